@@ -1,0 +1,69 @@
+import { Directory, File, Paths } from 'expo-file-system';
+import { CURRENT_LOG_FILE, type LogFacility } from './types';
+
+/**
+ * Log files in the app's document folder. Lines are buffered and appended in one write per tick,
+ * so a burst of notifications costs one file operation.
+ */
+function logDir(): Directory {
+  const dir = new Directory(Paths.document, 'logs');
+  if (!dir.exists) dir.create({ intermediates: true, idempotent: true });
+  return dir;
+}
+
+let pending: string[] = [];
+let scheduled = false;
+
+function flush(): void {
+  scheduled = false;
+  const text = pending.join('');
+  pending = [];
+  try {
+    const file = new File(logDir(), CURRENT_LOG_FILE);
+    if (!file.exists) file.create();
+    file.write(text, { append: true });
+  } catch (e) {
+    console.warn('log file write failed', e);
+  }
+}
+
+function safeName(name: string): string {
+  // Only plain file names inside the log folder.
+  return name.replace(/[/\\]/g, '_');
+}
+
+export const expoFileLog = {
+  log: (line) => console.log(line),
+  writeLog(line) {
+    pending.push(line + '\n');
+    if (!scheduled) {
+      scheduled = true;
+      setTimeout(flush, 0);
+    }
+  },
+  async clear() {
+    pending = [];
+    const file = new File(logDir(), CURRENT_LOG_FILE);
+    if (file.exists) file.write('');
+  },
+  async list() {
+    return logDir()
+      .list()
+      .filter((e): e is File => e instanceof File)
+      .map((f) => f.name)
+      .sort()
+      .reverse();
+  },
+  async read(name) {
+    const file = new File(logDir(), safeName(name));
+    return file.exists ? file.text() : '';
+  },
+  async remove(name) {
+    const file = new File(logDir(), safeName(name));
+    if (file.exists) file.delete();
+  },
+  async removeAll() {
+    for (const e of logDir().list()) e.delete();
+  },
+  currentFile: () => CURRENT_LOG_FILE,
+} satisfies LogFacility;

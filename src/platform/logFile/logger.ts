@@ -1,0 +1,53 @@
+import { logFacility } from './index';
+
+export type LogLevel = 'debug' | 'info' | 'warn' | 'error';
+
+export interface Logger {
+  debug(...parts: unknown[]): void;
+  info(...parts: unknown[]): void;
+  warn(...parts: unknown[]): void;
+  error(...parts: unknown[]): void;
+}
+
+function text(part: unknown): string {
+  if (typeof part === 'string') return part;
+  if (part instanceof Error) return `${part.name}: ${part.message}`;
+  try {
+    return JSON.stringify(part) ?? String(part);
+  } catch {
+    return String(part);
+  }
+}
+
+function stamp(): string {
+  return new Date().toISOString();
+}
+
+/**
+ * A logger whose lines carry the module's name. Debug lines go to the console only; the others
+ * also reach the log file that the user can send with feedback, so callers never pass secrets.
+ */
+export function createLogger(module: string): Logger {
+  const emit = (level: LogLevel, parts: unknown[]) => {
+    const line = `${stamp()} ${level.toUpperCase()} [${module}] ${parts.map(text).join(' ')}`;
+    const facility = logFacility();
+    facility.log(line);
+    if (level !== 'debug') facility.writeLog(line);
+  };
+  return {
+    debug: (...p) => emit('debug', p),
+    info: (...p) => emit('info', p),
+    warn: (...p) => emit('warn', p),
+    error: (...p) => emit('error', p),
+  };
+}
+
+/** Console line without a module prefix. */
+export function log(...parts: unknown[]): void {
+  logFacility().log(parts.map(text).join(' '));
+}
+
+/** Log-file line without a module prefix. */
+export function writeLog(...parts: unknown[]): void {
+  logFacility().writeLog(`${stamp()} ${parts.map(text).join(' ')}`);
+}

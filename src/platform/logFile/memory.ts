@@ -1,0 +1,52 @@
+import { CURRENT_LOG_FILE, type LogFacility } from './types';
+
+/**
+ * Log files held in memory: the browser build's log (it lives as long as the tab) and the test
+ * double. `console` is optional so that tests stay quiet.
+ */
+export class MemoryLog implements LogFacility {
+  readonly files = new Map<string, string[]>([[CURRENT_LOG_FILE, []]]);
+  readonly consoleLines: string[] = [];
+
+  constructor(private readonly echo: ((line: string) => void) | null = null) {}
+
+  log(line: string): void {
+    this.consoleLines.push(line);
+    this.echo?.(line);
+  }
+
+  writeLog(line: string): void {
+    let lines = this.files.get(CURRENT_LOG_FILE);
+    if (!lines) {
+      lines = [];
+      this.files.set(CURRENT_LOG_FILE, lines);
+    }
+    lines.push(line);
+  }
+
+  async clear(): Promise<void> {
+    this.files.set(CURRENT_LOG_FILE, []);
+  }
+
+  async list(): Promise<string[]> {
+    return [...this.files.keys()].sort().reverse();
+  }
+
+  async read(name: string): Promise<string> {
+    const lines = this.files.get(name);
+    return lines ? lines.map((l) => l + '\n').join('') : '';
+  }
+
+  async remove(name: string): Promise<void> {
+    this.files.delete(name);
+  }
+
+  async removeAll(): Promise<void> {
+    this.files.clear();
+    this.files.set(CURRENT_LOG_FILE, []);
+  }
+
+  currentFile(): string {
+    return CURRENT_LOG_FILE;
+  }
+}

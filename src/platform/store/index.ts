@@ -1,0 +1,7 @@
+import { slot } from '../slot';
+import { MemoryStore } from './memory';
+import type { KeyValueStore } from './types';
+
+export type { KeyValueStore } from './types';
+export const storeSlot = slot<KeyValueStore>(() => new MemoryStore());
+export const kvStore = (): KeyValueStore => storeSlot.get();

@@ -1,0 +1,9 @@
+/** The phone's persistent store of texts. Every operation is asynchronous; failures reject. */
+export interface KeyValueStore {
+  getItem(key: string): Promise<string | null>;
+  setItem(key: string, value: string): Promise<void>;
+  removeItem(key: string): Promise<void>;
+  /** Values in the order of the keys; null where nothing is stored. */
+  multiGet(keys: readonly string[]): Promise<(string | null)[]>;
+  clear(): Promise<void>;
+}
