@@ -1,4 +1,6 @@
 import type { ExpoConfig } from 'expo/config';
+// The config loader compiles only this file; tsx lets it read the settings module as it is.
+import 'tsx/cjs';
 import { configFromEnv } from './src/config';
 
 const config: ExpoConfig = {

@@ -2,6 +2,9 @@
  * Two projects: the app's components under the Expo preset, and everything that runs in plain
  * Node (logic modules, the device lab, the cloud, integration tests) without React Native's setup.
  */
+// Tests run in a fixed zone away from UTC, so that a label or a day cut in the wrong zone shows.
+process.env.TZ = 'Asia/Tokyo';
+
 const ignore = ['/node_modules/', '/e2e/', '/dist/'];
 
 module.exports = {

@@ -1,0 +1,110 @@
+/**
+ * Text lookup in seven languages. The current language is the phone's until Home applies the
+ * user's stored choice; the date library's locale follows every `setLanguage`.
+ */
+import dayjs from 'dayjs';
+import 'dayjs/locale/de';
+import 'dayjs/locale/es';
+import 'dayjs/locale/fr';
+import 'dayjs/locale/ja';
+import 'dayjs/locale/zh-cn';
+import 'dayjs/locale/zh-tw';
+import { deviceInfo } from '../../platform/deviceInfo';
+import { tables as builtInTables, type LanguageTag, type StringKey } from './tables';
+
+export type { LanguageTag, StringKey } from './tables';
+export { tables } from './tables';
+
+type Table = Record<string, string | readonly string[]>;
+type Tables = Record<string, Table>;
+
+export const DEFAULT_LANGUAGE: LanguageTag = 'en';
+
+let registered: Tables = builtInTables as unknown as Tables;
+let current: string = DEFAULT_LANGUAGE;
+let rtlForced = false;
+
+const DATE_LOCALES: Record<string, string> = { zh: 'zh-cn', 'zh-Hant': 'zh-tw' };
+
+/** The language the phone's locale text selects among the registered tables. */
+export function chooseLanguage(localeText: string, available: Tables = registered): string {
+  const text = localeText.replace('_', '-');
+  const dashAt3 = text.indexOf('-', 3);
+  if (dashAt3 >= 3) {
+    const cut = text.slice(0, dashAt3);
+    if (cut in available) return cut;
+  }
+  const first = text.split('-')[0];
+  return first in available ? first : DEFAULT_LANGUAGE;
+}
+
+function automaticLanguage(): string {
+  let locale = 'en';
+  try {
+    locale = deviceInfo().locale() || 'en';
+  } catch {
+    // An unreadable locale falls back to English.
+  }
+  return chooseLanguage(locale);
+}
+
+/** Registers the tables; left-to-right layout is the only direction the app draws. */
+export function setTranslations(tables: Tables, tag?: string): void {
+  registered = tables;
+  rtlForced = true;
+  current = tag && tag in tables ? tag : automaticLanguage();
+}
+
+/** True once the tables were registered (the layout direction was fixed to left-to-right). */
+export function isLayoutForcedLtr(): boolean {
+  return rtlForced;
+}
+
+export function setLanguage(tag?: string | null): void {
+  if (tag === undefined || tag === null || tag === '' || tag === 'auto')
+    current = automaticLanguage();
+  else current = tag in registered ? tag : DEFAULT_LANGUAGE;
+  dayjs.locale(DATE_LOCALES[current] ?? current);
+}
+
+export function getLanguage(): string {
+  return current;
+}
+
+export function missingText(lang: string, key: string): string {
+  return `[missing "${lang}.${key}" translation]`;
+}
+
+function fill(text: string, args: readonly unknown[]): string {
+  let out = text;
+  args.forEach((arg, i) => {
+    if (typeof arg === 'string' || typeof arg === 'number') {
+      out = out.split(`{${i}}`).join(String(arg));
+    } else if (arg && typeof arg === 'object' && !Array.isArray(arg)) {
+      for (const [name, value] of Object.entries(arg as Record<string, unknown>)) {
+        out = out.split(`{${name}}`).join(String(value));
+      }
+    }
+  });
+  return out;
+}
+
+/** The text of a key in the current language with its placeholders filled. */
+export function t(key: StringKey | (string & {}), ...args: unknown[]): string {
+  const value = registered[current]?.[key];
+  if (value === undefined) return missingText(current, key);
+  if (typeof value !== 'string') return value.map((v) => fill(v, args)).join('\n');
+  return fill(value, args);
+}
+
+/** A key whose value is a list of texts (the paragraphs of a help page). */
+export function tList(key: StringKey | (string & {})): readonly string[] {
+  const value = registered[current]?.[key];
+  if (value === undefined) return [missingText(current, key)];
+  return typeof value === 'string' ? [value] : value;
+}
+
+export const isZH = (): boolean => current.includes('zh');
+export const isEnglish = (): boolean => current === 'en';
+export const isJa = (): boolean => current === 'ja';
+export const isCnJpKo = (): boolean => ['zh', 'ja', 'ko'].includes(current.slice(0, 2));

@@ -1,0 +1,30 @@
+import { getTheme, isPhone12, isPhoneX, topNavPadding, type MetricsInput } from './metrics';
+
+const phone = (os: MetricsInput['os'], width: number, height: number, isPad = false) => ({
+  os,
+  isPad,
+  window: { width, height },
+});
+
+describe('screen metrics', () => {
+  it.each([
+    ['Android portrait', phone('android', 400, 800), 56],
+    ['Android landscape', phone('android', 800, 400), 56],
+    ['iPhone 8', phone('ios', 375, 667), 64],
+    ['iPhone X', phone('ios', 375, 812), 98],
+    ['iPhone landscape', phone('ios', 812, 375), 32],
+    ['iPad', phone('ios', 768, 1024, true), 94],
+  ])('topNavPadding on %s', (_n, m, expected) => expect(topNavPadding(m)).toBe(expected));
+
+  it('tells iPhone 12 sizes apart from other notched phones', () => {
+    expect(isPhone12(phone('ios', 390, 844))).toBe(true);
+    expect(isPhone12(phone('ios', 375, 812))).toBe(false);
+    expect(isPhoneX(phone('ios', 1024, 1366, true))).toBe(false);
+  });
+
+  it('falls back to the default theme', () => {
+    expect(getTheme('black').pageBackground).toBe('#222222');
+    expect(getTheme('nope')).toEqual(getTheme('default'));
+    expect(getTheme(undefined).titleColor).toBe('#424242');
+  });
+});

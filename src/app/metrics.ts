@@ -1,0 +1,72 @@
+/** Screen metrics and page themes: pure functions of the window and the platform. */
+import type { OS } from '../platform/deviceInfo';
+
+export interface WindowSize {
+  width: number;
+  height: number;
+}
+
+export interface MetricsInput {
+  os: OS;
+  isPad: boolean;
+  window: WindowSize;
+}
+
+export const isPad = (m: MetricsInput): boolean => m.os === 'ios' && m.isPad;
+
+export function isPhoneX(m: MetricsInput): boolean {
+  return m.os === 'ios' && !m.isPad && Math.max(m.window.width, m.window.height) >= 812;
+}
+
+export function isPhone12(m: MetricsInput): boolean {
+  const longer = Math.max(m.window.width, m.window.height);
+  return m.os === 'ios' && !m.isPad && (longer === 844 || longer === 926);
+}
+
+export function topStatusBarPadding(m: MetricsInput): number {
+  if (isPhoneX(m)) return 54;
+  if (m.os === 'android') return 0;
+  return 20;
+}
+
+export function topNavPadding(m: MetricsInput): number {
+  if (m.os === 'android') return 56;
+  if (isPad(m)) return 94;
+  if (m.window.width > m.window.height) return 32;
+  return 44 + topStatusBarPadding(m);
+}
+
+export type ThemeName = 'default' | 'tarvinApp' | 'black';
+
+export interface PageTheme {
+  pageBackground: string;
+  navBarStyle: 'default' | 'black';
+  titleColor: string;
+  /** 'auto' follows the phone: dark content unless the phone is in dark mode. */
+  statusBar: 'auto' | 'dark-content' | 'light-content';
+}
+
+const THEMES: Record<ThemeName, PageTheme> = {
+  default: {
+    pageBackground: '#F5F5F5',
+    navBarStyle: 'default',
+    titleColor: '#424242',
+    statusBar: 'auto',
+  },
+  tarvinApp: {
+    pageBackground: '#f5f5f5',
+    navBarStyle: 'default',
+    titleColor: '#010101CC',
+    statusBar: 'dark-content',
+  },
+  black: {
+    pageBackground: '#222222',
+    navBarStyle: 'black',
+    titleColor: 'white',
+    statusBar: 'light-content',
+  },
+};
+
+export function getTheme(name?: string | null): PageTheme {
+  return name && name in THEMES ? THEMES[name as ThemeName] : THEMES.default;
+}

@@ -1,0 +1,158 @@
+/**
+ * The persistent layer: one in-memory table that answers every read at once, written through to
+ * the phone's key-value store. Writes are queued and coalesced: while one batch is being written,
+ * further changes collect, and only the last value of each key is written, in the order of the
+ * calls that set them. So a device record that changes many times a second costs one write of the
+ * map per store round trip, not one per change, and the store never sees an older value last.
+ */
+import { kvStore } from '../platform/store';
+import { createLogger } from '../platform/logFile/logger';
+
+const logger = createLogger('persist');
+
+export type Persistable = unknown;
+type Completion = () => void;
+
+const memory = new Map<string, Persistable>();
+
+interface PendingWrite {
+  /** The text to store, or null to remove the key. */
+  text: string | null;
+  /** Object values are turned into JSON when the batch is written, not at every change. */
+  value: Persistable;
+  encoded: boolean;
+  done: Completion[];
+}
+
+let pending = new Map<string, PendingWrite>();
+let flushing: Promise<void> | null = null;
+
+/** The persisted form: records, lists and maps as JSON, nothing as a removal, anything else as text. */
+export function persistedForm(value: Persistable): string | null {
+  if (value === undefined || value === null) return null;
+  if (typeof value === 'object') return JSON.stringify(value);
+  return String(value);
+}
+
+/** A stored text decoded as JSON, or the text itself when it is not JSON. */
+export function decodeStored(text: string | null): Persistable {
+  if (text === null) return undefined;
+  try {
+    return JSON.parse(text);
+  } catch {
+    return text;
+  }
+}
+
+function enqueue(key: string, value: Persistable, done?: Completion): void {
+  const previous = pending.get(key);
+  // Re-inserting moves the key behind the others, so batches keep the order of the last calls.
+  pending.delete(key);
+  pending.set(key, {
+    text: null,
+    value,
+    encoded: false,
+    done: previous ? [...previous.done, ...(done ? [done] : [])] : done ? [done] : [],
+  });
+  if (!flushing) flushing = flushLoop();
+}
+
+async function flushLoop(): Promise<void> {
+  // Let the rest of this turn's changes join the batch.
+  await Promise.resolve();
+  while (pending.size > 0) {
+    const batch = pending;
+    pending = new Map();
+    for (const [key, write] of batch) {
+      if (!write.encoded) {
+        try {
+          write.text = persistedForm(write.value);
+        } catch (e) {
+          logger.warn('value of', key, 'cannot be stored:', e);
+          write.text = null;
+        }
+        write.encoded = true;
+      }
+      try {
+        if (write.text === null) await kvStore().removeItem(key);
+        else await kvStore().setItem(key, write.text);
+      } catch (e) {
+        // The in-memory value stays and serves the rest of the run.
+        logger.warn('write of', key, 'failed:', e);
+      }
+      for (const cb of write.done) safeCall(cb);
+    }
+  }
+  flushing = null;
+}
+
+function safeCall(cb: () => void): void {
+  try {
+    cb();
+  } catch (e) {
+    logger.error('completion failed:', e);
+  }
+}
+
+/** Resolves once every write asked for so far has reached the store. */
+export async function flushPersist(): Promise<void> {
+  while (flushing) await flushing;
+}
+
+export function getByKey<T = Persistable>(key: string): T | undefined {
+  return memory.get(key) as T | undefined;
+}
+
+export function setByKeyValue(key: string, value: Persistable): void {
+  if (value === undefined || value === null) memory.delete(key);
+  else memory.set(key, value);
+  enqueue(key, value);
+}
+
+/** Fills the in-memory table without writing through (used when loading what is stored). */
+export function primeKeyValue(key: string, value: Persistable): void {
+  if (value === undefined || value === null) memory.delete(key);
+  else memory.set(key, value);
+}
+
+/** Reads the store itself, after the writes already asked for. A read error reads as nothing. */
+export async function asyncGet(
+  key: string,
+  completion?: (error: null, value: Persistable) => void,
+): Promise<Persistable> {
+  await flushPersist();
+  let value: Persistable;
+  try {
+    value = decodeStored(await kvStore().getItem(key));
+  } catch (e) {
+    logger.warn('read of', key, 'failed:', e);
+    value = undefined;
+  }
+  if (completion) safeCall(() => completion(null, value));
+  return value;
+}
+
+/** Writes the store without touching the in-memory table; nothing removes the key. */
+export function asyncSet(key: string, value: Persistable, completion?: Completion): Promise<void> {
+  return new Promise((resolve) =>
+    enqueue(key, value, () => {
+      completion?.();
+      resolve();
+    }),
+  );
+}
+
+export function asyncRemove(key: string, completion?: Completion): Promise<void> {
+  return asyncSet(key, undefined, completion);
+}
+
+/** Several stored texts in one read; null where nothing is stored. Rejects on a read error. */
+export async function multiGetStored(keys: readonly string[]): Promise<(string | null)[]> {
+  await flushPersist();
+  return kvStore().multiGet(keys);
+}
+
+/** Forgets the in-memory table (a new run, in tests). */
+export function resetMemoryForTests(): void {
+  memory.clear();
+}
