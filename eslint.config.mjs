@@ -38,7 +38,10 @@ export default tseslint.config(
       },
     },
     rules: {
-      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
+      '@typescript-eslint/no-unused-vars': [
+        'error',
+        { argsIgnorePattern: '^_', varsIgnorePattern: '^_' },
+      ],
       '@typescript-eslint/no-require-imports': 'off',
     },
   },
@@ -49,7 +52,9 @@ export default tseslint.config(
     rules: {
       'no-restricted-imports': [
         'error',
-        { patterns: [{ group: nativeLibraries, message: 'Go through an adapter in src/platform.' }] },
+        {
+          patterns: [{ group: nativeLibraries, message: 'Go through an adapter in src/platform.' }],
+        },
       ],
     },
   },
@@ -78,9 +83,7 @@ export default tseslint.config(
       'no-restricted-imports': [
         'error',
         {
-          patterns: [
-            { group: nativeLibraries, message: 'Go through an adapter in src/platform.' },
-          ],
+          patterns: [{ group: nativeLibraries, message: 'Go through an adapter in src/platform.' }],
         },
       ],
     },

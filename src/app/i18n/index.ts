@@ -3,6 +3,7 @@
  * user's stored choice; the date library's locale follows every `setLanguage`.
  */
 import dayjs from 'dayjs';
+import advancedFormat from 'dayjs/plugin/advancedFormat';
 import 'dayjs/locale/de';
 import 'dayjs/locale/es';
 import 'dayjs/locale/fr';
@@ -13,6 +14,9 @@ import { deviceInfo } from '../../platform/deviceInfo';
 import { tables as builtInTables, type LanguageTag, type StringKey } from './tables';
 
 export type { LanguageTag, StringKey } from './tables';
+
+// Date patterns in the tables use ordinals ("Do").
+dayjs.extend(advancedFormat);
 export { tables } from './tables';
 
 type Table = Record<string, string | readonly string[]>;
