@@ -7,11 +7,15 @@ process.env.TZ = 'Asia/Tokyo';
 
 const ignore = ['/node_modules/', '/e2e/', '/dist/'];
 
+// d3's package entries are ES module files; their UMD bundles load in jest as they are.
+const moduleNameMapper = { '^(d3-[a-z-]+|internmap)$': '<rootDir>/node_modules/$1/dist/$1.js' };
+
 module.exports = {
   projects: [
     {
       displayName: 'app',
       preset: 'jest-expo',
+      moduleNameMapper,
       setupFiles: ['<rootDir>/test/setup.ts'],
       testMatch: ['<rootDir>/src/**/*.test.tsx'],
       testPathIgnorePatterns: ignore,
@@ -19,6 +23,7 @@ module.exports = {
     {
       displayName: 'node',
       testEnvironment: 'node',
+      moduleNameMapper,
       transform: { '\\.[jt]sx?$': 'babel-jest' },
       transformIgnorePatterns: ['/node_modules/(?!(d3-.*|internmap|js-md5)/)'],
       testMatch: [

@@ -1,0 +1,205 @@
+/**
+ * The cloud API client. Every request carries the access credentials, the time and the phone's
+ * identity; every answer is an envelope whose `code` alone decides success, whatever the HTTP
+ * status. Handlers never see an exception: a broken answer or a lost network becomes a failure
+ * record, and a handler that throws is logged.
+ */
+import { getLanguage } from '../app/i18n';
+import { asyncGet, asyncSet } from '../app/persist';
+import { getPhoneId } from '../app/store';
+import { getConfig } from '../config';
+import { currentTimestamp } from '../data/time';
+import { deviceInfo } from '../platform/deviceInfo';
+import { createLogger } from '../platform/logFile/logger';
+import {
+  decodeBody,
+  isRecord,
+  outcomeOf,
+  RequestTimeoutError,
+  serverErrorRecord,
+  transportFailureRecord,
+  type Envelope,
+  type FailureRecord,
+  type Outcome,
+} from './envelope';
+import { buildForm } from './form';
+import { errorText, maskBodyText, maskUrl, maskValue } from './mask';
+import { cacheKey, sortedQuery, type Params } from './params';
+
+const logger = createLogger('http');
+
+export type SuccessHandler<T = unknown> = (data: T) => void;
+export type FailureHandler = (failure: FailureRecord) => void;
+export type Method = 'GET' | 'POST';
+
+export const TIMEOUTS: Record<Method, number> = { GET: 5000, POST: 60000 };
+
+let httpHost: string | null = null;
+
+/** Replaces the configured base address for every later request. */
+export function setHttpHost(base: string): void {
+  httpHost = base.replace(/\/+$/, '');
+}
+
+export function getHttpHost(): string {
+  return httpHost ?? getConfig().cloudBaseUrl;
+}
+
+/** The caller's parameters with the common ones after them, so that the common ones win. */
+function withCommonParams(params: Params): Params {
+  const { accessToken, accessKey } = getConfig();
+  return { ...params, token: accessToken, key: accessKey, timestamp: currentTimestamp() };
+}
+
+function commonHeaders(): Record<string, string> {
+  const info = deviceInfo();
+  return {
+    Accept: 'application/json',
+    timestamp: String(currentTimestamp()),
+    // The cloud knows the two phone platforms; the browser build presents itself as Android.
+    platform: info.os === 'ios' ? 'iOS' : 'Android',
+    version: info.appVersion(),
+    lang: getLanguage(),
+    pid: getPhoneId() ?? '',
+    timezone: info.timeZoneName(),
+    timezoneOffset: String(info.timeZoneOffsetMinutes()),
+  };
+}
+
+function urlOf(path: string): string {
+  return path.startsWith('http') ? path : getHttpHost() + path;
+}
+
+interface Exchange<T> {
+  outcome: Outcome<T>;
+  /** The body text when it decoded as an envelope, which is what the response cache keeps. */
+  envelopeText?: string;
+}
+
+async function exchange<T>(method: Method, path: string, params: Params): Promise<Exchange<T>> {
+  const controller = new AbortController();
+  let timedOut = false;
+  const timer = setTimeout(() => {
+    timedOut = true;
+    controller.abort();
+  }, TIMEOUTS[method]);
+  const shown = maskUrl(path);
+  try {
+    const all = withCommonParams(params);
+    const headers = commonHeaders();
+    let url = urlOf(path);
+    let body: FormData | undefined;
+    if (method === 'GET') {
+      const query = sortedQuery(all);
+      if (query) url += (url.includes('?') ? '&' : '?') + query;
+    } else {
+      body = await buildForm(all);
+    }
+    logger.debug(method, maskUrl(url), 'headers:', headers, 'params:', maskValue(all));
+    let text: string;
+    try {
+      const response = await fetch(url, { method, headers, body, signal: controller.signal });
+      text = await response.text();
+    } catch (e) {
+      throw timedOut ? new RequestTimeoutError(`no answer within ${TIMEOUTS[method]} ms`) : e;
+    }
+    const decoded = decodeBody(text);
+    if (!decoded.ok) {
+      logger.warn('undecodable answer of', shown, ':', decoded.reason, 'body:', maskBodyText(text));
+      return { outcome: { ok: false, failure: serverErrorRecord() } };
+    }
+    logger.debug('answer of', shown, ':', maskValue(decoded.envelope));
+    return { outcome: outcomeOf<T>(decoded.envelope), envelopeText: text };
+  } catch (e) {
+    logger.warn(method, shown, 'failed:', errorText(e));
+    return { outcome: { ok: false, failure: transportFailureRecord(e) } };
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+function deliver<T>(
+  path: string,
+  outcome: Outcome<T>,
+  success?: SuccessHandler<T>,
+  failure?: FailureHandler,
+): void {
+  try {
+    if (outcome.ok) success?.(outcome.data);
+    else failure?.(outcome.failure);
+  } catch (e) {
+    logger.error('handler for', maskUrl(path), 'failed:', errorText(e));
+  }
+}
+
+async function request<T>(
+  method: Method,
+  path: string,
+  params: Params,
+  success?: SuccessHandler<T>,
+  failure?: FailureHandler,
+  key?: string,
+): Promise<void> {
+  const { outcome, envelopeText } = await exchange<T>(method, path, params);
+  deliver(path, outcome, success, failure);
+  if (key !== undefined && envelopeText !== undefined) {
+    logger.debug('set cache for:', cacheKey(maskUrl(path), maskValue(params) as Params));
+    await asyncSet(key, envelopeText);
+  }
+}
+
+/** The cached copy first (when there is a readable one), then the fresh answer, which replaces it. */
+export async function getWithCache<T = unknown>(
+  path: string,
+  params: Params = {},
+  success?: SuccessHandler<T>,
+  failure?: FailureHandler,
+): Promise<void> {
+  const key = cacheKey(path, params);
+  const cached = await asyncGet(key);
+  if (isRecord(cached)) {
+    deliver(path, outcomeOf<T>(cached as Envelope), success, failure);
+  } else if (cached !== undefined) {
+    // Only envelopes are ever stored; anything else is a damaged entry and the fresh answer fixes it.
+    logger.warn('cached answer of', maskUrl(path), 'is unreadable; skipped');
+  }
+  await request('GET', path, params, success, failure, key);
+}
+
+/** GET with a sorted query; with `cache` it behaves as `getWithCache`. Resolves once handled. */
+export function get<T = unknown>(
+  path: string,
+  params: Params = {},
+  success?: SuccessHandler<T>,
+  failure?: FailureHandler,
+  cache = false,
+): Promise<void> {
+  if (cache) return getWithCache(path, params, success, failure);
+  return request('GET', path, params, success, failure);
+}
+
+/** POST as a multipart form; never cached. Resolves once handled. */
+export function post<T = unknown>(
+  path: string,
+  params: Params = {},
+  success?: SuccessHandler<T>,
+  failure?: FailureHandler,
+): Promise<void> {
+  return request('POST', path, params, success, failure);
+}
+
+/** `get` for code that awaits: resolves (never rejects) with the data or the failure record. */
+export async function getAsync<T = unknown>(
+  path: string,
+  params: Params = {},
+): Promise<Outcome<T>> {
+  return (await exchange<T>('GET', path, params)).outcome;
+}
+
+/** `post` for code that awaits: resolves (never rejects) with the data or the failure record. */
+export async function postAsync<T = unknown>(
+  path: string,
+  params: Params = {},
+): Promise<Outcome<T>> {
+  return (await exchange<T>('POST', path, params)).outcome;
+}

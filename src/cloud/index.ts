@@ -1,0 +1,17 @@
+export { Api, type ApiPath } from './endpoints';
+export { SERVER_ERROR_CODE, type Envelope, type FailureRecord, type Outcome } from './envelope';
+export {
+  get,
+  getAsync,
+  getHttpHost,
+  getWithCache,
+  post,
+  postAsync,
+  setHttpHost,
+  TIMEOUTS,
+  type FailureHandler,
+  type SuccessHandler,
+} from './http';
+export { cacheKey, sortedQuery, type ParamValue, type Params } from './params';
+export type { CloudReading, PairedDevice, RegisterResult } from './records';
+export { makeSurePid, updatePushId, type PidCompletion } from './registration';

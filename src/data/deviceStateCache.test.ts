@@ -1,0 +1,164 @@
+import { flushPersist, resetMemoryForTests } from '../app/persist';
+import * as store from '../app/store';
+import { storeSlot } from '../platform/store';
+import { MemoryStore } from '../platform/store/memory';
+import {
+  deleteAll,
+  deleteDevice,
+  getDeviceState,
+  hasGateway,
+  loadAll,
+  syncAllDeviceState,
+  syncDeviceData,
+  syncDeviceState,
+} from './deviceStateCache';
+import type { CloudReading, PairedDevice } from '../cloud/records';
+
+const A = 'A4C1381D2E3F';
+const B = 'A4C1381D2E40';
+const NOW = 1_700_000_000;
+
+let kv: MemoryStore;
+
+async function freshRun(stored: Record<string, string> = {}): Promise<void> {
+  kv = new MemoryStore(stored);
+  storeSlot.set(kv);
+  resetMemoryForTests();
+  await store.setup();
+}
+
+function reading(fields: Partial<CloudReading>): CloudReading {
+  return { mac: A, hum: 55, temp: 21.5, timestamp: NOW - 60, battery: 80, ...fields };
+}
+
+function pair(mac: string, fields: Partial<PairedDevice> = {}): PairedDevice {
+  return { device_id: `d-${mac}`, pair_id: `p-${mac}`, mac, model: 'Tarvin', rank: 1, ...fields };
+}
+
+function persisted(): Record<string, unknown> {
+  return JSON.parse(kv.data.get('_mac2DeviceState') ?? 'null');
+}
+
+beforeEach(async () => {
+  jest.useFakeTimers({
+    now: NOW * 1000,
+    doNotFake: ['nextTick', 'queueMicrotask', 'setImmediate'],
+  });
+  await freshRun();
+});
+
+afterEach(() => jest.useRealTimers());
+
+describe('cloud readings', () => {
+  it.each([
+    ['hundredths above 100 % are scaled, temperature with them', 550, 215, 5.5, 2.15],
+    ['plain values are kept', 55, 21.5, 55, 21.5],
+    ['exactly 100 % is not scaled', 100, 30, 100, 30],
+    ['numeric texts are read as numbers', '5500', '2150', 55, 21.5],
+  ])('%s', (_name, hum, temp, humidity, temperature) => {
+    syncDeviceData(reading({ hum: hum as number, temp: temp as number }));
+    expect(getDeviceState(A)).toEqual({
+      mac: A,
+      humidity,
+      temperature,
+      battery: 80,
+      lastUpdate: NOW - 60,
+      updateBy: 'http',
+    });
+  });
+
+  it.each([
+    ['equal to the last reading', NOW - 100],
+    ['older than the last reading', NOW - 200],
+    ['in the future', NOW + 1],
+  ])('discards a reading dated %s', (_name, timestamp) => {
+    syncDeviceState({ mac: A, humidity: 40, temperature: 20, lastUpdate: NOW - 100 });
+    syncDeviceData(reading({ timestamp }));
+    expect(getDeviceState(A)).toMatchObject({
+      humidity: 40,
+      temperature: 20,
+      lastUpdate: NOW - 100,
+    });
+  });
+
+  it('takes a reading dated now, and a Bluetooth update after it always wins', () => {
+    syncDeviceData(reading({ timestamp: NOW, hum: 60 }));
+    expect(getDeviceState(A).humidity).toBe(60);
+    syncDeviceState({ mac: A, humidity: 42, lastUpdate: NOW + 0.5 });
+    syncDeviceData(reading({ timestamp: NOW, hum: 61 }));
+    expect(getDeviceState(A)).toMatchObject({ humidity: 42, lastUpdate: NOW + 0.5 });
+  });
+
+  it('keeps the record and the other fields when a reading is broken or has no battery', () => {
+    syncAllDeviceState([pair(A, { name: 'Case' })]);
+    syncDeviceState({ mac: A, battery: 70 });
+    for (const broken of [null, {}, { mac: A, hum: 'wet', temp: 20, timestamp: NOW - 1 }]) {
+      expect(() => syncDeviceData(broken as unknown as CloudReading)).not.toThrow();
+    }
+    syncDeviceData(reading({ battery: undefined }));
+    expect(getDeviceState(A)).toMatchObject({ name: 'Case', battery: 70, humidity: 55 });
+  });
+});
+
+describe('the map', () => {
+  it('rebuilds from the pair list: list fields win, state stays, unlisted MACs go', () => {
+    syncAllDeviceState([pair(A, { name: 'Old' }), pair(B)]);
+    syncDeviceData(reading({ mac: A }));
+    syncDeviceData(reading({ mac: B }));
+    syncAllDeviceState([pair(A, { name: 'New', rank: 2 })]);
+    expect(Object.keys(store.getDeviceStates())).toEqual([A]);
+    expect(getDeviceState(A)).toMatchObject({ name: 'New', rank: 2, humidity: 55 });
+    expect(getDeviceState(B)).toEqual({ mac: B });
+    syncAllDeviceState(null);
+    expect(store.getDeviceStates()).toEqual({});
+  });
+
+  it('leaves the map alone when the pair list is not a list', () => {
+    syncAllDeviceState([pair(A)]);
+    syncAllDeviceState({ broken: true } as unknown as PairedDevice[]);
+    expect(Object.keys(store.getDeviceStates())).toEqual([A]);
+  });
+
+  it('creates, merges and deletes records, and knows a gateway', () => {
+    syncDeviceState({ mac: A, name: 'Case' });
+    syncDeviceState({ mac: A, battery: 90 });
+    syncDeviceState({ mac: B, model: 'Dorvast' });
+    expect(getDeviceState(A)).toEqual({ mac: A, name: 'Case', battery: 90 });
+    expect(hasGateway()).toBe(true);
+    deleteDevice(B);
+    expect(hasGateway()).toBe(false);
+    expect(Object.keys(store.getDeviceStates())).toEqual([A]);
+    deleteAll();
+    expect(store.getDeviceStates()).toEqual({});
+  });
+
+  it('persists every change and reads it back in rank order after a reload', async () => {
+    syncAllDeviceState([pair(A, { rank: 2 }), pair(B, { rank: 1 })]);
+    syncDeviceData(reading({ mac: A }));
+    await flushPersist();
+    const stored = { ...Object.fromEntries(kv.data) };
+
+    await freshRun(stored);
+    expect(getDeviceState(A)).toMatchObject({ humidity: 55, updateBy: 'http' });
+    resetMemoryForTests();
+    const done = jest.fn();
+    const list = await loadAll(done);
+    expect(list.map((s) => s.mac)).toEqual([B, A]);
+    expect(done).toHaveBeenCalledWith(list);
+  });
+
+  it('merges a change made between loadAll and the store set-up into the loaded devices', async () => {
+    syncAllDeviceState([pair(A), pair(B)]);
+    await flushPersist();
+    kv = new MemoryStore(Object.fromEntries(kv.data));
+    storeSlot.set(kv);
+    resetMemoryForTests();
+
+    await loadAll();
+    syncDeviceState({ mac: A, humidity: 50, lastUpdate: NOW });
+    await store.setup();
+    expect(Object.keys(store.getDeviceStates()).sort()).toEqual([A, B]);
+    expect(Object.keys(persisted()).sort()).toEqual([A, B]);
+    expect(getDeviceState(A).humidity).toBe(50);
+  });
+});

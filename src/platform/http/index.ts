@@ -1,0 +1,7 @@
+import { slot } from '../slot';
+import { MemoryFormFiles } from './memory';
+import type { FormFiles } from './types';
+
+export type { FilePart, FormFiles } from './types';
+export const formFilesSlot = slot<FormFiles>(() => new MemoryFormFiles());
+export const formFiles = (): FormFiles => formFilesSlot.get();

@@ -1,0 +1,13 @@
+import { slot } from '../slot';
+import { MemoryPush } from './memory';
+import type { PushService } from './types';
+
+export type {
+  NotificationData,
+  PushChannel,
+  PushService,
+  PushSubscription,
+  PushTokenRecord,
+} from './types';
+export const pushSlot = slot<PushService>(() => new MemoryPush());
+export const push = (): PushService => pushSlot.get();

@@ -1,0 +1,155 @@
+import fc from 'fast-check';
+import { dateAndMonth, hour24AndMinutes } from '../../../data/time';
+import {
+  bandEdgeLabel,
+  chartScales,
+  linePath,
+  shownBand,
+  timeAtTouch,
+  timeDomain,
+  valueDomain,
+  valueTicks,
+  xLabels,
+  xLabelTimes,
+} from './geometry';
+import type { Series } from './series';
+
+const identity = (v: number) => v;
+const toF = (c: number) => Math.round(18 * c + 320) / 10;
+const HOUR = 3600;
+// 2026-03-01 14:00 in the test zone (Asia/Tokyo).
+const MAR1_14H = 1772341200;
+
+describe('the safe band', () => {
+  it.each<[string, (v: number) => number, string, string]>([
+    ['°F', toF, '64°F', '82°F'],
+    ['°C', identity, '18°C', '28°C'],
+  ])('labels its edges in %s', (unit, valueFunc, low, high) => {
+    const band = shownBand({ min: 18, max: 28 }, valueFunc)!;
+    expect([bandEdgeLabel(band.min, unit), bandEdgeLabel(band.max, unit)]).toEqual([low, high]);
+  });
+
+  it('rounds edges to whole numbers, halves upward', () => {
+    expect(bandEdgeLabel(44.5, '%')).toBe('45%');
+    expect(bandEdgeLabel(-0.4, '°C')).toBe('0°C');
+  });
+
+  it.each([
+    ['no range', undefined],
+    ['a missing edge', { min: 40 }],
+    ['a non-numeric edge', { min: 40, max: '60' as unknown as number }],
+    ['an infinite edge', { min: -Infinity, max: 60 }],
+  ])('is absent with %s', (_name, range) => {
+    expect(shownBand(range, identity)).toBeNull();
+  });
+
+  it('puts reversed edges in order', () => {
+    expect(shownBand({ min: 60, max: 40 }, identity)).toEqual({ min: 40, max: 60 });
+  });
+});
+
+describe('x labels', () => {
+  it('spreads seven labels over a 24-hour span, both ends included', () => {
+    const span = { min: MAR1_14H - 24 * HOUR, max: MAR1_14H };
+    const scales = chartScales(390, [], span, null, identity);
+    const labels = xLabels(scales, hour24AndMinutes);
+    expect(labels.map((l) => l.text)).toEqual([
+      '14:00',
+      '18:00',
+      '22:00',
+      '2:00',
+      '6:00',
+      '10:00',
+      '14:00',
+    ]);
+    expect(labels[0].px).toBe(40);
+    expect(labels[6].px).toBe(350);
+  });
+
+  it('labels a 30-day span by day and month', () => {
+    const max = 1772290800; // 2026-03-01 00:00
+    const times = xLabelTimes({ min: max - 30 * 86400, max });
+    expect(times.map(dateAndMonth)).toEqual(['1/30', '2/4', '2/9', '2/14', '2/19', '2/24', '3/1']);
+  });
+
+  it("falls back to the data's own span when the range is unusable", () => {
+    const data: Series = [
+      { x: 1000, y: 1 },
+      { x: 5000, y: 2 },
+    ];
+    expect(timeDomain({ min: 10, max: 10 }, [data])).toEqual({ min: 1000, max: 5000 });
+    expect(timeDomain({ min: NaN, max: 10 }, [data])).toEqual({ min: 1000, max: 5000 });
+    expect(timeDomain(undefined, [[{ x: 1000, y: 1 }]])).toEqual({ min: -800, max: 2800 });
+  });
+});
+
+describe('the value axis', () => {
+  const finite = fc.double({ min: -200, max: 200, noNaN: true });
+
+  it('has whole-number ends and ticks that hold every value and the band', () => {
+    fc.assert(
+      fc.property(
+        fc.array(finite, { maxLength: 30 }),
+        fc.option(fc.tuple(finite, finite), { nil: null }),
+        (values, edges) => {
+          const band = edges && { min: Math.min(...edges), max: Math.max(...edges) };
+          const domain = valueDomain(values, band);
+          const ticks = valueTicks(domain);
+          expect(Number.isInteger(domain.min) && Number.isInteger(domain.max)).toBe(true);
+          expect(domain.max - domain.min).toBeGreaterThanOrEqual(2);
+          for (const v of [...values, ...(band ? [band.min, band.max] : [])]) {
+            expect(v).toBeGreaterThanOrEqual(domain.min);
+            expect(v).toBeLessThanOrEqual(domain.max);
+          }
+          expect(ticks.length).toBeGreaterThanOrEqual(2);
+          for (const tick of ticks) {
+            expect(Number.isInteger(tick)).toBe(true);
+            expect(tick).toBeGreaterThanOrEqual(domain.min);
+            expect(tick).toBeLessThanOrEqual(domain.max);
+          }
+        },
+      ),
+    );
+  });
+
+  it('keeps a flat line at 0 inside the plot', () => {
+    const domain = valueDomain([0, 0, 0], null);
+    expect(domain.min).toBeLessThan(0);
+    expect(domain.max).toBeGreaterThan(0);
+  });
+
+  it('places values in the shown unit', () => {
+    const data: Series = [{ x: 0, y: 100 }];
+    const scales = chartScales(300, [data], { min: 0, max: 10 }, null, toF);
+    expect(scales.domain.min).toBeLessThanOrEqual(212);
+    expect(scales.domain.max).toBeGreaterThanOrEqual(212);
+  });
+});
+
+describe('drawing and touching', () => {
+  const span = { min: 0, max: 100 };
+
+  it('draws nothing for a series without shown values and skips gaps in one', () => {
+    const scales = chartScales(240, [], span, null, identity);
+    expect(linePath([], scales, identity)).toBeNull();
+    const withGap: Series = [
+      { x: 0, y: 1 },
+      { x: 50, y: 2 },
+      { x: 100, y: 3 },
+    ];
+    const hideTwo = (v: number) => (v === 2 ? undefined : v);
+    const path = linePath(withGap, scales, hideTwo)!;
+    expect(path.match(/M/g)).toHaveLength(2);
+  });
+
+  it.each([
+    [40, 0],
+    [120, 50],
+    [200, 100],
+    [0, 0],
+    [239, 100],
+  ])('a touch %d points from the left is at time %d', (px, time) => {
+    const scales = chartScales(240, [], span, null, identity);
+    expect(timeAtTouch(px, scales)).toBeCloseTo(time);
+  });
+});
