@@ -1,18 +1,29 @@
-import { StatusBar } from 'expo-status-bar';
-import { StyleSheet, Text, View } from 'react-native';
 import { boot } from './src/app/boot';
+import { AppRoot } from './src/app/ui/AppRoot';
+import type { ScreenTable } from './src/app/ui/navigation/screenTable';
+import { WhatisGateway } from './src/screens/help/WhatisGateway';
+import { WhatisTag } from './src/screens/help/WhatisTag';
+import { WhyDisconnected } from './src/screens/help/WhyDisconnected';
+import { HomeScreen } from './src/screens/home/HomeScreen';
+import { PrivacyGate } from './src/screens/privacy/PrivacyGate';
+import { PrivacyPage } from './src/screens/privacy/PrivacyPage';
 
 boot();
 
-export default function App() {
-  return (
-    <View style={styles.container} testID="app.root">
-      <Text>Vantelo</Text>
-      <StatusBar style="auto" />
-    </View>
-  );
-}
+/**
+ * The screens the app draws, by route name. A route enters the navigators and the URL router only
+ * once its screen is listed here.
+ */
+const SCREENS: ScreenTable = {
+  TarvinPrivacy: { component: PrivacyGate, headerShown: false },
+  PrivacyDetail: PrivacyPage,
+  Home: { component: HomeScreen, headerShown: false },
+  WhatisGateway,
+  WhyDisconnected,
+  WhatisTag,
+  SettingsPrivacy: PrivacyPage,
+};
 
-const styles = StyleSheet.create({
-  container: { flex: 1, backgroundColor: '#F5F5F5', alignItems: 'center', justifyContent: 'center' },
-});
+export default function App(props: { httpHost?: string }) {
+  return <AppRoot screens={SCREENS} httpHost={props.httpHost} />;
+}

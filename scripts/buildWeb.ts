@@ -1,10 +1,45 @@
-/** Exports the web app into dist/ with Expo. */
+/** Exports the web app with Expo into `outDir`, with the deployment settings of `env` baked in. */
 import { spawnSync } from 'node:child_process';
+import { createHash } from 'node:crypto';
+import { mkdirSync, readdirSync, rmSync, statSync, utimesSync } from 'node:fs';
+import path from 'node:path';
+import { configFromEnv } from '../src/config';
 
-export function buildWeb(outDir = 'dist'): void {
+const ROOT = path.resolve(__dirname, '..');
+
+/**
+ * Metro's transform cache does not notice changed settings, so a build could ship the cloud
+ * address of an earlier one, and two builds at once (npm start and the browser tests) would mix
+ * theirs. Each set of settings gets a cache of its own: Metro keeps it under TMPDIR.
+ */
+export function buildCacheDir(env: NodeJS.ProcessEnv): string {
+  const key = createHash('sha256')
+    .update(JSON.stringify(configFromEnv(env)))
+    .digest('hex');
+  return path.join(ROOT, '.data', 'build-cache', key.slice(0, 16));
+}
+
+const UNUSED_CACHE_MS = 7 * 24 * 3600 * 1000;
+
+function removeUnusedCaches(keep: string): void {
+  const parent = path.dirname(keep);
+  for (const name of readdirSync(parent)) {
+    const dir = path.join(parent, name);
+    if (dir !== keep && Date.now() - statSync(dir).mtimeMs > UNUSED_CACHE_MS)
+      rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+export function buildWeb(outDir = 'dist', env: NodeJS.ProcessEnv = process.env): void {
+  const cache = buildCacheDir(env);
+  mkdirSync(cache, { recursive: true });
+  const now = new Date();
+  utimesSync(cache, now, now);
+  removeUnusedCaches(cache);
   const r = spawnSync('npx', ['expo', 'export', '-p', 'web', '--output-dir', outDir], {
+    cwd: ROOT,
     stdio: 'inherit',
-    env: { ...process.env, CI: '1' },
+    env: { ...env, CI: '1', TMPDIR: cache },
   });
-  if (r.status !== 0) throw new Error(`web build failed (exit ${r.status})`);
+  if (r.status !== 0) throw new Error(`web build failed (exit ${r.status ?? r.signal})`);
 }

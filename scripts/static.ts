@@ -1,6 +1,6 @@
-/** A small static file server for the exported web app, with a fallback to index.html. */
+/** Serves the exported web app, with index.html for every path that is not a file (client routes). */
 import { createReadStream, existsSync, statSync } from 'node:fs';
-import http from 'node:http';
+import type { IncomingMessage, ServerResponse } from 'node:http';
 import path from 'node:path';
 
 const TYPES: Record<string, string> = {
@@ -8,6 +8,7 @@ const TYPES: Record<string, string> = {
   '.js': 'text/javascript; charset=utf-8',
   '.css': 'text/css; charset=utf-8',
   '.json': 'application/json',
+  '.map': 'application/json',
   '.png': 'image/png',
   '.jpg': 'image/jpeg',
   '.svg': 'image/svg+xml',
@@ -16,23 +17,54 @@ const TYPES: Record<string, string> = {
   '.woff2': 'font/woff2',
 };
 
-export type Fallthrough = (req: http.IncomingMessage, res: http.ServerResponse) => boolean;
+/** Answers a request from another handler first; true when it did. */
+export type Fallthrough = (req: IncomingMessage, res: ServerResponse) => boolean;
 
-/** Serves `root`; `extra` may answer a request first (the lab's page, for instance). */
-export function serveStatic(root: string, port: number, extra?: Fallthrough): Promise<http.Server> {
+function isFile(file: string): boolean {
+  return existsSync(file) && statSync(file).isFile();
+}
+
+export function staticFiles(root: string): (req: IncomingMessage, res: ServerResponse) => void {
   const base = path.resolve(root);
-  const server = http.createServer((req, res) => {
-    if (extra?.(req, res)) return;
-    const urlPath = decodeURIComponent((req.url ?? '/').split('?')[0]);
+  return (req, res) => {
+    if (req.method !== 'GET' && req.method !== 'HEAD') {
+      res.writeHead(405, { allow: 'GET, HEAD' }).end();
+      return;
+    }
+    let urlPath: string;
+    try {
+      urlPath = decodeURIComponent((req.url ?? '/').split('?')[0]);
+    } catch {
+      res.writeHead(400).end();
+      return;
+    }
     let file = path.resolve(base, '.' + urlPath);
     // Nothing outside the web app's folder is served.
-    if (!file.startsWith(base)) {
+    if (file !== base && !file.startsWith(base + path.sep)) {
       res.writeHead(403).end();
       return;
     }
-    if (!existsSync(file) || statSync(file).isDirectory()) file = path.join(base, 'index.html');
-    res.writeHead(200, { 'content-type': TYPES[path.extname(file)] ?? 'application/octet-stream' });
-    createReadStream(file).pipe(res);
-  });
-  return new Promise((resolve) => server.listen(port, () => resolve(server)));
+    if (!isFile(file)) file = path.join(base, 'index.html');
+    if (!isFile(file)) {
+      res
+        .writeHead(503, { 'content-type': 'text/plain; charset=utf-8' })
+        .end('The web app is not built yet: run npm start without SKIP_WEB_BUILD.');
+      return;
+    }
+    // Bundles carry their content hash in the name; the page itself must always be fresh.
+    const cache = file.includes(`${path.sep}_expo${path.sep}`)
+      ? 'public, max-age=31536000, immutable'
+      : 'no-cache';
+    res.writeHead(200, {
+      'content-type': TYPES[path.extname(file)] ?? 'application/octet-stream',
+      'cache-control': cache,
+    });
+    if (req.method === 'HEAD') {
+      res.end();
+      return;
+    }
+    createReadStream(file)
+      .on('error', () => res.destroy())
+      .pipe(res);
+  };
 }

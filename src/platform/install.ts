@@ -1,13 +1,37 @@
+import { captureSlot } from './capture';
+import { webCapture } from './capture/web';
+import { clipboardSlot } from './clipboard';
+import { webClipboard } from './clipboard/web';
+import { dialogSlot } from './dialog';
+import { webDialogs } from './dialog/web';
+import { linkingSlot } from './linking';
+import { webLinking } from './linking/web';
+import { vibrationSlot } from './vibration';
+import { webVibration } from './vibration/web';
+import { webPageSlot } from './webview';
+import { IframeWebPage } from './webview/web';
 import { deviceInfoSlot } from './deviceInfo';
 import { expoDeviceInfo } from './deviceInfo/expo';
 import { logFileSlot } from './logFile';
 import { MemoryLog } from './logFile/memory';
+import { formFilesSlot } from './http';
+import { webFormFiles } from './http/web';
+import { pushSlot } from './push';
+import { webPush } from './push/web';
 import { storeSlot } from './store';
 import { asyncStorageStore } from './store/asyncStorage';
 
 /** The browser build's facilities. */
 export function installPlatform(): void {
+  captureSlot.set(webCapture);
   storeSlot.set(asyncStorageStore);
   deviceInfoSlot.set(expoDeviceInfo);
   logFileSlot.set(new MemoryLog((line) => console.log(line)));
+  pushSlot.set(webPush);
+  formFilesSlot.set(webFormFiles);
+  linkingSlot.set(webLinking);
+  clipboardSlot.set(webClipboard);
+  vibrationSlot.set(webVibration);
+  dialogSlot.set(webDialogs);
+  webPageSlot.set(IframeWebPage);
 }

@@ -1,0 +1,48 @@
+/**
+ * The system under test in a process of its own (`tsx e2e/harness/systemProcess.ts`): the cloud and
+ * the lab on free ports, the web app from E2E_WEB_DIR, the cloud on E2E_CLOUD_PORT (the port the
+ * build baked in). Prints one line `READY {addresses}` once it serves; stops on SIGTERM.
+ */
+import { DEFAULT_CONFIG } from '../../src/config';
+import { startSystem } from '../../scripts/system';
+
+export const READY = 'READY ';
+
+async function main(): Promise<void> {
+  const webDir = process.env.E2E_WEB_DIR;
+  const cloudPort = Number(process.env.E2E_CLOUD_PORT);
+  const dataDir = process.env.E2E_DATA_DIR;
+  if (!webDir || !dataDir || !Number.isInteger(cloudPort))
+    throw new Error('E2E_WEB_DIR, E2E_DATA_DIR and E2E_CLOUD_PORT are needed');
+  const system = await startSystem({
+    appPort: 0,
+    webDir,
+    cloud: {
+      port: cloudPort,
+      mqttPort: 0,
+      dataDir,
+      accessToken: DEFAULT_CONFIG.accessToken,
+      accessKey: DEFAULT_CONFIG.accessKey,
+      quiet: true,
+    },
+    log: () => undefined,
+  });
+  const stop = () => {
+    system.close().then(
+      () => process.exit(0),
+      () => process.exit(1),
+    );
+  };
+  process.once('SIGTERM', stop);
+  process.once('SIGINT', stop);
+  process.stdout.write(
+    READY +
+      JSON.stringify({ appUrl: system.appUrl, labUrl: system.labUrl, cloudUrl: system.cloud.url }) +
+      '\n',
+  );
+}
+
+main().catch((e: unknown) => {
+  console.error('the system under test could not start:', e instanceof Error ? e.message : e);
+  process.exit(1);
+});

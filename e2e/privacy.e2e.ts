@@ -1,0 +1,71 @@
+import type { Page } from 'playwright-core';
+import { addresses, usePhone } from './harness';
+
+const phone = usePhone();
+
+const storedConsent = (page: Page) => page.evaluate(() => localStorage.getItem('privacyKey'));
+
+async function homeShown(page: Page): Promise<void> {
+  await page.getByTestId('home').waitFor();
+  await page.getByTestId('home.splashFade').waitFor({ state: 'detached', timeout: 10_000 });
+}
+
+describe('the consent gate', () => {
+  it.each([
+    ['en-US', 'Privacy Policy Statement', 'Disagree', 'Agree'],
+    ['zh-CN', '隐私政策声明', '不同意', '同意'],
+    ['zh-Hant-TW', '隱私權政策聲明', '不同意', '同意'],
+    ['ja-JP', 'Privacy Policy Statement', 'Disagree', 'Agree'],
+  ])('asks on first start in the phone’s language (%s)', async (locale, title, disagree, agree) => {
+    const page = await phone.open({ locale });
+    await page.getByTestId('privacy.dialog').waitFor();
+    expect(await page.getByTestId('privacy.title').innerText()).toBe(title);
+    expect(await page.getByTestId('privacy.disagree').innerText()).toBe(disagree);
+    expect(await page.getByTestId('privacy.agree').innerText()).toBe(agree);
+  });
+
+  it('opens Home on Agree, stores the answer and lets the next start straight through', async () => {
+    const page = await phone.open();
+    await page.getByTestId('privacy.agree').tap();
+    await homeShown(page);
+    expect(await storedConsent(page)).toBe('agree');
+
+    await page.reload();
+    await homeShown(page);
+    expect(await page.getByTestId('privacy.dialog').count()).toBe(0);
+  });
+
+  it('stays on Disagree, stores nothing, and asks again at the next start', async () => {
+    const page = await phone.open();
+    await page.getByTestId('privacy.disagree').tap();
+    // Give a wrongly stored answer or a navigation the time to happen.
+    await page.waitForTimeout(500);
+    await page.getByTestId('privacy.dialog').waitFor();
+    expect(await page.getByTestId('home').count()).toBe(0);
+    expect(await storedConsent(page)).toBeNull();
+
+    await page.reload();
+    await page.getByTestId('privacy.dialog').waitFor();
+  });
+
+  it('shows the full policy in the phone’s language and goes back to the dialog', async () => {
+    const page = await phone.open();
+    await page.getByTestId('privacy.policyLink').tap();
+    const frame = page.locator('iframe').first();
+    await frame.waitFor();
+    expect(await frame.getAttribute('src')).toBe(`${addresses().cloudUrl}/privacy?lang=en`);
+    // The policy itself, served by the cloud, inside the page.
+    await frame
+      .contentFrame()
+      .locator('body')
+      .getByText(/privacy/i)
+      .first()
+      .waitFor();
+    await page.getByTestId('privacyPage.loading').waitFor({ state: 'detached' });
+    await phone.snap('policy');
+
+    await page.getByTestId('nav.back').tap();
+    await page.getByTestId('privacy.dialog').waitFor();
+    expect(await storedConsent(page)).toBeNull();
+  });
+});

@@ -1,0 +1,133 @@
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { Lab } from '../run/lab';
+import { STANDARD_DEVICES } from '../run/standardWorld';
+import { labApi } from './api';
+
+const MAC = STANDARD_DEVICES[0].mac!;
+
+describe('lab API', () => {
+  let lab: Lab;
+  let server: http.Server;
+  let base: string;
+  let dropped = 0;
+
+  beforeEach(async () => {
+    lab = new Lab();
+    dropped = 0;
+    const api = labApi({ lab, dropBridge: () => dropped++ });
+    server = http.createServer((req, res) => {
+      if (!api(req, res)) res.writeHead(404).end();
+    });
+    await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
+    base = `http://127.0.0.1:${(server.address() as AddressInfo).port}/lab/api/`;
+  });
+
+  afterEach(async () => {
+    await lab.close();
+    await new Promise((r) => server.close(r));
+  });
+
+  async function call(path: string, body?: unknown, init: RequestInit = {}) {
+    const res = await fetch(base + path, {
+      method: body === undefined ? 'GET' : 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: body === undefined ? undefined : typeof body === 'string' ? body : JSON.stringify(body),
+      ...init,
+    });
+    return { status: res.status, json: (await res.json()) as Record<string, unknown> };
+  }
+
+  it('drives a device: button, readings (clamped to what it can send) and range', async () => {
+    expect((await call(`devices/${MAC}/press`, {})).json).toMatchObject({
+      binding: true,
+      bindingLeftMs: expect.any(Number),
+    });
+    expect(lab.world.device(MAC)!.isBinding).toBe(true);
+
+    const r = await call(`devices/${MAC.toLowerCase()}/readings`, {
+      humidity: 140,
+      temperature: -3.5,
+    });
+    expect(r.json).toMatchObject({ humidity: 100, temperature: -3.5, battery: 92 });
+
+    await call(`devices/${MAC}/range`, { inRange: false, rssi: -90 });
+    expect(lab.world.isInRange(MAC)).toBe(false);
+    expect(lab.world.rssi(MAC)).toBe(-90);
+  });
+
+  it('adds and removes devices, and resets to the standard lab', async () => {
+    const added = await call('devices', { model: 'TarvinG', humidity: 30 });
+    expect(added.status).toBe(201);
+    expect(added.json).toMatchObject({ model: 'TarvinG', productId: 7, humidity: 30 });
+    const gateway = await call('devices', { model: 'Dorvast' });
+    expect(gateway.json).toMatchObject({
+      model: 'Dorvast',
+      productId: 13,
+      gateway: { wifi: null, configured: false },
+    });
+    expect((await call('devices', { mac: MAC })).status).toBe(409);
+    expect((await call(`devices/${MAC}`, undefined, { method: 'DELETE' })).status).toBe(200);
+    expect(lab.world.devices()).toHaveLength(STANDARD_DEVICES.length + 1);
+
+    await call('link', { faults: { writeErrors: 2, notificationLoss: 0.5 } });
+    const reset = await call('reset', {});
+    expect((reset.json.devices as { mac: string }[]).map((d) => d.mac)).toEqual(
+      STANDARD_DEVICES.map((d) => d.mac),
+    );
+    expect(lab.link.faults).toMatchObject({ writeErrors: 0, notificationLoss: 0 });
+  });
+
+  it('switches the link faults that every central shares', async () => {
+    const central = lab.centralFor();
+    const r = await call('link', {
+      faults: { duplicates: 0.25, status133Connects: 1, dropAfterWrites: 3 },
+      latencies: { connectionIntervalMs: 15 },
+    });
+    expect(r.status).toBe(200);
+    expect(central.link.faults).toMatchObject({
+      duplicates: 0.25,
+      status133Connects: 1,
+      dropAfterWrites: 3,
+    });
+    expect(central.link.connectionIntervalMs).toBe(15);
+    await call('link', { faults: { dropAfterWrites: null } });
+    expect(central.link.faults.dropAfterWrites).toBeUndefined();
+    await call('bridge/drop', {});
+    expect(dropped).toBe(1);
+  });
+
+  it.each([
+    ['a probability above 1', 'link', { faults: { notificationLoss: 2 } }, 400],
+    ['an unknown fault', 'link', { faults: { meteor: 1 } }, 400],
+    ['a negative counter', 'link', { faults: { writeErrors: -1 } }, 400],
+    ['a reading that is not a number', `devices/${MAC}/readings`, { humidity: 'wet' }, 400],
+    ['a body that is not JSON', `devices/${MAC}/readings`, '{nope', 400],
+    ['an unknown model', 'devices', { model: 'Toaster' }, 400],
+    ['a malformed MAC', 'devices', { mac: 'xyz' }, 400],
+    ['an unknown device', 'devices/A4C138FFFFFF/press', {}, 404],
+    ['a broken escape', 'devices/%E0%A4%A/press', {}, 404],
+  ])('refuses %s and changes nothing', async (_what, path, body, status) => {
+    const snapshot = async () => {
+      const { devices, link } = (await call('state')).json;
+      return JSON.stringify({ devices, link });
+    };
+    const before = await snapshot();
+    const r = await call(path, body);
+    expect(r.status).toBe(status);
+    expect(r.json.error).toEqual(expect.any(String));
+    expect(await snapshot()).toBe(before);
+  });
+
+  it('takes changes only from its own pages', async () => {
+    const r = await call(
+      `devices/${MAC}/press`,
+      {},
+      {
+        headers: { origin: 'http://elsewhere.example', 'content-type': 'application/json' },
+      },
+    );
+    expect(r.status).toBe(403);
+    expect(lab.world.device(MAC)!.isBinding).toBe(false);
+  });
+});

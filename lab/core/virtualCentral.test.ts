@@ -1,0 +1,133 @@
+import { getAdvertisingByte, parseAdvertisingBytes } from '../../src/ble/advertising';
+import type { DiscoveredPeripheral, ValueChangedEvent } from '../../src/ble/centralTypes';
+import { wrappedUUID } from '../../src/ble/uuid';
+import {
+  COMMAND_SERVICE,
+  COMMON_READ_CHAR,
+  COMMON_WRITE_CHAR,
+  splitNotifications,
+} from './deviceFrames';
+import { linkModel } from './linkModel';
+import { VirtualCentral } from './virtualCentral';
+import { VirtualTarvin } from './virtualTarvin';
+import { LabWorld } from './world';
+
+const MAC = 'A4C1381D2E3F';
+const ID = 'A4:C1:38:1D:2E:3F';
+
+beforeEach(() => jest.useFakeTimers());
+afterEach(() => jest.useRealTimers());
+
+async function connected(flavourLink = linkModel()) {
+  const world = new LabWorld();
+  const device = world.add(new VirtualTarvin({ mac: MAC }));
+  const central = new VirtualCentral(world, { link: flavourLink });
+  const values: ValueChangedEvent[] = [];
+  central.onDidUpdateValueForCharacteristic((e) => values.push(e));
+  const up = central
+    .connect(ID)
+    .then(() => central.retrieveServices(ID, [COMMAND_SERVICE]))
+    .then(() => central.startNotification(ID, COMMAND_SERVICE, COMMON_READ_CHAR));
+  await jest.advanceTimersByTimeAsync(1_000);
+  await up;
+  return { world, device, central, values };
+}
+
+describe('virtual central', () => {
+  it('writes a 45-byte frame as pieces of 20, 20 and 5 that the device reassembles', async () => {
+    const { device, central } = await connected();
+    const frame = [44, 0x7e, ...Array.from({ length: 43 }, (_, i) => i)];
+    const done = central.write(ID, COMMAND_SERVICE, COMMON_WRITE_CHAR, frame, 20);
+    await jest.advanceTimersByTimeAsync(200);
+    await done;
+    const pieces = central.air.filter((r) => r.op === 'write').map((r) => r.bytes!.length);
+    expect(pieces).toEqual([20, 20, 5]);
+    expect(device.received.map((f) => f.bytes)).toEqual([frame]);
+  });
+
+  it('delivers one notification per connection interval', async () => {
+    const { device, central, values } = await connected();
+    const t0 = Date.now();
+    (device as unknown as { sendSplit: (c: string, t: number, p: number[]) => void }).sendSplit(
+      'common',
+      20,
+      Array.from({ length: 64 }, (_, i) => i),
+    );
+    await jest.advanceTimersByTimeAsync(1_000);
+    const times = central.air.filter((r) => r.op === 'notification').map((r) => r.at - t0);
+    expect(values).toHaveLength(4);
+    expect(times[3] - times[0]).toBe(90);
+  });
+
+  it('loses, duplicates and reorders notifications as told, the same way for the same seed', async () => {
+    const run = async () => {
+      const link = linkModel({}, { notificationLoss: 0.2, duplicates: 0.2, reordering: 0.2 });
+      const { device, values } = await connected(link);
+      const send = (device as unknown as { send: (c: string, b: number[]) => void }).send.bind(
+        device,
+      );
+      for (let i = 0; i < 50; i++) send('common', [i]);
+      await jest.advanceTimersByTimeAsync(5_000);
+      return values.map((v) => v.value[0]);
+    };
+    const a = await run();
+    expect(a).not.toEqual(Array.from({ length: 50 }, (_, i) => i));
+    expect(new Set(a).size).toBeLessThan(50);
+    expect(a.length).toBeGreaterThan(new Set(a).size);
+    expect(await run()).toEqual(a);
+  });
+
+  it.each(['android', 'ios'] as const)(
+    '%s advertisements decode to the same record',
+    async (flavour) => {
+      const world = new LabWorld();
+      world.add(new VirtualTarvin({ mac: MAC, temperature: -3.4, humidity: 61.5, battery: 77 }));
+      world.add(new VirtualTarvin({ mac: '010203040506', advertiseUnder: 'manufacturer' }));
+      const central = new VirtualCentral(world, { flavour });
+      const seen: DiscoveredPeripheral[] = [];
+      central.onDiscoverPeripheral((p) => seen.push(p));
+      await central.scan({
+        serviceUUIDs: flavour === 'ios' ? ['fdcd', 'fff9'].map(wrappedUUID) : [],
+        seconds: 1,
+        allowDuplicates: true,
+        scanOptions: {
+          isRequestBinding: false,
+          isRequestBooting: false,
+          productIds: [],
+          macList: [],
+        },
+      });
+      await jest.advanceTimersByTimeAsync(1_100);
+      const mine = seen.filter((p) => p.id === central.peripheralIdOf(MAC));
+      expect(mine.length).toBe(2);
+      const bytes = getAdvertisingByte(mine[0].advertising, [15], flavour === 'android');
+      expect(parseAdvertisingBytes(bytes!)).toMatchObject({
+        mac: MAC,
+        eventsData: { temperature: -3.4, humidity: 61.5, battery: 77 },
+      });
+      // iOS filters on the service UUIDs: a manufacturer-data device stays unseen there.
+      expect(seen.some((p) => p.id === central.peripheralIdOf('010203040506'))).toBe(
+        flavour === 'android',
+      );
+      expect(central.isScanning).toBe(false);
+    },
+  );
+
+  it('stops advertising while connected and drops the link when out of range', async () => {
+    const { world, device, central } = await connected();
+    const drops: unknown[] = [];
+    central.onDisconnectPeripheral((e) => drops.push(e));
+    expect(device.isAdvertising()).toBe(false);
+    world.setInRange(MAC, false);
+    expect(drops).toEqual([{ peripheral: ID, status: 8 }]);
+    expect(device.isAdvertising()).toBe(true);
+  });
+});
+
+describe('device frames', () => {
+  it('packs small split packets into one notification and keeps large ones apart', () => {
+    expect(splitNotifications(7, [1, 2, 3, 4], 2)).toEqual([[5, 7, 2, 1, 1, 2, 5, 7, 2, 2, 3, 4]]);
+    expect(splitNotifications(20, Array(20).fill(0)).map((n) => n.length)).toEqual([20, 8]);
+    expect(splitNotifications(20, [])).toEqual([[3, 20, 1, 1]]);
+  });
+});

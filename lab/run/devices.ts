@@ -1,0 +1,145 @@
+/**
+ * Making virtual devices from a plain description, as the lab's control page and its API send it,
+ * and describing them back. Readings are clamped to what the device can advertise.
+ */
+import {
+  VirtualDorvast,
+  VirtualTarvin,
+  type LabWorld,
+  type VirtualPeripheral,
+  type WifiNetworkSpec,
+} from '../core';
+
+export type Mac = string;
+export type TarvinModel = 'Tarvin' | 'TarvinG';
+export type DeviceModel = TarvinModel | 'Dorvast';
+export const DEVICE_MODELS: readonly DeviceModel[] = ['Tarvin', 'TarvinG', 'Dorvast'];
+
+/** The Wi-Fi networks a new gateway sees; the lab's own network's password is "vantelo-lab". */
+export const LAB_NETWORKS: readonly WifiNetworkSpec[] = [
+  { ssid: 'Vantelo Lab', auth: 3, rssi: -48, password: 'vantelo-lab' },
+  { ssid: 'Studio 5G', auth: 3, rssi: -63, password: 'studio-5g' },
+  { ssid: 'Guest', auth: 0, rssi: -71 },
+];
+
+export interface Readings {
+  /** °C */
+  temperature: number;
+  /** % */
+  humidity: number;
+  /** % */
+  battery: number;
+}
+
+export interface DeviceSpec extends Partial<Readings> {
+  model: DeviceModel;
+  mac?: Mac;
+  inRange?: boolean;
+  rssi?: number;
+}
+
+export interface GatewayView {
+  /** The network the gateway joined, if any. */
+  wifi: string | null;
+  /** Whether the app has written broker settings into it. */
+  configured: boolean;
+}
+
+export interface DeviceView extends Partial<Readings> {
+  mac: Mac;
+  model: string;
+  name: string;
+  productId: number;
+  firmwareVersion: string;
+  inRange: boolean;
+  rssi: number;
+  binding: boolean;
+  /** Milliseconds of binding mode left; 0 when not binding. */
+  bindingLeftMs: number;
+  connected: boolean;
+  gateway?: GatewayView;
+}
+
+export const READING_LIMITS: Record<keyof Readings, [number, number]> = {
+  temperature: [-40, 85],
+  humidity: [0, 100],
+  battery: [0, 100],
+};
+
+export function isMac(text: unknown): text is Mac {
+  return typeof text === 'string' && /^[0-9A-F]{12}$/.test(text);
+}
+
+/** Upper-case, without separators; null when it is not a MAC. */
+export function normalMac(text: unknown): Mac | null {
+  if (typeof text !== 'string') return null;
+  const m = text.replace(/[:-]/g, '').toUpperCase();
+  return isMac(m) ? m : null;
+}
+
+/** The first MAC of the lab's range that no device has yet. */
+export function freeMac(world: LabWorld): Mac {
+  for (let n = 1; n < 0xffffff; n++) {
+    const mac = `A4C138${n.toString(16).toUpperCase().padStart(6, '0')}`;
+    if (!world.device(mac)) return mac;
+  }
+  throw new Error('no MAC left in the lab range');
+}
+
+const clamp = (v: number, [lo, hi]: [number, number]) => Math.min(hi, Math.max(lo, v));
+
+/** Applies the readings that are given; a value outside the device's range is clamped. */
+export function setReadings(device: VirtualPeripheral, readings: Partial<Readings>): void {
+  if (!(device instanceof VirtualTarvin)) return;
+  for (const key of Object.keys(READING_LIMITS) as (keyof Readings)[]) {
+    const v = readings[key];
+    if (typeof v === 'number' && Number.isFinite(v)) device[key] = clamp(v, READING_LIMITS[key]);
+  }
+}
+
+export function addDevice(world: LabWorld, spec: DeviceSpec): VirtualPeripheral {
+  const mac = spec.mac ?? freeMac(world);
+  if (world.device(mac)) throw new Error(`a device with MAC ${mac} exists already`);
+  const device =
+    spec.model === 'Dorvast'
+      ? new VirtualDorvast({ mac, networks: LAB_NETWORKS.map((n) => ({ ...n })) })
+      : new VirtualTarvin({ mac, variant: spec.model });
+  setReadings(device, spec);
+  return world.add(device, { inRange: spec.inRange ?? true, rssi: spec.rssi ?? -60 });
+}
+
+function modelOf(device: VirtualPeripheral): string {
+  if (device instanceof VirtualTarvin) return device.productId === 7 ? 'TarvinG' : 'Tarvin';
+  if (device instanceof VirtualDorvast) return 'Dorvast';
+  return device.constructor.name.replace(/^Virtual/, '');
+}
+
+/** `pressedAt`: when the device's button was last pressed (Date.now()). */
+export function describeDevice(
+  world: LabWorld,
+  device: VirtualPeripheral,
+  pressedAt?: number,
+): DeviceView {
+  const view: DeviceView = {
+    mac: device.mac,
+    model: modelOf(device),
+    name: device.name,
+    productId: device.productId,
+    firmwareVersion: device.firmwareVersion,
+    inRange: world.isInRange(device.mac),
+    rssi: world.rssi(device.mac),
+    binding: device.isBinding,
+    bindingLeftMs: 0,
+    connected: device.isConnected,
+  };
+  if (device.isBinding && pressedAt !== undefined)
+    view.bindingLeftMs = Math.max(0, pressedAt + device.bindingWindowMs - Date.now());
+  if (device instanceof VirtualTarvin) {
+    view.temperature = device.temperature;
+    view.humidity = device.humidity;
+    view.battery = device.battery;
+  }
+  if (device instanceof VirtualDorvast)
+    view.gateway = { wifi: device.joinedNetwork, configured: device.uplinkSettings() !== null };
+  return view;
+}

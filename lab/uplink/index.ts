@@ -1,0 +1,5 @@
+export * from './brokerSettings';
+export * from './gatewayLink';
+export * from './gatewayUplink';
+export * from './heardReadings';
+export * from './dorvastLink';

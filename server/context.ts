@@ -1,0 +1,31 @@
+import type { ServerLog } from './log';
+import type { GatewayBroker } from './mqtt/broker';
+import type { AccountStore } from './store/accounts';
+import type { Db } from './store/db';
+import type { GatewayStore } from './store/gateways';
+import type { PairStore } from './store/pairs';
+import type { ReadingStore } from './store/readings';
+import type { FirmwareCatalogue } from './firmware/catalogue';
+import type { Mailer } from './mail/mailer';
+
+/** Everything a route needs, made once per running server. */
+export interface CloudContext {
+  db: Db;
+  accounts: AccountStore;
+  pairs: PairStore;
+  readings: ReadingStore;
+  gateways: GatewayStore;
+  firmware: FirmwareCatalogue;
+  mailer: Mailer;
+  log: ServerLog;
+  accessToken: string;
+  accessKey: string;
+  dataDir: string;
+  /** Unix seconds. */
+  now(): number;
+  /** Base address under which this server's files (pictures, firmware) are reachable. */
+  publicUrl(): string;
+  /** Host and port a gateway is told to reach the broker at. */
+  brokerAddress(): { domain: string; port: number };
+  broker(): GatewayBroker | undefined;
+}

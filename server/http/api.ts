@@ -1,0 +1,103 @@
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { parseOffset, type OffsetMinutes } from '../aggregate/localTime';
+import type { CloudContext } from '../context';
+import type { Account } from '../store/accounts';
+import { sameText } from '../store/ids';
+import { ApiError, ErrorCode, fail, ok } from './envelope';
+import { readInput, type RequestInput } from './input';
+
+export interface ApiCall {
+  input: RequestInput;
+  /** The phone or account named by the `pid` header. */
+  account: Account;
+  /** The phone's time-zone offset, minutes east of UTC. */
+  offset: OffsetMinutes;
+}
+
+export interface AnonymousCall {
+  input: RequestInput;
+  offset: OffsetMinutes;
+  pidHeader: string;
+}
+
+function headerText(req: FastifyRequest, name: string): string {
+  const v = req.headers[name];
+  return typeof v === 'string' ? v : '';
+}
+
+async function answer(
+  ctx: CloudContext,
+  req: FastifyRequest,
+  reply: FastifyReply,
+  work: () => Promise<unknown>,
+): Promise<void> {
+  try {
+    const data = await work();
+    await reply.send(ok(data === undefined ? null : data));
+  } catch (e) {
+    if (e instanceof ApiError) {
+      await reply.code(e.httpStatus).send(fail(e.code, e.message));
+      return;
+    }
+    ctx.log.error(`${req.method} ${req.routeOptions.url ?? ''} failed`, e);
+    await reply.code(500).send(fail(ErrorCode.serverError, 'Server error'));
+  }
+}
+
+function checkAccess(ctx: CloudContext, input: RequestInput): void {
+  const token = input.fields.token ?? '';
+  const key = input.fields.key ?? '';
+  if (!sameText(token, ctx.accessToken) || !sameText(key, ctx.accessKey)) {
+    throw new ApiError(ErrorCode.badCredentials, 'Wrong access token or key');
+  }
+}
+
+type Method = 'GET' | 'POST';
+
+/** An endpoint for a registered phone: access checked, `pid` resolved, answer wrapped in the envelope. */
+export function endpoint(
+  app: FastifyInstance,
+  ctx: CloudContext,
+  method: Method,
+  path: string,
+  handler: (call: ApiCall) => unknown,
+): void {
+  app.route({
+    method,
+    url: path,
+    handler: (req, reply) =>
+      answer(ctx, req, reply, async () => {
+        const input = await readInput(req);
+        checkAccess(ctx, input);
+        const pid = headerText(req, 'pid');
+        const account = pid ? ctx.accounts.byPid(pid) : undefined;
+        if (!account)
+          throw new ApiError(ErrorCode.unknownPhone, 'Unknown phone; register it first');
+        return handler({ input, account, offset: parseOffset(req.headers.timezoneoffset) });
+      }),
+  });
+}
+
+/** An endpoint that needs the access token and key but no registered phone (registration itself). */
+export function anonymousEndpoint(
+  app: FastifyInstance,
+  ctx: CloudContext,
+  method: Method,
+  path: string,
+  handler: (call: AnonymousCall) => unknown,
+): void {
+  app.route({
+    method,
+    url: path,
+    handler: (req, reply) =>
+      answer(ctx, req, reply, async () => {
+        const input = await readInput(req);
+        checkAccess(ctx, input);
+        return handler({
+          input,
+          offset: parseOffset(req.headers.timezoneoffset),
+          pidHeader: headerText(req, 'pid'),
+        });
+      }),
+  });
+}

@@ -1,0 +1,93 @@
+import type { FastifyInstance } from 'fastify';
+import { abnormalOf } from '../aggregate/classify';
+import { dailySeries, hourlySeries } from '../aggregate/series';
+import type { CloudContext } from '../context';
+import { endpoint, type ApiCall } from '../http/api';
+import { badParameter } from '../http/envelope';
+import { int, text } from '../http/params';
+import type { PairRow } from '../store/pairs';
+import { parseHistory } from './history';
+import { ownedDevice } from './owned';
+
+/** Longest window one chart request may ask for. */
+export const MAX_WINDOW_SECONDS = 400 * 86400;
+
+/** Hundredths as the readings list gives them: °C and % with two decimals. */
+export const fromHundredths = (v: number) => Math.round(v) / 100;
+
+function rangeOf(pair: PairRow) {
+  return {
+    hum_min: pair.monitor_hum_min,
+    hum_max: pair.monitor_hum_max,
+    temp_min: pair.monitor_temp_min,
+    temp_max: pair.monitor_temp_max,
+  };
+}
+
+function windowOf(call: ApiCall): { start: number; end: number } {
+  const start = int(call.input, 'start_time', { min: 0, max: 4_102_444_800 });
+  const end = int(call.input, 'end_time', { min: 0, max: 4_102_444_800 });
+  if (end <= start) throw badParameter('Parameter end_time is not after start_time');
+  if (end - start > MAX_WINDOW_SECONDS) throw badParameter('The time window is too long');
+  return { start, end };
+}
+
+export function dataRoutes(app: FastifyInstance, ctx: CloudContext): void {
+  endpoint(app, ctx, 'POST', '/v1/data/report', (call) => {
+    const pair = ownedDevice(ctx, call);
+    const datas = text(call.input, 'datas', { max: Number.MAX_SAFE_INTEGER });
+    const { readings, skipped } = parseHistory(datas, ctx.now());
+    ctx.readings.add(pair.device_id, readings);
+    if (skipped > 0) ctx.log.warn('history records skipped:', skipped, 'device', pair.device_id);
+    return { stored: readings.length, skipped };
+  });
+
+  // Readings are answered in °C and % (two decimals): hundredths would be ambiguous for a
+  // humidity of 1 % or less, which the app would read as whole percent.
+  endpoint(app, ctx, 'GET', '/v1/data/now', ({ account }) => {
+    const out = [];
+    for (const p of ctx.pairs.list(account.id)) {
+      if (p.model === 'Dorvast') continue;
+      const r = ctx.readings.latest(p.device_id);
+      if (!r) continue;
+      out.push({
+        device_id: p.device_id,
+        mac: p.mac,
+        hum: fromHundredths(r.hum),
+        temp: fromHundredths(r.temp),
+        timestamp: r.ts,
+        battery: r.battery ?? 0,
+      });
+    }
+    return out;
+  });
+
+  endpoint(app, ctx, 'GET', '/v1/data/hourly', (call) => {
+    const pair = ownedDevice(ctx, call);
+    const { start, end } = windowOf(call);
+    const rows = ctx.readings.range(pair.device_id, start, end);
+    return {
+      day: hourlySeries(rows, call.offset),
+      abnormal: abnormalOf(rows, rangeOf(pair), end),
+    };
+  });
+
+  endpoint(app, ctx, 'GET', '/v1/data/daily', (call) => {
+    const pair = ownedDevice(ctx, call);
+    const { start, end } = windowOf(call);
+    const rows = ctx.readings.range(pair.device_id, start, end);
+    return {
+      day: dailySeries(rows, call.offset),
+      abnormal: abnormalOf(rows, rangeOf(pair), end),
+    };
+  });
+
+  endpoint(app, ctx, 'POST', '/v1/data/clear', (call) => {
+    const pair = ownedDevice(ctx, call);
+    ctx.readings.clear(pair.device_id);
+    ctx.log.info('readings cleared, device', pair.device_id);
+    return null;
+  });
+}
+
+export { rangeOf };

@@ -1,0 +1,43 @@
+import type { FastifyInstance } from 'fastify';
+import type { CloudContext } from '../context';
+import { endpoint } from '../http/api';
+import { notFound } from '../http/envelope';
+import { mac } from '../http/params';
+import { fromHundredths } from './data';
+
+/** A thermo-hygrometer counts as near its gateway while the gateway forwarded it this recently. */
+export const HEARD_WINDOW_SECONDS = 3 * 3600;
+/** A gateway that published this recently is online. */
+export const ONLINE_WINDOW_SECONDS = 10 * 60;
+
+export function gatewayRoutes(app: FastifyInstance, ctx: CloudContext): void {
+  endpoint(app, ctx, 'GET', '/v1/gateway/info', (call) => {
+    const pair = ctx.pairs.ownedMac(call.account.id, mac(call.input, 'mac'));
+    if (!pair || pair.model !== 'Dorvast') throw notFound('No such gateway among yours');
+    const now = ctx.now();
+    const state = ctx.gateways.state(pair.device_id);
+    const devices: Record<string, unknown> = {};
+    // Only the caller's own thermo-hygrometers are listed: a gateway also hears the neighbours'.
+    for (const d of ctx.gateways.heardSince(pair.device_id, now - HEARD_WINDOW_SECONDS)) {
+      if (!ctx.pairs.ownedMac(call.account.id, d.mac)) continue;
+      devices[d.mac] = {
+        mac: d.mac,
+        timestamp: d.ts,
+        temp: d.temp === null ? null : fromHundredths(d.temp),
+        hum: d.hum === null ? null : fromHundredths(d.hum),
+        battery: d.battery,
+        rssi: d.rssi,
+      };
+    }
+    return {
+      info: {
+        mac: pair.mac,
+        version: pair.version,
+        WiFiName: state?.wifi_name ?? '',
+        online: state !== undefined && now - state.last_seen <= ONLINE_WINDOW_SECONDS,
+        last_seen: state?.last_seen ?? 0,
+      },
+      devices,
+    };
+  });
+}

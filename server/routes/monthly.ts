@@ -1,0 +1,100 @@
+import type { FastifyInstance } from 'fastify';
+import { localStamp, monthStart, type OffsetMinutes } from '../aggregate/localTime';
+import { monthlyReports } from '../aggregate/monthly';
+import type { CloudContext } from '../context';
+import { endpoint } from '../http/api';
+import { badParameter } from '../http/envelope';
+import { text } from '../http/params';
+import type { Reading } from '../store/readings';
+import { rangeOf } from './data';
+import { ownedDevice } from './owned';
+
+export const MAX_EXPORT_MONTHS = 24;
+const EMAIL =
+  /^[^\s@<>(),;:"[\]\\]{1,64}@[A-Za-z0-9](?:[A-Za-z0-9-]{0,62}[A-Za-z0-9])?(?:\.[A-Za-z0-9](?:[A-Za-z0-9-]{0,62}[A-Za-z0-9])?)+$/;
+
+export interface YearMonth {
+  year: number;
+  month: number;
+}
+
+/** "2021-03,2021-10" → the months, each once, in the order given. */
+export function parseMonths(raw: string): YearMonth[] {
+  const keys = raw
+    .split(',')
+    .map((s) => s.trim())
+    .filter((s) => s.length > 0);
+  if (keys.length === 0) throw badParameter('Parameter months is empty');
+  if (keys.length > MAX_EXPORT_MONTHS) throw badParameter('Parameter months names too many months');
+  const seen = new Set<string>();
+  const out: YearMonth[] = [];
+  for (const k of keys) {
+    const m = /^(\d{4})-(\d{1,2})$/.exec(k);
+    const month = m ? Number(m[2]) : 0;
+    if (!m || month < 1 || month > 12)
+      throw badParameter('Parameter months is not a list of year-months');
+    const key = `${m[1]}-${month}`;
+    if (seen.has(key)) continue;
+    seen.add(key);
+    out.push({ year: Number(m[1]), month });
+  }
+  return out;
+}
+
+/** The readings of the chosen months as CSV: local time, °C, %. */
+export function exportCsv(
+  months: YearMonth[],
+  readingsOf: (start: number, end: number) => Reading[],
+  offset: OffsetMinutes,
+): string {
+  const lines = ['time,temperature_c,humidity_percent'];
+  const sorted = [...months].sort((a, b) => a.year - b.year || a.month - b.month);
+  for (const { year, month } of sorted) {
+    const start = monthStart(year, month, offset);
+    const end = monthStart(month === 12 ? year + 1 : year, month === 12 ? 1 : month + 1, offset);
+    for (const r of readingsOf(start, end)) {
+      lines.push(
+        [localStamp(r.ts, offset), (r.temp / 100).toFixed(2), (r.hum / 100).toFixed(2)].join(','),
+      );
+    }
+  }
+  return `${lines.join('\r\n')}\r\n`;
+}
+
+export function monthlyRoutes(app: FastifyInstance, ctx: CloudContext, mailFrom: string): void {
+  endpoint(app, ctx, 'GET', '/v1/monthly/list', (call) => {
+    const pair = ownedDevice(ctx, call);
+    return monthlyReports(ctx.readings.all(pair.device_id), rangeOf(pair), call.offset);
+  });
+
+  endpoint(app, ctx, 'POST', '/v1/monthly/export', (call) => {
+    const pair = ownedDevice(ctx, call);
+    const months = parseMonths(text(call.input, 'months', { max: 400, allowEmpty: false }));
+    const email = text(call.input, 'email', { max: 254, allowEmpty: false }).trim();
+    if (!EMAIL.test(email)) throw badParameter('Parameter email is not an e-mail address');
+    const csv = exportCsv(months, (s, e) => ctx.readings.range(pair.device_id, s, e), call.offset);
+    const label = months.map((m) => `${m.year}-${String(m.month).padStart(2, '0')}`).join(', ');
+    const file = ctx.mailer.send({
+      from: mailFrom,
+      to: email,
+      subject: `Vantelo: readings of ${pair.name} (${label})`,
+      text: `Attached are the readings of ${pair.name} for ${label}, in local time (UTC${
+        call.offset >= 0 ? '+' : '-'
+      }${Math.floor(Math.abs(call.offset) / 60)}:${String(Math.abs(call.offset) % 60).padStart(2, '0')}).\r\n`,
+      attachments: [
+        {
+          fileName: `vantelo-${pair.mac}-${label.replace(/, /g, '_')}.csv`,
+          contentType: 'text/csv; charset=utf-8',
+          data: Buffer.from(csv, 'utf8'),
+        },
+      ],
+    });
+    ctx.db
+      .prepare(
+        'INSERT INTO exports (account_id, device_id, months, email, file, created_at) VALUES (?, ?, ?, ?, ?, ?)',
+      )
+      .run(call.account.id, pair.device_id, label, email, file, ctx.now());
+    ctx.log.info('export queued, device', pair.device_id, 'months', months.length);
+    return null;
+  });
+}

@@ -1,0 +1,93 @@
+import type { FastifyInstance } from 'fastify';
+import type { CloudContext } from '../context';
+import { endpoint } from '../http/api';
+import { badParameter, notFound } from '../http/envelope';
+import { mac, optionalText, text } from '../http/params';
+import { MODELS, type Model } from '../store/pairs';
+import { ownedDevice, ownedPair } from './owned';
+import { pairRecord } from './pairRecord';
+import { dropPicture } from './setting';
+
+const NAME = { max: 64 };
+const VERSION = { max: 32 };
+
+export function pairRoutes(app: FastifyInstance, ctx: CloudContext): void {
+  endpoint(app, ctx, 'POST', '/v1/pair/bind', ({ input, account }) => {
+    const model = text(input, 'model', { max: 16, allowEmpty: false });
+    if (!MODELS.includes(model as Model))
+      throw badParameter('Parameter model names no known device');
+    const linkToken = text(input, 'link_token', { max: 32, allowEmpty: false });
+    if (!/^[0-9a-fA-F]{32}$/.test(linkToken))
+      throw badParameter('Parameter link_token is not 32 hex digits');
+    const m = mac(input, 'mac');
+    const name = optionalText(input, 'name', NAME) ?? '';
+    const pair = ctx.db.transaction(() => {
+      const p = ctx.pairs.bind(account.id, {
+        mac: m,
+        model: model as Model,
+        name: name.length > 0 ? name : model,
+        version: optionalText(input, 'version', VERSION) ?? '',
+        sn: optionalText(input, 'sn', { max: 64 }) ?? '',
+        imei: optionalText(input, 'imei', { max: 64 }) ?? '',
+        timezone: optionalText(input, 'timezone', { max: 64 }) ?? '',
+        linkToken: linkToken.toLowerCase(),
+      });
+      const login = p.model === 'Dorvast' ? ctx.gateways.issueLogin(p.device_id, p.mac) : undefined;
+      return { p, login };
+    })();
+    ctx.log.info('bound device', pair.p.device_id, 'pair', pair.p.pair_id, 'model', pair.p.model);
+    if (!pair.login) return { device_id: pair.p.device_id, pair_id: pair.p.pair_id };
+    // A new login replaces the old one; a gateway still connected with the old one is let go.
+    ctx.broker()?.disconnect(pair.p.device_id);
+    const { domain, port } = ctx.brokerAddress();
+    return {
+      device_id: pair.p.device_id,
+      pair_id: pair.p.pair_id,
+      mqtt: { domain, port, account: pair.login.account, password: pair.login.password },
+    };
+  });
+
+  endpoint(app, ctx, 'GET', '/v1/pair/list', ({ account }) =>
+    ctx.pairs.list(account.id).map((p) => pairRecord(ctx, p)),
+  );
+
+  endpoint(app, ctx, 'GET', '/v1/pair/unbind', (call) => {
+    const pair = ownedPair(ctx, call);
+    const stillPaired = ctx.pairs.unbind(pair);
+    dropPicture(ctx, pair.pic);
+    if (pair.model === 'Dorvast' && !stillPaired) {
+      ctx.gateways.revokeLogin(pair.device_id);
+      ctx.gateways.forget(pair.device_id);
+      ctx.broker()?.disconnect(pair.device_id);
+    }
+    ctx.log.info('unbound pair', pair.pair_id);
+    return null;
+  });
+
+  endpoint(app, ctx, 'POST', '/v1/pair/sort', ({ input, account }) => {
+    const raw = text(input, 'pair_ids', { max: 4000 });
+    const ids = raw
+      .split(',')
+      .map((s) => s.trim())
+      .filter((s) => s.length > 0);
+    if (ids.some((s) => !/^\d{1,15}$/.test(s)))
+      throw badParameter('Parameter pair_ids is not a list of ids');
+    const order = ids.map(Number);
+    if (new Set(order).size !== order.length)
+      throw badParameter('Parameter pair_ids names a device twice');
+    for (const id of order) {
+      if (!ctx.pairs.owned(account.id, id)) throw notFound('No such device among yours');
+    }
+    ctx.pairs.sort(account.id, order);
+    return null;
+  });
+
+  endpoint(app, ctx, 'POST', '/v1/pair/version', (call) => {
+    const pair = ownedDevice(ctx, call);
+    ctx.pairs.setVersion(
+      pair.device_id,
+      text(call.input, 'version', { ...VERSION, allowEmpty: false }),
+    );
+    return null;
+  });
+}

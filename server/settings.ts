@@ -1,0 +1,46 @@
+import path from 'node:path';
+import { CLOUD_PORT_DEFAULT, configFromEnv } from '../src/config';
+import type { ServerOptions } from './startServer';
+
+type Env = Record<string, string | undefined>;
+
+function port(value: string | undefined, fallback: number, name: string): number {
+  if (value === undefined || value === '') return fallback;
+  const n = Number(value);
+  if (!Number.isInteger(n) || n < 0 || n > 65535) throw new Error(`${name} is not a port number`);
+  return n;
+}
+
+/** The server's settings from environment variables, with the defaults the app itself uses. */
+export function serverOptionsFromEnv(env: Env, cwd = process.cwd()): ServerOptions {
+  const app = configFromEnv(env);
+  const smtpHost = env.SMTP_HOST;
+  return {
+    port: port(env.PORT, CLOUD_PORT_DEFAULT, 'PORT'),
+    dataDir: path.resolve(cwd, env.DATA_DIR || '.data/cloud'),
+    accessToken: app.accessToken,
+    accessKey: app.accessKey,
+    mqttPort: port(env.MQTT_PORT, 1883, 'MQTT_PORT'),
+    host: env.HOST || 'localhost',
+    ...(env.PUBLIC_URL ? { publicUrl: env.PUBLIC_URL } : {}),
+    ...(env.MQTT_PUBLIC_HOST ? { mqttPublicHost: env.MQTT_PUBLIC_HOST } : {}),
+    ...(env.FIRMWARE_DIR ? { firmwareDir: path.resolve(cwd, env.FIRMWARE_DIR) } : {}),
+    ...(smtpHost ? { smtp: { host: smtpHost, port: port(env.SMTP_PORT, 25, 'SMTP_PORT') } } : {}),
+    ...(env.MAIL_FROM ? { mailFrom: env.MAIL_FROM } : {}),
+  };
+}
+
+/** The settings as printed at start: where things are, never the token or key themselves. */
+export function describeSettings(o: ServerOptions, fromEnv: Env): string[] {
+  const secret = (envNames: string[]) =>
+    envNames.some((n) => fromEnv[n]) ? 'set from the environment' : 'default';
+  return [
+    `PORT=${o.port}`,
+    `MQTT_PORT=${o.mqttPort}`,
+    `HOST=${o.host ?? 'localhost'}`,
+    `DATA_DIR=${o.dataDir}`,
+    `ACCESS_TOKEN: ${secret(['VANTELO_ACCESS_TOKEN', 'ACCESS_TOKEN'])}`,
+    `ACCESS_KEY: ${secret(['VANTELO_ACCESS_KEY', 'ACCESS_KEY'])}`,
+    `SMTP: ${o.smtp ? `${o.smtp.host}:${o.smtp.port}` : 'none (mail goes to DATA_DIR/outbox)'}`,
+  ];
+}

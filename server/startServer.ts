@@ -1,0 +1,194 @@
+import { mkdirSync } from 'node:fs';
+import type { AddressInfo } from 'node:net';
+import path from 'node:path';
+import multipart from '@fastify/multipart';
+import Fastify from 'fastify';
+import { WebSocketServer, createWebSocketStream } from 'ws';
+import type { CloudContext } from './context';
+import { FirmwareCatalogue } from './firmware/catalogue';
+import { allowCrossOrigin } from './http/cors';
+import { ErrorCode, fail } from './http/envelope';
+import { createServerLog } from './log';
+import { createMailer } from './mail/mailer';
+import type { SmtpSettings } from './mail/smtp';
+import { startBroker, type GatewayBroker } from './mqtt/broker';
+import { ingestUplink } from './mqtt/ingest';
+import { pageRoutes } from './pages/pages';
+import { dataRoutes } from './routes/data';
+import { feedbackRoutes } from './routes/feedback';
+import { firmwareRoutes } from './routes/firmware';
+import { gatewayRoutes } from './routes/gateway';
+import { monthlyRoutes } from './routes/monthly';
+import { pairRoutes } from './routes/pair';
+import { settingRoutes } from './routes/setting';
+import { userRoutes } from './routes/user';
+import { AccountStore } from './store/accounts';
+import { openDb } from './store/db';
+import { GatewayStore } from './store/gateways';
+import { PairStore } from './store/pairs';
+import { ReadingStore } from './store/readings';
+
+export interface ServerOptions {
+  /** HTTP port; 0 picks a free one. */
+  port: number;
+  /** Folder of the database, pictures, feedback and the mail outbox; created when missing. */
+  dataDir: string;
+  accessToken: string;
+  accessKey: string;
+  /** MQTT port for gateways; 0 picks a free one. */
+  mqttPort: number;
+  /** Interface to listen on (default "localhost"). */
+  host?: string;
+  /** Base address of this server as phones reach it (default http://<host>:<port>). */
+  publicUrl?: string;
+  /** Host name gateways are told to reach the broker at (default: the address it listens on). */
+  mqttPublicHost?: string;
+  /** Folder with catalogue.json and files/ (default: the one beside this file). */
+  firmwareDir?: string;
+  smtp?: SmtpSettings;
+  mailFrom?: string;
+  /** Clock in Unix seconds; tests move it. */
+  now?: () => number;
+  /** Keeps only error lines in the log (tests). */
+  quiet?: boolean;
+}
+
+export interface RunningServer {
+  /** http://host:port of the API. */
+  url: string;
+  port: number;
+  mqttPort: number;
+  /** mqtt://host:port of the broker. */
+  mqttUrl: string;
+  /** ws://host:port/mqtt: the same broker for MQTT clients in a browser. */
+  mqttWsUrl: string;
+  dataDir: string;
+  close(): Promise<void>;
+}
+
+/** Multipart limits: a picture or a log file, and a history upload of up to a year of readings. */
+export const UPLOAD_LIMITS = { fileSize: 5 * 1024 * 1024, fieldSize: 8 * 1024 * 1024 };
+
+export async function startServer(o: ServerOptions): Promise<RunningServer> {
+  const host = o.host ?? 'localhost';
+  const wildcard = host === '0.0.0.0' || host === '::';
+  const bracketed = (h: string) => (h.includes(':') ? `[${h}]` : h);
+  const urlHost = wildcard ? 'localhost' : bracketed(host);
+  // A gateway's MQTT stack may not try both addresses of "localhost"; it gets one that works.
+  const brokerHost = host === 'localhost' ? '127.0.0.1' : host;
+  const brokerDomain = o.mqttPublicHost ?? (wildcard ? 'localhost' : brokerHost);
+  const log = createServerLog('http', o.quiet);
+  mkdirSync(o.dataDir, { recursive: true });
+  const db = openDb(path.join(o.dataDir, 'cloud.sqlite'));
+  const now = o.now ?? (() => Math.floor(Date.now() / 1000));
+  let httpPort = o.port;
+  let broker: GatewayBroker | undefined;
+  const ctx: CloudContext = {
+    db,
+    accounts: new AccountStore(db, now),
+    pairs: new PairStore(db, now),
+    readings: new ReadingStore(db),
+    gateways: new GatewayStore(db),
+    firmware: new FirmwareCatalogue(o.firmwareDir ?? path.join(__dirname, 'firmware'), log),
+    mailer: createMailer(o.dataDir, o.smtp, log),
+    log,
+    accessToken: o.accessToken,
+    accessKey: o.accessKey,
+    dataDir: o.dataDir,
+    now,
+    publicUrl: () => (o.publicUrl ?? `http://${urlHost}:${httpPort}`).replace(/\/+$/, ''),
+    brokerAddress: () => ({
+      domain: brokerDomain,
+      port: broker?.port ?? o.mqttPort,
+    }),
+    broker: () => broker,
+  };
+
+  const app = Fastify({ logger: false, bodyLimit: 1024 * 1024 });
+  allowCrossOrigin(app);
+  await app.register(multipart, {
+    limits: {
+      fileSize: UPLOAD_LIMITS.fileSize,
+      fieldSize: UPLOAD_LIMITS.fieldSize,
+      files: 2,
+      fields: 60,
+      parts: 64,
+    },
+  });
+  app.addContentTypeParser(
+    'application/x-www-form-urlencoded',
+    { parseAs: 'string' },
+    (_req, body, done) => {
+      done(null, Object.fromEntries(new URLSearchParams(body as string)));
+    },
+  );
+  app.setNotFoundHandler((_req, reply) =>
+    reply.code(404).send(fail(ErrorCode.unknownEndpoint, 'Unknown endpoint')),
+  );
+  app.setErrorHandler((e, req, reply) => {
+    const status = (e as { statusCode?: number }).statusCode ?? 500;
+    if (status >= 500) log.error(`${req.method} ${req.routeOptions.url ?? ''} failed`, e);
+    const code =
+      status === 413
+        ? ErrorCode.tooLarge
+        : status < 500
+          ? ErrorCode.badParameter
+          : ErrorCode.serverError;
+    const desc =
+      status === 413
+        ? 'The request is too large'
+        : status < 500
+          ? 'The request cannot be read'
+          : 'Server error';
+    return reply.code(status).send(fail(code, desc));
+  });
+
+  userRoutes(app, ctx);
+  pairRoutes(app, ctx);
+  settingRoutes(app, ctx);
+  dataRoutes(app, ctx);
+  monthlyRoutes(app, ctx, o.mailFrom ?? 'Vantelo <no-reply@vantelo.localhost>');
+  gatewayRoutes(app, ctx);
+  firmwareRoutes(app, ctx);
+  feedbackRoutes(app, ctx);
+  pageRoutes(app, ctx);
+
+  try {
+    broker = await startBroker({
+      port: o.mqttPort,
+      host: brokerHost,
+      gateways: ctx.gateways,
+      ingest: (gateway, message) => ingestUplink(ctx, gateway, message),
+      log: createServerLog('mqtt', o.quiet),
+    });
+    // Browsers cannot open TCP sockets; the broker is also reachable over WebSocket on the API port.
+    const wss = new WebSocketServer({ server: app.server, path: '/mqtt' });
+    wss.on('connection', (socket) => broker?.attach(createWebSocketStream(socket)));
+    app.addHook('onClose', async () => {
+      for (const c of wss.clients) c.terminate();
+      await new Promise<void>((resolve) => wss.close(() => resolve()));
+    });
+    await app.listen({ port: o.port, host });
+  } catch (e) {
+    await broker?.close();
+    db.close();
+    throw e;
+  }
+  httpPort = (app.server.address() as AddressInfo).port;
+  let closed = false;
+  return {
+    url: `http://${urlHost}:${httpPort}`,
+    port: httpPort,
+    mqttPort: broker.port,
+    mqttUrl: `mqtt://${wildcard ? 'localhost' : bracketed(brokerHost)}:${broker.port}`,
+    mqttWsUrl: `ws://${urlHost}:${httpPort}/mqtt`,
+    dataDir: o.dataDir,
+    async close() {
+      if (closed) return;
+      closed = true;
+      await broker?.close();
+      await app.close();
+      db.close();
+    },
+  };
+}

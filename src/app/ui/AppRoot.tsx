@@ -1,0 +1,90 @@
+/**
+ * The root screen: clears the log, points the cloud client at its address, and draws the
+ * navigators with the overlays (toast, dialogs) above every screen.
+ */
+import {
+  DefaultTheme,
+  NavigationContainer,
+  useNavigationContainerRef,
+  type Theme,
+} from '@react-navigation/native';
+import { useEffect, useMemo, useRef, useState } from 'react';
+import { Platform, StyleSheet, View } from 'react-native';
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { setHttpHost } from '../../cloud';
+import { getConfig } from '../../config';
+import { logFacility } from '../../platform/logFile';
+import { createLogger } from '../../platform/logFile/logger';
+import { createUrlRouter, openUrl, setTopLevelNavigator, setUrlRouter } from '../router';
+import { DialogHost } from './dialog/DialogHost';
+import { createRootNavigator } from './navigation/RootNavigator';
+import { createRootSwitch, type RootChild } from './navigation/rootSwitch';
+import { registeredRoutes, type ScreenTable } from './navigation/screenTable';
+import { createTopLevelNavigator } from './navigation/topLevelNavigator';
+import { PAGE_BACKGROUND } from './palette';
+import { toast } from './toast';
+import { ToastHost } from './toast/ToastHost';
+
+const logger = createLogger('app');
+
+const NAV_THEME: Theme = {
+  ...DefaultTheme,
+  colors: { ...DefaultTheme.colors, background: PAGE_BACKGROUND, primary: '#B07A3F' },
+};
+
+export interface AppRootProps {
+  screens: ScreenTable;
+  /** The cloud's base address; the deployment setting when the launcher gives none. */
+  httpHost?: string;
+  /** Where the root switch starts (tests open the app stack directly). */
+  start?: RootChild;
+}
+
+function startRun(httpHost: string | undefined): void {
+  logFacility()
+    .clear()
+    .catch((e) => logger.warn('clearing the log failed:', e));
+  setHttpHost(httpHost || getConfig().cloudBaseUrl);
+}
+
+export function AppRoot({ screens, httpHost, start = 'InitStack' }: AppRootProps) {
+  const started = useRef(false);
+  if (!started.current) {
+    started.current = true;
+    startRun(httpHost);
+  }
+  const container = useNavigationContainerRef();
+  const [rootSwitch] = useState(() => createRootSwitch(start));
+  const [navigator] = useState(() => createTopLevelNavigator(container, rootSwitch));
+  const RootNavigator = useMemo(() => {
+    setUrlRouter(createUrlRouter(registeredRoutes(screens)));
+    return createRootNavigator(screens);
+  }, [screens]);
+
+  useEffect(() => {
+    setTopLevelNavigator(navigator);
+    // The browser build has no system links into the app; this console handle lets a tester (and the
+    // browser tests) open a path the way a screen would.
+    if (Platform.OS === 'web') {
+      (globalThis as { vantelo?: unknown }).vantelo = { openUrl, toast };
+    }
+    return () => setTopLevelNavigator(null);
+  }, [navigator]);
+
+  return (
+    <GestureHandlerRootView style={styles.fill}>
+      <SafeAreaProvider>
+        <View style={styles.fill}>
+          <NavigationContainer ref={container} theme={NAV_THEME} onReady={navigator.flushPending}>
+            <RootNavigator rootSwitch={rootSwitch} onAppStackShown={navigator.flushPending} />
+          </NavigationContainer>
+          <ToastHost />
+          <DialogHost />
+        </View>
+      </SafeAreaProvider>
+    </GestureHandlerRootView>
+  );
+}
+
+const styles = StyleSheet.create({ fill: { flex: 1, backgroundColor: PAGE_BACKGROUND } });

@@ -1,0 +1,4 @@
+export { ICON_GREY, IconFrame, STROKE, type IconProps } from './Icon';
+export * from './glyphs';
+export * from './levels';
+export * from './pictures';

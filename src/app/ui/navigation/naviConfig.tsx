@@ -1,0 +1,118 @@
+/** The navigation bar of every screen, recomputed whenever the screen's parameters change. */
+import type { ParamListBase, RouteProp } from '@react-navigation/native';
+import type { StackNavigationOptions, StackNavigationProp } from '@react-navigation/stack';
+import { Platform, StyleSheet, View } from 'react-native';
+import { isPhone12 } from '../../metrics';
+import { BAR_COLOR, BRAND, PAGE_BACKGROUND, TITLE_COLOR } from '../palette';
+import { currentMetrics } from '../useMetrics';
+import { BackImage, CloseButton, RightButtons, type RightButton } from './barButtons';
+
+export interface BarStyle {
+  tintColor: string;
+  barColor: string;
+  titleColor: string;
+  shadow: { radius: number; elevation: number; opacity: number };
+}
+
+/** The app's own bar: wood-brown buttons on the page's light grey. */
+export const APP_BAR_STYLE: BarStyle = {
+  tintColor: BRAND,
+  barColor: BAR_COLOR,
+  titleColor: TITLE_COLOR,
+  shadow: { radius: 8, elevation: 10, opacity: 0.2 },
+};
+
+export type ScreenNavigation = StackNavigationProp<ParamListBase>;
+
+export interface NavigationSource {
+  navigation: ScreenNavigation;
+  route: RouteProp<ParamListBase>;
+}
+
+type BarParams = {
+  title?: string;
+  showBarColor?: boolean;
+  noClose?: boolean;
+  rightButtons?: RightButton[];
+  rightButton?: RightButton;
+  rightButtonDisabled?: boolean;
+};
+
+export const PHONE12_BAR_HEIGHT = 70;
+
+/** The right buttons: the screen's own, else the `rightButtons` parameter, else `rightButton`. */
+export function pickRightButtons(own: RightButton[] | undefined, params: BarParams): RightButton[] {
+  if (own && own.length > 0) return own;
+  if (params.rightButtons && params.rightButtons.length > 0) return params.rightButtons;
+  return params.rightButton ? [params.rightButton] : [];
+}
+
+function isFirstInStack({ navigation, route }: NavigationSource): boolean {
+  const state = navigation.getState();
+  return state.routes[0]?.key === route.key;
+}
+
+/** Closes the whole stack the screen is in (a modal stack goes away over the main stack). */
+export function dismiss(navigation: ScreenNavigation): void {
+  const parent = navigation.getParent();
+  if (parent?.canGoBack()) parent.goBack();
+  else if (navigation.canGoBack()) navigation.popToTop();
+}
+
+export function defaultNavigationOptions(
+  source: NavigationSource,
+  rightButtons: RightButton[] | undefined,
+  style: BarStyle,
+): StackNavigationOptions {
+  const params = (source.route.params ?? {}) as BarParams;
+  const buttons = pickRightButtons(rightButtons, params);
+  const disabled = params.rightButtonDisabled === true;
+  const first = isFirstInStack(source);
+  const options: StackNavigationOptions = {
+    title: params.title ?? '',
+    headerTitleAlign: 'center',
+    headerTitleStyle: { fontWeight: 'normal', fontSize: 16, color: style.titleColor },
+    headerTintColor: style.tintColor,
+    headerTransparent: true,
+    headerBackground: () => (
+      <View
+        testID={params.showBarColor ? 'nav.bar.filled' : 'nav.bar.clear'}
+        style={[
+          StyleSheet.absoluteFill,
+          params.showBarColor && {
+            backgroundColor: style.barColor,
+            shadowColor: '#000',
+            shadowOpacity: style.shadow.opacity,
+            shadowRadius: style.shadow.radius,
+            shadowOffset: { width: 0, height: 2 },
+            elevation: style.shadow.elevation,
+          },
+        ]}
+      />
+    ),
+    headerBackButtonDisplayMode: 'minimal',
+    headerBackImage: () => <BackImage />,
+    headerBackTestID: 'nav.back',
+    headerRight: buttons.length
+      ? () => <RightButtons buttons={buttons} disabled={disabled} />
+      : () => null,
+    gestureEnabled: Platform.OS === 'ios',
+    cardStyle: { backgroundColor: PAGE_BACKGROUND },
+  };
+  if (first) {
+    options.headerLeft =
+      params.noClose === true
+        ? () => null
+        : () => <CloseButton onPress={() => dismiss(source.navigation)} />;
+  }
+  if (isPhone12(currentMetrics())) options.headerStyle = { height: PHONE12_BAR_HEIGHT };
+  return options;
+}
+
+/** The default options of every stack of the app. */
+export function naviConfig(
+  source: NavigationSource,
+  rightButtons?: RightButton[],
+): StackNavigationOptions {
+  return defaultNavigationOptions(source, rightButtons, APP_BAR_STYLE);
+}

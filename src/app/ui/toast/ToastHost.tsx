@@ -1,0 +1,80 @@
+/** Draws the toast, the error form or the loading indicator over every screen. */
+import { useSyncExternalStore } from 'react';
+import {
+  ActivityIndicator,
+  Pressable,
+  StyleSheet,
+  Text,
+  View,
+  useWindowDimensions,
+} from 'react-native';
+import { ErrorIcon } from '../icons';
+import { currentOverlay, subscribeOverlay, tapOverlay } from './toast';
+
+export function ToastHost() {
+  const overlay = useSyncExternalStore(subscribeOverlay, currentOverlay, currentOverlay);
+  const { width } = useWindowDimensions();
+  if (!overlay) return null;
+
+  if (overlay.kind === 'loading') {
+    return (
+      <View style={[StyleSheet.absoluteFill, styles.center]} testID="toast.loading">
+        <View style={styles.loading}>
+          <ActivityIndicator size="large" color="#FFF" />
+          {overlay.text ? (
+            <Text style={styles.loadingText} numberOfLines={2}>
+              {overlay.text}
+            </Text>
+          ) : null}
+        </View>
+      </View>
+    );
+  }
+
+  const error = overlay.kind === 'error';
+  return (
+    <Pressable
+      style={[StyleSheet.absoluteFill, styles.center, styles.dim]}
+      onPress={() => tapOverlay(overlay.id)}
+      testID={error ? 'toast.error' : 'toast'}
+      accessibilityRole="alert"
+    >
+      <View
+        style={[
+          error ? styles.errorBox : styles.toastBox,
+          { maxWidth: width * (error ? 0.5 : 0.8) },
+        ]}
+      >
+        {error ? <ErrorIcon size={30} /> : null}
+        <Text style={error ? styles.errorText : styles.toastText} testID="toast.text">
+          {overlay.text}
+        </Text>
+      </View>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  center: { alignItems: 'center', justifyContent: 'center', zIndex: 1000, elevation: 1000 },
+  dim: { backgroundColor: 'rgba(0,0,0,0.1)' },
+  toastBox: { backgroundColor: 'rgba(0,0,0,0.8)', borderRadius: 6, padding: 10 },
+  toastText: { color: '#FFF', fontSize: 14, textAlign: 'center', lineHeight: 20 },
+  errorBox: {
+    backgroundColor: 'rgba(0,0,0,0.6)',
+    borderRadius: 10,
+    paddingVertical: 16,
+    paddingHorizontal: 14,
+    alignItems: 'center',
+  },
+  errorText: { color: '#FFF', fontSize: 12, textAlign: 'center', marginTop: 8, lineHeight: 17 },
+  loading: {
+    width: 120,
+    height: 120,
+    borderRadius: 12,
+    backgroundColor: 'rgba(0,0,0,0.6)',
+    alignItems: 'center',
+    justifyContent: 'center',
+    padding: 10,
+  },
+  loadingText: { color: '#FFF', fontSize: 13, marginTop: 10, textAlign: 'center' },
+});

@@ -1,0 +1,2 @@
+export { alertError, hide, refreshError, showLoading, toast, TOAST_MS } from './toast';
+export { ToastHost } from './ToastHost';

@@ -1,0 +1,32 @@
+/**
+ * The one central of the app. Every device object and the monitor reach it through here; the
+ * start-up code installs the platform's, tests and the lab install a `VirtualCentral`.
+ */
+import { slot } from '../platform/slot';
+import type { BleCentral, Subscription } from './centralTypes';
+
+const unavailable = (): Promise<never> => Promise.reject(new Error('Bluetooth is unavailable'));
+const noSubscription = (): Subscription => ({ remove: () => undefined });
+
+/** Stands in until a central is installed: every operation fails, no event ever arrives. */
+export const unavailableCentral: BleCentral = {
+  start: unavailable,
+  scan: unavailable,
+  stopScan: unavailable,
+  connect: unavailable,
+  disconnect: unavailable,
+  retrieveServices: unavailable,
+  startNotification: unavailable,
+  write: unavailable,
+  read: unavailable,
+  onDidUpdateState: noSubscription,
+  onDiscoverPeripheral: noSubscription,
+  onDidUpdateValueForCharacteristic: noSubscription,
+  onConnectPeripheral: noSubscription,
+  onDisconnectPeripheral: noSubscription,
+  onStopScan: noSubscription,
+};
+
+export const centralSlot = slot<BleCentral>(() => unavailableCentral);
+export const bleCentral = (): BleCentral => centralSlot.get();
+export const setBleCentral = (central: BleCentral): void => centralSlot.set(central);

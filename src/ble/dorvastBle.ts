@@ -1,0 +1,245 @@
+/**
+ * `DorvastBle`: the Bluetooth-to-Wi-Fi gateway (product id 13), model channel 0015/0016. Binding
+ * goes on into the Wi-Fi step, and registration with the cloud only follows once the gateway has
+ * joined a network. Passwords and broker settings never reach a log line.
+ */
+import type { AdvertisementRecord } from './advertising';
+import { BLE_BIND_STATE, BLE_BIND_STEP, MODEL, PRODUCT_ID } from './catalogue';
+import type { PeripheralId } from './centralTypes';
+import { readCommand, typedStrBytes } from './frame';
+import { BASE_CONSTANTS, INFO_SERVICE, SERVICE_UUID, type ModelConstants } from './gatt';
+import type { BleObserver, BoundDeviceRecord, Completion, WifiNetwork } from './observer';
+import { OrvaneBle } from './orvaneBle';
+import {
+  maskedPassword,
+  mqttOnePartText,
+  parseWifiStrV1,
+  parseWifiStrV2,
+  wifiJoinText,
+  type MqttSettings,
+} from './wifi';
+
+export const DORVAST_CONSTANTS: ModelConstants = {
+  ...BASE_CONSTANTS,
+  MY_WRITE: '0015',
+  MY_READ: '0016',
+};
+
+export const WIFI_JOIN_TIMEOUT_MS = 60_000;
+export const FIRMWARE_PROGRESS_TIMEOUT_MS = 15_000;
+
+export type FirmwareProgressStatus = 'progress' | 'success' | 'failure';
+export type FirmwareProgressHandler = (status: FirmwareProgressStatus, value?: number) => void;
+
+export class DorvastBle extends OrvaneBle {
+  override getClassName(): string {
+    return 'DorvastBle';
+  }
+
+  override myConstants(): ModelConstants {
+    return DORVAST_CONSTANTS;
+  }
+
+  override targetProductIds(): number[] {
+    return [PRODUCT_ID.dorvast];
+  }
+
+  override serviceUuids(): string[] {
+    return [SERVICE_UUID, INFO_SERVICE];
+  }
+
+  override needSyncTime(): boolean {
+    return false;
+  }
+
+  override readFirmVersion(id: PeripheralId, done: Completion<string>): void {
+    this.getDeviceVersion(id, done);
+  }
+
+  override bindDevice(record: AdvertisementRecord): void {
+    const obs = this.bleObserver;
+    const id = record.deviceId;
+    if (!id) {
+      this.logger.warn('bindDevice without a peripheral id');
+      return;
+    }
+    const device: BoundDeviceRecord = {
+      mac: record.mac,
+      productId: record.productId,
+      model: MODEL.dorvast,
+      deviceId: id,
+      ...record.eventsData,
+    };
+    this.connectAndBind(id, (ok, token) => {
+      if (!ok) return;
+      this.call(obs, 'onBleConnectSuccess');
+      this.stateUpdated('RequestVersion');
+      device.linkToken = token;
+      this.getDeviceVersion(
+        id,
+        (hasVersion, version) => {
+          if (!hasVersion || !version) {
+            this.stateUpdated('RequestVersionError');
+            this.call(obs, 'onBleMetaReadError', 'request_version_error');
+            return;
+          }
+          device.version = version;
+          this.stateUpdated('StartParing');
+          const wifiStep = () =>
+            this.continueSettingWifi(
+              device,
+              () => this.pairAndSyncDevice(device),
+              (reason) => this.call(obs, 'onBleMetaReadError', reason),
+              obs,
+            );
+          this.call(obs, 'onSetRetryFunc', wifiStep);
+          wifiStep();
+        },
+        obs,
+      );
+    });
+  }
+
+  continueSettingWifi(
+    device: BoundDeviceRecord,
+    continuation: () => void,
+    onError: (reason: string) => void,
+    observer: BleObserver = this.bleObserver,
+  ): void {
+    const id = String(device.deviceId ?? '');
+    this.call(observer, 'onDeviceWifiScanBegin');
+    this.reportStep(BLE_BIND_STEP.getWiFiSSID, BLE_BIND_STATE.inProgress, observer);
+    const noResult = () => {
+      this.reportStep(BLE_BIND_STEP.getWiFiSSID, BLE_BIND_STATE.failed, observer);
+      onError('ph_wifi_no_result');
+    };
+    this.mySendAndExpect(id, readCommand(7), {
+      type: 7,
+      split: true,
+      format: 'str',
+      onResponse: (ok, text) => {
+        if (ok) {
+          if (typeof text !== 'string' || text.length === 0) noResult();
+          else this.onWifiResponse(device, parseWifiStrV2(text), continuation, observer);
+          return;
+        }
+        // Older firmware knows only the first form.
+        this.readMyData(
+          id,
+          4,
+          (ok4, text4) => {
+            if (!ok4) return;
+            if (typeof text4 !== 'string' || text4.length === 0) noResult();
+            else this.onWifiResponse(device, parseWifiStrV1(text4, true), continuation, observer);
+          },
+          'str',
+          true,
+        );
+      },
+    });
+  }
+
+  onWifiResponse(
+    device: BoundDeviceRecord,
+    list: WifiNetwork[],
+    continuation: () => void,
+    observer: BleObserver = this.bleObserver,
+  ): void {
+    const id = String(device.deviceId ?? '');
+    const choose = (name: string, password = '') => {
+      this.logger.info('join wifi:', name, 'password:', maskedPassword(password));
+      this.reportStep(BLE_BIND_STEP.setWiFiSSID, BLE_BIND_STATE.inProgress, observer);
+      this.mySendAndExpect(id, typedStrBytes(1, wifiJoinText(name, password)), {
+        type: 1,
+        timeout: WIFI_JOIN_TIMEOUT_MS,
+        secret: true,
+        onResponse: (ok) => {
+          if (ok) {
+            this.call(observer, 'onDeviceWifiConnected');
+            continuation();
+            return;
+          }
+          this.call(observer, 'onDeviceWifiConnectError');
+          this.reportStep(BLE_BIND_STEP.setWiFiSSID, BLE_BIND_STATE.failed, observer);
+        },
+      });
+    };
+    this.call(observer, 'onDeviceWifiScanEnd', list, choose);
+  }
+
+  setMqttServer(id: PeripheralId, settings: MqttSettings, done: Completion): void {
+    const obs = this.bleObserver;
+    this.reportStep(BLE_BIND_STEP.setMqttInfo, BLE_BIND_STATE.inProgress, obs);
+    this.mySendAndExpect(id, typedStrBytes(2, mqttOnePartText(settings)), {
+      type: 2,
+      secret: true,
+      onResponse: (ok) => {
+        if (!ok) this.reportStep(BLE_BIND_STEP.setMqttInfo, BLE_BIND_STATE.failed, obs);
+        done(ok);
+      },
+    });
+  }
+
+  setMqttServer2(id: PeripheralId, settings: MqttSettings, done: Completion): void {
+    const obs = this.bleObserver;
+    this.reportStep(BLE_BIND_STEP.setMqttInfo, BLE_BIND_STATE.inProgress, obs);
+    this.commonSendAndExpect(id, typedStrBytes(23, settings.part1 ?? ''), {
+      type: 23,
+      secret: true,
+      onResponse: (ok1) => {
+        this.logger.info('write_mqtt_part1:', ok1);
+        if (!ok1) {
+          this.reportStep(BLE_BIND_STEP.setMqttInfo, BLE_BIND_STATE.failed, obs);
+          done(false);
+          return;
+        }
+        this.commonSendAndExpect(id, typedStrBytes(24, settings.part2 ?? ''), {
+          type: 24,
+          secret: true,
+          onResponse: (ok2) => {
+            this.logger.info('write_mqtt_part2:', ok2);
+            if (!ok2) this.reportStep(BLE_BIND_STEP.setMqttInfo, BLE_BIND_STATE.failed, obs);
+            done(ok2);
+          },
+        });
+      },
+    });
+  }
+
+  /**
+   * Sends the firmware address and follows the gateway's progress. Once it reports 100 the stream
+   * is over, so its expectation leaves the queue and no later silence turns into a failure.
+   */
+  startFirmUpgrade(id: PeripheralId, url: string, handler: FirmwareProgressHandler): void {
+    let finished = false;
+    const report = (status: FirmwareProgressStatus, value?: number) => {
+      try {
+        handler(status, value);
+      } catch (e) {
+        this.logger.error('firmware progress handler failed:', e);
+      }
+    };
+    const e = this.mySendAndExpect(id, typedStrBytes(3, url), {
+      type: 3,
+      infinite: true,
+      format: 'dec',
+      timeout: FIRMWARE_PROGRESS_TIMEOUT_MS,
+      onResponse: (ok, value) => {
+        if (finished) return;
+        if (!ok) {
+          finished = true;
+          report('failure');
+          return;
+        }
+        if (typeof value !== 'number') return;
+        if (value < 100) {
+          report('progress', value);
+          return;
+        }
+        finished = true;
+        if (e) this.clearAndRemoveExpectOptions(e);
+        report('success', value);
+      },
+    });
+  }
+}

@@ -1,0 +1,160 @@
+/**
+ * `MonitorBle`: while Home is in front, scans for the account's devices and hands every accepted
+ * advertisement on as an update at once. It never connects, so it listens only to discoveries,
+ * adapter states and scan ends.
+ */
+import { getAdvertisingByte, parseAdvertisingBytes, type EventsData } from './advertising';
+import type { DiscoveredPeripheral, Mac, PeripheralId, ScanFilterOptions } from './centralTypes';
+import { normalMac } from './connection';
+import { OrvaneBle } from './orvaneBle';
+import { isIOS } from './platformFlag';
+import { BLE_STOPPED, post } from '../app/eventBus';
+import { setBleDeviceId } from '../data/peripheralIds';
+
+export interface MonitorUpdate extends EventsData {
+  mac: Mac;
+  productId: number;
+  deviceId: PeripheralId;
+  /** Seconds, with fraction, at reception. */
+  lastUpdate: number;
+}
+
+export type DeviceUpdateHandler = (update: MonitorUpdate) => void;
+
+/** A device record as the monitor is given it (Home fills in missing product ids first). */
+export interface MonitoredDevice {
+  mac: Mac;
+  productId?: number;
+  [field: string]: unknown;
+}
+
+export const MONITOR_RESTART_DELAY_MS = 1000;
+
+export class MonitorBle extends OrvaneBle {
+  productIds: number[] = [];
+  deviceMacList: Mac[] = [];
+  stopMonitoring = false;
+  onDeviceUpdate: DeviceUpdateHandler;
+
+  constructor(onDeviceUpdate: DeviceUpdateHandler, alertBlePower = false) {
+    super();
+    this.onDeviceUpdate = onDeviceUpdate;
+    this.alertBlePower = alertBlePower;
+  }
+
+  override getClassName(): string {
+    return 'MonitorBle';
+  }
+
+  override setupSubscriptions(): void {
+    this.removeSubscriptions();
+    const c = this.central;
+    this.subscriptions.push(
+      c.onDiscoverPeripheral((p) => this.handleDiscovered(p)),
+      c.onDidUpdateState((e) => this.handleAdapterState(e?.state)),
+      c.onStopScan(() => this.handleScanStopped()),
+    );
+  }
+
+  updateBleDevices(devices: MonitoredDevice[]): void {
+    this.productIds = devices
+      .map((d) => d?.productId)
+      .filter((id): id is number => typeof id === 'number');
+    this.deviceMacList = devices.map((d) => normalMac(d?.mac)).filter((m) => m.length > 0);
+  }
+
+  override targetProductIds(): number[] {
+    return this.productIds;
+  }
+
+  targetDeviceMacList(): Mac[] {
+    return this.deviceMacList;
+  }
+
+  protected override hasScanPurpose(): boolean {
+    return true;
+  }
+
+  start(): void {
+    this.logger.info('starting ble monitoring');
+    this.startBleScanning();
+    this.setupSubscriptions();
+    this.stopMonitoring = false;
+  }
+
+  stop(): void {
+    this.logger.info('stoping ble monitoring');
+    this.stopScanning();
+    this.removeSubscriptions();
+    this.stopMonitoring = true;
+    post(BLE_STOPPED);
+  }
+
+  override buildScanningOptions(): ScanFilterOptions {
+    return {
+      ...super.buildScanningOptions(),
+      productIds: this.productIds,
+      macList: this.deviceMacList,
+    };
+  }
+
+  /** The monitor scans again where other objects would report "not_found". */
+  override restartScanTimer(ms: number): void {
+    if (this.scanTimer) clearTimeout(this.scanTimer);
+    this.scanTimer = setTimeout(() => {
+      this.scanTimer = null;
+      this.logger.info('restart with time');
+      this.startBleScanning();
+    }, ms);
+  }
+
+  override bindDevice(): void {}
+
+  protected override handleDiscovered(p: DiscoveredPeripheral): void {
+    if (!p || typeof p !== 'object') return;
+    const bytes = getAdvertisingByte(p.advertising, this.productIds, !isIOS());
+    if (!bytes) return;
+    const record = parseAdvertisingBytes(bytes);
+    if (this.deviceMacList.length > 0 && !this.deviceMacList.includes(record.mac)) {
+      this.logger.debug('not a listed device:', record.mac);
+      return;
+    }
+    if (this.stopMonitoring) return;
+    const update: MonitorUpdate = {
+      mac: record.mac,
+      productId: record.productId,
+      deviceId: p.id,
+      ...record.eventsData,
+      lastUpdate: Date.now() / 1000,
+    };
+    if (isIOS()) setBleDeviceId(record.mac, p.id);
+    try {
+      this.onDeviceUpdate(update);
+    } catch (e) {
+      this.logger.error('device update handler failed:', e);
+    }
+  }
+
+  protected override handleAdapterState(state: unknown): void {
+    const text = typeof state === 'string' ? state : String(state);
+    this.logger.info('adapter state', text);
+    this.stateUpdated('status', { state: text });
+    if (text === 'on') {
+      if (!this.isScanning) {
+        this.stateUpdated('scanning');
+        this.start();
+      }
+    } else if (text === 'off') {
+      if (this.stopMonitoring) {
+        this.isScanning = false;
+        this.stop();
+      } else {
+        setTimeout(() => {
+          if (this.stopMonitoring || this.isReleased) return;
+          this.logger.info('restart scan for monitor');
+          this.startBleScanning();
+        }, MONITOR_RESTART_DELAY_MS);
+      }
+    }
+  }
+}

@@ -1,0 +1,163 @@
+/**
+ * `PelkoBle`: the thermo-hygrometer family's model channel 0003/0004, its block list and block
+ * download with retries. No device of this app has product id 1 itself; `TarvinBle` builds on it.
+ */
+import { reversedBytesFromInt, bytesToHex, type Bytes } from './bytes';
+import type { PeripheralId } from './centralTypes';
+import { BASE_CONSTANTS, INFO_SERVICE, SERVICE_UUID, type ModelConstants } from './gatt';
+import { readCommand } from './frame';
+import {
+  blockFirstTimestamp,
+  parseBlockTimestamps,
+  parseHistoryBytes,
+  type HistoryRecord,
+  type UnixSeconds,
+} from './history';
+import type { Completion } from './observer';
+import { OrvaneBle } from './orvaneBle';
+
+export const PELKO_CONSTANTS: ModelConstants = {
+  ...BASE_CONSTANTS,
+  MY_WRITE: '0003',
+  MY_READ: '0004',
+};
+
+export const BLOCK_NOTIFICATIONS = 14;
+export const BLOCK_ATTEMPTS = 3;
+
+/** Answers a negative number for a block that has not been reported to the cloud yet. */
+export interface ReportedTest {
+  indexOf(timestamp: UnixSeconds): number;
+}
+
+export type BlockHandler = (
+  timestamp: UnixSeconds,
+  records: HistoryRecord[],
+  blockNumber: number,
+  blockCount: number,
+) => void;
+
+export class PelkoBle extends OrvaneBle {
+  override getClassName(): string {
+    return 'PelkoBle';
+  }
+
+  override myConstants(): ModelConstants {
+    return PELKO_CONSTANTS;
+  }
+
+  override targetProductIds(): number[] {
+    return [1, 7, 22];
+  }
+
+  override serviceUuids(): string[] {
+    return [SERVICE_UUID, INFO_SERVICE];
+  }
+
+  override readFirmVersion(id: PeripheralId, done: Completion<string>): void {
+    this.getDeviceVersion(id, done);
+  }
+
+  parseHistoryBytes(bytes: unknown): HistoryRecord[] {
+    return parseHistoryBytes(bytes);
+  }
+
+  getHistoryTimestamps(id: PeripheralId, done: (list: UnixSeconds[]) => void): void {
+    this.mySendAndExpect(id, readCommand(20), {
+      type: 20,
+      split: true,
+      onResponse: (ok, value) => {
+        if (!ok) {
+          this.logger.warn('block list failed:', value);
+          done([]);
+          return;
+        }
+        this.logger.debug('block list bytes:', bytesToHex(Array.isArray(value) ? value : []));
+        const list = parseBlockTimestamps(value);
+        this.logger.info('blocks:', list.length, list);
+        done(list);
+      },
+    });
+  }
+
+  getHistoryDataByTimestamp(
+    id: PeripheralId,
+    timestamp: UnixSeconds,
+    done: (records: HistoryRecord[]) => void,
+  ): void {
+    this.commandRetryTime += 1;
+    this.mySendAndExpect(id, [0x05, 0x10, ...reversedBytesFromInt(timestamp)], {
+      type: 16,
+      expectPackets: BLOCK_NOTIFICATIONS,
+      valueStartCursor: 1,
+      ignoreType: true,
+      onResponse: (ok, value) => {
+        // A block must begin with the timestamp it was asked for; anything else is a failed try.
+        if (ok && blockFirstTimestamp(value) === timestamp) {
+          this.commandRetryTime = 0;
+          done(this.parseHistoryBytes(value as Bytes));
+          return;
+        }
+        if (ok) this.logger.warn('block', timestamp, 'answered with another block');
+        if (this.commandRetryTime < BLOCK_ATTEMPTS) {
+          this.logger.warn(
+            `block ${timestamp} failed; attempt ${this.commandRetryTime + 1} follows`,
+          );
+          this.getHistoryDataByTimestamp(id, timestamp, done);
+        } else {
+          this.logger.warn(`block ${timestamp} given up after ${this.commandRetryTime} attempts`);
+          done([]);
+        }
+      },
+    });
+  }
+
+  /**
+   * Downloads, one after the other, the blocks the reported-test does not know yet. `onFinished`
+   * tells the number of blocks handed over once the last one is (0 when there was none).
+   */
+  getLeakedDataLogs(
+    id: PeripheralId,
+    reported: ReportedTest,
+    onBlock: BlockHandler,
+    productId = 0,
+    onFinished?: (blocks: number) => void,
+  ): void {
+    if (productId === 1) this.logger.info('product 1 takes the common block download');
+    this.getHistoryTimestamps(id, (list) => {
+      const kept = list.filter((ts) => {
+        try {
+          return reported.indexOf(ts) < 0;
+        } catch (e) {
+          this.logger.warn('reported-test failed:', e);
+          return true;
+        }
+      });
+      if (kept.length === 0) {
+        onFinished?.(0);
+        return;
+      }
+      const next = (i: number): void => {
+        if (i >= kept.length) {
+          onFinished?.(kept.length);
+          return;
+        }
+        this.getHistoryDataByTimestamp(id, kept[i], (records) => {
+          this.commandRetryTime = 0;
+          try {
+            onBlock(kept[i], records, i + 1, kept.length);
+          } catch (e) {
+            this.logger.error('block handler failed:', e);
+          }
+          next(i + 1);
+        });
+      };
+      next(0);
+    });
+  }
+
+  /** Erases the readings stored on the device. */
+  clearRecords(id: PeripheralId, done: Completion): void {
+    this.mySendAndExpect(id, readCommand(10), { type: 10, onResponse: (ok, v) => done(ok, v) });
+  }
+}

@@ -1,0 +1,26 @@
+import { PermissionsAndroid } from 'react-native';
+import type { LocationPermission, PermissionStatus } from './types';
+
+const FINE_LOCATION = PermissionsAndroid.PERMISSIONS.ACCESS_FINE_LOCATION;
+
+// Android tells "refused for good" only as the answer to a request, so it is remembered here.
+let refusedForGood = false;
+
+function fromAnswer(answer: string): PermissionStatus {
+  if (answer === PermissionsAndroid.RESULTS.GRANTED) return 'granted';
+  if (answer === PermissionsAndroid.RESULTS.NEVER_ASK_AGAIN) return 'blocked';
+  return 'denied';
+}
+
+/** React Native's PermissionsAndroid. */
+export const androidLocationPermission = {
+  async status(): Promise<PermissionStatus> {
+    if (await PermissionsAndroid.check(FINE_LOCATION)) return 'granted';
+    return refusedForGood ? 'blocked' : 'denied';
+  },
+  async request(): Promise<PermissionStatus> {
+    const status = fromAnswer(await PermissionsAndroid.request(FINE_LOCATION));
+    refusedForGood = status === 'blocked';
+    return status;
+  },
+} satisfies LocationPermission;

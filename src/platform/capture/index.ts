@@ -1,0 +1,7 @@
+import { slot } from '../slot';
+import { MemoryCapture } from './memory';
+import type { CaptureFacility } from './types';
+
+export type { CaptureFacility, CaptureOptions, ImageLocation, ImageSize } from './types';
+export const captureSlot = slot<CaptureFacility>(() => new MemoryCapture());
+export const capture = (): CaptureFacility => captureSlot.get();

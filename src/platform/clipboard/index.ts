@@ -1,0 +1,7 @@
+import { slot } from '../slot';
+import { MemoryClipboard } from './memory';
+import type { Clipboard } from './types';
+
+export type { Clipboard } from './types';
+export const clipboardSlot = slot<Clipboard>(() => new MemoryClipboard());
+export const clipboard = (): Clipboard => clipboardSlot.get();

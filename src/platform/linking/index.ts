@@ -1,0 +1,7 @@
+import { slot } from '../slot';
+import { FakeLinking } from './memory';
+import type { Linking } from './types';
+
+export type { Linking, Url } from './types';
+export const linkingSlot = slot<Linking>(() => new FakeLinking());
+export const linking = (): Linking => linkingSlot.get();

@@ -1,0 +1,7 @@
+import { slot } from '../slot';
+import { FakeWebPage } from './memory';
+import type { WebPageView } from './types';
+
+export type { WebPageProps, WebPageView } from './types';
+export const webPageSlot = slot<WebPageView>(() => FakeWebPage);
+export const webPageView = (): WebPageView => webPageSlot.get();

@@ -1,0 +1,25 @@
+/** What the coloured tags are for. */
+import { StyleSheet, Text, View } from 'react-native';
+import { t } from '../../app/i18n';
+import { Page } from '../../app/ui/page';
+
+export function WhatisTag() {
+  return (
+    <Page
+      testID="whatisTag"
+      pageTitle={t('what_is_tag')}
+      renderContent={() => (
+        <View style={styles.content}>
+          <Text style={styles.text} testID="whatisTag.text">
+            {t('tag_is_what')}
+          </Text>
+        </View>
+      )}
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  content: { paddingHorizontal: 20, paddingTop: 15 },
+  text: { fontSize: 16, lineHeight: 25, color: '#2B2B2B' },
+});

@@ -1,0 +1,183 @@
+import { memo } from 'react';
+import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { openUrl } from '../../app/router';
+import {
+  getMarkColor,
+  getPrefTemperatureUnit,
+  getTemperatureValueFunction,
+  UNITS,
+  type DeviceState,
+} from '../../app/store';
+import { cardStyles } from './cardStyles';
+import { DropletIcon, LevelIcon, TarvinPicture, ThermometerIcon } from './icons';
+import { getValueLevelInfo, toFinite } from './valueLevel';
+import { BatteryView } from './widgets/BatteryView';
+
+export interface CardProps {
+  index: number;
+  /** The paired-device record the card stands for. */
+  device: DeviceState;
+  /** The device's current state record (same MAC). */
+  state: DeviceState;
+  /** Changes whenever the unit, the language or a device setting may have changed. */
+  settingsVersion?: number;
+}
+
+const MISSING = '--';
+const FAINT = 'rgba(0,0,0,0.2)';
+
+/** A missing or empty battery level reads as an unknown one, drawn full. */
+export function shownBattery(level: unknown): number {
+  const n = toFinite(level);
+  return n === undefined || n === 0 ? 60 : n;
+}
+
+function Value({
+  testID,
+  value,
+  unit,
+  icon,
+}: {
+  testID: string;
+  value: number | undefined;
+  unit: string;
+  icon: React.ReactNode;
+}) {
+  const missing = value === undefined;
+  return (
+    <View style={styles.half}>
+      {icon}
+      <Text testID={testID} style={[styles.value, missing && { color: FAINT }]}>
+        {missing ? MISSING : String(value)}
+      </Text>
+      <Text style={[styles.unit, missing && { color: FAINT }]}>{unit}</Text>
+    </View>
+  );
+}
+
+function TarvinCardView({ device, state }: CardProps) {
+  const mac = device.mac;
+  const id = `home.card.${mac}`;
+  const humidity = toFinite(state.humidity);
+  const temperature = toFinite(state.temperature);
+  const unit = getPrefTemperatureUnit() === UNITS.F ? UNITS.F : UNITS.C;
+  const shownTemperature =
+    temperature === undefined ? undefined : getTemperatureValueFunction()(temperature);
+  const entries = getValueLevelInfo(device, temperature, humidity);
+  const mark = toFinite(device.mark) ?? 0;
+  const picUrl =
+    typeof device.pic_url === 'string' && device.pic_url !== '' ? device.pic_url : null;
+  const guitarModel = typeof device.guitar_model === 'string' ? device.guitar_model : '';
+
+  return (
+    <Pressable
+      testID={id}
+      accessibilityRole="button"
+      style={({ pressed }) => [cardStyles.card, pressed && styles.pressed]}
+      onPress={() => openUrl('/TarvinDetail', { device })}
+    >
+      <View style={styles.head}>
+        <View style={styles.picture}>
+          {picUrl ? (
+            <Image source={{ uri: picUrl }} style={styles.image} testID={`${id}.picture`} />
+          ) : (
+            <TarvinPicture size={56} />
+          )}
+          {mark > 0 ? (
+            <View
+              testID={`${id}.mark`}
+              style={[styles.mark, { backgroundColor: getMarkColor(mark) }]}
+            />
+          ) : null}
+        </View>
+        <View style={styles.titles}>
+          <Text style={cardStyles.name} numberOfLines={1} ellipsizeMode="tail">
+            {device.name ?? ''}
+          </Text>
+          {guitarModel ? (
+            <Text style={styles.guitar} numberOfLines={1}>
+              {guitarModel}
+            </Text>
+          ) : null}
+        </View>
+        <View style={styles.battery}>
+          <BatteryView level={shownBattery(state.battery)} testID={`${id}.battery`} />
+        </View>
+      </View>
+      <View style={cardStyles.separator} />
+      <View style={styles.values}>
+        <Value
+          testID={`${id}.humidity`}
+          value={humidity}
+          unit="%"
+          icon={<DropletIcon size={22} />}
+        />
+        <Value
+          testID={`${id}.temperature`}
+          value={shownTemperature}
+          unit={unit}
+          icon={<ThermometerIcon size={22} />}
+        />
+      </View>
+      {entries.length > 0 ? (
+        <>
+          <View style={cardStyles.separator} />
+          <View style={styles.comfort} testID={`${id}.comfort`}>
+            {[entries[0], entries[1]].map((entry, i) => (
+              <View key={i} style={styles.slot}>
+                {entry ? (
+                  <>
+                    <LevelIcon name={entry.icon} size={20} />
+                    <Text style={styles.comfortText}>{entry.text}</Text>
+                  </>
+                ) : null}
+              </View>
+            ))}
+          </View>
+        </>
+      ) : null}
+    </Pressable>
+  );
+}
+
+/** Cards draw only from their props, so an unchanged device is not drawn again. */
+export const TarvinCard = memo(TarvinCardView);
+
+const styles = StyleSheet.create({
+  pressed: { opacity: 0.85 },
+  head: { flexDirection: 'row', alignItems: 'center', padding: 15 },
+  picture: { width: 56, height: 56 },
+  image: { width: 56, height: 56, borderRadius: 28 },
+  mark: {
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    width: 12,
+    height: 12,
+    borderRadius: 6,
+    borderWidth: 2,
+    borderColor: '#FFFFFF',
+  },
+  titles: { flex: 1, marginLeft: 12, justifyContent: 'center' },
+  guitar: { fontSize: 13, color: '#9E9E9E', marginTop: 3 },
+  battery: { alignSelf: 'flex-start' },
+  values: {
+    height: 55,
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 15,
+    gap: 23,
+  },
+  half: { flex: 1, flexDirection: 'row', alignItems: 'baseline' },
+  value: { fontSize: 28, fontWeight: '600', color: '#1F1F1F', marginLeft: 6 },
+  unit: { fontSize: 14, color: '#1F1F1F', marginLeft: 2 },
+  comfort: {
+    minHeight: 50,
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 15,
+    gap: 18,
+  },
+  slot: { flex: 1, flexDirection: 'row', alignItems: 'center', gap: 6 },
+  comfortText: { flex: 1, fontSize: 13, color: '#616161' },
+});

@@ -1,0 +1,262 @@
+/**
+ * Home's work against the reference cloud on loopback; the phone's store, log and push service are
+ * the in-memory doubles, and the advertisement monitor is a recording stand-in.
+ */
+import { post as postEvent, EventTypes } from '../../app/eventBus';
+import { flushPersist, resetMemoryForTests } from '../../app/persist';
+import { setTopLevelNavigator, type NavigateRequest } from '../../app/router';
+import { getDeviceStates, getNextOpenDeviceId, KEYS, type DeviceState } from '../../app/store';
+import { setHttpHost } from '../../cloud';
+import { logFileSlot } from '../../platform/logFile';
+import { MemoryLog } from '../../platform/logFile/memory';
+import { pushSlot } from '../../platform/push';
+import { MemoryPush } from '../../platform/push/memory';
+import { storeSlot } from '../../platform/store';
+import { MemoryStore } from '../../platform/store/memory';
+import {
+  newPhone,
+  startTestCloud,
+  type TestCloud,
+  type TestPhone,
+} from '../../../server/testing/harness';
+import {
+  defaultHomeDeps,
+  HomeController,
+  PageState,
+  type HomeMonitor,
+  type MonitorUpdate,
+} from './homeController';
+import { handleOpenedNotification } from './notifications';
+
+jest.setTimeout(20000);
+
+class RecordingMonitor implements HomeMonitor {
+  synced: DeviceState[][] = [];
+  starts = 0;
+  stops = 0;
+  handler: ((u: MonitorUpdate) => void) | null = null;
+  sync(devices: DeviceState[], onDeviceUpdate: (u: MonitorUpdate) => void) {
+    this.synced.push(devices);
+    this.handler = onDeviceUpdate;
+  }
+  start() {
+    this.starts += 1;
+  }
+  stop() {
+    this.stops += 1;
+  }
+}
+
+let cloud: TestCloud;
+let kv: MemoryStore;
+let pushDouble: MemoryPush;
+let monitor: RecordingMonitor;
+let opened: NavigateRequest[];
+let home: HomeController | null;
+
+beforeAll(async () => {
+  cloud = await startTestCloud();
+});
+afterAll(() => cloud.stop());
+
+beforeEach(() => {
+  kv = new MemoryStore();
+  storeSlot.set(kv);
+  logFileSlot.set(new MemoryLog());
+  pushDouble = new MemoryPush({ token: 'tok-1', type: 'fcm' });
+  pushSlot.set(pushDouble);
+  resetMemoryForTests();
+  setHttpHost(cloud.server.url);
+  monitor = new RecordingMonitor();
+  opened = [];
+  setTopLevelNavigator({ dispatch: (r) => opened.push(r) });
+  home = null;
+});
+afterEach(() => {
+  home?.destroy();
+  setTopLevelNavigator(null);
+});
+
+/** Frames run at once, so a redraw shows right after the update that asked for it. */
+function startHome(): HomeController {
+  home = new HomeController({ ...defaultHomeDeps(monitor), requestFrame: (run) => run() });
+  return home;
+}
+
+async function until(check: () => boolean, what: string): Promise<void> {
+  for (let i = 0; i < 200; i++) {
+    if (check()) return;
+    await new Promise((r) => setTimeout(r, 10));
+  }
+  throw new Error(`timed out waiting for ${what}`);
+}
+
+/** A phone already registered with the cloud, as after an earlier run. */
+async function pairedPhone(...macs: [string, string][]): Promise<TestPhone> {
+  const phone = await newPhone(cloud);
+  for (const [mac, model] of macs) await phone.bind(mac, model);
+  await kv.setItem(KEYS.phoneId, phone.options.pid!);
+  return phone;
+}
+
+const macsOf = (h: HomeController) => h.getSnapshot().cards.map((c) => c.mac);
+
+describe('Home', () => {
+  it('on a fresh phone registers, sends the push token twice and shows the empty state', async () => {
+    const h = startHome();
+    await h.create();
+    expect(h.getSnapshot().pageState).toBe(PageState.empty);
+    h.firstAppear();
+    await until(() => pushDouble.tokenRequests === 2, 'two push token registrations');
+    await until(() => !h.getSnapshot().refreshing, 'the refresh to end');
+    expect(h.getSnapshot()).toMatchObject({ pageState: PageState.empty, cards: [] });
+    await flushPersist();
+    expect(await kv.getItem(KEYS.phoneId)).toMatch(/.+/);
+    expect(monitor.synced).toEqual([]);
+  });
+
+  it('shows the stored cards first, then the pair list in rank order, and feeds the monitor', async () => {
+    await pairedPhone(
+      ['A4C1381D0001', 'Tarvin'],
+      ['A4C1381D0002', 'TarvinG'],
+      ['C0FFEE000003', 'Dorvast'],
+    );
+    const stored = { mac: 'A4C1381D0009', model: 'Tarvin', humidity: 51, rank: 0 };
+    await kv.setItem(KEYS.mac2DeviceState, JSON.stringify({ [stored.mac]: stored }));
+
+    const h = startHome();
+    await h.create();
+    expect(h.getSnapshot()).toMatchObject({ pageState: PageState.cards, cards: [stored] });
+
+    h.firstAppear();
+    await until(() => macsOf(h).length === 3, 'the pair list');
+    expect(macsOf(h)).toEqual(['A4C1381D0001', 'A4C1381D0002', 'C0FFEE000003']);
+    // The device that is no longer paired loses its state record.
+    expect(Object.keys(getDeviceStates()).sort()).toEqual(macsOf(h));
+
+    const fed = monitor.synced.at(-1)!;
+    expect(fed.map((r) => [r.mac, r.productId])).toEqual([
+      ['A4C1381D0001', 15],
+      ['A4C1381D0002', 7],
+      ['C0FFEE000003', 13],
+    ]);
+
+    // Updates are merged field by field in arrival order; none is lost on the way to the cache.
+    const before = h.getSnapshot().version;
+    monitor.handler!({ mac: 'A4C1381D0001', humidity: 47.5, temperature: 21.3, lastUpdate: 1 });
+    monitor.handler!({ mac: 'A4C1381D0001', humidity: 48, battery: 90, lastUpdate: 2 });
+    monitor.handler!({ mac: 'A4C1381D0002', humidity: 61, lastUpdate: 2 });
+    await until(() => getDeviceStates().A4C1381D0002?.humidity === 61, 'the updates to land');
+    expect(getDeviceStates().A4C1381D0001).toMatchObject({
+      humidity: 48,
+      temperature: 21.3,
+      battery: 90,
+      lastUpdate: 2,
+      name: 'Vantelo',
+    });
+    expect(h.getSnapshot().version).toBe(before + 1);
+
+    // Leaving Home hands what is held to the cache at once, for the screen in front.
+    monitor.handler!({ mac: 'A4C1381D0002', humidity: 62, lastUpdate: 3 });
+    h.blur();
+    expect(getDeviceStates().A4C1381D0002.humidity).toBe(62);
+  });
+
+  it('takes the cloud readings of the paired devices', async () => {
+    const phone = await pairedPhone(['A4C1381D0011', 'Tarvin']);
+    const [{ device_id }] = (await phone.get('/v1/pair/list')).data as { device_id: number }[];
+    expect(device_id).toBeDefined();
+    const now = Math.floor(Date.now() / 1000) - 5;
+    const r = await phone.post('/v1/data/report', {
+      device_id,
+      datas: JSON.stringify([{ timestamp: now, temp: 2150, hum: 5520 }]),
+    });
+    expect(r.code).toBe(0);
+
+    const h = startHome();
+    await h.create();
+    h.firstAppear();
+    await until(() => getDeviceStates().A4C1381D0011?.humidity !== undefined, 'the reading');
+    expect(getDeviceStates().A4C1381D0011).toMatchObject({
+      humidity: 55.2,
+      temperature: 21.5,
+      updateBy: 'http',
+    });
+
+    // An advertisement heard before the cloud's newer answer does not overwrite it later.
+    await until(() => monitor.handler !== null, 'the monitor feed');
+    monitor.handler!({ mac: 'A4C1381D0011', humidity: 30, temperature: 10, lastUpdate: now - 60 });
+    const answered = new Promise<void>((resolve) =>
+      h.subscribe(() => getDeviceStates().A4C1381D0011?.humidity === 55.2 && resolve()),
+    );
+    h.fetchLatestReadings();
+    await answered;
+    await new Promise((r) => setTimeout(r, 300));
+    expect(getDeviceStates().A4C1381D0011).toMatchObject({ humidity: 55.2, updateBy: 'http' });
+  });
+
+  it('keeps the shown cards and their readings when the pair list cannot be fetched', async () => {
+    await kv.setItem(KEYS.phoneId, 'some-pid');
+    const stored = { mac: 'A4C1381D0021', model: 'Tarvin', humidity: 44, temperature: 19, rank: 1 };
+    await kv.setItem(KEYS.mac2DeviceState, JSON.stringify({ [stored.mac]: stored }));
+    setHttpHost('http://127.0.0.1:9'); // nothing listens there
+
+    const h = startHome();
+    await h.create();
+    h.firstAppear();
+    await until(() => pushDouble.tokenRequests === 1, 'the store to load and the refresh to start');
+    await until(() => h.getSnapshot().refreshing === false, 'the refresh to fail');
+    expect(h.getSnapshot()).toMatchObject({ pageState: PageState.cards, cards: [stored] });
+    expect(getDeviceStates()[stored.mac]).toMatchObject({ humidity: 44, temperature: 19 });
+  });
+
+  it('opens the device of a tapped notification once, at the list update that holds it', async () => {
+    const phone = await pairedPhone(['A4C1381D0031', 'Tarvin']);
+    const [record] = (await phone.get('/v1/pair/list')).data as { device_id: number }[];
+    const h = startHome();
+    await h.create();
+    handleOpenedNotification({ device_id: record.device_id });
+    expect(getNextOpenDeviceId()).toBe(String(record.device_id));
+
+    h.firstAppear();
+    await until(() => opened.length > 0, 'the detail to open');
+    await until(() => !h.getSnapshot().refreshing, 'the refresh to end');
+    expect(opened).toEqual([
+      expect.objectContaining({
+        name: 'TarvinDetail',
+        params: { device: expect.objectContaining({ mac: 'A4C1381D0031' }) },
+      }),
+    ]);
+    expect(getNextOpenDeviceId()).toBeUndefined();
+
+    postEvent(EventTypes.CARD_UPDATE);
+    await until(() => h.getSnapshot().refreshing, 'a second refresh');
+    await until(() => !h.getSnapshot().refreshing, 'the second refresh to end');
+    expect(opened).toHaveLength(1);
+  });
+
+  it('keeps an id that matches no card for a later update', async () => {
+    await pairedPhone(['A4C1381D0041', 'Tarvin']);
+    const h = startHome();
+    await h.create();
+    handleOpenedNotification({ device_id: 999999 });
+    handleOpenedNotification({ title: 'no device' });
+    h.firstAppear();
+    await until(() => macsOf(h).length === 1, 'the pair list');
+    expect(opened).toEqual([]);
+    expect(getNextOpenDeviceId()).toBe('999999');
+  });
+
+  it('drives the monitor with focus and blur, and stops all work when destroyed', async () => {
+    const h = startHome();
+    await h.create();
+    h.focus();
+    h.blur();
+    h.focus();
+    expect([monitor.starts, monitor.stops]).toEqual([2, 1]);
+    h.destroy();
+    const { version } = h.getSnapshot();
+    postEvent(EventTypes.SETTINGS_UPDATE);
+    expect(h.getSnapshot().version).toBe(version);
+  });
+});

@@ -1,0 +1,369 @@
+/**
+ * Home's work without its drawing: which cards are shown, keeping them fresh from the cloud and
+ * from advertisements, registration at start-up, and the device a tapped notification asks for.
+ * The screen draws the snapshot and forwards its lifecycle (create, first appear, focus, blur,
+ * destroy) here.
+ */
+import { off, on, EventTypes, type SubscriptionId } from '../../app/eventBus';
+import { setLanguage } from '../../app/i18n';
+import { openUrl } from '../../app/router';
+import {
+  getNextOpenDeviceId,
+  getPhoneId,
+  getPrefLanguage,
+  setNextOpenDeviceId,
+  setup,
+  type DeviceState,
+} from '../../app/store';
+import { productIdForRecordModel } from '../../ble/catalogue';
+import {
+  Api,
+  get,
+  getWithCache,
+  makeSurePid,
+  updatePushId,
+  type CloudReading,
+  type PairedDevice,
+} from '../../cloud';
+import {
+  loadAll,
+  syncAllDeviceState,
+  syncDeviceData,
+  syncDeviceState,
+  type DeviceStateUpdate,
+} from '../../data/deviceStateCache';
+import { createLogger } from '../../platform/logFile/logger';
+
+const logger = createLogger('home');
+
+export const READINGS_INTERVAL_MS = 60000;
+/** Advertisement updates reach the state cache (and the phone's store) at most this often. */
+export const UPDATE_FLUSH_MS = 250;
+
+export const PageState = { loading: 0, empty: 1, cards: 2 } as const;
+export type PageStateValue = (typeof PageState)[keyof typeof PageState];
+
+export interface HomeSnapshot {
+  pageState: PageStateValue;
+  /** Paired-device records, in ascending order of rank. */
+  cards: readonly DeviceState[];
+  refreshing: boolean;
+  /** Changes whenever the cards must be drawn again (new readings, settings). */
+  version: number;
+  /** Changes on settings events: unit, language and names may differ. */
+  settingsVersion: number;
+}
+
+export type MonitorUpdate = DeviceStateUpdate;
+
+/** What Home needs from the advertisement monitor. */
+export interface HomeMonitor {
+  sync(devices: DeviceState[], onDeviceUpdate: (update: MonitorUpdate) => void): void;
+  start(): void;
+  stop(): void;
+}
+
+export interface HomeDeps {
+  monitor: HomeMonitor;
+  loadAll: typeof loadAll;
+  setupStore: (done: () => void) => void;
+  getWithCache: typeof getWithCache;
+  get: typeof get;
+  makeSurePid: typeof makeSurePid;
+  updatePushId: typeof updatePushId;
+  /** Runs a redraw at the next frame; one per frame however many readings arrived. */
+  requestFrame: (run: () => void) => void;
+}
+
+function frame(run: () => void): void {
+  const raf = (globalThis as { requestAnimationFrame?: (cb: () => void) => unknown })
+    .requestAnimationFrame;
+  if (typeof raf === 'function') raf(run);
+  else setTimeout(run, 16);
+}
+
+export const noMonitor: HomeMonitor = {
+  sync: () => logger.info('no advertisement monitor in this build'),
+  start: () => undefined,
+  stop: () => undefined,
+};
+
+export function defaultHomeDeps(monitor: HomeMonitor = noMonitor): HomeDeps {
+  return {
+    monitor,
+    loadAll,
+    setupStore: (done) => void setup(done),
+    getWithCache,
+    get,
+    makeSurePid,
+    updatePushId,
+    requestFrame: frame,
+  };
+}
+
+function byRank(a: DeviceState, b: DeviceState): number {
+  return (Number(a.rank) || 0) - (Number(b.rank) || 0);
+}
+
+function isDeviceRecord(v: unknown): v is PairedDevice {
+  return typeof v === 'object' && v !== null && typeof (v as { mac?: unknown }).mac === 'string';
+}
+
+/** Records with the product id the monitor filters on, filled from the model where missing. */
+export function withProductIds(list: readonly DeviceState[]): DeviceState[] {
+  return list.map((record) => {
+    if (record.productId !== undefined && record.productId !== null) return record;
+    const productId = productIdForRecordModel(record.model);
+    return productId === undefined ? record : { ...record, productId };
+  });
+}
+
+export class HomeController {
+  private snapshot: HomeSnapshot = {
+    pageState: PageState.loading,
+    cards: [],
+    refreshing: false,
+    version: 0,
+    settingsVersion: 0,
+  };
+  private listeners = new Set<() => void>();
+  private timer: ReturnType<typeof setInterval> | null = null;
+  private subscriptions: SubscriptionId[] = [];
+  private appeared = false;
+  private destroyed = false;
+  /** True once the cloud or the stored records decided the list; a late stored copy is ignored. */
+  private listDecided = false;
+  private frameRequested = false;
+  private pendingUpdates = new Map<string, MonitorUpdate>();
+  private flushTimer: ReturnType<typeof setTimeout> | null = null;
+  private lastFlushAt = 0;
+
+  constructor(private readonly deps: HomeDeps) {}
+
+  subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  getSnapshot = (): HomeSnapshot => this.snapshot;
+
+  private change(next: Partial<HomeSnapshot>): void {
+    if (this.destroyed) return;
+    this.snapshot = { ...this.snapshot, ...next };
+    for (const listener of [...this.listeners]) listener();
+  }
+
+  /** Flips the redraw counter, at most once per frame. */
+  redraw = (): void => {
+    if (this.frameRequested || this.destroyed) return;
+    this.frameRequested = true;
+    this.deps.requestFrame(() => {
+      this.frameRequested = false;
+      this.change({ version: this.snapshot.version + 1 });
+    });
+  };
+
+  /** Last run's cards, before any network traffic. */
+  create(): Promise<void> {
+    return this.deps
+      .loadAll((list) => {
+        if (this.listDecided || this.destroyed) return;
+        this.listDecided = true;
+        this.change({
+          pageState: list.length > 0 ? PageState.cards : PageState.empty,
+          cards: list,
+        });
+      })
+      .then(
+        () => undefined,
+        (e) => {
+          logger.warn('stored device records unreadable:', e);
+          if (!this.listDecided) this.change({ pageState: PageState.empty, cards: [] });
+        },
+      );
+  }
+
+  /** Once per run: the readings timer, the store, the first refresh and the push token. */
+  firstAppear(): void {
+    if (this.appeared || this.destroyed) return;
+    this.appeared = true;
+    this.timer = setInterval(() => this.fetchLatestReadings(), READINGS_INTERVAL_MS);
+    this.deps.setupStore(() => {
+      if (this.destroyed) return;
+      setLanguage(getPrefLanguage());
+      this.change({ settingsVersion: this.snapshot.settingsVersion + 1 });
+      this.fullRefresh();
+      this.registerPushToken('store loaded');
+    });
+    this.subscriptions.push(
+      on(EventTypes.CARD_UPDATE, () => this.fullRefresh()),
+      on(EventTypes.SETTINGS_UPDATE, () =>
+        this.change({ settingsVersion: this.snapshot.settingsVersion + 1 }),
+      ),
+    );
+  }
+
+  private registerPushToken(reason: string): void {
+    logger.info('registering the push token:', reason);
+    void this.deps.updatePushId();
+  }
+
+  focus(): void {
+    this.deps.monitor.start();
+  }
+
+  blur(): void {
+    this.deps.monitor.stop();
+    // The screen in front reads the cache at once.
+    this.flushDeviceUpdates();
+  }
+
+  destroy(): void {
+    this.flushDeviceUpdates();
+    if (this.timer) clearInterval(this.timer);
+    this.timer = null;
+    this.subscriptions.forEach(off);
+    this.subscriptions = [];
+    setNextOpenDeviceId(undefined);
+    this.destroyed = true;
+    this.listeners.clear();
+  }
+
+  fetchLatestReadings(): void {
+    // A phone without an id has nothing paired yet, and the cloud would refuse to answer it.
+    if (!getPhoneId()) return;
+    void this.deps.get<unknown>(
+      Api.dataNow,
+      {},
+      (data) => {
+        if (!Array.isArray(data)) {
+          if (data !== null && data !== undefined) logger.warn('latest readings are not a list');
+          return;
+        }
+        // Held advertisements are older than this answer: they go first, as they arrived first.
+        this.flushDeviceUpdates();
+        for (const reading of data) syncDeviceData(reading as CloudReading);
+        this.redraw();
+      },
+      // The next tick or refresh tries again.
+      () => undefined,
+    );
+  }
+
+  fullRefresh = (): void => {
+    if (this.destroyed) return;
+    this.fetchLatestReadings();
+    this.change({ refreshing: true });
+    let completed = false;
+    void this.deps
+      .makeSurePid((isNew) => {
+        completed = true;
+        if (isNew) {
+          // A phone registered just now has nothing paired yet.
+          this.registerPushToken('phone registered');
+          this.updatePage(PageState.empty, []);
+          this.redraw();
+          return;
+        }
+        void this.deps.getWithCache<unknown>(
+          Api.pairList,
+          {},
+          (data) => this.onPairList(data),
+          (failure) => this.onPairListFailed(failure),
+        );
+      })
+      .finally(() => {
+        // A failed registration gives no page update; the spinner must not spin forever.
+        if (!completed) {
+          logger.warn('phone registration did not complete; cards kept');
+          this.change({ refreshing: false });
+        }
+      });
+  };
+
+  private onPairList(data: unknown): void {
+    if (data === null || data === undefined) {
+      this.updatePage(PageState.cards, []);
+      return;
+    }
+    if (!Array.isArray(data)) {
+      logger.warn('pair list is not a list; cards kept');
+      this.change({ refreshing: false });
+      return;
+    }
+    const list = data.filter((record, i) => {
+      if (isDeviceRecord(record)) return true;
+      logger.warn('pair list entry', i, 'without a MAC skipped');
+      return false;
+    }) as DeviceState[];
+    this.updatePage(PageState.cards, list);
+    if (list.length > 0) this.feedMonitor(list);
+  }
+
+  /**
+   * Without network the last known cards and readings stay: emptying them would show a user who
+   * opens the app offline no devices at all. A successful answer still replaces them.
+   */
+  private onPairListFailed(failure: unknown): void {
+    logger.info('pair list failed; showing the last known devices:', failure);
+    this.listDecided = true;
+    const cards = this.snapshot.cards;
+    this.change({
+      refreshing: false,
+      pageState: cards.length > 0 ? PageState.cards : PageState.empty,
+    });
+  }
+
+  private updatePage(pageState: PageStateValue, list: readonly DeviceState[]): void {
+    const sorted = [...list].sort(byRank);
+    this.listDecided = true;
+    this.flushDeviceUpdates();
+    syncAllDeviceState(sorted as PairedDevice[]);
+    this.change({ pageState, cards: sorted, refreshing: false });
+    this.openPendingDevice();
+  }
+
+  /** Opens the detail a tapped notification asked for, once its device is in the list. */
+  openPendingDevice(): void {
+    const id = getNextOpenDeviceId();
+    if (id === undefined || id === null || id === '') return;
+    const record = this.snapshot.cards.find((r) => String(r.device_id) === String(id));
+    if (!record) return;
+    setNextOpenDeviceId(undefined);
+    openUrl('/TarvinDetail', { device: record });
+  }
+
+  private feedMonitor(list: readonly DeviceState[]): void {
+    this.deps.monitor.sync(withProductIds(list), (update) => this.queueDeviceUpdate(update));
+  }
+
+  /**
+   * Advertisements arrive many times a second per device, and every merge into the state cache
+   * writes the whole device map. So updates are merged here per MAC, field by field in arrival
+   * order, and handed to the cache together at most every 250 ms: the cache ends in the state
+   * that merging each update at once would give, at a few writes a second.
+   */
+  private queueDeviceUpdate(update: MonitorUpdate): void {
+    if (this.destroyed || !update || typeof update.mac !== 'string') return;
+    const held = this.pendingUpdates.get(update.mac);
+    this.pendingUpdates.set(update.mac, held ? { ...held, ...update } : { ...update });
+    if (this.flushTimer) return;
+    const wait = Math.max(0, this.lastFlushAt + UPDATE_FLUSH_MS - Date.now());
+    this.flushTimer = setTimeout(() => {
+      this.flushTimer = null;
+      this.flushDeviceUpdates();
+    }, wait);
+  }
+
+  /** Hands the held advertisement updates to the state cache now. */
+  flushDeviceUpdates(): void {
+    if (this.flushTimer) clearTimeout(this.flushTimer);
+    this.flushTimer = null;
+    if (this.pendingUpdates.size === 0) return;
+    const updates = [...this.pendingUpdates.values()];
+    this.pendingUpdates.clear();
+    this.lastFlushAt = Date.now();
+    for (const update of updates) syncDeviceState(update);
+    this.redraw();
+  }
+}

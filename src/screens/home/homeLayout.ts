@@ -1,0 +1,27 @@
+/** Home's geometry rules: the logo header room and the bar shadow from the list's scroll offset. */
+
+/** Two cards or fewer leave room for the logo header. */
+export function isFew(cardCount: number): boolean {
+  return cardCount <= 2;
+}
+
+export function headerRoom(cardCount: number): number {
+  return isFew(cardCount) ? 180 : 0;
+}
+
+/** 0 to 10: no shadow until the list has scrolled past the header room, then one step per 3. */
+export function barShadow(offsetY: number, cardCount: number): number {
+  const room = headerRoom(cardCount);
+  if (cardCount === 0 || offsetY <= room || offsetY === 0) return 0;
+  return Math.trunc((Math.min(offsetY, room + 30) - room) / 3);
+}
+
+/** Top padding of the card list: the header room and the bar under the status area. */
+export function listTopPadding(cardCount: number, phoneX: boolean): number {
+  return headerRoom(cardCount) + (phoneX ? 90 : 50);
+}
+
+/** Where the logo header's block starts: fixed under the bar, or a third down an empty screen. */
+export function logoHeaderTop(cardCount: number, windowHeight: number): number {
+  return cardCount === 0 ? windowHeight / 3 - 80 : 80;
+}

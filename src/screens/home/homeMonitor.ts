@@ -1,0 +1,11 @@
+/** Home's link to the device layer's advertisement monitor. */
+import { bleMonitorStart, bleMonitorStop, bleMonitorSync } from '../../ble/registry';
+import type { HomeMonitor, MonitorUpdate } from './homeController';
+
+export const homeMonitor: HomeMonitor = {
+  // An update record is an open record of the device's state fields.
+  sync: (devices, onDeviceUpdate) =>
+    bleMonitorSync(devices, (update) => onDeviceUpdate({ ...update } as MonitorUpdate)),
+  start: bleMonitorStart,
+  stop: bleMonitorStop,
+};

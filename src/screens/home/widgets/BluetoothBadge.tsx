@@ -1,0 +1,68 @@
+import { useEffect, useState } from 'react';
+import { Pressable, StyleSheet, Text } from 'react-native';
+import { t } from '../../../app/i18n';
+import { openUrl } from '../../../app/router';
+import { BluetoothIcon, BluetoothWavesIcon, PillArrowIcon } from '../icons';
+
+/** The device layer's connection state texts that the badge draws. */
+export type BleBadgeState = 'unconnected' | 'connecting' | 'connected' | (string & {});
+
+export const CONNECTING_FRAME_MS = 500;
+const FRAMES = 3;
+
+export interface BluetoothBadgeProps {
+  state: BleBadgeState | undefined;
+  testID?: string;
+}
+
+/** Advances 0, 1, 2, 0, ... every 500 ms while `running`; starts over after a pause. */
+function useFrame(running: boolean): number {
+  const [frame, setFrame] = useState(0);
+  useEffect(() => {
+    if (!running) {
+      setFrame(0);
+      return;
+    }
+    const timer = setInterval(() => setFrame((f) => (f + 1) % FRAMES), CONNECTING_FRAME_MS);
+    return () => clearInterval(timer);
+  }, [running]);
+  return frame;
+}
+
+export function BluetoothBadge({ state, testID = 'ble.badge' }: BluetoothBadgeProps) {
+  const frame = useFrame(state === 'connecting');
+  if (state === 'unconnected') {
+    return (
+      <Pressable
+        testID={testID}
+        accessibilityRole="button"
+        onPress={() => openUrl('/WhyDisconnected')}
+        style={styles.pill}
+      >
+        <Text style={styles.pillText}>{t('free_connect')}</Text>
+        <PillArrowIcon />
+      </Pressable>
+    );
+  }
+  if (state === 'connecting') {
+    return <BluetoothWavesIcon testID={`${testID}.connecting.${frame}`} waves={frame + 1} />;
+  }
+  if (state === 'connected') {
+    return <BluetoothIcon testID={`${testID}.connected`} />;
+  }
+  return <BluetoothIcon testID={`${testID}.idle`} color="#9E9E9E" />;
+}
+
+const styles = StyleSheet.create({
+  pill: {
+    height: 18,
+    borderRadius: 9,
+    paddingHorizontal: 8,
+    backgroundColor: 'rgba(0,0,0,0.45)',
+    flexDirection: 'row',
+    alignItems: 'center',
+    alignSelf: 'flex-start',
+    gap: 3,
+  },
+  pillText: { color: '#FFFFFF', fontSize: 14, lineHeight: 18 },
+});

@@ -1,0 +1,31 @@
+import Svg, { Rect } from 'react-native-svg';
+
+/** Bars for a signal strength in dBm: 3 at −50 or more, 2 at −80, 1 at −90, else none. */
+export function signalBarCount(dbm: number): 0 | 1 | 2 | 3 {
+  if (dbm >= -50) return 3;
+  if (dbm >= -80) return 2;
+  if (dbm >= -90) return 1;
+  return 0;
+}
+
+const ON = '#5DCF63';
+const OFF = '#D9D9D9';
+
+export function SignalBars({ rssi, testID = 'signal' }: { rssi: number; testID?: string }) {
+  const bars = signalBarCount(rssi);
+  return (
+    <Svg width={18} height={14} viewBox="0 0 18 14" testID={`${testID}.${bars}`}>
+      {[0, 1, 2].map((i) => (
+        <Rect
+          key={i}
+          x={1 + i * 6}
+          y={9 - i * 4}
+          width={4}
+          height={5 + i * 4}
+          rx={1}
+          fill={i < bars ? ON : OFF}
+        />
+      ))}
+    </Svg>
+  );
+}

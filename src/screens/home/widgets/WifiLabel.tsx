@@ -1,0 +1,31 @@
+import { StyleSheet, Text, View } from 'react-native';
+import { t } from '../../../app/i18n';
+import { NoWifiIcon, WifiIcon } from '../icons';
+
+export interface WifiLabelProps {
+  name?: string | null;
+  /** Not given counts as connected. */
+  connected?: boolean;
+  testID?: string;
+}
+
+export function WifiLabel({ name, connected, testID = 'wifi' }: WifiLabelProps) {
+  const off = connected === false;
+  return (
+    <View style={styles.row} testID={testID}>
+      {off ? (
+        <NoWifiIcon size={18} testID={`${testID}.off`} />
+      ) : (
+        <WifiIcon size={18} color="#9E9E9E" testID={`${testID}.on`} />
+      )}
+      <Text style={styles.text} numberOfLines={1}>
+        {off ? t('free_connect') : (name ?? '')}
+      </Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', alignItems: 'center', gap: 4, flexShrink: 1 },
+  text: { fontSize: 14, color: '#9E9E9E', flexShrink: 1 },
+});

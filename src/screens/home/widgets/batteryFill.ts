@@ -1,0 +1,17 @@
+/** How much of the battery outline is filled, and in which colour. */
+export interface BatteryFill {
+  /** Percent of the inner width. */
+  percent: number;
+  color: string;
+}
+
+export const BATTERY_LOW_COLOR = '#F96156';
+export const BATTERY_COLOR = '#b2b2b2';
+
+export function batteryFill(level: number): BatteryFill {
+  // An unreadable level draws like an unknown one: full and grey.
+  const value = Number.isFinite(level) ? level : 60;
+  if (value <= 10) return { percent: 10, color: BATTERY_LOW_COLOR };
+  if (value >= 60) return { percent: 100, color: BATTERY_COLOR };
+  return { percent: Math.trunc(value), color: BATTERY_COLOR };
+}

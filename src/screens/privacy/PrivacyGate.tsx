@@ -1,0 +1,146 @@
+/** The consent gate: the privacy statement that must be accepted once before the app opens. */
+import { useEffect, useState } from 'react';
+import {
+  BackHandler,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+  useWindowDimensions,
+} from 'react-native';
+import { getConfig } from '../../config';
+import { deviceInfo } from '../../platform/deviceInfo';
+import { createLogger } from '../../platform/logFile/logger';
+import { getLanguage } from '../../app/i18n';
+import { asyncGet, asyncSet } from '../../app/persist';
+import { useRootSwitch } from '../../app/ui/navigation/RootSwitchContext';
+import { usePageNavigation } from '../../app/ui/page';
+import { AGREED, gatePasses, PRIVACY_KEY } from './consent';
+import { statementFor } from './statements';
+
+const logger = createLogger('privacy');
+
+export function PrivacyGate() {
+  const rootSwitch = useRootSwitch();
+  const navigation = usePageNavigation();
+  const { width, height } = useWindowDimensions();
+  const [asking, setAsking] = useState(false);
+
+  useEffect(() => {
+    let live = true;
+    asyncGet(PRIVACY_KEY).then((stored) => {
+      if (!live) return;
+      if (gatePasses(deviceInfo().os, stored)) rootSwitch.enterApp();
+      else setAsking(true);
+    });
+    return () => {
+      live = false;
+    };
+  }, [rootSwitch]);
+
+  if (!asking) return <View style={styles.blank} testID="privacy.waiting" />;
+
+  const s = statementFor(getLanguage());
+  const dialogWidth = width - 80;
+
+  const agree = () => {
+    asyncSet(PRIVACY_KEY, AGREED, () => rootSwitch.enterApp());
+  };
+  const disagree = () => {
+    logger.info('privacy statement declined');
+    // A browser tab cannot close itself; the gate simply stays until the user agrees.
+    if (deviceInfo().os === 'android') BackHandler.exitApp();
+  };
+
+  return (
+    <View style={styles.screen} testID="privacy">
+      <View
+        style={[styles.dialog, { width: dialogWidth, maxHeight: height - 80 }]}
+        testID="privacy.dialog"
+      >
+        <Text style={styles.title} testID="privacy.title">
+          {s.title}
+        </Text>
+        <ScrollView style={styles.body} contentContainerStyle={styles.bodyContent}>
+          <Text style={[styles.text, styles.lead]}>{s.content1}</Text>
+          <Text style={[styles.text, styles.points]}>
+            {s.content2}
+            {s.content3}
+            {s.content4}
+          </Text>
+          <Text style={styles.text}>{s.content5}</Text>
+          <Pressable
+            testID="privacy.policyLink"
+            accessibilityRole="link"
+            onPress={() =>
+              navigation.navigate('PrivacyDetail', { uri: getConfig().privacyPolicyUrl })
+            }
+          >
+            <Text style={styles.text}>
+              {s.content6}
+              <Text style={styles.link}>{s.content7}</Text>
+            </Text>
+          </Pressable>
+        </ScrollView>
+        <View style={styles.hairline} />
+        <View style={styles.buttons}>
+          <Pressable
+            testID="privacy.disagree"
+            accessibilityRole="button"
+            onPress={disagree}
+            style={({ pressed }) => [
+              styles.button,
+              { width: dialogWidth / 2 },
+              pressed && styles.pressed,
+            ]}
+          >
+            <Text style={[styles.buttonText, styles.disagree]}>{s.buttonDisagreeTitle}</Text>
+          </Pressable>
+          <View style={styles.vertical} />
+          <Pressable
+            testID="privacy.agree"
+            accessibilityRole="button"
+            onPress={agree}
+            style={({ pressed }) => [
+              styles.button,
+              { width: dialogWidth / 2 },
+              pressed && styles.pressed,
+            ]}
+          >
+            <Text style={[styles.buttonText, styles.agree]}>{s.buttonAgreeTitle}</Text>
+          </Pressable>
+        </View>
+      </View>
+    </View>
+  );
+}
+
+const hairline = StyleSheet.hairlineWidth;
+const styles = StyleSheet.create({
+  blank: { flex: 1, backgroundColor: '#F5F5F5' },
+  screen: { flex: 1, backgroundColor: '#999999', alignItems: 'center', justifyContent: 'center' },
+  dialog: { backgroundColor: '#FFF', borderRadius: 14, overflow: 'hidden' },
+  title: {
+    marginTop: 30,
+    textAlign: 'center',
+    fontSize: 17,
+    fontWeight: 'bold',
+    color: '#000',
+    paddingHorizontal: 20,
+  },
+  body: { flexGrow: 0 },
+  bodyContent: { paddingHorizontal: 30, paddingTop: 20, paddingBottom: 30 },
+  text: { fontSize: 14, color: '#4C4C4C', lineHeight: 20 },
+  lead: { color: '#0F0F0F' },
+  points: { marginVertical: 20 },
+  link: { color: '#007AFF' },
+  hairline: { height: hairline, backgroundColor: 'rgba(0,0,0,0.2)' },
+  buttons: { flexDirection: 'row' },
+  button: { height: 45, alignItems: 'center', justifyContent: 'center' },
+  pressed: { backgroundColor: '#F2F2F2' },
+  vertical: { width: hairline, backgroundColor: 'rgba(0,0,0,0.2)' },
+  buttonText: { fontSize: 17 },
+  disagree: { color: '#424242' },
+  agree: { color: '#007AFF', fontWeight: '600' },
+});

@@ -1,0 +1,52 @@
+/** The privacy policy as a web page, with a spinner until it has loaded. */
+import { useCallback, useState } from 'react';
+import { ActivityIndicator, StyleSheet, View, useWindowDimensions } from 'react-native';
+import { getConfig } from '../../config';
+import { webPageView } from '../../platform/webview';
+import { getLanguage } from '../../app/i18n';
+import { HeaderSpacer, Page, usePassedParam } from '../../app/ui/page';
+import { BRAND } from '../../app/ui/palette';
+import { useTopNavPadding } from '../../app/ui/useMetrics';
+import { policyAddress } from './consent';
+
+export function PrivacyPage() {
+  const uri = usePassedParam<string>('uri');
+  const [loading, setLoading] = useState(true);
+  const top = useTopNavPadding();
+  const { height } = useWindowDimensions();
+  const WebPage = webPageView();
+  const address = policyAddress(uri, getConfig().privacyPolicyDefaultUrl, getLanguage());
+  const loaded = useCallback(() => setLoading(false), []);
+
+  return (
+    <Page
+      testID="privacyPage"
+      renderHeader={() => <HeaderSpacer />}
+      renderContent={() => (
+        <WebPage uri={address} onLoadEnd={loaded} style={styles.web} testID="privacyPage.web" />
+      )}
+      renderAbsoluteViews={() =>
+        loading ? (
+          <View
+            pointerEvents="none"
+            style={[styles.spinner, { top, height: height - top }]}
+            testID="privacyPage.loading"
+          >
+            <ActivityIndicator size="large" color={BRAND} />
+          </View>
+        ) : null
+      }
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  web: { flex: 1, backgroundColor: '#FFF' },
+  spinner: {
+    position: 'absolute',
+    left: 0,
+    right: 0,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+});
