@@ -417,8 +417,8 @@ export class VirtualCentral implements BleCentral {
     property: 'read' | 'write' | 'notify',
   ): void {
     if (!link.discovered.has(service)) throw new Error(`Service ${service} not discovered`);
-    const spec = link.device.gatt().get(service)?.get(characteristic);
-    if (!spec || !spec[property])
+    const props = link.device.gatt().get(service)?.get(characteristic);
+    if (!props || !props[property])
       throw new Error(`Characteristic ${characteristic} does not permit ${property}`);
   }
 

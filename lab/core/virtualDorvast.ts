@@ -10,7 +10,7 @@ import { STATUS, VirtualPeripheral, type PeripheralOptions } from './virtualPeri
 
 export const DORVAST_PRODUCT_ID = 13;
 
-export interface WifiNetworkSpec {
+export interface VirtualWifiNetwork {
   ssid: string;
   /** 0 open; any other value protected. */
   auth: number;
@@ -19,6 +19,9 @@ export interface WifiNetworkSpec {
   /** False: the access point never answers, so a join never completes. */
   answers?: boolean;
 }
+
+/** The name the lab's device set-up knows it by. */
+export type WifiNetworkSpec = VirtualWifiNetwork;
 
 export interface BrokerSettings {
   domain: string;
@@ -31,13 +34,13 @@ export const JOIN_STATUS = { wrongPassword: 2, unknownNetwork: 3 } as const;
 
 export interface DorvastOptions extends Partial<PeripheralOptions> {
   mac: string;
-  networks?: WifiNetworkSpec[];
+  networks?: VirtualWifiNetwork[];
   /** Older firmware: answers only the first list form. */
   legacyFirmware?: boolean;
 }
 
 export class VirtualDorvast extends VirtualPeripheral {
-  networks: WifiNetworkSpec[];
+  networks: VirtualWifiNetwork[];
   legacyFirmware: boolean;
   joinDelayMs = 3_000;
   joinedNetwork: string | null = null;

@@ -17,6 +17,7 @@ import {
   type Bytes,
 } from './deviceFrames';
 import type { LabWorld } from './world';
+import { DEFAULT_CONFIG, getConfig } from '../../src/config';
 
 export type Channel = 'common' | 'model';
 export type AdvertisedUnder = 'FDCD' | 'FFF9' | 'manufacturer';
@@ -28,12 +29,12 @@ export interface PeripheralLink {
   drop(status?: number): void;
 }
 
-export interface CharacteristicSpec {
+export interface CharacteristicProps {
   read?: boolean;
   write?: boolean;
   notify?: boolean;
 }
-export type GattTable = Map<string, Map<string, CharacteristicSpec>>;
+export type GattTable = Map<string, Map<string, CharacteristicProps>>;
 
 export interface ReceivedFrame {
   channel: Channel;
@@ -64,8 +65,10 @@ export const STATUS = {
   malformed: 5,
 } as const;
 
-/** Factory token: the app's default link token, so an unbound device verifies without one. */
-export const FACTORY_TOKEN_HEX = '000102030405060708090a0b0c0d0e0f';
+/** Factory token: the deployment's default link token, so an unbound device verifies without one. */
+export const factoryTokenHex = (): string => getConfig().defaultLinkToken;
+/** The factory token of the default deployment. */
+export const FACTORY_TOKEN_HEX = DEFAULT_CONFIG.defaultLinkToken;
 
 function hexBytes(hex: string): Bytes {
   const out: Bytes = [];
@@ -107,7 +110,7 @@ export abstract class VirtualPeripheral {
     this.advertiseUnder = options.advertiseUnder ?? 'FDCD';
     this.advertisingIntervalMs = options.advertisingIntervalMs ?? 500;
     this.connectable = options.connectable ?? true;
-    this.linkToken = hexBytes(options.linkTokenHex ?? FACTORY_TOKEN_HEX);
+    this.linkToken = hexBytes(options.linkTokenHex ?? factoryTokenHex());
   }
 
   attach(world: LabWorld): void {
@@ -176,7 +179,7 @@ export abstract class VirtualPeripheral {
     return new Map([
       [
         COMMAND_SERVICE,
-        new Map<string, CharacteristicSpec>([
+        new Map<string, CharacteristicProps>([
           [COMMON_WRITE_CHAR, { write: true }],
           [COMMON_READ_CHAR, { notify: true }],
           [model.write, { write: true }],

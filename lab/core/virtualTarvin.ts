@@ -21,7 +21,7 @@ import {
 import {
   STATUS,
   VirtualPeripheral,
-  type CharacteristicSpec,
+  type CharacteristicProps,
   type GattTable,
   type PeripheralOptions,
 } from './virtualPeripheral';
@@ -211,7 +211,7 @@ export class VirtualTarvin extends VirtualPeripheral {
       return new Map([
         [
           DFU_SERVICE_UUID,
-          new Map<string, CharacteristicSpec>([
+          new Map<string, CharacteristicProps>([
             [DFU_CONTROL_POINT, { write: true, notify: true }],
             [DFU_PACKET_CHAR, { write: true }],
           ]),

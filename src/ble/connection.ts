@@ -280,7 +280,7 @@ export class ConnectionCore extends ProtocolCore {
   connect(
     id: PeripheralId,
     onConnected?: () => void,
-    onFailed?: ((error: unknown) => void) | null,
+    onFailed?: ((error: unknown, reported: boolean) => void) | null,
     observer: BleObserver = this.bleObserver,
   ): void {
     this.isConnecting = true;
@@ -312,7 +312,7 @@ export class ConnectionCore extends ProtocolCore {
                 if (!this.connectedDeviceIds.includes(id)) this.connectedDeviceIds.push(id);
                 onConnected?.();
               } else {
-                onFailed?.(error);
+                onFailed?.(error, false);
               }
             });
           },
@@ -332,7 +332,7 @@ export class ConnectionCore extends ProtocolCore {
         this.logger.warn('connect_error:', error);
         this.stateUpdated('connect_error');
         this.isConnecting = false;
-        onFailed?.(error);
+        onFailed?.(error, true);
       },
     );
   }

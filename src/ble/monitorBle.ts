@@ -98,6 +98,15 @@ export class MonitorBle extends OrvaneBle {
     };
   }
 
+  /**
+   * Every scan of the monitor schedules the next one, so Home's readings stay live for as long as
+   * it is in front, not only for the first two scan periods.
+   */
+  protected override beginScan(): void {
+    super.beginScan();
+    if (!this.stopMonitoring && !this.isReleased) this.restartScanTimer(this.scanDuration * 1000);
+  }
+
   /** The monitor scans again where other objects would report "not_found". */
   override restartScanTimer(ms: number): void {
     if (this.scanTimer) clearTimeout(this.scanTimer);

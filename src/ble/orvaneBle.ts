@@ -123,11 +123,12 @@ export class OrvaneBle extends ConnectionCore {
           });
         });
       },
-      (error) => {
+      (error, reported) => {
         this.logger.warn('Ble Connect error:', error);
-        this.reportStep(BLE_BIND_STEP.connect, BLE_BIND_STATE.failed, obs);
+        // A link that never came up has been reported by `connect` already; a step fails once.
+        if (!reported) this.reportStep(BLE_BIND_STEP.connect, BLE_BIND_STATE.failed, obs);
         done(false, 'connect_error');
-        this.stateUpdated('connect_error');
+        if (!reported) this.stateUpdated('connect_error');
         this.call(obs, 'onBleConnectFailed', 'connect_failure');
       },
       obs,

@@ -1,3 +1,8 @@
+import { getRandomValues } from 'expo-crypto';
+import { Platform } from 'react-native';
+import { setSecureRandomSource } from '../ble/linkToken';
+import { blePermissionSlot } from './blePermission';
+import { androidLocationPermission } from './blePermission/android';
 import { captureSlot } from './capture';
 import { nativeCapture } from './capture/native';
 import { clipboardSlot } from './clipboard';
@@ -34,4 +39,9 @@ export function installPlatform(): void {
   vibrationSlot.set(nativeVibration);
   dialogSlot.set(nativeDialogs);
   webPageSlot.set(NativeWebPage);
+  if (Platform.OS === 'android') blePermissionSlot.set(androidLocationPermission);
+  // Link tokens need a secure source; Hermes may not carry crypto.getRandomValues.
+  setSecureRandomSource((buffer) => {
+    getRandomValues(buffer);
+  });
 }

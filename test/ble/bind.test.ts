@@ -133,6 +133,18 @@ describe('bind', () => {
     expect(ble.isConnected(lab.central.connectedIds()[0])).toBe(true);
   });
 
+  it('reports a link that never comes up once', async () => {
+    lab.central.link.faults.status133Connects = 1;
+    const device = lab.world.add(new VirtualTarvin({ mac: MAC }));
+    device.pressButton();
+    const { observer, done } = bindFirstFound();
+    await advance(5_000);
+    expect(done).toEqual([[false, 'connect_error']]);
+    expect(observer.steps().filter(([, state]) => state === 1)).toEqual([[200, 1]]);
+    expect(observer.states().filter((s) => s === 'connect_error')).toHaveLength(1);
+    expect(observer.named('onBleConnectFailed')).toEqual([['connect_failure']]);
+  });
+
   it('never binds a device that is not in binding mode', async () => {
     lab.world.add(new VirtualTarvin({ mac: MAC }));
     const binding = lab.world.add(new VirtualTarvin({ mac: '112233445566' }));

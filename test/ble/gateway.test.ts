@@ -1,12 +1,12 @@
 import type { AdvertisementRecord } from '../../src/ble/advertising';
 import { DorvastBle } from '../../src/ble/dorvastBle';
 import type { ChooseWifi, WifiNetwork } from '../../src/ble/observer';
-import { VirtualDorvast, type WifiNetworkSpec } from '../../lab/core/virtualDorvast';
+import { VirtualDorvast, type VirtualWifiNetwork } from '../../lab/core/virtualDorvast';
 import { advance, allLogLines, recorder, setupLab, type Lab } from './labHarness';
 
 const MAC = 'C0FFEE000D13';
 const ID = 'C0:FF:EE:00:0D:13';
-const NETWORKS: WifiNetworkSpec[] = [
+const NETWORKS: VirtualWifiNetwork[] = [
   { ssid: 'Home', auth: 3, rssi: -52, password: 'hunter2-secret' },
   { ssid: 'Cafe', auth: 0, rssi: -80 },
   { ssid: 'Home', auth: 3, rssi: -60, password: 'other' },
@@ -26,7 +26,7 @@ afterEach(() => {
 
 /** Binds a gateway in binding mode up to the Wi-Fi list. */
 async function bindGateway(
-  options: { legacyFirmware?: boolean; networks?: WifiNetworkSpec[] } = {},
+  options: { legacyFirmware?: boolean; networks?: VirtualWifiNetwork[] } = {},
 ) {
   const device = lab.world.add(
     new VirtualDorvast({ mac: MAC, networks: options.networks ?? NETWORKS, ...options }),

@@ -94,10 +94,12 @@ describe('advertisement monitor', () => {
     twoDevices();
     const updates: MonitorUpdate[] = [];
     bleMonitorSync([{ mac: MAC, productId: 15 }], (u) => updates.push(u));
-    await advance(101_000);
-    const count = updates.length;
-    await advance(2_000);
-    expect(updates.length).toBeGreaterThan(count);
+    for (let period = 0; period < 4; period++) {
+      await advance(100_000);
+      const count = updates.length;
+      await advance(2_000);
+      expect(updates.length).toBeGreaterThan(count);
+    }
   });
 });
 
