@@ -5,6 +5,8 @@ import { WhatisGateway } from './src/screens/help/WhatisGateway';
 import { WhatisTag } from './src/screens/help/WhatisTag';
 import { WhyDisconnected } from './src/screens/help/WhyDisconnected';
 import { HomeScreen } from './src/screens/home/HomeScreen';
+import { DorvastDetail } from './src/screens/device/DorvastDetail';
+import { TarvinDetail } from './src/screens/device/TarvinDetail';
 import { PrivacyGate } from './src/screens/privacy/PrivacyGate';
 import { PrivacyPage } from './src/screens/privacy/PrivacyPage';
 
@@ -18,6 +20,8 @@ const SCREENS: ScreenTable = {
   TarvinPrivacy: { component: PrivacyGate, headerShown: false },
   PrivacyDetail: PrivacyPage,
   Home: { component: HomeScreen, headerShown: false },
+  TarvinDetail,
+  DorvastDetail,
   WhatisGateway,
   WhyDisconnected,
   WhatisTag,

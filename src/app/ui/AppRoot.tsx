@@ -23,13 +23,26 @@ import { createRootSwitch, type RootChild } from './navigation/rootSwitch';
 import { registeredRoutes, type ScreenTable } from './navigation/screenTable';
 import { createTopLevelNavigator } from './navigation/topLevelNavigator';
 import { PAGE_BACKGROUND } from './palette';
+import { ActionSheetHost, showActionSheet } from './sheet';
 import { toast } from './toast';
 import { ToastHost } from './toast/ToastHost';
 
 const logger = createLogger('app');
 
+// The browser's text uses react-native-web's font stack; the bar titles get the same one, so a
+// page and its bar read as one face.
+const WEB_FONT =
+  '-apple-system, BlinkMacSystemFont, "Segoe UI", Roboto, Helvetica, Arial, sans-serif';
+const fonts =
+  Platform.OS === 'web'
+    ? (Object.fromEntries(
+        Object.entries(DefaultTheme.fonts).map(([k, f]) => [k, { ...f, fontFamily: WEB_FONT }]),
+      ) as Theme['fonts'])
+    : DefaultTheme.fonts;
+
 const NAV_THEME: Theme = {
   ...DefaultTheme,
+  fonts,
   colors: { ...DefaultTheme.colors, background: PAGE_BACKGROUND, primary: '#B07A3F' },
 };
 
@@ -67,7 +80,7 @@ export function AppRoot({ screens, httpHost, start = 'InitStack' }: AppRootProps
     // The browser build has no system links into the app; this console handle lets a tester (and the
     // browser tests) open a path the way a screen would.
     if (Platform.OS === 'web') {
-      (globalThis as { vantelo?: unknown }).vantelo = { openUrl, toast };
+      (globalThis as { vantelo?: unknown }).vantelo = { openUrl, toast, showActionSheet };
     }
     return () => setTopLevelNavigator(null);
   }, [navigator]);
@@ -79,6 +92,7 @@ export function AppRoot({ screens, httpHost, start = 'InitStack' }: AppRootProps
           <NavigationContainer ref={container} theme={NAV_THEME} onReady={navigator.flushPending}>
             <RootNavigator rootSwitch={rootSwitch} onAppStackShown={navigator.flushPending} />
           </NavigationContainer>
+          <ActionSheetHost />
           <ToastHost />
           <DialogHost />
         </View>

@@ -79,6 +79,7 @@ export function createRootNavigator(table: ScreenTable): ComponentType<RootNavig
       <App.Navigator
         screenOptions={{
           headerShown: false,
+          cardStyle: { flex: 1 },
           presentation: 'modal',
           ...TransitionPresets.ModalSlideFromBottomIOS,
         }}
@@ -103,7 +104,9 @@ export function createRootNavigator(table: ScreenTable): ComponentType<RootNavig
     }, [onAppStackShown]);
     return (
       <RootSwitchContext.Provider value={rootSwitch}>
-        <Root.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
+        <Root.Navigator
+          screenOptions={{ headerShown: false, animation: 'none', cardStyle: { flex: 1 } }}
+        >
           {child === 'InitStack' ? (
             <Root.Screen name="InitStack" component={InitStack} />
           ) : (

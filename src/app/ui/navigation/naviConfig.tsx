@@ -97,7 +97,9 @@ export function defaultNavigationOptions(
       ? () => <RightButtons buttons={buttons} disabled={disabled} />
       : () => null,
     gestureEnabled: Platform.OS === 'ios',
-    cardStyle: { backgroundColor: PAGE_BACKGROUND },
+    // A bounded card: the browser build would otherwise let the whole document scroll, and the
+    // pages' own scroll areas (which drive the bar title) would never move.
+    cardStyle: { flex: 1, backgroundColor: PAGE_BACKGROUND },
   };
   if (first) {
     options.headerLeft =

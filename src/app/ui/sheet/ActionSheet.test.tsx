@@ -4,6 +4,7 @@ import { Text } from 'react-native';
 import { renderWithProviders } from '../../../../test/render';
 import { setTopLevelNavigator, type NavigateRequest } from '../../router';
 import { ActionSheet, type ActionSheetHandle } from './ActionSheet';
+import { ActionSheetHost, showActionSheet } from './sheetHost';
 import { buildSheetRows } from './sheetRows';
 
 describe('action sheet rows', () => {
@@ -75,5 +76,24 @@ describe('action sheet', () => {
     expect(screen.getByText('★')).toBeTruthy();
     fireEvent.press(screen.getByTestId('actionSheet.backdrop'));
     expect(screen.queryByText('With icon')).toBeNull();
+  });
+});
+
+describe('sheets opened from code', () => {
+  it('shows the latest sheet and closes it through its handle or the backdrop', () => {
+    renderWithProviders(<ActionSheetHost />);
+    let shown = { dismiss: () => undefined as void };
+    act(() => {
+      shown = showActionSheet({ items: ['Take photo', 'Choose photo'], cancelVisible: true });
+    });
+    expect(screen.getByTestId('actionSheet.item.1')).toHaveTextContent('Choose photo');
+    act(() => shown.dismiss());
+    expect(screen.queryByTestId('actionSheet.item.0')).toBeNull();
+
+    act(() => {
+      showActionSheet({ items: ['Again'] });
+    });
+    fireEvent.press(screen.getByTestId('actionSheet.backdrop'));
+    expect(screen.queryByText('Again')).toBeNull();
   });
 });

@@ -1,2 +1,3 @@
 export { ActionSheet, type ActionSheetHandle, type ActionSheetProps } from './ActionSheet';
+export { ActionSheetHost, showActionSheet, type SheetRequest, type ShownSheet } from './sheetHost';
 export { buildSheetRows, type SheetItem, type SheetItemRecord, type SheetRow } from './sheetRows';
