@@ -1,0 +1,180 @@
+/**
+ * The frame both device detail screens share: the page model's life (mount, focus, blur,
+ * destruction), the two bar buttons, and the capturable view that holds every section.
+ */
+import { useRoute } from '@react-navigation/native';
+import {
+  useEffect,
+  useRef,
+  useState,
+  useSyncExternalStore,
+  type ReactNode,
+  type RefObject,
+} from 'react';
+import { StyleSheet, View } from 'react-native';
+import { openUrl } from '../../app/router';
+import { SettingsIcon } from '../../app/ui/icons';
+import { Scroll, usePageNavigation } from '../../app/ui/page';
+import { BRAND } from '../../app/ui/palette';
+import { toast } from '../../app/ui/toast';
+import { useTopNavPadding } from '../../app/ui/useMetrics';
+import type { PairedDevice } from '../../cloud/records';
+import type { DeviceDetail } from './logic/deviceDetail';
+import { ButtonPlaceholder, ImageButton } from './parts/ImageButton';
+import { PRESSED_TINT, ShareIcon } from './parts/icons';
+
+type Params = Record<string, unknown>;
+
+/** The title of the detail pages appears once the page has scrolled this far. */
+export const DETAIL_TITLE_THRESHOLD = 62.5;
+
+/**
+ * Creates the page model once for the route's `device`, keeps the screen drawn from it, and
+ * runs its life with the screen's.
+ */
+export function useDetailModel<M extends DeviceDetail>(
+  create: (device: PairedDevice) => M,
+): { model: M; frame: DetailFrame } {
+  const navigation = usePageNavigation();
+  const route = useRoute();
+  const routeParams = useRef<Params>({});
+  routeParams.current = (route.params ?? {}) as Params;
+  const capturable = useRef<View>(null);
+  const scrolled = useRef(0);
+  const [model] = useState(() => {
+    const device = (routeParams.current.device ?? {}) as PairedDevice;
+    return create({ ...device, mac: typeof device.mac === 'string' ? device.mac : '' });
+  });
+  useSyncExternalStore(model.subscribe, model.getVersion, model.getVersion);
+
+  useEffect(() => {
+    model.host = {
+      readDevice: () => routeParams.current.device as PairedDevice | undefined,
+      refreshTitle: () => {
+        if (scrolled.current > DETAIL_TITLE_THRESHOLD) {
+          navigation.setParams({ title: model.pageTitle(), showBarColor: true });
+        }
+      },
+      captureTarget: () => capturable.current,
+      toast,
+    };
+    const shareImageEnable = routeParams.current.shareImageEnable !== false;
+    navigation.setParams({
+      settingSpec: model.getSettingsSpec(),
+      shareFunction: model.share,
+      rightButtons: [
+        shareImageEnable ? (
+          <ImageButton
+            key="share"
+            testID="detail.share"
+            accessibilityLabel="share"
+            image={<ShareIcon />}
+            pressedImage={<ShareIcon color={PRESSED_TINT} />}
+            onPress={() => (routeParams.current.shareFunction as (() => void) | undefined)?.()}
+          />
+        ) : (
+          <ButtonPlaceholder key="share" testID="detail.share.placeholder" />
+        ),
+        <ImageButton
+          key="settings"
+          testID="detail.settings"
+          accessibilityLabel="settings"
+          image={<SettingsIcon size={26} />}
+          pressedImage={<SettingsIcon size={26} color={BRAND} />}
+          onPress={() =>
+            openUrl('/DeviceSettings', {
+              device: model.device,
+              settingSpec: routeParams.current.settingSpec,
+            })
+          }
+        />,
+      ],
+    });
+    const focus = navigation.addListener('focus', () => model.onFocus());
+    const blur = navigation.addListener('blur', () => model.onBlur());
+    return () => {
+      focus();
+      blur();
+      model.destroy();
+    };
+    // One model per screen.
+  }, []);
+
+  return { model, frame: { capturable, scrolled } };
+}
+
+/** What the page frame keeps for its model: the capturable view and the scroll offset. */
+export interface DetailFrame {
+  capturable: RefObject<View | null>;
+  scrolled: RefObject<number>;
+}
+
+export interface DeviceDetailPageProps {
+  model: DeviceDetail;
+  frame: DetailFrame;
+  renderDeviceSpecifiedFirst?: () => ReactNode;
+  renderDeviceStatus?: () => ReactNode;
+  renderDeviceData?: () => ReactNode;
+  renderCharts?: () => ReactNode;
+  renderDeviceSpecified?: () => ReactNode;
+  renderAbsoluteViews?: () => ReactNode;
+  dispatchScroll?: (offsetY: number) => void;
+  pageMounted?: () => void;
+  testID?: string;
+}
+
+/** An empty strip as tall as the navigation bar, so the header starts below it. */
+export function NavBarSpacer() {
+  const height = useTopNavPadding();
+  return <View style={{ height }} />;
+}
+
+export function DeviceDetailPage({
+  model,
+  frame,
+  renderDeviceSpecifiedFirst = () => <NavBarSpacer />,
+  renderDeviceStatus,
+  renderDeviceData,
+  renderCharts,
+  renderDeviceSpecified,
+  renderAbsoluteViews,
+  dispatchScroll,
+  pageMounted,
+  testID = 'detail',
+}: DeviceDetailPageProps) {
+  return (
+    <Scroll
+      testID={testID}
+      pageTitle={model.pageTitle()}
+      scrollTitleThreshold={DETAIL_TITLE_THRESHOLD}
+      renderHeader={() => null}
+      pageMounted={() => {
+        model.pageMounted();
+        pageMounted?.();
+      }}
+      dispatchScroll={(y) => {
+        frame.scrolled.current = y;
+        dispatchScroll?.(y);
+      }}
+      renderContent={() => (
+        <View
+          ref={frame.capturable}
+          collapsable={false}
+          style={styles.capturable}
+          testID={`${testID}.capturable`}
+        >
+          {renderDeviceSpecifiedFirst()}
+          {renderDeviceStatus?.()}
+          {renderDeviceData?.()}
+          {renderCharts?.()}
+          {renderDeviceSpecified?.()}
+        </View>
+      )}
+      renderAbsoluteViews={renderAbsoluteViews}
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  capturable: { backgroundColor: '#f5f5f5' },
+});

@@ -1,0 +1,80 @@
+import { act, screen, within } from '@testing-library/react-native';
+import { renderScreen } from '../../../test/render';
+import { resetMemoryForTests } from '../../app/persist';
+import { getDeviceStates, setDeviceStates } from '../../app/store';
+import { storeSlot } from '../../platform/store';
+import { MemoryStore } from '../../platform/store/memory';
+import { DorvastDetail } from './DorvastDetail';
+
+const GATEWAY = 'C0FFEE000001';
+const KNOWN = 'A4C1381D2E3F';
+const UNKNOWN = 'A4C1381D2E40';
+const gateway = {
+  mac: GATEWAY,
+  device_id: '9',
+  pair_id: 4,
+  name: 'Orvane Gateway',
+  model: 'Dorvast',
+};
+
+let answer: unknown;
+beforeEach(() => {
+  jest.useFakeTimers();
+  storeSlot.set(new MemoryStore());
+  resetMemoryForTests();
+  global.fetch = jest.fn(async () => ({
+    text: async () =>
+      JSON.stringify(answer === 'fail' ? { code: 5, desc: 'down' } : { code: 0, data: answer }),
+  })) as unknown as typeof fetch;
+});
+afterEach(() => jest.useRealTimers());
+
+async function openPage(stored: Record<string, unknown> = {}) {
+  setDeviceStates({
+    [GATEWAY]: { ...gateway, ...stored },
+    [KNOWN]: { mac: KNOWN, name: 'Taylor 814ce', humidity: 47, temperature: 21.3 },
+  });
+  renderScreen(DorvastDetail, { device: gateway, shareImageEnable: false });
+  await act(async () => {
+    await jest.advanceTimersByTimeAsync(50);
+  });
+}
+
+const readings = (mac: string) =>
+  screen.getByTestId(`gateway.nearby.${mac}.readings`).props.children as string;
+
+describe('DorvastDetail', () => {
+  it('shows the cloud network and devices and keeps them in the gateway record', async () => {
+    answer = { info: { WiFiName: 'Studio' }, devices: { [KNOWN]: {}, [UNKNOWN]: {} } };
+    await openPage({ ssid: 'Old', ble_devices: [] });
+    expect(within(screen.getByTestId('gateway.wifi')).getByText('Studio')).toBeTruthy();
+    expect(readings(KNOWN)).toBe('Humid.：47% Temp.：21.3°C');
+    // A device the app holds nothing about: only the labels.
+    expect(readings(UNKNOWN)).toBe('Humid.：% Temp.：°C');
+    expect(getDeviceStates()[GATEWAY]).toMatchObject({
+      ssid: 'Studio',
+      ble_devices: [KNOWN, UNKNOWN],
+    });
+  });
+
+  it.each([
+    ['an empty answer', { info: { WiFiName: '' }, devices: {} }],
+    ['a failed request with nothing stored', 'fail'],
+  ])('after %s shows the disconnected label and "No device yet"', async (_name, a) => {
+    answer = a;
+    await openPage();
+    expect(screen.getByTestId('gateway.wifi.off')).toBeTruthy();
+    expect(within(screen.getByTestId('gateway.wifi')).getByText('Disconnected')).toBeTruthy();
+    expect(screen.getByText('No device yet')).toBeTruthy();
+  });
+
+  it('keeps what was stored when the request fails, and has only the settings button', async () => {
+    answer = 'fail';
+    await openPage({ ssid: 'Home', ble_devices: [KNOWN] });
+    expect(within(screen.getByTestId('gateway.wifi')).getByText('Home')).toBeTruthy();
+    expect(screen.getByTestId(`gateway.nearby.${KNOWN}`)).toBeTruthy();
+    expect(screen.queryByTestId('detail.share')).toBeNull();
+    expect(screen.getByTestId('detail.share.placeholder')).toBeTruthy();
+    expect(screen.getByTestId('detail.settings')).toBeTruthy();
+  });
+});

@@ -1,0 +1,117 @@
+/** `/DorvastDetail`: a gateway's Wi-Fi network and the thermo-hygrometers it forwards. */
+import { Image, StyleSheet, Text, View } from 'react-native';
+import { t } from '../../app/i18n';
+import { getTemperPrefs, UNITS } from '../../app/store';
+import { DorvastPicture, TarvinPicture } from '../../app/ui/icons';
+import { getDeviceState } from '../../data/deviceStateCache';
+import { toFinite } from '../home/valueLevel';
+import { SignalBars } from '../home/widgets/SignalBars';
+import { WifiLabel } from '../home/widgets/WifiLabel';
+import { DeviceDetailPage, useDetailModel } from './DeviceDetailPage';
+import { DorvastDetailModel } from './logic/dorvastDetail';
+
+export function DorvastDetail() {
+  const { model, frame } = useDetailModel((device) => new DorvastDetailModel(device));
+  return (
+    <DeviceDetailPage
+      model={model}
+      frame={frame}
+      testID="gateway"
+      renderDeviceStatus={() => (
+        <View style={styles.status} testID="gateway.status">
+          <View style={styles.picture}>
+            <DorvastPicture size={64} />
+          </View>
+          <View style={styles.titles}>
+            <Text style={styles.name} numberOfLines={2} ellipsizeMode="tail" testID="gateway.name">
+              {model.device.name ?? ''}
+            </Text>
+            <View style={styles.wifi}>
+              <WifiLabel name={model.ssid} connected={model.wifiConnected} testID="gateway.wifi" />
+            </View>
+          </View>
+        </View>
+      )}
+      renderDeviceData={() => <NearbyDevices macs={model.devices} />}
+    />
+  );
+}
+
+export default DorvastDetail;
+
+/** A reading, or nothing in its place. */
+const shown = (v: number | undefined) => (v === undefined ? '' : String(v));
+
+function NearbyDevices({ macs }: { macs: readonly string[] }) {
+  const prefs = getTemperPrefs();
+  const valueFunc = prefs.valueFunc;
+  // An unset preference is °C.
+  const unit = prefs.unit === UNITS.F ? UNITS.F : UNITS.C;
+  return (
+    <View style={styles.nearby} testID="gateway.nearby">
+      <Text style={styles.heading}>{t('nearby_device')}</Text>
+      {macs.length === 0 ? (
+        <View style={styles.empty} testID="gateway.nearby.empty">
+          <TarvinPicture size={72} />
+          <Text style={styles.emptyText}>{t('nearby_no_device')}</Text>
+        </View>
+      ) : (
+        <View style={styles.box}>
+          {macs.map((mac, i) => {
+            const state = getDeviceState(mac);
+            const pic =
+              typeof state.pic_url === 'string' && state.pic_url !== '' ? state.pic_url : '';
+            const humidity = toFinite(state.humidity);
+            const temperature = toFinite(state.temperature);
+            const temp = temperature === undefined ? undefined : valueFunc(temperature);
+            return (
+              <View key={mac} testID={`gateway.nearby.${mac}`}>
+                {i > 0 ? <View style={styles.hairline} /> : null}
+                <View style={styles.row}>
+                  {pic ? (
+                    <Image source={{ uri: pic }} style={styles.photo} />
+                  ) : (
+                    <TarvinPicture size={50} />
+                  )}
+                  <View style={styles.rowText}>
+                    <Text style={styles.rowName} numberOfLines={1} ellipsizeMode="tail">
+                      {typeof state.name === 'string' ? state.name : ''}
+                    </Text>
+                    <Text style={styles.readings} testID={`gateway.nearby.${mac}.readings`}>
+                      {`${t('humidity_txt')}：${shown(humidity)}% ${t('temperature_txt')}：${shown(temp)}${unit}`}
+                    </Text>
+                  </View>
+                  <SignalBars rssi={0} testID={`gateway.nearby.${mac}.signal`} />
+                </View>
+              </View>
+            );
+          })}
+        </View>
+      )}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  status: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 20,
+    paddingVertical: 16,
+  },
+  picture: { width: 64, height: 64, borderRadius: 32, overflow: 'hidden' },
+  titles: { flex: 1, marginLeft: 14 },
+  name: { fontSize: 22, fontWeight: '600', color: '#1F1F1F' },
+  wifi: { marginTop: 8, flexDirection: 'row' },
+  nearby: { paddingHorizontal: 15, paddingTop: 10, paddingBottom: 30 },
+  heading: { fontSize: 15, color: '#757575', marginLeft: 5, marginBottom: 10 },
+  box: { backgroundColor: '#FFF', borderRadius: 12, overflow: 'hidden' },
+  hairline: { height: StyleSheet.hairlineWidth, backgroundColor: '#DDD', marginLeft: 75 },
+  row: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 12, paddingVertical: 12 },
+  photo: { width: 50, height: 50, borderRadius: 25 },
+  rowText: { flex: 1, marginHorizontal: 12 },
+  rowName: { fontSize: 16, color: '#1F1F1F' },
+  readings: { fontSize: 13, color: '#757575', marginTop: 4 },
+  empty: { alignItems: 'center', paddingVertical: 40, gap: 12 },
+  emptyText: { fontSize: 15, color: '#9E9E9E' },
+});

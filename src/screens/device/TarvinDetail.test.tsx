@@ -1,0 +1,217 @@
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { renderScreen } from '../../../test/render';
+import { BLE_STOPPED, post } from '../../app/eventBus';
+import { resetMemoryForTests } from '../../app/persist';
+import { setTopLevelNavigator, type NavigateRequest } from '../../app/router';
+import { setDeviceStates, setPrefTemperatureUnit, type DeviceState } from '../../app/store';
+import { captureSlot } from '../../platform/capture';
+import { MemoryCapture } from '../../platform/capture/memory';
+import { storeSlot } from '../../platform/store';
+import { MemoryStore } from '../../platform/store/memory';
+import { TarvinDetail } from './TarvinDetail';
+
+const MAC = 'A4C1381D2E3F';
+const NOW = Date.parse('2026-03-10T14:37:00+09:00') / 1000;
+
+const device = {
+  mac: MAC,
+  device_id: '7',
+  pair_id: 3,
+  name: 'Martin D-28',
+  model: 'Tarvin',
+  monitor_hum_min: 40,
+  monitor_hum_max: 60,
+  monitor_temp_min: 18,
+  monitor_temp_max: 28,
+};
+
+const hourly = {
+  day: [
+    { timestamp: NOW - 7200, hum: 5000, temp: 2000 },
+    { timestamp: NOW - 3600, hum: 4535, temp: 2345 },
+  ],
+  abnormal: { hum_conti_high: 90, hum_conti_low: 0, temp_conti_high: 0, temp_conti_low: 0 },
+};
+const daily = {
+  day: [
+    { timestamp: NOW - 2 * 86400, hum_max: 6000, hum_min: 4000, temp_max: 2300, temp_min: 1800 },
+    { timestamp: NOW - 86400, hum_max: 5500, hum_min: 4200, temp_max: 2460, temp_min: 1920 },
+  ],
+  abnormal: {},
+};
+
+let opened: NavigateRequest[];
+let capture: MemoryCapture;
+let requests: string[];
+
+function cloud(answers: Record<string, unknown>) {
+  requests = [];
+  global.fetch = jest.fn(async (url: string | URL | Request) => {
+    const path = new URL(String(url)).pathname;
+    requests.push(path);
+    const data = answers[path];
+    const body = data === undefined ? { code: 1, desc: 'no' } : { code: 0, data, desc: 'ok' };
+    return { text: async () => JSON.stringify(body) } as Response;
+  }) as typeof fetch;
+}
+
+beforeEach(() => {
+  jest.useFakeTimers({ now: NOW * 1000 });
+  // A fresh phone: no cached answers of an earlier test.
+  storeSlot.set(new MemoryStore());
+  resetMemoryForTests();
+  opened = [];
+  setTopLevelNavigator({ dispatch: (r) => opened.push(r) });
+  capture = new MemoryCapture();
+  captureSlot.set(capture);
+  cloud({ '/v1/data/hourly': hourly, '/v1/data/daily': daily });
+});
+afterEach(() => {
+  setTopLevelNavigator(null);
+  jest.useRealTimers();
+});
+
+async function openPage(state: Partial<DeviceState> = {}, params: Record<string, unknown> = {}) {
+  setDeviceStates({ [MAC]: { ...device, ...state, mac: MAC } });
+  renderScreen(TarvinDetail, { device, ...params });
+  await act(async () => {
+    await jest.advanceTimersByTimeAsync(50);
+  });
+}
+
+const shown = (id: string) => screen.getByTestId(id).props.children;
+const textOf = (id: string) =>
+  within(screen.getByTestId(id))
+    .queryAllByText(/./)
+    .map((n) => n.props.children)
+    .join(' ');
+
+describe('TarvinDetail', () => {
+  it('charts the cloud history, words the level hint and switches to 30 days', async () => {
+    await openPage({ humidity: 47, temperature: 21.3, lastUpdate: NOW - 30 });
+    expect(textOf('detail.chart.humidity.view.value')).toBe('45.4 %');
+    expect(textOf('detail.chart.temperature.view.value')).toBe('23.5 °C');
+    expect(screen.getByTestId('detail.chart.humidity.hint.bad')).toBeTruthy();
+    expect(screen.getByTestId('detail.chart.temperature.hint.good')).toBeTruthy();
+
+    fireEvent(screen.getByTestId('detail.chart.humidity.hint'), 'layout', {
+      nativeEvent: { layout: { x: 100, y: 4, width: 22, height: 22 } },
+    });
+    fireEvent.press(screen.getByTestId('detail.chart.humidity.hint'));
+    const popup = screen.getByTestId('detail.chart.humidity.popup');
+    expect(within(popup).getByText('In past 24 hours')).toBeTruthy();
+    expect(within(popup).getByText('Too high for 2 hours')).toBeTruthy();
+    // Placed under the button, pointing at its middle.
+    expect(popup.props.style).toEqual(expect.arrayContaining([{ top: 46, left: 93 }]));
+
+    await act(async () => {
+      fireEvent.press(screen.getByTestId('detail.chart.temperature.segment.1'));
+      await jest.advanceTimersByTimeAsync(10);
+    });
+    expect(screen.queryByTestId('detail.chart.humidity.popup')).toBeNull();
+    expect(textOf('detail.chart.temperature.view.value')).toBe('24.6 °C 19.2 °C');
+    // The other chart keeps its own choice.
+    expect(textOf('detail.chart.humidity.view.value')).toBe('45.4 %');
+  });
+
+  it('shows °F everywhere a temperature is shown', async () => {
+    setPrefTemperatureUnit('°F');
+    await openPage({ humidity: 47, temperature: 21.3, lastUpdate: NOW - 30 });
+    expect(textOf('detail.chart.temperature.view.value')).toBe('74.3 °F');
+    expect(textOf('detail.readings.temperature')).toBe('70.3 °F');
+    expect(screen.getByText('64°F')).toBeTruthy();
+    expect(screen.getByText('82°F')).toBeTruthy();
+  });
+
+  it.each([
+    [719, false],
+    [720, true],
+  ])('a reading %i s old is stale: %p', async (age, stale) => {
+    await openPage({ humidity: 47, temperature: 21.3, lastUpdate: NOW - age });
+    expect(screen.queryByTestId('detail.readings.time') !== null).toBe(stale);
+    expect(screen.queryByTestId('detail.readings.comfort.humiture_ok') !== null).toBe(!stale);
+    expect(screen.getByTestId('detail.readings.humidity').props.accessibilityState).toEqual({
+      disabled: stale,
+    });
+  });
+
+  it('shows "--" for a missing value and an empty battery as 60', async () => {
+    await openPage({ temperature: 21.3, battery: 0, lastUpdate: NOW });
+    expect(shown('detail.readings.humidity.value')).toBe('--');
+    expect(screen.getByTestId('detail.readings.humidity').props.accessibilityState).toEqual({
+      disabled: true,
+    });
+    expect(screen.getByLabelText('battery 60%')).toBeTruthy();
+  });
+
+  it('with a gateway among the devices shows only the battery in the status row', async () => {
+    setDeviceStates({ GW: { mac: 'GW', model: 'Dorvast' } });
+    renderScreen(TarvinDetail, { device });
+    await act(async () => {
+      await jest.advanceTimersByTimeAsync(50);
+    });
+    expect(screen.getByTestId('detail.battery')).toBeTruthy();
+    expect(screen.queryByTestId('detail.ble.idle')).toBeNull();
+  });
+
+  it('shows "Disconnected" when the device cannot be reached, leading to the explanation', async () => {
+    await openPage();
+    // No radio in this test: the connection fails at once.
+    await act(async () => {
+      post(BLE_STOPPED);
+      await jest.advanceTimersByTimeAsync(50);
+    });
+    expect(within(screen.getByTestId('detail.ble')).getByText('Disconnected')).toBeTruthy();
+    expect(screen.queryByTestId('detail.bleText')).toBeNull();
+    fireEvent.press(screen.getByTestId('detail.ble'));
+    expect(opened.map((r) => r.name)).toEqual(['WhyDisconnected']);
+  });
+
+  it('opens the settings once for two quick presses, with the specification', async () => {
+    await openPage();
+    fireEvent.press(screen.getByTestId('detail.settings'));
+    fireEvent.press(screen.getByTestId('detail.settings'));
+    expect(opened.map((r) => r.name)).toEqual(['DeviceSettings']);
+    const spec = opened[0].params.settingSpec as unknown[][];
+    expect(spec).toHaveLength(3);
+    expect(spec[1][1]).toEqual({ title: 'Notification', route: '/NoNotification' });
+    act(() => jest.advanceTimersByTime(1000));
+    fireEvent.press(screen.getByTestId('detail.settings'));
+    expect(opened).toHaveLength(2);
+  });
+
+  it('shares the page in its share form, then draws it as before', async () => {
+    await openPage();
+    fireEvent.press(screen.getByTestId('detail.share'));
+    expect(screen.getByTestId('detail.shareFooter')).toBeTruthy();
+    expect(screen.queryByTestId('detail.monthlyReport')).toBeNull();
+    expect(screen.queryByTestId('detail.chart.humidity.hint')).toBeNull();
+    expect(textOf('detail.chart.humidity.rangeLabel')).toBe('24 Hours');
+    expect(capture.captures).toHaveLength(0);
+    await act(async () => {
+      await jest.advanceTimersByTimeAsync(100);
+    });
+    expect(capture.captures).toEqual([{ target: expect.anything(), options: { quality: 0.9 } }]);
+    expect(capture.shared).toHaveLength(1);
+    expect(screen.queryByTestId('detail.shareFooter')).toBeNull();
+    expect(screen.getByTestId('detail.monthlyReport')).toBeTruthy();
+  });
+
+  it('leaves the share form when the capture fails', async () => {
+    await openPage();
+    capture.failNextCapture = true;
+    fireEvent.press(screen.getByTestId('detail.share'));
+    await act(async () => {
+      await jest.advanceTimersByTimeAsync(100);
+    });
+    expect(capture.shared).toHaveLength(0);
+    expect(screen.getByTestId('detail.monthlyReport')).toBeTruthy();
+  });
+
+  it('keeps "No historical data" when the cloud fails', async () => {
+    cloud({});
+    await openPage();
+    expect(screen.getAllByText('No historical data')).toHaveLength(2);
+    expect(requests.filter((p) => p === '/v1/data/daily')).toHaveLength(1);
+  });
+});

@@ -1,0 +1,145 @@
+/** `/TarvinDetail`: one thermo-hygrometer, its readings, its charts and its history sync. */
+import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { t } from '../../app/i18n';
+import { openUrl } from '../../app/router';
+import { getMarkColor } from '../../app/store';
+import { ArrowRightIcon } from '../../app/ui/icons';
+import { useTopNavPadding } from '../../app/ui/useMetrics';
+import { getConfig } from '../../config';
+import { toFinite } from '../home/valueLevel';
+import { DeviceDetailPage, useDetailModel } from './DeviceDetailPage';
+import { DATA_TYPES, TarvinDetailModel } from './logic/tarvinDetail';
+import { CardShadow, QrPicture, ShareIcon } from './parts/icons';
+import { ChartBlock } from './tarvin/ChartBlock';
+import { ReadingsBlock } from './tarvin/ReadingsBlock';
+import { StatusHeader } from './tarvin/StatusHeader';
+
+/** The tag's value on the settings screen: "None", or a dot in the tag's colour. */
+function tagDisplay(mark: unknown) {
+  const n = toFinite(mark) ?? 0;
+  if (n <= 0) return t('none');
+  return <View style={[styles.tagDot, { backgroundColor: getMarkColor(n) }]} />;
+}
+
+export function TarvinDetail() {
+  const { model, frame } = useDetailModel((device) => new TarvinDetailModel(device, tagDisplay));
+  const { width } = useWindowDimensions();
+  const navHeight = useTopNavPadding();
+  const share = model.shareMode;
+
+  return (
+    <DeviceDetailPage
+      model={model}
+      frame={frame}
+      testID="detail"
+      dispatchScroll={(y) => model.dispatchScroll(y)}
+      renderDeviceSpecifiedFirst={() => (
+        <View style={[styles.shareStrip, { height: navHeight }]} testID="detail.shareStrip">
+          {share ? (
+            <>
+              <ShareIcon size={22} />
+              <Text style={styles.appName}>{t('app_name')}</Text>
+            </>
+          ) : null}
+        </View>
+      )}
+      renderDeviceStatus={() => (
+        <StatusHeader
+          device={model.device}
+          deviceData={model.deviceData}
+          shareMode={share}
+          hasGateway={model.hasGateway}
+          iconState={model.iconState}
+          textState={model.textState}
+          onTouchStart={() => model.closeHint()}
+        />
+      )}
+      renderDeviceData={() => (
+        <ReadingsBlock
+          device={model.device}
+          deviceData={model.deviceData}
+          width={width}
+          onTop={(y) => model.setCardTop(y - navHeight)}
+          onTouchStart={() => model.closeHint()}
+        />
+      )}
+      renderCharts={() => (
+        <View>
+          <ChartBlock model={model} type={DATA_TYPES[0]} width={width} />
+          <View style={styles.separator} />
+          <ChartBlock model={model} type={DATA_TYPES[1]} width={width} />
+        </View>
+      )}
+      renderDeviceSpecified={() =>
+        share ? (
+          <View style={styles.footer} testID="detail.shareFooter">
+            <QrPicture size={60} />
+            <Text style={styles.footerText}>
+              {`${t('app_name')}\n${getConfig().downloadPageUrl}`}
+            </Text>
+          </View>
+        ) : (
+          <View>
+            <View style={styles.separator} />
+            <Pressable
+              testID="detail.monthlyReport"
+              accessibilityRole="button"
+              style={({ pressed }) => [styles.reportRow, pressed && styles.pressed]}
+              onPress={() => openUrl('/MonthReport', { device: model.device })}
+            >
+              <Text style={styles.reportText}>{t('monthly_report')}</Text>
+              <ArrowRightIcon />
+            </Pressable>
+          </View>
+        )
+      }
+      renderAbsoluteViews={() =>
+        model.showFake ? (
+          <View
+            style={[styles.pinned, { top: navHeight }]}
+            pointerEvents="none"
+            testID="detail.pinnedShadow"
+          >
+            <CardShadow width={width} />
+          </View>
+        ) : null
+      }
+    />
+  );
+}
+
+export default TarvinDetail;
+
+const styles = StyleSheet.create({
+  shareStrip: {
+    flexDirection: 'row',
+    alignItems: 'flex-end',
+    justifyContent: 'center',
+    gap: 6,
+    paddingBottom: 10,
+  },
+  appName: { fontSize: 17, fontWeight: '600', color: '#1F1F1F' },
+  separator: { height: 10, backgroundColor: '#f5f5f5' },
+  reportRow: {
+    height: 55,
+    backgroundColor: '#FFF',
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    paddingHorizontal: 20,
+    marginBottom: 30,
+  },
+  pressed: { backgroundColor: '#EEE' },
+  reportText: { fontSize: 16, color: '#1F1F1F' },
+  footer: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    backgroundColor: '#FFF',
+    marginTop: 10,
+    padding: 20,
+  },
+  footerText: { fontSize: 13, color: '#757575', textAlign: 'right', flexShrink: 1, marginLeft: 12 },
+  pinned: { position: 'absolute', left: 0, right: 0 },
+  tagDot: { width: 15, height: 15, borderRadius: 7.5 },
+});

@@ -1,0 +1,331 @@
+/**
+ * `DeviceDetail`: what both device detail pages share, kept out of React so it can be driven in
+ * plain tests. It holds the route's device record and its state record, owns the page's device
+ * object (connecting whenever the home monitor announces "BleStopped"), turns connection state
+ * texts into the Bluetooth badge, reports a changed firmware version, shares the page as an image
+ * and releases everything when the page goes. Subclasses say which device class they talk to and
+ * what happens once the device is connected.
+ */
+import { BLE_STOPPED, EventTypes, off, on, post, type SubscriptionId } from '../../../app/eventBus';
+import type { StringKey } from '../../../app/i18n';
+import type { DeviceState } from '../../../app/store';
+import type { PeripheralId } from '../../../ble/centralTypes';
+import type { BleObserver, DiscoveredTarget, StateText } from '../../../ble/observer';
+import type { OrvaneBle } from '../../../ble/orvaneBle';
+import { releaseBleDevice, retrieveBleDevice } from '../../../ble/registry';
+import { Api, post as cloudPost } from '../../../cloud';
+import type { PairedDevice } from '../../../cloud/records';
+import { getDeviceState, hasGateway, syncDeviceState } from '../../../data/deviceStateCache';
+import { currentMsecTimestemp, type UnixMillis } from '../../../data/time';
+import { capture, type ImageLocation } from '../../../platform/capture';
+import { createLogger, writeLog } from '../../../platform/logFile/logger';
+import { badgeAfter, type IconState } from './connectionBadge';
+import type { SettingSpec } from './settingsSpec';
+
+const logger = createLogger('DeviceDetail');
+
+export const VERSION_TO_SYNC_MS = 1000;
+export const SHARE_CAPTURE_DELAY_MS = 100;
+export const SHARE_QUALITY = 0.9;
+/** How long a new device object waits at most for the link of the one it replaced to close. */
+export const LINK_CLOSE_WAIT_MS = 2000;
+
+export type DeviceClass = new () => OrvaneBle;
+export type PageStatus = 'didFocus' | 'didBlur';
+
+/** What the page needs of the React screen around it. */
+export interface DetailHost {
+  /** The route's current `device` parameter (settings pages update it). */
+  readDevice(): PairedDevice | undefined;
+  /** Sets the bar title again when the page is scrolled past its threshold. */
+  refreshTitle(): void;
+  /** The mounted capturable view. */
+  captureTarget(): unknown;
+  toast(text: string): void;
+}
+
+const noHost: DetailHost = {
+  readDevice: () => undefined,
+  refreshTitle: () => undefined,
+  captureTarget: () => null,
+  toast: () => undefined,
+};
+
+function isRecord(v: unknown): v is Record<string, unknown> {
+  return typeof v === 'object' && v !== null && !Array.isArray(v);
+}
+
+export class DeviceDetail {
+  device: PairedDevice;
+  deviceData: DeviceState;
+  bleState: StateText = '';
+  textState?: StringKey | '';
+  iconState?: IconState;
+  shareMode = false;
+  pageStatus: PageStatus = 'didFocus';
+  ble?: OrvaneBle;
+  deviceId?: PeripheralId;
+  beginTime?: UnixMillis;
+  endTime?: UnixMillis;
+  /** Bumped on every change the screen draws. */
+  version = 0;
+  host: DetailHost = noHost;
+
+  protected destroyed = false;
+  private subscriptions: SubscriptionId[] = [];
+  private timers = new Set<ReturnType<typeof setTimeout>>();
+  private listeners = new Set<() => void>();
+  private sharing = false;
+  /** Links of a replaced device object that are still closing, and what waits for them. */
+  private closingLinks = new Set<PeripheralId>();
+  private afterLinkClosed: (() => void) | null = null;
+
+  constructor(device: PairedDevice) {
+    this.device = device;
+    this.deviceData = getDeviceState(device.mac);
+  }
+
+  // Filled in by the subclasses.
+  getDeviceBleImpl(): DeviceClass | undefined {
+    return undefined;
+  }
+  bleDeviceDidConnected(): void {}
+  getSettingsSpec(): SettingSpec | undefined {
+    return undefined;
+  }
+  deviceDataKeys(): string[] {
+    return [];
+  }
+
+  pageTitle(): string {
+    return typeof this.device.name === 'string' ? this.device.name : '';
+  }
+
+  /** Redraw listeners of the screen. */
+  subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  getVersion = (): number => this.version;
+
+  protected changed(): void {
+    this.version += 1;
+    for (const l of [...this.listeners]) l();
+  }
+
+  protected later(ms: number, fn: () => void): void {
+    const timer = setTimeout(() => {
+      this.timers.delete(timer);
+      if (!this.destroyed) fn();
+    }, ms);
+    this.timers.add(timer);
+  }
+
+  /** Once, when the page first appears. */
+  pageMounted(): void {
+    this.subscriptions.push(
+      on(BLE_STOPPED, () => this.tryConnecting()),
+      on(EventTypes.SETTINGS_UPDATE, () => this.onSettingsUpdate()),
+    );
+  }
+
+  onFocus(): void {
+    this.ble?.setBleObserver(this.observer);
+    this.pageStatus = 'didFocus';
+  }
+
+  onBlur(): void {
+    logger.info('DeviceDetail didBlur');
+    this.pageStatus = 'didBlur';
+  }
+
+  protected onSettingsUpdate(): void {
+    const next = this.host.readDevice();
+    if (isRecord(next) && typeof next.mac === 'string') this.device = next;
+    this.changed();
+    this.host.refreshTitle();
+  }
+
+  ensureBleConnection(): void {
+    const DeviceClass = this.getDeviceBleImpl();
+    if (!DeviceClass) return;
+    // The replaced object's link closes a moment after its release; connecting over it meanwhile
+    // would lose the new connection when the close lands.
+    this.closingLinks = new Set(this.ble?.connectedDeviceIds ?? []);
+    this.afterLinkClosed = null;
+    const ble = retrieveBleDevice(DeviceClass, this.deviceData.mac);
+    if (!ble) {
+      this.ble = undefined;
+      return;
+    }
+    ble.alertBlePower = !hasGateway();
+    ble.setBleObserver(this.observer);
+    this.ble = ble;
+  }
+
+  tryConnecting(): void {
+    if (this.destroyed) return;
+    writeLog('BleStopped........and tryConnecting');
+    if (this.pageStatus === 'didFocus') this.ensureBleConnection();
+    const ble = this.ble;
+    if (!ble) return;
+    if (ble.connectedDeviceIds.length === 0) {
+      logger.info('need reconnecting');
+      this.beginTime = currentMsecTimestemp();
+      ble.tryConnecting({ ...this.deviceData, mac: this.deviceData.mac });
+    } else {
+      logger.info('already connected');
+      this.onStateUpdate('connected');
+      this.bleDeviceDidConnected();
+    }
+  }
+
+  onStateUpdate(text: StateText): void {
+    logger.info('onStateUpdate', text);
+    if (this.destroyed) return;
+    this.bleState = text;
+    const next = badgeAfter(text, { iconState: this.iconState, textKey: this.textState });
+    this.iconState = next.iconState;
+    this.textState = next.textKey;
+    this.changed();
+  }
+
+  protected onTargetDeviceDiscovered(record: DiscoveredTarget): void {
+    if (this.destroyed || !this.ble) return;
+    const events = 'eventsData' in record && isRecord(record.eventsData) ? record.eventsData : null;
+    if (events) {
+      this.deviceData = { ...this.deviceData, ...events, lastUpdate: Date.now() / 1000 };
+      syncDeviceState(this.deviceData);
+      this.changed();
+    }
+    const id = record.deviceId;
+    if (typeof id !== 'string' || id === '') {
+      logger.warn('discovered target without a peripheral id');
+      return;
+    }
+    this.deviceId = id;
+    const ble = this.ble;
+    const verify = () => {
+      this.afterLinkClosed = null;
+      if (!this.destroyed && this.ble === ble) ble.connectAndVerify(id, this.device.link_token);
+    };
+    if (this.closingLinks.has(id)) {
+      logger.info('waiting for the replaced link to close');
+      this.afterLinkClosed = verify;
+      this.later(LINK_CLOSE_WAIT_MS, () => this.linkClosed(id));
+      return;
+    }
+    verify();
+  }
+
+  private linkClosed(id: PeripheralId): void {
+    if (!this.closingLinks.delete(id)) return;
+    this.afterLinkClosed?.();
+  }
+
+  protected onBleConnectSuccess(): void {
+    const ble = this.ble;
+    const id = this.deviceId;
+    if (this.destroyed || !ble || !id) return;
+    this.endTime = currentMsecTimestemp();
+    const took = this.endTime - (this.beginTime ?? this.endTime);
+    writeLog('连接耗时：', took, '毫秒,合：', took / 1000);
+    this.onStateUpdate('connected');
+    ble.readFirmVersion(id, (ok, version) => {
+      if (this.destroyed) return;
+      if (ok && typeof version === 'string' && version !== '') this.reportVersion(version);
+      this.later(VERSION_TO_SYNC_MS, () => this.bleDeviceDidConnected());
+    });
+  }
+
+  private reportVersion(version: string): void {
+    if (version === this.device.version && version === this.deviceData.version) return;
+    this.device = { ...this.device, version };
+    this.deviceData = { ...this.deviceData, version };
+    syncDeviceState(this.deviceData);
+    this.changed();
+    // Not awaited: a failed report is sent again at the next connection, the version still differing.
+    void cloudPost(Api.pairVersion, { version, device_id: this.device.device_id });
+  }
+
+  /** The callbacks the page hands to its device object. */
+  readonly observer: BleObserver = {
+    onStateUpdate: (text) => this.onStateUpdate(text),
+    onTargetDeviceDiscovered: (record) => this.onTargetDeviceDiscovered(record),
+    onBleConnectBegin: () => undefined,
+    onBleConnectSuccess: () => this.onBleConnectSuccess(),
+    onBleConnectFailed: () => this.onStateUpdate('connect_error'),
+    onBleMetaReadError: () => undefined,
+    onBleDisconnected: (record) => {
+      const id = record?.deviceId;
+      if (id && this.closingLinks.has(id)) {
+        this.linkClosed(id);
+        return;
+      }
+      if (id === this.deviceId) this.onStateUpdate('disconnected');
+    },
+    onBleScanningStopped: () => undefined,
+  };
+
+  /** Redraws the page in its share form, captures it and offers the image. */
+  share = (): void => {
+    if (this.sharing || this.destroyed) return;
+    this.sharing = true;
+    this.shareMode = true;
+    this.changed();
+    this.later(SHARE_CAPTURE_DELAY_MS, () => void this.captureAndShare());
+  };
+
+  private async captureAndShare(): Promise<void> {
+    const facility = capture();
+    let image: ImageLocation;
+    try {
+      image = await facility.captureView(this.host.captureTarget(), { quality: SHARE_QUALITY });
+    } catch (e) {
+      logger.warn('share capture failed:', e);
+      this.leaveShareMode();
+      return;
+    }
+    this.leaveShareMode();
+    logger.info('share image captured ', image.startsWith('data:') ? '(data URL)' : image);
+    try {
+      await facility.imageSize(image);
+    } catch (e) {
+      logger.warn('share image size unreadable:', e);
+      return;
+    }
+    try {
+      await facility.shareImage(image, shareFileName(new Date()));
+    } catch (e) {
+      logger.warn('sharing the image failed:', e);
+    }
+  }
+
+  private leaveShareMode(): void {
+    this.sharing = false;
+    if (this.destroyed) return;
+    this.shareMode = false;
+    this.changed();
+  }
+
+  destroy(): void {
+    if (this.destroyed) return;
+    this.destroyed = true;
+    for (const timer of this.timers) clearTimeout(timer);
+    this.timers.clear();
+    releaseBleDevice(this.deviceData.mac);
+    this.ble = undefined;
+    for (const id of this.subscriptions) off(id);
+    this.subscriptions = [];
+    this.listeners.clear();
+    post(EventTypes.CARD_UPDATE);
+  }
+}
+
+const pad = (n: number) => String(n).padStart(2, '0');
+
+/** No part of the device's own texts goes into a file name. */
+export function shareFileName(d: Date): string {
+  return `vantelo-${d.getFullYear()}${pad(d.getMonth() + 1)}${pad(d.getDate())}-${pad(d.getHours())}${pad(d.getMinutes())}.jpg`;
+}

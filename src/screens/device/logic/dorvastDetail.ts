@@ -1,0 +1,58 @@
+/**
+ * The gateway's detail page without its drawing: its Wi-Fi network and the thermo-hygrometers it
+ * forwards, stored first, then from the cloud once. The gateway page never opens a Bluetooth
+ * connection.
+ */
+import type { Mac } from '../../../app/store';
+import { Api, get } from '../../../cloud';
+import { getDeviceState, syncDeviceState } from '../../../data/deviceStateCache';
+import { createLogger } from '../../../platform/logFile/logger';
+import { DeviceDetail } from './deviceDetail';
+
+const logger = createLogger('DorvastDetail');
+
+/** Shown until the page first appears. */
+export const UNKNOWN_SSID = 'Unknown';
+
+function isRecord(v: unknown): v is Record<string, unknown> {
+  return typeof v === 'object' && v !== null && !Array.isArray(v);
+}
+
+const macList = (v: unknown): Mac[] =>
+  Array.isArray(v) ? v.filter((m): m is Mac => typeof m === 'string' && m !== '') : [];
+
+export class DorvastDetailModel extends DeviceDetail {
+  ssid: string | undefined = UNKNOWN_SSID;
+  devices: Mac[] = [];
+
+  override pageMounted(): void {
+    super.pageMounted();
+    const stored = getDeviceState(this.device.mac);
+    this.ssid = typeof stored.ssid === 'string' ? stored.ssid : undefined;
+    this.devices = macList(stored.ble_devices);
+    this.changed();
+    void this.requestGatewayInfo();
+  }
+
+  requestGatewayInfo(): Promise<void> {
+    return get(
+      Api.gatewayInfo,
+      { mac: this.device.mac },
+      (result) => {
+        if (this.destroyed) return;
+        const r = isRecord(result) ? result : {};
+        const info = isRecord(r.info) ? r.info : undefined;
+        this.ssid = info && typeof info.WiFiName === 'string' ? info.WiFiName : undefined;
+        this.devices = isRecord(r.devices) ? Object.keys(r.devices) : [];
+        this.changed();
+        syncDeviceState({ mac: this.device.mac, ssid: this.ssid, ble_devices: this.devices });
+      },
+      (failure) => logger.warn('gateway info request failed:', failure),
+    );
+  }
+
+  /** Connected means a network name is known. */
+  get wifiConnected(): boolean {
+    return typeof this.ssid === 'string' && this.ssid !== '';
+  }
+}

@@ -1,0 +1,92 @@
+/**
+ * The cloud's hourly and daily aggregates as chart series. Values come in hundredths and are shown
+ * with one decimal, halves rounded upward; an entry without a time is left out.
+ */
+import type { UnixSeconds } from '../../../data/time';
+import type { Point } from '../chart';
+import { getLevelOfLines, type AbnormalRecord, type DataType, type LevelLine } from './levelLines';
+
+export interface HourlyLine {
+  points: Point[];
+  levels: LevelLine[];
+}
+
+export interface DailyLines {
+  up: Point[];
+  down: Point[];
+  levels: LevelLine[];
+}
+
+export type PerType<T> = Record<DataType, T>;
+
+/** round(v / 10) / 10 with halves towards positive infinity: 4535 → 45.4, −1235 → −12.3. */
+export function hundredthsToOneDecimal(v: number): number {
+  return Math.floor(v / 10 + 0.5) / 10;
+}
+
+function finite(v: unknown): number | undefined {
+  const n = typeof v === 'string' && v.trim() !== '' ? Number(v) : v;
+  return typeof n === 'number' && Number.isFinite(n) ? n : undefined;
+}
+
+function isRecord(v: unknown): v is Record<string, unknown> {
+  return typeof v === 'object' && v !== null && !Array.isArray(v);
+}
+
+interface Entry {
+  timestamp: UnixSeconds;
+  fields: Record<string, unknown>;
+}
+
+function entriesOf(answer: unknown): Entry[] {
+  const day = isRecord(answer) ? answer.day : undefined;
+  if (!Array.isArray(day)) return [];
+  const entries: Entry[] = [];
+  for (const e of day) {
+    if (!isRecord(e)) continue;
+    const timestamp = finite(e.timestamp);
+    if (timestamp === undefined) continue;
+    entries.push({ timestamp, fields: e });
+  }
+  return entries.sort((a, b) => a.timestamp - b.timestamp);
+}
+
+function pointsOf(entries: Entry[], field: string): Point[] {
+  const points: Point[] = [];
+  for (const e of entries) {
+    const v = finite(e.fields[field]);
+    // A missing value is a gap in that series, not a zero.
+    if (v !== undefined) points.push({ x: e.timestamp, y: hundredthsToOneDecimal(v) });
+  }
+  return points;
+}
+
+function abnormalOf(answer: unknown): AbnormalRecord | undefined {
+  return isRecord(answer) && isRecord(answer.abnormal) ? answer.abnormal : undefined;
+}
+
+export function hourlyLinesOf(answer: unknown): PerType<HourlyLine> {
+  const entries = entriesOf(answer);
+  const levels = getLevelOfLines(abnormalOf(answer));
+  return {
+    humidity: { points: pointsOf(entries, 'hum'), levels: levels.humidity },
+    temperature: { points: pointsOf(entries, 'temp'), levels: levels.temperature },
+  };
+}
+
+export function dailyLinesOf(answer: unknown): PerType<DailyLines> {
+  const entries = entriesOf(answer);
+  const levels = getLevelOfLines(abnormalOf(answer));
+  return {
+    humidity: {
+      up: pointsOf(entries, 'hum_max'),
+      down: pointsOf(entries, 'hum_min'),
+      levels: levels.humidity,
+    },
+    temperature: {
+      up: pointsOf(entries, 'temp_max'),
+      down: pointsOf(entries, 'temp_min'),
+      levels: levels.temperature,
+    },
+  };
+}

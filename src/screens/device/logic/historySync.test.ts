@@ -1,0 +1,179 @@
+import type { HistoryRecord } from '../../../ble/history';
+import type { BlockHandler, ReportedTest } from '../../../ble/pelkoBle';
+import type { Outcome } from '../../../cloud';
+import { syncHistory, type HistoryDevice, type HistorySyncDeps } from './historySync';
+
+interface FakeBlock {
+  ts: number;
+  /** Records handed over; [] stands for a block the device layer gave up on. */
+  records: HistoryRecord[];
+  /** The link drops right before this block is handed over. */
+  dropBefore?: boolean;
+}
+
+const rec = (timestamp: number): HistoryRecord => ({ timestamp, temp: 2100, hum: 4500 });
+
+/** A device object that hands over the given blocks at once, in order. */
+function fakeDevice(blocks: FakeBlock[]) {
+  let connected = true;
+  const device: HistoryDevice & { asked: ReportedTest[] } = {
+    asked: [],
+    isConnected: () => connected,
+    getLeakedDataLogs(_id, reported, onBlock: BlockHandler, _pid, onFinished) {
+      this.asked.push(reported);
+      const kept = blocks.filter((b) => reported.indexOf(b.ts) < 0);
+      kept.forEach((b, i) => {
+        if (b.dropBefore) connected = false;
+        onBlock(b.ts, b.records, i + 1, kept.length);
+      });
+      onFinished?.(kept.length);
+    },
+  };
+  return device;
+}
+
+function deps(outcome: Outcome = { ok: true, data: null }) {
+  const calls = {
+    states: [] as string[],
+    uploads: [] as HistoryRecord[][],
+    marks: [] as [number, number][],
+    uploaded: 0,
+    failures: [] as unknown[],
+  };
+  const d: HistorySyncDeps = {
+    reportedTest: () => ({ indexOf: () => -1 }),
+    markReported: (_id, latest, earliest) => calls.marks.push([earliest, latest]),
+    upload: async (_id, records) => {
+      calls.uploads.push(records);
+      return outcome;
+    },
+    onState: (s) => calls.states.push(s),
+    onUploaded: () => (calls.uploaded += 1),
+    onUploadFailed: (f) => calls.failures.push(f),
+  };
+  return { d, calls };
+}
+
+const target = { peripheralId: 'P', deviceId: 'dev-1', productId: 15 };
+
+describe('history sync', () => {
+  it('uploads every block once and marks the whole span', async () => {
+    const device = fakeDevice([
+      { ts: 100, records: [rec(100), rec(400)] },
+      { ts: 1000, records: [rec(1000)] },
+      { ts: 2000, records: [rec(2000)] },
+    ]);
+    const { d, calls } = deps();
+    const end = await syncHistory(device, target, d)!.done;
+    expect(end).toEqual({ kind: 'uploaded', records: 4, marked: [100, 2000] });
+    expect(calls.uploads).toEqual([[rec(100), rec(400), rec(1000), rec(2000)]]);
+    expect(calls.marks).toEqual([[100, 2000]]);
+    expect(calls.states).toEqual(['syncing', 'syncing', 'synced', 'connected']);
+    expect(calls.uploaded).toBe(1);
+  });
+
+  it('marks nothing and shows the failure when the upload fails', async () => {
+    const device = fakeDevice([{ ts: 100, records: [rec(100)] }]);
+    const failure = { code: -1, desc: 'Network Error' };
+    const { d, calls } = deps({ ok: false, failure });
+    const end = await syncHistory(device, target, d)!.done;
+    expect(end.kind).toBe('uploadFailed');
+    expect(calls.marks).toEqual([]);
+    expect(calls.failures).toEqual([failure]);
+    expect(calls.uploaded).toBe(0);
+    expect(calls.states).toEqual(['synced', 'connected']);
+  });
+
+  it.each([
+    [
+      'the link drops before the third block',
+      [
+        { ts: 100, records: [rec(100)] },
+        { ts: 200, records: [rec(200)] },
+        { ts: 300, records: [], dropBefore: true },
+        { ts: 400, records: [] },
+      ],
+      [100, 200],
+      [rec(100), rec(200)],
+      ['syncing', 'syncing'],
+    ],
+    [
+      'a block in the middle fails',
+      [
+        { ts: 100, records: [rec(100)] },
+        { ts: 200, records: [] },
+        { ts: 300, records: [rec(300)] },
+      ],
+      [100, 100],
+      [rec(100), rec(300)],
+      ['syncing', 'syncing', 'synced', 'connected'],
+    ],
+    [
+      'the first block fails',
+      [
+        { ts: 100, records: [] },
+        { ts: 200, records: [rec(200)] },
+      ],
+      null,
+      [rec(200)],
+      ['syncing', 'synced', 'connected'],
+    ],
+  ])(
+    'when %s, only the unbroken run is marked',
+    async (_name, blocks, marked, uploaded, states) => {
+      const { d, calls } = deps();
+      const end = await syncHistory(fakeDevice(blocks), target, d)!.done;
+      expect(end).toEqual({ kind: 'uploaded', records: uploaded.length, marked });
+      expect(calls.uploads).toEqual([uploaded]);
+      expect(calls.marks).toEqual(marked ? [marked] : []);
+      // Once the link is gone, no sync text paints the badge connected again.
+      expect(calls.states).toEqual(states);
+    },
+  );
+
+  it('ends with "synced" then "connected" and uploads nothing when no block holds a record', async () => {
+    const { d, calls } = deps();
+    const end = await syncHistory(
+      fakeDevice([
+        { ts: 100, records: [] },
+        { ts: 200, records: [] },
+      ]),
+      target,
+      d,
+    )!.done;
+    expect(end).toEqual({ kind: 'noRecords' });
+    expect(calls.states).toEqual(['syncing', 'synced', 'connected']);
+    expect(calls.uploads).toEqual([]);
+    expect(calls.marks).toEqual([]);
+  });
+
+  it('reports nothing when every block is reported already, and can run again afterwards', async () => {
+    const device = fakeDevice([{ ts: 100, records: [rec(100)] }]);
+    const { d, calls } = deps();
+    d.reportedTest = () => ({ indexOf: () => 1 });
+    expect(await syncHistory(device, target, d)!.done).toEqual({ kind: 'nothing' });
+    expect(calls.states).toEqual([]);
+    expect(syncHistory(device, target, d)).not.toBeNull();
+  });
+
+  it('refuses a second sync on the same device object while one runs', () => {
+    const device: HistoryDevice = { isConnected: () => true, getLeakedDataLogs: () => undefined };
+    const { d } = deps();
+    expect(syncHistory(device, target, d)).not.toBeNull();
+    expect(syncHistory(device, target, d)).toBeNull();
+  });
+
+  it('still marks an upload that lands after the page is gone, but shows nothing', async () => {
+    let answer: (o: Outcome) => void = () => undefined;
+    const { d, calls } = deps();
+    d.upload = () => new Promise((r) => (answer = r));
+    const run = syncHistory(fakeDevice([{ ts: 100, records: [rec(100)] }]), target, d)!;
+    run.cancel();
+    answer({ ok: true, data: null });
+    await run.done;
+    expect(calls.marks).toEqual([[100, 100]]);
+    expect(calls.uploaded).toBe(0);
+    // The blocks came before the page went; nothing after it.
+    expect(calls.states).toEqual(['synced']);
+  });
+});

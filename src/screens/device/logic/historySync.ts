@@ -1,0 +1,171 @@
+/**
+ * The history sync after a connection: read the blocks the cloud has not got yet, upload their
+ * readings in one request, and remember which span is reported so that the next connection reads
+ * only what is new.
+ *
+ * Only what was really uploaded is marked reported. The mark is one span (earliest, latest) and
+ * every block strictly inside it is skipped later, so it may only reach up to the last block of an
+ * unbroken run of blocks that were read whole. A block the device layer handed over empty (it
+ * failed three times, or the link was gone) ends that run: it and everything after it is read
+ * again at the next connection. Re-uploaded readings are harmless; the cloud stores a reading once.
+ */
+import type { DeviceId } from '../../../app/store';
+import type { PeripheralId } from '../../../ble/centralTypes';
+import type { HistoryRecord, UnixSeconds } from '../../../ble/history';
+import type { StateText } from '../../../ble/observer';
+import type { BlockHandler, ReportedTest } from '../../../ble/pelkoBle';
+import type { FailureRecord, Outcome } from '../../../cloud';
+import { createLogger } from '../../../platform/logFile/logger';
+
+const logger = createLogger('historySync');
+
+/** What the sync needs of the thermo-hygrometer's device object. */
+export interface HistoryDevice {
+  getLeakedDataLogs(
+    id: PeripheralId,
+    reported: ReportedTest,
+    onBlock: BlockHandler,
+    productId?: number,
+    onFinished?: (blocks: number) => void,
+  ): void;
+  isConnected(id: PeripheralId): boolean;
+}
+
+export interface HistorySyncDeps {
+  reportedTest(deviceId: DeviceId): ReportedTest;
+  markReported(deviceId: DeviceId, latest: UnixSeconds, earliest: UnixSeconds): void;
+  upload(deviceId: DeviceId, records: HistoryRecord[]): Promise<Outcome>;
+  /** Connection state texts: "syncing", "synced", "connected". */
+  onState(text: StateText): void;
+  onUploaded(): void;
+  onUploadFailed(failure: FailureRecord): void;
+}
+
+export interface SyncTarget {
+  peripheralId: PeripheralId;
+  deviceId: DeviceId;
+  productId?: number;
+}
+
+export type SyncEnd =
+  | { kind: 'nothing' }
+  | { kind: 'uploaded'; records: number; marked: [UnixSeconds, UnixSeconds] | null }
+  | { kind: 'uploadFailed'; records: number }
+  | { kind: 'noRecords' };
+
+export interface SyncRun {
+  /** Resolves once the sync has ended (a released device object never ends it). */
+  readonly done: Promise<SyncEnd>;
+  /** The page is gone: nothing more is shown, but an upload under way still marks its span. */
+  cancel(): void;
+}
+
+const running = new WeakSet<HistoryDevice>();
+
+/** True while a sync runs on that device object; a second one would take the first's answers. */
+export const isSyncing = (device: HistoryDevice): boolean => running.has(device);
+
+export function syncHistory(
+  device: HistoryDevice,
+  target: SyncTarget,
+  deps: HistorySyncDeps,
+): SyncRun | null {
+  if (running.has(device)) {
+    logger.info('a history sync is already running for', target.deviceId);
+    return null;
+  }
+  running.add(device);
+  let cancelled = false;
+  let pending: HistoryRecord[] = [];
+  // The unbroken run of whole blocks from the first one read.
+  let latest = Number.MIN_SAFE_INTEGER;
+  let earliest = Number.MAX_SAFE_INTEGER;
+  let runBroken = false;
+  let finish: (end: SyncEnd) => void = () => undefined;
+  const done = new Promise<SyncEnd>((resolve) => {
+    finish = (end) => {
+      running.delete(device);
+      resolve(end);
+    };
+  });
+
+  const linkUp = () => device.isConnected(target.peripheralId);
+  // Once the link is gone the page already shows it; sync texts would paint it connected again.
+  const show = (text: StateText) => {
+    if (!cancelled && linkUp()) deps.onState(text);
+  };
+
+  const upload = (records: HistoryRecord[]) => {
+    const span: [UnixSeconds, UnixSeconds] | null = earliest <= latest ? [earliest, latest] : null;
+    deps.upload(target.deviceId, records).then(
+      (outcome) => {
+        if (outcome.ok) {
+          if (span) deps.markReported(target.deviceId, span[1], span[0]);
+          if (!cancelled) deps.onUploaded();
+          show('connected');
+          finish({ kind: 'uploaded', records: records.length, marked: span });
+        } else {
+          logger.warn('history upload failed:', outcome.failure);
+          if (!cancelled) deps.onUploadFailed(outcome.failure);
+          show('connected');
+          finish({ kind: 'uploadFailed', records: records.length });
+        }
+      },
+      (e: unknown) => {
+        logger.error('history upload threw:', e);
+        show('connected');
+        finish({ kind: 'uploadFailed', records: records.length });
+      },
+    );
+  };
+
+  const onBlock: BlockHandler = (timestamp, records, n, count) => {
+    const whole = Array.isArray(records) && records.length > 0;
+    if (!whole || !linkUp()) runBroken = true;
+    if (!runBroken) {
+      latest = Math.max(latest, timestamp);
+      earliest = Math.min(earliest, timestamp);
+    }
+    if (Array.isArray(records)) pending.push(...records);
+    if (n < count) {
+      show('syncing');
+      return;
+    }
+    show('synced');
+    if (pending.length === 0) {
+      show('connected');
+      finish({ kind: 'noRecords' });
+      return;
+    }
+    const all = pending;
+    pending = [];
+    logger.info(
+      'all history',
+      target.deviceId,
+      `${all.length} records from ${all[0].timestamp} to ${all[all.length - 1].timestamp}`,
+    );
+    upload(all);
+  };
+
+  try {
+    device.getLeakedDataLogs(
+      target.peripheralId,
+      deps.reportedTest(target.deviceId),
+      onBlock,
+      target.productId ?? 0,
+      (blocks) => {
+        if (blocks === 0) finish({ kind: 'nothing' });
+      },
+    );
+  } catch (e) {
+    logger.error('history download could not start:', e);
+    finish({ kind: 'nothing' });
+  }
+
+  return {
+    done,
+    cancel() {
+      cancelled = true;
+    },
+  };
+}

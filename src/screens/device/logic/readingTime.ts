@@ -1,0 +1,39 @@
+/**
+ * When the detail page's reading counts as old, and how its time is then written: the time of day
+ * for a reading of today, otherwise how long ago in words.
+ */
+import dayjs from 'dayjs';
+import { isCnJpKo } from '../../../app/i18n';
+import type { UnixSeconds } from '../../../data/time';
+import { deviceInfo } from '../../../platform/deviceInfo';
+import { timeAgoInWords } from './durations';
+
+/** A reading this old or older is shown with its time instead of the comfort judgement. */
+export const STALE_AFTER_S = 720;
+
+function finite(v: unknown): number | undefined {
+  return typeof v === 'number' && Number.isFinite(v) ? v : undefined;
+}
+
+/** Old when there is no time at all. */
+export function isStale(lastUpdate: unknown, now: UnixSeconds): boolean {
+  const last = finite(lastUpdate);
+  return last === undefined || now - last >= STALE_AFTER_S;
+}
+
+/** The time pattern of the share strip and of today's readings, with or without the date. */
+export function shareDataFormat(withDate: boolean): string {
+  const cjk = isCnJpKo();
+  const date = withDate ? (cjk ? 'MM-DD ' : 'MM/DD ') : '';
+  const time = deviceInfo().uses24HourClock() ? 'HH:mm' : cjk ? 'Ahh:mm' : 'hh:mm A';
+  return date + time;
+}
+
+/** Empty without a time; the time of day when it is today; else "3 days ago". */
+export function readingTimeText(lastUpdate: unknown, now: UnixSeconds): string {
+  const last = finite(lastUpdate);
+  if (last === undefined || last === 0) return '';
+  const then = dayjs(last * 1000);
+  if (then.isSame(dayjs(now * 1000), 'day')) return then.format(shareDataFormat(false));
+  return timeAgoInWords(last, now);
+}

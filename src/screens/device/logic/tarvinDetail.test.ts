@@ -1,0 +1,61 @@
+import { resetMemoryForTests } from '../../../app/persist';
+import { setDeviceStates } from '../../../app/store';
+import { TarvinDetailModel } from './tarvinDetail';
+
+const device = { mac: 'A4C1381D2E3F', device_id: '7', pair_id: 1, name: 'D-28' };
+
+function page(states = {}) {
+  resetMemoryForTests();
+  setDeviceStates(states);
+  return new TarvinDetailModel(device, () => null, new Date('2026-03-10T14:37:00+09:00'));
+}
+
+describe('TarvinDetailModel', () => {
+  it('pins the card shadow once the scroll passes the readings block, and closes the hint', () => {
+    const p = page();
+    p.setCardTop(180);
+    p.toggleHint('humidity');
+    p.dispatchScroll(100);
+    expect(p.showFake).toBe(false);
+    expect(p.showChartHint).toBeNull();
+    p.dispatchScroll(181);
+    expect(p.showFake).toBe(true);
+    p.dispatchScroll(180);
+    expect(p.showFake).toBe(false);
+  });
+
+  it('keeps one hint open at a time and none in share mode', () => {
+    const p = page();
+    p.toggleHint('humidity');
+    p.toggleHint('temperature');
+    expect(p.showChartHint).toBe('temperature');
+    p.toggleHint('temperature');
+    expect(p.showChartHint).toBeNull();
+    p.shareMode = true;
+    p.toggleHint('humidity');
+    expect(p.showChartHint).toBeNull();
+  });
+
+  it('places the popup under the hint button and keeps each chart’s choice', () => {
+    const p = page();
+    p.setHintPosition('humidity', { x: 100, y: 4, width: 22, height: 22 });
+    expect(p.hintPositions.humidity).toEqual({ top: 46, left: 93 });
+    p.toggleHint('humidity');
+    p.selectChart('temperature', 1);
+    expect(p.showChartHint).toBeNull();
+    expect(p.chartType).toEqual({ humidity: '24h', temperature: '30d' });
+    expect(p.xRangeOf('temperature')).toBe(p.Range30d);
+    expect(p.linesOf('temperature')).toEqual([[], []]);
+    expect(p.linesOf('humidity')).toEqual([[]]);
+  });
+
+  it('offers the notification settings only with a gateway among the devices', () => {
+    const notify = (p: TarvinDetailModel) =>
+      (p.getSettingsSpec()[1] as { route: string }[])[1].route;
+    expect(notify(page())).toBe('/NoNotification');
+    expect(notify(page({ GW: { mac: 'GW', model: 'Dorvast' } }))).toBe('/NotificationSettings');
+    const third = page().getSettingsSpec()[2] as unknown[];
+    expect(third.slice(0, 3)).toEqual(['firmware', 'sn', 'feedback']);
+    expect(third[3]).toMatchObject({ route: '/TarvinReset', needBle: true });
+  });
+});

@@ -1,0 +1,20 @@
+import { range24h, range30d } from './timeRanges';
+
+// The tests run in Asia/Tokyo (UTC+9, no daylight saving).
+describe('chart time ranges', () => {
+  it('cuts the 24-hour range at the start of the local hour', () => {
+    const now = new Date('2026-03-10T14:37:12+09:00');
+    expect(range24h(now)).toEqual({
+      min: Date.parse('2026-03-09T14:00:00+09:00') / 1000,
+      max: Date.parse('2026-03-10T14:00:00+09:00') / 1000,
+    });
+  });
+
+  it('ends the 30-day range at the start of yesterday, across a month end', () => {
+    const now = new Date('2026-03-01T00:30:00+09:00');
+    expect(range30d(now)).toEqual({
+      min: Date.parse('2026-01-29T00:00:00+09:00') / 1000,
+      max: Date.parse('2026-02-28T00:00:00+09:00') / 1000,
+    });
+  });
+});

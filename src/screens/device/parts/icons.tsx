@@ -1,0 +1,100 @@
+/** The detail pages' own pictures, in the app's icon style. */
+import { Circle, Defs, LinearGradient, Path, Rect, Stop } from 'react-native-svg';
+import Svg from 'react-native-svg';
+import { IconFrame, ICON_GREY, STROKE, type IconProps } from '../../../app/ui/icons';
+import { BRAND } from '../../../app/ui/palette';
+
+const line = (color: string) => ({
+  stroke: color,
+  strokeWidth: STROKE,
+  strokeLinecap: 'round' as const,
+  strokeLinejoin: 'round' as const,
+  fill: 'none',
+});
+
+export function ShareIcon({ size = 26, color = ICON_GREY, testID }: IconProps) {
+  return (
+    <IconFrame size={size} testID={testID}>
+      <Path d="M12 3.5v11M8 7.2l4-3.7 4 3.7" {...line(color)} />
+      <Path
+        d="M8.5 10.5H6.2A1.7 1.7 0 0 0 4.5 12.2v6.6a1.7 1.7 0 0 0 1.7 1.7h11.6a1.7 1.7 0 0 0 1.7-1.7v-6.6a1.7 1.7 0 0 0-1.7-1.7h-2.3"
+        {...line(color)}
+      />
+    </IconFrame>
+  );
+}
+
+export const PRESSED_TINT = BRAND;
+
+/** The hint button: all good, or something was out of range. */
+export function AlertIcon({ good, size = 18, testID }: IconProps & { good: boolean }) {
+  const color = good ? '#5DCF63' : '#F6A24B';
+  return (
+    <IconFrame size={size} testID={testID}>
+      <Circle cx={12} cy={12} r={10} fill={color} />
+      {good ? (
+        <Path d="M7.5 12.5l3 3 6-6.5" {...line('#FFF')} strokeWidth={2.2} />
+      ) : (
+        <>
+          <Path d="M12 6.8v6.4" {...line('#FFF')} strokeWidth={2.4} />
+          <Circle cx={12} cy={16.8} r={1.4} fill="#FFF" />
+        </>
+      )}
+    </IconFrame>
+  );
+}
+
+/** The soft shadow along the top edge of the readings card. */
+export function CardShadow({
+  width,
+  height = 10,
+  testID,
+}: {
+  width: number;
+  height?: number;
+  testID?: string;
+}) {
+  return (
+    <Svg width={width} height={height} testID={testID}>
+      <Defs>
+        <LinearGradient id="cardShadow" x1="0" y1="0" x2="0" y2="1">
+          <Stop offset="0" stopColor="#000" stopOpacity={0.08} />
+          <Stop offset="1" stopColor="#000" stopOpacity={0} />
+        </LinearGradient>
+      </Defs>
+      <Rect x={0} y={0} width={width} height={height} fill="url(#cardShadow)" />
+    </Svg>
+  );
+}
+
+/** A stand-in QR code for the share footer: the download page is printed beside it. */
+export function QrPicture({ size = 56, testID }: IconProps) {
+  const cells = [
+    '1111111010111',
+    '1000001001001',
+    '1011101011101',
+    '1011101000001',
+    '1011101011111',
+    '1000001010100',
+    '1111111010101',
+    '0000000011010',
+    '1101011101011',
+    '0110100010110',
+    '1011111101001',
+    '0100010110010',
+    '1110101011101',
+  ];
+  const n = cells.length;
+  return (
+    <Svg width={size} height={size} viewBox={`0 0 ${n} ${n}`} testID={testID}>
+      <Rect x={0} y={0} width={n} height={n} fill="#FFF" />
+      {cells.flatMap((row, y) =>
+        [...row].map((c, x) =>
+          c === '1' ? (
+            <Rect key={`${x},${y}`} x={x} y={y} width={1} height={1} fill="#222" />
+          ) : null,
+        ),
+      )}
+    </Svg>
+  );
+}

@@ -1,0 +1,153 @@
+/**
+ * One data type's chart block: title, hint button and range switch, the history chart, and the
+ * hint popup under its button.
+ */
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { t } from '../../../app/i18n';
+import { getPrefTemperatureUnit, getTemperatureValueFunction, UNITS } from '../../../app/store';
+import { dateAndMonth, hour24AndMinutes } from '../../../data/time';
+import { LevelIcon } from '../../home/icons';
+import { toFinite, type LevelIconName as ComfortIconName } from '../../home/valueLevel';
+import {
+  HistoryChartView,
+  LevelHintPopup,
+  SegmentedControl,
+  type ValueFunc,
+  type ValueRange,
+} from '../chart';
+import { allGood, type DataType, type LevelLine } from '../logic/levelLines';
+import type { TarvinDetailModel } from '../logic/tarvinDetail';
+import { AlertIcon } from '../parts/icons';
+
+const identity: ValueFunc = (v) => v;
+
+export function unitOf(type: DataType): string {
+  if (type === 'humidity') return '%';
+  return getPrefTemperatureUnit() === UNITS.F ? UNITS.F : UNITS.C;
+}
+
+export function valueFuncOf(type: DataType): ValueFunc {
+  if (type === 'humidity') return identity;
+  const convert = getTemperatureValueFunction();
+  return (v) => convert(v);
+}
+
+export function safeRangeOf(type: DataType, device: Record<string, unknown>): Partial<ValueRange> {
+  const [min, max] =
+    type === 'humidity'
+      ? [device.monitor_hum_min, device.monitor_hum_max]
+      : [device.monitor_temp_min, device.monitor_temp_max];
+  return { min: toFinite(min), max: toFinite(max) };
+}
+
+function levelIconOf(icon: LevelLine['icon']): ComfortIconName {
+  return icon.endsWith('_ok') ? 'humiture_ok' : (icon as ComfortIconName);
+}
+
+export interface ChartBlockProps {
+  model: TarvinDetailModel;
+  type: DataType;
+  width: number;
+}
+
+export function ChartBlock({ model, type, width }: ChartBlockProps) {
+  const id = `detail.chart.${type}`;
+  const chartType = model.chartType[type];
+  const lines = model.linesOf(type);
+  const levelLines = model.levelLinesOf(type);
+  const labels = [t('history_type_24h'), t('history_type_30d')];
+  const selected = chartType === '30d' ? 1 : 0;
+  const showHintButton = !model.shareMode && lines[0].length > 0 && levelLines.length > 0;
+  const position = model.hintPositions[type];
+  const popupOpen = !model.shareMode && model.showChartHint === type && position !== undefined;
+
+  return (
+    <View style={styles.block} testID={id}>
+      <View style={styles.titleRow}>
+        <View onTouchStart={() => model.closeHint()}>
+          <Text style={styles.title}>
+            {t(type === 'humidity' ? 'humidity_text' : 'temperature_text')}
+          </Text>
+        </View>
+        {showHintButton ? (
+          <Pressable
+            testID={`${id}.hint`}
+            accessibilityRole="button"
+            hitSlop={8}
+            onLayout={(e) => model.setHintPosition(type, e.nativeEvent.layout)}
+            onPress={() => model.toggleHint(type)}
+            style={styles.hintButton}
+          >
+            <AlertIcon
+              good={allGood(levelLines)}
+              testID={`${id}.hint.${allGood(levelLines) ? 'good' : 'bad'}`}
+            />
+          </Pressable>
+        ) : null}
+        <View style={styles.spacer} onTouchStart={() => model.closeHint()} />
+        {model.shareMode ? (
+          <View style={styles.framedLabel} testID={`${id}.rangeLabel`}>
+            <Text style={styles.framedText}>{labels[selected]}</Text>
+          </View>
+        ) : (
+          <SegmentedControl
+            labels={labels}
+            focusedIndex={selected}
+            onSegmentSelected={(i) => model.selectChart(type, i)}
+            testID={`${id}.segment`}
+          />
+        )}
+      </View>
+      <HistoryChartView
+        lines={lines}
+        unit={unitOf(type)}
+        valueFunc={valueFuncOf(type)}
+        labelFunc={chartType === '24h' ? hour24AndMinutes : dateAndMonth}
+        safeRange={safeRangeOf(type, model.device)}
+        xRange={model.xRangeOf(type)}
+        width={width}
+        testID={`${id}.view`}
+      />
+      {popupOpen ? (
+        <LevelHintPopup
+          position={position}
+          title={t(chartType === '24h' ? 'level_in_24h' : 'level_in_30d')}
+          testID={`${id}.popup`}
+          content={
+            <View style={styles.lines}>
+              {levelLines.map((line, i) => (
+                <View
+                  key={`${i}:${line.text}`}
+                  style={styles.line}
+                  testID={`${id}.popup.line.${i}`}
+                >
+                  <LevelIcon name={levelIconOf(line.icon)} size={20} />
+                  <Text style={styles.lineText}>{line.text}</Text>
+                </View>
+              ))}
+            </View>
+          }
+        />
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  block: { backgroundColor: '#FFF', paddingTop: 16 },
+  titleRow: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 20, minHeight: 30 },
+  title: { fontSize: 17, fontWeight: '600', color: '#1F1F1F' },
+  hintButton: { marginLeft: 8, padding: 2 },
+  spacer: { flex: 1, alignSelf: 'stretch' },
+  framedLabel: {
+    borderWidth: StyleSheet.hairlineWidth,
+    borderColor: '#999',
+    borderRadius: 6,
+    paddingHorizontal: 10,
+    paddingVertical: 4,
+  },
+  framedText: { fontSize: 13, color: '#333' },
+  lines: { paddingVertical: 12, gap: 10 },
+  line: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  lineText: { fontSize: 15, color: '#333' },
+});

@@ -1,0 +1,155 @@
+/**
+ * The current reading: the comfort judgement while it is fresh, its time once it is old, and
+ * humidity beside temperature. Old or missing values are drawn greyed.
+ */
+import { useEffect, useState } from 'react';
+import { StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
+import { t } from '../../../app/i18n';
+import {
+  getPrefTemperatureUnit,
+  getTemperatureValueFunction,
+  UNITS,
+  type DeviceState,
+} from '../../../app/store';
+import type { PairedDevice } from '../../../cloud/records';
+import { currentTimestamp } from '../../../data/time';
+import { LevelIcon } from '../../home/icons';
+import { getValueLevelInfo, toFinite } from '../../home/valueLevel';
+import { isStale, readingTimeText } from '../logic/readingTime';
+import { CardShadow } from '../parts/icons';
+
+export interface ReadingsBlockProps {
+  device: PairedDevice;
+  deviceData: DeviceState;
+  width: number;
+  onTop?: (y: number) => void;
+  onTouchStart?: () => void;
+}
+
+const MISSING = '--';
+/** The text turns into "3 days ago" and the like while the page stays open. */
+const TICK_MS = 30_000;
+
+function useNow(): number {
+  const [now, setNow] = useState(currentTimestamp);
+  useEffect(() => {
+    const timer = setInterval(() => setNow(currentTimestamp()), TICK_MS);
+    return () => clearInterval(timer);
+  }, []);
+  return now;
+}
+
+export function ReadingsBlock({
+  device,
+  deviceData,
+  width,
+  onTop,
+  onTouchStart,
+}: ReadingsBlockProps) {
+  const now = useNow();
+  const stale = isStale(deviceData.lastUpdate, Math.max(now, currentTimestamp()));
+  const humidity = toFinite(deviceData.humidity);
+  const temperature = toFinite(deviceData.temperature);
+  const unit = getPrefTemperatureUnit() === UNITS.F ? UNITS.F : UNITS.C;
+  const shownTemperature =
+    temperature === undefined ? undefined : getTemperatureValueFunction()(temperature);
+  const entries = stale ? [] : getValueLevelInfo(device, temperature, humidity);
+
+  return (
+    <View
+      style={styles.wrap}
+      onLayout={(e: LayoutChangeEvent) => onTop?.(e.nativeEvent.layout.y)}
+      onTouchStart={onTouchStart}
+      testID="detail.readings"
+    >
+      <CardShadow width={width} />
+      <View style={styles.card}>
+        <View style={styles.firstLine}>
+          {stale ? (
+            <Text style={styles.time} testID="detail.readings.time">
+              {readingTimeText(deviceData.lastUpdate, currentTimestamp())}
+            </Text>
+          ) : (
+            entries.map((entry) => (
+              <View
+                key={entry.icon}
+                style={styles.entry}
+                testID={`detail.readings.comfort.${entry.icon}`}
+              >
+                <Text style={styles.entryText}>{entry.text}</Text>
+                <LevelIcon name={entry.icon} size={18} />
+              </View>
+            ))
+          )}
+        </View>
+        <View style={styles.columns}>
+          <Column
+            label={t('humidity_text')}
+            value={humidity}
+            unit="%"
+            grey={stale}
+            testID="detail.readings.humidity"
+          />
+          <View style={styles.divider} />
+          <Column
+            label={t('temperature_text')}
+            value={shownTemperature}
+            unit={unit}
+            grey={stale}
+            testID="detail.readings.temperature"
+          />
+        </View>
+      </View>
+    </View>
+  );
+}
+
+function Column({
+  label,
+  value,
+  unit,
+  grey,
+  testID,
+}: {
+  label: string;
+  value: number | undefined;
+  unit: string;
+  grey: boolean;
+  testID: string;
+}) {
+  const dim = grey || value === undefined;
+  return (
+    <View style={styles.column}>
+      <Text style={styles.label}>{label}</Text>
+      <View style={styles.valueRow} testID={testID} accessibilityState={{ disabled: dim }}>
+        <Text style={[styles.value, dim && styles.dim]} testID={`${testID}.value`}>
+          {value === undefined ? MISSING : String(value)}
+        </Text>
+        <Text style={[styles.unit, dim && styles.dim]}>{unit}</Text>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  wrap: { backgroundColor: '#FFF' },
+  card: { paddingHorizontal: 20, paddingBottom: 18 },
+  firstLine: {
+    minHeight: 36,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 18,
+  },
+  time: { fontSize: 14, color: '#9E9E9E' },
+  entry: { flexDirection: 'row', alignItems: 'center', gap: 5 },
+  entryText: { fontSize: 14, color: '#616161' },
+  columns: { flexDirection: 'row', alignItems: 'center', marginTop: 6 },
+  column: { flex: 1, alignItems: 'center' },
+  divider: { width: StyleSheet.hairlineWidth, height: 44, backgroundColor: '#DDD' },
+  label: { fontSize: 14, color: '#757575' },
+  valueRow: { flexDirection: 'row', alignItems: 'flex-start', marginTop: 4 },
+  value: { fontSize: 34, fontWeight: '600', color: '#1F1F1F' },
+  unit: { fontSize: 15, color: '#1F1F1F', marginTop: 5, marginLeft: 2 },
+  dim: { color: 'rgba(0,0,0,0.25)' },
+});
