@@ -1,14 +1,9 @@
 import type { Page } from 'playwright-core';
-import { addresses, usePhone } from './harness';
+import { addresses, homeReady, usePhone } from './harness';
 
 const phone = usePhone();
 
 const storedConsent = (page: Page) => page.evaluate(() => localStorage.getItem('privacyKey'));
-
-async function homeShown(page: Page): Promise<void> {
-  await page.getByTestId('home').waitFor();
-  await page.getByTestId('home.splashFade').waitFor({ state: 'detached', timeout: 10_000 });
-}
 
 describe('the consent gate', () => {
   it.each([
@@ -27,11 +22,11 @@ describe('the consent gate', () => {
   it('opens Home on Agree, stores the answer and lets the next start straight through', async () => {
     const page = await phone.open();
     await page.getByTestId('privacy.agree').tap();
-    await homeShown(page);
+    await homeReady(page);
     expect(await storedConsent(page)).toBe('agree');
 
     await page.reload();
-    await homeShown(page);
+    await homeReady(page);
     expect(await page.getByTestId('privacy.dialog').count()).toBe(0);
   });
 

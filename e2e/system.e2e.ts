@@ -13,13 +13,41 @@ describe('the system in the browser', () => {
   it('shows the lab and lets its page press a device’s button', async () => {
     const page = await phone.open({ path: '/lab' });
     const cards = page.locator('[data-testid^="lab.device."]');
-    await eventually(async () => expect(await cards.count()).toBe(3));
+    await eventually(async () => expect(await cards.count()).toBe(4));
     await page.getByTestId('lab.A4C1381D2E02.press').click();
     await page
       .getByTestId('lab.device.A4C1381D2E02')
       .getByText(/binding \d+ s/)
       .waitFor();
     expect((await lab.device('A4C1381D2E02')).binding).toBe(true);
+  });
+
+  it('changes readings, range and link faults, and adds a device, from the lab page', async () => {
+    const page = await phone.open({ path: '/lab' });
+    const mac = 'A4C1381D2E01';
+    await page.getByTestId(`lab.${mac}.humidity`).fill('71.5');
+    await page.getByTestId(`lab.${mac}.humidity`).press('Enter');
+    await page.getByTestId(`lab.${mac}.range`).click();
+    await page.getByTestId('lab.fault.notificationLoss').fill('0.25');
+    await page.getByTestId('lab.fault.notificationLoss').press('Enter');
+    await page.locator('#addModel').selectOption('TarvinG');
+    await page.locator('#add').click();
+    await eventually(async () => {
+      const state = await lab.state();
+      expect(state.devices.find((d) => d.mac === mac)).toMatchObject({
+        humidity: 71.5,
+        inRange: false,
+      });
+      expect(state.link.faults.notificationLoss).toBe(0.25);
+      expect(state.devices.map((d) => d.model)).toEqual([
+        'Tarvin',
+        'Tarvin',
+        'TarvinG',
+        'Dorvast',
+        'TarvinG',
+      ]);
+    });
+    await page.getByTestId(`lab.device.${mac}`).getByText('out of range').waitFor();
   });
 
   it('lets the app’s page, and no other, open the bridge', async () => {

@@ -11,6 +11,7 @@ import { labApi } from '../lab/control/api';
 import { labPage, LAB_PAGE_PATH } from '../lab/control/page';
 import { Lab } from '../lab/run/lab';
 import { startServer, type RunningServer, type ServerOptions } from '../server';
+import { proxyTo } from './proxy';
 import { staticFiles } from './static';
 
 export interface SystemOptions {
@@ -19,7 +20,9 @@ export interface SystemOptions {
   /** Interface the web app listens on (default "localhost"). */
   host?: string;
   /** Folder of the exported web app. */
-  webDir: string;
+  webDir?: string;
+  /** Instead of a folder: a development server's port to forward the app's requests to. */
+  devServerPort?: number;
   cloud: ServerOptions;
   log?: (line: string) => void;
 }
@@ -50,9 +53,14 @@ export async function startSystem(o: SystemOptions): Promise<RunningSystem> {
   const lab = new Lab();
   lab.startUplinks();
   const server = http.createServer();
-  const bridge = attachBridge(server, { centralFor: lab.centralFor, log });
+  const proxy = o.devServerPort ? proxyTo(o.devServerPort) : null;
+  const bridge = attachBridge(server, {
+    centralFor: lab.centralFor,
+    log,
+    otherUpgrade: proxy?.upgrade,
+  });
   const api = labApi({ lab, dropBridge: () => bridge.dropClients() });
-  const files = staticFiles(o.webDir);
+  const files = proxy ? proxy.request : staticFiles(o.webDir ?? 'dist');
   server.on('request', (req, res) => {
     if (api(req, res) || labPage(req, res)) return;
     files(req, res);

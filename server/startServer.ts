@@ -164,6 +164,8 @@ export async function startServer(o: ServerOptions): Promise<RunningServer> {
     // Browsers cannot open TCP sockets; the broker is also reachable over WebSocket on the API port.
     const wss = new WebSocketServer({ server: app.server, path: '/mqtt' });
     wss.on('connection', (socket) => broker?.attach(createWebSocketStream(socket)));
+    // The socket server re-emits the HTTP server's errors; a taken port is reported by listen below.
+    wss.on('error', () => undefined);
     app.addHook('onClose', async () => {
       for (const c of wss.clients) c.terminate();
       await new Promise<void>((resolve) => wss.close(() => resolve()));

@@ -1,10 +1,9 @@
 import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { publishAddresses, type E2eAddresses } from './addresses';
-import { SCREENSHOT_DIR } from './screenshots';
-import { e2eBuild } from './webBuild';
+import { buildFor, lastBuild, newBuildDir, PREFERRED_CLOUD_PORT } from './webBuild';
 
 declare global {
   var __vanteloE2e: { child: ChildProcess; dataDir: string } | undefined;
@@ -36,13 +35,13 @@ function ready(child: ChildProcess, timeoutMs = 60_000): Promise<E2eAddresses> {
 }
 
 /**
- * Builds the web app once, then starts the cloud and the lab in a process of their own, which
- * every test file of the run shares.
+ * Starts the cloud and the lab in a process of their own, which every test file of the run
+ * shares, then builds the web app once for the port the cloud got. The cloud comes first so that
+ * its port cannot be taken between the build and the start.
  */
 export default async function globalSetup(): Promise<void> {
-  // Only this run's pictures stay, so none of a renamed or removed test is mistaken for current.
-  rmSync(SCREENSHOT_DIR, { recursive: true, force: true });
-  const build = await e2eBuild();
+  const reuse = process.env.E2E_REUSE_BUILD === '1' ? lastBuild() : null;
+  const webDir = reuse?.webDir ?? newBuildDir();
   const dataDir = mkdtempSync(path.join(tmpdir(), 'vantelo-e2e-'));
   const child = spawn(
     process.execPath,
@@ -51,13 +50,16 @@ export default async function globalSetup(): Promise<void> {
       cwd: ROOT,
       env: {
         ...process.env,
-        E2E_WEB_DIR: build.webDir,
-        E2E_CLOUD_PORT: String(build.cloudPort),
+        E2E_WEB_DIR: webDir,
+        E2E_CLOUD_PORT: String(reuse?.cloudPort ?? PREFERRED_CLOUD_PORT),
         E2E_DATA_DIR: dataDir,
       },
       stdio: ['ignore', 'pipe', 'inherit'],
     },
   );
   globalThis.__vanteloE2e = { child, dataDir };
-  publishAddresses(await ready(child));
+  const addresses = await ready(child);
+  const cloudPort = Number(new URL(addresses.cloudUrl).port);
+  if (!reuse || reuse.cloudPort !== cloudPort) buildFor(cloudPort, webDir);
+  publishAddresses(addresses);
 }

@@ -1,5 +1,6 @@
 export { addresses } from './addresses';
+export { agreeToPrivacy, cloudOf, homeReady, pidOf } from './app';
 export { cloudAs, newCloudPhone } from './cloud';
+export { eventually } from './eventually';
 export { labControl, type LabControl, type LabState } from './lab';
 export { PHONE_VIEWPORT, usePhone, type Phone, type PhoneOptions } from './phone';
-export { eventually } from './eventually';

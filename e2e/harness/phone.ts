@@ -3,7 +3,7 @@
  * touch and language. An uncaught page error or a console error fails the test; every test leaves
  * a screenshot under e2e/screenshots/.
  */
-import { mkdirSync } from 'node:fs';
+import { mkdirSync, readdirSync, rmSync } from 'node:fs';
 import path from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { addresses } from './addresses';
@@ -46,6 +46,15 @@ function fileNameOf(label?: string): string {
   return path.join(SCREENSHOT_DIR, `${file}--${name}.png`);
 }
 
+/** The file's pictures of earlier runs, so none of a renamed or removed test looks current. */
+function removeScreenshotsOfThisFile(): void {
+  mkdirSync(SCREENSHOT_DIR, { recursive: true });
+  const prefix =
+    path.basename(expect.getState().testPath ?? 'e2e').replace(/\.e2e\.ts$/, '') + '--';
+  for (const name of readdirSync(SCREENSHOT_DIR))
+    if (name.startsWith(prefix)) rmSync(path.join(SCREENSHOT_DIR, name), { force: true });
+}
+
 /** Call at the top of a test file; the lab is reset before each test. */
 export function usePhone(): Phone {
   let browser: Browser | null = null;
@@ -56,7 +65,7 @@ export function usePhone(): Phone {
 
   beforeAll(async () => {
     browser = await launchChromium();
-    mkdirSync(SCREENSHOT_DIR, { recursive: true });
+    removeScreenshotsOfThisFile();
   });
 
   afterAll(async () => {

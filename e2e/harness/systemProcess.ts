@@ -1,9 +1,10 @@
 /**
- * The system under test in a process of its own (`tsx e2e/harness/systemProcess.ts`): the cloud and
- * the lab on free ports, the web app from E2E_WEB_DIR, the cloud on E2E_CLOUD_PORT (the port the
- * build baked in). Prints one line `READY {addresses}` once it serves; stops on SIGTERM.
+ * The system under test in a process of its own (`tsx e2e/harness/systemProcess.ts`): the cloud on
+ * E2E_CLOUD_PORT, or on any free port when that one is taken; the lab and the web app from
+ * E2E_WEB_DIR on a free port. Prints one line `READY {addresses}` once it serves; stops on SIGTERM.
  */
 import { DEFAULT_CONFIG } from '../../src/config';
+import { freePort } from '../../scripts/freePort';
 import { startSystem } from '../../scripts/system';
 
 export const READY = 'READY ';
@@ -14,18 +15,24 @@ async function main(): Promise<void> {
   const dataDir = process.env.E2E_DATA_DIR;
   if (!webDir || !dataDir || !Number.isInteger(cloudPort))
     throw new Error('E2E_WEB_DIR, E2E_DATA_DIR and E2E_CLOUD_PORT are needed');
-  const system = await startSystem({
-    appPort: 0,
-    webDir,
-    cloud: {
-      port: cloudPort,
-      mqttPort: 0,
-      dataDir,
-      accessToken: DEFAULT_CONFIG.accessToken,
-      accessKey: DEFAULT_CONFIG.accessKey,
-      quiet: true,
-    },
-    log: () => undefined,
+  const start = (port: number) =>
+    startSystem({
+      appPort: 0,
+      webDir,
+      cloud: {
+        port,
+        mqttPort: 0,
+        dataDir,
+        accessToken: DEFAULT_CONFIG.accessToken,
+        accessKey: DEFAULT_CONFIG.accessKey,
+        quiet: true,
+      },
+      log: () => undefined,
+    });
+  // A port taken by another run is passed over before the cloud tries it.
+  const system = await start(await freePort('localhost', cloudPort)).catch((e: unknown) => {
+    if ((e as { code?: string }).code !== 'EADDRINUSE') throw e;
+    return start(0);
   });
   const stop = () => {
     system.close().then(

@@ -25,6 +25,8 @@ export interface BridgeOptions {
   centralFor: () => BridgedCentral;
   path?: string;
   log?: (line: string) => void;
+  /** Upgrade requests for other paths (a development server's reload socket); refused without. */
+  otherUpgrade?: (req: IncomingMessage, socket: Duplex, head: Buffer) => void;
 }
 
 export interface Bridge {
@@ -104,7 +106,8 @@ export function attachBridge(server: Server, options: BridgeOptions): Bridge {
   const onUpgrade = (req: IncomingMessage, socket: Duplex, head: Buffer) => {
     const pathname = (req.url ?? '').split('?')[0];
     if (pathname !== path) {
-      socket.end('HTTP/1.1 404 Not Found\r\nConnection: close\r\n\r\n');
+      if (options.otherUpgrade) options.otherUpgrade(req, socket, head);
+      else socket.end('HTTP/1.1 404 Not Found\r\nConnection: close\r\n\r\n');
       return;
     }
     if (!isSameOrigin(req)) {

@@ -97,7 +97,15 @@ describe('lab API', () => {
     expect(dropped).toBe(1);
   });
 
+  it('runs the recording clock faster and jumps it ahead', async () => {
+    const before = lab.world.clock.now();
+    const r = await call('clock', { speed: 60, advanceSeconds: 3600 });
+    expect(r.json.speed).toBe(60);
+    expect(lab.world.clock.now() - before).toBeGreaterThanOrEqual(3600);
+  });
+
   it.each([
+    ['a clock running backwards', 'clock', { speed: -1 }, 400],
     ['a probability above 1', 'link', { faults: { notificationLoss: 2 } }, 400],
     ['an unknown fault', 'link', { faults: { meteor: 1 } }, 400],
     ['a negative counter', 'link', { faults: { writeErrors: -1 } }, 400],

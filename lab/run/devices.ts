@@ -2,13 +2,8 @@
  * Making virtual devices from a plain description, as the lab's control page and its API send it,
  * and describing them back. Readings are clamped to what the device can advertise.
  */
-import {
-  VirtualDorvast,
-  VirtualTarvin,
-  type LabWorld,
-  type VirtualPeripheral,
-  type WifiNetworkSpec,
-} from '../core';
+import { VirtualTarvin, type LabWorld, type VirtualPeripheral } from '../core';
+import { VirtualDorvast, type VirtualWifiNetwork } from '../core/virtualDorvast';
 
 export type Mac = string;
 export type TarvinModel = 'Tarvin' | 'TarvinG';
@@ -16,7 +11,7 @@ export type DeviceModel = TarvinModel | 'Dorvast';
 export const DEVICE_MODELS: readonly DeviceModel[] = ['Tarvin', 'TarvinG', 'Dorvast'];
 
 /** The Wi-Fi networks a new gateway sees; the lab's own network's password is "vantelo-lab". */
-export const LAB_NETWORKS: readonly WifiNetworkSpec[] = [
+export const LAB_NETWORKS: readonly VirtualWifiNetwork[] = [
   { ssid: 'Vantelo Lab', auth: 3, rssi: -48, password: 'vantelo-lab' },
   { ssid: 'Studio 5G', auth: 3, rssi: -63, password: 'studio-5g' },
   { ssid: 'Guest', auth: 0, rssi: -71 },

@@ -1,3 +1,5 @@
+import { bleCentralSlot } from './ble';
+import { createBridgeCentral } from './ble/bridge';
 import { captureSlot } from './capture';
 import { webCapture } from './capture/web';
 import { clipboardSlot } from './clipboard';
@@ -34,4 +36,6 @@ export function installPlatform(): void {
   vibrationSlot.set(webVibration);
   dialogSlot.set(webDialogs);
   webPageSlot.set(IframeWebPage);
+  // The browser's Bluetooth is the lab's radio, reached through its bridge.
+  bleCentralSlot.set(createBridgeCentral());
 }

@@ -1,0 +1,137 @@
+/**
+ * The device detail pages in the browser build: the thermo-hygrometer's charts from the reference
+ * cloud, its badge, the unit, and the gateway's page. The phone pairs lab devices through the
+ * cloud's API as the add flow would.
+ */
+import { statSync } from 'node:fs';
+import path from 'node:path';
+import type { Page } from 'playwright-core';
+import { SCREENSHOT_DIR } from './harness/screenshots';
+import {
+  agreeToPrivacy,
+  cloudAs,
+  eventually,
+  homeReady,
+  labControl,
+  pidOf,
+  usePhone,
+} from './harness';
+
+const phone = usePhone();
+const lab = labControl();
+const TARVIN = 'A4C1381D2E01';
+const GATEWAY = 'A4C1381D2EA0';
+const HOUR = 3600;
+
+type Cloud = ReturnType<typeof cloudAs>;
+
+/** A fresh phone past the consent with these devices paired; Home shows their cards. */
+async function phoneWith(macs: [string, string][], setup?: (page: Page) => Promise<void>) {
+  const page = await phone.open();
+  await agreeToPrivacy(page);
+  const cloud = cloudAs(await pidOf(page));
+  const paired: Record<string, { device_id: number }> = {};
+  for (const [mac, model] of macs) paired[mac] = await cloud.bind(mac, model);
+  await setup?.(page);
+  await page.reload();
+  await homeReady(page);
+  await page.getByTestId(`home.card.${macs[0][0]}`).waitFor();
+  return { page, cloud, paired };
+}
+
+/** Hourly readings over the last day: humidity rising from 40 % to 63 %, 21 °C to 24.5 °C. */
+async function reportDay(cloud: Cloud, deviceId: number): Promise<void> {
+  const now = Math.floor(Date.now() / 1000);
+  const datas = [];
+  for (let h = 30; h >= 1; h--) {
+    datas.push({ timestamp: now - h * HOUR, temp: 2450 - h * 10, hum: 6300 - h * 80 });
+  }
+  for (let d = 2; d <= 12; d++) {
+    datas.push({ timestamp: now - d * 24 * HOUR, temp: 2000 + d * 20, hum: 4500 + d * 50 });
+  }
+  const r = await cloud.post('/v1/data/report', {
+    device_id: deviceId,
+    datas: JSON.stringify(datas),
+  });
+  expect(r.code).toBe(0);
+}
+
+const text = (page: Page, id: string) => page.getByTestId(id).innerText();
+/** Values and units are separate texts; compare them without the spaces between. */
+const compact = (s: string) => s.replace(/\s+/g, '');
+
+describe('device detail', () => {
+  it('shows the cloud history in both charts, the level hint and the 30-day view', async () => {
+    const { page, cloud, paired } = await phoneWith([[TARVIN, 'Tarvin']]);
+    await reportDay(cloud, paired[TARVIN].device_id);
+    await page.getByTestId(`home.card.${TARVIN}`).tap();
+    await page.getByTestId('detail.chart.humidity.view.value').waitFor();
+    expect(compact(await text(page, 'detail.chart.humidity.view.value'))).toBe('62.2%');
+    expect(compact(await text(page, 'detail.chart.temperature.view.value'))).toBe('24.4°C');
+    // The humidity left the pair's monitoring range for hours: the bad hint.
+    await page.getByTestId('detail.chart.humidity.hint').tap();
+    await page.getByTestId('detail.chart.humidity.popup').waitFor();
+    expect(await text(page, 'detail.chart.humidity.popup')).toContain('In past 24 hours');
+    await phone.snap('hint');
+
+    await page.getByTestId('detail.chart.temperature.segment.1').tap();
+    await page.getByTestId('detail.chart.humidity.popup').waitFor({ state: 'detached' });
+    await eventually(async () =>
+      expect(compact(await text(page, 'detail.chart.temperature.view.value'))).toMatch(
+        /^\d+(\.\d)?°C\d+(\.\d)?°C$/,
+      ),
+    );
+    await page.getByTestId('detail.scroll').evaluate((el) => el.scrollBy(0, 400));
+    await page.getByTestId('detail.pinnedShadow').waitFor();
+  });
+
+  it('shares the page as a downloaded image of its share form', async () => {
+    const { page, cloud, paired } = await phoneWith([[TARVIN, 'Tarvin']]);
+    await reportDay(cloud, paired[TARVIN].device_id);
+    await page.getByTestId(`home.card.${TARVIN}`).tap();
+    await page.getByTestId('detail.chart.humidity.view.value').waitFor();
+    const download = page.waitForEvent('download');
+    await page.getByTestId('detail.share').tap();
+    const file = await download;
+    expect(file.suggestedFilename()).toMatch(/^vantelo-\d{8}-\d{4}\.jpg$/);
+    const saved = path.join(SCREENSHOT_DIR, 'detail--shared-image.jpg');
+    await file.saveAs(saved);
+    expect(statSync(saved).size).toBeGreaterThan(10_000);
+    // Back in its usual form once captured.
+    await page.getByTestId('detail.monthlyReport').waitFor();
+  });
+
+  it('a device out of reach shows "Disconnected", which explains why', async () => {
+    await lab.setInRange(TARVIN, false);
+    const { page } = await phoneWith([[TARVIN, 'Tarvin']]);
+    await page.getByTestId(`home.card.${TARVIN}`).tap();
+    await page.getByTestId('detail.ble').waitFor({ timeout: 45_000 });
+    expect(await text(page, 'detail.ble')).toContain('Disconnected');
+    await phone.snap('badge');
+    await page.getByTestId('detail.ble').tap();
+    await page.getByTestId('whyDisconnected').waitFor();
+  });
+
+  it('in °F shows readings, chart values and the band edges in °F', async () => {
+    const { page, cloud, paired } = await phoneWith([[TARVIN, 'Tarvin']], (p) =>
+      p.evaluate(() => localStorage.setItem('_prefTemperatureUnit', '°F')),
+    );
+    await reportDay(cloud, paired[TARVIN].device_id);
+    await page.getByTestId(`home.card.${TARVIN}`).tap();
+    await page.getByTestId('detail.chart.temperature.view.value').waitFor();
+    expect(compact(await text(page, 'detail.chart.temperature.view.value'))).toBe('75.9°F');
+    expect(await text(page, 'detail.readings.temperature')).toContain('°F');
+  });
+
+  it('the gateway page shows its network and the devices it forwards, with only the settings button', async () => {
+    const { page } = await phoneWith([[GATEWAY, 'Dorvast']]);
+    await page.getByTestId(`home.card.${GATEWAY}`).tap();
+    await page.getByTestId('gateway.nearby').waitFor();
+    expect(await text(page, 'gateway.name')).toContain('Orvane');
+    // Not set up over Wi-Fi yet: no network, nothing forwarded.
+    expect(await text(page, 'gateway.wifi')).toContain('Disconnected');
+    expect(await page.getByText('No device yet').isVisible()).toBe(true);
+    expect(await page.getByTestId('detail.share').count()).toBe(0);
+    expect(await page.getByTestId('detail.settings').isVisible()).toBe(true);
+  });
+});
