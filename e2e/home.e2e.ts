@@ -82,13 +82,13 @@ describe('Home', () => {
   });
 
   it('shows the cards of the paired devices with the cloud readings and the comfort line', async () => {
+    // Out of range: only the cloud speaks for them.
+    await lab.setInRange('A4C1381D2E01', false);
+    await lab.setInRange('A4C1381D2E02', false);
     const { page, cloud, paired } = await phoneWith([
       ['A4C1381D2E01', 'Tarvin'],
       ['A4C1381D2E02', 'Tarvin'],
     ]);
-    // Out of range: only the cloud speaks for them.
-    await lab.setInRange('A4C1381D2E01', false);
-    await lab.setInRange('A4C1381D2E02', false);
     await reportReading(cloud, paired[0].device_id, { temp: 22.4, hum: 47 });
     await reportReading(cloud, paired[1].device_id, { temp: 26.1, hum: 63 });
     await page.reload();
@@ -128,8 +128,8 @@ describe('Home', () => {
   });
 
   it('keeps the cards and their last values when the cloud cannot be reached', async () => {
-    const { page, cloud, paired } = await phoneWith([['A4C1381D2E01', 'Tarvin']]);
     await lab.setInRange('A4C1381D2E01', false);
+    const { page, cloud, paired } = await phoneWith([['A4C1381D2E01', 'Tarvin']]);
     await reportReading(cloud, paired[0].device_id, { temp: 21.5, hum: 55 });
     await page.reload();
     await homeReady(page);
@@ -149,5 +149,54 @@ describe('Home', () => {
     expect(await cardText(page, 'A4C1381D2E01', 'humidity')).toBe('55');
     expect(await cardText(page, 'A4C1381D2E01', 'temperature')).toBe('21.5');
     expect(await page.getByTestId('home.empty').count()).toBe(0);
+  });
+
+  it('shows the lab devices’ live readings and follows a change within seconds', async () => {
+    const { page } = await phoneWith([
+      ['A4C1381D2E01', 'Tarvin'],
+      ['A4C1381D2E02', 'Tarvin'],
+    ]);
+    await eventually(async () => {
+      expect(await cardText(page, 'A4C1381D2E01', 'humidity')).toBe('47');
+      expect(await cardText(page, 'A4C1381D2E01', 'temperature')).toBe('22.4');
+      expect(await cardText(page, 'A4C1381D2E02', 'humidity')).toBe('63');
+      expect(await cardText(page, 'A4C1381D2E02', 'temperature')).toBe('26.1');
+    }, 15_000);
+    const battery = (mac: string) =>
+      page.getByTestId(`home.card.${mac}.battery`).getAttribute('aria-label');
+    expect(await battery('A4C1381D2E01')).toBe('battery 92%');
+    expect(await battery('A4C1381D2E02')).toBe('battery 58%');
+    expect(await page.getByTestId('home.card.A4C1381D2E02.comfort').innerText()).toBe(
+      'Humidity too high',
+    );
+    // The lab's third device is not paired with this phone.
+    expect(await page.getByTestId('home.card.A4C1381D2E03').count()).toBe(0);
+
+    await lab.setReadings('A4C1381D2E01', { humidity: 66.5, temperature: 16.2 });
+    await eventually(async () => {
+      expect(await cardText(page, 'A4C1381D2E01', 'humidity')).toBe('66.5');
+      expect(await cardText(page, 'A4C1381D2E01', 'temperature')).toBe('16.2');
+    }, 5_000);
+    expect(await page.getByTestId('home.card.A4C1381D2E01.comfort').innerText()).toBe(
+      'Humidity too high\nTemperature too low',
+    );
+  });
+
+  it('shows the cloud’s values once the device is out of range', async () => {
+    const { page, cloud, paired } = await phoneWith([['A4C1381D2E01', 'Tarvin']]);
+    await eventually(
+      async () => expect(await cardText(page, 'A4C1381D2E01', 'humidity')).toBe('47'),
+      15_000,
+    );
+    await lab.setInRange('A4C1381D2E01', false);
+    // The cloud's reading must be newer than the last advertisement heard.
+    await page.waitForTimeout(1500);
+    await reportReading(cloud, paired[0].device_id, { temp: 23.5, hum: 51, ago: 0 });
+    await page.reload();
+    await homeReady(page);
+    await eventually(async () => {
+      expect(await cardText(page, 'A4C1381D2E01', 'humidity')).toBe('51');
+      expect(await cardText(page, 'A4C1381D2E01', 'temperature')).toBe('23.5');
+    }, 10_000);
   });
 });

@@ -1,6 +1,7 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { createStackNavigator } from '@react-navigation/stack';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
 import { setTopLevelNavigator, type NavigateRequest } from '../../app/router';
 import { setDeviceStates, type DeviceState } from '../../app/store';
 import type { FailureHandler, SuccessHandler } from '../../cloud';
@@ -116,5 +117,36 @@ describe('Home screen', () => {
     expect(opened).toEqual([
       expect.objectContaining({ name: 'Settings', params: { deviceCount: 2 } }),
     ]);
+  });
+
+  it('shades the bar as the list scrolls under it, and fades the splash away', async () => {
+    await show(
+      deps(
+        [],
+        [1, 2, 3, 4, 5].map((n) => record(n)),
+      ),
+    );
+    expect(screen.getByTestId('home.splashFade')).toBeTruthy();
+    await act(async () => {
+      await jest.advanceTimersByTimeAsync(2100);
+    });
+    expect(screen.queryByTestId('home.splashFade')).toBeNull();
+
+    const bar = () => StyleSheet.flatten(screen.getByTestId('home.bar').props.style);
+    expect(bar()).toMatchObject({ opacity: 1, shadowRadius: 0 });
+    const scrollTo = (y: number) =>
+      fireEvent.scroll(screen.getByTestId('home.list'), {
+        nativeEvent: {
+          contentOffset: { x: 0, y },
+          contentSize: { width: 390, height: 2000 },
+          layoutMeasurement: { width: 390, height: 844 },
+        },
+      });
+    scrollTo(12);
+    expect(bar()).toMatchObject({ opacity: 0.93, shadowRadius: 4, elevation: 4 });
+    scrollTo(100);
+    expect(bar()).toMatchObject({ shadowRadius: 10 });
+    scrollTo(0);
+    expect(bar()).toMatchObject({ opacity: 1, shadowRadius: 0 });
   });
 });

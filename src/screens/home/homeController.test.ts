@@ -26,7 +26,18 @@ import {
   type HomeMonitor,
   type MonitorUpdate,
 } from './homeController';
+import { homeMonitor } from './homeMonitor';
 import { handleOpenedNotification } from './notifications';
+import { setBleCentral } from '../../ble/central';
+import { resetBleRegistry } from '../../ble/registry';
+import { deviceInfoSlot } from '../../platform/deviceInfo';
+import { FakeDeviceInfo } from '../../platform/deviceInfo/memory';
+import { blePermissionSlot } from '../../platform/blePermission';
+import { FakeLocationPermission } from '../../platform/blePermission/memory';
+import { linkModel } from '../../../lab/core/linkModel';
+import { VirtualCentral } from '../../../lab/core/virtualCentral';
+import { VirtualTarvin } from '../../../lab/core/virtualTarvin';
+import { LabWorld } from '../../../lab/core/world';
 
 jest.setTimeout(20000);
 
@@ -245,6 +256,42 @@ describe('Home', () => {
     await until(() => macsOf(h).length === 1, 'the pair list');
     expect(opened).toEqual([]);
     expect(getNextOpenDeviceId()).toBe('999999');
+  });
+
+  it('follows the advertisements of the paired lab devices, and stops with the blur', async () => {
+    deviceInfoSlot.set(new FakeDeviceInfo({ os: 'android' }));
+    blePermissionSlot.set(new FakeLocationPermission());
+    const world = new LabWorld();
+    const paired = world.add(
+      new VirtualTarvin({ mac: 'A4C1381D0051', humidity: 47, temperature: 22.4, battery: 80 }),
+    );
+    world.add(new VirtualTarvin({ mac: 'A4C1381D0052', humidity: 70 }));
+    for (const d of world.devices()) d.advertisingIntervalMs = 50;
+    const central = new VirtualCentral(world, { link: linkModel() });
+    setBleCentral(central);
+    try {
+      await pairedPhone(['A4C1381D0051', 'Tarvin']);
+      home = new HomeController({ ...defaultHomeDeps(homeMonitor), requestFrame: (run) => run() });
+      await home.create();
+      home.firstAppear();
+      home.focus();
+      await until(() => getDeviceStates().A4C1381D0051?.humidity === 47, 'the first advertisement');
+      expect(getDeviceStates().A4C1381D0051).toMatchObject({ temperature: 22.4, battery: 80 });
+
+      paired.humidity = 58.5;
+      await until(() => getDeviceStates().A4C1381D0051?.humidity === 58.5, 'the changed reading');
+      // The unpaired device nearby is never taken in.
+      expect(getDeviceStates().A4C1381D0052).toBeUndefined();
+
+      home.blur();
+      paired.humidity = 30;
+      await new Promise((r) => setTimeout(r, 400));
+      expect(getDeviceStates().A4C1381D0051.humidity).toBe(58.5);
+    } finally {
+      home?.destroy();
+      resetBleRegistry();
+      central.dispose();
+    }
   });
 
   it('drives the monitor with focus and blur, and stops all work when destroyed', async () => {

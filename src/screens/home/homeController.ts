@@ -195,11 +195,14 @@ export class HomeController {
       this.fullRefresh();
       this.registerPushToken('store loaded');
     });
+    const settingsChanged = () =>
+      this.change({ settingsVersion: this.snapshot.settingsVersion + 1 });
     this.subscriptions.push(
       on(EventTypes.CARD_UPDATE, () => this.fullRefresh()),
-      on(EventTypes.SETTINGS_UPDATE, () =>
-        this.change({ settingsVersion: this.snapshot.settingsVersion + 1 }),
-      ),
+      on(EventTypes.SETTINGS_UPDATE, settingsChanged),
+      // The unit and language pages may announce their change on their own events.
+      on(EventTypes.UNIT_UPDATE, settingsChanged),
+      on(EventTypes.LANGUAGE_UPDATE, settingsChanged),
     );
   }
 

@@ -46,15 +46,20 @@ export function LevelIcon({ name, size = 20, testID }: { name: LevelIconName } &
   }
   const up = name.endsWith('_high');
   const glyph = name.startsWith('humidity') ? (
-    <Path d={DROP} transform="translate(-3 0)" {...line(WHITE)} />
+    <Path d={DROP} transform="translate(-3.4 0.6) scale(0.95)" {...line(WHITE)} />
   ) : name.startsWith('temperature') ? (
     <Path d={THERMO} transform="translate(-3 0)" {...line(WHITE)} />
   ) : (
     <G>
-      <Path d={DROP} transform="translate(1.2 3.4) scale(0.6)" {...line(WHITE)} strokeWidth={2.4} />
+      <Path
+        d={DROP}
+        transform="translate(-0.5 3.8) scale(0.62)"
+        {...line(WHITE)}
+        strokeWidth={2.4}
+      />
       <Path
         d={THERMO}
-        transform="translate(5.4 2.6) scale(0.7)"
+        transform="translate(4.6 3) scale(0.68)"
         {...line(WHITE)}
         strokeWidth={2.3}
       />
@@ -64,7 +69,11 @@ export function LevelIcon({ name, size = 20, testID }: { name: LevelIconName } &
     <IconFrame size={size} testID={testID}>
       <Circle cx={12} cy={12} r={10} fill={up ? LEVEL_COLORS.high : LEVEL_COLORS.low} />
       {glyph}
-      <Path d={arrow(up, 16.5)} {...line(WHITE)} strokeWidth={2} />
+      <Path
+        d={arrow(up, name.startsWith('humiture') ? 17.3 : 16.5)}
+        {...line(WHITE)}
+        strokeWidth={2}
+      />
     </IconFrame>
   );
 }
