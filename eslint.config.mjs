@@ -9,6 +9,8 @@ const nativeLibraries = [
   'react-native-webview',
 ];
 
+const screenFolders = ['home', 'device', 'pairing', 'config', 'settings', 'help', 'privacy'];
+
 export default tseslint.config(
   {
     ignores: [
@@ -76,16 +78,28 @@ export default tseslint.config(
       ],
     },
   },
-  // A screen never imports another screen folder.
-  {
-    files: ['src/screens/**/*.{ts,tsx}'],
+  // A screen never imports another screen's folder: shared pieces live in src/app.
+  ...screenFolders.map((folder) => ({
+    files: [`src/screens/${folder}/**/*.{ts,tsx}`],
     rules: {
       'no-restricted-imports': [
         'error',
         {
-          patterns: [{ group: nativeLibraries, message: 'Go through an adapter in src/platform.' }],
+          patterns: [
+            { group: nativeLibraries, message: 'Go through an adapter in src/platform.' },
+            {
+              group: screenFolders
+                .filter((other) => other !== folder)
+                .flatMap((other) => [
+                  `../${other}/**`,
+                  `../../${other}/**`,
+                  `**/screens/${other}/**`,
+                ]),
+              message: 'Screens talk through routes and events; shared pieces belong in src/app.',
+            },
+          ],
         },
       ],
     },
-  },
+  })),
 );

@@ -4,9 +4,9 @@ import { t } from '../../app/i18n';
 import { getTemperPrefs, UNITS } from '../../app/store';
 import { DorvastPicture, TarvinPicture } from '../../app/ui/icons';
 import { getDeviceState } from '../../data/deviceStateCache';
-import { toFinite } from '../home/valueLevel';
-import { SignalBars } from '../home/widgets/SignalBars';
-import { WifiLabel } from '../home/widgets/WifiLabel';
+import { toFinite } from '../../app/valueLevel';
+import { SignalBars } from '../../app/ui/device/SignalBars';
+import { WifiLabel } from '../../app/ui/device/WifiLabel';
 import { DeviceDetailPage, useDetailModel } from './DeviceDetailPage';
 import { DorvastDetailModel } from './logic/dorvastDetail';
 

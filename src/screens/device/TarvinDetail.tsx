@@ -6,7 +6,7 @@ import { getMarkColor } from '../../app/store';
 import { ArrowRightIcon } from '../../app/ui/icons';
 import { useTopNavPadding } from '../../app/ui/useMetrics';
 import { getConfig } from '../../config';
-import { toFinite } from '../home/valueLevel';
+import { toFinite } from '../../app/valueLevel';
 import { DeviceDetailPage, useDetailModel } from './DeviceDetailPage';
 import { DATA_TYPES, TarvinDetailModel } from './logic/tarvinDetail';
 import { CardShadow, QrPicture, ShareIcon } from './parts/icons';

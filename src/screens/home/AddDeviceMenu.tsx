@@ -2,7 +2,7 @@ import type { ReactNode } from 'react';
 import { Modal, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { t } from '../../app/i18n';
-import { AddDorvastIcon, AddTarvinIcon } from './icons';
+import { AddDorvastIcon, AddTarvinIcon } from '../../app/ui/device/icons';
 
 export type AddRoute = '/TarvinAdd' | '/DorvastAdd';
 

@@ -3,7 +3,7 @@ import { Pressable, StyleSheet, Text } from 'react-native';
 import { t } from '../../app/i18n';
 import { openUrl } from '../../app/router';
 import { cardStyles } from './cardStyles';
-import { DorvastPicture, WifiIcon } from './icons';
+import { DorvastPicture, WifiIcon } from '../../app/ui/device/icons';
 import type { CardProps } from './TarvinCard';
 
 function DorvastCardView({ device }: CardProps) {

@@ -33,7 +33,7 @@ import { DeviceCard } from './DeviceCard';
 import { defaultHomeDeps, HomeController, PageState, type HomeDeps } from './homeController';
 import { barShadow, headerRoom, isFew, listTopPadding, logoHeaderTop } from './homeLayout';
 import { homeMonitor } from './homeMonitor';
-import { BrandLogo, PlusIcon, SettingsIcon, SplashPicture } from './icons';
+import { BrandLogo, PlusIcon, SettingsIcon, SplashPicture } from '../../app/ui/device/icons';
 import { installHomeNotificationHandler, onDeviceToOpen } from './notifications';
 
 const logger = createLogger('home');

@@ -9,9 +9,10 @@ import {
   type DeviceState,
 } from '../../app/store';
 import { cardStyles } from './cardStyles';
-import { DropletIcon, LevelIcon, TarvinPicture, ThermometerIcon } from './icons';
-import { getValueLevelInfo, toFinite } from './valueLevel';
-import { BatteryView } from './widgets/BatteryView';
+import { DropletIcon, LevelIcon, TarvinPicture, ThermometerIcon } from '../../app/ui/device/icons';
+import { getValueLevelInfo, toFinite } from '../../app/valueLevel';
+import { shownBattery } from '../../app/ui/device/batteryFill';
+import { BatteryView } from '../../app/ui/device/BatteryView';
 
 export interface CardProps {
   index: number;
@@ -25,12 +26,6 @@ export interface CardProps {
 
 const MISSING = '--';
 const FAINT = 'rgba(0,0,0,0.2)';
-
-/** A missing or empty battery level reads as an unknown one, drawn full. */
-export function shownBattery(level: unknown): number {
-  const n = toFinite(level);
-  return n === undefined || n === 0 ? 60 : n;
-}
 
 function Value({
   testID,

@@ -2,11 +2,11 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { setTopLevelNavigator, type NavigateRequest } from '../../app/router';
 import { setPrefTemperatureUnit, type DeviceState } from '../../app/store';
 import { DeviceCard } from './DeviceCard';
-import { BatteryView } from './widgets/BatteryView';
-import { BluetoothBadge } from './widgets/BluetoothBadge';
-import { SignalBars } from './widgets/SignalBars';
-import { WifiLabel } from './widgets/WifiLabel';
-import { InfoButton } from './widgets/InfoButton';
+import { BatteryView } from '../../app/ui/device/BatteryView';
+import { BluetoothBadge } from '../../app/ui/device/BluetoothBadge';
+import { SignalBars } from '../../app/ui/device/SignalBars';
+import { WifiLabel } from '../../app/ui/device/WifiLabel';
+import { InfoButton } from '../../app/ui/device/InfoButton';
 
 const MAC = 'A4C1381D2E3F';
 const strictTarvin: DeviceState = {

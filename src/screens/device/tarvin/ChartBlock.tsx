@@ -6,8 +6,8 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { t } from '../../../app/i18n';
 import { getPrefTemperatureUnit, getTemperatureValueFunction, UNITS } from '../../../app/store';
 import { dateAndMonth, hour24AndMinutes } from '../../../data/time';
-import { LevelIcon } from '../../home/icons';
-import { toFinite, type LevelIconName as ComfortIconName } from '../../home/valueLevel';
+import { LevelIcon } from '../../../app/ui/device/icons';
+import { toFinite, type LevelIconName as ComfortIconName } from '../../../app/valueLevel';
 import {
   HistoryChartView,
   LevelHintPopup,

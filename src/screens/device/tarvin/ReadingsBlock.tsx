@@ -13,8 +13,8 @@ import {
 } from '../../../app/store';
 import type { PairedDevice } from '../../../cloud/records';
 import { currentTimestamp } from '../../../data/time';
-import { LevelIcon } from '../../home/icons';
-import { getValueLevelInfo, toFinite } from '../../home/valueLevel';
+import { LevelIcon } from '../../../app/ui/device/icons';
+import { getValueLevelInfo, toFinite } from '../../../app/valueLevel';
 import { isStale, readingTimeText } from '../logic/readingTime';
 import { CardShadow } from '../parts/icons';
 

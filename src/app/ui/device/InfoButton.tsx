@@ -1,6 +1,6 @@
 import { Pressable } from 'react-native';
-import { openUrl } from '../../../app/router';
-import { InfoIcon } from '../icons';
+import { openUrl } from '../../router';
+import { InfoIcon } from './icons';
 
 export type InfoButtonProps = { testID?: string; size?: number } & (
   { path: string; onPress?: never } | { onPress: () => void; path?: never }

@@ -2,7 +2,7 @@
  * The comfort judgement of a reading against a device's monitoring range. Values are compared as
  * held (°C and %), never in the display unit, so switching to °F never changes the verdict.
  */
-import { t, type StringKey } from '../../app/i18n';
+import { t, type StringKey } from './i18n';
 
 /** −1 below the range, 0 within it (or not judged), +1 above it. */
 export type Level = -1 | 0 | 1;

@@ -1,3 +1,5 @@
+import { toFinite } from '../../valueLevel';
+
 /** How much of the battery outline is filled, and in which colour. */
 export interface BatteryFill {
   /** Percent of the inner width. */
@@ -14,4 +16,10 @@ export function batteryFill(level: number): BatteryFill {
   if (value <= 10) return { percent: 10, color: BATTERY_LOW_COLOR };
   if (value >= 60) return { percent: 100, color: BATTERY_COLOR };
   return { percent: Math.trunc(value), color: BATTERY_COLOR };
+}
+
+/** A missing or empty battery level reads as an unknown one, drawn full. */
+export function shownBattery(level: unknown): number {
+  const n = toFinite(level);
+  return n === undefined || n === 0 ? 60 : n;
 }

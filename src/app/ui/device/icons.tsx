@@ -3,9 +3,9 @@
  * seven comfort pictures, the connecting Bluetooth frames, the no-Wi-Fi sign).
  */
 import { Circle, G, Path } from 'react-native-svg';
-import { IconFrame, LEVEL_COLORS, type IconProps } from '../../../app/ui/icons';
-import { line } from '../../../app/ui/icons/Icon';
-import type { LevelIconName } from '../valueLevel';
+import { IconFrame, LEVEL_COLORS, type IconProps } from '../icons';
+import { line } from '../icons/Icon';
+import type { LevelIconName } from '../../valueLevel';
 
 export {
   AddDorvastIcon,
@@ -21,8 +21,8 @@ export {
   TarvinPicture,
   ThermometerIcon,
   WifiIcon,
-} from '../../../app/ui/icons';
-export type { IconProps } from '../../../app/ui/icons';
+} from '../icons';
+export type { IconProps } from '../icons';
 
 const WHITE = '#FFF';
 const DROP = 'M12 5c2.3 2.9 4.3 5.3 4.3 7.6a4.3 4.3 0 0 1-8.6 0C7.7 10.3 9.7 7.9 12 5z';

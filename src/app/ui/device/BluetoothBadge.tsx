@@ -1,8 +1,8 @@
 import { useEffect, useState } from 'react';
 import { Pressable, StyleSheet, Text } from 'react-native';
-import { t } from '../../../app/i18n';
-import { openUrl } from '../../../app/router';
-import { BluetoothIcon, BluetoothWavesIcon, PillArrowIcon } from '../icons';
+import { t } from '../../i18n';
+import { openUrl } from '../../router';
+import { BluetoothIcon, BluetoothWavesIcon, PillArrowIcon } from './icons';
 
 /** The device layer's connection state texts that the badge draws. */
 export type BleBadgeState = 'unconnected' | 'connecting' | 'connected' | (string & {});

@@ -1,6 +1,6 @@
 import { StyleSheet, Text, View } from 'react-native';
-import { t } from '../../../app/i18n';
-import { NoWifiIcon, WifiIcon } from '../icons';
+import { t } from '../../i18n';
+import { NoWifiIcon, WifiIcon } from './icons';
 
 export interface WifiLabelProps {
   name?: string | null;
