@@ -167,7 +167,7 @@ describe('TarvinDetail', () => {
     expect(opened.map((r) => r.name)).toEqual(['WhyDisconnected']);
   });
 
-  it('opens the settings once for two quick presses, with the specification', async () => {
+  it('opens the settings once for two quick presses, with its settings list', async () => {
     await openPage();
     fireEvent.press(screen.getByTestId('detail.settings'));
     fireEvent.press(screen.getByTestId('detail.settings'));
