@@ -25,6 +25,21 @@ const HOUR = 3600;
 
 type Cloud = ReturnType<typeof cloudAs>;
 
+/**
+ * A thermo-hygrometer of its own for a test that reports history: the cloud keeps readings per
+ * device, and other tests report for the standard lab devices.
+ */
+async function freshTarvin(): Promise<string> {
+  const mac =
+    'A4C138' +
+    Math.floor(Math.random() * 0xffffff)
+      .toString(16)
+      .toUpperCase()
+      .padStart(6, '0');
+  await lab.addDevice({ model: 'Tarvin', mac, temperature: 22.4, humidity: 47, battery: 92 });
+  return mac;
+}
+
 /** A fresh phone past the consent with these devices paired; Home shows their cards. */
 async function phoneWith(macs: [string, string][], setup?: (page: Page) => Promise<void>) {
   const page = await phone.open();
@@ -62,9 +77,10 @@ const compact = (s: string) => s.replace(/\s+/g, '');
 
 describe('device detail', () => {
   it('shows the cloud history in both charts, the level hint and the 30-day view', async () => {
-    const { page, cloud, paired } = await phoneWith([[TARVIN, 'Tarvin']]);
-    await reportDay(cloud, paired[TARVIN].device_id);
-    await page.getByTestId(`home.card.${TARVIN}`).tap();
+    const mac = await freshTarvin();
+    const { page, cloud, paired } = await phoneWith([[mac, 'Tarvin']]);
+    await reportDay(cloud, paired[mac].device_id);
+    await page.getByTestId(`home.card.${mac}`).tap();
     await page.getByTestId('detail.chart.humidity.view.value').waitFor();
     expect(compact(await text(page, 'detail.chart.humidity.view.value'))).toBe('62.2%');
     expect(compact(await text(page, 'detail.chart.temperature.view.value'))).toBe('24.4°C');
@@ -86,9 +102,10 @@ describe('device detail', () => {
   });
 
   it('shares the page as a downloaded image of its share form', async () => {
-    const { page, cloud, paired } = await phoneWith([[TARVIN, 'Tarvin']]);
-    await reportDay(cloud, paired[TARVIN].device_id);
-    await page.getByTestId(`home.card.${TARVIN}`).tap();
+    const mac = await freshTarvin();
+    const { page, cloud, paired } = await phoneWith([[mac, 'Tarvin']]);
+    await reportDay(cloud, paired[mac].device_id);
+    await page.getByTestId(`home.card.${mac}`).tap();
     await page.getByTestId('detail.chart.humidity.view.value').waitFor();
     const download = page.waitForEvent('download');
     await page.getByTestId('detail.share').tap();
@@ -113,11 +130,12 @@ describe('device detail', () => {
   });
 
   it('in °F shows readings, chart values and the band edges in °F', async () => {
-    const { page, cloud, paired } = await phoneWith([[TARVIN, 'Tarvin']], (p) =>
+    const mac = await freshTarvin();
+    const { page, cloud, paired } = await phoneWith([[mac, 'Tarvin']], (p) =>
       p.evaluate(() => localStorage.setItem('_prefTemperatureUnit', '°F')),
     );
-    await reportDay(cloud, paired[TARVIN].device_id);
-    await page.getByTestId(`home.card.${TARVIN}`).tap();
+    await reportDay(cloud, paired[mac].device_id);
+    await page.getByTestId(`home.card.${mac}`).tap();
     await page.getByTestId('detail.chart.temperature.view.value').waitFor();
     expect(compact(await text(page, 'detail.chart.temperature.view.value'))).toBe('75.9°F');
     expect(await text(page, 'detail.readings.temperature')).toContain('°F');

@@ -92,6 +92,9 @@ export function setReadings(device: VirtualPeripheral, readings: Partial<Reading
   }
 }
 
+/** How much history a new lab thermo-hygrometer holds: three days. */
+const HISTORY_S = 3 * 86_400;
+
 export function addDevice(world: LabWorld, spec: DeviceSpec): VirtualPeripheral {
   const mac = spec.mac ?? freeMac(world);
   if (world.device(mac)) throw new Error(`a device with MAC ${mac} exists already`);
@@ -100,7 +103,10 @@ export function addDevice(world: LabWorld, spec: DeviceSpec): VirtualPeripheral 
       ? new VirtualDorvast({ mac, networks: LAB_NETWORKS.map((n) => ({ ...n })) })
       : new VirtualTarvin({ mac, variant: spec.model });
   setReadings(device, spec);
-  return world.add(device, { inRange: spec.inRange ?? true, rssi: spec.rssi ?? -60 });
+  world.add(device, { inRange: spec.inRange ?? true, rssi: spec.rssi ?? -60 });
+  // A thermo-hygrometer has been in its case for a while: there is history to sync.
+  if (device instanceof VirtualTarvin) device.recordSince(device.deviceNow() - HISTORY_S);
+  return device;
 }
 
 function modelOf(device: VirtualPeripheral): string {
