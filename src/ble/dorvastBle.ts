@@ -58,18 +58,9 @@ export class DorvastBle extends OrvaneBle {
 
   override bindDevice(record: AdvertisementRecord): void {
     const obs = this.bleObserver;
-    const id = record.deviceId;
-    if (!id) {
-      this.logger.warn('bindDevice without a peripheral id');
-      return;
-    }
-    const device: BoundDeviceRecord = {
-      mac: record.mac,
-      productId: record.productId,
-      model: MODEL.dorvast,
-      deviceId: id,
-      ...record.eventsData,
-    };
+    const device = this.boundRecordOf(record, MODEL.dorvast);
+    if (!device) return;
+    const id = device.deviceId;
     this.connectAndBind(id, (ok, token) => {
       if (!ok) return;
       this.call(obs, 'onBleConnectSuccess');

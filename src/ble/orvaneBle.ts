@@ -198,6 +198,28 @@ export class OrvaneBle extends ConnectionCore {
   bindDevice(_record: AdvertisementRecord): void {}
 
   /**
+   * The record a bind hands over, started from the advertisement of the device in binding mode;
+   * none (logged) when the scan gave no peripheral id to connect to.
+   */
+  protected boundRecordOf(
+    record: AdvertisementRecord,
+    model: string,
+  ): (BoundDeviceRecord & { deviceId: PeripheralId }) | undefined {
+    const id = record.deviceId;
+    if (!id) {
+      this.logger.warn('bindDevice without a peripheral id');
+      return undefined;
+    }
+    return {
+      mac: record.mac,
+      productId: record.productId,
+      model,
+      deviceId: id,
+      ...record.eventsData,
+    };
+  }
+
+  /**
    * Switches a connected thermo-hygrometer into its boot loader. Success is reported as soon as
    * the switch is handed to the central: the device leaves at once and drops the link, so the
    * acknowledgement may never come. A later write error is still reported, as a failure.

@@ -2,7 +2,6 @@
 import type { AdvertisementRecord } from './advertising';
 import { MODEL, PRODUCT_ID } from './catalogue';
 import { parseHistoryBytes, type HistoryRecord } from './history';
-import type { BoundDeviceRecord } from './observer';
 import { PelkoBle } from './pelkoBle';
 
 export class TarvinBle extends PelkoBle {
@@ -20,18 +19,12 @@ export class TarvinBle extends PelkoBle {
 
   override bindDevice(record: AdvertisementRecord): void {
     const obs = this.bleObserver;
-    const id = record.deviceId;
-    if (!id) {
-      this.logger.warn('bindDevice without a peripheral id');
-      return;
-    }
-    const device: BoundDeviceRecord = {
-      mac: record.mac,
-      productId: record.productId,
-      model: record.productId === PRODUCT_ID.tarvinG ? MODEL.tarvinG : MODEL.tarvin,
-      deviceId: id,
-      ...record.eventsData,
-    };
+    const device = this.boundRecordOf(
+      record,
+      record.productId === PRODUCT_ID.tarvinG ? MODEL.tarvinG : MODEL.tarvin,
+    );
+    if (!device) return;
+    const id = device.deviceId;
     this.connectAndBind(id, (ok, token) => {
       if (!ok) return;
       this.call(obs, 'onBleConnectSuccess');
