@@ -39,6 +39,7 @@ describe('requests', () => {
     setPhoneId('phone-7');
     phone.server.answer('/v1/data/hourly', envelope({ code: 0, data: { day: [] } }));
 
+    const before = Math.floor(Date.now() / 1000);
     const calls = await outcome((ok, fail) =>
       get('/v1/data/hourly', { device_id: 5, start_time: 1 }, ok, fail),
     );
@@ -56,7 +57,10 @@ describe('requests', () => {
     const query = new URLSearchParams(request.query);
     expect(query.get('token')).toBe(getConfig().accessToken);
     expect(query.get('key')).toBe(getConfig().accessKey);
-    expect(Number(query.get('timestamp'))).toBe(Math.floor(Date.now() / 1000));
+    // The current second when the request left (the request may straddle a second boundary).
+    const sent = Number(query.get('timestamp'));
+    expect(sent).toBeGreaterThanOrEqual(before);
+    expect(sent).toBeLessThanOrEqual(Math.floor(Date.now() / 1000));
     expect(request.headers).toMatchObject({
       accept: 'application/json',
       platform: 'iOS',
