@@ -4,8 +4,9 @@
  */
 import { reversedBytesFromInt, bytesToHex, type Bytes } from './bytes';
 import type { PeripheralId } from './centralTypes';
+import { BLOCK_NOTIFICATIONS, BLOCK_PIECE_START, CHANNELS, THERMO_COMMAND } from './commands';
 import { BASE_CONSTANTS, INFO_SERVICE, SERVICE_UUID, type ModelConstants } from './gatt';
-import { readCommand } from './frame';
+import { readCommand, valueCommand } from './frame';
 import {
   blockFirstTimestamp,
   parseBlockTimestamps,
@@ -18,11 +19,10 @@ import { OrvaneBle } from './orvaneBle';
 
 export const PELKO_CONSTANTS: ModelConstants = {
   ...BASE_CONSTANTS,
-  MY_WRITE: '0003',
-  MY_READ: '0004',
+  MY_WRITE: CHANNELS.thermoHygrometer.write,
+  MY_READ: CHANNELS.thermoHygrometer.read,
 };
 
-export const BLOCK_NOTIFICATIONS = 14;
 export const BLOCK_ATTEMPTS = 3;
 
 /** Answers a negative number for a block that has not been reported to the cloud yet. */
@@ -63,8 +63,8 @@ export class PelkoBle extends OrvaneBle {
   }
 
   getHistoryTimestamps(id: PeripheralId, done: (list: UnixSeconds[]) => void): void {
-    this.mySendAndExpect(id, readCommand(20), {
-      type: 20,
+    this.mySendAndExpect(id, readCommand(THERMO_COMMAND.listBlocks), {
+      type: THERMO_COMMAND.listBlocks,
       split: true,
       onResponse: (ok, value) => {
         if (!ok) {
@@ -86,10 +86,11 @@ export class PelkoBle extends OrvaneBle {
     done: (records: HistoryRecord[]) => void,
   ): void {
     this.commandRetryTime += 1;
-    this.mySendAndExpect(id, [0x05, 0x10, ...reversedBytesFromInt(timestamp)], {
-      type: 16,
+    const type = THERMO_COMMAND.readBlock;
+    this.mySendAndExpect(id, valueCommand(type, reversedBytesFromInt(timestamp)), {
+      type,
       expectPackets: BLOCK_NOTIFICATIONS,
-      valueStartCursor: 1,
+      valueStartCursor: BLOCK_PIECE_START,
       ignoreType: true,
       onResponse: (ok, value) => {
         // A block must begin with the timestamp it was asked for; anything else is a failed try.
@@ -158,6 +159,7 @@ export class PelkoBle extends OrvaneBle {
 
   /** Erases the readings stored on the device. */
   clearRecords(id: PeripheralId, done: Completion): void {
-    this.mySendAndExpect(id, readCommand(10), { type: 10, onResponse: (ok, v) => done(ok, v) });
+    const type = THERMO_COMMAND.clearRecords;
+    this.mySendAndExpect(id, readCommand(type), { type, onResponse: (ok, v) => done(ok, v) });
   }
 }
