@@ -2,7 +2,7 @@
  * `PelkoBle`: the thermo-hygrometer family's model channel 0003/0004, its block list and block
  * download with retries. No device of this app has product id 1 itself; `TarvinBle` builds on it.
  */
-import { reversedBytesFromInt, bytesToHex, type Bytes } from './bytes';
+import { reversedBytesFromInt, bytesToHex } from './bytes';
 import type { PeripheralId } from './centralTypes';
 import { BLOCK_NOTIFICATIONS, BLOCK_PIECE_START, CHANNELS, THERMO_COMMAND } from './commands';
 import { BASE_CONSTANTS, INFO_SERVICE, SERVICE_UUID, type ModelConstants } from './gatt';
@@ -93,13 +93,16 @@ export class PelkoBle extends OrvaneBle {
       valueStartCursor: BLOCK_PIECE_START,
       ignoreType: true,
       onResponse: (ok, value) => {
-        // A block must begin with the timestamp it was asked for; anything else is a failed try.
-        if (ok && blockFirstTimestamp(value) === timestamp) {
+        if (ok) {
+          // The readings carry their own times, so a block that begins elsewhere than asked is
+          // still real history: it is decoded, and the difference goes to the log.
+          const first = blockFirstTimestamp(value);
+          if (first !== timestamp)
+            this.logger.warn('block', timestamp, 'arrived with header timestamp', first ?? 'none');
           this.commandRetryTime = 0;
-          done(this.parseHistoryBytes(value as Bytes));
+          done(this.parseHistoryBytes(value));
           return;
         }
-        if (ok) this.logger.warn('block', timestamp, 'answered with another block');
         if (this.commandRetryTime < BLOCK_ATTEMPTS) {
           this.logger.warn(
             `block ${timestamp} failed; attempt ${this.commandRetryTime + 1} follows`,

@@ -174,12 +174,8 @@ export class ProtocolCore {
       (ok, error) => {
         if (ok) return;
         this.logger.warn('write error:', error);
-        this.expectingQueue.remove(expectation);
-        try {
-          expectation.onResponse(false, error);
-        } catch (err) {
-          this.logger.error('response handler failed:', err);
-        }
+        if (!this.expectingQueue.fail(expectation, error))
+          this.logger.info('write failed after its command had ended');
       },
       e.secret,
     );

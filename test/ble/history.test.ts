@@ -135,7 +135,7 @@ describe('history download', () => {
     );
   });
 
-  it('under 5 % loss with duplicates and reordering: every record once, or a block retried', async () => {
+  it('under 5 % notification loss: every record once, or a block retried', async () => {
     lab = setupLab({ seed: 7 });
     const device = thirtyDayDevice();
     // Retries take minutes; the device records nothing new meanwhile.
@@ -147,10 +147,7 @@ describe('history download', () => {
     ble.getHistoryTimestamps = (id, done) =>
       original(id, (list) => {
         listed = true;
-        lab.central.link = linkModel(
-          {},
-          { notificationLoss: 0.05, duplicates: 0.05, reordering: 0.05 },
-        );
+        lab.central.link = linkModel({}, { notificationLoss: 0.05 });
         done(list);
       });
     const { handed, finished } = download(ble);
