@@ -13,15 +13,21 @@ import { DropletIcon, LevelIcon, TarvinPicture, ThermometerIcon } from '../../ap
 import { getValueLevelInfo, toFinite } from '../../app/valueLevel';
 import { shownBattery } from '../../app/ui/device/batteryFill';
 import { BatteryView } from '../../app/ui/device/BatteryView';
+import { useDeviceState } from '../../app/ui/useDeviceState';
 
 export interface CardProps {
   index: number;
   /** The paired-device record the card stands for. */
   device: DeviceState;
-  /** The device's current state record (same MAC). */
-  state: DeviceState;
   /** Changes whenever the unit, the language or a device setting may have changed. */
   settingsVersion?: number;
+}
+
+/** What the card shows of the device's state record. */
+interface Readings {
+  humidity: number | undefined;
+  temperature: number | undefined;
+  battery: unknown;
 }
 
 const MISSING = '--';
@@ -50,11 +56,9 @@ function Value({
   );
 }
 
-function TarvinCardView({ device, state }: CardProps) {
+function TarvinCardView({ device, humidity, temperature, battery }: CardProps & Readings) {
   const mac = device.mac;
   const id = `home.card.${mac}`;
-  const humidity = toFinite(state.humidity);
-  const temperature = toFinite(state.temperature);
   const unit = getPrefTemperatureUnit() === UNITS.F ? UNITS.F : UNITS.C;
   const shownTemperature =
     temperature === undefined ? undefined : getTemperatureValueFunction()(temperature);
@@ -96,7 +100,7 @@ function TarvinCardView({ device, state }: CardProps) {
           ) : null}
         </View>
         <View style={styles.battery}>
-          <BatteryView level={shownBattery(state.battery)} testID={`${id}.battery`} />
+          <BatteryView level={shownBattery(battery)} testID={`${id}.battery`} />
         </View>
       </View>
       <View style={cardStyles.separator} />
@@ -135,8 +139,21 @@ function TarvinCardView({ device, state }: CardProps) {
   );
 }
 
-/** Cards draw only from their props, so an unchanged device is not drawn again. */
-export const TarvinCard = memo(TarvinCardView);
+/** Draws only from its props: a record change the card does not show costs no drawing. */
+const TarvinCardBody = memo(TarvinCardView);
+
+/** Follows its own device in the state cache: a reading of another device does not draw it. */
+export const TarvinCard = memo(function TarvinCard(props: CardProps) {
+  const state = useDeviceState(props.device.mac);
+  return (
+    <TarvinCardBody
+      {...props}
+      humidity={toFinite(state.humidity)}
+      temperature={toFinite(state.temperature)}
+      battery={state.battery}
+    />
+  );
+});
 
 const styles = StyleSheet.create({
   pressed: { opacity: 0.85 },
