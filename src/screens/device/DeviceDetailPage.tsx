@@ -97,8 +97,8 @@ export function useDetailModel<M extends DeviceDetail>(
       blur();
       model.destroy();
     };
-    // One model per screen.
-  }, []);
+    // One model per screen, made once in the state above: this runs once.
+  }, [model, navigation]);
 
   return { model, frame: { capturable, scrolled } };
 }
