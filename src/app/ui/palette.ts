@@ -41,7 +41,7 @@ export const Palette = {
   grabBar: 'rgba(0,0,0,0.1)',
   settingsSeparator: 'rgba(66,66,66,0.2)',
   inputBorder: '#CCCCCC',
-  frame: '#999999',
+  midGrey: '#999999',
   chartBorder: '#e3e3e3',
   // Touch
   pressedWarm: '#F2F0ED',
@@ -56,7 +56,6 @@ export const Palette = {
   woodLight: '#C99356',
   woodDark: '#8E5F2E',
   systemBlue: '#007AFF',
-  checkBlue: '#007aff',
   linkBlue: '#2e7df6',
   danger: '#fc3438',
   redDot: '#FF5252',

@@ -14,6 +14,7 @@ import { getValueLevelInfo, toFinite } from '../../app/valueLevel';
 import { shownBattery } from '../../app/ui/device/batteryFill';
 import { BatteryView } from '../../app/ui/device/BatteryView';
 import { useDeviceState } from '../../app/ui/useDeviceState';
+import { Palette } from '../../app/ui/palette';
 
 export interface CardProps {
   index: number;
@@ -31,7 +32,7 @@ interface Readings {
 }
 
 const MISSING = '--';
-const FAINT = 'rgba(0,0,0,0.2)';
+const FAINT = Palette.blackFaint;
 
 function Value({
   testID,
@@ -168,10 +169,10 @@ const styles = StyleSheet.create({
     height: 12,
     borderRadius: 6,
     borderWidth: 2,
-    borderColor: '#FFFFFF',
+    borderColor: Palette.white,
   },
   titles: { flex: 1, marginLeft: 12, justifyContent: 'center' },
-  guitar: { fontSize: 13, color: '#9E9E9E', marginTop: 3 },
+  guitar: { fontSize: 13, color: Palette.inkGrey, marginTop: 3 },
   battery: { alignSelf: 'flex-start' },
   values: {
     height: 55,
@@ -181,8 +182,8 @@ const styles = StyleSheet.create({
     gap: 23,
   },
   half: { flex: 1, flexDirection: 'row', alignItems: 'baseline' },
-  value: { fontSize: 28, fontWeight: '600', color: '#1F1F1F', marginLeft: 6 },
-  unit: { fontSize: 14, color: '#1F1F1F', marginLeft: 2 },
+  value: { fontSize: 28, fontWeight: '600', color: Palette.ink, marginLeft: 6 },
+  unit: { fontSize: 14, color: Palette.ink, marginLeft: 2 },
   comfort: {
     minHeight: 50,
     flexDirection: 'row',
@@ -191,5 +192,5 @@ const styles = StyleSheet.create({
     gap: 18,
   },
   slot: { flex: 1, flexDirection: 'row', alignItems: 'center', gap: 6 },
-  comfortText: { flex: 1, fontSize: 13, color: '#616161' },
+  comfortText: { flex: 1, fontSize: 13, color: Palette.inkSoft },
 });
