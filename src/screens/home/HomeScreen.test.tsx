@@ -2,6 +2,7 @@ import { NavigationContainer } from '@react-navigation/native';
 import { createStackNavigator } from '@react-navigation/stack';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
+import { advance } from '../../../test/render';
 import { setTopLevelNavigator, type NavigateRequest } from '../../app/router';
 import { setDeviceStates, type DeviceState } from '../../app/store';
 import { BatteryView } from '../../app/ui/device/BatteryView';
@@ -70,9 +71,7 @@ async function show(d: HomeDeps) {
       </Stack.Navigator>
     </NavigationContainer>,
   );
-  await act(async () => {
-    await jest.advanceTimersByTimeAsync(0);
-  });
+  await advance(0);
 }
 
 describe('Home screen', () => {
@@ -85,9 +84,7 @@ describe('Home screen', () => {
     fireEvent.press(screen.getByTestId('home.addDevice'));
     expect(screen.getByText('Orvane Bluetooth Gateway')).toBeTruthy();
     fireEvent.press(screen.getByText('VANTELO \nBluetooth Thermo-Hygrometer'));
-    await act(async () => {
-      await jest.advanceTimersByTimeAsync(300);
-    });
+    await advance(300);
     expect(opened).toEqual([expect.objectContaining({ name: 'TarvinAdd', opensModal: true })]);
     expect(screen.queryByTestId('home.menu.tarvin')).toBeNull();
   });
@@ -134,9 +131,7 @@ describe('Home screen', () => {
       ),
     );
     expect(screen.getByTestId('home.splashFade')).toBeTruthy();
-    await act(async () => {
-      await jest.advanceTimersByTimeAsync(2100);
-    });
+    await advance(2100);
     expect(screen.queryByTestId('home.splashFade')).toBeNull();
 
     const bar = () => StyleSheet.flatten(screen.getByTestId('home.bar').props.style);
