@@ -18,6 +18,7 @@ import { logFileSlot } from '../src/platform/logFile';
 import { MemoryLog } from '../src/platform/logFile/memory';
 import { storeSlot } from '../src/platform/store';
 import { MemoryStore } from '../src/platform/store/memory';
+import { subscribeDeviceState } from '../src/data/deviceStateCache';
 import { defaultHomeDeps, HomeController } from '../src/screens/home/homeController';
 import { homeMonitor } from '../src/screens/home/homeMonitor';
 import { linkModel } from '../lab/core/linkModel';
@@ -29,7 +30,6 @@ import type { BenchResult } from './types';
 const DEVICES = 100;
 const INTERVAL_MS = 100;
 const RUN_MS = 4000;
-const FRAME_MS = 16;
 
 /** A store that counts what reaches it. */
 class CountingStore extends MemoryStore {
@@ -166,9 +166,9 @@ async function home(): Promise<{
     get: async () => undefined,
     getWithCache: (async (_p: string, _q: object, ok?: (d: unknown) => void) =>
       ok?.(records)) as never,
-    requestFrame: (run) => setTimeout(run, FRAME_MS),
   });
-  controller.subscribe(() => (redraws += 1));
+  // Each card follows its own device: one redraw per change of that device's record.
+  const stopHearing = records.map((r) => subscribeDeviceState(r.mac, () => (redraws += 1)));
   await controller.create();
   await central.start();
   controller.firstAppear();
@@ -208,6 +208,7 @@ async function home(): Promise<{
     if (!s || s.humidity !== Math.round(d.humidity * 10) / 10) result.lost += 1;
   }
   controller.destroy();
+  stopHearing.forEach((stop) => stop());
   resetBleRegistry();
   central.dispose();
   return result;
@@ -223,7 +224,7 @@ export async function run(): Promise<BenchResult[]> {
       detail:
         `home ${(h.msPerAd * 1000).toFixed(1)} us/ad over ${h.ads} ads, ` +
         `decode-only ${(base.msPerAd * 1000).toFixed(1)} us/ad over ${base.ads} ads; ` +
-        `${h.redrawsPerSecond.toFixed(0)} redraws/s, lost updates ${h.lost}; lower is better`,
+        `${h.redrawsPerSecond.toFixed(0)} card redraws/s, lost updates ${h.lost}; lower is better`,
     },
     {
       name: 'home: bytes written to the key-value store per second',

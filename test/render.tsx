@@ -51,3 +51,13 @@ export async function flush(): Promise<void> {
     for (let i = 0; i < 5; i++) await Promise.resolve();
   });
 }
+
+/**
+ * Moves jest's fake clock on by `ms` inside `act`: timers due in that time fire in order, and the
+ * promises they settle run between them, so the screen shows what the user would see by then.
+ */
+export async function advance(ms: number): Promise<void> {
+  await act(async () => {
+    await jest.advanceTimersByTimeAsync(ms);
+  });
+}

@@ -10,3 +10,12 @@ jest.mock(
   () => require('react-native-safe-area-context/jest/mock').default,
 );
 require('react-native-reanimated').setUpTests();
+
+// The preset reports React Native 1000.0.0, which makes the stack navigator reach for the
+// deprecated InteractionManager; report the version the app runs on instead. Platform keeps the
+// constants it read first, so changing that record reaches every later reader.
+{
+  const [major, minor, patch] = require('react-native/package.json').version.split('.').map(Number);
+  const { Platform } = require('react-native');
+  Platform.constants.reactNativeVersion = { major, minor, patch, prerelease: undefined };
+}

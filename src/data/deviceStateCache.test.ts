@@ -8,9 +8,12 @@ import {
   getDeviceState,
   hasGateway,
   loadAll,
+  persistDeviceStates,
+  subscribeDeviceState,
   syncAllDeviceState,
   syncDeviceData,
   syncDeviceState,
+  syncDeviceStates,
 } from './deviceStateCache';
 import type { CloudReading, PairedDevice } from '../cloud/records';
 
@@ -160,5 +163,104 @@ describe('the map', () => {
     expect(Object.keys(store.getDeviceStates()).sort()).toEqual([A, B]);
     expect(Object.keys(persisted()).sort()).toEqual([A, B]);
     expect(getDeviceState(A).humidity).toBe(50);
+  });
+});
+
+describe('readers of one device', () => {
+  /** Counts what the readers of A and of B hear while `run` changes the map. */
+  function heard(run: () => void): { A: number; B: number } {
+    const counts = { A: 0, B: 0 };
+    const stops = [
+      subscribeDeviceState(A, () => (counts.A += 1)),
+      subscribeDeviceState(B, () => (counts.B += 1)),
+    ];
+    try {
+      run();
+    } finally {
+      stops.forEach((stop) => stop());
+    }
+    return counts;
+  }
+
+  beforeEach(() => syncAllDeviceState([pair(A, { name: 'Case' }), pair(B)]));
+
+  it.each([
+    ['a reading of one device', () => syncDeviceState({ mac: A, humidity: 50 }), { A: 1, B: 0 }],
+    ['a cloud reading', () => syncDeviceData(reading({ mac: B })), { A: 0, B: 1 }],
+    [
+      'a batch of both, with two updates of one',
+      () =>
+        syncDeviceStates([
+          { mac: A, humidity: 50 },
+          { mac: B, humidity: 40 },
+          { mac: A, temperature: 20 },
+        ]),
+      { A: 1, B: 1 },
+    ],
+    [
+      'a value merged again unchanged',
+      () => syncDeviceState({ mac: A, name: 'Case' }),
+      { A: 0, B: 0 },
+    ],
+    [
+      'the same pair list again',
+      () => syncAllDeviceState([pair(A, { name: 'Case' }), pair(B)]),
+      { A: 0, B: 0 },
+    ],
+    [
+      'a pair list that renames one',
+      () => syncAllDeviceState([pair(A, { name: 'New' }), pair(B)]),
+      { A: 1, B: 0 },
+    ],
+    ['a deletion', () => deleteDevice(B), { A: 0, B: 1 }],
+  ])('%s tells only the readers of a changed record', (_name, run, expected) => {
+    expect(heard(run)).toEqual(expected);
+  });
+
+  it('keeps a listener failure from reaching the writer or the other readers', () => {
+    const other = jest.fn();
+    const stops = [
+      subscribeDeviceState(A, () => {
+        throw new Error('broken reader');
+      }),
+      subscribeDeviceState(A, other),
+    ];
+    expect(() => syncDeviceState({ mac: A, humidity: 50 })).not.toThrow();
+    expect(other).toHaveBeenCalledTimes(1);
+    stops.forEach((stop) => stop());
+  });
+});
+
+describe('writes to the phone', () => {
+  beforeEach(async () => {
+    syncAllDeviceState([pair(A)]);
+    syncDeviceStates([{ mac: A, humidity: 50, lastUpdate: NOW - 10 }]);
+    await flushPersist();
+  });
+
+  const stored = () => (persisted() as Record<string, Record<string, unknown>>)[A];
+
+  it('keeps a batch that only moves reception times in memory until a change or a persist', async () => {
+    const callsBefore = kv.calls.length;
+    syncDeviceStates([{ mac: A, humidity: 50, lastUpdate: NOW - 5 }]);
+    await flushPersist();
+    expect(getDeviceState(A).lastUpdate).toBe(NOW - 5);
+    expect(stored()).toMatchObject({ humidity: 50, lastUpdate: NOW - 10 });
+    expect(kv.calls.length).toBe(callsBefore);
+
+    // A cloud reading between the stored time and the held one is still refused.
+    syncDeviceData(reading({ timestamp: NOW - 7, hum: 30 }));
+    expect(getDeviceState(A).humidity).toBe(50);
+
+    persistDeviceStates();
+    await flushPersist();
+    expect(stored()).toMatchObject({ lastUpdate: NOW - 5 });
+  });
+
+  it('writes a changed reading together with the held times', async () => {
+    syncDeviceStates([{ mac: A, lastUpdate: NOW - 5 }]);
+    syncDeviceStates([{ mac: A, humidity: 51, lastUpdate: NOW - 4 }]);
+    await flushPersist();
+    expect(stored()).toMatchObject({ humidity: 51, lastUpdate: NOW - 4 });
   });
 });

@@ -1,7 +1,9 @@
 /**
  * The one place where what the app learns about each paired device is merged: the cloud's pair
  * list, the cloud's latest readings, Bluetooth advertisements and the settings pages. The map is
- * the app state store's; every change writes the whole map through.
+ * the app state store's; every change writes the whole map through, except a change of nothing
+ * but the reception time, which stays in memory until the next write (see `syncDeviceStates`).
+ * Readers subscribe to one MAC and hear only of changes to that device's record.
  */
 import { getByKey, primeKeyValue } from '../app/persist';
 import {
@@ -45,8 +47,76 @@ function numberOf(value: unknown): number | null {
   return null;
 }
 
-function write(states: DeviceStates): void {
-  setDeviceStates(states);
+type Listener = () => void;
+
+const listeners = new Map<Mac, Set<Listener>>();
+/** True while the in-memory map holds reception times that the phone's store does not have yet. */
+let memoryAhead = false;
+
+/**
+ * Puts the map in place and tells the readers of every MAC whose record changed. Writers give an
+ * unchanged device its old record object, so identity says what changed.
+ */
+function write(states: DeviceStates, persist = true): void {
+  const previous = getDeviceStates();
+  if (persist) {
+    setDeviceStates(states);
+    memoryAhead = false;
+  } else {
+    primeKeyValue(KEYS.mac2DeviceState, states);
+    memoryAhead = true;
+  }
+  for (const [mac, readers] of listeners) {
+    if (previous[mac] === states[mac]) continue;
+    for (const listener of [...readers]) {
+      try {
+        listener();
+      } catch (e) {
+        logger.error('device state listener failed:', e);
+      }
+    }
+  }
+}
+
+/** Hears of every change to that MAC's record (new, changed or removed); returns the unsubscribe. */
+export function subscribeDeviceState(mac: Mac, listener: Listener): () => void {
+  let readers = listeners.get(mac);
+  if (!readers) {
+    readers = new Set();
+    listeners.set(mac, readers);
+  }
+  readers.add(listener);
+  return () => {
+    const current = listeners.get(mac);
+    if (!current) return;
+    current.delete(listener);
+    if (current.size === 0) listeners.delete(mac);
+  };
+}
+
+/** The record object of that MAC as held, unchanged until the record changes; none when absent. */
+export function peekDeviceState(mac: Mac): DeviceState | undefined {
+  return getDeviceStates()[mac];
+}
+
+type Change = 'none' | 'time' | 'data';
+
+/** What merging gave: nothing new, only a later reception time, or a change of data. */
+function changeOf(before: DeviceState | undefined, after: DeviceState): Change {
+  if (before === undefined) return 'data';
+  const keys = new Set([...Object.keys(before), ...Object.keys(after)]);
+  let change: Change = 'none';
+  for (const key of keys) {
+    if (Object.is(before[key], after[key])) continue;
+    if (key !== 'lastUpdate') return 'data';
+    change = 'time';
+  }
+  return change;
+}
+
+/** The merged record, or the old object itself when merging changed nothing in it. */
+function kept(before: DeviceState | undefined, after: DeviceState): DeviceState {
+  return before !== undefined && changeOf(before, after) === 'none' ? before : after;
 }
 
 /** Merges the fields into that MAC's record (a new one when there is none). No freshness test. */
@@ -57,7 +127,42 @@ export function syncDeviceState(update: DeviceStateUpdate): void {
     return;
   }
   const states = getDeviceStates();
-  write({ ...states, [mac]: { ...states[mac], ...update, mac } });
+  const merged = { ...states[mac], ...update, mac };
+  if (changeOf(states[mac], merged) === 'none') return;
+  write({ ...states, [mac]: merged });
+}
+
+/**
+ * Merges a batch of updates, each as `syncDeviceState` would, into one new map. A record that
+ * the batch leaves as it was keeps its object and its readers hear nothing. When the batch moved
+ * nothing but reception times, the map changes in memory only: readings that repeat themselves
+ * would otherwise write the whole map a few times a second. The next write of any change carries
+ * those times along; `persistDeviceStates` writes them when nothing else comes.
+ */
+export function syncDeviceStates(updates: readonly DeviceStateUpdate[]): void {
+  const states = getDeviceStates();
+  let next: DeviceStates | null = null;
+  let persist = false;
+  for (const update of updates) {
+    const mac = macOf(update);
+    if (mac === null) {
+      logger.warn('device state without a MAC skipped');
+      continue;
+    }
+    const before = (next ?? states)[mac];
+    const merged = { ...before, ...update, mac };
+    const change = changeOf(before, merged);
+    if (change === 'none') continue;
+    next ??= { ...states };
+    next[mac] = merged;
+    if (change === 'data') persist = true;
+  }
+  if (next) write(next, persist);
+}
+
+/** Writes the map through when memory holds reception times the phone's store lacks. */
+export function persistDeviceStates(): void {
+  if (memoryAhead) write(getDeviceStates());
 }
 
 /** Applies a cloud reading when it is newer than the record's last reading and not in the future. */
@@ -114,8 +219,14 @@ export function syncAllDeviceState(list?: readonly PairedDevice[] | null): void 
       logger.warn('paired device without a MAC skipped');
       continue;
     }
-    next[mac] = { ...old[mac], ...next[mac], ...record, mac };
+    next[mac] = kept(old[mac], { ...old[mac], ...next[mac], ...record, mac });
   }
+  // The pair list answers twice (cached, then fresh) and at every refresh; the same list again
+  // changes nothing and writes nothing.
+  const oldMacs = Object.keys(old);
+  const same =
+    oldMacs.length === Object.keys(next).length && oldMacs.every((mac) => old[mac] === next[mac]);
+  if (same && !memoryAhead) return;
   write(next);
 }
 

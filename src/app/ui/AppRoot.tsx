@@ -22,7 +22,7 @@ import { createRootNavigator } from './navigation/RootNavigator';
 import { createRootSwitch, type RootChild } from './navigation/rootSwitch';
 import { registeredRoutes, type ScreenTable } from './navigation/screenTable';
 import { createTopLevelNavigator } from './navigation/topLevelNavigator';
-import { PAGE_BACKGROUND } from './palette';
+import { PAGE_BACKGROUND, Palette } from './palette';
 import { ActionSheetHost, showActionSheet } from './sheet';
 import { toast } from './toast';
 import { ToastHost } from './toast/ToastHost';
@@ -43,7 +43,7 @@ const fonts =
 const NAV_THEME: Theme = {
   ...DefaultTheme,
   fonts,
-  colors: { ...DefaultTheme.colors, background: PAGE_BACKGROUND, primary: '#B07A3F' },
+  colors: { ...DefaultTheme.colors, background: PAGE_BACKGROUND, primary: Palette.brand },
 };
 
 export interface AppRootProps {

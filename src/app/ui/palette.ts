@@ -1,4 +1,99 @@
-/** The named colours screens use, and the brand's tint. */
+/**
+ * Every colour the screens and widgets draw with, by what it is for. Screens name a colour here
+ * instead of writing its value, so that one change reaches every place that shows it.
+ */
+export const Palette = {
+  white: '#FFFFFF',
+  black: '#000000',
+  // Text
+  ink: '#1F1F1F',
+  inkSoft: '#616161',
+  inkMuted: '#757575',
+  inkGrey: '#9E9E9E',
+  inkChart: '#333333',
+  inkLabel: '#222222',
+  inkStrong: '#424242',
+  inkCaption: '#8E8E93',
+  inkDialog: '#3C3C43',
+  inkDialogBody: '#4C4C4C',
+  inkDialogLead: '#0F0F0F',
+  inkHelp: '#6B6B6B',
+  inkHelpHeading: '#2B2B2B',
+  inkHelpList: '#7A7A7A',
+  inkSegment: '#777777',
+  inkDimmed: '#22222280',
+  blackHalf: 'rgba(0,0,0,0.5)',
+  blackFaint: 'rgba(0,0,0,0.2)',
+  blackFainter: 'rgba(0,0,0,0.25)',
+  // Surfaces
+  pageBackground: '#F5F5F5',
+  barBackground: '#f5f5f5',
+  sheetBackground: 'rgba(255,255,255,0.97)',
+  backdrop: 'rgba(0,0,0,0.4)',
+  paleBlue: '#EAF2FE',
+  segmentBackground: '#efeff0',
+  consentBackdrop: '#999999',
+  // Lines
+  separator: '#2109141f',
+  hairline: '#DDDDDD',
+  hairlineDark: 'rgba(0,0,0,0.2)',
+  sheetSeparator: 'rgba(0,0,0,0.12)',
+  grabBar: 'rgba(0,0,0,0.1)',
+  settingsSeparator: 'rgba(66,66,66,0.2)',
+  inputBorder: '#CCCCCC',
+  midGrey: '#999999',
+  chartBorder: '#e3e3e3',
+  // Touch
+  pressedWarm: '#F2F0ED',
+  pressedGrey: '#F2F2F2',
+  pressedLight: '#EEEEEE',
+  pressedCool: '#EFEFF0',
+  pressedShade: 'rgba(0,0,0,0.05)',
+  ripple: '#00000014',
+  // Accents
+  brand: '#B07A3F',
+  brandDeep: '#6B5440',
+  woodLight: '#C99356',
+  woodDark: '#8E5F2E',
+  systemBlue: '#007AFF',
+  linkBlue: '#2e7df6',
+  danger: '#fc3438',
+  redDot: '#FF5252',
+  chevron: '#C4C4C4',
+  disabled: '#BDBDBD',
+  // Readings and levels
+  good: '#5DCF63',
+  warm: '#F6A24B',
+  humidity: '#428DF7',
+  hintGood: '#64E370',
+  hintWarn: '#FF7E00',
+  safeBand: '#AAFFAC',
+  chartLine: '#515151',
+  chartLineSecond: '#aaaaaa',
+  chartGrid: '#ececec',
+  batteryLow: '#F96156',
+  battery: '#b2b2b2',
+  signalOn: '#5DCF63',
+  signalOff: '#D9D9D9',
+  barsOff: '#D6D6D6',
+  badge: 'rgba(0,0,0,0.45)',
+  // Toasts
+  toast: 'rgba(0,0,0,0.8)',
+  toastShade: 'rgba(0,0,0,0.6)',
+  toastDim: 'rgba(0,0,0,0.1)',
+  // Device pictures
+  pictureDark: '#3A3A3A',
+  pictureOutline: '#D9D4CE',
+  pictureScreen: '#2F3437',
+  pictureFace: '#F4F1EC',
+  pictureLeg: '#9A948C',
+  pictureTag: '#C9C2B8',
+  qrDot: '#222222',
+} as const;
+
+export type PaletteName = keyof typeof Palette;
+
+/** The older names some screens use. */
 export const Colors = {
   primary: '#1292B4',
   textBlue: '#2e7df6',
@@ -26,7 +121,7 @@ export const Colors = {
 export type ColorName = keyof typeof Colors;
 
 /** The brand's warm guitar-wood tint: bar buttons, sheet entries, check marks of the settings. */
-export const BRAND = '#B07A3F';
-export const BAR_COLOR = '#f5f5f5';
-export const TITLE_COLOR = '#424242';
-export const PAGE_BACKGROUND = '#F5F5F5';
+export const BRAND = Palette.brand;
+export const BAR_COLOR = Palette.barBackground;
+export const TITLE_COLOR = Palette.inkStrong;
+export const PAGE_BACKGROUND = Palette.pageBackground;

@@ -15,7 +15,7 @@ import { StyleSheet, View } from 'react-native';
 import { openUrl } from '../../app/router';
 import { SettingsIcon } from '../../app/ui/icons';
 import { Scroll, usePageNavigation } from '../../app/ui/page';
-import { BRAND } from '../../app/ui/palette';
+import { BRAND, Palette } from '../../app/ui/palette';
 import { toast } from '../../app/ui/toast';
 import { useTopNavPadding } from '../../app/ui/useMetrics';
 import type { PairedDevice } from '../../cloud/records';
@@ -97,8 +97,8 @@ export function useDetailModel<M extends DeviceDetail>(
       blur();
       model.destroy();
     };
-    // One model per screen.
-  }, []);
+    // One model per screen, made once in the state above: this runs once.
+  }, [model, navigation]);
 
   return { model, frame: { capturable, scrolled } };
 }
@@ -176,5 +176,5 @@ export function DeviceDetailPage({
 }
 
 const styles = StyleSheet.create({
-  capturable: { backgroundColor: '#f5f5f5' },
+  capturable: { backgroundColor: Palette.pageBackground },
 });

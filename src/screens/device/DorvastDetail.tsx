@@ -9,6 +9,7 @@ import { SignalBars } from '../../app/ui/device/SignalBars';
 import { WifiLabel } from '../../app/ui/device/WifiLabel';
 import { DeviceDetailPage, useDetailModel } from './DeviceDetailPage';
 import { DorvastDetailModel } from './logic/dorvastDetail';
+import { Palette } from '../../app/ui/palette';
 
 export function DorvastDetail() {
   const { model, frame } = useDetailModel((device) => new DorvastDetailModel(device));
@@ -101,17 +102,17 @@ const styles = StyleSheet.create({
   },
   picture: { width: 64, height: 64, borderRadius: 32, overflow: 'hidden' },
   titles: { flex: 1, marginLeft: 14 },
-  name: { fontSize: 22, fontWeight: '600', color: '#1F1F1F' },
+  name: { fontSize: 22, fontWeight: '600', color: Palette.ink },
   wifi: { marginTop: 8, flexDirection: 'row' },
   nearby: { paddingHorizontal: 15, paddingTop: 10, paddingBottom: 30 },
-  heading: { fontSize: 15, color: '#757575', marginLeft: 5, marginBottom: 10 },
-  box: { backgroundColor: '#FFF', borderRadius: 12, overflow: 'hidden' },
-  hairline: { height: StyleSheet.hairlineWidth, backgroundColor: '#DDD', marginLeft: 75 },
+  heading: { fontSize: 15, color: Palette.inkMuted, marginLeft: 5, marginBottom: 10 },
+  box: { backgroundColor: Palette.white, borderRadius: 12, overflow: 'hidden' },
+  hairline: { height: StyleSheet.hairlineWidth, backgroundColor: Palette.hairline, marginLeft: 75 },
   row: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 12, paddingVertical: 12 },
   photo: { width: 50, height: 50, borderRadius: 25 },
   rowText: { flex: 1, marginHorizontal: 12 },
-  rowName: { fontSize: 16, color: '#1F1F1F' },
-  readings: { fontSize: 13, color: '#757575', marginTop: 4 },
+  rowName: { fontSize: 16, color: Palette.ink },
+  readings: { fontSize: 13, color: Palette.inkMuted, marginTop: 4 },
   empty: { alignItems: 'center', paddingVertical: 40, gap: 12 },
-  emptyText: { fontSize: 15, color: '#9E9E9E' },
+  emptyText: { fontSize: 15, color: Palette.inkGrey },
 });

@@ -13,6 +13,7 @@ import { CardShadow, QrPicture, ShareIcon } from './parts/icons';
 import { ChartBlock } from './tarvin/ChartBlock';
 import { ReadingsBlock } from './tarvin/ReadingsBlock';
 import { StatusHeader } from './tarvin/StatusHeader';
+import { Palette } from '../../app/ui/palette';
 
 /** The tag's value on the settings screen: "None", or a dot in the tag's colour. */
 function tagDisplay(mark: unknown) {
@@ -118,28 +119,34 @@ const styles = StyleSheet.create({
     gap: 6,
     paddingBottom: 10,
   },
-  appName: { fontSize: 17, fontWeight: '600', color: '#1F1F1F' },
-  separator: { height: 10, backgroundColor: '#f5f5f5' },
+  appName: { fontSize: 17, fontWeight: '600', color: Palette.ink },
+  separator: { height: 10, backgroundColor: Palette.pageBackground },
   reportRow: {
     height: 55,
-    backgroundColor: '#FFF',
+    backgroundColor: Palette.white,
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'space-between',
     paddingHorizontal: 20,
     marginBottom: 30,
   },
-  pressed: { backgroundColor: '#EEE' },
-  reportText: { fontSize: 16, color: '#1F1F1F' },
+  pressed: { backgroundColor: Palette.pressedLight },
+  reportText: { fontSize: 16, color: Palette.ink },
   footer: {
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'space-between',
-    backgroundColor: '#FFF',
+    backgroundColor: Palette.white,
     marginTop: 10,
     padding: 20,
   },
-  footerText: { fontSize: 13, color: '#757575', textAlign: 'right', flexShrink: 1, marginLeft: 12 },
+  footerText: {
+    fontSize: 13,
+    color: Palette.inkMuted,
+    textAlign: 'right',
+    flexShrink: 1,
+    marginLeft: 12,
+  },
   pinned: { position: 'absolute', left: 0, right: 0 },
   tagDot: { width: 15, height: 15, borderRadius: 7.5 },
 });

@@ -14,6 +14,7 @@ import {
 import { openLinks } from '../../app/ui/openLinks';
 import { Scroll } from '../../app/ui/page';
 import { gatewayShopLinks } from './shopLinks';
+import { Palette } from '../../app/ui/palette';
 
 function Node({ picture, label, testID }: { picture: ReactNode; label: string; testID: string }) {
   return (
@@ -102,29 +103,29 @@ export function WhatisGateway() {
 
 const styles = StyleSheet.create({
   content: { paddingHorizontal: 20, paddingTop: 10, paddingBottom: 20 },
-  describe: { fontSize: 16, color: '#6B6B6B', lineHeight: 30 },
+  describe: { fontSize: 16, color: Palette.inkHelp, lineHeight: 30 },
   chain: { alignItems: 'center', marginTop: 20 },
   node: { alignItems: 'center' },
   circle: {
     width: 60,
     height: 60,
     borderRadius: 30,
-    backgroundColor: '#FFF',
+    backgroundColor: Palette.white,
     alignItems: 'center',
     justifyContent: 'center',
-    shadowColor: '#8E5F2E',
+    shadowColor: Palette.woodDark,
     shadowOpacity: 0.16,
     shadowRadius: 10,
     shadowOffset: { width: 0, height: 3 },
     elevation: 4,
   },
-  nodeLabel: { marginTop: 15, fontSize: 14, color: '#6B6B6B', textAlign: 'center' },
+  nodeLabel: { marginTop: 15, fontSize: 14, color: Palette.inkHelp, textAlign: 'center' },
   connector: { marginVertical: 3, alignItems: 'center' },
   radio: {
     width: 34,
     height: 34,
     borderRadius: 17,
-    backgroundColor: '#EAF2FE',
+    backgroundColor: Palette.paleBlue,
     alignItems: 'center',
     justifyContent: 'center',
   },
@@ -132,12 +133,12 @@ const styles = StyleSheet.create({
     height: 56,
     borderRadius: 28,
     borderWidth: 1,
-    borderColor: '#000',
+    borderColor: Palette.black,
     marginHorizontal: 20,
     marginVertical: 35,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  pressed: { backgroundColor: 'rgba(0,0,0,0.05)' },
-  buyText: { fontSize: 16, color: '#000' },
+  pressed: { backgroundColor: Palette.pressedShade },
+  buyText: { fontSize: 16, color: Palette.black },
 });

@@ -2,6 +2,7 @@
 import { StyleSheet, Text, View } from 'react-native';
 import { t } from '../../app/i18n';
 import { Page } from '../../app/ui/page';
+import { Palette } from '../../app/ui/palette';
 
 export function WhatisTag() {
   return (
@@ -21,5 +22,5 @@ export function WhatisTag() {
 
 const styles = StyleSheet.create({
   content: { paddingHorizontal: 20, paddingTop: 15 },
-  text: { fontSize: 16, lineHeight: 25, color: '#2B2B2B' },
+  text: { fontSize: 16, lineHeight: 25, color: Palette.inkHelpHeading },
 });

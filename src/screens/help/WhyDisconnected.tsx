@@ -2,6 +2,7 @@
 import { StyleSheet, Text, View } from 'react-native';
 import { t, tList } from '../../app/i18n';
 import { Page } from '../../app/ui/page';
+import { Palette } from '../../app/ui/palette';
 
 export function WhyDisconnected() {
   const paragraphs = tList('why_disconnected_content');
@@ -28,6 +29,12 @@ export function WhyDisconnected() {
 
 const styles = StyleSheet.create({
   content: { paddingHorizontal: 20 },
-  heading: { fontSize: 16, lineHeight: 25, color: '#2B2B2B', marginTop: 15, fontWeight: '500' },
-  list: { fontSize: 16, lineHeight: 25, color: '#7A7A7A' },
+  heading: {
+    fontSize: 16,
+    lineHeight: 25,
+    color: Palette.inkHelpHeading,
+    marginTop: 15,
+    fontWeight: '500',
+  },
+  list: { fontSize: 16, lineHeight: 25, color: Palette.inkHelpList },
 });

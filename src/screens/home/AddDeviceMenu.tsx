@@ -1,8 +1,9 @@
 import type { ReactNode } from 'react';
-import { Modal, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import { t } from '../../app/i18n';
 import { AddDorvastIcon, AddTarvinIcon } from '../../app/ui/device/icons';
+import { Palette } from '../../app/ui/palette';
+import { BottomSheet } from '../../app/ui/sheet';
 
 export type AddRoute = '/TarvinAdd' | '/DorvastAdd';
 
@@ -21,7 +22,6 @@ export interface AddDeviceMenuProps {
 }
 
 export function AddDeviceMenu({ visible, onClose, onChoose }: AddDeviceMenuProps) {
-  const insets = useSafeAreaInsets();
   const entries: Entry[] = [
     {
       route: '/TarvinAdd',
@@ -37,68 +37,49 @@ export function AddDeviceMenu({ visible, onClose, onChoose }: AddDeviceMenuProps
     },
   ];
   return (
-    <Modal
+    <BottomSheet
       visible={visible}
-      transparent
-      animationType="fade"
-      onRequestClose={onClose}
-      statusBarTranslucent
+      onClose={onClose}
+      testID="home.menu"
+      bottomPadding={(safeBottom) => safeBottom + 10}
+      style={styles.sheet}
     >
-      <View style={styles.fill} testID="home.menu">
-        <Pressable
-          style={styles.backdrop}
-          onPress={onClose}
-          testID="home.menu.backdrop"
-          accessibilityLabel="close"
-        />
-        <View style={[styles.sheet, { paddingBottom: insets.bottom + 10 }]}>
-          {entries.map((entry, i) => (
-            <View key={entry.route}>
-              {i > 0 ? <View style={styles.separator} /> : null}
-              <Pressable
-                testID={entry.testID}
-                accessibilityRole="button"
-                android_ripple={{ color: '#00000014' }}
-                style={({ pressed }) => [
-                  styles.entry,
-                  pressed && Platform.OS !== 'android' && styles.pressed,
-                ]}
-                onPress={() => {
-                  onClose();
-                  onChoose(entry.route);
-                }}
-              >
-                <View style={styles.icon}>{entry.icon}</View>
-                <Text style={styles.text}>{entry.text}</Text>
-              </Pressable>
-            </View>
-          ))}
+      {entries.map((entry, i) => (
+        <View key={entry.route}>
+          {i > 0 ? <View style={styles.separator} /> : null}
+          <Pressable
+            testID={entry.testID}
+            accessibilityRole="button"
+            android_ripple={{ color: Palette.ripple }}
+            style={({ pressed }) => [
+              styles.entry,
+              pressed && Platform.OS !== 'android' && styles.pressed,
+            ]}
+            onPress={() => {
+              onClose();
+              onChoose(entry.route);
+            }}
+          >
+            <View style={styles.icon}>{entry.icon}</View>
+            <Text style={styles.text}>{entry.text}</Text>
+          </Pressable>
         </View>
-      </View>
-    </Modal>
+      ))}
+    </BottomSheet>
   );
 }
 
 const styles = StyleSheet.create({
-  fill: { flex: 1, justifyContent: 'flex-end' },
-  backdrop: {
-    position: 'absolute',
-    top: 0,
-    left: 0,
-    right: 0,
-    bottom: 0,
-    backgroundColor: 'rgba(0,0,0,0.4)',
-  },
   sheet: {
-    backgroundColor: 'rgba(255,255,255,0.97)',
+    backgroundColor: Palette.sheetBackground,
     borderTopLeftRadius: 15,
     borderTopRightRadius: 15,
     paddingTop: 8,
     overflow: 'hidden',
   },
-  separator: { height: 1, backgroundColor: '#2109141f', marginLeft: 20 },
+  separator: { height: 1, backgroundColor: Palette.separator, marginLeft: 20 },
   entry: { minHeight: 65, flexDirection: 'row', alignItems: 'center', paddingVertical: 10 },
-  pressed: { backgroundColor: '#F2F0ED' },
+  pressed: { backgroundColor: Palette.pressedWarm },
   icon: { width: 35, height: 35, marginLeft: 20, marginRight: 15 },
-  text: { flex: 1, fontSize: 18, color: '#1F1F1F' },
+  text: { flex: 1, fontSize: 18, color: Palette.ink },
 });

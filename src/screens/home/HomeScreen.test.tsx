@@ -2,11 +2,20 @@ import { NavigationContainer } from '@react-navigation/native';
 import { createStackNavigator } from '@react-navigation/stack';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
+import { advance } from '../../../test/render';
 import { setTopLevelNavigator, type NavigateRequest } from '../../app/router';
 import { setDeviceStates, type DeviceState } from '../../app/store';
+import { BatteryView } from '../../app/ui/device/BatteryView';
+import { syncDeviceState, type DeviceStateUpdate } from '../../data/deviceStateCache';
 import type { FailureHandler, SuccessHandler } from '../../cloud';
 import { defaultHomeDeps, noMonitor, type HomeDeps } from './homeController';
 import { HomeScreen } from './HomeScreen';
+
+// Every drawing of a thermo-hygrometer card draws its battery: the calls tell which card drew.
+jest.mock('../../app/ui/device/BatteryView', () => {
+  const actual = jest.requireActual('../../app/ui/device/BatteryView');
+  return { ...actual, BatteryView: jest.fn(actual.BatteryView) };
+});
 
 const Stack = createStackNavigator();
 
@@ -39,7 +48,6 @@ function deps(stored: DeviceState[], list: DeviceState[] | 'fail'): HomeDeps {
       if (list === 'fail') fail?.({ desc: 'offline' });
       else ok?.(list);
     }) as HomeDeps['getWithCache'],
-    requestFrame: (run) => run(),
   };
 }
 
@@ -63,9 +71,7 @@ async function show(d: HomeDeps) {
       </Stack.Navigator>
     </NavigationContainer>,
   );
-  await act(async () => {
-    await jest.advanceTimersByTimeAsync(0);
-  });
+  await advance(0);
 }
 
 describe('Home screen', () => {
@@ -78,9 +84,7 @@ describe('Home screen', () => {
     fireEvent.press(screen.getByTestId('home.addDevice'));
     expect(screen.getByText('Orvane Bluetooth Gateway')).toBeTruthy();
     fireEvent.press(screen.getByText('VANTELO \nBluetooth Thermo-Hygrometer'));
-    await act(async () => {
-      await jest.advanceTimersByTimeAsync(300);
-    });
+    await advance(300);
     expect(opened).toEqual([expect.objectContaining({ name: 'TarvinAdd', opensModal: true })]);
     expect(screen.queryByTestId('home.menu.tarvin')).toBeNull();
   });
@@ -127,9 +131,7 @@ describe('Home screen', () => {
       ),
     );
     expect(screen.getByTestId('home.splashFade')).toBeTruthy();
-    await act(async () => {
-      await jest.advanceTimersByTimeAsync(2100);
-    });
+    await advance(2100);
     expect(screen.queryByTestId('home.splashFade')).toBeNull();
 
     const bar = () => StyleSheet.flatten(screen.getByTestId('home.bar').props.style);
@@ -148,5 +150,29 @@ describe('Home screen', () => {
     expect(bar()).toMatchObject({ shadowRadius: 10 });
     scrollTo(0);
     expect(bar()).toMatchObject({ opacity: 1, shadowRadius: 0 });
+  });
+
+  it.each<[string, DeviceStateUpdate, [number, number]]>([
+    ['a new reading of the first', { mac: record(1).mac, humidity: 40.5 }, [1, 0]],
+    ['a new battery level of the second', { mac: record(2).mac, battery: 8 }, [0, 1]],
+    ['only a later reception time of the first', { mac: record(1).mac, lastUpdate: 5 }, [0, 0]],
+  ])('on %s redraws only the cards whose shown values changed', async (_name, update, expected) => {
+    setDeviceStates({
+      [record(1).mac]: { ...record(1), humidity: 50, lastUpdate: 1 },
+      [record(2).mac]: { ...record(2), battery: 80 },
+    });
+    await show(deps([], [record(1), record(2)]));
+    const draws = jest.mocked(BatteryView);
+    const drawsOf = (mac: string) =>
+      draws.mock.calls.filter(([props]) => props.testID === `home.card.${mac}.battery`).length;
+    const before = [drawsOf(record(1).mac), drawsOf(record(2).mac)];
+
+    act(() => syncDeviceState(update));
+    expect([drawsOf(record(1).mac) - before[0], drawsOf(record(2).mac) - before[1]]).toEqual(
+      expected,
+    );
+    if (update.humidity !== undefined) {
+      expect(screen.getByTestId(`home.card.${update.mac}.humidity`)).toHaveTextContent('40.5');
+    }
   });
 });

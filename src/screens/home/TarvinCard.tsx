@@ -13,19 +13,26 @@ import { DropletIcon, LevelIcon, TarvinPicture, ThermometerIcon } from '../../ap
 import { getValueLevelInfo, toFinite } from '../../app/valueLevel';
 import { shownBattery } from '../../app/ui/device/batteryFill';
 import { BatteryView } from '../../app/ui/device/BatteryView';
+import { useDeviceState } from '../../app/ui/useDeviceState';
+import { Palette } from '../../app/ui/palette';
 
 export interface CardProps {
   index: number;
   /** The paired-device record the card stands for. */
   device: DeviceState;
-  /** The device's current state record (same MAC). */
-  state: DeviceState;
   /** Changes whenever the unit, the language or a device setting may have changed. */
   settingsVersion?: number;
 }
 
+/** What the card shows of the device's state record. */
+interface Readings {
+  humidity: number | undefined;
+  temperature: number | undefined;
+  battery: unknown;
+}
+
 const MISSING = '--';
-const FAINT = 'rgba(0,0,0,0.2)';
+const FAINT = Palette.blackFaint;
 
 function Value({
   testID,
@@ -50,11 +57,9 @@ function Value({
   );
 }
 
-function TarvinCardView({ device, state }: CardProps) {
+function TarvinCardView({ device, humidity, temperature, battery }: CardProps & Readings) {
   const mac = device.mac;
   const id = `home.card.${mac}`;
-  const humidity = toFinite(state.humidity);
-  const temperature = toFinite(state.temperature);
   const unit = getPrefTemperatureUnit() === UNITS.F ? UNITS.F : UNITS.C;
   const shownTemperature =
     temperature === undefined ? undefined : getTemperatureValueFunction()(temperature);
@@ -96,7 +101,7 @@ function TarvinCardView({ device, state }: CardProps) {
           ) : null}
         </View>
         <View style={styles.battery}>
-          <BatteryView level={shownBattery(state.battery)} testID={`${id}.battery`} />
+          <BatteryView level={shownBattery(battery)} testID={`${id}.battery`} />
         </View>
       </View>
       <View style={cardStyles.separator} />
@@ -135,8 +140,21 @@ function TarvinCardView({ device, state }: CardProps) {
   );
 }
 
-/** Cards draw only from their props, so an unchanged device is not drawn again. */
-export const TarvinCard = memo(TarvinCardView);
+/** Draws only from its props: a record change the card does not show costs no drawing. */
+const TarvinCardBody = memo(TarvinCardView);
+
+/** Follows its own device in the state cache: a reading of another device does not draw it. */
+export const TarvinCard = memo(function TarvinCard(props: CardProps) {
+  const state = useDeviceState(props.device.mac);
+  return (
+    <TarvinCardBody
+      {...props}
+      humidity={toFinite(state.humidity)}
+      temperature={toFinite(state.temperature)}
+      battery={state.battery}
+    />
+  );
+});
 
 const styles = StyleSheet.create({
   pressed: { opacity: 0.85 },
@@ -151,10 +169,10 @@ const styles = StyleSheet.create({
     height: 12,
     borderRadius: 6,
     borderWidth: 2,
-    borderColor: '#FFFFFF',
+    borderColor: Palette.white,
   },
   titles: { flex: 1, marginLeft: 12, justifyContent: 'center' },
-  guitar: { fontSize: 13, color: '#9E9E9E', marginTop: 3 },
+  guitar: { fontSize: 13, color: Palette.inkGrey, marginTop: 3 },
   battery: { alignSelf: 'flex-start' },
   values: {
     height: 55,
@@ -164,8 +182,8 @@ const styles = StyleSheet.create({
     gap: 23,
   },
   half: { flex: 1, flexDirection: 'row', alignItems: 'baseline' },
-  value: { fontSize: 28, fontWeight: '600', color: '#1F1F1F', marginLeft: 6 },
-  unit: { fontSize: 14, color: '#1F1F1F', marginLeft: 2 },
+  value: { fontSize: 28, fontWeight: '600', color: Palette.ink, marginLeft: 6 },
+  unit: { fontSize: 14, color: Palette.ink, marginLeft: 2 },
   comfort: {
     minHeight: 50,
     flexDirection: 'row',
@@ -174,5 +192,5 @@ const styles = StyleSheet.create({
     gap: 18,
   },
   slot: { flex: 1, flexDirection: 'row', alignItems: 'center', gap: 6 },
-  comfortText: { flex: 1, fontSize: 13, color: '#616161' },
+  comfortText: { flex: 1, fontSize: 13, color: Palette.inkSoft },
 });

@@ -3,6 +3,7 @@ import { Pressable, StyleSheet, Text } from 'react-native';
 import { openUrl } from '../../app/router';
 import { cardStyles } from './cardStyles';
 import type { CardProps } from './TarvinCard';
+import { Palette } from '../../app/ui/palette';
 
 /** A model this app version cannot show; pressing it leads to the settings where it can go. */
 function UnsupportedCardView({ device }: CardProps) {
@@ -22,5 +23,5 @@ export const UnsupportedCard = memo(UnsupportedCardView);
 
 const styles = StyleSheet.create({
   card: { height: 86, alignItems: 'center', justifyContent: 'center' },
-  text: { fontSize: 17, color: '#9E9E9E' },
+  text: { fontSize: 17, color: Palette.inkGrey },
 });

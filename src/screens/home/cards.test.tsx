@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { setTopLevelNavigator, type NavigateRequest } from '../../app/router';
-import { setPrefTemperatureUnit, type DeviceState } from '../../app/store';
+import { setDeviceStates, setPrefTemperatureUnit, type DeviceState } from '../../app/store';
 import { DeviceCard } from './DeviceCard';
 import { BatteryView } from '../../app/ui/device/BatteryView';
 import { BluetoothBadge } from '../../app/ui/device/BluetoothBadge';
@@ -30,8 +30,11 @@ beforeEach(() => {
 });
 afterEach(() => setTopLevelNavigator(null));
 
-const card = (state: Partial<DeviceState>, device: DeviceState = strictTarvin) =>
-  render(<DeviceCard index={0} device={device} state={{ mac: device.mac, ...state }} />);
+/** The card of `device`, with `state` as what the state cache holds for it. */
+function card(state: Partial<DeviceState>, device: DeviceState = strictTarvin) {
+  setDeviceStates({ [device.mac]: { mac: device.mac, ...state } });
+  return render(<DeviceCard index={0} device={device} />);
+}
 
 const text = (id: string) => screen.getByTestId(id).props.children;
 

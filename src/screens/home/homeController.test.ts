@@ -27,6 +27,7 @@ import {
   type MonitorUpdate,
 } from './homeController';
 import { homeMonitor } from './homeMonitor';
+import { subscribeDeviceState } from '../../data/deviceStateCache';
 import { handleOpenedNotification } from './notifications';
 import { setBleCentral } from '../../ble/central';
 import { resetBleRegistry } from '../../ble/registry';
@@ -88,9 +89,8 @@ afterEach(() => {
   setTopLevelNavigator(null);
 });
 
-/** Frames run at once, so a redraw shows right after the update that asked for it. */
 function startHome(): HomeController {
-  home = new HomeController({ ...defaultHomeDeps(monitor), requestFrame: (run) => run() });
+  home = new HomeController(defaultHomeDeps(monitor));
   return home;
 }
 
@@ -152,8 +152,10 @@ describe('Home', () => {
       ['C0FFEE000003', 13],
     ]);
 
-    // Updates are merged field by field in arrival order; none is lost on the way to the cache.
-    const before = h.getSnapshot().version;
+    // Updates are merged field by field in arrival order; none is lost on the way to the cache,
+    // and the readers of a device hear of the batch once.
+    let heard = 0;
+    const stopHearing = subscribeDeviceState('A4C1381D0001', () => (heard += 1));
     monitor.handler!({ mac: 'A4C1381D0001', humidity: 47.5, temperature: 21.3, lastUpdate: 1 });
     monitor.handler!({ mac: 'A4C1381D0001', humidity: 48, battery: 90, lastUpdate: 2 });
     monitor.handler!({ mac: 'A4C1381D0002', humidity: 61, lastUpdate: 2 });
@@ -165,7 +167,8 @@ describe('Home', () => {
       lastUpdate: 2,
       name: 'Vantelo',
     });
-    expect(h.getSnapshot().version).toBe(before + 1);
+    expect(heard).toBe(1);
+    stopHearing();
 
     // Leaving Home hands what is held to the cache at once, for the screen in front.
     monitor.handler!({ mac: 'A4C1381D0002', humidity: 62, lastUpdate: 3 });
@@ -198,7 +201,10 @@ describe('Home', () => {
     await until(() => monitor.handler !== null, 'the monitor feed');
     monitor.handler!({ mac: 'A4C1381D0011', humidity: 30, temperature: 10, lastUpdate: now - 60 });
     const answered = new Promise<void>((resolve) =>
-      h.subscribe(() => getDeviceStates().A4C1381D0011?.humidity === 55.2 && resolve()),
+      subscribeDeviceState(
+        'A4C1381D0011',
+        () => getDeviceStates().A4C1381D0011?.humidity === 55.2 && resolve(),
+      ),
     );
     h.fetchLatestReadings();
     await answered;
@@ -271,7 +277,7 @@ describe('Home', () => {
     setBleCentral(central);
     try {
       await pairedPhone(['A4C1381D0051', 'Tarvin']);
-      home = new HomeController({ ...defaultHomeDeps(homeMonitor), requestFrame: (run) => run() });
+      home = new HomeController(defaultHomeDeps(homeMonitor));
       await home.create();
       home.firstAppear();
       home.focus();
@@ -302,8 +308,8 @@ describe('Home', () => {
     h.focus();
     expect([monitor.starts, monitor.stops]).toEqual([2, 1]);
     h.destroy();
-    const { version } = h.getSnapshot();
+    const { settingsVersion } = h.getSnapshot();
     postEvent(EventTypes.SETTINGS_UPDATE);
-    expect(h.getSnapshot().version).toBe(version);
+    expect(h.getSnapshot().settingsVersion).toBe(settingsVersion);
   });
 });

@@ -1,8 +1,8 @@
 /**
- * Home's work without its drawing: which cards are shown, keeping them fresh from the cloud and
- * from advertisements, registration at start-up, and the device a tapped notification asks for.
- * The screen draws the snapshot and forwards its lifecycle (create, first appear, focus, blur,
- * destroy) here.
+ * Home's work without its drawing: which cards are shown and in which order, keeping the state
+ * cache fresh from the cloud and from advertisements, registration at start-up, and the device a
+ * tapped notification asks for. The screen draws the snapshot and forwards its lifecycle (create,
+ * first appear, focus, blur, destroy) here; each card reads its readings from the cache itself.
  */
 import { off, on, EventTypes, type SubscriptionId } from '../../app/eventBus';
 import { setLanguage } from '../../app/i18n';
@@ -25,11 +25,11 @@ import {
   type CloudReading,
   type PairedDevice,
 } from '../../cloud';
+import { AdvertisementMerge } from '../../data/advertisementMerge';
 import {
   loadAll,
   syncAllDeviceState,
   syncDeviceData,
-  syncDeviceState,
   type DeviceStateUpdate,
 } from '../../data/deviceStateCache';
 import { createLogger } from '../../platform/logFile/logger';
@@ -37,8 +37,6 @@ import { createLogger } from '../../platform/logFile/logger';
 const logger = createLogger('home');
 
 export const READINGS_INTERVAL_MS = 60000;
-/** Advertisement updates reach the state cache (and the phone's store) at most this often. */
-export const UPDATE_FLUSH_MS = 250;
 
 export const PageState = { loading: 0, empty: 1, cards: 2 } as const;
 export type PageStateValue = (typeof PageState)[keyof typeof PageState];
@@ -48,8 +46,6 @@ export interface HomeSnapshot {
   /** Paired-device records, in ascending order of rank. */
   cards: readonly DeviceState[];
   refreshing: boolean;
-  /** Changes whenever the cards must be drawn again (new readings, settings). */
-  version: number;
   /** Changes on settings events: unit, language and names may differ. */
   settingsVersion: number;
 }
@@ -71,15 +67,6 @@ export interface HomeDeps {
   get: typeof get;
   makeSurePid: typeof makeSurePid;
   updatePushId: typeof updatePushId;
-  /** Runs a redraw at the next frame; one per frame however many readings arrived. */
-  requestFrame: (run: () => void) => void;
-}
-
-function frame(run: () => void): void {
-  const raf = (globalThis as { requestAnimationFrame?: (cb: () => void) => unknown })
-    .requestAnimationFrame;
-  if (typeof raf === 'function') raf(run);
-  else setTimeout(run, 16);
 }
 
 export const noMonitor: HomeMonitor = {
@@ -97,7 +84,6 @@ export function defaultHomeDeps(monitor: HomeMonitor = noMonitor): HomeDeps {
     get,
     makeSurePid,
     updatePushId,
-    requestFrame: frame,
   };
 }
 
@@ -123,7 +109,6 @@ export class HomeController {
     pageState: PageState.loading,
     cards: [],
     refreshing: false,
-    version: 0,
     settingsVersion: 0,
   };
   private listeners = new Set<() => void>();
@@ -133,10 +118,7 @@ export class HomeController {
   private destroyed = false;
   /** True once the cloud or the stored records decided the list; a late stored copy is ignored. */
   private listDecided = false;
-  private frameRequested = false;
-  private pendingUpdates = new Map<string, MonitorUpdate>();
-  private flushTimer: ReturnType<typeof setTimeout> | null = null;
-  private lastFlushAt = 0;
+  private readonly merge = new AdvertisementMerge();
 
   constructor(private readonly deps: HomeDeps) {}
 
@@ -152,16 +134,6 @@ export class HomeController {
     this.snapshot = { ...this.snapshot, ...next };
     for (const listener of [...this.listeners]) listener();
   }
-
-  /** Flips the redraw counter, at most once per frame. */
-  redraw = (): void => {
-    if (this.frameRequested || this.destroyed) return;
-    this.frameRequested = true;
-    this.deps.requestFrame(() => {
-      this.frameRequested = false;
-      this.change({ version: this.snapshot.version + 1 });
-    });
-  };
 
   /** Last run's cards, before any network traffic. */
   create(): Promise<void> {
@@ -218,11 +190,11 @@ export class HomeController {
   blur(): void {
     this.deps.monitor.stop();
     // The screen in front reads the cache at once.
-    this.flushDeviceUpdates();
+    this.merge.flush();
   }
 
   destroy(): void {
-    this.flushDeviceUpdates();
+    this.merge.dispose();
     if (this.timer) clearInterval(this.timer);
     this.timer = null;
     this.subscriptions.forEach(off);
@@ -244,9 +216,8 @@ export class HomeController {
           return;
         }
         // Held advertisements are older than this answer: they go first, as they arrived first.
-        this.flushDeviceUpdates();
+        this.merge.flush();
         for (const reading of data) syncDeviceData(reading as CloudReading);
-        this.redraw();
       },
       // The next tick or refresh tries again.
       () => undefined,
@@ -265,7 +236,6 @@ export class HomeController {
           // A phone registered just now has nothing paired yet.
           this.registerPushToken('phone registered');
           this.updatePage(PageState.empty, []);
-          this.redraw();
           return;
         }
         void this.deps.getWithCache<unknown>(
@@ -320,7 +290,7 @@ export class HomeController {
   private updatePage(pageState: PageStateValue, list: readonly DeviceState[]): void {
     const sorted = [...list].sort(byRank);
     this.listDecided = true;
-    this.flushDeviceUpdates();
+    this.merge.flush();
     syncAllDeviceState(sorted as PairedDevice[]);
     this.change({ pageState, cards: sorted, refreshing: false });
     this.openPendingDevice();
@@ -337,36 +307,6 @@ export class HomeController {
   }
 
   private feedMonitor(list: readonly DeviceState[]): void {
-    this.deps.monitor.sync(withProductIds(list), (update) => this.queueDeviceUpdate(update));
-  }
-
-  /**
-   * Advertisements arrive many times a second per device, and every merge into the state cache
-   * writes the whole device map. So updates are merged here per MAC, field by field in arrival
-   * order, and handed to the cache together at most every 250 ms: the cache ends in the state
-   * that merging each update at once would give, at a few writes a second.
-   */
-  private queueDeviceUpdate(update: MonitorUpdate): void {
-    if (this.destroyed || !update || typeof update.mac !== 'string') return;
-    const held = this.pendingUpdates.get(update.mac);
-    this.pendingUpdates.set(update.mac, held ? { ...held, ...update } : { ...update });
-    if (this.flushTimer) return;
-    const wait = Math.max(0, this.lastFlushAt + UPDATE_FLUSH_MS - Date.now());
-    this.flushTimer = setTimeout(() => {
-      this.flushTimer = null;
-      this.flushDeviceUpdates();
-    }, wait);
-  }
-
-  /** Hands the held advertisement updates to the state cache now. */
-  flushDeviceUpdates(): void {
-    if (this.flushTimer) clearTimeout(this.flushTimer);
-    this.flushTimer = null;
-    if (this.pendingUpdates.size === 0) return;
-    const updates = [...this.pendingUpdates.values()];
-    this.pendingUpdates.clear();
-    this.lastFlushAt = Date.now();
-    for (const update of updates) syncDeviceState(update);
-    this.redraw();
+    this.deps.monitor.sync(withProductIds(list), this.merge.queue);
   }
 }

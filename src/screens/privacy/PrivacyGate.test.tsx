@@ -36,7 +36,12 @@ async function start() {
 const atHome = () =>
   screen.queryByTestId('privacy') === null && screen.queryByTestId('privacy.waiting') === null;
 
-beforeEach(() => storeSlot.set(new MemoryStore()));
+// The navigators' transitions run on the test's clock, so none finishes outside act.
+beforeEach(() => {
+  jest.useFakeTimers();
+  storeSlot.set(new MemoryStore());
+});
+afterEach(() => jest.useRealTimers());
 
 describe('consent gate', () => {
   it('asks on first start in the phone language, and lets the user in after Agree', async () => {

@@ -18,6 +18,7 @@ import { useRootSwitch } from '../../app/ui/navigation/RootSwitchContext';
 import { usePageNavigation } from '../../app/ui/page';
 import { AGREED, gatePasses, PRIVACY_KEY } from './consent';
 import { statementFor } from './statements';
+import { Palette } from '../../app/ui/palette';
 
 const logger = createLogger('privacy');
 
@@ -118,29 +119,34 @@ export function PrivacyGate() {
 
 const hairline = StyleSheet.hairlineWidth;
 const styles = StyleSheet.create({
-  blank: { flex: 1, backgroundColor: '#F5F5F5' },
-  screen: { flex: 1, backgroundColor: '#999999', alignItems: 'center', justifyContent: 'center' },
-  dialog: { backgroundColor: '#FFF', borderRadius: 14, overflow: 'hidden' },
+  blank: { flex: 1, backgroundColor: Palette.pageBackground },
+  screen: {
+    flex: 1,
+    backgroundColor: Palette.consentBackdrop,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  dialog: { backgroundColor: Palette.white, borderRadius: 14, overflow: 'hidden' },
   title: {
     marginTop: 30,
     textAlign: 'center',
     fontSize: 17,
     fontWeight: 'bold',
-    color: '#000',
+    color: Palette.black,
     paddingHorizontal: 20,
   },
   body: { flexGrow: 0 },
   bodyContent: { paddingHorizontal: 30, paddingTop: 20, paddingBottom: 30 },
-  text: { fontSize: 14, color: '#4C4C4C', lineHeight: 20 },
-  lead: { color: '#0F0F0F' },
+  text: { fontSize: 14, color: Palette.inkDialogBody, lineHeight: 20 },
+  lead: { color: Palette.inkDialogLead },
   points: { marginVertical: 20 },
-  link: { color: '#007AFF' },
-  hairline: { height: hairline, backgroundColor: 'rgba(0,0,0,0.2)' },
+  link: { color: Palette.systemBlue },
+  hairline: { height: hairline, backgroundColor: Palette.hairlineDark },
   buttons: { flexDirection: 'row' },
   button: { height: 45, alignItems: 'center', justifyContent: 'center' },
-  pressed: { backgroundColor: '#F2F2F2' },
-  vertical: { width: hairline, backgroundColor: 'rgba(0,0,0,0.2)' },
+  pressed: { backgroundColor: Palette.pressedGrey },
+  vertical: { width: hairline, backgroundColor: Palette.hairlineDark },
   buttonText: { fontSize: 17 },
-  disagree: { color: '#424242' },
-  agree: { color: '#007AFF', fontWeight: '600' },
+  disagree: { color: Palette.inkStrong },
+  agree: { color: Palette.systemBlue, fontWeight: '600' },
 });

@@ -5,7 +5,7 @@ import { getConfig } from '../../config';
 import { webPageView } from '../../platform/webview';
 import { getLanguage } from '../../app/i18n';
 import { HeaderSpacer, Page, usePassedParam } from '../../app/ui/page';
-import { BRAND } from '../../app/ui/palette';
+import { BRAND, Palette } from '../../app/ui/palette';
 import { useTopNavPadding } from '../../app/ui/useMetrics';
 import { policyAddress } from './consent';
 
@@ -41,7 +41,7 @@ export function PrivacyPage() {
 }
 
 const styles = StyleSheet.create({
-  web: { flex: 1, backgroundColor: '#FFF' },
+  web: { flex: 1, backgroundColor: Palette.white },
   spinner: {
     position: 'absolute',
     left: 0,

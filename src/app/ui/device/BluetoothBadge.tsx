@@ -3,6 +3,7 @@ import { Pressable, StyleSheet, Text } from 'react-native';
 import { t } from '../../i18n';
 import { openUrl } from '../../router';
 import { BluetoothIcon, BluetoothWavesIcon, PillArrowIcon } from './icons';
+import { Palette } from '../palette';
 
 /** The device layer's connection state texts that the badge draws. */
 export type BleBadgeState = 'unconnected' | 'connecting' | 'connected' | (string & {});
@@ -50,7 +51,7 @@ export function BluetoothBadge({ state, testID = 'ble.badge' }: BluetoothBadgePr
   if (state === 'connected') {
     return <BluetoothIcon testID={`${testID}.connected`} />;
   }
-  return <BluetoothIcon testID={`${testID}.idle`} color="#9E9E9E" />;
+  return <BluetoothIcon testID={`${testID}.idle`} color={Palette.inkGrey} />;
 }
 
 const styles = StyleSheet.create({
@@ -58,11 +59,11 @@ const styles = StyleSheet.create({
     height: 18,
     borderRadius: 9,
     paddingHorizontal: 8,
-    backgroundColor: 'rgba(0,0,0,0.45)',
+    backgroundColor: Palette.badge,
     flexDirection: 'row',
     alignItems: 'center',
     alignSelf: 'flex-start',
     gap: 3,
   },
-  pillText: { color: '#FFFFFF', fontSize: 14, lineHeight: 18 },
+  pillText: { color: Palette.white, fontSize: 14, lineHeight: 18 },
 });

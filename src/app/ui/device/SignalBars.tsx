@@ -1,4 +1,5 @@
 import Svg, { Rect } from 'react-native-svg';
+import { Palette } from '../palette';
 
 /** Bars for a signal strength in dBm: 3 at −50 or more, 2 at −80, 1 at −90, else none. */
 export function signalBarCount(dbm: number): 0 | 1 | 2 | 3 {
@@ -8,8 +9,8 @@ export function signalBarCount(dbm: number): 0 | 1 | 2 | 3 {
   return 0;
 }
 
-const ON = '#5DCF63';
-const OFF = '#D9D9D9';
+const ON = Palette.signalOn;
+const OFF = Palette.signalOff;
 
 export function SignalBars({ rssi, testID = 'signal' }: { rssi: number; testID?: string }) {
   const bars = signalBarCount(rssi);

@@ -1,6 +1,7 @@
 import { StyleSheet, Text, View } from 'react-native';
 import { t } from '../../i18n';
 import { NoWifiIcon, WifiIcon } from './icons';
+import { Palette } from '../palette';
 
 export interface WifiLabelProps {
   name?: string | null;
@@ -16,7 +17,7 @@ export function WifiLabel({ name, connected, testID = 'wifi' }: WifiLabelProps) 
       {off ? (
         <NoWifiIcon size={18} testID={`${testID}.off`} />
       ) : (
-        <WifiIcon size={18} color="#9E9E9E" testID={`${testID}.on`} />
+        <WifiIcon size={18} color={Palette.inkGrey} testID={`${testID}.on`} />
       )}
       <Text style={styles.text} numberOfLines={1}>
         {off ? t('free_connect') : (name ?? '')}
@@ -27,5 +28,5 @@ export function WifiLabel({ name, connected, testID = 'wifi' }: WifiLabelProps) 
 
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', gap: 4, flexShrink: 1 },
-  text: { fontSize: 14, color: '#9E9E9E', flexShrink: 1 },
+  text: { fontSize: 14, color: Palette.inkGrey, flexShrink: 1 },
 });

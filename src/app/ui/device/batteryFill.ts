@@ -1,4 +1,5 @@
 import { toFinite } from '../../valueLevel';
+import { Palette } from '../palette';
 
 /** How much of the battery outline is filled, and in which colour. */
 export interface BatteryFill {
@@ -7,8 +8,8 @@ export interface BatteryFill {
   color: string;
 }
 
-export const BATTERY_LOW_COLOR = '#F96156';
-export const BATTERY_COLOR = '#b2b2b2';
+export const BATTERY_LOW_COLOR = Palette.batteryLow;
+export const BATTERY_COLOR = Palette.battery;
 
 export function batteryFill(level: number): BatteryFill {
   // An unreadable level draws like an unknown one: full and grey.

@@ -6,6 +6,7 @@ import { Circle, G, Path } from 'react-native-svg';
 import { IconFrame, LEVEL_COLORS, type IconProps } from '../icons';
 import { line } from '../icons/Icon';
 import type { LevelIconName } from '../../valueLevel';
+import { Palette } from '../palette';
 
 export {
   AddDorvastIcon,
@@ -24,7 +25,7 @@ export {
 } from '../icons';
 export type { IconProps } from '../icons';
 
-const WHITE = '#FFF';
+const WHITE = Palette.white;
 const DROP = 'M12 5c2.3 2.9 4.3 5.3 4.3 7.6a4.3 4.3 0 0 1-8.6 0C7.7 10.3 9.7 7.9 12 5z';
 const THERMO = 'M10.6 13.2V7a1.4 1.4 0 0 1 2.8 0v6.2a2.9 2.9 0 1 1-2.8 0z';
 
@@ -81,7 +82,7 @@ export function LevelIcon({ name, size = 20, testID }: { name: LevelIconName } &
 /** One frame of the connecting animation: the rune with `waves` (1 to 3) arcs beside it. */
 export function BluetoothWavesIcon({
   size = 24,
-  color = '#2e7df6',
+  color = Palette.linkBlue,
   waves,
   testID,
 }: IconProps & { waves: number }) {
@@ -95,7 +96,7 @@ export function BluetoothWavesIcon({
   );
 }
 
-export function NoWifiIcon({ size = 24, color = '#9E9E9E', testID }: IconProps) {
+export function NoWifiIcon({ size = 24, color = Palette.inkGrey, testID }: IconProps) {
   return (
     <IconFrame size={size} testID={testID}>
       <Path

@@ -11,8 +11,9 @@ import {
   type DialogRequest,
 } from '../../../platform/dialog';
 import { t } from '../../i18n';
+import { Palette } from '../palette';
 
-const BLUE = '#007AFF';
+const BLUE = Palette.systemBlue;
 
 export function DialogHost({ queue = dialogQueue }: { queue?: DialogQueue }) {
   const head = useSyncExternalStore(
@@ -167,7 +168,7 @@ function Body({ request, queue }: { request: DialogRequest; queue: DialogQueue }
 const hairline = StyleSheet.hairlineWidth;
 const styles = StyleSheet.create({
   backdrop: {
-    backgroundColor: 'rgba(0,0,0,0.4)',
+    backgroundColor: Palette.backdrop,
     alignItems: 'center',
     justifyContent: 'center',
     zIndex: 2000,
@@ -176,25 +177,31 @@ const styles = StyleSheet.create({
   box: {
     width: 290,
     maxHeight: '80%',
-    backgroundColor: '#FFF',
+    backgroundColor: Palette.white,
     borderRadius: 14,
     overflow: 'hidden',
   },
   header: { paddingTop: 20, paddingHorizontal: 18, paddingBottom: 16, alignItems: 'center' },
-  title: { fontSize: 17, fontWeight: '600', color: '#000', textAlign: 'center' },
-  message: { fontSize: 13, color: '#3C3C43', textAlign: 'center', marginTop: 6, lineHeight: 18 },
+  title: { fontSize: 17, fontWeight: '600', color: Palette.black, textAlign: 'center' },
+  message: {
+    fontSize: 13,
+    color: Palette.inkDialog,
+    textAlign: 'center',
+    marginTop: 6,
+    lineHeight: 18,
+  },
   input: {
     marginHorizontal: 16,
     marginBottom: 16,
     height: 36,
     borderWidth: hairline,
-    borderColor: '#CCCCCC',
+    borderColor: Palette.inputBorder,
     borderRadius: 7,
     paddingHorizontal: 8,
     fontSize: 15,
-    color: '#424242',
+    color: Palette.inkStrong,
   },
-  buttons: { flexDirection: 'row', borderTopWidth: hairline, borderTopColor: 'rgba(0,0,0,0.2)' },
+  buttons: { flexDirection: 'row', borderTopWidth: hairline, borderTopColor: Palette.hairlineDark },
   stacked: { flexDirection: 'column' },
   button: {
     flex: 1,
@@ -203,13 +210,13 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     paddingHorizontal: 8,
   },
-  divider: { borderLeftWidth: hairline, borderLeftColor: 'rgba(0,0,0,0.2)' },
-  dividerTop: { borderTopWidth: hairline, borderTopColor: 'rgba(0,0,0,0.2)' },
-  pressed: { backgroundColor: '#EFEFF0' },
+  divider: { borderLeftWidth: hairline, borderLeftColor: Palette.hairlineDark },
+  dividerTop: { borderTopWidth: hairline, borderTopColor: Palette.hairlineDark },
+  pressed: { backgroundColor: Palette.pressedCool },
   buttonText: { fontSize: 17, color: BLUE },
   bold: { fontWeight: '600' },
-  danger: { color: '#fc3438' },
+  danger: { color: Palette.danger },
   options: { maxHeight: 320 },
   option: { minHeight: 48, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 16 },
-  optionText: { fontSize: 17, color: '#B07A3F' },
+  optionText: { fontSize: 17, color: Palette.brand },
 });

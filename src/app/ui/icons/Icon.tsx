@@ -1,5 +1,6 @@
 import type { ReactNode } from 'react';
 import Svg from 'react-native-svg';
+import { Palette } from '../palette';
 
 export interface IconProps {
   size?: number;
@@ -9,7 +10,7 @@ export interface IconProps {
 
 /** The house style: a 24-unit grid, 1.8-unit rounded strokes, no fills unless a shape needs one. */
 export const STROKE = 1.8;
-export const ICON_GREY = '#424242';
+export const ICON_GREY = Palette.inkStrong;
 
 export function IconFrame({
   size = 24,

@@ -1,6 +1,6 @@
 /** Line glyphs: bar buttons, arrows, radio and power states. */
 import { Circle, Path, Rect } from 'react-native-svg';
-import { BRAND } from '../palette';
+import { BRAND, Palette } from '../palette';
 import { ICON_GREY, IconFrame, line, type IconProps } from './Icon';
 
 export function BackIcon({ size = 25, color = BRAND, testID }: IconProps) {
@@ -20,7 +20,7 @@ export function CloseIcon({ size = 25, color = BRAND, testID }: IconProps) {
 }
 
 /** The forward arrow of list rows, 8 by 13. */
-export function ArrowRightIcon({ color = '#C4C4C4', testID }: IconProps) {
+export function ArrowRightIcon({ color = Palette.chevron, testID }: IconProps) {
   return (
     <IconFrame width={8} height={13} viewBox="0 0 8 13" testID={testID}>
       <Path d="M1.5 1.5 6.5 6.5l-5 5" {...line(color)} strokeWidth={1.6} />
@@ -44,7 +44,7 @@ export function ArrowUpIcon({ size = 16, color = ICON_GREY, testID }: IconProps)
   );
 }
 
-export function CheckIcon({ size = 20, color = '#007aff', testID }: IconProps) {
+export function CheckIcon({ size = 20, color = Palette.systemBlue, testID }: IconProps) {
   return (
     <IconFrame size={size} testID={testID}>
       <Path d="M4.5 12.5 9.5 17.5 19.5 7" {...line(color)} strokeWidth={2.2} />
@@ -52,7 +52,7 @@ export function CheckIcon({ size = 20, color = '#007aff', testID }: IconProps) {
   );
 }
 
-export function PlusIcon({ size = 24, color = '#FFF', testID }: IconProps) {
+export function PlusIcon({ size = 24, color = Palette.white, testID }: IconProps) {
   return (
     <IconFrame size={size} testID={testID}>
       <Path d="M12 5v14M5 12h14" {...line(color)} strokeWidth={2.4} />
@@ -72,7 +72,7 @@ export function SettingsIcon({ size = 24, color = ICON_GREY, testID }: IconProps
   );
 }
 
-export function BluetoothIcon({ size = 24, color = '#2e7df6', testID }: IconProps) {
+export function BluetoothIcon({ size = 24, color = Palette.linkBlue, testID }: IconProps) {
   return (
     <IconFrame size={size} testID={testID}>
       <Path d="M7 7.5l10 9-5 4.5V3l5 4.5-10 9" {...line(color)} />
@@ -80,7 +80,7 @@ export function BluetoothIcon({ size = 24, color = '#2e7df6', testID }: IconProp
   );
 }
 
-export function WifiIcon({ size = 24, color = '#2e7df6', testID }: IconProps) {
+export function WifiIcon({ size = 24, color = Palette.linkBlue, testID }: IconProps) {
   return (
     <IconFrame size={size} testID={testID}>
       <Path
@@ -92,7 +92,7 @@ export function WifiIcon({ size = 24, color = '#2e7df6', testID }: IconProps) {
   );
 }
 
-export function CloudIcon({ size = 24, color = '#2e7df6', testID }: IconProps) {
+export function CloudIcon({ size = 24, color = Palette.linkBlue, testID }: IconProps) {
   return (
     <IconFrame size={size} testID={testID}>
       <Path
@@ -111,7 +111,7 @@ export function BatteryIcon({
   testID,
 }: IconProps & { level?: number }) {
   const clamped = Math.max(0, Math.min(100, level));
-  const fill = clamped <= 20 ? '#fc3438' : color;
+  const fill = clamped <= 20 ? Palette.danger : color;
   return (
     <IconFrame size={size} testID={testID}>
       <Rect x={2.5} y={7} width={17} height={10} rx={2.5} {...line(color)} />
@@ -154,14 +154,14 @@ export function SignalIcon({
           width={2.8}
           height={3.5 + i * 3.6}
           rx={1}
-          fill={i < bars ? color : '#D6D6D6'}
+          fill={i < bars ? color : Palette.barsOff}
         />
       ))}
     </IconFrame>
   );
 }
 
-export function ErrorIcon({ size = 28, color = '#FFF', testID }: IconProps) {
+export function ErrorIcon({ size = 28, color = Palette.white, testID }: IconProps) {
   return (
     <IconFrame size={size} testID={testID}>
       <Circle cx={12} cy={12} r={9} {...line(color)} />
@@ -189,7 +189,7 @@ export function RefreshIcon({ size = 20, color = ICON_GREY, testID }: IconProps)
   );
 }
 
-export function ThermometerIcon({ size = 20, color = '#F6A24B', testID }: IconProps) {
+export function ThermometerIcon({ size = 20, color = Palette.warm, testID }: IconProps) {
   return (
     <IconFrame size={size} testID={testID}>
       <Path d="M10 14.2V5a2 2 0 0 1 4 0v9.2a4 4 0 1 1-4 0z" {...line(color)} />
@@ -198,7 +198,7 @@ export function ThermometerIcon({ size = 20, color = '#F6A24B', testID }: IconPr
   );
 }
 
-export function DropletIcon({ size = 20, color = '#428DF7', testID }: IconProps) {
+export function DropletIcon({ size = 20, color = Palette.humidity, testID }: IconProps) {
   return (
     <IconFrame size={size} testID={testID}>
       <Path d="M12 3.5c3.2 4 6 7.3 6 10.5a6 6 0 0 1-12 0c0-3.2 2.8-6.5 6-10.5z" {...line(color)} />

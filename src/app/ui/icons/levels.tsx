@@ -1,13 +1,14 @@
 /** Comfort levels of a reading: ideal, too high, too low. */
 import { Circle, Path } from 'react-native-svg';
 import { IconFrame, line, type IconProps } from './Icon';
+import { Palette } from '../palette';
 
 export type Level = 'ok' | 'high' | 'low';
 
 export const LEVEL_COLORS: Record<Level, string> = {
-  ok: '#5DCF63',
-  high: '#F6A24B',
-  low: '#428DF7',
+  ok: Palette.good,
+  high: Palette.warm,
+  low: Palette.humidity,
 };
 
 export function LevelIcon({ level, size = 20, testID }: IconProps & { level: Level }) {
@@ -16,11 +17,11 @@ export function LevelIcon({ level, size = 20, testID }: IconProps & { level: Lev
     <IconFrame size={size} testID={testID}>
       <Circle cx={12} cy={12} r={10} fill={color} />
       {level === 'ok' ? (
-        <Path d="M7.5 12.5l3 3 6-6.5" {...line('#FFF')} strokeWidth={2.2} />
+        <Path d="M7.5 12.5l3 3 6-6.5" {...line(Palette.white)} strokeWidth={2.2} />
       ) : level === 'high' ? (
-        <Path d="M12 17V7.5M8 11l4-4 4 4" {...line('#FFF')} strokeWidth={2.2} />
+        <Path d="M12 17V7.5M8 11l4-4 4 4" {...line(Palette.white)} strokeWidth={2.2} />
       ) : (
-        <Path d="M12 7v9.5M8 13l4 4 4-4" {...line('#FFF')} strokeWidth={2.2} />
+        <Path d="M12 7v9.5M8 13l4 4 4-4" {...line(Palette.white)} strokeWidth={2.2} />
       )}
     </IconFrame>
   );

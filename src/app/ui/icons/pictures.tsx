@@ -10,7 +10,7 @@ import Svg, {
   Text as SvgText,
 } from 'react-native-svg';
 import { Platform } from 'react-native';
-import { BRAND } from '../palette';
+import { BRAND, Palette } from '../palette';
 
 // Browsers draw SVG text in a serif face unless told otherwise; the phones use their system face.
 const SVG_FONT = Platform.OS === 'web' ? 'Helvetica, Arial, sans-serif' : undefined;
@@ -20,15 +20,15 @@ interface PictureProps {
   testID?: string;
 }
 
-const WOOD_LIGHT = '#C99356';
-const WOOD_DARK = '#8E5F2E';
+const WOOD_LIGHT = Palette.woodLight;
+const WOOD_DARK = Palette.woodDark;
 
 /** The brand mark: a guitar seen from the front, a droplet as its sound hole. 27 by 53 at size 53. */
 export function BrandLogo({ size = 53, color = BRAND, testID }: PictureProps & { color?: string }) {
   const w = (size * 27) / 53;
   return (
     <Svg width={w} height={size} viewBox="0 0 27 53" testID={testID}>
-      <BrandPaths color={color} hole="#FFF" />
+      <BrandPaths color={color} hole={Palette.white} />
     </Svg>
   );
 }
@@ -45,7 +45,7 @@ export function AppLogo({ size = 36, testID }: PictureProps) {
       </Defs>
       <Rect x={0} y={0} width={48} height={48} rx={11} fill="url(#appLogoWood)" />
       <G transform="translate(16.6 9.4) scale(0.55)">
-        <BrandPaths color="#FFF" hole={WOOD_DARK} />
+        <BrandPaths color={Palette.white} hole={WOOD_DARK} />
       </G>
     </Svg>
   );
@@ -56,7 +56,7 @@ export function SplashPicture({ size = 140, testID }: PictureProps) {
   return (
     <Svg width={size} height={size} viewBox="0 0 140 140" testID={testID}>
       <G transform="translate(56.5 20)">
-        <BrandPaths color={BRAND} hole="#FFF" />
+        <BrandPaths color={BRAND} hole={Palette.white} />
       </G>
       <SvgText
         x={70}
@@ -65,7 +65,7 @@ export function SplashPicture({ size = 140, testID }: PictureProps) {
         fontFamily={SVG_FONT}
         fontWeight="600"
         letterSpacing={4}
-        fill="#3A3A3A"
+        fill={Palette.pictureDark}
         textAnchor="middle"
       >
         VANTELO
@@ -101,24 +101,24 @@ export function TarvinPicture({ size = 48, testID }: PictureProps) {
         width={38}
         height={38}
         rx={11}
-        fill="#FFF"
-        stroke="#D9D4CE"
+        fill={Palette.white}
+        stroke={Palette.pictureOutline}
         strokeWidth={1.5}
       />
-      <Rect x={10.5} y={11} width={27} height={19} rx={4} fill="#2F3437" />
+      <Rect x={10.5} y={11} width={27} height={19} rx={4} fill={Palette.pictureScreen} />
       <SvgText
         x={24}
         y={24.5}
         fontSize={10}
         fontFamily={SVG_FONT}
         fontWeight="700"
-        fill="#F4F1EC"
+        fill={Palette.pictureFace}
         textAnchor="middle"
       >
         45%
       </SvgText>
       <Rect x={14} y={34.5} width={8} height={2.6} rx={1.3} fill={BRAND} />
-      <Circle cx={33} cy={35.8} r={1.8} fill="#5DCF63" />
+      <Circle cx={33} cy={35.8} r={1.8} fill={Palette.good} />
     </Svg>
   );
 }
@@ -127,21 +127,26 @@ export function TarvinPicture({ size = 48, testID }: PictureProps) {
 export function DorvastPicture({ size = 48, testID }: PictureProps) {
   return (
     <Svg width={size} height={size} viewBox="0 0 48 48" testID={testID}>
-      <Path d="M17 38v5M31 38v5" stroke="#9A948C" strokeWidth={2.4} strokeLinecap="round" />
+      <Path
+        d="M17 38v5M31 38v5"
+        stroke={Palette.pictureLeg}
+        strokeWidth={2.4}
+        strokeLinecap="round"
+      />
       <Rect
         x={9}
         y={14}
         width={30}
         height={25}
         rx={7}
-        fill="#FFF"
-        stroke="#D9D4CE"
+        fill={Palette.white}
+        stroke={Palette.pictureOutline}
         strokeWidth={1.5}
       />
-      <Circle cx={24} cy={27} r={3} fill="#428DF7" />
+      <Circle cx={24} cy={27} r={3} fill={Palette.humidity} />
       <Path
         d="M17.5 9.5a9.5 9.5 0 0 1 13 0M20.5 12.5a5 5 0 0 1 7 0"
-        stroke="#428DF7"
+        stroke={Palette.humidity}
         strokeWidth={2}
         strokeLinecap="round"
         fill="none"
@@ -161,15 +166,20 @@ export function AddTarvinIcon({ size = 35, testID }: PictureProps) {
           width={38}
           height={38}
           rx={11}
-          fill="#FFF"
-          stroke="#D9D4CE"
+          fill={Palette.white}
+          stroke={Palette.pictureOutline}
           strokeWidth={1.5}
         />
-        <Rect x={10.5} y={11} width={27} height={19} rx={4} fill="#2F3437" />
+        <Rect x={10.5} y={11} width={27} height={19} rx={4} fill={Palette.pictureScreen} />
         <Rect x={14} y={34.5} width={8} height={2.6} rx={1.3} fill={BRAND} />
       </G>
       <Circle cx={38} cy={38} r={9} fill={BRAND} />
-      <Path d="M38 33.5v9M33.5 38h9" stroke="#FFF" strokeWidth={2.2} strokeLinecap="round" />
+      <Path
+        d="M38 33.5v9M33.5 38h9"
+        stroke={Palette.white}
+        strokeWidth={2.2}
+        strokeLinecap="round"
+      />
     </Svg>
   );
 }
@@ -184,21 +194,26 @@ export function AddDorvastIcon({ size = 35, testID }: PictureProps) {
           width={30}
           height={25}
           rx={7}
-          fill="#FFF"
-          stroke="#D9D4CE"
+          fill={Palette.white}
+          stroke={Palette.pictureOutline}
           strokeWidth={1.5}
         />
-        <Circle cx={24} cy={27} r={3} fill="#428DF7" />
+        <Circle cx={24} cy={27} r={3} fill={Palette.humidity} />
         <Path
           d="M17.5 9.5a9.5 9.5 0 0 1 13 0"
-          stroke="#428DF7"
+          stroke={Palette.humidity}
           strokeWidth={2}
           strokeLinecap="round"
           fill="none"
         />
       </G>
       <Circle cx={38} cy={38} r={9} fill={BRAND} />
-      <Path d="M38 33.5v9M33.5 38h9" stroke="#FFF" strokeWidth={2.2} strokeLinecap="round" />
+      <Path
+        d="M38 33.5v9M33.5 38h9"
+        stroke={Palette.white}
+        strokeWidth={2.2}
+        strokeLinecap="round"
+      />
     </Svg>
   );
 }
@@ -206,7 +221,7 @@ export function AddDorvastIcon({ size = 35, testID }: PictureProps) {
 /** One dash of the vertical connector strip of the gateway page; the page repeats it. */
 export function DashStrip({
   height = 22,
-  color = '#C9C2B8',
+  color = Palette.pictureTag,
   testID,
 }: {
   height?: number;

@@ -55,6 +55,10 @@ async function go(url: string, params?: Record<string, unknown>) {
   await flush();
 }
 
+// The navigators' transitions run on the test's clock, so none finishes outside act.
+beforeEach(() => jest.useFakeTimers());
+afterEach(() => jest.useRealTimers());
+
 describe('the app navigators', () => {
   it('keeps one detail screen per device and pushes another device on top', async () => {
     renderApp(screens);

@@ -2,7 +2,7 @@ import { isValidElement, type ComponentType, type ReactElement, type ReactNode }
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { t } from '../../i18n';
 import { BackIcon, CloseIcon } from '../icons';
-import { BRAND } from '../palette';
+import { BRAND, Palette } from '../palette';
 
 /** A right bar button: a ready element, or a record drawn as an icon or a text button. */
 export type RightButton =
@@ -14,7 +14,7 @@ export type RightButton =
       testID?: string;
     };
 
-const DISABLED_GREY = '#BDBDBD';
+const DISABLED_GREY = Palette.disabled;
 
 function renderIcon(icon: NonNullable<Exclude<RightButton, ReactElement>['icon']>) {
   if (isValidElement(icon)) return icon;

@@ -3,7 +3,7 @@ import type { ParamListBase, RouteProp } from '@react-navigation/native';
 import type { StackNavigationOptions, StackNavigationProp } from '@react-navigation/stack';
 import { Platform, StyleSheet, View } from 'react-native';
 import { isPhone12 } from '../../metrics';
-import { BAR_COLOR, BRAND, PAGE_BACKGROUND, TITLE_COLOR } from '../palette';
+import { BAR_COLOR, BRAND, PAGE_BACKGROUND, TITLE_COLOR, Palette } from '../palette';
 import { currentMetrics } from '../useMetrics';
 import { BackImage, CloseButton, RightButtons, type RightButton } from './barButtons';
 
@@ -81,7 +81,7 @@ export function defaultNavigationOptions(
           StyleSheet.absoluteFill,
           params.showBarColor && {
             backgroundColor: style.barColor,
-            shadowColor: '#000',
+            shadowColor: Palette.black,
             shadowOpacity: style.shadow.opacity,
             shadowRadius: style.shadow.radius,
             shadowOffset: { width: 0, height: 2 },

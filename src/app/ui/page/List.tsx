@@ -20,6 +20,7 @@ import { getTheme, type PageTheme } from '../../metrics';
 import { light } from '../vibrate';
 import type { PageSlots } from './Page';
 import { usePageNavigation } from './params';
+import { useLatest } from '../useLatest';
 import { LARGE_TITLE_SIZE, PageHeader, PageStatusBar } from './parts';
 import { listBarStep } from './titleCollapse';
 import { WebPullToRefresh } from './WebPullToRefresh';
@@ -89,6 +90,7 @@ export function List<T>({
   const last = useRef(0);
   const offsetY = useRef(0);
   const rows = (getListData ? getListData() : data) ?? [];
+  const onMounted = useLatest(pageMounted);
 
   useEffect(() => {
     // Heavy first loads wait for the opening transition, so the slide stays smooth.
@@ -96,7 +98,7 @@ export function List<T>({
     const mounted = () => {
       if (done) return;
       done = true;
-      pageMounted?.();
+      onMounted.current?.();
     };
     const unsubscribe = navigation.addListener('transitionEnd', mounted);
     const fallback = setTimeout(mounted, OPENING_TRANSITION_MS);
@@ -105,7 +107,7 @@ export function List<T>({
       unsubscribe();
       clearTimeout(fallback);
     };
-  }, []);
+  }, [navigation, onMounted]);
 
   const onScroll = (e: NativeSyntheticEvent<NativeScrollEvent>) => {
     const y = e.nativeEvent.contentOffset.y;

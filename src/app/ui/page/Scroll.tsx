@@ -15,6 +15,7 @@ import {
 import { getTheme, type PageTheme } from '../../metrics';
 import type { PageSlots } from './Page';
 import { usePageNavigation } from './params';
+import { useLatest } from '../useLatest';
 import { LARGE_TITLE_SIZE, LargeTitle, PageHeader, PageStatusBar } from './parts';
 import { scrollTitleStep } from './titleCollapse';
 
@@ -61,6 +62,7 @@ export function Scroll({
   const navigation = usePageNavigation();
   const scroll = useRef<ScrollView>(null);
   const last = useRef(0);
+  const onMounted = useLatest(pageMounted);
 
   useImperativeHandle(pageRef, () => ({
     scrollToEnd: () => scroll.current?.scrollToEnd({ animated: true }),
@@ -69,9 +71,9 @@ export function Scroll({
 
   useEffect(() => {
     navigation.setParams({ showBarColor: true });
-    pageMounted?.();
+    onMounted.current?.();
     // Once per page: on appearing.
-  }, []);
+  }, [navigation, onMounted]);
 
   const onScroll = (e: NativeSyntheticEvent<NativeScrollEvent>) => {
     const y = e.nativeEvent.contentOffset.y;

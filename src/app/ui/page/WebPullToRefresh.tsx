@@ -6,7 +6,7 @@
 import { useRef, useState, type ReactNode } from 'react';
 import { ActivityIndicator, StyleSheet, View, type GestureResponderEvent } from 'react-native';
 import { RefreshIcon } from '../icons';
-import { BRAND } from '../palette';
+import { BRAND, Palette } from '../palette';
 import { useTopNavPadding } from '../useMetrics';
 
 export const PULL_TO_REFRESH = 60;
@@ -87,10 +87,10 @@ const styles = StyleSheet.create({
     width: 36,
     height: 36,
     borderRadius: 18,
-    backgroundColor: '#FFF',
+    backgroundColor: Palette.white,
     alignItems: 'center',
     justifyContent: 'center',
-    shadowColor: '#000',
+    shadowColor: Palette.black,
     shadowOpacity: 0.12,
     shadowRadius: 6,
     shadowOffset: { width: 0, height: 2 },

@@ -21,6 +21,7 @@ import { pathOf } from '../../routes';
 import { ArrowRightIcon, CheckIcon, CloseIcon } from '../icons';
 import { toast } from '../toast';
 import type { SettingEntry, SettingGroup, SettingHandler } from './SettingsBuilder';
+import { Palette } from '../palette';
 
 const logger = createLogger('settings');
 
@@ -38,7 +39,7 @@ export const groupStyle: ViewStyle = {
   overflow: 'hidden',
 };
 
-const DIMMED = '#22222280';
+const DIMMED = Palette.inkDimmed;
 export const EDIT_MAX_LENGTH = 20;
 
 function openRoute(route: string, params: unknown): void {
@@ -183,7 +184,7 @@ function MarkRow({ entry, testID }: { entry: SettingEntry; testID: string }) {
       <View style={styles.right}>
         {entry.value === true ? (
           <View testID={`${testID}.mark`}>
-            <CheckIcon color={entry.tintColor ?? '#007aff'} />
+            <CheckIcon color={entry.tintColor ?? Palette.systemBlue} />
           </View>
         ) : null}
       </View>
@@ -209,7 +210,7 @@ function EditRow({ entry, testID }: { entry: SettingEntry; testID: string }) {
         style={styles.edit}
         value={text}
         placeholder={initial || entry.label}
-        placeholderTextColor="#BDBDBD"
+        placeholderTextColor={Palette.disabled}
         maxLength={EDIT_MAX_LENGTH}
         clearButtonMode="while-editing"
         editable={!entry.disabled}
@@ -225,7 +226,7 @@ function EditRow({ entry, testID }: { entry: SettingEntry; testID: string }) {
           onPress={() => change('')}
           style={styles.clear}
         >
-          <CloseIcon size={14} color="#FFF" />
+          <CloseIcon size={14} color={Palette.white} />
         </Pressable>
       ) : null}
     </View>
@@ -292,15 +293,15 @@ export function renderRoundedSettingGroups(
 const styles = StyleSheet.create({
   group: { marginTop: 15 },
   caption: {
-    color: '#8E8E93',
+    color: Palette.inkCaption,
     fontSize: 13,
     marginHorizontal: 35,
     marginBottom: 7,
     lineHeight: 18,
   },
   tail: { marginTop: 7, marginBottom: 0 },
-  box: { backgroundColor: '#FFF', paddingLeft: 15 },
-  separator: { height: StyleSheet.hairlineWidth, backgroundColor: 'rgba(66,66,66,0.2)' },
+  box: { backgroundColor: Palette.white, paddingLeft: 15 },
+  separator: { height: StyleSheet.hairlineWidth, backgroundColor: Palette.settingsSeparator },
   row: { minHeight: 55, flexDirection: 'row', alignItems: 'center', paddingRight: 15 },
   pressed: { opacity: 0.6 },
   labelBlock: { flexDirection: 'row', alignItems: 'center', flexShrink: 1, paddingVertical: 8 },
@@ -315,8 +316,8 @@ const styles = StyleSheet.create({
   iconImage: { width: 20, height: 20 },
   round: { borderRadius: 10 },
   labels: { flexShrink: 1 },
-  label: { fontSize: 16, color: '#222222' },
-  subLabel: { fontSize: 12, color: 'rgba(0,0,0,0.5)', marginTop: 3 },
+  label: { fontSize: 16, color: Palette.inkLabel },
+  subLabel: { fontSize: 12, color: Palette.blackHalf, marginTop: 3 },
   right: {
     flex: 1,
     flexDirection: 'row',
@@ -324,16 +325,22 @@ const styles = StyleSheet.create({
     justifyContent: 'flex-end',
     marginLeft: 12,
   },
-  value: { fontSize: 15, color: '#8E8E93', flexShrink: 1, textAlign: 'right' },
+  value: { fontSize: 15, color: Palette.inkCaption, flexShrink: 1, textAlign: 'right' },
   arrow: { marginLeft: 8 },
   rightIcon: { marginHorizontal: 6 },
   rightIconImage: { width: 20, height: 20 },
-  redDot: { width: 6, height: 6, borderRadius: 3, backgroundColor: '#FF5252', marginHorizontal: 6 },
+  redDot: {
+    width: 6,
+    height: 6,
+    borderRadius: 3,
+    backgroundColor: Palette.redDot,
+    marginHorizontal: 6,
+  },
   clear: {
     width: 18,
     height: 18,
     borderRadius: 9,
-    backgroundColor: '#C4C4C4',
+    backgroundColor: Palette.chevron,
     alignItems: 'center',
     justifyContent: 'center',
     marginLeft: 6,
@@ -341,7 +348,7 @@ const styles = StyleSheet.create({
   edit: {
     flex: 1,
     textAlign: 'right',
-    color: '#424242',
+    color: Palette.inkStrong,
     fontSize: 15,
     marginLeft: 12,
     paddingVertical: 8,

@@ -3,19 +3,11 @@
  * `dismiss` when it wants to. A tap on the backdrop or the back action closes it.
  */
 import { useImperativeHandle, useMemo, useState, type Ref } from 'react';
-import {
-  Modal,
-  Pressable,
-  StyleSheet,
-  Text,
-  View,
-  type StyleProp,
-  type ViewStyle,
-} from 'react-native';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 import { t } from '../../i18n';
 import { openUrl } from '../../router';
-import { BRAND } from '../palette';
+import { BRAND, Palette } from '../palette';
+import { BottomSheet } from './BottomSheet';
 import { buildSheetRows, type SheetItem, type SheetItemRecord } from './sheetRows';
 
 export interface ActionSheetHandle {
@@ -51,7 +43,6 @@ export function ActionSheet({
 }: ActionSheetProps) {
   const [shown, setShown] = useState(false);
   const open = visible ?? shown;
-  const insets = useSafeAreaInsets();
   const rows = useMemo(() => buildSheetRows(title, items), [title, items]);
 
   const dismiss = () => {
@@ -68,116 +59,97 @@ export function ActionSheet({
   };
 
   return (
-    <Modal
+    <BottomSheet
       visible={open}
-      transparent
-      animationType="fade"
-      onRequestClose={dismiss}
-      statusBarTranslucent
+      onClose={dismiss}
+      testID={testID}
+      bottomPadding={(safeBottom) => Math.max(safeBottom, 12)}
+      style={styles.sheet}
     >
-      <View style={styles.fill} testID={testID}>
-        <Pressable
-          style={styles.backdrop}
-          onPress={dismiss}
-          testID={`${testID}.backdrop`}
-          accessibilityLabel="close"
-        />
-        <View style={[styles.sheet, { paddingBottom: Math.max(insets.bottom, 12) }]}>
-          <View style={styles.block}>
-            {title && !cancelVisible ? <View style={styles.grabBar} /> : null}
-            {rows.map((row, i) => {
-              if (row.kind === 'title') {
-                return (
-                  <Text key={i} style={styles.title} testID={`${testID}.title`}>
-                    {row.title}
-                  </Text>
-                );
-              }
-              if (row.kind === 'separator')
-                return <View key={i} style={[styles.separator, separatorStyle]} />;
-              const { item, index } = row;
-              return (
-                <Pressable
-                  key={i}
-                  testID={`${testID}.item.${index}`}
-                  accessibilityRole="button"
-                  onPress={() => press(index, item)}
-                  style={({ pressed }) => [
-                    styles.entry,
-                    row.first && styles.roundTop,
-                    row.last && styles.roundBottom,
-                    itemBorder,
-                    pressed && styles.pressed,
-                  ]}
-                >
-                  {item.icon ? <View style={styles.icon}>{item.icon}</View> : null}
-                  <Text
-                    style={[
-                      styles.entryText,
-                      item.fontColor ? { color: item.fontColor } : null,
-                      item.style,
-                    ]}
-                  >
-                    {item.title}
-                  </Text>
-                </Pressable>
-              );
-            })}
-          </View>
-          {cancelVisible ? (
+      <View style={styles.block}>
+        {title && !cancelVisible ? <View style={styles.grabBar} /> : null}
+        {rows.map((row, i) => {
+          if (row.kind === 'title') {
+            return (
+              <Text key={i} style={styles.title} testID={`${testID}.title`}>
+                {row.title}
+              </Text>
+            );
+          }
+          if (row.kind === 'separator')
+            return <View key={i} style={[styles.separator, separatorStyle]} />;
+          const { item, index } = row;
+          return (
             <Pressable
-              testID={`${testID}.cancel`}
+              key={i}
+              testID={`${testID}.item.${index}`}
               accessibilityRole="button"
-              onPress={dismiss}
-              style={({ pressed }) => [styles.block, styles.cancel, pressed && styles.pressed]}
+              onPress={() => press(index, item)}
+              style={({ pressed }) => [
+                styles.entry,
+                row.first && styles.roundTop,
+                row.last && styles.roundBottom,
+                itemBorder,
+                pressed && styles.pressed,
+              ]}
             >
-              <Text style={[styles.entryText, styles.cancelText]}>{t('cancel')}</Text>
+              {item.icon ? <View style={styles.icon}>{item.icon}</View> : null}
+              <Text
+                style={[
+                  styles.entryText,
+                  item.fontColor ? { color: item.fontColor } : null,
+                  item.style,
+                ]}
+              >
+                {item.title}
+              </Text>
             </Pressable>
-          ) : null}
-        </View>
+          );
+        })}
       </View>
-    </Modal>
+      {cancelVisible ? (
+        <Pressable
+          testID={`${testID}.cancel`}
+          accessibilityRole="button"
+          onPress={dismiss}
+          style={({ pressed }) => [styles.block, styles.cancel, pressed && styles.pressed]}
+        >
+          <Text style={[styles.entryText, styles.cancelText]}>{t('cancel')}</Text>
+        </Pressable>
+      ) : null}
+    </BottomSheet>
   );
 }
 
 const styles = StyleSheet.create({
-  fill: { flex: 1, justifyContent: 'flex-end' },
-  backdrop: {
-    position: 'absolute',
-    top: 0,
-    left: 0,
-    right: 0,
-    bottom: 0,
-    backgroundColor: 'rgba(0,0,0,0.4)',
-  },
   sheet: { paddingHorizontal: 10 },
-  block: { backgroundColor: '#FFF', borderRadius: 15, overflow: 'hidden' },
+  block: { backgroundColor: Palette.white, borderRadius: 15, overflow: 'hidden' },
   grabBar: {
     alignSelf: 'center',
     width: 47,
     height: 4,
     borderRadius: 2,
-    backgroundColor: 'rgba(0,0,0,0.1)',
+    backgroundColor: Palette.grabBar,
     marginTop: 8,
   },
   title: {
-    color: '#8E8E93',
+    color: Palette.inkCaption,
     fontSize: 15,
     textAlign: 'center',
     paddingVertical: 14,
     paddingHorizontal: 16,
   },
-  separator: { height: StyleSheet.hairlineWidth, backgroundColor: 'rgba(0,0,0,0.12)' },
+  separator: { height: StyleSheet.hairlineWidth, backgroundColor: Palette.sheetSeparator },
   entry: {
     height: 55,
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'center',
-    backgroundColor: '#FFF',
+    backgroundColor: Palette.white,
   },
   roundTop: { borderTopLeftRadius: 15, borderTopRightRadius: 15 },
   roundBottom: { borderBottomLeftRadius: 15, borderBottomRightRadius: 15 },
-  pressed: { backgroundColor: '#F2F0ED' },
+  pressed: { backgroundColor: Palette.pressedWarm },
   icon: { marginRight: 15 },
   entryText: { color: BRAND, fontSize: 18 },
   cancel: { marginTop: 8, height: 55, alignItems: 'center', justifyContent: 'center' },

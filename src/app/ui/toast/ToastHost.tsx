@@ -10,6 +10,7 @@ import {
 } from 'react-native';
 import { ErrorIcon } from '../icons';
 import { currentOverlay, subscribeOverlay, tapOverlay } from './toast';
+import { Palette } from '../palette';
 
 export function ToastHost() {
   const overlay = useSyncExternalStore(subscribeOverlay, currentOverlay, currentOverlay);
@@ -20,7 +21,7 @@ export function ToastHost() {
     return (
       <View style={[StyleSheet.absoluteFill, styles.center]} testID="toast.loading">
         <View style={styles.loading}>
-          <ActivityIndicator size="large" color="#FFF" />
+          <ActivityIndicator size="large" color={Palette.white} />
           {overlay.text ? (
             <Text style={styles.loadingText} numberOfLines={2}>
               {overlay.text}
@@ -56,25 +57,31 @@ export function ToastHost() {
 
 const styles = StyleSheet.create({
   center: { alignItems: 'center', justifyContent: 'center', zIndex: 1000, elevation: 1000 },
-  dim: { backgroundColor: 'rgba(0,0,0,0.1)' },
-  toastBox: { backgroundColor: 'rgba(0,0,0,0.8)', borderRadius: 6, padding: 10 },
-  toastText: { color: '#FFF', fontSize: 14, textAlign: 'center', lineHeight: 20 },
+  dim: { backgroundColor: Palette.toastDim },
+  toastBox: { backgroundColor: Palette.toast, borderRadius: 6, padding: 10 },
+  toastText: { color: Palette.white, fontSize: 14, textAlign: 'center', lineHeight: 20 },
   errorBox: {
-    backgroundColor: 'rgba(0,0,0,0.6)',
+    backgroundColor: Palette.toastShade,
     borderRadius: 10,
     paddingVertical: 16,
     paddingHorizontal: 14,
     alignItems: 'center',
   },
-  errorText: { color: '#FFF', fontSize: 12, textAlign: 'center', marginTop: 8, lineHeight: 17 },
+  errorText: {
+    color: Palette.white,
+    fontSize: 12,
+    textAlign: 'center',
+    marginTop: 8,
+    lineHeight: 17,
+  },
   loading: {
     width: 120,
     height: 120,
     borderRadius: 12,
-    backgroundColor: 'rgba(0,0,0,0.6)',
+    backgroundColor: Palette.toastShade,
     alignItems: 'center',
     justifyContent: 'center',
     padding: 10,
   },
-  loadingText: { color: '#FFF', fontSize: 13, marginTop: 10, textAlign: 'center' },
+  loadingText: { color: Palette.white, fontSize: 13, marginTop: 10, textAlign: 'center' },
 });

@@ -19,6 +19,7 @@ import { HistoryChartView } from './HistoryChartView';
 import { LevelHintPopup, LevelLines, type LevelLine } from './LevelHintPopup';
 import { SegmentedControl } from './SegmentedControl';
 import type { Series, TimeRange, ValueFunc, ValueRange } from './series';
+import { Palette } from '../../../app/ui/palette';
 
 const HOUR = 3600;
 
@@ -165,7 +166,10 @@ function ChartBlock({ type, data, width, unit, valueFunc, hintOpen, onHint }: Ch
           accessibilityRole="button"
           onLayout={(e) => setButton(e.nativeEvent.layout)}
           onPress={() => onHint(!hintOpen)}
-          style={[styles.hintButton, { backgroundColor: allGood ? '#64E370' : '#FF7E00' }]}
+          style={[
+            styles.hintButton,
+            { backgroundColor: allGood ? Palette.hintGood : Palette.hintWarn },
+          ]}
         >
           <Text style={styles.hintMark}>{allGood ? '✓' : '!'}</Text>
         </Pressable>
@@ -207,10 +211,10 @@ function ChartBlock({ type, data, width, unit, valueFunc, hintOpen, onHint }: Ch
 }
 
 const styles = StyleSheet.create({
-  page: { backgroundColor: '#fff' },
+  page: { backgroundColor: Palette.white },
   block: { paddingTop: 16 },
   titleRow: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 20 },
-  title: { fontSize: 17, fontWeight: '600', color: '#333' },
+  title: { fontSize: 17, fontWeight: '600', color: Palette.inkChart },
   hintButton: {
     width: 18,
     height: 18,
@@ -219,7 +223,11 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  hintMark: { color: '#fff', fontSize: 12, fontWeight: '700' },
+  hintMark: { color: Palette.white, fontSize: 12, fontWeight: '700' },
   spacer: { flex: 1 },
-  separator: { height: StyleSheet.hairlineWidth, backgroundColor: '#ddd', marginHorizontal: 20 },
+  separator: {
+    height: StyleSheet.hairlineWidth,
+    backgroundColor: Palette.hairline,
+    marginHorizontal: 20,
+  },
 });

@@ -5,6 +5,7 @@
 import type { ReactNode } from 'react';
 import { Platform, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import Svg, { Path } from 'react-native-svg';
+import { Palette } from '../../../app/ui/palette';
 
 export interface FloatingPosition {
   top: number;
@@ -22,7 +23,7 @@ export interface FloatingCardProps {
 export const POINTER_LEFT = 30;
 const POINTER_WIDTH = 18;
 const POINTER_HEIGHT = 9;
-const BORDER = '#e3e3e3';
+const BORDER = Palette.chartBorder;
 
 export function FloatingCard({
   position,
@@ -38,7 +39,7 @@ export function FloatingCard({
         <Svg width={POINTER_WIDTH} height={POINTER_HEIGHT}>
           <Path
             d={`M0,${POINTER_HEIGHT} L${POINTER_WIDTH / 2},0.5 L${POINTER_WIDTH},${POINTER_HEIGHT}`}
-            fill="#fff"
+            fill={Palette.white}
             stroke={BORDER}
             strokeWidth={StyleSheet.hairlineWidth}
           />
@@ -51,7 +52,7 @@ export function FloatingCard({
 const shadow = Platform.select<ViewStyle>({
   web: { boxShadow: '0px 0px 10px rgba(0, 0, 0, 0.1)' },
   default: {
-    shadowColor: '#000',
+    shadowColor: Palette.black,
     shadowOpacity: 0.1,
     shadowRadius: 10,
     shadowOffset: { width: 0, height: 0 },
@@ -64,7 +65,7 @@ const styles = StyleSheet.create({
   box: {
     minWidth: 10,
     minHeight: 10,
-    backgroundColor: '#fff',
+    backgroundColor: Palette.white,
     borderRadius: 15,
     borderWidth: StyleSheet.hairlineWidth,
     borderColor: BORDER,

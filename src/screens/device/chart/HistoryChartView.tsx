@@ -18,6 +18,7 @@ import {
   type ValueFunc,
   type ValueRange,
 } from './series';
+import { Palette } from '../../../app/ui/palette';
 
 export const EMPTY_HEIGHT = 300;
 export const CHART_BLOCK_HEIGHT = 320;
@@ -127,7 +128,7 @@ function ShownValue({ value, unit, testID }: { value: number; unit: string; test
   );
 }
 
-const GREY = '#999';
+const GREY = Palette.midGrey;
 
 const styles = StyleSheet.create({
   empty: { height: EMPTY_HEIGHT, alignItems: 'center', justifyContent: 'center' },
@@ -141,8 +142,14 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   valueWithUnit: { flexDirection: 'row', alignItems: 'flex-start' },
-  value: { color: '#333', fontSize: 24.5, fontWeight: '500' },
+  value: { color: Palette.inkChart, fontSize: 24.5, fontWeight: '500' },
   // Raised towards the top of the digits rather than sitting on their baseline.
-  unit: { color: '#333', fontSize: 14, marginTop: 3, marginLeft: 1 },
-  dash: { width: 10, height: 2, borderRadius: 1, backgroundColor: '#333', marginHorizontal: 8 },
+  unit: { color: Palette.inkChart, fontSize: 14, marginTop: 3, marginLeft: 1 },
+  dash: {
+    width: 10,
+    height: 2,
+    borderRadius: 1,
+    backgroundColor: Palette.inkChart,
+    marginHorizontal: 8,
+  },
 });

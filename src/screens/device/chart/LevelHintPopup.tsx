@@ -5,6 +5,7 @@
 import type { ReactNode } from 'react';
 import { Image, StyleSheet, Text, View, type ImageSourcePropType } from 'react-native';
 import { FloatingCard, type FloatingPosition } from './FloatingCard';
+import { Palette } from '../../../app/ui/palette';
 
 /** One line of the hint: an icon, its text, and whether it is good news. */
 export interface LevelLine {
@@ -64,9 +65,9 @@ export function LevelLines({
 
 const styles = StyleSheet.create({
   box: { paddingHorizontal: 15 },
-  title: { fontSize: 15, fontWeight: '500', color: '#333', paddingVertical: 15 },
-  separator: { height: StyleSheet.hairlineWidth, backgroundColor: '#ddd' },
-  text: { fontSize: 15, color: '#333' },
+  title: { fontSize: 15, fontWeight: '500', color: Palette.inkChart, paddingVertical: 15 },
+  separator: { height: StyleSheet.hairlineWidth, backgroundColor: Palette.hairline },
+  text: { fontSize: 15, color: Palette.inkChart },
   textContent: { paddingVertical: 12 },
   lines: { paddingVertical: 12, gap: 10 },
   line: { flexDirection: 'row', alignItems: 'center' },

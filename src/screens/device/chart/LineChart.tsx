@@ -25,13 +25,14 @@ import {
   type ValueFunc,
   type ValueRange,
 } from './series';
+import { Palette } from '../../../app/ui/palette';
 
-export const LINE_COLORS = ['#515151', '#aaa'] as const;
-const BAND_COLOR = '#AAFFAC';
+export const LINE_COLORS = [Palette.chartLine, Palette.chartLineSecond] as const;
+const BAND_COLOR = Palette.safeBand;
 const BAND_OPACITY = 0x1e / 0xff;
-const INK = '#515151';
-const GRID = '#ececec';
-const CURSOR = '#000';
+const INK = Palette.chartLine;
+const GRID = Palette.chartGrid;
+const CURSOR = Palette.black;
 const CURSOR_OPACITY = 0.9;
 const FONT_SIZE = 10;
 const LABEL_HALF = 7;
@@ -265,6 +266,6 @@ const styles = StyleSheet.create({
     height: DOT,
     borderRadius: DOT / 2,
     borderWidth: 1.5,
-    borderColor: '#fff',
+    borderColor: Palette.white,
   },
 });

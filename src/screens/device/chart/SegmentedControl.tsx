@@ -4,6 +4,7 @@
  */
 import { useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
+import { Palette } from '../../../app/ui/palette';
 
 export interface SegmentedControlProps {
   labels: readonly string[];
@@ -59,7 +60,7 @@ const styles = StyleSheet.create({
   track: {
     flexDirection: 'row',
     alignSelf: 'flex-start',
-    backgroundColor: '#efeff0',
+    backgroundColor: Palette.segmentBackground,
     borderRadius: 8,
     padding: 2,
   },
@@ -72,7 +73,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     backgroundColor: 'transparent',
   },
-  selected: { backgroundColor: '#fff' },
-  text: { fontSize: 13, color: '#777' },
-  selectedText: { color: '#333', fontWeight: '500' },
+  selected: { backgroundColor: Palette.white },
+  text: { fontSize: 13, color: Palette.inkSegment },
+  selectedText: { color: Palette.inkChart, fontWeight: '500' },
 });

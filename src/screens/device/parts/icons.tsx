@@ -2,7 +2,7 @@
 import { Circle, Defs, LinearGradient, Path, Rect, Stop } from 'react-native-svg';
 import Svg from 'react-native-svg';
 import { IconFrame, ICON_GREY, STROKE, type IconProps } from '../../../app/ui/icons';
-import { BRAND } from '../../../app/ui/palette';
+import { BRAND, Palette } from '../../../app/ui/palette';
 
 const line = (color: string) => ({
   stroke: color,
@@ -28,16 +28,16 @@ export const PRESSED_TINT = BRAND;
 
 /** The hint button: all good, or something was out of range. */
 export function AlertIcon({ good, size = 18, testID }: IconProps & { good: boolean }) {
-  const color = good ? '#5DCF63' : '#F6A24B';
+  const color = good ? Palette.good : Palette.warm;
   return (
     <IconFrame size={size} testID={testID}>
       <Circle cx={12} cy={12} r={10} fill={color} />
       {good ? (
-        <Path d="M7.5 12.5l3 3 6-6.5" {...line('#FFF')} strokeWidth={2.2} />
+        <Path d="M7.5 12.5l3 3 6-6.5" {...line(Palette.white)} strokeWidth={2.2} />
       ) : (
         <>
-          <Path d="M12 6.8v6.4" {...line('#FFF')} strokeWidth={2.4} />
-          <Circle cx={12} cy={16.8} r={1.4} fill="#FFF" />
+          <Path d="M12 6.8v6.4" {...line(Palette.white)} strokeWidth={2.4} />
+          <Circle cx={12} cy={16.8} r={1.4} fill={Palette.white} />
         </>
       )}
     </IconFrame>
@@ -58,8 +58,8 @@ export function CardShadow({
     <Svg width={width} height={height} testID={testID}>
       <Defs>
         <LinearGradient id="cardShadow" x1="0" y1="0" x2="0" y2="1">
-          <Stop offset="0" stopColor="#000" stopOpacity={0.08} />
-          <Stop offset="1" stopColor="#000" stopOpacity={0} />
+          <Stop offset="0" stopColor={Palette.black} stopOpacity={0.08} />
+          <Stop offset="1" stopColor={Palette.black} stopOpacity={0} />
         </LinearGradient>
       </Defs>
       <Rect x={0} y={0} width={width} height={height} fill="url(#cardShadow)" />
@@ -87,11 +87,11 @@ export function QrPicture({ size = 56, testID }: IconProps) {
   const n = cells.length;
   return (
     <Svg width={size} height={size} viewBox={`0 0 ${n} ${n}`} testID={testID}>
-      <Rect x={0} y={0} width={n} height={n} fill="#FFF" />
+      <Rect x={0} y={0} width={n} height={n} fill={Palette.white} />
       {cells.flatMap((row, y) =>
         [...row].map((c, x) =>
           c === '1' ? (
-            <Rect key={`${x},${y}`} x={x} y={y} width={1} height={1} fill="#222" />
+            <Rect key={`${x},${y}`} x={x} y={y} width={1} height={1} fill={Palette.qrDot} />
           ) : null,
         ),
       )}

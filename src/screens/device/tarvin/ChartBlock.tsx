@@ -18,6 +18,7 @@ import {
 import { allGood, type DataType, type LevelLine } from '../logic/levelLines';
 import type { TarvinDetailModel } from '../logic/tarvinDetail';
 import { AlertIcon } from '../parts/icons';
+import { Palette } from '../../../app/ui/palette';
 
 const identity: ValueFunc = (v) => v;
 
@@ -134,20 +135,20 @@ export function ChartBlock({ model, type, width }: ChartBlockProps) {
 }
 
 const styles = StyleSheet.create({
-  block: { backgroundColor: '#FFF', paddingTop: 16 },
+  block: { backgroundColor: Palette.white, paddingTop: 16 },
   titleRow: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 20, minHeight: 30 },
-  title: { fontSize: 17, fontWeight: '600', color: '#1F1F1F' },
+  title: { fontSize: 17, fontWeight: '600', color: Palette.ink },
   hintButton: { marginLeft: 8, padding: 2 },
   spacer: { flex: 1, alignSelf: 'stretch' },
   framedLabel: {
     borderWidth: StyleSheet.hairlineWidth,
-    borderColor: '#999',
+    borderColor: Palette.midGrey,
     borderRadius: 6,
     paddingHorizontal: 10,
     paddingVertical: 4,
   },
-  framedText: { fontSize: 13, color: '#333' },
+  framedText: { fontSize: 13, color: Palette.inkChart },
   lines: { paddingVertical: 12, gap: 10 },
   line: { flexDirection: 'row', alignItems: 'center', gap: 8 },
-  lineText: { fontSize: 15, color: '#333' },
+  lineText: { fontSize: 15, color: Palette.inkChart },
 });

@@ -17,6 +17,7 @@ import { LevelIcon } from '../../../app/ui/device/icons';
 import { getValueLevelInfo, toFinite } from '../../../app/valueLevel';
 import { isStale, readingTimeText } from '../logic/readingTime';
 import { CardShadow } from '../parts/icons';
+import { Palette } from '../../../app/ui/palette';
 
 export interface ReadingsBlockProps {
   device: PairedDevice;
@@ -132,7 +133,7 @@ function Column({
 }
 
 const styles = StyleSheet.create({
-  wrap: { backgroundColor: '#FFF' },
+  wrap: { backgroundColor: Palette.white },
   card: { paddingHorizontal: 20, paddingBottom: 18 },
   firstLine: {
     minHeight: 36,
@@ -141,15 +142,15 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     gap: 18,
   },
-  time: { fontSize: 14, color: '#9E9E9E' },
+  time: { fontSize: 14, color: Palette.inkGrey },
   entry: { flexDirection: 'row', alignItems: 'center', gap: 5 },
-  entryText: { fontSize: 14, color: '#616161' },
+  entryText: { fontSize: 14, color: Palette.inkSoft },
   columns: { flexDirection: 'row', alignItems: 'center', marginTop: 6 },
   column: { flex: 1, alignItems: 'center' },
-  divider: { width: StyleSheet.hairlineWidth, height: 44, backgroundColor: '#DDD' },
-  label: { fontSize: 14, color: '#757575' },
+  divider: { width: StyleSheet.hairlineWidth, height: 44, backgroundColor: Palette.hairline },
+  label: { fontSize: 14, color: Palette.inkMuted },
   valueRow: { flexDirection: 'row', alignItems: 'flex-start', marginTop: 4 },
-  value: { fontSize: 34, fontWeight: '600', color: '#1F1F1F' },
-  unit: { fontSize: 15, color: '#1F1F1F', marginTop: 5, marginLeft: 2 },
-  dim: { color: 'rgba(0,0,0,0.25)' },
+  value: { fontSize: 34, fontWeight: '600', color: Palette.ink },
+  unit: { fontSize: 15, color: Palette.ink, marginTop: 5, marginLeft: 2 },
+  dim: { color: Palette.blackFainter },
 });

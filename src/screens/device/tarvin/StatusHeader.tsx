@@ -13,6 +13,7 @@ import { BluetoothBadge } from '../../../app/ui/device/BluetoothBadge';
 import type { IconState } from '../logic/connectionBadge';
 import { shareDataFormat } from '../logic/readingTime';
 import type { StringKey } from '../../../app/i18n';
+import { Palette } from '../../../app/ui/palette';
 
 export interface StatusHeaderProps {
   device: PairedDevice;
@@ -116,12 +117,12 @@ const styles = StyleSheet.create({
     height: 12,
     borderRadius: 6,
     borderWidth: 2,
-    borderColor: '#FFF',
+    borderColor: Palette.white,
   },
   titles: { flex: 1, marginLeft: 14 },
-  name: { fontSize: 22, fontWeight: '600', color: '#1F1F1F' },
-  guitar: { fontSize: 14, color: '#9E9E9E', marginTop: 2 },
+  name: { fontSize: 22, fontWeight: '600', color: Palette.ink },
+  guitar: { fontSize: 14, color: Palette.inkGrey, marginTop: 2 },
   statusRow: { flexDirection: 'row', alignItems: 'center', marginTop: 8, minHeight: 24 },
   badge: { marginLeft: 10 },
-  statusText: { fontSize: 13, color: '#757575', marginLeft: 6 },
+  statusText: { fontSize: 13, color: Palette.inkMuted, marginLeft: 6 },
 });

@@ -1,0 +1,61 @@
+/**
+ * A sheet at the bottom of the screen over a dimmed backdrop. A tap on the backdrop or the
+ * platform's back action asks it to close; what the sheet holds is the caller's.
+ */
+import type { ReactNode } from 'react';
+import { Modal, Pressable, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { Palette } from '../palette';
+
+export interface BottomSheetProps {
+  visible: boolean;
+  onClose: () => void;
+  /** The sheet's own testID; the backdrop's is this with ".backdrop". */
+  testID: string;
+  /** The room under the content, given the safe area's bottom inset. */
+  bottomPadding: (safeBottom: number) => number;
+  style?: StyleProp<ViewStyle>;
+  children: ReactNode;
+}
+
+export function BottomSheet({
+  visible,
+  onClose,
+  testID,
+  bottomPadding,
+  style,
+  children,
+}: BottomSheetProps) {
+  const insets = useSafeAreaInsets();
+  return (
+    <Modal
+      visible={visible}
+      transparent
+      animationType="fade"
+      onRequestClose={onClose}
+      statusBarTranslucent
+    >
+      <View style={styles.fill} testID={testID}>
+        <Pressable
+          style={styles.backdrop}
+          onPress={onClose}
+          testID={`${testID}.backdrop`}
+          accessibilityLabel="close"
+        />
+        <View style={[style, { paddingBottom: bottomPadding(insets.bottom) }]}>{children}</View>
+      </View>
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1, justifyContent: 'flex-end' },
+  backdrop: {
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    right: 0,
+    bottom: 0,
+    backgroundColor: Palette.backdrop,
+  },
+});

@@ -1,0 +1,87 @@
+import type { DeviceStateUpdate } from './deviceStateCache';
+import {
+  AdvertisementMerge,
+  TIMES_PERSIST_MS,
+  UPDATE_FLUSH_MS,
+  type MergeTarget,
+} from './advertisementMerge';
+
+const A = 'A4C1381D2E3F';
+const B = 'A4C1381D2E40';
+
+class RecordingTarget implements MergeTarget {
+  batches: DeviceStateUpdate[][] = [];
+  persists = 0;
+  apply(updates: readonly DeviceStateUpdate[]) {
+    this.batches.push([...updates]);
+  }
+  persist() {
+    this.persists += 1;
+  }
+}
+
+let target: RecordingTarget;
+let merge: AdvertisementMerge;
+
+beforeEach(() => {
+  jest.useFakeTimers({ now: 1_700_000_000_000 });
+  target = new RecordingTarget();
+  merge = new AdvertisementMerge(target);
+});
+afterEach(() => jest.useRealTimers());
+
+describe('advertisement merge', () => {
+  it('hands the updates over per MAC, merged field by field in arrival order, once per 250 ms', () => {
+    merge.queue({ mac: A, humidity: 47, temperature: 21, lastUpdate: 1 });
+    merge.queue({ mac: B, humidity: 60, lastUpdate: 1 });
+    merge.queue({ mac: A, humidity: 48, battery: 90, lastUpdate: 2 });
+    expect(target.batches).toEqual([]);
+
+    jest.advanceTimersByTime(0);
+    expect(target.batches).toEqual([
+      [
+        { mac: A, humidity: 48, temperature: 21, battery: 90, lastUpdate: 2 },
+        { mac: B, humidity: 60, lastUpdate: 1 },
+      ],
+    ]);
+
+    // The next batch waits until 250 ms after the last one.
+    jest.advanceTimersByTime(100);
+    merge.queue({ mac: A, humidity: 49, lastUpdate: 3 });
+    jest.advanceTimersByTime(UPDATE_FLUSH_MS - 101);
+    expect(target.batches).toHaveLength(1);
+    jest.advanceTimersByTime(1);
+    expect(target.batches[1]).toEqual([{ mac: A, humidity: 49, lastUpdate: 3 }]);
+  });
+
+  it('drops updates without a MAC', () => {
+    for (const broken of [null, {}, { mac: '' }, { mac: 12 }]) {
+      merge.queue(broken as unknown as DeviceStateUpdate);
+    }
+    jest.advanceTimersByTime(UPDATE_FLUSH_MS);
+    expect(target.batches).toEqual([]);
+  });
+
+  it('has the held reception times written a minute after the first batch, once', () => {
+    merge.queue({ mac: A, lastUpdate: 1 });
+    jest.advanceTimersByTime(UPDATE_FLUSH_MS);
+    merge.queue({ mac: A, lastUpdate: 2 });
+    jest.advanceTimersByTime(TIMES_PERSIST_MS - UPDATE_FLUSH_MS - 1);
+    expect(target.persists).toBe(0);
+    jest.advanceTimersByTime(1);
+    expect(target.persists).toBe(1);
+  });
+
+  it('on flush hands over and writes at once; after dispose it takes nothing', () => {
+    merge.queue({ mac: A, humidity: 50 });
+    merge.flush();
+    expect([target.batches.length, target.persists]).toEqual([1, 1]);
+
+    merge.queue({ mac: B, humidity: 40 });
+    merge.dispose();
+    merge.queue({ mac: A, humidity: 10 });
+    jest.advanceTimersByTime(TIMES_PERSIST_MS);
+    expect(target.batches).toEqual([[{ mac: A, humidity: 50 }], [{ mac: B, humidity: 40 }]]);
+    expect(target.persists).toBe(2);
+  });
+});

@@ -1,0 +1,76 @@
+/**
+ * Advertisements arrive many times a second per device, and every merge into the state cache
+ * replaces the device map. So updates are merged here per MAC, field by field in arrival order,
+ * and handed to the cache as one batch at most every 250 ms: the cache ends in the state that
+ * merging each update at once would give, at a few map changes a second. Reception times that the
+ * cache kept in memory only reach the phone's store within a minute, or at once on `flush`.
+ */
+import type { Mac } from '../app/store';
+import { persistDeviceStates, syncDeviceStates, type DeviceStateUpdate } from './deviceStateCache';
+
+export const UPDATE_FLUSH_MS = 250;
+export const TIMES_PERSIST_MS = 60000;
+
+export interface MergeTarget {
+  apply(updates: readonly DeviceStateUpdate[]): void;
+  persist(): void;
+}
+
+const stateCache: MergeTarget = { apply: syncDeviceStates, persist: persistDeviceStates };
+
+export class AdvertisementMerge {
+  private held = new Map<Mac, DeviceStateUpdate>();
+  private batchTimer: ReturnType<typeof setTimeout> | null = null;
+  private persistTimer: ReturnType<typeof setTimeout> | null = null;
+  private lastBatchAt = 0;
+  private disposed = false;
+
+  constructor(private readonly target: MergeTarget = stateCache) {}
+
+  /** Holds the update for the next batch; an update without a MAC is dropped. */
+  queue = (update: DeviceStateUpdate): void => {
+    if (this.disposed || !update || typeof update.mac !== 'string' || update.mac === '') return;
+    const held = this.held.get(update.mac);
+    this.held.set(update.mac, held ? { ...held, ...update } : { ...update });
+    if (this.batchTimer) return;
+    const wait = Math.max(0, this.lastBatchAt + UPDATE_FLUSH_MS - Date.now());
+    this.batchTimer = setTimeout(() => {
+      this.batchTimer = null;
+      this.handOver();
+    }, wait);
+  };
+
+  /** Hands the held updates to the cache now and writes what it kept in memory only. */
+  flush(): void {
+    this.handOver();
+    this.clearPersistTimer();
+    this.target.persist();
+  }
+
+  /** Flushes, then takes no more updates. */
+  dispose(): void {
+    this.flush();
+    this.disposed = true;
+  }
+
+  private handOver(): void {
+    if (this.batchTimer) clearTimeout(this.batchTimer);
+    this.batchTimer = null;
+    if (this.held.size === 0) return;
+    const updates = [...this.held.values()];
+    this.held.clear();
+    this.lastBatchAt = Date.now();
+    this.target.apply(updates);
+    if (!this.persistTimer) {
+      this.persistTimer = setTimeout(() => {
+        this.persistTimer = null;
+        this.target.persist();
+      }, TIMES_PERSIST_MS);
+    }
+  }
+
+  private clearPersistTimer(): void {
+    if (this.persistTimer) clearTimeout(this.persistTimer);
+    this.persistTimer = null;
+  }
+}

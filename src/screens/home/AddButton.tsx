@@ -1,0 +1,59 @@
+/** The round "+" that opens the add-device menu: at the bottom, or lower middle with its text. */
+import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { t } from '../../app/i18n';
+import { PlusIcon } from '../../app/ui/device/icons';
+import { BRAND, Palette } from '../../app/ui/palette';
+
+export interface AddButtonProps {
+  noCards: boolean;
+  onPress: () => void;
+}
+
+export function AddButton({ noCards, onPress }: AddButtonProps) {
+  const insets = useSafeAreaInsets();
+  const { height: windowHeight } = useWindowDimensions();
+  return (
+    <View
+      pointerEvents="box-none"
+      testID={noCards ? 'home.empty' : undefined}
+      style={[
+        styles.area,
+        noCards ? { top: (windowHeight * 3) / 5 - 40 } : { bottom: 20 + insets.bottom },
+      ]}
+    >
+      <Pressable
+        testID="home.addDevice"
+        accessibilityRole="button"
+        accessibilityLabel={t('add_device_title')}
+        onPress={onPress}
+        style={({ pressed }) => [styles.button, pressed && styles.pressed]}
+      >
+        <View style={styles.plus}>
+          <PlusIcon size={26} />
+        </View>
+        {noCards ? <Text style={styles.text}>{t('add_device_title')}</Text> : null}
+      </Pressable>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  area: { position: 'absolute', left: 0, right: 0, alignItems: 'center' },
+  button: { width: 100, minHeight: 80, alignItems: 'center', justifyContent: 'center' },
+  pressed: { opacity: 0.7 },
+  plus: {
+    width: 56,
+    height: 56,
+    borderRadius: 28,
+    backgroundColor: BRAND,
+    alignItems: 'center',
+    justifyContent: 'center',
+    shadowColor: BRAND,
+    shadowOpacity: 0.35,
+    shadowRadius: 10,
+    shadowOffset: { width: 0, height: 4 },
+    elevation: 6,
+  },
+  text: { marginTop: 12, fontSize: 17, color: Palette.blackHalf, textAlign: 'center' },
+});

@@ -1,0 +1,125 @@
+/**
+ * Home's card area: the logo header while there are few cards, and the list of cards with
+ * pull-to-refresh. The list draws a card per record; each card follows its own device's readings.
+ */
+import type { RefObject } from 'react';
+import {
+  FlatList,
+  Platform,
+  RefreshControl,
+  StyleSheet,
+  Text,
+  useWindowDimensions,
+  View,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+} from 'react-native';
+import { t } from '../../app/i18n';
+import { isPhoneX } from '../../app/metrics';
+import type { DeviceState } from '../../app/store';
+import { BrandLogo } from '../../app/ui/device/icons';
+import { WebPullToRefresh } from '../../app/ui/page/WebPullToRefresh';
+import { Palette } from '../../app/ui/palette';
+import { useMetrics } from '../../app/ui/useMetrics';
+import { DeviceCard } from './DeviceCard';
+import { headerRoom, isFew, listTopPadding, logoHeaderTop } from './homeLayout';
+
+export interface HomeListProps {
+  cards: readonly DeviceState[];
+  refreshing: boolean;
+  onRefresh: () => void;
+  /** Changes when the unit, the language or a device setting may have changed. */
+  settingsVersion: number;
+  onScroll: (e: NativeSyntheticEvent<NativeScrollEvent>) => void;
+  /** The list's last scroll offset, for the web build's pull gesture. */
+  offsetY: RefObject<number>;
+}
+
+const keyOf = (record: DeviceState) => record.mac;
+
+function BrandHeader({ count }: { count: number }) {
+  const { height: windowHeight } = useWindowDimensions();
+  return (
+    <View
+      testID="home.brand"
+      pointerEvents="none"
+      style={[styles.header, { top: logoHeaderTop(count, windowHeight) }]}
+    >
+      <BrandLogo size={53} />
+      {count === 0 ? <Text style={styles.appName}>{t('app_name')}</Text> : null}
+    </View>
+  );
+}
+
+export function HomeList({
+  cards,
+  refreshing,
+  onRefresh,
+  settingsVersion,
+  onScroll,
+  offsetY,
+}: HomeListProps) {
+  const metrics = useMetrics();
+  const count = cards.length;
+  const list = (
+    <FlatList
+      testID="home.list"
+      data={cards}
+      keyExtractor={keyOf}
+      extraData={settingsVersion}
+      renderItem={({ item, index }) => (
+        <DeviceCard index={index} device={item} settingsVersion={settingsVersion} />
+      )}
+      contentContainerStyle={{
+        paddingTop: listTopPadding(count, isPhoneX(metrics)),
+        paddingBottom: 50,
+      }}
+      showsVerticalScrollIndicator={false}
+      scrollEventThrottle={100}
+      onScroll={onScroll}
+      refreshControl={
+        Platform.OS !== 'web' ? (
+          <RefreshControl
+            refreshing={refreshing}
+            onRefresh={onRefresh}
+            progressViewOffset={headerRoom(count) + 50}
+          />
+        ) : undefined
+      }
+    />
+  );
+  return (
+    <>
+      {isFew(count) ? <BrandHeader count={count} /> : null}
+      {Platform.OS === 'web' ? (
+        <WebPullToRefresh
+          refreshing={refreshing}
+          onRefresh={onRefresh}
+          isAtTop={() => (offsetY.current ?? 0) <= 0}
+        >
+          {list}
+        </WebPullToRefresh>
+      ) : (
+        list
+      )}
+    </>
+  );
+}
+
+const styles = StyleSheet.create({
+  header: {
+    position: 'absolute',
+    left: 0,
+    right: 0,
+    height: 166,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  appName: {
+    marginTop: 14,
+    fontSize: 15,
+    letterSpacing: 5,
+    color: Palette.brandDeep,
+    fontWeight: '600',
+  },
+});
