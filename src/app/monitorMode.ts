@@ -42,7 +42,10 @@ export const TarvinModeType3: Readonly<MonitorSetting> = Object.freeze({
 
 const KEYS = ['monitor_type', 'hum_max', 'hum_min', 'temp_max', 'temp_min', 'time_long'] as const;
 
-export function getTarvinMode(type: number, custom?: Partial<MonitorSetting> | null): MonitorSetting {
+export function getTarvinMode(
+  type: number,
+  custom?: Partial<MonitorSetting> | null,
+): MonitorSetting {
   if (type === 0 || type === 1) return { ...TarvinModeType1 };
   if (type === 2) return { ...TarvinModeType2 };
   const out = { ...TarvinModeType3 };

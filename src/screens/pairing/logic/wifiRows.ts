@@ -36,10 +36,7 @@ export function wifiSignalBars(rssi: number | undefined): SignalBarCount {
 /** An open network joins at once; any other asks for its password first. */
 export const needsPassword = (network: Pick<WifiNetwork, 'auth'>): boolean => network.auth !== 0;
 
-export function wifiRows(
-  list: readonly WifiNetwork[],
-  selected: WifiSelection | null,
-): WifiRow[] {
+export function wifiRows(list: readonly WifiNetwork[], selected: WifiSelection | null): WifiRow[] {
   const joining = selected?.status === 1;
   return list.map((n) => ({
     name: n.name,
