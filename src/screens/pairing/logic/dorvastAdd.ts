@@ -101,11 +101,11 @@ export class DorvastAddModel extends AddDeviceModel<DorvastBle> {
   };
 
   /** The Wi-Fi list's password entry puts its "Connect" on the bar; null takes it away. */
-  setConnectButton(onPress: (() => void) | null): void {
+  setConnectButton = (onPress: (() => void) | null): void => {
     this.setNavParams({
       rightButton: onPress ? { title: t('connect_wifi'), onPress, testID: 'add.connect' } : null,
     });
-  }
+  };
 
   protected deviceDidPaired(answer: BindAnswer): void {
     const ble = this.ble;
