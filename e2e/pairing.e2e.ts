@@ -16,6 +16,8 @@ import {
 
 const phone = usePhone();
 const lab = labControl();
+/** A standard lab thermo-hygrometer, always in range. */
+const NEAR_TARVIN = 'A4C1381D2E01';
 
 /** A device of the test's own: the cloud remembers devices, and other tests bind the standard ones. */
 async function freshDevice(model: 'Tarvin' | 'Dorvast'): Promise<string> {
@@ -134,16 +136,21 @@ describe('adding a gateway', () => {
     const cloud = await cloudOf(page);
     const list = (await cloud.get('/v1/pair/list')).data as Record<string, unknown>[];
     expect(list).toMatchObject([{ mac, model: 'Dorvast', name: 'Music room' }]);
-    await page.reload();
-    await homeReady(page);
-    await page.getByTestId(`home.card.${mac}`).waitFor();
-    // The gateway publishes what it hears once a minute.
+    // A thermo-hygrometer of the same account near the gateway: the gateway publishes what it
+    // hears once a minute, and the cloud lists only the account's own devices.
+    await cloud.bind(NEAR_TARVIN, 'Tarvin');
     await eventually(async () => {
       const info = (await cloud.get('/v1/gateway/info', { mac })).data as {
+        info: { WiFiName: string };
         devices?: Record<string, unknown>;
       };
-      expect(Object.keys(info.devices ?? {})).toContain('A4C1381D2E01');
+      expect(info.info.WiFiName).toBe('Vantelo Lab');
+      expect(Object.keys(info.devices ?? {})).toContain(NEAR_TARVIN);
     }, 90_000);
+    await page.reload();
+    await homeReady(page);
+    await page.getByTestId(`home.card.${mac}`).tap();
+    await page.getByTestId(`gateway.nearby.${NEAR_TARVIN}`).waitFor({ timeout: 15_000 });
   }, 150_000);
 
   it('shows "Connect error" under a network that turns the join down', async () => {
