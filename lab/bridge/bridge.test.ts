@@ -128,7 +128,7 @@ describe('lab bridge over a real socket', () => {
       `connected ${ID}`,
       'connect done',
       'write done',
-      `value ${COMMON_READ_CHAR} 3,255,2,0`,
+      `value ${COMMON_READ_CHAR} 4,255,2,0,0`,
     ]);
     // The device reassembled exactly the frame that was written.
     expect(device.received.map((f) => f.bytes)).toEqual([verifyFrame]);

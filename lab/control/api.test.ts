@@ -83,12 +83,12 @@ describe('lab API', () => {
   it('switches the link faults that every central shares', async () => {
     const central = lab.centralFor();
     const r = await call('link', {
-      faults: { duplicates: 0.25, status133Connects: 1, dropAfterWrites: 3 },
+      faults: { notificationLoss: 0.25, status133Connects: 1, dropAfterWrites: 3 },
       latencies: { connectionIntervalMs: 15 },
     });
     expect(r.status).toBe(200);
     expect(central.link.faults).toMatchObject({
-      duplicates: 0.25,
+      notificationLoss: 0.25,
       status133Connects: 1,
       dropAfterWrites: 3,
     });

@@ -125,8 +125,7 @@ function setLink(ctx: LabApiContext, body: Body): void {
     if (!(key in NO_FAULTS) && key !== 'dropAfterNotifications' && key !== 'dropAfterWrites')
       throw new HttpError(400, `unknown fault ${key}`);
     const k = key as keyof LinkFaults;
-    if (k === 'notificationLoss' || k === 'duplicates' || k === 'reordering')
-      next[k] = probability(v, k);
+    if (k === 'notificationLoss') next[k] = probability(v, k);
     else if (k === 'dropAfterNotifications' || k === 'dropAfterWrites')
       next[k] = v === null ? undefined : count(v, k);
     else next[k] = count(v, k);

@@ -21,8 +21,15 @@ export const DFU_BUTTONLESS = '8ec90003-f315-4f60-9fb8-838830daea50';
 /** Largest notification at the default ATT MTU of 23. */
 export const NOTIFICATION_BYTES = 20;
 
-export function statusFrame(type: number, code: number): Bytes {
-  return [0x03, 0xff, type & 0xff, code & 0xff];
+/**
+ * A status response: 0xFF, the type it answers, then the code in `codeBytes` bytes, most
+ * significant first. How many code bytes a device sends is its own choice.
+ */
+export function statusFrame(type: number, code: number, codeBytes = 1): Bytes {
+  const width = Math.max(1, Math.min(4, Math.floor(codeBytes)));
+  const value: Bytes = [];
+  for (let i = width - 1; i >= 0; i--) value.push(Math.floor(code / 256 ** i) & 0xff);
+  return [2 + width, 0xff, type & 0xff, ...value];
 }
 
 export function frame(type: number, value: Bytes): Bytes {

@@ -17,13 +17,13 @@ export interface LinkLatencies {
   connectAttemptMs: number;
 }
 
+/**
+ * The faults a real link has. A GATT link delivers the notifications that do arrive in order and
+ * once, so there is no fault that reorders or repeats them.
+ */
 export interface LinkFaults {
   /** Probability that a notification never arrives. */
   notificationLoss: number;
-  /** Probability that a notification arrives twice. */
-  duplicates: number;
-  /** Probability that a notification is overtaken by the next one. */
-  reordering: number;
   /** Drop the link after this many delivered notifications. */
   dropAfterNotifications?: number;
   /** Drop the link when the write with this (1-based) piece count is reached. */
@@ -51,8 +51,6 @@ export const DEFAULT_LATENCIES: LinkLatencies = {
 
 export const NO_FAULTS: LinkFaults = {
   notificationLoss: 0,
-  duplicates: 0,
-  reordering: 0,
   writeErrors: 0,
   status133Connects: 0,
 };

@@ -1,11 +1,11 @@
-import { getAdvertisingByte, parseAdvertisingBytes } from '../../src/ble/advertising';
 import type { DiscoveredPeripheral, ValueChangedEvent } from '../../src/ble/centralTypes';
-import { wrappedUUID } from '../../src/ble/uuid';
 import {
   COMMAND_SERVICE,
   COMMON_READ_CHAR,
   COMMON_WRITE_CHAR,
   splitNotifications,
+  statusFrame,
+  uuid16,
 } from './deviceFrames';
 import { linkModel } from './linkModel';
 import { VirtualCentral } from './virtualCentral';
@@ -47,6 +47,7 @@ describe('virtual central', () => {
 
   it('delivers one notification per connection interval', async () => {
     const { device, central, values } = await connected();
+    device.habits.splitPacketPayload = 16;
     const t0 = Date.now();
     (device as unknown as { sendSplit: (c: string, t: number, p: number[]) => void }).sendSplit(
       'common',
@@ -59,9 +60,9 @@ describe('virtual central', () => {
     expect(times[3] - times[0]).toBe(90);
   });
 
-  it('loses, duplicates and reorders notifications as told, the same way for the same seed', async () => {
+  it('loses notifications as told, keeps the rest in order and once, the same way per seed', async () => {
     const run = async () => {
-      const link = linkModel({}, { notificationLoss: 0.2, duplicates: 0.2, reordering: 0.2 });
+      const link = linkModel({}, { notificationLoss: 0.2 });
       const { device, values } = await connected(link);
       const send = (device as unknown as { send: (c: string, b: number[]) => void }).send.bind(
         device,
@@ -71,9 +72,10 @@ describe('virtual central', () => {
       return values.map((v) => v.value[0]);
     };
     const a = await run();
-    expect(a).not.toEqual(Array.from({ length: 50 }, (_, i) => i));
-    expect(new Set(a).size).toBeLessThan(50);
-    expect(a.length).toBeGreaterThan(new Set(a).size);
+    expect(a.length).toBeLessThan(50);
+    expect(a.length).toBeGreaterThan(25);
+    expect(a).toEqual([...a].sort((x, y) => x - y));
+    expect(new Set(a).size).toBe(a.length);
     expect(await run()).toEqual(a);
   });
 
@@ -87,7 +89,7 @@ describe('virtual central', () => {
       const seen: DiscoveredPeripheral[] = [];
       central.onDiscoverPeripheral((p) => seen.push(p));
       await central.scan({
-        serviceUUIDs: flavour === 'ios' ? ['fdcd', 'fff9'].map(wrappedUUID) : [],
+        serviceUUIDs: flavour === 'ios' ? ['fdcd', 'fff9'].map(uuid16) : [],
         seconds: 1,
         allowDuplicates: true,
         scanOptions: {
@@ -100,11 +102,19 @@ describe('virtual central', () => {
       await jest.advanceTimersByTimeAsync(1_100);
       const mine = seen.filter((p) => p.id === central.peripheralIdOf(MAC));
       expect(mine.length).toBe(2);
-      const bytes = getAdvertisingByte(mine[0].advertising, [15], flavour === 'android');
-      expect(parseAdvertisingBytes(bytes!)).toMatchObject({
-        mac: MAC,
-        eventsData: { temperature: -3.4, humidity: 61.5, battery: 77 },
-      });
+      // Frame control, product 15, the MAC least significant byte first, then the elements
+      // temperature and humidity (-34 and 615 tenths) and battery.
+      const payload = [0x00, 0x0f, 0x3f, 0x2e, 0x1d, 0x38, 0xc1, 0xa4];
+      payload.push(0x01, 0x04, 0xde, 0xff, 0x67, 0x02, 0x02, 0x01, 77);
+      expect(mine[0].advertising).toEqual(
+        flavour === 'ios'
+          ? { isConnectable: true, serviceData: { FDCD: payload } }
+          : {
+              isConnectable: true,
+              serviceData: {},
+              manufacturerData: [0x02, 0x01, 0x06, 20, 0x16, 0xcd, 0xfd, ...payload],
+            },
+      );
       // iOS filters on the service UUIDs: a manufacturer-data device stays unseen there.
       expect(seen.some((p) => p.id === central.peripheralIdOf('010203040506'))).toBe(
         flavour === 'android',
@@ -125,6 +135,14 @@ describe('virtual central', () => {
 });
 
 describe('device frames', () => {
+  it.each([
+    [1, 2, [0x03, 0xff, 0x02, 0x02]],
+    [2, 1, [0x04, 0xff, 0x02, 0x00, 0x01]],
+    [4, 258, [0x06, 0xff, 0x02, 0x00, 0x00, 0x01, 0x02]],
+  ])('a status code in %i bytes, most significant first (code %i)', (width, code, bytes) => {
+    expect(statusFrame(2, code, width)).toEqual(bytes);
+  });
+
   it('packs small split packets into one notification and keeps large ones apart', () => {
     expect(splitNotifications(7, [1, 2, 3, 4], 2)).toEqual([[5, 7, 2, 1, 1, 2, 5, 7, 2, 2, 3, 4]]);
     expect(splitNotifications(20, Array(20).fill(0)).map((n) => n.length)).toEqual([20, 8]);

@@ -3,7 +3,8 @@
  * flavour names peripherals by their MAC (connectable without a scan) and hands over the raw
  * advertisement record; iOS flavour names them by opaque identifiers that only a scan reveals and
  * filters scans by service UUID. The link model sets what each operation costs, paces
- * notifications one per connection event, and injects the faults a test switches on.
+ * notifications one per connection event, in the order the device sent them, and injects the
+ * faults a test switches on (lost notifications, dropped links, failed writes and connects).
  *
  * Everything it does is also recorded in `air`, so tests can assert the order of operations, and
  * every operation and event is plain data, so a bridge process can forward them over a socket.
@@ -463,12 +464,7 @@ export class VirtualCentral implements BleCentral {
       this.record({ op: 'lost', id: link.id, characteristic: c, bytes: item.bytes });
       return;
     }
-    if (f.reordering > 0 && link.queue.length > 0 && this.random() < f.reordering) {
-      link.queue.splice(link.queue.length - 1, 0, item);
-    } else {
-      link.queue.push(item);
-    }
-    if (f.duplicates > 0 && this.random() < f.duplicates) link.queue.push({ ...item });
+    link.queue.push(item);
     this.pump(link);
   }
 

@@ -6,7 +6,12 @@
  * progress values.
  */
 import { fromUtf8, frame, uuid16, utf8, type Bytes } from './deviceFrames';
-import { STATUS, VirtualPeripheral, type PeripheralOptions } from './virtualPeripheral';
+import {
+  STATUS,
+  VirtualPeripheral,
+  type PeripheralOptions,
+  type WireHabits,
+} from './virtualPeripheral';
 
 export const DORVAST_PRODUCT_ID = 13;
 
@@ -68,6 +73,11 @@ export class VirtualDorvast extends VirtualPeripheral {
 
   modelChannel(): { write: string; read: string } {
     return { write: uuid16('0015'), read: uuid16('0016') };
+  }
+
+  /** Four-byte status codes; Wi-Fi lists in packets of 5 bytes, two to a notification. */
+  protected override modelHabits(): WireHabits {
+    return { statusCodeBytes: 4, splitPacketPayload: 5, countedLead: 'fromOne' };
   }
 
   /** The broker the gateway's uplink would use, whichever form the app wrote. */

@@ -17,7 +17,6 @@ import {
   type Bytes,
 } from './deviceFrames';
 import type { LabWorld } from './world';
-import { DEFAULT_CONFIG, getConfig } from '../../src/config';
 
 export type Channel = 'common' | 'model';
 export type AdvertisedUnder = 'FDCD' | 'FFF9' | 'manufacturer';
@@ -54,6 +53,31 @@ export interface PeripheralOptions {
   connectable?: boolean;
   /** 32 hexadecimal digits: the token the device holds from the factory or an earlier bind. */
   linkTokenHex?: string;
+  /** How this unit writes what the protocol leaves to the device; the model's habits otherwise. */
+  habits?: Partial<WireHabits>;
+}
+
+/**
+ * What the protocol leaves to each device, so that the lab's devices differ the way real firmware
+ * may and a phone that reads more into the protocol than it says meets a device that disagrees.
+ */
+export interface WireHabits {
+  /** Bytes of a status code (1 to 4), most significant first. */
+  statusCodeBytes: number;
+  /** Payload bytes per split packet; packets that fit a notification share it. */
+  splitPacketPayload: number;
+  /**
+   * What byte 0 of each notification of a counted response holds: a counter from 1, a counter
+   * from 0, or the same value every time.
+   */
+  countedLead: 'fromOne' | 'fromZero' | number;
+}
+
+/** Byte 0 of the k-th (from 0) notification of a counted response. */
+export function countedLeadByte(lead: WireHabits['countedLead'], k: number): number {
+  if (lead === 'fromOne') return (k + 1) & 0xff;
+  if (lead === 'fromZero') return k & 0xff;
+  return lead & 0xff;
 }
 
 /** Status codes the virtual devices answer with. */
@@ -65,10 +89,11 @@ export const STATUS = {
   malformed: 5,
 } as const;
 
-/** Factory token: the deployment's default link token, so an unbound device verifies without one. */
-export const factoryTokenHex = (): string => getConfig().defaultLinkToken;
-/** The factory token of the default deployment. */
-export const FACTORY_TOKEN_HEX = DEFAULT_CONFIG.defaultLinkToken;
+/**
+ * The token every unit holds when it leaves the factory, until a bind writes its own. A phone
+ * that has no token for a device presents its configured default, which must be this one.
+ */
+export const FACTORY_TOKEN_HEX = '000102030405060708090a0b0c0d0e0f';
 
 function hexBytes(hex: string): Bytes {
   const out: Bytes = [];
@@ -92,6 +117,7 @@ export abstract class VirtualPeripheral {
   silent = false;
   /** Every frame the device received, in order: what went over the air. */
   readonly received: ReceivedFrame[] = [];
+  habits: WireHabits;
 
   protected world: LabWorld | null = null;
   protected link: PeripheralLink | null = null;
@@ -110,7 +136,13 @@ export abstract class VirtualPeripheral {
     this.advertiseUnder = options.advertiseUnder ?? 'FDCD';
     this.advertisingIntervalMs = options.advertisingIntervalMs ?? 500;
     this.connectable = options.connectable ?? true;
-    this.linkToken = hexBytes(options.linkTokenHex ?? factoryTokenHex());
+    this.linkToken = hexBytes(options.linkTokenHex ?? FACTORY_TOKEN_HEX);
+    this.habits = { ...this.modelHabits(), ...options.habits };
+  }
+
+  /** The habits of this kind of device. */
+  protected modelHabits(): WireHabits {
+    return { statusCodeBytes: 1, splitPacketPayload: 16, countedLead: 'fromOne' };
   }
 
   attach(world: LabWorld): void {
@@ -290,10 +322,18 @@ export abstract class VirtualPeripheral {
   }
 
   protected sendStatus(channel: Channel, type: number, code: number): void {
-    this.send(channel, statusFrame(type, code));
+    this.send(channel, statusFrame(type, code, this.habits.statusCodeBytes));
   }
 
-  protected sendSplit(channel: Channel, type: number, payload: Bytes, packetPayload = 16): void {
-    for (const n of splitNotifications(type, payload, packetPayload)) this.send(channel, n);
+  protected sendSplit(channel: Channel, type: number, payload: Bytes): void {
+    for (const n of splitNotifications(type, payload, this.habits.splitPacketPayload))
+      this.send(channel, n);
+  }
+
+  /** A counted response: each piece in a notification of its own, behind the device's byte 0. */
+  protected sendCounted(channel: Channel, pieces: Bytes[]): void {
+    pieces.forEach((piece, k) =>
+      this.send(channel, [countedLeadByte(this.habits.countedLead, k), ...piece]),
+    );
   }
 }

@@ -5,8 +5,11 @@
  *
  * History layout, as a device of this kind keeps it in flash: a reading every 10 minutes; blocks
  * of 86 three-byte slots behind a 6-byte header (first timestamp, interval), 264 bytes, padded to
- * 266 so that a block is exactly 14 notifications of a packet number and 19 bytes. 60 blocks
+ * 266 so that a block is exactly 14 notifications of a leading byte and 19 bytes. 60 blocks
  * (about 36 days) are kept; the oldest block is dropped when a new one begins.
+ *
+ * Unless told otherwise it answers with two-byte status codes, packs two split packets into a
+ * notification and counts its block notifications from 0.
  */
 import {
   DFU_BUTTONLESS,
@@ -24,6 +27,7 @@ import {
   type CharacteristicProps,
   type GattTable,
   type PeripheralOptions,
+  type WireHabits,
 } from './virtualPeripheral';
 
 export const TARVIN_PRODUCT_ID = 15;
@@ -89,6 +93,10 @@ export class VirtualTarvin extends VirtualPeripheral {
 
   modelChannel(): { write: string; read: string } {
     return { write: uuid16('0003'), read: uuid16('0004') };
+  }
+
+  protected override modelHabits(): WireHabits {
+    return { statusCodeBytes: 2, splitPacketPayload: 6, countedLead: 'fromZero' };
   }
 
   override get isBooting(): boolean {
@@ -188,9 +196,13 @@ export class VirtualTarvin extends VirtualPeripheral {
       case 16: {
         const bytes = f.length >= 6 ? this.blockBytes(readLe(f, 2, 4)) : undefined;
         if (!bytes) return this.sendStatus('model', 16, STATUS_NO_BLOCK);
-        for (let k = 0; k < BLOCK_NOTIFICATIONS; k++)
-          this.send('model', [k + 1, ...bytes.slice(k * 19, (k + 1) * 19)]);
-        return;
+        const size = BLOCK_BYTES / BLOCK_NOTIFICATIONS;
+        return this.sendCounted(
+          'model',
+          Array.from({ length: BLOCK_NOTIFICATIONS }, (_, k) =>
+            bytes.slice(k * size, (k + 1) * size),
+          ),
+        );
       }
       case 10: {
         this.recording = {

@@ -2,7 +2,7 @@
  * Making virtual devices from a plain description, as the lab's control page and its API send it,
  * and describing them back. Readings are clamped to what the device can advertise.
  */
-import { VirtualTarvin, type LabWorld, type VirtualPeripheral } from '../core';
+import { VirtualTarvin, type LabWorld, type VirtualPeripheral, type WireHabits } from '../core';
 import { VirtualDorvast } from '../core/virtualDorvast';
 import { STANDARD_WIFI, toVirtualNetwork } from '../core/wifiEnvironment';
 
@@ -25,6 +25,8 @@ export interface DeviceSpec extends Partial<Readings> {
   mac?: Mac;
   inRange?: boolean;
   rssi?: number;
+  /** How this unit writes what the protocol leaves open; its model's habits otherwise. */
+  habits?: Partial<WireHabits>;
 }
 
 export interface GatewayView {
@@ -95,8 +97,12 @@ export function addDevice(world: LabWorld, spec: DeviceSpec): VirtualPeripheral 
   const device =
     spec.model === 'Dorvast'
       ? // A lab's Wi-Fi environment, once attached, replaces what a new gateway sees.
-        new VirtualDorvast({ mac, networks: STANDARD_WIFI.map(toVirtualNetwork) })
-      : new VirtualTarvin({ mac, variant: spec.model });
+        new VirtualDorvast({
+          mac,
+          networks: STANDARD_WIFI.map(toVirtualNetwork),
+          habits: spec.habits,
+        })
+      : new VirtualTarvin({ mac, variant: spec.model, habits: spec.habits });
   setReadings(device, spec);
   world.add(device, { inRange: spec.inRange ?? true, rssi: spec.rssi ?? -60 });
   // A thermo-hygrometer has been in its case for a while: there is history to sync.

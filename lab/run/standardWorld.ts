@@ -1,12 +1,21 @@
 /**
  * The lab as `npm start` and the browser tests begin: three thermo-hygrometers and a gateway near
- * the phone.
+ * the phone. The three thermo-hygrometers each write the protocol's open points their own way
+ * (status code width, split packets per notification, byte 0 of block notifications), as units of
+ * different firmware would.
  */
 import { LabWorld } from '../core';
 import { addDevice, type DeviceSpec } from './devices';
 
 export const STANDARD_DEVICES: readonly DeviceSpec[] = [
-  { model: 'Tarvin', mac: 'A4C1381D2E01', temperature: 22.4, humidity: 47, battery: 92 },
+  {
+    model: 'Tarvin',
+    mac: 'A4C1381D2E01',
+    temperature: 22.4,
+    humidity: 47,
+    battery: 92,
+    habits: { countedLead: 'fromOne', statusCodeBytes: 1, splitPacketPayload: 16 },
+  },
   { model: 'Tarvin', mac: 'A4C1381D2E02', temperature: 26.1, humidity: 63, battery: 58 },
   {
     model: 'TarvinG',
@@ -15,6 +24,7 @@ export const STANDARD_DEVICES: readonly DeviceSpec[] = [
     humidity: 36,
     battery: 14,
     rssi: -78,
+    habits: { countedLead: 0x10, statusCodeBytes: 4, splitPacketPayload: 8 },
   },
   { model: 'Dorvast', mac: 'A4C1381D2EA0', rssi: -55 },
 ];

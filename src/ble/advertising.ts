@@ -3,7 +3,7 @@
  * control, product id, MAC and typed data elements. Advertisements come from anywhere, so nothing
  * here trusts a length byte.
  */
-import type { Bytes } from './bytes';
+import { getReversedDecVal, type Bytes } from './bytes';
 import type { Advertisement, Mac, PeripheralId } from './centralTypes';
 import { createLogger } from '../platform/logFile/logger';
 
@@ -43,12 +43,6 @@ export interface AdvertisementRecord {
   name?: string;
 }
 
-function le(bytes: Bytes, from: number, count: number): number {
-  let v = 0;
-  for (let i = from + count - 1; i >= from; i--) v = v * 256 + (bytes[i] ?? 0);
-  return v;
-}
-
 function round1(v: number): number {
   return Math.round(v * 10) / 10;
 }
@@ -68,7 +62,7 @@ function decodeElement(type: number, v: Bytes, into: EventsData): void {
   switch (type) {
     case 1: {
       let temperature = temperatureOf(v[0], v[1]);
-      let humidity = le(v, 2, 2) / 10;
+      let humidity = getReversedDecVal(v, 2, 2) / 10;
       // Some firmware sends hundredths; then both exceed the tenths' range.
       if (temperature > 100 || humidity > 100) {
         temperature = round1(temperature / 10);
@@ -85,27 +79,27 @@ function decodeElement(type: number, v: Bytes, into: EventsData): void {
       into.magnet = v[0];
       return;
     case 7:
-      into.atmos = le(v, 0, 2);
+      into.atmos = getReversedDecVal(v, 0, 2);
       return;
     case 8:
       into.signal = v[0];
-      into.lumen = le(v, 1, 3);
+      into.lumen = getReversedDecVal(v, 1, 3);
       return;
     case 12:
-      into.prob_temperature = le(v, 0, 2);
+      into.prob_temperature = getReversedDecVal(v, 0, 2);
       return;
     case 14:
-      into.nobodyTime = le(v, 0, 4);
+      into.nobodyTime = getReversedDecVal(v, 0, 4);
       return;
     case 18:
-      into.pm25 = le(v, 0, Math.min(2, v.length));
-      into.pm10 = le(v, 2, Math.max(0, Math.min(2, v.length - 2)));
+      into.pm25 = getReversedDecVal(v, 0, Math.min(2, v.length));
+      into.pm10 = getReversedDecVal(v, 2, Math.max(0, Math.min(2, v.length - 2)));
       return;
     case 19:
-      into.co2 = le(v, 0, v.length);
+      into.co2 = getReversedDecVal(v, 0, v.length);
       return;
     case 20:
-      into.prob_humidity = le(v, 0, v.length);
+      into.prob_humidity = getReversedDecVal(v, 0, v.length);
       return;
     default:
       return;

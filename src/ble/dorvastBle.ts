@@ -6,6 +6,7 @@
 import type { AdvertisementRecord } from './advertising';
 import { BLE_BIND_STATE, BLE_BIND_STEP, MODEL, PRODUCT_ID } from './catalogue';
 import type { PeripheralId } from './centralTypes';
+import { CHANNELS, COMMON_COMMAND, GATEWAY_COMMAND } from './commands';
 import { readCommand, typedStrBytes } from './frame';
 import { BASE_CONSTANTS, INFO_SERVICE, SERVICE_UUID, type ModelConstants } from './gatt';
 import type { BleObserver, BoundDeviceRecord, Completion, WifiNetwork } from './observer';
@@ -21,8 +22,8 @@ import {
 
 export const DORVAST_CONSTANTS: ModelConstants = {
   ...BASE_CONSTANTS,
-  MY_WRITE: '0015',
-  MY_READ: '0016',
+  MY_WRITE: CHANNELS.gateway.write,
+  MY_READ: CHANNELS.gateway.read,
 };
 
 export const WIFI_JOIN_TIMEOUT_MS = 60_000;
@@ -104,8 +105,8 @@ export class DorvastBle extends OrvaneBle {
       this.reportStep(BLE_BIND_STEP.getWiFiSSID, BLE_BIND_STATE.failed, observer);
       onError('ph_wifi_no_result');
     };
-    this.mySendAndExpect(id, readCommand(7), {
-      type: 7,
+    this.mySendAndExpect(id, readCommand(GATEWAY_COMMAND.wifiListSecondForm), {
+      type: GATEWAY_COMMAND.wifiListSecondForm,
       split: true,
       format: 'str',
       onResponse: (ok, text) => {
@@ -117,7 +118,7 @@ export class DorvastBle extends OrvaneBle {
         // Older firmware knows only the first form.
         this.readMyData(
           id,
-          4,
+          GATEWAY_COMMAND.wifiListFirstForm,
           (ok4, text4) => {
             if (!ok4) return;
             if (typeof text4 !== 'string' || text4.length === 0) noResult();
@@ -140,8 +141,9 @@ export class DorvastBle extends OrvaneBle {
     const choose = (name: string, password = '') => {
       this.logger.info('join wifi:', name, 'password:', maskedPassword(password));
       this.reportStep(BLE_BIND_STEP.setWiFiSSID, BLE_BIND_STATE.inProgress, observer);
-      this.mySendAndExpect(id, typedStrBytes(1, wifiJoinText(name, password)), {
-        type: 1,
+      const type = GATEWAY_COMMAND.joinWifi;
+      this.mySendAndExpect(id, typedStrBytes(type, wifiJoinText(name, password)), {
+        type,
         timeout: WIFI_JOIN_TIMEOUT_MS,
         secret: true,
         onResponse: (ok) => {
@@ -161,8 +163,9 @@ export class DorvastBle extends OrvaneBle {
   setMqttServer(id: PeripheralId, settings: MqttSettings, done: Completion): void {
     const obs = this.bleObserver;
     this.reportStep(BLE_BIND_STEP.setMqttInfo, BLE_BIND_STATE.inProgress, obs);
-    this.mySendAndExpect(id, typedStrBytes(2, mqttOnePartText(settings)), {
-      type: 2,
+    const type = GATEWAY_COMMAND.brokerOnePart;
+    this.mySendAndExpect(id, typedStrBytes(type, mqttOnePartText(settings)), {
+      type,
       secret: true,
       onResponse: (ok) => {
         if (!ok) this.reportStep(BLE_BIND_STEP.setMqttInfo, BLE_BIND_STATE.failed, obs);
@@ -174,8 +177,9 @@ export class DorvastBle extends OrvaneBle {
   setMqttServer2(id: PeripheralId, settings: MqttSettings, done: Completion): void {
     const obs = this.bleObserver;
     this.reportStep(BLE_BIND_STEP.setMqttInfo, BLE_BIND_STATE.inProgress, obs);
-    this.commonSendAndExpect(id, typedStrBytes(23, settings.part1 ?? ''), {
-      type: 23,
+    const { brokerPart1, brokerPart2 } = COMMON_COMMAND;
+    this.commonSendAndExpect(id, typedStrBytes(brokerPart1, settings.part1 ?? ''), {
+      type: brokerPart1,
       secret: true,
       onResponse: (ok1) => {
         this.logger.info('write_mqtt_part1:', ok1);
@@ -184,8 +188,8 @@ export class DorvastBle extends OrvaneBle {
           done(false);
           return;
         }
-        this.commonSendAndExpect(id, typedStrBytes(24, settings.part2 ?? ''), {
-          type: 24,
+        this.commonSendAndExpect(id, typedStrBytes(brokerPart2, settings.part2 ?? ''), {
+          type: brokerPart2,
           secret: true,
           onResponse: (ok2) => {
             this.logger.info('write_mqtt_part2:', ok2);
@@ -210,8 +214,9 @@ export class DorvastBle extends OrvaneBle {
         this.logger.error('firmware progress handler failed:', e);
       }
     };
-    const e = this.mySendAndExpect(id, typedStrBytes(3, url), {
-      type: 3,
+    const type = GATEWAY_COMMAND.firmwareUrl;
+    const e = this.mySendAndExpect(id, typedStrBytes(type, url), {
+      type,
       infinite: true,
       format: 'dec',
       timeout: FIRMWARE_PROGRESS_TIMEOUT_MS,

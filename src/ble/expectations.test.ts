@@ -113,49 +113,43 @@ describe('expectation queue', () => {
     expect(t.calls).toEqual([[true, [1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11, 12, 13, 14]]]);
   });
 
-  it('places numbered counted pieces by their number: duplicates and overtaking change nothing', () => {
+  // A block's notifications carry their piece from byte 1 on; what byte 0 holds is the device's
+  // own business, so the pieces go together in the order they came.
+  it.each([
+    ['counts from 1', [1, 2, 3]],
+    ['counts from 0', [0, 1, 2]],
+    ['holds a constant', [0x10, 0x10, 0x10]],
+    ['counts down', [3, 2, 1]],
+    ['runs past the count', [14, 15, 200]],
+  ])('a counted response whose byte 0 %s is joined in arrival order', (_n, leads) => {
     const s = setup();
     s.expect({ type: 16, uuid: MODEL, expectPackets: 3, valueStartCursor: 1, ignoreType: true });
-    for (const n of [
-      [1, 10],
-      [1, 10],
-      [3, 30],
-      [2, 20],
-    ])
-      s.queue.match(ID, '0004', n);
-    expect(s.calls).toEqual([[true, [10, 20, 30]]]);
+    leads.forEach((lead, i) => s.queue.match(ID, '0004', [lead, 10 * (i + 1), 10 * (i + 1) + 1]));
+    expect(s.calls).toEqual([[true, [10, 11, 20, 21, 30, 31]]]);
   });
 
-  it.each([
-    [
-      'a late copy of the answer before is not taken',
-      [
-        [1, 10],
-        [5, 99],
-        [2, 20],
-        [3, 30],
-        [4, 40],
-        [5, 50],
-      ],
-      [[true, [10, 20, 30, 40, 50]]],
-    ],
-    [
-      'two different pieces under one number fail the response',
-      [
-        [1, 10],
-        [2, 20],
-        [2, 21],
-        [3, 30],
-        [4, 40],
-        [5, 50],
-      ],
-      [[false, 'conflicting pieces']],
-    ],
-  ])('numbered counted pieces: %s', (_n, notifications, calls) => {
+  it('a counted response with pieces from byte 2 takes the rest of each frame', () => {
     const s = setup();
-    s.expect({ type: 16, uuid: MODEL, expectPackets: 5, valueStartCursor: 1, ignoreType: true });
-    for (const n of notifications) s.queue.match(ID, '0004', n);
-    expect(s.calls).toEqual(calls);
+    s.expect({ type: 7, uuid: MODEL, expectPackets: 2, format: 'hex' });
+    s.queue.match(ID, '0004', [0x03, 0x07, 0xaa, 0xbb]);
+    s.queue.match(ID, '0004', [0x02, 0x05, 0x99]);
+    s.queue.match(ID, '0004', [0x02, 0x07, 0xcc]);
+    expect(s.calls).toEqual([[true, 'aabbcc']]);
+  });
+
+  it('a write that fails after its command timed out does not complete it again', () => {
+    const s = setup();
+    const e = s.expect();
+    jest.advanceTimersByTime(10_000);
+    expect(s.queue.fail(e, new Error('write failed'))).toBe(false);
+    expect(s.calls).toEqual([[false, 'Timeout for command:9']]);
+
+    const t = setup();
+    const f = t.expect();
+    expect(t.queue.fail(f, 'write failed')).toBe(true);
+    jest.advanceTimersByTime(10_000);
+    t.queue.match(ID, '0002', [0x02, 0x09]);
+    expect(t.calls).toEqual([[false, 'write failed']]);
   });
 
   it('one notification completes at most one of two equal expectations, the older first', () => {

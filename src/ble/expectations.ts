@@ -33,8 +33,6 @@ export interface Expectation extends ExpectOptions {
   timer?: ReturnType<typeof setTimeout>;
   packets?: Map<number, Bytes>;
   total?: number;
-  /** Two different pieces arrived under one number: part of another answer got in. */
-  conflict?: boolean;
 }
 
 export const TIMEOUT_TEXT = 'Timeout for command:';
@@ -85,6 +83,16 @@ export class ExpectationQueue {
     e.timer = undefined;
     const i = this.items.indexOf(e);
     if (i >= 0) this.items.splice(i, 1);
+  }
+
+  /**
+   * Fails an expectation that is still waiting, such as one whose write failed. One that has
+   * completed or timed out meanwhile has had its answer; it is not called again.
+   */
+  fail(e: Expectation, value: unknown): boolean {
+    if (!this.items.includes(e)) return false;
+    this.finish(e, false, value);
+    return true;
   }
 
   clear(): void {
@@ -149,26 +157,13 @@ export class ExpectationQueue {
     return stored;
   }
 
+  /**
+   * A counted response's pieces are numbered by arrival and joined in that order: a link delivers
+   * notifications in order and only once, and what a device puts in front of each piece (byte 0
+   * of a block's notifications) is no piece number. A lost piece shows as the timeout.
+   */
   private storeCounted(e: Expectation, bytes: Bytes): void {
-    const start = e.valueStartCursor ?? 2;
-    const n = e.expectPackets ?? 0;
-    // A piece that starts after byte 0 leaves byte 0 to number the notification; where it holds a
-    // number in range it places the piece, so a repeated or overtaken notification cannot shift
-    // the pieces behind it.
-    const lead = bytes[0];
-    const index = start === 1 && lead >= 1 && lead <= n ? lead : 0;
-    // A numbered piece can come at most one place early. One far ahead of the pieces held is a
-    // late copy of the answer before (its last pieces); taking it would put another block's
-    // bytes into this one.
-    if (index > (e.packets?.size ?? 0) + 2) {
-      this.hooks.logger.debug('piece', index, 'ahead of the pieces held dropped');
-      return;
-    }
-    const piece = bytes.slice(start);
-    const held = index > 0 ? e.packets?.get(index) : undefined;
-    if (held && (held.length !== piece.length || held.some((b, i) => b !== piece[i])))
-      e.conflict = true;
-    this.store(e, index, n, piece);
+    this.store(e, 0, e.expectPackets ?? 0, bytes.slice(e.valueStartCursor ?? 2));
   }
 
   /** Stores one piece; completes the expectation and answers true when the response is whole. */
@@ -189,11 +184,6 @@ export class ExpectationQueue {
     const whole: Bytes = [];
     for (let i = 1; i <= total; i++) whole.push(...(packets.get(i) ?? []));
     e.packets = undefined;
-    if (e.conflict) {
-      this.hooks.logger.warn('response', e.type, 'mixed with pieces of another answer; dropped');
-      this.finish(e, false, 'conflicting pieces');
-      return true;
-    }
     if (e.infinite) {
       this.startTimer(e);
       safely(e.onResponse, true, formatBytes(whole, e.format), this.hooks.logger);

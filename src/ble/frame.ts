@@ -13,6 +13,11 @@ export function readCommand(type: number): Bytes {
   return [0x01, type];
 }
 
+/** A command carrying a value of bytes (at most 254). */
+export function valueCommand(type: number, value: Bytes): Bytes {
+  return [value.length + 1, type, ...value];
+}
+
 /**
  * A text command. A text of more than 254 UTF-8 bytes cannot be framed: the frame then claims more
  * bytes than it carries, so the writer refuses it and the command fails at once.
@@ -20,7 +25,7 @@ export function readCommand(type: number): Bytes {
 export function typedStrBytes(type: number, text: string): Bytes {
   const bytes = strToBytes(text);
   if (bytes.length > MAX_VALUE_BYTES) return [0xff, type];
-  return [bytes.length + 1, type, ...bytes];
+  return valueCommand(type, bytes);
 }
 
 /** A frame is sendable when its length byte claims no more bytes than follow it. */

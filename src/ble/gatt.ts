@@ -1,9 +1,10 @@
 /** The command service, its channels and the standard services every model shares. */
+import { CHANNELS } from './commands';
 import { wrappedUUID } from './uuid';
 
 export const SERVICE_UUID = '22210000-554a-4546-5542-46534450464d';
-export const COMMON_WRITE = '0001';
-export const COMMON_READ = '0002';
+export const COMMON_WRITE = CHANNELS.common.write;
+export const COMMON_READ = CHANNELS.common.read;
 export const INFO_SERVICE = '180a';
 export const VERSION_CHAR = '2a26';
 export const DFU_SERVICE = 'fe59';

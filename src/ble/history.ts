@@ -4,7 +4,7 @@
  * temperature code (tenths of a degree above -50 °C), its low 12 bits the humidity code in tenths
  * of a percent, 0xFFF marking an empty slot.
  */
-import type { Bytes } from './bytes';
+import { getReversedDecVal, type Bytes } from './bytes';
 
 export type UnixSeconds = number;
 
@@ -19,23 +19,17 @@ export interface HistoryRecord {
 export const EMPTY_HUMIDITY = 0xfff;
 export const BLOCK_HEADER_BYTES = 6;
 
-function le(bytes: Bytes, from: number, count: number): number {
-  let v = 0;
-  for (let i = from + count - 1; i >= from; i--) v = v * 256 + (bytes[i] ?? 0);
-  return v;
-}
-
 /** The timestamp a block begins with, or none when it is too short to carry one. */
 export function blockFirstTimestamp(bytes: unknown): UnixSeconds | undefined {
   if (!Array.isArray(bytes) || bytes.length < BLOCK_HEADER_BYTES) return undefined;
-  return le(bytes as Bytes, 0, 4);
+  return getReversedDecVal(bytes as Bytes, 0, 4);
 }
 
 export function parseHistoryBytes(bytes: unknown): HistoryRecord[] {
   if (!Array.isArray(bytes) || bytes.length < BLOCK_HEADER_BYTES) return [];
   const b = bytes as Bytes;
-  let time = le(b, 0, 4);
-  const interval = le(b, 4, 2);
+  let time = getReversedDecVal(b, 0, 4);
+  const interval = getReversedDecVal(b, 4, 2);
   const records: HistoryRecord[] = [];
   for (let at = BLOCK_HEADER_BYTES; at + 3 <= b.length; at += 3) {
     const reading = ((b[at] & 0xff) << 16) | ((b[at + 1] & 0xff) << 8) | (b[at + 2] & 0xff);
@@ -52,6 +46,6 @@ export function parseBlockTimestamps(bytes: unknown): UnixSeconds[] {
   if (!Array.isArray(bytes)) return [];
   const b = bytes as Bytes;
   const out: UnixSeconds[] = [];
-  for (let at = 0; at + 4 <= b.length; at += 4) out.push(le(b, at, 4));
+  for (let at = 0; at + 4 <= b.length; at += 4) out.push(getReversedDecVal(b, at, 4));
   return out.sort((x, y) => x - y);
 }

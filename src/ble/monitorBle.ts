@@ -77,9 +77,11 @@ export class MonitorBle extends OrvaneBle {
 
   start(): void {
     this.logger.info('starting ble monitoring');
+    // Cleared before the scan begins: a scan that begins while the flag still says stopped would
+    // not schedule its successor, and Home's readings would freeze when the scan ends.
+    this.stopMonitoring = false;
     this.startBleScanning();
     this.setupSubscriptions();
-    this.stopMonitoring = false;
   }
 
   stop(): void {

@@ -7,7 +7,9 @@
 import { bytesToHex, type Bytes } from './bytes';
 import { BLE_BIND_STATE, BLE_BIND_STEP } from './catalogue';
 import type { PeripheralId } from './centralTypes';
+import { COMMON_COMMAND } from './commands';
 import { ConnectionCore } from './connection';
+import { valueCommand } from './frame';
 import { defaultLinkToken, drawLinkToken, linkTokenFromHex } from './linkToken';
 import type { AdvertisementRecord } from './advertising';
 import type { BoundDeviceRecord, Completion } from './observer';
@@ -46,8 +48,8 @@ export class OrvaneBle extends ConnectionCore {
       return;
     }
     this.later(TOKEN_WRITE_DELAY_MS, () => {
-      this.commonSendAndExpect(id, [0x11, 0x01, ...token], {
-        type: 1,
+      this.commonSendAndExpect(id, valueCommand(COMMON_COMMAND.setToken, token), {
+        type: COMMON_COMMAND.setToken,
         secret: true,
         onResponse: (ok) => {
           if (!ok) {
@@ -64,8 +66,8 @@ export class OrvaneBle extends ConnectionCore {
     if (this.verifyDelayTimer) clearTimeout(this.verifyDelayTimer);
     this.verifyDelayTimer = setTimeout(() => {
       this.verifyDelayTimer = null;
-      this.commonSendAndExpect(id, [0x11, 0x02, ...token], {
-        type: 2,
+      this.commonSendAndExpect(id, valueCommand(COMMON_COMMAND.verifyToken, token), {
+        type: COMMON_COMMAND.verifyToken,
         secret: true,
         onResponse: (ok, value) => done(ok, value),
       });

@@ -2,10 +2,11 @@
  * `PelkoBle`: the thermo-hygrometer family's model channel 0003/0004, its block list and block
  * download with retries. No device of this app has product id 1 itself; `TarvinBle` builds on it.
  */
-import { reversedBytesFromInt, bytesToHex, type Bytes } from './bytes';
+import { reversedBytesFromInt, bytesToHex } from './bytes';
 import type { PeripheralId } from './centralTypes';
+import { BLOCK_NOTIFICATIONS, BLOCK_PIECE_START, CHANNELS, THERMO_COMMAND } from './commands';
 import { BASE_CONSTANTS, INFO_SERVICE, SERVICE_UUID, type ModelConstants } from './gatt';
-import { readCommand } from './frame';
+import { readCommand, valueCommand } from './frame';
 import {
   blockFirstTimestamp,
   parseBlockTimestamps,
@@ -18,11 +19,10 @@ import { OrvaneBle } from './orvaneBle';
 
 export const PELKO_CONSTANTS: ModelConstants = {
   ...BASE_CONSTANTS,
-  MY_WRITE: '0003',
-  MY_READ: '0004',
+  MY_WRITE: CHANNELS.thermoHygrometer.write,
+  MY_READ: CHANNELS.thermoHygrometer.read,
 };
 
-export const BLOCK_NOTIFICATIONS = 14;
 export const BLOCK_ATTEMPTS = 3;
 
 /** Answers a negative number for a block that has not been reported to the cloud yet. */
@@ -63,8 +63,8 @@ export class PelkoBle extends OrvaneBle {
   }
 
   getHistoryTimestamps(id: PeripheralId, done: (list: UnixSeconds[]) => void): void {
-    this.mySendAndExpect(id, readCommand(20), {
-      type: 20,
+    this.mySendAndExpect(id, readCommand(THERMO_COMMAND.listBlocks), {
+      type: THERMO_COMMAND.listBlocks,
       split: true,
       onResponse: (ok, value) => {
         if (!ok) {
@@ -86,19 +86,23 @@ export class PelkoBle extends OrvaneBle {
     done: (records: HistoryRecord[]) => void,
   ): void {
     this.commandRetryTime += 1;
-    this.mySendAndExpect(id, [0x05, 0x10, ...reversedBytesFromInt(timestamp)], {
-      type: 16,
+    const type = THERMO_COMMAND.readBlock;
+    this.mySendAndExpect(id, valueCommand(type, reversedBytesFromInt(timestamp)), {
+      type,
       expectPackets: BLOCK_NOTIFICATIONS,
-      valueStartCursor: 1,
+      valueStartCursor: BLOCK_PIECE_START,
       ignoreType: true,
       onResponse: (ok, value) => {
-        // A block must begin with the timestamp it was asked for; anything else is a failed try.
-        if (ok && blockFirstTimestamp(value) === timestamp) {
+        if (ok) {
+          // The readings carry their own times, so a block that begins elsewhere than asked is
+          // still real history: it is decoded, and the difference goes to the log.
+          const first = blockFirstTimestamp(value);
+          if (first !== timestamp)
+            this.logger.warn('block', timestamp, 'arrived with header timestamp', first ?? 'none');
           this.commandRetryTime = 0;
-          done(this.parseHistoryBytes(value as Bytes));
+          done(this.parseHistoryBytes(value));
           return;
         }
-        if (ok) this.logger.warn('block', timestamp, 'answered with another block');
         if (this.commandRetryTime < BLOCK_ATTEMPTS) {
           this.logger.warn(
             `block ${timestamp} failed; attempt ${this.commandRetryTime + 1} follows`,
@@ -158,6 +162,7 @@ export class PelkoBle extends OrvaneBle {
 
   /** Erases the readings stored on the device. */
   clearRecords(id: PeripheralId, done: Completion): void {
-    this.mySendAndExpect(id, readCommand(10), { type: 10, onResponse: (ok, v) => done(ok, v) });
+    const type = THERMO_COMMAND.clearRecords;
+    this.mySendAndExpect(id, readCommand(type), { type, onResponse: (ok, v) => done(ok, v) });
   }
 }

@@ -14,7 +14,8 @@ import { bleCentral } from './central';
 import type { BleCentral, Mac, PeripheralId, Subscription } from './centralTypes';
 import { BLE_BIND_STATE, BLE_BIND_STEP } from './catalogue';
 import { ExpectationQueue, type Expectation, type ExpectOptions } from './expectations';
-import { isSendableFrame, readCommand } from './frame';
+import { COMMON_COMMAND } from './commands';
+import { isSendableFrame, readCommand, valueCommand } from './frame';
 import {
   BASE_CONSTANTS,
   COMMON_READ,
@@ -173,12 +174,8 @@ export class ProtocolCore {
       (ok, error) => {
         if (ok) return;
         this.logger.warn('write error:', error);
-        this.expectingQueue.remove(expectation);
-        try {
-          expectation.onResponse(false, error);
-        } catch (err) {
-          this.logger.error('response handler failed:', err);
-        }
+        if (!this.expectingQueue.fail(expectation, error))
+          this.logger.info('write failed after its command had ended');
       },
       e.secret,
     );
@@ -290,8 +287,9 @@ export class ProtocolCore {
     }
     const obs = observer ?? this.bleObserver;
     const now = Math.floor(Date.now() / 1000);
-    this.commonSendAndExpect(id, [0x05, 0x09, ...reversedBytesFromInt(now)], {
-      type: 9,
+    const type = COMMON_COMMAND.setClock;
+    this.commonSendAndExpect(id, valueCommand(type, reversedBytesFromInt(now)), {
+      type,
       onResponse: (ok) => {
         if (!ok) this.reportStep(BLE_BIND_STEP.syncTimestamp, BLE_BIND_STATE.failed, obs);
         done(ok);

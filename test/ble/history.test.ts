@@ -1,6 +1,7 @@
 import type { HistoryRecord } from '../../src/ble/history';
 import { TarvinBle } from '../../src/ble/tarvinBle';
 import { linkModel } from '../../lab/core/linkModel';
+import type { WireHabits } from '../../lab/core/virtualPeripheral';
 import { RECORD_INTERVAL_S, VirtualTarvin } from '../../lab/core/virtualTarvin';
 import { advance, recorder, setupLab, type Lab } from './labHarness';
 
@@ -16,8 +17,8 @@ afterEach(() => {
 });
 
 /** A device that has recorded for 30 days, with a reading that tells its own time. */
-function thirtyDayDevice() {
-  const device = lab.world.add(new VirtualTarvin({ mac: MAC }));
+function thirtyDayDevice(habits: Partial<WireHabits> = {}) {
+  const device = lab.world.add(new VirtualTarvin({ mac: MAC, habits }));
   device.climate = (t) => ({
     temperature: ((t / 600) % 400) / 10 - 10,
     humidity: ((t / 600) % 900) / 10,
@@ -73,9 +74,27 @@ function expectedRecords(device: VirtualTarvin): HistoryRecord[] {
 }
 
 describe('history download', () => {
-  it('downloads 30 days in ascending order, block by block', async () => {
+  it.each<[string, Partial<WireHabits>]>([
+    ['as the lab device answers by default', {}],
+    [
+      'counting its pieces from 1, one-byte codes, a packet a notification',
+      {
+        countedLead: 'fromOne',
+        statusCodeBytes: 1,
+        splitPacketPayload: 16,
+      },
+    ],
+    [
+      'with a constant byte 0, four-byte codes, small packets',
+      {
+        countedLead: 0x10,
+        statusCodeBytes: 4,
+        splitPacketPayload: 3,
+      },
+    ],
+  ])('downloads 30 days in ascending order, block by block, %s', async (_n, habits) => {
     lab = setupLab();
-    const device = thirtyDayDevice();
+    const device = thirtyDayDevice(habits);
     const ble = await verified();
     const { handed, finished } = download(ble);
     await advance(60_000);
@@ -135,7 +154,7 @@ describe('history download', () => {
     );
   });
 
-  it('under 5 % loss with duplicates and reordering: every record once, or a block retried', async () => {
+  it('under 5 % notification loss: every record once, or a block retried', async () => {
     lab = setupLab({ seed: 7 });
     const device = thirtyDayDevice();
     // Retries take minutes; the device records nothing new meanwhile.
@@ -147,10 +166,7 @@ describe('history download', () => {
     ble.getHistoryTimestamps = (id, done) =>
       original(id, (list) => {
         listed = true;
-        lab.central.link = linkModel(
-          {},
-          { notificationLoss: 0.05, duplicates: 0.05, reordering: 0.05 },
-        );
+        lab.central.link = linkModel({}, { notificationLoss: 0.05 });
         done(list);
       });
     const { handed, finished } = download(ble);

@@ -2,6 +2,7 @@ import { BLE_STOPPED, off, on } from '../../src/app/eventBus';
 import type { DiscoveredPeripheral } from '../../src/ble/centralTypes';
 import type { MonitorUpdate } from '../../src/ble/monitorBle';
 import {
+  bleMonitorStart,
   bleMonitorStop,
   bleMonitorSync,
   currentBleMonitor,
@@ -89,12 +90,23 @@ describe('advertisement monitor', () => {
     expect(stopped).toBe(3);
   });
 
-  it('restarts its scan when the scan time is over instead of giving up', async () => {
+  it.each([
+    ['from its first start', () => undefined],
+    [
+      'after a stop and a start',
+      () => {
+        bleMonitorStop();
+        bleMonitorStart();
+      },
+    ],
+  ])('restarts its scan when the scan time is over, %s', async (_n, cycle) => {
     lab = setupLab();
     twoDevices();
     const updates: MonitorUpdate[] = [];
     bleMonitorSync([{ mac: MAC, productId: 15 }], (u) => updates.push(u));
-    for (let period = 0; period < 4; period++) {
+    await advance(1_000);
+    cycle();
+    for (let period = 0; period < 3; period++) {
       await advance(100_000);
       const count = updates.length;
       await advance(2_000);
