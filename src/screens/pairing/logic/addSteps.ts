@@ -26,8 +26,3 @@ export function afterReadFailure(hasError: number, reason: string): ReadFailureO
   if (hasError >= READ_FAILURES_BEFORE_CLOSE) return { reasonToast: reason, close: true, hasError };
   return { reasonToast: reason, close: false, hasError: hasError + 1 };
 }
-
-/** Whether the user may close the stack with its close button at this point. */
-export function closableAt(step: AddStep, noClose: boolean): boolean {
-  return step === 1 || !noClose;
-}
