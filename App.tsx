@@ -5,6 +5,8 @@ import { WhatisGateway } from './src/screens/help/WhatisGateway';
 import { WhatisTag } from './src/screens/help/WhatisTag';
 import { WhyDisconnected } from './src/screens/help/WhyDisconnected';
 import { HomeScreen } from './src/screens/home/HomeScreen';
+import { DorvastAdd } from './src/screens/pairing/DorvastAdd';
+import { TarvinAdd } from './src/screens/pairing/TarvinAdd';
 import { DorvastDetail } from './src/screens/device/DorvastDetail';
 import { TarvinDetail } from './src/screens/device/TarvinDetail';
 import { PrivacyGate } from './src/screens/privacy/PrivacyGate';
@@ -26,6 +28,8 @@ const SCREENS: ScreenTable = {
   WhyDisconnected,
   WhatisTag,
   SettingsPrivacy: PrivacyPage,
+  TarvinAdd,
+  DorvastAdd,
 };
 
 export default function App(props: { httpHost?: string }) {

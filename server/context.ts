@@ -28,4 +28,13 @@ export interface CloudContext {
   /** Host and port a gateway is told to reach the broker at. */
   brokerAddress(): { domain: string; port: number };
   broker(): GatewayBroker | undefined;
+  /** How devices are paired: refuse a device another account holds; broker settings in two parts. */
+  pairing: PairingPolicy;
+}
+
+export interface PairingPolicy {
+  /** A device belongs to one account at a time; a bind from another account is refused. */
+  exclusive: boolean;
+  /** Hand gateways their broker settings as `part1` and `part2` instead of four fields. */
+  brokerInParts: boolean;
 }

@@ -27,6 +27,10 @@ export function serverOptionsFromEnv(env: Env, cwd = process.cwd()): ServerOptio
     ...(env.FIRMWARE_DIR ? { firmwareDir: path.resolve(cwd, env.FIRMWARE_DIR) } : {}),
     ...(smtpHost ? { smtp: { host: smtpHost, port: port(env.SMTP_PORT, 25, 'SMTP_PORT') } } : {}),
     ...(env.MAIL_FROM ? { mailFrom: env.MAIL_FROM } : {}),
+    pairing: {
+      exclusive: env.EXCLUSIVE_PAIRING === '1',
+      brokerInParts: env.BROKER_SETTINGS_IN_PARTS === '1',
+    },
   };
 }
 
@@ -42,5 +46,7 @@ export function describeSettings(o: ServerOptions, fromEnv: Env): string[] {
     `ACCESS_TOKEN: ${secret(['VANTELO_ACCESS_TOKEN', 'ACCESS_TOKEN'])}`,
     `ACCESS_KEY: ${secret(['VANTELO_ACCESS_KEY', 'ACCESS_KEY'])}`,
     `SMTP: ${o.smtp ? `${o.smtp.host}:${o.smtp.port}` : 'none (mail goes to DATA_DIR/outbox)'}`,
+    `EXCLUSIVE_PAIRING=${o.pairing?.exclusive ? 1 : 0}`,
+    `BROKER_SETTINGS_IN_PARTS=${o.pairing?.brokerInParts ? 1 : 0}`,
   ];
 }

@@ -4,7 +4,7 @@ import path from 'node:path';
 import multipart from '@fastify/multipart';
 import Fastify from 'fastify';
 import { WebSocketServer, createWebSocketStream } from 'ws';
-import type { CloudContext } from './context';
+import type { CloudContext, PairingPolicy } from './context';
 import { FirmwareCatalogue } from './firmware/catalogue';
 import { allowCrossOrigin } from './http/cors';
 import { ErrorCode, fail } from './http/envelope';
@@ -51,6 +51,8 @@ export interface ServerOptions {
   now?: () => number;
   /** Keeps only error lines in the log (tests). */
   quiet?: boolean;
+  /** Pairing rules; by default a device can be shared by accounts and settings go in one part. */
+  pairing?: Partial<PairingPolicy>;
 }
 
 export interface RunningServer {
@@ -102,6 +104,7 @@ export async function startServer(o: ServerOptions): Promise<RunningServer> {
       port: broker?.port ?? o.mqttPort,
     }),
     broker: () => broker,
+    pairing: { exclusive: false, brokerInParts: false, ...o.pairing },
   };
 
   const app = Fastify({ logger: false, bodyLimit: 1024 * 1024 });

@@ -1,10 +1,12 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { STANDARD_WIFI, VirtualDorvast } from '../core';
 import { Lab } from '../run/lab';
 import { STANDARD_DEVICES } from '../run/standardWorld';
 import { labApi } from './api';
 
 const MAC = STANDARD_DEVICES[0].mac!;
+const ATTIC = { ssid: 'Attic', auth: 3, rssi: -55, password: 'dusty', behaviour: 'joins' };
 
 describe('lab API', () => {
   let lab: Lab;
@@ -104,6 +106,26 @@ describe('lab API', () => {
     expect(lab.world.clock.now() - before).toBeGreaterThanOrEqual(3600);
   });
 
+  it('gives every gateway, also one added later, the Wi-Fi networks the page saves', async () => {
+    const networks = [
+      { ssid: 'Attic', auth: 3, rssi: -55, password: 'dusty', behaviour: 'joins' },
+      { ssid: 'Cellar', auth: 0, rssi: -91, behaviour: 'silent' },
+    ];
+    expect((await call('wifi', { networks })).status).toBe(200);
+    const added = (await call('devices', { model: 'Dorvast' })).json;
+    const gateways = lab.world.devices().filter((d) => d instanceof VirtualDorvast);
+    expect(gateways.map((d) => d.mac)).toContain(added.mac);
+    for (const g of gateways) {
+      expect((g as VirtualDorvast).networks).toEqual([
+        { ssid: 'Attic', auth: 3, rssi: -55, password: 'dusty' },
+        { ssid: 'Cellar', auth: 0, rssi: -91, answers: false },
+      ]);
+    }
+    expect((await call('state')).json.wifi).toEqual(networks);
+    await call('reset', {});
+    expect((await call('state')).json.wifi).toEqual(STANDARD_WIFI);
+  });
+
   it.each([
     ['a clock running backwards', 'clock', { speed: -1 }, 400],
     ['a probability above 1', 'link', { faults: { notificationLoss: 2 } }, 400],
@@ -115,10 +137,13 @@ describe('lab API', () => {
     ['a malformed MAC', 'devices', { mac: 'xyz' }, 400],
     ['an unknown device', 'devices/A4C138FFFFFF/press', {}, 404],
     ['a broken escape', 'devices/%E0%A4%A/press', {}, 404],
+    ['a Wi-Fi list that is no list', 'wifi', { networks: 'Attic' }, 400],
+    ['a network name with a quote', 'wifi', { networks: [{ ...ATTIC, ssid: 'a"b' }] }, 400],
+    ['an unknown join behaviour', 'wifi', { networks: [{ ...ATTIC, behaviour: 'maybe' }] }, 400],
   ])('refuses %s and changes nothing', async (_what, path, body, status) => {
     const snapshot = async () => {
-      const { devices, link } = (await call('state')).json;
-      return JSON.stringify({ devices, link });
+      const { devices, link, wifi } = (await call('state')).json;
+      return JSON.stringify({ devices, link, wifi });
     };
     const before = await snapshot();
     const r = await call(path, body);

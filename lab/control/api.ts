@@ -9,11 +9,19 @@
  *   POST   /lab/api/devices/:mac/readings     {temperature?, humidity?, battery?}
  *   POST   /lab/api/link                      {faults?: {...}, latencies?: {...}}
  *   POST   /lab/api/clock                     {speed?, advanceSeconds?}
+ *   POST   /lab/api/wifi                      {networks: [{ssid, auth, rssi, password?, behaviour}]}
  *   POST   /lab/api/bridge/drop               cuts every bridge socket
  *   POST   /lab/api/reset                     back to the standard lab
  */
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import { DEFAULT_LATENCIES, NO_FAULTS, type LinkFaults, type LinkLatencies } from '../core';
+import {
+  DEFAULT_LATENCIES,
+  NO_FAULTS,
+  wifiNetworkProblem,
+  type LabWifiNetwork,
+  type LinkFaults,
+  type LinkLatencies,
+} from '../core';
 import type { Lab } from '../run/lab';
 import {
   DEVICE_MODELS,
@@ -64,6 +72,7 @@ export function state(ctx: LabApiContext) {
     link: { latencies, faults },
     clock: { now: lab.world.clock.now(), speed: lab.world.clock.speed },
     centrals: lab.centralCount,
+    wifi: lab.wifi.networks(),
   };
 }
 
@@ -91,6 +100,18 @@ function deviceSpec(body: Body): DeviceSpec {
   }
   if (body.inRange !== undefined) spec.inRange = body.inRange !== false;
   return spec;
+}
+
+function wifiNetworks(body: Body): LabWifiNetwork[] {
+  const list = body.networks;
+  if (!Array.isArray(list) || list.length > 30)
+    throw new HttpError(400, 'networks must be a list of at most 30 networks');
+  return list.map((n, i) => {
+    const problem = wifiNetworkProblem(n);
+    if (problem) throw new HttpError(400, `network ${i + 1}: ${problem}`);
+    const { ssid, auth, rssi, password, behaviour } = n as LabWifiNetwork;
+    return { ssid, auth, rssi, ...(password ? { password } : {}), behaviour };
+  });
 }
 
 function setLink(ctx: LabApiContext, body: Body): void {
@@ -154,6 +175,10 @@ async function route(
     }
     if (advance !== undefined) lab.world.clock.advance(advance);
     return [200, state(ctx).clock];
+  }
+  if (method === 'POST' && path === 'wifi') {
+    lab.wifi.set(wifiNetworks(await readJson(req)));
+    return [200, { wifi: lab.wifi.networks() }];
   }
   if (method === 'POST' && path === 'reset') {
     lab.reset();

@@ -6,4 +6,5 @@ export * from './virtualCentral';
 export * from './virtualDorvast';
 export * from './virtualPeripheral';
 export * from './virtualTarvin';
+export * from './wifiEnvironment';
 export * from './world';

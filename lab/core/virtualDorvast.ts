@@ -23,6 +23,8 @@ export interface VirtualWifiNetwork {
   password?: string;
   /** False: the access point never answers, so a join never completes. */
   answers?: boolean;
+  /** True: the access point turns every join down. */
+  refuses?: boolean;
 }
 
 /** The name the lab's device set-up knows it by. */
@@ -35,7 +37,7 @@ export interface BrokerSettings {
   password: string;
 }
 
-export const JOIN_STATUS = { wrongPassword: 2, unknownNetwork: 3 } as const;
+export const JOIN_STATUS = { wrongPassword: 2, unknownNetwork: 3, refused: 4 } as const;
 
 export interface DorvastOptions extends Partial<PeripheralOptions> {
   mac: string;
@@ -147,6 +149,7 @@ export class VirtualDorvast extends VirtualPeripheral {
     if (network?.answers === false) return;
     this.later(this.joinDelayMs, () => {
       if (!network) return this.sendStatus('model', 1, JOIN_STATUS.unknownNetwork);
+      if (network.refuses) return this.sendStatus('model', 1, JOIN_STATUS.refused);
       if (network.auth !== 0 && network.password !== password)
         return this.sendStatus('model', 1, JOIN_STATUS.wrongPassword);
       this.joinedNetwork = ssid;

@@ -3,19 +3,13 @@
  * and describing them back. Readings are clamped to what the device can advertise.
  */
 import { VirtualTarvin, type LabWorld, type VirtualPeripheral, type WireHabits } from '../core';
-import { VirtualDorvast, type VirtualWifiNetwork } from '../core/virtualDorvast';
+import { VirtualDorvast } from '../core/virtualDorvast';
+import { STANDARD_WIFI, toVirtualNetwork } from '../core/wifiEnvironment';
 
 export type Mac = string;
 export type TarvinModel = 'Tarvin' | 'TarvinG';
 export type DeviceModel = TarvinModel | 'Dorvast';
 export const DEVICE_MODELS: readonly DeviceModel[] = ['Tarvin', 'TarvinG', 'Dorvast'];
-
-/** The Wi-Fi networks a new gateway sees; the lab's own network's password is "vantelo-lab". */
-export const LAB_NETWORKS: readonly VirtualWifiNetwork[] = [
-  { ssid: 'Vantelo Lab', auth: 3, rssi: -48, password: 'vantelo-lab' },
-  { ssid: 'Studio 5G', auth: 3, rssi: -63, password: 'studio-5g' },
-  { ssid: 'Guest', auth: 0, rssi: -71 },
-];
 
 export interface Readings {
   /** °C */
@@ -102,9 +96,10 @@ export function addDevice(world: LabWorld, spec: DeviceSpec): VirtualPeripheral 
   if (world.device(mac)) throw new Error(`a device with MAC ${mac} exists already`);
   const device =
     spec.model === 'Dorvast'
-      ? new VirtualDorvast({
+      ? // A lab's Wi-Fi environment, once attached, replaces what a new gateway sees.
+        new VirtualDorvast({
           mac,
-          networks: LAB_NETWORKS.map((n) => ({ ...n })),
+          networks: STANDARD_WIFI.map(toVirtualNetwork),
           habits: spec.habits,
         })
       : new VirtualTarvin({ mac, variant: spec.model, habits: spec.habits });

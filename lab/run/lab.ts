@@ -3,7 +3,7 @@
  * control page's fault switches reach every open page), a central per bridge socket, and the
  * gateways' uplinks to the cloud's broker once the app has configured them.
  */
-import { linkModel, VirtualCentral, type LabWorld, type LinkModel } from '../core';
+import { linkModel, VirtualCentral, WifiEnvironment, type LabWorld, type LinkModel } from '../core';
 import { linkWorldGateways, type WorldUplinks } from '../uplink';
 import { standardWorld, fillStandardWorld } from './standardWorld';
 
@@ -12,6 +12,8 @@ export type Mac = string;
 export class Lab {
   readonly world: LabWorld;
   readonly link: LinkModel = linkModel();
+  /** The Wi-Fi networks every gateway of the lab sees. */
+  readonly wifi = new WifiEnvironment();
   private readonly centrals = new Set<VirtualCentral>();
   private readonly pressedAt = new Map<Mac, number>();
 
@@ -19,6 +21,7 @@ export class Lab {
 
   constructor(world: LabWorld = standardWorld()) {
     this.world = world;
+    this.wifi.attach(world);
   }
 
   /**
@@ -61,6 +64,7 @@ export class Lab {
   /** Back to the standard devices and a healthy link, at real-time recording speed. */
   reset(): void {
     fillStandardWorld(this.world);
+    this.wifi.reset();
     this.pressedAt.clear();
     Object.assign(this.link, linkModel());
     this.world.clock.setSpeed(1);

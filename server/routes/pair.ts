@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { CloudContext } from '../context';
 import { endpoint } from '../http/api';
-import { badParameter, notFound } from '../http/envelope';
+import { ApiError, ErrorCode, badParameter, notFound } from '../http/envelope';
 import { mac, optionalText, text } from '../http/params';
 import { MODELS, type Model } from '../store/pairs';
 import { ownedDevice, ownedPair } from './owned';
@@ -22,6 +22,11 @@ export function pairRoutes(app: FastifyInstance, ctx: CloudContext): void {
     const m = mac(input, 'mac');
     const name = optionalText(input, 'name', NAME) ?? '';
     const pair = ctx.db.transaction(() => {
+      if (ctx.pairing.exclusive && ctx.pairs.pairedElsewhere(account.id, m))
+        throw new ApiError(
+          ErrorCode.pairedElsewhere,
+          'This device is paired with another account. Remove it there first.',
+        );
       const p = ctx.pairs.bind(account.id, {
         mac: m,
         model: model as Model,
@@ -40,11 +45,12 @@ export function pairRoutes(app: FastifyInstance, ctx: CloudContext): void {
     // A new login replaces the old one; a gateway still connected with the old one is let go.
     ctx.broker()?.disconnect(pair.p.device_id);
     const { domain, port } = ctx.brokerAddress();
-    return {
-      device_id: pair.p.device_id,
-      pair_id: pair.p.pair_id,
-      mqtt: { domain, port, account: pair.login.account, password: pair.login.password },
-    };
+    const { account: user, password } = pair.login;
+    // The two-part form carries the same settings text, cut where the gateway joins it again.
+    const mqtt = ctx.pairing.brokerInParts
+      ? { part1: `${domain},${port},`, part2: `${user},${password}` }
+      : { domain, port, account: user, password };
+    return { device_id: pair.p.device_id, pair_id: pair.p.pair_id, mqtt };
   });
 
   endpoint(app, ctx, 'GET', '/v1/pair/list', ({ account }) =>

@@ -175,6 +175,16 @@ export class PairStore {
       .get(account, device) as PairRow | undefined;
   }
 
+  /** Whether an account other than `account` holds a pair of the device with this MAC. */
+  pairedElsewhere(account: AccountId, mac: Mac): boolean {
+    const row = this.db
+      .prepare(
+        'SELECT 1 AS n FROM pairs p JOIN devices d ON d.id = p.device_id WHERE d.mac = ? AND p.account_id <> ? LIMIT 1',
+      )
+      .get(mac, account) as { n: number } | undefined;
+    return row !== undefined;
+  }
+
   ownedMac(account: AccountId, mac: Mac): PairRow | undefined {
     return this.db
       .prepare(`${PAIR_SELECT} WHERE p.account_id = ? AND d.mac = ?`)

@@ -116,6 +116,13 @@ export const Colors = {
   dangerText: '#fc3438',
   separator: '#42424233',
   inputBlurBorderColor: '#CCCCCC',
+  pairingDot: '#2e7df6',
+  pairingDevice: '#FFFFFF',
+  pairingDeviceEdge: '#D9D4CE',
+  pairingScreen: '#2F3437',
+  pairingButton: '#B07A3F',
+  wifiRowBackground: '#FFFFFF',
+  wifiRowDisabled: '#BDBDBD',
 } as const;
 
 export type ColorName = keyof typeof Colors;

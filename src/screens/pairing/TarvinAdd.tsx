@@ -1,0 +1,49 @@
+/** `/TarvinAdd`: adding a thermo-hygrometer, from holding its button to its monitoring mode. */
+import { StyleSheet, Text, View } from 'react-native';
+import { isJa, t } from '../../app/i18n';
+import { getTarvinMode } from '../../app/monitorMode';
+import { BaseInfoForm } from '../../app/ui/deviceInfo/BaseInfoForm';
+import { MonitorModeSelector } from '../../app/ui/monitor/MonitorModeSelector';
+import { openLinks } from '../../app/ui/openLinks';
+import { Colors } from '../../app/ui/palette';
+import { getConfig } from '../../config';
+import { AddDevicePage } from './AddDevicePage';
+import { TarvinAddModel } from './logic/tarvinAdd';
+import { useAddModel } from './useAddModel';
+
+function openShop(): void {
+  const links = getConfig().shopLinks;
+  void openLinks([isJa() ? links.tarvinJa : links.tarvin]);
+}
+
+export function TarvinAdd() {
+  const model = useAddModel(() => new TarvinAddModel());
+  return (
+    <AddDevicePage
+      model={model}
+      picture="tarvin"
+      onLink={openShop}
+      testID="tarvinAdd"
+      stepTitle={t('connect_success')}
+      renderStep={() =>
+        model.subSetp === 2 ? (
+          <MonitorModeSelector
+            monitorType={1}
+            customValues={getTarvinMode(3)}
+            productName={model.productName}
+            onMonitorSelected={model.onMonitorSelected}
+          />
+        ) : (
+          <View testID="tarvinAdd.details">
+            <Text style={styles.section}>{t('config_base_info')}</Text>
+            {model.paired ? <BaseInfoForm device={model.paired} testID="add.baseInfo" /> : null}
+          </View>
+        )
+      }
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  section: { fontSize: 15, color: Colors.grayText, marginHorizontal: 35, marginTop: 10 },
+});

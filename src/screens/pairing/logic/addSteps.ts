@@ -1,0 +1,28 @@
+/**
+ * The add flow's steps and what each failure of the failure table leads to. React-free so the
+ * rules can be read (and tested) in one place.
+ */
+
+/** 1 instructions and search, 2 details after binding, 3 the gateway's Wi-Fi list. */
+export type AddStep = 1 | 2 | 3;
+
+/** Within step 2 of the thermo-hygrometer: the monitoring-mode page. */
+export type SubStep = 2 | undefined;
+
+/** Read failures after binding that send the user back to the search; the next one ends the flow. */
+export const READ_FAILURES_BEFORE_CLOSE = 3;
+
+export interface ReadFailureOutcome {
+  /** Shown first, unchanged: the device layer's reason. */
+  reasonToast: string;
+  /** The flow ends after "Failed to add device". */
+  close: boolean;
+  /** The count after this failure. */
+  hasError: number;
+}
+
+/** A read after binding failed (version, or the gateway's Wi-Fi list), with `hasError` before it. */
+export function afterReadFailure(hasError: number, reason: string): ReadFailureOutcome {
+  if (hasError >= READ_FAILURES_BEFORE_CLOSE) return { reasonToast: reason, close: true, hasError };
+  return { reasonToast: reason, close: false, hasError: hasError + 1 };
+}

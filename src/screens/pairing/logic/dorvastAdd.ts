@@ -1,0 +1,159 @@
+/**
+ * `DorvastAddModel`: adding a gateway. Between binding and registration the gateway lists the
+ * Wi-Fi networks it sees and joins the one the user picks; once the cloud has registered it, the
+ * broker settings from the cloud's answer go into the gateway (in two parts when the cloud sent
+ * them so), and a last step names it. A gateway that cannot take the settings is unpaired in the
+ * cloud again before the user is told, so no half-added gateway is left behind.
+ */
+import { EventTypes, post } from '../../../app/eventBus';
+import { t } from '../../../app/i18n';
+import { DorvastBle } from '../../../ble/dorvastBle';
+import type { ChooseWifi, WifiNetwork } from '../../../ble/observer';
+import type { MqttSettings } from '../../../ble/wifi';
+import { Api } from '../../../cloud';
+import {
+  AddDeviceModel,
+  realAddDeps,
+  type AddDeps,
+  type BindAnswer,
+  type ProductDetails,
+} from './addDevice';
+import type { WifiSelection } from './wifiRows';
+
+export const DORVAST_PRODUCT: ProductDetails = {
+  titleKey: 'add_device_title',
+  productNameKey: 'dorvast_product_name',
+  defaultNameKey: 'dorvast_product_name',
+  tipKey: 'add_device_dorvast_tip',
+  linkKey: 'know_more_dorvast',
+  dotFromBottom: 0.15,
+};
+
+export type BrokerForm = 'onePart' | 'twoPart';
+
+/** Which write the cloud's `mqtt` record asks for; none when it holds no usable settings. */
+export function brokerFormOf(mqtt: unknown): { form: BrokerForm; settings: MqttSettings } | null {
+  if (typeof mqtt !== 'object' || mqtt === null || Array.isArray(mqtt)) return null;
+  const m = mqtt as Record<string, unknown>;
+  const str = (v: unknown) => (typeof v === 'string' ? v : undefined);
+  if (m.part1 !== undefined) {
+    const part1 = str(m.part1);
+    const part2 = str(m.part2);
+    if (!part1 || part2 === undefined) return null;
+    return { form: 'twoPart', settings: { part1, part2 } };
+  }
+  const port = typeof m.port === 'number' || typeof m.port === 'string' ? m.port : undefined;
+  const domain = str(m.domain);
+  if (!domain || port === undefined) return null;
+  return {
+    form: 'onePart',
+    settings: { domain, port, account: str(m.account) ?? '', password: str(m.password) ?? '' },
+  };
+}
+
+export class DorvastAddModel extends AddDeviceModel<DorvastBle> {
+  wifiList: WifiNetwork[] | null = null;
+  selected: WifiSelection | null = null;
+  /** Typed on the name step; empty keeps the product name. */
+  newName = '';
+  private choose: ChooseWifi | null = null;
+
+  constructor(deps: AddDeps = realAddDeps) {
+    super(DORVAST_PRODUCT, deps);
+  }
+
+  protected createDevice(): DorvastBle {
+    return new DorvastBle();
+  }
+
+  onDeviceWifiScanBegin(): void {
+    this.deps.hide();
+    this.step = 3;
+    this.wifiList = null;
+    this.dotPulsing = false;
+    this.iconBlinking = false;
+    this.changed();
+  }
+
+  onDeviceWifiScanEnd(list: WifiNetwork[], choose: ChooseWifi): void {
+    this.choose = choose;
+    this.wifiList = Array.isArray(list) ? list : [];
+    this.changed();
+  }
+
+  onDeviceWifiConnectError(): void {
+    if (this.selected) this.selected = { ...this.selected, status: -1 };
+    this.changed();
+  }
+
+  onDeviceWifiConnected(): void {
+    if (this.selected) this.selected = { ...this.selected, status: 2 };
+    this.changed();
+  }
+
+  /** The Wi-Fi list picked a network (with the password typed for a protected one). */
+  selectWifi = (name: string, password?: string): void => {
+    if (this.selected?.status === 1 || !this.choose) return;
+    this.setNavParams({ rightButton: null });
+    this.selected = { name, status: 1 };
+    this.changed();
+    this.choose(name, password ?? '');
+  };
+
+  /** The Wi-Fi list's password entry puts its "Connect" on the bar; null takes it away. */
+  setConnectButton = (onPress: (() => void) | null): void => {
+    this.setNavParams({
+      rightButton: onPress ? { title: t('connect_wifi'), onPress, testID: 'add.connect' } : null,
+    });
+  };
+
+  protected deviceDidPaired(answer: BindAnswer): void {
+    const ble = this.ble;
+    const id = ble?.connectedDeviceIds[0];
+    const broker = brokerFormOf(answer.mqtt);
+    if (!ble || !id || !broker) {
+      this.logger.warn('no gateway link or no broker settings after registration');
+      void this.brokerWriteFailed(broker?.form ?? 'onePart');
+      return;
+    }
+    const done = (ok: boolean) => {
+      if (this.destroyed) return;
+      if (ok) this.showDetailsStep();
+      else void this.brokerWriteFailed(broker.form);
+    };
+    if (broker.form === 'twoPart') ble.setMqttServer2(id, broker.settings, done);
+    else ble.setMqttServer(id, broker.settings, done);
+  }
+
+  private async brokerWriteFailed(form: BrokerForm): Promise<void> {
+    await this.unbind();
+    if (this.destroyed) return;
+    this.deps.alertError(t(form === 'twoPart' ? 'device_add_failed' : 'gateway_wifi_error'));
+    this.changed();
+  }
+
+  setNewName = (name: string): void => {
+    this.newName = name;
+  };
+
+  /** "Next" on the name step. */
+  setDeviceName(): void {
+    void this.saveName();
+  }
+
+  private async saveName(): Promise<void> {
+    if (this.pairId === undefined) return;
+    const name = this.newName.trim() ? this.newName : this.productName;
+    const outcome = await this.deps.post(Api.settingInfoEdit, {
+      pair_id: this.pairId,
+      field_name: 'name',
+      field_value: name,
+    });
+    if (this.destroyed || !outcome.ok) {
+      if (!outcome.ok) this.logger.warn('name not saved:', JSON.stringify(outcome.failure));
+      return;
+    }
+    this.host.closeStack();
+    post(EventTypes.CARD_UPDATE);
+  }
+}
