@@ -5,6 +5,7 @@
 import { getLanguage, setLanguage, t } from './i18n';
 import { asyncGet, getByKey, multiGetStored, primeKeyValue, setByKeyValue } from './persist';
 import { createLogger } from '../platform/logFile/logger';
+import { isRecord, readNumber } from '../data/schema';
 
 export { asyncGet, asyncRemove, asyncSet, getByKey, setByKeyValue } from './persist';
 
@@ -76,10 +77,6 @@ const DEFAULTS: { key: string; value: unknown; kind: DefaultKind }[] = [
   { key: KEYS.nextOpenDeviceId, value: undefined, kind: 'text' },
   { key: KEYS.reportedHistoryRange, value: {}, kind: 'object' },
 ];
-
-function isRecord(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
 
 function fresh(value: unknown): unknown {
   return isRecord(value) ? { ...value } : value;
@@ -211,7 +208,7 @@ export function setDeviceStates(states: DeviceStates): void {
 }
 
 function byRank(a: DeviceState, b: DeviceState): number {
-  return (Number(a.rank) || 0) - (Number(b.rank) || 0);
+  return (readNumber(a.rank) ?? 0) - (readNumber(b.rank) ?? 0);
 }
 
 /** Last run's device records from the phone's store, in ascending order of rank. */

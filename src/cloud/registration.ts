@@ -3,7 +3,7 @@ import { getPhoneId, setPhoneId } from '../app/store';
 import { push, type PushTokenRecord } from '../platform/push';
 import { createLogger, writeLog } from '../platform/logFile/logger';
 import { Api } from './endpoints';
-import { isRecord } from './envelope';
+import { isRecord } from '../data/schema';
 import { post } from './http';
 import { maskValue } from './mask';
 import type { RegisterResult } from './records';

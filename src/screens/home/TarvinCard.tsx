@@ -10,7 +10,8 @@ import {
 } from '../../app/store';
 import { cardStyles } from './cardStyles';
 import { DropletIcon, LevelIcon, TarvinPicture, ThermometerIcon } from '../../app/ui/device/icons';
-import { getValueLevelInfo, toFinite } from '../../app/valueLevel';
+import { getValueLevelInfo } from '../../app/valueLevel';
+import { readNumber } from '../../data/schema';
 import { shownBattery } from '../../app/ui/device/batteryFill';
 import { BatteryView } from '../../app/ui/device/BatteryView';
 
@@ -53,13 +54,13 @@ function Value({
 function TarvinCardView({ device, state }: CardProps) {
   const mac = device.mac;
   const id = `home.card.${mac}`;
-  const humidity = toFinite(state.humidity);
-  const temperature = toFinite(state.temperature);
+  const humidity = readNumber(state.humidity);
+  const temperature = readNumber(state.temperature);
   const unit = getPrefTemperatureUnit() === UNITS.F ? UNITS.F : UNITS.C;
   const shownTemperature =
     temperature === undefined ? undefined : getTemperatureValueFunction()(temperature);
   const entries = getValueLevelInfo(device, temperature, humidity);
-  const mark = toFinite(device.mark) ?? 0;
+  const mark = readNumber(device.mark) ?? 0;
   const picUrl =
     typeof device.pic_url === 'string' && device.pic_url !== '' ? device.pic_url : null;
   const guitarModel = typeof device.guitar_model === 'string' ? device.guitar_model : '';

@@ -8,15 +8,12 @@ import { Api, get } from '../../../cloud';
 import { getDeviceState, syncDeviceState } from '../../../data/deviceStateCache';
 import { createLogger } from '../../../platform/logFile/logger';
 import { DeviceDetail } from './deviceDetail';
+import { isRecord } from '../../../data/schema';
 
 const logger = createLogger('DorvastDetail');
 
 /** Shown until the page first appears. */
 export const UNKNOWN_SSID = 'Unknown';
-
-function isRecord(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
 
 const macList = (v: unknown): Mac[] =>
   Array.isArray(v) ? v.filter((m): m is Mac => typeof m === 'string' && m !== '') : [];
