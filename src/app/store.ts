@@ -12,7 +12,8 @@ export { asyncGet, asyncRemove, asyncSet, getByKey, setByKeyValue } from './pers
 const logger = createLogger('store');
 
 export type Mac = string;
-export type DeviceId = string;
+/** The cloud's id of a device: a number from the reference cloud, a text in some records. */
+export type DeviceId = string | number;
 export type TemperatureUnit = '°C' | '°F';
 
 export const UNITS = { F: '°F', C: '°C' } as const;

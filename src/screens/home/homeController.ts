@@ -21,8 +21,9 @@ import {
   get,
   getWithCache,
   makeSurePid,
+  readCloudReadings,
+  readPairList,
   updatePushId,
-  type CloudReading,
   type PairedDevice,
 } from '../../cloud';
 import {
@@ -103,10 +104,6 @@ export function defaultHomeDeps(monitor: HomeMonitor = noMonitor): HomeDeps {
 
 function byRank(a: DeviceState, b: DeviceState): number {
   return (Number(a.rank) || 0) - (Number(b.rank) || 0);
-}
-
-function isDeviceRecord(v: unknown): v is PairedDevice {
-  return typeof v === 'object' && v !== null && typeof (v as { mac?: unknown }).mac === 'string';
 }
 
 /** Records with the product id the monitor filters on, filled from the model where missing. */
@@ -245,7 +242,7 @@ export class HomeController {
         }
         // Held advertisements are older than this answer: they go first, as they arrived first.
         this.flushDeviceUpdates();
-        for (const reading of data) syncDeviceData(reading as CloudReading);
+        for (const reading of readCloudReadings(data, logger)) syncDeviceData(reading);
         this.redraw();
       },
       // The next tick or refresh tries again.
@@ -294,11 +291,7 @@ export class HomeController {
       this.change({ refreshing: false });
       return;
     }
-    const list = data.filter((record, i) => {
-      if (isDeviceRecord(record)) return true;
-      logger.warn('pair list entry', i, 'without a MAC skipped');
-      return false;
-    }) as DeviceState[];
+    const list: DeviceState[] = readPairList(data, logger);
     this.updatePage(PageState.cards, list);
     if (list.length > 0) this.feedMonitor(list);
   }

@@ -5,6 +5,7 @@
 import type { UnixSeconds } from '../../../data/time';
 import type { Point } from '../chart';
 import { getLevelOfLines, type AbnormalRecord, type DataType, type LevelLine } from './levelLines';
+import { readHistoryEntries } from '../../../cloud/records';
 import { isRecord, readNumber } from '../../../data/schema';
 
 export interface HourlyLine {
@@ -31,16 +32,9 @@ interface Entry {
 }
 
 function entriesOf(answer: unknown): Entry[] {
-  const day = isRecord(answer) ? answer.day : undefined;
-  if (!Array.isArray(day)) return [];
-  const entries: Entry[] = [];
-  for (const e of day) {
-    if (!isRecord(e)) continue;
-    const timestamp = readNumber(e.timestamp);
-    if (timestamp === undefined) continue;
-    entries.push({ timestamp, fields: e });
-  }
-  return entries.sort((a, b) => a.timestamp - b.timestamp);
+  return readHistoryEntries(answer)
+    .map((e) => ({ timestamp: e.timestamp, fields: e }))
+    .sort((a, b) => a.timestamp - b.timestamp);
 }
 
 function pointsOf(entries: Entry[], field: string): Point[] {
