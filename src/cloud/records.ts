@@ -5,22 +5,19 @@
  * are merged, stored and handed back to the cloud whole.
  */
 import type { DeviceId, Mac } from '../app/store';
-import { checkedList, isRecord, numberLike, v, type CheckReport } from '../data/schema';
+import { checkedList, isRecord, lenient, numberLike, v, type CheckReport } from '../data/schema';
 import type { UnixSeconds } from '../data/time';
 
 /** A device's MAC as records carry it: the map key of the device state records. */
 export const macSchema = v.pipe(v.string(), v.nonEmpty('a MAC is required'));
 
 /** The cloud's ids arrive as numbers or as texts; both are kept as they came. */
-const idSchema = v.union([v.string(), v.number()]);
-
-/** A field the app reads with a type: anything else in its place reads as absent, not as a fault. */
-const lenient = <S extends v.GenericSchema>(schema: S) => v.fallback(v.optional(schema), undefined);
+export const idSchema = v.union([v.string(), v.number()]);
 
 const text = lenient(v.string());
 const num = lenient(numberLike);
 /** Firmware versions are texts; a bare number is read as its text. */
-const versionText = lenient(v.union([v.string(), v.pipe(v.number(), v.transform(String))]));
+export const versionText = lenient(v.union([v.string(), v.pipe(v.number(), v.transform(String))]));
 const pushSwitch = lenient(v.union([v.number(), v.boolean()]));
 
 /** One element of the pair list: a device paired with this phone or account. */

@@ -39,6 +39,13 @@ export const numberLike = v.pipe(
   v.number('expected a finite number or its decimal text'),
 );
 
+/**
+ * A field the app reads with a type inside an open record: a value of another kind reads as
+ * absent instead of failing the whole record.
+ */
+export const lenient = <S extends v.GenericSchema>(schema: S) =>
+  v.fallback(v.optional(schema), undefined);
+
 export interface CheckReport {
   warn(...parts: unknown[]): void;
 }
