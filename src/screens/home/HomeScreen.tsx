@@ -21,7 +21,7 @@ import {
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { t } from '../../app/i18n';
 import { isPhoneX } from '../../app/metrics';
-import { openUrl, requestForUrl } from '../../app/router';
+import { openPath, requestForUrl } from '../../app/router';
 import type { DeviceState } from '../../app/store';
 import { BRAND } from '../../app/ui/palette';
 import { WebPullToRefresh } from '../../app/ui/page/WebPullToRefresh';
@@ -55,7 +55,7 @@ function openIfPresent(path: string, params?: Record<string, unknown>): void {
     logger.info('no screen for', path, 'in this build');
     return;
   }
-  openUrl(path, params);
+  openPath(path, params);
 }
 
 const keyOf = (record: DeviceState) => record.mac;

@@ -1,6 +1,6 @@
 import { memo } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
-import { openUrl } from '../../app/router';
+import { openPath } from '../../app/router';
 import {
   getMarkColor,
   getPrefTemperatureUnit,
@@ -70,7 +70,7 @@ function TarvinCardView({ device, state }: CardProps) {
       testID={id}
       accessibilityRole="button"
       style={({ pressed }) => [cardStyles.card, pressed && styles.pressed]}
-      onPress={() => openUrl('/TarvinDetail', { device })}
+      onPress={() => openPath('/TarvinDetail', { device })}
     >
       <View style={styles.head}>
         <View style={styles.picture}>

@@ -6,7 +6,7 @@
  */
 import { off, on, EventTypes, type SubscriptionId } from '../../app/eventBus';
 import { setLanguage } from '../../app/i18n';
-import { openUrl } from '../../app/router';
+import { openPath } from '../../app/router';
 import {
   getNextOpenDeviceId,
   getPhoneId,
@@ -326,7 +326,7 @@ export class HomeController {
     const record = this.snapshot.cards.find((r) => String(r.device_id) === String(id));
     if (!record) return;
     setNextOpenDeviceId(undefined);
-    openUrl('/TarvinDetail', { device: record });
+    openPath('/TarvinDetail', { device: record });
   }
 
   private feedMonitor(list: readonly DeviceState[]): void {

@@ -14,7 +14,7 @@ import {
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { t } from '../../i18n';
-import { openUrl } from '../../router';
+import { openPath } from '../../router';
 import { BRAND } from '../palette';
 import { buildSheetRows, type SheetItem, type SheetItemRecord } from './sheetRows';
 
@@ -62,7 +62,7 @@ export function ActionSheet({
 
   const press = (index: number, item: SheetItemRecord) => {
     const original = items[index];
-    if (item.url) openUrl(item.url, { title: item.pageTitle });
+    if (item.url) openPath(item.url, { title: item.pageTitle });
     else if (item.onPress) item.onPress(index, original);
     else onItemSelected?.(index, original);
   };
