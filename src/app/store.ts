@@ -2,7 +2,7 @@
  * The app state store: what the app remembers between runs about the user, the phone and every
  * paired device, read synchronously from memory and written through by the persistent layer.
  */
-import { getLanguage, setLanguage, t } from './i18n';
+import { getLanguage, setLanguage, t, type StringKey } from './i18n';
 import { asyncGet, getByKey, multiGetStored, primeKeyValue, setByKeyValue } from './persist';
 import {
   LOADED_KEYS,
@@ -102,7 +102,7 @@ export function setPrefLanguage(tag: string | null | undefined): void {
   setLanguage(tag);
 }
 
-const LANGUAGE_NAME_KEYS: Record<string, string> = {
+const LANGUAGE_NAME_KEYS: Record<string, StringKey> = {
   auto: 'language_auto',
   zh: 'language_simple',
   'zh-Hant': 'language_tw',
