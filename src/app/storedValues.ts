@@ -82,7 +82,7 @@ export const reportedRangeSchema = v.tuple([numberLike, numberLike]);
 export const temperatureUnitSchema = v.picklist([UNITS.C, UNITS.F]);
 
 type Agrees<Schema, Declared> = Schema extends Declared ? true : never;
-export const storedSchemasAgree: [
+const _schemasAgree: [
   Agrees<v.InferOutput<typeof userInfoSchema>, UserInfo>,
   Agrees<v.InferOutput<typeof deviceStateSchema>, DeviceState>,
 ] = [true, true];

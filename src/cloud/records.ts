@@ -134,7 +134,7 @@ export interface RegisterResult {
 // The interfaces above are what the rest of the app names; these lines keep them and the schemas
 // from drifting apart.
 type Agrees<Schema, Declared> = Schema extends Declared ? true : never;
-export const schemasAgree: [
+const _schemasAgree: [
   Agrees<v.InferOutput<typeof pairedDeviceSchema>, PairedDevice>,
   Agrees<v.InferOutput<typeof cloudReadingSchema>, CloudReading>,
   Agrees<v.InferOutput<typeof registerResultSchema>, RegisterResult>,
