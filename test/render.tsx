@@ -10,7 +10,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { AppRoot } from '../src/app/ui/AppRoot';
 import type { RootChild } from '../src/app/ui/navigation/rootSwitch';
 import type { ScreenTable } from '../src/app/ui/navigation/screenTable';
-import { naviConfig, type NavigationSource } from '../src/app/ui/navigation/naviConfig';
+import { naviConfig } from '../src/app/ui/navigation/naviConfig';
 import { ToastHost } from '../src/app/ui/toast/ToastHost';
 
 export function renderWithProviders(ui: ReactElement, options?: RenderOptions) {
@@ -32,7 +32,7 @@ export function renderScreen(
   return render(
     <SafeAreaProvider>
       <NavigationContainer>
-        <Stack.Navigator screenOptions={(s) => naviConfig(s as unknown as NavigationSource)}>
+        <Stack.Navigator screenOptions={(s) => naviConfig(s)}>
           <Stack.Screen
             name={name}
             component={Screen}

@@ -7,6 +7,7 @@
  */
 import { kvStore } from '../platform/store';
 import { createLogger } from '../platform/logFile/logger';
+import type { StoreValues } from './storedValues';
 
 const logger = createLogger('persist');
 
@@ -99,10 +100,22 @@ export async function flushPersist(): Promise<void> {
   while (flushing) await flushing;
 }
 
-export function getByKey<T = Persistable>(key: string): T | undefined {
-  return memory.get(key) as T | undefined;
+/** A key that is not one of the app state store's own (those take the typed forms only). */
+type OtherKey<K extends string> = K extends keyof StoreValues ? never : K;
+
+// The app state store's keys read and write their own types; other keys (flags of single pages,
+// names set in passing) hold whatever their owner stores.
+export function getByKey<K extends keyof StoreValues>(key: K): StoreValues[K] | undefined;
+export function getByKey<K extends string>(key: OtherKey<K>): Persistable;
+export function getByKey(key: string): Persistable {
+  return memory.get(key);
 }
 
+export function setByKeyValue<K extends keyof StoreValues>(
+  key: K,
+  value: StoreValues[K] | null | undefined,
+): void;
+export function setByKeyValue<K extends string>(key: OtherKey<K>, value: Persistable): void;
 export function setByKeyValue(key: string, value: Persistable): void {
   if (value === undefined || value === null) memory.delete(key);
   else memory.set(key, value);
@@ -110,6 +123,11 @@ export function setByKeyValue(key: string, value: Persistable): void {
 }
 
 /** Fills the in-memory table without writing through (used when loading what is stored). */
+export function primeKeyValue<K extends keyof StoreValues>(
+  key: K,
+  value: StoreValues[K] | null | undefined,
+): void;
+export function primeKeyValue<K extends string>(key: OtherKey<K>, value: Persistable): void;
 export function primeKeyValue(key: string, value: Persistable): void {
   if (value === undefined || value === null) memory.delete(key);
   else memory.set(key, value);

@@ -1,7 +1,7 @@
 import { md5 } from 'js-md5';
-import { applyNavigate, initialNavState, type NavState } from './navModel';
 import {
   createUrlRouter,
+  openPath,
   openUrl,
   parseQuery,
   requestForUrl,
@@ -11,14 +11,7 @@ import {
 import type { NavigateRequest } from './router';
 import { buildRouteTable } from './routes';
 
-function open(state: NavState, url: string, params?: Record<string, unknown>): NavState {
-  const request = requestForUrl(url, params);
-  return request ? applyNavigate(state, request) : state;
-}
-
-const main = (s: NavState) => s.app[0].screens.map((x) => x.name);
-const deviceA = { mac: 'A4C1381D2E3F', device_id: '1' };
-const deviceB = { mac: 'A4C1381D2E40', device_id: '2' };
+const deviceA = { mac: 'A4C1381D2E3F', device_id: '1', pair_id: 11 };
 
 describe('route table', () => {
   it('gives every route its path and resolves modal screens under their own names', () => {
@@ -62,41 +55,17 @@ describe('route key', () => {
   });
 });
 
-describe('navigate requests on the stacks', () => {
-  const started = () => open(initialNavState(), '/Main');
-
-  it('returns to the same device detail and pushes another device', () => {
-    let s = open(started(), '/TarvinDetail', { device: deviceA });
-    s = open(s, '/DeviceSettings', { device: deviceA });
-    s = open(s, '/TarvinDetail', { device: deviceA, extra: undefined });
-    expect(main(s)).toEqual(['Home', 'TarvinDetail']);
-    s = open(s, '/TarvinDetail', { device: deviceB });
-    expect(main(s)).toEqual(['Home', 'TarvinDetail', 'TarvinDetail']);
+describe('requests', () => {
+  let dispatched: NavigateRequest[];
+  beforeEach(() => {
+    dispatched = [];
+    setTopLevelNavigator({ dispatch: (r) => dispatched.push(r) });
   });
-
-  it('without a key returns to the lowest screen of the route and merges its parameters', () => {
-    let s = open(started(), '/WhatisTag', { title: 'one' });
-    s = open(s, '/Feedback');
-    s = open(s, '/WhatisTag', { title: 'two' });
-    expect(main(s)).toEqual(['Home', 'WhatisTag']);
-    expect(s.app[0].screens[1].params.title).toBe('two');
-  });
-
-  it('pushes inside a modal stack that declares the route, on the main stack otherwise', () => {
-    let s = open(started(), '/TarvinAdd');
-    s = open(s, '/InputPage', { maxLength: 20 });
-    expect(s.app.map((x) => x.name)).toEqual(['Main', 'TarvinAdd']);
-    expect(s.app[1].screens.map((x) => x.name)).toEqual(['TarvinAdd', 'InputPage']);
-    const fromMain = open(started(), '/InputPage', { maxLength: 20 });
-    expect(main(fromMain)).toEqual(['Home', 'InputPage']);
-  });
+  afterEach(() => setTopLevelNavigator(null));
 
   it('ignores a path that no route declares', () => {
-    const dispatched: NavigateRequest[] = [];
-    setTopLevelNavigator({ dispatch: (r) => dispatched.push(r) });
-    openUrl('/NoSuchPage', { a: 1 });
+    openPath('/NoSuchPage', { a: 1 });
     openUrl('/Settings?deviceCount=2');
-    setTopLevelNavigator(null);
     expect(dispatched.map((r) => r.name)).toEqual(['Settings']);
   });
 
@@ -104,5 +73,40 @@ describe('navigate requests on the stacks', () => {
     const router = createUrlRouter(buildRouteTable().filter((e) => e.name !== 'Feedback'));
     expect(router.requestFor('/Feedback', {})).toBeNull();
     expect(router.requestFor('/Settings', {})?.name).toBe('Settings');
+  });
+
+  it.each<[string, Record<string, unknown> | undefined, Record<string, unknown> | null]>([
+    ['/Settings?deviceCount=2', undefined, { deviceCount: 2 }],
+    ['/Settings?deviceCount=two', undefined, null],
+    ['/WhatisTag?_NO_KEY_=0&title=Tags', undefined, { _NO_KEY_: false, title: 'Tags' }],
+    [
+      '/SettingsPrivacy?uri=https%3A%2F%2Fexample.com%2Fp',
+      undefined,
+      { uri: 'https://example.com/p' },
+    ],
+    ['/SettingsPrivacy', undefined, null],
+    ['/TarvinDetail', { device: deviceA }, { device: deviceA }],
+    ['/TarvinDetail', { device: { mac: 'A4C1381D2E3F' } }, null],
+    ['/TarvinDetail', { title: 'no device' }, null],
+    ['/TarvinDetail?title=no%20device', undefined, null],
+    [
+      '/ExportedResult?deviceId=7&months=2021-03,2021-04&email=a%40b.c',
+      undefined,
+      {
+        deviceId: '7',
+        months: '2021-03,2021-04',
+        email: 'a@b.c',
+      },
+    ],
+  ])('checks %s %j at the boundary', (url, params, expected) => {
+    openPath(url, params);
+    if (expected === null) expect(dispatched).toEqual([]);
+    else expect(dispatched[0].params).toEqual(expected);
+  });
+
+  it('hands a typed caller its parameters unchanged and checks only the query', () => {
+    const device = { ...deviceA, extra: 'kept' };
+    openUrl('/TarvinDetail', { device });
+    expect(dispatched[0].params.device).toBe(device);
   });
 });

@@ -1,7 +1,18 @@
 /**
  * Every screen the app can open, where it lives, and its path ("/" + route name; Home is "/").
- * The navigation containers and the URL router both read this table.
+ * The navigation containers and the URL router both read this table; what each route receives is
+ * in `RouteParamList`.
  */
+import type { RouteName, RoutePath } from './routeParams';
+
+export type {
+  AppParamList,
+  BarParams,
+  RouteName,
+  RouteParamList,
+  RoutePath,
+  ScreenParams,
+} from './routeParams';
 
 export type StackName = 'InitStack' | 'Main' | 'DorvastAdd' | 'TarvinAdd' | 'TarvinSeeInfo';
 export type ModalStackName = 'DorvastAdd' | 'TarvinAdd' | 'TarvinSeeInfo';
@@ -35,30 +46,44 @@ export const MAIN_ROUTES = [
   'TarvinReset',
   'SettingsPrivacy',
   'LogContent',
-] as const;
+] as const satisfies readonly RouteName[];
 
 export type MainRoute = (typeof MAIN_ROUTES)[number];
 
 /** Screens of each modal stack, first first. The first one has the stack's own name. */
-export const MODAL_STACKS: Record<ModalStackName, readonly string[]> = {
+export const MODAL_STACKS = {
   DorvastAdd: ['DorvastAdd', 'WhatisGateway'],
   TarvinAdd: ['TarvinAdd', 'InputPage', 'TarvinMonitorCustomValue'],
   TarvinSeeInfo: ['TarvinSeeInfo'],
-};
+} as const satisfies Record<ModalStackName, readonly RouteName[]>;
 
-export const INIT_ROUTES = ['TarvinPrivacy', 'PrivacyDetail'] as const;
+export type ModalScreen<S extends ModalStackName> = (typeof MODAL_STACKS)[S][number];
+
+export const INIT_ROUTES = [
+  'TarvinPrivacy',
+  'PrivacyDetail',
+] as const satisfies readonly RouteName[];
+export type InitRoute = (typeof INIT_ROUTES)[number];
+
+export const isModalStack = (name: string): name is ModalStackName => name in MODAL_STACKS;
+
+/** True for the screens of that modal stack. */
+export const modalDeclares = (stack: ModalStackName, route: string): boolean =>
+  (MODAL_STACKS[stack] as readonly string[]).includes(route);
 
 export const HOME_INITIAL_PARAMS = { noClose: true } as const;
 
 export interface RouteEntry {
-  name: string;
-  path: string;
+  name: RouteName;
+  path: RoutePath;
   /** The stack whose table declares the route. */
   stack: StackName;
   /** True for the path of a modal stack: it presents the whole stack with its first screen. */
   opensModal?: boolean;
 }
 
+export function pathOf(name: RouteName): RoutePath;
+export function pathOf(name: string): string;
 export function pathOf(name: string): string {
   return name === 'Home' ? '/' : `/${name}`;
 }
@@ -75,7 +100,7 @@ export function buildRouteTable(): RouteEntry[] {
   }));
   for (const [stack, screens] of Object.entries(MODAL_STACKS) as [
     ModalStackName,
-    readonly string[],
+    readonly RouteName[],
   ][]) {
     entries.push({ name: stack, path: `/${stack}`, stack, opensModal: true });
     for (const screen of screens.slice(1)) {

@@ -49,6 +49,35 @@ describe('state store set-up', () => {
     expect(store.getPhoneId()).toBe('{x');
   });
 
+  it.each<[string, string, () => unknown, unknown]>([
+    ['_userInfo', '{"name":"no type"}', () => store.getUserInfo(), { type: 0 }],
+    ['_userInfo', '{"type":"2"}', () => store.getUserInfo(), { type: 2 }],
+    ['_prefTemperatureUnit', 'Kelvin', () => store.getPrefTemperatureUnit(), '°C'],
+    [
+      '_mac2DeviceState',
+      '{"A":{"mac":"A","humidity":"47.5","name":3},"B":{"rank":1},"C":[]}',
+      () => store.getDeviceStates(),
+      { A: { mac: 'A', humidity: 47.5, name: undefined } },
+    ],
+    [
+      '_reportedHistoryRange',
+      '{"7":[100,200],"8":[1],"9":"x"}',
+      () => store.getReportedHistoryRanger(8).indexOf(150),
+      -1,
+    ],
+  ])(
+    'checks stored %s %s: a failing value or entry gives its default',
+    async (key, text, read, expected) => {
+      await setupWith({ [key]: text });
+      expect(read()).toEqual(expected);
+    },
+  );
+
+  it('keeps the good entries of a reported-range map', async () => {
+    await setupWith({ _reportedHistoryRange: '{"7":[100,200],"8":[1]}' });
+    expect(store.getReportedHistoryRanger(7).indexOf(150)).toBe(1);
+  });
+
   it('leaves every key absent when the store cannot be read', async () => {
     kv.failReads = true;
     const done = jest.fn();

@@ -2,54 +2,42 @@
  * The app state store: what the app remembers between runs about the user, the phone and every
  * paired device, read synchronously from memory and written through by the persistent layer.
  */
-import { getLanguage, setLanguage, t } from './i18n';
+import { getLanguage, setLanguage, t, type StringKey } from './i18n';
 import { asyncGet, getByKey, multiGetStored, primeKeyValue, setByKeyValue } from './persist';
+import {
+  LOADED_KEYS,
+  readDeviceStates,
+  UNITS,
+  type DeviceId,
+  type DeviceState,
+  type DeviceStates,
+  type KeySpec,
+  type ReportedRange,
+  type StoreKey,
+  type TemperatureUnit,
+  type UserInfo,
+} from './storedValues';
 import { createLogger } from '../platform/logFile/logger';
+import { readNumber } from '../data/schema';
 
 export { asyncGet, asyncRemove, asyncSet, getByKey, setByKeyValue } from './persist';
 
 const logger = createLogger('store');
 
-export type Mac = string;
-export type DeviceId = string;
-export type TemperatureUnit = '°C' | '°F';
+export {
+  UNITS,
+  type DeviceId,
+  type DeviceState,
+  type DeviceStates,
+  type Mac,
+  type ReportedRange,
+  type StoreKey,
+  type StoreValues,
+  type TemperatureUnit,
+  type UserInfo,
+} from './storedValues';
 
-export const UNITS = { F: '°F', C: '°C' } as const;
 export const AndroidPushChannelId = 'data_notification';
-
-export interface UserInfo {
-  /** 0 when not signed in, otherwise the sign-in platform. */
-  type: number;
-  openid?: string;
-  name?: string;
-  avatar?: string;
-  [field: string]: unknown;
-}
-
-/** One paired device's latest known state; an open record that writers merge into. */
-export interface DeviceState {
-  mac: Mac;
-  device_id?: DeviceId;
-  pair_id?: string | number;
-  name?: string;
-  model?: string;
-  rank?: number;
-  version?: string;
-  temperature?: number;
-  humidity?: number;
-  battery?: number;
-  lastUpdate?: number;
-  updateBy?: 'http' | 'ble' | string;
-  productId?: number;
-  deviceId?: string;
-  ssid?: string;
-  ble_devices?: Mac[];
-  [field: string]: unknown;
-}
-
-export type DeviceStates = Record<Mac, DeviceState>;
-/** [earliest, latest] Unix seconds of the last uploaded history batch. */
-export type ReportedRange = [number, number];
 
 export const KEYS = {
   phoneId: '_phoneId',
@@ -61,85 +49,60 @@ export const KEYS = {
   exportDataEmail: '_exportDataEmail',
   nextOpenDeviceId: '_nextOpenDeviceId',
   reportedHistoryRange: '_reportedHistoryRange',
-} as const;
+} as const satisfies Record<string, StoreKey>;
 
-type DefaultKind = 'text' | 'object';
+const LOADED = Object.keys(LOADED_KEYS) as (keyof typeof LOADED_KEYS)[];
 
-const DEFAULTS: { key: string; value: unknown; kind: DefaultKind }[] = [
-  { key: KEYS.phoneId, value: '', kind: 'text' },
-  { key: KEYS.userInfo, value: { type: 0 }, kind: 'object' },
-  { key: KEYS.prefLanguage, value: undefined, kind: 'text' },
-  { key: KEYS.prefTemperatureUnit, value: UNITS.C, kind: 'text' },
-  { key: KEYS.prefShowHomeAdvice, value: '1', kind: 'text' },
-  { key: KEYS.mac2DeviceState, value: {}, kind: 'object' },
-  { key: KEYS.exportDataEmail, value: '', kind: 'text' },
-  { key: KEYS.nextOpenDeviceId, value: undefined, kind: 'text' },
-  { key: KEYS.reportedHistoryRange, value: {}, kind: 'object' },
-];
-
-function isRecord(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
-
-function fresh(value: unknown): unknown {
-  return isRecord(value) ? { ...value } : value;
+function load<K extends keyof typeof LOADED_KEYS>(key: K, text: string | null | undefined): void {
+  const spec = LOADED_KEYS[key] as KeySpec<K>;
+  if (text === null || text === undefined) {
+    primeKeyValue(key, spec.fallback());
+    return;
+  }
+  let value: unknown = text;
+  if (spec.kind === 'object') {
+    try {
+      value = JSON.parse(text);
+    } catch {
+      logger.warn('stored', key, 'is not JSON');
+    }
+  }
+  // A value of the wrong shape would break every reader: its check gives the default instead.
+  primeKeyValue(key, spec.read(value, logger));
 }
 
 /** Loads every key of the store from the phone, then calls `done`. */
 export async function setup(done?: () => void): Promise<void> {
   let stored: (string | null)[] | null = null;
   try {
-    stored = await multiGetStored(DEFAULTS.map((d) => d.key));
+    stored = await multiGetStored(LOADED);
   } catch (e) {
     // Nothing is filled: the getters answer their fallbacks for this run.
     logger.warn('loading the stored state failed:', e);
   }
-  if (stored) {
-    DEFAULTS.forEach((d, i) => {
-      const text = stored![i];
-      if (text === null || text === undefined) {
-        primeKeyValue(d.key, fresh(d.value));
-      } else if (d.kind === 'object') {
-        let value: unknown = text;
-        try {
-          value = JSON.parse(text);
-        } catch {
-          logger.warn('stored', d.key, 'is not JSON; kept as text');
-        }
-        // A value of the wrong shape would break every reader: the default takes its place.
-        if (!isRecord(value)) {
-          logger.warn('stored', d.key, 'has the wrong shape; default used');
-          value = fresh(d.value);
-        }
-        primeKeyValue(d.key, value);
-      } else {
-        primeKeyValue(d.key, text);
-      }
-    });
-  }
+  if (stored) LOADED.forEach((key, i) => load(key, stored![i]));
   done?.();
 }
 
-export const getPhoneId = (): string | undefined => getByKey<string>(KEYS.phoneId);
+export const getPhoneId = (): string | undefined => getByKey(KEYS.phoneId);
 export const setPhoneId = (id: string): void => setByKeyValue(KEYS.phoneId, id);
 
 export function getUserInfo(): UserInfo {
-  const info = getByKey<UserInfo>(KEYS.userInfo);
-  return isRecord(info) ? info : { type: 0 };
+  return getByKey(KEYS.userInfo) ?? { type: 0 };
 }
 
 export function setUserInfo(info: UserInfo | null | undefined): void {
   setByKeyValue(KEYS.userInfo, info ?? { type: 0 });
 }
 
-export const getPrefLanguage = (): string | undefined => getByKey<string>(KEYS.prefLanguage);
+export const getPrefLanguage = (): string | undefined => getByKey(KEYS.prefLanguage);
 
 export function setPrefLanguage(tag: string | null | undefined): void {
   setByKeyValue(KEYS.prefLanguage, tag);
   setLanguage(tag);
 }
 
-const LANGUAGE_NAME_KEYS: Record<string, string> = {
+const LANGUAGE_NAME_KEYS: Record<string, StringKey> = {
   auto: 'language_auto',
   zh: 'language_simple',
   'zh-Hant': 'language_tw',
@@ -162,8 +125,8 @@ export function getPrefLanguageName(): string {
   return getLanageNameByTag(getPrefLanguage() ?? 'auto', 'auto');
 }
 
-export const getPrefTemperatureUnit = (): string | undefined =>
-  getByKey<string>(KEYS.prefTemperatureUnit);
+export const getPrefTemperatureUnit = (): TemperatureUnit | undefined =>
+  getByKey(KEYS.prefTemperatureUnit);
 export const setPrefTemperatureUnit = (unit: TemperatureUnit): void =>
   setByKeyValue(KEYS.prefTemperatureUnit, unit);
 
@@ -197,13 +160,12 @@ export function getTemperPrefs() {
 export const getPrefShowHomeAdvice = (): boolean => true;
 export const setPrefShowHomeAdvice = (_value: unknown): void => undefined;
 
-export const getExportDataEmail = (): string => getByKey<string>(KEYS.exportDataEmail) ?? '';
+export const getExportDataEmail = (): string => getByKey(KEYS.exportDataEmail) ?? '';
 export const setExportDataEmail = (email: string): void =>
   setByKeyValue(KEYS.exportDataEmail, email);
 
 export function getDeviceStates(): DeviceStates {
-  const states = getByKey<DeviceStates>(KEYS.mac2DeviceState);
-  return isRecord(states) ? states : {};
+  return getByKey(KEYS.mac2DeviceState) ?? {};
 }
 
 export function setDeviceStates(states: DeviceStates): void {
@@ -211,7 +173,7 @@ export function setDeviceStates(states: DeviceStates): void {
 }
 
 function byRank(a: DeviceState, b: DeviceState): number {
-  return (Number(a.rank) || 0) - (Number(b.rank) || 0);
+  return (readNumber(a.rank) ?? 0) - (readNumber(b.rank) ?? 0);
 }
 
 /** Last run's device records from the phone's store, in ascending order of rank. */
@@ -219,17 +181,12 @@ export async function asyncGetDeviceStates(
   completion?: (states: DeviceState[]) => void,
 ): Promise<DeviceState[]> {
   const stored = await asyncGet(KEYS.mac2DeviceState);
-  const list = isRecord(stored)
-    ? Object.values(stored)
-        .filter((s): s is DeviceState => isRecord(s))
-        .sort(byRank)
-    : [];
+  const list = Object.values(readDeviceStates(stored, logger)).sort(byRank);
   completion?.(list);
   return list;
 }
 
-export const getNextOpenDeviceId = (): string | undefined =>
-  getByKey<string>(KEYS.nextOpenDeviceId);
+export const getNextOpenDeviceId = (): string | undefined => getByKey(KEYS.nextOpenDeviceId);
 export const setNextOpenDeviceId = (id: string | null | undefined): void =>
   setByKeyValue(KEYS.nextOpenDeviceId, id);
 
@@ -239,10 +196,9 @@ export interface RangeTest {
 }
 
 export function getReportedHistoryRanger(deviceId: DeviceId): RangeTest {
-  const ranges = getByKey<Record<string, ReportedRange>>(KEYS.reportedHistoryRange);
-  const pair = isRecord(ranges) ? ranges[deviceId] : undefined;
-  if (!Array.isArray(pair) || pair.length !== 2) return { indexOf: () => -1 };
-  const [earliest, latest] = pair.map(Number);
+  const pair = getByKey(KEYS.reportedHistoryRange)?.[deviceId];
+  if (!pair) return { indexOf: () => -1 };
+  const [earliest, latest] = pair;
   return { indexOf: (time) => (earliest < time && time < latest ? 1 : -1) };
 }
 
@@ -251,9 +207,9 @@ export function setReportedHistoryRange(
   latest: number,
   earliest: number,
 ): void {
-  const ranges = getByKey<Record<string, ReportedRange>>(KEYS.reportedHistoryRange);
-  const next = { ...(isRecord(ranges) ? ranges : {}), [deviceId]: [earliest, latest] };
-  setByKeyValue(KEYS.reportedHistoryRange, next);
+  const ranges = getByKey(KEYS.reportedHistoryRange) ?? {};
+  const pair: ReportedRange = [earliest, latest];
+  setByKeyValue(KEYS.reportedHistoryRange, { ...ranges, [deviceId]: pair });
 }
 
 const MARK_COLORS = [

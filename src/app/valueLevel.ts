@@ -2,6 +2,7 @@
  * The comfort judgement of a reading against a device's monitoring range. Values are compared as
  * held (°C and %), never in the display unit, so switching to °F never changes the verdict.
  */
+import { readNumber } from '../data/schema';
 import { t, type StringKey } from './i18n';
 
 /** −1 below the range, 0 within it (or not judged), +1 above it. */
@@ -33,22 +34,12 @@ export interface MonitorBounds {
 
 type Reading = number | null | undefined;
 
-/** A finite number from a number or a numeric text (the cloud sends either); else undefined. */
-export function toFinite(value: unknown): number | undefined {
-  if (typeof value === 'number') return Number.isFinite(value) ? value : undefined;
-  if (typeof value === 'string' && value.trim() !== '') {
-    const n = Number(value);
-    return Number.isFinite(n) ? n : undefined;
-  }
-  return undefined;
-}
-
 /** A missing value or a missing bound is neither below nor above; a value on a bound is within. */
 export function levelOf(value: unknown, min: unknown, max: unknown): Level {
-  const v = toFinite(value);
+  const v = readNumber(value);
   if (v === undefined) return 0;
-  const lo = toFinite(min);
-  const hi = toFinite(max);
+  const lo = readNumber(min);
+  const hi = readNumber(max);
   if (lo !== undefined && v < lo) return -1;
   if (hi !== undefined && v > hi) return 1;
   return 0;
@@ -73,7 +64,7 @@ export function getValueLevelInfo(
   temperature: Reading,
   humidity: Reading,
 ): ComfortEntry[] {
-  if (toFinite(temperature) === undefined && toFinite(humidity) === undefined) return [];
+  if (readNumber(temperature) === undefined && readNumber(humidity) === undefined) return [];
   const bounds = record ?? {};
   const tl = levelOf(temperature, bounds.monitor_temp_min, bounds.monitor_temp_max);
   const hl = levelOf(humidity, bounds.monitor_hum_min, bounds.monitor_hum_max);

@@ -1,5 +1,6 @@
 /** The cloud's answer envelope and the failure records the client hands to failure handlers. */
 import { t } from '../app/i18n';
+import { isRecord } from '../data/schema';
 import { maskText } from './mask';
 
 export interface Envelope<T = unknown> {
@@ -24,10 +25,6 @@ export interface FailureRecord {
 export type Outcome<T = unknown> = { ok: true; data: T } | { ok: false; failure: FailureRecord };
 
 export const SERVER_ERROR_CODE = -1001;
-
-export function isRecord(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
 
 /** A whole decimal number 0, as a number or as a text. Anything else, or nothing, fails. */
 export function isSuccessCode(code: unknown): boolean {

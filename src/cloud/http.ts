@@ -8,12 +8,12 @@ import { getLanguage } from '../app/i18n';
 import { asyncGet, asyncSet } from '../app/persist';
 import { getPhoneId } from '../app/store';
 import { getConfig } from '../config';
+import { isRecord } from '../data/schema';
 import { currentTimestamp } from '../data/time';
 import { deviceInfo } from '../platform/deviceInfo';
 import { createLogger } from '../platform/logFile/logger';
 import {
   decodeBody,
-  isRecord,
   outcomeOf,
   RequestTimeoutError,
   serverErrorRecord,

@@ -13,5 +13,13 @@ export {
   type SuccessHandler,
 } from './http';
 export { cacheKey, sortedQuery, type ParamValue, type Params } from './params';
-export type { CloudReading, PairedDevice, RegisterResult } from './records';
+export {
+  readCloudReadings,
+  readMonthlyList,
+  readPairList,
+  type CloudReading,
+  type MonthlyReport,
+  type PairedDevice,
+  type RegisterResult,
+} from './records';
 export { makeSurePid, updatePushId, type PidCompletion } from './registration';

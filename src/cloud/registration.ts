@@ -3,10 +3,10 @@ import { getPhoneId, setPhoneId } from '../app/store';
 import { push, type PushTokenRecord } from '../platform/push';
 import { createLogger, writeLog } from '../platform/logFile/logger';
 import { Api } from './endpoints';
-import { isRecord } from './envelope';
+import { readAs } from '../data/schema';
 import { post } from './http';
 import { maskValue } from './mask';
-import type { RegisterResult } from './records';
+import { registerResultSchema } from './records';
 
 const logger = createLogger('registration');
 
@@ -16,10 +16,8 @@ export type PidCompletion = (isNew: boolean, pid: string) => void;
 let registering: ((pid: string | null) => void)[] | null = null;
 
 function pidOf(data: unknown): string | null {
-  if (!isRecord(data)) return null;
-  const pid = (data as Partial<RegisterResult>).pid;
-  if (typeof pid === 'number' && Number.isFinite(pid)) return String(pid);
-  return typeof pid === 'string' && pid.length > 0 ? pid : null;
+  const result = readAs(registerResultSchema, data);
+  return result ? String(result.pid) : null;
 }
 
 function complete(completion: PidCompletion | undefined, isNew: boolean, pid: string): void {

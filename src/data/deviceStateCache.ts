@@ -18,6 +18,7 @@ import {
 import type { CloudReading, PairedDevice } from '../cloud/records';
 import { createLogger } from '../platform/logFile/logger';
 import { currentTimestamp } from './time';
+import { isRecord, readNumber } from './schema';
 
 const logger = createLogger('deviceState');
 
@@ -27,24 +28,10 @@ const HUNDREDTHS_ABOVE = 100;
 
 export type DeviceStateUpdate = Partial<DeviceState> & { mac: Mac };
 
-function isRecord(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
-
 function macOf(record: unknown): Mac | null {
   if (!isRecord(record)) return null;
   const mac = record.mac;
   return typeof mac === 'string' && mac.length > 0 ? mac : null;
-}
-
-/** A number, or a text holding one (the cloud is not strict about it); null otherwise. */
-function numberOf(value: unknown): number | null {
-  if (typeof value === 'number') return Number.isFinite(value) ? value : null;
-  if (typeof value === 'string' && value.trim() !== '') {
-    const n = Number(value);
-    return Number.isFinite(n) ? n : null;
-  }
-  return null;
 }
 
 type Listener = () => void;
@@ -168,10 +155,10 @@ export function persistDeviceStates(): void {
 /** Applies a cloud reading when it is newer than the record's last reading and not in the future. */
 export function syncDeviceData(reading: CloudReading): void {
   const mac = macOf(reading);
-  let hum = numberOf(reading?.hum);
-  let temp = numberOf(reading?.temp);
-  const timestamp = numberOf(reading?.timestamp);
-  if (mac === null || hum === null || temp === null || timestamp === null) {
+  let hum = readNumber(reading?.hum);
+  let temp = readNumber(reading?.temp);
+  const timestamp = readNumber(reading?.timestamp);
+  if (mac === null || hum === undefined || temp === undefined || timestamp === undefined) {
     logger.warn('unreadable cloud reading skipped:', reading);
     return;
   }
@@ -181,13 +168,13 @@ export function syncDeviceData(reading: CloudReading): void {
   }
   const states = getDeviceStates();
   const state: DeviceState = states[mac] ?? { mac };
-  const last = numberOf(state.lastUpdate) ?? 0;
+  const last = readNumber(state.lastUpdate) ?? 0;
   const now = currentTimestamp();
   if (!(last < timestamp && timestamp <= now)) {
     logger.debug('data is not the latest:', mac, 'lastUpdate', last, 'timestamp', timestamp);
     return;
   }
-  const battery = numberOf(reading.battery);
+  const battery = readNumber(reading.battery);
   write({
     ...states,
     [mac]: {
@@ -196,7 +183,7 @@ export function syncDeviceData(reading: CloudReading): void {
       temperature: temp,
       humidity: hum,
       // A reading without a usable battery level leaves the last known one.
-      ...(battery === null ? {} : { battery }),
+      ...(battery === undefined ? {} : { battery }),
       updateBy: 'http',
     },
   });

@@ -5,10 +5,13 @@ import {
   chooseLanguage,
   getLanguage,
   isCnJpKo,
+  isStringKey,
+  missingText,
   setLanguage,
   setTranslations,
   t,
   tables,
+  textOfKey,
 } from './index';
 
 const seven = { en: {}, zh: {}, 'zh-Hant': {}, ja: {}, fr: {}, es: {}, de: {} };
@@ -62,6 +65,18 @@ describe('automatic language', () => {
   });
 });
 
+describe('keys that arrive as data', () => {
+  it.each([
+    ['connect_failed', true],
+    ['no_such_key', false],
+    ['toString', false],
+  ])('%s is a key of the tables: %s', (key, known) => {
+    setTranslations(tables as never, 'en');
+    expect(isStringKey(key)).toBe(known);
+    expect(textOfKey(key) === missingText('en', key)).toBe(!known);
+  });
+});
+
 describe('t', () => {
   afterAll(() => setTranslations(tables as never, 'en'));
 
@@ -76,11 +91,13 @@ describe('t', () => {
       },
       'en',
     );
-    expect(t('two', 'x', 7)).toBe('a x b 7 c x');
-    expect(t('two', 'has {1}', 'y')).toBe('a has y b y c has y');
-    expect(t('named', { name: 'Ana' }, 'z')).toBe('Hi Ana, z');
-    expect(t('two', null, [1])).toBe('a {0} b {1} c {0}');
-    expect(t('nope')).toContain('nope');
-    expect(t('list')).toBe('p1\np2');
+    // Keys of these small tables are not the app's keys, which are all `t` takes.
+    const lookup = t as (key: string, ...args: unknown[]) => string;
+    expect(lookup('two', 'x', 7)).toBe('a x b 7 c x');
+    expect(lookup('two', 'has {1}', 'y')).toBe('a has y b y c has y');
+    expect(lookup('named', { name: 'Ana' }, 'z')).toBe('Hi Ana, z');
+    expect(lookup('two', null, [1])).toBe('a {0} b {1} c {0}');
+    expect(lookup('nope')).toContain('nope');
+    expect(lookup('list')).toBe('p1\np2');
   });
 });

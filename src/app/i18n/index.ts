@@ -94,15 +94,28 @@ function fill(text: string, args: readonly unknown[]): string {
 }
 
 /** The text of a key in the current language with its placeholders filled. */
-export function t(key: StringKey | (string & {}), ...args: unknown[]): string {
+export function t(key: StringKey, ...args: unknown[]): string {
   const value = registered[current]?.[key];
   if (value === undefined) return missingText(current, key);
   if (typeof value !== 'string') return value.map((v) => fill(v, args)).join('\n');
   return fill(value, args);
 }
 
+/**
+ * True for a key of the tables. Texts that arrive as data (a device layer's state text, a value
+ * from the cloud) pass this before they are looked up, so `t` itself only ever takes known keys.
+ */
+export function isStringKey(key: string): key is StringKey {
+  return Object.prototype.hasOwnProperty.call(builtInTables.en, key);
+}
+
+/** The text of a key that arrives as data; the missing-key text when the tables hold no such key. */
+export function textOfKey(key: string, ...args: unknown[]): string {
+  return isStringKey(key) ? t(key, ...args) : missingText(current, key);
+}
+
 /** A key whose value is a list of texts (the paragraphs of a help page). */
-export function tList(key: StringKey | (string & {})): readonly string[] {
+export function tList(key: StringKey): readonly string[] {
   const value = registered[current]?.[key];
   if (value === undefined) return [missingText(current, key)];
   return typeof value === 'string' ? [value] : value;

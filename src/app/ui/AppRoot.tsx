@@ -16,7 +16,7 @@ import { setHttpHost } from '../../cloud';
 import { getConfig } from '../../config';
 import { logFacility } from '../../platform/logFile';
 import { createLogger } from '../../platform/logFile/logger';
-import { createUrlRouter, openUrl, setTopLevelNavigator, setUrlRouter } from '../router';
+import { createUrlRouter, openPath, setTopLevelNavigator, setUrlRouter } from '../router';
 import { DialogHost } from './dialog/DialogHost';
 import { createRootNavigator } from './navigation/RootNavigator';
 import { createRootSwitch, type RootChild } from './navigation/rootSwitch';
@@ -78,9 +78,9 @@ export function AppRoot({ screens, httpHost, start = 'InitStack' }: AppRootProps
   useEffect(() => {
     setTopLevelNavigator(navigator);
     // The browser build has no system links into the app; this console handle lets a tester (and the
-    // browser tests) open a path the way a screen would.
+    // browser tests) open a path the way a screen would. What it is given is checked like any URL.
     if (Platform.OS === 'web') {
-      (globalThis as { vantelo?: unknown }).vantelo = { openUrl, toast, showActionSheet };
+      (globalThis as { vantelo?: unknown }).vantelo = { openUrl: openPath, toast, showActionSheet };
     }
     return () => setTopLevelNavigator(null);
   }, [navigator]);

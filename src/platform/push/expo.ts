@@ -9,15 +9,12 @@ import {
   type PushSubscription,
   type PushTokenRecord,
 } from './types';
+import { isRecord } from '../../data/schema';
 
 const logger = createLogger('push');
 
 /** The push channel the platform's own token belongs to. */
 const TOKEN_TYPES: Record<string, string> = { ios: 'apns', android: 'fcm' };
-
-function isRecord(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
 
 async function allowedByUser(): Promise<boolean> {
   const status = await Notifications.getPermissionsAsync();

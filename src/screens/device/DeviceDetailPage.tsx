@@ -2,7 +2,6 @@
  * The frame both device detail screens share: the page model's life (mount, focus, blur,
  * destruction), the two bar buttons, and the capturable view that holds every section.
  */
-import { useRoute } from '@react-navigation/native';
 import {
   useEffect,
   useRef,
@@ -14,7 +13,7 @@ import {
 import { StyleSheet, View } from 'react-native';
 import { openUrl } from '../../app/router';
 import { SettingsIcon } from '../../app/ui/icons';
-import { Scroll, usePageNavigation } from '../../app/ui/page';
+import { Scroll, usePageNavigation, useRouteParams } from '../../app/ui/page';
 import { BRAND, Palette } from '../../app/ui/palette';
 import { toast } from '../../app/ui/toast';
 import { useTopNavPadding } from '../../app/ui/useMetrics';
@@ -23,7 +22,8 @@ import type { DeviceDetail } from './logic/deviceDetail';
 import { ButtonPlaceholder, ImageButton } from './parts/ImageButton';
 import { PRESSED_TINT, ShareIcon } from './parts/icons';
 
-type Params = Record<string, unknown>;
+/** The routes drawn by this frame. */
+type DetailRoute = 'TarvinDetail' | 'DorvastDetail';
 
 /** The title of the detail pages appears once the page has scrolled this far. */
 export const DETAIL_TITLE_THRESHOLD = 62.5;
@@ -35,21 +35,19 @@ export const DETAIL_TITLE_THRESHOLD = 62.5;
 export function useDetailModel<M extends DeviceDetail>(
   create: (device: PairedDevice) => M,
 ): { model: M; frame: DetailFrame } {
-  const navigation = usePageNavigation();
-  const route = useRoute();
-  const routeParams = useRef<Params>({});
-  routeParams.current = (route.params ?? {}) as Params;
+  const navigation = usePageNavigation<DetailRoute>();
+  const params = useRouteParams<DetailRoute>();
+  // Handlers made once read the parameters as they are at the time they run.
+  const routeParams = useRef(params);
+  routeParams.current = params;
   const capturable = useRef<View>(null);
   const scrolled = useRef(0);
-  const [model] = useState(() => {
-    const device = (routeParams.current.device ?? {}) as PairedDevice;
-    return create({ ...device, mac: typeof device.mac === 'string' ? device.mac : '' });
-  });
+  const [model] = useState(() => create(routeParams.current.device));
   useSyncExternalStore(model.subscribe, model.getVersion, model.getVersion);
 
   useEffect(() => {
     model.host = {
-      readDevice: () => routeParams.current.device as PairedDevice | undefined,
+      readDevice: () => routeParams.current.device,
       refreshTitle: () => {
         if (scrolled.current > DETAIL_TITLE_THRESHOLD) {
           navigation.setParams({ title: model.pageTitle(), showBarColor: true });
@@ -70,7 +68,7 @@ export function useDetailModel<M extends DeviceDetail>(
             accessibilityLabel="share"
             image={<ShareIcon />}
             pressedImage={<ShareIcon color={PRESSED_TINT} />}
-            onPress={() => (routeParams.current.shareFunction as (() => void) | undefined)?.()}
+            onPress={() => routeParams.current.shareFunction?.()}
           />
         ) : (
           <ButtonPlaceholder key="share" testID="detail.share.placeholder" />

@@ -4,7 +4,7 @@ import { t } from '../../app/i18n';
 import { getTemperPrefs, UNITS } from '../../app/store';
 import { DorvastPicture, TarvinPicture } from '../../app/ui/icons';
 import { getDeviceState } from '../../data/deviceStateCache';
-import { toFinite } from '../../app/valueLevel';
+import { readNumber } from '../../data/schema';
 import { SignalBars } from '../../app/ui/device/SignalBars';
 import { WifiLabel } from '../../app/ui/device/WifiLabel';
 import { DeviceDetailPage, useDetailModel } from './DeviceDetailPage';
@@ -62,8 +62,8 @@ function NearbyDevices({ macs }: { macs: readonly string[] }) {
             const state = getDeviceState(mac);
             const pic =
               typeof state.pic_url === 'string' && state.pic_url !== '' ? state.pic_url : '';
-            const humidity = toFinite(state.humidity);
-            const temperature = toFinite(state.temperature);
+            const humidity = readNumber(state.humidity);
+            const temperature = readNumber(state.temperature);
             const temp = temperature === undefined ? undefined : valueFunc(temperature);
             return (
               <View key={mac} testID={`gateway.nearby.${mac}`}>

@@ -6,7 +6,7 @@ import { getMarkColor } from '../../app/store';
 import { ArrowRightIcon } from '../../app/ui/icons';
 import { useTopNavPadding } from '../../app/ui/useMetrics';
 import { getConfig } from '../../config';
-import { toFinite } from '../../app/valueLevel';
+import { readNumber } from '../../data/schema';
 import { DeviceDetailPage, useDetailModel } from './DeviceDetailPage';
 import { DATA_TYPES, TarvinDetailModel } from './logic/tarvinDetail';
 import { CardShadow, QrPicture, ShareIcon } from './parts/icons';
@@ -17,7 +17,7 @@ import { Palette } from '../../app/ui/palette';
 
 /** The tag's value on the settings screen: "None", or a dot in the tag's colour. */
 function tagDisplay(mark: unknown) {
-  const n = toFinite(mark) ?? 0;
+  const n = readNumber(mark) ?? 0;
   if (n <= 0) return t('none');
   return <View style={[styles.tagDot, { backgroundColor: getMarkColor(n) }]} />;
 }

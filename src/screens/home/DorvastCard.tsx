@@ -1,7 +1,7 @@
 import { memo } from 'react';
 import { Pressable, StyleSheet, Text } from 'react-native';
 import { t } from '../../app/i18n';
-import { openUrl } from '../../app/router';
+import { openPath } from '../../app/router';
 import { cardStyles } from './cardStyles';
 import { DorvastPicture, WifiIcon } from '../../app/ui/device/icons';
 import type { CardProps } from './TarvinCard';
@@ -14,7 +14,7 @@ function DorvastCardView({ device }: CardProps) {
       testID={`home.card.${device.mac}`}
       accessibilityRole="button"
       style={({ pressed }) => [cardStyles.card, styles.card, pressed && { opacity: 0.85 }]}
-      onPress={() => openUrl('/DorvastDetail', { device, shareImageEnable: false })}
+      onPress={() => openPath('/DorvastDetail', { device, shareImageEnable: false })}
     >
       <DorvastPicture size={56} />
       <Text style={[cardStyles.name, styles.name]} numberOfLines={1} ellipsizeMode="tail">

@@ -11,7 +11,7 @@ import {
   type NativeScrollEvent,
   type NativeSyntheticEvent,
 } from 'react-native';
-import { openUrl, requestForUrl } from '../../app/router';
+import { openPath, requestForUrl } from '../../app/router';
 import { PAGE_BACKGROUND } from '../../app/ui/palette';
 import { createLogger } from '../../platform/logFile/logger';
 import { AddButton } from './AddButton';
@@ -39,7 +39,7 @@ function openIfPresent(path: string, params?: Record<string, unknown>): void {
     logger.info('no screen for', path, 'in this build');
     return;
   }
-  openUrl(path, params);
+  openPath(path, params);
 }
 
 export function HomeScreen({ deps }: HomeScreenProps) {

@@ -1,6 +1,6 @@
 import { memo } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
-import { openUrl } from '../../app/router';
+import { openPath } from '../../app/router';
 import {
   getMarkColor,
   getPrefTemperatureUnit,
@@ -10,7 +10,8 @@ import {
 } from '../../app/store';
 import { cardStyles } from './cardStyles';
 import { DropletIcon, LevelIcon, TarvinPicture, ThermometerIcon } from '../../app/ui/device/icons';
-import { getValueLevelInfo, toFinite } from '../../app/valueLevel';
+import { getValueLevelInfo } from '../../app/valueLevel';
+import { readNumber } from '../../data/schema';
 import { shownBattery } from '../../app/ui/device/batteryFill';
 import { BatteryView } from '../../app/ui/device/BatteryView';
 import { useDeviceState } from '../../app/ui/useDeviceState';
@@ -64,7 +65,7 @@ function TarvinCardView({ device, humidity, temperature, battery }: CardProps & 
   const shownTemperature =
     temperature === undefined ? undefined : getTemperatureValueFunction()(temperature);
   const entries = getValueLevelInfo(device, temperature, humidity);
-  const mark = toFinite(device.mark) ?? 0;
+  const mark = readNumber(device.mark) ?? 0;
   const picUrl =
     typeof device.pic_url === 'string' && device.pic_url !== '' ? device.pic_url : null;
   const guitarModel = typeof device.guitar_model === 'string' ? device.guitar_model : '';
@@ -74,7 +75,7 @@ function TarvinCardView({ device, humidity, temperature, battery }: CardProps & 
       testID={id}
       accessibilityRole="button"
       style={({ pressed }) => [cardStyles.card, pressed && styles.pressed]}
-      onPress={() => openUrl('/TarvinDetail', { device })}
+      onPress={() => openPath('/TarvinDetail', { device })}
     >
       <View style={styles.head}>
         <View style={styles.picture}>
@@ -149,8 +150,8 @@ export const TarvinCard = memo(function TarvinCard(props: CardProps) {
   return (
     <TarvinCardBody
       {...props}
-      humidity={toFinite(state.humidity)}
-      temperature={toFinite(state.temperature)}
+      humidity={readNumber(state.humidity)}
+      temperature={readNumber(state.temperature)}
       battery={state.battery}
     />
   );

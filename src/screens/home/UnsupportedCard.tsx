@@ -1,6 +1,6 @@
 import { memo } from 'react';
 import { Pressable, StyleSheet, Text } from 'react-native';
-import { openUrl } from '../../app/router';
+import { openPath } from '../../app/router';
 import { cardStyles } from './cardStyles';
 import type { CardProps } from './TarvinCard';
 import { Palette } from '../../app/ui/palette';
@@ -12,7 +12,7 @@ function UnsupportedCardView({ device }: CardProps) {
       testID={`home.card.${device.mac}`}
       accessibilityRole="button"
       style={[cardStyles.card, styles.card]}
-      onPress={() => openUrl('/DeviceSettings', { device })}
+      onPress={() => openPath('/DeviceSettings', { device })}
     >
       <Text style={styles.text}>Not Supported</Text>
     </Pressable>

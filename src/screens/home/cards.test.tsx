@@ -85,7 +85,7 @@ describe('thermo-hygrometer card', () => {
 
 describe('other cards', () => {
   it('draws a gateway without a name under the product name and opens its detail', () => {
-    const gateway: DeviceState = { mac: 'C0FFEE000001', model: 'Dorvast' };
+    const gateway: DeviceState = { mac: 'C0FFEE000001', device_id: 7, model: 'Dorvast' };
     card({}, gateway);
     expect(screen.getByText('Orvane Bluetooth Gateway')).toBeTruthy();
     fireEvent.press(screen.getByTestId('home.card.C0FFEE000001'));
@@ -96,7 +96,7 @@ describe('other cards', () => {
   });
 
   it('draws an unknown model as "Not Supported" that leads to the device settings', () => {
-    const other: DeviceState = { mac: 'C0FFEE000002', model: 'Pelko', name: 'Old' };
+    const other: DeviceState = { mac: 'C0FFEE000002', device_id: 8, model: 'Pelko', name: 'Old' };
     card({ humidity: 50 }, other);
     expect(screen.getByText('Not Supported')).toBeTruthy();
     expect(screen.queryByText('Old')).toBeNull();

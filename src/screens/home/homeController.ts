@@ -6,7 +6,7 @@
  */
 import { off, on, EventTypes, type SubscriptionId } from '../../app/eventBus';
 import { setLanguage } from '../../app/i18n';
-import { openUrl } from '../../app/router';
+import { openPath } from '../../app/router';
 import {
   getNextOpenDeviceId,
   getPhoneId,
@@ -21,8 +21,9 @@ import {
   get,
   getWithCache,
   makeSurePid,
+  readCloudReadings,
+  readPairList,
   updatePushId,
-  type CloudReading,
   type PairedDevice,
 } from '../../cloud';
 import { AdvertisementMerge } from '../../data/advertisementMerge';
@@ -89,10 +90,6 @@ export function defaultHomeDeps(monitor: HomeMonitor = noMonitor): HomeDeps {
 
 function byRank(a: DeviceState, b: DeviceState): number {
   return (Number(a.rank) || 0) - (Number(b.rank) || 0);
-}
-
-function isDeviceRecord(v: unknown): v is PairedDevice {
-  return typeof v === 'object' && v !== null && typeof (v as { mac?: unknown }).mac === 'string';
 }
 
 /** Records with the product id the monitor filters on, filled from the model where missing. */
@@ -217,7 +214,7 @@ export class HomeController {
         }
         // Held advertisements are older than this answer: they go first, as they arrived first.
         this.merge.flush();
-        for (const reading of data) syncDeviceData(reading as CloudReading);
+        for (const reading of readCloudReadings(data, logger)) syncDeviceData(reading);
       },
       // The next tick or refresh tries again.
       () => undefined,
@@ -264,11 +261,7 @@ export class HomeController {
       this.change({ refreshing: false });
       return;
     }
-    const list = data.filter((record, i) => {
-      if (isDeviceRecord(record)) return true;
-      logger.warn('pair list entry', i, 'without a MAC skipped');
-      return false;
-    }) as DeviceState[];
+    const list: DeviceState[] = readPairList(data, logger);
     this.updatePage(PageState.cards, list);
     if (list.length > 0) this.feedMonitor(list);
   }
@@ -303,7 +296,7 @@ export class HomeController {
     const record = this.snapshot.cards.find((r) => String(r.device_id) === String(id));
     if (!record) return;
     setNextOpenDeviceId(undefined);
-    openUrl('/TarvinDetail', { device: record });
+    openPath('/TarvinDetail', { device: record });
   }
 
   private feedMonitor(list: readonly DeviceState[]): void {

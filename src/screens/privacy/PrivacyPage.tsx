@@ -4,13 +4,14 @@ import { ActivityIndicator, StyleSheet, View, useWindowDimensions } from 'react-
 import { getConfig } from '../../config';
 import { webPageView } from '../../platform/webview';
 import { getLanguage } from '../../app/i18n';
-import { HeaderSpacer, Page, usePassedParam } from '../../app/ui/page';
+import { HeaderSpacer, Page, useRouteParams } from '../../app/ui/page';
 import { BRAND, Palette } from '../../app/ui/palette';
 import { useTopNavPadding } from '../../app/ui/useMetrics';
 import { policyAddress } from './consent';
 
 export function PrivacyPage() {
-  const uri = usePassedParam<string>('uri');
+  // Drawn for the consent stack's policy page and the settings' one; both take `uri`.
+  const { uri } = useRouteParams<'SettingsPrivacy' | 'PrivacyDetail'>();
   const [loading, setLoading] = useState(true);
   const top = useTopNavPadding();
   const { height } = useWindowDimensions();

@@ -1,9 +1,9 @@
 import { Pressable } from 'react-native';
-import { openUrl } from '../../router';
+import { openPath, type RouteUrl } from '../../router';
 import { InfoIcon } from './icons';
 
 export type InfoButtonProps = { testID?: string; size?: number } & (
-  { path: string; onPress?: never } | { onPress: () => void; path?: never }
+  { path: RouteUrl; onPress?: never } | { onPress: () => void; path?: never }
 );
 
 export function InfoButton({ path, onPress, testID = 'info', size = 20 }: InfoButtonProps) {
@@ -12,7 +12,7 @@ export function InfoButton({ path, onPress, testID = 'info', size = 20 }: InfoBu
       testID={testID}
       accessibilityRole="button"
       hitSlop={12}
-      onPress={() => (onPress ? onPress() : path ? openUrl(path) : undefined)}
+      onPress={() => (onPress ? onPress() : path ? openPath(path) : undefined)}
     >
       <InfoIcon size={size} />
     </Pressable>

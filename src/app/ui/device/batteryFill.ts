@@ -1,4 +1,4 @@
-import { toFinite } from '../../valueLevel';
+import { readNumber } from '../../../data/schema';
 import { Palette } from '../palette';
 
 /** How much of the battery outline is filled, and in which colour. */
@@ -21,6 +21,6 @@ export function batteryFill(level: number): BatteryFill {
 
 /** A missing or empty battery level reads as an unknown one, drawn full. */
 export function shownBattery(level: unknown): number {
-  const n = toFinite(level);
+  const n = readNumber(level);
   return n === undefined || n === 0 ? 60 : n;
 }

@@ -4,7 +4,7 @@
  * reads the edited values from the same record when it saves.
  */
 import { t } from '../../i18n';
-import { openUrl, requestForUrl } from '../../router';
+import { openPath, requestForUrl } from '../../router';
 import type { PairedDevice } from '../../../cloud/records';
 import { createLogger } from '../../../platform/logFile/logger';
 import { BRAND } from '../palette';
@@ -17,7 +17,7 @@ function open(path: string, device: PairedDevice): void {
     logger.info('no screen for', path, 'in this build');
     return;
   }
-  openUrl(path, { device });
+  openPath(path, { device });
 }
 
 export function BaseInfoForm({

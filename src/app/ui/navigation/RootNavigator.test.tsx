@@ -1,14 +1,14 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { Text, View } from 'react-native';
 import { flush, renderApp } from '../../../../test/render';
-import { openUrl } from '../../router';
-import { usePageNavigation, usePassedParam } from '../page';
+import { openPath } from '../../router';
+import { usePageNavigation, useRouteParams } from '../page';
 import { useRootSwitch } from './RootSwitchContext';
 import type { ScreenTable } from './screenTable';
 
 function Named({ id }: { id: string }) {
-  const device = usePassedParam<{ mac: string }>('device');
-  const title = usePassedParam<string>('title');
+  // One component stands in for several routes; only the detail route carries a device.
+  const { device, title } = useRouteParams<'TarvinDetail'>();
   return (
     <View testID={device ? `${id}.${device.mac}` : id}>
       <Text>{title ?? id}</Text>
@@ -45,13 +45,14 @@ const screens: ScreenTable = {
   TarvinAdd: named('add'),
   InputPage: named('input'),
   WhatisGateway: named('gateway'),
+  WhatisTag: named('tag'),
 };
 
-const A = { mac: 'A4C1381D2E3F' };
-const B = { mac: 'A4C1381D2E40' };
+const A = { mac: 'A4C1381D2E3F', device_id: 1, pair_id: 1 };
+const B = { mac: 'A4C1381D2E40', device_id: 2, pair_id: 2 };
 
 async function go(url: string, params?: Record<string, unknown>) {
-  await act(async () => openUrl(url, params));
+  await act(async () => openPath(url, params));
   await flush();
 }
 
@@ -78,12 +79,13 @@ describe('the app navigators', () => {
   it('returns to a keyed screen of the route for a request without significant parameters', async () => {
     renderApp(screens);
     await flush();
-    await go('/TarvinDetail', { device: A });
-    await go('/Settings');
-    await go('/TarvinDetail', { title: 'plain' });
-    await waitFor(() => expect(screen.queryByTestId('settings')).toBeNull());
-    expect(screen.queryByTestId('detail')).toBeNull();
-    expect(within(screen.getByTestId(`detail.${A.mac}`)).getByText('plain')).toBeTruthy();
+    await go('/Settings', { deviceCount: 2 });
+    await go('/WhatisGateway');
+    await go('/Settings', { title: 'plain' });
+    const hidden = { includeHiddenElements: true };
+    await waitFor(() => expect(screen.queryByTestId('gateway', hidden)).toBeNull());
+    expect(screen.getAllByTestId('settings', hidden)).toHaveLength(1);
+    expect(within(screen.getByTestId('settings')).getByText('plain')).toBeTruthy();
   });
 
   it('gives Home no close button and closes a modal stack as a whole', async () => {
@@ -103,6 +105,29 @@ describe('the app navigators', () => {
     await waitFor(() => expect(screen.queryByTestId('add', hidden)).toBeNull());
     expect(screen.queryByTestId('input', hidden)).toBeNull();
     expect(screen.getByTestId('home')).toBeTruthy();
+  });
+
+  it('returns to a screen opened without a key, merging the new title', async () => {
+    renderApp(screens);
+    await flush();
+    await go('/WhatisTag', { title: 'one' });
+    await go('/Settings');
+    await go('/WhatisTag', { title: 'two' });
+    const hidden = { includeHiddenElements: true };
+    await waitFor(() => expect(screen.queryByTestId('settings', hidden)).toBeNull());
+    expect(screen.getAllByTestId('tag', hidden)).toHaveLength(1);
+    expect(within(screen.getByTestId('tag')).getByText('two')).toBeTruthy();
+  });
+
+  it('pushes a route the main stack and a modal both declare on the stack in front', async () => {
+    renderApp(screens);
+    await flush();
+    await go('/InputPage', { pageTitle: 'from home' });
+    expect(screen.getByTestId('input')).toBeTruthy();
+    // The main stack's own input page has a back button, not the modal's close button.
+    expect(screen.queryByTestId('nav.close')).toBeNull();
+    fireEvent.press(screen.getByTestId('nav.back'));
+    await waitFor(() => expect(screen.getByTestId('home')).toBeTruthy());
   });
 
   it('closes a modal for a route it does not declare and opens it on the main stack', async () => {

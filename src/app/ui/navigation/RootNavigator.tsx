@@ -2,11 +2,23 @@
  * The app's navigators: the root switch between the consent stack and the app stack; the app stack
  * presents the main stack and, over it, the modal stacks.
  */
+import type { NavigatorScreenParams } from '@react-navigation/native';
 import { createStackNavigator, TransitionPresets } from '@react-navigation/stack';
 import { useEffect, useMemo, useSyncExternalStore, type ComponentType } from 'react';
-import { HOME_INITIAL_PARAMS, INIT_ROUTES, MAIN_ROUTES, MODAL_STACKS } from '../../routes';
+import {
+  HOME_INITIAL_PARAMS,
+  INIT_ROUTES,
+  MAIN_ROUTES,
+  MODAL_STACKS,
+  type AppParamList,
+  type InitRoute,
+  type MainRoute,
+  type ModalScreen,
+  type ModalStackName,
+  type RouteName,
+} from '../../routes';
 import { modalContainerName, screenGetId } from './identity';
-import { naviConfig, type NavigationSource } from './naviConfig';
+import { naviConfig } from './naviConfig';
 import { RootSwitchContext } from './RootSwitchContext';
 import type { RootSwitch } from './rootSwitch';
 import { registeredModals, specOf, type ScreenTable } from './screenTable';
@@ -17,14 +29,33 @@ export interface RootNavigatorProps {
   onAppStackShown?: () => void;
 }
 
-export function createRootNavigator(table: ScreenTable): ComponentType<RootNavigatorProps> {
-  const Root = createStackNavigator();
-  const Init = createStackNavigator();
-  const App = createStackNavigator();
-  const Main = createStackNavigator();
+type InitParamList = Pick<AppParamList, InitRoute>;
+type MainParamList = Pick<AppParamList, MainRoute>;
+type ModalParamList<S extends ModalStackName> = Pick<AppParamList, ModalScreen<S>>;
+/** `AppStack` holds the main stack and each modal stack under its container name. */
+type AppStackParamList = { Main: NavigatorScreenParams<MainParamList> } & {
+  [S in ModalStackName as `${S}Stack`]: NavigatorScreenParams<ModalParamList<S>>;
+};
+type RootParamList = { InitStack: undefined; AppStack: undefined };
 
-  const screensOf = (Stack: ReturnType<typeof createStackNavigator>, names: readonly string[]) =>
-    names.map((name) => {
+/** The parameters a screen starts with before any request reaches it. */
+const INITIAL_PARAMS: { [R in RouteName]?: Partial<AppParamList[R]> } = {
+  Home: HOME_INITIAL_PARAMS,
+};
+
+/** A stack navigator over some of the app's routes. */
+type StackOf<Names extends RouteName> = ReturnType<
+  typeof createStackNavigator<Pick<AppParamList, Names>>
+>;
+
+export function createRootNavigator(table: ScreenTable): ComponentType<RootNavigatorProps> {
+  const Root = createStackNavigator<RootParamList>();
+  const Init = createStackNavigator<InitParamList>();
+  const App = createStackNavigator<AppStackParamList>();
+  const Main = createStackNavigator<MainParamList>();
+
+  function screensOf<Names extends RouteName>(Stack: StackOf<Names>, names: readonly Names[]) {
+    return names.map((name) => {
       const spec = specOf(table, name);
       if (!spec) return null;
       return (
@@ -33,18 +64,19 @@ export function createRootNavigator(table: ScreenTable): ComponentType<RootNavig
           name={name}
           component={spec.component}
           getId={screenGetId(name)}
-          initialParams={name === 'Home' ? { ...HOME_INITIAL_PARAMS } : undefined}
-          options={(source: object) => ({
-            ...naviConfig(source as unknown as NavigationSource, spec.rightButtons),
+          initialParams={INITIAL_PARAMS[name]}
+          options={(source) => ({
+            ...naviConfig(source, spec.rightButtons),
             headerShown: spec.headerShown !== false,
           })}
         />
       );
     });
+  }
 
   function InitStack() {
     return (
-      <Init.Navigator screenOptions={(s) => naviConfig(s as unknown as NavigationSource)}>
+      <Init.Navigator screenOptions={(s) => naviConfig(s)}>
         {screensOf(Init, INIT_ROUTES)}
       </Init.Navigator>
     );
@@ -52,17 +84,17 @@ export function createRootNavigator(table: ScreenTable): ComponentType<RootNavig
 
   function MainStack() {
     return (
-      <Main.Navigator screenOptions={(s) => naviConfig(s as unknown as NavigationSource)}>
+      <Main.Navigator screenOptions={(s) => naviConfig(s)}>
         {screensOf(Main, MAIN_ROUTES)}
       </Main.Navigator>
     );
   }
 
   const modals = registeredModals(table).map((stack) => {
-    const Modal = createStackNavigator();
+    const Modal = createStackNavigator<ModalParamList<typeof stack>>();
     function ModalStack() {
       return (
-        <Modal.Navigator screenOptions={(s) => naviConfig(s as unknown as NavigationSource)}>
+        <Modal.Navigator screenOptions={(s) => naviConfig(s)}>
           {screensOf(Modal, MODAL_STACKS[stack])}
         </Modal.Navigator>
       );

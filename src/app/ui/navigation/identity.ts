@@ -21,7 +21,8 @@ export function screenGetId(routeName: string): GetId {
 }
 
 /** The name under which `AppStack` holds a modal stack (its first screen carries the stack's name). */
-export const modalContainerName = (stack: ModalStackName | string): string => `${stack}Stack`;
+export const modalContainerName = <S extends ModalStackName>(stack: S): `${S}Stack` =>
+  `${stack}Stack`;
 
 export function paramsOf(request: NavigateRequest): Params {
   return request.key
@@ -35,9 +36,9 @@ export function screenAction(request: NavigateRequest) {
 }
 
 /** The action that presents (or returns to) a modal stack; its first screen gets the parameters. */
-export function modalAction(request: NavigateRequest) {
+export function modalAction(stack: ModalStackName, request: NavigateRequest) {
   return CommonActions.navigate(
-    modalContainerName(request.name),
+    modalContainerName(stack),
     { screen: request.name, params: paramsOf(request), pop: true, merge: true },
     { pop: true },
   );

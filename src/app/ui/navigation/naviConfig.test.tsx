@@ -9,9 +9,15 @@ import {
 } from './naviConfig';
 
 function source(params: Record<string, unknown>, first = false): NavigationSource {
-  const route = { key: 'r2', name: 'Screen', params };
-  const routes = first ? [route] : [{ key: 'r1', name: 'Home' }, route];
-  return { route, navigation: { getState: () => ({ routes }) } } as unknown as NavigationSource;
+  const route = { key: 'r2', params };
+  const routes = first ? [route] : [{ key: 'r1' }, route];
+  const navigation = {
+    getState: () => ({ routes }),
+    getParent: () => undefined,
+    canGoBack: () => !first,
+    popToTop: () => undefined,
+  };
+  return { route, navigation };
 }
 
 describe('bar options', () => {

@@ -1,10 +1,10 @@
 /** The navigation bar of every screen, recomputed whenever the screen's parameters change. */
-import type { ParamListBase, RouteProp } from '@react-navigation/native';
-import type { StackNavigationOptions, StackNavigationProp } from '@react-navigation/stack';
+import type { StackNavigationOptions } from '@react-navigation/stack';
 import { Platform, StyleSheet, View } from 'react-native';
 import { isPhone12 } from '../../metrics';
 import { BAR_COLOR, BRAND, PAGE_BACKGROUND, TITLE_COLOR, Palette } from '../palette';
 import { currentMetrics } from '../useMetrics';
+import type { BarParams } from '../../routes';
 import { BackImage, CloseButton, RightButtons, type RightButton } from './barButtons';
 
 export interface BarStyle {
@@ -22,21 +22,22 @@ export const APP_BAR_STYLE: BarStyle = {
   shadow: { radius: 8, elevation: 10, opacity: 0.2 },
 };
 
-export type ScreenNavigation = StackNavigationProp<ParamListBase>;
-
-export interface NavigationSource {
-  navigation: ScreenNavigation;
-  route: RouteProp<ParamListBase>;
+/**
+ * What the bar needs of a screen's navigation object: whether the screen is its stack's first, and
+ * a way to close the stack. Every stack's navigation object has these, whatever its parameters.
+ */
+export interface BarNavigation {
+  getState(): { routes: readonly { key: string }[] };
+  getParent(): { canGoBack(): boolean; goBack(): void } | undefined;
+  canGoBack(): boolean;
+  popToTop(): void;
 }
 
-type BarParams = {
-  title?: string;
-  showBarColor?: boolean;
-  noClose?: boolean;
-  rightButtons?: RightButton[];
-  rightButton?: RightButton;
-  rightButtonDisabled?: boolean;
-};
+/** The screen the options are computed for, as the navigators hand it to `options`. */
+export interface NavigationSource {
+  navigation: BarNavigation;
+  route: { key: string; params?: object };
+}
 
 export const PHONE12_BAR_HEIGHT = 70;
 
@@ -53,7 +54,7 @@ function isFirstInStack({ navigation, route }: NavigationSource): boolean {
 }
 
 /** Closes the whole stack the screen is in (a modal stack goes away over the main stack). */
-export function dismiss(navigation: ScreenNavigation): void {
+export function dismiss(navigation: BarNavigation): void {
   const parent = navigation.getParent();
   if (parent?.canGoBack()) parent.goBack();
   else if (navigation.canGoBack()) navigation.popToTop();

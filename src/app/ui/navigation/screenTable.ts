@@ -1,5 +1,11 @@
 import type { ComponentType } from 'react';
-import { buildRouteTable, MODAL_STACKS, type ModalStackName, type RouteEntry } from '../../routes';
+import {
+  buildRouteTable,
+  MODAL_STACKS,
+  type ModalStackName,
+  type RouteEntry,
+  type RouteName,
+} from '../../routes';
 import type { RightButton } from './barButtons';
 
 export interface ScreenSpec {
@@ -13,9 +19,9 @@ export interface ScreenSpec {
 }
 
 /** Route name → the screen that draws it. Routes whose screens do not exist yet are left out. */
-export type ScreenTable = Partial<Record<string, ScreenSpec | ScreenSpec['component']>>;
+export type ScreenTable = Partial<Record<RouteName, ScreenSpec | ScreenSpec['component']>>;
 
-export function specOf(table: ScreenTable, name: string): ScreenSpec | undefined {
+export function specOf(table: ScreenTable, name: RouteName): ScreenSpec | undefined {
   const entry = table[name];
   if (!entry) return undefined;
   return typeof entry === 'function' || !('component' in entry)

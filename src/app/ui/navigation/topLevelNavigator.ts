@@ -8,7 +8,13 @@ import type {
   ParamListBase,
 } from '@react-navigation/native';
 import { CommonActions } from '@react-navigation/native';
-import { INIT_ROUTES, MODAL_STACKS, type ModalStackName } from '../../routes';
+import {
+  INIT_ROUTES,
+  isModalStack,
+  MODAL_STACKS,
+  modalDeclares,
+  type ModalStackName,
+} from '../../routes';
 import type { NavigateRequest, TopLevelNavigator } from '../../router';
 import { createLogger } from '../../../platform/logFile/logger';
 import { modalAction, modalContainerName, ROUTE_KEY_PARAM, screenAction } from './identity';
@@ -76,12 +82,12 @@ export function createTopLevelNavigator(
       pending.push(request);
       return;
     }
-    if (request.opensModal) {
-      nav.dispatch(modalAction(request));
+    if (request.opensModal && isModalStack(request.name)) {
+      nav.dispatch(modalAction(request.name, request));
       return;
     }
     const modal = modalShown(nav.getRootState());
-    if (modal && !MODAL_STACKS[modal].includes(request.name)) {
+    if (modal && !modalDeclares(modal, request.name)) {
       // A route the shown modal does not declare lives on the main stack: close the modal first.
       const root = nav.getRootState();
       const app = root?.routes[root.index]?.state as NavigationState | undefined;
@@ -96,10 +102,6 @@ export function createTopLevelNavigator(
   return {
     dispatch(request) {
       try {
-        if (request.name === 'Main') {
-          rootSwitch.enterApp();
-          return;
-        }
         if (rootSwitch.current() === 'InitStack') {
           if ((INIT_ROUTES as readonly string[]).includes(request.name)) {
             container.current?.dispatch(screenAction(request));

@@ -1,6 +1,12 @@
 export { List, type DragEnd, type ListProps, type ListRow } from './List';
 export { Page, type PageProps, type PageSlots } from './Page';
-export { useGetPassedParam, usePageNavigation, usePassedParam } from './params';
+export {
+  useGetPassedParam,
+  usePageNavigation,
+  usePassedParam,
+  useRouteParams,
+  type PageNavigation,
+} from './params';
 export {
   DEFAULT_TITLE_SIZE,
   HeaderSpacer,

@@ -16,7 +16,7 @@ import { clipboard } from '../../../platform/clipboard';
 import { dialogs } from '../../../platform/dialog';
 import { createLogger } from '../../../platform/logFile/logger';
 import { t } from '../../i18n';
-import { openUrl } from '../../router';
+import { openPath } from '../../router';
 import { pathOf } from '../../routes';
 import { ArrowRightIcon, CheckIcon, CloseIcon } from '../icons';
 import { toast } from '../toast';
@@ -43,7 +43,7 @@ const DIMMED = Palette.inkDimmed;
 export const EDIT_MAX_LENGTH = 20;
 
 function openRoute(route: string, params: unknown): void {
-  openUrl(
+  openPath(
     route.startsWith('/') ? route : pathOf(route),
     (params ?? undefined) as Record<string, unknown> | undefined,
   );

@@ -5,7 +5,7 @@
 import { useImperativeHandle, useMemo, useState, type Ref } from 'react';
 import { Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 import { t } from '../../i18n';
-import { openUrl } from '../../router';
+import { openPath } from '../../router';
 import { BRAND, Palette } from '../palette';
 import { BottomSheet } from './BottomSheet';
 import { buildSheetRows, type SheetItem, type SheetItemRecord } from './sheetRows';
@@ -53,7 +53,7 @@ export function ActionSheet({
 
   const press = (index: number, item: SheetItemRecord) => {
     const original = items[index];
-    if (item.url) openUrl(item.url, { title: item.pageTitle });
+    if (item.url) openPath(item.url, { title: item.pageTitle });
     else if (item.onPress) item.onPress(index, original);
     else onItemSelected?.(index, original);
   };

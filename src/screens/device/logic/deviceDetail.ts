@@ -21,6 +21,7 @@ import { capture, type ImageLocation } from '../../../platform/capture';
 import { createLogger, writeLog } from '../../../platform/logFile/logger';
 import { badgeAfter, type IconState } from './connectionBadge';
 import type { SettingSpec } from './settingsSpec';
+import { isRecord } from '../../../data/schema';
 
 const logger = createLogger('DeviceDetail');
 
@@ -50,10 +51,6 @@ const noHost: DetailHost = {
   captureTarget: () => null,
   toast: () => undefined,
 };
-
-function isRecord(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
 
 export class DeviceDetail {
   device: PairedDevice;

@@ -8,15 +8,13 @@ import { Api, get } from '../../../cloud';
 import { getDeviceState, syncDeviceState } from '../../../data/deviceStateCache';
 import { createLogger } from '../../../platform/logFile/logger';
 import { DeviceDetail } from './deviceDetail';
+import { gatewayInfoSchema } from '../../../cloud/records';
+import { checked } from '../../../data/schema';
 
 const logger = createLogger('DorvastDetail');
 
 /** Shown until the page first appears. */
 export const UNKNOWN_SSID = 'Unknown';
-
-function isRecord(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
 
 const macList = (v: unknown): Mac[] =>
   Array.isArray(v) ? v.filter((m): m is Mac => typeof m === 'string' && m !== '') : [];
@@ -40,10 +38,9 @@ export class DorvastDetailModel extends DeviceDetail {
       { mac: this.device.mac },
       (result) => {
         if (this.destroyed) return;
-        const r = isRecord(result) ? result : {};
-        const info = isRecord(r.info) ? r.info : undefined;
-        this.ssid = info && typeof info.WiFiName === 'string' ? info.WiFiName : undefined;
-        this.devices = isRecord(r.devices) ? Object.keys(r.devices) : [];
+        const r = checked(gatewayInfoSchema, result, {}, 'gateway info', logger);
+        this.ssid = r.info?.WiFiName;
+        this.devices = Object.keys(r.devices ?? {});
         this.changed();
         syncDeviceState({ mac: this.device.mac, ssid: this.ssid, ble_devices: this.devices });
       },

@@ -5,6 +5,8 @@
 import type { UnixSeconds } from '../../../data/time';
 import type { Point } from '../chart';
 import { getLevelOfLines, type AbnormalRecord, type DataType, type LevelLine } from './levelLines';
+import { readHistoryEntries } from '../../../cloud/records';
+import { isRecord, readNumber } from '../../../data/schema';
 
 export interface HourlyLine {
   points: Point[];
@@ -24,37 +26,21 @@ export function hundredthsToOneDecimal(v: number): number {
   return Math.floor(v / 10 + 0.5) / 10;
 }
 
-function finite(v: unknown): number | undefined {
-  const n = typeof v === 'string' && v.trim() !== '' ? Number(v) : v;
-  return typeof n === 'number' && Number.isFinite(n) ? n : undefined;
-}
-
-function isRecord(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
-
 interface Entry {
   timestamp: UnixSeconds;
   fields: Record<string, unknown>;
 }
 
 function entriesOf(answer: unknown): Entry[] {
-  const day = isRecord(answer) ? answer.day : undefined;
-  if (!Array.isArray(day)) return [];
-  const entries: Entry[] = [];
-  for (const e of day) {
-    if (!isRecord(e)) continue;
-    const timestamp = finite(e.timestamp);
-    if (timestamp === undefined) continue;
-    entries.push({ timestamp, fields: e });
-  }
-  return entries.sort((a, b) => a.timestamp - b.timestamp);
+  return readHistoryEntries(answer)
+    .map((e) => ({ timestamp: e.timestamp, fields: e }))
+    .sort((a, b) => a.timestamp - b.timestamp);
 }
 
 function pointsOf(entries: Entry[], field: string): Point[] {
   const points: Point[] = [];
   for (const e of entries) {
-    const v = finite(e.fields[field]);
+    const v = readNumber(e.fields[field]);
     // A missing value is a gap in that series, not a zero.
     if (v !== undefined) points.push({ x: e.timestamp, y: hundredthsToOneDecimal(v) });
   }

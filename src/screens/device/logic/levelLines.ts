@@ -3,6 +3,7 @@
  * range over the chart's span, from the cloud's `abnormal` record (durations in minutes).
  */
 import { t } from '../../../app/i18n';
+import { readNumber } from '../../../data/schema';
 import { minutesInWords } from './durations';
 
 export type DataType = 'humidity' | 'temperature';
@@ -32,8 +33,8 @@ export interface AbnormalRecord {
 
 /** Whole minutes; anything missing or unreadable counts as none. */
 function minutesOf(value: unknown): number {
-  const n = typeof value === 'string' && value.trim() !== '' ? Number(value) : value;
-  return typeof n === 'number' && Number.isFinite(n) && n > 0 ? Math.round(n) : 0;
+  const n = readNumber(value);
+  return n !== undefined && n > 0 ? Math.round(n) : 0;
 }
 
 function linesOf(type: DataType, high: number, low: number): LevelLine[] {

@@ -4,6 +4,7 @@
  */
 import dayjs from 'dayjs';
 import { isCnJpKo } from '../../../app/i18n';
+import { readNumber } from '../../../data/schema';
 import type { UnixSeconds } from '../../../data/time';
 import { deviceInfo } from '../../../platform/deviceInfo';
 import { timeAgoInWords } from './durations';
@@ -11,13 +12,9 @@ import { timeAgoInWords } from './durations';
 /** A reading this old or older is shown with its time instead of the comfort judgement. */
 export const STALE_AFTER_S = 720;
 
-function finite(v: unknown): number | undefined {
-  return typeof v === 'number' && Number.isFinite(v) ? v : undefined;
-}
-
 /** Old when there is no time at all. */
 export function isStale(lastUpdate: unknown, now: UnixSeconds): boolean {
-  const last = finite(lastUpdate);
+  const last = readNumber(lastUpdate);
   return last === undefined || now - last >= STALE_AFTER_S;
 }
 
@@ -31,7 +28,7 @@ export function shareDataFormat(withDate: boolean): string {
 
 /** Empty without a time; the time of day when it is today; else "3 days ago". */
 export function readingTimeText(lastUpdate: unknown, now: UnixSeconds): string {
-  const last = finite(lastUpdate);
+  const last = readNumber(lastUpdate);
   if (last === undefined || last === 0) return '';
   const then = dayjs(last * 1000);
   if (then.isSame(dayjs(now * 1000), 'day')) return then.format(shareDataFormat(false));

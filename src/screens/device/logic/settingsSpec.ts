@@ -4,23 +4,9 @@
  */
 import type { ReactNode } from 'react';
 import { t } from '../../../app/i18n';
+import type { SettingSpec } from '../../../app/routeParams';
 
-export interface RouteItem {
-  /** Row label, already translated. */
-  title: string;
-  route: string;
-  /** The device-record field whose content the row shows. */
-  value?: string;
-  /** Extra navigation parameters; may carry settings-list options such as `customDisplayedValue`. */
-  params?: Record<string, unknown>;
-  /** The row works only while the device is connected over Bluetooth. */
-  needBle?: boolean;
-}
-
-export type PredefinedKey = 'name' | 'model' | 'note' | 'firmware' | 'sn' | 'feedback';
-export type SpecItem = PredefinedKey | RouteItem;
-/** A group is a list of items; an item on its own is a group of its own. */
-export type SettingSpec = (SpecItem | SpecItem[])[];
+export type { PredefinedKey, RouteItem, SettingSpec, SpecItem } from '../../../app/routeParams';
 
 export interface TarvinSpecOptions {
   hasGateway: boolean;

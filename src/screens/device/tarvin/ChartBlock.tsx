@@ -7,7 +7,8 @@ import { t } from '../../../app/i18n';
 import { getPrefTemperatureUnit, getTemperatureValueFunction, UNITS } from '../../../app/store';
 import { dateAndMonth, hour24AndMinutes } from '../../../data/time';
 import { LevelIcon } from '../../../app/ui/device/icons';
-import { toFinite, type LevelIconName as ComfortIconName } from '../../../app/valueLevel';
+import { type LevelIconName as ComfortIconName } from '../../../app/valueLevel';
+import { readNumber } from '../../../data/schema';
 import {
   HistoryChartView,
   LevelHintPopup,
@@ -38,7 +39,7 @@ export function safeRangeOf(type: DataType, device: Record<string, unknown>): Pa
     type === 'humidity'
       ? [device.monitor_hum_min, device.monitor_hum_max]
       : [device.monitor_temp_min, device.monitor_temp_max];
-  return { min: toFinite(min), max: toFinite(max) };
+  return { min: readNumber(min), max: readNumber(max) };
 }
 
 function levelIconOf(icon: LevelLine['icon']): ComfortIconName {

@@ -14,7 +14,8 @@ import {
 import type { PairedDevice } from '../../../cloud/records';
 import { currentTimestamp } from '../../../data/time';
 import { LevelIcon } from '../../../app/ui/device/icons';
-import { getValueLevelInfo, toFinite } from '../../../app/valueLevel';
+import { getValueLevelInfo } from '../../../app/valueLevel';
+import { readNumber } from '../../../data/schema';
 import { isStale, readingTimeText } from '../logic/readingTime';
 import { CardShadow } from '../parts/icons';
 import { Palette } from '../../../app/ui/palette';
@@ -49,8 +50,8 @@ export function ReadingsBlock({
 }: ReadingsBlockProps) {
   const now = useNow();
   const stale = isStale(deviceData.lastUpdate, Math.max(now, currentTimestamp()));
-  const humidity = toFinite(deviceData.humidity);
-  const temperature = toFinite(deviceData.temperature);
+  const humidity = readNumber(deviceData.humidity);
+  const temperature = readNumber(deviceData.temperature);
   const unit = getPrefTemperatureUnit() === UNITS.F ? UNITS.F : UNITS.C;
   const shownTemperature =
     temperature === undefined ? undefined : getTemperatureValueFunction()(temperature);

@@ -7,7 +7,7 @@ import { getMarkColor, type DeviceState } from '../../../app/store';
 import { TarvinPicture } from '../../../app/ui/icons';
 import type { PairedDevice } from '../../../cloud/records';
 import { shownBattery } from '../../../app/ui/device/batteryFill';
-import { toFinite } from '../../../app/valueLevel';
+import { readNumber } from '../../../data/schema';
 import { BatteryView } from '../../../app/ui/device/BatteryView';
 import { BluetoothBadge } from '../../../app/ui/device/BluetoothBadge';
 import type { IconState } from '../logic/connectionBadge';
@@ -37,7 +37,7 @@ export function StatusHeader({
   onTouchStart,
 }: StatusHeaderProps) {
   const picUrl = typeof device.pic_url === 'string' && device.pic_url !== '' ? device.pic_url : '';
-  const mark = toFinite(device.mark) ?? 0;
+  const mark = readNumber(device.mark) ?? 0;
   const guitarModel = typeof device.guitar_model === 'string' ? device.guitar_model : '';
   return (
     <View style={styles.row} testID="detail.status" onTouchStart={onTouchStart}>
