@@ -84,12 +84,15 @@ function storedNumber(value: unknown): number | undefined {
   return undefined;
 }
 
-export function storedMonitorType(device: Partial<PairedDevice>): MonitorType {
+/** A device record as stored or as the cloud sent it: fields may be texts or missing. */
+export type StoredDevice = Readonly<Record<string, unknown>>;
+
+export function storedMonitorType(device: StoredDevice): MonitorType {
   return storedNumber(device.monitor_type) ?? 0;
 }
 
 /** The custom card's values: the device's own ranges when it is in Custom mode. */
-export function customValuesOf(device: Partial<PairedDevice>): MonitorSetting {
+export function customValuesOf(device: StoredDevice): MonitorSetting {
   if (storedMonitorType(device) !== CUSTOM) return getTarvinMode(CUSTOM);
   return getTarvinMode(CUSTOM, {
     monitor_type: CUSTOM,
