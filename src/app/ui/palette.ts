@@ -30,3 +30,17 @@ export const BRAND = '#B07A3F';
 export const BAR_COLOR = '#f5f5f5';
 export const TITLE_COLOR = '#424242';
 export const PAGE_BACKGROUND = '#F5F5F5';
+
+/** What a reading's colour says against the ideal range: above it, within it, below it. */
+export const MeaningColors = {
+  humidity: { higher: '#33A1DA', within: '#64E370', lower: '#FDCD6B' },
+  temperature: { higher: '#FF7E00', within: '#64E370', lower: '#73F6F7' },
+} as const;
+/** The selected range's translucent band on the range slider. */
+export const RANGE_BAND = '#AAFFAC1F';
+/** Placeholder text of input fields. */
+export const PLACEHOLDER_GREY = '#CDCDCD';
+/** The ring around the selected tag colour. */
+export const RING_BORDER = '#00000033';
+/** Values at the right of settings rows. */
+export const VALUE_GREY = '#8E8E93';
