@@ -39,6 +39,19 @@ export interface InputOptions {
   action?: InputAction;
 }
 
+/** The page's parameters: the fields of its options. */
+export const INPUT_OPTION_FIELDS = [
+  'pageTitle',
+  'placeHolder',
+  'text',
+  'maxLength',
+  'multiline',
+  'keyboardType',
+  'hintTextBefore',
+  'hintTextAfter',
+  'action',
+] as const satisfies readonly (keyof InputOptions)[];
+
 export interface ResolvedInputOptions extends Required<
   Omit<InputOptions, 'hintTextBefore' | 'hintTextAfter' | 'action'>
 > {
