@@ -1,4 +1,5 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
+import { stubCloud, type CloudStub } from '../../../test/cloudStub';
 import { renderOverStart } from '../../../test/renderStack';
 import {
   createDeviceNameOptions,
@@ -16,17 +17,11 @@ const device = (): PairedDevice => ({
   name: 'Studio',
 });
 
-let answers: unknown[];
-let sent: FormData[];
+let cloud: CloudStub;
 beforeEach(() => {
   jest.useFakeTimers();
   resetMemoryForTests();
-  answers = [];
-  sent = [];
-  global.fetch = jest.fn(async (_url: string, init: { body: FormData }) => {
-    sent.push(init.body);
-    return { text: async () => JSON.stringify(answers.shift() ?? { code: 0, data: null }) };
-  }) as unknown as typeof fetch;
+  cloud = stubCloud();
 });
 afterEach(() => jest.useRealTimers());
 
@@ -69,7 +64,7 @@ describe('InputPage', () => {
     fireEvent.changeText(field(), '');
     await pressSave();
     expect(screen.getByText('Content can not be empty')).toBeTruthy();
-    expect(sent).toHaveLength(0);
+    expect(cloud.sent).toHaveLength(0);
     await act(async () => {
       await jest.advanceTimersByTimeAsync(2000);
     });
@@ -78,7 +73,7 @@ describe('InputPage', () => {
   });
 
   it('shows a cloud failure as JSON and keeps the typed text', async () => {
-    answers.push({ code: 1003, desc: 'Parameter name is too long' });
+    cloud.answers.push({ code: 1003, desc: 'Parameter name is too long' });
     await open(createDeviceNameOptions(device()));
     fireEvent.changeText(field(), 'Parlour');
     await pressSave();
@@ -91,7 +86,7 @@ describe('InputPage', () => {
     await open(createDeviceNameOptions(record));
     fireEvent.changeText(field(), ' Parlour ');
     await pressSave();
-    expect(sent[0].get('field_value')).toBe(' Parlour ');
+    expect(cloud.sent[0].fields.field_value).toBe(' Parlour ');
     expect(record.name).toBe(' Parlour ');
     expect(screen.queryByTestId('input')).toBeNull();
   });

@@ -1,4 +1,5 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { stubCloud, type CloudStub } from '../../../test/cloudStub';
 import { renderOverStart } from '../../../test/renderStack';
 import { EventTypes, off, on } from '../../app/eventBus';
 import { resetMemoryForTests } from '../../app/persist';
@@ -20,8 +21,7 @@ const custom3070: PairedDevice = {
   monitor_time_long: 12,
 };
 
-let answers: unknown[];
-let sent: Record<string, string>[];
+let cloud: CloudStub;
 let opened: NavigateRequest[];
 let updates: number;
 let subscription: number;
@@ -29,18 +29,11 @@ let subscription: number;
 beforeEach(() => {
   jest.useFakeTimers();
   resetMemoryForTests();
-  answers = [];
-  sent = [];
   opened = [];
   updates = 0;
   subscription = on(EventTypes.SETTINGS_UPDATE, () => (updates += 1));
   setTopLevelNavigator({ dispatch: (r) => opened.push(r) });
-  global.fetch = jest.fn(async (_url: string, init: { body: FormData }) => {
-    sent.push(Object.fromEntries([...init.body.entries()].map(([k, v]) => [k, String(v)])));
-    const answer = answers.shift() ?? { code: 0, data: null };
-    if (answer === 'offline') throw new TypeError('Network request failed');
-    return { text: async () => JSON.stringify(answer) };
-  }) as unknown as typeof fetch;
+  cloud = stubCloud();
 });
 afterEach(() => {
   off(subscription);
@@ -68,7 +61,8 @@ const mode = (type: number) => screen.getByTestId(`monitorMode.mode.${type}`);
 const highlighted = () => [1, 2, 3].filter((type) => mode(type).props.accessibilityState?.selected);
 const text = (id: string) => within(screen.getByTestId(id)).getByText(/./).props.children;
 const sentSetting = () => {
-  const { pair_id, monitor_type, hum_min, hum_max, temp_min, temp_max, time_long } = sent[0];
+  const { pair_id, monitor_type, hum_min, hum_max, temp_min, temp_max, time_long } =
+    cloud.sent[0].fields;
   return { pair_id, monitor_type, hum_min, hum_max, temp_min, temp_max, time_long };
 };
 
@@ -157,7 +151,7 @@ describe('TarvinMonitorMode', () => {
     ],
     ['a lost network', 'offline', '{"desc":"Network Error"}'],
   ])('shows %s as JSON and keeps the page and the record', async (_name, answer, toastText) => {
-    answers.push(answer);
+    cloud.answers.push(answer);
     const device = { ...custom3070 };
     await open(device);
     fireEvent.press(mode(1));
