@@ -44,7 +44,7 @@ export function TarvinSeeInfo() {
         <DevicePhoto uri={picUrl} size={frame.size} testID="seeInfo.photo" />
       </FadeIn>
       <ScrollView
-        style={styles.fill}
+        style={styles.scroll}
         contentContainerStyle={[styles.content, { paddingTop: width }]}
         scrollEventThrottle={16}
         onScroll={(e) => setOffset(e.nativeEvent.contentOffset.y)}
@@ -101,6 +101,8 @@ export function TarvinSeeInfo() {
 
 const styles = StyleSheet.create({
   fill: { flex: 1, backgroundColor: Colors.white },
+  // Transparent, so that the photo under the top of the content shows through.
+  scroll: { flex: 1 },
   photo: { position: 'absolute' },
   content: { flexGrow: 1 },
   texts: { paddingHorizontal: 20, paddingTop: 20 },
