@@ -9,6 +9,12 @@ import { DorvastAdd } from './src/screens/pairing/DorvastAdd';
 import { TarvinAdd } from './src/screens/pairing/TarvinAdd';
 import { DorvastDetail } from './src/screens/device/DorvastDetail';
 import { TarvinDetail } from './src/screens/device/TarvinDetail';
+import { InputPage } from './src/screens/config/InputPage';
+import { TarvinMonitorCustomValue } from './src/screens/config/TarvinMonitorCustomValue';
+import { TarvinMonitorMode } from './src/screens/config/TarvinMonitorMode';
+import { TarvinSeeInfo } from './src/screens/config/TarvinSeeInfo';
+import { TarvinSetPicture } from './src/screens/config/TarvinSetPicture';
+import { TarvinTag } from './src/screens/config/TarvinTag';
 import { PrivacyGate } from './src/screens/privacy/PrivacyGate';
 import { PrivacyPage } from './src/screens/privacy/PrivacyPage';
 
@@ -30,6 +36,12 @@ const SCREENS: ScreenTable = {
   SettingsPrivacy: PrivacyPage,
   TarvinAdd,
   DorvastAdd,
+  InputPage,
+  TarvinTag,
+  TarvinSetPicture,
+  TarvinMonitorMode,
+  TarvinMonitorCustomValue,
+  TarvinSeeInfo: { component: TarvinSeeInfo, headerShown: false },
 };
 
 export default function App(props: { httpHost?: string }) {

@@ -11,6 +11,8 @@ import { dialogSlot } from './dialog';
 import { nativeDialogs } from './dialog/native';
 import { linkingSlot } from './linking';
 import { nativeLinking } from './linking/native';
+import { imagePickerSlot } from './imagePicker';
+import { nativeImagePicker } from './imagePicker/native';
 import { vibrationSlot } from './vibration';
 import { nativeVibration } from './vibration/native';
 import { webPageSlot } from './webview';
@@ -36,6 +38,7 @@ export function installPlatform(): void {
   formFilesSlot.set(nativeFormFiles);
   linkingSlot.set(nativeLinking);
   clipboardSlot.set(nativeClipboard);
+  imagePickerSlot.set(nativeImagePicker);
   vibrationSlot.set(nativeVibration);
   dialogSlot.set(nativeDialogs);
   webPageSlot.set(NativeWebPage);

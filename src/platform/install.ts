@@ -8,6 +8,8 @@ import { dialogSlot } from './dialog';
 import { webDialogs } from './dialog/web';
 import { linkingSlot } from './linking';
 import { webLinking } from './linking/web';
+import { imagePickerSlot } from './imagePicker';
+import { webImagePicker } from './imagePicker/web';
 import { vibrationSlot } from './vibration';
 import { webVibration } from './vibration/web';
 import { webPageSlot } from './webview';
@@ -33,6 +35,7 @@ export function installPlatform(): void {
   formFilesSlot.set(webFormFiles);
   linkingSlot.set(webLinking);
   clipboardSlot.set(webClipboard);
+  imagePickerSlot.set(webImagePicker);
   vibrationSlot.set(webVibration);
   dialogSlot.set(webDialogs);
   webPageSlot.set(IframeWebPage);

@@ -132,3 +132,17 @@ export const BRAND = Palette.brand;
 export const BAR_COLOR = Palette.barBackground;
 export const TITLE_COLOR = Palette.inkStrong;
 export const PAGE_BACKGROUND = Palette.pageBackground;
+
+/** What a reading's colour says against the ideal range: above it, within it, below it. */
+export const MeaningColors = {
+  humidity: { higher: '#33A1DA', within: '#64E370', lower: '#FDCD6B' },
+  temperature: { higher: '#FF7E00', within: '#64E370', lower: '#73F6F7' },
+} as const;
+/** The selected range's translucent band on the range slider. */
+export const RANGE_BAND = '#AAFFAC1F';
+/** Placeholder text of input fields. */
+export const PLACEHOLDER_GREY = '#CDCDCD';
+/** The ring around the selected tag colour. */
+export const RING_BORDER = '#00000033';
+/** Values at the right of settings rows. */
+export const VALUE_GREY = '#8E8E93';

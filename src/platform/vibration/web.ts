@@ -1,12 +1,9 @@
 import type { Milliseconds, Vibration } from './types';
 
-/** The Vibration API where the browser has one (phones); silently nothing elsewhere. */
+/**
+ * The browser build does not buzz: desktop browsers have no motor, and a phone browser's
+ * vibration on every slider touch would be the page's, not the app's, feel.
+ */
 export const webVibration = {
-  vibrate: (duration: Milliseconds) => {
-    try {
-      navigator.vibrate?.(duration);
-    } catch {
-      // Some browsers refuse without a user gesture; a missed buzz is harmless.
-    }
-  },
+  vibrate: (_duration: Milliseconds) => undefined,
 } satisfies Vibration;

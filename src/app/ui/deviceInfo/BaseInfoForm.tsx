@@ -1,50 +1,171 @@
 /**
- * The base information of a newly added device: its name, tag and photo, each a row that opens
- * the page that edits it. Those pages change the record they are given in place, so the host
- * reads the edited values from the same record when it saves.
+ * What the add flow asks about a device it has just bound: photo, name, model, tag and note. The
+ * photo is uploaded as soon as it is chosen (the device is bound already); the rest is kept here
+ * until the host calls `httpSetBaseInfo`.
  */
-import { t } from '../../i18n';
-import { openPath, requestForUrl } from '../../router';
+import { useImperativeHandle, useRef, useState, type Ref } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import type { FailureRecord } from '../../../cloud/envelope';
 import type { PairedDevice } from '../../../cloud/records';
-import { createLogger } from '../../../platform/logFile/logger';
+import { saveBaseInfo, type BaseInfo } from '../../deviceInfo/deviceSettingsCloud';
+import { createEditNoteBackOptions } from '../../deviceInfo/inputOptions';
+import { t } from '../../i18n';
+import { openUrl } from '../../router';
+import { getMarkColors } from '../../store';
 import { BRAND } from '../palette';
-import { renderRoundedSettingGroups, SettingsBuilder } from '../settings';
+import { groupStyle, renderSettingGroups, SettingsBuilder } from '../settings';
+import { DevicePhoto } from './DevicePhoto';
+import { photoSourceSheet } from './PhotoSourceSheet';
+import { uploadChosenPhoto } from './photoUpload';
+import { TagColorPicker } from './TagColorPicker';
+import { TagValue } from './TagValue';
 
-const logger = createLogger('BaseInfoForm');
+/** (none, the reply's data, what was sent) on success; (the failure record) on failure. */
+export type BaseInfoCompletion = (
+  failure: FailureRecord | null,
+  data?: unknown,
+  sent?: BaseInfo,
+) => void;
 
-function open(path: string, device: PairedDevice): void {
-  if (!requestForUrl(path, { device })) {
-    logger.info('no screen for', path, 'in this build');
-    return;
-  }
-  openPath(path, { device });
+export interface BaseInfoFormHandle {
+  httpSetBaseInfo(completion?: BaseInfoCompletion): Promise<void>;
+  /** The uploaded photo's address, empty while none was uploaded. */
+  picUrl(): string;
+}
+
+export interface BaseInfoFormProps {
+  device: PairedDevice;
+  testID?: string;
+  /** The name sent when the user leaves the name empty; the device's name, else the product's. */
+  defaultName?: string;
+  ref?: Ref<BaseInfoFormHandle>;
+  /** Told of every photo the cloud accepted. */
+  onPictureUploaded?: (picUrl: string) => void;
 }
 
 export function BaseInfoForm({
   device,
   testID = 'baseInfo',
-}: {
-  device: PairedDevice;
-  testID?: string;
-}) {
+  defaultName,
+  ref,
+  onPictureUploaded,
+}: BaseInfoFormProps) {
+  const fallbackName =
+    defaultName || (typeof device.name === 'string' && device.name) || t('tarvin_default_name');
+  const [picUrl, setPicUrl] = useState('');
+  const [newTag, setNewTag] = useState(0);
+  const [newNote, setNewNote] = useState('');
+  // Edits land here at once, so a save right after a keystroke sends what is on screen.
+  const values = useRef({ newName: fallbackName, newModel: '', newTag: 0, newNote: '' });
+
+  useImperativeHandle(ref, () => ({
+    picUrl: () => picUrl,
+    async httpSetBaseInfo(completion) {
+      const v = values.current;
+      const sent: BaseInfo = {
+        name: v.newName || fallbackName,
+        guitar_model: v.newModel,
+        mark: v.newTag,
+        remark: v.newNote,
+      };
+      const outcome = await saveBaseInfo(device.pair_id, sent);
+      if (outcome.ok) completion?.(null, outcome.data, sent);
+      else completion?.(outcome.failure);
+    },
+  }));
+
+  const changePhoto = () =>
+    photoSourceSheet({
+      onPhotoSelected: (picture) => {
+        void uploadChosenPhoto(device.pair_id, picture).then((url) => {
+          if (url === null) return;
+          setPicUrl(url);
+          onPictureUploaded?.(url);
+        });
+      },
+    }).show();
+
   const builder = new SettingsBuilder(BRAND);
-  const group = builder.addGroup();
-  group
+  builder
+    .addGroup()
     .addEntry()
-    .setId(`${testID}.name`)
+    .setId('name')
     .setLabel(t('name'))
-    .setValue(device.name ?? '')
-    .setAction(() => open('/InputPage', device));
-  group
+    .setType('edit')
+    .setValue(fallbackName)
+    .setAction((text: string) => {
+      values.current.newName = text;
+    });
+  builder
+    .addGroup()
     .addEntry()
-    .setId(`${testID}.tag`)
+    .setId('model')
+    .setLabel(t('model'))
+    .setType('edit')
+    .setValue('')
+    .setAction((text: string) => {
+      values.current.newModel = text;
+    });
+  const tagGroup = builder.addGroup();
+  tagGroup
+    .addEntry()
+    .setId('tag')
     .setLabel(t('tag'))
-    .setValue(device.mark ? String(device.mark) : t('none'))
-    .setAction(() => open('/TarvinTag', device));
-  group
+    .setArrow(false)
+    .setValue(newTag, undefined)
+    .setAction(undefined, {
+      customDisplayedValue: () => <TagValue mark={newTag} testID={`${testID}.tag`} />,
+    });
+  tagGroup
     .addEntry()
-    .setId(`${testID}.photo`)
-    .setLabel(t('photo'))
-    .setAction(() => open('/TarvinSetPicture', device));
-  return renderRoundedSettingGroups(builder.settingGroups);
+    .setId('tagPicker')
+    .setType('customView')
+    .setAction(undefined, {
+      customView: () => (
+        <TagColorPicker
+          colors={getMarkColors()}
+          selected={values.current.newTag}
+          testID={`${testID}.tagPicker`}
+          onSelected={(index) => {
+            values.current.newTag = index;
+            setNewTag(index);
+          }}
+        />
+      ),
+    });
+  builder
+    .addGroup()
+    .addEntry()
+    .setId('note')
+    .setLabel(t('note'))
+    .setValue(newNote)
+    .setAction(() =>
+      openUrl(
+        '/InputPage',
+        createEditNoteBackOptions(values.current.newNote, (note) => {
+          values.current.newNote = note;
+          setNewNote(note);
+        }) as Record<string, unknown>,
+      ),
+    );
+
+  return (
+    <View testID={testID}>
+      <Pressable
+        style={styles.photo}
+        onPress={changePhoto}
+        accessibilityRole="button"
+        testID={`${testID}.photo`}
+      >
+        <DevicePhoto uri={picUrl} size={90} radius={45} testID={`${testID}.avatar`} />
+        <Text style={styles.photoText}>{t('photo')}</Text>
+      </Pressable>
+      {renderSettingGroups(builder.settingGroups, {}, groupStyle)}
+    </View>
+  );
 }
+
+const styles = StyleSheet.create({
+  photo: { alignItems: 'center', marginTop: 10 },
+  photoText: { marginTop: 8, fontSize: 15, color: BRAND },
+});

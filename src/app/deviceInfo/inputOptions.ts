@@ -1,0 +1,210 @@
+/**
+ * What configures the text input page: its texts, limits and keyboard, and the save operation
+ * that checks and stores the text. One factory per free-text setting of the app.
+ */
+import type { PairedDevice } from '../../cloud/records';
+import { createLogger } from '../../platform/logFile/logger';
+import { t } from '../i18n';
+import { openUrl } from '../router';
+import { setExportDataEmail } from '../store';
+import {
+  applyDeviceChange,
+  failureText,
+  saveInfoField,
+  type InfoField,
+} from './deviceSettingsCloud';
+
+const logger = createLogger('input');
+
+export type KeyboardKind = 'default' | 'email-address';
+
+/** `error`: a text for the user (anything else is only logged); `close`: leave the page. */
+export type InputDone = (error?: unknown, close?: boolean) => void;
+export type InputSave = (text: string, done: InputDone) => void;
+
+export interface InputAction {
+  title?: string;
+  call?: InputSave;
+}
+
+export interface InputOptions {
+  pageTitle?: string;
+  placeHolder?: string;
+  text?: string;
+  maxLength?: number;
+  multiline?: boolean;
+  keyboardType?: KeyboardKind;
+  hintTextBefore?: string;
+  hintTextAfter?: string;
+  action?: InputAction;
+}
+
+/** The page's parameters: the fields of its options. */
+export const INPUT_OPTION_FIELDS = [
+  'pageTitle',
+  'placeHolder',
+  'text',
+  'maxLength',
+  'multiline',
+  'keyboardType',
+  'hintTextBefore',
+  'hintTextAfter',
+  'action',
+] as const satisfies readonly (keyof InputOptions)[];
+
+export interface ResolvedInputOptions extends Required<
+  Omit<InputOptions, 'hintTextBefore' | 'hintTextAfter' | 'action'>
+> {
+  hintTextBefore?: string;
+  hintTextAfter?: string;
+  buttonTitle: string;
+  save?: InputSave;
+}
+
+export const DEFAULT_MAX_LENGTH = 30;
+export const NAME_MAX_LENGTH = 20;
+export const NOTE_MAX_LENGTH = 100;
+
+const textOr = (value: unknown, fallback = ''): string =>
+  typeof value === 'string' ? value : fallback;
+
+/** The page's options with its defaults; parameters from outside are checked field by field. */
+export function resolveInputOptions(params: Record<string, unknown>): ResolvedInputOptions {
+  const maxLength = params.maxLength;
+  const action = (
+    typeof params.action === 'object' && params.action !== null ? params.action : {}
+  ) as Record<string, unknown>;
+  return {
+    pageTitle: textOr(params.pageTitle),
+    placeHolder: textOr(params.placeHolder),
+    text: textOr(params.text),
+    maxLength:
+      typeof maxLength === 'number' && Number.isInteger(maxLength) && maxLength > 0
+        ? maxLength
+        : DEFAULT_MAX_LENGTH,
+    multiline: params.multiline === true,
+    keyboardType: params.keyboardType === 'email-address' ? 'email-address' : 'default',
+    hintTextBefore: typeof params.hintTextBefore === 'string' ? params.hintTextBefore : undefined,
+    hintTextAfter: typeof params.hintTextAfter === 'string' ? params.hintTextAfter : undefined,
+    buttonTitle: textOr(action.title) || t('done'),
+    save: typeof action.call === 'function' ? (action.call as InputSave) : undefined,
+  };
+}
+
+/** The multi-line field's counter. */
+export const counterText = (text: string, maxLength: number): string =>
+  `${text.length}/${maxLength}`;
+
+/** What a finished save shows: its error text, or nothing (other errors are logged). */
+export function errorToShow(error: unknown): string | null {
+  if (error === undefined || error === null) return null;
+  if (typeof error === 'string') return error;
+  logger.warn('save failed:', error instanceof Error ? error.message : error);
+  return null;
+}
+
+function deviceFieldSave(device: PairedDevice, field: InfoField, refuseEmpty: boolean): InputSave {
+  return (text, done) => {
+    if (refuseEmpty && text.length === 0) {
+      done(t('name_empty_abort'));
+      return;
+    }
+    void saveInfoField(device.pair_id, field, text).then((outcome) => {
+      if (!outcome.ok) {
+        done(failureText(outcome.failure));
+        return;
+      }
+      applyDeviceChange(device, { [field]: text });
+      done(null, true);
+    });
+  };
+}
+
+const storedText = (value: unknown): string => (typeof value === 'string' ? value : '');
+
+export function createDeviceNameOptions(device: PairedDevice): InputOptions {
+  return {
+    pageTitle: t('name'),
+    placeHolder: device.model === 'Dorvast' ? t('dorvast_product_name') : t('tarvin_default_name'),
+    text: storedText(device.name),
+    maxLength: NAME_MAX_LENGTH,
+    action: { title: t('done'), call: deviceFieldSave(device, 'name', true) },
+  };
+}
+
+export function createDeviceModelOptions(device: PairedDevice): InputOptions {
+  return {
+    pageTitle: t('model'),
+    placeHolder: '',
+    text: storedText(device.guitar_model),
+    maxLength: NAME_MAX_LENGTH,
+    action: { title: t('done'), call: deviceFieldSave(device, 'guitar_model', false) },
+  };
+}
+
+export function createDeviceNoteOptions(device: PairedDevice): InputOptions {
+  return {
+    pageTitle: t('note'),
+    placeHolder: t('note'),
+    text: storedText(device.remark),
+    maxLength: NOTE_MAX_LENGTH,
+    multiline: true,
+    action: { title: t('done'), call: deviceFieldSave(device, 'remark', false) },
+  };
+}
+
+/** A note kept by the caller (the add flow sends it later with the rest of the form). */
+export function createEditNoteBackOptions(
+  note: string | null | undefined,
+  handler: (note: string) => void,
+): InputOptions {
+  return {
+    pageTitle: t('note'),
+    placeHolder: t('note'),
+    text: note ?? '',
+    maxLength: NOTE_MAX_LENGTH,
+    multiline: true,
+    action: {
+      title: t('done'),
+      call: (text, done) => {
+        handler(text);
+        done(null, true);
+      },
+    },
+  };
+}
+
+const EMAIL_PATTERN = /^.+@[a-zA-Z0-9_-]+(\.[a-zA-Z0-9_-]+)+$/;
+
+export const isExportEmail = (text: string): boolean => EMAIL_PATTERN.test(text);
+
+export function createExportReportOptions(
+  deviceId: PairedDevice['device_id'],
+  email: string | null | undefined,
+  months: readonly string[],
+): InputOptions {
+  return {
+    pageTitle: t('export_title'),
+    placeHolder: t('email'),
+    text: email ?? '',
+    keyboardType: 'email-address',
+    hintTextBefore: t('export_email'),
+    hintTextAfter: t('export_email_desc'),
+    action: {
+      title: t('send'),
+      call: (text, done) => {
+        if (text.length === 0) {
+          done(t('export_email_empty'));
+          return;
+        }
+        if (!isExportEmail(text)) {
+          done(t('export_email_error'));
+          return;
+        }
+        setExportDataEmail(text);
+        done(null, true);
+        openUrl('/ExportedResult', { deviceId, months: months.join(','), email: text });
+      },
+    },
+  };
+}

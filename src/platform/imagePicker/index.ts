@@ -1,0 +1,7 @@
+import { slot } from '../slot';
+import { MemoryImagePicker } from './memory';
+import type { ImagePicker } from './types';
+
+export type { ImagePicker, PhotoSource, PictureAddress, SquareCropOptions } from './types';
+export const imagePickerSlot = slot<ImagePicker>(() => new MemoryImagePicker());
+export const imagePicker = (): ImagePicker => imagePickerSlot.get();

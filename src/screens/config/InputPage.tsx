@@ -1,0 +1,146 @@
+/** `/InputPage`: one text field, configured entirely by the options it was opened with. */
+import { useEffect, useRef, useState } from 'react';
+import { Platform, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import {
+  counterText,
+  errorToShow,
+  INPUT_OPTION_FIELDS,
+  resolveInputOptions,
+} from '../../app/deviceInfo/inputOptions';
+import { CloseIcon } from '../../app/ui/icons';
+import { Page, useGetPassedParam, usePageNavigation } from '../../app/ui/page';
+import { BRAND, Colors, PLACEHOLDER_GREY } from '../../app/ui/palette';
+import { alertError, hide, showLoading } from '../../app/ui/toast';
+
+const SINGLE_LINE_HEIGHT = 55;
+const MULTI_LINE_HEIGHT = 215;
+
+/** The options, read once: the page edits text, never its own configuration. */
+function useInputOptions() {
+  const param = useGetPassedParam('InputPage');
+  const [options] = useState(() =>
+    resolveInputOptions(Object.fromEntries(INPUT_OPTION_FIELDS.map((f) => [f, param(f)]))),
+  );
+  return options;
+}
+
+export function InputPage() {
+  const options = useInputOptions();
+  const navigation = usePageNavigation();
+  const [text, setText] = useState(options.text);
+  const [focused, setFocused] = useState(false);
+  const current = useRef(text);
+  current.current = text;
+  const busy = useRef(false);
+
+  useEffect(() => {
+    const save = () => {
+      if (busy.current || !options.save) return;
+      busy.current = true;
+      showLoading();
+      let finished = false;
+      options.save(current.current, (error, close) => {
+        if (finished) return;
+        finished = true;
+        busy.current = false;
+        hide();
+        if (close === true) navigation.goBack();
+        const message = errorToShow(error);
+        if (message !== null) alertError(message);
+      });
+    };
+    navigation.setParams({
+      rightButtons: [{ title: options.buttonTitle, onPress: save, testID: 'input.save' }],
+    });
+  }, [navigation, options]);
+
+  const change = (next: string) => setText(next.slice(0, options.maxLength));
+  const ownClear = !options.multiline && Platform.OS !== 'ios' && focused && text.length > 0;
+
+  return (
+    <Page
+      pageTitle={options.pageTitle}
+      testID="input"
+      renderContent={() => (
+        <View style={styles.body}>
+          {options.hintTextBefore ? (
+            <Text style={styles.before} testID="input.hintBefore">
+              {options.hintTextBefore}
+            </Text>
+          ) : null}
+          <View
+            style={[
+              styles.box,
+              { minHeight: options.multiline ? MULTI_LINE_HEIGHT : SINGLE_LINE_HEIGHT },
+            ]}
+          >
+            <TextInput
+              testID="input.field"
+              style={[styles.field, options.multiline && styles.multiField]}
+              value={text}
+              onChangeText={change}
+              placeholder={options.placeHolder}
+              placeholderTextColor={PLACEHOLDER_GREY}
+              maxLength={options.maxLength}
+              multiline={options.multiline}
+              keyboardType={options.keyboardType}
+              autoCapitalize={options.keyboardType === 'email-address' ? 'none' : 'sentences'}
+              autoFocus
+              selectionColor={BRAND}
+              cursorColor={BRAND}
+              returnKeyType="done"
+              clearButtonMode={options.multiline ? 'never' : 'while-editing'}
+              onFocus={() => setFocused(true)}
+              onBlur={() => setFocused(false)}
+            />
+            {ownClear ? (
+              <Pressable
+                testID="input.clear"
+                accessibilityRole="button"
+                accessibilityLabel="clear"
+                onPress={() => change('')}
+                style={styles.clear}
+              >
+                <CloseIcon size={14} color={Colors.white} />
+              </Pressable>
+            ) : null}
+            {options.multiline ? (
+              <Text style={styles.counter} testID="input.counter">
+                {counterText(text, options.maxLength)}
+              </Text>
+            ) : null}
+          </View>
+          {options.hintTextAfter ? (
+            <Text style={styles.after} testID="input.hintAfter">
+              {options.hintTextAfter}
+            </Text>
+          ) : null}
+        </View>
+      )}
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  body: { paddingHorizontal: 20, paddingTop: 10 },
+  before: { fontSize: 16, color: Colors.blackText, marginBottom: 10 },
+  box: {
+    backgroundColor: Colors.white,
+    borderRadius: 15,
+    paddingHorizontal: 15,
+    flexDirection: 'row',
+    alignItems: 'center',
+  },
+  field: { flex: 1, fontSize: 16, color: Colors.blackText, paddingVertical: 15 },
+  multiField: { alignSelf: 'stretch', textAlignVertical: 'top', paddingBottom: 30 },
+  clear: {
+    width: 20,
+    height: 20,
+    borderRadius: 10,
+    backgroundColor: Colors.grayText,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  counter: { position: 'absolute', right: 15, bottom: 10, fontSize: 13, color: Colors.grayText },
+  after: { fontSize: 13, color: Colors.grayText, marginTop: 10 },
+});

@@ -1,0 +1,70 @@
+/** `/TarvinTag`: the device's colour tag, saved as soon as one is picked. */
+import { StyleSheet, View } from 'react-native';
+import {
+  applyDeviceChange,
+  failureText,
+  saveInfoField,
+} from '../../app/deviceInfo/deviceSettingsCloud';
+import { t } from '../../app/i18n';
+import { getMarkColors } from '../../app/store';
+import { InfoButton } from '../../app/ui/device/InfoButton';
+import { TagColorPicker, type RevertSelection } from '../../app/ui/deviceInfo/TagColorPicker';
+import { HeaderSpacer, LargeTitle, Page } from '../../app/ui/page';
+import { Colors } from '../../app/ui/palette';
+import { hide, showLoading, toast } from '../../app/ui/toast';
+import { readNumber } from '../../data/schema';
+import { useDeviceParam } from './deviceParam';
+
+export function TarvinTag() {
+  const device = useDeviceParam();
+  const mark = () => readNumber(device.mark) ?? 0;
+
+  const save = async (index: number, revert: RevertSelection) => {
+    showLoading();
+    const outcome = await saveInfoField(device.pair_id, 'mark', index);
+    if (outcome.ok) {
+      applyDeviceChange(device, { mark: index });
+      hide();
+    } else {
+      toast(failureText(outcome.failure));
+      revert(mark());
+    }
+  };
+
+  return (
+    <Page
+      testID="tag"
+      renderHeader={(theme) => (
+        <View>
+          <HeaderSpacer />
+          <View style={styles.titleRow}>
+            <LargeTitle title={t('tag')} theme={theme} />
+            <InfoButton path="/WhatisTag" testID="tag.info" />
+          </View>
+        </View>
+      )}
+      renderContent={() => (
+        <View style={styles.strip}>
+          <TagColorPicker
+            colors={getMarkColors()}
+            selected={mark()}
+            onSelected={(index, revert) => void save(index, revert)}
+            testID="tag.picker"
+          />
+        </View>
+      )}
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  titleRow: { flexDirection: 'row', alignItems: 'center' },
+  strip: {
+    height: 55,
+    marginHorizontal: 20,
+    marginTop: 10,
+    borderRadius: 15,
+    backgroundColor: Colors.white,
+    justifyContent: 'center',
+  },
+});

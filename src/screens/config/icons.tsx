@@ -1,0 +1,19 @@
+/** Glyphs of the configuration pages. */
+import { Circle, Path } from 'react-native-svg';
+import { IconFrame, type IconProps } from '../../app/ui/icons';
+import { Colors } from '../../app/ui/palette';
+
+export function CameraIcon({ size = 28, color = Colors.white, testID }: IconProps) {
+  return (
+    <IconFrame size={size} testID={testID}>
+      <Path
+        d="M4 8.5h3l1.6-2.3h6.8L17 8.5h3v10H4z"
+        stroke={color}
+        strokeWidth={1.8}
+        strokeLinejoin="round"
+        fill="none"
+      />
+      <Circle cx={12} cy={13.3} r={3.2} stroke={color} strokeWidth={1.8} fill="none" />
+    </IconFrame>
+  );
+}
