@@ -1,4 +1,5 @@
 import js from '@eslint/js';
+import importPlugin from 'eslint-plugin-import';
 import tseslint from 'typescript-eslint';
 
 const nativeLibraries = [
@@ -46,6 +47,48 @@ export default tseslint.config(
       ],
       '@typescript-eslint/no-require-imports': 'off',
     },
+  },
+  // No import cycles, and the layers point one way: the platform adapters sit below the device
+  // layer; the logic layers never reach up into screens; the app never depends on the lab, which
+  // the browser build reaches only through the bridge (tests may use the lab as their world).
+  {
+    files: ['src/**/*.{ts,tsx}', 'lab/**/*.ts', 'server/**/*.ts', 'App.tsx'],
+    plugins: { import: importPlugin },
+    settings: {
+      'import/resolver': { node: { extensions: ['.ts', '.tsx', '.js', '.json'] } },
+      'import/extensions': ['.ts', '.tsx', '.js'],
+      'import/parsers': { '@typescript-eslint/parser': ['.ts', '.tsx'] },
+      'import/ignore': ['node_modules'],
+    },
+    rules: {
+      'import/no-cycle': ['error', { ignoreExternal: true }],
+      'import/no-restricted-paths': [
+        'error',
+        {
+          zones: [
+            {
+              target: './src/platform',
+              from: './src/ble',
+              message: 'Platform adapters do not import the device layer.',
+            },
+            {
+              target: ['./src/platform', './src/ble', './src/cloud', './src/data'],
+              from: './src/screens',
+              message: 'Lower layers never import screens.',
+            },
+            {
+              target: './src',
+              from: './lab',
+              message: 'The app does not import the lab.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    files: ['**/*.test.{ts,tsx}'],
+    rules: { 'import/no-restricted-paths': 'off' },
   },
   // Native libraries are reached only through src/platform.
   {

@@ -1,5 +1,5 @@
 import { getAdvertisingByte, parseAdvertisingBytes } from '../../src/ble/advertising';
-import type { DiscoveredPeripheral, ValueChangedEvent } from '../../src/ble/centralTypes';
+import type { DiscoveredPeripheral, ValueChangedEvent } from '../../src/platform/ble/types';
 import { wrappedUUID } from '../../src/ble/uuid';
 import {
   COMMAND_SERVICE,

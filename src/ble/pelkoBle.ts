@@ -3,7 +3,7 @@
  * download with retries. No device of this app has product id 1 itself; `TarvinBle` builds on it.
  */
 import { reversedBytesFromInt, bytesToHex, type Bytes } from './bytes';
-import type { PeripheralId } from './centralTypes';
+import type { PeripheralId } from '../platform/ble';
 import { BASE_CONSTANTS, INFO_SERVICE, SERVICE_UUID, type ModelConstants } from './gatt';
 import { readCommand } from './frame';
 import {

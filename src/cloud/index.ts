@@ -14,4 +14,5 @@ export {
 } from './http';
 export { cacheKey, sortedQuery, type ParamValue, type Params } from './params';
 export type { CloudReading, PairedDevice, RegisterResult } from './records';
+export { startCloud } from './startup';
 export { makeSurePid, updatePushId, type PidCompletion } from './registration';

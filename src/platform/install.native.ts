@@ -1,8 +1,9 @@
-import { getRandomValues } from 'expo-crypto';
 import { Platform } from 'react-native';
-import { setSecureRandomSource } from '../ble/linkToken';
 import { blePermissionSlot } from './blePermission';
 import { androidLocationPermission } from './blePermission/android';
+import { locationNotNeeded } from './blePermission/notNeeded';
+import { bleCentralSlot } from './ble';
+import { createNativeCentral } from './ble/native';
 import { captureSlot } from './capture';
 import { nativeCapture } from './capture/native';
 import { clipboardSlot } from './clipboard';
@@ -25,6 +26,8 @@ import { pushSlot } from './push';
 import { expoPush } from './push/expo';
 import { storeSlot } from './store';
 import { asyncStorageStore } from './store/asyncStorage';
+import { secureRandomSlot } from './random';
+import { expoSecureRandom } from './random/native';
 
 /** The phone's facilities. */
 export function installPlatform(): void {
@@ -39,9 +42,7 @@ export function installPlatform(): void {
   vibrationSlot.set(nativeVibration);
   dialogSlot.set(nativeDialogs);
   webPageSlot.set(NativeWebPage);
-  if (Platform.OS === 'android') blePermissionSlot.set(androidLocationPermission);
-  // Link tokens need a secure source; Hermes may not carry crypto.getRandomValues.
-  setSecureRandomSource((buffer) => {
-    getRandomValues(buffer);
-  });
+  blePermissionSlot.set(Platform.OS === 'android' ? androidLocationPermission : locationNotNeeded);
+  bleCentralSlot.set(createNativeCentral());
+  secureRandomSlot.set(expoSecureRandom);
 }

@@ -1,4 +1,7 @@
 import { bleCentralSlot } from './ble';
+import { blePermissionSlot } from './blePermission';
+import { locationNotNeeded } from './blePermission/notNeeded';
+import { secureRandomSlot, globalSecureRandom } from './random';
 import { createBridgeCentral } from './ble/bridge';
 import { captureSlot } from './capture';
 import { webCapture } from './capture/web';
@@ -38,4 +41,6 @@ export function installPlatform(): void {
   webPageSlot.set(IframeWebPage);
   // The browser's Bluetooth is the lab's radio, reached through its bridge.
   bleCentralSlot.set(createBridgeCentral());
+  blePermissionSlot.set(locationNotNeeded);
+  secureRandomSlot.set(globalSecureRandom);
 }

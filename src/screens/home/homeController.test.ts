@@ -28,7 +28,7 @@ import {
 } from './homeController';
 import { homeMonitor } from './homeMonitor';
 import { handleOpenedNotification } from './notifications';
-import { setBleCentral } from '../../ble/central';
+import { setBleCentral } from '../../platform/ble';
 import { resetBleRegistry } from '../../ble/registry';
 import { deviceInfoSlot } from '../../platform/deviceInfo';
 import { FakeDeviceInfo } from '../../platform/deviceInfo/memory';

@@ -14,7 +14,7 @@ import type {
   StartOptions,
   Subscription,
   ValueChangedEvent,
-} from '../../src/ble/centralTypes';
+} from '../types';
 import {
   encode,
   isByteList,
