@@ -28,6 +28,9 @@ import { storeSlot } from './store';
 import { asyncStorageStore } from './store/asyncStorage';
 import { secureRandomSlot } from './random';
 import { expoSecureRandom } from './random/native';
+import { markPlatformInstalled } from './slot';
+import { dfuSlot } from './dfu';
+import { NativeDfuService } from './dfu/native';
 
 /** The phone's facilities. */
 export function installPlatform(): void {
@@ -45,4 +48,7 @@ export function installPlatform(): void {
   blePermissionSlot.set(Platform.OS === 'android' ? androidLocationPermission : locationNotNeeded);
   bleCentralSlot.set(createNativeCentral());
   secureRandomSlot.set(expoSecureRandom);
+  dfuSlot.set(new NativeDfuService());
+  // From here on a facility this build did not install fails loudly.
+  markPlatformInstalled();
 }

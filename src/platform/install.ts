@@ -26,6 +26,9 @@ import { webPush } from './push/web';
 import { storeSlot } from './store';
 import { asyncStorageStore } from './store/asyncStorage';
 
+import { dfuSlot } from './dfu';
+import { webDfu } from './dfu/web';
+import { markPlatformInstalled } from './slot';
 /** The browser build's facilities. */
 export function installPlatform(): void {
   captureSlot.set(webCapture);
@@ -43,4 +46,7 @@ export function installPlatform(): void {
   bleCentralSlot.set(createBridgeCentral());
   blePermissionSlot.set(locationNotNeeded);
   secureRandomSlot.set(globalSecureRandom);
+  dfuSlot.set(webDfu);
+  // From here on a facility this build did not install fails loudly.
+  markPlatformInstalled();
 }
