@@ -1,5 +1,5 @@
 Pod::Spec.new do |s|
-  s.name           = 'NordicDfu'
+  s.name           = 'VanteloNordicDfu'
   s.version        = '1.0.0'
   s.summary        = 'Nordic secure DFU for the Vantelo app'
   s.description    = 'Starts Nordic secure DFU transfers and reports their progress and state.'
@@ -12,7 +12,7 @@ Pod::Spec.new do |s|
   s.static_framework = true
 
   s.dependency 'ExpoModulesCore'
-  # Nordic's own DFU library for iOS.
+  # Nordic's own DFU library for iOS (a pod of a different name from ours: macOS folders ignore case).
   s.dependency 'NordicDFU', '~> 4.16'
 
   s.source_files = '**/*.swift'
