@@ -74,6 +74,8 @@ export function appConfigFor(env: Env, root: string = __dirname): ExpoConfig {
         },
       ],
       ['expo-notifications', { mode: release ? 'production' : 'development' }],
+      // The screens are laid out left to right in every language.
+      ['expo-localization', { supportsRTL: false, forcesRTL: false }],
     ],
     extra: {
       deployment,

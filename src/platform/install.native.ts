@@ -28,6 +28,7 @@ import { storeSlot } from './store';
 import { asyncStorageStore } from './store/asyncStorage';
 import { secureRandomSlot } from './random';
 import { expoSecureRandom } from './random/native';
+import { forceLeftToRight } from './layoutDirection';
 import { markPlatformInstalled } from './slot';
 import { dfuSlot } from './dfu';
 import { NativeDfuService } from './dfu/native';
@@ -49,6 +50,7 @@ export function installPlatform(): void {
   bleCentralSlot.set(createNativeCentral());
   secureRandomSlot.set(expoSecureRandom);
   dfuSlot.set(new NativeDfuService());
+  forceLeftToRight();
   // From here on a facility this build did not install fails loudly.
   markPlatformInstalled();
 }

@@ -28,6 +28,7 @@ import { asyncStorageStore } from './store/asyncStorage';
 
 import { dfuSlot } from './dfu';
 import { webDfu } from './dfu/web';
+import { forceLeftToRight } from './layoutDirection';
 import { markPlatformInstalled } from './slot';
 /** The browser build's facilities. */
 export function installPlatform(): void {
@@ -47,6 +48,7 @@ export function installPlatform(): void {
   blePermissionSlot.set(locationNotNeeded);
   secureRandomSlot.set(globalSecureRandom);
   dfuSlot.set(webDfu);
+  forceLeftToRight();
   // From here on a facility this build did not install fails loudly.
   markPlatformInstalled();
 }
