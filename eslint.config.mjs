@@ -68,11 +68,12 @@ export default tseslint.config(
           zones: [
             {
               target: './src/platform',
-              from: './src/ble',
-              message: 'Platform adapters do not import the device layer.',
+              from: ['./src/ble', './src/cloud', './src/data', './src/app', './src/screens'],
+              message:
+                'Platform adapters are the bottom layer: they import no other part of the app.',
             },
             {
-              target: ['./src/platform', './src/ble', './src/cloud', './src/data'],
+              target: ['./src/ble', './src/cloud', './src/data'],
               from: './src/screens',
               message: 'Lower layers never import screens.',
             },

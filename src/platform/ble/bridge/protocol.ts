@@ -4,6 +4,7 @@
  * and pushes the central's broadcast events in between, in the order they happened. Everything is
  * checked where it enters, on both ends: a message that does not fit is reported and skipped.
  */
+import * as v from 'valibot';
 
 /** Where the bridge listens, on the same port as the web app. */
 export const BRIDGE_PATH = '/bridge';
@@ -45,52 +46,77 @@ export interface EventMessage {
 
 export type ServerMessage = CompletionMessage | EventMessage;
 
-function isRecord(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
+const ByteList = v.array(v.pipe(v.number(), v.integer(), v.minValue(0), v.maxValue(255)));
+const Text = v.string();
+const TextList = v.array(Text);
+/** A JSON object: not null and not a list. */
+const JsonRecord = v.custom<Record<string, unknown>>(
+  (x) => typeof x === 'object' && x !== null && !Array.isArray(x),
+);
+const MessageId = v.pipe(v.number(), v.safeInteger());
 
-const isText = (v: unknown): v is string => typeof v === 'string';
-const isTextList = (v: unknown): v is string[] => Array.isArray(v) && v.every(isText);
+export const isByteList = (x: unknown): x is number[] => v.is(ByteList, x);
 
-export function isByteList(v: unknown): v is number[] {
-  return Array.isArray(v) && v.every((b) => Number.isInteger(b) && b >= 0 && b <= 255);
-}
-
-function parse(text: unknown): Record<string, unknown> | null {
-  if (typeof text !== 'string') return null;
+/** The text of a message as JSON, or undefined when it is none. */
+function parse(text: unknown): unknown {
+  if (typeof text !== 'string') return undefined;
   try {
-    const v: unknown = JSON.parse(text);
-    return isRecord(v) ? v : null;
+    return JSON.parse(text) as unknown;
   } catch {
-    return null;
+    return undefined;
   }
 }
 
-function isScanRequest(v: unknown): boolean {
-  if (!isRecord(v)) return false;
-  if (!isTextList(v.serviceUUIDs) || typeof v.seconds !== 'number') return false;
-  if (!Number.isFinite(v.seconds) || v.seconds < 0) return false;
-  return v.scanOptions === undefined || isRecord(v.scanOptions);
-}
+const ScanRequestShape = v.looseObject({
+  serviceUUIDs: TextList,
+  seconds: v.pipe(v.number(), v.finite(), v.minValue(0)),
+  scanOptions: v.optional(JsonRecord),
+});
 
 /** The argument lists each operation accepts; anything else is refused before the central sees it. */
-const ARGUMENTS: Record<OperationName, (args: unknown[]) => boolean> = {
-  start: (a) => a.length === 0 || a[0] === undefined || a[0] === null || isRecord(a[0]),
-  scan: (a) => isScanRequest(a[0]),
-  stopScan: () => true,
-  connect: (a) => isText(a[0]),
-  disconnect: (a) => isText(a[0]),
-  retrieveServices: (a) => isText(a[0]) && isTextList(a[1]),
-  startNotification: (a) => isText(a[0]) && isText(a[1]) && isText(a[2]),
-  write: (a) =>
-    isText(a[0]) &&
-    isText(a[1]) &&
-    isText(a[2]) &&
-    isByteList(a[3]) &&
-    Number.isInteger(a[4]) &&
-    (a[4] as number) > 0,
-  read: (a) => isText(a[0]) && isText(a[1]) && isText(a[2]),
+const ARGUMENTS: Record<OperationName, v.GenericSchema<unknown[]>> = {
+  start: v.looseTuple([v.nullish(JsonRecord)]),
+  scan: v.looseTuple([ScanRequestShape]),
+  stopScan: v.array(v.unknown()),
+  connect: v.looseTuple([Text]),
+  disconnect: v.looseTuple([Text]),
+  retrieveServices: v.looseTuple([Text, TextList]),
+  startNotification: v.looseTuple([Text, Text, Text]),
+  write: v.looseTuple([Text, Text, Text, ByteList, v.pipe(v.number(), v.integer(), v.minValue(1))]),
+  read: v.looseTuple([Text, Text, Text]),
 };
+
+const OperationShape = v.looseObject({ t: v.literal('op'), id: MessageId });
+
+const CompletionShape = v.pipe(
+  v.looseObject({
+    t: v.literal('done'),
+    id: MessageId,
+    ok: v.optional(v.unknown()),
+    value: v.optional(v.unknown()),
+  }),
+  v.transform((m): CompletionMessage =>
+    m.ok === true
+      ? { t: 'done', id: m.id, ok: true, value: m.value }
+      : {
+          t: 'done',
+          id: m.id,
+          ok: false,
+          error: typeof m.error === 'string' ? m.error : 'Operation failed',
+        },
+  ),
+);
+
+const EventShape = v.pipe(
+  v.looseObject({
+    t: v.literal('event'),
+    name: v.picklist(EVENTS),
+    payload: v.optional(v.unknown()),
+  }),
+  v.transform((m): EventMessage => ({ t: 'event', name: m.name, payload: m.payload })),
+);
+
+const ServerMessageShape = v.union([CompletionShape, EventShape]);
 
 export type ParsedOperation =
   | { kind: 'op'; message: OperationMessage }
@@ -100,29 +126,21 @@ export type ParsedOperation =
 
 export function parseOperation(text: unknown): ParsedOperation {
   const m = parse(text);
-  if (!m || m.t !== 'op' || !Number.isSafeInteger(m.id)) return { kind: 'unreadable' };
-  const id = m.id as number;
+  if (!v.is(OperationShape, m)) return { kind: 'unreadable' };
+  const id = m.id;
   const op = m.op;
-  if (!isText(op) || !(OPERATIONS as readonly string[]).includes(op))
+  if (typeof op !== 'string' || !(OPERATIONS as readonly string[]).includes(op))
     return { kind: 'refused', id, error: `Unknown operation ${String(op).slice(0, 40)}` };
   const args = Array.isArray(m.args) ? m.args : [];
-  if (!ARGUMENTS[op as OperationName](args))
+  if (!v.is(ARGUMENTS[op as OperationName], args))
     return { kind: 'refused', id, error: `Malformed arguments for ${op}` };
   return { kind: 'op', message: { t: 'op', id, op: op as OperationName, args } };
 }
 
 /** A message from the lab, or null when it is not one. */
 export function parseServerMessage(text: unknown): ServerMessage | null {
-  const m = parse(text);
-  if (!m) return null;
-  if (m.t === 'done' && Number.isSafeInteger(m.id)) {
-    const id = m.id as number;
-    if (m.ok === true) return { t: 'done', id, ok: true, value: m.value };
-    return { t: 'done', id, ok: false, error: isText(m.error) ? m.error : 'Operation failed' };
-  }
-  if (m.t === 'event' && isText(m.name) && (EVENTS as readonly string[]).includes(m.name))
-    return { t: 'event', name: m.name as EventName, payload: m.payload };
-  return null;
+  const parsed = v.safeParse(ServerMessageShape, parse(text));
+  return parsed.success ? parsed.output : null;
 }
 
 export const encode = (message: OperationMessage | ServerMessage): string =>
