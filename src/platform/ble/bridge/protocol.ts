@@ -5,6 +5,7 @@
  * checked where it enters, on both ends: a message that does not fit is reported and skipped.
  */
 import * as v from 'valibot';
+import type { DisconnectedEvent, DiscoveredPeripheral, ValueChangedEvent } from '../types';
 
 /** Where the bridge listens, on the same port as the web app. */
 export const BRIDGE_PATH = '/bridge';
@@ -140,6 +141,75 @@ export function parseOperation(text: unknown): ParsedOperation {
 /** A message from the lab, or null when it is not one. */
 export function parseServerMessage(text: unknown): ServerMessage | null {
   const parsed = v.safeParse(ServerMessageShape, parse(text));
+  return parsed.success ? parsed.output : null;
+}
+
+/** The events as the device layer receives them; fields a lab may leave out get their defaults. */
+const EVENT_PAYLOADS = {
+  state: v.looseObject({ state: Text }),
+  discover: v.pipe(
+    v.looseObject({
+      id: Text,
+      name: v.optional(v.unknown()),
+      rssi: v.optional(v.unknown()),
+      advertising: v.looseObject({
+        isConnectable: v.optional(v.unknown()),
+        serviceData: v.optional(v.unknown()),
+        manufacturerData: v.optional(v.unknown()),
+      }),
+    }),
+    v.transform((p): DiscoveredPeripheral => {
+      const a = p.advertising;
+      const serviceData: Record<string, number[]> = {};
+      // One malformed entry drops that entry, not the advertisement.
+      if (v.is(JsonRecord, a.serviceData))
+        for (const [k, bytes] of Object.entries(a.serviceData))
+          if (isByteList(bytes)) serviceData[k] = bytes;
+      const found: DiscoveredPeripheral = {
+        id: p.id,
+        rssi: typeof p.rssi === 'number' ? p.rssi : -127,
+        advertising: { isConnectable: a.isConnectable !== false, serviceData },
+      };
+      if (typeof p.name === 'string') found.name = p.name;
+      if (isByteList(a.manufacturerData)) found.advertising.manufacturerData = a.manufacturerData;
+      return found;
+    }),
+  ),
+  value: v.pipe(
+    v.looseObject({
+      peripheral: Text,
+      characteristic: Text,
+      service: v.optional(v.unknown()),
+      value: ByteList,
+    }),
+    v.transform((p): ValueChangedEvent => ({
+      peripheral: p.peripheral,
+      characteristic: p.characteristic,
+      service: typeof p.service === 'string' ? p.service : '',
+      value: p.value,
+    })),
+  ),
+  connect: v.pipe(
+    v.looseObject({ peripheral: Text }),
+    v.transform((p) => ({ peripheral: p.peripheral })),
+  ),
+  disconnect: v.pipe(
+    v.looseObject({ peripheral: Text, status: v.optional(v.unknown()) }),
+    v.transform((p): DisconnectedEvent =>
+      typeof p.status === 'number'
+        ? { peripheral: p.peripheral, status: p.status }
+        : { peripheral: p.peripheral },
+    ),
+  ),
+  stopScan: v.pipe(
+    v.unknown(),
+    v.transform(() => ({})),
+  ),
+} satisfies Record<EventName, v.GenericSchema>;
+
+/** An event's payload as the device layer receives it, or null for one that does not fit. */
+export function eventPayload(name: EventName, payload: unknown): unknown {
+  const parsed = v.safeParse(EVENT_PAYLOADS[name], payload);
   return parsed.success ? parsed.output : null;
 }
 
