@@ -301,13 +301,24 @@ describe('operations', () => {
     );
   });
 
-  it('passes the restore identifier on iOS only', async () => {
-    await central('ios').start({ restoreIdentifierKey: 'com.vantelo.central', showAlert: true });
+  it('passes the restore identifier on iOS only, and starts the library once', async () => {
+    const ios = central('ios');
+    await ios.start({ restoreIdentifierKey: 'com.vantelo.central', showAlert: true });
+    await ios.start({ restoreIdentifierKey: 'com.vantelo.central', showAlert: false });
     await central('android').start({ restoreIdentifierKey: 'com.vantelo.central' });
     expect(mockModule.called('start')).toEqual([
       [{ restoreIdentifierKey: 'com.vantelo.central', showAlert: true }],
       [{}],
     ]);
+  });
+
+  it('tries a failed start again', async () => {
+    const android = central('android');
+    mockModule.failures.start = 'Bluetooth not supported';
+    await expect(android.start()).rejects.toThrow('Bluetooth not supported');
+    delete mockModule.failures.start;
+    await android.start();
+    expect(mockModule.called('start')).toHaveLength(2);
   });
 
   it('refuses a read whose value is not a byte list', async () => {

@@ -22,6 +22,7 @@ import type {
   Bytes,
   DiscoveredPeripheral,
   ScanRequest,
+  StartOptions,
   Subscription,
 } from './types';
 
@@ -161,15 +162,25 @@ export function createNativeCentral(env: NativeCentralEnv = defaultEnv()): BleCe
 
   const subscribe = (sub: { remove(): void }): Subscription => ({ remove: () => sub.remove() });
 
+  // The library's central is made once per app; every device object asks for it, so later
+  // requests share the first start (a failed one may be tried again).
+  let started: Promise<void> | null = null;
+  const startOptions = (options: StartOptions | undefined) => {
+    if (env.os !== 'ios') return {};
+    const out: { restoreIdentifierKey?: string; showAlert?: boolean } = {};
+    if (options?.restoreIdentifierKey) out.restoreIdentifierKey = options.restoreIdentifierKey;
+    if (options?.showAlert !== undefined) out.showAlert = options.showAlert;
+    return out;
+  };
+
   return {
-    start: (options) =>
-      call(() =>
-        BleManager.start(
-          env.os === 'ios'
-            ? { restoreIdentifierKey: options?.restoreIdentifierKey, showAlert: options?.showAlert }
-            : {},
-        ),
-      ),
+    start: (options) => {
+      started ??= call(() => BleManager.start(startOptions(options))).catch((e: unknown) => {
+        started = null;
+        throw e;
+      });
+      return started;
+    },
     scan: (request) =>
       call(async () => {
         await ensurePermissions();
