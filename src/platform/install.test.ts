@@ -42,6 +42,7 @@ describe('platform installation', () => {
     const installedLater = slot('later', () => 'double');
     const leftOut = slot('forgotten', () => 'double');
     expect(installedLater.get()).toBe('double');
+    expect(leftOut.get()).toBe('double');
     markPlatformInstalled();
     try {
       installedLater.set('real');

@@ -18,11 +18,13 @@ export function markPlatformInstalled(): void {
 
 export function slot<T>(name: string, makeDefault: () => T): Slot<T> {
   let impl: T | undefined;
+  let double: T | undefined;
   return {
     get: () => {
       if (impl !== undefined) return impl;
+      // A double handed out before start-up is not kept after it either.
       if (installed) throw new Error(`The ${name} facility was not installed on this platform`);
-      return (impl = makeDefault());
+      return (double ??= makeDefault());
     },
     set: (next) => {
       impl = next;
