@@ -272,6 +272,13 @@ describe('operations', () => {
     expect(perms.requestMultiple).toHaveBeenCalledTimes(os === 'android' && api >= 31 ? 1 : 0);
   });
 
+  it('asks once when a scan and a connect need the permission together', async () => {
+    const perms = permissions(GRANTED);
+    const android = central('android', 31, perms);
+    await Promise.all([android.scan(scanRequest(true)), android.connect('A')]);
+    expect(perms.requestMultiple).toHaveBeenCalledTimes(1);
+  });
+
   it('connects on Android 12 only with the permission', async () => {
     await expect(central('android', 31, permissions('denied')).connect('A')).rejects.toThrow(
       native.PERMISSION_REFUSED,

@@ -140,13 +140,22 @@ const defaultEnv = (): NativeCentralEnv => ({
 export function createNativeCentral(env: NativeCentralEnv = defaultEnv()): BleCentral {
   const needsNearbyDevices = env.os === 'android' && env.androidApiLevel >= NEARBY_DEVICES_API;
 
-  async function ensurePermissions(): Promise<void> {
-    if (!needsNearbyDevices) return;
+  async function askForPermissions(): Promise<void> {
     const held = await Promise.all(NEARBY_DEVICES.map((p) => env.permissions.check(p)));
     if (held.every(Boolean)) return;
     const answers = await env.permissions.requestMultiple(NEARBY_DEVICES);
     const granted = NEARBY_DEVICES.every((p) => answers[p] === PermissionsAndroid.RESULTS.GRANTED);
     if (!granted) throw new Error(PERMISSION_REFUSED);
+  }
+
+  // A scan and a connect may ask at the same moment; the user sees one question.
+  let asking: Promise<void> | null = null;
+  function ensurePermissions(): Promise<void> {
+    if (!needsNearbyDevices) return Promise.resolve();
+    asking ??= askForPermissions().finally(() => {
+      asking = null;
+    });
+    return asking;
   }
 
   async function ensureAdapterOn(): Promise<void> {
