@@ -22,6 +22,8 @@ export default tseslint.config(
       'coverage/**',
       'e2e/screenshots/**',
       'test-results/**',
+      'android/**',
+      'ios/**',
     ],
   },
   js.configs.recommended,
