@@ -1,18 +1,87 @@
+import { existsSync } from 'node:fs';
+import path from 'node:path';
 import type { ExpoConfig } from 'expo/config';
 // The config loader compiles only this file; tsx lets it read the settings module as it is.
 import 'tsx/cjs';
 import { configFromEnv } from './src/config';
 
-const config: ExpoConfig = {
-  name: 'Vantelo',
-  slug: 'vantelo',
-  version: '1.0.0',
-  orientation: 'portrait',
-  userInterfaceStyle: 'automatic',
-  ios: { bundleIdentifier: 'com.vantelo.app', supportsTablet: true },
-  android: { package: 'com.vantelo.app' },
-  web: { bundler: 'metro', output: 'single', name: 'Vantelo' },
-  extra: { deployment: configFromEnv(process.env) },
-};
+type Env = Record<string, string | undefined>;
 
-export default config;
+const BLUETOOTH_TEXT =
+  'Vantelo uses Bluetooth to read your thermo-hygrometers and gateway, set them up and update their firmware.';
+const CAMERA_TEXT = 'Vantelo uses the camera when you take a photo for a device card.';
+const PHOTOS_TEXT = 'Vantelo opens your photos when you choose a picture for a device card.';
+
+/**
+ * A release build is one made for users: `VANTELO_BUILD_TYPE=release`, or an EAS build of the
+ * production profile. Everything else (Expo Go, development clients, local prebuilds) is debug.
+ */
+export function isReleaseBuild(env: Env): boolean {
+  if (env.VANTELO_BUILD_TYPE) return env.VANTELO_BUILD_TYPE === 'release';
+  return env.EAS_BUILD_PROFILE === 'production';
+}
+
+/** The Firebase file for Android push, when the maintainer gave one that exists. */
+function googleServicesFile(env: Env, root: string): string | undefined {
+  const given = env.VANTELO_GOOGLE_SERVICES_FILE;
+  if (!given) return undefined;
+  const file = path.resolve(root, given);
+  if (!existsSync(file)) throw new Error(`VANTELO_GOOGLE_SERVICES_FILE: no file at ${file}`);
+  return file;
+}
+
+export function appConfigFor(env: Env, root: string = __dirname): ExpoConfig {
+  const deployment = configFromEnv(env);
+  const release = isReleaseBuild(env);
+  // Link tokens and account data travel to the cloud; a build for users never sends them in the clear.
+  if (release && !deployment.cloudBaseUrl.startsWith('https://')) {
+    throw new Error(
+      `A release build needs an https:// cloud address; VANTELO_CLOUD_URL is "${deployment.cloudBaseUrl}"`,
+    );
+  }
+  const fcmFile = googleServicesFile(env, root);
+  return {
+    name: 'Vantelo',
+    slug: 'vantelo',
+    version: '1.0.0',
+    orientation: 'portrait',
+    userInterfaceStyle: 'automatic',
+    ios: {
+      bundleIdentifier: 'com.vantelo.app',
+      supportsTablet: true,
+      infoPlist: {
+        NSBluetoothAlwaysUsageDescription: BLUETOOTH_TEXT,
+        // The central restores its state, so it runs on while the app is in the background.
+        UIBackgroundModes: ['bluetooth-central'],
+      },
+    },
+    android: {
+      package: 'com.vantelo.app',
+      ...(fcmFile ? { googleServicesFile: fcmFile } : {}),
+    },
+    web: { bundler: 'metro', output: 'single', name: 'Vantelo' },
+    plugins: [
+      [
+        'react-native-ble-manager',
+        { neverForLocation: true, bluetoothAlwaysPermission: BLUETOOTH_TEXT },
+      ],
+      [
+        'expo-image-picker',
+        {
+          cameraPermission: CAMERA_TEXT,
+          photosPermission: PHOTOS_TEXT,
+          microphonePermission: false,
+        },
+      ],
+      ['expo-notifications', { mode: release ? 'production' : 'development' }],
+      // The screens are laid out left to right in every language.
+      ['expo-localization', { supportsRTL: false, forcesRTL: false }],
+    ],
+    extra: {
+      deployment,
+      build: { release, androidPush: Boolean(fcmFile) },
+    },
+  };
+}
+
+export default appConfigFor(process.env);

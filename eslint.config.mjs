@@ -1,4 +1,5 @@
 import js from '@eslint/js';
+import importPlugin from 'eslint-plugin-import';
 import reactHooks from 'eslint-plugin-react-hooks';
 import tseslint from 'typescript-eslint';
 
@@ -22,6 +23,8 @@ export default tseslint.config(
       'coverage/**',
       'e2e/screenshots/**',
       'test-results/**',
+      'android/**',
+      'ios/**',
     ],
   },
   js.configs.recommended,
@@ -47,6 +50,57 @@ export default tseslint.config(
       ],
       '@typescript-eslint/no-require-imports': 'off',
     },
+  },
+  // No import cycles, and the layers point one way: the platform adapters sit below the device
+  // layer; the logic layers never reach up into screens; the app never depends on the lab, which
+  // the browser build reaches only through the bridge (tests may use the lab as their world).
+  {
+    files: ['src/**/*.{ts,tsx}', 'lab/**/*.ts', 'server/**/*.ts', 'App.tsx'],
+    plugins: { import: importPlugin },
+    settings: {
+      'import/resolver': { node: { extensions: ['.ts', '.tsx', '.js', '.json'] } },
+      'import/extensions': ['.ts', '.tsx', '.js'],
+      'import/parsers': { '@typescript-eslint/parser': ['.ts', '.tsx'] },
+      'import/ignore': ['node_modules'],
+    },
+    rules: {
+      'import/no-cycle': ['error', { ignoreExternal: true }],
+      'import/no-restricted-paths': [
+        'error',
+        {
+          zones: [
+            {
+              target: './src/platform',
+              from: ['./src/ble', './src/cloud', './src/app', './src/screens'],
+              message:
+                'Platform adapters are the bottom layer: they import no other part of the app.',
+            },
+            // The value checks at the boundaries are shared by every layer, adapters included.
+            {
+              target: './src/platform',
+              from: './src/data',
+              except: ['./schema.ts'],
+              message:
+                'Platform adapters are the bottom layer: they import no other part of the app.',
+            },
+            {
+              target: ['./src/ble', './src/cloud', './src/data'],
+              from: './src/screens',
+              message: 'Lower layers never import screens.',
+            },
+            {
+              target: './src',
+              from: './lab',
+              message: 'The app does not import the lab.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    files: ['**/*.test.{ts,tsx}'],
+    rules: { 'import/no-restricted-paths': 'off' },
   },
   // Native libraries are reached only through src/platform.
   {

@@ -4,8 +4,8 @@
  * measured in the same run.
  */
 import { getAdvertisingByte, parseAdvertisingBytes } from '../src/ble/advertising';
-import type { Advertisement } from '../src/ble/centralTypes';
-import { setBleCentral } from '../src/ble/central';
+import type { Advertisement } from '../src/platform/ble';
+import { setBleCentral } from '../src/platform/ble';
 import { TarvinBle } from '../src/ble/tarvinBle';
 import { deviceInfoSlot } from '../src/platform/deviceInfo';
 import { FakeDeviceInfo } from '../src/platform/deviceInfo/memory';

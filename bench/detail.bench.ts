@@ -8,7 +8,7 @@
 import { BLE_STOPPED, post } from '../src/app/eventBus';
 import { resetMemoryForTests } from '../src/app/persist';
 import { setPhoneId } from '../src/app/store';
-import { setBleCentral } from '../src/ble/central';
+import { setBleCentral } from '../src/platform/ble';
 import { VERIFY_DELAY_MS } from '../src/ble/orvaneBle';
 import { resetBleRegistry } from '../src/ble/registry';
 import { setHttpHost } from '../src/cloud';

@@ -4,7 +4,7 @@
  * same exchange (the list command, then per block one write with response and 14 notification
  * intervals). A ratio near 1 means the app adds no waiting of its own.
  */
-import { setBleCentral } from '../src/ble/central';
+import { setBleCentral } from '../src/platform/ble';
 import { TarvinBle } from '../src/ble/tarvinBle';
 import { deviceInfoSlot } from '../src/platform/deviceInfo';
 import { FakeDeviceInfo } from '../src/platform/deviceInfo/memory';

@@ -8,7 +8,7 @@
 import { flushPersist, resetMemoryForTests } from '../src/app/persist';
 import { getDeviceStates, KEYS, type DeviceState } from '../src/app/store';
 import { getAdvertisingByte, parseAdvertisingBytes } from '../src/ble/advertising';
-import { setBleCentral } from '../src/ble/central';
+import { setBleCentral } from '../src/platform/ble';
 import { resetBleRegistry } from '../src/ble/registry';
 import { blePermissionSlot } from '../src/platform/blePermission';
 import { FakeLocationPermission } from '../src/platform/blePermission/memory';

@@ -14,7 +14,7 @@
 import { BLE_STOPPED, post } from '../src/app/eventBus';
 import { resetMemoryForTests } from '../src/app/persist';
 import { getDeviceStates, setPhoneId } from '../src/app/store';
-import { setBleCentral } from '../src/ble/central';
+import { setBleCentral } from '../src/platform/ble';
 import { resetBleRegistry } from '../src/ble/registry';
 import { getAsync, setHttpHost } from '../src/cloud';
 import { deviceInfoSlot } from '../src/platform/deviceInfo';

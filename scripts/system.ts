@@ -6,7 +6,7 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { attachBridge } from '../lab/bridge/server';
-import { BRIDGE_PATH } from '../lab/bridge/protocol';
+import { BRIDGE_PATH } from '../src/platform/ble/bridge/protocol';
 import { labApi } from '../lab/control/api';
 import { labPage, LAB_PAGE_PATH } from '../lab/control/page';
 import { Lab } from '../lab/run/lab';

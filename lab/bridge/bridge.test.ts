@@ -14,7 +14,11 @@ import {
   linkModel,
   utf8,
 } from '../core';
-import { BridgeCentral, STATUS_ADAPTER_OFF, type SocketLike } from './client';
+import {
+  BridgeCentral,
+  STATUS_ADAPTER_OFF,
+  type SocketLike,
+} from '../../src/platform/ble/bridge/client';
 import { attachBridge, type Bridge } from './server';
 
 const MAC = 'A4C138000001';

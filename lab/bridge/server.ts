@@ -7,7 +7,7 @@
 import type { IncomingMessage, Server } from 'node:http';
 import type { Duplex } from 'node:stream';
 import { WebSocket, WebSocketServer } from 'ws';
-import type { BleCentral, Subscription } from '../../src/ble/centralTypes';
+import type { BleCentral, Subscription } from '../../src/platform/ble/types';
 import {
   BRIDGE_PATH,
   encode,
@@ -15,7 +15,7 @@ import {
   type EventName,
   type OperationMessage,
   type ServerMessage,
-} from './protocol';
+} from '../../src/platform/ble/bridge/protocol';
 
 /** A central for one socket; `dispose` ends its links when the socket goes. */
 export type BridgedCentral = BleCentral & { dispose?(): void };

@@ -1,4 +1,4 @@
-import type { DiscoveredPeripheral, ValueChangedEvent } from '../../src/ble/centralTypes';
+import type { DiscoveredPeripheral, ValueChangedEvent } from '../../src/platform/ble/types';
 import {
   COMMAND_SERVICE,
   COMMON_READ_CHAR,

@@ -19,7 +19,7 @@ import type {
   StartOptions,
   Subscription,
   ValueChangedEvent,
-} from '../../src/ble/centralTypes';
+} from '../../src/platform/ble/types';
 import { NOTIFICATION_BYTES, uuid16, type Bytes } from './deviceFrames';
 import { linkModel, type LinkModel } from './linkModel';
 import { seededRandom, type Random } from './random';

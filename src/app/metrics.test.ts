@@ -1,4 +1,11 @@
-import { getTheme, isPhone12, isPhoneX, topNavPadding, type MetricsInput } from './metrics';
+import {
+  getTheme,
+  headerSpacerHeight,
+  isPhone12,
+  isPhoneX,
+  topNavPadding,
+  type MetricsInput,
+} from './metrics';
 
 const phone = (os: MetricsInput['os'], width: number, height: number, isPad = false) => ({
   os,
@@ -15,6 +22,18 @@ describe('screen metrics', () => {
     ['iPhone landscape', phone('ios', 812, 375), 32],
     ['iPad', phone('ios', 768, 1024, true), 94],
   ])('topNavPadding on %s', (_n, m, expected) => expect(topNavPadding(m)).toBe(expected));
+
+  it.each([
+    ['Android under a 24-point status bar', phone('android', 400, 800), 24, 80],
+    ['Android without an inset', phone('android', 400, 800), 0, 56],
+    ['iPhone 8', phone('ios', 375, 667), 20, 64],
+    ['iPhone 15 with its 59-point inset', phone('ios', 393, 852), 59, 103],
+    ['iPhone landscape', phone('ios', 852, 393), 0, 32],
+    ['iPad', phone('ios', 768, 1024, true), 20, 94],
+    ['the browser ignores insets', phone('web', 400, 800), 30, 64],
+  ])('header spacer on %s', (_n, m, inset, expected) =>
+    expect(headerSpacerHeight(m, inset)).toBe(expected),
+  );
 
   it('tells iPhone 12 sizes apart from other notched phones', () => {
     expect(isPhone12(phone('ios', 390, 844))).toBe(true);

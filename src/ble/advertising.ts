@@ -4,7 +4,7 @@
  * here trusts a length byte.
  */
 import { getReversedDecVal, type Bytes } from './bytes';
-import type { Advertisement, Mac, PeripheralId } from './centralTypes';
+import type { Advertisement, Mac, PeripheralId } from '../platform/ble';
 import { createLogger } from '../platform/logFile/logger';
 
 const logger = createLogger('advertising');

@@ -10,7 +10,7 @@ import {
   strToBytes,
 } from './bytes';
 import { wrappedUUID } from './uuid';
-import { peripheralIdFromMac } from './centralTypes';
+import { peripheralIdFromMac } from '../platform/ble';
 
 describe('byte utilities', () => {
   it.each([

@@ -11,7 +11,7 @@ import {
   type DisconnectedEvent,
   type PeripheralId,
   type ScanFilterOptions,
-} from './centralTypes';
+} from '../platform/ble';
 import { ADVERTISING_SERVICES, COMMON_READ, SERVICE_UUID } from './gatt';
 import type { BleObserver, Completion, DiscoveredTarget } from './observer';
 import { isIOS } from './platformFlag';

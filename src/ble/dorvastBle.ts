@@ -5,7 +5,7 @@
  */
 import type { AdvertisementRecord } from './advertising';
 import { BLE_BIND_STATE, BLE_BIND_STEP, MODEL, PRODUCT_ID } from './catalogue';
-import type { PeripheralId } from './centralTypes';
+import type { PeripheralId } from '../platform/ble';
 import { CHANNELS, COMMON_COMMAND, GATEWAY_COMMAND } from './commands';
 import { readCommand, typedStrBytes } from './frame';
 import { BASE_CONSTANTS, INFO_SERVICE, SERVICE_UUID, type ModelConstants } from './gatt';

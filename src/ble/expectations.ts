@@ -5,7 +5,7 @@
  */
 import { formatBytes, type ByteFormat, type Bytes } from './bytes';
 import { parseResponse, splitPackets } from './frame';
-import type { PeripheralId } from './centralTypes';
+import type { PeripheralId } from '../platform/ble';
 import type { Logger } from '../platform/logFile/logger';
 
 export type ResponseHandler = (ok: boolean, value?: unknown) => void;

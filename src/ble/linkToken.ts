@@ -5,29 +5,29 @@
  */
 import { hexToBytes, type Bytes } from './bytes';
 import { getConfig } from '../config';
+import { secureRandom } from '../platform/random';
 
 export const LINK_TOKEN_BYTES = 16;
 
 export type RandomFill = (buffer: Uint8Array) => void;
 
-function globalCryptoFill(): RandomFill | undefined {
-  const c = (globalThis as { crypto?: { getRandomValues?: (b: Uint8Array) => Uint8Array } }).crypto;
-  if (!c || typeof c.getRandomValues !== 'function') return undefined;
-  return (buffer) => {
-    c.getRandomValues!(buffer);
-  };
+/** The platform's secure source, or none when it has none. */
+function platformFill(): RandomFill | undefined {
+  const probe = new Uint8Array(1);
+  if (!secureRandom().fill(probe)) return undefined;
+  return (buffer) => void secureRandom().fill(buffer);
 }
 
 let fill: RandomFill | undefined;
 
-/** Where the runtime lacks `crypto.getRandomValues`, start-up installs another secure source. */
+/** Tests set a source of their own; otherwise the platform's secure source is used. */
 export function setSecureRandomSource(source: RandomFill | undefined): void {
   fill = source;
 }
 
 /** A fresh token, or none when no secure random source exists (the bind then fails). */
 export function drawLinkToken(): Bytes | undefined {
-  const source = fill ?? globalCryptoFill();
+  const source = fill ?? platformFill();
   if (!source) return undefined;
   const out: Bytes = [];
   const buffer = new Uint8Array(LINK_TOKEN_BYTES * 2);

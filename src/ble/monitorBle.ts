@@ -4,7 +4,7 @@
  * adapter states and scan ends.
  */
 import { getAdvertisingByte, parseAdvertisingBytes, type EventsData } from './advertising';
-import type { DiscoveredPeripheral, Mac, PeripheralId, ScanFilterOptions } from './centralTypes';
+import type { DiscoveredPeripheral, Mac, PeripheralId, ScanFilterOptions } from '../platform/ble';
 import { normalMac } from './connection';
 import { OrvaneBle } from './orvaneBle';
 import { isIOS } from './platformFlag';

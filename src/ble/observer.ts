@@ -3,7 +3,7 @@
  * texts are part of the interface (screens classify them by their spelling).
  */
 import type { AdvertisementRecord } from './advertising';
-import type { PeripheralId } from './centralTypes';
+import type { PeripheralId } from '../platform/ble';
 
 export type StateText = string;
 

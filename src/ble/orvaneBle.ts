@@ -6,7 +6,7 @@
  */
 import { bytesToHex, type Bytes } from './bytes';
 import { BLE_BIND_STATE, BLE_BIND_STEP } from './catalogue';
-import type { PeripheralId } from './centralTypes';
+import type { PeripheralId } from '../platform/ble';
 import { COMMON_COMMAND } from './commands';
 import { ConnectionCore } from './connection';
 import { valueCommand } from './frame';

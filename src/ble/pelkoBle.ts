@@ -3,7 +3,7 @@
  * download with retries. No device of this app has product id 1 itself; `TarvinBle` builds on it.
  */
 import { reversedBytesFromInt, bytesToHex } from './bytes';
-import type { PeripheralId } from './centralTypes';
+import type { PeripheralId } from '../platform/ble';
 import { BLOCK_NOTIFICATIONS, BLOCK_PIECE_START, CHANNELS, THERMO_COMMAND } from './commands';
 import { BASE_CONSTANTS, INFO_SERVICE, SERVICE_UUID, type ModelConstants } from './gatt';
 import { readCommand, valueCommand } from './frame';

@@ -10,8 +10,13 @@ import {
   type ByteFormat,
   type Bytes,
 } from './bytes';
-import { bleCentral } from './central';
-import type { BleCentral, Mac, PeripheralId, Subscription } from './centralTypes';
+import {
+  bleCentral,
+  type BleCentral,
+  type Mac,
+  type PeripheralId,
+  type Subscription,
+} from '../platform/ble';
 import { BLE_BIND_STATE, BLE_BIND_STEP } from './catalogue';
 import { ExpectationQueue, type Expectation, type ExpectOptions } from './expectations';
 import { COMMON_COMMAND } from './commands';

@@ -3,7 +3,7 @@
  * run. Screens get their device objects here, so that a replaced object is always released (its
  * link closed) instead of lingering on the shared central.
  */
-import type { Mac } from './centralTypes';
+import type { Mac } from '../platform/ble';
 import { normalMac } from './connection';
 import { MonitorBle, type DeviceUpdateHandler, type MonitoredDevice } from './monitorBle';
 import type { OrvaneBle } from './orvaneBle';

@@ -22,4 +22,5 @@ export {
   type PairedDevice,
   type RegisterResult,
 } from './records';
+export { startCloud } from './startup';
 export { makeSurePid, updatePushId, type PidCompletion } from './registration';

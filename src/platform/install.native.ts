@@ -1,8 +1,9 @@
-import { getRandomValues } from 'expo-crypto';
 import { Platform } from 'react-native';
-import { setSecureRandomSource } from '../ble/linkToken';
 import { blePermissionSlot } from './blePermission';
 import { androidLocationPermission } from './blePermission/android';
+import { locationNotNeeded } from './blePermission/notNeeded';
+import { bleCentralSlot } from './ble';
+import { createNativeCentral } from './ble/native';
 import { captureSlot } from './capture';
 import { nativeCapture } from './capture/native';
 import { clipboardSlot } from './clipboard';
@@ -27,6 +28,12 @@ import { pushSlot } from './push';
 import { expoPush } from './push/expo';
 import { storeSlot } from './store';
 import { asyncStorageStore } from './store/asyncStorage';
+import { secureRandomSlot } from './random';
+import { expoSecureRandom } from './random/native';
+import { forceLeftToRight } from './layoutDirection';
+import { markPlatformInstalled } from './slot';
+import { dfuSlot } from './dfu';
+import { NativeDfuService } from './dfu/native';
 
 /** The phone's facilities. */
 export function installPlatform(): void {
@@ -42,9 +49,11 @@ export function installPlatform(): void {
   vibrationSlot.set(nativeVibration);
   dialogSlot.set(nativeDialogs);
   webPageSlot.set(NativeWebPage);
-  if (Platform.OS === 'android') blePermissionSlot.set(androidLocationPermission);
-  // Link tokens need a secure source; Hermes may not carry crypto.getRandomValues.
-  setSecureRandomSource((buffer) => {
-    getRandomValues(buffer);
-  });
+  blePermissionSlot.set(Platform.OS === 'android' ? androidLocationPermission : locationNotNeeded);
+  bleCentralSlot.set(createNativeCentral());
+  secureRandomSlot.set(expoSecureRandom);
+  dfuSlot.set(new NativeDfuService());
+  forceLeftToRight();
+  // From here on a facility this build did not install fails loudly.
+  markPlatformInstalled();
 }

@@ -1,4 +1,7 @@
 import { bleCentralSlot } from './ble';
+import { blePermissionSlot } from './blePermission';
+import { locationNotNeeded } from './blePermission/notNeeded';
+import { secureRandomSlot, globalSecureRandom } from './random';
 import { createBridgeCentral } from './ble/bridge';
 import { captureSlot } from './capture';
 import { webCapture } from './capture/web';
@@ -25,6 +28,10 @@ import { webPush } from './push/web';
 import { storeSlot } from './store';
 import { asyncStorageStore } from './store/asyncStorage';
 
+import { dfuSlot } from './dfu';
+import { webDfu } from './dfu/web';
+import { forceLeftToRight } from './layoutDirection';
+import { markPlatformInstalled } from './slot';
 /** The browser build's facilities. */
 export function installPlatform(): void {
   captureSlot.set(webCapture);
@@ -41,4 +48,10 @@ export function installPlatform(): void {
   webPageSlot.set(IframeWebPage);
   // The browser's Bluetooth is the lab's radio, reached through its bridge.
   bleCentralSlot.set(createBridgeCentral());
+  blePermissionSlot.set(locationNotNeeded);
+  secureRandomSlot.set(globalSecureRandom);
+  dfuSlot.set(webDfu);
+  forceLeftToRight();
+  // From here on a facility this build did not install fails loudly.
+  markPlatformInstalled();
 }

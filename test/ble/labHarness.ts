@@ -1,5 +1,5 @@
 /** One lab per test: a world, a virtual central installed as the app's, and quiet doubles. */
-import { setBleCentral } from '../../src/ble/central';
+import { setBleCentral } from '../../src/platform/ble';
 import type { BleObserver } from '../../src/ble/observer';
 import { resetBleDeviceIds } from '../../src/data/peripheralIds';
 import { blePermissionSlot } from '../../src/platform/blePermission';

@@ -1,5 +1,5 @@
 import { BLE_STOPPED, off, on } from '../../src/app/eventBus';
-import type { DiscoveredPeripheral } from '../../src/ble/centralTypes';
+import type { DiscoveredPeripheral } from '../../src/platform/ble';
 import type { MonitorUpdate } from '../../src/ble/monitorBle';
 import {
   bleMonitorStart,

@@ -11,7 +11,7 @@ import type {
   PeripheralId,
   Subscription,
   ValueChangedEvent,
-} from '../../src/ble/centralTypes';
+} from '../../src/platform/ble';
 
 export interface ScriptedWrite {
   id: PeripheralId;

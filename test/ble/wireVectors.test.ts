@@ -2,7 +2,7 @@
  * The device layer against byte vectors written from the protocol's own description, through a
  * bare central (no virtual device), so nothing here agrees with the app by construction.
  */
-import { setBleCentral } from '../../src/ble/central';
+import { setBleCentral } from '../../src/platform/ble';
 import type { HistoryRecord } from '../../src/ble/history';
 import { TarvinBle } from '../../src/ble/tarvinBle';
 import { logFileSlot } from '../../src/platform/logFile';

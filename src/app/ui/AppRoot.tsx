@@ -12,8 +12,7 @@ import { useEffect, useMemo, useRef, useState } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
-import { setHttpHost } from '../../cloud';
-import { getConfig } from '../../config';
+import { startCloud } from '../../cloud';
 import { logFacility } from '../../platform/logFile';
 import { createLogger } from '../../platform/logFile/logger';
 import { createUrlRouter, openPath, setTopLevelNavigator, setUrlRouter } from '../router';
@@ -58,7 +57,7 @@ function startRun(httpHost: string | undefined): void {
   logFacility()
     .clear()
     .catch((e) => logger.warn('clearing the log failed:', e));
-  setHttpHost(httpHost || getConfig().cloudBaseUrl);
+  startCloud(httpHost);
 }
 
 export function AppRoot({ screens, httpHost, start = 'InitStack' }: AppRootProps) {

@@ -1,6 +1,7 @@
 import { Dimensions, useWindowDimensions } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { deviceInfo } from '../../platform/deviceInfo';
-import { topNavPadding, type MetricsInput } from '../metrics';
+import { headerSpacerHeight, type MetricsInput } from '../metrics';
 
 export function currentMetrics(window = Dimensions.get('window')): MetricsInput {
   const info = deviceInfo();
@@ -17,6 +18,8 @@ export function useMetrics(): MetricsInput {
   return currentMetrics(window);
 }
 
+/** The header spacer's height: below the navigation bar, which sits below the status bar. */
 export function useTopNavPadding(): number {
-  return topNavPadding(useMetrics());
+  const metrics = useMetrics();
+  return headerSpacerHeight(metrics, useSafeAreaInsets().top);
 }

@@ -1,6 +1,34 @@
 /**
- * The installed central. The device layer holds the slot (`src/ble/central.ts`), so there is one
- * central for the whole app; start-up installs the platform's through here.
+ * The one central of the app. Every device object and the monitor reach it through here; start-up
+ * installs the platform's, tests and the lab install a `VirtualCentral`.
  */
-export { bleCentral, centralSlot as bleCentralSlot, unavailableCentral } from '../../ble/central';
-export type { BleCentral } from './types';
+import { slot } from '../slot';
+import type { BleCentral, Subscription } from './types';
+
+export * from './types';
+
+const unavailable = (): Promise<never> => Promise.reject(new Error('Bluetooth is unavailable'));
+const noSubscription = (): Subscription => ({ remove: () => undefined });
+
+/** Stands in until a central is installed: every operation fails, no event ever arrives. */
+export const unavailableCentral: BleCentral = {
+  start: unavailable,
+  scan: unavailable,
+  stopScan: unavailable,
+  connect: unavailable,
+  disconnect: unavailable,
+  retrieveServices: unavailable,
+  startNotification: unavailable,
+  write: unavailable,
+  read: unavailable,
+  onDidUpdateState: noSubscription,
+  onDiscoverPeripheral: noSubscription,
+  onDidUpdateValueForCharacteristic: noSubscription,
+  onConnectPeripheral: noSubscription,
+  onDisconnectPeripheral: noSubscription,
+  onStopScan: noSubscription,
+};
+
+export const bleCentralSlot = slot<BleCentral>('Bluetooth central', () => unavailableCentral);
+export const bleCentral = (): BleCentral => bleCentralSlot.get();
+export const setBleCentral = (central: BleCentral): void => bleCentralSlot.set(central);

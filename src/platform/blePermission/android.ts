@@ -1,4 +1,4 @@
-import { PermissionsAndroid } from 'react-native';
+import { PermissionsAndroid, Platform } from 'react-native';
 import type { LocationPermission, PermissionStatus } from './types';
 
 const FINE_LOCATION = PermissionsAndroid.PERMISSIONS.ACCESS_FINE_LOCATION;
@@ -12,13 +12,20 @@ function fromAnswer(answer: string): PermissionStatus {
   return 'denied';
 }
 
+// From Android 12 the app scans under the Nearby-devices permission and declares that it never
+// derives a location, so the manifest holds fine location only up to Android 11 and asking for it
+// there would be refused every time.
+const locationNotNeeded = (): boolean => Number(Platform.Version) >= 31;
+
 /** React Native's PermissionsAndroid. */
 export const androidLocationPermission = {
   async status(): Promise<PermissionStatus> {
+    if (locationNotNeeded()) return 'granted';
     if (await PermissionsAndroid.check(FINE_LOCATION)) return 'granted';
     return refusedForGood ? 'blocked' : 'denied';
   },
   async request(): Promise<PermissionStatus> {
+    if (locationNotNeeded()) return 'granted';
     const status = fromAnswer(await PermissionsAndroid.request(FINE_LOCATION));
     refusedForGood = status === 'blocked';
     return status;

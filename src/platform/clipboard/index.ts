@@ -3,5 +3,5 @@ import { MemoryClipboard } from './memory';
 import type { Clipboard } from './types';
 
 export type { Clipboard } from './types';
-export const clipboardSlot = slot<Clipboard>(() => new MemoryClipboard());
+export const clipboardSlot = slot<Clipboard>('clipboard', () => new MemoryClipboard());
 export const clipboard = (): Clipboard => clipboardSlot.get();

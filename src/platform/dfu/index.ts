@@ -9,5 +9,5 @@ export type {
   DfuState,
   DfuStateEvent,
 } from './types';
-export const dfuSlot = slot<DfuService>(() => new FakeDfuService());
+export const dfuSlot = slot<DfuService>('firmware upgrade (DFU)', () => new FakeDfuService());
 export const dfuService = (): DfuService => dfuSlot.get();

@@ -19,8 +19,9 @@ export interface DfuProgressEvent {
   deviceAddress?: string;
 }
 
-/** The library's state texts; the app acts on these three. */
-export type DfuState = 'DFU_PROCESS_STARTING' | 'DFU_COMPLETED' | 'DFU_FAILED' | (string & {});
+/** The library's state texts; the app acts on the first three. */
+export type DfuState =
+  'DFU_PROCESS_STARTING' | 'DFU_COMPLETED' | 'DFU_FAILED' | 'DFU_ABORTED' | (string & {});
 
 export interface DfuStateEvent {
   state: DfuState;
@@ -34,4 +35,6 @@ export interface DfuService {
   start(options: DfuStartOptions): Promise<void>;
   onProgress(listener: (e: DfuProgressEvent) => void): Subscription;
   onState(listener: (e: DfuStateEvent) => void): Subscription;
+  /** Stops a running transfer, which then ends with the state "DFU_ABORTED". */
+  abort?(): Promise<void>;
 }

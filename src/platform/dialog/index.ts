@@ -4,5 +4,5 @@ import type { Dialogs } from './types';
 
 export type { DialogButton, DialogRequest, Dialogs, PickOptions, PromptOptions } from './types';
 export { dialogQueue, DialogQueue } from './host';
-export const dialogSlot = slot<Dialogs>(() => new ScriptedDialogs());
+export const dialogSlot = slot<Dialogs>('dialog', () => new ScriptedDialogs());
 export const dialogs = (): Dialogs => dialogSlot.get();

@@ -3,5 +3,5 @@ import { MemoryLog } from './memory';
 import type { LogFacility } from './types';
 
 export type { LogFacility } from './types';
-export const logFileSlot = slot<LogFacility>(() => new MemoryLog());
+export const logFileSlot = slot<LogFacility>('log file', () => new MemoryLog());
 export const logFacility = (): LogFacility => logFileSlot.get();

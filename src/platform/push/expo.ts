@@ -1,5 +1,6 @@
 import * as Notifications from 'expo-notifications';
 import { Linking, Platform } from 'react-native';
+import { buildFacts } from '../buildExtra';
 import { createLogger } from '../logFile/logger';
 import {
   channelId,
@@ -26,12 +27,25 @@ async function allowedByUser(): Promise<boolean> {
   );
 }
 
+const NO_TOKEN: PushTokenRecord = { token: '', type: '' };
+
 async function tokenRecord(): Promise<PushTokenRecord> {
+  if (Platform.OS === 'android' && !buildFacts().androidPush) {
+    // FCM hands out tokens only to a build made with the maintainer's Firebase file.
+    logger.warn(
+      'Android push is not set up in this build (no googleServicesFile; see VANTELO_GOOGLE_SERVICES_FILE): no push token is registered',
+    );
+    return NO_TOKEN;
+  }
   let status = await Notifications.getPermissionsAsync();
   if (!status.granted && status.canAskAgain) status = await Notifications.requestPermissionsAsync();
   const token = await Notifications.getDevicePushTokenAsync();
   const text = typeof token.data === 'string' ? token.data : '';
-  return { token: text, type: text ? (TOKEN_TYPES[token.type] ?? String(token.type)) : '' };
+  if (!text) {
+    logger.warn('the platform answered without a push token; none is registered');
+    return NO_TOKEN;
+  }
+  return { token: text, type: TOKEN_TYPES[token.type] ?? String(token.type) };
 }
 
 async function channelEnabled(channel: PushChannel): Promise<boolean> {
@@ -76,7 +90,7 @@ function openedData(response: Notifications.NotificationResponse | null): Notifi
 /** expo-notifications: the platform's own token (APNs, FCM) and Android notification channels. */
 export const expoPush = {
   requestPushToken(completion: (record: PushTokenRecord) => void): void {
-    answer(tokenRecord(), { token: '', type: '' }, 'push token', completion);
+    answer(tokenRecord(), NO_TOKEN, 'push token', completion);
   },
   checkPushChannelPermissionEnabled(channel: PushChannel, completion: (e: boolean) => void): void {
     answer(channelEnabled(channel), false, 'notification permission', completion);

@@ -9,5 +9,5 @@ export type {
   PushSubscription,
   PushTokenRecord,
 } from './types';
-export const pushSlot = slot<PushService>(() => new MemoryPush());
+export const pushSlot = slot<PushService>('push', () => new MemoryPush());
 export const push = (): PushService => pushSlot.get();

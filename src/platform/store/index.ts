@@ -3,5 +3,5 @@ import { MemoryStore } from './memory';
 import type { KeyValueStore } from './types';
 
 export type { KeyValueStore } from './types';
-export const storeSlot = slot<KeyValueStore>(() => new MemoryStore());
+export const storeSlot = slot<KeyValueStore>('key-value store', () => new MemoryStore());
 export const kvStore = (): KeyValueStore => storeSlot.get();

@@ -3,5 +3,5 @@ import { FakeWebPage } from './memory';
 import type { WebPageView } from './types';
 
 export type { WebPageProps, WebPageView } from './types';
-export const webPageSlot = slot<WebPageView>(() => FakeWebPage);
+export const webPageSlot = slot<WebPageView>('web page', () => FakeWebPage);
 export const webPageView = (): WebPageView => webPageSlot.get();

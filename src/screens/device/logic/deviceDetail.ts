@@ -9,7 +9,7 @@
 import { BLE_STOPPED, EventTypes, off, on, post, type SubscriptionId } from '../../../app/eventBus';
 import type { StringKey } from '../../../app/i18n';
 import type { DeviceState } from '../../../app/store';
-import type { PeripheralId } from '../../../ble/centralTypes';
+import type { PeripheralId } from '../../../platform/ble';
 import type { BleObserver, DiscoveredTarget, StateText } from '../../../ble/observer';
 import type { OrvaneBle } from '../../../ble/orvaneBle';
 import { releaseBleDevice, retrieveBleDevice } from '../../../ble/registry';

@@ -10,7 +10,7 @@
  * again at the next connection. Re-uploaded readings are harmless; the cloud stores a reading once.
  */
 import type { DeviceId } from '../../../app/store';
-import type { PeripheralId } from '../../../ble/centralTypes';
+import type { PeripheralId } from '../../../platform/ble';
 import type { HistoryRecord, UnixSeconds } from '../../../ble/history';
 import type { StateText } from '../../../ble/observer';
 import type { BlockHandler, ReportedTest } from '../../../ble/pelkoBle';

@@ -1,4 +1,4 @@
-import { bridgeUrlFor } from './bridgeUrl';
+import { bridgeUrlFor } from './url';
 
 describe('bridgeUrlFor', () => {
   it.each([

@@ -14,9 +14,10 @@ import type {
   StartOptions,
   Subscription,
   ValueChangedEvent,
-} from '../../src/ble/centralTypes';
+} from '../types';
 import {
   encode,
+  eventPayload,
   isByteList,
   parseServerMessage,
   type EventName,
@@ -57,49 +58,6 @@ interface Pending {
 }
 
 type Listener = (payload: never) => void;
-
-const isRecord = (v: unknown): v is Record<string, unknown> =>
-  typeof v === 'object' && v !== null && !Array.isArray(v);
-
-/** The events as the device layer receives them, or null for a payload that does not fit. */
-const EVENT_SHAPES: Record<EventName, (p: unknown) => unknown> = {
-  state: (p) => (isRecord(p) && typeof p.state === 'string' ? { state: p.state } : null),
-  discover: (p) => {
-    if (!isRecord(p) || typeof p.id !== 'string' || !isRecord(p.advertising)) return null;
-    const a = p.advertising;
-    const serviceData: Record<string, number[]> = {};
-    if (isRecord(a.serviceData))
-      for (const [k, v] of Object.entries(a.serviceData)) if (isByteList(v)) serviceData[k] = v;
-    const peripheral: DiscoveredPeripheral = {
-      id: p.id,
-      rssi: typeof p.rssi === 'number' ? p.rssi : -127,
-      advertising: { isConnectable: a.isConnectable !== false, serviceData },
-    };
-    if (typeof p.name === 'string') peripheral.name = p.name;
-    if (isByteList(a.manufacturerData))
-      peripheral.advertising.manufacturerData = a.manufacturerData;
-    return peripheral;
-  },
-  value: (p) =>
-    isRecord(p) &&
-    typeof p.peripheral === 'string' &&
-    typeof p.characteristic === 'string' &&
-    isByteList(p.value)
-      ? {
-          peripheral: p.peripheral,
-          characteristic: p.characteristic,
-          service: typeof p.service === 'string' ? p.service : '',
-          value: p.value,
-        }
-      : null,
-  connect: (p) =>
-    isRecord(p) && typeof p.peripheral === 'string' ? { peripheral: p.peripheral } : null,
-  disconnect: (p) =>
-    isRecord(p) && typeof p.peripheral === 'string'
-      ? { peripheral: p.peripheral, ...(typeof p.status === 'number' ? { status: p.status } : {}) }
-      : null,
-  stopScan: () => ({}),
-};
 
 /** What an operation's completion value must be. */
 function checkedValue(
@@ -370,7 +328,7 @@ export class BridgeCentral implements BleCentral {
       else p.reject(new Error(`The lab answered ${p.op} with a malformed value`));
       return;
     }
-    const payload = EVENT_SHAPES[m.name](m.payload);
+    const payload = eventPayload(m.name, m.payload);
     if (payload === null) {
       this.log(`skipped a malformed ${m.name} event`);
       return;

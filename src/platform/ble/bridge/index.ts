@@ -2,10 +2,10 @@
  * The browser build's central: a client of the lab's bridge on the page's own host, so the app in
  * the browser talks to the lab's virtual devices byte for byte as a phone talks to real ones.
  */
-import { BridgeCentral } from '../../../lab/bridge/client';
-import { createLogger } from '../logFile/logger';
-import { bridgeUrlFor, type PageLocation } from './bridgeUrl';
-import type { BleCentral } from './types';
+import { BridgeCentral } from './client';
+import { createLogger } from '../../logFile/logger';
+import { bridgeUrlFor, type PageLocation } from './url';
+import type { BleCentral } from '../types';
 
 const logger = createLogger('bleBridge');
 

@@ -1,4 +1,4 @@
-import { BRIDGE_PATH } from '../../../lab/bridge/protocol';
+import { BRIDGE_PATH } from './protocol';
 
 export interface PageLocation {
   protocol: string;
