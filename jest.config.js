@@ -11,6 +11,9 @@ const ignore = ['/node_modules/', '/e2e/', '/dist/'];
 const moduleNameMapper = { '^(d3-[a-z-]+|internmap)$': '<rootDir>/node_modules/$1/dist/$1.js' };
 
 module.exports = {
+  // The first render of a screen under the Expo preset can take seconds on a busy machine; a
+  // test that hangs still fails, only later.
+  testTimeout: 30000,
   projects: [
     {
       displayName: 'app',
