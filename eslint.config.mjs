@@ -9,7 +9,7 @@ const nativeLibraries = [
   'react-native-webview',
 ];
 
-const screenFolders = ['home', 'device', 'pairing', 'config', 'settings', 'help', 'privacy'];
+const screenFolders = ['home', 'device', 'pairing', 'config', 'settings', 'help', 'privacy', 'report'];
 
 export default tseslint.config(
   {

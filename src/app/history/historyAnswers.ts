@@ -2,8 +2,8 @@
  * The cloud's hourly and daily aggregates as chart series. Values come in hundredths and are shown
  * with one decimal, halves rounded upward; an entry without a time is left out.
  */
-import type { UnixSeconds } from '../../../data/time';
-import type { Point } from '../chart';
+import type { UnixSeconds } from '../../data/time';
+import type { Point } from '../ui/chart/series';
 import { getLevelOfLines, type AbnormalRecord, type DataType, type LevelLine } from './levelLines';
 
 export interface HourlyLine {

@@ -2,7 +2,7 @@
  * The level lines of a chart's hint: how long the readings stayed above or below the monitoring
  * range over the chart's span, from the cloud's `abnormal` record (durations in minutes).
  */
-import { t } from '../../../app/i18n';
+import { t } from '../i18n';
 import { minutesInWords } from './durations';
 
 export type DataType = 'humidity' | 'temperature';
