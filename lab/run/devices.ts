@@ -3,6 +3,12 @@
  * and describing them back. Readings are clamped to what the device can advertise.
  */
 import { VirtualTarvin, type LabWorld, type VirtualPeripheral } from '../core';
+import {
+  BLOCK_CAPACITY,
+  BLOCK_SLOTS,
+  RECORD_INTERVAL_S,
+  type Climate,
+} from '../core/virtualTarvin';
 import { VirtualDorvast, type VirtualWifiNetwork } from '../core/virtualDorvast';
 
 export type Mac = string;
@@ -31,6 +37,12 @@ export interface DeviceSpec extends Partial<Readings> {
   mac?: Mac;
   inRange?: boolean;
   rssi?: number;
+  /**
+   * Days of history the thermo-hygrometer holds when it appears (3 unless given). Beyond what it
+   * keeps at one reading every ten minutes it records less often, and its climate swings
+   * through the day and drifts over the weeks, so that months of charts and reports have shape.
+   */
+  historyDays?: number;
 }
 
 export interface GatewayView {
@@ -92,8 +104,34 @@ export function setReadings(device: VirtualPeripheral, readings: Partial<Reading
   }
 }
 
-/** How much history a new lab thermo-hygrometer holds: three days. */
-const HISTORY_S = 3 * 86_400;
+/** How much history a new lab thermo-hygrometer holds unless told: three days. */
+const HISTORY_DAYS = 3;
+export const MAX_HISTORY_DAYS = 400;
+const DAY_S = 86_400;
+
+/** The slowest recording, in whole ten-minute steps, at which `days` fit into the device's blocks. */
+export function recordIntervalFor(days: number): number {
+  // One block less than the device keeps: the newest block is still filling.
+  const slots = (BLOCK_CAPACITY - 1) * BLOCK_SLOTS;
+  return RECORD_INTERVAL_S * Math.max(1, Math.ceil((days * DAY_S) / (slots * RECORD_INTERVAL_S)));
+}
+
+/**
+ * A case's climate around the readings it was given: warmer and drier in the afternoon, and a
+ * slow drift over the weeks that takes it out of a usual monitoring range now and then.
+ */
+export function swingingClimate(base: () => Climate): (time: number) => Climate {
+  return (time) => {
+    const { temperature, humidity } = base();
+    const day = Math.sin((2 * Math.PI * (time % DAY_S)) / DAY_S);
+    const weeks = Math.sin((2 * Math.PI * time) / (23 * DAY_S));
+    const round1 = (v: number) => Math.round(v * 10) / 10;
+    return {
+      temperature: round1(temperature + 3 * day + 4 * weeks),
+      humidity: round1(Math.min(99, Math.max(1, humidity - 6 * day + 14 * weeks))),
+    };
+  };
+}
 
 export function addDevice(world: LabWorld, spec: DeviceSpec): VirtualPeripheral {
   const mac = spec.mac ?? freeMac(world);
@@ -105,7 +143,15 @@ export function addDevice(world: LabWorld, spec: DeviceSpec): VirtualPeripheral 
   setReadings(device, spec);
   world.add(device, { inRange: spec.inRange ?? true, rssi: spec.rssi ?? -60 });
   // A thermo-hygrometer has been in its case for a while: there is history to sync.
-  if (device instanceof VirtualTarvin) device.recordSince(device.deviceNow() - HISTORY_S);
+  if (device instanceof VirtualTarvin) {
+    const days = Math.min(MAX_HISTORY_DAYS, Math.max(0, spec.historyDays ?? HISTORY_DAYS));
+    if (spec.historyDays !== undefined) {
+      device.recordIntervalS = recordIntervalFor(days);
+      const set = { temperature: device.temperature, humidity: device.humidity };
+      device.climate = swingingClimate(() => set);
+    }
+    device.recordSince(device.deviceNow() - days * DAY_S);
+  }
   return device;
 }
 
