@@ -4,18 +4,18 @@ import { addDevice } from './devices';
 
 describe('a thermo-hygrometer started with history', () => {
   it.each([
-    // days asked, hours of history at least, readings every … seconds
-    [undefined, 3 * 24 - 1, 600],
-    [30, 30 * 24 - 1, 600],
-    [95, 95 * 24 - 1, 1800],
-    [400, 400 * 24 - 1, 7200],
-  ])('of %s days keeps all of it in its blocks', (historyDays, hours, interval) => {
+    // days asked, days expected, readings every … seconds
+    [undefined, 3, 600],
+    [30, 30, 600],
+    [95, 95, 1800],
+    [400, 400, 7200],
+  ])('of %s days keeps all of it in its blocks', (historyDays, days, interval) => {
     const world = new LabWorld();
     const device = addDevice(world, { model: 'Tarvin', historyDays }) as VirtualTarvin;
     const blocks = device.blocks();
     expect(blocks.length).toBeLessThanOrEqual(BLOCK_CAPACITY);
     expect(device.recordIntervalS).toBe(interval);
-    expect(device.deviceNow() - blocks[0].timestamp).toBeGreaterThan(hours * 3600);
+    expect(device.deviceNow() - blocks[0].timestamp).toBeGreaterThanOrEqual(days * 86_400 - interval);
   });
 
   it('of months has a climate that moves, around the readings it was given', () => {
