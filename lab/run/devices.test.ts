@@ -4,18 +4,19 @@ import { addDevice } from './devices';
 
 describe('a thermo-hygrometer started with history', () => {
   it.each([
-    // days asked, days expected, readings every … seconds
-    [undefined, 3, 600],
-    [30, 30, 600],
-    [95, 95, 1800],
-    [400, 400, 7200],
-  ])('of %s days keeps all of it in its blocks', (historyDays, days, interval) => {
+    // days asked, days expected
+    [undefined, 3],
+    [30, 30],
+    [95, 95],
+    [400, 400],
+  ])('of %s days keeps all of it, a reading every ten minutes', (historyDays, days) => {
     const world = new LabWorld();
     const device = addDevice(world, { model: 'Tarvin', historyDays }) as VirtualTarvin;
     const blocks = device.blocks();
-    expect(blocks.length).toBeLessThanOrEqual(BLOCK_CAPACITY);
-    expect(device.recordIntervalS).toBe(interval);
-    expect(device.deviceNow() - blocks[0].timestamp).toBeGreaterThanOrEqual(days * 86_400 - interval);
+    expect(blocks.length).toBeLessThanOrEqual(Math.max(BLOCK_CAPACITY, device.blockCapacity));
+    expect(device.recordIntervalS).toBe(600);
+    expect(device.deviceNow() - blocks[0].timestamp).toBeGreaterThanOrEqual(days * 86_400 - 600);
+    expect(blocks[1].timestamp - blocks[0].timestamp).toBe(86 * 600);
   });
 
   it('of months has a climate that moves, around the readings it was given', () => {

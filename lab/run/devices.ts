@@ -38,9 +38,9 @@ export interface DeviceSpec extends Partial<Readings> {
   inRange?: boolean;
   rssi?: number;
   /**
-   * Days of history the thermo-hygrometer holds when it appears (3 unless given). Beyond what it
-   * keeps at one reading every ten minutes it records less often, and its climate swings
-   * through the day and drifts over the weeks, so that months of charts and reports have shape.
+   * Days of history the thermo-hygrometer holds when it appears (3 unless given). Given, the unit
+   * has the flash to keep them all at its usual interval, and its climate swings through the day
+   * and drifts over the weeks, so that months of charts and reports have shape.
    */
   historyDays?: number;
 }
@@ -109,11 +109,10 @@ const HISTORY_DAYS = 3;
 export const MAX_HISTORY_DAYS = 400;
 const DAY_S = 86_400;
 
-/** The slowest recording, in whole ten-minute steps, at which `days` fit into the device's blocks. */
-export function recordIntervalFor(days: number): number {
-  // One block less than the device keeps: the newest block is still filling.
-  const slots = (BLOCK_CAPACITY - 1) * BLOCK_SLOTS;
-  return RECORD_INTERVAL_S * Math.max(1, Math.ceil((days * DAY_S) / (slots * RECORD_INTERVAL_S)));
+/** Blocks enough for `days` of readings at the device's interval, and never fewer than usual. */
+export function blockCapacityFor(days: number, intervalS = RECORD_INTERVAL_S): number {
+  // One block more: the newest block is still filling.
+  return Math.max(BLOCK_CAPACITY, Math.ceil((days * DAY_S) / intervalS / BLOCK_SLOTS) + 1);
 }
 
 /**
@@ -146,7 +145,7 @@ export function addDevice(world: LabWorld, spec: DeviceSpec): VirtualPeripheral 
   if (device instanceof VirtualTarvin) {
     const days = Math.min(MAX_HISTORY_DAYS, Math.max(0, spec.historyDays ?? HISTORY_DAYS));
     if (spec.historyDays !== undefined) {
-      device.recordIntervalS = recordIntervalFor(days);
+      device.blockCapacity = blockCapacityFor(days, device.recordIntervalS);
       const set = { temperature: device.temperature, humidity: device.humidity };
       device.climate = swingingClimate(() => set);
     }
