@@ -63,7 +63,7 @@ async function monthList() {
     getAsync(Api.monthlyList, { device_id: env.paired.device_id }),
     'the month list',
   );
-  if (!outcome.ok) throw new Error(outcome.failure.desc);
+  if (!outcome.ok) throw new Error(JSON.stringify(outcome.failure));
   return monthListOf(outcome.data);
 }
 
