@@ -7,7 +7,7 @@ import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-nati
 import { t } from '../../app/i18n';
 import { CheckIcon, ErrorIcon } from '../../app/ui/icons';
 import { Page, usePageNavigation } from '../../app/ui/page';
-import { BRAND, Colors, MeaningColors } from '../../app/ui/palette';
+import { BRAND, BRAND_PRESSED, Colors, MeaningColors } from '../../app/ui/palette';
 import { toast } from '../../app/ui/toast';
 import { Api, postAsync } from '../../cloud';
 import { useTextParam } from './parts/reportParams';
@@ -115,6 +115,6 @@ const styles = StyleSheet.create({
     paddingVertical: 10,
     alignItems: 'center',
   },
-  pressed: { backgroundColor: '#F3E9DE' },
+  pressed: { backgroundColor: BRAND_PRESSED },
   buttonText: { fontSize: 16, color: BRAND },
 });

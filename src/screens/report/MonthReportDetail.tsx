@@ -9,7 +9,7 @@ import { t } from '../../app/i18n';
 import { getTemperPrefs, UNITS } from '../../app/store';
 import { HistoryChartView, SegmentedControl, type ValueFunc } from '../../app/ui/chart';
 import { Scroll, usePassedParam } from '../../app/ui/page';
-import { Colors } from '../../app/ui/palette';
+import { Colors, HEADING, PAGE_BACKGROUND } from '../../app/ui/palette';
 import { hide, showLoading } from '../../app/ui/toast';
 import { toFinite } from '../../app/valueLevel';
 import { dateAndMonth, hour24AndMinutes } from '../../data/time';
@@ -139,14 +139,14 @@ const styles = StyleSheet.create({
     paddingHorizontal: 20,
     paddingVertical: 12,
   },
-  headerText: { fontSize: 17, fontWeight: '600', color: '#1F1F1F' },
+  headerText: { fontSize: 17, fontWeight: '600', color: HEADING },
   card: {
     backgroundColor: Colors.white,
     borderTopLeftRadius: 20,
     borderTopRightRadius: 20,
     marginTop: 10,
     paddingTop: 16,
-    shadowColor: '#000',
+    shadowColor: Colors.black,
     shadowOpacity: 0.06,
     shadowRadius: 8,
     shadowOffset: { width: 0, height: -2 },
@@ -154,9 +154,9 @@ const styles = StyleSheet.create({
   chartTitle: {
     fontSize: 17,
     fontWeight: '600',
-    color: '#1F1F1F',
+    color: HEADING,
     paddingHorizontal: 20,
     minHeight: 30,
   },
-  separator: { height: 10, backgroundColor: '#f5f5f5' },
+  separator: { height: 10, backgroundColor: PAGE_BACKGROUND },
 });

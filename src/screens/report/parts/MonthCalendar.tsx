@@ -4,7 +4,7 @@
  */
 import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { Colors } from '../../../app/ui/palette';
+import { Colors, PLACEHOLDER_GREY, VALUE_GREY } from '../../../app/ui/palette';
 import { calendarDateOf, monthWeeks, weekdayNames, type CalendarDate } from '../logic/calendar';
 
 export interface MonthCalendarProps {
@@ -72,7 +72,7 @@ const styles = StyleSheet.create({
   calendar: { backgroundColor: Colors.white, paddingHorizontal: 10, paddingVertical: 8 },
   week: { flexDirection: 'row' },
   cell: { flex: 1, height: 40, alignItems: 'center', justifyContent: 'center' },
-  weekday: { fontSize: 12, color: '#8E8E93', textAlign: 'center', lineHeight: 40 },
+  weekday: { fontSize: 12, color: VALUE_GREY, textAlign: 'center', lineHeight: 40 },
   circle: {
     width: 32,
     height: 32,
@@ -80,8 +80,8 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  chosen: { backgroundColor: '#424242' },
+  chosen: { backgroundColor: Colors.blackText },
   day: { fontSize: 15, color: Colors.blackText },
-  disabled: { color: '#CDCDCD' },
+  disabled: { color: PLACEHOLDER_GREY },
   chosenText: { color: Colors.white, fontWeight: '600' },
 });

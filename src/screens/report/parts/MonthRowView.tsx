@@ -4,7 +4,7 @@
  */
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { ArrowRightIcon, CheckIcon } from '../../../app/ui/icons';
-import { BRAND, Colors } from '../../../app/ui/palette';
+import { BRAND, Colors, TIMELINE_GREY } from '../../../app/ui/palette';
 import { shortMonthName, summaryLinesOf, type MonthRow } from '../logic/monthRows';
 import { SummaryLineView } from './SummaryLineView';
 
@@ -62,7 +62,7 @@ const styles = StyleSheet.create({
     height: 20,
     borderRadius: 10,
     borderWidth: 1.5,
-    borderColor: '#BDBDBD',
+    borderColor: TIMELINE_GREY,
     alignSelf: 'center',
     alignItems: 'center',
     justifyContent: 'center',
@@ -82,10 +82,10 @@ const styles = StyleSheet.create({
     width: 0,
     borderLeftWidth: 1,
     borderStyle: 'dashed',
-    borderColor: '#BDBDBD',
+    borderColor: TIMELINE_GREY,
   },
   hidden: { borderColor: 'transparent' },
-  dot: { width: 8, height: 8, borderRadius: 4, backgroundColor: '#BDBDBD' },
+  dot: { width: 8, height: 8, borderRadius: 4, backgroundColor: TIMELINE_GREY },
   box: {
     flex: 1,
     flexDirection: 'row',
@@ -98,6 +98,6 @@ const styles = StyleSheet.create({
     paddingVertical: 10,
     marginVertical: 6,
   },
-  boxSelected: { borderColor: '#BDBDBD' },
+  boxSelected: { borderColor: TIMELINE_GREY },
   lines: { flex: 1 },
 });

@@ -6,7 +6,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import type { DataType } from '../../../app/history/levelLines';
 import { t } from '../../../app/i18n';
 import { formatValue, SegmentedControl, type ValueFunc } from '../../../app/ui/chart';
-import { Colors } from '../../../app/ui/palette';
+import { Colors, HEADING, VALUE_GREY } from '../../../app/ui/palette';
 import { levelColour, statRowsOf, valuesOf, type StatisticsView } from '../logic/statistics';
 
 export interface StatisticsBlockProps {
@@ -116,7 +116,7 @@ export function StatisticsBlock({
 const styles = StyleSheet.create({
   block: { paddingHorizontal: 20, paddingVertical: 16 },
   header: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
-  headerText: { fontSize: 17, fontWeight: '600', color: '#1F1F1F' },
+  headerText: { fontSize: 17, fontWeight: '600', color: HEADING },
   box: { marginTop: 12, borderRadius: 12, backgroundColor: Colors.bgGray, padding: 14 },
   typeTitle: { fontSize: 15, fontWeight: '600', color: Colors.blackText, marginBottom: 8 },
   separator: { height: StyleSheet.hairlineWidth, backgroundColor: Colors.separator },
@@ -128,6 +128,6 @@ const styles = StyleSheet.create({
   barValue: { minWidth: 70, fontSize: 14, color: Colors.blackText, textAlign: 'right' },
   extremes: { flexDirection: 'row', paddingTop: 10 },
   extreme: { flex: 1, alignItems: 'center' },
-  extremeTitle: { fontSize: 12, color: '#8E8E93' },
+  extremeTitle: { fontSize: 12, color: VALUE_GREY },
   extremeValue: { fontSize: 17, fontWeight: '600', marginTop: 4 },
 });

@@ -3,6 +3,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { LevelIcon } from '../../../app/ui/device/icons';
 import type { LevelIconName as ComfortIcon } from '../../../app/valueLevel';
 import type { SummaryLine } from '../logic/monthRows';
+import { Colors } from '../../../app/ui/palette';
 
 const comfortIcon = (icon: SummaryLine['icon']): ComfortIcon =>
   icon.endsWith('_ok') ? 'humiture_ok' : (icon as ComfortIcon);
@@ -18,5 +19,5 @@ export function SummaryLineView({ line, testID }: { line: SummaryLine; testID: s
 
 const styles = StyleSheet.create({
   line: { flexDirection: 'row', alignItems: 'center', gap: 8, paddingVertical: 3 },
-  text: { fontSize: 14, color: '#424242', flexShrink: 1 },
+  text: { fontSize: 14, color: Colors.blackText, flexShrink: 1 },
 });
