@@ -104,6 +104,8 @@ describe('monthly reports', () => {
     await page
       .getByTestId('reportDetail.chart.temperature.view.value')
       .waitFor({ timeout: 15_000 });
+    await page.getByTestId('reportDetail.calendar').scrollIntoViewIfNeeded();
+    await phone.snap('calendar');
     await page.getByTestId('reportDetail.stats.segment.1').tap();
     await phone.snap('day');
 
