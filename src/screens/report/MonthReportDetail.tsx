@@ -8,7 +8,9 @@ import type { DataType } from '../../app/history/levelLines';
 import { t } from '../../app/i18n';
 import { getTemperPrefs, UNITS } from '../../app/store';
 import { HistoryChartView, SegmentedControl, type ValueFunc } from '../../app/ui/chart';
+import { CardShadow } from '../../app/ui/icons';
 import { Scroll, usePassedParam } from '../../app/ui/page';
+import { useTopNavPadding } from '../../app/ui/useMetrics';
 import { Colors, HEADING, PAGE_BACKGROUND } from '../../app/ui/palette';
 import { hide, showLoading } from '../../app/ui/toast';
 import { toFinite } from '../../app/valueLevel';
@@ -48,6 +50,7 @@ export function MonthReportDetail() {
   const passedReport = usePassedParam<unknown>('report');
   const title = useTextParam('report_title');
   const { width } = useWindowDimensions();
+  const navHeight = useTopNavPadding();
   const temperature = useTemperatureDisplay();
   const [model] = useState(() => {
     const now = new Date();
@@ -75,6 +78,18 @@ export function MonthReportDetail() {
       pageTitle={title}
       testID="reportDetail"
       pageMounted={() => void model.pageMounted()}
+      dispatchScroll={(y) => model.dispatchScroll(y)}
+      renderAbsoluteViews={() =>
+        model.showFake ? (
+          <View
+            style={[styles.pinned, { top: navHeight }]}
+            pointerEvents="none"
+            testID="reportDetail.pinnedShadow"
+          >
+            <CardShadow width={width} />
+          </View>
+        ) : null
+      }
       renderContent={() => (
         <View style={styles.content}>
           <View style={styles.header}>
@@ -94,7 +109,12 @@ export function MonthReportDetail() {
               testID="reportDetail.calendar"
             />
           )}
-          <View style={styles.card}>
+          <View
+            style={styles.card}
+            onLayout={(e) => model.setCardTop(e.nativeEvent.layout.y - navHeight)}
+          >
+            <CardShadow width={width} />
+            <View style={styles.cardGap} />
             {DATA_TYPES.map((type) => (
               <View key={type} testID={`reportDetail.chart.${type}`}>
                 <Text style={styles.chartTitle}>
@@ -140,17 +160,7 @@ const styles = StyleSheet.create({
     paddingVertical: 12,
   },
   headerText: { fontSize: 17, fontWeight: '600', color: HEADING },
-  card: {
-    backgroundColor: Colors.white,
-    borderTopLeftRadius: 20,
-    borderTopRightRadius: 20,
-    marginTop: 10,
-    paddingTop: 16,
-    shadowColor: Colors.black,
-    shadowOpacity: 0.06,
-    shadowRadius: 8,
-    shadowOffset: { width: 0, height: -2 },
-  },
+  card: { backgroundColor: Colors.white, marginTop: 10, paddingBottom: 6 },
   chartTitle: {
     fontSize: 17,
     fontWeight: '600',
@@ -159,4 +169,6 @@ const styles = StyleSheet.create({
     minHeight: 30,
   },
   separator: { height: 10, backgroundColor: PAGE_BACKGROUND },
+  pinned: { position: 'absolute', left: 0, right: 0 },
+  cardGap: { height: 6 },
 });

@@ -312,4 +312,18 @@ describe('MonthReportDetail', () => {
     );
     expect(stat('temperature.good.value').props.children).toBe('34%');
   });
+
+  it('pins the card shadow under the bar while the page is scrolled past the card', async () => {
+    await open();
+    const scroll = (y: number) =>
+      fireEvent.scroll(screen.getByTestId('reportDetail.scroll'), {
+        nativeEvent: { contentOffset: { x: 0, y } },
+      });
+    scroll(79);
+    expect(screen.queryByTestId('reportDetail.pinnedShadow')).toBeNull();
+    scroll(80);
+    expect(screen.getByTestId('reportDetail.pinnedShadow')).toBeTruthy();
+    scroll(0);
+    expect(screen.queryByTestId('reportDetail.pinnedShadow')).toBeNull();
+  });
 });

@@ -23,6 +23,9 @@ const logger = createLogger('MonthReportDetail');
 
 export type ReportView = 'month' | 'day';
 
+/** Where the chart card sits in the page until it has been laid out. */
+export const DEFAULT_CARD_TOP = 79.3;
+
 type Window = { device_id: string | number; start_time: number; end_time: number };
 
 /** A cached GET: the handler may run twice (cached, then fresh); resolves when both are done. */
@@ -53,6 +56,9 @@ export class ReportDetailModel {
   chosen: CalendarDate;
   readonly monthRange: TimeSpan;
   dailyLines?: PerType<DailyLines>;
+  /** The card's top in the page's content; while scrolled past it its shadow is pinned. */
+  cardTop = DEFAULT_CARD_TOP;
+  showFake = false;
   /** Hourly lines by day of the month. */
   readonly dayLines = new Map<number, PerType<HourlyLine>>();
   private readonly deps: ReportDetailDeps;
@@ -160,6 +166,22 @@ export class ReportDetailModel {
   setStatisticsView(view: StatisticsView): void {
     if (view === this.statisticsView) return;
     this.statisticsView = view;
+    this.changed();
+  }
+
+  setCardTop(top: number): void {
+    if (!Number.isFinite(top) || top === this.cardTop) return;
+    this.cardTop = top;
+    this.dispatchScroll(this.lastScroll);
+  }
+
+  private lastScroll = 0;
+
+  dispatchScroll(offsetY: number): void {
+    this.lastScroll = offsetY;
+    const fake = offsetY > this.cardTop;
+    if (fake === this.showFake) return;
+    this.showFake = fake;
     this.changed();
   }
 
