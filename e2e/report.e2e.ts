@@ -53,7 +53,8 @@ describe('monthly reports', () => {
       mac,
       temperature: 23,
       humidity: 52,
-      historyDays: Math.ceil(Date.now() / 1000 / DAY - since / DAY),
+      // From 00:00 of the 15th exactly: the days before it have no data.
+      historyDays: (Date.now() / 1000 - since) / DAY,
     });
     const page = await phone.open();
     await agreeToPrivacy(page);
@@ -99,8 +100,16 @@ describe('monthly reports', () => {
     await phone.snap('month');
     await page.getByTestId('reportDetail.view.1').tap();
     await page.getByTestId('reportDetail.calendar').waitFor();
-    expect(await page.getByTestId('reportDetail.calendar.day.14').isDisabled()).toBe(true);
-    await page.getByTestId('reportDetail.calendar.day.20').tap();
+    const day = (d: number) => page.getByTestId(`reportDetail.calendar.day.${d}`);
+    // Days without data and the chosen day (the first with data) cannot be tapped.
+    const tappable = async (d: number) => (await day(d).getAttribute('aria-disabled')) !== 'true';
+    expect([await tappable(14), await tappable(15), await tappable(16)]).toEqual([
+      false,
+      false,
+      true,
+    ]);
+    await day(20).tap();
+    expect([await tappable(15), await tappable(20)]).toEqual([true, false]);
     await page
       .getByTestId('reportDetail.chart.temperature.view.value')
       .waitFor({ timeout: 15_000 });
