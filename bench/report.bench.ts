@@ -46,16 +46,6 @@ function median(xs: number[]): number {
   return s[Math.floor(s.length / 2)];
 }
 
-async function medianMs(n: number, f: () => unknown): Promise<number> {
-  const times: number[] = [];
-  for (let i = 0; i < n; i++) {
-    const t0 = performance.now();
-    await f();
-    times.push(performance.now() - t0);
-  }
-  return median(times.slice(3));
-}
-
 const identity = (v: number) => v;
 const SAFE = { humidity: { min: 45, max: 60 }, temperature: { min: 18, max: 28 } } as const;
 
@@ -104,7 +94,7 @@ export async function run(): Promise<BenchResult[]> {
       'SELECT ts, temp, hum FROM readings WHERE device_id = ? AND ts >= ? AND ts < ? ORDER BY ts',
     );
     const params = (s: TimeRange) => ({ device_id, start_time: s.min, end_time: s.max });
-    const api = await medianMs(60, async () => {
+    const ask = async () => {
       for (const [p, s] of [
         ['/v1/data/daily', span],
         ['/v1/data/hourly', firstDay],
@@ -112,12 +102,25 @@ export async function run(): Promise<BenchResult[]> {
         const r = await phone.get(p, params(s));
         if (r.code !== 0) throw new Error(`${p} failed: ${r.desc}`);
       }
-    });
-    const rows = select.all(device_id, span.min, span.max).length;
-    const base = await medianMs(60, () => {
+    };
+    const selectSame = () => {
       select.all(device_id, span.min, span.max);
       select.all(device_id, firstDay.min, firstDay.max);
-    });
+    };
+    // Interleaved rounds, so that a busy moment of the machine falls on both alike.
+    const apiTimes: number[] = [];
+    const baseTimes: number[] = [];
+    for (let i = 0; i < 80; i++) {
+      const t0 = performance.now();
+      await ask();
+      const t1 = performance.now();
+      selectSame();
+      baseTimes.push(performance.now() - t1);
+      apiTimes.push(t1 - t0);
+    }
+    const api = median(apiTimes.slice(5));
+    const base = median(baseTimes.slice(5));
+    const rows = select.all(device_id, span.min, span.max).length;
     db.close();
 
     // The answers as they arrive: texts of the same kind and size.
@@ -147,7 +150,6 @@ export async function run(): Promise<BenchResult[]> {
         drawChart([lines[type].up, lines[type].down], r30, SAFE[type]),
       );
     };
-    // Interleaved rounds, so that a busy moment of the machine falls on both alike.
     const monthTimes: number[] = [];
     const detailTimes: number[] = [];
     for (let i = 0; i < 400; i++) {
