@@ -9,7 +9,16 @@ const nativeLibraries = [
   'react-native-webview',
 ];
 
-const screenFolders = ['home', 'device', 'pairing', 'config', 'settings', 'help', 'privacy', 'report'];
+const screenFolders = [
+  'home',
+  'device',
+  'pairing',
+  'config',
+  'settings',
+  'help',
+  'privacy',
+  'report',
+];
 
 export default tseslint.config(
   {
