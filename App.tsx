@@ -17,6 +17,9 @@ import { TarvinSetPicture } from './src/screens/config/TarvinSetPicture';
 import { TarvinTag } from './src/screens/config/TarvinTag';
 import { PrivacyGate } from './src/screens/privacy/PrivacyGate';
 import { PrivacyPage } from './src/screens/privacy/PrivacyPage';
+import { ExportedResult } from './src/screens/report/ExportedResult';
+import { MonthReport } from './src/screens/report/MonthReport';
+import { MonthReportDetail } from './src/screens/report/MonthReportDetail';
 
 boot();
 
@@ -42,6 +45,9 @@ const SCREENS: ScreenTable = {
   TarvinMonitorMode,
   TarvinMonitorCustomValue,
   TarvinSeeInfo: { component: TarvinSeeInfo, headerShown: false },
+  MonthReport,
+  MonthReportDetail,
+  ExportedResult,
 };
 
 export default function App(props: { httpHost?: string }) {

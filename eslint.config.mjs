@@ -11,7 +11,16 @@ const nativeLibraries = [
   'react-native-webview',
 ];
 
-const screenFolders = ['home', 'device', 'pairing', 'config', 'settings', 'help', 'privacy'];
+const screenFolders = [
+  'home',
+  'device',
+  'pairing',
+  'config',
+  'settings',
+  'help',
+  'privacy',
+  'report',
+];
 
 export default tseslint.config(
   {

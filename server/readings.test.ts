@@ -273,9 +273,12 @@ describe('readings', () => {
     ).toString();
     const rows = csv.trim().split('\r\n');
     // Only November (local) readings: Nov 1 00:00–00:55.
-    expect(rows[0]).toBe('time,temperature_c,humidity_percent');
+    expect(rows[0]).toBe('time,temperature_c,humidity_percent,device');
     expect(rows.slice(1).map((r) => r.split(',')[0])).toEqual(
-      Array.from({ length: 12 }, (_, i) => `2026-11-01 00:${String(i * 5).padStart(2, '0')}`),
+      Array.from(
+        { length: 12 },
+        (_, i) => `2026-11-01T00:${String(i * 5).padStart(2, '0')}:00+08:00`,
+      ),
     );
   });
 });

@@ -58,6 +58,8 @@ export default async function globalSetup(): Promise<void> {
     },
   );
   globalThis.__vanteloE2e = { child, dataDir };
+  // The test workers read the cloud's outbox there.
+  process.env.E2E_DATA_DIR = dataDir;
   const addresses = await ready(child);
   const cloudPort = Number(new URL(addresses.cloudUrl).port);
   if (!reuse || reuse.cloudPort !== cloudPort) buildFor(cloudPort, webDir);

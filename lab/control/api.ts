@@ -2,7 +2,7 @@
  * The lab's JSON API under /lab/api, used by the control page and the browser tests:
  *
  *   GET    /lab/api/state                     devices, link model, recording clock, open pages
- *   POST   /lab/api/devices                   {model, mac?, temperature?, humidity?, battery?, inRange?}
+ *   POST   /lab/api/devices                   {model, mac?, temperature?, humidity?, battery?, inRange?, historyDays?}
  *   DELETE /lab/api/devices/:mac
  *   POST   /lab/api/devices/:mac/press        the device's button: binding mode
  *   POST   /lab/api/devices/:mac/range        {inRange, rssi?}
@@ -94,7 +94,7 @@ function deviceSpec(body: Body): DeviceSpec {
     if (!mac) throw new HttpError(400, 'mac must be 12 hexadecimal digits');
     spec.mac = mac;
   }
-  for (const key of ['temperature', 'humidity', 'battery', 'rssi'] as const) {
+  for (const key of ['temperature', 'humidity', 'battery', 'rssi', 'historyDays'] as const) {
     const v = optionalNumber(body, key);
     if (v !== undefined) spec[key] = v;
   }

@@ -68,6 +68,8 @@ export class VirtualTarvin extends VirtualPeripheral {
   humidity: number;
   battery: number;
   recordIntervalS = RECORD_INTERVAL_S;
+  /** Blocks kept before the oldest is dropped; a unit with more flash keeps more. */
+  blockCapacity = BLOCK_CAPACITY;
   /** What the device measures at a device time; by default what the world set last. */
   climate: (time: number) => Climate = () => ({
     temperature: this.temperature,
@@ -175,8 +177,8 @@ export class VirtualTarvin extends VirtualPeripheral {
       r.readings.push(this.climate(t));
     }
     const blocks = Math.ceil(r.readings.length / BLOCK_SLOTS);
-    if (blocks > BLOCK_CAPACITY) {
-      const drop = (blocks - BLOCK_CAPACITY) * BLOCK_SLOTS;
+    if (blocks > this.blockCapacity) {
+      const drop = (blocks - this.blockCapacity) * BLOCK_SLOTS;
       r.readings.splice(0, drop);
       r.start += drop * this.recordIntervalS;
     }

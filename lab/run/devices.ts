@@ -3,6 +3,12 @@
  * and describing them back. Readings are clamped to what the device can advertise.
  */
 import { VirtualTarvin, type LabWorld, type VirtualPeripheral, type WireHabits } from '../core';
+import {
+  BLOCK_CAPACITY,
+  BLOCK_SLOTS,
+  RECORD_INTERVAL_S,
+  type Climate,
+} from '../core/virtualTarvin';
 import { VirtualDorvast } from '../core/virtualDorvast';
 import { STANDARD_WIFI, toVirtualNetwork } from '../core/wifiEnvironment';
 
@@ -27,6 +33,12 @@ export interface DeviceSpec extends Partial<Readings> {
   rssi?: number;
   /** How this unit writes what the protocol leaves open; its model's habits otherwise. */
   habits?: Partial<WireHabits>;
+  /**
+   * Days of history the thermo-hygrometer holds when it appears (3 unless given). Given, the unit
+   * has the flash to keep them all at its usual interval, and its climate swings through the day
+   * and drifts over the weeks, so that months of charts and reports have shape.
+   */
+  historyDays?: number;
 }
 
 export interface GatewayView {
@@ -88,8 +100,33 @@ export function setReadings(device: VirtualPeripheral, readings: Partial<Reading
   }
 }
 
-/** How much history a new lab thermo-hygrometer holds: three days. */
-const HISTORY_S = 3 * 86_400;
+/** How much history a new lab thermo-hygrometer holds unless told: three days. */
+const HISTORY_DAYS = 3;
+export const MAX_HISTORY_DAYS = 400;
+const DAY_S = 86_400;
+
+/** Blocks enough for `days` of readings at the device's interval, and never fewer than usual. */
+export function blockCapacityFor(days: number, intervalS = RECORD_INTERVAL_S): number {
+  // One block more: the newest block is still filling.
+  return Math.max(BLOCK_CAPACITY, Math.ceil((days * DAY_S) / intervalS / BLOCK_SLOTS) + 1);
+}
+
+/**
+ * A case's climate around the readings it was given: warmer and drier in the afternoon, and a
+ * slow drift over the weeks that takes it out of a usual monitoring range now and then.
+ */
+export function swingingClimate(base: () => Climate): (time: number) => Climate {
+  return (time) => {
+    const { temperature, humidity } = base();
+    const day = Math.sin((2 * Math.PI * (time % DAY_S)) / DAY_S);
+    const weeks = Math.sin((2 * Math.PI * time) / (23 * DAY_S));
+    const round1 = (v: number) => Math.round(v * 10) / 10;
+    return {
+      temperature: round1(temperature + 3 * day + 4 * weeks),
+      humidity: round1(Math.min(99, Math.max(1, humidity - 6 * day + 14 * weeks))),
+    };
+  };
+}
 
 export function addDevice(world: LabWorld, spec: DeviceSpec): VirtualPeripheral {
   const mac = spec.mac ?? freeMac(world);
@@ -106,7 +143,15 @@ export function addDevice(world: LabWorld, spec: DeviceSpec): VirtualPeripheral 
   setReadings(device, spec);
   world.add(device, { inRange: spec.inRange ?? true, rssi: spec.rssi ?? -60 });
   // A thermo-hygrometer has been in its case for a while: there is history to sync.
-  if (device instanceof VirtualTarvin) device.recordSince(device.deviceNow() - HISTORY_S);
+  if (device instanceof VirtualTarvin) {
+    const days = Math.min(MAX_HISTORY_DAYS, Math.max(0, spec.historyDays ?? HISTORY_DAYS));
+    if (spec.historyDays !== undefined) {
+      device.blockCapacity = blockCapacityFor(days, device.recordIntervalS);
+      const set = { temperature: device.temperature, humidity: device.humidity };
+      device.climate = swingingClimate(() => set);
+    }
+    device.recordSince(device.deviceNow() - days * DAY_S);
+  }
   return device;
 }
 

@@ -38,9 +38,15 @@ export function daysInMonth(year: number, month: number): number {
   return new Date(Date.UTC(year, month, 0)).getUTCDate();
 }
 
-/** "YYYY-MM-DD HH:mm" in local time, for exported files. */
-export function localStamp(t: UnixSeconds, offset: OffsetMinutes): string {
-  return new Date((t + offset * 60) * 1000).toISOString().slice(0, 16).replace('T', ' ');
+/** "+08:00", "-05:30", "+00:00": the offset as ISO 8601 writes it. */
+export function offsetText(offset: OffsetMinutes): string {
+  const a = Math.abs(offset);
+  return `${offset < 0 ? '-' : '+'}${String(Math.floor(a / 60)).padStart(2, '0')}:${String(a % 60).padStart(2, '0')}`;
+}
+
+/** "2026-11-01T00:05:00+08:00": local time with its offset, which spreadsheets read as it is. */
+export function isoStamp(t: UnixSeconds, offset: OffsetMinutes): string {
+  return `${new Date((t + offset * 60) * 1000).toISOString().slice(0, 19)}${offsetText(offset)}`;
 }
 
 /** The offset header as sent by the app; anything unreadable counts as UTC. */
@@ -49,4 +55,16 @@ export function parseOffset(header: unknown): OffsetMinutes {
   if (typeof raw !== 'string' || !/^[-+]?\d{1,4}$/.test(raw.trim())) return 0;
   const n = Number(raw.trim());
   return n >= -840 && n <= 840 ? n : 0;
+}
+
+/** The zone name header ("Asia/Shanghai") when it is one the runtime knows; otherwise none. */
+export function parseZoneName(header: unknown): string | undefined {
+  const raw = Array.isArray(header) ? header[0] : header;
+  if (typeof raw !== 'string' || !/^[A-Za-z][A-Za-z0-9_+\-/]{0,63}$/.test(raw)) return undefined;
+  try {
+    new Intl.DateTimeFormat('en-US', { timeZone: raw });
+    return raw;
+  } catch {
+    return undefined;
+  }
 }

@@ -1,5 +1,5 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { parseOffset, type OffsetMinutes } from '../aggregate/localTime';
+import { parseOffset, parseZoneName, type OffsetMinutes } from '../aggregate/localTime';
 import type { CloudContext } from '../context';
 import type { Account } from '../store/accounts';
 import { sameText } from '../store/ids';
@@ -12,6 +12,8 @@ export interface ApiCall {
   account: Account;
   /** The phone's time-zone offset, minutes east of UTC. */
   offset: OffsetMinutes;
+  /** The phone's time-zone name, when it sent one the cloud knows. */
+  zone?: string;
 }
 
 export interface AnonymousCall {
@@ -73,7 +75,12 @@ export function endpoint(
         const account = pid ? ctx.accounts.byPid(pid) : undefined;
         if (!account)
           throw new ApiError(ErrorCode.unknownPhone, 'Unknown phone; register it first');
-        return handler({ input, account, offset: parseOffset(req.headers.timezoneoffset) });
+        return handler({
+          input,
+          account,
+          offset: parseOffset(req.headers.timezoneoffset),
+          zone: parseZoneName(req.headers.timezone),
+        });
       }),
   });
 }

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { localStamp, monthStart, type OffsetMinutes } from '../aggregate/localTime';
+import { isoStamp, monthStart, offsetText, type OffsetMinutes } from '../aggregate/localTime';
 import { monthlyReports } from '../aggregate/monthly';
 import type { CloudContext } from '../context';
 import { endpoint } from '../http/api';
@@ -41,23 +41,71 @@ export function parseMonths(raw: string): YearMonth[] {
   return out;
 }
 
-/** The readings of the chosen months as CSV: local time, °C, %. */
+/** A CSV field as spreadsheets read it; a leading formula sign is defused, not evaluated. */
+export function csvField(v: string): string {
+  const safe = /^[=+\-@\t\r]/.test(v) ? `'${v}` : v;
+  return /[",\r\n]/.test(safe) ? `"${safe.replace(/"/g, '""')}"` : safe;
+}
+
+export interface MonthExport {
+  key: string;
+  readings: number;
+}
+
+export interface ExportFile {
+  csv: string;
+  months: MonthExport[];
+}
+
+/**
+ * The readings of the chosen months, oldest month first, as one CSV: a header row, then one row
+ * per reading with its local time in ISO 8601 with the offset, °C and % with a dot, and the name.
+ */
 export function exportCsv(
   months: YearMonth[],
   readingsOf: (start: number, end: number) => Reading[],
   offset: OffsetMinutes,
-): string {
-  const lines = ['time,temperature_c,humidity_percent'];
+  deviceName: string,
+): ExportFile {
+  const lines = ['time,temperature_c,humidity_percent,device'];
+  const name = csvField(deviceName);
+  const counted: MonthExport[] = [];
   const sorted = [...months].sort((a, b) => a.year - b.year || a.month - b.month);
   for (const { year, month } of sorted) {
     const start = monthStart(year, month, offset);
     const end = monthStart(month === 12 ? year + 1 : year, month === 12 ? 1 : month + 1, offset);
-    for (const r of readingsOf(start, end)) {
+    const rows = readingsOf(start, end);
+    for (const r of rows) {
       lines.push(
-        [localStamp(r.ts, offset), (r.temp / 100).toFixed(2), (r.hum / 100).toFixed(2)].join(','),
+        [isoStamp(r.ts, offset), (r.temp / 100).toFixed(2), (r.hum / 100).toFixed(2), name].join(
+          ',',
+        ),
       );
     }
+    counted.push({ key: monthKey({ year, month }), readings: rows.length });
   }
+  return { csv: `${lines.join('\r\n')}\r\n`, months: counted };
+}
+
+const monthKey = (m: YearMonth) => `${m.year}-${String(m.month).padStart(2, '0')}`;
+
+/** What the mail says: the device, the zone the times are in, and each month's count. */
+export function exportText(
+  deviceName: string,
+  file: ExportFile,
+  offset: OffsetMinutes,
+  zone: string | undefined,
+): string {
+  const where = zone ? `${zone} (UTC${offsetText(offset)})` : `UTC${offsetText(offset)}`;
+  const lines = [
+    `Attached are the readings of ${deviceName}, one row per reading.`,
+    `Times are local times of the time zone ${where}, each written with its offset.`,
+    'Temperatures are in °C and humidity in %, with a dot as the decimal mark.',
+    '',
+    ...file.months.map((m) =>
+      m.readings > 0 ? `${m.key}: ${m.readings} readings` : `${m.key}: no readings in this month`,
+    ),
+  ];
   return `${lines.join('\r\n')}\r\n`;
 }
 
@@ -72,20 +120,23 @@ export function monthlyRoutes(app: FastifyInstance, ctx: CloudContext, mailFrom:
     const months = parseMonths(text(call.input, 'months', { max: 400, allowEmpty: false }));
     const email = text(call.input, 'email', { max: 254, allowEmpty: false }).trim();
     if (!EMAIL.test(email)) throw badParameter('Parameter email is not an e-mail address');
-    const csv = exportCsv(months, (s, e) => ctx.readings.range(pair.device_id, s, e), call.offset);
-    const label = months.map((m) => `${m.year}-${String(m.month).padStart(2, '0')}`).join(', ');
-    const file = ctx.mailer.send({
+    const file = exportCsv(
+      months,
+      (s, e) => ctx.readings.range(pair.device_id, s, e),
+      call.offset,
+      pair.name,
+    );
+    const label = file.months.map((m) => m.key).join(', ');
+    const outboxFile = ctx.mailer.send({
       from: mailFrom,
       to: email,
       subject: `Vantelo: readings of ${pair.name} (${label})`,
-      text: `Attached are the readings of ${pair.name} for ${label}, in local time (UTC${
-        call.offset >= 0 ? '+' : '-'
-      }${Math.floor(Math.abs(call.offset) / 60)}:${String(Math.abs(call.offset) % 60).padStart(2, '0')}).\r\n`,
+      text: exportText(pair.name, file, call.offset, call.zone),
       attachments: [
         {
           fileName: `vantelo-${pair.mac}-${label.replace(/, /g, '_')}.csv`,
           contentType: 'text/csv; charset=utf-8',
-          data: Buffer.from(csv, 'utf8'),
+          data: Buffer.from(file.csv, 'utf8'),
         },
       ],
     });
@@ -93,7 +144,7 @@ export function monthlyRoutes(app: FastifyInstance, ctx: CloudContext, mailFrom:
       .prepare(
         'INSERT INTO exports (account_id, device_id, months, email, file, created_at) VALUES (?, ?, ?, ?, ?, ?)',
       )
-      .run(call.account.id, pair.device_id, label, email, file, ctx.now());
+      .run(call.account.id, pair.device_id, label, email, outboxFile, ctx.now());
     ctx.log.info('export queued, device', pair.device_id, 'months', months.length);
     return null;
   });

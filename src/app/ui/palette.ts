@@ -146,3 +146,9 @@ export const PLACEHOLDER_GREY = '#CDCDCD';
 export const RING_BORDER = '#00000033';
 /** Values at the right of settings rows. */
 export const VALUE_GREY = '#8E8E93';
+/** Section headings of the report and detail pages. */
+export const HEADING = '#1F1F1F';
+/** Check box rims, the months' timeline and a selected month's border. */
+export const TIMELINE_GREY = '#BDBDBD';
+/** An outlined brand button while pressed. */
+export const BRAND_PRESSED = '#F3E9DE';

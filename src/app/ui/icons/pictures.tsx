@@ -237,3 +237,26 @@ export function DashStrip({
     </Svg>
   );
 }
+
+/** The soft shadow along the top edge of a card (the detail's readings, a report month's charts). */
+export function CardShadow({
+  width,
+  height = 10,
+  testID,
+}: {
+  width: number;
+  height?: number;
+  testID?: string;
+}) {
+  return (
+    <Svg width={width} height={height} testID={testID}>
+      <Defs>
+        <LinearGradient id="cardShadow" x1="0" y1="0" x2="0" y2="1">
+          <Stop offset="0" stopColor={Palette.black} stopOpacity={0.08} />
+          <Stop offset="1" stopColor={Palette.black} stopOpacity={0} />
+        </LinearGradient>
+      </Defs>
+      <Rect x={0} y={0} width={width} height={height} fill="url(#cardShadow)" />
+    </Svg>
+  );
+}

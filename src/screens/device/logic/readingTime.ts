@@ -7,7 +7,7 @@ import { isCnJpKo } from '../../../app/i18n';
 import { readNumber } from '../../../data/schema';
 import type { UnixSeconds } from '../../../data/time';
 import { deviceInfo } from '../../../platform/deviceInfo';
-import { timeAgoInWords } from './durations';
+import { timeAgoInWords } from '../../../app/history/durations';
 
 /** A reading this old or older is shown with its time instead of the comfort judgement. */
 export const STALE_AFTER_S = 720;

@@ -9,7 +9,7 @@ import { Api, getWithCache, postAsync, type FailureRecord } from '../../../cloud
 import type { PairedDevice } from '../../../cloud/records';
 import { hasGateway } from '../../../data/deviceStateCache';
 import { createLogger } from '../../../platform/logFile/logger';
-import type { Series, TimeRange } from '../chart';
+import type { Series, TimeRange } from '../../../app/ui/chart';
 import { DeviceDetail, type DeviceClass } from './deviceDetail';
 import {
   dailyLinesOf,
@@ -17,9 +17,9 @@ import {
   type DailyLines,
   type HourlyLine,
   type PerType,
-} from './historyAnswers';
+} from '../../../app/history/historyAnswers';
 import { syncHistory, type HistorySyncDeps, type SyncRun } from './historySync';
-import type { DataType } from './levelLines';
+import type { DataType } from '../../../app/history/levelLines';
 import { tarvinSettingsSpec, type SettingSpec, type TarvinSpecOptions } from './settingsSpec';
 import { range24h, range30d } from './timeRanges';
 

@@ -1,6 +1,6 @@
 /** The time spans of the detail page's charts, fixed when the page is built (local time). */
 import type { UnixSeconds } from '../../../data/time';
-import type { TimeRange } from '../chart';
+import type { TimeRange } from '../../../app/ui/chart';
 
 const seconds = (d: Date): UnixSeconds => Math.floor(d.getTime() / 1000);
 

@@ -1,5 +1,5 @@
 /** The detail pages' own pictures, in the app's icon style. */
-import { Circle, Defs, LinearGradient, Path, Rect, Stop } from 'react-native-svg';
+import { Circle, Path, Rect } from 'react-native-svg';
 import Svg from 'react-native-svg';
 import { IconFrame, ICON_GREY, STROKE, type IconProps } from '../../../app/ui/icons';
 import { BRAND, Palette } from '../../../app/ui/palette';
@@ -44,28 +44,8 @@ export function AlertIcon({ good, size = 18, testID }: IconProps & { good: boole
   );
 }
 
-/** The soft shadow along the top edge of the readings card. */
-export function CardShadow({
-  width,
-  height = 10,
-  testID,
-}: {
-  width: number;
-  height?: number;
-  testID?: string;
-}) {
-  return (
-    <Svg width={width} height={height} testID={testID}>
-      <Defs>
-        <LinearGradient id="cardShadow" x1="0" y1="0" x2="0" y2="1">
-          <Stop offset="0" stopColor={Palette.black} stopOpacity={0.08} />
-          <Stop offset="1" stopColor={Palette.black} stopOpacity={0} />
-        </LinearGradient>
-      </Defs>
-      <Rect x={0} y={0} width={width} height={height} fill="url(#cardShadow)" />
-    </Svg>
-  );
-}
+// The card shadow is shared with the monthly report's card.
+export { CardShadow } from '../../../app/ui/icons';
 
 /** A stand-in QR code for the share footer: the download page is printed beside it. */
 export function QrPicture({ size = 56, testID }: IconProps) {

@@ -15,8 +15,8 @@ import {
   SegmentedControl,
   type ValueFunc,
   type ValueRange,
-} from '../chart';
-import { allGood, type DataType, type LevelLine } from '../logic/levelLines';
+} from '../../../app/ui/chart';
+import { allGood, type DataType, type LevelLine } from '../../../app/history/levelLines';
 import type { TarvinDetailModel } from '../logic/tarvinDetail';
 import { AlertIcon } from '../parts/icons';
 import { Palette } from '../../../app/ui/palette';

@@ -12,8 +12,8 @@ import {
   useWindowDimensions,
   type LayoutRectangle,
 } from 'react-native';
-import { t } from '../../../app/i18n';
-import { getPrefTemperatureUnit, getTemperatureValueFunction } from '../../../app/store';
+import { t } from '../../i18n';
+import { getPrefTemperatureUnit, getTemperatureValueFunction } from '../../store';
 import { dateAndMonth, hour24AndMinutes, type UnixSeconds } from '../../../data/time';
 import { HistoryChartView } from './HistoryChartView';
 import { LevelHintPopup, LevelLines, type LevelLine } from './LevelHintPopup';

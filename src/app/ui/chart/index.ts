@@ -9,6 +9,7 @@ export {
   type LevelLine,
 } from './LevelHintPopup';
 export { FloatingCard, type FloatingCardProps, type FloatingPosition } from './FloatingCard';
+export { formatValue } from './series';
 export type {
   Point,
   Series,

@@ -2,8 +2,8 @@
  * The level lines of a chart's hint: how long the readings stayed above or below the monitoring
  * range over the chart's span, from the cloud's `abnormal` record (durations in minutes).
  */
-import { t } from '../../../app/i18n';
-import { readNumber } from '../../../data/schema';
+import { t } from '../i18n';
+import { readNumber } from '../../data/schema';
 import { minutesInWords } from './durations';
 
 export type DataType = 'humidity' | 'temperature';

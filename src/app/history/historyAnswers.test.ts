@@ -1,4 +1,4 @@
-import { setLanguage } from '../../../app/i18n';
+import { setLanguage } from '../i18n';
 import { dailyLinesOf, hourlyLinesOf, hundredthsToOneDecimal } from './historyAnswers';
 
 beforeAll(() => setLanguage('en'));

@@ -1,0 +1,172 @@
+/**
+ * `/MonthReport`: the monthly reports of one thermo-hygrometer grouped by year, each month with
+ * its two summary lines; an export mode selects months and sends them on to the e-mail page.
+ */
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { createExportReportOptions } from '../../app/deviceInfo/inputOptions';
+import { t } from '../../app/i18n';
+import { openUrl } from '../../app/router';
+import { getExportDataEmail } from '../../app/store';
+import { Scroll, usePageNavigation } from '../../app/ui/page';
+import { Colors } from '../../app/ui/palette';
+import { hide, showLoading, toast } from '../../app/ui/toast';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { Api, getWithCache } from '../../cloud';
+import { createLogger } from '../../platform/logFile/logger';
+import {
+  allSelected,
+  monthListOf,
+  reportTitleOf,
+  toggleKey,
+  type MonthList,
+  type MonthRow,
+  type YearMonthKey,
+} from './logic/monthRows';
+import { MonthRowView } from './parts/MonthRowView';
+import { useDeviceRecord } from './parts/reportParams';
+
+const logger = createLogger('MonthReport');
+
+export function MonthReport() {
+  const device = useDeviceRecord();
+  const navigation = usePageNavigation();
+  const insets = useSafeAreaInsets();
+  const [list, setList] = useState<MonthList>({ rows: [], keys: [] });
+  const [exporting, setExporting] = useState(false);
+  const [selection, setSelection] = useState<YearMonthKey[]>([]);
+  const state = useRef({ exporting, selection });
+  state.current = { exporting, selection };
+
+  const load = useCallback(() => {
+    showLoading();
+    void getWithCache(
+      Api.monthlyList,
+      { device_id: device.device_id },
+      (answer) => {
+        const next = monthListOf(answer);
+        if (next.skipped > 0) logger.warn('month records skipped:', next.skipped);
+        setList({ rows: next.rows, keys: next.keys });
+        hide();
+      },
+      (failure) => {
+        logger.warn('month list not loaded:', failure.code, failure.desc);
+        hide();
+      },
+    );
+  }, [device.device_id]);
+
+  const next = useCallback(() => {
+    const { selection: chosen } = state.current;
+    if (chosen.length === 0) {
+      toast(t('record_export_empty_tip'));
+      return;
+    }
+    openUrl(
+      '/InputPage',
+      createExportReportOptions(device.device_id, getExportDataEmail(), chosen) as Record<
+        string,
+        unknown
+      >,
+    );
+    setExporting(false);
+    setSelection([]);
+    navigation.setParams({ noClose: true, exporting: false });
+  }, [device.device_id, navigation]);
+
+  useEffect(() => {
+    const press = () => {
+      if (state.current.exporting) next();
+      else {
+        setSelection([]);
+        setExporting(true);
+      }
+    };
+    navigation.setParams({
+      exporting,
+      rightButtons: [
+        { title: exporting ? t('next') : t('export'), onPress: press, testID: 'report.export' },
+      ],
+    });
+  }, [exporting, navigation, next]);
+
+  const pressMonth = (row: MonthRow) => {
+    if (exporting) {
+      setSelection((s) => toggleKey(s, row.key));
+      return;
+    }
+    openUrl('/MonthReportDetail', {
+      device,
+      report: row.report,
+      report_title: reportTitleOf(row.report.year, row.report.month),
+    });
+  };
+
+  const everything = allSelected(selection, list.keys);
+
+  return (
+    <Scroll
+      pageTitle={t('monthly_report')}
+      testID="report"
+      pageMounted={load}
+      renderContent={() => (
+        <View style={[styles.list, exporting && { paddingBottom: 60 + insets.bottom }]}>
+          {list.rows.map((row) =>
+            row.type === 'year' ? (
+              <Text key={`y${row.year}`} style={styles.year} testID={`report.year.${row.year}`}>
+                {t('record_year_format', row.year)}
+              </Text>
+            ) : (
+              <MonthRowView
+                key={row.key}
+                row={row}
+                exporting={exporting}
+                selected={selection.includes(row.key)}
+                onPress={() => pressMonth(row)}
+              />
+            ),
+          )}
+        </View>
+      )}
+      renderAbsoluteViews={() =>
+        exporting ? (
+          <Pressable
+            testID="report.selectAll"
+            accessibilityRole="button"
+            style={[styles.bar, { paddingBottom: insets.bottom }]}
+            onPress={() => setSelection(everything ? [] : [...list.keys])}
+          >
+            <Text style={styles.barText}>{everything ? t('cancel_all') : t('select_all')}</Text>
+          </Pressable>
+        ) : null
+      }
+    />
+  );
+}
+
+export default MonthReport;
+
+const styles = StyleSheet.create({
+  list: { paddingBottom: 30 },
+  year: {
+    fontSize: 20,
+    fontWeight: '600',
+    color: Colors.blackText,
+    paddingHorizontal: 20,
+    paddingTop: 16,
+    paddingBottom: 4,
+  },
+  bar: {
+    position: 'absolute',
+    left: 0,
+    right: 0,
+    bottom: 0,
+    minHeight: 55,
+    backgroundColor: Colors.white,
+    alignItems: 'center',
+    justifyContent: 'center',
+    borderTopWidth: StyleSheet.hairlineWidth,
+    borderTopColor: Colors.separator,
+  },
+  barText: { fontSize: 16, color: Colors.blackText, paddingVertical: 16 },
+});

@@ -1,0 +1,174 @@
+/**
+ * `/MonthReportDetail`: one month of one thermo-hygrometer. Charts of the month's daily maxima and
+ * minima or of a chosen day's hours, the calendar to choose the day, and the month's statistics.
+ */
+import { useEffect, useState, useSyncExternalStore } from 'react';
+import { StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import type { DataType } from '../../app/history/levelLines';
+import { t } from '../../app/i18n';
+import { getTemperPrefs, UNITS } from '../../app/store';
+import { HistoryChartView, SegmentedControl, type ValueFunc } from '../../app/ui/chart';
+import { CardShadow } from '../../app/ui/icons';
+import { Scroll, usePassedParam } from '../../app/ui/page';
+import { useTopNavPadding } from '../../app/ui/useMetrics';
+import { Colors, HEADING, PAGE_BACKGROUND } from '../../app/ui/palette';
+import { hide, showLoading } from '../../app/ui/toast';
+import { readNumber } from '../../data/schema';
+import { dateAndMonth, hour24AndMinutes } from '../../data/time';
+import { readMonthRecord } from './logic/monthRows';
+import { ReportDetailModel } from './logic/reportDetail';
+import { MonthCalendar } from './parts/MonthCalendar';
+import { textOf, useDeviceRecord } from './parts/reportParams';
+import { StatisticsBlock } from './parts/StatisticsBlock';
+
+const identity: ValueFunc = (v) => v;
+const DATA_TYPES: readonly DataType[] = ['humidity', 'temperature'];
+
+interface TemperatureDisplay {
+  unit: string;
+  valueFunc: ValueFunc;
+}
+
+/** °C as stored until the preferences are read, right after the first drawing. */
+function useTemperatureDisplay(): TemperatureDisplay {
+  const [display, setDisplay] = useState<TemperatureDisplay>({
+    unit: UNITS.C,
+    valueFunc: identity,
+  });
+  useEffect(() => {
+    const prefs = getTemperPrefs();
+    setDisplay({
+      unit: prefs.unit === UNITS.F ? UNITS.F : UNITS.C,
+      valueFunc: (v) => prefs.valueFunc(v),
+    });
+  }, []);
+  return display;
+}
+
+export function MonthReportDetail() {
+  const device = useDeviceRecord();
+  const passedReport: unknown = usePassedParam('MonthReportDetail', 'report');
+  const title = textOf(usePassedParam('MonthReportDetail', 'report_title'));
+  const { width } = useWindowDimensions();
+  const navHeight = useTopNavPadding();
+  const temperature = useTemperatureDisplay();
+  const [model] = useState(() => {
+    const now = new Date();
+    const report = readMonthRecord(passedReport) ?? {
+      year: now.getFullYear(),
+      month: now.getMonth() + 1,
+    };
+    return new ReportDetailModel(device.device_id, report, {
+      loading: (shown) => (shown ? showLoading() : hide()),
+    });
+  });
+  useSyncExternalStore(model.subscribe, model.getVersion, model.getVersion);
+  useEffect(() => () => model.destroy(), [model]);
+
+  const safeRange = (type: DataType) =>
+    type === 'humidity'
+      ? { min: readNumber(device.monitor_hum_min), max: readNumber(device.monitor_hum_max) }
+      : { min: readNumber(device.monitor_temp_min), max: readNumber(device.monitor_temp_max) };
+  const monthView = model.view === 'month';
+  // A new key starts the chart afresh when the view or the day changes.
+  const chartKey = monthView ? 'month' : `day${model.chosen.day}`;
+
+  return (
+    <Scroll
+      pageTitle={title}
+      testID="reportDetail"
+      pageMounted={() => void model.pageMounted()}
+      dispatchScroll={(y) => model.dispatchScroll(y)}
+      renderAbsoluteViews={() =>
+        model.showFake ? (
+          <View
+            style={[styles.pinned, { top: navHeight }]}
+            pointerEvents="none"
+            testID="reportDetail.pinnedShadow"
+          >
+            <CardShadow width={width} />
+          </View>
+        ) : null
+      }
+      renderContent={() => (
+        <View style={styles.content}>
+          <View style={styles.header}>
+            <Text style={styles.headerText}>{t('monthly_report')}</Text>
+            <SegmentedControl
+              labels={[t('report_month'), t('report_days')]}
+              focusedIndex={0}
+              onSegmentSelected={(i) => model.setView(i === 0 ? 'month' : 'day')}
+              testID="reportDetail.view"
+            />
+          </View>
+          {monthView ? null : (
+            <MonthCalendar
+              disabledDays={model.disabledDays}
+              initial={model.chosen}
+              onChoose={(date) => model.chooseDay(date)}
+              testID="reportDetail.calendar"
+            />
+          )}
+          <View
+            style={styles.card}
+            onLayout={(e) => model.setCardTop(e.nativeEvent.layout.y - navHeight)}
+          >
+            <CardShadow width={width} />
+            <View style={styles.cardGap} />
+            {DATA_TYPES.map((type) => (
+              <View key={type} testID={`reportDetail.chart.${type}`}>
+                <Text style={styles.chartTitle}>
+                  {t(type === 'humidity' ? 'humidity_text' : 'temperature_text')}
+                </Text>
+                <HistoryChartView
+                  key={chartKey}
+                  lines={model.linesOf(type)}
+                  unit={type === 'humidity' ? '%' : temperature.unit}
+                  valueFunc={type === 'humidity' ? identity : temperature.valueFunc}
+                  labelFunc={monthView ? dateAndMonth : hour24AndMinutes}
+                  safeRange={safeRange(type)}
+                  xRange={model.xRange()}
+                  width={width}
+                  testID={`reportDetail.chart.${type}.view`}
+                />
+                <View style={styles.separator} />
+              </View>
+            ))}
+            <StatisticsBlock
+              report={model.report}
+              view={model.statisticsView}
+              onView={(v) => model.setStatisticsView(v)}
+              temperatureUnit={temperature.unit}
+              temperatureValue={temperature.valueFunc}
+            />
+          </View>
+        </View>
+      )}
+    />
+  );
+}
+
+export default MonthReportDetail;
+
+const styles = StyleSheet.create({
+  content: { paddingBottom: 30 },
+  header: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    paddingHorizontal: 20,
+    paddingVertical: 12,
+  },
+  headerText: { fontSize: 17, fontWeight: '600', color: HEADING },
+  card: { backgroundColor: Colors.white, marginTop: 10, paddingBottom: 6 },
+  chartTitle: {
+    fontSize: 17,
+    fontWeight: '600',
+    color: HEADING,
+    paddingHorizontal: 20,
+    minHeight: 30,
+  },
+  separator: { height: 10, backgroundColor: PAGE_BACKGROUND },
+  pinned: { position: 'absolute', left: 0, right: 0 },
+  cardGap: { height: 6 },
+});

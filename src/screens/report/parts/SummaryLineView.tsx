@@ -1,0 +1,23 @@
+/** One summary line of a month: the level's icon and its words. */
+import { StyleSheet, Text, View } from 'react-native';
+import { LevelIcon } from '../../../app/ui/device/icons';
+import type { LevelIconName as ComfortIcon } from '../../../app/valueLevel';
+import type { SummaryLine } from '../logic/monthRows';
+import { Colors } from '../../../app/ui/palette';
+
+const comfortIcon = (icon: SummaryLine['icon']): ComfortIcon =>
+  icon.endsWith('_ok') ? 'humiture_ok' : (icon as ComfortIcon);
+
+export function SummaryLineView({ line, testID }: { line: SummaryLine; testID: string }) {
+  return (
+    <View style={styles.line} testID={testID}>
+      <LevelIcon name={comfortIcon(line.icon)} size={18} testID={`${testID}.${line.icon}`} />
+      <Text style={styles.text}>{line.text}</Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  line: { flexDirection: 'row', alignItems: 'center', gap: 8, paddingVertical: 3 },
+  text: { fontSize: 14, color: Colors.blackText, flexShrink: 1 },
+});
