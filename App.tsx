@@ -9,6 +9,13 @@ import { DorvastDetail } from './src/screens/device/DorvastDetail';
 import { TarvinDetail } from './src/screens/device/TarvinDetail';
 import { PrivacyGate } from './src/screens/privacy/PrivacyGate';
 import { PrivacyPage } from './src/screens/privacy/PrivacyPage';
+import { DeviceManager } from './src/screens/settings/DeviceManager';
+import { Feedback } from './src/screens/settings/Feedback';
+import { FontSize } from './src/screens/settings/FontSize';
+import { LogContent } from './src/screens/settings/LogContent';
+import { SettingsLanguage } from './src/screens/settings/SettingsLanguage';
+import { SettingsScreen } from './src/screens/settings/SettingsScreen';
+import { SettingsUnit } from './src/screens/settings/SettingsUnit';
 
 boot();
 
@@ -26,6 +33,13 @@ const SCREENS: ScreenTable = {
   WhyDisconnected,
   WhatisTag,
   SettingsPrivacy: PrivacyPage,
+  Settings: SettingsScreen,
+  SettingsUnit,
+  SettingsLanguage,
+  DeviceManager,
+  Feedback,
+  LogContent,
+  FontSize,
 };
 
 export default function App(props: { httpHost?: string }) {

@@ -61,6 +61,7 @@ export const KEYS = {
   exportDataEmail: '_exportDataEmail',
   nextOpenDeviceId: '_nextOpenDeviceId',
   reportedHistoryRange: '_reportedHistoryRange',
+  appleName: '_appleName',
 } as const;
 
 type DefaultKind = 'text' | 'object';
@@ -75,6 +76,7 @@ const DEFAULTS: { key: string; value: unknown; kind: DefaultKind }[] = [
   { key: KEYS.exportDataEmail, value: '', kind: 'text' },
   { key: KEYS.nextOpenDeviceId, value: undefined, kind: 'text' },
   { key: KEYS.reportedHistoryRange, value: {}, kind: 'object' },
+  { key: KEYS.appleName, value: undefined, kind: 'text' },
 ];
 
 function isRecord(v: unknown): v is Record<string, unknown> {
@@ -131,6 +133,10 @@ export function getUserInfo(): UserInfo {
 export function setUserInfo(info: UserInfo | null | undefined): void {
   setByKeyValue(KEYS.userInfo, info ?? { type: 0 });
 }
+
+/** The name of the last Apple sign-in: Apple tells it only the first time. */
+export const getAppleName = (): string | undefined => getByKey<string>(KEYS.appleName);
+export const setAppleName = (name: string): void => setByKeyValue(KEYS.appleName, name);
 
 export const getPrefLanguage = (): string | undefined => getByKey<string>(KEYS.prefLanguage);
 

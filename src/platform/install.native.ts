@@ -23,6 +23,8 @@ import { formFilesSlot } from './http';
 import { nativeFormFiles } from './http/native';
 import { pushSlot } from './push';
 import { expoPush } from './push/expo';
+import { socialSlot } from './social';
+import { nativeSocial } from './social/native';
 import { storeSlot } from './store';
 import { asyncStorageStore } from './store/asyncStorage';
 
@@ -39,6 +41,7 @@ export function installPlatform(): void {
   vibrationSlot.set(nativeVibration);
   dialogSlot.set(nativeDialogs);
   webPageSlot.set(NativeWebPage);
+  socialSlot.set(nativeSocial);
   if (Platform.OS === 'android') blePermissionSlot.set(androidLocationPermission);
   // Link tokens need a secure source; Hermes may not carry crypto.getRandomValues.
   setSecureRandomSource((buffer) => {
