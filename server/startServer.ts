@@ -4,6 +4,7 @@ import path from 'node:path';
 import multipart from '@fastify/multipart';
 import Fastify from 'fastify';
 import { WebSocketServer, createWebSocketStream } from 'ws';
+import { createProofVerifier, type SignInCheck } from './auth/signInProof';
 import type { CloudContext } from './context';
 import { FirmwareCatalogue } from './firmware/catalogue';
 import { allowCrossOrigin } from './http/cors';
@@ -51,6 +52,8 @@ export interface ServerOptions {
   now?: () => number;
   /** Keeps only error lines in the log (tests). */
   quiet?: boolean;
+  /** Which identity providers vouch for social sign-ins (default: proof required, none known). */
+  signIn?: SignInCheck;
 }
 
 export interface RunningServer {
@@ -102,6 +105,11 @@ export async function startServer(o: ServerOptions): Promise<RunningServer> {
       port: broker?.port ?? o.mqttPort,
     }),
     broker: () => broker,
+    verifySignIn: createProofVerifier(
+      o.signIn ?? { required: true, providers: [] },
+      createServerLog('sign-in', o.quiet),
+      now,
+    ),
   };
 
   const app = Fastify({ logger: false, bodyLimit: 1024 * 1024 });

@@ -13,6 +13,7 @@ export const ErrorCode = {
   notFound: 1004,
   tooLarge: 1005,
   badFile: 1006,
+  badSignIn: 1007,
   unknownEndpoint: 1404,
   serverError: 1500,
 } as const;
@@ -26,6 +27,7 @@ const httpStatusOf: Record<ErrorCodeValue, number> = {
   1004: 404,
   1005: 413,
   1006: 415,
+  1007: 401,
   1404: 404,
   1500: 500,
 };
