@@ -41,9 +41,9 @@ export class MemoryLog implements LogFacility {
     this.files.delete(name);
   }
 
+  /** Every file goes; the next `writeLog` starts the current one again. */
   async removeAll(): Promise<void> {
     this.files.clear();
-    this.files.set(CURRENT_LOG_FILE, []);
   }
 
   currentFile(): string {
