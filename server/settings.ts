@@ -15,10 +15,15 @@ function port(value: string | undefined, fallback: number, name: string): number
 function isProvider(v: unknown): v is ProofProvider {
   if (typeof v !== 'object' || v === null) return false;
   const p = v as Record<string, unknown>;
-  return (
+  const base =
     typeof p.name === 'string' &&
     Array.isArray(p.loginTypes) &&
-    p.loginTypes.every((t) => Number.isInteger(t)) &&
+    p.loginTypes.every((t) => Number.isInteger(t));
+  if (!base) return false;
+  if (p.kind === 'wechat-code' || p.kind === 'facebook-token')
+    return typeof p.appId === 'string' && typeof p.appSecret === 'string';
+  return (
+    (p.kind === undefined || p.kind === 'token') &&
     typeof p.issuer === 'string' &&
     typeof p.audience === 'string' &&
     (typeof p.jwksUrl === 'string' || (typeof p.jwks === 'object' && p.jwks !== null))
@@ -26,8 +31,9 @@ function isProvider(v: unknown): v is ProofProvider {
 }
 
 /**
- * `SIGNIN_PROVIDERS`: a JSON list of identity providers, each with `name`, `loginTypes`, `issuer`,
- * `audience` and `jwksUrl` (or `jwks`). `SIGNIN_PROOF=off` accepts sign-ins without proof, for
+ * `SIGNIN_PROVIDERS`: a JSON list of identity providers, each with `name` and `loginTypes`, and
+ * either `issuer`, `audience` and `jwksUrl` (or `jwks`) for signed tokens, or `kind`
+ * "wechat-code" or "facebook-token" with the app's `appId` and `appSecret`. `SIGNIN_PROOF=off` accepts sign-ins without proof, for
  * peers that cannot send one; anything else requires it.
  */
 export function signInCheckFromEnv(env: Env): SignInCheck {

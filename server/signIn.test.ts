@@ -1,3 +1,5 @@
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { LAB_USERS, LabIdentityProvider } from '../lab/identity/provider';
 import { signInCheckFromEnv } from './settings';
 import { newPhone, startTestCloud, type TestCloud, type TestPhone } from './testing/harness';
@@ -106,4 +108,94 @@ describe('sign-in check settings', () => {
       expect(() => signInCheckFromEnv({ SIGNIN_PROVIDERS: value })).toThrow(/SIGNIN_PROVIDERS/);
     },
   );
+});
+
+describe('proof exchanged with the platform', () => {
+  // WeChat's code exchange and Facebook's token inspection, answered by a fake of both APIs.
+  let api: Server;
+  let base: string;
+  const asked: URL[] = [];
+
+  beforeAll(async () => {
+    api = createServer((req, res) => {
+      const url = new URL(req.url ?? '/', 'http://fake');
+      asked.push(url);
+      const q = url.searchParams;
+      let body: unknown = { errcode: 40029, errmsg: 'invalid code' };
+      if (url.pathname === '/sns/oauth2/access_token' && q.get('code') === 'good-code')
+        body = { access_token: 'x', openid: 'wx-openid-1' };
+      if (url.pathname === '/debug_token') {
+        const token = q.get('input_token');
+        body = {
+          data: {
+            is_valid: token !== 'expired-token',
+            app_id: token === 'other-app-token' ? '999' : '42',
+            user_id: 'fb-user-1',
+          },
+        };
+      }
+      res.writeHead(200, { 'content-type': 'application/json' });
+      res.end(JSON.stringify(body));
+    });
+    await new Promise<void>((resolve) => api.listen(0, '127.0.0.1', resolve));
+    base = `http://127.0.0.1:${(api.address() as AddressInfo).port}`;
+  });
+  afterAll(() => new Promise<void>((resolve) => api.close(() => resolve())));
+
+  it.each<[string, number, string, string, number, string | null]>([
+    [
+      'a WeChat code names its user, even when the phone knows no openid',
+      1,
+      '',
+      'good-code',
+      0,
+      'wx-openid-1',
+    ],
+    ['a WeChat code for the claimed openid', 1, 'wx-openid-1', 'good-code', 0, 'wx-openid-1'],
+    ['a WeChat code for another openid', 1, 'wx-other', 'good-code', 1007, null],
+    ['a WeChat code WeChat refuses', 1, '', 'bad-code', 1007, null],
+    ['a Facebook token of the user', 2, 'fb-user-1', 'good-token', 0, 'fb-user-1'],
+    ['a Facebook token of another user', 2, 'fb-user-2', 'good-token', 1007, null],
+    ['an invalid Facebook token', 2, 'fb-user-1', 'expired-token', 1007, null],
+    ['a Facebook token of another app', 2, 'fb-user-1', 'other-app-token', 1007, null],
+  ])('%s', async (_what, loginType, openid, proof, code, signedInAs) => {
+    const app = { appSecret: 's3cret', apiBase: base };
+    const cloud = await startTestCloud({
+      signIn: {
+        required: true,
+        providers: [
+          {
+            kind: 'wechat-code',
+            name: 'wechat',
+            loginTypes: [1],
+            appId: 'wx42',
+            ...app,
+          },
+          {
+            kind: 'facebook-token',
+            name: 'facebook',
+            loginTypes: [2],
+            appId: '42',
+            ...app,
+          },
+        ],
+      },
+    });
+    try {
+      const phone = await newPhone(cloud);
+      const r = await phone.post('/v1/user/register', { login_type: loginType, openid, proof });
+      expect(r.code).toBe(code);
+      if (signedInAs) {
+        // Signing in again with the proven id reaches the same account.
+        const again = await phone.post('/v1/user/register', {
+          login_type: loginType,
+          openid: signedInAs,
+          proof,
+        });
+        expect(again.data).toEqual(r.data);
+      }
+    } finally {
+      await cloud.stop();
+    }
+  });
 });

@@ -13,9 +13,12 @@ export function userRoutes(app: FastifyInstance, ctx: CloudContext): void {
       ctx.log.info('phone registered, account', a.id);
       return { pid: a.pid, name: '' };
     }
-    const openid = text(input, 'openid', { max: 128, allowEmpty: false });
     // The platform's proof that this phone signed in as `openid`; checked, never logged.
-    await ctx.verifySignIn(loginType, openid, input.fields.proof ?? '');
+    const openid = await ctx.verifySignIn(
+      loginType,
+      optionalText(input, 'openid', { max: 128 }) ?? '',
+      input.fields.proof ?? '',
+    );
     const a = ctx.accounts.signIn({
       loginType,
       openid,
