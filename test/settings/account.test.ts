@@ -105,7 +105,7 @@ describe('account', () => {
     // The proof went to the cloud but never into a log line.
     await flushPersist();
     const lines = [...logs.consoleLines, ...[...logs.files.values()].flat()].join('\n');
-    expect(lines).toContain(ada.sub);
+    expect(lines).toContain('sign-in answered for entry 1');
     expect(lines).not.toMatch(/eyJ[\w-]+\.[\w-]+\.[\w-]+/);
   });
 

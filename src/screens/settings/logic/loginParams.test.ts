@@ -64,8 +64,7 @@ describe('the Apple name rule', () => {
   });
 });
 
-it('logs a sign-in without its proof', () => {
-  const line = signInLogLine(1, { uid: 'u-1', proof: 'secret-token' });
-  expect(line).toContain('u-1');
-  expect(line).not.toContain('secret-token');
+it('logs which fields a sign-in answered, not their values or the proof', () => {
+  const line = signInLogLine(1, { uid: 'u-1', nickname: 'Ann', proof: 'secret-token' });
+  expect(line).toBe('sign-in answered for entry 1 with nickname, uid and a proof');
 });

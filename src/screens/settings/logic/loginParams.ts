@@ -71,8 +71,15 @@ export function getLoginParams(
   };
 }
 
-/** The outcome line for the log file: which platform and user, never the proof. */
+/**
+ * The outcome line for the log file: which entry answered and which fields came, never their
+ * values (names and ids are personal) nor the proof.
+ */
 export function signInLogLine(position: number, profile: SnsProfile): string {
-  const { proof, ...rest } = profile;
-  return `sign-in answered for entry ${position}: ${JSON.stringify(rest)}${proof ? ' (with proof)' : ' (no proof)'}`;
+  const fields = Object.keys(profile)
+    .filter((k) => k !== 'proof')
+    .sort();
+  return `sign-in answered for entry ${position} with ${fields.join(', ') || 'no fields'}${
+    profile.proof ? ' and a proof' : ' and no proof'
+  }`;
 }
