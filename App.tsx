@@ -20,6 +20,13 @@ import { PrivacyPage } from './src/screens/privacy/PrivacyPage';
 import { ExportedResult } from './src/screens/report/ExportedResult';
 import { MonthReport } from './src/screens/report/MonthReport';
 import { MonthReportDetail } from './src/screens/report/MonthReportDetail';
+import { DeviceManager } from './src/screens/settings/DeviceManager';
+import { Feedback } from './src/screens/settings/Feedback';
+import { FontSize } from './src/screens/settings/FontSize';
+import { LogContent } from './src/screens/settings/LogContent';
+import { SettingsLanguage } from './src/screens/settings/SettingsLanguage';
+import { SettingsScreen } from './src/screens/settings/SettingsScreen';
+import { SettingsUnit } from './src/screens/settings/SettingsUnit';
 
 boot();
 
@@ -48,6 +55,13 @@ const SCREENS: ScreenTable = {
   MonthReport,
   MonthReportDetail,
   ExportedResult,
+  Settings: SettingsScreen,
+  SettingsUnit,
+  SettingsLanguage,
+  DeviceManager,
+  Feedback,
+  LogContent,
+  FontSize,
 };
 
 export default function App(props: { httpHost?: string }) {

@@ -7,6 +7,26 @@ import { configFromEnv } from './src/config';
 
 type Env = Record<string, string | undefined>;
 
+/**
+ * Facebook Login needs the maintainer's app id and client token; without them the kit stays out of
+ * the native projects and the Facebook entry reports that sign-in is unavailable.
+ */
+function facebookPlugin(env: Env): NonNullable<ExpoConfig['plugins']> {
+  const appId = env.VANTELO_FACEBOOK_APP_ID;
+  if (!appId) return [];
+  return [
+    [
+      'react-native-fbsdk-next',
+      {
+        appID: appId,
+        clientToken: env.VANTELO_FACEBOOK_CLIENT_TOKEN ?? '',
+        displayName: 'Vantelo',
+        scheme: `fb${appId}`,
+      },
+    ],
+  ];
+}
+
 const BLUETOOTH_TEXT =
   'Vantelo uses Bluetooth to read your thermo-hygrometers and gateway, set them up and update their firmware.';
 const CAMERA_TEXT = 'Vantelo uses the camera when you take a photo for a device card.';
@@ -49,6 +69,7 @@ export function appConfigFor(env: Env, root: string = __dirname): ExpoConfig {
     ios: {
       bundleIdentifier: 'com.vantelo.app',
       supportsTablet: true,
+      usesAppleSignIn: true,
       infoPlist: {
         NSBluetoothAlwaysUsageDescription: BLUETOOTH_TEXT,
         // The central restores its state, so it runs on while the app is in the background.
@@ -76,6 +97,8 @@ export function appConfigFor(env: Env, root: string = __dirname): ExpoConfig {
       ['expo-notifications', { mode: release ? 'production' : 'development' }],
       // The screens are laid out left to right in every language.
       ['expo-localization', { supportsRTL: false, forcesRTL: false }],
+      'expo-apple-authentication',
+      ...facebookPlugin(env),
     ],
     extra: {
       deployment,

@@ -9,6 +9,8 @@ import { attachBridge } from '../lab/bridge/server';
 import { BRIDGE_PATH } from '../src/platform/ble/bridge/protocol';
 import { labApi } from '../lab/control/api';
 import { labPage, LAB_PAGE_PATH } from '../lab/control/page';
+import { identityPages } from '../lab/identity/page';
+import { LabIdentityProvider } from '../lab/identity/provider';
 import { Lab } from '../lab/run/lab';
 import { startServer, type RunningServer, type ServerOptions } from '../server';
 import { proxyTo } from './proxy';
@@ -49,7 +51,14 @@ function listen(server: http.Server, port: number, host: string): Promise<number
 export async function startSystem(o: SystemOptions): Promise<RunningSystem> {
   const log = o.log ?? ((line: string) => console.log(line));
   const host = o.host ?? 'localhost';
-  const cloud = await startServer(o.cloud);
+  // The cloud accepts the lab's sign-ins besides any providers it was configured with.
+  const idp = await LabIdentityProvider.create();
+  const signIn = o.cloud.signIn ?? { required: true, providers: [] };
+  const cloud = await startServer({
+    ...o.cloud,
+    signIn: { ...signIn, providers: [...signIn.providers, idp.record()] },
+  });
+  const idpPages = identityPages(idp);
   const lab = new Lab();
   lab.startUplinks();
   const server = http.createServer();
@@ -62,7 +71,7 @@ export async function startSystem(o: SystemOptions): Promise<RunningSystem> {
   const api = labApi({ lab, dropBridge: () => bridge.dropClients() });
   const files = proxy ? proxy.request : staticFiles(o.webDir ?? 'dist');
   server.on('request', (req, res) => {
-    if (api(req, res) || labPage(req, res)) return;
+    if (api(req, res) || idpPages(req, res) || labPage(req, res)) return;
     files(req, res);
   });
 

@@ -51,6 +51,10 @@ describe('cloud API', () => {
   });
 
   it('gives every anonymous phone its own unguessable pid and a signed-in user the same one everywhere', async () => {
+    // This cloud trusts sign-ins without proof (the setting for peers that cannot send one); the
+    // proof check has its own tests.
+    await cloud.stop();
+    cloud = await startTestCloud({ signIn: { required: false, providers: [] } });
     const a = await newPhone(cloud);
     const b = await newPhone(cloud);
     expect(a.options.pid).toMatch(/^[0-9a-f]{32}$/);

@@ -7,6 +7,7 @@ import type { PairStore } from './store/pairs';
 import type { ReadingStore } from './store/readings';
 import type { FirmwareCatalogue } from './firmware/catalogue';
 import type { Mailer } from './mail/mailer';
+import type { ProofVerifier } from './auth/signInProof';
 
 /** Everything a route needs, made once per running server. */
 export interface CloudContext {
@@ -28,6 +29,8 @@ export interface CloudContext {
   /** Host and port a gateway is told to reach the broker at. */
   brokerAddress(): { domain: string; port: number };
   broker(): GatewayBroker | undefined;
+  /** Checks the platform's proof of a social sign-in. */
+  verifySignIn: ProofVerifier;
   /** How devices are paired: refuse a device another account holds; broker settings in two parts. */
   pairing: PairingPolicy;
 }

@@ -1,5 +1,6 @@
 import path from 'node:path';
 import { CLOUD_PORT_DEFAULT, configFromEnv } from '../src/config';
+import type { ProofProvider, SignInCheck } from './auth/signInProof';
 import type { ServerOptions } from './startServer';
 
 type Env = Record<string, string | undefined>;
@@ -9,6 +10,46 @@ function port(value: string | undefined, fallback: number, name: string): number
   const n = Number(value);
   if (!Number.isInteger(n) || n < 0 || n > 65535) throw new Error(`${name} is not a port number`);
   return n;
+}
+
+function isProvider(v: unknown): v is ProofProvider {
+  if (typeof v !== 'object' || v === null) return false;
+  const p = v as Record<string, unknown>;
+  const base =
+    typeof p.name === 'string' &&
+    Array.isArray(p.loginTypes) &&
+    p.loginTypes.every((t) => Number.isInteger(t));
+  if (!base) return false;
+  if (p.kind === 'wechat-code' || p.kind === 'facebook-token')
+    return typeof p.appId === 'string' && typeof p.appSecret === 'string';
+  return (
+    (p.kind === undefined || p.kind === 'token') &&
+    typeof p.issuer === 'string' &&
+    typeof p.audience === 'string' &&
+    (typeof p.jwksUrl === 'string' || (typeof p.jwks === 'object' && p.jwks !== null))
+  );
+}
+
+/**
+ * `SIGNIN_PROVIDERS`: a JSON list of identity providers, each with `name` and `loginTypes`, and
+ * either `issuer`, `audience` and `jwksUrl` (or `jwks`) for signed tokens, or `kind`
+ * "wechat-code" or "facebook-token" with the app's `appId` and `appSecret`. `SIGNIN_PROOF=off` accepts sign-ins without proof, for
+ * peers that cannot send one; anything else requires it.
+ */
+export function signInCheckFromEnv(env: Env): SignInCheck {
+  let providers: ProofProvider[] = [];
+  if (env.SIGNIN_PROVIDERS) {
+    let parsed: unknown;
+    try {
+      parsed = JSON.parse(env.SIGNIN_PROVIDERS);
+    } catch {
+      throw new Error('SIGNIN_PROVIDERS is not JSON');
+    }
+    if (!Array.isArray(parsed) || !parsed.every(isProvider))
+      throw new Error('SIGNIN_PROVIDERS is not a list of providers');
+    providers = parsed;
+  }
+  return { required: env.SIGNIN_PROOF !== 'off', providers };
 }
 
 /** The server's settings from environment variables, with the defaults the app itself uses. */
@@ -31,6 +72,7 @@ export function serverOptionsFromEnv(env: Env, cwd = process.cwd()): ServerOptio
       exclusive: env.EXCLUSIVE_PAIRING === '1',
       brokerInParts: env.BROKER_SETTINGS_IN_PARTS === '1',
     },
+    signIn: signInCheckFromEnv(env),
   };
 }
 
@@ -45,6 +87,9 @@ export function describeSettings(o: ServerOptions, fromEnv: Env): string[] {
     `DATA_DIR=${o.dataDir}`,
     `ACCESS_TOKEN: ${secret(['VANTELO_ACCESS_TOKEN', 'ACCESS_TOKEN'])}`,
     `ACCESS_KEY: ${secret(['VANTELO_ACCESS_KEY', 'ACCESS_KEY'])}`,
+    `SIGNIN_PROOF: ${o.signIn?.required === false ? 'off (sign-ins are trusted)' : 'required'}, providers: ${
+      (o.signIn?.providers ?? []).map((p) => p.name).join(', ') || 'none'
+    }`,
     `SMTP: ${o.smtp ? `${o.smtp.host}:${o.smtp.port}` : 'none (mail goes to DATA_DIR/outbox)'}`,
     `EXCLUSIVE_PAIRING=${o.pairing?.exclusive ? 1 : 0}`,
     `BROKER_SETTINGS_IN_PARTS=${o.pairing?.brokerInParts ? 1 : 0}`,

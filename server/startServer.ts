@@ -4,6 +4,7 @@ import path from 'node:path';
 import multipart from '@fastify/multipart';
 import Fastify from 'fastify';
 import { WebSocketServer, createWebSocketStream } from 'ws';
+import { createProofVerifier, type SignInCheck } from './auth/signInProof';
 import type { CloudContext, PairingPolicy } from './context';
 import { FirmwareCatalogue } from './firmware/catalogue';
 import { allowCrossOrigin } from './http/cors';
@@ -53,6 +54,8 @@ export interface ServerOptions {
   quiet?: boolean;
   /** Pairing rules; by default a device can be shared by accounts and settings go in one part. */
   pairing?: Partial<PairingPolicy>;
+  /** Which identity providers vouch for social sign-ins (default: proof required, none known). */
+  signIn?: SignInCheck;
 }
 
 export interface RunningServer {
@@ -105,6 +108,11 @@ export async function startServer(o: ServerOptions): Promise<RunningServer> {
     }),
     broker: () => broker,
     pairing: { exclusive: false, brokerInParts: false, ...o.pairing },
+    verifySignIn: createProofVerifier(
+      o.signIn ?? { required: true, providers: [] },
+      createServerLog('sign-in', o.quiet),
+      now,
+    ),
   };
 
   const app = Fastify({ logger: false, bodyLimit: 1024 * 1024 });

@@ -31,6 +31,10 @@ export interface DeploymentConfig {
   downloadPageUrl: string;
   /** 32 hexadecimal digits: the token a verify presents when none is stored for the device. */
   defaultLinkToken: string;
+  /** The app's WeChat Open Platform id; WeChat sign-in is unavailable while it is empty. */
+  wechatAppId: string;
+  /** The iOS universal link registered with WeChat for this app. */
+  wechatUniversalLink: string;
 }
 
 export const CLOUD_PORT_DEFAULT = 8081;
@@ -53,6 +57,8 @@ export const DEFAULT_CONFIG: DeploymentConfig = {
   },
   downloadPageUrl: `http://localhost:${CLOUD_PORT_DEFAULT}/download`,
   defaultLinkToken: '000102030405060708090a0b0c0d0e0f',
+  wechatAppId: '',
+  wechatUniversalLink: '',
 };
 
 type Env = Record<string, string | undefined>;
@@ -83,6 +89,8 @@ export function configFromEnv(env: Env): DeploymentConfig {
     },
     downloadPageUrl: env.VANTELO_DOWNLOAD_URL || d.downloadPageUrl,
     defaultLinkToken: env.VANTELO_DEFAULT_LINK_TOKEN || d.defaultLinkToken,
+    wechatAppId: env.VANTELO_WECHAT_APP_ID || d.wechatAppId,
+    wechatUniversalLink: env.VANTELO_WECHAT_UNIVERSAL_LINK || d.wechatUniversalLink,
   };
 }
 

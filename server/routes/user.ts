@@ -6,16 +6,22 @@ import { int, optionalText, text } from '../http/params';
 export function userRoutes(app: FastifyInstance, ctx: CloudContext): void {
   // login_type 0 makes a new anonymous phone; 1–3 (WeChat, Facebook, Apple) answer the platform
   // user's account, the same on every phone that signs in with it.
-  anonymousEndpoint(app, ctx, 'POST', '/v1/user/register', ({ input }) => {
+  anonymousEndpoint(app, ctx, 'POST', '/v1/user/register', async ({ input }) => {
     const loginType = int(input, 'login_type', { min: 0, max: 3 });
     if (loginType === 0) {
       const a = ctx.accounts.createAnonymous();
       ctx.log.info('phone registered, account', a.id);
       return { pid: a.pid, name: '' };
     }
+    // The platform's proof that this phone signed in as `openid`; checked, never logged.
+    const openid = await ctx.verifySignIn(
+      loginType,
+      optionalText(input, 'openid', { max: 128 }) ?? '',
+      input.fields.proof ?? '',
+    );
     const a = ctx.accounts.signIn({
       loginType,
-      openid: text(input, 'openid', { max: 128, allowEmpty: false }),
+      openid,
       // A platform's nickname may be longer than we keep, and its sex field any text: neither is
       // worth refusing a sign-in for.
       name: [...(input.fields.name ?? '')].slice(0, 64).join(''),

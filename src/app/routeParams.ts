@@ -104,7 +104,8 @@ type None = Record<never, never>;
 export interface RouteParamList {
   Home: None;
   Settings: { deviceCount?: number };
-  Feedback: None;
+  /** From Contact Us (type 0) or a device's settings, which names the device. */
+  Feedback: { device?: PairedDevice; type?: number };
   TarvinTag: DeviceParams;
   TarvinMonitorMode: DeviceParams;
   TarvinMonitorCustomValue: MonitorCustomValueParams;
@@ -192,7 +193,7 @@ const page = params({ uri: v.pipe(v.string(), v.nonEmpty()) });
 export const ROUTE_PARAM_SCHEMAS = {
   Home: none,
   Settings: params({ deviceCount: optional(numberLike) }),
-  Feedback: none,
+  Feedback: params({ device: optional(pairedDeviceSchema), type: optional(numberLike) }),
   TarvinTag: device,
   TarvinMonitorMode: device,
   TarvinMonitorCustomValue: params({

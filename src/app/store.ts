@@ -49,6 +49,7 @@ export const KEYS = {
   exportDataEmail: '_exportDataEmail',
   nextOpenDeviceId: '_nextOpenDeviceId',
   reportedHistoryRange: '_reportedHistoryRange',
+  appleName: '_appleName',
 } as const satisfies Record<string, StoreKey>;
 
 const LOADED = Object.keys(LOADED_KEYS) as (keyof typeof LOADED_KEYS)[];
@@ -94,6 +95,10 @@ export function getUserInfo(): UserInfo {
 export function setUserInfo(info: UserInfo | null | undefined): void {
   setByKeyValue(KEYS.userInfo, info ?? { type: 0 });
 }
+
+/** The name of the last Apple sign-in: Apple tells it only the first time. */
+export const getAppleName = (): string | undefined => getByKey(KEYS.appleName);
+export const setAppleName = (name: string): void => setByKeyValue(KEYS.appleName, name);
 
 export const getPrefLanguage = (): string | undefined => getByKey(KEYS.prefLanguage);
 

@@ -98,7 +98,7 @@ export interface StoreValues {
   _exportDataEmail: string;
   _nextOpenDeviceId: string;
   _reportedHistoryRange: ReportedRanges;
-  /** The name a sign-in with Apple gave; set when known, not loaded at start-up. */
+  /** The name a sign-in with Apple gave: Apple tells it only once, so it is kept across runs. */
   _appleName: string;
 }
 
@@ -124,8 +124,9 @@ const textKey = <K extends StoreKey>(
 });
 
 /** The keys loaded at start-up, with their defaults and checks. */
-export const LOADED_KEYS: { [K in Exclude<StoreKey, '_appleName'>]: KeySpec<K> } = {
+export const LOADED_KEYS: { [K in StoreKey]: KeySpec<K> } = {
   _phoneId: textKey('_phoneId', ''),
+  _appleName: textKey('_appleName', undefined),
   _userInfo: {
     kind: 'object',
     fallback: () => ({ type: 0 }),

@@ -28,6 +28,7 @@ const SECRET_NAMES = new Set([
   'authorization_code',
   'authorizationcode',
   'auth_code',
+  'proof',
 ]);
 
 export function isSecretName(name: string): boolean {

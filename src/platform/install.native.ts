@@ -26,6 +26,8 @@ import { formFilesSlot } from './http';
 import { nativeFormFiles } from './http/native';
 import { pushSlot } from './push';
 import { expoPush } from './push/expo';
+import { socialSlot } from './social';
+import { nativeSocial } from './social/native';
 import { storeSlot } from './store';
 import { asyncStorageStore } from './store/asyncStorage';
 import { secureRandomSlot } from './random';
@@ -49,6 +51,7 @@ export function installPlatform(): void {
   vibrationSlot.set(nativeVibration);
   dialogSlot.set(nativeDialogs);
   webPageSlot.set(NativeWebPage);
+  socialSlot.set(nativeSocial);
   blePermissionSlot.set(Platform.OS === 'android' ? androidLocationPermission : locationNotNeeded);
   bleCentralSlot.set(createNativeCentral());
   secureRandomSlot.set(expoSecureRandom);

@@ -25,6 +25,8 @@ import { formFilesSlot } from './http';
 import { webFormFiles } from './http/web';
 import { pushSlot } from './push';
 import { webPush } from './push/web';
+import { socialSlot } from './social';
+import { webSocial } from './social/web';
 import { storeSlot } from './store';
 import { asyncStorageStore } from './store/asyncStorage';
 
@@ -46,6 +48,7 @@ export function installPlatform(): void {
   vibrationSlot.set(webVibration);
   dialogSlot.set(webDialogs);
   webPageSlot.set(IframeWebPage);
+  socialSlot.set(webSocial);
   // The browser's Bluetooth is the lab's radio, reached through its bridge.
   bleCentralSlot.set(createBridgeCentral());
   blePermissionSlot.set(locationNotNeeded);

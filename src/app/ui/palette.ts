@@ -89,6 +89,14 @@ export const Palette = {
   pictureLeg: '#9A948C',
   pictureTag: '#C9C2B8',
   qrDot: '#222222',
+  // Sign-in buttons
+  wechatGreen: '#25CD76',
+  facebookBlue: '#4A6AAF',
+  appleButton: '#424242',
+  // Log viewer and font-size page
+  logBackground: '#EEEEEE',
+  sizeSquare: '#FF0000',
+  sizeRowBackground: '#8080804D',
 } as const;
 
 export type PaletteName = keyof typeof Palette;

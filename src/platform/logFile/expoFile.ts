@@ -1,5 +1,5 @@
 import { Directory, File, Paths } from 'expo-file-system';
-import { CURRENT_LOG_FILE, type LogFacility } from './types';
+import { CURRENT_LOG_FILE, type LogEntry, type LogFacility } from './types';
 
 /**
  * Log files in the app's document folder. Lines are buffered and appended in one write per tick,
@@ -66,4 +66,20 @@ export const expoFileLog = {
     for (const e of logDir().list()) e.delete();
   },
   currentFile: () => CURRENT_LOG_FILE,
+  async entries(): Promise<LogEntry[]> {
+    return logDir()
+      .list()
+      .map((e) => ({
+        name: e.name,
+        size: e instanceof File ? e.size : 0,
+        path: e.name,
+        isFile: e instanceof File,
+      }))
+      .sort((a, b) => (a.name < b.name ? 1 : a.name > b.name ? -1 : 0));
+  },
+  async uriOf(name) {
+    if (name === CURRENT_LOG_FILE && pending.length > 0) flush();
+    const file = new File(logDir(), safeName(name));
+    return file.exists ? file.uri : null;
+  },
 } satisfies LogFacility;

@@ -1,4 +1,4 @@
-import { CURRENT_LOG_FILE, type LogFacility } from './types';
+import { CURRENT_LOG_FILE, type LogEntry, type LogFacility } from './types';
 
 /**
  * Log files held in memory: the browser build's log (it lives as long as the tab) and the test
@@ -41,12 +41,30 @@ export class MemoryLog implements LogFacility {
     this.files.delete(name);
   }
 
+  /** Every file goes; the next `writeLog` starts the current one again. */
   async removeAll(): Promise<void> {
     this.files.clear();
-    this.files.set(CURRENT_LOG_FILE, []);
   }
 
   currentFile(): string {
     return CURRENT_LOG_FILE;
+  }
+
+  async entries(): Promise<LogEntry[]> {
+    const names = await this.list();
+    const encoder = new TextEncoder();
+    return Promise.all(
+      names.map(async (name) => ({
+        name,
+        size: encoder.encode(await this.read(name)).length,
+        path: name,
+        isFile: true,
+      })),
+    );
+  }
+
+  async uriOf(name: string): Promise<string | null> {
+    if (!this.files.has(name)) return null;
+    return `data:text/plain;charset=utf-8,${encodeURIComponent(await this.read(name))}`;
   }
 }

@@ -14,6 +14,22 @@ export interface LogFacility {
   removeAll(): Promise<void>;
   /** Name of the file `writeLog` appends to. */
   currentFile(): string;
+  /** The stored files with their sizes, newest first. */
+  entries(): Promise<LogEntry[]>;
+  /**
+   * An address the platform's networking and share sheet can read the file from (a file URL on
+   * phones, a data URL in the browser); null when the file does not exist.
+   */
+  uriOf(name: string): Promise<string | null>;
+}
+
+export interface LogEntry {
+  name: string;
+  /** Bytes. */
+  size: number;
+  /** What `read`, `remove` and `uriOf` take. */
+  path: string;
+  isFile: boolean;
 }
 
 export const CURRENT_LOG_FILE = 'vantelo.log';

@@ -3,6 +3,10 @@ import type { StringTable } from './en';
 /** German. */
 export const de: StringTable = {
   app_name: 'Vantelo',
+  // settings strings
+  card_move_up: '{0} nach oben verschieben',
+  card_move_down: '{0} nach unten verschieben',
+  card_drag: '{0} ziehen',
   menu_about: '© {0} Vantelo. Alle Rechte vorbehalten.',
   day: 'Tag',
   hour: 'Stunde',

@@ -4,6 +4,10 @@
  */
 export const en = {
   app_name: 'Vantelo',
+  // settings strings
+  card_move_up: 'Move {0} up',
+  card_move_down: 'Move {0} down',
+  card_drag: 'Drag {0}',
   menu_about: '© {0} Vantelo. All rights reserved.',
   day: 'day',
   hour: 'hour',

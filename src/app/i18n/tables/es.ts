@@ -3,6 +3,10 @@ import type { StringTable } from './en';
 /** Spanish. */
 export const es: StringTable = {
   app_name: 'Vantelo',
+  // settings strings
+  card_move_up: 'Subir {0}',
+  card_move_down: 'Bajar {0}',
+  card_drag: 'Arrastrar {0}',
   menu_about: '© {0} Vantelo. Todos los derechos reservados.',
   day: 'día',
   hour: 'hora',

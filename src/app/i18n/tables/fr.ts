@@ -3,6 +3,10 @@ import type { StringTable } from './en';
 /** French. */
 export const fr: StringTable = {
   app_name: 'Vantelo',
+  // settings strings
+  card_move_up: 'Monter {0}',
+  card_move_down: 'Descendre {0}',
+  card_drag: 'Faire glisser {0}',
   menu_about: '© {0} Vantelo. Tous droits réservés.',
   day: 'jour',
   hour: 'heure',

@@ -3,6 +3,10 @@ import type { StringTable } from './en';
 /** Japanese. */
 export const ja: StringTable = {
   app_name: 'Vantelo',
+  // settings strings
+  card_move_up: '{0}を上へ移動',
+  card_move_down: '{0}を下へ移動',
+  card_drag: '{0}をドラッグ',
   menu_about: '© {0} Vantelo. All rights reserved.',
   day: '日',
   hour: '時間',

@@ -3,6 +3,10 @@ import type { StringTable } from './en';
 /** Simplified Chinese. */
 export const zh: StringTable = {
   app_name: 'Vantelo',
+  // settings strings
+  card_move_up: '将{0}上移',
+  card_move_down: '将{0}下移',
+  card_drag: '拖动{0}',
   menu_about: '© {0} Vantelo 版权所有',
   day: '天',
   hour: '小时',

@@ -3,6 +3,10 @@ import type { StringTable } from './en';
 /** Traditional Chinese (Taiwan). */
 export const zhHant: StringTable = {
   app_name: 'Vantelo',
+  // settings strings
+  card_move_up: '將{0}上移',
+  card_move_down: '將{0}下移',
+  card_drag: '拖動{0}',
   menu_about: '© {0} Vantelo 版權所有',
   day: '天',
   hour: '小時',

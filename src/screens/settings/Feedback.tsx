@@ -1,0 +1,107 @@
+/** A message to support, from Contact Us or from a device's settings, with the log file attached. */
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { StyleSheet, Text, TextInput, View } from 'react-native';
+import { t } from '../../app/i18n';
+import { Scroll, usePageNavigation, usePassedParam } from '../../app/ui/page';
+import { BRAND, Palette } from '../../app/ui/palette';
+import { alertError, toast } from '../../app/ui/toast';
+import type { PairedDevice } from '../../cloud';
+import { sendFeedback } from './logic/sendFeedback';
+
+/** "A4C1381D2E3F" as "A4:C1:38:1D:2E:3F". */
+export function macText(mac: string): string {
+  return (mac.toUpperCase().match(/.{1,2}/g) ?? []).join(':');
+}
+
+export function Feedback() {
+  const navigation = usePageNavigation();
+  const device: Partial<PairedDevice> | undefined = usePassedParam('Feedback', 'device');
+  const type = usePassedParam('Feedback', 'type') ?? 0;
+  const [feedback, setFeedback] = useState('');
+  const [phoneText, setPhoneText] = useState('');
+  const texts = useRef({ feedback, phoneText });
+  texts.current = { feedback, phoneText };
+  const sending = useRef(false);
+  const mac = typeof device?.mac === 'string' && device.mac ? device.mac : null;
+
+  const submit = useCallback(async () => {
+    if (sending.current) return;
+    sending.current = true;
+    try {
+      const outcome = await sendFeedback({
+        content: texts.current.feedback,
+        contact: texts.current.phoneText,
+        deviceId: device?.device_id !== undefined ? String(device.device_id) : undefined,
+      });
+      if (outcome.kind === 'empty') toast(t('feedback_empty'));
+      else if (outcome.kind === 'failed') alertError(JSON.stringify(outcome.failure));
+      else if (outcome.kind === 'sent') navigation.goBack();
+    } finally {
+      sending.current = false;
+    }
+  }, [device, navigation]);
+
+  useEffect(() => {
+    navigation.setParams({
+      rightButtons: [
+        { title: t('submit'), onPress: () => void submit(), testID: 'feedback.submit' },
+      ],
+    });
+  }, [navigation, submit]);
+
+  return (
+    <Scroll
+      testID="feedback"
+      pageTitle={mac ? t('problem_feedback') : t('setting_contact_us')}
+      renderContent={() => (
+        <View style={styles.content}>
+          {mac ? (
+            <Text style={styles.mac} testID="feedback.mac">
+              {`${t('device_sn')}: ${macText(mac)}`}
+            </Text>
+          ) : null}
+          <View style={styles.box}>
+            <TextInput
+              testID="feedback.message"
+              style={styles.message}
+              multiline
+              autoFocus
+              textAlignVertical="top"
+              cursorColor={BRAND}
+              selectionColor={BRAND}
+              placeholder={type === 0 ? t('about_us_hint') : t('feedback_placeholder')}
+              value={feedback}
+              onChangeText={setFeedback}
+            />
+          </View>
+          <View style={styles.box}>
+            <TextInput
+              testID="feedback.contact"
+              style={styles.contact}
+              keyboardType="email-address"
+              autoCapitalize="none"
+              cursorColor={BRAND}
+              selectionColor={BRAND}
+              placeholder={t('about_us_phone')}
+              value={phoneText}
+              onChangeText={setPhoneText}
+            />
+          </View>
+        </View>
+      )}
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  content: { paddingHorizontal: 20, paddingTop: 10 },
+  mac: { color: Palette.inkCaption, fontSize: 14, marginBottom: 10 },
+  box: {
+    backgroundColor: Palette.white,
+    borderRadius: 10,
+    padding: 10,
+    marginBottom: 15,
+  },
+  message: { height: 185, fontSize: 15, color: Palette.ink },
+  contact: { height: 40, fontSize: 15, color: Palette.ink },
+});

@@ -1,0 +1,233 @@
+/** The app-wide settings: language, units, card order, the account, support and diagnostics. */
+import { useEffect, useReducer, useRef, useState } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { DIAGNOSTIC_FLAGS, EventTypes, off, on, post as postEvent } from '../../app/eventBus';
+import { t } from '../../app/i18n';
+import { flushPersist } from '../../app/persist';
+import { openUrl } from '../../app/router';
+import {
+  getPhoneId,
+  getPrefLanguageName,
+  getPrefTemperatureUnit,
+  getUserInfo,
+  setPhoneId,
+  UNITS,
+} from '../../app/store';
+import { Scroll, usePassedParam } from '../../app/ui/page';
+import { BRAND, Palette } from '../../app/ui/palette';
+import { groupStyle, renderSettingGroups, SettingsBuilder } from '../../app/ui/settings';
+import { showActionSheet, type SheetItemRecord } from '../../app/ui/sheet';
+import { alertError, toast } from '../../app/ui/toast';
+import { getConfig } from '../../config';
+import { deviceInfo } from '../../platform/deviceInfo';
+import { dialogs } from '../../platform/dialog';
+import { kvStore } from '../../platform/store';
+import { signIn, signOut } from './logic/account';
+import type { DiagnosticFlag } from './logic/diagnosticFlag';
+import { createTapCounter } from './logic/tapCounter';
+
+type Flags = Partial<Record<DiagnosticFlag, boolean>>;
+
+const DIAGNOSTIC_MESSAGE = 'This will reset you app and lost your connected device information.';
+
+function platformName(type: number): string {
+  if (type === 1) return t('wechat');
+  if (type === 2) return t('facebook');
+  return 'Apple';
+}
+
+function signInButton(title: string, colour: string): SheetItemRecord {
+  return { title, style: [styles.signInButton, { backgroundColor: colour }] };
+}
+
+function openAccountSheet(redraw: () => void): void {
+  const user = getUserInfo();
+  if (user.type > 0) {
+    const sheet = showActionSheet({
+      title: t('login_user', platformName(user.type), user.name ?? ''),
+      cancelVisible: true,
+      testID: 'settings.accountSheet',
+      items: [
+        {
+          title: t('logout_user'),
+          onPress: () => {
+            sheet.dismiss();
+            void signOut(redraw);
+            redraw();
+          },
+        },
+      ],
+    });
+    return;
+  }
+  const entries = [
+    signInButton(t('login_wechat'), Palette.wechatGreen),
+    signInButton(t('login_facebook'), Palette.facebookBlue),
+    signInButton(t('login_apple'), Palette.appleButton),
+  ].slice(0, deviceInfo().os === 'ios' ? 3 : 2);
+  const sheet = showActionSheet({
+    title: t('login_hint'),
+    testID: 'settings.accountSheet',
+    items: entries.map((entry, position) => ({
+      ...entry,
+      onPress: () => {
+        const outcome = signIn(position);
+        sheet.dismiss();
+        void outcome.then((o) => {
+          if (o.kind === 'refused') alertError(JSON.stringify(o.failure));
+          if (o.kind === 'signedIn') redraw();
+        });
+      },
+    })),
+  });
+}
+
+function setPidPrompt(redraw: () => void): void {
+  void dialogs()
+    .prompt('Set new PID', DIAGNOSTIC_MESSAGE, { okText: t('ok'), cancelText: t('cancel') })
+    .then((text) => {
+      if (text === null) return;
+      setPhoneId(text);
+      redraw();
+    });
+}
+
+function resetAlert(): void {
+  dialogs().alert('Reset', DIAGNOSTIC_MESSAGE, [
+    { text: t('cancel'), style: 'cancel' },
+    {
+      text: t('ok'),
+      style: 'destructive',
+      onPress: () => {
+        void (async () => {
+          await flushPersist();
+          await kvStore().clear();
+          toast('Please restart app.');
+        })();
+      },
+    },
+  ]);
+}
+
+export function SettingsScreen() {
+  const deviceCount = usePassedParam('Settings', 'deviceCount') ?? 0;
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  const [flags, setFlags] = useState<Flags>({});
+  const taps = useRef(createTapCounter(() => openUrl('/LogContent')));
+
+  useEffect(() => {
+    const counter = taps.current;
+    const ids = [
+      on(EventTypes.LANGUAGE_UPDATE, redraw),
+      on(EventTypes.UNIT_UPDATE, redraw),
+      on(DIAGNOSTIC_FLAGS, (payload) => {
+        if (typeof payload === 'object' && payload !== null) {
+          setFlags((old) => ({ ...old, ...(payload as Flags) }));
+        }
+      }),
+    ];
+    return () => {
+      ids.forEach(off);
+      counter.dispose();
+      postEvent(EventTypes.CARD_UPDATE);
+    };
+  }, []);
+
+  const builder = new SettingsBuilder(BRAND);
+  builder
+    .addGroup()
+    .addEntry()
+    .setId('language')
+    .setLabel(t('setting_language'))
+    .setValue(getPrefLanguageName())
+    .setAction('/SettingsLanguage');
+  const display = builder.addGroup();
+  if (deviceCount > 1) {
+    display
+      .addEntry()
+      .setId('cardOrder')
+      .setLabel(t('setting_card_order'))
+      .setAction('/DeviceManager');
+  }
+  display
+    .addEntry()
+    .setId('unit')
+    .setLabel(t('setting_unit'))
+    .setValue(getPrefTemperatureUnit() === UNITS.F ? UNITS.F : UNITS.C)
+    .setAction('/SettingsUnit');
+  const account = builder.addGroup();
+  account
+    .addEntry()
+    .setId('account')
+    .setLabel(t('setting_account'))
+    .setValue(getUserInfo().type > 0 ? (getUserInfo().name ?? '') : '')
+    .setAction(() => openAccountSheet(redraw));
+  account
+    .addEntry()
+    .setId('privacy')
+    .setLabel(t('profile_legal_policy'))
+    .setAction('/SettingsPrivacy', { uri: getConfig().privacyPolicyUrl });
+  if (flags.tweakPid) {
+    account
+      .addEntry()
+      .setId('pid')
+      .setLabel('PID')
+      .setValue(getPhoneId() ?? '')
+      .setArrow(false);
+    account
+      .addEntry()
+      .setId('setPid')
+      .setLabel('Set PID')
+      .setArrow(false)
+      .setAction(() => setPidPrompt(redraw));
+  }
+  const support = builder.addGroup();
+  support
+    .addEntry()
+    .setId('contact')
+    .setLabel(t('setting_contact_us'))
+    .setAction('/Feedback', { type: 0 });
+  if (flags.tweakFont) {
+    support.addEntry().setId('fontSize').setLabel('查看Size们').setAction('/FontSize');
+  }
+  if (flags.tweakClear) {
+    support.addEntry().setId('reset').setLabel('Reset').setArrow(false).setAction(resetAlert);
+  }
+
+  const info = deviceInfo();
+  const about = t('menu_about', new Date().getFullYear());
+
+  return (
+    <Scroll
+      testID="settingsPage"
+      pageTitle={t('setting')}
+      renderContent={() => (
+        <View>
+          {renderSettingGroups(builder.settingGroups, {}, groupStyle)}
+          <View style={styles.footer}>
+            <Pressable onPress={() => taps.current.tap()} testID="settings.appName">
+              <Text style={styles.footerText}>{t('app_name')}</Text>
+            </Pressable>
+            <Text style={styles.footerText} testID="settings.version">
+              {`${info.appVersion()}(${info.buildNumber()})`}
+            </Text>
+            <Text style={styles.footerText}>{about}</Text>
+          </View>
+        </View>
+      )}
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  footer: { alignItems: 'center', marginTop: 30, marginBottom: 40 },
+  footerText: { color: Palette.inkCaption, fontSize: 12, lineHeight: 20, textAlign: 'center' },
+  signInButton: {
+    color: Palette.white,
+    borderRadius: 22,
+    overflow: 'hidden',
+    paddingVertical: 10,
+    paddingHorizontal: 40,
+    textAlign: 'center',
+  },
+});

@@ -1,0 +1,46 @@
+/** The temperature unit: display only, every stored and sent value stays in °C. */
+import { useReducer } from 'react';
+import { EventTypes, post as postEvent } from '../../app/eventBus';
+import { t } from '../../app/i18n';
+import {
+  getPrefTemperatureUnit,
+  setPrefTemperatureUnit,
+  UNITS,
+  type TemperatureUnit,
+} from '../../app/store';
+import { Page } from '../../app/ui/page';
+import { BRAND } from '../../app/ui/palette';
+import { groupStyle, renderSettingGroups, SettingsBuilder } from '../../app/ui/settings';
+
+const CHOICES: readonly { id: string; unit: TemperatureUnit }[] = [
+  { id: 'celsius', unit: UNITS.C },
+  { id: 'fahrenheit', unit: UNITS.F },
+];
+
+export function SettingsUnit() {
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  const current = getPrefTemperatureUnit() === UNITS.F ? UNITS.F : UNITS.C;
+  const builder = new SettingsBuilder(BRAND);
+  const group = builder.addGroup();
+  for (const { id, unit } of CHOICES) {
+    group
+      .addEntry()
+      .setId(id)
+      .setType('mark')
+      .setLabel(unit)
+      .setValue(unit === current)
+      .setAction(() => {
+        setPrefTemperatureUnit(unit);
+        redraw();
+        postEvent(EventTypes.SETTINGS_UPDATE);
+        postEvent(EventTypes.UNIT_UPDATE);
+      });
+  }
+  return (
+    <Page
+      testID="settingsUnit"
+      pageTitle={t('setting_unit')}
+      renderContent={() => renderSettingGroups(builder.settingGroups, {}, groupStyle)}
+    />
+  );
+}

@@ -1,0 +1,74 @@
+/**
+ * Signing in and out. Signing in makes the account's phone id this phone's id, so the cloud
+ * serves the account's devices here; signing out drops the devices and registers a fresh
+ * anonymous id. A cancelled platform sign-in changes nothing; a refused one leaves the phone as
+ * it was.
+ */
+import { EventTypes, post as postEvent } from '../../../app/eventBus';
+import {
+  getAppleName,
+  getUserInfo,
+  setAppleName,
+  setPhoneId,
+  setUserInfo,
+} from '../../../app/store';
+import { Api, makeSurePid, postAsync, updatePushId, type FailureRecord } from '../../../cloud';
+import { isRecord } from '../../../data/schema';
+import { deleteAll } from '../../../data/deviceStateCache';
+import { writeLog } from '../../../platform/logFile/logger';
+import { social } from '../../../platform/social';
+import { getLoginParams, SHEET_PLATFORMS, signInLogLine } from './loginParams';
+
+export type SignInOutcome =
+  | { kind: 'cancelled' }
+  | { kind: 'signedIn'; name: string }
+  | { kind: 'refused'; failure: FailureRecord };
+
+/** Sign-in with the sheet entry at `position` (0 WeChat, 1 Facebook, 2 Apple). */
+export async function signIn(position: number): Promise<SignInOutcome> {
+  const platform = SHEET_PLATFORMS[position];
+  if (platform === undefined) return { kind: 'cancelled' };
+  const result = await social().getUserInfo(platform);
+  if ('error' in result || !isRecord(result.profile)) {
+    writeLog('sign-in ended without a profile:', 'error' in result ? result.error : 'none');
+    return { kind: 'cancelled' };
+  }
+  const profile = result.profile;
+  writeLog(signInLogLine(position, profile));
+  const { form, appleName } = getLoginParams(position, profile, getAppleName());
+  if (appleName !== undefined) setAppleName(appleName);
+  const outcome = await postAsync<{ pid?: unknown; name?: unknown }>(Api.userRegister, form);
+  if (!outcome.ok) {
+    writeLog('sign-in refused:', outcome.failure.code ?? '', outcome.failure.desc ?? '');
+    return { kind: 'refused', failure: outcome.failure };
+  }
+  const data = isRecord(outcome.data) ? outcome.data : {};
+  const pid = data.pid;
+  if ((typeof pid === 'string' && pid) || typeof pid === 'number') setPhoneId(String(pid));
+  const name = typeof data.name === 'string' ? data.name : '';
+  setUserInfo({
+    type: position + 1,
+    openid: form.openid,
+    name,
+    avatar: typeof profile.headimgurl === 'string' ? profile.headimgurl : '',
+  });
+  postEvent(EventTypes.CARD_UPDATE);
+  return { kind: 'signedIn', name };
+}
+
+/**
+ * Forgets the account at once; the new anonymous id follows from the cloud. `afterRegistered`
+ * runs once that registration has ended, whether it worked or not.
+ */
+export async function signOut(afterRegistered?: () => void): Promise<void> {
+  setUserInfo({ type: 0 });
+  setPhoneId('');
+  deleteAll();
+  postEvent(EventTypes.CARD_UPDATE);
+  await makeSurePid();
+  await updatePushId();
+  afterRegistered?.();
+  postEvent(EventTypes.CARD_UPDATE);
+}
+
+export const isSignedIn = (): boolean => getUserInfo().type > 0;
