@@ -97,7 +97,7 @@ describe('cloud API', () => {
     expect(g.mqtt).toEqual({
       domain: '127.0.0.1',
       port: cloud.server.mqttPort,
-      account: 'gw_A4C1381D2E40',
+      account: `gw_A4C1381D2E40_${g.pair_id}`,
       password: expect.stringMatching(/^[0-9a-f]{32}$/),
     });
     const list = (await phone.get('/v1/pair/list')).data as Record<string, unknown>[];

@@ -14,6 +14,7 @@ export const ErrorCode = {
   tooLarge: 1005,
   badFile: 1006,
   pairedElsewhere: 1007,
+  otherModel: 1008,
   unknownEndpoint: 1404,
   serverError: 1500,
 } as const;
@@ -28,6 +29,7 @@ const httpStatusOf: Record<ErrorCodeValue, number> = {
   1005: 413,
   1006: 415,
   1007: 409,
+  1008: 409,
   1404: 404,
   1500: 500,
 };

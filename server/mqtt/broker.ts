@@ -3,15 +3,12 @@ import type { Duplex } from 'node:stream';
 import type { AddressInfo } from 'node:net';
 import type { Client } from 'aedes';
 import type { ServerLog } from '../log';
-import type { GatewayStore } from '../store/gateways';
-import type { DeviceId, Mac } from '../store/pairs';
+import type { GatewayIdentity, GatewayStore } from '../store/gateways';
+import type { PairId } from '../store/pairs';
 import { createBroker } from './loadAedes';
 import { decodeUplink, uplinkTopic, type DecodedUplink } from './uplinkFormat';
 
-export interface GatewayIdentity {
-  device_id: DeviceId;
-  mac: Mac;
-}
+export type { GatewayIdentity };
 
 export interface BrokerOptions {
   port: number;
@@ -26,12 +23,17 @@ export interface GatewayBroker {
   port: number;
   /** Serves one more connection that arrived another way (MQTT over WebSocket). */
   attach(stream: Duplex): void;
-  /** Drops the connections of a gateway whose login was withdrawn. */
-  disconnect(gateway: DeviceId): void;
+  /** Drops the connections made with a pair's login, once that login is replaced or withdrawn. */
+  disconnect(login: PairId): void;
   close(): Promise<void>;
 }
 
 const BAD_LOGIN = 4;
+const NOT_AUTHORISED = 5;
+
+function refusal(message: string, returnCode: number): Error {
+  return Object.assign(new Error(message), { returnCode });
+}
 
 /**
  * The MQTT broker gateways publish to. A gateway logs in with the account and password of its bind
@@ -48,9 +50,17 @@ export async function startBroker(o: BrokerOptions): Promise<GatewayBroker> {
           : undefined;
       if (!gateway) {
         o.log.warn('broker login refused');
-        const e = Object.assign(new Error('Bad user name or password'), { returnCode: BAD_LOGIN });
-        done(e, false);
+        done(refusal('Bad user name or password', BAD_LOGIN), false);
         return;
+      }
+      // A client id belongs to the login that holds it: another login cannot take it over and so
+      // knock that gateway offline. The same login coming back replaces its old connection.
+      for (const c of connected) {
+        if (c.id === client.id && identities.get(c)?.pair_id !== gateway.pair_id) {
+          o.log.warn('broker login refused: client id held by another login');
+          done(refusal('Client id held by another login', NOT_AUTHORISED), false);
+          return;
+        }
       }
       identities.set(client, gateway);
       done(null, true);
@@ -97,9 +107,9 @@ export async function startBroker(o: BrokerOptions): Promise<GatewayBroker> {
     attach(stream) {
       broker.handle(stream);
     },
-    disconnect(gateway) {
+    disconnect(login) {
       for (const c of connected) {
-        if (identities.get(c)?.device_id === gateway) c.close();
+        if (identities.get(c)?.pair_id === login) c.close();
       }
     },
     close: () =>

@@ -6,6 +6,7 @@ import { endpoint, type ApiCall } from '../http/api';
 import { badParameter } from '../http/envelope';
 import { int, text } from '../http/params';
 import type { PairRow } from '../store/pairs';
+import { recordOf } from '../store/readings';
 import { parseHistory } from './history';
 import { ownedDevice } from './owned';
 
@@ -37,7 +38,7 @@ export function dataRoutes(app: FastifyInstance, ctx: CloudContext): void {
     const pair = ownedDevice(ctx, call);
     const datas = text(call.input, 'datas', { max: Number.MAX_SAFE_INTEGER });
     const { readings, skipped } = parseHistory(datas, ctx.now());
-    ctx.readings.add(pair.device_id, readings);
+    ctx.readings.add(recordOf(pair), readings);
     if (skipped > 0) ctx.log.warn('history records skipped:', skipped, 'device', pair.device_id);
     return { stored: readings.length, skipped };
   });
@@ -48,7 +49,7 @@ export function dataRoutes(app: FastifyInstance, ctx: CloudContext): void {
     const out = [];
     for (const p of ctx.pairs.list(account.id)) {
       if (p.model === 'Dorvast') continue;
-      const r = ctx.readings.latest(p.device_id);
+      const r = ctx.readings.latest(recordOf(p));
       if (!r) continue;
       out.push({
         device_id: p.device_id,
@@ -65,7 +66,7 @@ export function dataRoutes(app: FastifyInstance, ctx: CloudContext): void {
   endpoint(app, ctx, 'GET', '/v1/data/hourly', (call) => {
     const pair = ownedDevice(ctx, call);
     const { start, end } = windowOf(call);
-    const rows = ctx.readings.range(pair.device_id, start, end);
+    const rows = ctx.readings.range(recordOf(pair), start, end);
     return {
       day: hourlySeries(rows, call.offset),
       abnormal: abnormalOf(rows, rangeOf(pair), end),
@@ -75,7 +76,7 @@ export function dataRoutes(app: FastifyInstance, ctx: CloudContext): void {
   endpoint(app, ctx, 'GET', '/v1/data/daily', (call) => {
     const pair = ownedDevice(ctx, call);
     const { start, end } = windowOf(call);
-    const rows = ctx.readings.range(pair.device_id, start, end);
+    const rows = ctx.readings.range(recordOf(pair), start, end);
     return {
       day: dailySeries(rows, call.offset),
       abnormal: abnormalOf(rows, rangeOf(pair), end),
@@ -84,7 +85,7 @@ export function dataRoutes(app: FastifyInstance, ctx: CloudContext): void {
 
   endpoint(app, ctx, 'POST', '/v1/data/clear', (call) => {
     const pair = ownedDevice(ctx, call);
-    ctx.readings.clear(pair.device_id);
+    ctx.readings.clear(recordOf(pair));
     ctx.log.info('readings cleared, device', pair.device_id);
     return null;
   });

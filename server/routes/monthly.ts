@@ -5,7 +5,7 @@ import type { CloudContext } from '../context';
 import { endpoint } from '../http/api';
 import { badParameter } from '../http/envelope';
 import { text } from '../http/params';
-import type { Reading } from '../store/readings';
+import { recordOf, type Reading } from '../store/readings';
 import { rangeOf } from './data';
 import { ownedDevice } from './owned';
 
@@ -64,7 +64,7 @@ export function exportCsv(
 export function monthlyRoutes(app: FastifyInstance, ctx: CloudContext, mailFrom: string): void {
   endpoint(app, ctx, 'GET', '/v1/monthly/list', (call) => {
     const pair = ownedDevice(ctx, call);
-    return monthlyReports(ctx.readings.all(pair.device_id), rangeOf(pair), call.offset);
+    return monthlyReports(ctx.readings.all(recordOf(pair)), rangeOf(pair), call.offset);
   });
 
   endpoint(app, ctx, 'POST', '/v1/monthly/export', (call) => {
@@ -72,7 +72,7 @@ export function monthlyRoutes(app: FastifyInstance, ctx: CloudContext, mailFrom:
     const months = parseMonths(text(call.input, 'months', { max: 400, allowEmpty: false }));
     const email = text(call.input, 'email', { max: 254, allowEmpty: false }).trim();
     if (!EMAIL.test(email)) throw badParameter('Parameter email is not an e-mail address');
-    const csv = exportCsv(months, (s, e) => ctx.readings.range(pair.device_id, s, e), call.offset);
+    const csv = exportCsv(months, (s, e) => ctx.readings.range(recordOf(pair), s, e), call.offset);
     const label = months.map((m) => `${m.year}-${String(m.month).padStart(2, '0')}`).join(', ');
     const file = ctx.mailer.send({
       from: mailFrom,
