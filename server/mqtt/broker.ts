@@ -1,7 +1,7 @@
 import { createServer, type Server } from 'node:net';
 import type { Duplex } from 'node:stream';
 import type { AddressInfo } from 'node:net';
-import type { Client } from 'aedes';
+import type { AuthenticateError, Client } from 'aedes';
 import type { ServerLog } from '../log';
 import type { GatewayIdentity, GatewayStore } from '../store/gateways';
 import type { PairId } from '../store/pairs';
@@ -31,8 +31,10 @@ export interface GatewayBroker {
 const BAD_LOGIN = 4;
 const NOT_AUTHORISED = 5;
 
-function refusal(message: string, returnCode: number): Error {
-  return Object.assign(new Error(message), { returnCode });
+function refusal(message: string, returnCode: number): AuthenticateError {
+  return Object.assign(new Error(message), {
+    returnCode: returnCode as AuthenticateError['returnCode'],
+  });
 }
 
 /**
