@@ -109,11 +109,7 @@ async function exchange<T>(method: Method, path: string, params: Params): Promis
   return renewed ? exchangeOnce<T>(method, path, params) : first;
 }
 
-async function exchangeOnce<T>(
-  method: Method,
-  path: string,
-  params: Params,
-): Promise<Exchange<T>> {
+async function exchangeOnce<T>(method: Method, path: string, params: Params): Promise<Exchange<T>> {
   const controller = new AbortController();
   let timedOut = false;
   const timer = setTimeout(() => {
