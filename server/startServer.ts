@@ -11,7 +11,7 @@ import { ErrorCode, fail } from './http/envelope';
 import { createServerLog } from './log';
 import { createMailer } from './mail/mailer';
 import type { SmtpSettings } from './mail/smtp';
-import { startBroker, type GatewayBroker } from './mqtt/broker';
+import { startBroker, type BrokerLimits, type GatewayBroker } from './mqtt/broker';
 import { ingestUplink } from './mqtt/ingest';
 import { pageRoutes } from './pages/pages';
 import { dataRoutes } from './routes/data';
@@ -23,7 +23,7 @@ import { pairRoutes } from './routes/pair';
 import { settingRoutes } from './routes/setting';
 import { userRoutes } from './routes/user';
 import { AccountStore } from './store/accounts';
-import { openDb } from './store/db';
+import { openDb, type DbOptions } from './store/db';
 import { GatewayStore } from './store/gateways';
 import { PairStore } from './store/pairs';
 import { ReadingStore } from './store/readings';
@@ -51,6 +51,10 @@ export interface ServerOptions {
   now?: () => number;
   /** Keeps only error lines in the log (tests). */
   quiet?: boolean;
+  /** Limits of the gateways' broker other than the defaults (tests). */
+  brokerLimits?: Partial<BrokerLimits>;
+  /** How far commits wait for the disk; FULL unless a benchmark compares. */
+  synchronous?: DbOptions['synchronous'];
   /** Pairing rules; by default a device can be shared by accounts and settings go in one part. */
   pairing?: Partial<PairingPolicy>;
 }
@@ -81,7 +85,7 @@ export async function startServer(o: ServerOptions): Promise<RunningServer> {
   const brokerDomain = o.mqttPublicHost ?? (wildcard ? 'localhost' : brokerHost);
   const log = createServerLog('http', o.quiet);
   mkdirSync(o.dataDir, { recursive: true });
-  const db = openDb(path.join(o.dataDir, 'cloud.sqlite'));
+  const db = openDb(path.join(o.dataDir, 'cloud.sqlite'), { synchronous: o.synchronous });
   const now = o.now ?? (() => Math.floor(Date.now() / 1000));
   let httpPort = o.port;
   let broker: GatewayBroker | undefined;
@@ -161,12 +165,18 @@ export async function startServer(o: ServerOptions): Promise<RunningServer> {
       port: o.mqttPort,
       host: brokerHost,
       gateways: ctx.gateways,
-      ingest: (gateway, message) => ingestUplink(ctx, gateway, message),
+      ingest: (messages) =>
+        db.transaction(() => {
+          for (const m of messages) ingestUplink(ctx, m.gateway, m.message);
+        })(),
+      ...(o.brokerLimits ? { limits: o.brokerLimits } : {}),
       log: createServerLog('mqtt', o.quiet),
     });
     // Browsers cannot open TCP sockets; the broker is also reachable over WebSocket on the API port.
     const wss = new WebSocketServer({ server: app.server, path: '/mqtt' });
-    wss.on('connection', (socket) => broker?.attach(createWebSocketStream(socket)));
+    wss.on('connection', (socket, req) =>
+      broker?.attach(createWebSocketStream(socket), req.socket.remoteAddress),
+    );
     // The socket server re-emits the HTTP server's errors; a taken port is reported by listen below.
     wss.on('error', () => undefined);
     app.addHook('onClose', async () => {
