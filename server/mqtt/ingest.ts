@@ -1,7 +1,7 @@
 import type { CloudContext } from '../context';
 import type { GatewayIdentity } from './broker';
 import type { DecodedUplink } from './uplinkFormat';
-import { FUTURE_SLACK_SECONDS } from '../readingLimits';
+import { isPlausibleTime } from '../readingLimits';
 
 /**
  * Stores what a gateway forwarded over one pair's login. Every reading updates that pair's list of
@@ -14,10 +14,15 @@ export function ingestUplink(ctx: CloudContext, gateway: GatewayIdentity, m: Dec
     `SELECT d.id FROM devices d JOIN pairs p ON p.device_id = d.id
      WHERE d.mac = ? AND d.model <> 'Dorvast' AND p.account_id = ?`,
   );
+  let skipped = m.skipped;
   ctx.db.transaction(() => {
     ctx.gateways.seen(gateway.pair_id, m.ssid, now);
     for (const r of m.readings) {
-      if (r.timestamp > now + FUTURE_SLACK_SECONDS) continue;
+      // The same time rule as history uploads: an unset clock's 1970 or a far future is no reading.
+      if (!isPlausibleTime(r.timestamp, now)) {
+        skipped++;
+        continue;
+      }
       ctx.gateways.heard(gateway.pair_id, {
         mac: r.mac,
         ts: r.timestamp,
@@ -36,6 +41,5 @@ export function ingestUplink(ctx: CloudContext, gateway: GatewayIdentity, m: Dec
         );
     }
   })();
-  if (m.skipped > 0)
-    ctx.log.warn('gateway readings skipped:', m.skipped, 'gateway', gateway.device_id);
+  if (skipped > 0) ctx.log.warn('gateway readings skipped:', skipped, 'gateway', gateway.device_id);
 }

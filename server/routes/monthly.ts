@@ -5,11 +5,15 @@ import type { CloudContext } from '../context';
 import { endpoint } from '../http/api';
 import { badParameter } from '../http/envelope';
 import { text } from '../http/params';
+import { EARLIEST_READING } from '../readingLimits';
 import { recordOf, type Reading } from '../store/readings';
 import { rangeOf } from './data';
 import { ownedDevice } from './owned';
 
 export const MAX_EXPORT_MONTHS = 24;
+/** No device kept readings before 2015; a year past 2100 is a typo. */
+const FIRST_YEAR = new Date(EARLIEST_READING * 1000).getUTCFullYear();
+const LAST_YEAR = 2100;
 const EMAIL =
   /^[^\s@<>(),;:"[\]\\]{1,64}@[A-Za-z0-9](?:[A-Za-z0-9-]{0,62}[A-Za-z0-9])?(?:\.[A-Za-z0-9](?:[A-Za-z0-9-]{0,62}[A-Za-z0-9])?)+$/;
 
@@ -31,8 +35,9 @@ export function parseMonths(raw: string): YearMonth[] {
   for (const k of keys) {
     const m = /^(\d{4})-(\d{1,2})$/.exec(k);
     const month = m ? Number(m[2]) : 0;
-    if (!m || month < 1 || month > 12)
-      throw badParameter('Parameter months is not a list of year-months');
+    const year = m ? Number(m[1]) : 0;
+    if (!m || month < 1 || month > 12 || year < FIRST_YEAR || year > LAST_YEAR)
+      throw badParameter('Parameter months is not a list of year-months from 2015 on');
     const key = `${m[1]}-${month}`;
     if (seen.has(key)) continue;
     seen.add(key);
