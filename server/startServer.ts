@@ -51,6 +51,8 @@ export interface ServerOptions {
   now?: () => number;
   /** Keeps only error lines in the log (tests). */
   quiet?: boolean;
+  /** Readings kept per device and account, when not the default (tests). */
+  readingsCap?: number;
   /** Limits of the gateways' broker other than the defaults (tests). */
   brokerLimits?: Partial<BrokerLimits>;
   /** How far commits wait for the disk; FULL unless a benchmark compares. */
@@ -93,7 +95,7 @@ export async function startServer(o: ServerOptions): Promise<RunningServer> {
     db,
     accounts: new AccountStore(db, now),
     pairs: new PairStore(db, now),
-    readings: new ReadingStore(db),
+    readings: new ReadingStore(db, o.readingsCap),
     gateways: new GatewayStore(db),
     firmware: new FirmwareCatalogue(o.firmwareDir ?? path.join(__dirname, 'firmware'), log),
     mailer: createMailer(o.dataDir, o.smtp, log),

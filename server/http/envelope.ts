@@ -15,6 +15,7 @@ export const ErrorCode = {
   badFile: 1006,
   pairedElsewhere: 1007,
   otherModel: 1008,
+  tooMany: 1009,
   unknownEndpoint: 1404,
   serverError: 1500,
 } as const;
@@ -30,6 +31,7 @@ const httpStatusOf: Record<ErrorCodeValue, number> = {
   1006: 415,
   1007: 409,
   1008: 409,
+  1009: 429,
   1404: 404,
   1500: 500,
 };

@@ -3,7 +3,7 @@ import { localStamp, monthStart, type OffsetMinutes } from '../aggregate/localTi
 import { monthlyReports } from '../aggregate/monthly';
 import type { CloudContext } from '../context';
 import { endpoint } from '../http/api';
-import { badParameter } from '../http/envelope';
+import { ApiError, ErrorCode, badParameter } from '../http/envelope';
 import { text } from '../http/params';
 import { EARLIEST_READING } from '../readingLimits';
 import { recordOf, type Reading } from '../store/readings';
@@ -11,6 +11,10 @@ import { rangeOf } from './data';
 import { ownedDevice } from './owned';
 
 export const MAX_EXPORT_MONTHS = 24;
+/** Readings one export mails at most: 23 months of 5-minute records, a CSV of about 8 MB. */
+export const MAX_EXPORT_READINGS = 200_000;
+/** Exports an account may ask for per hour: each is a mail to an address of the caller's choice. */
+export const EXPORTS_PER_HOUR = 5;
 /** No device kept readings before 2015; a year past 2100 is a typo. */
 const FIRST_YEAR = new Date(EARLIEST_READING * 1000).getUTCFullYear();
 const LAST_YEAR = 2100;
@@ -46,6 +50,14 @@ export function parseMonths(raw: string): YearMonth[] {
   return out;
 }
 
+/** A local month as Unix seconds, start inclusive, end exclusive. */
+function monthWindow(year: number, month: number, offset: OffsetMinutes) {
+  return {
+    start: monthStart(year, month, offset),
+    end: monthStart(month === 12 ? year + 1 : year, month === 12 ? 1 : month + 1, offset),
+  };
+}
+
 /** The readings of the chosen months as CSV: local time, °C, %. */
 export function exportCsv(
   months: YearMonth[],
@@ -55,8 +67,7 @@ export function exportCsv(
   const lines = ['time,temperature_c,humidity_percent'];
   const sorted = [...months].sort((a, b) => a.year - b.year || a.month - b.month);
   for (const { year, month } of sorted) {
-    const start = monthStart(year, month, offset);
-    const end = monthStart(month === 12 ? year + 1 : year, month === 12 ? 1 : month + 1, offset);
+    const { start, end } = monthWindow(year, month, offset);
     for (const r of readingsOf(start, end)) {
       lines.push(
         [localStamp(r.ts, offset), (r.temp / 100).toFixed(2), (r.hum / 100).toFixed(2)].join(','),
@@ -77,7 +88,19 @@ export function monthlyRoutes(app: FastifyInstance, ctx: CloudContext, mailFrom:
     const months = parseMonths(text(call.input, 'months', { max: 400, allowEmpty: false }));
     const email = text(call.input, 'email', { max: 254, allowEmpty: false }).trim();
     if (!EMAIL.test(email)) throw badParameter('Parameter email is not an e-mail address');
-    const csv = exportCsv(months, (s, e) => ctx.readings.range(recordOf(pair), s, e), call.offset);
+    const recent = ctx.db
+      .prepare('SELECT COUNT(*) AS n FROM exports WHERE account_id = ? AND created_at > ?')
+      .get(call.account.id, ctx.now() - 3600) as { n: number };
+    if (recent.n >= EXPORTS_PER_HOUR)
+      throw new ApiError(ErrorCode.tooMany, 'Too many exports in the last hour; try again later');
+    const record = recordOf(pair);
+    const readings = months.reduce((n, { year, month }) => {
+      const { start, end } = monthWindow(year, month, call.offset);
+      return n + ctx.readings.count(record, start, end);
+    }, 0);
+    if (readings > MAX_EXPORT_READINGS)
+      throw new ApiError(ErrorCode.tooLarge, 'The export is too large; choose fewer months');
+    const csv = exportCsv(months, (s, e) => ctx.readings.range(record, s, e), call.offset);
     const label = months.map((m) => `${m.year}-${String(m.month).padStart(2, '0')}`).join(', ');
     const file = ctx.mailer.send({
       from: mailFrom,

@@ -73,6 +73,19 @@ CREATE TABLE IF NOT EXISTS latest (
   battery INTEGER,
   PRIMARY KEY (device_id, account_id)
 );
+CREATE TABLE IF NOT EXISTS record_sizes (
+  device_id INTEGER NOT NULL,
+  account_id INTEGER NOT NULL,
+  n INTEGER NOT NULL,
+  PRIMARY KEY (device_id, account_id)
+);
+CREATE TRIGGER IF NOT EXISTS reading_added AFTER INSERT ON readings BEGIN
+  INSERT OR IGNORE INTO record_sizes (device_id, account_id, n) VALUES (NEW.device_id, NEW.account_id, 0);
+  UPDATE record_sizes SET n = n + 1 WHERE device_id = NEW.device_id AND account_id = NEW.account_id;
+END;
+CREATE TRIGGER IF NOT EXISTS reading_removed AFTER DELETE ON readings BEGIN
+  UPDATE record_sizes SET n = n - 1 WHERE device_id = OLD.device_id AND account_id = OLD.account_id;
+END;
 CREATE TABLE IF NOT EXISTS gateway_logins (
   pair_id INTEGER PRIMARY KEY,
   account TEXT NOT NULL UNIQUE,

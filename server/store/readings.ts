@@ -9,6 +9,13 @@ export interface Reading {
   hum: number;
 }
 
+/**
+ * Readings kept per device and account: the newest 400,000, about 3.8 years of the devices' 5-minute
+ * records (277 days at one a minute). Past that the oldest go first, so that no record, and no
+ * request over it, grows without bound.
+ */
+export const MAX_READINGS_PER_RECORD = 400_000;
+
 /** Rows per INSERT of a large upload: one statement call per batch instead of per row. */
 const BATCH = 250;
 
@@ -38,7 +45,10 @@ export class ReadingStore {
   private readonly upsertBatch;
   private readonly latestUpsert;
 
-  constructor(private readonly db: Db) {
+  constructor(
+    private readonly db: Db,
+    private readonly cap = MAX_READINGS_PER_RECORD,
+  ) {
     this.upsert = db.prepare(upsertSql(1));
     this.upsertBatch = db.prepare(upsertSql(BATCH));
     this.latestUpsert = db.prepare(
@@ -80,7 +90,33 @@ export class ReadingStore {
         hum: newest.hum,
         battery,
       });
+      this.trim({ device, account });
     })();
+  }
+
+  /** Drops the oldest readings of a record past the cap. */
+  private trim({ device, account }: RecordOf): void {
+    const size = this.db
+      .prepare('SELECT n FROM record_sizes WHERE device_id = ? AND account_id = ?')
+      .get(device, account) as { n: number } | undefined;
+    if (!size || size.n <= this.cap) return;
+    this.db
+      .prepare(
+        `DELETE FROM readings WHERE device_id = ? AND account_id = ? AND ts < (
+           SELECT ts FROM readings WHERE device_id = ? AND account_id = ? ORDER BY ts LIMIT 1 OFFSET ?)`,
+      )
+      .run(device, account, device, account, size.n - this.cap);
+  }
+
+  /** How many readings the record holds. */
+  count({ device, account }: RecordOf, start = 0, end = Number.MAX_SAFE_INTEGER): number {
+    return (
+      this.db
+        .prepare(
+          'SELECT COUNT(*) AS n FROM readings WHERE device_id = ? AND account_id = ? AND ts >= ? AND ts < ?',
+        )
+        .get(device, account, start, end) as { n: number }
+    ).n;
   }
 
   /** Readings with start ≤ ts < end, oldest first. */
