@@ -24,6 +24,7 @@ import { settingRoutes } from './routes/setting';
 import { userRoutes } from './routes/user';
 import { AccountStore } from './store/accounts';
 import { openDb, type DbOptions } from './store/db';
+import { startReadPool } from './aggregate/readPool';
 import { GatewayStore } from './store/gateways';
 import { PairStore } from './store/pairs';
 import { ReadingStore } from './store/readings';
@@ -87,7 +88,8 @@ export async function startServer(o: ServerOptions): Promise<RunningServer> {
   const brokerDomain = o.mqttPublicHost ?? (wildcard ? 'localhost' : brokerHost);
   const log = createServerLog('http', o.quiet);
   mkdirSync(o.dataDir, { recursive: true });
-  const db = openDb(path.join(o.dataDir, 'cloud.sqlite'), { synchronous: o.synchronous });
+  const dbFile = path.join(o.dataDir, 'cloud.sqlite');
+  const db = openDb(dbFile, { synchronous: o.synchronous });
   const now = o.now ?? (() => Math.floor(Date.now() / 1000));
   let httpPort = o.port;
   let broker: GatewayBroker | undefined;
@@ -96,6 +98,7 @@ export async function startServer(o: ServerOptions): Promise<RunningServer> {
     accounts: new AccountStore(db, now),
     pairs: new PairStore(db, now),
     readings: new ReadingStore(db, o.readingsCap),
+    reads: startReadPool(dbFile, log),
     gateways: new GatewayStore(db),
     firmware: new FirmwareCatalogue(o.firmwareDir ?? path.join(__dirname, 'firmware'), log),
     mailer: createMailer(o.dataDir, o.smtp, log),
@@ -188,6 +191,7 @@ export async function startServer(o: ServerOptions): Promise<RunningServer> {
     await app.listen({ port: o.port, host });
   } catch (e) {
     await broker?.close();
+    await ctx.reads.close();
     db.close();
     throw e;
   }
@@ -205,6 +209,7 @@ export async function startServer(o: ServerOptions): Promise<RunningServer> {
       closed = true;
       await broker?.close();
       await app.close();
+      await ctx.reads.close();
       db.close();
     },
   };

@@ -1,6 +1,4 @@
 import type { FastifyInstance } from 'fastify';
-import { abnormalOf } from '../aggregate/classify';
-import { dailySeries, hourlySeries } from '../aggregate/series';
 import type { CloudContext } from '../context';
 import { endpoint, type ApiCall } from '../http/api';
 import { badParameter } from '../http/envelope';
@@ -63,25 +61,21 @@ export function dataRoutes(app: FastifyInstance, ctx: CloudContext): void {
     return out;
   });
 
-  endpoint(app, ctx, 'GET', '/v1/data/hourly', (call) => {
-    const pair = ownedDevice(ctx, call);
-    const { start, end } = windowOf(call);
-    const rows = ctx.readings.range(recordOf(pair), start, end);
-    return {
-      day: hourlySeries(rows, call.offset),
-      abnormal: abnormalOf(rows, rangeOf(pair), end),
-    };
-  });
-
-  endpoint(app, ctx, 'GET', '/v1/data/daily', (call) => {
-    const pair = ownedDevice(ctx, call);
-    const { start, end } = windowOf(call);
-    const rows = ctx.readings.range(recordOf(pair), start, end);
-    return {
-      day: dailySeries(rows, call.offset),
-      abnormal: abnormalOf(rows, rangeOf(pair), end),
-    };
-  });
+  // Series grow with the window: they are computed on the read workers.
+  for (const kind of ['hourly', 'daily'] as const) {
+    endpoint(app, ctx, 'GET', `/v1/data/${kind}`, (call) => {
+      const pair = ownedDevice(ctx, call);
+      const { start, end } = windowOf(call);
+      return ctx.reads.run({
+        kind,
+        record: recordOf(pair),
+        start,
+        end,
+        range: rangeOf(pair),
+        offset: call.offset,
+      });
+    });
+  }
 
   endpoint(app, ctx, 'POST', '/v1/data/clear', (call) => {
     const pair = ownedDevice(ctx, call);

@@ -1,6 +1,5 @@
 import type { FastifyInstance } from 'fastify';
 import { localStamp, monthStart, type OffsetMinutes } from '../aggregate/localTime';
-import { monthlyReports } from '../aggregate/monthly';
 import type { CloudContext } from '../context';
 import { endpoint } from '../http/api';
 import { ApiError, ErrorCode, badParameter } from '../http/envelope';
@@ -77,22 +76,31 @@ export function exportCsv(
   return `${lines.join('\r\n')}\r\n`;
 }
 
+function checkExportRate(ctx: CloudContext, account: number): void {
+  const recent = ctx.db
+    .prepare('SELECT COUNT(*) AS n FROM exports WHERE account_id = ? AND created_at > ?')
+    .get(account, ctx.now() - 3600) as { n: number };
+  if (recent.n >= EXPORTS_PER_HOUR)
+    throw new ApiError(ErrorCode.tooMany, 'Too many exports in the last hour; try again later');
+}
+
 export function monthlyRoutes(app: FastifyInstance, ctx: CloudContext, mailFrom: string): void {
   endpoint(app, ctx, 'GET', '/v1/monthly/list', (call) => {
     const pair = ownedDevice(ctx, call);
-    return monthlyReports(ctx.readings.all(recordOf(pair)), rangeOf(pair), call.offset);
+    return ctx.reads.run({
+      kind: 'monthly',
+      record: recordOf(pair),
+      range: rangeOf(pair),
+      offset: call.offset,
+    });
   });
 
-  endpoint(app, ctx, 'POST', '/v1/monthly/export', (call) => {
+  endpoint(app, ctx, 'POST', '/v1/monthly/export', async (call) => {
     const pair = ownedDevice(ctx, call);
     const months = parseMonths(text(call.input, 'months', { max: 400, allowEmpty: false }));
     const email = text(call.input, 'email', { max: 254, allowEmpty: false }).trim();
     if (!EMAIL.test(email)) throw badParameter('Parameter email is not an e-mail address');
-    const recent = ctx.db
-      .prepare('SELECT COUNT(*) AS n FROM exports WHERE account_id = ? AND created_at > ?')
-      .get(call.account.id, ctx.now() - 3600) as { n: number };
-    if (recent.n >= EXPORTS_PER_HOUR)
-      throw new ApiError(ErrorCode.tooMany, 'Too many exports in the last hour; try again later');
+    checkExportRate(ctx, call.account.id);
     const record = recordOf(pair);
     const readings = months.reduce((n, { year, month }) => {
       const { start, end } = monthWindow(year, month, call.offset);
@@ -100,7 +108,14 @@ export function monthlyRoutes(app: FastifyInstance, ctx: CloudContext, mailFrom:
     }, 0);
     if (readings > MAX_EXPORT_READINGS)
       throw new ApiError(ErrorCode.tooLarge, 'The export is too large; choose fewer months');
-    const csv = exportCsv(months, (s, e) => ctx.readings.range(record, s, e), call.offset);
+    const csv = await ctx.reads.run<string>({
+      kind: 'exportCsv',
+      record,
+      months,
+      offset: call.offset,
+    });
+    // Asked again: other exports of the account may have gone out while the file was made.
+    checkExportRate(ctx, call.account.id);
     const label = months.map((m) => `${m.year}-${String(m.month).padStart(2, '0')}`).join(', ');
     const file = ctx.mailer.send({
       from: mailFrom,

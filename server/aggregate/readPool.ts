@@ -1,0 +1,86 @@
+import path from 'node:path';
+import { Worker } from 'node:worker_threads';
+import type { ServerLog } from '../log';
+import type { ReadTask } from './readTasks';
+
+export interface ReadPool {
+  /** Runs the task on a worker; rejects when the worker failed or stopped. */
+  run<T>(task: ReadTask): Promise<T>;
+  close(): Promise<void>;
+}
+
+/** The worker loads the TypeScript sources through tsx, as the server itself does. */
+const BOOT = `
+const { workerData } = require('node:worker_threads');
+require(workerData.tsx).register();
+require(workerData.entry);
+`;
+
+interface Pending {
+  resolve(value: unknown): void;
+  reject(error: Error): void;
+}
+
+/**
+ * Worker threads for the reads that grow with a record, started when first needed. A task goes to
+ * the worker with the fewest waiting; a worker that dies fails its tasks and is replaced.
+ */
+export function startReadPool(dbFile: string, log: ServerLog, size = 2): ReadPool {
+  const workers: { worker: Worker; pending: Map<number, Pending> }[] = [];
+  let nextId = 1;
+  let closed = false;
+
+  const spawn = () => {
+    const worker = new Worker(BOOT, {
+      eval: true,
+      workerData: {
+        dbFile,
+        tsx: require.resolve('tsx/cjs/api'),
+        entry: path.join(__dirname, 'readWorker.ts'),
+      },
+    });
+    const slot = { worker, pending: new Map<number, Pending>() };
+    worker.on('message', (m: { id: number; result?: unknown; error?: string }) => {
+      const p = slot.pending.get(m.id);
+      slot.pending.delete(m.id);
+      if (m.error !== undefined) p?.reject(new Error(m.error));
+      else p?.resolve(m.result);
+    });
+    const fail = (e: Error) => {
+      const i = workers.indexOf(slot);
+      if (i >= 0) workers.splice(i, 1);
+      for (const p of slot.pending.values()) p.reject(e);
+      slot.pending.clear();
+    };
+    worker.on('error', (e) => {
+      log.error('read worker failed', e);
+      fail(e);
+    });
+    worker.on('exit', () => fail(new Error('read worker stopped')));
+    workers.push(slot);
+    return slot;
+  };
+
+  const pick = () => {
+    const idle = workers.find((w) => w.pending.size === 0);
+    if (idle) return idle;
+    if (workers.length < size) return spawn();
+    return workers.reduce((a, b) => (b.pending.size < a.pending.size ? b : a));
+  };
+
+  return {
+    run<T>(task: ReadTask) {
+      if (closed) return Promise.reject(new Error('read pool closed'));
+      const slot = pick();
+      const id = nextId++;
+      return new Promise<T>((resolve, reject) => {
+        slot.pending.set(id, { resolve: resolve as (v: unknown) => void, reject });
+        slot.worker.postMessage({ id, task });
+      });
+    },
+    async close() {
+      closed = true;
+      await Promise.all(workers.splice(0).map((w) => w.worker.terminate()));
+    },
+  };
+}
