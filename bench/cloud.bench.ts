@@ -37,8 +37,8 @@ function directInsertSeconds(recs: Rec[]): number {
   try {
     const db = openDb(path.join(dir, 'direct.sqlite'));
     const upsert = db.prepare(
-      `INSERT INTO readings (device_id, ts, temp, hum) VALUES (?, ?, ?, ?)
-       ON CONFLICT (device_id, ts) DO UPDATE SET temp = excluded.temp, hum = excluded.hum`,
+      `INSERT INTO readings (device_id, account_id, ts, temp, hum) VALUES (?, 1, ?, ?, ?)
+       ON CONFLICT (device_id, account_id, ts) DO UPDATE SET temp = excluded.temp, hum = excluded.hum`,
     );
     const t0 = performance.now();
     db.transaction(() => {
