@@ -52,6 +52,8 @@ export interface ServerOptions {
   now?: () => number;
   /** Keeps only error lines in the log (tests). */
   quiet?: boolean;
+  /** Largest record read on the request thread rather than a worker, when not the default (tests). */
+  inlineReadings?: number;
   /** Readings kept per device and account, when not the default (tests). */
   readingsCap?: number;
   /** Limits of the gateways' broker other than the defaults (tests). */
@@ -98,7 +100,11 @@ export async function startServer(o: ServerOptions): Promise<RunningServer> {
     accounts: new AccountStore(db, now),
     pairs: new PairStore(db, now),
     readings: new ReadingStore(db, o.readingsCap),
-    reads: startReadPool(dbFile, log),
+    reads: startReadPool(dbFile, {
+      db,
+      log,
+      ...(o.inlineReadings !== undefined ? { inlineReadings: o.inlineReadings } : {}),
+    }),
     gateways: new GatewayStore(db),
     firmware: new FirmwareCatalogue(o.firmwareDir ?? path.join(__dirname, 'firmware'), log),
     mailer: createMailer(o.dataDir, o.smtp, log),

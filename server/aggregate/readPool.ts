@@ -1,7 +1,23 @@
 import path from 'node:path';
 import { Worker } from 'node:worker_threads';
 import type { ServerLog } from '../log';
-import type { ReadTask } from './readTasks';
+import type { Db } from '../store/db';
+import { ReadingStore } from '../store/readings';
+import { runReadTask, type ReadTask } from './readTasks';
+
+/**
+ * Records up to this many readings are read on the calling thread: a few milliseconds of work,
+ * less than a worker's round trip. Larger ones go to a worker.
+ */
+export const INLINE_READINGS = 20_000;
+
+export interface ReadPoolOptions {
+  /** The server's own connection, for the reads small enough to do at once. */
+  db: Db;
+  log: ServerLog;
+  inlineReadings?: number;
+  workers?: number;
+}
 
 export interface ReadPool {
   /** Runs the task on a worker; rejects when the worker failed or stopped. */
@@ -22,10 +38,16 @@ interface Pending {
 }
 
 /**
- * Worker threads for the reads that grow with a record, started when first needed. A task goes to
- * the worker with the fewest waiting; a worker that dies fails its tasks and is replaced.
+ * Worker threads for the reads that grow with a record, started when first needed. A task over a
+ * small record runs at once on the calling thread; a larger one goes to the worker with the fewest
+ * waiting. A worker that dies fails its tasks and is replaced.
  */
-export function startReadPool(dbFile: string, log: ServerLog, size = 2): ReadPool {
+export function startReadPool(dbFile: string, o: ReadPoolOptions): ReadPool {
+  const { db, log } = o;
+  const size = o.workers ?? 2;
+  const inline = o.inlineReadings ?? INLINE_READINGS;
+  const readings = new ReadingStore(db);
+  const sizeOf = db.prepare('SELECT n FROM record_sizes WHERE device_id = ? AND account_id = ?');
   const workers: { worker: Worker; pending: Map<number, Pending> }[] = [];
   let nextId = 1;
   let closed = false;
@@ -71,6 +93,15 @@ export function startReadPool(dbFile: string, log: ServerLog, size = 2): ReadPoo
   return {
     run<T>(task: ReadTask) {
       if (closed) return Promise.reject(new Error('read pool closed'));
+      const n = (sizeOf.get(task.record.device, task.record.account) as { n: number } | undefined)
+        ?.n;
+      if ((n ?? 0) <= inline) {
+        try {
+          return Promise.resolve(runReadTask(readings, task) as T);
+        } catch (e) {
+          return Promise.reject(e instanceof Error ? e : new Error(String(e)));
+        }
+      }
       const slot = pick();
       const id = nextId++;
       return new Promise<T>((resolve, reject) => {

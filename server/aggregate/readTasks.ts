@@ -3,8 +3,7 @@
  * run on a worker thread over a read-only connection of their own, off the thread that answers
  * every other request.
  */
-import type { Db } from '../store/db';
-import { ReadingStore, type RecordOf } from '../store/readings';
+import type { ReadingStore, RecordOf } from '../store/readings';
 import { exportCsv, type YearMonth } from '../routes/monthly';
 import { abnormalOf, type Range } from './classify';
 import type { OffsetMinutes } from './localTime';
@@ -23,8 +22,7 @@ export type ReadTask =
   | { kind: 'monthly'; record: RecordOf; range: Range; offset: OffsetMinutes }
   | { kind: 'exportCsv'; record: RecordOf; months: YearMonth[]; offset: OffsetMinutes };
 
-export function runReadTask(db: Db, task: ReadTask): unknown {
-  const readings = new ReadingStore(db);
+export function runReadTask(readings: ReadingStore, task: ReadTask): unknown {
   switch (task.kind) {
     case 'hourly':
     case 'daily': {
