@@ -36,7 +36,7 @@ export const BROKER_LIMITS: BrokerLimits = {
   packetAfterLogin: MAX_UPLINK_BYTES + 1024,
   connectTimeoutMs: 10_000,
   pendingPerAddress: 8,
-  readingsPerBatch: 2000,
+  readingsPerBatch: 500,
 };
 
 export interface BrokerOptions {

@@ -1,3 +1,4 @@
+import type { Statement } from 'better-sqlite3';
 import type { CloudContext } from '../context';
 import type { GatewayIdentity } from './broker';
 import type { DecodedUplink } from './uplinkFormat';
@@ -8,12 +9,24 @@ import { isPlausibleTime } from '../readingLimits';
  * devices the gateway hears; it enters a device's history only for the login's own account, and only
  * when that account has paired the device, so a gateway cannot write into strangers' histories.
  */
+const pairedStatements = new WeakMap<CloudContext['db'], Statement>();
+
+/** The account's paired thermo-hygrometer of a MAC, prepared once per database. */
+function pairedByAccount(db: CloudContext['db']): Statement {
+  let s = pairedStatements.get(db);
+  if (!s) {
+    s = db.prepare(
+      `SELECT d.id FROM devices d JOIN pairs p ON p.device_id = d.id
+       WHERE d.mac = ? AND d.model <> 'Dorvast' AND p.account_id = ?`,
+    );
+    pairedStatements.set(db, s);
+  }
+  return s;
+}
+
 export function ingestUplink(ctx: CloudContext, gateway: GatewayIdentity, m: DecodedUplink): void {
   const now = ctx.now();
-  const pairedByLoginAccount = ctx.db.prepare(
-    `SELECT d.id FROM devices d JOIN pairs p ON p.device_id = d.id
-     WHERE d.mac = ? AND d.model <> 'Dorvast' AND p.account_id = ?`,
-  );
+  const pairedByLoginAccount = pairedByAccount(ctx.db);
   let skipped = m.skipped;
   ctx.db.transaction(() => {
     ctx.gateways.seen(gateway.pair_id, m.ssid, now);

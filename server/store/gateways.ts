@@ -33,7 +33,23 @@ export interface GatewayIdentity {
  * digests.
  */
 export class GatewayStore {
-  constructor(private readonly db: Db) {}
+  private readonly seenUpsert;
+  private readonly heardUpsert;
+
+  constructor(private readonly db: Db) {
+    // Prepared once: a flood of gateway messages runs these for every message.
+    this.seenUpsert = db.prepare(
+      `INSERT INTO gateway_state (pair_id, wifi_name, last_seen) VALUES (?, COALESCE(?, ''), ?)
+       ON CONFLICT (pair_id) DO UPDATE SET last_seen = excluded.last_seen,
+         wifi_name = COALESCE(?, gateway_state.wifi_name)`,
+    );
+    this.heardUpsert = db.prepare(
+      `INSERT INTO gateway_heard (pair_id, mac, ts, temp, hum, battery, rssi) VALUES (?, ?, ?, ?, ?, ?, ?)
+       ON CONFLICT (pair_id, mac) DO UPDATE SET ts = excluded.ts, temp = excluded.temp,
+         hum = excluded.hum, battery = excluded.battery, rssi = excluded.rssi
+       WHERE excluded.ts >= gateway_heard.ts`,
+    );
+  }
 
   /** A fresh login for the pair; the pair's earlier one stops working, other pairs' logins stay. */
   issueLogin(pair: PairId, mac: Mac): BrokerLogin {
@@ -74,13 +90,7 @@ export class GatewayStore {
   }
 
   seen(pair: PairId, wifiName: string | undefined, now: UnixSeconds): void {
-    this.db
-      .prepare(
-        `INSERT INTO gateway_state (pair_id, wifi_name, last_seen) VALUES (?, COALESCE(?, ''), ?)
-         ON CONFLICT (pair_id) DO UPDATE SET last_seen = excluded.last_seen,
-           wifi_name = COALESCE(?, gateway_state.wifi_name)`,
-      )
-      .run(pair, wifiName ?? null, now, wifiName ?? null);
+    this.seenUpsert.run(pair, wifiName ?? null, now, wifiName ?? null);
   }
 
   state(pair: PairId): { wifi_name: string; last_seen: UnixSeconds } | undefined {
@@ -90,14 +100,7 @@ export class GatewayStore {
   }
 
   heard(pair: PairId, d: HeardDevice): void {
-    this.db
-      .prepare(
-        `INSERT INTO gateway_heard (pair_id, mac, ts, temp, hum, battery, rssi) VALUES (?, ?, ?, ?, ?, ?, ?)
-         ON CONFLICT (pair_id, mac) DO UPDATE SET ts = excluded.ts, temp = excluded.temp,
-           hum = excluded.hum, battery = excluded.battery, rssi = excluded.rssi
-         WHERE excluded.ts >= gateway_heard.ts`,
-      )
-      .run(pair, d.mac, d.ts, d.temp, d.hum, d.battery, d.rssi);
+    this.heardUpsert.run(pair, d.mac, d.ts, d.temp, d.hum, d.battery, d.rssi);
   }
 
   /** Devices heard over the pair's login since the given time, newest first. */
