@@ -9,7 +9,7 @@ const NOV_2026 = 1_793_491_200;
 function minutely(from: number, count: number) {
   return Array.from({ length: count }, (_, i) => ({
     timestamp: from + i * 60,
-    temp: i,
+    temp: i % 8000,
     hum: 5000,
   }));
 }
@@ -54,4 +54,39 @@ describe('work bounded per record and per account', () => {
     cloud.clock.now += 3601;
     expect((await exportNovember()).code).toBe(0);
   });
+});
+
+it('refuses an export past the readings one mail may carry', async () => {
+  const cloud = await startTestCloud();
+  try {
+    cloud.clock.now = NOV_2026 + 150 * 86400;
+    const phone = await newPhone(cloud, { timezoneOffset: 0 });
+    const { device_id } = await phone.bind(TARVIN);
+    // 200,001 readings a minute apart, from November into April.
+    for (const [from, count] of [
+      [NOV_2026, 100_000],
+      [NOV_2026 + 100_000 * 60, 100_001],
+    ] as const) {
+      const r = await phone.post('/v1/data/report', {
+        device_id,
+        datas: JSON.stringify(minutely(from, count)),
+      });
+      expect(r.data).toMatchObject({ stored: count });
+    }
+    const months = '2026-11,2026-12,2027-01,2027-02,2027-03,2027-04,2027-05';
+    const r = await phone.post('/v1/monthly/export', {
+      device_id,
+      months,
+      email: 'me@home.example',
+    });
+    expect(r).toMatchObject({ code: 1005, desc: expect.stringMatching(/fewer months/) });
+    const fewer = await phone.post('/v1/monthly/export', {
+      device_id,
+      months: '2026-11',
+      email: 'me@home.example',
+    });
+    expect(fewer.code).toBe(0);
+  } finally {
+    await cloud.stop();
+  }
 });
