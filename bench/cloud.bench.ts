@@ -37,8 +37,8 @@ function directInsertSeconds(recs: Rec[]): number {
   try {
     const db = openDb(path.join(dir, 'direct.sqlite'));
     const upsert = db.prepare(
-      `INSERT INTO readings (device_id, ts, temp, hum) VALUES (?, ?, ?, ?)
-       ON CONFLICT (device_id, ts) DO UPDATE SET temp = excluded.temp, hum = excluded.hum`,
+      `INSERT INTO readings (device_id, account_id, ts, temp, hum) VALUES (?, 1, ?, ?, ?)
+       ON CONFLICT (device_id, account_id, ts) DO UPDATE SET temp = excluded.temp, hum = excluded.hum`,
     );
     const t0 = performance.now();
     db.transaction(() => {
@@ -109,8 +109,11 @@ async function reads(): Promise<BenchResult[]> {
       });
     }
     const db = openDb(path.join(cloud.server.dataDir, 'cloud.sqlite'));
+    const { account_id } = db
+      .prepare('SELECT account_id FROM pairs WHERE device_id = ?')
+      .get(device_id) as { account_id: number };
     const select = db.prepare(
-      'SELECT ts, temp, hum FROM readings WHERE device_id = ? AND ts >= ? AND ts < ? ORDER BY ts',
+      'SELECT ts, temp, hum FROM readings WHERE device_id = ? AND account_id = ? AND ts >= ? AND ts < ? ORDER BY ts',
     );
     const out: BenchResult[] = [];
     for (const [name, span] of [
@@ -122,7 +125,7 @@ async function reads(): Promise<BenchResult[]> {
         const r = await phone.get(name, params);
         if (r.code !== 0) throw new Error(`${name} failed: ${r.desc}`);
       });
-      const base = await medianMs(60, () => select.all(device_id, end - span, end));
+      const base = await medianMs(60, () => select.all(device_id, account_id, end - span, end));
       out.push({
         name: `cloud read ${name}`,
         ratio: base / api,

@@ -101,7 +101,7 @@ describe('cloud API', () => {
     expect(g.mqtt).toEqual({
       domain: '127.0.0.1',
       port: cloud.server.mqttPort,
-      account: 'gw_A4C1381D2E40',
+      account: `gw_A4C1381D2E40_${g.pair_id}`,
       password: expect.stringMatching(/^[0-9a-f]{32}$/),
     });
     const list = (await phone.get('/v1/pair/list')).data as Record<string, unknown>[];
@@ -258,6 +258,7 @@ describe('cloud API', () => {
     expect(url).toMatch(new RegExp(`^${cloud.server.url}/pics/[0-9a-f]{32}\\.jpg$`));
     const served = await fetch(url);
     expect(served.headers.get('content-type')).toBe('image/jpeg');
+    expect(served.headers.get('x-content-type-options')).toBe('nosniff');
     expect(Buffer.from(await served.arrayBuffer())).toEqual(JPEG);
     const [p] = (await phone.get('/v1/pair/list')).data as { pic_url: string }[];
     expect(p.pic_url).toBe(url);

@@ -1,3 +1,5 @@
+import path from 'node:path';
+import Database from 'better-sqlite3';
 import { flushPersist, resetMemoryForTests } from '../src/app/persist';
 import { getPhoneId } from '../src/app/store';
 import { Api, get, getWithCache, makeSurePid, post, setHttpHost, updatePushId } from '../src/cloud';
@@ -32,12 +34,14 @@ describe("the app's cloud client against this server", () => {
   let cloud: TestCloud;
   let logs: MemoryLog;
   let push: MemoryPush;
+  let kv: MemoryStore;
 
   beforeEach(async () => {
     cloud = await startTestCloud();
     logs = new MemoryLog();
     push = new MemoryPush({ token: 'push-token-1', type: 'fcm' });
-    storeSlot.set(new MemoryStore());
+    kv = new MemoryStore();
+    storeSlot.set(kv);
     logFileSlot.set(logs);
     formFilesSlot.set(new MemoryFormFiles({ 'file:///crop/tarvin.jpg': JPEG }));
     pushSlot.set(push);
@@ -126,5 +130,33 @@ describe("the app's cloud client against this server", () => {
     const lost = await handled((ok, fail) => get(Api.pairList, {}, ok, fail));
     expect(lost).toEqual([['fail', { desc: 'Network Error' }]]);
     cloud = await startTestCloud();
+  });
+
+  it('registers again when the cloud lost the phone, carries on with the new id and keeps what it stored', async () => {
+    await new Promise<void>((resolve) => void makeSurePid(() => resolve()));
+    const lostPid = getPhoneId()!;
+    await getWithCache(Api.pairList, {});
+    await flushPersist();
+    const stored = new Map(kv.data);
+    // The cloud's record of the phone is gone, as after a restore from an older copy.
+    const db = new Database(path.join(cloud.server.dataDir, 'cloud.sqlite'));
+    db.prepare('DELETE FROM accounts WHERE pid = ?').run(lostPid);
+    db.close();
+
+    const [first, second] = await Promise.all([
+      handled((ok, fail) => get(Api.pairList, {}, ok, fail)),
+      handled((ok, fail) => get(Api.dataNow, {}, ok, fail)),
+    ]);
+    expect([first, second]).toEqual([[['ok', []]], [['ok', []]]]);
+    const renewed = getPhoneId()!;
+    expect(renewed).toMatch(/^[0-9a-f]{32}$/);
+    expect(renewed).not.toBe(lostPid);
+    // One new phone for every request that met the lost id, and nothing stored on the phone dropped.
+    const db2 = new Database(path.join(cloud.server.dataDir, 'cloud.sqlite'), { readonly: true });
+    expect(db2.prepare('SELECT COUNT(*) AS n FROM accounts').get()).toEqual({ n: 1 });
+    db2.close();
+    await flushPersist();
+    for (const [k, v] of stored) if (k !== '_phoneId') expect(kv.data.get(k)).toEqual(v);
+    expect(await handled((ok, fail) => get(Api.pairList, {}, ok, fail))).toEqual([['ok', []]]);
   });
 });

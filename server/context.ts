@@ -8,6 +8,7 @@ import type { ReadingStore } from './store/readings';
 import type { FirmwareCatalogue } from './firmware/catalogue';
 import type { Mailer } from './mail/mailer';
 import type { ProofVerifier } from './auth/signInProof';
+import type { ReadPool } from './aggregate/readPool';
 
 /** Everything a route needs, made once per running server. */
 export interface CloudContext {
@@ -15,6 +16,8 @@ export interface CloudContext {
   accounts: AccountStore;
   pairs: PairStore;
   readings: ReadingStore;
+  /** Worker threads for the reads that grow with a record (charts, reports, exports). */
+  reads: ReadPool;
   gateways: GatewayStore;
   firmware: FirmwareCatalogue;
   mailer: Mailer;

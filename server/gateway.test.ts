@@ -162,10 +162,18 @@ describe('gateway readings over MQTT', () => {
       { mac: TARVIN, timestamp: now - 5, temp: 2100, hum: 5000 },
       { mac: 'nonsense', timestamp: now, temp: 1, hum: 1 },
       { mac: TARVIN, timestamp: now, temp: 99999, hum: 5000 },
+      // An unset clock: the same rule as history uploads, nothing before 2015.
+      { mac: TARVIN, timestamp: 86400, temp: 2100, hum: 5000 },
     ];
     const u = uplink(brokerSettingsText(mqtt), () => heard as HeardReading[]);
     await u.publishNow();
     const latest = (await phone.get('/v1/data/now')).data as { timestamp: number }[];
     expect(latest.map((r) => r.timestamp)).toEqual([now - 5]);
+    const in1970 = await phone.get('/v1/data/daily', {
+      device_id: deviceId,
+      start_time: 0,
+      end_time: 30 * 86400,
+    });
+    expect(in1970.data).toMatchObject({ day: [] });
   });
 });

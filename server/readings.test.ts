@@ -254,8 +254,12 @@ describe('readings', () => {
         email: 'a@b.example',
       }),
       phone.post('/v1/monthly/export', { device_id: deviceId, months: '', email: 'a@b.example' }),
+      // Four digits, from 2015: "0026" is no short form of 2026.
+      ...['0026-12', '2014-12'].map((months) =>
+        phone.post('/v1/monthly/export', { device_id: deviceId, months, email: 'a@b.example' }),
+      ),
     ]);
-    expect(refused.map((r) => r.code)).toEqual([1003, 1003, 1003]);
+    expect(refused.map((r) => r.code)).toEqual([1003, 1003, 1003, 1003, 1003]);
     const ok = await phone.post('/v1/monthly/export', {
       device_id: deviceId,
       months: '2026-11',

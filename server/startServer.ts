@@ -12,7 +12,7 @@ import { ErrorCode, fail } from './http/envelope';
 import { createServerLog } from './log';
 import { createMailer } from './mail/mailer';
 import type { SmtpSettings } from './mail/smtp';
-import { startBroker, type GatewayBroker } from './mqtt/broker';
+import { startBroker, type BrokerLimits, type GatewayBroker } from './mqtt/broker';
 import { ingestUplink } from './mqtt/ingest';
 import { pageRoutes } from './pages/pages';
 import { dataRoutes } from './routes/data';
@@ -24,7 +24,8 @@ import { pairRoutes } from './routes/pair';
 import { settingRoutes } from './routes/setting';
 import { userRoutes } from './routes/user';
 import { AccountStore } from './store/accounts';
-import { openDb } from './store/db';
+import { openDb, type DbOptions } from './store/db';
+import { startReadPool } from './aggregate/readPool';
 import { GatewayStore } from './store/gateways';
 import { PairStore } from './store/pairs';
 import { ReadingStore } from './store/readings';
@@ -52,6 +53,14 @@ export interface ServerOptions {
   now?: () => number;
   /** Keeps only error lines in the log (tests). */
   quiet?: boolean;
+  /** Largest record read on the request thread rather than a worker, when not the default (tests). */
+  inlineReadings?: number;
+  /** Readings kept per device and account, when not the default (tests). */
+  readingsCap?: number;
+  /** Limits of the gateways' broker other than the defaults (tests). */
+  brokerLimits?: Partial<BrokerLimits>;
+  /** How far commits wait for the disk; FULL unless a benchmark compares. */
+  synchronous?: DbOptions['synchronous'];
   /** Pairing rules; by default a device can be shared by accounts and settings go in one part. */
   pairing?: Partial<PairingPolicy>;
   /** Which identity providers vouch for social sign-ins (default: proof required, none known). */
@@ -84,7 +93,8 @@ export async function startServer(o: ServerOptions): Promise<RunningServer> {
   const brokerDomain = o.mqttPublicHost ?? (wildcard ? 'localhost' : brokerHost);
   const log = createServerLog('http', o.quiet);
   mkdirSync(o.dataDir, { recursive: true });
-  const db = openDb(path.join(o.dataDir, 'cloud.sqlite'));
+  const dbFile = path.join(o.dataDir, 'cloud.sqlite');
+  const db = openDb(dbFile, { synchronous: o.synchronous });
   const now = o.now ?? (() => Math.floor(Date.now() / 1000));
   let httpPort = o.port;
   let broker: GatewayBroker | undefined;
@@ -92,7 +102,12 @@ export async function startServer(o: ServerOptions): Promise<RunningServer> {
     db,
     accounts: new AccountStore(db, now),
     pairs: new PairStore(db, now),
-    readings: new ReadingStore(db),
+    readings: new ReadingStore(db, o.readingsCap),
+    reads: startReadPool(dbFile, {
+      db,
+      log,
+      ...(o.inlineReadings !== undefined ? { inlineReadings: o.inlineReadings } : {}),
+    }),
     gateways: new GatewayStore(db),
     firmware: new FirmwareCatalogue(o.firmwareDir ?? path.join(__dirname, 'firmware'), log),
     mailer: createMailer(o.dataDir, o.smtp, log),
@@ -169,12 +184,18 @@ export async function startServer(o: ServerOptions): Promise<RunningServer> {
       port: o.mqttPort,
       host: brokerHost,
       gateways: ctx.gateways,
-      ingest: (gateway, message) => ingestUplink(ctx, gateway, message),
+      ingest: (messages) =>
+        db.transaction(() => {
+          for (const m of messages) ingestUplink(ctx, m.gateway, m.message);
+        })(),
+      ...(o.brokerLimits ? { limits: o.brokerLimits } : {}),
       log: createServerLog('mqtt', o.quiet),
     });
     // Browsers cannot open TCP sockets; the broker is also reachable over WebSocket on the API port.
     const wss = new WebSocketServer({ server: app.server, path: '/mqtt' });
-    wss.on('connection', (socket) => broker?.attach(createWebSocketStream(socket)));
+    wss.on('connection', (socket, req) =>
+      broker?.attach(createWebSocketStream(socket), req.socket.remoteAddress),
+    );
     // The socket server re-emits the HTTP server's errors; a taken port is reported by listen below.
     wss.on('error', () => undefined);
     app.addHook('onClose', async () => {
@@ -184,6 +205,7 @@ export async function startServer(o: ServerOptions): Promise<RunningServer> {
     await app.listen({ port: o.port, host });
   } catch (e) {
     await broker?.close();
+    await ctx.reads.close();
     db.close();
     throw e;
   }
@@ -201,6 +223,7 @@ export async function startServer(o: ServerOptions): Promise<RunningServer> {
       closed = true;
       await broker?.close();
       await app.close();
+      await ctx.reads.close();
       db.close();
     },
   };

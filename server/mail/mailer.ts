@@ -1,7 +1,8 @@
-import { mkdirSync, writeFileSync } from 'node:fs';
+import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 import type { ServerLog } from '../log';
 import { randomId } from '../store/ids';
+import { writeWholeFile } from '../wholeFile';
 import { formatMail, type Mail } from './message';
 import { sendSmtp, type SmtpSettings } from './smtp';
 
@@ -26,7 +27,7 @@ export function createMailer(
         `${now.toISOString().replace(/[:.]/g, '-')}-${randomId().slice(0, 8)}.eml`,
       );
       const message = formatMail(mail, now);
-      writeFileSync(file, message);
+      writeWholeFile(file, message);
       if (smtp) {
         sendSmtp(smtp, mail.from, mail.to, message).then(
           () => log.info('mail sent', path.basename(file)),

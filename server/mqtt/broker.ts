@@ -1,46 +1,92 @@
 import { createServer, type Server } from 'node:net';
 import type { Duplex } from 'node:stream';
 import type { AddressInfo } from 'node:net';
-import type { Client } from 'aedes';
+import type { AuthenticateError, Client } from 'aedes';
 import type { ServerLog } from '../log';
-import type { GatewayStore } from '../store/gateways';
-import type { DeviceId, Mac } from '../store/pairs';
+import type { GatewayIdentity, GatewayStore } from '../store/gateways';
+import type { PairId } from '../store/pairs';
+import { createIngestQueue } from './ingestQueue';
 import { createBroker } from './loadAedes';
-import { decodeUplink, uplinkTopic, type DecodedUplink } from './uplinkFormat';
+import { guardPackets } from './packetGuard';
+import { decodeUplink, MAX_UPLINK_BYTES, uplinkTopic, type DecodedUplink } from './uplinkFormat';
 
-export interface GatewayIdentity {
-  device_id: DeviceId;
-  mac: Mac;
+export type { GatewayIdentity };
+
+export interface GatewayMessage {
+  gateway: GatewayIdentity;
+  message: DecodedUplink;
 }
+
+/** What the broker allows a connection before and after its login. */
+export interface BrokerLimits {
+  /** Largest packet before the login: a CONNECT with its names and password fits many times. */
+  packetBeforeLogin: number;
+  /** Largest packet after it: the largest readings message with its topic and header. */
+  packetAfterLogin: number;
+  /** Time a connection has to log in. */
+  connectTimeoutMs: number;
+  /** Connections of one address that have not logged in yet; more are closed at once. */
+  pendingPerAddress: number;
+  /** Readings stored per transaction when messages queue up. */
+  readingsPerBatch: number;
+}
+
+export const BROKER_LIMITS: BrokerLimits = {
+  packetBeforeLogin: 4 * 1024,
+  packetAfterLogin: MAX_UPLINK_BYTES + 1024,
+  connectTimeoutMs: 10_000,
+  pendingPerAddress: 8,
+  readingsPerBatch: 500,
+};
 
 export interface BrokerOptions {
   port: number;
   host: string;
   gateways: GatewayStore;
-  /** Called with each accepted message of a gateway. */
-  ingest(gateway: GatewayIdentity, message: DecodedUplink): void;
+  /** Stores accepted messages of gateways, all in one transaction; throws when that failed. */
+  ingest(messages: GatewayMessage[]): void;
   log: ServerLog;
+  limits?: Partial<BrokerLimits>;
 }
 
 export interface GatewayBroker {
   port: number;
-  /** Serves one more connection that arrived another way (MQTT over WebSocket). */
-  attach(stream: Duplex): void;
-  /** Drops the connections of a gateway whose login was withdrawn. */
-  disconnect(gateway: DeviceId): void;
+  /** Serves one more connection that arrived another way (MQTT over WebSocket), from an address. */
+  attach(stream: Duplex, address: string | undefined): void;
+  /** Drops the connections made with a pair's login, once that login is replaced or withdrawn. */
+  disconnect(login: PairId): void;
   close(): Promise<void>;
 }
 
 const BAD_LOGIN = 4;
+const NOT_AUTHORISED = 5;
+
+function refusal(message: string, returnCode: number): AuthenticateError {
+  return Object.assign(new Error(message), {
+    returnCode: returnCode as AuthenticateError['returnCode'],
+  });
+}
 
 /**
  * The MQTT broker gateways publish to. A gateway logs in with the account and password of its bind
  * answer and may publish only on its own topic; nobody may subscribe.
  */
 export async function startBroker(o: BrokerOptions): Promise<GatewayBroker> {
+  const limits = { ...BROKER_LIMITS, ...o.limits };
   const identities = new WeakMap<Client, GatewayIdentity>();
   const connected = new Set<Client>();
+  /** Connections per address that have not logged in yet. */
+  const pending = new Map<string, number>();
+  const loggedIn = new WeakMap<Client, () => void>();
+  const queue = createIngestQueue<GatewayMessage>({
+    storeBatch: (batch) => o.ingest(batch),
+    storeOne: (one) => o.ingest([one]),
+    weight: (m) => Math.max(1, m.message.readings.length),
+    batchWeight: limits.readingsPerBatch,
+    failed: (m, e) => o.log.error('gateway message not stored, gateway', m.gateway.device_id, e),
+  });
   const broker = await createBroker({
+    connectTimeout: limits.connectTimeoutMs,
     authenticate(client, username, password, done) {
       const gateway =
         typeof username === 'string' && password
@@ -48,11 +94,20 @@ export async function startBroker(o: BrokerOptions): Promise<GatewayBroker> {
           : undefined;
       if (!gateway) {
         o.log.warn('broker login refused');
-        const e = Object.assign(new Error('Bad user name or password'), { returnCode: BAD_LOGIN });
-        done(e, false);
+        done(refusal('Bad user name or password', BAD_LOGIN), false);
         return;
       }
+      // A client id belongs to the login that holds it: another login cannot take it over and so
+      // knock that gateway offline. The same login coming back replaces its old connection.
+      for (const c of connected) {
+        if (c.id === client.id && identities.get(c)?.pair_id !== gateway.pair_id) {
+          o.log.warn('broker login refused: client id held by another login');
+          done(refusal('Client id held by another login', NOT_AUTHORISED), false);
+          return;
+        }
+      }
       identities.set(client, gateway);
+      loggedIn.get(client)?.();
       done(null, true);
     },
     authorizePublish(client, packet, callback) {
@@ -71,14 +126,11 @@ export async function startBroker(o: BrokerOptions): Promise<GatewayBroker> {
       const message = decodeUplink(packet.payload as Buffer);
       if (!message) {
         o.log.warn('unreadable gateway message skipped, gateway', gateway.device_id);
-      } else {
-        try {
-          o.ingest(gateway, message);
-        } catch (e) {
-          o.log.error('gateway message not stored', e);
-        }
+        callback(null);
+        return;
       }
-      callback(null);
+      // Acknowledged once stored: the queue calls back after its batch's transaction.
+      queue.push({ gateway, message }, () => callback(null));
     },
     authorizeSubscribe(_client, _subscription, callback) {
       callback(new Error('Not authorised'));
@@ -86,7 +138,39 @@ export async function startBroker(o: BrokerOptions): Promise<GatewayBroker> {
   });
   broker.on('clientReady', (c) => connected.add(c));
   broker.on('clientDisconnect', (c) => connected.delete(c));
-  const server: Server = createServer((socket) => broker.handle(socket));
+  /** Serves a connection within the limits; a login lifts the packet limit. */
+  const serve = (stream: Duplex, address: string | undefined) => {
+    const from = address ?? 'unknown';
+    const waitingHere = pending.get(from) ?? 0;
+    if (waitingHere >= limits.pendingPerAddress) {
+      o.log.warn('broker connection refused: too many connections waiting to log in');
+      stream.destroy();
+      return;
+    }
+    pending.set(from, waitingHere + 1);
+    let waiting = true;
+    const settle = () => {
+      if (!waiting) return;
+      waiting = false;
+      const left = (pending.get(from) ?? 1) - 1;
+      if (left > 0) pending.set(from, left);
+      else pending.delete(from);
+    };
+    let limit = limits.packetBeforeLogin;
+    const guarded = guardPackets(
+      stream,
+      () => limit,
+      (announced) =>
+        o.log.warn('broker connection cut: a packet of', announced, 'bytes over', limit),
+    );
+    guarded.once('close', settle);
+    const client = broker.handle(guarded);
+    loggedIn.set(client, () => {
+      limit = limits.packetAfterLogin;
+      settle();
+    });
+  };
+  const server: Server = createServer((socket) => serve(socket, socket.remoteAddress));
   await new Promise<void>((resolve, reject) => {
     server.once('error', reject);
     server.listen(o.port, o.host, () => resolve());
@@ -94,16 +178,17 @@ export async function startBroker(o: BrokerOptions): Promise<GatewayBroker> {
   const port = (server.address() as AddressInfo).port;
   return {
     port,
-    attach(stream) {
-      broker.handle(stream);
+    attach(stream, address) {
+      serve(stream, address);
     },
-    disconnect(gateway) {
+    disconnect(login) {
       for (const c of connected) {
-        if (identities.get(c)?.device_id === gateway) c.close();
+        if (identities.get(c)?.pair_id === login) c.close();
       }
     },
     close: () =>
       new Promise<void>((resolve) => {
+        queue.drain();
         for (const c of connected) c.close();
         broker.close(() => server.close(() => resolve()));
       }),

@@ -1,25 +1,42 @@
+import type { Statement } from 'better-sqlite3';
 import type { CloudContext } from '../context';
 import type { GatewayIdentity } from './broker';
 import type { DecodedUplink } from './uplinkFormat';
-import { FUTURE_SLACK_SECONDS } from '../readingLimits';
+import { isPlausibleTime } from '../readingLimits';
 
 /**
- * Stores what a gateway forwarded. Every reading updates the gateway's list of devices it hears;
- * it enters a device's history only when the device is paired with an account that also has this
- * gateway, so a gateway cannot write into the history of strangers' devices.
+ * Stores what a gateway forwarded over one pair's login. Every reading updates that pair's list of
+ * devices the gateway hears; it enters a device's history only for the login's own account, and only
+ * when that account has paired the device, so a gateway cannot write into strangers' histories.
  */
+const pairedStatements = new WeakMap<CloudContext['db'], Statement>();
+
+/** The account's paired thermo-hygrometer of a MAC, prepared once per database. */
+function pairedByAccount(db: CloudContext['db']): Statement {
+  let s = pairedStatements.get(db);
+  if (!s) {
+    s = db.prepare(
+      `SELECT d.id FROM devices d JOIN pairs p ON p.device_id = d.id
+       WHERE d.mac = ? AND d.model <> 'Dorvast' AND p.account_id = ?`,
+    );
+    pairedStatements.set(db, s);
+  }
+  return s;
+}
+
 export function ingestUplink(ctx: CloudContext, gateway: GatewayIdentity, m: DecodedUplink): void {
   const now = ctx.now();
-  const sharedAccount = ctx.db.prepare(
-    `SELECT d.id FROM devices d WHERE d.mac = ? AND d.model <> 'Dorvast' AND EXISTS (
-       SELECT 1 FROM pairs p JOIN pairs g ON g.account_id = p.account_id
-       WHERE p.device_id = d.id AND g.device_id = ?)`,
-  );
+  const pairedByLoginAccount = pairedByAccount(ctx.db);
+  let skipped = m.skipped;
   ctx.db.transaction(() => {
-    ctx.gateways.seen(gateway.device_id, m.ssid, now);
+    ctx.gateways.seen(gateway.pair_id, m.ssid, now);
     for (const r of m.readings) {
-      if (r.timestamp > now + FUTURE_SLACK_SECONDS) continue;
-      ctx.gateways.heard(gateway.device_id, {
+      // The same time rule as history uploads: an unset clock's 1970 or a far future is no reading.
+      if (!isPlausibleTime(r.timestamp, now)) {
+        skipped++;
+        continue;
+      }
+      ctx.gateways.heard(gateway.pair_id, {
         mac: r.mac,
         ts: r.timestamp,
         temp: r.temp,
@@ -27,15 +44,15 @@ export function ingestUplink(ctx: CloudContext, gateway: GatewayIdentity, m: Dec
         battery: r.battery ?? null,
         rssi: r.rssi ?? null,
       });
-      const device = sharedAccount.get(r.mac, gateway.device_id) as { id: number } | undefined;
+      const device = pairedByLoginAccount.get(r.mac, gateway.account_id) as
+        { id: number } | undefined;
       if (device)
         ctx.readings.add(
-          device.id,
+          { device: device.id, account: gateway.account_id },
           [{ ts: r.timestamp, temp: r.temp, hum: r.hum }],
           r.battery ?? null,
         );
     }
   })();
-  if (m.skipped > 0)
-    ctx.log.warn('gateway readings skipped:', m.skipped, 'gateway', gateway.device_id);
+  if (skipped > 0) ctx.log.warn('gateway readings skipped:', skipped, 'gateway', gateway.device_id);
 }

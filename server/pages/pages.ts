@@ -79,10 +79,14 @@ export function pageRoutes(app: FastifyInstance, ctx: CloudContext): void {
     const file = m ? path.join(ctx.dataDir, 'pics', req.params.name) : '';
     if (!m || !existsSync(file))
       return reply.code(404).send(fail(ErrorCode.notFound, 'No such picture'));
-    return reply
-      .type(IMAGE_TYPES[m[1] as ImageKind])
-      .header('cache-control', 'public, max-age=31536000, immutable')
-      .send(createReadStream(file));
+    return (
+      reply
+        .type(IMAGE_TYPES[m[1] as ImageKind])
+        .header('cache-control', 'public, max-age=31536000, immutable')
+        // The stored kind is the only one: a browser must not guess another from the content.
+        .header('x-content-type-options', 'nosniff')
+        .send(createReadStream(file))
+    );
   });
 
   app.get('/', async () => ({ code: 0, data: { service: 'vantelo-cloud' }, desc: 'ok' }));

@@ -1,11 +1,10 @@
 import type { FastifyInstance } from 'fastify';
-import { abnormalOf } from '../aggregate/classify';
-import { dailySeries, hourlySeries } from '../aggregate/series';
 import type { CloudContext } from '../context';
 import { endpoint, type ApiCall } from '../http/api';
 import { badParameter } from '../http/envelope';
 import { int, text } from '../http/params';
 import type { PairRow } from '../store/pairs';
+import { recordOf } from '../store/readings';
 import { parseHistory } from './history';
 import { ownedDevice } from './owned';
 
@@ -37,7 +36,7 @@ export function dataRoutes(app: FastifyInstance, ctx: CloudContext): void {
     const pair = ownedDevice(ctx, call);
     const datas = text(call.input, 'datas', { max: Number.MAX_SAFE_INTEGER });
     const { readings, skipped } = parseHistory(datas, ctx.now());
-    ctx.readings.add(pair.device_id, readings);
+    ctx.readings.add(recordOf(pair), readings);
     if (skipped > 0) ctx.log.warn('history records skipped:', skipped, 'device', pair.device_id);
     return { stored: readings.length, skipped };
   });
@@ -48,7 +47,7 @@ export function dataRoutes(app: FastifyInstance, ctx: CloudContext): void {
     const out = [];
     for (const p of ctx.pairs.list(account.id)) {
       if (p.model === 'Dorvast') continue;
-      const r = ctx.readings.latest(p.device_id);
+      const r = ctx.readings.latest(recordOf(p));
       if (!r) continue;
       out.push({
         device_id: p.device_id,
@@ -62,29 +61,25 @@ export function dataRoutes(app: FastifyInstance, ctx: CloudContext): void {
     return out;
   });
 
-  endpoint(app, ctx, 'GET', '/v1/data/hourly', (call) => {
-    const pair = ownedDevice(ctx, call);
-    const { start, end } = windowOf(call);
-    const rows = ctx.readings.range(pair.device_id, start, end);
-    return {
-      day: hourlySeries(rows, call.offset),
-      abnormal: abnormalOf(rows, rangeOf(pair), end),
-    };
-  });
-
-  endpoint(app, ctx, 'GET', '/v1/data/daily', (call) => {
-    const pair = ownedDevice(ctx, call);
-    const { start, end } = windowOf(call);
-    const rows = ctx.readings.range(pair.device_id, start, end);
-    return {
-      day: dailySeries(rows, call.offset),
-      abnormal: abnormalOf(rows, rangeOf(pair), end),
-    };
-  });
+  // Series grow with the window: they are computed on the read workers.
+  for (const kind of ['hourly', 'daily'] as const) {
+    endpoint(app, ctx, 'GET', `/v1/data/${kind}`, (call) => {
+      const pair = ownedDevice(ctx, call);
+      const { start, end } = windowOf(call);
+      return ctx.reads.run({
+        kind,
+        record: recordOf(pair),
+        start,
+        end,
+        range: rangeOf(pair),
+        offset: call.offset,
+      });
+    });
+  }
 
   endpoint(app, ctx, 'POST', '/v1/data/clear', (call) => {
     const pair = ownedDevice(ctx, call);
-    ctx.readings.clear(pair.device_id);
+    ctx.readings.clear(recordOf(pair));
     ctx.log.info('readings cleared, device', pair.device_id);
     return null;
   });

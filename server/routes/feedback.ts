@@ -1,4 +1,4 @@
-import { mkdirSync, writeFileSync } from 'node:fs';
+import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import type { CloudContext } from '../context';
@@ -7,6 +7,7 @@ import { ApiError, ErrorCode } from '../http/envelope';
 import { optionalText, text } from '../http/params';
 import { randomId } from '../store/ids';
 import { ownedDevice } from './owned';
+import { writeWholeFile } from '../wholeFile';
 
 export const MAX_LOG_BYTES = 5 * 1024 * 1024;
 
@@ -23,7 +24,7 @@ export function feedbackRoutes(app: FastifyInstance, ctx: CloudContext): void {
         throw new ApiError(ErrorCode.tooLarge, 'The log file is too large');
       mkdirSync(dir, { recursive: true });
       stored = `${randomId()}.log`;
-      writeFileSync(path.join(dir, stored), log.data);
+      writeWholeFile(path.join(dir, stored), log.data);
     }
     ctx.db
       .prepare(

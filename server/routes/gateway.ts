@@ -15,10 +15,10 @@ export function gatewayRoutes(app: FastifyInstance, ctx: CloudContext): void {
     const pair = ctx.pairs.ownedMac(call.account.id, mac(call.input, 'mac'));
     if (!pair || pair.model !== 'Dorvast') throw notFound('No such gateway among yours');
     const now = ctx.now();
-    const state = ctx.gateways.state(pair.device_id);
+    const state = ctx.gateways.state(pair.pair_id);
     const devices: Record<string, unknown> = {};
     // Only the caller's own thermo-hygrometers are listed: a gateway also hears the neighbours'.
-    for (const d of ctx.gateways.heardSince(pair.device_id, now - HEARD_WINDOW_SECONDS)) {
+    for (const d of ctx.gateways.heardSince(pair.pair_id, now - HEARD_WINDOW_SECONDS)) {
       if (!ctx.pairs.ownedMac(call.account.id, d.mac)) continue;
       devices[d.mac] = {
         mac: d.mac,

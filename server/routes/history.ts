@@ -1,12 +1,5 @@
 import { badParameter } from '../http/envelope';
-import {
-  EARLIEST_READING,
-  FUTURE_SLACK_SECONDS,
-  HUM_MAX,
-  HUM_MIN,
-  TEMP_MAX,
-  TEMP_MIN,
-} from '../readingLimits';
+import { HUM_MAX, HUM_MIN, TEMP_MAX, TEMP_MIN, isPlausibleTime } from '../readingLimits';
 import type { Reading } from '../store/readings';
 
 /** More records than a device holds in a year of 5-minute readings. */
@@ -39,7 +32,6 @@ export function parseHistory(datas: string, now: number): ParsedHistory {
     throw badParameter('Parameter datas holds too many records');
   const readings: Reading[] = [];
   let skipped = 0;
-  const latest = now + FUTURE_SLACK_SECONDS;
   for (const e of list as unknown[]) {
     const r = (typeof e === 'object' && e !== null ? e : {}) as Record<string, unknown>;
     const ts = finite(r.timestamp);
@@ -49,9 +41,7 @@ export function parseHistory(datas: string, now: number): ParsedHistory {
       ts === undefined ||
       temp === undefined ||
       hum === undefined ||
-      !Number.isInteger(ts) ||
-      ts < EARLIEST_READING ||
-      ts > latest ||
+      !isPlausibleTime(ts, now) ||
       temp < TEMP_MIN ||
       temp > TEMP_MAX ||
       hum < HUM_MIN ||

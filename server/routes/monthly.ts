@@ -1,15 +1,22 @@
 import type { FastifyInstance } from 'fastify';
 import { isoStamp, monthStart, offsetText, type OffsetMinutes } from '../aggregate/localTime';
-import { monthlyReports } from '../aggregate/monthly';
 import type { CloudContext } from '../context';
 import { endpoint } from '../http/api';
-import { badParameter } from '../http/envelope';
+import { ApiError, ErrorCode, badParameter } from '../http/envelope';
 import { text } from '../http/params';
-import type { Reading } from '../store/readings';
+import { EARLIEST_READING } from '../readingLimits';
+import { recordOf, type Reading } from '../store/readings';
 import { rangeOf } from './data';
 import { ownedDevice } from './owned';
 
 export const MAX_EXPORT_MONTHS = 24;
+/** Readings one export mails at most: 23 months of 5-minute records, a CSV of about 8 MB. */
+export const MAX_EXPORT_READINGS = 200_000;
+/** Exports an account may ask for per hour: each is a mail to an address of the caller's choice. */
+export const EXPORTS_PER_HOUR = 5;
+/** No device kept readings before 2015; a year past 2100 is a typo. */
+const FIRST_YEAR = new Date(EARLIEST_READING * 1000).getUTCFullYear();
+const LAST_YEAR = 2100;
 const EMAIL =
   /^[^\s@<>(),;:"[\]\\]{1,64}@[A-Za-z0-9](?:[A-Za-z0-9-]{0,62}[A-Za-z0-9])?(?:\.[A-Za-z0-9](?:[A-Za-z0-9-]{0,62}[A-Za-z0-9])?)+$/;
 
@@ -31,14 +38,23 @@ export function parseMonths(raw: string): YearMonth[] {
   for (const k of keys) {
     const m = /^(\d{4})-(\d{1,2})$/.exec(k);
     const month = m ? Number(m[2]) : 0;
-    if (!m || month < 1 || month > 12)
-      throw badParameter('Parameter months is not a list of year-months');
+    const year = m ? Number(m[1]) : 0;
+    if (!m || month < 1 || month > 12 || year < FIRST_YEAR || year > LAST_YEAR)
+      throw badParameter('Parameter months is not a list of year-months from 2015 on');
     const key = `${m[1]}-${month}`;
     if (seen.has(key)) continue;
     seen.add(key);
     out.push({ year: Number(m[1]), month });
   }
   return out;
+}
+
+/** A local month as Unix seconds, start inclusive, end exclusive. */
+function monthWindow(year: number, month: number, offset: OffsetMinutes) {
+  return {
+    start: monthStart(year, month, offset),
+    end: monthStart(month === 12 ? year + 1 : year, month === 12 ? 1 : month + 1, offset),
+  };
 }
 
 /** A CSV field as spreadsheets read it; a leading formula sign is defused, not evaluated. */
@@ -72,8 +88,7 @@ export function exportCsv(
   const counted: MonthExport[] = [];
   const sorted = [...months].sort((a, b) => a.year - b.year || a.month - b.month);
   for (const { year, month } of sorted) {
-    const start = monthStart(year, month, offset);
-    const end = monthStart(month === 12 ? year + 1 : year, month === 12 ? 1 : month + 1, offset);
+    const { start, end } = monthWindow(year, month, offset);
     const rows = readingsOf(start, end);
     for (const r of rows) {
       lines.push(
@@ -109,23 +124,47 @@ export function exportText(
   return `${lines.join('\r\n')}\r\n`;
 }
 
+function checkExportRate(ctx: CloudContext, account: number): void {
+  const recent = ctx.db
+    .prepare('SELECT COUNT(*) AS n FROM exports WHERE account_id = ? AND created_at > ?')
+    .get(account, ctx.now() - 3600) as { n: number };
+  if (recent.n >= EXPORTS_PER_HOUR)
+    throw new ApiError(ErrorCode.tooMany, 'Too many exports in the last hour; try again later');
+}
+
 export function monthlyRoutes(app: FastifyInstance, ctx: CloudContext, mailFrom: string): void {
   endpoint(app, ctx, 'GET', '/v1/monthly/list', (call) => {
     const pair = ownedDevice(ctx, call);
-    return monthlyReports(ctx.readings.all(pair.device_id), rangeOf(pair), call.offset);
+    return ctx.reads.run({
+      kind: 'monthly',
+      record: recordOf(pair),
+      range: rangeOf(pair),
+      offset: call.offset,
+    });
   });
 
-  endpoint(app, ctx, 'POST', '/v1/monthly/export', (call) => {
+  endpoint(app, ctx, 'POST', '/v1/monthly/export', async (call) => {
     const pair = ownedDevice(ctx, call);
     const months = parseMonths(text(call.input, 'months', { max: 400, allowEmpty: false }));
     const email = text(call.input, 'email', { max: 254, allowEmpty: false }).trim();
     if (!EMAIL.test(email)) throw badParameter('Parameter email is not an e-mail address');
-    const file = exportCsv(
+    checkExportRate(ctx, call.account.id);
+    const record = recordOf(pair);
+    const readings = months.reduce((n, { year, month }) => {
+      const { start, end } = monthWindow(year, month, call.offset);
+      return n + ctx.readings.count(record, start, end);
+    }, 0);
+    if (readings > MAX_EXPORT_READINGS)
+      throw new ApiError(ErrorCode.tooLarge, 'The export is too large; choose fewer months');
+    const file = await ctx.reads.run<ExportFile>({
+      kind: 'exportCsv',
+      record,
       months,
-      (s, e) => ctx.readings.range(pair.device_id, s, e),
-      call.offset,
-      pair.name,
-    );
+      offset: call.offset,
+      name: pair.name,
+    });
+    // Asked again: other exports of the account may have gone out while the file was made.
+    checkExportRate(ctx, call.account.id);
     const label = file.months.map((m) => m.key).join(', ');
     const outboxFile = ctx.mailer.send({
       from: mailFrom,

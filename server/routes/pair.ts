@@ -37,13 +37,19 @@ export function pairRoutes(app: FastifyInstance, ctx: CloudContext): void {
         timezone: optionalText(input, 'timezone', { max: 64 }) ?? '',
         linkToken: linkToken.toLowerCase(),
       });
-      const login = p.model === 'Dorvast' ? ctx.gateways.issueLogin(p.device_id, p.mac) : undefined;
+      if (!p)
+        throw new ApiError(
+          ErrorCode.otherModel,
+          `This device is a ${ctx.pairs.deviceByMac(m)?.model ?? 'device of another model'}; it cannot be added as a ${model}`,
+        );
+      const login = p.model === 'Dorvast' ? ctx.gateways.issueLogin(p.pair_id, p.mac) : undefined;
       return { p, login };
     })();
     ctx.log.info('bound device', pair.p.device_id, 'pair', pair.p.pair_id, 'model', pair.p.model);
     if (!pair.login) return { device_id: pair.p.device_id, pair_id: pair.p.pair_id };
-    // A new login replaces the old one; a gateway still connected with the old one is let go.
-    ctx.broker()?.disconnect(pair.p.device_id);
+    // A new login replaces the pair's old one; a gateway still connected with the old one is let go.
+    // Other accounts' pairs of the same gateway keep their logins.
+    ctx.broker()?.disconnect(pair.p.pair_id);
     const { domain, port } = ctx.brokerAddress();
     const { account: user, password } = pair.login;
     // The two-part form carries the same settings text, cut where the gateway joins it again.
@@ -59,13 +65,12 @@ export function pairRoutes(app: FastifyInstance, ctx: CloudContext): void {
 
   endpoint(app, ctx, 'GET', '/v1/pair/unbind', (call) => {
     const pair = ownedPair(ctx, call);
-    const stillPaired = ctx.pairs.unbind(pair);
+    ctx.db.transaction(() => {
+      ctx.pairs.unbind(pair);
+      if (pair.model === 'Dorvast') ctx.gateways.revokeLogin(pair.pair_id);
+    })();
     dropPicture(ctx, pair.pic);
-    if (pair.model === 'Dorvast' && !stillPaired) {
-      ctx.gateways.revokeLogin(pair.device_id);
-      ctx.gateways.forget(pair.device_id);
-      ctx.broker()?.disconnect(pair.device_id);
-    }
+    if (pair.model === 'Dorvast') ctx.broker()?.disconnect(pair.pair_id);
     ctx.log.info('unbound pair', pair.pair_id);
     return null;
   });
@@ -91,7 +96,7 @@ export function pairRoutes(app: FastifyInstance, ctx: CloudContext): void {
   endpoint(app, ctx, 'POST', '/v1/pair/version', (call) => {
     const pair = ownedDevice(ctx, call);
     ctx.pairs.setVersion(
-      pair.device_id,
+      pair.pair_id,
       text(call.input, 'version', { ...VERSION, allowEmpty: false }),
     );
     return null;

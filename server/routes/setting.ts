@@ -1,4 +1,4 @@
-import { mkdirSync, unlinkSync, writeFileSync } from 'node:fs';
+import { mkdirSync, unlinkSync } from 'node:fs';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import type { CloudContext } from '../context';
@@ -8,6 +8,7 @@ import type { RequestInput } from '../http/input';
 import { int, num, optionalText, text } from '../http/params';
 import { randomId } from '../store/ids';
 import type { InfoField, MonitorSetting, PushType } from '../store/pairs';
+import { writeWholeFile } from '../wholeFile';
 import { imageKind } from './imageKind';
 import { ownedPair } from './owned';
 
@@ -112,7 +113,7 @@ export function settingRoutes(app: FastifyInstance, ctx: CloudContext): void {
     // The stored name is ours; nothing of the uploaded file name reaches the file system.
     const name = `${randomId()}.${kind}`;
     mkdirSync(picDir, { recursive: true });
-    writeFileSync(path.join(picDir, name), file.data);
+    writeWholeFile(path.join(picDir, name), file.data);
     dropPicture(ctx, ctx.pairs.setPic(pair.pair_id, name));
     return { pic_url: `${ctx.publicUrl()}/pics/${name}` };
   });

@@ -51,43 +51,60 @@ CREATE TABLE IF NOT EXISTS pairs (
   guitar_model TEXT NOT NULL DEFAULT '',
   remark TEXT NOT NULL DEFAULT '',
   mark INTEGER NOT NULL DEFAULT 0,
+  version TEXT NOT NULL DEFAULT '',
   created_at INTEGER NOT NULL,
   UNIQUE (account_id, device_id)
 );
 CREATE INDEX IF NOT EXISTS pairs_by_device ON pairs (device_id);
 CREATE TABLE IF NOT EXISTS readings (
   device_id INTEGER NOT NULL,
+  account_id INTEGER NOT NULL,
   ts INTEGER NOT NULL,
   temp INTEGER NOT NULL,
   hum INTEGER NOT NULL,
-  PRIMARY KEY (device_id, ts)
+  PRIMARY KEY (device_id, account_id, ts)
 ) WITHOUT ROWID;
 CREATE TABLE IF NOT EXISTS latest (
-  device_id INTEGER PRIMARY KEY,
+  device_id INTEGER NOT NULL,
+  account_id INTEGER NOT NULL,
   ts INTEGER NOT NULL,
   temp INTEGER NOT NULL,
   hum INTEGER NOT NULL,
-  battery INTEGER
+  battery INTEGER,
+  PRIMARY KEY (device_id, account_id)
 );
-CREATE TABLE IF NOT EXISTS gateway_credentials (
-  device_id INTEGER PRIMARY KEY REFERENCES devices(id),
+CREATE TABLE IF NOT EXISTS record_sizes (
+  device_id INTEGER NOT NULL,
+  account_id INTEGER NOT NULL,
+  n INTEGER NOT NULL,
+  PRIMARY KEY (device_id, account_id)
+);
+CREATE TRIGGER IF NOT EXISTS reading_added AFTER INSERT ON readings BEGIN
+  INSERT OR IGNORE INTO record_sizes (device_id, account_id, n) VALUES (NEW.device_id, NEW.account_id, 0);
+  UPDATE record_sizes SET n = n + 1 WHERE device_id = NEW.device_id AND account_id = NEW.account_id;
+END;
+CREATE TRIGGER IF NOT EXISTS reading_removed AFTER DELETE ON readings BEGIN
+  UPDATE record_sizes SET n = n - 1 WHERE device_id = OLD.device_id AND account_id = OLD.account_id;
+END;
+CREATE TABLE IF NOT EXISTS gateway_logins (
+  pair_id INTEGER PRIMARY KEY,
   account TEXT NOT NULL UNIQUE,
   password_hash TEXT NOT NULL
 );
 CREATE TABLE IF NOT EXISTS gateway_state (
-  device_id INTEGER PRIMARY KEY,
+  pair_id INTEGER PRIMARY KEY,
   wifi_name TEXT NOT NULL DEFAULT '',
   last_seen INTEGER NOT NULL
 );
 CREATE TABLE IF NOT EXISTS gateway_heard (
-  gateway_id INTEGER NOT NULL,
+  pair_id INTEGER NOT NULL,
   mac TEXT NOT NULL,
   ts INTEGER NOT NULL,
   temp INTEGER,
   hum INTEGER,
   battery INTEGER,
   rssi INTEGER,
-  PRIMARY KEY (gateway_id, mac)
+  PRIMARY KEY (pair_id, mac)
 );
 CREATE TABLE IF NOT EXISTS feedback (
   id INTEGER PRIMARY KEY,
@@ -110,12 +127,68 @@ CREATE TABLE IF NOT EXISTS exports (
 );
 `;
 
+/** The layout SCHEMA describes; a file of an older layout is brought up to it on opening. */
+const LAYOUT = 1;
+
+function columns(db: Db, table: string): string[] {
+  return (db.pragma(`table_info(${table})`) as { name: string }[]).map((c) => c.name);
+}
+
+/**
+ * The first layout kept readings and gateway logins per device, shared by every account that paired
+ * it. Readings now belong to the account that brought them: the old rows go to each account that
+ * held the device, and a gateway's login to its earliest pair.
+ */
+function upgradeFromShared(db: Db): void {
+  db.exec(`
+    ALTER TABLE readings RENAME TO shared_readings;
+    ALTER TABLE latest RENAME TO shared_latest;
+    DROP TABLE IF EXISTS gateway_state;
+    DROP TABLE IF EXISTS gateway_heard;
+    ALTER TABLE pairs ADD COLUMN version TEXT NOT NULL DEFAULT '';
+    UPDATE pairs SET version = (SELECT d.version FROM devices d WHERE d.id = pairs.device_id);
+  `);
+  db.exec(SCHEMA);
+  db.exec(`
+    INSERT INTO readings (device_id, account_id, ts, temp, hum)
+      SELECT r.device_id, p.account_id, r.ts, r.temp, r.hum FROM shared_readings r
+      JOIN pairs p ON p.device_id = r.device_id;
+    INSERT INTO latest (device_id, account_id, ts, temp, hum, battery)
+      SELECT l.device_id, p.account_id, l.ts, l.temp, l.hum, l.battery FROM shared_latest l
+      JOIN pairs p ON p.device_id = l.device_id;
+    INSERT INTO gateway_logins (pair_id, account, password_hash)
+      SELECT (SELECT MIN(p.id) FROM pairs p WHERE p.device_id = c.device_id), c.account, c.password_hash
+      FROM gateway_credentials c WHERE EXISTS (SELECT 1 FROM pairs p WHERE p.device_id = c.device_id);
+    DROP TABLE shared_readings;
+    DROP TABLE shared_latest;
+    DROP TABLE gateway_credentials;
+  `);
+}
+
+export interface DbOptions {
+  /**
+   * How far a commit waits for the disk. FULL (the default) syncs the log at every commit, so an
+   * answered write survives a crash of the machine; NORMAL is kept only to measure the difference.
+   */
+  synchronous?: 'FULL' | 'NORMAL';
+}
+
 /** Opens (and creates when new) the cloud's database file, in WAL mode so reads never wait for writes. */
-export function openDb(file: string): Db {
+export function openDb(file: string, o: DbOptions = {}): Db {
   const db = new Database(file);
   db.pragma('journal_mode = WAL');
-  db.pragma('synchronous = NORMAL');
+  db.pragma(`synchronous = ${o.synchronous === 'NORMAL' ? 'NORMAL' : 'FULL'}`);
   db.pragma('foreign_keys = ON');
-  db.exec(SCHEMA);
+  db.transaction(() => {
+    const layout = db.pragma('user_version', { simple: true }) as number;
+    if (
+      layout < LAYOUT &&
+      columns(db, 'readings').length > 0 &&
+      !columns(db, 'readings').includes('account_id')
+    )
+      upgradeFromShared(db);
+    else db.exec(SCHEMA);
+    db.pragma(`user_version = ${LAYOUT}`);
+  })();
   return db;
 }

@@ -1,6 +1,7 @@
+import type { AccountId } from './accounts';
 import type { Db } from './db';
 import { randomId, sameText, secretDigest } from './ids';
-import type { DeviceId, Mac, UnixSeconds } from './pairs';
+import type { DeviceId, Mac, PairId, UnixSeconds } from './pairs';
 
 /** What a gateway forwarded last about one thermo-hygrometer it hears. */
 export interface HeardDevice {
@@ -17,76 +18,97 @@ export interface BrokerLogin {
   password: string;
 }
 
-/** Broker logins of gateways, their Wi-Fi and what they hear. Passwords are kept only as digests. */
-export class GatewayStore {
-  constructor(private readonly db: Db) {}
+/** Who is behind a broker login: one account's pair of one gateway. */
+export interface GatewayIdentity {
+  pair_id: PairId;
+  device_id: DeviceId;
+  account_id: AccountId;
+  mac: Mac;
+}
 
-  /** A fresh login for the gateway; an earlier one stops working. */
-  issueLogin(gateway: DeviceId, mac: Mac): BrokerLogin {
-    const login = { account: `gw_${mac}`, password: randomId() };
+/**
+ * Broker logins of gateways, their Wi-Fi and what they hear. Every pair of a gateway has a login of
+ * its own, and what arrives over a login is kept for that pair only: another account that binds the
+ * same MAC gets its own login and sees only what its own login brings. Passwords are kept only as
+ * digests.
+ */
+export class GatewayStore {
+  private readonly seenUpsert;
+  private readonly heardUpsert;
+
+  constructor(private readonly db: Db) {
+    // Prepared once: a flood of gateway messages runs these for every message.
+    this.seenUpsert = db.prepare(
+      `INSERT INTO gateway_state (pair_id, wifi_name, last_seen) VALUES (?, COALESCE(?, ''), ?)
+       ON CONFLICT (pair_id) DO UPDATE SET last_seen = excluded.last_seen,
+         wifi_name = COALESCE(?, gateway_state.wifi_name)`,
+    );
+    this.heardUpsert = db.prepare(
+      `INSERT INTO gateway_heard (pair_id, mac, ts, temp, hum, battery, rssi) VALUES (?, ?, ?, ?, ?, ?, ?)
+       ON CONFLICT (pair_id, mac) DO UPDATE SET ts = excluded.ts, temp = excluded.temp,
+         hum = excluded.hum, battery = excluded.battery, rssi = excluded.rssi
+       WHERE excluded.ts >= gateway_heard.ts`,
+    );
+  }
+
+  /** A fresh login for the pair; the pair's earlier one stops working, other pairs' logins stay. */
+  issueLogin(pair: PairId, mac: Mac): BrokerLogin {
+    const login = { account: `gw_${mac}_${pair}`, password: randomId() };
     this.db
       .prepare(
-        `INSERT INTO gateway_credentials (device_id, account, password_hash) VALUES (?, ?, ?)
-         ON CONFLICT (device_id) DO UPDATE SET account = excluded.account, password_hash = excluded.password_hash`,
+        `INSERT INTO gateway_logins (pair_id, account, password_hash) VALUES (?, ?, ?)
+         ON CONFLICT (pair_id) DO UPDATE SET account = excluded.account, password_hash = excluded.password_hash`,
       )
-      .run(gateway, login.account, secretDigest(login.password));
+      .run(pair, login.account, secretDigest(login.password));
     return login;
   }
 
-  revokeLogin(gateway: DeviceId): void {
-    this.db.prepare('DELETE FROM gateway_credentials WHERE device_id = ?').run(gateway);
+  /** Withdraws the pair's login and forgets what arrived over it. */
+  revokeLogin(pair: PairId): void {
+    this.db.transaction(() => {
+      this.db.prepare('DELETE FROM gateway_logins WHERE pair_id = ?').run(pair);
+      this.db.prepare('DELETE FROM gateway_heard WHERE pair_id = ?').run(pair);
+      this.db.prepare('DELETE FROM gateway_state WHERE pair_id = ?').run(pair);
+    })();
   }
 
-  /** The gateway a broker login belongs to, when the password is right. */
-  check(account: string, password: string): { device_id: DeviceId; mac: Mac } | undefined {
+  /** The pair a broker login belongs to, when the password is right. */
+  check(account: string, password: string): GatewayIdentity | undefined {
     const row = this.db
       .prepare(
-        `SELECT c.device_id, c.password_hash, d.mac FROM gateway_credentials c
-         JOIN devices d ON d.id = c.device_id WHERE c.account = ?`,
+        `SELECT l.pair_id, l.password_hash, p.device_id, p.account_id, d.mac FROM gateway_logins l
+         JOIN pairs p ON p.id = l.pair_id JOIN devices d ON d.id = p.device_id WHERE l.account = ?`,
       )
-      .get(account) as { device_id: DeviceId; password_hash: string; mac: Mac } | undefined;
+      .get(account) as (GatewayIdentity & { password_hash: string }) | undefined;
     if (!row || !sameText(row.password_hash, secretDigest(password))) return undefined;
-    return { device_id: row.device_id, mac: row.mac };
+    return {
+      pair_id: row.pair_id,
+      device_id: row.device_id,
+      account_id: row.account_id,
+      mac: row.mac,
+    };
   }
 
-  seen(gateway: DeviceId, wifiName: string | undefined, now: UnixSeconds): void {
-    this.db
-      .prepare(
-        `INSERT INTO gateway_state (device_id, wifi_name, last_seen) VALUES (?, COALESCE(?, ''), ?)
-         ON CONFLICT (device_id) DO UPDATE SET last_seen = excluded.last_seen,
-           wifi_name = COALESCE(?, gateway_state.wifi_name)`,
-      )
-      .run(gateway, wifiName ?? null, now, wifiName ?? null);
+  seen(pair: PairId, wifiName: string | undefined, now: UnixSeconds): void {
+    this.seenUpsert.run(pair, wifiName ?? null, now, wifiName ?? null);
   }
 
-  state(gateway: DeviceId): { wifi_name: string; last_seen: UnixSeconds } | undefined {
+  state(pair: PairId): { wifi_name: string; last_seen: UnixSeconds } | undefined {
     return this.db
-      .prepare('SELECT wifi_name, last_seen FROM gateway_state WHERE device_id = ?')
-      .get(gateway) as { wifi_name: string; last_seen: UnixSeconds } | undefined;
+      .prepare('SELECT wifi_name, last_seen FROM gateway_state WHERE pair_id = ?')
+      .get(pair) as { wifi_name: string; last_seen: UnixSeconds } | undefined;
   }
 
-  heard(gateway: DeviceId, d: HeardDevice): void {
-    this.db
-      .prepare(
-        `INSERT INTO gateway_heard (gateway_id, mac, ts, temp, hum, battery, rssi) VALUES (?, ?, ?, ?, ?, ?, ?)
-         ON CONFLICT (gateway_id, mac) DO UPDATE SET ts = excluded.ts, temp = excluded.temp,
-           hum = excluded.hum, battery = excluded.battery, rssi = excluded.rssi
-         WHERE excluded.ts >= gateway_heard.ts`,
-      )
-      .run(gateway, d.mac, d.ts, d.temp, d.hum, d.battery, d.rssi);
+  heard(pair: PairId, d: HeardDevice): void {
+    this.heardUpsert.run(pair, d.mac, d.ts, d.temp, d.hum, d.battery, d.rssi);
   }
 
-  /** Devices the gateway heard since the given time, newest first. */
-  heardSince(gateway: DeviceId, since: UnixSeconds): HeardDevice[] {
+  /** Devices heard over the pair's login since the given time, newest first. */
+  heardSince(pair: PairId, since: UnixSeconds): HeardDevice[] {
     return this.db
       .prepare(
-        'SELECT mac, ts, temp, hum, battery, rssi FROM gateway_heard WHERE gateway_id = ? AND ts >= ? ORDER BY ts DESC, mac',
+        'SELECT mac, ts, temp, hum, battery, rssi FROM gateway_heard WHERE pair_id = ? AND ts >= ? ORDER BY ts DESC, mac',
       )
-      .all(gateway, since) as HeardDevice[];
-  }
-
-  forget(gateway: DeviceId): void {
-    this.db.prepare('DELETE FROM gateway_heard WHERE gateway_id = ?').run(gateway);
-    this.db.prepare('DELETE FROM gateway_state WHERE device_id = ?').run(gateway);
+      .all(pair, since) as HeardDevice[];
   }
 }

@@ -79,7 +79,7 @@ export interface BindRequest {
   linkToken: string;
 }
 
-const PAIR_SELECT = `SELECT p.id AS pair_id, p.device_id, p.account_id, d.mac, d.model, d.version, p.name,
+const PAIR_SELECT = `SELECT p.id AS pair_id, p.device_id, p.account_id, d.mac, d.model, p.version, p.name,
   p.rank, p.link_token, p.monitor_type, p.monitor_hum_min, p.monitor_hum_max, p.monitor_temp_min,
   p.monitor_temp_max, p.monitor_time_long, p.push_abnormal, p.push_monthly_report, p.push_battery,
   p.push_disturb, p.pic, p.guitar_model, p.remark, p.mark, p.created_at
@@ -92,25 +92,23 @@ export class PairStore {
     private readonly now: () => number,
   ) {}
 
-  /** Creates or reuses the device by MAC and the account's pair for it; a repeated bind refreshes the pair. */
-  bind(account: AccountId, b: BindRequest): PairRow {
-    return this.db.transaction((): PairRow => {
+  /**
+   * Creates or reuses the device by MAC and the account's pair for it; a repeated bind refreshes the
+   * pair. A known device keeps its model and its record; what the bind says of it (version, serial)
+   * goes to the asking account's pair only. Answers undefined when the MAC belongs to another model.
+   */
+  bind(account: AccountId, b: BindRequest): PairRow | undefined {
+    return this.db.transaction((): PairRow | undefined => {
       const now = this.now();
-      let device = this.db.prepare('SELECT id FROM devices WHERE mac = ?').get(b.mac) as
-        { id: number } | undefined;
-      if (device) {
-        this.db
-          .prepare(
-            'UPDATE devices SET model = ?, version = ?, sn = ?, imei = ?, timezone = ? WHERE id = ?',
-          )
-          .run(b.model, b.version, b.sn, b.imei, b.timezone, device.id);
-      } else {
+      let device = this.deviceByMac(b.mac);
+      if (device && device.model !== b.model) return undefined;
+      if (!device) {
         const info = this.db
           .prepare(
             'INSERT INTO devices (mac, model, version, sn, imei, timezone, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
           )
           .run(b.mac, b.model, b.version, b.sn, b.imei, b.timezone, now);
-        device = { id: Number(info.lastInsertRowid) };
+        device = { id: Number(info.lastInsertRowid), model: b.model };
       }
       const existing = this.db
         .prepare('SELECT id FROM pairs WHERE account_id = ? AND device_id = ?')
@@ -118,8 +116,8 @@ export class PairStore {
       if (existing) {
         // The device was bound again with a fresh link token; the user's settings stay.
         this.db
-          .prepare('UPDATE pairs SET link_token = ? WHERE id = ?')
-          .run(b.linkToken, existing.id);
+          .prepare('UPDATE pairs SET link_token = ?, version = ? WHERE id = ?')
+          .run(b.linkToken, b.version, existing.id);
         return this.owned(account, existing.id)!;
       }
       const next = this.db
@@ -130,8 +128,8 @@ export class PairStore {
         .prepare(
           `INSERT INTO pairs (account_id, device_id, rank, name, link_token, monitor_type, monitor_hum_min,
            monitor_hum_max, monitor_temp_min, monitor_temp_max, monitor_time_long, push_abnormal,
-           push_monthly_report, push_battery, push_disturb, created_at)
-           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+           push_monthly_report, push_battery, push_disturb, version, created_at)
+           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
         )
         .run(
           account,
@@ -149,6 +147,7 @@ export class PairStore {
           DEFAULT_PUSH.push_monthly_report,
           DEFAULT_PUSH.push_battery,
           DEFAULT_PUSH.push_disturb,
+          b.version,
           now,
         );
       return this.owned(account, Number(info.lastInsertRowid))!;
@@ -191,15 +190,9 @@ export class PairStore {
       .get(account, mac) as PairRow | undefined;
   }
 
-  /** Removes the pair; answers whether the device is still paired with any account. */
-  unbind(pair: PairRow): boolean {
-    return this.db.transaction((): boolean => {
-      this.db.prepare('DELETE FROM pairs WHERE id = ?').run(pair.pair_id);
-      const left = this.db
-        .prepare('SELECT COUNT(*) AS n FROM pairs WHERE device_id = ?')
-        .get(pair.device_id) as { n: number };
-      return left.n > 0;
-    })();
+  /** Removes the pair; the device and other accounts' pairs of it stay. */
+  unbind(pair: PairRow): void {
+    this.db.prepare('DELETE FROM pairs WHERE id = ?').run(pair.pair_id);
   }
 
   /** Ranks the listed pairs first, in the given order; the account's other pairs follow in their order. */
@@ -212,8 +205,9 @@ export class PairStore {
     })();
   }
 
-  setVersion(device: DeviceId, version: string): void {
-    this.db.prepare('UPDATE devices SET version = ? WHERE id = ?').run(version, device);
+  /** The firmware version as the pair's account last saw it on the device. */
+  setVersion(pair: PairId, version: string): void {
+    this.db.prepare('UPDATE pairs SET version = ? WHERE id = ?').run(version, pair);
   }
 
   setMonitor(pair: PairId, m: MonitorSetting): void {

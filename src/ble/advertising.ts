@@ -3,7 +3,7 @@
  * control, product id, MAC and typed data elements. Advertisements come from anywhere, so nothing
  * here trusts a length byte.
  */
-import { getReversedDecVal, type Bytes } from './bytes';
+import { getReversedDecVal, isByteList, type Bytes } from './bytes';
 import type { Advertisement, Mac, PeripheralId } from '../platform/ble';
 import { createLogger } from '../platform/logFile/logger';
 
@@ -107,7 +107,7 @@ function decodeElement(type: number, v: Bytes, into: EventsData): void {
 }
 
 function hex2(b: number): string {
-  return (b ?? 0).toString(16).padStart(2, '0').toUpperCase();
+  return ((b ?? 0) & 0xff).toString(16).padStart(2, '0').toUpperCase();
 }
 
 /** Decodes a payload of at least 8 bytes (shorter ones are filtered out before). */
@@ -127,6 +127,9 @@ export function parseAdvertisingBytes(payload: Bytes): AdvertisementRecord {
   while (i + 1 < payload.length) {
     const type = payload[i];
     const length = payload[i + 1];
+    // A length that is not a byte (a signed -2 from a bridge, a fraction) ends the elements:
+    // stepping by it could walk backwards for ever.
+    if (!Number.isInteger(length) || length < 0 || length > 255) break;
     i += 2;
     if (length === 0) continue;
     const value = payload.slice(i, i + length);
@@ -157,6 +160,10 @@ export function getAdvertisingByte(
   if (!bytes) bytes = advertising.manufacturerData;
   if (!Array.isArray(bytes) || bytes.length === 0) {
     logger.debug('advertisement without payload');
+    return undefined;
+  }
+  if (!isByteList(bytes)) {
+    logger.debug('advertisement payload is not a list of bytes');
     return undefined;
   }
   if (bytes.length < 8) {

@@ -36,6 +36,20 @@ export const TIMEOUTS: Record<Method, number> = { GET: 5000, POST: 60000 };
 
 let httpHost: string | null = null;
 
+/** The envelope code of an answer to a phone id the cloud does not know (any more). */
+export const UNKNOWN_PHONE_CODE = 1002;
+
+/**
+ * Registers the phone afresh after the cloud answered that it does not know the id `stale`;
+ * answers whether a new id is stored. Set by the registration module.
+ */
+type PhoneRenewal = (stale: string) => Promise<boolean>;
+let renewPhone: PhoneRenewal | null = null;
+
+export function setPhoneRenewal(renewal: PhoneRenewal | null): void {
+  renewPhone = renewal;
+}
+
 /** Replaces the configured base address for every later request. */
 export function setHttpHost(base: string): void {
   httpHost = base.replace(/\/+$/, '');
@@ -76,7 +90,26 @@ interface Exchange<T> {
   envelopeText?: string;
 }
 
+/**
+ * One request; when the cloud no longer knows the phone (its record was lost), the phone registers
+ * again and the request goes once more with the new id. Nothing stored on the phone is dropped.
+ */
 async function exchange<T>(method: Method, path: string, params: Params): Promise<Exchange<T>> {
+  const sentPid = getPhoneId() ?? '';
+  const first = await exchangeOnce<T>(method, path, params);
+  const o = first.outcome;
+  if (o.ok || o.failure.code !== UNKNOWN_PHONE_CODE || !sentPid || !renewPhone) return first;
+  logger.warn('the cloud no longer knows this phone; registering again');
+  let renewed = false;
+  try {
+    renewed = await renewPhone(sentPid);
+  } catch (e) {
+    logger.error('registering again failed:', errorText(e));
+  }
+  return renewed ? exchangeOnce<T>(method, path, params) : first;
+}
+
+async function exchangeOnce<T>(method: Method, path: string, params: Params): Promise<Exchange<T>> {
   const controller = new AbortController();
   let timedOut = false;
   const timer = setTimeout(() => {

@@ -76,18 +76,53 @@ export function maskUrl(url: string): string {
 }
 
 const BODY_LOG_LIMIT = 300;
-const JSON_FIELD = /"([^"\\]+)"(\s*:\s*)("(?:[^"\\]|\\.)*"|[^,}\]\s]+)/g;
+const JSON_NAME = /"((?:[^"\\]|\\.)+)"\s*:\s*/g;
+
+/** Where the JSON value that starts at `from` ends: past its closing quote or bracket, or the text's end. */
+function valueEnd(text: string, from: number): number {
+  let depth = 0;
+  let inString = false;
+  for (let i = from; i < text.length; i++) {
+    const c = text[i];
+    if (inString) {
+      if (c === '\\') i++;
+      else if (c === '"') {
+        inString = false;
+        if (depth === 0) return i + 1;
+      }
+    } else if (c === '"') inString = true;
+    else if (c === '{' || c === '[') depth++;
+    else if (c === '}' || c === ']') {
+      if (depth === 0) return i;
+      depth--;
+      if (depth === 0) return i + 1;
+    } else if (depth === 0 && (c === ',' || /\s/.test(c))) return i;
+  }
+  return text.length;
+}
+
+/** JSON fields of secret names, at any depth, with their whole value (text, number, object) masked. */
+function maskJsonFields(text: string): string {
+  let out = '';
+  let kept = 0;
+  JSON_NAME.lastIndex = 0;
+  for (let m = JSON_NAME.exec(text); m; m = JSON_NAME.exec(text)) {
+    if (!isSecretName(m[1])) continue;
+    const start = m.index + m[0].length;
+    const end = valueEnd(text, start);
+    out += `${text.slice(kept, start)}"${MASK}"`;
+    kept = end;
+    JSON_NAME.lastIndex = end;
+  }
+  return kept === 0 ? text : out + text.slice(kept);
+}
 const QUERY_FIELD = /(^|[?&\s])([\w%.-]+)=([^&\s#]*)/g;
 
 /** Free text (an error, an answer that is not JSON) with query pairs and JSON fields of secret names masked. */
 export function maskText(text: string): string {
-  return text
-    .replace(JSON_FIELD, (field, name: string, colon: string) =>
-      isSecretName(name) ? `"${name}"${colon}"${MASK}"` : field,
-    )
-    .replace(QUERY_FIELD, (field, lead: string, name: string) =>
-      isSecretName(decodedName(name)) ? `${lead}${name}=${MASK}` : field,
-    );
+  return maskJsonFields(text).replace(QUERY_FIELD, (field, lead: string, name: string) =>
+    isSecretName(decodedName(name)) ? `${lead}${name}=${MASK}` : field,
+  );
 }
 
 /** An answer that is not JSON (or cut short), masked and shortened for the log. */

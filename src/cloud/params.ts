@@ -28,6 +28,27 @@ export function paramText(value: unknown): string {
   }
 }
 
+/** The text with every lone surrogate replaced by U+FFFD, so that it always encodes. */
+export function wellFormed(text: string): string {
+  let out = '';
+  let from = 0;
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    if (c < 0xd800 || c > 0xdfff) continue;
+    const next = text.charCodeAt(i + 1);
+    if (c <= 0xdbff && next >= 0xdc00 && next <= 0xdfff) {
+      i++;
+      continue;
+    }
+    out += `${text.slice(from, i)}\ufffd`;
+    from = i + 1;
+  }
+  return from === 0 ? text : out + text.slice(from);
+}
+
+/** Percent-encoding that cannot throw: a lone surrogate is sent as U+FFFD. */
+const encodeText = (text: string): string => encodeURIComponent(wellFormed(text));
+
 /**
  * Names in ascending order; a list gives one pair per element, its elements in ascending order.
  * The same parameters always give the same text, which is what makes it usable as a cache key.
@@ -40,7 +61,7 @@ export function sortedQuery(params: Params): string {
     const texts = Array.isArray(value)
       ? (value as readonly unknown[]).filter(isPresent).map(paramText).sort()
       : [paramText(value)];
-    for (const text of texts) pairs.push(`${encodeURIComponent(name)}=${encodeURIComponent(text)}`);
+    for (const text of texts) pairs.push(`${encodeText(name)}=${encodeText(text)}`);
   }
   return pairs.join('&');
 }

@@ -4,7 +4,7 @@ import { push, type PushTokenRecord } from '../platform/push';
 import { createLogger, writeLog } from '../platform/logFile/logger';
 import { Api } from './endpoints';
 import { readAs } from '../data/schema';
-import { post } from './http';
+import { post, setPhoneRenewal } from './http';
 import { maskValue } from './mask';
 import { registerResultSchema } from './records';
 
@@ -14,6 +14,8 @@ export type PidCompletion = (isNew: boolean, pid: string) => void;
 
 /** One registration at a time: a second caller waits for it instead of creating a second phone. */
 let registering: ((pid: string | null) => void)[] | null = null;
+/** A phone id the cloud answered it does not know; registration replaces it. */
+let staleId: string | null = null;
 
 function pidOf(data: unknown): string | null {
   const result = readAs(registerResultSchema, data);
@@ -59,7 +61,7 @@ function register(): Promise<string | null> {
  */
 export async function makeSurePid(completion?: PidCompletion): Promise<void> {
   const stored = getPhoneId();
-  if (stored) {
+  if (stored && stored !== staleId) {
     logger.debug('has pid', stored);
     complete(completion, false, stored);
     return;
@@ -73,10 +75,27 @@ export async function makeSurePid(completion?: PidCompletion): Promise<void> {
   const waiting: ((pid: string | null) => void)[] = [];
   registering = waiting;
   const pid = await register();
+  if (pid !== null) staleId = null;
   registering = null;
   if (pid !== null) complete(completion, true, pid);
   for (const resolve of waiting) resolve(pid);
 }
+
+/**
+ * The cloud answered "unknown phone" for `stale`: registers again (once, however many requests got
+ * that answer) and registers the push token for the new id. Answers whether a new id is stored.
+ */
+export async function renewPid(stale: string): Promise<boolean> {
+  if (getPhoneId() === stale) staleId = stale;
+  let renewed = false;
+  await makeSurePid((isNew) => {
+    renewed = true;
+    if (isNew) void updatePushId();
+  });
+  return renewed && getPhoneId() !== stale;
+}
+
+setPhoneRenewal(renewPid);
 
 function requestToken(): Promise<PushTokenRecord> {
   return new Promise((resolve) => {

@@ -30,16 +30,20 @@ let rtlForced = false;
 
 const DATE_LOCALES: Record<string, string> = { zh: 'zh-cn', 'zh-Hant': 'zh-tw' };
 
+/** Own keys only: a stored language or key such as "valueOf" or "__proto__" names nothing. */
+const owns = (record: object, key: string): boolean =>
+  Object.prototype.hasOwnProperty.call(record, key);
+
 /** The language the phone's locale text selects among the registered tables. */
 export function chooseLanguage(localeText: string, available: Tables = registered): string {
   const text = localeText.replace('_', '-');
   const dashAt3 = text.indexOf('-', 3);
   if (dashAt3 >= 3) {
     const cut = text.slice(0, dashAt3);
-    if (cut in available) return cut;
+    if (owns(available, cut)) return cut;
   }
   const first = text.split('-')[0];
-  return first in available ? first : DEFAULT_LANGUAGE;
+  return owns(available, first) ? first : DEFAULT_LANGUAGE;
 }
 
 function automaticLanguage(): string {
@@ -56,7 +60,7 @@ function automaticLanguage(): string {
 export function setTranslations(tables: Tables, tag?: string): void {
   registered = tables;
   rtlForced = true;
-  current = tag && tag in tables ? tag : automaticLanguage();
+  current = tag && owns(tables, tag) ? tag : automaticLanguage();
 }
 
 /** True once the tables were registered (the layout direction was fixed to left-to-right). */
@@ -67,7 +71,7 @@ export function isLayoutForcedLtr(): boolean {
 export function setLanguage(tag?: string | null): void {
   if (tag === undefined || tag === null || tag === '' || tag === 'auto')
     current = automaticLanguage();
-  else current = tag in registered ? tag : DEFAULT_LANGUAGE;
+  else current = owns(registered, tag) ? tag : DEFAULT_LANGUAGE;
   dayjs.locale(DATE_LOCALES[current] ?? current);
 }
 
@@ -93,9 +97,14 @@ function fill(text: string, args: readonly unknown[]): string {
   return out;
 }
 
+function lookup(key: string): string | readonly string[] | undefined {
+  const table = owns(registered, current) ? registered[current] : undefined;
+  return table && owns(table, key) ? table[key] : undefined;
+}
+
 /** The text of a key in the current language with its placeholders filled. */
 export function t(key: StringKey, ...args: unknown[]): string {
-  const value = registered[current]?.[key];
+  const value = lookup(key);
   if (value === undefined) return missingText(current, key);
   if (typeof value !== 'string') return value.map((v) => fill(v, args)).join('\n');
   return fill(value, args);
@@ -116,7 +125,7 @@ export function textOfKey(key: string, ...args: unknown[]): string {
 
 /** A key whose value is a list of texts (the paragraphs of a help page). */
 export function tList(key: StringKey): readonly string[] {
-  const value = registered[current]?.[key];
+  const value = lookup(key);
   if (value === undefined) return [missingText(current, key)];
   return typeof value === 'string' ? [value] : value;
 }

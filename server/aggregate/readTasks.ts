@@ -1,0 +1,49 @@
+/**
+ * The reads that grow with a record (chart series, monthly reports, export files), as tasks that
+ * run on a worker thread over a read-only connection of their own, off the thread that answers
+ * every other request.
+ */
+import type { ReadingStore, RecordOf } from '../store/readings';
+import { exportCsv, type YearMonth } from '../routes/monthly';
+import { abnormalOf, type Range } from './classify';
+import type { OffsetMinutes } from './localTime';
+import { monthlyReports } from './monthly';
+import { dailySeries, hourlySeries } from './series';
+
+export type ReadTask =
+  | {
+      kind: 'hourly' | 'daily';
+      record: RecordOf;
+      start: number;
+      end: number;
+      range: Range;
+      offset: OffsetMinutes;
+    }
+  | { kind: 'monthly'; record: RecordOf; range: Range; offset: OffsetMinutes }
+  | {
+      kind: 'exportCsv';
+      record: RecordOf;
+      months: YearMonth[];
+      offset: OffsetMinutes;
+      name: string;
+    };
+
+export function runReadTask(readings: ReadingStore, task: ReadTask): unknown {
+  switch (task.kind) {
+    case 'hourly':
+    case 'daily': {
+      const rows = readings.range(task.record, task.start, task.end);
+      const series = task.kind === 'hourly' ? hourlySeries : dailySeries;
+      return { day: series(rows, task.offset), abnormal: abnormalOf(rows, task.range, task.end) };
+    }
+    case 'monthly':
+      return monthlyReports(readings.all(task.record), task.range, task.offset);
+    case 'exportCsv':
+      return exportCsv(
+        task.months,
+        (s, e) => readings.range(task.record, s, e),
+        task.offset,
+        task.name,
+      );
+  }
+}

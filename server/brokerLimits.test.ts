@@ -1,0 +1,97 @@
+import { connect as connectTcp, type Socket } from 'node:net';
+import mqtt, { type MqttClient } from 'mqtt';
+import { uplinkTopic } from './mqtt/uplinkFormat';
+import { newPhone, startTestCloud, type Mqtt, type TestCloud } from './testing/harness';
+
+const GATEWAY = 'A4C1381D2E40';
+const OTHER_GATEWAY = 'A4C1381D2E41';
+
+/** A raw connection to the broker; resolves when it is open. */
+function rawSocket(cloud: TestCloud): Promise<Socket> {
+  return new Promise((resolve, reject) => {
+    const s = connectTcp(cloud.server.mqttPort, '127.0.0.1', () => resolve(s));
+    s.once('error', reject);
+  });
+}
+
+const closed = (s: Socket) =>
+  new Promise<void>((resolve) => (s.destroyed ? resolve() : s.once('close', () => resolve())));
+
+function login(cloud: TestCloud, m: Mqtt, clientId: string): Promise<MqttClient> {
+  return new Promise((resolve, reject) => {
+    const c = mqtt.connect(cloud.server.mqttUrl, {
+      username: m.account,
+      password: m.password,
+      clientId,
+      reconnectPeriod: 0,
+      protocolVersion: 4,
+    });
+    c.once('connect', () => resolve(c));
+    c.once('error', (e) => {
+      c.end(true);
+      reject(e);
+    });
+  });
+}
+
+describe('the broker before and after a login', () => {
+  let cloud: TestCloud;
+  const sockets: Socket[] = [];
+  const clients: MqttClient[] = [];
+  beforeEach(async () => {
+    cloud = await startTestCloud({ brokerLimits: { connectTimeoutMs: 400, pendingPerAddress: 4 } });
+  });
+  afterEach(async () => {
+    for (const s of sockets.splice(0)) s.destroy();
+    await Promise.all(clients.splice(0).map((c) => c.endAsync(true)));
+    await cloud.stop();
+  });
+
+  it('cuts off connections announcing huge packets before they log in, holding no memory for them', async () => {
+    const before = process.memoryUsage().rss;
+    // 16 connections each announce a CONNECT of 255 MB and start sending it.
+    const attacks = Array.from({ length: 16 }, async () => {
+      const s = await rawSocket(cloud);
+      s.on('error', () => undefined);
+      s.write(Buffer.from([0x10, 0xff, 0xff, 0xff, 0x7f]));
+      const chunk = Buffer.alloc(1024 * 1024, 0x41);
+      for (let i = 0; i < 16 && !s.destroyed; i++) s.write(chunk);
+      await closed(s);
+    });
+    await Promise.all(attacks);
+    expect(process.memoryUsage().rss - before).toBeLessThan(64 * 1024 * 1024);
+  });
+
+  it('closes connections that never log in, and refuses more than a few waiting from one address', async () => {
+    const idle = await Promise.all(Array.from({ length: 4 }, () => rawSocket(cloud)));
+    sockets.push(...idle);
+    const extra = await rawSocket(cloud);
+    sockets.push(extra);
+    await closed(extra);
+    expect(idle.every((s) => !s.destroyed)).toBe(true);
+    await Promise.all(idle.map(closed));
+  });
+
+  it('refuses a login that asks for the client id of another connected gateway', async () => {
+    const phone = await newPhone(cloud);
+    const mine = (await phone.bind(GATEWAY, 'Dorvast')).mqtt!;
+    const other = (await phone.bind(OTHER_GATEWAY, 'Dorvast')).mqtt!;
+    const held = await login(cloud, mine, `dorvast-${GATEWAY}`);
+    clients.push(held);
+    await expect(login(cloud, other, `dorvast-${GATEWAY}`)).rejects.toMatchObject({ code: 5 });
+    expect(held.connected).toBe(true);
+    // Its own id is fine, and so is the first gateway coming back with a fresh connection.
+    clients.push(await login(cloud, other, `dorvast-${OTHER_GATEWAY}`));
+    clients.push(await login(cloud, mine, `dorvast-${GATEWAY}`));
+  });
+
+  it('drops a logged-in gateway that sends a packet past the largest readings message', async () => {
+    const phone = await newPhone(cloud);
+    const m = (await phone.bind(GATEWAY, 'Dorvast')).mqtt!;
+    const c = await login(cloud, m, `dorvast-${GATEWAY}`);
+    clients.push(c);
+    const gone = new Promise<void>((resolve) => c.once('close', () => resolve()));
+    c.publish(uplinkTopic(GATEWAY), Buffer.alloc(200 * 1024, 0x20), { qos: 1 }, () => undefined);
+    await gone;
+  });
+});
