@@ -10,5 +10,8 @@ export {
   type SnsProfile,
   type SocialBridge,
 } from './types';
-export const socialSlot = slot<SocialBridge>('social sign-in and sharing', () => new ScriptedSocialBridge());
+export const socialSlot = slot<SocialBridge>(
+  'social sign-in and sharing',
+  () => new ScriptedSocialBridge(),
+);
 export const social = (): SocialBridge => socialSlot.get();
