@@ -78,8 +78,8 @@ describe('adding a thermo-hygrometer', () => {
     await phone.snap('details');
 
     await page.getByTestId('add.next').tap();
-    await page.getByTestId('monitor.selector').waitFor();
-    await page.getByTestId('monitor.mode.2').tap();
+    await page.getByTestId('add.monitorMode').waitFor();
+    await page.getByTestId('add.monitorMode.mode.2').tap();
     await phone.snap('monitoring');
     await page.getByTestId('add.save').tap();
 
