@@ -42,8 +42,8 @@ async function photo(page: Page): Promise<Buffer> {
 
 const text = (page: Page, testId: string) => page.getByTestId(testId).innerText();
 
-describe('a new user adds a thermo-hygrometer', () => {
-  it('binds it, sets its details and mode, and sees its live card, also after a reload, and its synced detail', async () => {
+describe('a new user', () => {
+  it('adds a thermo-hygrometer, sees it live on Home and its synced detail', async () => {
     const mac = await freshTarvin();
     const card = `home.card.${mac}`;
     const page = await phone.open();

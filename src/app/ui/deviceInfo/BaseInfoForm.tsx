@@ -117,16 +117,19 @@ export function BaseInfoForm({
     .setId('tagPicker')
     .setType('customView')
     .setAction(undefined, {
+      // The settings row lays out side by side; the picker spreads its colours over all of it.
       customView: () => (
-        <TagColorPicker
-          colors={getMarkColors()}
-          selected={values.current.newTag}
-          testID={`${testID}.tagPicker`}
-          onSelected={(index) => {
-            values.current.newTag = index;
-            setNewTag(index);
-          }}
-        />
+        <View style={styles.tagPicker}>
+          <TagColorPicker
+            colors={getMarkColors()}
+            selected={values.current.newTag}
+            testID={`${testID}.tagPicker`}
+            onSelected={(index) => {
+              values.current.newTag = index;
+              setNewTag(index);
+            }}
+          />
+        </View>
       ),
     });
   builder
@@ -164,4 +167,5 @@ export function BaseInfoForm({
 const styles = StyleSheet.create({
   photo: { alignItems: 'center', marginTop: 10 },
   photoText: { marginTop: 8, fontSize: 15, color: BRAND },
+  tagPicker: { flex: 1 },
 });
