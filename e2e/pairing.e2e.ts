@@ -78,8 +78,8 @@ describe('adding a thermo-hygrometer', () => {
     await phone.snap('details');
 
     await page.getByTestId('add.next').tap();
-    await page.getByTestId('monitor.selector').waitFor();
-    await page.getByTestId('monitor.mode.2').tap();
+    await page.getByTestId('add.monitorMode').waitFor();
+    await page.getByTestId('add.monitorMode.mode.2').tap();
     await phone.snap('monitoring');
     await page.getByTestId('add.save').tap();
 
@@ -169,7 +169,10 @@ describe('adding a gateway', () => {
     const mac = await freshDevice('Dorvast');
     const page = await openAddPage('dorvast');
     await lab.pressButton(mac);
-    await eventually(async () => expect(await toastText(page)).toBe('ph_wifi_no_result'), 20_000);
+    await eventually(
+      async () => expect(await toastText(page)).toBe('No Wi-Fi network found'),
+      20_000,
+    );
     await phone.snap('no networks');
     await page.getByTestId('dorvastAdd.step1').waitFor();
   });

@@ -56,8 +56,8 @@ export interface DeviceParams {
   device: PairedDevice;
 }
 
-/** The save operation's answer: `error` a text to show (anything else is only logged). */
-export type InputDone = (error: unknown, close?: boolean) => void;
+/** The save operation's answer: `error` a text to show (anything else is only logged); `close`: leave the page. */
+export type InputDone = (error?: unknown, close?: boolean) => void;
 
 /** The record that configures the text input page; every field has a default. */
 export interface InputOptions {

@@ -5,6 +5,7 @@
 import { BLE_STOPPED, post } from '../../src/app/eventBus';
 import { t } from '../../src/app/i18n';
 import { getDeviceStates } from '../../src/app/store';
+import { saveBaseInfo, type BaseInfo } from '../../src/app/deviceInfo/deviceSettingsCloud';
 import { setHttpHost } from '../../src/cloud';
 import type { PairedDevice } from '../../src/cloud/records';
 import { TarvinAddModel } from '../../src/screens/pairing/logic/tarvinAdd';
@@ -54,6 +55,17 @@ function open(): TarvinAddModel {
   return model;
 }
 
+/** The details step's form as the screen hands it over, holding what the user set. */
+function formHolding(info: BaseInfo): void {
+  model.setBaseInfoForm({
+    async httpSetBaseInfo(completion) {
+      const outcome = await saveBaseInfo(model.pairId!, info);
+      if (outcome.ok) completion?.(null, outcome.data, info);
+      else completion?.(outcome.failure);
+    },
+  });
+}
+
 describe('adding a thermo-hygrometer', () => {
   it('binds, registers and caches the device before the details step, then saves its mode', async () => {
     const device = pressedTarvin();
@@ -84,13 +96,19 @@ describe('adding a thermo-hygrometer', () => {
       link_token: device.linkTokenHex,
     });
 
+    formHolding({ name: 'Cellar', guitar_model: 'OM-21', mark: 2, remark: 'by the door' });
     await pressBar(env.trail, t('next'), () => model.subSetp === 2);
     expect(env.trail.noClose).toBe(true);
+    // Home reads the new name from the cache before the cloud's next list.
+    expect(getDeviceStates()[device.mac]).toMatchObject({ name: 'Cellar', mark: 2 });
     model.onMonitorSelected(3);
-    model.onMonitorSelected({ hum_min: 38, hum_max: 62 });
+    model.onMonitorSelected({ ...model.customValues, hum_min: 38, hum_max: 62 });
     await pressBar(env.trail, t('save'), () => env.trail.closed);
     expect((await pairList())[0]).toMatchObject({
-      name: t('tarvin_default_name'),
+      name: 'Cellar',
+      guitar_model: 'OM-21',
+      mark: 2,
+      remark: 'by the door',
       monitor_type: 3,
       monitor_hum_min: 38,
       monitor_hum_max: 62,
@@ -186,6 +204,7 @@ describe('adding a thermo-hygrometer', () => {
     pressedTarvin();
     open();
     await pump(() => model.step === 2, 'the details step');
+    formHolding({ name: 'Cellar', guitar_model: '', mark: 0, remark: '' });
     setHttpHost('http://127.0.0.1:9');
     await pressBar(env.trail, t('next'), () => !env.trail.noClose);
     expect(model.subSetp).toBeUndefined();

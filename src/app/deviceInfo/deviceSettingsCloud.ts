@@ -55,6 +55,13 @@ export interface BaseInfo {
   remark: string;
 }
 
+/** (none, the reply's data, what was sent) on success; (the failure record) on failure. */
+export type BaseInfoCompletion = (
+  failure: FailureRecord | null,
+  data?: unknown,
+  sent?: BaseInfo,
+) => void;
+
 /** Everything the add flow collects about a new device, in one request. */
 export function saveBaseInfo(pairId: PairedDevice['pair_id'], info: BaseInfo): Promise<Outcome> {
   return postAsync(Api.settingInfoAdd, { pair_id: pairId, ...info });

@@ -5,6 +5,7 @@
 import type { PairedDevice } from '../../cloud/records';
 import { createLogger } from '../../platform/logFile/logger';
 import { t } from '../i18n';
+import type { InputDone, InputOptions } from '../routeParams';
 import { openUrl } from '../router';
 import { setExportDataEmail } from '../store';
 import {
@@ -16,28 +17,11 @@ import {
 
 const logger = createLogger('input');
 
-export type KeyboardKind = 'default' | 'email-address';
-
-/** `error`: a text for the user (anything else is only logged); `close`: leave the page. */
-export type InputDone = (error?: unknown, close?: boolean) => void;
-export type InputSave = (text: string, done: InputDone) => void;
-
-export interface InputAction {
-  title?: string;
-  call?: InputSave;
-}
-
-export interface InputOptions {
-  pageTitle?: string;
-  placeHolder?: string;
-  text?: string;
-  maxLength?: number;
-  multiline?: boolean;
-  keyboardType?: KeyboardKind;
-  hintTextBefore?: string;
-  hintTextAfter?: string;
-  action?: InputAction;
-}
+export type { InputDone, InputOptions };
+/** The page's keyboards. */
+export type KeyboardKind = NonNullable<InputOptions['keyboardType']>;
+export type InputAction = NonNullable<InputOptions['action']>;
+export type InputSave = NonNullable<InputAction['call']>;
 
 /** The page's parameters: the fields of its options. */
 export const INPUT_OPTION_FIELDS = [

@@ -131,7 +131,16 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
   },
-  field: { flex: 1, fontSize: 16, color: Colors.blackText, paddingVertical: 15 },
+  // The box is the field's frame; the browser's own focus ring would draw a second one inside it
+  // (a ring of its "auto" style ignores the width, hence a solid one of none).
+  field: {
+    flex: 1,
+    fontSize: 16,
+    color: Colors.blackText,
+    paddingVertical: 15,
+    outlineStyle: 'solid',
+    outlineWidth: 0,
+  },
   multiField: { alignSelf: 'stretch', textAlignVertical: 'top', paddingBottom: 30 },
   clear: {
     width: 20,

@@ -5,7 +5,7 @@
 import { useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { t } from '../../app/i18n';
-import { Page, useGetPassedParam } from '../../app/ui/page';
+import { Page, useRouteParams } from '../../app/ui/page';
 import { Colors, MeaningColors } from '../../app/ui/palette';
 import { createLogger } from '../../platform/logFile/logger';
 import { RangeSlider, type RangeValues } from './slider/RangeSlider';
@@ -19,8 +19,8 @@ const DEFAULT_COLOURS: [string, string, string] = [
   MeaningColors.temperature.lower,
 ];
 
-const numbers = (v: unknown): number[] | null =>
-  Array.isArray(v) && v.every((n) => typeof n === 'number' && Number.isFinite(n)) ? v : null;
+const finite = (list: readonly number[] | undefined): number[] | null =>
+  list && list.every((n) => typeof n === 'number' && Number.isFinite(n)) ? [...list] : null;
 
 interface RangePageParams {
   title: string;
@@ -34,30 +34,29 @@ interface RangePageParams {
 
 /** The page's parameters, checked once: a missing or damaged one takes its default. */
 function useRangeParams(): RangePageParams {
-  const param = useGetPassedParam('TarvinMonitorCustomValue');
-  const [params] = useState(() => {
-    const marks = numbers(param('values'));
-    const usable = marks && marks.length >= 2 ? [...marks].sort((a, b) => a - b) : DEFAULT_MARKS;
-    const colours = param('colors') as unknown;
-    const selected = numbers(param('selected'));
-    const handler = param('onValueChange') as unknown;
+  const passed = useRouteParams<'TarvinMonitorCustomValue'>();
+  const [params] = useState((): RangePageParams => {
+    const marks = finite(passed.values);
+    const usable = marks && marks.length >= 2 ? marks.sort((a, b) => a - b) : DEFAULT_MARKS;
+    const colours = passed.colors;
+    const selected = finite(passed.selected);
+    const handler = passed.onValueChange;
     return {
-      title: String(param('big_title') ?? ''),
-      tip: String(param('tip') ?? ''),
+      title: passed.big_title ?? '',
+      tip: passed.tip ?? '',
       marks: usable,
-      unit: typeof param('unit') === 'string' ? (param('unit') as string) : '',
+      unit: passed.unit ?? '',
       colours:
-        Array.isArray(colours) &&
-        colours.length === 3 &&
-        colours.every((c) => typeof c === 'string')
-          ? (colours as [string, string, string])
+        colours?.length === 3 && colours.every((c) => typeof c === 'string')
+          ? [colours[0], colours[1], colours[2]]
           : DEFAULT_COLOURS,
-      selected: (selected && selected.length === 2
-        ? selected
-        : [usable[1], usable[usable.length - 2]]) as RangeValues,
+      selected:
+        selected?.length === 2
+          ? [selected[0], selected[1]]
+          : [usable[1], usable[usable.length - 2]],
       onValueChange:
         typeof handler === 'function'
-          ? (handler as (values: RangeValues) => void)
+          ? handler
           : () => logger.warn('range page opened without onValueChange'),
     };
   });

@@ -50,7 +50,7 @@ function LegendColumn({
 }
 
 export function TarvinMonitorMode() {
-  const device = useDeviceParam();
+  const device = useDeviceParam('TarvinMonitorMode');
   const navigation = usePageNavigation();
   const [start] = useState(() => {
     const card = customValuesOf(device);

@@ -24,7 +24,7 @@ const CAMERA_INSET = 15;
 const textOf = (v: unknown): string => (typeof v === 'string' ? v : '');
 
 export function TarvinSeeInfo() {
-  const device = useDeviceParam();
+  const device = useDeviceParam('TarvinSeeInfo');
   const navigation = usePageNavigation();
   const { width } = useWindowDimensions();
   const insets = useSafeAreaInsets();

@@ -12,7 +12,7 @@ const PHOTO_SIDE = 335;
 const PHOTO_RADIUS = 15;
 
 export function TarvinSetPicture() {
-  const device = useDeviceParam();
+  const device = useDeviceParam('TarvinSetPicture');
   const [picUrl, setPicUrl] = useState(typeof device.pic_url === 'string' ? device.pic_url : '');
   return (
     <Page

@@ -16,7 +16,7 @@ import { readNumber } from '../../data/schema';
 import { useDeviceParam } from './deviceParam';
 
 export function TarvinTag() {
-  const device = useDeviceParam();
+  const device = useDeviceParam('TarvinTag');
   const mark = () => readNumber(device.mark) ?? 0;
 
   const save = async (index: number, revert: RevertSelection) => {

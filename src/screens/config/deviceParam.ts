@@ -1,6 +1,6 @@
 /** The `device` a configuration page was opened with: the caller's record, edited in place. */
 import { useState } from 'react';
-import { useRouteParams } from '../../app/ui/page';
+import { usePassedParam } from '../../app/ui/page';
 import { isRecord } from '../../data/schema';
 import type { PairedDevice } from '../../cloud/records';
 import { createLogger } from '../../platform/logFile/logger';
@@ -10,10 +10,11 @@ const logger = createLogger('config');
 type ConfigRoute = 'TarvinTag' | 'TarvinSetPicture' | 'TarvinSeeInfo' | 'TarvinMonitorMode';
 
 /** The same object on every render; a page opened without one gets an empty record and says so. */
-export function useDeviceParam(): PairedDevice {
-  const passed: unknown = useRouteParams<ConfigRoute>().device;
+export function useDeviceParam(route: ConfigRoute): PairedDevice {
+  const passed = usePassedParam(route, 'device');
   const [device] = useState<PairedDevice>(() => {
-    if (isRecord(passed)) return passed as PairedDevice;
+    // Openers are held to the route's parameters; a restored or hand-made state may still lack it.
+    if (isRecord(passed)) return passed;
     logger.warn('configuration page opened without a device record');
     return { device_id: '', pair_id: '', mac: '' };
   });

@@ -1,5 +1,9 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { renderScreen } from '../../../test/render';
+import { setupLab } from '../../../test/ble/labHarness';
+import { VirtualTarvin } from '../../../lab/core/virtualTarvin';
+import { applyDeviceChange } from '../../app/deviceInfo/deviceSettingsCloud';
+import type { PairedDevice } from '../../cloud/records';
 import { BLE_STOPPED, post } from '../../app/eventBus';
 import { resetMemoryForTests } from '../../app/persist';
 import { setTopLevelNavigator, type NavigateRequest } from '../../app/router';
@@ -41,6 +45,7 @@ const daily = {
 };
 
 let opened: NavigateRequest[];
+let lab: ReturnType<typeof setupLab> | undefined;
 let capture: MemoryCapture;
 let requests: string[];
 
@@ -67,6 +72,8 @@ beforeEach(() => {
   cloud({ '/v1/data/hourly': hourly, '/v1/data/daily': daily });
 });
 afterEach(() => {
+  lab?.central.dispose();
+  lab = undefined;
   setTopLevelNavigator(null);
   jest.useRealTimers();
 });
@@ -213,5 +220,28 @@ describe('TarvinDetail', () => {
     await openPage();
     expect(screen.getAllByText('No historical data')).toHaveLength(2);
     expect(requests.filter((p) => p === '/v1/data/daily')).toHaveLength(1);
+  });
+
+  it('shows the photo set on the information page it opened, after its own copy of the record', async () => {
+    lab = setupLab();
+    const token = '00112233445566778899aabbccddeeff';
+    lab.world.add(new VirtualTarvin({ mac: MAC, linkTokenHex: token }));
+    // An older version than the device's: connecting gives the page its own, newer record.
+    const paired = { ...device, link_token: token, version: '1.0.0' };
+    setDeviceStates({ [MAC]: { ...paired, productId: 15 } });
+    renderScreen(TarvinDetail, { device: paired });
+    await act(async () => {
+      post(BLE_STOPPED);
+      await jest.advanceTimersByTimeAsync(5_000);
+    });
+    fireEvent.press(screen.getByTestId('detail.photo'));
+    const request = opened.find((r) => r.name === 'TarvinSeeInfo')!;
+    const handed = request.params.device as PairedDevice;
+    expect(handed.version).toBe('1.0.5');
+    // What the information page does once the cloud took the new photo.
+    act(() => applyDeviceChange(handed, { pic_url: 'http://cloud.test/pic/3.jpg' }));
+    expect(screen.getByTestId('detail.photo.image').props.source).toEqual({
+      uri: 'http://cloud.test/pic/3.jpg',
+    });
   });
 });

@@ -1,6 +1,10 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { renderScreen } from '../../../test/render';
 import { setupLab } from '../../../test/ble/labHarness';
+import { stubCloud } from '../../../test/cloudStub';
+import { VirtualTarvin } from '../../../lab/core/virtualTarvin';
+import { getDeviceStates } from '../../app/store';
+import { resetMemoryForTests } from '../../app/persist';
 import { setLanguage, t } from '../../app/i18n';
 import { getConfig } from '../../config';
 import { linkingSlot } from '../../platform/linking';
@@ -42,5 +46,55 @@ describe('TarvinAdd search step', () => {
     fireEvent.press(screen.getByTestId('add.link'));
     await act(() => jest.advanceTimersByTimeAsync(10));
     expect(linking.opened).toEqual([link()]);
+  });
+});
+
+describe('TarvinAdd after binding', () => {
+  const MAC = 'A4C1381D2E7A';
+
+  async function boundDevice() {
+    resetMemoryForTests();
+    const cloud = stubCloud();
+    cloud.answers.push({ code: 0, data: { device_id: 91, pair_id: 12 } });
+    lab.world.add(new VirtualTarvin({ mac: MAC })).pressButton();
+    renderScreen(TarvinAdd, { noClose: false }, 'TarvinAdd');
+    for (let i = 0; i < 40 && !screen.queryByTestId('add.baseInfo'); i++)
+      await act(() => jest.advanceTimersByTimeAsync(250));
+    expect(screen.getByText(t('connect_success'))).toBeTruthy();
+    return cloud;
+  }
+
+  const lastTo = (cloud: ReturnType<typeof stubCloud>, path: string) =>
+    cloud.sent.filter((r) => r.url.endsWith(path)).at(-1)?.fields;
+
+  it.each([
+    ['the typed name', 'Cellar', 'Cellar'],
+    ['the default name for an empty field', '', t('tarvin_default_name')],
+  ])('"Next" sends %s from the form and Home has it', async (_case, typed, sent) => {
+    const cloud = await boundDevice();
+    fireEvent.changeText(screen.getByTestId('settings.row.name.input'), typed);
+    fireEvent.press(screen.getByTestId('add.next'));
+    await act(() => jest.advanceTimersByTimeAsync(50));
+    expect(lastTo(cloud, '/v1/seting/info/add')).toMatchObject({ pair_id: '12', name: sent });
+    expect(getDeviceStates()[MAC]).toMatchObject({ name: sent });
+    expect(screen.getByTestId('add.monitorMode')).toBeTruthy();
+  });
+
+  it('saves the mode picked on the monitoring page', async () => {
+    const cloud = await boundDevice();
+    fireEvent.press(screen.getByTestId('add.next'));
+    await act(() => jest.advanceTimersByTimeAsync(50));
+    fireEvent.press(screen.getByTestId('add.monitorMode.mode.2'));
+    fireEvent.press(screen.getByTestId('add.save'));
+    await act(() => jest.advanceTimersByTimeAsync(50));
+    expect(lastTo(cloud, '/v1/seting/monitor')).toMatchObject({
+      pair_id: '12',
+      monitor_type: '2',
+      hum_min: '35',
+      hum_max: '70',
+      temp_min: '15',
+      temp_max: '30',
+      time_long: '48',
+    });
   });
 });

@@ -1,9 +1,8 @@
 /** `/TarvinAdd`: adding a thermo-hygrometer, from holding its button to its monitoring mode. */
 import { StyleSheet, Text, View } from 'react-native';
 import { isJa, t } from '../../app/i18n';
-import { getTarvinMode } from '../../app/monitorMode';
 import { BaseInfoForm } from '../../app/ui/deviceInfo/BaseInfoForm';
-import { MonitorModeSelector } from '../../app/ui/monitor/MonitorModeSelector';
+import { MonitorModeSelector } from '../../app/ui/deviceInfo/MonitorModeSelector';
 import { openLinks } from '../../app/ui/openLinks';
 import { Colors } from '../../app/ui/palette';
 import { getConfig } from '../../config';
@@ -28,15 +27,23 @@ export function TarvinAdd() {
       renderStep={() =>
         model.subSetp === 2 ? (
           <MonitorModeSelector
-            monitorType={1}
-            customValues={getTarvinMode(3)}
-            productName={model.productName}
+            monitorType={model.pendingMode.monitor_type}
+            customValues={model.customValues}
             onMonitorSelected={model.onMonitorSelected}
+            testID="add.monitorMode"
           />
         ) : (
           <View testID="tarvinAdd.details">
             <Text style={styles.section}>{t('config_base_info')}</Text>
-            {model.paired ? <BaseInfoForm device={model.paired} testID="add.baseInfo" /> : null}
+            {model.paired ? (
+              <BaseInfoForm
+                device={model.paired}
+                defaultName={model.defaultName}
+                ref={model.setBaseInfoForm}
+                onPictureUploaded={model.pictureUploaded}
+                testID="add.baseInfo"
+              />
+            ) : null}
           </View>
         )
       }

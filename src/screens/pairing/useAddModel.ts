@@ -5,17 +5,17 @@ import { dismiss } from '../../app/ui/navigation/naviConfig';
 import type { AddDeviceModel } from './logic/addDevice';
 
 export function useAddModel<M extends AddDeviceModel>(create: () => M): M {
-  const navigation = usePageNavigation();
+  const navigation = usePageNavigation<'TarvinAdd' | 'DorvastAdd'>();
   const [model] = useState(create);
   useSyncExternalStore(model.subscribe, model.getVersion, model.getVersion);
   useEffect(() => {
     model.attach({
-      setNavParams: (p) => {
-        const next: Record<string, unknown> = {};
-        if (p.noClose !== undefined) next.noClose = p.noClose;
-        if (p.rightButton !== undefined) next.rightButton = p.rightButton ?? undefined;
-        navigation.setParams(next);
-      },
+      setNavParams: ({ noClose, rightButton }) =>
+        navigation.setParams({
+          ...(noClose !== undefined && { noClose }),
+          // null removes the button: the bar draws none for an absent one.
+          ...(rightButton !== undefined && { rightButton: rightButton ?? undefined }),
+        }),
       closeStack: () => dismiss(navigation),
     });
     model.pageMounted();

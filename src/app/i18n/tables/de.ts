@@ -238,6 +238,7 @@ export const de: StringTable = {
   temperature_text: 'Temperatur',
   wifi_password: 'Passwort',
   gateway_wifi_none: 'Kein WLAN in der Nähe gefunden',
+  ph_wifi_no_result: 'Kein WLAN-Netz gefunden',
   gateway_wifi_error: 'Verbindungsfehler',
   what_is_tag: 'Was ist eine Markierung?',
   tag_is_what:

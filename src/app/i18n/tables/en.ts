@@ -239,6 +239,7 @@ export const en = {
   temperature_text: 'Temperature',
   wifi_password: 'Password',
   gateway_wifi_none: 'No AP found nearby',
+  ph_wifi_no_result: 'No Wi-Fi network found',
   gateway_wifi_error: 'Connect error',
   what_is_tag: 'What is TAG',
   tag_is_what:

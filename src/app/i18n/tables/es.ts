@@ -237,6 +237,7 @@ export const es: StringTable = {
   temperature_text: 'Temperatura',
   wifi_password: 'Contraseña',
   gateway_wifi_none: 'No se han encontrado redes Wi-Fi cerca',
+  ph_wifi_no_result: 'No se ha encontrado ninguna red Wi-Fi',
   gateway_wifi_error: 'Error de conexión',
   what_is_tag: '¿Qué es una etiqueta?',
   tag_is_what:

@@ -237,6 +237,7 @@ export const fr: StringTable = {
   temperature_text: 'Température',
   wifi_password: 'Mot de passe',
   gateway_wifi_none: 'Aucun réseau Wi-Fi à proximité',
+  ph_wifi_no_result: 'Aucun réseau Wi-Fi trouvé',
   gateway_wifi_error: 'Erreur de connexion',
   what_is_tag: 'Qu’est-ce qu’une étiquette ?',
   tag_is_what:

@@ -236,6 +236,7 @@ export const ja: StringTable = {
   temperature_text: '温度',
   wifi_password: 'パスワード',
   gateway_wifi_none: '近くにWi-Fiネットワークが見つかりません',
+  ph_wifi_no_result: 'Wi-Fiネットワークが見つかりません',
   gateway_wifi_error: '接続エラー',
   what_is_tag: 'タグとは',
   tag_is_what:

@@ -234,6 +234,7 @@ export const zh: StringTable = {
   temperature_text: '温度',
   wifi_password: '密码',
   gateway_wifi_none: '附近没有找到 Wi-Fi 网络',
+  ph_wifi_no_result: '未找到 Wi-Fi 网络',
   gateway_wifi_error: '连接失败',
   what_is_tag: '什么是标签',
   tag_is_what:

@@ -234,6 +234,7 @@ export const zhHant: StringTable = {
   temperature_text: '溫度',
   wifi_password: '密碼',
   gateway_wifi_none: '附近找不到 Wi-Fi 網路',
+  ph_wifi_no_result: '找不到 Wi-Fi 網路',
   gateway_wifi_error: '連線錯誤',
   what_is_tag: '什麼是標籤',
   tag_is_what:

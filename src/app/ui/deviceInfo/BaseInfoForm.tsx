@@ -5,9 +5,12 @@
  */
 import { useImperativeHandle, useRef, useState, type Ref } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import type { FailureRecord } from '../../../cloud/envelope';
 import type { PairedDevice } from '../../../cloud/records';
-import { saveBaseInfo, type BaseInfo } from '../../deviceInfo/deviceSettingsCloud';
+import {
+  saveBaseInfo,
+  type BaseInfo,
+  type BaseInfoCompletion,
+} from '../../deviceInfo/deviceSettingsCloud';
 import { createEditNoteBackOptions } from '../../deviceInfo/inputOptions';
 import { t } from '../../i18n';
 import { openUrl } from '../../router';
@@ -19,13 +22,6 @@ import { photoSourceSheet } from './PhotoSourceSheet';
 import { uploadChosenPhoto } from './photoUpload';
 import { TagColorPicker } from './TagColorPicker';
 import { TagValue } from './TagValue';
-
-/** (none, the reply's data, what was sent) on success; (the failure record) on failure. */
-export type BaseInfoCompletion = (
-  failure: FailureRecord | null,
-  data?: unknown,
-  sent?: BaseInfo,
-) => void;
 
 export interface BaseInfoFormHandle {
   httpSetBaseInfo(completion?: BaseInfoCompletion): Promise<void>;
@@ -121,16 +117,19 @@ export function BaseInfoForm({
     .setId('tagPicker')
     .setType('customView')
     .setAction(undefined, {
+      // The settings row lays out side by side; the picker spreads its colours over all of it.
       customView: () => (
-        <TagColorPicker
-          colors={getMarkColors()}
-          selected={values.current.newTag}
-          testID={`${testID}.tagPicker`}
-          onSelected={(index) => {
-            values.current.newTag = index;
-            setNewTag(index);
-          }}
-        />
+        <View style={styles.tagPicker}>
+          <TagColorPicker
+            colors={getMarkColors()}
+            selected={values.current.newTag}
+            testID={`${testID}.tagPicker`}
+            onSelected={(index) => {
+              values.current.newTag = index;
+              setNewTag(index);
+            }}
+          />
+        </View>
       ),
     });
   builder
@@ -145,7 +144,7 @@ export function BaseInfoForm({
         createEditNoteBackOptions(values.current.newNote, (note) => {
           values.current.newNote = note;
           setNewNote(note);
-        }) as Record<string, unknown>,
+        }),
       ),
     );
 
@@ -168,4 +167,5 @@ export function BaseInfoForm({
 const styles = StyleSheet.create({
   photo: { alignItems: 'center', marginTop: 10 },
   photoText: { marginTop: 8, fontSize: 15, color: BRAND },
+  tagPicker: { flex: 1 },
 });

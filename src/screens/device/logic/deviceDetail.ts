@@ -123,7 +123,7 @@ export class DeviceDetail {
   pageMounted(): void {
     this.subscriptions.push(
       on(BLE_STOPPED, () => this.tryConnecting()),
-      on(EventTypes.SETTINGS_UPDATE, () => this.onSettingsUpdate()),
+      on(EventTypes.SETTINGS_UPDATE, (changed) => this.onSettingsUpdate(changed)),
     );
   }
 
@@ -137,8 +137,16 @@ export class DeviceDetail {
     this.pageStatus = 'didBlur';
   }
 
-  protected onSettingsUpdate(): void {
-    const next = this.host.readDevice();
+  /**
+   * A settings page changed a device. The pages edit the record this page handed them (its own
+   * copy, which may be newer than the route's) and send it along; that record wins when it is
+   * this device's, and the route's otherwise.
+   */
+  protected onSettingsUpdate(changed?: unknown): void {
+    const next =
+      isRecord(changed) && changed.mac === this.device.mac
+        ? { ...this.device, ...changed }
+        : this.host.readDevice();
     if (isRecord(next) && typeof next.mac === 'string') this.device = next;
     this.changed();
     this.host.refreshTitle();

@@ -49,6 +49,7 @@ export function StatusHeader({
       >
         {picUrl ? (
           <Image
+            testID="detail.photo.image"
             source={{ uri: picUrl }}
             style={styles.image}
             nativeID={`avatar_${String(device.pair_id ?? '')}`}

@@ -1,3 +1,4 @@
+import { t } from '../../../app/i18n';
 import { afterReadFailure } from './addSteps';
 import { brokerFormOf } from './dorvastAdd';
 
@@ -12,6 +13,14 @@ describe('read failures after binding', () => {
       reasonToast: 'request_version_error',
       ...outcome,
     });
+  });
+
+  it.each([
+    ['ph_wifi_no_result', () => t('ph_wifi_no_result')],
+    ['read_device_meta_error', () => 'read_device_meta_error'],
+  ])('shows %s as its text when the tables hold one, else as it came', (reason, toast) => {
+    expect(afterReadFailure(0, reason).reasonToast).toBe(toast());
+    expect(toast()).not.toMatch(/missing/);
   });
 });
 

@@ -1,3 +1,5 @@
+import { isStringKey, t } from '../../../app/i18n';
+
 /**
  * The add flow's steps and what each failure of the failure table leads to. React-free so the
  * rules can be read (and tested) in one place.
@@ -13,7 +15,7 @@ export type SubStep = 2 | undefined;
 export const READ_FAILURES_BEFORE_CLOSE = 3;
 
 export interface ReadFailureOutcome {
-  /** Shown first, unchanged: the device layer's reason. */
+  /** Shown first: the device layer's reason, as its text when the tables hold one for it. */
   reasonToast: string;
   /** The flow ends after "Failed to add device". */
   close: boolean;
@@ -23,6 +25,7 @@ export interface ReadFailureOutcome {
 
 /** A read after binding failed (version, or the gateway's Wi-Fi list), with `hasError` before it. */
 export function afterReadFailure(hasError: number, reason: string): ReadFailureOutcome {
-  if (hasError >= READ_FAILURES_BEFORE_CLOSE) return { reasonToast: reason, close: true, hasError };
-  return { reasonToast: reason, close: false, hasError: hasError + 1 };
+  const reasonToast = isStringKey(reason) ? t(reason) : reason;
+  if (hasError >= READ_FAILURES_BEFORE_CLOSE) return { reasonToast, close: true, hasError };
+  return { reasonToast, close: false, hasError: hasError + 1 };
 }

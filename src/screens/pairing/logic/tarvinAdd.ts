@@ -4,10 +4,24 @@
  * and closes the flow.
  */
 import { EventTypes, post } from '../../../app/eventBus';
+import {
+  failureText,
+  saveMonitorSetting,
+  type BaseInfo,
+  type BaseInfoCompletion,
+} from '../../../app/deviceInfo/deviceSettingsCloud';
+import {
+  applySelection,
+  CUSTOM,
+  deviceFieldsOf,
+  getTarvinMode,
+  STRICT,
+  type MonitorSelection,
+  type MonitorSetting,
+} from '../../../app/deviceInfo/monitorMode';
 import { t } from '../../../app/i18n';
-import { getTarvinMode, type MonitorSetting } from '../../../app/monitorMode';
 import { TarvinBle } from '../../../ble/tarvinBle';
-import { Api } from '../../../cloud';
+import type { FailureRecord } from '../../../cloud';
 import { AddDeviceModel, realAddDeps, type AddDeps, type ProductDetails } from './addDevice';
 
 export const TARVIN_PRODUCT: ProductDetails = {
@@ -19,11 +33,14 @@ export const TARVIN_PRODUCT: ProductDetails = {
   dotFromBottom: 0.116,
 };
 
-/** What the selector hands over: a preset's number, or custom ranges. */
-export type MonitorChoice = number | Partial<MonitorSetting>;
+/** The details step's form: it holds what the user typed and sends it when asked. */
+export interface BaseInfoSender {
+  httpSetBaseInfo(completion?: BaseInfoCompletion): Promise<void>;
+}
 
 export class TarvinAddModel extends AddDeviceModel<TarvinBle> {
-  pendingMode: MonitorSetting = getTarvinMode(1);
+  pendingMode: MonitorSetting = getTarvinMode(STRICT);
+  private baseInfoForm: BaseInfoSender | null = null;
 
   constructor(deps: AddDeps = realAddDeps) {
     super(TARVIN_PRODUCT, deps);
@@ -37,30 +54,33 @@ export class TarvinAddModel extends AddDeviceModel<TarvinBle> {
     this.showDetailsStep();
   }
 
-  /** "Next": saves the base information the details step shows. */
-  setDeviceName(): void {
-    void this.saveBaseInfo();
+  /** The custom card's starting values on the monitoring page. */
+  get customValues(): MonitorSetting {
+    return getTarvinMode(CUSTOM);
   }
 
-  private async saveBaseInfo(): Promise<void> {
-    const paired = this.paired;
-    if (this.pairId === undefined || !paired) {
+  /** The screen hands over the details step's form while it shows it (a callback ref). */
+  setBaseInfoForm = (form: BaseInfoSender | null): void => {
+    this.baseInfoForm = form;
+  };
+
+  /** "Next": the form sends the base information the user set. */
+  setDeviceName(): void {
+    const form = this.baseInfoForm;
+    if (this.pairId === undefined || !this.paired || !form) {
       this.setNavParams({ noClose: false });
-      this.logger.warn('Next without a pairing');
+      this.logger.warn('Next without a pairing or its form');
       return;
     }
-    const name = typeof paired.name === 'string' && paired.name.trim() ? paired.name : '';
-    const outcome = await this.deps.post(Api.settingInfoAdd, {
-      pair_id: this.pairId,
-      name: name || this.defaultName,
-      guitar_model: paired.guitar_model ?? '',
-      mark: paired.mark ?? 0,
-      remark: paired.remark ?? '',
-    });
+    void form.httpSetBaseInfo((failure, _data, sent) => this.baseInfoSaved(failure, sent));
+  }
+
+  private baseInfoSaved(failure: FailureRecord | null, sent?: BaseInfo): void {
     if (this.destroyed) return;
+    if (!failure && sent) this.keepBaseInfo(sent);
     post(EventTypes.CARD_UPDATE);
-    if (!outcome.ok) {
-      this.logger.warn('base information not saved:', JSON.stringify(outcome.failure));
+    if (failure) {
+      this.logger.warn('base information not saved:', JSON.stringify(failure));
       this.setNavParams({ noClose: false });
       return;
     }
@@ -72,9 +92,24 @@ export class TarvinAddModel extends AddDeviceModel<TarvinBle> {
     });
   }
 
-  onMonitorSelected = (choice: MonitorChoice): void => {
-    if (typeof choice === 'number') this.pendingMode = getTarvinMode(choice);
-    else this.pendingMode = { ...this.pendingMode, ...choice, monitor_type: 3 };
+  /** What the cloud accepted goes into the record and the cache, so Home shows it at once. */
+  private keepBaseInfo(sent: BaseInfo): void {
+    const paired = this.paired;
+    if (!paired) return;
+    Object.assign(paired, sent);
+    this.deps.syncDeviceState({ mac: paired.mac, ...sent });
+  }
+
+  /** A photo the cloud accepted on the details step. */
+  pictureUploaded = (picUrl: string): void => {
+    const paired = this.paired;
+    if (!paired || this.destroyed) return;
+    paired.pic_url = picUrl;
+    this.deps.syncDeviceState({ mac: paired.mac, pic_url: picUrl });
+  };
+
+  onMonitorSelected = (selection: MonitorSelection): void => {
+    this.pendingMode = applySelection(this.pendingMode, selection);
     this.changed();
   };
 
@@ -84,21 +119,14 @@ export class TarvinAddModel extends AddDeviceModel<TarvinBle> {
 
   private async sendMonitorMode(): Promise<void> {
     if (this.pairId === undefined) return;
-    const m = this.pendingMode;
-    const outcome = await this.deps.post(Api.settingMonitor, {
-      pair_id: this.pairId,
-      monitor_type: m.monitor_type,
-      hum_min: m.hum_min,
-      hum_max: m.hum_max,
-      temp_min: m.temp_min,
-      temp_max: m.temp_max,
-      time_long: m.time_long,
-    });
+    const mode = this.pendingMode;
+    const outcome = await saveMonitorSetting(this.pairId, mode);
     if (this.destroyed) return;
     if (!outcome.ok) {
-      this.logger.warn('monitoring mode not saved:', JSON.stringify(outcome.failure));
+      this.logger.warn('monitoring mode not saved:', failureText(outcome.failure));
       return;
     }
+    if (this.paired) this.deps.syncDeviceState({ mac: this.paired.mac, ...deviceFieldsOf(mode) });
     post(EventTypes.CARD_UPDATE);
     this.host.closeStack();
   }
