@@ -18,6 +18,7 @@ export const OPERATIONS = [
   'startNotification',
   'write',
   'read',
+  'requestConnectionPriority',
 ] as const;
 export type OperationName = (typeof OPERATIONS)[number];
 
@@ -90,6 +91,7 @@ const ARGUMENTS: Record<OperationName, (args: unknown[]) => boolean> = {
     Number.isInteger(a[4]) &&
     (a[4] as number) > 0,
   read: (a) => isText(a[0]) && isText(a[1]) && isText(a[2]),
+  requestConnectionPriority: (a) => isText(a[0]) && Number.isInteger(a[1]),
 };
 
 export type ParsedOperation =
