@@ -74,20 +74,20 @@ describe('virtual central', () => {
     },
   );
 
-  it('keeps the old interval for the connection events before the update, and scales round trips', async () => {
+  it('keeps the old interval for the events before the update, then scales the round trips', async () => {
     const { central } = await connected();
-    const t0 = Date.now();
+    const pieceSpacing = async () => {
+      const from = central.air.length;
+      const frame = [59, 0x7e, ...Array.from({ length: 58 }, (_, i) => i)];
+      const done = central.write(ID, COMMAND_SERVICE, COMMON_WRITE_CHAR, frame, 20);
+      await jest.advanceTimersByTimeAsync(500);
+      await done;
+      const at = central.air.slice(from).flatMap((r) => (r.op === 'write' ? [r.at] : []));
+      return at.slice(1).map((t, i) => t - at[i]);
+    };
     await central.requestConnectionPriority(ID, 1);
-    const before = central.write(ID, COMMAND_SERVICE, COMMON_WRITE_CHAR, [1, 2], 20);
-    await jest.advanceTimersByTimeAsync(30);
-    await before;
-    expect(Date.now() - t0).toBe(30);
-    await jest.advanceTimersByTimeAsync(1_000);
-    const t1 = Date.now();
-    const after = central.write(ID, COMMAND_SERVICE, COMMON_WRITE_CHAR, [1, 2], 20);
-    await jest.advanceTimersByTimeAsync(15);
-    await after;
-    expect(Date.now() - t1).toBe(15);
+    expect(await pieceSpacing()).toEqual([30, 30]);
+    expect(await pieceSpacing()).toEqual([15, 15]);
     await expect(central.requestConnectionPriority(ID, 7)).rejects.toThrow('Unknown');
   });
 

@@ -86,6 +86,8 @@ interface Link {
   lastSlot: number;
   /** Notifications already sent in the event at `lastSlot`. */
   sentInSlot: number;
+  /** The link's time while the device handles a write: the end of its connection event. */
+  modelNow: number | null;
   discovered: Set<string>;
   notifying: Set<string>;
   queue: { characteristic: string; service: string; bytes: Bytes }[];
@@ -326,9 +328,13 @@ export class VirtualCentral implements BleCentral {
     if (!(chunkSize >= 1 && chunkSize <= NOTIFICATION_BYTES))
       throw new Error(`write piece of ${chunkSize} bytes exceeds the link's MTU`);
     this.requireCharacteristic(link, s, c, 'write');
+    // The request goes out in the next connection event: what the app writes in answer to a
+    // notification cannot ride in the event that carried it. The pieces follow back to back.
+    let due = this.eventAfter(link, Date.now());
     for (let at = 0; at < data.length || (at === 0 && data.length === 0); at += chunkSize) {
       const piece = data.slice(at, at + chunkSize);
-      await wait(this.roundTrip(link, this.link.writeChunkMs));
+      due += this.roundTrip(link, this.link.writeChunkMs);
+      await wait(Math.max(0, due - Date.now()));
       this.requireOpen(link);
       const faults = this.link.faults;
       if (faults.writeErrors > 0) {
@@ -337,7 +343,14 @@ export class VirtualCentral implements BleCentral {
       }
       this.record({ op: 'write', id, service: s, characteristic: c, bytes: piece });
       this.writePieces += 1;
-      link.device.onWrite(s, c, piece);
+      // What the device sends in answer is timed from the response's event, not from when the
+      // host's timer happened to run.
+      link.modelNow = due;
+      try {
+        link.device.onWrite(s, c, piece);
+      } finally {
+        link.modelNow = null;
+      }
       if (faults.dropAfterWrites !== undefined && this.writePieces >= faults.dropAfterWrites) {
         faults.dropAfterWrites = undefined;
         this.dropLink(id, STATUS_TIMEOUT);
@@ -468,6 +481,7 @@ export class VirtualCentral implements BleCentral {
       update: null,
       lastSlot: now,
       sentInSlot: 0,
+      modelNow: null,
       discovered: new Set(),
       notifying: new Set(),
       queue: [],
@@ -527,10 +541,20 @@ export class VirtualCentral implements BleCentral {
     return link.anchor + Math.max(0, Math.ceil((now - link.anchor) / interval)) * interval;
   }
 
+  /** The first connection event strictly after `now`. */
+  private eventAfter(link: Link, now: number): number {
+    this.settleInterval(link, now);
+    const interval = link.intervalMs;
+    const next =
+      link.anchor + (Math.floor(Math.max(0, now - link.anchor) / interval) + 1) * interval;
+    // A host timer may run a moment before the link's clock reaches an event it already had.
+    return link.delivered > 0 && next <= link.lastSlot ? link.lastSlot + interval : next;
+  }
+
   /** A few notifications per connection event, on the link's grid of events. */
   private pump(link: Link): void {
     if (link.pump || link.queue.length === 0) return;
-    const now = Date.now();
+    const now = link.modelNow ?? Date.now();
     this.settleInterval(link, now);
     const perEvent = Math.max(1, this.link.notificationsPerEvent);
     let slot = this.nextEvent(link, now);
@@ -555,7 +579,7 @@ export class VirtualCentral implements BleCentral {
         }
         this.pump(link);
       },
-      Math.max(0, slot - now),
+      Math.max(0, slot - Date.now()),
     );
   }
 
