@@ -31,7 +31,7 @@ import { LabWorld } from '../lab/core/world';
 const INTERVAL_MS = 100;
 const DRIFT_MS = 250;
 const WARM_MS = 1500;
-const RUN_MS = 4000;
+const RUN_MS = 5000;
 const STEADY_MS = 3000;
 
 /** A store that counts what reaches it. */
@@ -79,16 +79,21 @@ function lab(count: number): {
  * Counts, per device, the seconds in which its advertised reading changed: the lab's own measure
  * of what a store that keeps each reading within a second must write at the least.
  */
-function drift(devices: VirtualTarvin[]): { stop(): void; changes: number[] } {
+function drift(devices: VirtualTarvin[]): {
+  stop(): void;
+  /** Starts counting, in seconds from now. */
+  count(): number[];
+} {
   let step = 0;
-  const changes = devices.map(() => 0);
-  const lastSecond = devices.map(() => -1);
+  let from = Date.now();
+  let changes = devices.map(() => 0);
+  let lastSecond = devices.map(() => -1);
   const timer = setInterval(() => {
     step += 1;
     devices.forEach((d, i) => {
       const t = 20 + ((step + i) % 15);
       const h = 40 + ((step * 3) % 30);
-      const second = Math.floor(Date.now() / 1000);
+      const second = Math.floor((Date.now() - from) / 1000);
       if ((t !== d.temperature || h !== d.humidity) && second !== lastSecond[i]) {
         changes[i] += 1;
         lastSecond[i] = second;
@@ -97,7 +102,15 @@ function drift(devices: VirtualTarvin[]): { stop(): void; changes: number[] } {
       d.humidity = h;
     });
   }, DRIFT_MS);
-  return { stop: () => clearInterval(timer), changes };
+  return {
+    stop: () => clearInterval(timer),
+    count: () => {
+      from = Date.now();
+      changes = devices.map(() => 0);
+      lastSecond = devices.map(() => -1);
+      return changes;
+    },
+  };
 }
 
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
@@ -223,7 +236,7 @@ async function home(count: number): Promise<ModeFigures> {
   await flushPersist();
   const bytesBefore = store.bytes;
   const writesBefore = store.writes;
-  const changesBefore = [...readings.changes];
+  const changed = readings.count();
   const start = process.cpuUsage();
   await sleep(RUN_MS);
   const ms = cpuMs(start);
@@ -231,7 +244,6 @@ async function home(count: number): Promise<ModeFigures> {
   const counted = ads;
   const storeBytes = store.bytes - bytesBefore;
   const writes = store.writes - writesBefore;
-  const changed = readings.changes.map((c, i) => c - changesBefore[i]);
   const countedRedraws = redraws;
 
   // Readings hold still: only reception times change, and they may reach the store rarely.

@@ -45,7 +45,9 @@ export class AdvertisementMerge {
   queue = (update: DeviceStateUpdate): void => {
     if (this.disposed || !update || typeof update.mac !== 'string' || update.mac === '') return;
     const held = this.held.get(update.mac);
-    this.held.set(update.mac, held ? { ...held, ...update } : { ...update });
+    // The held object is the merge's own copy, so it takes the fields in place.
+    if (held) Object.assign(held, update);
+    else this.held.set(update.mac, { ...update });
     if (this.batchTimer) return;
     const wait = Math.max(0, this.lastBatchAt + UPDATE_FLUSH_MS - Date.now());
     this.batchTimer = setTimeout(() => {

@@ -104,13 +104,16 @@ export type Change = 'none' | 'time' | 'data';
 
 function changeOf(before: DeviceState | undefined, after: DeviceState): Change {
   if (before === undefined) return 'data';
-  const keys = new Set([...Object.keys(before), ...Object.keys(after)]);
   let change: Change = 'none';
-  for (const key of keys) {
-    if (Object.is(before[key], after[key])) continue;
-    if (key !== 'lastUpdate') return 'data';
+  const differs = (key: string): boolean => {
+    if (Object.is(before[key], after[key])) return false;
+    if (key !== 'lastUpdate') return true;
     change = 'time';
-  }
+    return false;
+  };
+  // Runs for every device a few times a second: no key set is built.
+  for (const key of Object.keys(after)) if (differs(key)) return 'data';
+  for (const key of Object.keys(before)) if (!(key in after) && differs(key)) return 'data';
   return change;
 }
 
