@@ -6,7 +6,15 @@
  * everything it loads, and the first contentful paint. Ratios = app ÷ blank, lower is better.
  */
 import { spawnSync } from 'node:child_process';
-import { mkdtempSync, readdirSync, rmSync, statSync, symlinkSync, writeFileSync } from 'node:fs';
+import {
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  statSync,
+  symlinkSync,
+  writeFileSync,
+} from 'node:fs';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -71,12 +79,16 @@ function buildBlank(dir: string): string {
   return out;
 }
 
-function jsBytes(dir: string): number {
-  let total = 0;
+/** Bytes of JavaScript on disk: what the page loads at start, and all of it. */
+function jsBytes(dir: string): { start: number; all: number } {
+  const page = readFileSync(path.join(dir, 'index.html'), 'utf8');
+  const scripts = [...page.matchAll(/<script[^>]+src="\/?([^"]+\.js)"/g)].map((m) => m[1]);
+  let all = 0;
   for (const name of readdirSync(dir, { recursive: true }) as string[]) {
-    if (name.endsWith('.js')) total += statSync(path.join(dir, name)).size;
+    if (name.endsWith('.js')) all += statSync(path.join(dir, name)).size;
   }
-  return total;
+  const start = scripts.reduce((sum, name) => sum + statSync(path.join(dir, name)).size, 0);
+  return { start, all };
 }
 
 async function serve(dir: string): Promise<{ url: string; close(): Promise<void> }> {
@@ -144,6 +156,8 @@ export async function run(): Promise<BenchResult[]> {
       await app.close();
       await blank.close();
     }
+    const appJs = jsBytes(appDir);
+    const blankJs = jsBytes(blankDir);
     const bytesRatio = median(figures.app.bytes) / median(figures.blank.bytes);
     const fcpRatio = median(figures.app.fcp) / median(figures.blank.fcp);
     const fcps = (xs: number[]) => `${Math.min(...xs).toFixed(0)}-${Math.max(...xs).toFixed(0)} ms`;
@@ -151,7 +165,7 @@ export async function run(): Promise<BenchResult[]> {
       {
         name: 'web build: bytes transferred on first load, against a blank Expo app',
         ratio: bytesRatio,
-        detail: `${kb(median(figures.app.bytes))} vs ${kb(median(figures.blank.bytes))} (JavaScript on disk ${kb(jsBytes(appDir))} vs ${kb(jsBytes(blankDir))}); lower is better`,
+        detail: `${kb(median(figures.app.bytes))} vs ${kb(median(figures.blank.bytes))}; JavaScript loaded at start ${kb(appJs.start)} (${kb(appJs.all)} with what loads on demand) vs ${kb(blankJs.start)}; lower is better`,
         target: '<= 2.5',
       },
       {
