@@ -257,6 +257,16 @@ describe('writes to the phone', () => {
     expect(stored()).toMatchObject({ lastUpdate: NOW - 5 });
   });
 
+  it('keeps a changed reading in memory when the writer defers, until a persist', async () => {
+    expect(syncDeviceStates([{ mac: A, humidity: 52 }], { deferWrite: true })).toBe('data');
+    await flushPersist();
+    expect(getDeviceState(A).humidity).toBe(52);
+    expect(stored()).toMatchObject({ humidity: 50 });
+    persistDeviceStates();
+    await flushPersist();
+    expect(stored()).toMatchObject({ humidity: 52 });
+  });
+
   it('writes a changed reading together with the held times', async () => {
     syncDeviceStates([{ mac: A, lastUpdate: NOW - 5 }]);
     syncDeviceStates([{ mac: A, humidity: 51, lastUpdate: NOW - 4 }]);
