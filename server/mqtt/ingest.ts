@@ -58,8 +58,15 @@ export function ingestUplink(ctx: CloudContext, gateway: GatewayIdentity, m: Dec
         heardRecords.set(device.id, record);
       }
     }
-    // Once per device of the message, after all of its readings are in.
-    for (const record of heardRecords.values()) ctx.fastDrop.heard(record);
   })();
+  // Once per device of the message, after all of its readings are stored: a fault in the warning
+  // must not cost the readings.
+  for (const record of heardRecords.values()) {
+    try {
+      ctx.fastDrop.heard(record);
+    } catch (e) {
+      ctx.log.error('fast-drop check failed for device', record.device, String(e));
+    }
+  }
   if (skipped > 0) ctx.log.warn('gateway readings skipped:', skipped, 'gateway', gateway.device_id);
 }
