@@ -9,6 +9,7 @@ import type { FirmwareCatalogue } from './firmware/catalogue';
 import type { Mailer } from './mail/mailer';
 import type { ProofVerifier } from './auth/signInProof';
 import type { ReadPool } from './aggregate/readPool';
+import type { FastDropWatch } from './fastDrop/watch';
 
 /** Everything a route needs, made once per running server. */
 export interface CloudContext {
@@ -21,6 +22,8 @@ export interface CloudContext {
   gateways: GatewayStore;
   firmware: FirmwareCatalogue;
   mailer: Mailer;
+  /** Fast humidity drops of the readings gateways forward, and their pushes. */
+  fastDrop: FastDropWatch;
   log: ServerLog;
   accessToken: string;
   accessKey: string;

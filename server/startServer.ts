@@ -8,6 +8,7 @@ import { createProofVerifier, type SignInCheck } from './auth/signInProof';
 import type { CloudContext, PairingPolicy } from './context';
 import { FirmwareCatalogue } from './firmware/catalogue';
 import { allowCrossOrigin } from './http/cors';
+import { FastDropWatch } from './fastDrop/watch';
 import { ErrorCode, fail } from './http/envelope';
 import { createServerLog } from './log';
 import { createMailer } from './mail/mailer';
@@ -16,6 +17,7 @@ import { startBroker, type BrokerLimits, type GatewayBroker } from './mqtt/broke
 import { ingestUplink } from './mqtt/ingest';
 import { pageRoutes } from './pages/pages';
 import { dataRoutes } from './routes/data';
+import { fastDropRoutes } from './routes/fastDrop';
 import { feedbackRoutes } from './routes/feedback';
 import { firmwareRoutes } from './routes/firmware';
 import { gatewayRoutes } from './routes/gateway';
@@ -98,11 +100,12 @@ export async function startServer(o: ServerOptions): Promise<RunningServer> {
   const now = o.now ?? (() => Math.floor(Date.now() / 1000));
   let httpPort = o.port;
   let broker: GatewayBroker | undefined;
+  const readings = new ReadingStore(db, o.readingsCap);
   const ctx: CloudContext = {
     db,
     accounts: new AccountStore(db, now),
     pairs: new PairStore(db, now),
-    readings: new ReadingStore(db, o.readingsCap),
+    readings,
     reads: startReadPool(dbFile, {
       db,
       log,
@@ -111,6 +114,7 @@ export async function startServer(o: ServerOptions): Promise<RunningServer> {
     gateways: new GatewayStore(db),
     firmware: new FirmwareCatalogue(o.firmwareDir ?? path.join(__dirname, 'firmware'), log),
     mailer: createMailer(o.dataDir, o.smtp, log),
+    fastDrop: new FastDropWatch(db, readings, log, now),
     log,
     accessToken: o.accessToken,
     accessKey: o.accessKey,
@@ -177,6 +181,7 @@ export async function startServer(o: ServerOptions): Promise<RunningServer> {
   gatewayRoutes(app, ctx);
   firmwareRoutes(app, ctx);
   feedbackRoutes(app, ctx);
+  fastDropRoutes(app, ctx);
   pageRoutes(app, ctx);
 
   try {

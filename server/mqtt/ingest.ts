@@ -3,6 +3,7 @@ import type { CloudContext } from '../context';
 import type { GatewayIdentity } from './broker';
 import type { DecodedUplink } from './uplinkFormat';
 import { isPlausibleTime } from '../readingLimits';
+import type { RecordOf } from '../store/readings';
 
 /**
  * Stores what a gateway forwarded over one pair's login. Every reading updates that pair's list of
@@ -28,6 +29,7 @@ export function ingestUplink(ctx: CloudContext, gateway: GatewayIdentity, m: Dec
   const now = ctx.now();
   const pairedByLoginAccount = pairedByAccount(ctx.db);
   let skipped = m.skipped;
+  const heardRecords = new Map<number, RecordOf>();
   ctx.db.transaction(() => {
     ctx.gateways.seen(gateway.pair_id, m.ssid, now);
     for (const r of m.readings) {
@@ -46,13 +48,25 @@ export function ingestUplink(ctx: CloudContext, gateway: GatewayIdentity, m: Dec
       });
       const device = pairedByLoginAccount.get(r.mac, gateway.account_id) as
         { id: number } | undefined;
-      if (device)
+      if (device) {
+        const record = { device: device.id, account: gateway.account_id };
         ctx.readings.add(
-          { device: device.id, account: gateway.account_id },
+          record,
           [{ ts: r.timestamp, temp: r.temp, hum: r.hum }],
           r.battery ?? null,
         );
+        heardRecords.set(device.id, record);
+      }
     }
   })();
+  // Once per device of the message, after all of its readings are stored: a fault in the warning
+  // must not cost the readings.
+  for (const record of heardRecords.values()) {
+    try {
+      ctx.fastDrop.heard(record);
+    } catch (e) {
+      ctx.log.error('fast-drop check failed for device', record.device, String(e));
+    }
+  }
   if (skipped > 0) ctx.log.warn('gateway readings skipped:', skipped, 'gateway', gateway.device_id);
 }

@@ -67,6 +67,7 @@ export function pairRoutes(app: FastifyInstance, ctx: CloudContext): void {
     const pair = ownedPair(ctx, call);
     ctx.db.transaction(() => {
       ctx.pairs.unbind(pair);
+      ctx.fastDrop.forget(pair.pair_id);
       if (pair.model === 'Dorvast') ctx.gateways.revokeLogin(pair.pair_id);
     })();
     dropPicture(ctx, pair.pic);

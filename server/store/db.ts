@@ -128,7 +128,7 @@ CREATE TABLE IF NOT EXISTS exports (
 `;
 
 /** The layout SCHEMA describes; a file of an older layout is brought up to it on opening. */
-const LAYOUT = 1;
+const LAYOUT = 2;
 
 function columns(db: Db, table: string): string[] {
   return (db.pragma(`table_info(${table})`) as { name: string }[]).map((c) => c.name);
@@ -165,6 +165,22 @@ function upgradeFromShared(db: Db): void {
   `);
 }
 
+/**
+ * Columns added to a table after its first layout, with the default every existing row takes:
+ * the fast humidity drop a pair is warned of (points within hours).
+ */
+const ADDED_COLUMNS: readonly { table: string; column: string; definition: string }[] = [
+  { table: 'pairs', column: 'fast_drop_points', definition: 'REAL NOT NULL DEFAULT 10' },
+  { table: 'pairs', column: 'fast_drop_hours', definition: 'REAL NOT NULL DEFAULT 6' },
+];
+
+function addMissingColumns(db: Db): void {
+  for (const { table, column, definition } of ADDED_COLUMNS) {
+    if (!columns(db, table).includes(column))
+      db.exec(`ALTER TABLE ${table} ADD COLUMN ${column} ${definition}`);
+  }
+}
+
 export interface DbOptions {
   /**
    * How far a commit waits for the disk. FULL (the default) syncs the log at every commit, so an
@@ -188,6 +204,7 @@ export function openDb(file: string, o: DbOptions = {}): Db {
     )
       upgradeFromShared(db);
     else db.exec(SCHEMA);
+    addMissingColumns(db);
     db.pragma(`user_version = ${LAYOUT}`);
   })();
   return db;
