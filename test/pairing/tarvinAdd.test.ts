@@ -182,6 +182,20 @@ describe('adding a thermo-hygrometer', () => {
     expect(await pairList()).toEqual([]);
   });
 
+  it('names its log lines after the page, also in a build that renames classes', async () => {
+    // A minifying build gives classes one-letter names.
+    const u = class extends TarvinAddModel {};
+    pressedTarvin();
+    model = openAddPage(new u(env.deps), env.trail);
+    await pump(() => model.step === 2, 'the details step');
+    const lines = allLogLines(env.lab.log);
+    expect(lines.filter((l) => l.includes('ParingSuccess'))).toEqual([
+      expect.stringMatching(/ TarvinAdd: ParingSuccess$/),
+    ]);
+    expect(lines.some((l) => l.includes('[TarvinAdd]'))).toBe(true);
+    expect(lines.filter((l) => l.includes('[u]'))).toEqual([]);
+  });
+
   it('lets the user close the flow again when the base information cannot be saved', async () => {
     pressedTarvin();
     open();

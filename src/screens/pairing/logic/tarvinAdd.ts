@@ -11,6 +11,7 @@ import { Api } from '../../../cloud';
 import { AddDeviceModel, realAddDeps, type AddDeps, type ProductDetails } from './addDevice';
 
 export const TARVIN_PRODUCT: ProductDetails = {
+  logName: 'TarvinAdd',
   titleKey: 'add_device_title',
   productNameKey: 'tarvin_product_name',
   defaultNameKey: 'tarvin_default_name',
