@@ -121,16 +121,20 @@ export function BaseInfoForm({
     .setId('tagPicker')
     .setType('customView')
     .setAction(undefined, {
+      // The list lays a custom row out as a row of its own: the picker is given its full width,
+      // or its evenly spread colours collapse onto one another.
       customView: () => (
-        <TagColorPicker
-          colors={getMarkColors()}
-          selected={values.current.newTag}
-          testID={`${testID}.tagPicker`}
-          onSelected={(index) => {
-            values.current.newTag = index;
-            setNewTag(index);
-          }}
-        />
+        <View style={styles.fullRow}>
+          <TagColorPicker
+            colors={getMarkColors()}
+            selected={values.current.newTag}
+            testID={`${testID}.tagPicker`}
+            onSelected={(index) => {
+              values.current.newTag = index;
+              setNewTag(index);
+            }}
+          />
+        </View>
       ),
     });
   builder
@@ -168,4 +172,5 @@ export function BaseInfoForm({
 const styles = StyleSheet.create({
   photo: { alignItems: 'center', marginTop: 10 },
   photoText: { marginTop: 8, fontSize: 15, color: BRAND },
+  fullRow: { flex: 1 },
 });
