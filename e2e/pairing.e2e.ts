@@ -173,7 +173,7 @@ describe('adding a gateway', () => {
     const mac = await freshDevice('Dorvast');
     const page = await openAddPage('dorvast');
     await lab.pressButton(mac);
-    await eventually(async () => expect(await toastText(page)).toBe('ph_wifi_no_result'), 20_000);
+    await eventually(async () => expect(await toastText(page)).toBe('No AP found nearby'), 20_000);
     await phone.snap('no networks');
     await page.getByTestId('dorvastAdd.step1').waitFor();
   });

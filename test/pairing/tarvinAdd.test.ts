@@ -143,7 +143,7 @@ describe('adding a thermo-hygrometer', () => {
     open();
     for (let failure = 1; failure <= 4; failure++) {
       await pump(
-        () => env.trail.toasts().filter((x) => x === 'request_version_error').length === failure,
+        () => env.trail.toasts().filter((x) => x === t('ble_connect_failed')).length === failure,
         `version failure ${failure}`,
       );
       if (failure < 4) {
@@ -154,7 +154,7 @@ describe('adding a thermo-hygrometer', () => {
         device.pressButton();
       }
     }
-    expect(env.trail.toasts().slice(-2)).toEqual(['request_version_error', t('connect_failed')]);
+    expect(env.trail.toasts().slice(-2)).toEqual([t('ble_connect_failed'), t('connect_failed')]);
     expect(env.trail.closed).toBe(true);
     expect(await pairList()).toEqual([]);
   });

@@ -247,6 +247,7 @@ export abstract class AddDeviceModel<D extends OrvaneBle = OrvaneBle> implements
   }
 
   onBleMetaReadError(reason: string): void {
+    this.logger.warn('read after binding failed:', reason);
     const outcome = afterReadFailure(this.hasError, reason);
     this.deps.alertError(outcome.reasonToast);
     if (outcome.close) {
