@@ -9,6 +9,7 @@ import { DorvastAdd } from './src/screens/pairing/DorvastAdd';
 import { TarvinAdd } from './src/screens/pairing/TarvinAdd';
 import { DorvastDetail } from './src/screens/device/DorvastDetail';
 import { TarvinDetail } from './src/screens/device/TarvinDetail';
+import { DeviceSettings } from './src/screens/config/DeviceSettings';
 import { InputPage } from './src/screens/config/InputPage';
 import { TarvinMonitorCustomValue } from './src/screens/config/TarvinMonitorCustomValue';
 import { TarvinMonitorMode } from './src/screens/config/TarvinMonitorMode';
@@ -42,6 +43,7 @@ const SCREENS: ScreenTable = {
   TarvinMonitorMode,
   TarvinMonitorCustomValue,
   TarvinSeeInfo: { component: TarvinSeeInfo, headerShown: false },
+  DeviceSettings,
 };
 
 export default function App(props: { httpHost?: string }) {
