@@ -15,6 +15,7 @@ import { TarvinMonitorCustomValue } from './src/screens/config/TarvinMonitorCust
 import { TarvinMonitorMode } from './src/screens/config/TarvinMonitorMode';
 import { TarvinSeeInfo } from './src/screens/config/TarvinSeeInfo';
 import { TarvinSetPicture } from './src/screens/config/TarvinSetPicture';
+import { TarvinReset } from './src/screens/config/TarvinReset';
 import { TarvinTag } from './src/screens/config/TarvinTag';
 import { PrivacyGate } from './src/screens/privacy/PrivacyGate';
 import { PrivacyPage } from './src/screens/privacy/PrivacyPage';
@@ -44,6 +45,7 @@ const SCREENS: ScreenTable = {
   TarvinMonitorCustomValue,
   TarvinSeeInfo: { component: TarvinSeeInfo, headerShown: false },
   DeviceSettings,
+  TarvinReset,
 };
 
 export default function App(props: { httpHost?: string }) {

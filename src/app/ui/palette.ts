@@ -89,6 +89,8 @@ export const Palette = {
   pictureLeg: '#9A948C',
   pictureTag: '#C9C2B8',
   qrDot: '#222222',
+  /** The record reset's button: a step that cannot be undone. */
+  warningRed: '#E83636',
 } as const;
 
 export type PaletteName = keyof typeof Palette;
