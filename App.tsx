@@ -10,6 +10,7 @@ import { TarvinAdd } from './src/screens/pairing/TarvinAdd';
 import { DorvastDetail } from './src/screens/device/DorvastDetail';
 import { TarvinDetail } from './src/screens/device/TarvinDetail';
 import { DeviceSettings } from './src/screens/config/DeviceSettings';
+import { DorvastOta, TarvinOta } from './src/screens/config/FirmwarePage';
 import { InputPage } from './src/screens/config/InputPage';
 import { TarvinMonitorCustomValue } from './src/screens/config/TarvinMonitorCustomValue';
 import { TarvinMonitorMode } from './src/screens/config/TarvinMonitorMode';
@@ -46,6 +47,8 @@ const SCREENS: ScreenTable = {
   TarvinSeeInfo: { component: TarvinSeeInfo, headerShown: false },
   DeviceSettings,
   TarvinReset,
+  TarvinOta,
+  DorvastOta,
 };
 
 export default function App(props: { httpHost?: string }) {
