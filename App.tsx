@@ -12,6 +12,8 @@ import { TarvinDetail } from './src/screens/device/TarvinDetail';
 import { DeviceSettings } from './src/screens/config/DeviceSettings';
 import { DorvastOta, TarvinOta } from './src/screens/config/FirmwarePage';
 import { InputPage } from './src/screens/config/InputPage';
+import { NoNotification } from './src/screens/config/NoNotification';
+import { NotificationSettings } from './src/screens/config/NotificationSettings';
 import { TarvinMonitorCustomValue } from './src/screens/config/TarvinMonitorCustomValue';
 import { TarvinMonitorMode } from './src/screens/config/TarvinMonitorMode';
 import { TarvinSeeInfo } from './src/screens/config/TarvinSeeInfo';
@@ -49,6 +51,8 @@ const SCREENS: ScreenTable = {
   TarvinReset,
   TarvinOta,
   DorvastOta,
+  NotificationSettings,
+  NoNotification,
 };
 
 export default function App(props: { httpHost?: string }) {
