@@ -7,6 +7,7 @@ import type { PairStore } from './store/pairs';
 import type { ReadingStore } from './store/readings';
 import type { FirmwareCatalogue } from './firmware/catalogue';
 import type { Mailer } from './mail/mailer';
+import type { PushNotifier } from './push/notifier';
 
 /** Everything a route needs, made once per running server. */
 export interface CloudContext {
@@ -17,6 +18,7 @@ export interface CloudContext {
   gateways: GatewayStore;
   firmware: FirmwareCatalogue;
   mailer: Mailer;
+  push: PushNotifier;
   log: ServerLog;
   accessToken: string;
   accessKey: string;

@@ -7,6 +7,10 @@ import { WebSocketServer, createWebSocketStream } from 'ws';
 import type { CloudContext, PairingPolicy } from './context';
 import { FirmwareCatalogue } from './firmware/catalogue';
 import { allowCrossOrigin } from './http/cors';
+import { PushNotifier } from './push/notifier';
+import { pushRoutes } from './routes/push';
+
+const PUSH_TICK_MS = 60_000;
 import { ErrorCode, fail } from './http/envelope';
 import { createServerLog } from './log';
 import { createMailer } from './mail/mailer';
@@ -93,6 +97,7 @@ export async function startServer(o: ServerOptions): Promise<RunningServer> {
     gateways: new GatewayStore(db),
     firmware: new FirmwareCatalogue(o.firmwareDir ?? path.join(__dirname, 'firmware'), log),
     mailer: createMailer(o.dataDir, o.smtp, log),
+    push: new PushNotifier(db, log, now),
     log,
     accessToken: o.accessToken,
     accessKey: o.accessKey,
@@ -155,6 +160,7 @@ export async function startServer(o: ServerOptions): Promise<RunningServer> {
   firmwareRoutes(app, ctx);
   feedbackRoutes(app, ctx);
   pageRoutes(app, ctx);
+  pushRoutes(app, ctx);
 
   try {
     broker = await startBroker({
@@ -180,6 +186,9 @@ export async function startServer(o: ServerOptions): Promise<RunningServer> {
     throw e;
   }
   httpPort = (app.server.address() as AddressInfo).port;
+  // Quiet hours end and months begin without a reading to notice them.
+  const pushTick = setInterval(() => ctx.push.tick(), PUSH_TICK_MS);
+  pushTick.unref();
   let closed = false;
   return {
     url: `http://${urlHost}:${httpPort}`,
@@ -191,6 +200,7 @@ export async function startServer(o: ServerOptions): Promise<RunningServer> {
     async close() {
       if (closed) return;
       closed = true;
+      clearInterval(pushTick);
       await broker?.close();
       await app.close();
       db.close();

@@ -28,12 +28,14 @@ export function ingestUplink(ctx: CloudContext, gateway: GatewayIdentity, m: Dec
         rssi: r.rssi ?? null,
       });
       const device = sharedAccount.get(r.mac, gateway.device_id) as { id: number } | undefined;
-      if (device)
+      if (device) {
         ctx.readings.add(
           device.id,
           [{ ts: r.timestamp, temp: r.temp, hum: r.hum }],
           r.battery ?? null,
         );
+        ctx.push.heard(device.id, { ...r, ts: r.timestamp, battery: r.battery ?? null });
+      }
     }
   })();
   if (m.skipped > 0)
