@@ -29,8 +29,16 @@ async function freshTarvin(): Promise<string> {
   return mac;
 }
 
-/** A fresh phone past the consent with the device paired, on the device's settings page. */
-async function settingsOf(mac: string) {
+type Cloud = ReturnType<typeof cloudAs>;
+
+/**
+ * A fresh phone past the consent with the device paired, on the device's settings page; with
+ * `whenDetail`, the detail page under it first waits for what the test needs of it.
+ */
+async function settingsOf(
+  mac: string,
+  whenDetail?: (page: Page, cloud: Cloud, deviceId: number) => Promise<void>,
+) {
   const page = await phone.open();
   await agreeToPrivacy(page);
   const cloud = cloudAs(await pidOf(page));
@@ -38,19 +46,34 @@ async function settingsOf(mac: string) {
   await page.reload();
   await homeReady(page);
   await page.getByTestId(`home.card.${mac}`).tap();
+  await whenDetail?.(page, cloud, device_id);
   await page.getByTestId('detail.settings').tap();
   await page.getByTestId('deviceSettings').waitFor();
   return { page, cloud, deviceId: device_id };
 }
 
+const connected = (page: Page) =>
+  page.getByTestId('detail.ble.connected').waitFor({ timeout: 20_000 });
+
+/** Hours of the last four days for which the cloud holds readings of the device. */
+async function cloudHours(cloud: Cloud, deviceId: number): Promise<number> {
+  const now = Math.floor(Date.now() / 1000);
+  const answer = await cloud.get('/v1/data/hourly', {
+    device_id: deviceId,
+    start_time: now - 4 * 24 * HOUR,
+    end_time: now + HOUR,
+  });
+  return (answer.data as { day: unknown[] }).day.length;
+}
+
 const text = (page: Page, id: string) => page.getByTestId(id).innerText();
 
-async function pairList(cloud: ReturnType<typeof cloudAs>): Promise<PairedDevice[]> {
+async function pairList(cloud: Cloud): Promise<PairedDevice[]> {
   return (await cloud.get('/v1/pair/list')).data as PairedDevice[];
 }
 
 async function back(page: Page) {
-  await page.goBack();
+  await page.getByTestId('nav.back').last().tap();
 }
 
 describe('looking after a device', () => {
@@ -116,20 +139,12 @@ describe('looking after a device', () => {
 
   it('wipes the recorded history on the device, the phone and the cloud', async () => {
     const mac = await freshTarvin();
-    const { page, cloud, deviceId } = await settingsOf(mac);
-    const now = Math.floor(Date.now() / 1000);
-    const hours = async () =>
-      (
-        (
-          await cloud.get('/v1/data/hourly', {
-            device_id: deviceId,
-            start_time: now - 4 * 24 * HOUR,
-            end_time: now + HOUR,
-          })
-        ).data as { day: unknown[] }
-      ).day.length;
-    // The detail page under the settings synced the lab device's history meanwhile.
-    await eventually(async () => expect(await hours()).toBeGreaterThan(10), 30_000);
+    const { page, cloud, deviceId } = await settingsOf(mac, async (detail, c, id) => {
+      await connected(detail);
+      // The detail page uploads the lab device's history once it is connected.
+      await eventually(async () => expect(await cloudHours(c, id)).toBeGreaterThan(10), 60_000);
+    });
+    const hours = () => cloudHours(cloud, deviceId);
     expect((await lab.device(mac)).historyBlocks).toBeGreaterThan(0);
 
     await eventually(async () => {
@@ -155,7 +170,7 @@ describe('looking after a device', () => {
 
   it('upgrades the thermo-hygrometer to the catalogue version with visible progress', async () => {
     const mac = await freshTarvin();
-    const { page, cloud } = await settingsOf(mac);
+    const { page, cloud } = await settingsOf(mac, connected);
     expect((await lab.device(mac)).firmwareVersion).toBe('1.0.5');
     await page.getByTestId('settings.row.firmware').tap();
     await page.getByTestId('ota.step.hasNewVersion').waitFor({ timeout: 20_000 });

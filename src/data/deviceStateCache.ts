@@ -124,7 +124,8 @@ export function syncDeviceState(update: DeviceStateUpdate): void {
  * the batch leaves as it was keeps its object and its readers hear nothing. When the batch moved
  * nothing but reception times, the map changes in memory only: readings that repeat themselves
  * would otherwise write the whole map a few times a second. The next write of any change carries
- * those times along; `persistDeviceStates` writes them when nothing else comes.
+ * those times along; `persistDeviceStates` writes them when nothing else comes. Only devices the
+ * map holds are updated.
  */
 export function syncDeviceStates(updates: readonly DeviceStateUpdate[]): void {
   const states = getDeviceStates();
@@ -137,6 +138,9 @@ export function syncDeviceStates(updates: readonly DeviceStateUpdate[]): void {
       continue;
     }
     const before = (next ?? states)[mac];
+    // Advertisements refresh the devices the map holds; one of a device removed meanwhile (its
+    // update was still on its way) must not bring the device back.
+    if (before === undefined) continue;
     const merged = { ...before, ...update, mac };
     const change = changeOf(before, merged);
     if (change === 'none') continue;
