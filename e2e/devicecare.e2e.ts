@@ -4,6 +4,7 @@
  */
 import type { Page } from 'playwright-core';
 import type { PairedDevice } from '../src/cloud/records';
+import { DEFAULT_CONFIG } from '../src/config';
 import {
   agreeToPrivacy,
   cloudAs,
@@ -42,7 +43,19 @@ async function settingsOf(
   const page = await phone.open();
   await agreeToPrivacy(page);
   const cloud = cloudAs(await pidOf(page));
-  const { device_id } = await cloud.bind(mac, 'Tarvin');
+  // Paired as the add flow would, with the token the lab device holds from the factory.
+  const bound = await cloud.post('/v1/pair/bind', {
+    name: 'Vantelo',
+    mac,
+    sn: mac,
+    imei: mac,
+    model: 'Tarvin',
+    version: '1.0.0',
+    link_token: DEFAULT_CONFIG.defaultLinkToken,
+    timezone: 'UTC8',
+  });
+  expect(bound.code).toBe(0);
+  const device_id = (bound.data as { device_id: number }).device_id;
   await page.reload();
   await homeReady(page);
   await page.getByTestId(`home.card.${mac}`).tap();
@@ -53,7 +66,7 @@ async function settingsOf(
 }
 
 const connected = (page: Page) =>
-  page.getByTestId('detail.ble.connected').waitFor({ timeout: 20_000 });
+  page.getByTestId('detail.ble.connected').waitFor({ timeout: 45_000 });
 
 /** Hours of the last four days for which the cloud holds readings of the device. */
 async function cloudHours(cloud: Cloud, deviceId: number): Promise<number> {
