@@ -9,6 +9,10 @@ import type { CloudContext, PairingPolicy } from './context';
 import { FirmwareCatalogue } from './firmware/catalogue';
 import { allowCrossOrigin } from './http/cors';
 import { FastDropWatch } from './fastDrop/watch';
+import { PushNotifier } from './push/notifier';
+import { pushRoutes } from './routes/push';
+
+const PUSH_TICK_MS = 60_000;
 import { ErrorCode, fail } from './http/envelope';
 import { createServerLog } from './log';
 import { createMailer } from './mail/mailer';
@@ -115,6 +119,7 @@ export async function startServer(o: ServerOptions): Promise<RunningServer> {
     firmware: new FirmwareCatalogue(o.firmwareDir ?? path.join(__dirname, 'firmware'), log),
     mailer: createMailer(o.dataDir, o.smtp, log),
     fastDrop: new FastDropWatch(db, readings, log, now),
+    push: new PushNotifier(db, log, now),
     log,
     accessToken: o.accessToken,
     accessKey: o.accessKey,
@@ -183,6 +188,7 @@ export async function startServer(o: ServerOptions): Promise<RunningServer> {
   feedbackRoutes(app, ctx);
   fastDropRoutes(app, ctx);
   pageRoutes(app, ctx);
+  pushRoutes(app, ctx);
 
   try {
     broker = await startBroker({
@@ -215,6 +221,9 @@ export async function startServer(o: ServerOptions): Promise<RunningServer> {
     throw e;
   }
   httpPort = (app.server.address() as AddressInfo).port;
+  // Quiet hours end and months begin without a reading to notice them.
+  const pushTick = setInterval(() => ctx.push.tick(), PUSH_TICK_MS);
+  pushTick.unref();
   let closed = false;
   return {
     url: `http://${urlHost}:${httpPort}`,
@@ -226,6 +235,7 @@ export async function startServer(o: ServerOptions): Promise<RunningServer> {
     async close() {
       if (closed) return;
       closed = true;
+      clearInterval(pushTick);
       await broker?.close();
       await app.close();
       await ctx.reads.close();

@@ -30,6 +30,13 @@ export function ingestUplink(ctx: CloudContext, gateway: GatewayIdentity, m: Dec
   const pairedByLoginAccount = pairedByAccount(ctx.db);
   let skipped = m.skipped;
   const heardRecords = new Map<number, RecordOf>();
+  const heardReadings: {
+    device: number;
+    ts: number;
+    temp: number;
+    hum: number;
+    battery: number | null;
+  }[] = [];
   ctx.db.transaction(() => {
     ctx.gateways.seen(gateway.pair_id, m.ssid, now);
     for (const r of m.readings) {
@@ -56,6 +63,13 @@ export function ingestUplink(ctx: CloudContext, gateway: GatewayIdentity, m: Dec
           r.battery ?? null,
         );
         heardRecords.set(device.id, record);
+        heardReadings.push({
+          device: device.id,
+          ts: r.timestamp,
+          temp: r.temp,
+          hum: r.hum,
+          battery: r.battery ?? null,
+        });
       }
     }
   })();
@@ -66,6 +80,14 @@ export function ingestUplink(ctx: CloudContext, gateway: GatewayIdentity, m: Dec
       ctx.fastDrop.heard(record);
     } catch (e) {
       ctx.log.error('fast-drop check failed for device', record.device, String(e));
+    }
+  }
+  // The account's own pairs judge the readings for their pushes, once they are stored.
+  for (const { device, ...reading } of heardReadings) {
+    try {
+      ctx.push.heard(device, reading, gateway.account_id);
+    } catch (e) {
+      ctx.log.error('push check failed for device', device, String(e));
     }
   }
   if (skipped > 0) ctx.log.warn('gateway readings skipped:', skipped, 'gateway', gateway.device_id);

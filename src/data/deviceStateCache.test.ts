@@ -8,6 +8,7 @@ import {
   getDeviceState,
   hasGateway,
   loadAll,
+  peekDeviceState,
   persistDeviceStates,
   subscribeDeviceState,
   syncAllDeviceState,
@@ -229,6 +230,17 @@ describe('readers of one device', () => {
     expect(other).toHaveBeenCalledTimes(1);
     stops.forEach((stop) => stop());
   });
+});
+
+it('a batch of advertisements does not bring back a device removed meanwhile', () => {
+  syncAllDeviceState([pair(A), pair(B)]);
+  deleteDevice(B);
+  syncDeviceStates([
+    { mac: A, humidity: 50 },
+    { mac: B, humidity: 40 },
+  ]);
+  expect(peekDeviceState(A)?.humidity).toBe(50);
+  expect(peekDeviceState(B)).toBeUndefined();
 });
 
 describe('writes to the phone', () => {

@@ -128,8 +128,8 @@ export function syncDeviceState(update: DeviceStateUpdate): void {
  * nothing but reception times, the map changes in memory only: readings that repeat themselves
  * would otherwise write the whole map a few times a second. The next write of any change carries
  * those times along; `persistDeviceStates` writes them when nothing else comes. With `deferWrite`
- * a change of data stays in memory too, for a caller that persists on a clock of its own.
- * Answers what the batch changed.
+ * a change of data stays in memory too, for a caller that persists on a clock of its own. Only
+ * devices the map holds are updated. Answers what the batch changed.
  */
 export function syncDeviceStates(
   updates: readonly DeviceStateUpdate[],
@@ -146,6 +146,9 @@ export function syncDeviceStates(
       continue;
     }
     const before = (next ?? states)[mac];
+    // Advertisements refresh the devices the map holds; one of a device removed meanwhile (its
+    // update was still on its way) must not bring the device back.
+    if (before === undefined) continue;
     const merged = { ...before, ...update, mac };
     const recordChange = changeOf(before, merged);
     if (recordChange === 'none') continue;
