@@ -260,4 +260,5 @@ export const de: StringTable = {
   nearby_no_device: 'Noch keine Geräte',
   connect_wifi: 'Verbinden',
   device_add_failed: 'Gerät konnte nicht hinzugefügt werden',
+  web_refresh: 'Aktualisieren',
 };

@@ -261,6 +261,7 @@ export const en = {
   nearby_no_device: 'No device yet',
   connect_wifi: 'Connect',
   device_add_failed: 'Failed to add device',
+  web_refresh: 'Refresh',
 } satisfies Record<string, string | readonly string[]>;
 
 export type StringKey = keyof typeof en;

@@ -259,4 +259,5 @@ export const es: StringTable = {
   nearby_no_device: 'Aún no hay dispositivos',
   connect_wifi: 'Conectar',
   device_add_failed: 'No se pudo añadir el dispositivo',
+  web_refresh: 'Actualizar',
 };

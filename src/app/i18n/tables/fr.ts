@@ -259,4 +259,5 @@ export const fr: StringTable = {
   nearby_no_device: 'Aucun appareil pour l’instant',
   connect_wifi: 'Se connecter',
   device_add_failed: 'Échec de l’ajout de l’appareil',
+  web_refresh: 'Actualiser',
 };

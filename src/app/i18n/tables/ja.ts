@@ -258,4 +258,5 @@ export const ja: StringTable = {
   nearby_no_device: 'デバイスがありません',
   connect_wifi: '接続',
   device_add_failed: 'デバイスを追加できませんでした',
+  web_refresh: '更新',
 };

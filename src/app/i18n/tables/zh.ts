@@ -254,4 +254,5 @@ export const zh: StringTable = {
   nearby_no_device: '暂无设备',
   connect_wifi: '连接',
   device_add_failed: '设备添加失败',
+  web_refresh: '刷新',
 };

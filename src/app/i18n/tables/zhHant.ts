@@ -254,4 +254,5 @@ export const zhHant: StringTable = {
   nearby_no_device: '尚無裝置',
   connect_wifi: '連線',
   device_add_failed: '裝置新增失敗',
+  web_refresh: '重新整理',
 };
