@@ -11,7 +11,7 @@ function shown(state: LinkState): { names: string[]; params?: object } {
   let s: LinkState | undefined = state;
   let params: object | undefined;
   while (s) {
-    const route = s.routes[s.index ?? s.routes.length - 1];
+    const route: LinkState['routes'][number] = s.routes[s.index ?? s.routes.length - 1];
     names.push(route.name);
     params = route.params;
     s = route.state;
