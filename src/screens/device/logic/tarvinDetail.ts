@@ -21,7 +21,7 @@ import {
 import { syncHistory, type HistorySyncDeps, type SyncRun } from './historySync';
 import type { DataType } from './levelLines';
 import { tarvinSettingsSpec, type SettingSpec, type TarvinSpecOptions } from './settingsSpec';
-import { range24h, range30d } from './timeRanges';
+import { range24h, range30d, windowEnd } from './timeRanges';
 
 const logger = createLogger('TarvinDetail');
 
@@ -101,7 +101,7 @@ export class TarvinDetailModel extends DeviceDetail {
       {
         device_id: this.device.device_id,
         start_time: Math.floor(this.Range24h.min),
-        end_time: Math.floor(this.Range24h.max) + 3600,
+        end_time: windowEnd(this.Range24h),
       },
       (answer) => {
         if (this.destroyed) return;
@@ -124,7 +124,7 @@ export class TarvinDetailModel extends DeviceDetail {
       {
         device_id: this.device.device_id,
         start_time: Math.floor(this.Range30d.min),
-        end_time: Math.floor(this.Range30d.max),
+        end_time: windowEnd(this.Range24h),
       },
       (answer) => {
         if (this.destroyed) return;
@@ -161,7 +161,12 @@ export class TarvinDetailModel extends DeviceDetail {
       upload: (id, records) =>
         postAsync(Api.dataReport, { device_id: id, datas: JSON.stringify(records) }),
       onState: (text) => this.onStateUpdate(text),
-      onUploaded: () => this.later(REFRESH_AFTER_UPLOAD_MS, () => void this.refreshHourlyHistory()),
+      // Both charts: the upload may have filled days the 30-day chart showed empty.
+      onUploaded: () =>
+        this.later(
+          REFRESH_AFTER_UPLOAD_MS,
+          () => void this.refreshHourlyHistory(() => void this.refreshDailyHistory()),
+        ),
       onUploadFailed: (failure: FailureRecord) => toast(JSON.stringify(failure)),
     };
     const run = syncHistory(ble, { peripheralId, deviceId, productId }, deps);
