@@ -9,7 +9,7 @@ import {
   type Theme,
 } from '@react-navigation/native';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { Platform, StyleSheet, View } from 'react-native';
+import { Platform, StyleSheet } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { startCloud } from '../../cloud';
@@ -18,6 +18,7 @@ import { createLogger } from '../../platform/logFile/logger';
 import { createUrlRouter, openPath, setTopLevelNavigator, setUrlRouter } from '../router';
 import { asyncGetDeviceStates, getDeviceStates } from '../store';
 import { DialogHost } from './dialog/DialogHost';
+import { AppFrame } from './frame';
 import { createLinking, stateForPath } from './navigation/linking';
 import { createRootNavigator } from './navigation/RootNavigator';
 import { createRootSwitch, type RootChild } from './navigation/rootSwitch';
@@ -112,7 +113,7 @@ export function AppRoot({ screens, httpHost, start = 'InitStack' }: AppRootProps
   return (
     <GestureHandlerRootView style={styles.fill}>
       <SafeAreaProvider>
-        <View style={styles.fill}>
+        <AppFrame>
           <NavigationContainer
             ref={container}
             theme={NAV_THEME}
@@ -124,7 +125,7 @@ export function AppRoot({ screens, httpHost, start = 'InitStack' }: AppRootProps
           <ActionSheetHost />
           <ToastHost />
           <DialogHost />
-        </View>
+        </AppFrame>
       </SafeAreaProvider>
     </GestureHandlerRootView>
   );

@@ -1,20 +1,14 @@
 /** Draws the toast, the error form or the loading indicator over every screen. */
+import { useFrameSize } from '../frame';
 import { useSyncExternalStore } from 'react';
-import {
-  ActivityIndicator,
-  Pressable,
-  StyleSheet,
-  Text,
-  View,
-  useWindowDimensions,
-} from 'react-native';
+import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 import { ErrorIcon } from '../icons';
 import { currentOverlay, subscribeOverlay, tapOverlay } from './toast';
 import { Palette } from '../palette';
 
 export function ToastHost() {
   const overlay = useSyncExternalStore(subscribeOverlay, currentOverlay, currentOverlay);
-  const { width } = useWindowDimensions();
+  const { width } = useFrameSize();
   if (!overlay) return null;
 
   if (overlay.kind === 'loading') {
