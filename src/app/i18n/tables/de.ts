@@ -261,4 +261,6 @@ export const de: StringTable = {
   connect_wifi: 'Verbinden',
   device_add_failed: 'Gerät konnte nicht hinzugefügt werden',
   web_refresh: 'Aktualisieren',
+  history_upload_failed: 'Der Verlauf konnte nicht in die Cloud hochgeladen werden',
+  error_code_format: 'Fehlercode {0}',
 };

@@ -260,4 +260,6 @@ export const fr: StringTable = {
   connect_wifi: 'Se connecter',
   device_add_failed: 'Échec de l’ajout de l’appareil',
   web_refresh: 'Actualiser',
+  history_upload_failed: 'Impossible d’envoyer l’historique vers le cloud',
+  error_code_format: 'Code d’erreur {0}',
 };

@@ -255,4 +255,6 @@ export const zhHant: StringTable = {
   connect_wifi: '連線',
   device_add_failed: '裝置新增失敗',
   web_refresh: '重新整理',
+  history_upload_failed: '無法將歷史記錄上傳至雲端',
+  error_code_format: '錯誤代碼 {0}',
 };

@@ -44,6 +44,11 @@ export function ToastHost() {
         <Text style={error ? styles.errorText : styles.toastText} testID="toast.text">
           {overlay.text}
         </Text>
+        {overlay.detail ? (
+          <Text style={styles.detail} testID="toast.detail">
+            {overlay.detail}
+          </Text>
+        ) : null}
       </View>
     </Pressable>
   );
@@ -54,6 +59,7 @@ const styles = StyleSheet.create({
   dim: { backgroundColor: Palette.toastDim },
   toastBox: { backgroundColor: Palette.toast, borderRadius: 6, padding: 10 },
   toastText: { color: Palette.white, fontSize: 14, textAlign: 'center', lineHeight: 20 },
+  detail: { color: Palette.white, opacity: 0.7, fontSize: 11, textAlign: 'center', marginTop: 4 },
   errorBox: {
     backgroundColor: Palette.toastShade,
     borderRadius: 10,

@@ -3,7 +3,8 @@
  * hint popup, the card-shadow pinning, and the history sync after every connection.
  */
 import { getReportedHistoryRanger, setReportedHistoryRange } from '../../../app/store';
-import { toast } from '../../../app/ui/toast/toast';
+import { t } from '../../../app/i18n';
+import { failureToast } from '../../../app/ui/toast/failureToast';
 import { TarvinBle } from '../../../ble/tarvinBle';
 import { Api, getWithCache, postAsync, type FailureRecord } from '../../../cloud';
 import type { PairedDevice } from '../../../cloud/records';
@@ -167,7 +168,7 @@ export class TarvinDetailModel extends DeviceDetail {
           REFRESH_AFTER_UPLOAD_MS,
           () => void this.refreshHourlyHistory(() => void this.refreshDailyHistory()),
         ),
-      onUploadFailed: (failure: FailureRecord) => toast(JSON.stringify(failure)),
+      onUploadFailed: (failure: FailureRecord) => failureToast(t('history_upload_failed'), failure),
     };
     const run = syncHistory(ble, { peripheralId, deviceId, productId }, deps);
     if (run) this.syncRun = run;
