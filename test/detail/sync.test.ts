@@ -166,7 +166,9 @@ describe('history sync on the detail page', () => {
     const end = await syncOnce(page, null);
 
     expect(end.kind).toBe('uploadFailed');
-    expect(currentOverlay()?.text).toContain('"desc"');
+    // Named in words; the failure record itself is for the log.
+    expect(currentOverlay()?.text).toBe('Could not upload the history to the cloud');
+    expect(currentOverlay()?.text).not.toContain('"desc"');
     expect(blocks.some(reported)).toBe(false);
     expect(page.iconState).toBe('connected');
 
