@@ -103,6 +103,9 @@ export function appConfigFor(env: Env, root: string = __dirname): ExpoConfig {
     extra: {
       deployment,
       build: { release, androidPush: Boolean(fcmFile) },
+      // The app does not use Expo Router. Without a root named here, Expo takes the src/app folder
+      // for one and says so on every build; "app" does not exist, so no routes are looked for.
+      router: { root: 'app' },
     },
   };
 }

@@ -120,7 +120,10 @@ describe('device information', () => {
     await page.getByTestId('seeInfo').waitFor({ state: 'detached' });
     await phone.snap('detail-with-photo');
 
+    // A reload reopens the detail; back on Home the card carries the photo too.
     await page.reload();
+    await page.getByTestId('detail').waitFor();
+    await page.getByTestId('nav.back').last().tap();
     await homeReady(page);
     await page.getByTestId(`home.card.${mac}`).waitFor();
     await phone.snap('home-after-reload');

@@ -36,10 +36,20 @@ export function buildWeb(outDir = 'dist', env: NodeJS.ProcessEnv = process.env):
   const now = new Date();
   utimesSync(cache, now, now);
   removeUnusedCaches(cache);
+  const started = Date.now();
+  console.log(`Building the web app into ${outDir}/ …`);
+  // Expo's own report (bundle sizes, asset lists) only matters when the build fails.
   const r = spawnSync('npx', ['expo', 'export', '-p', 'web', '--output-dir', outDir], {
     cwd: ROOT,
-    stdio: 'inherit',
+    stdio: ['ignore', 'pipe', 'pipe'],
+    encoding: 'utf8',
+    maxBuffer: 256 * 1024 * 1024,
     env: { ...env, CI: '1', TMPDIR: cache },
   });
-  if (r.status !== 0) throw new Error(`web build failed (exit ${r.status ?? r.signal})`);
+  if (r.status !== 0) {
+    process.stdout.write(r.stdout ?? '');
+    process.stderr.write(r.stderr ?? '');
+    throw new Error(`web build failed (exit ${r.status ?? r.signal ?? r.error?.message})`);
+  }
+  console.log(`Web app built in ${Math.round((Date.now() - started) / 1000)} s`);
 }

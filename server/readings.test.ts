@@ -87,6 +87,26 @@ describe('readings', () => {
     ]);
   });
 
+  it.each(['/v1/data/hourly', '/v1/data/daily'])(
+    '%s holds a reading at start_time and leaves one at end_time to the next window',
+    async (endpoint) => {
+      const hour = OCT31_2300_CST - 23 * 3600; // 00:00 of the day in UTC+8
+      await report([
+        { timestamp: hour, temp: 2000, hum: 5000 },
+        { timestamp: hour + 3600, temp: 3000, hum: 7000 },
+      ]);
+      const answer = await phone.get(endpoint, {
+        device_id: deviceId,
+        start_time: hour,
+        end_time: hour + 3600,
+      });
+      const day = (answer.data as { day: Record<string, number>[] }).day;
+      expect(day).toHaveLength(1);
+      expect(day[0].timestamp).toBe(hour);
+      expect(Object.values(day[0])).toContain(5000);
+    },
+  );
+
   it.each([480, 0, 330, -300])(
     'cuts hours and days in the phone time zone (offset %i)',
     async (offset) => {

@@ -3,4 +3,11 @@ export { agreeToPrivacy, cloudOf, homeReady, pidOf } from './app';
 export { cloudAs, newCloudPhone } from './cloud';
 export { eventually } from './eventually';
 export { labControl, type LabControl, type LabState } from './lab';
-export { PHONE_VIEWPORT, usePhone, type Phone, type PhoneOptions } from './phone';
+export {
+  PHONE_VIEWPORT,
+  usePhone,
+  WINDOWS,
+  type Phone,
+  type PhoneOptions,
+  type WindowName,
+} from './phone';

@@ -12,6 +12,14 @@ import { labControl } from './lab';
 import { SCREENSHOT_DIR } from './screenshots';
 
 export const PHONE_VIEWPORT = { width: 390, height: 844 };
+
+/** The windows a test may open the app in: a phone upright or on its side, a desktop browser. */
+export const WINDOWS = {
+  phone: { viewport: PHONE_VIEWPORT, mobile: true },
+  landscape: { viewport: { width: 844, height: 390 }, mobile: true },
+  desktop: { viewport: { width: 1366, height: 900 }, mobile: false },
+} as const;
+export type WindowName = keyof typeof WINDOWS;
 const ANDROID_CHROME =
   'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/150.0.0.0 Mobile Safari/537.36';
 
@@ -20,6 +28,8 @@ export interface PhoneOptions {
   locale?: string;
   /** Path of the app to open (default "/"). */
   path?: string;
+  /** The window (default a phone upright, with touch). */
+  window?: WindowName;
 }
 
 export interface Phone {
@@ -96,13 +106,14 @@ export function usePhone(): Phone {
     async open(options = {}) {
       if (!browser) throw new Error('usePhone() must be called at the top of the test file');
       if (context) throw new Error('one phone per test');
+      const window = WINDOWS[options.window ?? 'phone'];
       context = await browser.newContext({
-        viewport: PHONE_VIEWPORT,
-        screen: PHONE_VIEWPORT,
-        deviceScaleFactor: 2,
-        isMobile: true,
-        hasTouch: true,
-        userAgent: ANDROID_CHROME,
+        viewport: window.viewport,
+        screen: window.viewport,
+        deviceScaleFactor: window.mobile ? 2 : 1,
+        isMobile: window.mobile,
+        hasTouch: window.mobile,
+        ...(window.mobile ? { userAgent: ANDROID_CHROME } : {}),
         locale: options.locale ?? 'en-US',
         timezoneId: 'Asia/Tokyo',
       });

@@ -31,6 +31,7 @@ describe('screen metrics', () => {
     ['iPhone landscape', phone('ios', 852, 393), 0, 32],
     ['iPad', phone('ios', 768, 1024, true), 20, 94],
     ['the browser ignores insets', phone('web', 400, 800), 30, 64],
+    ['a browser window wider than tall', phone('web', 1366, 900), 0, 64],
   ])('header spacer on %s', (_n, m, inset, expected) =>
     expect(headerSpacerHeight(m, inset)).toBe(expected),
   );

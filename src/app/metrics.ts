@@ -36,14 +36,16 @@ export function topNavPadding(m: MetricsInput): number {
   return 44 + topStatusBarPadding(m);
 }
 
+const WEB_BAR_HEIGHT = 64;
+
 /**
  * The header spacer on a phone: the navigation bar's own height below the status bar plus the
  * status bar's real inset. Android draws edge to edge, so its 56 alone would put content under
  * the status bar; on iOS the inset replaces the guessed status-bar heights. The browser has no
- * status bar and keeps `topNavPadding`.
+ * status bar, and its bar is 64 high in every window shape.
  */
 export function headerSpacerHeight(m: MetricsInput, statusBarInset: number): number {
-  if (m.os === 'web') return topNavPadding(m);
+  if (m.os === 'web') return WEB_BAR_HEIGHT;
   const inset = Number.isFinite(statusBarInset) && statusBarInset > 0 ? statusBarInset : 0;
   if (m.os === 'android') return 56 + inset;
   if (isPad(m)) return 74 + inset;

@@ -79,10 +79,15 @@ describe('history sync on the detail page', () => {
     expect(blocks.slice(1, -1).every(reported)).toBe(true);
 
     const before = page.hourLine;
+    const daysBefore = page.dailyLines;
     await jest.advanceTimersByTimeAsync(2900);
     expect(page.hourLine).toBe(before);
     await pump(() => page.hourLine !== before, 'the hourly refresh after the upload');
     expect(page.hourLine!.humidity.points.length).toBeGreaterThan(20);
+    // The 30-day chart is refreshed too: it showed nothing before the upload.
+    expect(daysBefore?.humidity.up ?? []).toEqual([]);
+    await pump(() => page.dailyLines !== daysBefore, 'the daily refresh after the upload');
+    expect(page.dailyLines!.humidity.up.length).toBeGreaterThan(0);
     expect((await cloudHours(env.phone, env.paired.device_id, 2)).length).toBeGreaterThan(40);
   });
 
@@ -161,7 +166,9 @@ describe('history sync on the detail page', () => {
     const end = await syncOnce(page, null);
 
     expect(end.kind).toBe('uploadFailed');
-    expect(currentOverlay()?.text).toContain('"desc"');
+    // Named in words; the failure record itself is for the log.
+    expect(currentOverlay()?.text).toBe('Could not upload the history to the cloud');
+    expect(currentOverlay()?.text).not.toContain('"desc"');
     expect(blocks.some(reported)).toBe(false);
     expect(page.iconState).toBe('connected');
 

@@ -8,15 +8,18 @@ import {
   useNavigationContainerRef,
   type Theme,
 } from '@react-navigation/native';
-import { useEffect, useMemo, useRef, useState } from 'react';
-import { Platform, StyleSheet, View } from 'react-native';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { Platform, StyleSheet } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { startCloud } from '../../cloud';
 import { GestureRoot } from './gestureRoot';
 import { logFacility } from '../../platform/logFile';
 import { createLogger } from '../../platform/logFile/logger';
 import { createUrlRouter, openPath, setTopLevelNavigator, setUrlRouter } from '../router';
+import { asyncGetDeviceStates, getDeviceStates } from '../store';
 import { DialogHost } from './dialog/DialogHost';
+import { AppFrame } from './frame';
+import { createLinking, stateForPath } from './navigation/linking';
 import { createRootNavigator } from './navigation/RootNavigator';
 import { createRootSwitch, type RootChild } from './navigation/rootSwitch';
 import { registeredRoutes, type ScreenTable } from './navigation/screenTable';
@@ -74,6 +77,29 @@ export function AppRoot({ screens, httpHost, start = 'InitStack' }: AppRootProps
     return createRootNavigator(screens);
   }, [screens]);
 
+  // The address the browser opened the app at, kept until the app stack can show its screen.
+  const [openedAt] = useState(() => (Platform.OS === 'web' ? currentPath() : '/'));
+  const toRestore = useRef(openedAt !== '/' ? openedAt : null);
+  const [linking] = useState(() =>
+    createLinking({
+      rootSwitch,
+      devices: () => Object.values(getDeviceStates()),
+      openedAt: () => openedAt,
+    }),
+  );
+
+  const onAppStackShown = useCallback(() => {
+    navigator.flushPending();
+    const path = toRestore.current;
+    if (path === null) return;
+    toRestore.current = null;
+    // The store may still be loading; the stored list is what the last run knew.
+    asyncGetDeviceStates()
+      .catch(() => [])
+      .then((devices) => container.current?.resetRoot(stateForPath(path, devices).state))
+      .catch((e) => logger.warn('reopening', path, 'failed:', e));
+  }, [navigator, container]);
+
   useEffect(() => {
     setTopLevelNavigator(navigator);
     // The browser build has no system links into the app; this console handle lets a tester (and the
@@ -87,17 +113,27 @@ export function AppRoot({ screens, httpHost, start = 'InitStack' }: AppRootProps
   return (
     <GestureRoot style={styles.fill}>
       <SafeAreaProvider>
-        <View style={styles.fill}>
-          <NavigationContainer ref={container} theme={NAV_THEME} onReady={navigator.flushPending}>
-            <RootNavigator rootSwitch={rootSwitch} onAppStackShown={navigator.flushPending} />
+        <AppFrame>
+          <NavigationContainer
+            ref={container}
+            theme={NAV_THEME}
+            linking={Platform.OS === 'web' ? linking : undefined}
+            onReady={navigator.flushPending}
+          >
+            <RootNavigator rootSwitch={rootSwitch} onAppStackShown={onAppStackShown} />
           </NavigationContainer>
           <ActionSheetHost />
           <ToastHost />
           <DialogHost />
-        </View>
+        </AppFrame>
       </SafeAreaProvider>
     </GestureRoot>
   );
+}
+
+function currentPath(): string {
+  const where = (globalThis as { location?: { pathname?: string } }).location;
+  return typeof where?.pathname === 'string' && where.pathname ? where.pathname : '/';
 }
 
 const styles = StyleSheet.create({ fill: { flex: 1, backgroundColor: PAGE_BACKGROUND } });

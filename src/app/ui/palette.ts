@@ -33,6 +33,8 @@ export const Palette = {
   paleBlue: '#EAF2FE',
   segmentBackground: '#efeff0',
   consentBackdrop: '#999999',
+  /** Around the app's column in a wide browser window. */
+  frameBackdrop: '#E4E4E6',
   // Lines
   separator: '#2109141f',
   hairline: '#DDDDDD',

@@ -1,6 +1,7 @@
 import * as Application from 'expo-application';
 import * as Localization from 'expo-localization';
 import { Appearance, Platform } from 'react-native';
+import { browserUsesTwentyFourHours } from './hourCycle';
 import type { DeviceInfo, OS } from './types';
 
 function firstLocale(): Localization.Locale | undefined {
@@ -30,5 +31,8 @@ export const expoDeviceInfo = {
   timeZoneName: () =>
     firstCalendar()?.timeZone ?? Intl.DateTimeFormat().resolvedOptions().timeZone ?? 'UTC',
   timeZoneOffsetMinutes: () => -new Date().getTimezoneOffset(),
-  uses24HourClock: () => firstCalendar()?.uses24hourClock ?? true,
+  uses24HourClock: () =>
+    (Platform.OS === 'web' ? browserUsesTwentyFourHours() : null) ??
+    firstCalendar()?.uses24hourClock ??
+    true,
 } satisfies DeviceInfo;

@@ -2,8 +2,9 @@
  * `/TarvinSeeInfo`: the device's photo across the whole width with its name, model and note. The
  * photo grows when the page is pulled down and moves up with the content.
  */
+import { useFrameSize } from '../../app/ui/frame';
 import { useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { addedDateText } from '../../app/deviceInfo/addedDate';
 import { getTheme } from '../../app/metrics';
@@ -26,7 +27,7 @@ const textOf = (v: unknown): string => (typeof v === 'string' ? v : '');
 export function TarvinSeeInfo() {
   const device = useDeviceParam('TarvinSeeInfo');
   const navigation = usePageNavigation();
-  const { width } = useWindowDimensions();
+  const { width } = useFrameSize();
   const insets = useSafeAreaInsets();
   const [offset, setOffset] = useState(0);
   const [picUrl, setPicUrl] = useState(textOf(device.pic_url));

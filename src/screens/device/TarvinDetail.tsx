@@ -1,5 +1,6 @@
 /** `/TarvinDetail`: one thermo-hygrometer, its readings, its charts and its history sync. */
-import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { useFrameSize } from '../../app/ui/frame';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { t } from '../../app/i18n';
 import { openUrl } from '../../app/router';
 import { getMarkColor } from '../../app/store';
@@ -24,7 +25,7 @@ function tagDisplay(mark: unknown) {
 
 export function TarvinDetail() {
   const { model, frame } = useDetailModel((device) => new TarvinDetailModel(device, tagDisplay));
-  const { width } = useWindowDimensions();
+  const { width } = useFrameSize();
   const navHeight = useTopNavPadding();
   const share = model.shareMode;
 

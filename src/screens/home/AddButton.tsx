@@ -4,6 +4,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { t } from '../../app/i18n';
 import { PlusIcon } from '../../app/ui/device/icons';
 import { BRAND, Palette } from '../../app/ui/palette';
+import { ADD_BUTTON_BOTTOM, ADD_BUTTON_HEIGHT } from './homeLayout';
 
 export interface AddButtonProps {
   noCards: boolean;
@@ -19,7 +20,9 @@ export function AddButton({ noCards, onPress }: AddButtonProps) {
       testID={noCards ? 'home.empty' : undefined}
       style={[
         styles.area,
-        noCards ? { top: (windowHeight * 3) / 5 - 40 } : { bottom: 20 + insets.bottom },
+        noCards
+          ? { top: (windowHeight * 3) / 5 - 40 }
+          : { bottom: ADD_BUTTON_BOTTOM + insets.bottom },
       ]}
     >
       <Pressable
@@ -40,7 +43,13 @@ export function AddButton({ noCards, onPress }: AddButtonProps) {
 
 const styles = StyleSheet.create({
   area: { position: 'absolute', left: 0, right: 0, alignItems: 'center' },
-  button: { width: 100, minHeight: 80, alignItems: 'center', justifyContent: 'center' },
+  button: {
+    minWidth: 100,
+    minHeight: ADD_BUTTON_HEIGHT,
+    paddingHorizontal: 8,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   pressed: { opacity: 0.7 },
   plus: {
     width: 56,

@@ -20,9 +20,10 @@ import type { DeviceState } from '../../app/store';
 import { BrandLogo } from '../../app/ui/device/icons';
 import { WebPullToRefresh } from '../../app/ui/page/WebPullToRefresh';
 import { Palette } from '../../app/ui/palette';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useMetrics } from '../../app/ui/useMetrics';
 import { DeviceCard } from './DeviceCard';
-import { headerRoom, isFew, listTopPadding, logoHeaderTop } from './homeLayout';
+import { headerRoom, isFew, listBottomPadding, listTopPadding, logoHeaderTop } from './homeLayout';
 
 export interface HomeListProps {
   cards: readonly DeviceState[];
@@ -60,6 +61,7 @@ export function HomeList({
   offsetY,
 }: HomeListProps) {
   const metrics = useMetrics();
+  const insets = useSafeAreaInsets();
   const count = cards.length;
   const list = (
     <FlatList
@@ -72,7 +74,7 @@ export function HomeList({
       )}
       contentContainerStyle={{
         paddingTop: listTopPadding(count, isPhoneX(metrics)),
-        paddingBottom: 50,
+        paddingBottom: listBottomPadding(insets.bottom),
       }}
       showsVerticalScrollIndicator={false}
       scrollEventThrottle={100}

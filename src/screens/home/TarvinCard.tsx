@@ -10,7 +10,9 @@ import {
 } from '../../app/store';
 import { cardStyles } from './cardStyles';
 import { DropletIcon, LevelIcon, TarvinPicture, ThermometerIcon } from '../../app/ui/device/icons';
+import { readingAge } from '../../app/readingAge';
 import { getValueLevelInfo } from '../../app/valueLevel';
+import { useMinuteClock } from '../../app/ui/useMinuteClock';
 import { readNumber } from '../../data/schema';
 import { shownBattery } from '../../app/ui/device/batteryFill';
 import { BatteryView } from '../../app/ui/device/BatteryView';
@@ -30,6 +32,10 @@ interface Readings {
   humidity: number | undefined;
   temperature: number | undefined;
   battery: unknown;
+  /** How long ago the readings were taken, in words; empty while current. */
+  ageText: string;
+  /** Older than a day: drawn faint and not judged. */
+  stale: boolean;
 }
 
 const MISSING = '--';
@@ -40,31 +46,41 @@ function Value({
   value,
   unit,
   icon,
+  faint,
 }: {
   testID: string;
   value: number | undefined;
   unit: string;
   icon: React.ReactNode;
+  faint: boolean;
 }) {
-  const missing = value === undefined;
+  const missing = value === undefined || faint;
   return (
     <View style={styles.half}>
       {icon}
       <Text testID={testID} style={[styles.value, missing && { color: FAINT }]}>
-        {missing ? MISSING : String(value)}
+        {value === undefined ? MISSING : String(value)}
       </Text>
       <Text style={[styles.unit, missing && { color: FAINT }]}>{unit}</Text>
     </View>
   );
 }
 
-function TarvinCardView({ device, humidity, temperature, battery }: CardProps & Readings) {
+function TarvinCardView({
+  device,
+  humidity,
+  temperature,
+  battery,
+  ageText,
+  stale,
+}: CardProps & Readings) {
   const mac = device.mac;
   const id = `home.card.${mac}`;
   const unit = getPrefTemperatureUnit() === UNITS.F ? UNITS.F : UNITS.C;
   const shownTemperature =
     temperature === undefined ? undefined : getTemperatureValueFunction()(temperature);
-  const entries = getValueLevelInfo(device, temperature, humidity);
+  // A stale reading says nothing about the room now: no judgement beside it.
+  const entries = stale ? [] : getValueLevelInfo(device, temperature, humidity);
   const mark = readNumber(device.mark) ?? 0;
   const picUrl =
     typeof device.pic_url === 'string' && device.pic_url !== '' ? device.pic_url : null;
@@ -100,6 +116,15 @@ function TarvinCardView({ device, humidity, temperature, battery }: CardProps & 
               {guitarModel}
             </Text>
           ) : null}
+          {ageText ? (
+            <Text
+              testID={`${id}.age`}
+              style={[styles.age, stale && styles.stale]}
+              numberOfLines={1}
+            >
+              {ageText}
+            </Text>
+          ) : null}
         </View>
         <View style={styles.battery}>
           <BatteryView level={shownBattery(battery)} testID={`${id}.battery`} />
@@ -112,26 +137,27 @@ function TarvinCardView({ device, humidity, temperature, battery }: CardProps & 
           value={humidity}
           unit="%"
           icon={<DropletIcon size={22} />}
+          faint={stale}
         />
         <Value
           testID={`${id}.temperature`}
           value={shownTemperature}
           unit={unit}
           icon={<ThermometerIcon size={22} />}
+          faint={stale}
         />
       </View>
       {entries.length > 0 ? (
         <>
           <View style={cardStyles.separator} />
           <View style={styles.comfort} testID={`${id}.comfort`}>
-            {[entries[0], entries[1]].map((entry, i) => (
+            {/* One entry takes the whole row rather than wrapping beside an empty half. */}
+            {entries.slice(0, 2).map((entry, i) => (
               <View key={i} style={styles.slot}>
-                {entry ? (
-                  <>
-                    <LevelIcon name={entry.icon} size={20} />
-                    <Text style={styles.comfortText}>{entry.text}</Text>
-                  </>
-                ) : null}
+                <LevelIcon name={entry.icon} size={20} />
+                <Text style={styles.comfortText} numberOfLines={2}>
+                  {entry.text}
+                </Text>
               </View>
             ))}
           </View>
@@ -147,12 +173,16 @@ const TarvinCardBody = memo(TarvinCardView);
 /** Follows its own device in the state cache: a reading of another device does not draw it. */
 export const TarvinCard = memo(function TarvinCard(props: CardProps) {
   const state = useDeviceState(props.device.mac);
+  // Only the age in words reaches the card: a later reception time alone draws nothing.
+  const age = readingAge(state.lastUpdate, useMinuteClock());
   return (
     <TarvinCardBody
       {...props}
       humidity={readNumber(state.humidity)}
       temperature={readNumber(state.temperature)}
       battery={state.battery}
+      ageText={age.text}
+      stale={age.stale}
     />
   );
 });
@@ -174,6 +204,8 @@ const styles = StyleSheet.create({
   },
   titles: { flex: 1, marginLeft: 12, justifyContent: 'center' },
   guitar: { fontSize: 13, color: Palette.inkGrey, marginTop: 3 },
+  age: { fontSize: 12, color: Palette.inkGrey, marginTop: 3 },
+  stale: { color: Palette.danger },
   battery: { alignSelf: 'flex-start' },
   values: {
     height: 55,

@@ -77,6 +77,18 @@ describe('thermo-hygrometer card', () => {
     expect(screen.queryByTestId(`home.card.${MAC}.comfort`)).toBeNull();
   });
 
+  it.each([
+    ['a current reading', 30, null, true],
+    ['a reading of 5 minutes ago', 5 * 60, '5 minutes ago', true],
+    ['a reading of 3 days ago', 3 * 86400, '3 days ago', false],
+  ])('says how old %s is, and judges it only while it is fresh', (_, age, ageText, judged) => {
+    card({ humidity: 65, temperature: 20, lastUpdate: Math.floor(Date.now() / 1000) - age });
+    const shown = screen.queryByTestId(`home.card.${MAC}.age`);
+    expect(shown ? shown.props.children : null).toBe(ageText);
+    expect(screen.queryByText('Humidity too high') !== null).toBe(judged);
+    expect(text(`home.card.${MAC}.humidity`)).toBe('65');
+  });
+
   it('is ideal for any reading when the record has no bounds', () => {
     card({ humidity: 99, temperature: -10 }, { mac: MAC, model: 'TarvinG', name: 'G' });
     expect(screen.getByText('Temperature and humidity in ideal range')).toBeTruthy();

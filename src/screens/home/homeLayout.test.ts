@@ -1,4 +1,12 @@
-import { barShadow, headerRoom, listTopPadding, logoHeaderTop } from './homeLayout';
+import {
+  ADD_BUTTON_BOTTOM,
+  ADD_BUTTON_HEIGHT,
+  barShadow,
+  headerRoom,
+  listBottomPadding,
+  listTopPadding,
+  logoHeaderTop,
+} from './homeLayout';
 
 describe('bar shadow', () => {
   it.each([
@@ -29,6 +37,14 @@ describe('card area', () => {
     expect(listTopPadding(cards, phoneX)).toBe(padding);
     expect(headerRoom(cards)).toBe(room);
   });
+
+  it.each([0, 34, NaN])(
+    'leaves the last card clear of the add button (bottom inset %p)',
+    (inset) => {
+      const buttonTop = ADD_BUTTON_BOTTOM + ADD_BUTTON_HEIGHT + (inset || 0);
+      expect(listBottomPadding(inset)).toBeGreaterThan(buttonTop);
+    },
+  );
 
   it('centres the logo a third down an empty screen, else under the bar', () => {
     expect(logoHeaderTop(0, 900)).toBe(220);

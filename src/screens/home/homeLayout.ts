@@ -21,6 +21,16 @@ export function listTopPadding(cardCount: number, phoneX: boolean): number {
   return headerRoom(cardCount) + (phoneX ? 90 : 50);
 }
 
+/** The add button over the list: its distance from the bottom edge and its height. */
+export const ADD_BUTTON_BOTTOM = 20;
+export const ADD_BUTTON_HEIGHT = 80;
+
+/** Bottom padding of the card list: scrolled to its end, the last card clears the add button. */
+export function listBottomPadding(bottomInset: number): number {
+  const inset = Number.isFinite(bottomInset) && bottomInset > 0 ? bottomInset : 0;
+  return ADD_BUTTON_BOTTOM + ADD_BUTTON_HEIGHT + 16 + inset;
+}
+
 /** Where the logo header's block starts: fixed under the bar, or a third down an empty screen. */
 export function logoHeaderTop(cardCount: number, windowHeight: number): number {
   return cardCount === 0 ? windowHeight / 3 - 80 : 80;

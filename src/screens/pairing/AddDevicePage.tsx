@@ -3,16 +3,9 @@
  * device with its pulsing dot, the Bluetooth icon that blinks while binding) and, past it, the
  * variant's own step under the step's title. The page scrolls, and moves up with the keyboard.
  */
+import { useFrameSize } from '../../app/ui/frame';
 import type { ReactNode } from 'react';
-import {
-  KeyboardAvoidingView,
-  Platform,
-  Pressable,
-  StyleSheet,
-  Text,
-  useWindowDimensions,
-  View,
-} from 'react-native';
+import { KeyboardAvoidingView, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import { t } from '../../app/i18n';
 import { BluetoothIcon } from '../../app/ui/icons';
 import { Scroll } from '../../app/ui/page';
@@ -37,7 +30,7 @@ function SearchStep({
   picture,
   onLink,
 }: Pick<AddDevicePageProps, 'model' | 'picture' | 'onLink'>) {
-  const { width } = useWindowDimensions();
+  const { width } = useFrameSize();
   const size = Math.min(260, width * 0.62);
   const p = model.product;
   return (

@@ -1,14 +1,7 @@
 /** The consent gate: the privacy statement that must be accepted once before the app opens. */
+import { useFrameSize } from '../../app/ui/frame';
 import { useEffect, useState } from 'react';
-import {
-  BackHandler,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  Text,
-  View,
-  useWindowDimensions,
-} from 'react-native';
+import { BackHandler, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { getConfig } from '../../config';
 import { deviceInfo } from '../../platform/deviceInfo';
 import { createLogger } from '../../platform/logFile/logger';
@@ -25,7 +18,7 @@ const logger = createLogger('privacy');
 export function PrivacyGate() {
   const rootSwitch = useRootSwitch();
   const navigation = usePageNavigation();
-  const { width, height } = useWindowDimensions();
+  const { width, height } = useFrameSize();
   const [asking, setAsking] = useState(false);
 
   useEffect(() => {

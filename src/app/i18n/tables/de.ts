@@ -267,4 +267,7 @@ export const de: StringTable = {
   nearby_no_device: 'Noch keine Geräte',
   connect_wifi: 'Verbinden',
   device_add_failed: 'Gerät konnte nicht hinzugefügt werden',
+  web_refresh: 'Aktualisieren',
+  history_upload_failed: 'Der Verlauf konnte nicht in die Cloud hochgeladen werden',
+  error_code_format: 'Fehlercode {0}',
 };

@@ -268,6 +268,9 @@ export const en = {
   nearby_no_device: 'No device yet',
   connect_wifi: 'Connect',
   device_add_failed: 'Failed to add device',
+  web_refresh: 'Refresh',
+  history_upload_failed: 'Could not upload the history to the cloud',
+  error_code_format: 'Error code {0}',
 } satisfies Record<string, string | readonly string[]>;
 
 export type StringKey = keyof typeof en;

@@ -266,4 +266,7 @@ export const es: StringTable = {
   nearby_no_device: 'Aún no hay dispositivos',
   connect_wifi: 'Conectar',
   device_add_failed: 'No se pudo añadir el dispositivo',
+  web_refresh: 'Actualizar',
+  history_upload_failed: 'No se pudo subir el historial a la nube',
+  error_code_format: 'Código de error {0}',
 };

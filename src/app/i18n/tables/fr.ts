@@ -266,4 +266,7 @@ export const fr: StringTable = {
   nearby_no_device: 'Aucun appareil pour l’instant',
   connect_wifi: 'Se connecter',
   device_add_failed: 'Échec de l’ajout de l’appareil',
+  web_refresh: 'Actualiser',
+  history_upload_failed: 'Impossible d’envoyer l’historique vers le cloud',
+  error_code_format: 'Code d’erreur {0}',
 };

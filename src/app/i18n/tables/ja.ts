@@ -265,4 +265,7 @@ export const ja: StringTable = {
   nearby_no_device: 'デバイスがありません',
   connect_wifi: '接続',
   device_add_failed: 'デバイスを追加できませんでした',
+  web_refresh: '更新',
+  history_upload_failed: '履歴をクラウドにアップロードできませんでした',
+  error_code_format: 'エラーコード {0}',
 };

@@ -261,4 +261,7 @@ export const zh: StringTable = {
   nearby_no_device: '暂无设备',
   connect_wifi: '连接',
   device_add_failed: '设备添加失败',
+  web_refresh: '刷新',
+  history_upload_failed: '无法将历史记录上传到云端',
+  error_code_format: '错误代码 {0}',
 };

@@ -261,4 +261,7 @@ export const zhHant: StringTable = {
   nearby_no_device: '尚無裝置',
   connect_wifi: '連線',
   device_add_failed: '裝置新增失敗',
+  web_refresh: '重新整理',
+  history_upload_failed: '無法將歷史記錄上傳至雲端',
+  error_code_format: '錯誤代碼 {0}',
 };

@@ -22,6 +22,8 @@ import { Palette } from '../../../app/ui/palette';
 
 export const EMPTY_HEIGHT = 300;
 export const CHART_BLOCK_HEIGHT = 320;
+/** Where the current-value readout ends, from the block's top: the plot starts there. */
+export const READOUT_BOTTOM = CHART_BLOCK_HEIGHT - CHART_HEIGHT;
 
 export interface HistoryChartViewProps {
   /** One series (hourly values) or two (daily maxima, then minima), stored units. */

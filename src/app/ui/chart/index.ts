@@ -1,5 +1,5 @@
 /** The history chart pieces used by the device detail and monthly report screens. */
-export { HistoryChartView, type HistoryChartViewProps } from './HistoryChartView';
+export { HistoryChartView, READOUT_BOTTOM, type HistoryChartViewProps } from './HistoryChartView';
 export { LineChart, type LineChartProps } from './LineChart';
 export { SegmentedControl, type SegmentedControlProps } from './SegmentedControl';
 export {

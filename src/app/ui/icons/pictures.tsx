@@ -88,7 +88,10 @@ function BrandPaths({ color, hole }: { color: string; hole: string }) {
   );
 }
 
-/** The thermo-hygrometer: a rounded puck with its segment display. */
+/**
+ * The thermo-hygrometer: a rounded puck with its display. The display shows no figures: beside the
+ * real reading a made-up one would read as a second, wrong value.
+ */
 export function TarvinPicture({ size = 48, testID }: PictureProps) {
   return (
     <Svg width={size} height={size} viewBox="0 0 48 48" testID={testID}>
@@ -103,17 +106,33 @@ export function TarvinPicture({ size = 48, testID }: PictureProps) {
         strokeWidth={1.5}
       />
       <Rect x={10.5} y={11} width={27} height={19} rx={4} fill={Palette.pictureScreen} />
-      <SvgText
-        x={24}
-        y={24.5}
-        fontSize={10}
-        fontFamily={SVG_FONT}
-        fontWeight="700"
+      <Rect
+        x={14}
+        y={15}
+        width={20}
+        height={2.4}
+        rx={1.2}
         fill={Palette.pictureFace}
-        textAnchor="middle"
-      >
-        45%
-      </SvgText>
+        opacity={0.5}
+      />
+      <Rect
+        x={14}
+        y={20}
+        width={13}
+        height={2.4}
+        rx={1.2}
+        fill={Palette.pictureFace}
+        opacity={0.5}
+      />
+      <Rect
+        x={14}
+        y={25}
+        width={17}
+        height={2.4}
+        rx={1.2}
+        fill={Palette.pictureFace}
+        opacity={0.35}
+      />
       <Rect x={14} y={34.5} width={8} height={2.6} rx={1.3} fill={BRAND} />
       <Circle cx={33} cy={35.8} r={1.8} fill={Palette.good} />
     </Svg>

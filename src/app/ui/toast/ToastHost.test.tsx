@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { failureToast } from './failureToast';
 import { hide, refreshError, showLoading, toast, TOAST_MS } from './toast';
 import { ToastHost } from './ToastHost';
 
@@ -46,5 +47,20 @@ describe('toast and loading indicator', () => {
     expect(screen.getByTestId('toast.loading')).toBeTruthy();
     act(() => hide());
     expect(screen.queryByTestId('toast.loading')).toBeNull();
+  });
+
+  it.each([
+    [{ code: 1003, desc: 'Parameter datas is malformed', data: null }, 'Error code 1003'],
+    [{ code: '-1001', desc: 'Server Error' }, 'Error code -1001'],
+    [{ desc: 'no code at all' }, null],
+    [null, null],
+  ])('words a cloud failure %j without its record', (failure, detail) => {
+    act(() => failureToast('Could not upload the history to the cloud', failure));
+    expect(screen.getByTestId('toast.text').props.children).toBe(
+      'Could not upload the history to the cloud',
+    );
+    const shown = screen.queryByTestId('toast.detail');
+    expect(shown ? shown.props.children : null).toBe(detail);
+    expect(screen.queryByText(/desc|\{/)).toBeNull();
   });
 });

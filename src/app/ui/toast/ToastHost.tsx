@@ -1,20 +1,14 @@
 /** Draws the toast, the error form or the loading indicator over every screen. */
+import { useFrameSize } from '../frame';
 import { useSyncExternalStore } from 'react';
-import {
-  ActivityIndicator,
-  Pressable,
-  StyleSheet,
-  Text,
-  View,
-  useWindowDimensions,
-} from 'react-native';
+import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 import { ErrorIcon } from '../icons';
 import { currentOverlay, subscribeOverlay, tapOverlay } from './toast';
 import { Palette } from '../palette';
 
 export function ToastHost() {
   const overlay = useSyncExternalStore(subscribeOverlay, currentOverlay, currentOverlay);
-  const { width } = useWindowDimensions();
+  const { width } = useFrameSize();
   if (!overlay) return null;
 
   if (overlay.kind === 'loading') {
@@ -50,6 +44,11 @@ export function ToastHost() {
         <Text style={error ? styles.errorText : styles.toastText} testID="toast.text">
           {overlay.text}
         </Text>
+        {overlay.detail ? (
+          <Text style={styles.detail} testID="toast.detail">
+            {overlay.detail}
+          </Text>
+        ) : null}
       </View>
     </Pressable>
   );
@@ -60,6 +59,7 @@ const styles = StyleSheet.create({
   dim: { backgroundColor: Palette.toastDim },
   toastBox: { backgroundColor: Palette.toast, borderRadius: 6, padding: 10 },
   toastText: { color: Palette.white, fontSize: 14, textAlign: 'center', lineHeight: 20 },
+  detail: { color: Palette.white, opacity: 0.7, fontSize: 11, textAlign: 'center', marginTop: 4 },
   errorBox: {
     backgroundColor: Palette.toastShade,
     borderRadius: 10,

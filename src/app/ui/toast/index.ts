@@ -1,2 +1,3 @@
 export { alertError, hide, refreshError, showLoading, toast, TOAST_MS } from './toast';
 export { ToastHost } from './ToastHost';
+export { failureCode, failureToast } from './failureToast';

@@ -8,6 +8,8 @@ export interface Overlay {
   id: number;
   kind: OverlayKind;
   text?: string;
+  /** A second line in small type, for support: an error code. */
+  detail?: string;
 }
 
 export const TOAST_MS = 2000;
@@ -37,9 +39,9 @@ export function subscribeOverlay(listener: Listener): () => void {
   return () => listeners.delete(listener);
 }
 
-export function toast(text: string, autoHide = true): void {
+export function toast(text: string, autoHide = true, detail?: string): void {
   const id = nextId++;
-  show({ id, kind: 'toast', text });
+  show(detail ? { id, kind: 'toast', text, detail } : { id, kind: 'toast', text });
   if (autoHide) {
     timer = setTimeout(() => {
       timer = null;

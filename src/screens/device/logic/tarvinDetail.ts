@@ -3,7 +3,8 @@
  * hint popup, the card-shadow pinning, and the history sync after every connection.
  */
 import { getReportedHistoryRanger, setReportedHistoryRange } from '../../../app/store';
-import { toast } from '../../../app/ui/toast/toast';
+import { t } from '../../../app/i18n';
+import { failureToast } from '../../../app/ui/toast/failureToast';
 import { TarvinBle } from '../../../ble/tarvinBle';
 import { Api, getWithCache, postAsync, type FailureRecord } from '../../../cloud';
 import type { PairedDevice } from '../../../cloud/records';
@@ -22,7 +23,7 @@ import { syncHistory, type HistorySyncDeps, type SyncRun } from './historySync';
 import { fastDropLinesOf, type DataType, type LevelLine } from '../../../app/history/levelLines';
 import { readFastDropRule } from '../../../app/history/fastDrop';
 import { tarvinSettingsSpec, type SettingSpec, type TarvinSpecOptions } from './settingsSpec';
-import { range24h, range30d } from './timeRanges';
+import { range24h, range30d, windowEnd } from './timeRanges';
 
 const logger = createLogger('TarvinDetail');
 
@@ -102,7 +103,7 @@ export class TarvinDetailModel extends DeviceDetail {
       {
         device_id: this.device.device_id,
         start_time: Math.floor(this.Range24h.min),
-        end_time: Math.floor(this.Range24h.max) + 3600,
+        end_time: windowEnd(this.Range24h),
       },
       (answer) => {
         if (this.destroyed) return;
@@ -125,7 +126,7 @@ export class TarvinDetailModel extends DeviceDetail {
       {
         device_id: this.device.device_id,
         start_time: Math.floor(this.Range30d.min),
-        end_time: Math.floor(this.Range30d.max),
+        end_time: windowEnd(this.Range24h),
       },
       (answer) => {
         if (this.destroyed) return;
@@ -162,8 +163,13 @@ export class TarvinDetailModel extends DeviceDetail {
       upload: (id, records) =>
         postAsync(Api.dataReport, { device_id: id, datas: JSON.stringify(records) }),
       onState: (text) => this.onStateUpdate(text),
-      onUploaded: () => this.later(REFRESH_AFTER_UPLOAD_MS, () => void this.refreshHourlyHistory()),
-      onUploadFailed: (failure: FailureRecord) => toast(JSON.stringify(failure)),
+      // Both charts: the upload may have filled days the 30-day chart showed empty.
+      onUploaded: () =>
+        this.later(
+          REFRESH_AFTER_UPLOAD_MS,
+          () => void this.refreshHourlyHistory(() => void this.refreshDailyHistory()),
+        ),
+      onUploadFailed: (failure: FailureRecord) => failureToast(t('history_upload_failed'), failure),
     };
     const run = syncHistory(ble, { peripheralId, deviceId, productId }, deps);
     if (run) this.syncRun = run;

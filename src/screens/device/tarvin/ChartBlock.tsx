@@ -2,6 +2,7 @@
  * One data type's chart block: title, hint button and range switch, the history chart, and the
  * hint popup under its button.
  */
+import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { t } from '../../../app/i18n';
 import { getPrefTemperatureUnit, getTemperatureValueFunction, UNITS } from '../../../app/store';
@@ -14,6 +15,7 @@ import {
   HOURLY_INTERVAL,
   HistoryChartView,
   LevelHintPopup,
+  READOUT_BOTTOM,
   SegmentedControl,
   type ValueFunc,
   type ValueRange,
@@ -64,6 +66,13 @@ export function ChartBlock({ model, type, width }: ChartBlockProps) {
   const showHintButton = !model.shareMode && lines[0].length > 0 && levelLines.length > 0;
   const position = model.hintPositions[type];
   const popupOpen = !model.shareMode && model.showChartHint === type && position !== undefined;
+  // The popup hangs from its button but never over the chart's current-value readout, which a
+  // long title row pushes down into its way.
+  const [chartTop, setChartTop] = useState<number | null>(null);
+  const popupTop =
+    position && chartTop !== null
+      ? Math.max(position.top, chartTop + READOUT_BOTTOM + 4)
+      : position?.top;
 
   return (
     <View style={styles.block} testID={id}>
@@ -102,20 +111,22 @@ export function ChartBlock({ model, type, width }: ChartBlockProps) {
           />
         )}
       </View>
-      <HistoryChartView
-        lines={lines}
-        unit={unitOf(type)}
-        valueFunc={valueFuncOf(type)}
-        labelFunc={chartType === '24h' ? hour24AndMinutes : dateAndMonth}
-        safeRange={safeRangeOf(type, model.device)}
-        xRange={model.xRangeOf(type)}
-        interval={chartType === '24h' ? HOURLY_INTERVAL : DAILY_INTERVAL}
-        width={width}
-        testID={`${id}.view`}
-      />
+      <View onLayout={(e) => setChartTop(e.nativeEvent.layout.y)} testID={`${id}.chartArea`}>
+        <HistoryChartView
+          lines={lines}
+          unit={unitOf(type)}
+          valueFunc={valueFuncOf(type)}
+          labelFunc={chartType === '24h' ? hour24AndMinutes : dateAndMonth}
+          safeRange={safeRangeOf(type, model.device)}
+          xRange={model.xRangeOf(type)}
+          interval={chartType === '24h' ? HOURLY_INTERVAL : DAILY_INTERVAL}
+          width={width}
+          testID={`${id}.view`}
+        />
+      </View>
       {popupOpen ? (
         <LevelHintPopup
-          position={position}
+          position={{ top: popupTop ?? position.top, left: position.left }}
           title={t(chartType === '24h' ? 'level_in_24h' : 'level_in_30d')}
           testID={`${id}.popup`}
           content={
