@@ -33,6 +33,8 @@ import { asyncStorageStore } from './store/asyncStorage';
 import { secureRandomSlot } from './random';
 import { expoSecureRandom } from './random/native';
 import { forceLeftToRight } from './layoutDirection';
+import { historyDbSlot } from './historyDb';
+import { nativeHistoryDb } from './historyDb/native';
 import { markPlatformInstalled } from './slot';
 import { dfuSlot } from './dfu';
 import { NativeDfuService } from './dfu/native';
@@ -57,6 +59,7 @@ export function installPlatform(): void {
   secureRandomSlot.set(expoSecureRandom);
   dfuSlot.set(new NativeDfuService());
   forceLeftToRight();
+  historyDbSlot.set(nativeHistoryDb);
   // From here on a facility this build did not install fails loudly.
   markPlatformInstalled();
 }

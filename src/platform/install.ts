@@ -33,6 +33,8 @@ import { asyncStorageStore } from './store/asyncStorage';
 import { dfuSlot } from './dfu';
 import { webDfu } from './dfu/web';
 import { forceLeftToRight } from './layoutDirection';
+import { historyDbSlot } from './historyDb';
+import { webHistoryDb } from './historyDb/web';
 import { markPlatformInstalled } from './slot';
 /** The browser build's facilities. */
 export function installPlatform(): void {
@@ -55,6 +57,7 @@ export function installPlatform(): void {
   secureRandomSlot.set(globalSecureRandom);
   dfuSlot.set(webDfu);
   forceLeftToRight();
+  historyDbSlot.set(webHistoryDb);
   // From here on a facility this build did not install fails loudly.
   markPlatformInstalled();
 }
