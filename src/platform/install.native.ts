@@ -33,6 +33,8 @@ import { asyncStorageStore } from './store/asyncStorage';
 import { secureRandomSlot } from './random';
 import { expoSecureRandom } from './random/native';
 import { forceLeftToRight } from './layoutDirection';
+import { exportFilesSlot } from './exportFile';
+import { nativeExportFiles } from './exportFile/native';
 import { historyDbSlot } from './historyDb';
 import { nativeHistoryDb } from './historyDb/native';
 import { markPlatformInstalled } from './slot';
@@ -59,6 +61,7 @@ export function installPlatform(): void {
   secureRandomSlot.set(expoSecureRandom);
   dfuSlot.set(new NativeDfuService());
   forceLeftToRight();
+  exportFilesSlot.set(nativeExportFiles);
   historyDbSlot.set(nativeHistoryDb);
   // From here on a facility this build did not install fails loudly.
   markPlatformInstalled();

@@ -33,6 +33,8 @@ import { asyncStorageStore } from './store/asyncStorage';
 import { dfuSlot } from './dfu';
 import { webDfu } from './dfu/web';
 import { forceLeftToRight } from './layoutDirection';
+import { exportFilesSlot } from './exportFile';
+import { webExportFiles } from './exportFile/web';
 import { historyDbSlot } from './historyDb';
 import { webHistoryDb } from './historyDb/web';
 import { markPlatformInstalled } from './slot';
@@ -57,6 +59,7 @@ export function installPlatform(): void {
   secureRandomSlot.set(globalSecureRandom);
   dfuSlot.set(webDfu);
   forceLeftToRight();
+  exportFilesSlot.set(webExportFiles);
   historyDbSlot.set(webHistoryDb);
   // From here on a facility this build did not install fails loudly.
   markPlatformInstalled();
