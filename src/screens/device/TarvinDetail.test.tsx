@@ -10,6 +10,8 @@ import { setTopLevelNavigator, type NavigateRequest } from '../../app/router';
 import { setDeviceStates, setPrefTemperatureUnit, type DeviceState } from '../../app/store';
 import { captureSlot } from '../../platform/capture';
 import { MemoryCapture } from '../../platform/capture/memory';
+import { historyDbSlot } from '../../platform/historyDb';
+import { MemoryHistoryDb } from '../../platform/historyDb/memory';
 import { storeSlot } from '../../platform/store';
 import { MemoryStore } from '../../platform/store/memory';
 import { TarvinDetail } from './TarvinDetail';
@@ -64,6 +66,7 @@ beforeEach(() => {
   jest.useFakeTimers({ now: NOW * 1000 });
   // A fresh phone: no cached answers of an earlier test.
   storeSlot.set(new MemoryStore());
+  historyDbSlot.set(new MemoryHistoryDb());
   resetMemoryForTests();
   opened = [];
   setTopLevelNavigator({ dispatch: (r) => opened.push(r) });
