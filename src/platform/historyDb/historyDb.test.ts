@@ -31,6 +31,16 @@ describe.each<[string, (cap?: number) => HistoryDb]>([
     expect((await db.range('B', 'reading', 0, 99)).map((r) => r.time)).toEqual([20]);
   });
 
+  it('trims to 5 % under the cap, so that it does not trim on every write', async () => {
+    const db = make(40);
+    await db.put(Array.from({ length: 40 }, (_, i) => row('A', i)));
+    expect(await db.count()).toBe(40);
+    await db.put([row('A', 100)]);
+    expect(await db.count()).toBe(38);
+    expect((await db.range('A', 'reading', 0, 2)).map((r) => r.time)).toEqual([]);
+    expect((await db.range('A', 'reading', 3, 3)).map((r) => r.time)).toEqual([3]);
+  });
+
   it("removes one device's rows of every kind", async () => {
     const db = make();
     await db.put([row('A', 1), row('A', 1, 1, 'day'), row('AB', 1)]);

@@ -1,5 +1,11 @@
 /** The history store in memory, for tests and the Node tools. Same rules as the SQLite one. */
-import { HISTORY_ROW_CAP, type HistoryDb, type HistoryRow, type HistoryRowKind } from './types';
+import {
+  HISTORY_ROW_CAP,
+  trimmedSize,
+  type HistoryDb,
+  type HistoryRow,
+  type HistoryRowKind,
+} from './types';
 
 const keyOf = (r: Pick<HistoryRow, 'device' | 'kind' | 'time'>) =>
   `${r.device}|${r.kind}|${r.time}`;
@@ -16,8 +22,8 @@ export class MemoryHistoryDb implements HistoryDb {
       this.rows.delete(key);
       this.rows.set(key, { ...r });
     }
-    const excess = this.rows.size - this.cap;
-    if (excess <= 0) return;
+    if (this.rows.size <= this.cap) return;
+    const excess = this.rows.size - trimmedSize(this.cap);
     const oldest = [...this.rows.entries()]
       .map(([key, r], order) => ({ key, time: r.time, order }))
       .sort((a, b) => a.time - b.time || a.order - b.order)

@@ -2,10 +2,19 @@
  * The history store on an SQLite database. The engine is reached through `SqlDriver`, so the
  * phone's expo-sqlite and Node's better-sqlite3 run the same schema and statements.
  *
- * One row per device, kind and time (a repeated download replaces, never adds); an index on
- * (device, time) serves the charts' range reads, one on time the oldest-first trim.
+ * One row per device, time and kind (a repeated download replaces, never adds): that unique
+ * index on (device, time, kind) also serves the charts' range reads; one on time serves the
+ * oldest-first trim. Counting the
+ * rows is a walk over the table, so a write does not count: the store keeps an upper bound (the
+ * last count plus every row written since) and counts only when that bound passes the cap.
  */
-import { HISTORY_ROW_CAP, type HistoryDb, type HistoryRow, type HistoryRowKind } from './types';
+import {
+  HISTORY_ROW_CAP,
+  trimmedSize,
+  type HistoryDb,
+  type HistoryRow,
+  type HistoryRowKind,
+} from './types';
 
 export type SqlValue = string | number | null;
 
@@ -25,16 +34,15 @@ CREATE TABLE IF NOT EXISTS readings (
   temp INTEGER,
   hum INTEGER,
   temp_min INTEGER,
-  hum_min INTEGER,
-  UNIQUE (device, kind, time)
+  hum_min INTEGER
 );
-CREATE INDEX IF NOT EXISTS readings_device_time ON readings (device, time);
+CREATE UNIQUE INDEX IF NOT EXISTS readings_device_time ON readings (device, time, kind);
 CREATE INDEX IF NOT EXISTS readings_time ON readings (time);
 `;
 
 const UPSERT =
   'INSERT INTO readings (device, kind, time, temp, hum, temp_min, hum_min) VALUES (?, ?, ?, ?, ?, ?, ?) ' +
-  'ON CONFLICT (device, kind, time) DO UPDATE SET temp = excluded.temp, hum = excluded.hum, ' +
+  'ON CONFLICT (device, time, kind) DO UPDATE SET temp = excluded.temp, hum = excluded.hum, ' +
   'temp_min = excluded.temp_min, hum_min = excluded.hum_min';
 
 const RANGE =
@@ -52,8 +60,9 @@ export function createSqlHistoryDb(driver: SqlDriver, cap = HISTORY_ROW_CAP): Hi
   const count = async () => {
     await ready;
     const [row] = await driver.all<{ n: number }>('SELECT COUNT(*) AS n FROM readings', []);
-    return row?.n ?? 0;
+    return Number(row?.n ?? 0);
   };
+  let atMost: number | undefined;
   return {
     async put(rows) {
       if (rows.length === 0) return;
@@ -62,8 +71,13 @@ export function createSqlHistoryDb(driver: SqlDriver, cap = HISTORY_ROW_CAP): Hi
         UPSERT,
         rows.map((r) => [r.device, r.kind, r.time, r.temp, r.hum, r.tempMin, r.humMin]),
       );
-      const excess = (await count()) - cap;
-      if (excess > 0) await driver.run(TRIM, [excess]);
+      atMost = (atMost ?? (await count()) - rows.length) + rows.length;
+      if (atMost <= cap) return;
+      const n = await count();
+      atMost = n;
+      if (n <= cap) return;
+      await driver.run(TRIM, [n - trimmedSize(cap)]);
+      atMost = trimmedSize(cap);
     },
     async range(device: string, kind: HistoryRowKind, from: number, to: number) {
       await ready;
@@ -81,6 +95,7 @@ export function createSqlHistoryDb(driver: SqlDriver, cap = HISTORY_ROW_CAP): Hi
     async removeDevice(device) {
       await ready;
       await driver.run('DELETE FROM readings WHERE device = ?', [device]);
+      atMost = undefined;
     },
     count,
   };

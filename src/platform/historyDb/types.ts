@@ -24,12 +24,16 @@ export interface HistoryRow {
 /**
  * The most rows the phone keeps over all devices. A thermo-hygrometer recording every 10 minutes
  * fills about 53,000 rows a year, so this holds roughly a year for four devices in some 20 MB.
- * Past it the oldest rows, whatever device they belong to, go first.
+ * Past it the oldest rows, whatever device they belong to, go first, down to `trimmedSize` so
+ * that the trim runs once in a while rather than on every write.
  */
 export const HISTORY_ROW_CAP = 200_000;
 
+/** What a store past its cap keeps: 5 % under the cap. */
+export const trimmedSize = (cap: number): number => cap - Math.floor(cap / 20);
+
 export interface HistoryDb {
-  /** Adds or replaces rows (one per device, kind and time), then trims to the cap oldest-first. */
+  /** Adds or replaces rows (one per device, kind and time); past the cap, drops the oldest. */
   put(rows: readonly HistoryRow[]): Promise<void>;
   /** A device's rows of one kind with `from <= time <= to`, oldest first. */
   range(device: string, kind: HistoryRowKind, from: number, to: number): Promise<HistoryRow[]>;

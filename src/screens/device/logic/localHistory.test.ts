@@ -2,6 +2,7 @@ import dayjs from 'dayjs';
 import type { HistoryRow } from '../../../data/phoneHistory';
 import { hourlyLinesOf } from '../../../app/history/historyAnswers';
 import {
+  aggregateRowsOf,
   dailyAnswerOf,
   dayRowsOf,
   hourRowsOf,
@@ -40,8 +41,14 @@ describe('the phone copy as chart answers', () => {
     expect(answer.day).toEqual([
       { timestamp: day, hum_max: 5500, hum_min: 4000, temp_max: 2300, temp_min: 1800 },
     ]);
-    const kept = dayRowsOf(MAC, answer);
-    expect(dailyAnswerOf(kept, []).day).toEqual(answer.day);
+    // The same from the phone's own kept aggregate, and from the cloud's of that day.
+    const made = aggregateRowsOf(
+      MAC,
+      [reading(day + 10, 4000, 1800), reading(day + 7200, 5500, 2300)],
+      'day',
+    );
+    expect(dailyAnswerOf(made, []).day).toEqual(answer.day);
+    expect(dailyAnswerOf(dayRowsOf(MAC, answer), []).day).toEqual(answer.day);
   });
 
   it("merges the cloud's answer: the cloud wins where both hold a time, the phone fills the rest", () => {

@@ -1,14 +1,14 @@
 /**
  * The phone's kept history as chart answers, and the merge with the cloud's.
  *
- * The phone keeps the device's own readings and the cloud's hourly and daily aggregates it has
- * been sent. A chart answer from the phone takes the kept aggregates and, for an hour or day the
- * cloud has not aggregated (yet, or while it cannot be reached), one made from the readings: the
- * hour's mean, the day's highest and lowest, over the phone's local hours and days as the cloud
- * counts them. Merged with the cloud's answer, the cloud's entry wins at a time both hold, so no
- * time is drawn twice.
+ * The phone keeps the device's own readings and hourly and daily aggregates: those the cloud
+ * sent, and those it made itself from the readings of an hour or day a sync touched (the hour's
+ * mean, the day's highest and lowest, over the phone's local hours and days as the cloud counts
+ * them), so a chart never has to walk a month of readings. A later cloud answer replaces the
+ * phone's aggregate of the same time. A chart answer from the phone takes the kept aggregates and,
+ * for an hour none is kept of, one made from the readings given. Merged with the cloud's answer,
+ * the cloud's entry wins at a time both hold, so no time is drawn twice.
  */
-import dayjs from 'dayjs';
 import type { HistoryRecord } from '../../../ble/history';
 import { readHistoryEntries } from '../../../cloud/records';
 import { isRecord, readNumber } from '../../../data/schema';
@@ -56,7 +56,14 @@ export const dayRowsOf = (mac: string, answer: unknown): HistoryRow[] =>
   );
 
 type Unit = 'hour' | 'day';
-const bucketOf = (time: number, unit: Unit) => dayjs.unix(time).startOf(unit).unix();
+
+/** The start of the local hour or day; plain `Date` arithmetic, as a month holds thousands. */
+export function bucketOf(time: number, unit: Unit): number {
+  const d = new Date(time * 1000);
+  if (unit === 'hour') d.setMinutes(0, 0, 0);
+  else d.setHours(0, 0, 0, 0);
+  return Math.floor(d.getTime() / 1000);
+}
 
 /** Readings grouped by local hour or day, oldest first. */
 function buckets(readings: readonly HistoryRow[], unit: Unit): Map<number, HistoryRow[]> {
@@ -76,6 +83,30 @@ const mean = (values: number[]) =>
   values.length ? Math.round(values.reduce((s, v) => s + v, 0) / values.length) : undefined;
 const highest = (values: number[]) => (values.length ? Math.max(...values) : undefined);
 const lowest = (values: number[]) => (values.length ? Math.min(...values) : undefined);
+
+/** The phone's own aggregates of the hours or days the readings fall in. */
+export function aggregateRowsOf(
+  mac: string,
+  readings: readonly HistoryRow[],
+  unit: Unit,
+): HistoryRow[] {
+  const rows: HistoryRow[] = [];
+  for (const [at, group] of buckets(readings, unit)) {
+    const temps = present(group.map((r) => r.temp));
+    const hums = present(group.map((r) => r.hum));
+    rows.push(
+      unit === 'hour'
+        ? row(mac, 'hour', at, { temp: mean(temps), hum: mean(hums) })
+        : row(mac, 'day', at, {
+            temp: highest(temps),
+            hum: highest(hums),
+            tempMin: lowest(temps),
+            humMin: lowest(hums),
+          }),
+    );
+  }
+  return rows;
+}
 
 const byTime = (a: Record<string, unknown>, b: Record<string, unknown>) =>
   Number(a.timestamp) - Number(b.timestamp);

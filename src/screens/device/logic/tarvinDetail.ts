@@ -43,7 +43,10 @@ import type { DataType } from '../../../app/history/levelLines';
 import { tarvinSettingsSpec, type SettingSpec, type TarvinSpecOptions } from './settingsSpec';
 import { range24h, range30d } from './timeRanges';
 import { csvFileName, exportWindow, readingsCsv, type ExportRange } from './csvExport';
+import type { HistoryRecord } from '../../../ble/history';
 import {
+  aggregateRowsOf,
+  bucketOf,
   dailyAnswerOf,
   dayRowsOf,
   hourlyAnswerOf,
@@ -87,6 +90,26 @@ export interface ButtonFrame {
 /** The popup sits 20 below the button and points at its middle. */
 export function hintPositionFrom(frame: ButtonFrame): HintPosition {
   return { top: frame.y + frame.height + 20, left: 20 + frame.x + frame.width / 2 - 38 };
+}
+
+/**
+ * Keeps a block's readings, then the phone's aggregates of every hour and day they touch, made
+ * from all the readings kept of those days.
+ */
+async function keepReadings(mac: string, records: readonly HistoryRecord[]): Promise<void> {
+  const rows = readingRowsOf(mac, records);
+  if (rows.length === 0) return;
+  await keepHistoryRows(rows);
+  const times = rows.map((r) => r.time);
+  const from = bucketOf(Math.min(...times), 'day');
+  const to = bucketOf(Math.max(...times), 'day') + 25 * 3600;
+  const days = (await readHistoryRows(mac, 'reading', from, to)).filter(
+    (r) => bucketOf(r.time, 'day') <= bucketOf(Math.max(...times), 'day'),
+  );
+  await keepHistoryRows([
+    ...aggregateRowsOf(mac, days, 'hour'),
+    ...aggregateRowsOf(mac, days, 'day'),
+  ]);
 }
 
 export class TarvinDetailModel extends DeviceDetail {
@@ -149,15 +172,16 @@ export class TarvinDetailModel extends DeviceDetail {
     const mac = this.device.mac;
     const h = this.Range24h;
     const d = this.Range30d;
-    const [hours, hourReadings, days, dayReadings] = await Promise.all([
-      readHistoryRows(mac, 'hour', Math.floor(h.min), Math.floor(h.max) + 3599),
-      readHistoryRows(mac, 'reading', Math.floor(h.min), Math.floor(h.max) + 3599),
+    const hourFrom = Math.floor(h.min);
+    const hourTo = Math.floor(h.max) + 3599;
+    const [hours, hourReadings, days] = await Promise.all([
+      readHistoryRows(mac, 'hour', hourFrom, hourTo),
+      readHistoryRows(mac, 'reading', hourFrom, hourTo),
       readHistoryRows(mac, 'day', Math.floor(d.min), Math.floor(d.max)),
-      readHistoryRows(mac, 'reading', Math.floor(d.min), Math.floor(d.max) + 86_399),
     ]);
     if (this.destroyed) return;
     this.phoneHourly = hourlyAnswerOf(hours, hourReadings);
-    this.phoneDaily = dailyAnswerOf(days, dayReadings);
+    this.phoneDaily = dailyAnswerOf(days, []);
     if (this.phoneHourly.day.length > 0) this.drawHourly();
     if (this.phoneDaily.day.length > 0) this.drawDaily();
     this.changed();
@@ -262,7 +286,7 @@ export class TarvinDetailModel extends DeviceDetail {
       onState: (text) => this.onStateUpdate(text),
       onUploaded: () => this.later(REFRESH_AFTER_UPLOAD_MS, () => void this.refreshHourlyHistory()),
       onUploadFailed: (failure: FailureRecord) => toast(JSON.stringify(failure)),
-      keep: (_id, records) => void keepHistoryRows(readingRowsOf(mac, records)),
+      keep: (_id, records) => void keepReadings(mac, records),
       onProgress: (read, listed) => {
         this.syncProgress = { read, listed };
         this.changed();
