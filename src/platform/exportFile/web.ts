@@ -6,8 +6,7 @@ let previous: string | undefined;
 export const webExportFiles = {
   async write(_name, text, mimeType) {
     if (previous) URL.revokeObjectURL(previous);
-    // The byte-order mark lets spreadsheet programs read the degree sign as UTF-8.
-    previous = URL.createObjectURL(new Blob(['\ufeff', text], { type: mimeType }));
+    previous = URL.createObjectURL(new Blob([text], { type: mimeType }));
     return previous;
   },
 } satisfies ExportFiles;

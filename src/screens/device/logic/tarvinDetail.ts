@@ -134,6 +134,8 @@ export class TarvinDetailModel extends DeviceDetail {
   private phoneDaily?: HistoryAnswer;
   private cloudHourly?: unknown;
   private cloudDaily?: unknown;
+  /** Blocks are kept one after the other, so a day's aggregate is never made from fewer rows last. */
+  private keeping: Promise<void> = Promise.resolve();
 
   constructor(
     device: PairedDevice,
@@ -286,7 +288,11 @@ export class TarvinDetailModel extends DeviceDetail {
       onState: (text) => this.onStateUpdate(text),
       onUploaded: () => this.later(REFRESH_AFTER_UPLOAD_MS, () => void this.refreshHourlyHistory()),
       onUploadFailed: (failure: FailureRecord) => toast(JSON.stringify(failure)),
-      keep: (_id, records) => void keepReadings(mac, records),
+      keep: (_id, records) => {
+        this.keeping = this.keeping
+          .then(() => keepReadings(mac, records))
+          .catch((e: unknown) => logger.warn('a block could not be kept on the phone:', e));
+      },
       onProgress: (read, listed) => {
         this.syncProgress = { read, listed };
         this.changed();
@@ -300,11 +306,12 @@ export class TarvinDetailModel extends DeviceDetail {
     if (!run) return;
     this.syncRun = run;
     this.syncStalled = false;
-    void run.done.then(() => {
+    void run.done.then(async () => {
       if (this.destroyed) return;
       this.syncProgress = null;
       this.changed();
       // The readings just read are drawn even when the cloud cannot be reached.
+      await this.keeping;
       void this.loadPhoneHistory();
     });
   }
