@@ -62,11 +62,9 @@ describe('history kept on the phone', () => {
     expect(file.suggestedFilename()).toMatch(/^vantelo-readings-7d-\d{8}-\d{4}\.csv$/);
     const saved = path.join(SCREENSHOT_DIR, 'phoneHistory--readings.csv');
     await file.saveAs(saved);
-    const lines = readFileSync(saved, 'utf8')
-      .replace(/^\ufeff/, '')
-      .trim()
-      .split('\r\n');
-    expect(lines[0]).toBe('time,temperature (°C),humidity (%)');
+    const lines = readFileSync(saved, 'utf8').trimEnd().split('\r\n');
+    // One byte-order mark, so that spreadsheet programs read the degree sign as UTF-8.
+    expect(lines[0]).toBe('\ufefftime,temperature (°C),humidity (%)');
     // The lab devices start with three days of readings every ten minutes.
     expect(lines.length).toBeGreaterThan(400);
     expect(lines[1]).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d[+-]\d\d:\d\d,-?\d+\.\d,\d+\.\d$/);
