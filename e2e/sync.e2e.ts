@@ -5,15 +5,7 @@
  */
 import type { Page, Request } from 'playwright-core';
 import { DEFAULT_CONFIG } from '../src/config';
-import {
-  agreeToPrivacy,
-  cloudAs,
-  eventually,
-  homeReady,
-  labControl,
-  pidOf,
-  usePhone,
-} from './harness';
+import { eventually, homeReady, labControl, pairFreshTarvin, usePhone } from './harness';
 
 const phone = usePhone();
 const lab = labControl();
@@ -39,30 +31,13 @@ async function reportedRange(page: Page, deviceId: number): Promise<[number, num
 
 describe('history sync', () => {
   it('uploads what the device recorded once and reads only what is new next time', async () => {
-    // A device of its own: the cloud keeps history per device, and other tests use the standard ones.
-    const TARVIN =
-      'A4C13855' +
-      Math.floor(Math.random() * 0xffff)
-        .toString(16)
-        .toUpperCase()
-        .padStart(4, '0');
-    await lab.addDevice({ model: 'Tarvin', mac: TARVIN, temperature: 21.5, humidity: 48 });
     const page = await phone.open();
-    await agreeToPrivacy(page);
-    const cloud = cloudAs(await pidOf(page));
-    // Paired as the add flow would, with the token the lab device holds from the factory.
-    const bound = await cloud.post('/v1/pair/bind', {
-      name: 'Vantelo',
-      mac: TARVIN,
-      sn: TARVIN,
-      imei: TARVIN,
-      model: 'Tarvin',
-      version: '1.0.0',
-      link_token: DEFAULT_CONFIG.defaultLinkToken,
-      timezone: 'UTC8',
-    });
-    expect(bound.code).toBe(0);
-    const deviceId = (bound.data as { device_id: number }).device_id;
+    const { mac: TARVIN, deviceId } = await pairFreshTarvin(
+      page,
+      lab,
+      'A4C13855',
+      DEFAULT_CONFIG.defaultLinkToken,
+    );
     const uploads = watchUploads(page);
     await page.reload();
     await homeReady(page);

@@ -2,6 +2,7 @@
 import type { Page } from 'playwright-core';
 import { cloudAs } from './cloud';
 import { eventually } from './eventually';
+import type { LabControl } from './lab';
 
 /** Home is up and its splash has faded away. */
 export async function homeReady(page: Page): Promise<void> {
@@ -27,4 +28,38 @@ export function pidOf(page: Page): Promise<string> {
 /** The cloud as this page's phone sees it. */
 export async function cloudOf(page: Page) {
   return cloudAs(await pidOf(page));
+}
+
+/**
+ * A thermo-hygrometer of its own in the lab (the cloud keeps history per device, and other tests
+ * use the standard ones), paired to the page's phone as the add flow would, with the token the
+ * lab device holds from the factory. Home is reloaded to show it.
+ */
+export async function pairFreshTarvin(
+  page: Page,
+  lab: LabControl,
+  macPrefix: string,
+  defaultLinkToken: string,
+): Promise<{ mac: string; deviceId: number }> {
+  const mac =
+    macPrefix +
+    Math.floor(Math.random() * 0xffff)
+      .toString(16)
+      .toUpperCase()
+      .padStart(4, '0');
+  await lab.addDevice({ model: 'Tarvin', mac, temperature: 21.5, humidity: 48 });
+  await agreeToPrivacy(page);
+  const cloud = cloudAs(await pidOf(page));
+  const bound = await cloud.post('/v1/pair/bind', {
+    name: 'Vantelo',
+    mac,
+    sn: mac,
+    imei: mac,
+    model: 'Tarvin',
+    version: '1.0.0',
+    link_token: defaultLinkToken,
+    timezone: 'UTC8',
+  });
+  expect(bound.code).toBe(0);
+  return { mac, deviceId: (bound.data as { device_id: number }).device_id };
 }

@@ -18,6 +18,7 @@ import {
 import type { CloudReading, PairedDevice } from '../cloud/records';
 import { createLogger } from '../platform/logFile/logger';
 import { currentTimestamp } from './time';
+import { removeDeviceHistory } from './phoneHistory';
 import { isRecord, readNumber } from './schema';
 
 const logger = createLogger('deviceState');
@@ -238,6 +239,8 @@ export function getDeviceState(mac: Mac): DeviceState {
 }
 
 export function deleteDevice(mac: Mac): void {
+  // What the phone kept of its history goes with the record.
+  void removeDeviceHistory(mac);
   const states = getDeviceStates();
   if (!(mac in states)) {
     write(states);

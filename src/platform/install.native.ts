@@ -33,6 +33,10 @@ import { asyncStorageStore } from './store/asyncStorage';
 import { secureRandomSlot } from './random';
 import { expoSecureRandom } from './random/native';
 import { forceLeftToRight } from './layoutDirection';
+import { exportFilesSlot } from './exportFile';
+import { nativeExportFiles } from './exportFile/native';
+import { historyDbSlot } from './historyDb';
+import { nativeHistoryDb } from './historyDb/native';
 import { markPlatformInstalled } from './slot';
 import { downloadsSlot } from './download';
 import { nativeDownloads } from './download/native';
@@ -60,6 +64,8 @@ export function installPlatform(): void {
   dfuSlot.set(new NativeDfuService());
   downloadsSlot.set(nativeDownloads);
   forceLeftToRight();
+  exportFilesSlot.set(nativeExportFiles);
+  historyDbSlot.set(nativeHistoryDb);
   // From here on a facility this build did not install fails loudly.
   markPlatformInstalled();
 }

@@ -33,6 +33,10 @@ import { asyncStorageStore } from './store/asyncStorage';
 import { dfuSlot } from './dfu';
 import { webDfu } from './dfu/web';
 import { forceLeftToRight } from './layoutDirection';
+import { exportFilesSlot } from './exportFile';
+import { webExportFiles } from './exportFile/web';
+import { historyDbSlot } from './historyDb';
+import { webHistoryDb } from './historyDb/web';
 import { markPlatformInstalled } from './slot';
 import { downloadsSlot } from './download';
 import { webDownloads } from './download/web';
@@ -58,6 +62,8 @@ export function installPlatform(): void {
   dfuSlot.set(webDfu);
   downloadsSlot.set(webDownloads);
   forceLeftToRight();
+  exportFilesSlot.set(webExportFiles);
+  historyDbSlot.set(webHistoryDb);
   // From here on a facility this build did not install fails loudly.
   markPlatformInstalled();
 }

@@ -10,6 +10,8 @@ import { resetBleRegistry } from '../../src/ble/registry';
 import { setHttpHost } from '../../src/cloud';
 import type { PairedDevice } from '../../src/cloud/records';
 import { syncDeviceState } from '../../src/data/deviceStateCache';
+import { historyDbSlot } from '../../src/platform/historyDb';
+import { MemoryHistoryDb } from '../../src/platform/historyDb/memory';
 import { storeSlot } from '../../src/platform/store';
 import { MemoryStore } from '../../src/platform/store/memory';
 import { TarvinDetailModel } from '../../src/screens/device/logic/tarvinDetail';
@@ -39,6 +41,7 @@ export async function pairedThermoHygrometer(
   const peripheral = MAC.match(/../g)!.join(':');
   const lab = setupLab();
   storeSlot.set(new MemoryStore());
+  historyDbSlot.set(new MemoryHistoryDb());
   resetMemoryForTests();
   resetBleRegistry();
   setHttpHost(cloud.server.url);

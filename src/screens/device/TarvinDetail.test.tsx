@@ -10,7 +10,16 @@ import { setTopLevelNavigator, type NavigateRequest } from '../../app/router';
 import { setDeviceStates, setPrefTemperatureUnit, type DeviceState } from '../../app/store';
 import { captureSlot } from '../../platform/capture';
 import { MemoryCapture } from '../../platform/capture/memory';
+import { historyDbSlot } from '../../platform/historyDb';
+import { MemoryHistoryDb } from '../../platform/historyDb/memory';
 import { storeSlot } from '../../platform/store';
+import { dialogSlot } from '../../platform/dialog';
+import { ScriptedDialogs } from '../../platform/dialog/memory';
+import { exportFilesSlot } from '../../platform/exportFile';
+import { MemoryExportFiles } from '../../platform/exportFile/memory';
+import { socialSlot } from '../../platform/social';
+import { ScriptedSocialBridge } from '../../platform/social/memory';
+import { currentOverlay } from '../../app/ui/toast/toast';
 import { MemoryStore } from '../../platform/store/memory';
 import { TarvinDetail } from './TarvinDetail';
 
@@ -64,6 +73,7 @@ beforeEach(() => {
   jest.useFakeTimers({ now: NOW * 1000 });
   // A fresh phone: no cached answers of an earlier test.
   storeSlot.set(new MemoryStore());
+  historyDbSlot.set(new MemoryHistoryDb());
   resetMemoryForTests();
   opened = [];
   setTopLevelNavigator({ dispatch: (r) => opened.push(r) });
@@ -227,6 +237,85 @@ describe('TarvinDetail', () => {
     await openPage();
     expect(screen.getAllByText('No historical data')).toHaveLength(2);
     expect(requests.filter((p) => p === '/v1/data/daily')).toHaveLength(1);
+  });
+
+  describe('with history kept on the phone', () => {
+    const hourRow = (time: number, hum: number) =>
+      ({ device: MAC, kind: 'hour', time, temp: 2000, hum, tempMin: null, humMin: null }) as const;
+    const readingRow = (time: number) =>
+      ({
+        device: MAC,
+        kind: 'reading',
+        time,
+        temp: 2155,
+        hum: 4535,
+        tempMin: null,
+        humMin: null,
+      }) as const;
+    const lastHour = Math.floor(NOW / 3600) * 3600 - 3600;
+
+    it('draws the phone copy with a quiet offline note when the cloud cannot be reached', async () => {
+      await historyDbSlot.get().put([hourRow(lastHour - 3600, 5000), hourRow(lastHour, 4150)]);
+      global.fetch = jest.fn(async () => {
+        throw new TypeError('Network request failed');
+      }) as typeof fetch;
+      await openPage();
+      expect(screen.getByTestId('detail.offline').props.children).toBe(
+        'Offline: showing the readings kept on this phone',
+      );
+      expect(textOf('detail.chart.humidity.view.value')).toBe('41.5 %');
+    });
+
+    it('merges the cloud answer into the phone copy, without the note', async () => {
+      await historyDbSlot.get().put([hourRow(NOW - 7200, 9900), hourRow(NOW - 10_800, 3000)]);
+      await openPage();
+      expect(screen.queryByTestId('detail.offline')).toBeNull();
+      // The cloud's newest hour is drawn, not the phone's older value for it.
+      expect(textOf('detail.chart.humidity.view.value')).toBe('45.4 %');
+    });
+
+    it.each([
+      ['the last 7 days', 1, 2],
+      ['this month', 3, 2],
+      ['the last 24 hours', 0, 1],
+    ])('exports %s as a CSV file through the share sheet', async (_range, choice, rows) => {
+      await historyDbSlot.get().put([readingRow(NOW - 3 * 86_400), readingRow(NOW - 600)]);
+      const dialog = new ScriptedDialogs();
+      dialog.pickAnswers = [choice];
+      dialogSlot.set(dialog);
+      const files = new MemoryExportFiles();
+      exportFilesSlot.set(files);
+      const share = new ScriptedSocialBridge();
+      socialSlot.set(share);
+      await openPage();
+      await act(async () => {
+        fireEvent.press(screen.getByTestId('detail.exportCsv'));
+        await jest.advanceTimersByTimeAsync(10);
+      });
+      expect(dialog.shown[0]).toMatchObject({ title: 'Export readings' });
+      expect(share.shared).toHaveLength(1);
+      expect(share.shared[0]).toMatchObject({ mimeType: 'text/csv' });
+      const lines = files.files.get(share.shared[0].uri)!.split('\r\n').slice(0, -1);
+      expect(lines[0]).toBe('\ufefftime,temperature (°C),humidity (%)');
+      expect(lines.slice(1)).toHaveLength(rows);
+      expect(lines[lines.length - 1]).toBe('2026-03-10T14:27:00+09:00,21.6,45.4');
+    });
+
+    it('says so when the phone keeps nothing of the range', async () => {
+      cloud({});
+      const dialog = new ScriptedDialogs();
+      dialog.pickAnswers = [4];
+      dialogSlot.set(dialog);
+      const share = new ScriptedSocialBridge();
+      socialSlot.set(share);
+      await openPage();
+      await act(async () => {
+        fireEvent.press(screen.getByTestId('detail.exportCsv'));
+        await jest.advanceTimersByTimeAsync(10);
+      });
+      expect(share.shared).toEqual([]);
+      expect(currentOverlay()?.text).toBe('This phone keeps no readings of that time.');
+    });
   });
 
   it('shows the photo set on the information page it opened, after its own copy of the record', async () => {

@@ -15,12 +15,29 @@ import { ChartBlock } from './tarvin/ChartBlock';
 import { ReadingsBlock } from './tarvin/ReadingsBlock';
 import { StatusHeader } from './tarvin/StatusHeader';
 import { Palette } from '../../app/ui/palette';
+import { toast } from '../../app/ui/toast/toast';
+import { dialogs } from '../../platform/dialog';
+import { EXPORT_RANGES } from './logic/csvExport';
+import { SyncStatus } from './tarvin/SyncStatus';
 
 /** The tag's value on the settings screen: "None", or a dot in the tag's colour. */
 function tagDisplay(mark: unknown) {
   const n = readNumber(mark) ?? 0;
   if (n <= 0) return t('none');
   return <View style={[styles.tagDot, { backgroundColor: getMarkColor(n) }]} />;
+}
+
+/** Asks for the range, then writes and offers the file; says so when there was nothing to write. */
+async function exportReadings(model: TarvinDetailModel): Promise<void> {
+  const choice = await dialogs().pick(
+    t('export_range_title'),
+    EXPORT_RANGES.map((r) => t(r.label)),
+    { cancelText: t('cancel') },
+  );
+  const range = choice === null ? undefined : EXPORT_RANGES[choice]?.range;
+  if (!range) return;
+  const message = TarvinDetailModel.exportMessage(await model.exportCsv(range));
+  if (message) toast(message);
 }
 
 export function TarvinDetail() {
@@ -46,15 +63,24 @@ export function TarvinDetail() {
         </View>
       )}
       renderDeviceStatus={() => (
-        <StatusHeader
-          device={model.device}
-          deviceData={model.deviceData}
-          shareMode={share}
-          hasGateway={model.hasGateway}
-          iconState={model.iconState}
-          textState={model.textState}
-          onTouchStart={() => model.closeHint()}
-        />
+        <View>
+          <StatusHeader
+            device={model.device}
+            deviceData={model.deviceData}
+            shareMode={share}
+            hasGateway={model.hasGateway}
+            iconState={model.iconState}
+            textState={model.textState}
+            onTouchStart={() => model.closeHint()}
+          />
+          {share ? null : (
+            <SyncStatus
+              progress={model.syncProgress}
+              stalled={model.syncStalled}
+              onRetry={() => model.retrySync()}
+            />
+          )}
+        </View>
       )}
       renderDeviceData={() => (
         <ReadingsBlock
@@ -67,6 +93,11 @@ export function TarvinDetail() {
       )}
       renderCharts={() => (
         <View>
+          {model.offline && !share ? (
+            <Text style={styles.offline} testID="detail.offline">
+              {t('history_offline')}
+            </Text>
+          ) : null}
           <ChartBlock model={model} type={DATA_TYPES[0]} width={width} />
           <View style={styles.separator} />
           <ChartBlock model={model} type={DATA_TYPES[1]} width={width} />
@@ -83,6 +114,19 @@ export function TarvinDetail() {
         ) : (
           <View>
             <View style={styles.separator} />
+            <Pressable
+              testID="detail.exportCsv"
+              accessibilityRole="button"
+              style={({ pressed }) => [
+                styles.reportRow,
+                styles.exportRow,
+                pressed && styles.pressed,
+              ]}
+              onPress={() => void exportReadings(model)}
+            >
+              <Text style={styles.reportText}>{t('export_csv')}</Text>
+              <ArrowRightIcon />
+            </Pressable>
             <Pressable
               testID="detail.monthlyReport"
               accessibilityRole="button"
@@ -131,6 +175,11 @@ const styles = StyleSheet.create({
     paddingHorizontal: 20,
     marginBottom: 30,
   },
+  exportRow: {
+    marginBottom: 0,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: Palette.hairline,
+  },
   pressed: { backgroundColor: Palette.pressedLight },
   reportText: { fontSize: 16, color: Palette.ink },
   footer: {
@@ -149,5 +198,12 @@ const styles = StyleSheet.create({
     marginLeft: 12,
   },
   pinned: { position: 'absolute', left: 0, right: 0 },
+  offline: {
+    fontSize: 12,
+    color: Palette.inkMuted,
+    backgroundColor: Palette.white,
+    paddingHorizontal: 20,
+    paddingTop: 10,
+  },
   tagDot: { width: 15, height: 15, borderRadius: 7.5 },
 });

@@ -5,6 +5,21 @@ export const de: StringTable = {
   app_name: 'Vantelo',
   // fast humidity drop
   fast_drop_format: 'Schneller Abfall: {0} % in {1}',
+  // history kept on the phone, its export and the sync's progress
+  history_offline: 'Offline: Es werden die auf diesem Telefon gespeicherten Messwerte angezeigt',
+  history_sync_progress: 'Verlauf wird gelesen: Block {0} von {1}',
+  history_sync_stalled:
+    'Der Verlaufs-Download wurde angehalten: 30 Sekunden lang kamen keine Daten.',
+  history_sync_retry: 'Erneut versuchen',
+  export_csv: 'Als CSV exportieren',
+  export_range_title: 'Messwerte exportieren',
+  export_range_24h: 'Letzte 24 Stunden',
+  export_range_7d: 'Letzte 7 Tage',
+  export_range_30d: 'Letzte 30 Tage',
+  export_range_month: 'Dieser Monat',
+  export_range_all: 'Alles',
+  export_empty: 'Dieses Telefon hat keine Messwerte aus diesem Zeitraum.',
+  export_failed: 'Die Datei konnte nicht geteilt werden.',
   // settings strings
   card_move_up: '{0} nach oben verschieben',
   card_move_down: '{0} nach unten verschieben',

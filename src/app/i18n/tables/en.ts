@@ -6,6 +6,20 @@ export const en = {
   app_name: 'Vantelo',
   // fast humidity drop
   fast_drop_format: 'Fast drop: {0}% in {1}',
+  // history kept on the phone, its export and the sync's progress
+  history_offline: 'Offline: showing the readings kept on this phone',
+  history_sync_progress: 'Reading history: block {0} of {1}',
+  history_sync_stalled: 'The history download stopped: no data came for 30 seconds.',
+  history_sync_retry: 'Try again',
+  export_csv: 'Export CSV',
+  export_range_title: 'Export readings',
+  export_range_24h: 'Last 24 hours',
+  export_range_7d: 'Last 7 days',
+  export_range_30d: 'Last 30 days',
+  export_range_month: 'This month',
+  export_range_all: 'Everything',
+  export_empty: 'This phone keeps no readings of that time.',
+  export_failed: 'The file could not be shared.',
   // settings strings
   card_move_up: 'Move {0} up',
   card_move_down: 'Move {0} down',

@@ -5,6 +5,21 @@ export const es: StringTable = {
   app_name: 'Vantelo',
   // fast humidity drop
   fast_drop_format: 'Caída rápida: {0} % en {1}',
+  // history kept on the phone, its export and the sync's progress
+  history_offline: 'Sin conexión: se muestran las lecturas guardadas en este teléfono',
+  history_sync_progress: 'Leyendo el historial: bloque {0} de {1}',
+  history_sync_stalled:
+    'La descarga del historial se detuvo: no llegaron datos durante 30 segundos.',
+  history_sync_retry: 'Reintentar',
+  export_csv: 'Exportar CSV',
+  export_range_title: 'Exportar lecturas',
+  export_range_24h: 'Últimas 24 horas',
+  export_range_7d: 'Últimos 7 días',
+  export_range_30d: 'Últimos 30 días',
+  export_range_month: 'Este mes',
+  export_range_all: 'Todo',
+  export_empty: 'Este teléfono no guarda lecturas de ese periodo.',
+  export_failed: 'No se pudo compartir el archivo.',
   // settings strings
   card_move_up: 'Subir {0}',
   card_move_down: 'Bajar {0}',

@@ -5,6 +5,21 @@ export const fr: StringTable = {
   app_name: 'Vantelo',
   // fast humidity drop
   fast_drop_format: 'Chute rapide : {0} % en {1}',
+  // history kept on the phone, its export and the sync's progress
+  history_offline: 'Hors ligne : relevés enregistrés sur ce téléphone',
+  history_sync_progress: "Lecture de l'historique : bloc {0} sur {1}",
+  history_sync_stalled:
+    "Le téléchargement de l'historique s'est arrêté : aucune donnée pendant 30 secondes.",
+  history_sync_retry: 'Réessayer',
+  export_csv: 'Exporter en CSV',
+  export_range_title: 'Exporter les relevés',
+  export_range_24h: 'Dernières 24 heures',
+  export_range_7d: '7 derniers jours',
+  export_range_30d: '30 derniers jours',
+  export_range_month: 'Ce mois-ci',
+  export_range_all: 'Tout',
+  export_empty: "Ce téléphone n'a aucun relevé pour cette période.",
+  export_failed: "Le fichier n'a pas pu être partagé.",
   // settings strings
   card_move_up: 'Monter {0}',
   card_move_down: 'Descendre {0}',

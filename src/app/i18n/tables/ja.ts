@@ -5,6 +5,20 @@ export const ja: StringTable = {
   app_name: 'Vantelo',
   // fast humidity drop
   fast_drop_format: '急な低下：{1}で{0}%',
+  // history kept on the phone, its export and the sync's progress
+  history_offline: 'オフライン：この端末に保存された記録を表示しています',
+  history_sync_progress: '履歴を読み込み中：{1} ブロック中 {0}',
+  history_sync_stalled: '履歴のダウンロードが止まりました：30 秒間データが届きませんでした。',
+  history_sync_retry: '再試行',
+  export_csv: 'CSV を書き出す',
+  export_range_title: '記録を書き出す',
+  export_range_24h: '過去 24 時間',
+  export_range_7d: '過去 7 日',
+  export_range_30d: '過去 30 日',
+  export_range_month: '今月',
+  export_range_all: 'すべて',
+  export_empty: 'この期間の記録はこの端末にありません。',
+  export_failed: 'ファイルを共有できませんでした。',
   // settings strings
   card_move_up: '{0}を上へ移動',
   card_move_down: '{0}を下へ移動',

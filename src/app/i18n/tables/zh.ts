@@ -5,6 +5,20 @@ export const zh: StringTable = {
   app_name: 'Vantelo',
   // fast humidity drop
   fast_drop_format: '快速下降：{1}内下降 {0}%',
+  // history kept on the phone, its export and the sync's progress
+  history_offline: '离线：显示本机保存的记录',
+  history_sync_progress: '正在读取历史：第 {0} 块，共 {1} 块',
+  history_sync_stalled: '历史下载已停止：30 秒内没有收到数据。',
+  history_sync_retry: '重试',
+  export_csv: '导出 CSV',
+  export_range_title: '导出记录',
+  export_range_24h: '最近 24 小时',
+  export_range_7d: '最近 7 天',
+  export_range_30d: '最近 30 天',
+  export_range_month: '本月',
+  export_range_all: '全部',
+  export_empty: '本机没有该时段的记录。',
+  export_failed: '无法分享该文件。',
   // settings strings
   card_move_up: '将{0}上移',
   card_move_down: '将{0}下移',

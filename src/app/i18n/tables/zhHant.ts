@@ -5,6 +5,20 @@ export const zhHant: StringTable = {
   app_name: 'Vantelo',
   // fast humidity drop
   fast_drop_format: '快速下降：{1}內下降 {0}%',
+  // history kept on the phone, its export and the sync's progress
+  history_offline: '離線：顯示本機儲存的記錄',
+  history_sync_progress: '正在讀取歷史：第 {0} 塊，共 {1} 塊',
+  history_sync_stalled: '歷史下載已停止：30 秒內沒有收到資料。',
+  history_sync_retry: '重試',
+  export_csv: '匯出 CSV',
+  export_range_title: '匯出記錄',
+  export_range_24h: '最近 24 小時',
+  export_range_7d: '最近 7 天',
+  export_range_30d: '最近 30 天',
+  export_range_month: '本月',
+  export_range_all: '全部',
+  export_empty: '本機沒有該時段的記錄。',
+  export_failed: '無法分享該檔案。',
   // settings strings
   card_move_up: '將{0}上移',
   card_move_down: '將{0}下移',

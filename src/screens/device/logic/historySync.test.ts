@@ -1,7 +1,12 @@
 import type { HistoryRecord } from '../../../ble/history';
 import type { BlockHandler, ReportedTest } from '../../../ble/pelkoBle';
 import type { Outcome } from '../../../cloud';
-import { syncHistory, type HistoryDevice, type HistorySyncDeps } from './historySync';
+import {
+  SYNC_STALL_MS,
+  syncHistory,
+  type HistoryDevice,
+  type HistorySyncDeps,
+} from './historySync';
 
 interface FakeBlock {
   ts: number;
@@ -57,6 +62,13 @@ function deps(outcome: Outcome = { ok: true, data: null }) {
 const target = { peripheralId: 'P', deviceId: 'dev-1', productId: 15 };
 
 describe('history sync', () => {
+  // The stall watch is a timer; a sync the fakes leave hanging must not keep it running.
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => {
+    jest.clearAllTimers();
+    jest.useRealTimers();
+  });
+
   it('uploads every block once and marks the whole span', async () => {
     const device = fakeDevice([
       { ts: 100, records: [rec(100), rec(400)] },
@@ -175,5 +187,81 @@ describe('history sync', () => {
     expect(calls.uploaded).toBe(0);
     // The blocks came before the page went; nothing after it.
     expect(calls.states).toEqual(['synced']);
+  });
+
+  it('reports each block read of those listed and keeps its readings on the phone', async () => {
+    const { d } = deps();
+    const progress: [number, number][] = [];
+    const kept: number[][] = [];
+    d.onProgress = (read, listed) => progress.push([read, listed]);
+    d.keep = (_id, records) => kept.push(records.map((r) => r.timestamp));
+    const device = fakeDevice([
+      { ts: 100, records: [rec(100), rec(110)] },
+      { ts: 200, records: [] },
+      { ts: 300, records: [rec(300)] },
+    ]);
+    await syncHistory(device, target, d)!.done;
+    expect(progress).toEqual([
+      [1, 3],
+      [2, 3],
+      [3, 3],
+    ]);
+    expect(kept).toEqual([[100, 110], [300]]);
+  });
+
+  describe('a download that stops handing over blocks', () => {
+    /** Hands over the first blocks at once; the rest only when the test says so. */
+    function stallingDevice(first: number[], all: number) {
+      let later: (() => void) | null = null;
+      const device: HistoryDevice = {
+        isConnected: () => true,
+        getLeakedDataLogs(_id, _reported, onBlock) {
+          first.forEach((ts, i) => onBlock(ts, [rec(ts)], i + 1, all));
+          later = () => onBlock(999, [rec(999)], first.length + 1, all);
+        },
+      };
+      return { device, lateBlock: () => later?.() };
+    }
+
+    it('ends after the stall time, uploading and marking what was read so far', async () => {
+      const { d, calls } = deps();
+      let stalled = 0;
+      d.onStalled = () => (stalled += 1);
+      const { device, lateBlock } = stallingDevice([100, 200], 4);
+      const run = syncHistory(device, target, d)!;
+      jest.advanceTimersByTime(SYNC_STALL_MS - 1);
+      expect(stalled).toBe(0);
+      jest.advanceTimersByTime(1);
+      expect(await run.done).toEqual({ kind: 'stalled', records: 2, uploaded: true });
+      expect(stalled).toBe(1);
+      expect(calls.marks).toEqual([[100, 200]]);
+      expect(calls.states.at(-1)).toBe('connected');
+      // What trickles in afterwards belongs to no sync.
+      lateBlock();
+      expect(calls.uploads).toHaveLength(1);
+      expect(syncHistory(device, target, d)).not.toBeNull();
+    });
+
+    it('ends with nothing uploaded when not one block came', async () => {
+      const { d, calls } = deps();
+      const run = syncHistory(stallingDevice([], 3).device, target, d)!;
+      jest.advanceTimersByTime(SYNC_STALL_MS);
+      expect(await run.done).toEqual({ kind: 'stalled', records: 0, uploaded: false });
+      expect(calls.uploads).toEqual([]);
+    });
+
+    it('keeps watching while blocks keep coming', async () => {
+      const { d } = deps();
+      let stalled = 0;
+      d.onStalled = () => (stalled += 1);
+      const { device, lateBlock } = stallingDevice([100], 3);
+      syncHistory(device, target, d);
+      jest.advanceTimersByTime(SYNC_STALL_MS - 1000);
+      lateBlock();
+      jest.advanceTimersByTime(SYNC_STALL_MS - 1000);
+      expect(stalled).toBe(0);
+      jest.advanceTimersByTime(1000);
+      expect(stalled).toBe(1);
+    });
   });
 });

@@ -8,6 +8,12 @@
  * unbroken run of blocks that were read whole. A block the device layer handed over empty (it
  * failed three times, or the link was gone) ends that run: it and everything after it is read
  * again at the next connection. Re-uploaded readings are harmless; the cloud stores a reading once.
+ *
+ * Every block is kept on the phone as it arrives, and its number of the blocks listed is reported,
+ * so the page can show how far the download is. A download that hands over no block for
+ * `SYNC_STALL_MS` ends there: what was read so far is uploaded and marked like a whole sync's, so
+ * that trying again starts at the first block not yet uploaded. Blocks that still trickle in from
+ * the stalled download are ignored.
  */
 import type { DeviceId } from '../../../app/store';
 import type { PeripheralId } from '../../../platform/ble';
@@ -18,6 +24,8 @@ import type { FailureRecord, Outcome } from '../../../cloud';
 import { createLogger } from '../../../platform/logFile/logger';
 
 const logger = createLogger('historySync');
+
+export const SYNC_STALL_MS = 30_000;
 
 /** What the sync needs of the thermo-hygrometer's device object. */
 export interface HistoryDevice {
@@ -39,6 +47,12 @@ export interface HistorySyncDeps {
   onState(text: StateText): void;
   onUploaded(): void;
   onUploadFailed(failure: FailureRecord): void;
+  /** The phone's copy of a block's readings. */
+  keep?(deviceId: DeviceId, records: HistoryRecord[]): void;
+  /** After every block: how many of the listed blocks have been read. */
+  onProgress?(read: number, listed: number): void;
+  /** No block came for `SYNC_STALL_MS`; the sync ends after uploading what it read. */
+  onStalled?(): void;
 }
 
 export interface SyncTarget {
@@ -51,7 +65,8 @@ export type SyncEnd =
   | { kind: 'nothing' }
   | { kind: 'uploaded'; records: number; marked: [UnixSeconds, UnixSeconds] | null }
   | { kind: 'uploadFailed'; records: number }
-  | { kind: 'noRecords' };
+  | { kind: 'noRecords' }
+  | { kind: 'stalled'; records: number; uploaded: boolean };
 
 export interface SyncRun {
   /** Resolves once the sync has ended (a released device object never ends it). */
@@ -81,9 +96,13 @@ export function syncHistory(
   let latest = Number.MIN_SAFE_INTEGER;
   let earliest = Number.MAX_SAFE_INTEGER;
   let runBroken = false;
+  let ended = false;
+  let stallTimer: ReturnType<typeof setTimeout> | undefined;
   let finish: (end: SyncEnd) => void = () => undefined;
   const done = new Promise<SyncEnd>((resolve) => {
     finish = (end) => {
+      ended = true;
+      clearTimeout(stallTimer);
       running.delete(device);
       resolve(end);
     };
@@ -95,42 +114,80 @@ export function syncHistory(
     if (!cancelled && linkUp()) deps.onState(text);
   };
 
-  const upload = (records: HistoryRecord[]) => {
+  const upload = (records: HistoryRecord[], stalled = false) => {
     const span: [UnixSeconds, UnixSeconds] | null = earliest <= latest ? [earliest, latest] : null;
+    const failed = (): SyncEnd =>
+      stalled
+        ? { kind: 'stalled', records: records.length, uploaded: false }
+        : { kind: 'uploadFailed', records: records.length };
     deps.upload(target.deviceId, records).then(
       (outcome) => {
         if (outcome.ok) {
           if (span) deps.markReported(target.deviceId, span[1], span[0]);
           if (!cancelled) deps.onUploaded();
           show('connected');
-          finish({ kind: 'uploaded', records: records.length, marked: span });
+          finish(
+            stalled
+              ? { kind: 'stalled', records: records.length, uploaded: true }
+              : { kind: 'uploaded', records: records.length, marked: span },
+          );
         } else {
           logger.warn('history upload failed:', outcome.failure);
           if (!cancelled) deps.onUploadFailed(outcome.failure);
           show('connected');
-          finish({ kind: 'uploadFailed', records: records.length });
+          finish(failed());
         }
       },
       (e: unknown) => {
         logger.error('history upload threw:', e);
         show('connected');
-        finish({ kind: 'uploadFailed', records: records.length });
+        finish(failed());
       },
     );
   };
 
+  const stalled = () => {
+    if (ended) return;
+    ended = true;
+    logger.warn('history download made no progress for', SYNC_STALL_MS / 1000, 's; stopped');
+    if (!cancelled) deps.onStalled?.();
+    const all = pending;
+    pending = [];
+    if (all.length === 0) {
+      show('connected');
+      finish({ kind: 'stalled', records: 0, uploaded: false });
+      return;
+    }
+    upload(all, true);
+  };
+  const watch = () => {
+    clearTimeout(stallTimer);
+    stallTimer = setTimeout(stalled, SYNC_STALL_MS);
+  };
+
   const onBlock: BlockHandler = (timestamp, records, n, count) => {
+    if (ended) {
+      logger.info('a block of a stopped history download is ignored');
+      return;
+    }
     const whole = Array.isArray(records) && records.length > 0;
     if (!whole || !linkUp()) runBroken = true;
     if (!runBroken) {
       latest = Math.max(latest, timestamp);
       earliest = Math.min(earliest, timestamp);
     }
-    if (Array.isArray(records)) pending.push(...records);
+    if (Array.isArray(records)) {
+      pending.push(...records);
+      if (records.length > 0) deps.keep?.(target.deviceId, records);
+    }
+    if (!cancelled) deps.onProgress?.(n, count);
     if (n < count) {
       show('syncing');
+      watch();
       return;
     }
+    clearTimeout(stallTimer);
+    ended = true;
     show('synced');
     if (pending.length === 0) {
       show('connected');
@@ -147,6 +204,7 @@ export function syncHistory(
     upload(all);
   };
 
+  watch();
   try {
     device.getLeakedDataLogs(
       target.peripheralId,
@@ -154,7 +212,7 @@ export function syncHistory(
       onBlock,
       target.productId ?? 0,
       (blocks) => {
-        if (blocks === 0) finish({ kind: 'nothing' });
+        if (blocks === 0 && !ended) finish({ kind: 'nothing' });
       },
     );
   } catch (e) {

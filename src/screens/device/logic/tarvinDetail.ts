@@ -1,12 +1,31 @@
 /**
  * The thermo-hygrometer's detail page without its drawing: the two charts' data and choices, the
- * hint popup, the card-shadow pinning, and the history sync after every connection.
+ * hint popup, the card-shadow pinning, the history sync after every connection with its progress,
+ * and the CSV export.
+ *
+ * The charts draw the phone's kept history at once and merge every cloud answer into it (the
+ * cloud wins at a time both hold). When the cloud cannot be reached the phone's copy stays drawn
+ * and `offline` is set for a quiet note.
  */
-import { getReportedHistoryRanger, setReportedHistoryRange } from '../../../app/store';
 import { t } from '../../../app/i18n';
+import {
+  getReportedHistoryRanger,
+  getTemperPrefs,
+  setReportedHistoryRange,
+} from '../../../app/store';
+import { UNITS } from '../../../app/storedValues';
 import { failureToast } from '../../../app/ui/toast/failureToast';
 import { TarvinBle } from '../../../ble/tarvinBle';
-import { Api, getWithCache, postAsync, type FailureRecord } from '../../../cloud';
+import {
+  Api,
+  getWithCache,
+  postAsync,
+  SERVER_ERROR_CODE,
+  type FailureRecord,
+} from '../../../cloud';
+import { keepHistoryRows, readHistoryRows } from '../../../data/phoneHistory';
+import { exportFiles } from '../../../platform/exportFile';
+import { social } from '../../../platform/social';
 import type { PairedDevice } from '../../../cloud/records';
 import { hasGateway } from '../../../data/deviceStateCache';
 import { createLogger } from '../../../platform/logFile/logger';
@@ -24,6 +43,19 @@ import { fastDropLinesOf, type DataType, type LevelLine } from '../../../app/his
 import { readFastDropRule } from '../../../app/history/fastDrop';
 import { tarvinSettingsSpec, type SettingSpec, type TarvinSpecOptions } from './settingsSpec';
 import { range24h, range30d, windowEnd } from './timeRanges';
+import { csvFileName, exportWindow, readingsCsv, type ExportRange } from './csvExport';
+import type { HistoryRecord } from '../../../ble/history';
+import {
+  aggregateRowsOf,
+  bucketOf,
+  dailyAnswerOf,
+  dayRowsOf,
+  hourlyAnswerOf,
+  hourRowsOf,
+  mergeAnswers,
+  readingRowsOf,
+  type HistoryAnswer,
+} from './localHistory';
 
 const logger = createLogger('TarvinDetail');
 
@@ -33,6 +65,15 @@ export const DEFAULT_CARD_TOP = 140;
 export const DATA_TYPES: readonly DataType[] = ['humidity', 'temperature'];
 
 export type ChartType = '24h' | '30d';
+
+/** Blocks read of the blocks listed, while a history download runs. */
+export interface SyncProgress {
+  read: number;
+  listed: number;
+}
+
+/** Where an export ended, for the page to say. */
+export type ExportEnd = 'shared' | 'empty' | 'failed';
 
 export interface HintPosition {
   top: number;
@@ -52,6 +93,26 @@ export function hintPositionFrom(frame: ButtonFrame): HintPosition {
   return { top: frame.y + frame.height + 20, left: 20 + frame.x + frame.width / 2 - 38 };
 }
 
+/**
+ * Keeps a block's readings, then the phone's aggregates of every hour and day they touch, made
+ * from all the readings kept of those days.
+ */
+async function keepReadings(mac: string, records: readonly HistoryRecord[]): Promise<void> {
+  const rows = readingRowsOf(mac, records);
+  if (rows.length === 0) return;
+  await keepHistoryRows(rows);
+  const times = rows.map((r) => r.time);
+  const from = bucketOf(Math.min(...times), 'day');
+  const to = bucketOf(Math.max(...times), 'day') + 25 * 3600;
+  const days = (await readHistoryRows(mac, 'reading', from, to)).filter(
+    (r) => bucketOf(r.time, 'day') <= bucketOf(Math.max(...times), 'day'),
+  );
+  await keepHistoryRows([
+    ...aggregateRowsOf(mac, days, 'hour'),
+    ...aggregateRowsOf(mac, days, 'day'),
+  ]);
+}
+
 export class TarvinDetailModel extends DeviceDetail {
   readonly Range24h: TimeRange;
   readonly Range30d: TimeRange;
@@ -63,8 +124,19 @@ export class TarvinDetailModel extends DeviceDetail {
   cardTop = DEFAULT_CARD_TOP;
   showFake = false;
   hasGateway: boolean;
+  /** The last history request could not reach the cloud; the charts show the phone's copy. */
+  offline = false;
+  syncProgress: SyncProgress | null = null;
+  /** The last history download stopped making progress; "Try again" resumes it. */
+  syncStalled = false;
   private readonly settingSpec: SettingSpec;
   private syncRun: SyncRun | null = null;
+  private phoneHourly?: HistoryAnswer;
+  private phoneDaily?: HistoryAnswer;
+  private cloudHourly?: unknown;
+  private cloudDaily?: unknown;
+  /** Blocks are kept one after the other, so a day's aggregate is never made from fewer rows last. */
+  private keeping: Promise<void> = Promise.resolve();
 
   constructor(
     device: PairedDevice,
@@ -94,7 +166,46 @@ export class TarvinDetailModel extends DeviceDetail {
     super.pageMounted();
     this.hasGateway = hasGateway();
     this.changed();
+    void this.loadPhoneHistory();
     void this.refreshHourlyHistory(() => void this.refreshDailyHistory());
+  }
+
+  /** Reads the phone's copy of both charts' times and draws it with what the cloud sent so far. */
+  async loadPhoneHistory(): Promise<void> {
+    const mac = this.device.mac;
+    const h = this.Range24h;
+    const d = this.Range30d;
+    const hourFrom = Math.floor(h.min);
+    const hourTo = Math.floor(h.max) + 3599;
+    const [hours, hourReadings, days] = await Promise.all([
+      readHistoryRows(mac, 'hour', hourFrom, hourTo),
+      readHistoryRows(mac, 'reading', hourFrom, hourTo),
+      readHistoryRows(mac, 'day', Math.floor(d.min), Math.floor(d.max)),
+    ]);
+    if (this.destroyed) return;
+    this.phoneHourly = hourlyAnswerOf(hours, hourReadings);
+    this.phoneDaily = dailyAnswerOf(days, []);
+    if (this.phoneHourly.day.length > 0) this.drawHourly();
+    if (this.phoneDaily.day.length > 0) this.drawDaily();
+    this.changed();
+  }
+
+  private drawHourly(): PerType<HourlyLine> {
+    return (this.hourLine = hourlyLinesOf(mergeAnswers(this.phoneHourly, this.cloudHourly)));
+  }
+
+  private drawDaily(): PerType<DailyLines> {
+    return (this.dailyLines = dailyLinesOf(mergeAnswers(this.phoneDaily, this.cloudDaily)));
+  }
+
+  private historyFailed(failure: FailureRecord): void {
+    if (this.destroyed) return;
+    // No envelope (a lost network, a timeout) or an unreadable one: the cloud was not reached. An
+    // envelope with a code of its own is the cloud answering, and the page is not offline.
+    const offline = failure.code === undefined || failure.code === SERVER_ERROR_CODE;
+    if (offline === this.offline) return;
+    this.offline = offline;
+    this.changed();
   }
 
   refreshHourlyHistory(completion?: () => void): Promise<void> {
@@ -107,16 +218,22 @@ export class TarvinDetailModel extends DeviceDetail {
       },
       (answer) => {
         if (this.destroyed) return;
-        this.hourLine = hourlyLinesOf(answer);
+        void keepHistoryRows(hourRowsOf(this.device.mac, answer));
+        this.cloudHourly = answer;
+        this.offline = false;
+        const lines = this.drawHourly();
         this.showChartHint = null;
         logger.info('levelInfo', {
-          humidity: this.hourLine.humidity.levels,
-          temperature: this.hourLine.temperature.levels,
+          humidity: lines.humidity.levels,
+          temperature: lines.temperature.levels,
         });
         this.changed();
         completion?.();
       },
-      () => completion?.(),
+      (failure) => {
+        this.historyFailed(failure);
+        completion?.();
+      },
     );
   }
 
@@ -130,16 +247,22 @@ export class TarvinDetailModel extends DeviceDetail {
       },
       (answer) => {
         if (this.destroyed) return;
-        this.dailyLines = dailyLinesOf(answer);
+        void keepHistoryRows(dayRowsOf(this.device.mac, answer));
+        this.cloudDaily = answer;
+        this.offline = false;
+        const lines = this.drawDaily();
         this.showChartHint = null;
         logger.info('levelInfo', {
-          humidity: this.dailyLines.humidity.levels,
-          temperature: this.dailyLines.temperature.levels,
+          humidity: lines.humidity.levels,
+          temperature: lines.temperature.levels,
         });
         this.changed();
         completion?.();
       },
-      () => completion?.(),
+      (failure) => {
+        this.historyFailed(failure);
+        completion?.();
+      },
     );
   }
 
@@ -157,6 +280,7 @@ export class TarvinDetailModel extends DeviceDetail {
       return;
     }
     const productId = Number(this.deviceData.productId) || 0;
+    const mac = this.device.mac;
     const deps: HistorySyncDeps = {
       reportedTest: getReportedHistoryRanger,
       markReported: setReportedHistoryRange,
@@ -170,9 +294,74 @@ export class TarvinDetailModel extends DeviceDetail {
           () => void this.refreshHourlyHistory(() => void this.refreshDailyHistory()),
         ),
       onUploadFailed: (failure: FailureRecord) => failureToast(t('history_upload_failed'), failure),
+      keep: (_id, records) => {
+        this.keeping = this.keeping
+          .then(() => keepReadings(mac, records))
+          .catch((e: unknown) => logger.warn('a block could not be kept on the phone:', e));
+      },
+      onProgress: (read, listed) => {
+        this.syncProgress = { read, listed };
+        this.changed();
+      },
+      onStalled: () => {
+        this.syncStalled = true;
+        this.changed();
+      },
     };
     const run = syncHistory(ble, { peripheralId, deviceId, productId }, deps);
-    if (run) this.syncRun = run;
+    if (!run) return;
+    this.syncRun = run;
+    this.syncStalled = false;
+    void run.done.then(async () => {
+      if (this.destroyed) return;
+      this.syncProgress = null;
+      this.changed();
+      // The readings just read are drawn even when the cloud cannot be reached.
+      await this.keeping;
+      void this.loadPhoneHistory();
+    });
+  }
+
+  /**
+   * "Try again" after a stalled download. It connects afresh with a new device object, as coming
+   * back to the page does: the stalled object is released with its unanswered requests, so two
+   * downloads never talk to the device at once. The blocks already uploaded are not read again.
+   */
+  retrySync(): void {
+    if (this.destroyed) return;
+    this.syncStalled = false;
+    this.changed();
+    this.tryConnecting();
+  }
+
+  /** Writes the kept readings of a range as CSV and offers the file. */
+  async exportCsv(range: ExportRange): Promise<ExportEnd> {
+    const { from, to } = exportWindow(range, new Date());
+    const mac = this.device.mac;
+    let rows = await readHistoryRows(mac, 'reading', from, to);
+    if (rows.length === 0) rows = await readHistoryRows(mac, 'hour', from, to);
+    if (rows.length === 0) return 'empty';
+    const prefs = getTemperPrefs();
+    const text = readingsCsv(rows, {
+      sign: prefs.unit ?? UNITS.C,
+      convert: prefs.valueFunc,
+    });
+    const name = csvFileName(range, new Date());
+    try {
+      const uri = await exportFiles().write(name, text, 'text/csv');
+      await social().shareFile({ uri, name, mimeType: 'text/csv' });
+      return 'shared';
+    } catch (e) {
+      logger.warn('the CSV export could not be shared:', e);
+      return 'failed';
+    }
+  }
+
+  /** The export's end as the page says it; nothing for a shared file. */
+  static exportMessage(end: ExportEnd): string | null {
+    if (end === 'empty') return t('export_empty');
+    if (end === 'failed') return t('export_failed');
+    return null;
   }
 
   // Chart choices and the hint popup.

@@ -1,0 +1,64 @@
+import type { HistoryRow } from '../../../data/phoneHistory';
+import { exportWindow, readingsCsv, type ExportRange } from './csvExport';
+
+// The tests run in Asia/Tokyo (+09:00, no daylight saving).
+const row = (time: number, temp: number | null, hum: number | null): HistoryRow => ({
+  device: 'A4C1381D2E3F',
+  kind: 'reading',
+  time,
+  temp,
+  hum,
+  tempMin: null,
+  humMin: null,
+});
+const celsius = { sign: '°C', convert: (c: number | null | undefined) => c ?? undefined };
+const fahrenheit = {
+  sign: '°F',
+  convert: (c: number | null | undefined) =>
+    c == null ? undefined : Math.round(18 * c + 320) / 10,
+};
+
+describe('readings as CSV', () => {
+  const rows = [row(1773100800, 2155, 4535), row(1773101400, -1235, null)];
+
+  it.each([
+    [
+      celsius,
+      [
+        'time,temperature (°C),humidity (%)',
+        '2026-03-10T09:00:00+09:00,21.6,45.4',
+        '2026-03-10T09:10:00+09:00,-12.3,',
+      ],
+    ],
+    [
+      fahrenheit,
+      [
+        'time,temperature (°F),humidity (%)',
+        '2026-03-10T09:00:00+09:00,70.9,45.4',
+        '2026-03-10T09:10:00+09:00,9.9,',
+      ],
+    ],
+  ])('has a header and one row per reading in the reader’s unit (%#)', (unit, lines) => {
+    const text = readingsCsv(rows, unit);
+    expect(text.startsWith('\ufeff')).toBe(true);
+    expect(text.slice(1).split('\r\n')).toEqual([...lines, '']);
+  });
+
+  it('is only the header when there is nothing to export', () => {
+    expect(readingsCsv([], celsius)).toBe('\ufefftime,temperature (°C),humidity (%)\r\n');
+  });
+});
+
+describe('export ranges', () => {
+  const now = new Date('2026-03-10T12:34:00+09:00');
+  const to = now.getTime() / 1000;
+  it.each<[ExportRange, number]>([
+    ['24h', to - 86_400],
+    ['7d', to - 7 * 86_400],
+    ['30d', to - 30 * 86_400],
+    ['month', new Date('2026-03-01T00:00:00+09:00').getTime() / 1000],
+    ['all', 0],
+  ])('%s reaches back to its start', (range, from) => {
+    expect(exportWindow(range, now)).toEqual({ from, to });
+  });
+});

@@ -1,0 +1,77 @@
+/**
+ * The readings the phone keeps, as a CSV file: a header row, then one row per reading, oldest
+ * first, its time in ISO 8601 with the phone's offset at that moment, temperature in the unit the
+ * user reads in and humidity in percent, both with the one decimal the device measures.
+ *
+ * A device that only ever reached the phone through the cloud (a gateway's) has no readings of
+ * its own on the phone; its export holds the cloud's hourly values instead, one row per hour.
+ */
+import dayjs from 'dayjs';
+import { hundredthsToOneDecimal } from '../../../app/history/historyAnswers';
+import type { StringKey } from '../../../app/i18n';
+import type { TemperatureConversion } from '../../../app/store';
+import type { HistoryRow } from '../../../data/phoneHistory';
+import type { UnixSeconds } from '../../../data/time';
+
+export type ExportRange = '24h' | '7d' | '30d' | 'month' | 'all';
+
+export const EXPORT_RANGES: readonly { range: ExportRange; label: StringKey }[] = [
+  { range: '24h', label: 'export_range_24h' },
+  { range: '7d', label: 'export_range_7d' },
+  { range: '30d', label: 'export_range_30d' },
+  { range: 'month', label: 'export_range_month' },
+  { range: 'all', label: 'export_range_all' },
+];
+
+export interface ExportWindow {
+  from: UnixSeconds;
+  to: UnixSeconds;
+}
+
+/** The times a range covers, up to now; "month" is the calendar month so far. */
+export function exportWindow(range: ExportRange, now: Date): ExportWindow {
+  const to = Math.floor(now.getTime() / 1000);
+  const day = 86_400;
+  switch (range) {
+    case '24h':
+      return { from: to - day, to };
+    case '7d':
+      return { from: to - 7 * day, to };
+    case '30d':
+      return { from: to - 30 * day, to };
+    case 'month':
+      return { from: dayjs(now).startOf('month').unix(), to };
+    case 'all':
+      return { from: 0, to };
+  }
+}
+
+export const isoWithOffset = (time: UnixSeconds): string =>
+  dayjs.unix(time).format('YYYY-MM-DDTHH:mm:ssZ');
+
+const cell = (v: number | undefined) => (v === undefined ? '' : v.toFixed(1));
+
+export interface CsvUnit {
+  /** The temperature unit's sign, as the user sees it. */
+  sign: string;
+  /** One-decimal degrees Celsius to that unit. */
+  convert: TemperatureConversion;
+}
+
+/** A spreadsheet program reads the degree sign right only when the file says it is UTF-8. */
+const UTF8_MARK = '\ufeff';
+
+export function readingsCsv(rows: readonly HistoryRow[], unit: CsvUnit): string {
+  const lines = [`time,temperature (${unit.sign}),humidity (%)`];
+  for (const r of rows) {
+    const c = r.temp === null ? undefined : hundredthsToOneDecimal(r.temp);
+    const h = r.hum === null ? undefined : hundredthsToOneDecimal(r.hum);
+    lines.push(`${isoWithOffset(r.time)},${cell(unit.convert(c))},${cell(h)}`);
+  }
+  return `${UTF8_MARK}${lines.join('\r\n')}\r\n`;
+}
+
+/** No part of the device's own texts goes into a file name. */
+export function csvFileName(range: ExportRange, now: Date): string {
+  return `vantelo-readings-${range}-${dayjs(now).format('YYYYMMDD-HHmm')}.csv`;
+}
