@@ -10,7 +10,12 @@ const ID = 'A4:C1:38:1D:2E:3F';
 const DAY = 86_400;
 let lab: Lab;
 
-beforeEach(() => jest.useFakeTimers());
+beforeEach(() => {
+  jest.useFakeTimers();
+  // Devices record on the clock's ten-minute marks; starting just after one keeps a mark out of a
+  // download, which would otherwise add a reading the download cannot have seen.
+  jest.setSystemTime(Math.ceil(Date.now() / 600_000) * 600_000 + 5_000);
+});
 afterEach(() => {
   lab.central.dispose();
   jest.useRealTimers();
