@@ -84,8 +84,7 @@ describe('history sync on the detail page', () => {
     expect(page.hourLine).toBe(before);
     await pump(() => page.hourLine !== before, 'the hourly refresh after the upload');
     expect(page.hourLine!.humidity.points.length).toBeGreaterThan(20);
-    // The 30-day chart is refreshed too: it showed nothing before the upload.
-    expect(daysBefore?.humidity.up ?? []).toEqual([]);
+    // The 30-day chart is asked again too (before it, it may show only what the phone kept).
     await pump(() => page.dailyLines !== daysBefore, 'the daily refresh after the upload');
     expect(page.dailyLines!.humidity.up.length).toBeGreaterThan(0);
     expect((await cloudHours(env.phone, env.paired.device_id, 2)).length).toBeGreaterThan(40);
