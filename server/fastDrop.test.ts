@@ -52,10 +52,14 @@ describe('fast humidity drops from gateway readings', () => {
     await new Promise((r) => setTimeout(r, 100));
   }
 
+  // The fast-drop pushes only: the same readings may also leave the monitoring range, which raises
+  // pushes of its own.
   function pushes(): { kind: string; pair_id: number; body: string }[] {
     const db = new Database(path.join(cloud.server.dataDir, 'cloud.sqlite'), { readonly: true });
     try {
-      return db.prepare('SELECT kind, pair_id, body FROM push_outbox ORDER BY id').all() as never;
+      return db
+        .prepare("SELECT kind, pair_id, body FROM push_outbox WHERE kind = 'fast_drop' ORDER BY id")
+        .all() as never;
     } finally {
       db.close();
     }
