@@ -3,7 +3,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet, Text, TextInput, View } from 'react-native';
 import { t } from '../../app/i18n';
 import { Scroll, usePageNavigation, usePassedParam } from '../../app/ui/page';
-import { BRAND, Palette } from '../../app/ui/palette';
+import { BRAND, Palette, PLACEHOLDER_GREY } from '../../app/ui/palette';
 import { alertError, toast } from '../../app/ui/toast';
 import type { PairedDevice } from '../../cloud';
 import { sendFeedback } from './logic/sendFeedback';
@@ -70,6 +70,7 @@ export function Feedback() {
               cursorColor={BRAND}
               selectionColor={BRAND}
               placeholder={type === 0 ? t('about_us_hint') : t('feedback_placeholder')}
+              placeholderTextColor={PLACEHOLDER_GREY}
               value={feedback}
               onChangeText={setFeedback}
             />
@@ -83,6 +84,7 @@ export function Feedback() {
               cursorColor={BRAND}
               selectionColor={BRAND}
               placeholder={t('about_us_phone')}
+              placeholderTextColor={PLACEHOLDER_GREY}
               value={phoneText}
               onChangeText={setPhoneText}
             />

@@ -11,6 +11,7 @@ import {
 } from '../../app/store';
 import { openPath } from '../../app/router';
 import type { ScreenTable } from '../../app/ui/navigation/screenTable';
+import { PLACEHOLDER_GREY } from '../../app/ui/palette';
 import { setHttpHost } from '../../cloud';
 import { dialogSlot } from '../../platform/dialog';
 import { ScriptedDialogs } from '../../platform/dialog/memory';
@@ -208,6 +209,9 @@ describe('feedback page', () => {
     await startAt('/Feedback', params);
     expect(screen.getAllByText(title).length).toBeGreaterThan(0);
     expect(screen.queryByText('MAC: A4:C1:38:1D:2E:3F') !== null).toBe(withDevice);
+    // An empty field shows its hint in grey, not in the ink of typed text.
+    for (const field of ['feedback.message', 'feedback.contact'])
+      expect(screen.getByTestId(field).props.placeholderTextColor).toBe(PLACEHOLDER_GREY);
     fireEvent.press(screen.getByTestId('feedback.submit'));
     await flush();
     expect(screen.getByText('Please input message')).toBeTruthy();
