@@ -122,6 +122,7 @@ export function NotificationSettings() {
                     value={values[field] === 1}
                     onValueChange={(on) => change(field, on ? 1 : 0)}
                     trackColor={{ true: BRAND, false: Palette.pressedGrey }}
+                    thumbColor={Palette.white}
                     style={styles.switch}
                   />
                 </View>
@@ -142,7 +143,8 @@ const styles = StyleSheet.create({
   heading: { fontSize: 17, fontWeight: '600', color: Palette.inkStrong },
   title: { fontSize: 16, color: Palette.inkStrong },
   desc: { marginTop: 4, fontSize: 13, color: Palette.inkGrey },
-  delay: { fontSize: 15, color: BRAND },
+  // A long value (German, say) keeps its distance from the title and wraps in its own half.
+  delay: { flexShrink: 1, marginLeft: 12, textAlign: 'right', fontSize: 15, color: BRAND },
   caption: { marginTop: 25, marginHorizontal: 15, fontSize: 13, color: Palette.inkGrey },
   separator: {
     height: StyleSheet.hairlineWidth,
