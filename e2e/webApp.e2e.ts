@@ -51,7 +51,8 @@ async function withDevices(
   const ids: number[] = [];
   for (const mac of macs) {
     await lab.setInRange(mac, false);
-    ids.push((await cloud.bind(mac, 'Tarvin')).device_id);
+    // The lab's third unit is the G variant; the cloud keeps a device's model once it knows it.
+    ids.push((await cloud.bind(mac, mac === TARVIN_3 ? 'TarvinG' : 'Tarvin')).device_id);
   }
   await page.reload();
   await homeReady(page);
