@@ -19,6 +19,8 @@ describe('history kept on the phone', () => {
       lab,
       'A4C13866',
       DEFAULT_CONFIG.defaultLinkToken,
+      // Enough history that the download lasts long enough to be watched on a fast lab link.
+      60,
     );
     await page.reload();
     await homeReady(page);

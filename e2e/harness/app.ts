@@ -40,6 +40,7 @@ export async function pairFreshTarvin(
   lab: LabControl,
   macPrefix: string,
   defaultLinkToken: string,
+  historyDays?: number,
 ): Promise<{ mac: string; deviceId: number }> {
   const mac =
     macPrefix +
@@ -47,7 +48,7 @@ export async function pairFreshTarvin(
       .toString(16)
       .toUpperCase()
       .padStart(4, '0');
-  await lab.addDevice({ model: 'Tarvin', mac, temperature: 21.5, humidity: 48 });
+  await lab.addDevice({ model: 'Tarvin', mac, temperature: 21.5, humidity: 48, historyDays });
   await agreeToPrivacy(page);
   const cloud = cloudAs(await pidOf(page));
   const bound = await cloud.post('/v1/pair/bind', {
