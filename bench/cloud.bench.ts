@@ -10,6 +10,7 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
+import Database from 'better-sqlite3';
 import { openDb } from '../server/store/db';
 import { newPhone, startTestCloud, type TestPhone } from '../server/testing/harness';
 import type { BenchResult } from './types';
@@ -32,13 +33,18 @@ function median(xs: number[]): number {
   return s[Math.floor(s.length / 2)];
 }
 
-function directInsertSeconds(recs: Rec[]): number {
+async function directInsertSeconds(recs: Rec[]): Promise<number> {
   const dir = mkdtempSync(path.join(tmpdir(), 'vantelo-bench-'));
   try {
-    const db = openDb(path.join(dir, 'direct.sqlite'));
+    const file = path.join(dir, 'direct.sqlite');
+    // The cloud's tables, then the bare library on them.
+    await (await openDb(file)).close();
+    const db = new Database(file);
+    db.pragma('journal_mode = WAL');
+    db.pragma('synchronous = FULL');
     const upsert = db.prepare(
       `INSERT INTO readings (device_id, account_id, ts, temp, hum) VALUES (?, 1, ?, ?, ?)
-       ON CONFLICT (device_id, account_id, ts) DO UPDATE SET temp = excluded.temp, hum = excluded.hum`,
+       ON CONFLICT (device_id, account_id, ts) DO NOTHING`,
     );
     const t0 = performance.now();
     db.transaction(() => {
@@ -69,7 +75,7 @@ async function ingest(): Promise<BenchResult> {
       const r = await phone.postEncoded('/v1/data/report', form);
       endpoint.push((performance.now() - t0) / 1000);
       if (r.code !== 0) throw new Error(`report failed: ${r.desc}`);
-      direct.push(directInsertSeconds(recs));
+      direct.push(await directInsertSeconds(recs));
     }
     // The first round warms both paths up.
     const e = recs.length / median(endpoint.slice(1));
@@ -108,7 +114,7 @@ async function reads(): Promise<BenchResult[]> {
         datas: JSON.stringify(recs.slice(i, i + 40_000)),
       });
     }
-    const db = openDb(path.join(cloud.server.dataDir, 'cloud.sqlite'));
+    const db = new Database(path.join(cloud.server.dataDir, 'cloud.sqlite'), { readonly: true });
     const { account_id } = db
       .prepare('SELECT account_id FROM pairs WHERE device_id = ?')
       .get(device_id) as { account_id: number };

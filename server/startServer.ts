@@ -25,6 +25,7 @@ import { settingRoutes } from './routes/setting';
 import { userRoutes } from './routes/user';
 import { AccountStore } from './store/accounts';
 import { openDb, type DbOptions } from './store/db';
+import { locationOf } from './store/sql';
 import { startReadPool } from './aggregate/readPool';
 import { GatewayStore } from './store/gateways';
 import { PairStore } from './store/pairs';
@@ -59,6 +60,8 @@ export interface ServerOptions {
   readingsCap?: number;
   /** Limits of the gateways' broker other than the defaults (tests). */
   brokerLimits?: Partial<BrokerLimits>;
+  /** PostgreSQL address (postgres://…) holding the data instead of the SQLite file in dataDir. */
+  databaseUrl?: string;
   /** How far commits wait for the disk; FULL unless a benchmark compares. */
   synchronous?: DbOptions['synchronous'];
   /** Pairing rules; by default a device can be shared by accounts and settings go in one part. */
@@ -93,8 +96,8 @@ export async function startServer(o: ServerOptions): Promise<RunningServer> {
   const brokerDomain = o.mqttPublicHost ?? (wildcard ? 'localhost' : brokerHost);
   const log = createServerLog('http', o.quiet);
   mkdirSync(o.dataDir, { recursive: true });
-  const dbFile = path.join(o.dataDir, 'cloud.sqlite');
-  const db = openDb(dbFile, { synchronous: o.synchronous });
+  const at = locationOf(o.databaseUrl, path.join(o.dataDir, 'cloud.sqlite'));
+  const db = await openDb(at, { synchronous: o.synchronous });
   const now = o.now ?? (() => Math.floor(Date.now() / 1000));
   let httpPort = o.port;
   let broker: GatewayBroker | undefined;
@@ -103,7 +106,7 @@ export async function startServer(o: ServerOptions): Promise<RunningServer> {
     accounts: new AccountStore(db, now),
     pairs: new PairStore(db, now),
     readings: new ReadingStore(db, o.readingsCap),
-    reads: startReadPool(dbFile, {
+    reads: startReadPool(at, {
       db,
       log,
       ...(o.inlineReadings !== undefined ? { inlineReadings: o.inlineReadings } : {}),
@@ -185,9 +188,9 @@ export async function startServer(o: ServerOptions): Promise<RunningServer> {
       host: brokerHost,
       gateways: ctx.gateways,
       ingest: (messages) =>
-        db.transaction(() => {
-          for (const m of messages) ingestUplink(ctx, m.gateway, m.message);
-        })(),
+        db.transaction(async () => {
+          for (const m of messages) await ingestUplink(ctx, m.gateway, m.message);
+        }),
       ...(o.brokerLimits ? { limits: o.brokerLimits } : {}),
       log: createServerLog('mqtt', o.quiet),
     });
@@ -206,7 +209,7 @@ export async function startServer(o: ServerOptions): Promise<RunningServer> {
   } catch (e) {
     await broker?.close();
     await ctx.reads.close();
-    db.close();
+    await db.close();
     throw e;
   }
   httpPort = (app.server.address() as AddressInfo).port;
@@ -224,7 +227,7 @@ export async function startServer(o: ServerOptions): Promise<RunningServer> {
       await broker?.close();
       await app.close();
       await ctx.reads.close();
-      db.close();
+      await db.close();
     },
   };
 }

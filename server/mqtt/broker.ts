@@ -43,8 +43,8 @@ export interface BrokerOptions {
   port: number;
   host: string;
   gateways: GatewayStore;
-  /** Stores accepted messages of gateways, all in one transaction; throws when that failed. */
-  ingest(messages: GatewayMessage[]): void;
+  /** Stores accepted messages of gateways, all in one transaction; rejects when that failed. */
+  ingest(messages: GatewayMessage[]): Promise<void>;
   log: ServerLog;
   limits?: Partial<BrokerLimits>;
 }
@@ -60,6 +60,7 @@ export interface GatewayBroker {
 
 const BAD_LOGIN = 4;
 const NOT_AUTHORISED = 5;
+const SERVER_UNAVAILABLE = 3;
 
 function refusal(message: string, returnCode: number): AuthenticateError {
   return Object.assign(new Error(message), {
@@ -85,30 +86,41 @@ export async function startBroker(o: BrokerOptions): Promise<GatewayBroker> {
     batchWeight: limits.readingsPerBatch,
     failed: (m, e) => o.log.error('gateway message not stored, gateway', m.gateway.device_id, e),
   });
+  type Done = (error: AuthenticateError | null, success: boolean | null) => void;
+  /** Lets a client in under the login's identity, or refuses it. */
+  const admit = (client: Client, gateway: GatewayIdentity | undefined, done: Done) => {
+    if (!gateway) {
+      o.log.warn('broker login refused');
+      done(refusal('Bad user name or password', BAD_LOGIN), false);
+      return;
+    }
+    // A client id belongs to the login that holds it: another login cannot take it over and so
+    // knock that gateway offline. The same login coming back replaces its old connection.
+    for (const c of connected) {
+      if (c.id === client.id && identities.get(c)?.pair_id !== gateway.pair_id) {
+        o.log.warn('broker login refused: client id held by another login');
+        done(refusal('Client id held by another login', NOT_AUTHORISED), false);
+        return;
+      }
+    }
+    identities.set(client, gateway);
+    loggedIn.get(client)?.();
+    done(null, true);
+  };
   const broker = await createBroker({
     connectTimeout: limits.connectTimeoutMs,
     authenticate(client, username, password, done) {
-      const gateway =
+      const checked =
         typeof username === 'string' && password
           ? o.gateways.check(username, password.toString('utf8'))
-          : undefined;
-      if (!gateway) {
-        o.log.warn('broker login refused');
-        done(refusal('Bad user name or password', BAD_LOGIN), false);
-        return;
-      }
-      // A client id belongs to the login that holds it: another login cannot take it over and so
-      // knock that gateway offline. The same login coming back replaces its old connection.
-      for (const c of connected) {
-        if (c.id === client.id && identities.get(c)?.pair_id !== gateway.pair_id) {
-          o.log.warn('broker login refused: client id held by another login');
-          done(refusal('Client id held by another login', NOT_AUTHORISED), false);
-          return;
-        }
-      }
-      identities.set(client, gateway);
-      loggedIn.get(client)?.();
-      done(null, true);
+          : Promise.resolve(undefined);
+      checked.then(
+        (gateway) => admit(client, gateway, done),
+        (e: unknown) => {
+          o.log.error('broker login not checked', e);
+          done(refusal('Server unavailable', SERVER_UNAVAILABLE), false);
+        },
+      );
     },
     authorizePublish(client, packet, callback) {
       if (!client) {
@@ -187,10 +199,12 @@ export async function startBroker(o: BrokerOptions): Promise<GatewayBroker> {
       }
     },
     close: () =>
-      new Promise<void>((resolve) => {
-        queue.drain();
-        for (const c of connected) c.close();
-        broker.close(() => server.close(() => resolve()));
-      }),
+      queue.drain().then(
+        () =>
+          new Promise<void>((resolve) => {
+            for (const c of connected) c.close();
+            broker.close(() => server.close(() => resolve()));
+          }),
+      ),
   };
 }
