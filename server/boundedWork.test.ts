@@ -44,7 +44,7 @@ describe('work bounded per record and per account', () => {
     const rows = Buffer.from(attached, 'base64').toString('utf8').trim().split('\r\n').slice(1);
     expect(rows).toHaveLength(100);
     // 160 readings went in; the first 60 minutes are gone.
-    expect(rows[0]).toMatch(/^2026-11-01 01:00/);
+    expect(rows[0]).toMatch(/^2026-11-01T01:00/);
   });
 
   it('limits the exports an account asks for per hour', async () => {

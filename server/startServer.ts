@@ -25,7 +25,7 @@ import { settingRoutes } from './routes/setting';
 import { userRoutes } from './routes/user';
 import { AccountStore } from './store/accounts';
 import { openDb, type DbOptions } from './store/db';
-import { locationOf } from './store/sql';
+import { locationOf, type Location } from './store/sql';
 import { startReadPool } from './aggregate/readPool';
 import { GatewayStore } from './store/gateways';
 import { PairStore } from './store/pairs';
@@ -80,6 +80,8 @@ export interface RunningServer {
   /** ws://host:port/mqtt: the same broker for MQTT clients in a browser. */
   mqttWsUrl: string;
   dataDir: string;
+  /** Where the data is kept: the SQLite file or the PostgreSQL database. */
+  database: Location;
   close(): Promise<void>;
 }
 
@@ -221,6 +223,7 @@ export async function startServer(o: ServerOptions): Promise<RunningServer> {
     mqttUrl: `mqtt://${wildcard ? 'localhost' : bracketed(brokerHost)}:${broker.port}`,
     mqttWsUrl: `ws://${urlHost}:${httpPort}/mqtt`,
     dataDir: o.dataDir,
+    database: at,
     async close() {
       if (closed) return;
       closed = true;
