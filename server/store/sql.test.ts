@@ -1,0 +1,90 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { scratchDatabase, type Service } from '../testing/services';
+import { openDb } from './db';
+import { ReadingStore } from './readings';
+import type { Location, Sql } from './sql';
+
+// On the PostgreSQL run of the suite this opens a database of its own there, else a SQLite file.
+describe('the storage module', () => {
+  let dir: string;
+  let database: Service | undefined;
+  let at: Location;
+  let db: Sql;
+
+  beforeEach(async () => {
+    dir = mkdtempSync(path.join(tmpdir(), 'vantelo-sql-'));
+    const server = process.env.TEST_DATABASE_URL;
+    database = server ? await scratchDatabase(server) : undefined;
+    at = database
+      ? { engine: 'postgres', url: database.url }
+      : { engine: 'sqlite', file: path.join(dir, 'cloud.sqlite') };
+    db = await openDb(at);
+  });
+
+  afterEach(async () => {
+    await db.close();
+    await database?.stop();
+    rmSync(dir, { recursive: true, force: true });
+  });
+
+  const record = { device: 1, account: 1 };
+  const reading = (ts: number, temp = 2000) => ({ ts, temp, hum: 5000 });
+
+  it('undoes a failed transaction whole, inner transactions included', async () => {
+    const readings = new ReadingStore(db);
+    await expect(
+      db.transaction(async () => {
+        await readings.add(record, [reading(100), reading(200)]);
+        throw new Error('cut');
+      }),
+    ).rejects.toThrow('cut');
+    expect(await readings.all(record)).toEqual([]);
+    expect(await readings.size(record)).toBe(0);
+  });
+
+  it('keeps a statement from another caller out of an open transaction that then fails', async () => {
+    const readings = new ReadingStore(db);
+    let inside!: () => void;
+    const written = new Promise<void>((r) => (inside = r));
+    let go!: () => void;
+    const gate = new Promise<void>((r) => (go = r));
+    const failing = db.transaction(async () => {
+      await readings.add(record, [reading(100)]);
+      inside();
+      await gate;
+      throw new Error('cut');
+    });
+    await written;
+    // Another request writes while the transaction is open.
+    const other = readings.add({ device: 2, account: 1 }, [reading(300)]);
+    await new Promise((r) => setTimeout(r, 20));
+    go();
+    await expect(failing).rejects.toThrow('cut');
+    await other;
+    expect(await readings.all(record)).toEqual([]);
+    expect(await readings.all({ device: 2, account: 1 })).toEqual([reading(300)]);
+  });
+
+  it('stores a second once, counts the record and trims the oldest past the cap', async () => {
+    const readings = new ReadingStore(db, 4);
+    await readings.add(record, [reading(100), reading(200, 2100)]);
+    await readings.add(record, [reading(200, 9999), reading(300), reading(400), reading(500)]);
+    // The second already stored keeps its first value.
+    expect((await readings.all(record)).map((r) => [r.ts, r.temp])).toEqual([
+      [200, 2100],
+      [300, 2000],
+      [400, 2000],
+      [500, 2000],
+    ]);
+    expect(await readings.size(record)).toBe(4);
+    expect(await readings.latest(record)).toEqual({ ...reading(500), battery: null });
+  });
+
+  it('opens an existing database again without changing it', async () => {
+    await new ReadingStore(db).add(record, [reading(100)]);
+    await (await openDb(at)).close();
+    expect(await new ReadingStore(db).all(record)).toEqual([reading(100)]);
+  });
+});
