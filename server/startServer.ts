@@ -29,6 +29,7 @@ import { locationOf, type Location } from './store/sql';
 import { startReadPool } from './aggregate/readPool';
 import { GatewayStore } from './store/gateways';
 import { PairStore } from './store/pairs';
+import { PictureStore } from './store/pictures';
 import { ReadingStore } from './store/readings';
 
 export interface ServerOptions {
@@ -108,6 +109,7 @@ export async function startServer(o: ServerOptions): Promise<RunningServer> {
     accounts: new AccountStore(db, now),
     pairs: new PairStore(db, now),
     readings: new ReadingStore(db, o.readingsCap),
+    pictures: new PictureStore(db),
     reads: startReadPool(at, {
       db,
       log,

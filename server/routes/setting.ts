@@ -1,4 +1,4 @@
-import { mkdirSync, unlinkSync } from 'node:fs';
+import { unlinkSync } from 'node:fs';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import type { CloudContext } from '../context';
@@ -8,7 +8,6 @@ import type { RequestInput } from '../http/input';
 import { int, num, optionalText, text } from '../http/params';
 import { randomId } from '../store/ids';
 import type { InfoField, MonitorSetting, PushType } from '../store/pairs';
-import { writeWholeFile } from '../wholeFile';
 import { imageKind } from './imageKind';
 import { ownedPair } from './owned';
 
@@ -56,6 +55,8 @@ function monitorOf(input: RequestInput): MonitorSetting {
 /** Deletes a stored picture that no pair shows any more. */
 export async function dropPicture(ctx: CloudContext, name: string): Promise<void> {
   if (!name || (await ctx.pairs.picInUse(name))) return;
+  await ctx.pictures.drop(name);
+  // A picture stored before they moved into the database is a file in the data folder.
   try {
     unlinkSync(path.join(ctx.dataDir, 'pics', name));
   } catch {
@@ -64,8 +65,6 @@ export async function dropPicture(ctx: CloudContext, name: string): Promise<void
 }
 
 export function settingRoutes(app: FastifyInstance, ctx: CloudContext): void {
-  const picDir = path.join(ctx.dataDir, 'pics');
-
   endpoint(app, ctx, 'POST', '/change_name', async (call) => {
     const pair = await ownedPair(ctx, call);
     const name = text(call.input, 'name', { max: INFO_LIMITS.name, allowEmpty: false });
@@ -112,9 +111,11 @@ export function settingRoutes(app: FastifyInstance, ctx: CloudContext): void {
       throw new ApiError(ErrorCode.badFile, 'The file is not a JPEG, PNG, GIF or WebP picture');
     // The stored name is ours; nothing of the uploaded file name reaches the file system.
     const name = `${randomId()}.${kind}`;
-    mkdirSync(picDir, { recursive: true });
-    writeWholeFile(path.join(picDir, name), file.data);
-    await dropPicture(ctx, await ctx.pairs.setPic(pair.pair_id, name));
+    const before = await ctx.db.transaction(async () => {
+      await ctx.pictures.put(name, file.data, ctx.now());
+      return ctx.pairs.setPic(pair.pair_id, name);
+    });
+    await dropPicture(ctx, before);
     return { pic_url: `${ctx.publicUrl()}/pics/${name}` };
   });
 

@@ -3,7 +3,7 @@ import Database from 'better-sqlite3';
 import pg from 'pg';
 
 /** A value bound to a `?` of a statement. */
-export type SqlValue = number | string | null;
+export type SqlValue = number | string | Buffer | null;
 
 /** Which engine holds the data: the embedded file, or a PostgreSQL server. */
 export type Engine = 'sqlite' | 'postgres';
