@@ -63,6 +63,8 @@ export interface ServerOptions {
   brokerLimits?: Partial<BrokerLimits>;
   /** PostgreSQL address (postgres://…) holding the data instead of the SQLite file in dataDir. */
   databaseUrl?: string;
+  /** redis:// address the broker nodes share; without it the broker runs alone in memory. */
+  redisUrl?: string;
   /** How far commits wait for the disk; FULL unless a benchmark compares. */
   synchronous?: DbOptions['synchronous'];
   /** Pairing rules; by default a device can be shared by accounts and settings go in one part. */
@@ -196,6 +198,7 @@ export async function startServer(o: ServerOptions): Promise<RunningServer> {
           for (const m of messages) await ingestUplink(ctx, m.gateway, m.message);
         }),
       ...(o.brokerLimits ? { limits: o.brokerLimits } : {}),
+      ...(o.redisUrl ? { redisUrl: o.redisUrl } : {}),
       log: createServerLog('mqtt', o.quiet),
     });
     // Browsers cannot open TCP sockets; the broker is also reachable over WebSocket on the API port.

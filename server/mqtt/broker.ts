@@ -8,6 +8,7 @@ import type { PairId } from '../store/pairs';
 import { createIngestQueue } from './ingestQueue';
 import { createBroker } from './loadAedes';
 import { guardPackets } from './packetGuard';
+import { redisBackends, type SharedBackends } from './redisBackends';
 import { decodeUplink, MAX_UPLINK_BYTES, uplinkTopic, type DecodedUplink } from './uplinkFormat';
 
 export type { GatewayIdentity };
@@ -47,6 +48,8 @@ export interface BrokerOptions {
   ingest(messages: GatewayMessage[]): Promise<void>;
   log: ServerLog;
   limits?: Partial<BrokerLimits>;
+  /** redis:// address shared by the broker nodes; without it the broker runs alone in memory. */
+  redisUrl?: string;
 }
 
 export interface GatewayBroker {
@@ -61,6 +64,8 @@ export interface GatewayBroker {
 const BAD_LOGIN = 4;
 const NOT_AUTHORISED = 5;
 const SERVER_UNAVAILABLE = 3;
+/** Between broker nodes: a login was replaced or withdrawn (the payload is its pair id). */
+const DROP_LOGIN_TOPIC = '$SYS/vantelo/drop-login';
 
 function refusal(message: string, returnCode: number): AuthenticateError {
   return Object.assign(new Error(message), {
@@ -107,7 +112,9 @@ export async function startBroker(o: BrokerOptions): Promise<GatewayBroker> {
     loggedIn.get(client)?.();
     done(null, true);
   };
+  const shared = o.redisUrl ? redisBackends(o.redisUrl) : undefined;
   const broker = await createBroker({
+    ...(shared ? { mq: shared.mq, persistence: shared.persistence } : {}),
     connectTimeout: limits.connectTimeoutMs,
     authenticate(client, username, password, done) {
       const checked =
@@ -147,6 +154,17 @@ export async function startBroker(o: BrokerOptions): Promise<GatewayBroker> {
     authorizeSubscribe(_client, _subscription, callback) {
       callback(new Error('Not authorised'));
     },
+  });
+  // The emitter the broker carries messages on: its own in memory, or the one shared over Redis.
+  const mq = (broker as unknown as { mq: SharedBackends['mq'] }).mq;
+  const dropLogin = (login: PairId) => {
+    for (const c of connected) {
+      if (identities.get(c)?.pair_id === login) c.close();
+    }
+  };
+  mq.on(DROP_LOGIN_TOPIC, (packet, done) => {
+    dropLogin(Number(packet.payload.toString()));
+    done();
   });
   broker.on('clientReady', (c) => connected.add(c));
   broker.on('clientDisconnect', (c) => connected.delete(c));
@@ -194,16 +212,20 @@ export async function startBroker(o: BrokerOptions): Promise<GatewayBroker> {
       serve(stream, address);
     },
     disconnect(login) {
-      for (const c of connected) {
-        if (identities.get(c)?.pair_id === login) c.close();
-      }
+      dropLogin(login);
+      // The gateway may be connected to another node: every node drops the login's connections.
+      mq.emit({ topic: DROP_LOGIN_TOPIC, payload: String(login) });
     },
     close: () =>
       queue.drain().then(
         () =>
           new Promise<void>((resolve) => {
             for (const c of connected) c.close();
-            broker.close(() => server.close(() => resolve()));
+            broker.close(() =>
+              server.close(() =>
+                shared ? shared.persistence.destroy(() => resolve()) : resolve(),
+              ),
+            );
           }),
       ),
   };
