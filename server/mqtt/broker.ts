@@ -216,17 +216,13 @@ export async function startBroker(o: BrokerOptions): Promise<GatewayBroker> {
       // The gateway may be connected to another node: every node drops the login's connections.
       mq.emit({ topic: DROP_LOGIN_TOPIC, payload: String(login) });
     },
-    close: () =>
-      queue.drain().then(
-        () =>
-          new Promise<void>((resolve) => {
-            for (const c of connected) c.close();
-            broker.close(() =>
-              server.close(() =>
-                shared ? shared.persistence.destroy(() => resolve()) : resolve(),
-              ),
-            );
-          }),
-      ),
+    async close() {
+      await queue.drain();
+      for (const c of connected) c.close();
+      // The shared sessions let go of the emitter before the broker closes it.
+      if (shared) await shared.persistence.destroy();
+      await new Promise<void>((resolve) => broker.close(() => resolve()));
+      await new Promise<void>((resolve) => server.close(() => resolve()));
+    },
   };
 }

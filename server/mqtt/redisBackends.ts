@@ -3,7 +3,7 @@ import { nodeRequire } from './loadAedes';
 /** What aedes shares between broker nodes: the emitter that carries messages, and the sessions. */
 export interface SharedBackends {
   mq: { emit(packet: object, cb?: () => void): void; on(topic: string, f: Handler): void };
-  persistence: { destroy(cb?: () => void): void };
+  persistence: { destroy(): Promise<void> };
 }
 
 type Handler = (packet: { topic: string; payload: Buffer | string }, done: () => void) => void;
@@ -29,8 +29,12 @@ export function redisBackends(url: string): SharedBackends {
   const options = redisOptions(url);
   const load = nodeRequire();
   const mqemitterRedis = load('mqemitter-redis') as (o: object) => SharedBackends['mq'];
-  const persistenceRedis = load('aedes-persistence-redis') as (
+  // The broker takes the promise-based persistence; the package's main export wraps it in callbacks.
+  const PersistenceRedis = load('aedes-persistence-redis/asyncPersistence.js') as new (
     o: object,
   ) => SharedBackends['persistence'];
-  return { mq: mqemitterRedis(options), persistence: persistenceRedis(options) };
+  // The emitter tells patterns from plain topics by these; without them it never confirms that a
+  // pattern was let go, and a closing broker waits for ever.
+  const mq = mqemitterRedis({ ...options, wildcardOne: '+', wildcardSome: '#', separator: '/' });
+  return { mq, persistence: new PersistenceRedis(options) };
 }

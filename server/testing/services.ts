@@ -95,10 +95,15 @@ export async function startPostgres(): Promise<Service | undefined> {
   };
 }
 
+/** Whether redis-server is installed. */
+export function redisAvailable(): boolean {
+  const probe = spawnSync('redis-server', ['--version']);
+  return !probe.error && probe.status === 0;
+}
+
 /** Starts a Redis server of its own, keeping nothing on disk; undefined when Redis is not installed. */
 export async function startRedis(): Promise<Service | undefined> {
-  const probe = spawnSync('redis-server', ['--version']);
-  if (probe.error || probe.status !== 0) return undefined;
+  if (!redisAvailable()) return undefined;
   const port = await freePort();
   const child: ChildProcess = spawn(
     'redis-server',
