@@ -1,5 +1,6 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
+import Database from 'better-sqlite3';
 import path from 'node:path';
 import { scratchDatabase, type Service } from '../testing/services';
 import { openDb } from './db';
@@ -87,4 +88,37 @@ describe('the storage module', () => {
     await (await openDb(at)).close();
     expect(await new ReadingStore(db).all(record)).toEqual([reading(100)]);
   });
+
+  // A SQLite file of its own: once, in the SQLite run.
+  const sqliteRun = process.env.TEST_DATABASE_URL ? it.skip : it;
+  sqliteRun(
+    'brings a file whose record sizes were counted by triggers to the newest layout, counting once',
+    async () => {
+      const file = path.join(dir, 'older.sqlite');
+      const older = new Database(file);
+      older.exec(`
+      CREATE TABLE readings (device_id INTEGER NOT NULL, account_id INTEGER NOT NULL,
+        ts INTEGER NOT NULL, temp INTEGER NOT NULL, hum INTEGER NOT NULL,
+        PRIMARY KEY (device_id, account_id, ts)) WITHOUT ROWID;
+      CREATE TABLE record_sizes (device_id INTEGER NOT NULL, account_id INTEGER NOT NULL,
+        n INTEGER NOT NULL, PRIMARY KEY (device_id, account_id));
+      CREATE TRIGGER reading_added AFTER INSERT ON readings BEGIN
+        INSERT OR IGNORE INTO record_sizes (device_id, account_id, n) VALUES (NEW.device_id, NEW.account_id, 0);
+        UPDATE record_sizes SET n = n + 1 WHERE device_id = NEW.device_id AND account_id = NEW.account_id;
+      END;
+      INSERT INTO readings VALUES (1, 1, 100, 2000, 5000);
+      PRAGMA user_version = 1;
+    `);
+      older.close();
+      const upgraded = await openDb(file);
+      try {
+        const readings = new ReadingStore(upgraded);
+        await readings.add(record, [reading(200), reading(300)]);
+        expect(await readings.size(record)).toBe(3);
+        expect(await readings.all(record)).toEqual([reading(100), reading(200), reading(300)]);
+      } finally {
+        await upgraded.close();
+      }
+    },
+  );
 });
