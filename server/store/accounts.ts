@@ -59,13 +59,16 @@ export class AccountStore {
         ]);
         return { ...found, name };
       }
-      const pid = randomId();
-      const row = await this.db.get<{ id: AccountId }>(
+      // Another node may create the same user's account at the same moment: then that one is it.
+      await this.db.run(
         `INSERT INTO accounts (pid, login_type, openid, name, avatar, sex, created_at)
-         VALUES (?, ?, ?, ?, ?, ?, ?) RETURNING id`,
-        [pid, s.loginType, s.openid, s.name, s.avatar, s.sex, this.now()],
+         VALUES (?, ?, ?, ?, ?, ?, ?) ON CONFLICT (login_type, openid) DO NOTHING`,
+        [randomId(), s.loginType, s.openid, s.name, s.avatar, s.sex, this.now()],
       );
-      return { id: row!.id, pid, login_type: s.loginType, name: s.name };
+      return (await this.db.get<Account>(
+        'SELECT id, pid, login_type, name FROM accounts WHERE login_type = ? AND openid = ?',
+        [s.loginType, s.openid],
+      ))!;
     });
   }
 

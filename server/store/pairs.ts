@@ -103,12 +103,14 @@ export class PairStore {
       let device = await this.deviceByMac(b.mac);
       if (device && device.model !== b.model) return undefined;
       if (!device) {
-        const row = await this.db.get<{ id: DeviceId }>(
+        // Another node may add the same MAC at the same moment: then its row is the device.
+        await this.db.run(
           `INSERT INTO devices (mac, model, version, sn, imei, timezone, created_at)
-           VALUES (?, ?, ?, ?, ?, ?, ?) RETURNING id`,
+           VALUES (?, ?, ?, ?, ?, ?, ?) ON CONFLICT (mac) DO NOTHING`,
           [b.mac, b.model, b.version, b.sn, b.imei, b.timezone, now],
         );
-        device = { id: row!.id, model: b.model };
+        device = (await this.deviceByMac(b.mac))!;
+        if (device.model !== b.model) return undefined;
       }
       const existing = await this.db.get<{ id: PairId }>(
         'SELECT id FROM pairs WHERE account_id = ? AND device_id = ?',

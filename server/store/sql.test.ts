@@ -4,6 +4,8 @@ import Database from 'better-sqlite3';
 import path from 'node:path';
 import { scratchDatabase, type Service } from '../testing/services';
 import { openDb } from './db';
+import { AccountStore } from './accounts';
+import { PairStore } from './pairs';
 import { ReadingStore } from './readings';
 import type { Location, Sql } from './sql';
 
@@ -87,6 +89,29 @@ describe('the storage module', () => {
     await new ReadingStore(db).add(record, [reading(100)]);
     await (await openDb(at)).close();
     expect(await new ReadingStore(db).all(record)).toEqual([reading(100)]);
+  });
+
+  it('gives two nodes signing in the same new user at once one account, and binding one new MAC one device', async () => {
+    const now = () => 1_766_491_200;
+    const accounts = [new AccountStore(db, now), new AccountStore(db, now)];
+    const user = { loginType: 3, openid: 'apple-1', name: 'Ada', avatar: '', sex: 0 };
+    const [a, b] = await Promise.all(accounts.map((s) => s.signIn(user)));
+    expect(b).toEqual(a);
+
+    const pairs = new PairStore(db, now);
+    const other = await accounts[0].createAnonymous();
+    const bind = {
+      mac: 'A4C1381D2E3F',
+      model: 'Tarvin' as const,
+      name: 'Tarvin',
+      version: '1.0',
+      sn: '',
+      imei: '',
+      timezone: '',
+      linkToken: '0'.repeat(32),
+    };
+    const [p, q] = await Promise.all([pairs.bind(a.id, bind), pairs.bind(other.id, bind)]);
+    expect(p!.device_id).toBe(q!.device_id);
   });
 
   // A SQLite file of its own: once, in the SQLite run.
