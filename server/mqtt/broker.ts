@@ -148,8 +148,10 @@ export async function startBroker(o: BrokerOptions): Promise<GatewayBroker> {
         callback(null);
         return;
       }
-      // Acknowledged once stored: the queue calls back after its batch's transaction.
-      queue.push({ gateway, message }, () => callback(null));
+      // Acknowledged once stored: the queue calls back after its batch's transaction. A message
+      // that could not be stored is refused, which ends the connection without an acknowledgement:
+      // the gateway sends it again when it is back.
+      queue.push({ gateway, message }, (e) => callback(e ? new Error('Not stored') : null));
     },
     authorizeSubscribe(_client, _subscription, callback) {
       callback(new Error('Not authorised'));

@@ -1,10 +1,12 @@
 /**
  * Gateway messages wait here and are stored in batches, one transaction (and one disk sync) per
  * batch, with a turn of the event loop between batches so that HTTP requests are answered during a
- * flood. A message is acknowledged to its gateway only once its batch is on disk.
+ * flood. A message is acknowledged to its gateway only once its batch is on disk; one that could
+ * not be stored is not acknowledged, so the gateway sends it again.
  */
 export interface IngestQueue<T> {
-  push(item: T, done: () => void): void;
+  /** `done` is called once the item is stored, or with the error that kept it from being stored. */
+  push(item: T, done: (error?: unknown) => void): void;
   /** Stores whatever waits, now; settles once all of it is stored. */
   drain(): Promise<void>;
 }
@@ -21,7 +23,7 @@ export interface IngestQueueOptions<T> {
 }
 
 export function createIngestQueue<T>(o: IngestQueueOptions<T>): IngestQueue<T> {
-  const waiting: { item: T; done: () => void }[] = [];
+  const waiting: { item: T; done: (error?: unknown) => void }[] = [];
   let scheduled = false;
   /** The batches being stored, one after the other; settles when none is left. */
   let storing: Promise<void> | undefined;
@@ -43,17 +45,19 @@ export function createIngestQueue<T>(o: IngestQueueOptions<T>): IngestQueue<T> {
     const batch = takeBatch();
     try {
       await o.storeBatch(batch.map((b) => b.item));
+      for (const { done } of batch) done();
     } catch {
       // One bad message must not cost the others: store them one by one.
-      for (const { item } of batch) {
+      for (const { item, done } of batch) {
         try {
           await o.storeOne(item);
+          done();
         } catch (e) {
           o.failed(item, e);
+          done(e);
         }
       }
     }
-    for (const { done } of batch) done();
   };
 
   const run = (): Promise<void> => {
