@@ -9,11 +9,16 @@ import { DorvastAdd } from './src/screens/pairing/DorvastAdd';
 import { TarvinAdd } from './src/screens/pairing/TarvinAdd';
 import { DorvastDetail } from './src/screens/device/DorvastDetail';
 import { TarvinDetail } from './src/screens/device/TarvinDetail';
+import { DeviceSettings } from './src/screens/config/DeviceSettings';
+import { DorvastOta, TarvinOta } from './src/screens/config/FirmwarePage';
 import { InputPage } from './src/screens/config/InputPage';
+import { NoNotification } from './src/screens/config/NoNotification';
+import { NotificationSettings } from './src/screens/config/NotificationSettings';
 import { TarvinMonitorCustomValue } from './src/screens/config/TarvinMonitorCustomValue';
 import { TarvinMonitorMode } from './src/screens/config/TarvinMonitorMode';
 import { TarvinSeeInfo } from './src/screens/config/TarvinSeeInfo';
 import { TarvinSetPicture } from './src/screens/config/TarvinSetPicture';
+import { TarvinReset } from './src/screens/config/TarvinReset';
 import { TarvinTag } from './src/screens/config/TarvinTag';
 import { PrivacyGate } from './src/screens/privacy/PrivacyGate';
 import { PrivacyPage } from './src/screens/privacy/PrivacyPage';
@@ -62,6 +67,12 @@ const SCREENS: ScreenTable = {
   Feedback,
   LogContent,
   FontSize,
+  DeviceSettings,
+  TarvinReset,
+  TarvinOta,
+  DorvastOta,
+  NotificationSettings,
+  NoNotification,
 };
 
 export default function App(props: { httpHost?: string }) {

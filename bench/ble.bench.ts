@@ -3,7 +3,11 @@
  * times a second per device) and binding over the default link model, each against a baseline
  * measured in the same run.
  */
-import { getAdvertisingByte, parseAdvertisingBytes } from '../src/ble/advertising';
+import {
+  getAdvertisingByte,
+  parseAdvertisingBytes,
+  type AdvertisementRecord,
+} from '../src/ble/advertising';
 import type { Advertisement } from '../src/platform/ble';
 import { setBleCentral } from '../src/platform/ble';
 import { TarvinBle } from '../src/ble/tarvinBle';
@@ -15,6 +19,7 @@ import { linkModel, type LinkModel } from '../lab/core/linkModel';
 import { VirtualCentral } from '../lab/core/virtualCentral';
 import { VirtualTarvin } from '../lab/core/virtualTarvin';
 import { LabWorld } from '../lab/core/world';
+import { BALANCED, exchangeMs, linkLabel, ratesAt } from './linkMinimum';
 import type { BenchResult } from './types';
 
 function advertisements(count: number): Advertisement[] {
@@ -61,9 +66,60 @@ function timeLoop(rounds: number, body: () => number): { ms: number; sink: numbe
   return { ms: performance.now() - start, sink };
 }
 
+const HEX = Array.from({ length: 256 }, (_, b) => b.toString(16).padStart(2, '0').toUpperCase());
+
+/**
+ * The least work that gives the same records for these advertisements: no copies, no table
+ * look-ups, only the two element types they carry. Not a decoder for the field, a floor for one.
+ */
+function tightDecode(ad: Advertisement): AdvertisementRecord | undefined {
+  const raw = ad.serviceData.FDCD ?? ad.manufacturerData;
+  if (!raw || !ad.isConnectable) return undefined;
+  const o = raw[5] === 0xcd && raw[6] === 0xfd ? 7 : 0;
+  const productId = raw[o + 1];
+  if (productId !== 7 && productId !== 15) return undefined;
+  const fc = raw[o];
+  const record: AdvertisementRecord = {
+    frameControl: {
+      aes: (fc & 1) !== 0,
+      binding: (fc & 2) !== 0,
+      isBooting: (fc & 4) !== 0,
+      version: (fc >> 3) & 7,
+      isEvent: (fc & 0x40) !== 0,
+    },
+    productId,
+    mac:
+      HEX[raw[o + 7]] +
+      HEX[raw[o + 6]] +
+      HEX[raw[o + 5]] +
+      HEX[raw[o + 4]] +
+      HEX[raw[o + 3]] +
+      HEX[raw[o + 2]],
+    eventsData: {},
+  };
+  for (let i = o + 8; i + 1 < raw.length;) {
+    const type = raw[i];
+    const len = raw[i + 1];
+    i += 2;
+    if (type === 1 && len === 4) {
+      const t = raw[i + 1] * 256 + raw[i];
+      record.eventsData.temperature = t & 0x8000 ? -(1 + (t ^ 0xffff)) / 10 : t / 10;
+      record.eventsData.humidity = (raw[i + 3] * 256 + raw[i + 2]) / 10;
+    } else if (type === 2 && len === 1) record.eventsData.battery = raw[i];
+    i += len;
+  }
+  return record;
+}
+
 function advertisementDecoding(): BenchResult {
   const ads = advertisements(1000);
   const rounds = 300;
+  for (const ad of ads) {
+    const bytes = getAdvertisingByte(ad, [7, 15], true);
+    const ours = bytes ? parseAdvertisingBytes(bytes) : undefined;
+    if (JSON.stringify(ours) !== JSON.stringify(tightDecode(ad)))
+      throw new Error('the tight decoder does not give the same records');
+  }
   const decode = () => {
     let n = 0;
     for (const ad of ads) {
@@ -72,46 +128,50 @@ function advertisementDecoding(): BenchResult {
     }
     return n;
   };
-  const copy = () => {
+  const tight = () => {
     let n = 0;
-    for (const ad of ads) {
-      const bytes = (ad.serviceData.FDCD ?? ad.manufacturerData ?? []).slice();
-      n += bytes[bytes.length - 1];
-    }
+    for (const ad of ads) n += tightDecode(ad)?.eventsData.battery ?? 0;
     return n;
   };
-  // Warm both paths before measuring.
+  // Warm both paths, then alternate them so that a busy machine weighs on both alike.
   timeLoop(20, decode);
-  timeLoop(20, copy);
-  const d = timeLoop(rounds, decode);
-  const c = timeLoop(rounds, copy);
+  timeLoop(20, tight);
+  const ours: number[] = [];
+  const floor: number[] = [];
+  for (let k = 0; k < 5; k++) {
+    ours.push(timeLoop(rounds / 5, decode).ms);
+    floor.push(timeLoop(rounds / 5, tight).ms);
+  }
+  const d = ours.reduce((a, b) => a + b);
+  const c = floor.reduce((a, b) => a + b);
   const total = rounds * ads.length;
-  const perSecond = Math.round(total / (d.ms / 1000));
-  const copiesPerSecond = Math.round(total / (c.ms / 1000));
+  const usPerAd = (d * 1000) / total;
+  const tightUsPerAd = (c * 1000) / total;
+  // 1000 advertisements a second take this share of one core.
+  const coreShare = (usPerAd * 1000) / 1e6;
   return {
     name: 'advertisement decoding',
-    ratio: d.ms / c.ms,
-    detail: `${perSecond} advertisements/s decoded vs ${copiesPerSecond}/s only copied; lower is better`,
+    ratio: d / c,
+    detail:
+      `${usPerAd.toFixed(2)} us per advertisement vs ${tightUsPerAd.toFixed(2)} us for a tight decoder of the same records; ` +
+      `at 1000 advertisements/s that is ${(coreShare * 100).toFixed(3)} % of a core; lower is better`,
   };
 }
 
-/** The bind's own minimum: link latencies of its operations plus the device's prescribed waits. */
+/** The bind's own minimum: the protocol's exchanges on the lab link plus its prescribed waits. */
 function bindMinimumMs(link: LinkModel): number {
-  const notification = link.connectionIntervalMs;
+  const r = ratesAt(link, BALANCED);
   return (
-    link.connectMs +
-    link.discoverMs +
-    link.notifyEnableMs + // common channel
+    r.connectMs +
+    r.discoverMs +
+    r.notifyEnableMs + // common channel
     1000 + // before the token write
-    link.writeChunkMs + // set token, one 18-byte piece
-    notification +
+    exchangeMs(r, 1, false) + // set token, one 18-byte piece
     1000 + // after the token write
     600 + // before the presentation
-    link.writeChunkMs + // verify token
-    notification +
-    link.writeChunkMs + // clock
-    notification +
-    link.notifyEnableMs // model channel
+    exchangeMs(r, 1, false) + // verify token
+    exchangeMs(r, 1, true) + // clock
+    r.notifyEnableMs // model channel
   );
 }
 
@@ -141,9 +201,9 @@ async function bindSequence(): Promise<BenchResult> {
   const median = runs[1];
   const minimum = bindMinimumMs(link);
   return {
-    name: 'bind over the default link',
+    name: 'bind over the lab link model',
     ratio: median / minimum,
-    detail: `median ${median.toFixed(0)} ms of 3 binds vs ${minimum} ms of link latencies and prescribed waits; lower is better`,
+    detail: `median ${median.toFixed(0)} ms of 3 binds vs ${minimum} ms protocol minimum with its prescribed waits (${linkLabel(ratesAt(link, BALANCED))}); lower is better`,
     target: '<= 1.05',
   };
 }

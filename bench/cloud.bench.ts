@@ -1,22 +1,29 @@
 /**
- * The cloud's ingest and chart reads, each against plain SQLite doing the same rows in the same run.
- * Ingest: readings per second of `/v1/data/report` with 30 days of 5-minute readings (a multipart
- * form encoded beforehand, sent and answered over loopback), against the
- * same rows upserted straight into a fresh database in one transaction (ratio = endpoint ÷ direct,
- * higher is better). Read: median latency of `/v1/data/hourly` (a day) and `/v1/data/daily`
- * (30 days) over a year of readings, against a SELECT of the same rows (ratio = SELECT ÷ endpoint,
- * higher is better).
+ * The cloud's ingest, chart reads and memory, each against a baseline measured in the same run
+ * that does not run the code it judges:
+ * - ingest: `/v1/data/report` with 30 days of 5-minute readings (a multipart form encoded
+ *   beforehand) against the same rows upserted by this file's own 250-row statement into a fresh
+ *   database (ratio = endpoint ÷ statement in readings/s, higher is better);
+ * - reads: `/v1/data/hourly` (a day) and `/v1/data/daily` (30 and 365 days) over a year of readings,
+ *   against the HTTP floor (an authenticated call that reads one row) plus SQL `GROUP BY` of the
+ *   same buckets; the fastest SQL for the buckets (one indexed aggregate per bucket) and the
+ *   plain SELECT of the rows are printed beside it (ratio = endpoint ÷ baseline, lower is better);
+ * - memory: a cloud process of its own, idle, during 10 concurrent one-year uploads, and after.
  */
-import { mkdtempSync, rmSync } from 'node:fs';
+import { spawn } from 'node:child_process';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import Database from 'better-sqlite3';
+import { freePort } from '../scripts/freePort';
 import { openDb } from '../server/store/db';
-import { newPhone, startTestCloud, type TestPhone } from '../server/testing/harness';
+import { newPhone, startTestCloud, TestPhone } from '../server/testing/harness';
 import type { BenchResult } from './types';
 
 const FIVE_MIN = 300;
+const HOUR = 3600;
 const DAY = 86400;
+const BATCH = 250;
 
 type Rec = { timestamp: number; temp: number; hum: number };
 
@@ -33,7 +40,17 @@ function median(xs: number[]): number {
   return s[Math.floor(s.length / 2)];
 }
 
-async function directInsertSeconds(recs: Rec[]): Promise<number> {
+const span = (xs: number[], digits = 2) =>
+  `${Math.min(...xs).toFixed(digits)}-${Math.max(...xs).toFixed(digits)}`;
+
+function upsertSql(rows: number): string {
+  const values = Array.from({ length: rows }, () => '(?, 1, ?, ?, ?)').join(', ');
+  return `INSERT INTO readings (device_id, account_id, ts, temp, hum) VALUES ${values}
+    ON CONFLICT (device_id, account_id, ts) DO NOTHING`;
+}
+
+/** The rows straight into a fresh database by 250-row statements in one transaction. */
+async function batchedStatementSeconds(recs: Rec[]): Promise<number> {
   const dir = mkdtempSync(path.join(tmpdir(), 'vantelo-bench-'));
   try {
     const file = path.join(dir, 'direct.sqlite');
@@ -42,13 +59,23 @@ async function directInsertSeconds(recs: Rec[]): Promise<number> {
     const db = new Database(file);
     db.pragma('journal_mode = WAL');
     db.pragma('synchronous = FULL');
-    const upsert = db.prepare(
-      `INSERT INTO readings (device_id, account_id, ts, temp, hum) VALUES (?, 1, ?, ?, ?)
-       ON CONFLICT (device_id, account_id, ts) DO NOTHING`,
-    );
+    const many = db.prepare(upsertSql(BATCH));
+    const one = db.prepare(upsertSql(1));
     const t0 = performance.now();
     db.transaction(() => {
-      for (const r of recs) upsert.run(1, r.timestamp, r.temp, r.hum);
+      let i = 0;
+      const args: number[] = new Array(BATCH * 4);
+      for (; i + BATCH <= recs.length; i += BATCH) {
+        for (let j = 0; j < BATCH; j++) {
+          const r = recs[i + j];
+          args[j * 4] = 1;
+          args[j * 4 + 1] = r.timestamp;
+          args[j * 4 + 2] = r.temp;
+          args[j * 4 + 3] = r.hum;
+        }
+        many.run(args);
+      }
+      for (; i < recs.length; i++) one.run(1, recs[i].timestamp, recs[i].temp, recs[i].hum);
     })();
     const s = (performance.now() - t0) / 1000;
     db.close();
@@ -65,26 +92,29 @@ async function ingest(): Promise<BenchResult> {
     const start = cloud.clock.now - 31 * DAY;
     const recs = readings(start, 30 * 288);
     const datas = JSON.stringify(recs);
+    const ratios: number[] = [];
     const endpoint: number[] = [];
     const direct: number[] = [];
-    for (let i = 0; i < 7; i++) {
+    for (let i = 0; i < 8; i++) {
       const { device_id } = await phone.bind(`A4C1381D${String(i).padStart(4, '0')}`);
       // The form is encoded before the clock starts: that is the phone's work, not the cloud's.
       const form = await phone.encodeForm({ device_id, datas });
       const t0 = performance.now();
       const r = await phone.postEncoded('/v1/data/report', form);
-      endpoint.push((performance.now() - t0) / 1000);
+      const e = (performance.now() - t0) / 1000;
       if (r.code !== 0) throw new Error(`report failed: ${r.desc}`);
-      direct.push(await directInsertSeconds(recs));
+      const d = await batchedStatementSeconds(recs);
+      // The first round warms both paths up.
+      if (i === 0) continue;
+      endpoint.push(recs.length / e);
+      direct.push(recs.length / d);
+      ratios.push(d / e);
     }
-    // The first round warms both paths up.
-    const e = recs.length / median(endpoint.slice(1));
-    const d = recs.length / median(direct.slice(1));
     return {
       name: 'cloud ingest /v1/data/report',
-      ratio: e / d,
-      detail: `${Math.round(e)} readings/s through HTTP vs ${Math.round(d)} readings/s straight into SQLite (${recs.length} readings; higher is better)`,
-      target: '>= 0.5',
+      ratio: median(ratios),
+      detail: `${Math.round(median(endpoint))} readings/s through HTTP vs ${Math.round(median(direct))} readings/s by the same batched statement (${recs.length} readings; ratios ${span(ratios)}); higher is better`,
+      target: '>= 0.7',
     };
   } finally {
     await cloud.stop();
@@ -106,7 +136,7 @@ async function reads(): Promise<BenchResult[]> {
   try {
     const phone: TestPhone = await newPhone(cloud);
     const { device_id } = await phone.bind('A4C1381D2E3F');
-    const end = cloud.clock.now - (cloud.clock.now % 3600);
+    const end = cloud.clock.now - (cloud.clock.now % HOUR);
     const recs = readings(end - 365 * DAY, 365 * 288);
     for (let i = 0; i < recs.length; i += 40_000) {
       await phone.post('/v1/data/report', {
@@ -121,23 +151,50 @@ async function reads(): Promise<BenchResult[]> {
     const select = db.prepare(
       'SELECT ts, temp, hum FROM readings WHERE device_id = ? AND account_id = ? AND ts >= ? AND ts < ? ORDER BY ts',
     );
+    const groupBy = (step: number) =>
+      db.prepare(
+        `SELECT (ts + @shift) / ${step} AS bucket, COUNT(*) AS n, SUM(hum), SUM(temp),
+           MAX(hum), MIN(hum), MAX(temp), MIN(temp)
+         FROM readings WHERE device_id = @device AND account_id = @account AND ts >= @start AND ts < @end
+         GROUP BY bucket ORDER BY bucket`,
+      );
+    const bucket = db.prepare(
+      `SELECT COUNT(*), SUM(hum), SUM(temp), MAX(hum), MIN(hum), MAX(temp), MIN(temp)
+       FROM readings WHERE device_id = ? AND account_id = ? AND ts >= ? AND ts < ?`,
+    );
+    // The phone's offset of 480 minutes, as the test phone sends it.
+    const shift = 480 * 60;
+    const floor = await medianMs(60, () => phone.get('/v1/data/now'));
     const out: BenchResult[] = [];
-    for (const [name, span] of [
-      ['/v1/data/hourly', DAY],
-      ['/v1/data/daily', 30 * DAY],
+    for (const [name, window, step] of [
+      ['/v1/data/hourly', DAY, HOUR],
+      ['/v1/data/daily', 30 * DAY, DAY],
+      ['/v1/data/daily', 365 * DAY, DAY],
     ] as const) {
-      const params = { device_id, start_time: end - span, end_time: end };
-      const api = await medianMs(60, async () => {
+      const start = end - window;
+      const params = { device_id, start_time: start, end_time: end };
+      const api = await medianMs(30, async () => {
         const r = await phone.get(name, params);
         if (r.code !== 0) throw new Error(`${name} failed: ${r.desc}`);
       });
-      const base = await medianMs(60, () => select.all(device_id, account_id, end - span, end));
+      const grouped = groupBy(step);
+      const sqlGroup = await medianMs(30, () =>
+        grouped.all({ shift, device: device_id, account: account_id, start, end }),
+      );
+      const sqlBuckets = await medianMs(30, () => {
+        const first = Math.floor((start + shift) / step) * step - shift;
+        for (let s = first; s < end; s += step)
+          bucket.get(device_id, account_id, Math.max(s, start), Math.min(s + step, end));
+      });
+      const rows = await medianMs(30, () => select.all(device_id, account_id, start, end));
+      const base = floor + sqlGroup;
       out.push({
-        name: `cloud read ${name}`,
-        ratio: base / api,
-        detail: `median ${api.toFixed(2)} ms through HTTP vs ${base.toFixed(3)} ms for the SELECT of the same ${
-          span / FIVE_MIN
-        } rows, in a year of readings (higher is better)`,
+        name: `cloud read ${name}, ${window / DAY} day(s)`,
+        ratio: api / base,
+        detail:
+          `median ${api.toFixed(2)} ms through HTTP vs ${base.toFixed(2)} ms = HTTP floor ${floor.toFixed(2)} ms + GROUP BY ${sqlGroup.toFixed(2)} ms; ` +
+          `one indexed aggregate per bucket ${sqlBuckets.toFixed(2)} ms, SELECT of the ${window / FIVE_MIN} rows ${rows.toFixed(2)} ms; lower is better`,
+        target: '<= 1.5',
       });
     }
     db.close();
@@ -147,6 +204,73 @@ async function reads(): Promise<BenchResult[]> {
   }
 }
 
+function rssMb(pid: number): number {
+  const status = readFileSync(`/proc/${pid}/status`, 'utf8');
+  const kb = Number(/VmRSS:\s+(\d+)/.exec(status)?.[1] ?? 0);
+  return kb / 1024;
+}
+
+const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
+
+/** A cloud process of its own: RSS idle, at the peak of 10 concurrent one-year uploads, after. */
+async function memory(): Promise<BenchResult> {
+  const dataDir = mkdtempSync(path.join(tmpdir(), 'vantelo-bench-cloud-'));
+  const port = await freePort('127.0.0.1');
+  const mqttPort = await freePort('127.0.0.1');
+  const child = spawn(
+    process.execPath,
+    ['--import', 'tsx', path.join(__dirname, '..', 'server', 'index.ts')],
+    {
+      env: {
+        ...process.env,
+        PORT: String(port),
+        MQTT_PORT: String(mqttPort),
+        HOST: '127.0.0.1',
+        DATA_DIR: dataDir,
+      },
+      stdio: ['ignore', 'pipe', 'inherit'],
+    },
+  );
+  try {
+    await new Promise<void>((resolve, reject) => {
+      child.once('exit', (code) => reject(new Error(`the cloud ended with ${code}`)));
+      child.stdout!.on('data', (d: Buffer) => {
+        if (d.toString().includes('API on')) resolve();
+      });
+    });
+    const base = `http://127.0.0.1:${port}`;
+    const phone = new TestPhone(base);
+    await phone.register();
+    const now = Math.floor(Date.now() / 1000);
+    const datas = JSON.stringify(readings(now - 366 * DAY, 365 * 288));
+    const forms = [];
+    for (let i = 0; i < 10; i++) {
+      const { device_id } = await phone.bind(`A4C1381E${String(i).padStart(4, '0')}`);
+      forms.push(await phone.encodeForm({ device_id, datas }));
+    }
+    await sleep(2000);
+    const idle = rssMb(child.pid!);
+    let peak = idle;
+    const sampler = setInterval(() => (peak = Math.max(peak, rssMb(child.pid!))), 20);
+    const answers = await Promise.all(forms.map((f) => phone.postEncoded('/v1/data/report', f)));
+    clearInterval(sampler);
+    const failed = answers.filter((a) => a.code !== 0);
+    if (failed.length > 0) throw new Error(`uploads failed: ${failed[0].desc}`);
+    await sleep(5000);
+    const after = rssMb(child.pid!);
+    return {
+      name: 'cloud memory after 10 concurrent one-year uploads',
+      ratio: after / idle,
+      detail: `RSS ${idle.toFixed(0)} MB idle, ${peak.toFixed(0)} MB at the peak, ${after.toFixed(0)} MB 5 s after (${(datas.length / 1e6).toFixed(1)} MB of readings per upload); lower is better`,
+      target: '<= 1.5',
+    };
+  } finally {
+    child.kill('SIGTERM');
+    await new Promise((r) => child.once('exit', r));
+    rmSync(dataDir, { recursive: true, force: true });
+  }
+}
+
 export async function run(): Promise<BenchResult[]> {
-  return [await ingest(), ...(await reads())];
+  return [await ingest(), ...(await reads()), await memory()];
 }

@@ -1,15 +1,14 @@
 /**
  * Opening a thermo-hygrometer's detail page to the end of its history sync: 30 days recorded by a
- * lab device over the default link model, uploaded to the reference cloud on loopback. Measured
- * against the link's own minimum for the same exchange (every connect, discovery, write piece,
- * read and notification the sync needed, at the model's latencies) plus the waits the app
- * prescribes (the delay before the token, the second before the sync).
+ * lab device over the lab's default link model, uploaded to the reference cloud on loopback.
+ * Measured against the least that exchange can cost on that link, worked out from the protocol
+ * and the device's block count (`linkMinimum.ts`): the way in at balanced priority, the second
+ * before the sync, then the list and each block once at high priority, which the app asks for.
  */
 import { BLE_STOPPED, post } from '../src/app/eventBus';
 import { resetMemoryForTests } from '../src/app/persist';
 import { setPhoneId } from '../src/app/store';
 import { setBleCentral } from '../src/platform/ble';
-import { VERIFY_DELAY_MS } from '../src/ble/orvaneBle';
 import { resetBleRegistry } from '../src/ble/registry';
 import { setHttpHost } from '../src/cloud';
 import type { PairedDevice } from '../src/cloud/records';
@@ -20,30 +19,25 @@ import { logFileSlot } from '../src/platform/logFile';
 import { MemoryLog } from '../src/platform/logFile/memory';
 import { storeSlot } from '../src/platform/store';
 import { MemoryStore } from '../src/platform/store/memory';
-import { VERSION_TO_SYNC_MS } from '../src/screens/device/logic/deviceDetail';
 import { TarvinDetailModel } from '../src/screens/device/logic/tarvinDetail';
-import { linkModel, type LinkModel } from '../lab/core/linkModel';
-import { VirtualCentral, type AirRecord } from '../lab/core/virtualCentral';
+import { linkModel } from '../lab/core/linkModel';
+import { VirtualCentral } from '../lab/core/virtualCentral';
 import { VirtualTarvin } from '../lab/core/virtualTarvin';
 import { LabWorld } from '../lab/core/world';
 import { newPhone, startTestCloud, type TestCloud } from '../server/testing/harness';
+import {
+  BALANCED,
+  downloadMs,
+  HIGH,
+  linkLabel,
+  ratesAt,
+  verifiedMs,
+  WAIT_BEFORE_SYNC_MS,
+} from './linkMinimum';
 import type { BenchResult } from './types';
 
 const TOKEN = '00112233445566778899aabbccddeeff';
 const DAY = 86_400;
-
-/** What the exchange costs on the link when nothing waits but the link itself. */
-function linkMinimumMs(link: LinkModel, air: AirRecord[]): number {
-  const count = (op: AirRecord['op']) => air.filter((r) => r.op === op).length;
-  return (
-    count('connect') * link.connectMs +
-    count('discover') * link.discoverMs +
-    count('notifyEnable') * link.notifyEnableMs +
-    count('write') * link.writeChunkMs +
-    count('read') * link.readMs +
-    count('notification') * link.connectionIntervalMs
-  );
-}
 
 async function syncOnce(cloud: TestCloud, run: number) {
   storeSlot.set(new MemoryStore());
@@ -74,11 +68,13 @@ async function syncOnce(cloud: TestCloud, run: number) {
   }
   const end = await page.currentSync.done;
   const ms = performance.now() - start;
-  const air = central.air.filter((r) => r.at >= Date.now() - ms - 1);
   page.destroy();
   central.dispose();
   if (end.kind !== 'uploaded') throw new Error(`the benchmark's sync ended with ${end.kind}`);
-  const minimum = linkMinimumMs(link, air) + VERIFY_DELAY_MS + VERSION_TO_SYNC_MS;
+  const minimum =
+    verifiedMs(ratesAt(link, BALANCED)) +
+    WAIT_BEFORE_SYNC_MS +
+    downloadMs(ratesAt(link, HIGH), blocks);
   return { ms, minimum, blocks, records: end.records };
 }
 
@@ -89,16 +85,21 @@ export async function run(): Promise<BenchResult[]> {
   setHttpHost(cloud.server.url);
   try {
     const runs = [];
-    for (let i = 0; i < 2; i++) runs.push(await syncOnce(cloud, i));
+    for (let i = 0; i < 3; i++) runs.push(await syncOnce(cloud, i));
     const ratios = runs.map((r) => r.ms / r.minimum);
-    const best = Math.min(...ratios);
-    const r = runs[ratios.indexOf(best)];
+    const sorted = [...ratios].sort((a, b) => a - b);
+    const median = sorted[1];
+    const r = runs[ratios.indexOf(median)];
+    const label = linkLabel(ratesAt(linkModel(), HIGH));
     return [
       {
         name: 'detail page: open to the end of a 30-day history sync',
-        ratio: best,
-        detail: `best of 2: ${r.ms.toFixed(0)} ms for ${r.blocks} blocks, ${r.records} readings uploaded, vs ${r.minimum} ms of link minimum and prescribed waits (runs: ${ratios.map((x) => x.toFixed(3)).join(', ')}); lower is better`,
-        target: '<= 1.10',
+        ratio: median,
+        detail:
+          `median of 3: ${r.ms.toFixed(0)} ms for ${r.blocks} blocks, ${r.records} readings uploaded, ` +
+          `vs ${r.minimum.toFixed(0)} ms protocol minimum (${label} during the download); ` +
+          `runs ${sorted.map((x) => x.toFixed(3)).join(', ')}; lower is better`,
+        target: '<= 1.05',
       },
     ];
   } finally {

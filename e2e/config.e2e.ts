@@ -129,3 +129,65 @@ describe('device information', () => {
     expect(stored?.pic_url).toBe(src);
   });
 });
+
+describe('monitoring mode', () => {
+  it('drags the humidity range with a finger, shows its scale in the app face and saves it', async () => {
+    const mac = await freshTarvin();
+    const page = await phone.open();
+    await agreeToPrivacy(page);
+    const cloud = cloudAs(await pidOf(page));
+    await cloud.bind(mac, 'Tarvin');
+    await page.reload();
+    await homeReady(page);
+    await page.getByTestId(`home.card.${mac}`).waitFor();
+    // No screen links to the page yet; the console handle opens it as the device settings will.
+    await page.evaluate((m) => {
+      const states = JSON.parse(localStorage.getItem('_mac2DeviceState') ?? '{}');
+      const handle = (globalThis as { vantelo?: { openUrl(path: string, p: unknown): void } })
+        .vantelo;
+      handle?.openUrl('/TarvinMonitorMode', { device: states[m] });
+    }, mac);
+    await page.getByTestId('monitorMode.mode.3').tap();
+    await page.getByTestId('monitorMode.custom.humidity').tap();
+    await page.getByTestId('customValue.slider').waitFor();
+    const before = Number(await page.getByTestId('customValue.high').innerText());
+
+    const handle = (await page.getByTestId('customValue.slider.upper').boundingBox())!;
+    const x = handle.x + handle.width / 2;
+    const y = handle.y + handle.height / 2;
+    const touch = await page.context().newCDPSession(page);
+    const send = (type: 'touchStart' | 'touchMove' | 'touchEnd', dy?: number) =>
+      touch.send('Input.dispatchTouchEvent', {
+        type,
+        touchPoints: dy === undefined ? [] : [{ x, y: y + dy }],
+      });
+    await send('touchStart', 0);
+    for (let dy = 10; dy <= 100; dy += 10) await send('touchMove', dy);
+    await send('touchEnd');
+    const after = Number(await page.getByTestId('customValue.high').innerText());
+    expect(after).toBeLessThan(before);
+    // Browsers draw SVG text in a serif face unless the text names one.
+    const face = await page
+      .getByTestId('customValue.slider')
+      .evaluate((el) => getComputedStyle(el.querySelector('text') as Element).fontFamily);
+    expect(face).toMatch(/sans-serif/);
+    await phone.snap('slider');
+
+    // A finger takes a moment to reach the back arrow; a tap a few milliseconds after the drag's
+    // end is taken by the browser as part of the same touch sequence.
+    await page.waitForTimeout(400);
+    await page.getByTestId('nav.back').last().tap();
+    await page.getByTestId('customValue').waitFor({ state: 'detached' });
+    expect(await page.getByTestId('monitorMode.custom.humidity.to').innerText()).toBe(
+      `To ${after}%`,
+    );
+    await page.getByTestId('monitorMode.save').tap();
+    await eventually(async () => {
+      const pairs = (await cloud.get('/v1/pair/list')).data as Record<string, unknown>[];
+      expect(pairs.find((p) => p.mac === mac)).toMatchObject({
+        monitor_type: 3,
+        monitor_hum_max: after,
+      });
+    });
+  });
+});

@@ -101,6 +101,52 @@ describe('device detail', () => {
     await page.getByTestId('detail.pinnedShadow').waitFor();
   });
 
+  it('breaks the 24-hour line at a hole and warns of a fast drop in humidity', async () => {
+    const mac = await freshTarvin();
+    const { page, cloud, paired } = await phoneWith([[mac, 'Tarvin']]);
+    const now = Math.floor(Date.now() / 1000);
+    // Steady at 55 %, four hours without readings, then 55 % falling to 43 % in three hours.
+    const hums: [number, number][] = [
+      [12, 5500],
+      [11, 5500],
+      [10, 5500],
+      [9, 5500],
+      [8, 5500],
+      [3, 5500],
+      [2, 5100],
+      [1, 4700],
+      [0, 4300],
+    ];
+    const datas = hums.map(([h, hum]) => ({
+      timestamp: Math.floor(now - h * HOUR),
+      temp: 2100,
+      hum,
+    }));
+    expect(
+      (
+        await cloud.post('/v1/data/report', {
+          device_id: paired[mac].device_id,
+          datas: JSON.stringify(datas),
+        })
+      ).code,
+    ).toBe(0);
+    await page.getByTestId(`home.card.${mac}`).tap();
+    await page.getByTestId('detail.chart.humidity.view.value').waitFor();
+    await eventually(async () =>
+      expect(compact(await text(page, 'detail.chart.humidity.view.value'))).toBe('43%'),
+    );
+    const drawn = await page
+      .getByTestId('detail.chart.humidity.view.touch')
+      .locator('path[fill="none"]')
+      .first()
+      .getAttribute('d');
+    expect(drawn?.match(/M/g)).toHaveLength(2);
+    await page.getByTestId('detail.chart.humidity.hint').tap();
+    await page.getByTestId('detail.chart.humidity.popup').waitFor();
+    expect(await text(page, 'detail.chart.humidity.popup')).toContain('Fast drop: 12% in 3 hours');
+    await phone.snap('fast-drop');
+  });
+
   it('shares the page as a downloaded image of its share form', async () => {
     const mac = await freshTarvin();
     const { page, cloud, paired } = await phoneWith([[mac, 'Tarvin']]);

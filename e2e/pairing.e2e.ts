@@ -75,6 +75,10 @@ describe('adding a thermo-hygrometer', () => {
     await page.getByText('Successfully Added').waitFor();
     // The details step can only be left forward.
     expect(await page.getByTestId('nav.close').count()).toBe(0);
+    // The tag colours share the row: "None" ends before the first colour begins.
+    const none = await page.getByTestId('add.baseInfo.tagPicker.0').getByText('None').boundingBox();
+    const red = await page.getByTestId('add.baseInfo.tagPicker.1').boundingBox();
+    expect(none!.x + none!.width).toBeLessThanOrEqual(red!.x);
     await phone.snap('details');
 
     await page.getByTestId('add.next').tap();
@@ -169,10 +173,7 @@ describe('adding a gateway', () => {
     const mac = await freshDevice('Dorvast');
     const page = await openAddPage('dorvast');
     await lab.pressButton(mac);
-    await eventually(
-      async () => expect(await toastText(page)).toBe('No Wi-Fi network found'),
-      20_000,
-    );
+    await eventually(async () => expect(await toastText(page)).toBe('No AP found nearby'), 20_000);
     await phone.snap('no networks');
     await page.getByTestId('dorvastAdd.step1').waitFor();
   });

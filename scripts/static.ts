@@ -1,7 +1,14 @@
-/** Serves the exported web app, with index.html for every path that is not a file (client routes). */
-import { createReadStream, existsSync, statSync } from 'node:fs';
+/**
+ * Serves the exported web app, with index.html for every path that is not a file (client routes).
+ * Text files go out compressed (brotli, else gzip, as the browser accepts), each compressed once and
+ * kept while the file stays the same; bundles carry their content hash in the name and may be
+ * cached for good, everything else is revalidated by its ETag.
+ */
+import { createReadStream, existsSync, readFileSync, statSync, type Stats } from 'node:fs';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import path from 'node:path';
+import { promisify } from 'node:util';
+import zlib from 'node:zlib';
 
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -17,15 +24,72 @@ const TYPES: Record<string, string> = {
   '.woff2': 'font/woff2',
 };
 
+/** Worth compressing: text, and fonts that are not compressed already. */
+const COMPRESSIBLE = new Set(['.html', '.js', '.css', '.json', '.map', '.svg', '.ico', '.ttf']);
+/** Below this a compressed answer saves less than its headers cost. */
+const MIN_COMPRESS_BYTES = 1024;
+
+export type Encoding = 'br' | 'gzip' | 'identity';
+
+const brotli = promisify(zlib.brotliCompress);
+const gzip = promisify(zlib.gzip);
+
 /** Answers a request from another handler first; true when it did. */
 export type Fallthrough = (req: IncomingMessage, res: ServerResponse) => boolean;
 
-function isFile(file: string): boolean {
-  return existsSync(file) && statSync(file).isFile();
+function fileStats(file: string): Stats | null {
+  if (!existsSync(file)) return null;
+  const s = statSync(file);
+  return s.isFile() ? s : null;
+}
+
+/** The encoding to answer with, from the request's Accept-Encoding (q=0 refuses one). */
+export function chooseEncoding(header: string | string[] | undefined): Encoding {
+  const text = Array.isArray(header) ? header.join(',') : (header ?? '');
+  const accepted = new Set<string>();
+  for (const item of text.split(',')) {
+    const [name, ...params] = item.trim().toLowerCase().split(';');
+    const q = params.map((p) => p.trim()).find((p) => p.startsWith('q='));
+    if (name && !(q && Number(q.slice(2)) === 0)) accepted.add(name);
+  }
+  if (accepted.has('br')) return 'br';
+  if (accepted.has('gzip')) return 'gzip';
+  return 'identity';
+}
+
+function compress(data: Buffer, encoding: Exclude<Encoding, 'identity'>): Promise<Buffer> {
+  if (encoding === 'br') {
+    return brotli(data, {
+      params: {
+        [zlib.constants.BROTLI_PARAM_QUALITY]: 9,
+        [zlib.constants.BROTLI_PARAM_SIZE_HINT]: data.length,
+      },
+    });
+  }
+  return gzip(data, { level: 9 });
+}
+
+interface Compressed {
+  /** The file's version it was made from. */
+  version: string;
+  body: Promise<Buffer>;
 }
 
 export function staticFiles(root: string): (req: IncomingMessage, res: ServerResponse) => void {
   const base = path.resolve(root);
+  const compressed = new Map<string, Compressed>();
+
+  const compressedBody = (file: string, version: string, encoding: 'br' | 'gzip') => {
+    const key = `${encoding} ${file}`;
+    const held = compressed.get(key);
+    if (held && held.version === version) return held.body;
+    const body = Promise.resolve().then(() => compress(readFileSync(file), encoding));
+    compressed.set(key, { version, body });
+    // A failed compression is not kept: the next request tries again.
+    body.catch(() => compressed.delete(key));
+    return body;
+  };
+
   return (req, res) => {
     if (req.method !== 'GET' && req.method !== 'HEAD') {
       res.writeHead(405, { allow: 'GET, HEAD' }).end();
@@ -44,27 +108,60 @@ export function staticFiles(root: string): (req: IncomingMessage, res: ServerRes
       res.writeHead(403).end();
       return;
     }
-    if (!isFile(file)) file = path.join(base, 'index.html');
-    if (!isFile(file)) {
+    let stats = fileStats(file);
+    if (!stats) {
+      file = path.join(base, 'index.html');
+      stats = fileStats(file);
+    }
+    if (!stats) {
       res
         .writeHead(503, { 'content-type': 'text/plain; charset=utf-8' })
         .end('The web app is not built yet: run npm start without SKIP_WEB_BUILD.');
       return;
     }
-    // Bundles carry their content hash in the name; the page itself must always be fresh.
-    const cache = file.includes(`${path.sep}_expo${path.sep}`)
-      ? 'public, max-age=31536000, immutable'
-      : 'no-cache';
-    res.writeHead(200, {
-      'content-type': TYPES[path.extname(file)] ?? 'application/octet-stream',
-      'cache-control': cache,
-    });
-    if (req.method === 'HEAD') {
-      res.end();
+    const ext = path.extname(file);
+    const version = `${stats.size.toString(16)}-${Math.floor(stats.mtimeMs).toString(16)}`;
+    const encoding =
+      COMPRESSIBLE.has(ext) && stats.size >= MIN_COMPRESS_BYTES
+        ? chooseEncoding(req.headers['accept-encoding'])
+        : 'identity';
+    const etag = `"${version}${encoding === 'identity' ? '' : `-${encoding}`}"`;
+    // Bundles carry their content hash in the name; the page itself must always be revalidated.
+    const immutable = file.includes(`${path.sep}_expo${path.sep}`);
+    const headers: Record<string, string | number> = {
+      'content-type': TYPES[ext] ?? 'application/octet-stream',
+      'cache-control': immutable ? 'public, max-age=31536000, immutable' : 'no-cache',
+      etag,
+    };
+    if (COMPRESSIBLE.has(ext)) headers.vary = 'Accept-Encoding';
+    if (req.headers['if-none-match'] === etag) {
+      res.writeHead(304, headers).end();
       return;
     }
-    createReadStream(file)
-      .on('error', () => res.destroy())
-      .pipe(res);
+    if (encoding === 'identity') {
+      res.writeHead(200, { ...headers, 'content-length': stats.size });
+      if (req.method === 'HEAD') {
+        res.end();
+        return;
+      }
+      createReadStream(file)
+        .on('error', () => res.destroy())
+        .pipe(res);
+      return;
+    }
+    compressedBody(file, version, encoding).then(
+      (body) => {
+        res.writeHead(200, {
+          ...headers,
+          'content-encoding': encoding,
+          'content-length': body.length,
+        });
+        res.end(req.method === 'HEAD' ? undefined : body);
+      },
+      () => {
+        if (!res.headersSent) res.writeHead(500).end();
+        else res.destroy();
+      },
+    );
   };
 }

@@ -130,6 +130,8 @@ describe('cloud API', () => {
       push_monthly_report: 1,
       push_battery: 1,
       push_disturb: 0,
+      fast_drop_points: 10,
+      fast_drop_hours: 6,
     });
     expect(list.map((p) => [p.model, p.rank])).toEqual([
       ['Tarvin', 1],

@@ -10,6 +10,8 @@ import type { FirmwareCatalogue } from './firmware/catalogue';
 import type { Mailer } from './mail/mailer';
 import type { ProofVerifier } from './auth/signInProof';
 import type { ReadPool } from './aggregate/readPool';
+import type { FastDropWatch } from './fastDrop/watch';
+import type { PushNotifier } from './push/notifier';
 
 /** Everything a route needs, made once per running server. */
 export interface CloudContext {
@@ -23,6 +25,9 @@ export interface CloudContext {
   gateways: GatewayStore;
   firmware: FirmwareCatalogue;
   mailer: Mailer;
+  /** Fast humidity drops of the readings gateways forward, and their pushes. */
+  fastDrop: FastDropWatch;
+  push: PushNotifier;
   log: ServerLog;
   accessToken: string;
   accessKey: string;

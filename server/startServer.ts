@@ -8,14 +8,18 @@ import { createProofVerifier, type SignInCheck } from './auth/signInProof';
 import type { CloudContext, PairingPolicy } from './context';
 import { FirmwareCatalogue } from './firmware/catalogue';
 import { allowCrossOrigin } from './http/cors';
+import { FastDropWatch } from './fastDrop/watch';
+import { PushNotifier } from './push/notifier';
+import { pushRoutes } from './routes/push';
 import { ErrorCode, fail } from './http/envelope';
 import { createServerLog } from './log';
 import { createMailer } from './mail/mailer';
 import type { SmtpSettings } from './mail/smtp';
 import { startBroker, type BrokerLimits, type GatewayBroker } from './mqtt/broker';
-import { ingestUplink } from './mqtt/ingest';
+import { checkStoredUplink, ingestUplink, type StoredUplink } from './mqtt/ingest';
 import { pageRoutes } from './pages/pages';
 import { dataRoutes } from './routes/data';
+import { fastDropRoutes } from './routes/fastDrop';
 import { feedbackRoutes } from './routes/feedback';
 import { firmwareRoutes } from './routes/firmware';
 import { gatewayRoutes } from './routes/gateway';
@@ -31,6 +35,8 @@ import { GatewayStore } from './store/gateways';
 import { PairStore } from './store/pairs';
 import { PictureStore } from './store/pictures';
 import { ReadingStore } from './store/readings';
+
+const PUSH_TICK_MS = 60_000;
 
 export interface ServerOptions {
   /** HTTP port; 0 picks a free one. */
@@ -106,11 +112,12 @@ export async function startServer(o: ServerOptions): Promise<RunningServer> {
   const now = o.now ?? (() => Math.floor(Date.now() / 1000));
   let httpPort = o.port;
   let broker: GatewayBroker | undefined;
+  const readings = new ReadingStore(db, o.readingsCap);
   const ctx: CloudContext = {
     db,
     accounts: new AccountStore(db, now),
     pairs: new PairStore(db, now),
-    readings: new ReadingStore(db, o.readingsCap),
+    readings,
     pictures: new PictureStore(db),
     reads: startReadPool(at, {
       db,
@@ -120,6 +127,8 @@ export async function startServer(o: ServerOptions): Promise<RunningServer> {
     gateways: new GatewayStore(db),
     firmware: new FirmwareCatalogue(o.firmwareDir ?? path.join(__dirname, 'firmware'), log),
     mailer: createMailer(o.dataDir, o.smtp, log),
+    fastDrop: new FastDropWatch(db, readings, log, now),
+    push: new PushNotifier(db, log, now),
     log,
     accessToken: o.accessToken,
     accessKey: o.accessKey,
@@ -186,17 +195,23 @@ export async function startServer(o: ServerOptions): Promise<RunningServer> {
   gatewayRoutes(app, ctx);
   firmwareRoutes(app, ctx);
   feedbackRoutes(app, ctx);
+  fastDropRoutes(app, ctx);
   pageRoutes(app, ctx);
+  pushRoutes(app, ctx);
 
   try {
     broker = await startBroker({
       port: o.mqttPort,
       host: brokerHost,
       gateways: ctx.gateways,
-      ingest: (messages) =>
-        db.transaction(async () => {
-          for (const m of messages) await ingestUplink(ctx, m.gateway, m.message);
-        }),
+      ingest: async (messages) => {
+        const stored = await db.transaction(async () => {
+          const out: StoredUplink[] = [];
+          for (const m of messages) out.push(await ingestUplink(ctx, m.gateway, m.message));
+          return out;
+        });
+        for (const s of stored) await checkStoredUplink(ctx, s);
+      },
       ...(o.brokerLimits ? { limits: o.brokerLimits } : {}),
       ...(o.redisUrl ? { redisUrl: o.redisUrl } : {}),
       log: createServerLog('mqtt', o.quiet),
@@ -220,6 +235,11 @@ export async function startServer(o: ServerOptions): Promise<RunningServer> {
     throw e;
   }
   httpPort = (app.server.address() as AddressInfo).port;
+  // Quiet hours end and months begin without a reading to notice them.
+  const pushTick = setInterval(() => {
+    ctx.push.tick().catch((e: unknown) => log.error('push tick failed:', String(e)));
+  }, PUSH_TICK_MS);
+  pushTick.unref();
   let closed = false;
   return {
     url: `http://${urlHost}:${httpPort}`,
@@ -232,6 +252,7 @@ export async function startServer(o: ServerOptions): Promise<RunningServer> {
     async close() {
       if (closed) return;
       closed = true;
+      clearInterval(pushTick);
       await broker?.close();
       await app.close();
       await ctx.reads.close();

@@ -139,6 +139,9 @@ describe('lab bridge over a real socket', () => {
     expect(await client.read(ID, DEVICE_INFO_SERVICE, FIRMWARE_REVISION_CHAR)).toEqual(
       utf8('1.0.5'),
     );
+    // A priority request reaches the lab's link.
+    await client.requestConnectionPriority(ID, 1);
+    expect(centrals[0].air.filter((r) => r.op === 'priority').map((r) => r.priority)).toEqual([1]);
   });
 
   it('passes a failing operation on as a rejection with the central’s reason', async () => {

@@ -73,7 +73,11 @@ function serve(socket: WebSocket, central: BridgedCentral, log: (line: string) =
   ];
 
   const run = (m: OperationMessage) => {
-    const call = central[m.op] as (...args: unknown[]) => Promise<unknown>;
+    const call = central[m.op] as ((...args: unknown[]) => Promise<unknown>) | undefined;
+    if (typeof call !== 'function') {
+      send({ t: 'done', id: m.id, ok: false, error: `${m.op} is not offered by this central` });
+      return;
+    }
     Promise.resolve()
       .then(() => call.apply(central, m.args))
       .then(

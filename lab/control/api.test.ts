@@ -1,6 +1,8 @@
+import { readFileSync } from 'node:fs';
 import http from 'node:http';
+import path from 'node:path';
 import type { AddressInfo } from 'node:net';
-import { STANDARD_WIFI, VirtualDorvast } from '../core';
+import { STANDARD_WIFI, VirtualDorvast, VirtualTarvin } from '../core';
 import { Lab } from '../run/lab';
 import { STANDARD_DEVICES } from '../run/standardWorld';
 import { labApi } from './api';
@@ -39,6 +41,42 @@ describe('lab API', () => {
     });
     return { status: res.status, json: (await res.json()) as Record<string, unknown> };
   }
+
+  it.each([
+    ['the catalogue package', 'tarvin-1.2.0.zip', 'DFU_COMPLETED', '1.2.0'],
+    ['a file that is no package', 'dorvast-2.2.0.bin', 'DFU_FAILED', undefined],
+  ])(
+    'hands %s to a boot loader for the browser build',
+    async (_, file, end, version) => {
+      const device = lab.world.device(MAC) as VirtualTarvin;
+      expect(device).toBeInstanceOf(VirtualTarvin);
+      const before = device.firmwareVersion;
+      device.enterBootLoader();
+      const bytes = readFileSync(path.join(__dirname, '../../server/firmware/files', file));
+      const address = MAC.match(/../g)!.join(':');
+      const started = await call('dfu', { address, package: bytes.toString('base64') });
+      expect(started.status).toBe(201);
+      const states: unknown[] = [];
+      let from = 0;
+      for (let i = 0; i < 100 && !states.includes(end); i++) {
+        await new Promise((r) => setTimeout(r, 100));
+        const answer = (await call(`dfu/${String(started.json.job)}?from=${from}`)).json as {
+          events: { kind: string; state?: string }[];
+          next: number;
+        };
+        from = answer.next;
+        states.push(...answer.events.filter((e) => e.kind === 'state').map((e) => e.state));
+      }
+      expect(states).toEqual(['DFU_PROCESS_STARTING', end]);
+      expect(device.firmwareVersion).toBe(version ?? before);
+    },
+    20_000,
+  );
+
+  it('refuses a DFU job without an address, and an unknown job', async () => {
+    expect((await call('dfu', { package: '' })).status).toBe(400);
+    expect((await call('dfu/999')).status).toBe(404);
+  });
 
   it('drives a device: button, readings (clamped to what it can send) and range', async () => {
     expect((await call(`devices/${MAC}/press`, {})).json).toMatchObject({

@@ -12,6 +12,8 @@
  *   POST   /lab/api/wifi                      {networks: [{ssid, auth, rssi, password?, behaviour}]}
  *   POST   /lab/api/bridge/drop               cuts every bridge socket
  *   POST   /lab/api/reset                     back to the standard lab
+ *   POST   /lab/api/dfu                       {address, name?, package: base64}: the browser's DFU
+ *   GET    /lab/api/dfu/:job?from=n           that upgrade's progress and state events from n on
  */
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import {
@@ -32,6 +34,7 @@ import {
   type DeviceModel,
   type DeviceSpec,
 } from '../run/devices';
+import { DfuJobs } from './dfuJobs';
 import { HttpError, isSameOriginRequest, readJson, sendJson } from './http';
 
 export const LAB_API_PREFIX = '/lab/api/';
@@ -40,6 +43,7 @@ export interface LabApiContext {
   lab: Lab;
   /** Cuts the bridge's sockets. */
   dropBridge?: () => void;
+  dfu?: DfuJobs;
 }
 
 type Body = Record<string, unknown>;
@@ -147,6 +151,11 @@ async function route(
   const { lab } = ctx;
   const method = req.method ?? 'GET';
   if (method === 'GET' && path === 'state') return [200, state(ctx)];
+  const job = /^dfu\/(\d{1,9})$/.exec(path);
+  if (method === 'GET' && job && ctx.dfu) {
+    const from = Number(new URL(req.url ?? '', 'http://lab').searchParams.get('from') ?? 0);
+    return [200, ctx.dfu.events(job[1], Number.isSafeInteger(from) ? from : 0)];
+  }
   if (method !== 'GET' && !isSameOriginRequest(req))
     throw new HttpError(403, 'The lab takes changes only from its own pages');
 
@@ -183,6 +192,9 @@ async function route(
   if (method === 'POST' && path === 'reset') {
     lab.reset();
     return [200, state(ctx)];
+  }
+  if (method === 'POST' && path === 'dfu' && ctx.dfu) {
+    return [201, await ctx.dfu.start(await readJson(req))];
   }
   if (method === 'POST' && path === 'bridge/drop') {
     ctx.dropBridge?.();
@@ -223,6 +235,7 @@ async function route(
 
 /** Answers requests under /lab/api/; returns false for every other request. */
 export function labApi(ctx: LabApiContext) {
+  ctx.dfu ??= new DfuJobs(() => ctx.lab.world);
   return (req: IncomingMessage, res: ServerResponse): boolean => {
     const pathname = (req.url ?? '').split('?')[0];
     if (!pathname.startsWith(LAB_API_PREFIX)) return false;

@@ -1,7 +1,8 @@
 /**
  * The lab's Nordic DFU library: hands a firmware package to a virtual thermo-hygrometer waiting in
  * its boot loader, with the library's progress and state events, and restarts it with the new
- * version. The version comes from the package's file name (tarvin-1.0.6.zip) unless told.
+ * version. Given a way to read the package (`packageOf`), it takes only a real package and the
+ * version its manifest names; without one, the version comes from the file name (tarvin-1.0.6.zip).
  */
 import type {
   DfuProgressEvent,
@@ -10,6 +11,7 @@ import type {
   DfuStateEvent,
   Subscription,
 } from '../../src/platform/dfu/types';
+import { checkPackage } from './dfuPackage';
 import type { VirtualCentral } from './virtualCentral';
 import { VirtualTarvin } from './virtualTarvin';
 import type { LabWorld } from './world';
@@ -18,6 +20,9 @@ export interface LabDfuOptions {
   /** Time between progress steps of 10 %. */
   stepMs?: number;
   versionOf?: (filePath: string) => string | undefined;
+  /** The package's bytes at that path, as the phone saved them. */
+  packageOf?: (filePath: string) => Uint8Array | undefined;
+  log?: (line: string) => void;
 }
 
 function versionInName(path: string): string | undefined {
@@ -31,7 +36,7 @@ export class LabDfuService implements DfuService {
 
   constructor(
     private readonly world: LabWorld,
-    private readonly central: VirtualCentral,
+    private readonly central: Pick<VirtualCentral, 'macOfPeripheral'>,
     private readonly options: LabDfuOptions = {},
   ) {}
 
@@ -44,7 +49,12 @@ export class LabDfuService implements DfuService {
     const mac = this.central.macOfPeripheral(address);
     const device = mac ? this.world.device(mac) : undefined;
     const path = options.filePath.replace(/^file:\/\/\//, '/');
-    const version = (this.options.versionOf ?? versionInName)(path);
+    let version = (this.options.versionOf ?? versionInName)(path);
+    if (this.options.packageOf) {
+      const check = checkPackage(this.options.packageOf(path));
+      if (!check.ok) this.options.log?.(`boot loader refused the package: ${check.reason}`);
+      version = check.ok ? (check.version ?? version) : undefined;
+    }
     this.emitState({ state: 'DFU_PROCESS_STARTING', deviceAddress: address });
     if (!(device instanceof VirtualTarvin) || !device.isBooting || !version) {
       setTimeout(() => this.emitState({ state: 'DFU_FAILED', deviceAddress: address }), 0);

@@ -1,7 +1,11 @@
 /**
  * How the virtual air behaves between a central and a peripheral: what each operation costs and
- * which faults are switched on. The defaults are those of a healthy phone link at a 30 ms
- * connection interval.
+ * which faults are switched on. The defaults are those of a healthy phone link: 30 ms between
+ * connection events at balanced priority, 15 ms at high and 100 ms at low power (the intervals
+ * Android asks for at each priority; see lab/README.md), four notifications per event.
+ *
+ * The round trips (a write piece, a read, enabling notifications) are given at the balanced
+ * interval and take proportionally longer or shorter on a link that runs at another interval.
  */
 export interface LinkLatencies {
   connectMs: number;
@@ -11,8 +15,16 @@ export interface LinkLatencies {
   writeChunkMs: number;
   readMs: number;
   disconnectMs: number;
-  /** One notification per connection event. */
+  /** Between connection events at balanced priority, the interval a link starts with. */
   connectionIntervalMs: number;
+  /** Between connection events once the central has asked for high priority. */
+  highPriorityIntervalMs: number;
+  /** Between connection events once the central has asked for low power. */
+  lowPowerIntervalMs: number;
+  /** How many queued notifications one connection event carries. */
+  notificationsPerEvent: number;
+  /** Connection events at the old interval before a requested one takes effect. */
+  connectionUpdateEvents: number;
   /** How long a connection attempt to a device out of range waits before it fails. */
   connectAttemptMs: number;
 }
@@ -46,6 +58,10 @@ export const DEFAULT_LATENCIES: LinkLatencies = {
   readMs: 60,
   disconnectMs: 30,
   connectionIntervalMs: 30,
+  highPriorityIntervalMs: 15,
+  lowPowerIntervalMs: 100,
+  notificationsPerEvent: 4,
+  connectionUpdateEvents: 6,
   connectAttemptMs: 30_000,
 };
 
@@ -54,6 +70,21 @@ export const NO_FAULTS: LinkFaults = {
   writeErrors: 0,
   status133Connects: 0,
 };
+
+/** What a central may ask of a link, under the numbers Android's Bluetooth stack uses. */
+export const LINK_PRIORITY = { balanced: 0, high: 1, lowPower: 2 } as const;
+export type LinkPriority = (typeof LINK_PRIORITY)[keyof typeof LINK_PRIORITY];
+
+export function isLinkPriority(v: unknown): v is LinkPriority {
+  return v === 0 || v === 1 || v === 2;
+}
+
+/** The connection interval a link runs at under that priority. */
+export function intervalOf(link: LinkLatencies, priority: LinkPriority): number {
+  if (priority === LINK_PRIORITY.high) return link.highPriorityIntervalMs;
+  if (priority === LINK_PRIORITY.lowPower) return link.lowPowerIntervalMs;
+  return link.connectionIntervalMs;
+}
 
 export function linkModel(
   overrides: Partial<LinkLatencies> = {},

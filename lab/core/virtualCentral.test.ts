@@ -45,19 +45,50 @@ describe('virtual central', () => {
     expect(device.received.map((f) => f.bytes)).toEqual([frame]);
   });
 
-  it('delivers one notification per connection interval', async () => {
-    const { device, central, values } = await connected();
-    device.habits.splitPacketPayload = 16;
-    const t0 = Date.now();
-    (device as unknown as { sendSplit: (c: string, t: number, p: number[]) => void }).sendSplit(
-      'common',
-      20,
-      Array.from({ length: 64 }, (_, i) => i),
-    );
-    await jest.advanceTimersByTimeAsync(1_000);
-    const times = central.air.filter((r) => r.op === 'notification').map((r) => r.at - t0);
-    expect(values).toHaveLength(4);
-    expect(times[3] - times[0]).toBe(90);
+  it.each([
+    // notifications per event, priority asked for (null: none), notifications, event times
+    [1, null, 4, [0, 30, 60, 90]],
+    [4, null, 10, [0, 30, 60]],
+    [4, 1, 10, [0, 15, 30]],
+    [4, 2, 10, [0, 100, 200]],
+  ])(
+    'paces %i notification(s) per connection event at the interval of priority %p',
+    async (perEvent, priority, count, events) => {
+      const { device, central } = await connected(linkModel({ notificationsPerEvent: perEvent }));
+      if (priority !== null) {
+        await central.requestConnectionPriority(ID, priority);
+        await jest.advanceTimersByTimeAsync(1_000); // the update's instant has passed
+      }
+      device.habits.splitPacketPayload = 16;
+      const t0 = Date.now();
+      (device as unknown as { sendSplit: (c: string, t: number, p: number[]) => void }).sendSplit(
+        'common',
+        20,
+        Array.from({ length: 16 * count }, (_, i) => i & 0xff),
+      );
+      await jest.advanceTimersByTimeAsync(2_000);
+      const times = central.air.filter((r) => r.op === 'notification').map((r) => r.at - t0);
+      expect(times).toHaveLength(count);
+      const first = times[0];
+      expect([...new Set(times.map((t) => t - first))]).toEqual(events);
+    },
+  );
+
+  it('keeps the old interval for the events before the update, then scales the round trips', async () => {
+    const { central } = await connected();
+    const pieceSpacing = async () => {
+      const from = central.air.length;
+      const frame = [59, 0x7e, ...Array.from({ length: 58 }, (_, i) => i)];
+      const done = central.write(ID, COMMAND_SERVICE, COMMON_WRITE_CHAR, frame, 20);
+      await jest.advanceTimersByTimeAsync(500);
+      await done;
+      const at = central.air.slice(from).flatMap((r) => (r.op === 'write' ? [r.at] : []));
+      return at.slice(1).map((t, i) => t - at[i]);
+    };
+    await central.requestConnectionPriority(ID, 1);
+    expect(await pieceSpacing()).toEqual([30, 30]);
+    expect(await pieceSpacing()).toEqual([15, 15]);
+    await expect(central.requestConnectionPriority(ID, 7)).rejects.toThrow('Unknown');
   });
 
   it('loses notifications as told, keeps the rest in order and once, the same way per seed', async () => {

@@ -3,8 +3,9 @@
  * flavour names peripherals by their MAC (connectable without a scan) and hands over the raw
  * advertisement record; iOS flavour names them by opaque identifiers that only a scan reveals and
  * filters scans by service UUID. The link model sets what each operation costs, paces
- * notifications one per connection event, in the order the device sent them, and injects the
- * faults a test switches on (lost notifications, dropped links, failed writes and connects).
+ * notifications a few per connection event, in the order the device sent them, runs each link at
+ * the connection interval of the priority the app asked for, and injects the faults a test
+ * switches on (lost notifications, dropped links, failed writes and connects).
  *
  * Everything it does is also recorded in `air`, so tests can assert the order of operations, and
  * every operation and event is plain data, so a bridge process can forward them over a socket.
@@ -21,7 +22,13 @@ import type {
   ValueChangedEvent,
 } from '../../src/platform/ble/types';
 import { NOTIFICATION_BYTES, uuid16, type Bytes } from './deviceFrames';
-import { linkModel, type LinkModel } from './linkModel';
+import {
+  intervalOf,
+  isLinkPriority,
+  linkModel,
+  type LinkModel,
+  type LinkPriority,
+} from './linkModel';
 import { seededRandom, type Random } from './random';
 import type { PeripheralLink, VirtualPeripheral } from './virtualPeripheral';
 import type { LabWorld } from './world';
@@ -45,6 +52,7 @@ export type AirOp =
   | 'write'
   | 'read'
   | 'notification'
+  | 'priority'
   | 'lost'
   | 'drop';
 
@@ -56,6 +64,8 @@ export interface AirRecord {
   characteristic?: string;
   bytes?: Bytes;
   status?: number;
+  /** The priority asked for, on a `priority` record. */
+  priority?: LinkPriority;
 }
 
 /** Link-layer status of a link lost to distance, and of one the device ended itself. */
@@ -68,8 +78,16 @@ interface Link {
   id: PeripheralId;
   device: VirtualPeripheral;
   open: boolean;
+  /** The grid of connection events: a start and the interval from there on. */
   anchor: number;
+  intervalMs: number;
+  /** A requested interval and the time it takes effect. */
+  update: { at: number; intervalMs: number } | null;
   lastSlot: number;
+  /** Notifications already sent in the event at `lastSlot`. */
+  sentInSlot: number;
+  /** The link's time while the device handles a write: the end of its connection event. */
+  modelNow: number | null;
   discovered: Set<string>;
   notifying: Set<string>;
   queue: { characteristic: string; service: string; bytes: Bytes }[];
@@ -291,7 +309,7 @@ export class VirtualCentral implements BleCentral {
     const s = service.toLowerCase();
     const c = characteristic.toLowerCase();
     this.record({ op: 'notifyEnable', id, service: s, characteristic: c });
-    await wait(this.link.notifyEnableMs);
+    await wait(this.roundTrip(link, this.link.notifyEnableMs));
     this.requireOpen(link);
     this.requireCharacteristic(link, s, c, 'notify');
     link.notifying.add(c);
@@ -310,9 +328,13 @@ export class VirtualCentral implements BleCentral {
     if (!(chunkSize >= 1 && chunkSize <= NOTIFICATION_BYTES))
       throw new Error(`write piece of ${chunkSize} bytes exceeds the link's MTU`);
     this.requireCharacteristic(link, s, c, 'write');
+    // The request goes out in the next connection event: what the app writes in answer to a
+    // notification cannot ride in the event that carried it. The pieces follow back to back.
+    let due = this.eventAfter(link, Date.now());
     for (let at = 0; at < data.length || (at === 0 && data.length === 0); at += chunkSize) {
       const piece = data.slice(at, at + chunkSize);
-      await wait(this.link.writeChunkMs);
+      due += this.roundTrip(link, this.link.writeChunkMs);
+      await wait(Math.max(0, due - Date.now()));
       this.requireOpen(link);
       const faults = this.link.faults;
       if (faults.writeErrors > 0) {
@@ -321,7 +343,14 @@ export class VirtualCentral implements BleCentral {
       }
       this.record({ op: 'write', id, service: s, characteristic: c, bytes: piece });
       this.writePieces += 1;
-      link.device.onWrite(s, c, piece);
+      // What the device sends in answer is timed from the response's event, not from when the
+      // host's timer happened to run.
+      link.modelNow = due;
+      try {
+        link.device.onWrite(s, c, piece);
+      } finally {
+        link.modelNow = null;
+      }
       if (faults.dropAfterWrites !== undefined && this.writePieces >= faults.dropAfterWrites) {
         faults.dropAfterWrites = undefined;
         this.dropLink(id, STATUS_TIMEOUT);
@@ -336,10 +365,28 @@ export class VirtualCentral implements BleCentral {
     const s = service.toLowerCase();
     const c = characteristic.toLowerCase();
     this.record({ op: 'read', id, service: s, characteristic: c });
-    await wait(this.link.readMs);
+    await wait(this.roundTrip(link, this.link.readMs));
     this.requireOpen(link);
     this.requireCharacteristic(link, s, c, 'read');
     return [...link.device.onRead(s, c)];
+  }
+
+  /**
+   * Asks for the link's connection interval at that priority (0 balanced, 1 high, 2 low power).
+   * Resolves at once, as Android's call does; the link changes its interval a few connection
+   * events later.
+   */
+  async requestConnectionPriority(id: PeripheralId, priority: number): Promise<void> {
+    const link = this.requireLink(id);
+    if (!isLinkPriority(priority)) throw new Error(`Unknown connection priority ${priority}`);
+    this.record({ op: 'priority', id, priority });
+    const now = Date.now();
+    this.settleInterval(link, now);
+    const current = link.update?.intervalMs ?? link.intervalMs;
+    const wanted = intervalOf(this.link, priority);
+    if (wanted === current) return;
+    const events = Math.max(0, this.link.connectionUpdateEvents);
+    link.update = { at: this.nextEvent(link, now) + events * link.intervalMs, intervalMs: wanted };
   }
 
   onDidUpdateState(listener: (e: { state: string }) => void): Subscription {
@@ -430,7 +477,11 @@ export class VirtualCentral implements BleCentral {
       device,
       open: true,
       anchor: now,
+      intervalMs: Math.max(1, this.link.connectionIntervalMs),
+      update: null,
       lastSlot: now,
+      sentInSlot: 0,
+      modelNow: null,
       discovered: new Set(),
       notifying: new Set(),
       queue: [],
@@ -468,43 +519,92 @@ export class VirtualCentral implements BleCentral {
     this.pump(link);
   }
 
-  /** One notification per connection event, on the link's grid of events. */
+  /** A round trip given at the balanced interval, at the link's interval now. */
+  private roundTrip(link: Link, ms: number): number {
+    this.settleInterval(link, Date.now());
+    const balanced = Math.max(1, this.link.connectionIntervalMs);
+    return (ms * link.intervalMs) / balanced;
+  }
+
+  /** Moves the link to a requested interval once its time has come. */
+  private settleInterval(link: Link, now: number): void {
+    const u = link.update;
+    if (!u || now < u.at) return;
+    link.anchor = u.at;
+    link.intervalMs = Math.max(1, u.intervalMs);
+    link.update = null;
+  }
+
+  /** The first connection event at or after `now` on the link's grid. */
+  private nextEvent(link: Link, now: number): number {
+    const interval = link.intervalMs;
+    return link.anchor + Math.max(0, Math.ceil((now - link.anchor) / interval)) * interval;
+  }
+
+  /** The first connection event strictly after `now`. */
+  private eventAfter(link: Link, now: number): number {
+    this.settleInterval(link, now);
+    const interval = link.intervalMs;
+    const next =
+      link.anchor + (Math.floor(Math.max(0, now - link.anchor) / interval) + 1) * interval;
+    // A host timer may run a moment before the link's clock reaches an event it already had.
+    return link.delivered > 0 && next <= link.lastSlot ? link.lastSlot + interval : next;
+  }
+
+  /** A few notifications per connection event, on the link's grid of events. */
   private pump(link: Link): void {
     if (link.pump || link.queue.length === 0) return;
-    const interval = Math.max(1, this.link.connectionIntervalMs);
-    const now = Date.now();
-    let slot = link.anchor + Math.ceil((now - link.anchor) / interval) * interval;
-    if (slot <= link.lastSlot && link.delivered > 0) slot = link.lastSlot + interval;
+    const now = link.modelNow ?? Date.now();
+    this.settleInterval(link, now);
+    const perEvent = Math.max(1, this.link.notificationsPerEvent);
+    let slot = this.nextEvent(link, now);
+    if (link.delivered > 0) {
+      if (slot < link.lastSlot) slot = link.lastSlot;
+      if (slot === link.lastSlot && link.sentInSlot >= perEvent) slot += link.intervalMs;
+    }
+    const u = link.update;
+    // From the update's instant on, events follow the new interval.
+    if (u && slot > u.at) slot = u.at + Math.ceil((slot - u.at) / u.intervalMs) * u.intervalMs;
     link.pump = setTimeout(
       () => {
         link.pump = null;
         if (!link.open) return;
+        this.settleInterval(link, slot);
+        if (slot !== link.lastSlot) link.sentInSlot = 0;
         link.lastSlot = slot;
-        const item = link.queue.shift();
-        if (!item) return;
-        link.delivered += 1;
-        this.record({
-          op: 'notification',
-          id: link.id,
-          characteristic: item.characteristic,
-          bytes: item.bytes,
-        });
-        this.valueEvents.emit({
-          peripheral: link.id,
-          characteristic: this.reported(item.characteristic),
-          service: this.reported(item.service),
-          value: [...item.bytes],
-        });
-        const f = this.link.faults;
-        if (f.dropAfterNotifications !== undefined && link.delivered >= f.dropAfterNotifications) {
-          f.dropAfterNotifications = undefined;
-          this.dropLink(link.id, STATUS_TIMEOUT);
-          return;
+        while (link.queue.length > 0 && link.sentInSlot < perEvent) {
+          const item = link.queue.shift()!;
+          link.sentInSlot += 1;
+          if (!this.deliver(link, item)) return;
         }
         this.pump(link);
       },
-      Math.max(0, slot - now),
+      Math.max(0, slot - Date.now()),
     );
+  }
+
+  /** Hands one notification to the app; false when the link was dropped after it. */
+  private deliver(link: Link, item: Link['queue'][number]): boolean {
+    link.delivered += 1;
+    this.record({
+      op: 'notification',
+      id: link.id,
+      characteristic: item.characteristic,
+      bytes: item.bytes,
+    });
+    this.valueEvents.emit({
+      peripheral: link.id,
+      characteristic: this.reported(item.characteristic),
+      service: this.reported(item.service),
+      value: [...item.bytes],
+    });
+    const f = this.link.faults;
+    if (f.dropAfterNotifications !== undefined && link.delivered >= f.dropAfterNotifications) {
+      f.dropAfterNotifications = undefined;
+      this.dropLink(link.id, STATUS_TIMEOUT);
+      return false;
+    }
+    return link.open;
   }
 
   private advertisementOf(device: VirtualPeripheral): Advertisement {

@@ -60,6 +60,8 @@ export interface DeviceView extends Partial<Readings> {
   /** Milliseconds of binding mode left; 0 when not binding. */
   bindingLeftMs: number;
   connected: boolean;
+  /** Thermo-hygrometers: history blocks that hold at least one reading. */
+  historyBlocks?: number;
   gateway?: GatewayView;
 }
 
@@ -182,6 +184,7 @@ export function describeDevice(
   if (device.isBinding && pressedAt !== undefined)
     view.bindingLeftMs = Math.max(0, pressedAt + device.bindingWindowMs - Date.now());
   if (device instanceof VirtualTarvin) {
+    view.historyBlocks = device.blocks().filter((b) => b.readings.some(Boolean)).length;
     view.temperature = device.temperature;
     view.humidity = device.humidity;
     view.battery = device.battery;

@@ -1,5 +1,11 @@
 import type { CloudContext } from '../context';
 import type { PairRow } from '../store/pairs';
+import { readFastDropRule, type FastDropRule } from '../../src/app/history/fastDrop';
+
+export const fastDropFields = (rule: FastDropRule) => ({
+  fast_drop_points: rule.points,
+  fast_drop_hours: rule.hours,
+});
 
 /** The paired-device record of the pair list, every field the app reads. */
 export function pairRecord(ctx: CloudContext, p: PairRow) {
@@ -27,5 +33,6 @@ export function pairRecord(ctx: CloudContext, p: PairRow) {
     push_monthly_report: p.push_monthly_report,
     push_battery: p.push_battery,
     push_disturb: p.push_disturb,
+    ...fastDropFields(readFastDropRule(p.fast_drop_points, p.fast_drop_hours)),
   };
 }

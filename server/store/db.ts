@@ -56,6 +56,8 @@ CREATE TABLE IF NOT EXISTS pairs (
   remark TEXT NOT NULL DEFAULT '',
   mark BIGINT NOT NULL DEFAULT 0,
   version TEXT NOT NULL DEFAULT '',
+  fast_drop_points DOUBLE PRECISION NOT NULL DEFAULT 10,
+  fast_drop_hours DOUBLE PRECISION NOT NULL DEFAULT 6,
   created_at BIGINT NOT NULL,
   UNIQUE (account_id, device_id)
 );
@@ -127,6 +129,26 @@ CREATE TABLE IF NOT EXISTS exports (
   file TEXT NOT NULL,
   created_at BIGINT NOT NULL
 );
+CREATE TABLE IF NOT EXISTS push_state (
+  pair_id BIGINT PRIMARY KEY,
+  state TEXT NOT NULL
+);
+CREATE TABLE IF NOT EXISTS push_outbox (
+  id {{id}},
+  account_id BIGINT NOT NULL,
+  pair_id BIGINT NOT NULL,
+  device_id BIGINT NOT NULL,
+  kind TEXT NOT NULL,
+  title TEXT NOT NULL,
+  body TEXT NOT NULL,
+  tokens TEXT NOT NULL,
+  created_at BIGINT NOT NULL
+);
+CREATE INDEX IF NOT EXISTS push_outbox_by_account ON push_outbox (account_id, id);
+CREATE TABLE IF NOT EXISTS fast_drop_state (
+  pair_id BIGINT PRIMARY KEY,
+  handled_until BIGINT NOT NULL
+);
 `;
 
 const WORDS: Record<Engine, Record<string, string>> = {
@@ -145,6 +167,9 @@ const schemaFor = (engine: Engine) =>
  * The layouts in order; a database is brought from the one it has to the last on opening.
  * 1: the tables above. 2: record sizes kept by the readings' own statements, no longer by triggers.
  * 3: pictures in the database (those stored before stay files in the data folder).
+ * 4: pushes (their outbox and each pair's state) and each pair's fast-drop thresholds. A file the
+ *    single-engine cloud wrote says layout 2 with these already added and its triggers still in
+ *    place, so this step drops the triggers again and adds only what is missing.
  */
 const LAYOUTS: ((db: Sql) => Promise<void>)[] = [
   async (db) => {
@@ -159,7 +184,34 @@ const LAYOUTS: ((db: Sql) => Promise<void>)[] = [
   },
   // Every table is created only when missing: running the tables again adds the new ones.
   async (db) => db.exec(schemaFor(db.engine)),
+  async (db) => {
+    if (db.engine === 'sqlite')
+      await db.exec(
+        'DROP TRIGGER IF EXISTS reading_added; DROP TRIGGER IF EXISTS reading_removed;',
+      );
+    await addMissingColumns(db);
+    await db.exec(schemaFor(db.engine));
+  },
 ];
+
+/** Columns added to a table after its first layout, with the default every existing row takes. */
+const ADDED_COLUMNS: readonly { table: string; column: string; definition: string }[] = [
+  {
+    table: 'pairs',
+    column: 'fast_drop_points',
+    definition: 'DOUBLE PRECISION NOT NULL DEFAULT 10',
+  },
+  { table: 'pairs', column: 'fast_drop_hours', definition: 'DOUBLE PRECISION NOT NULL DEFAULT 6' },
+];
+
+async function addMissingColumns(db: Sql): Promise<void> {
+  for (const { table, column, definition } of ADDED_COLUMNS) {
+    if (db.engine === 'postgres')
+      await db.exec(`ALTER TABLE ${table} ADD COLUMN IF NOT EXISTS ${column} ${definition}`);
+    else if (!(await columns(db, table)).includes(column))
+      await db.exec(`ALTER TABLE ${table} ADD COLUMN ${column} ${definition}`);
+  }
+}
 
 async function columns(db: Sql, table: string): Promise<string[]> {
   return (await db.all<{ name: string }>(`SELECT name FROM pragma_table_info('${table}')`)).map(

@@ -65,6 +65,9 @@ export interface PairRow {
   guitar_model: string;
   remark: string;
   mark: number;
+  /** The fast humidity drop the pair is warned of: a fall of `points` within `hours`. */
+  fast_drop_points: number;
+  fast_drop_hours: number;
   created_at: UnixSeconds;
 }
 
@@ -82,7 +85,8 @@ export interface BindRequest {
 const PAIR_SELECT = `SELECT p.id AS pair_id, p.device_id, p.account_id, d.mac, d.model, p.version, p.name,
   p.rank, p.link_token, p.monitor_type, p.monitor_hum_min, p.monitor_hum_max, p.monitor_temp_min,
   p.monitor_temp_max, p.monitor_time_long, p.push_abnormal, p.push_monthly_report, p.push_battery,
-  p.push_disturb, p.pic, p.guitar_model, p.remark, p.mark, p.created_at
+  p.push_disturb, p.pic, p.guitar_model, p.remark, p.mark, p.fast_drop_points, p.fast_drop_hours,
+  p.created_at
   FROM pairs p JOIN devices d ON d.id = p.device_id`;
 
 /** Devices and the pairs that tie them to accounts. Every read is scoped by the asking account. */

@@ -2,6 +2,7 @@ import { applyConfig } from '../config';
 import { buildDeploymentExtra } from '../platform/buildExtra';
 import { installPlatform } from '../platform/install';
 import { setTranslations, tables } from './i18n';
+import { startPushFeed } from './pushFeed';
 
 let booted = false;
 
@@ -15,4 +16,5 @@ export function boot(): void {
   installPlatform();
   applyConfig(buildDeploymentExtra());
   setTranslations(tables as never);
+  startPushFeed();
 }

@@ -21,7 +21,7 @@ export const EventTypes = {
 /** Posted by the advertisement monitor when it stops, and when a stop is asked while none runs. */
 export const BLE_STOPPED = 'BleStopped';
 
-/** Posted by the feedback page with one diagnostic flag set, such as `{ tweakPid: true }`. */
+/** Posted by the contact form with a record of diagnostic flags, e.g. `{ tweakDid: true }`. */
 export const DIAGNOSTIC_FLAGS = 'DiagnosticFlags';
 
 const idsByType = new Map<EventType, SubscriptionId[]>();

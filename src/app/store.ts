@@ -217,6 +217,14 @@ export function setReportedHistoryRange(
   setByKeyValue(KEYS.reportedHistoryRange, { ...ranges, [deviceId]: pair });
 }
 
+/** Forgets what was reported of a device's history (the device was removed). */
+export function removeReportedHistoryRange(deviceId: DeviceId): void {
+  const ranges = getByKey(KEYS.reportedHistoryRange);
+  if (!ranges || !(deviceId in ranges)) return;
+  const { [deviceId]: _removed, ...rest } = ranges;
+  setByKeyValue(KEYS.reportedHistoryRange, rest);
+}
+
 const MARK_COLORS = [
   'transparent',
   '#F96156',

@@ -7,6 +7,7 @@ import { getAdvertisingByte, parseAdvertisingBytes, type AdvertisementRecord } f
 import { BLE_BIND_STATE, BLE_BIND_STEP, productIdByModel } from './catalogue';
 import {
   peripheralIdFromMac,
+  type ConnectionPriority,
   type DiscoveredPeripheral,
   type DisconnectedEvent,
   type PeripheralId,
@@ -347,6 +348,22 @@ export class ConnectionCore extends ProtocolCore {
       () => onSuccess(),
       (e: unknown) => onFailure(e),
     );
+  }
+
+  /**
+   * Asks the link for the connection interval of that priority and goes on without waiting; iOS
+   * picks its interval itself and is not asked. A central that cannot do it, or refuses, only
+   * leaves the link as it was.
+   */
+  requestConnectionPriority(id: PeripheralId, priority: ConnectionPriority): void {
+    const central = this.central;
+    if (isIOS() || !central.requestConnectionPriority) return;
+    Promise.resolve()
+      .then(() => central.requestConnectionPriority!(id, priority))
+      .then(
+        () => this.logger.info('connection priority', priority, 'asked for', id),
+        (e: unknown) => this.logger.warn('connection priority not granted:', e),
+      );
   }
 
   registerMyReadNotify(id: PeripheralId, done: Completion): void {

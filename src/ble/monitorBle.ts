@@ -33,6 +33,7 @@ export const MONITOR_RESTART_DELAY_MS = 1000;
 export class MonitorBle extends OrvaneBle {
   productIds: number[] = [];
   deviceMacList: Mac[] = [];
+  private deviceMacs = new Set<Mac>();
   stopMonitoring = false;
   onDeviceUpdate: DeviceUpdateHandler;
 
@@ -61,6 +62,8 @@ export class MonitorBle extends OrvaneBle {
       .map((d) => d?.productId)
       .filter((id): id is number => typeof id === 'number');
     this.deviceMacList = devices.map((d) => normalMac(d?.mac)).filter((m) => m.length > 0);
+    // Every advertisement is checked against the list: a set keeps that cheap in a crowd.
+    this.deviceMacs = new Set(this.deviceMacList);
   }
 
   override targetProductIds(): number[] {
@@ -126,7 +129,7 @@ export class MonitorBle extends OrvaneBle {
     const bytes = getAdvertisingByte(p.advertising, this.productIds, !isIOS());
     if (!bytes) return;
     const record = parseAdvertisingBytes(bytes);
-    if (this.deviceMacList.length > 0 && !this.deviceMacList.includes(record.mac)) {
+    if (this.deviceMacs.size > 0 && !this.deviceMacs.has(record.mac)) {
       this.logger.debug('not a listed device:', record.mac);
       return;
     }

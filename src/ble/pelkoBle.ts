@@ -3,7 +3,7 @@
  * download with retries. No device of this app has product id 1 itself; `TarvinBle` builds on it.
  */
 import { reversedBytesFromInt, bytesToHex } from './bytes';
-import type { PeripheralId } from '../platform/ble';
+import { CONNECTION_PRIORITY, type PeripheralId } from '../platform/ble';
 import { BLOCK_NOTIFICATIONS, BLOCK_PIECE_START, CHANNELS, THERMO_COMMAND } from './commands';
 import { BASE_CONSTANTS, INFO_SERVICE, SERVICE_UUID, type ModelConstants } from './gatt';
 import { readCommand, valueCommand } from './frame';
@@ -128,6 +128,12 @@ export class PelkoBle extends OrvaneBle {
     onFinished?: (blocks: number) => void,
   ): void {
     if (productId === 1) this.logger.info('product 1 takes the common block download');
+    // The download is the one bulk transfer: a short connection interval for it, then back.
+    this.requestConnectionPriority(id, CONNECTION_PRIORITY.high);
+    const finished = (blocks: number) => {
+      this.requestConnectionPriority(id, CONNECTION_PRIORITY.balanced);
+      onFinished?.(blocks);
+    };
     this.getHistoryTimestamps(id, (list) => {
       const kept = list.filter((ts) => {
         try {
@@ -138,12 +144,12 @@ export class PelkoBle extends OrvaneBle {
         }
       });
       if (kept.length === 0) {
-        onFinished?.(0);
+        finished(0);
         return;
       }
       const next = (i: number): void => {
         if (i >= kept.length) {
-          onFinished?.(kept.length);
+          finished(kept.length);
           return;
         }
         this.getHistoryDataByTimestamp(id, kept[i], (records) => {

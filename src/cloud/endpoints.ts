@@ -23,6 +23,7 @@ export const Api = {
   monthlyExport: '/v1/monthly/export',
   feedback: '/v1/feedback',
   checkUpdate: '/v1/check_update',
+  pushOutbox: '/v1/push/outbox',
 } as const;
 
 export type ApiPath = (typeof Api)[keyof typeof Api];

@@ -45,6 +45,8 @@ export const pairedDeviceSchema = v.looseObject({
   push_monthly_report: pushSwitch,
   push_battery: pushSwitch,
   push_disturb: pushSwitch,
+  fast_drop_points: num,
+  fast_drop_hours: num,
 });
 
 /** The paired-device record; screens pass it to one another as the route parameter `device`. */
@@ -73,6 +75,9 @@ export interface PairedDevice {
   push_monthly_report?: number | boolean;
   push_battery?: number | boolean;
   push_disturb?: number | boolean;
+  /** The fast humidity drop this pair is warned of: a fall of `fast_drop_points` % within `fast_drop_hours`. */
+  fast_drop_points?: number;
+  fast_drop_hours?: number;
   [field: string]: unknown;
 }
 

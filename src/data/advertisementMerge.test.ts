@@ -1,6 +1,7 @@
-import type { DeviceStateUpdate } from './deviceStateCache';
+import type { Change, DeviceStateUpdate } from './deviceStateCache';
 import {
   AdvertisementMerge,
+  DATA_PERSIST_MS,
   TIMES_PERSIST_MS,
   UPDATE_FLUSH_MS,
   type MergeTarget,
@@ -12,8 +13,10 @@ const B = 'A4C1381D2E40';
 class RecordingTarget implements MergeTarget {
   batches: DeviceStateUpdate[][] = [];
   persists = 0;
+  answer: Change | undefined = undefined;
   apply(updates: readonly DeviceStateUpdate[]) {
     this.batches.push([...updates]);
+    return this.answer;
   }
   persist() {
     this.persists += 1;
@@ -70,6 +73,27 @@ describe('advertisement merge', () => {
     expect(target.persists).toBe(0);
     jest.advanceTimersByTime(1);
     expect(target.persists).toBe(1);
+  });
+
+  it('writes changed readings at once, then at most once a second while they keep changing', () => {
+    target.answer = 'data';
+    const persistsAt: number[] = [];
+    const start = Date.now();
+    const persist = target.persist.bind(target);
+    target.persist = () => {
+      persistsAt.push(Date.now() - start);
+      persist();
+    };
+    for (let step = 0; step < 10; step++) {
+      merge.queue({ mac: A, humidity: 40 + step });
+      jest.advanceTimersByTime(UPDATE_FLUSH_MS);
+    }
+    jest.advanceTimersByTime(DATA_PERSIST_MS);
+    expect(persistsAt[0]).toBeLessThan(UPDATE_FLUSH_MS);
+    expect(persistsAt.slice(1).map((t, i) => t - persistsAt[i])).toEqual([1000, 1000, 1000]);
+    // Nothing changes any more: no further writes.
+    jest.advanceTimersByTime(TIMES_PERSIST_MS);
+    expect(persistsAt).toHaveLength(4);
   });
 
   it('on flush hands over and writes at once; after dispose it takes nothing', () => {

@@ -2,26 +2,40 @@
  * Advertisements arrive many times a second per device, and every merge into the state cache
  * replaces the device map. So updates are merged here per MAC, field by field in arrival order,
  * and handed to the cache as one batch at most every 250 ms: the cache ends in the state that
- * merging each update at once would give, at a few map changes a second. Reception times that the
- * cache kept in memory only reach the phone's store within a minute, or at once on `flush`.
+ * merging each update at once would give, at a few map changes a second. The cache keeps each
+ * batch in memory; the phone's store gets the whole map at most once a second while readings
+ * change, and within a minute when only reception times moved, or at once on `flush`.
  */
 import type { Mac } from '../app/store';
-import { persistDeviceStates, syncDeviceStates, type DeviceStateUpdate } from './deviceStateCache';
+import {
+  persistDeviceStates,
+  syncDeviceStates,
+  type Change,
+  type DeviceStateUpdate,
+} from './deviceStateCache';
 
 export const UPDATE_FLUSH_MS = 250;
+export const DATA_PERSIST_MS = 1000;
 export const TIMES_PERSIST_MS = 60000;
 
 export interface MergeTarget {
-  apply(updates: readonly DeviceStateUpdate[]): void;
+  /** Merges the batch in memory; answers what it changed (nothing said: reception times). */
+  apply(updates: readonly DeviceStateUpdate[]): Change | void;
+  /** Writes what memory holds ahead of the phone's store. */
   persist(): void;
 }
 
-const stateCache: MergeTarget = { apply: syncDeviceStates, persist: persistDeviceStates };
+const stateCache: MergeTarget = {
+  apply: (updates) => syncDeviceStates(updates, { deferWrite: true }),
+  persist: persistDeviceStates,
+};
 
 export class AdvertisementMerge {
   private held = new Map<Mac, DeviceStateUpdate>();
   private batchTimer: ReturnType<typeof setTimeout> | null = null;
   private persistTimer: ReturnType<typeof setTimeout> | null = null;
+  private persistDueAt = 0;
+  private lastPersistAt = 0;
   private lastBatchAt = 0;
   private disposed = false;
 
@@ -31,7 +45,9 @@ export class AdvertisementMerge {
   queue = (update: DeviceStateUpdate): void => {
     if (this.disposed || !update || typeof update.mac !== 'string' || update.mac === '') return;
     const held = this.held.get(update.mac);
-    this.held.set(update.mac, held ? { ...held, ...update } : { ...update });
+    // The held object is the merge's own copy, so it takes the fields in place.
+    if (held) Object.assign(held, update);
+    else this.held.set(update.mac, { ...update });
     if (this.batchTimer) return;
     const wait = Math.max(0, this.lastBatchAt + UPDATE_FLUSH_MS - Date.now());
     this.batchTimer = setTimeout(() => {
@@ -44,7 +60,7 @@ export class AdvertisementMerge {
   flush(): void {
     this.handOver();
     this.clearPersistTimer();
-    this.target.persist();
+    this.persistNow();
   }
 
   /** Flushes, then takes no more updates. */
@@ -59,14 +75,26 @@ export class AdvertisementMerge {
     if (this.held.size === 0) return;
     const updates = [...this.held.values()];
     this.held.clear();
-    this.lastBatchAt = Date.now();
-    this.target.apply(updates);
-    if (!this.persistTimer) {
-      this.persistTimer = setTimeout(() => {
-        this.persistTimer = null;
-        this.target.persist();
-      }, TIMES_PERSIST_MS);
-    }
+    const now = Date.now();
+    this.lastBatchAt = now;
+    const change = this.target.apply(updates) ?? 'time';
+    if (change === 'none') return;
+    const due =
+      change === 'data'
+        ? Math.max(now, this.lastPersistAt + DATA_PERSIST_MS)
+        : now + TIMES_PERSIST_MS;
+    if (this.persistTimer && this.persistDueAt <= due) return;
+    this.clearPersistTimer();
+    this.persistDueAt = due;
+    this.persistTimer = setTimeout(() => {
+      this.persistTimer = null;
+      this.persistNow();
+    }, due - now);
+  }
+
+  private persistNow(): void {
+    this.lastPersistAt = Date.now();
+    this.target.persist();
   }
 
   private clearPersistTimer(): void {

@@ -8,6 +8,7 @@ import {
   getDeviceState,
   hasGateway,
   loadAll,
+  peekDeviceState,
   persistDeviceStates,
   subscribeDeviceState,
   syncAllDeviceState,
@@ -231,6 +232,17 @@ describe('readers of one device', () => {
   });
 });
 
+it('a batch of advertisements does not bring back a device removed meanwhile', () => {
+  syncAllDeviceState([pair(A), pair(B)]);
+  deleteDevice(B);
+  syncDeviceStates([
+    { mac: A, humidity: 50 },
+    { mac: B, humidity: 40 },
+  ]);
+  expect(peekDeviceState(A)?.humidity).toBe(50);
+  expect(peekDeviceState(B)).toBeUndefined();
+});
+
 describe('writes to the phone', () => {
   beforeEach(async () => {
     syncAllDeviceState([pair(A)]);
@@ -255,6 +267,16 @@ describe('writes to the phone', () => {
     persistDeviceStates();
     await flushPersist();
     expect(stored()).toMatchObject({ lastUpdate: NOW - 5 });
+  });
+
+  it('keeps a changed reading in memory when the writer defers, until a persist', async () => {
+    expect(syncDeviceStates([{ mac: A, humidity: 52 }], { deferWrite: true })).toBe('data');
+    await flushPersist();
+    expect(getDeviceState(A).humidity).toBe(52);
+    expect(stored()).toMatchObject({ humidity: 50 });
+    persistDeviceStates();
+    await flushPersist();
+    expect(stored()).toMatchObject({ humidity: 52 });
   });
 
   it('writes a changed reading together with the held times', async () => {

@@ -86,18 +86,21 @@ export function peekDeviceState(mac: Mac): DeviceState | undefined {
   return getDeviceStates()[mac];
 }
 
-type Change = 'none' | 'time' | 'data';
+/** What a merge gave: nothing new, only a later reception time, or a change of data. */
+export type Change = 'none' | 'time' | 'data';
 
-/** What merging gave: nothing new, only a later reception time, or a change of data. */
 function changeOf(before: DeviceState | undefined, after: DeviceState): Change {
   if (before === undefined) return 'data';
-  const keys = new Set([...Object.keys(before), ...Object.keys(after)]);
   let change: Change = 'none';
-  for (const key of keys) {
-    if (Object.is(before[key], after[key])) continue;
-    if (key !== 'lastUpdate') return 'data';
+  const differs = (key: string): boolean => {
+    if (Object.is(before[key], after[key])) return false;
+    if (key !== 'lastUpdate') return true;
     change = 'time';
-  }
+    return false;
+  };
+  // Runs for every device a few times a second: no key set is built.
+  for (const key of Object.keys(after)) if (differs(key)) return 'data';
+  for (const key of Object.keys(before)) if (!(key in after) && differs(key)) return 'data';
   return change;
 }
 
@@ -124,12 +127,18 @@ export function syncDeviceState(update: DeviceStateUpdate): void {
  * the batch leaves as it was keeps its object and its readers hear nothing. When the batch moved
  * nothing but reception times, the map changes in memory only: readings that repeat themselves
  * would otherwise write the whole map a few times a second. The next write of any change carries
- * those times along; `persistDeviceStates` writes them when nothing else comes.
+ * those times along; `persistDeviceStates` writes them when nothing else comes. With `deferWrite`
+ * a change of data stays in memory too, for a caller that persists on a clock of its own. Only
+ * devices the map holds are updated. Answers what the batch changed.
  */
-export function syncDeviceStates(updates: readonly DeviceStateUpdate[]): void {
+export function syncDeviceStates(
+  updates: readonly DeviceStateUpdate[],
+  options: { deferWrite?: boolean } = {},
+): Change {
   const states = getDeviceStates();
   let next: DeviceStates | null = null;
   let persist = false;
+  let change: Change = 'none';
   for (const update of updates) {
     const mac = macOf(update);
     if (mac === null) {
@@ -137,17 +146,23 @@ export function syncDeviceStates(updates: readonly DeviceStateUpdate[]): void {
       continue;
     }
     const before = (next ?? states)[mac];
+    // Advertisements refresh the devices the map holds; one of a device removed meanwhile (its
+    // update was still on its way) must not bring the device back.
+    if (before === undefined) continue;
     const merged = { ...before, ...update, mac };
-    const change = changeOf(before, merged);
-    if (change === 'none') continue;
+    const recordChange = changeOf(before, merged);
+    if (recordChange === 'none') continue;
     next ??= { ...states };
     next[mac] = merged;
-    if (change === 'data') persist = true;
+    if (recordChange === 'data') persist = true;
   }
-  if (next) write(next, persist);
+  if (!next) return change;
+  change = persist ? 'data' : 'time';
+  write(next, persist && options.deferWrite !== true);
+  return change;
 }
 
-/** Writes the map through when memory holds reception times the phone's store lacks. */
+/** Writes the map through when memory holds changes the phone's store lacks. */
 export function persistDeviceStates(): void {
   if (memoryAhead) write(getDeviceStates());
 }

@@ -22,6 +22,16 @@ export function setBleDeviceId(mac: Mac, id: PeripheralId): void {
   if ((map.get(mac) ?? '') === id) return;
   writeLog('ios 保存deviceid：' + mac + ' ' + id);
   map.set(mac, id);
+  persist();
+}
+
+/** Forgets the identifier of a device that was removed from the phone. */
+export function removeBleDeviceId(mac: Mac): void {
+  if (!map.delete(mac)) return;
+  persist();
+}
+
+function persist(): void {
   let text = JSON.stringify(Object.fromEntries(map));
   if (text.length > STORE_LIMIT_CHARS) {
     writeLog(`${IOS_BLE_DEVICE_ID_MAP_KEY}: value exceeds the storage limit and was dropped`);

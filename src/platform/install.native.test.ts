@@ -14,6 +14,13 @@ jest.mock('react-native-ble-manager', () => ({
 }));
 
 jest.mock('react-native-webview', () => ({ WebView: () => null }));
+jest.mock('react-native-fbsdk-next', () => ({
+  AccessToken: {},
+  AuthenticationToken: {},
+  LoginManager: {},
+  Profile: {},
+}));
+jest.mock('react-native-wechat-lib', () => ({}));
 
 function declaredSlots(): [string, Slot<unknown>][] {
   const found: [string, Slot<unknown>][] = [];

@@ -34,6 +34,8 @@ import { secureRandomSlot } from './random';
 import { expoSecureRandom } from './random/native';
 import { forceLeftToRight } from './layoutDirection';
 import { markPlatformInstalled } from './slot';
+import { downloadsSlot } from './download';
+import { nativeDownloads } from './download/native';
 import { dfuSlot } from './dfu';
 import { NativeDfuService } from './dfu/native';
 
@@ -56,6 +58,7 @@ export function installPlatform(): void {
   bleCentralSlot.set(createNativeCentral());
   secureRandomSlot.set(expoSecureRandom);
   dfuSlot.set(new NativeDfuService());
+  downloadsSlot.set(nativeDownloads);
   forceLeftToRight();
   // From here on a facility this build did not install fails loudly.
   markPlatformInstalled();

@@ -34,6 +34,8 @@ import { dfuSlot } from './dfu';
 import { webDfu } from './dfu/web';
 import { forceLeftToRight } from './layoutDirection';
 import { markPlatformInstalled } from './slot';
+import { downloadsSlot } from './download';
+import { webDownloads } from './download/web';
 /** The browser build's facilities. */
 export function installPlatform(): void {
   captureSlot.set(webCapture);
@@ -54,6 +56,7 @@ export function installPlatform(): void {
   blePermissionSlot.set(locationNotNeeded);
   secureRandomSlot.set(globalSecureRandom);
   dfuSlot.set(webDfu);
+  downloadsSlot.set(webDownloads);
   forceLeftToRight();
   // From here on a facility this build did not install fails loudly.
   markPlatformInstalled();

@@ -146,7 +146,7 @@ describe('adding a gateway', () => {
     gateway.pressButton();
     model = openAddPage(new DorvastAddModel(env.deps), env.trail);
     await pump(() => env.trail.toasts().length > 0, 'the toast');
-    expect(env.trail.toasts()).toEqual([t('ph_wifi_no_result')]);
+    expect(env.trail.toasts()).toEqual(['No AP found nearby']);
     expect(model.step).toBe(1);
     expect(model.hasError).toBe(1);
     expect(model.ble!.isScanning).toBe(true);

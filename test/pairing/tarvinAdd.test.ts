@@ -161,7 +161,7 @@ describe('adding a thermo-hygrometer', () => {
     open();
     for (let failure = 1; failure <= 4; failure++) {
       await pump(
-        () => env.trail.toasts().filter((x) => x === 'request_version_error').length === failure,
+        () => env.trail.toasts().filter((x) => x === t('ble_connect_failed')).length === failure,
         `version failure ${failure}`,
       );
       if (failure < 4) {
@@ -172,7 +172,7 @@ describe('adding a thermo-hygrometer', () => {
         device.pressButton();
       }
     }
-    expect(env.trail.toasts().slice(-2)).toEqual(['request_version_error', t('connect_failed')]);
+    expect(env.trail.toasts().slice(-2)).toEqual([t('ble_connect_failed'), t('connect_failed')]);
     expect(env.trail.closed).toBe(true);
     expect(await pairList()).toEqual([]);
   });
@@ -198,6 +198,20 @@ describe('adding a thermo-hygrometer', () => {
     ]);
     expect(getDeviceStates()[device.mac]).toBeUndefined();
     expect(await pairList()).toEqual([]);
+  });
+
+  it('names its log lines after the page, also in a build that renames classes', async () => {
+    // A minifying build gives classes one-letter names.
+    const u = class extends TarvinAddModel {};
+    pressedTarvin();
+    model = openAddPage(new u(env.deps), env.trail);
+    await pump(() => model.step === 2, 'the details step');
+    const lines = allLogLines(env.lab.log);
+    expect(lines.filter((l) => l.includes('ParingSuccess'))).toEqual([
+      expect.stringMatching(/ TarvinAdd: ParingSuccess$/),
+    ]);
+    expect(lines.some((l) => l.includes('[TarvinAdd]'))).toBe(true);
+    expect(lines.filter((l) => l.includes('[u]'))).toEqual([]);
   });
 
   it('lets the user close the flow again when the base information cannot be saved', async () => {

@@ -5,6 +5,7 @@
 import { t } from '../i18n';
 import { readNumber } from '../../data/schema';
 import { minutesInWords } from './durations';
+import { fastDropEpisodes, type FastDropRule, type HumidityPoint } from './fastDrop';
 
 export type DataType = 'humidity' | 'temperature';
 
@@ -68,3 +69,22 @@ export function getLevelOfLines(abnormal: AbnormalRecord | null | undefined): Le
 
 /** The hint button shows the good-alert picture only when every line is good. */
 export const allGood = (lines: readonly LevelLine[]): boolean => lines.every((l) => l.good);
+
+/** A fall in humidity points, one decimal at most. */
+const fallText = (points: number) => String(Math.round(points * 10) / 10);
+
+/**
+ * One bad line per fast humidity drop in the points (%), oldest first: how far it fell, and how
+ * long it took from the high reading to the lowest. None when humidity fell no faster than the rule.
+ */
+export function fastDropLinesOf(points: readonly HumidityPoint[], rule: FastDropRule): LevelLine[] {
+  return fastDropEpisodes(points, rule).map((e) => ({
+    icon: 'humidity_low',
+    text: t(
+      'fast_drop_format',
+      fallText(e.from - e.to),
+      minutesInWords(Math.max(1, Math.round((e.toTime - e.fromTime) / 60))),
+    ),
+    good: false,
+  }));
+}

@@ -10,9 +10,9 @@ import {
 } from '@react-navigation/native';
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { startCloud } from '../../cloud';
+import { GestureRoot } from './gestureRoot';
 import { logFacility } from '../../platform/logFile';
 import { createLogger } from '../../platform/logFile/logger';
 import { createUrlRouter, openPath, setTopLevelNavigator, setUrlRouter } from '../router';
@@ -85,7 +85,7 @@ export function AppRoot({ screens, httpHost, start = 'InitStack' }: AppRootProps
   }, [navigator]);
 
   return (
-    <GestureHandlerRootView style={styles.fill}>
+    <GestureRoot style={styles.fill}>
       <SafeAreaProvider>
         <View style={styles.fill}>
           <NavigationContainer ref={container} theme={NAV_THEME} onReady={navigator.flushPending}>
@@ -96,7 +96,7 @@ export function AppRoot({ screens, httpHost, start = 'InitStack' }: AppRootProps
           <DialogHost />
         </View>
       </SafeAreaProvider>
-    </GestureHandlerRootView>
+    </GestureRoot>
   );
 }
 

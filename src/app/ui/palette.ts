@@ -97,6 +97,8 @@ export const Palette = {
   logBackground: '#EEEEEE',
   sizeSquare: '#FF0000',
   sizeRowBackground: '#8080804D',
+  /** The record reset's button: a step that cannot be undone. */
+  warningRed: '#E83636',
 } as const;
 
 export type PaletteName = keyof typeof Palette;

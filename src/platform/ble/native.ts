@@ -218,6 +218,11 @@ export function createNativeCentral(env: NativeCentralEnv = defaultEnv()): BleCe
         if (!value) throw new Error('The characteristic answered with a malformed value');
         return value;
       }),
+    // Only Android has the request; the device layer does not ask on iOS.
+    requestConnectionPriority: (id, priority) =>
+      call(async () => {
+        await BleManager.requestConnectionPriority(id, priority);
+      }),
 
     onDidUpdateState: (listener) =>
       subscribe(

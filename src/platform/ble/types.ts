@@ -76,6 +76,13 @@ export interface DisconnectedEvent {
   status?: number;
 }
 
+/**
+ * The connection interval a link is asked to run at, in the numbers react-native-ble-manager
+ * passes to Android: high priority for a bulk transfer, balanced otherwise.
+ */
+export const CONNECTION_PRIORITY = { balanced: 0, high: 1, lowPower: 2 } as const;
+export type ConnectionPriority = (typeof CONNECTION_PRIORITY)[keyof typeof CONNECTION_PRIORITY];
+
 export interface BleCentral {
   /** Resolves with an optional flag; an explicit false means the central is unusable. */
   start(options?: StartOptions): Promise<boolean | void>;
@@ -97,6 +104,12 @@ export interface BleCentral {
     chunkSize: number,
   ): Promise<void>;
   read(id: PeripheralId, service: UuidText, characteristic: UuidText): Promise<Bytes>;
+  /**
+   * Android: asks the link for the connection interval of that priority; resolves once asked, the
+   * link follows a few connection events later. Not offered where the platform has no such
+   * request (iOS); callers go on without it.
+   */
+  requestConnectionPriority?(id: PeripheralId, priority: ConnectionPriority): Promise<void>;
 
   onDidUpdateState(listener: (e: { state: AdapterState }) => void): Subscription;
   onDiscoverPeripheral(listener: (p: DiscoveredPeripheral) => void): Subscription;

@@ -1,17 +1,20 @@
-import { captureRef } from 'react-native-view-shot';
+import type { captureRef as CaptureRef } from 'react-native-view-shot';
 import type { CaptureFacility } from './types';
 
 /**
- * In the browser the view is drawn onto a canvas (react-native-view-shot's web path) and the
- * image is kept as a data URL; sharing offers it as a download.
+ * In the browser the view is drawn onto a canvas (react-native-view-shot's web path, with
+ * html2canvas) and the image is kept as a data URL; sharing offers it as a download. The drawing
+ * code is fetched the first time a view is captured, not with the app.
  */
 export const webCapture = {
-  captureView: (target, { quality }) =>
-    captureRef(target as Parameters<typeof captureRef>[0], {
+  async captureView(target, { quality }) {
+    const { captureRef } = await import('react-native-view-shot');
+    return captureRef(target as Parameters<typeof CaptureRef>[0], {
       format: 'jpg',
       quality,
       result: 'data-uri',
-    }),
+    });
+  },
   imageSize: (image) =>
     new Promise((resolve, reject) => {
       const img = new window.Image();

@@ -4,6 +4,7 @@ import type { PushService } from './types';
 
 export type {
   NotificationData,
+  PresentedNotification,
   PushChannel,
   PushService,
   PushSubscription,

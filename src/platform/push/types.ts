@@ -32,6 +32,17 @@ export interface PushService {
    * including the one that launched the app.
    */
   onNotificationOpened(handler: (data: NotificationData) => void): PushSubscription;
+  /**
+   * Where the platform has no push service of its own (the browser build), the app hands it the
+   * pushes it fetched from the cloud's outbox to show; absent elsewhere.
+   */
+  present?(notification: PresentedNotification): void;
+}
+
+export interface PresentedNotification {
+  title: string;
+  body: string;
+  data: NotificationData;
 }
 
 export function channelId(channel: PushChannel): string {

@@ -7,7 +7,16 @@ import { createLogger } from '../../platform/logFile/logger';
 
 const logger = createLogger('config');
 
-type ConfigRoute = 'TarvinTag' | 'TarvinSetPicture' | 'TarvinSeeInfo' | 'TarvinMonitorMode';
+type ConfigRoute =
+  | 'TarvinTag'
+  | 'TarvinSetPicture'
+  | 'TarvinSeeInfo'
+  | 'TarvinMonitorMode'
+  | 'DeviceSettings'
+  | 'NotificationSettings'
+  | 'TarvinReset'
+  | 'TarvinOta'
+  | 'DorvastOta';
 
 /** The same object on every render; a page opened without one gets an empty record and says so. */
 export function useDeviceParam(route: ConfigRoute): PairedDevice {

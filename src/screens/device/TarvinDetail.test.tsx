@@ -245,3 +245,40 @@ describe('TarvinDetail', () => {
     });
   });
 });
+
+describe('the fast-drop warning', () => {
+  // 52 % three hours ago, 40 % now: a fall of 12 points.
+  const falling = {
+    day: [52, 50, 45, 40].map((h, i) => ({
+      timestamp: NOW - (3 - i) * 3600,
+      hum: h * 100,
+      temp: 2000,
+    })),
+    abnormal: {},
+  };
+
+  const popupLines = () => {
+    fireEvent(screen.getByTestId('detail.chart.humidity.hint'), 'layout', {
+      nativeEvent: { layout: { x: 100, y: 4, width: 22, height: 22 } },
+    });
+    fireEvent.press(screen.getByTestId('detail.chart.humidity.hint'));
+    return within(screen.getByTestId('detail.chart.humidity.popup'))
+      .queryAllByTestId(/^detail\.chart\.humidity\.popup\.line\./)
+      .map((line) =>
+        within(line)
+          .queryAllByText(/./)
+          .map((n) => n.props.children)
+          .join(''),
+      );
+  };
+
+  it.each<[string, Record<string, unknown>, string[], string]>([
+    ['a fall by the default rule', {}, ['Normal', 'Fast drop: 12% in 3 hours'], 'bad'],
+    ['a pair that warns only of 15 points', { fast_drop_points: 15 }, ['Normal'], 'good'],
+  ])('%s', async (_name, rule, lines, hint) => {
+    cloud({ '/v1/data/hourly': falling, '/v1/data/daily': daily });
+    await openPage({}, { device: { ...device, ...rule } });
+    expect(screen.getByTestId(`detail.chart.humidity.hint.${hint}`)).toBeTruthy();
+    expect(popupLines()).toEqual(lines);
+  });
+});

@@ -7,7 +7,13 @@ import { StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import type { DataType } from '../../app/history/levelLines';
 import { t } from '../../app/i18n';
 import { getTemperPrefs, UNITS } from '../../app/store';
-import { HistoryChartView, SegmentedControl, type ValueFunc } from '../../app/ui/chart';
+import {
+  DAILY_INTERVAL,
+  HOURLY_INTERVAL,
+  HistoryChartView,
+  SegmentedControl,
+  type ValueFunc,
+} from '../../app/ui/chart';
 import { CardShadow } from '../../app/ui/icons';
 import { Scroll, usePassedParam } from '../../app/ui/page';
 import { useTopNavPadding } from '../../app/ui/useMetrics';
@@ -128,6 +134,7 @@ export function MonthReportDetail() {
                   labelFunc={monthView ? dateAndMonth : hour24AndMinutes}
                   safeRange={safeRange(type)}
                   xRange={model.xRange()}
+                  interval={monthView ? DAILY_INTERVAL : HOURLY_INTERVAL}
                   width={width}
                   testID={`reportDetail.chart.${type}.view`}
                 />

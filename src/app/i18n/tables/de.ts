@@ -3,6 +3,8 @@ import type { StringTable } from './en';
 /** German. */
 export const de: StringTable = {
   app_name: 'Vantelo',
+  // fast humidity drop
+  fast_drop_format: 'Schneller Abfall: {0} % in {1}',
   // settings strings
   card_move_up: '{0} nach oben verschieben',
   card_move_down: '{0} nach unten verschieben',

@@ -4,6 +4,8 @@
  */
 export const en = {
   app_name: 'Vantelo',
+  // fast humidity drop
+  fast_drop_format: 'Fast drop: {0}% in {1}',
   // settings strings
   card_move_up: 'Move {0} up',
   card_move_down: 'Move {0} down',

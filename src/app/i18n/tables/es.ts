@@ -3,6 +3,8 @@ import type { StringTable } from './en';
 /** Spanish. */
 export const es: StringTable = {
   app_name: 'Vantelo',
+  // fast humidity drop
+  fast_drop_format: 'Caída rápida: {0} % en {1}',
   // settings strings
   card_move_up: 'Subir {0}',
   card_move_down: 'Bajar {0}',

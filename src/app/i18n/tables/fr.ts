@@ -3,6 +3,8 @@ import type { StringTable } from './en';
 /** French. */
 export const fr: StringTable = {
   app_name: 'Vantelo',
+  // fast humidity drop
+  fast_drop_format: 'Chute rapide : {0} % en {1}',
   // settings strings
   card_move_up: 'Monter {0}',
   card_move_down: 'Descendre {0}',

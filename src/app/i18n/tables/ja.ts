@@ -3,6 +3,8 @@ import type { StringTable } from './en';
 /** Japanese. */
 export const ja: StringTable = {
   app_name: 'Vantelo',
+  // fast humidity drop
+  fast_drop_format: '急な低下：{1}で{0}%',
   // settings strings
   card_move_up: '{0}を上へ移動',
   card_move_down: '{0}を下へ移動',

@@ -3,6 +3,8 @@ import type { StringTable } from './en';
 /** Simplified Chinese. */
 export const zh: StringTable = {
   app_name: 'Vantelo',
+  // fast humidity drop
+  fast_drop_format: '快速下降：{1}内下降 {0}%',
   // settings strings
   card_move_up: '将{0}上移',
   card_move_down: '将{0}下移',

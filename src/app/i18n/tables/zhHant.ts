@@ -3,6 +3,8 @@ import type { StringTable } from './en';
 /** Traditional Chinese (Taiwan). */
 export const zhHant: StringTable = {
   app_name: 'Vantelo',
+  // fast humidity drop
+  fast_drop_format: '快速下降：{1}內下降 {0}%',
   // settings strings
   card_move_up: '將{0}上移',
   card_move_down: '將{0}下移',

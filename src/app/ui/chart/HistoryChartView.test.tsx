@@ -154,3 +154,26 @@ describe('without data', () => {
     expect(screen.queryByTestId('chart.touch')).toBeNull();
   });
 });
+
+describe('holes in the record', () => {
+  const drawnLines = () =>
+    screen.UNSAFE_root.findAll(
+      (n) => typeof n.props.d === 'string' && n.props.fill === 'none' && n.props.strokeWidth === 2,
+    );
+
+  it.each([
+    ['every day present', 1, [0, 1, 2, 3, 4, 5]],
+    ['three days missing', 2, [0, 1, 5, 6]],
+  ])('a 30-day chart with %s draws its maxima in %d line(s)', (_name, lines, days) => {
+    const up = days.map((d) => ({ x: MARCH_1 + d * DAY, y: 24 }));
+    render(
+      <HistoryChartView
+        {...thirtyDays([up])}
+        xRange={{ min: MARCH_1, max: MARCH_1 + 6 * DAY }}
+        interval={DAY}
+      />,
+    );
+    const [path] = drawnLines();
+    expect(path.props.d.match(/M/g)).toHaveLength(lines);
+  });
+});

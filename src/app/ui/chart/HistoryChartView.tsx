@@ -33,6 +33,8 @@ export interface HistoryChartViewProps {
   /** The monitoring range in stored units; no band without both edges. */
   safeRange?: Partial<ValueRange> | null;
   xRange: TimeRange;
+  /** Seconds between points (an hour, a day); the lines break at holes longer than twice that. */
+  interval?: number;
   width: number;
   /** Prefix of the testIDs inside: `<testID>.value`, `<testID>.cursor`, ... */
   testID?: string;
@@ -52,6 +54,7 @@ export function HistoryChartView({
   labelFunc,
   safeRange,
   xRange,
+  interval,
   width,
   testID = 'chart',
 }: HistoryChartViewProps) {
@@ -109,6 +112,7 @@ export function HistoryChartView({
         height={CHART_HEIGHT}
         xRange={xRange}
         safeRange={safeRange}
+        interval={interval}
         unit={unit}
         valueFunc={valueFunc}
         labelFunc={labelFunc}

@@ -46,6 +46,8 @@ export interface LineChartProps {
   height?: number;
   xRange: TimeRange;
   safeRange?: Partial<ValueRange> | null;
+  /** Seconds between the series' points; the lines break at holes longer than twice that. */
+  interval?: number;
   unit: string;
   valueFunc: ValueFunc;
   labelFunc: LabelFunc;
@@ -66,6 +68,7 @@ export function LineChart({
   height = CHART_HEIGHT,
   xRange,
   safeRange,
+  interval,
   unit,
   valueFunc,
   labelFunc,
@@ -99,7 +102,9 @@ export function LineChart({
   const bandTop = band ? y(band.max) : 0;
   const bandBottom = band ? y(band.min) : 0;
   // Later sets go underneath, so the dark first line stays on top where the lines meet.
-  const paths = dataSets.map((set, i) => ({ d: linePath(set, scales, valueFunc), i })).reverse();
+  const paths = dataSets
+    .map((set, i) => ({ d: linePath(set, scales, valueFunc, interval), i }))
+    .reverse();
 
   return (
     <View

@@ -143,6 +143,16 @@ describe('drawing and touching', () => {
   });
 
   it.each([
+    [undefined, 1],
+    [10, 2],
+    [40, 1],
+  ])('with points 10 apart and a hole of 60, an interval of %p draws %d lines', (interval, n) => {
+    const scales = chartScales(240, [], span, null, identity);
+    const set: Series = [0, 10, 20, 80, 90].map((x) => ({ x, y: x }));
+    expect(linePath(set, scales, identity, interval)!.match(/M/g)).toHaveLength(n);
+  });
+
+  it.each([
     [40, 0],
     [120, 50],
     [200, 100],

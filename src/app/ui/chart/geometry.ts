@@ -5,6 +5,7 @@
  */
 import { scaleLinear, type ScaleLinear } from 'd3-scale';
 import { line } from 'd3-shape';
+import { segmentsOf } from './gaps';
 import type { LabelFunc, Series, TimeRange, ValueFunc, ValueRange } from './series';
 
 export const CHART_HEIGHT = 220;
@@ -138,8 +139,16 @@ export function chartScales(
   return { area, span, domain, x, y };
 }
 
-/** The SVG path of one series; null when nothing can be drawn. */
-export function linePath(set: Series, scales: ChartScales, valueFunc: ValueFunc): string | null {
+/**
+ * The SVG path of one series, broken at values that cannot be shown and at holes longer than
+ * twice the recording interval (`interval`, seconds); null when nothing can be drawn.
+ */
+export function linePath(
+  set: Series,
+  scales: ChartScales,
+  valueFunc: ValueFunc,
+  interval?: number,
+): string | null {
   const shown = (y: number) => valueFunc(y);
   const path = line<(typeof set)[number]>()
     .defined((p) => {
@@ -148,7 +157,10 @@ export function linePath(set: Series, scales: ChartScales, valueFunc: ValueFunc)
     })
     .x((p) => scales.x(p.x))
     .y((p) => scales.y(shown(p.y) as number));
-  return path(set as (typeof set)[number][]);
+  const parts = segmentsOf(set, interval)
+    .map((segment) => path(segment as (typeof set)[number][]))
+    .filter((d): d is string => !!d);
+  return parts.length > 0 ? parts.join('') : null;
 }
 
 /** The time under a touch at `px` points from the chart's left edge, held inside the span. */

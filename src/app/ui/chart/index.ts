@@ -10,6 +10,7 @@ export {
 } from './LevelHintPopup';
 export { FloatingCard, type FloatingCardProps, type FloatingPosition } from './FloatingCard';
 export { formatValue } from './series';
+export { DAILY_INTERVAL, HOURLY_INTERVAL } from './gaps';
 export type {
   Point,
   Series,

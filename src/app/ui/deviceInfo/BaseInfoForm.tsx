@@ -117,9 +117,10 @@ export function BaseInfoForm({
     .setId('tagPicker')
     .setType('customView')
     .setAction(undefined, {
-      // The settings row lays out side by side; the picker spreads its colours over all of it.
+      // The list lays a custom row out as a row of its own: the picker is given its full width,
+      // or its evenly spread colours collapse onto one another.
       customView: () => (
-        <View style={styles.tagPicker}>
+        <View style={styles.fullRow}>
           <TagColorPicker
             colors={getMarkColors()}
             selected={values.current.newTag}
@@ -167,5 +168,5 @@ export function BaseInfoForm({
 const styles = StyleSheet.create({
   photo: { alignItems: 'center', marginTop: 10 },
   photoText: { marginTop: 8, fontSize: 15, color: BRAND },
-  tagPicker: { flex: 1 },
+  fullRow: { flex: 1 },
 });

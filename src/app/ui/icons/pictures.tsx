@@ -9,11 +9,8 @@ import Svg, {
   Stop,
   Text as SvgText,
 } from 'react-native-svg';
-import { Platform } from 'react-native';
 import { BRAND, Palette } from '../palette';
-
-// Browsers draw SVG text in a serif face unless told otherwise; the phones use their system face.
-const SVG_FONT = Platform.OS === 'web' ? 'Helvetica, Arial, sans-serif' : undefined;
+import { SVG_FONT } from '../svgFont';
 
 interface PictureProps {
   size?: number;

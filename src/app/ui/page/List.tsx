@@ -2,7 +2,7 @@
  * The list page: one vertical list whose header carries the large title. Title and bar background
  * appear in the bar only once the list is scrolled past 20 points. Rows may be dragged to reorder.
  */
-import { useEffect, useRef, type ReactElement, type ReactNode } from 'react';
+import { Suspense, useEffect, useRef, type ReactElement, type ReactNode } from 'react';
 import {
   FlatList,
   Platform,
@@ -14,10 +14,11 @@ import {
   type StyleProp,
   type ViewStyle,
 } from 'react-native';
-import DraggableFlatList, { type RenderItemParams } from 'react-native-draggable-flatlist';
+import type { RenderItemParams } from 'react-native-draggable-flatlist';
 import { log } from '../../../platform/logFile/logger';
 import { getTheme, type PageTheme } from '../../metrics';
 import { light } from '../vibrate';
+import { DraggableFlatList } from './draggableList';
 import type { PageSlots } from './Page';
 import { usePageNavigation } from './params';
 import { useLatest } from '../useLatest';
@@ -136,30 +137,32 @@ export function List<T>({
     ) : undefined;
 
   const list = draggable ? (
-    <DraggableFlatList
-      testID={listTestID}
-      data={rows as T[]}
-      keyExtractor={rowKey}
-      renderItem={({ item, getIndex, drag, isActive }: RenderItemParams<T>) =>
-        renderListItem({ item, index: getIndex() ?? 0, drag, isActive })
-      }
-      onDragBegin={() => light(DRAG_BUZZ_MS)}
-      onDragEnd={({ data: next, from, to }) => {
-        light(DRAG_BUZZ_MS);
-        onDragEnd?.({ data: next, from, to });
-      }}
-      ListHeaderComponent={<>{header}</>}
-      ListFooterComponent={renderFooter()}
-      ListEmptyComponent={empty}
-      showsVerticalScrollIndicator={false}
-      bounces={bouncesAllowed}
-      scrollEventThrottle={100}
-      onScrollOffsetChange={(y) =>
-        onScroll({ nativeEvent: { contentOffset: { x: 0, y } } } as never)
-      }
-      contentContainerStyle={listContentContainerStyle}
-      refreshControl={nativeRefresh}
-    />
+    <Suspense fallback={<View style={styles.fill} />}>
+      <DraggableFlatList
+        testID={listTestID}
+        data={rows as T[]}
+        keyExtractor={rowKey}
+        renderItem={({ item, getIndex, drag, isActive }: RenderItemParams<T>) =>
+          renderListItem({ item, index: getIndex() ?? 0, drag, isActive })
+        }
+        onDragBegin={() => light(DRAG_BUZZ_MS)}
+        onDragEnd={({ data: next, from, to }) => {
+          light(DRAG_BUZZ_MS);
+          onDragEnd?.({ data: next, from, to });
+        }}
+        ListHeaderComponent={<>{header}</>}
+        ListFooterComponent={renderFooter()}
+        ListEmptyComponent={empty}
+        showsVerticalScrollIndicator={false}
+        bounces={bouncesAllowed}
+        scrollEventThrottle={100}
+        onScrollOffsetChange={(y) =>
+          onScroll({ nativeEvent: { contentOffset: { x: 0, y } } } as never)
+        }
+        contentContainerStyle={listContentContainerStyle}
+        refreshControl={nativeRefresh}
+      />
+    </Suspense>
   ) : (
     <FlatList
       testID={listTestID}

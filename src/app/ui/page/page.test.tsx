@@ -53,3 +53,18 @@ describe('page frame in the bar', () => {
     expect(barTitle('Logs')).toBe(1);
   });
 });
+
+describe('draggable list page', () => {
+  it('shows its rows once the draggable list is loaded', async () => {
+    renderScreen(() => (
+      <List
+        pageTitle="Order"
+        draggable
+        data={['first', 'second']}
+        renderListItem={({ item }) => <Text>{item}</Text>}
+      />
+    ));
+    expect(await screen.findByText('second')).toBeTruthy();
+    expect(screen.getByText('first')).toBeTruthy();
+  });
+});

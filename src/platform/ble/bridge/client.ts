@@ -7,6 +7,7 @@
 import type {
   AdapterState,
   BleCentral,
+  ConnectionPriority,
   DisconnectedEvent,
   DiscoveredPeripheral,
   PeripheralId,
@@ -173,6 +174,10 @@ export class BridgeCentral implements BleCentral {
 
   read(id: PeripheralId, service: string, characteristic: string): Promise<number[]> {
     return this.call('read', [id, service, characteristic]) as Promise<number[]>;
+  }
+
+  requestConnectionPriority(id: PeripheralId, priority: ConnectionPriority): Promise<void> {
+    return this.call('requestConnectionPriority', [id, priority]) as Promise<void>;
   }
 
   onDidUpdateState(listener: (e: { state: AdapterState }) => void): Subscription {

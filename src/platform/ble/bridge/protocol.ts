@@ -20,6 +20,7 @@ export const OPERATIONS = [
   'startNotification',
   'write',
   'read',
+  'requestConnectionPriority',
 ] as const;
 export type OperationName = (typeof OPERATIONS)[number];
 
@@ -85,6 +86,7 @@ const ARGUMENTS: Record<OperationName, v.GenericSchema<unknown[]>> = {
   startNotification: v.looseTuple([Text, Text, Text]),
   write: v.looseTuple([Text, Text, Text, ByteList, v.pipe(v.number(), v.integer(), v.minValue(1))]),
   read: v.looseTuple([Text, Text, Text]),
+  requestConnectionPriority: v.looseTuple([Text, v.pipe(v.number(), v.integer())]),
 };
 
 const OperationShape = v.looseObject({ t: v.literal('op'), id: MessageId });

@@ -8,6 +8,7 @@ import { StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 import { Gesture, GestureDetector } from 'react-native-gesture-handler';
 import Svg, { Circle, Line, Rect, Text as SvgText } from 'react-native-svg';
 import { Colors, RANGE_BAND } from '../../../app/ui/palette';
+import { SVG_FONT } from '../../../app/ui/svgFont';
 import { light } from '../../../app/ui/vibrate';
 import {
   dragHandles,
@@ -146,6 +147,7 @@ export function RangeSlider({
                 x={10}
                 y={s.valueToPix(mark) - 6}
                 fontSize={12}
+                fontFamily={SVG_FONT}
                 fill={Colors.grayText}
               >
                 {`${mark}${unit}`}

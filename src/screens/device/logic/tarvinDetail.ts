@@ -19,7 +19,8 @@ import {
   type PerType,
 } from '../../../app/history/historyAnswers';
 import { syncHistory, type HistorySyncDeps, type SyncRun } from './historySync';
-import type { DataType } from '../../../app/history/levelLines';
+import { fastDropLinesOf, type DataType, type LevelLine } from '../../../app/history/levelLines';
+import { readFastDropRule } from '../../../app/history/fastDrop';
 import { tarvinSettingsSpec, type SettingSpec, type TarvinSpecOptions } from './settingsSpec';
 import { range24h, range30d } from './timeRanges';
 
@@ -216,10 +217,16 @@ export class TarvinDetailModel extends DeviceDetail {
     return [daily?.up ?? [], daily?.down ?? []];
   }
 
-  levelLinesOf(type: DataType) {
-    return this.chartType[type] === '24h'
-      ? (this.hourLine?.[type].levels ?? [])
-      : (this.dailyLines?.[type].levels ?? []);
+  /**
+   * The hint's lines: time out of range, and on the 24-hour humidity chart a line of its own for
+   * each fast drop in the hourly values, by the pair's thresholds.
+   */
+  levelLinesOf(type: DataType): LevelLine[] {
+    if (this.chartType[type] !== '24h') return this.dailyLines?.[type].levels ?? [];
+    const levels = this.hourLine?.[type].levels ?? [];
+    if (type !== 'humidity' || !this.hourLine) return levels;
+    const rule = readFastDropRule(this.device.fast_drop_points, this.device.fast_drop_hours);
+    return [...levels, ...fastDropLinesOf(this.hourLine.humidity.points, rule)];
   }
 
   xRangeOf(type: DataType): TimeRange {

@@ -10,6 +10,8 @@ import { LevelIcon } from '../../../app/ui/device/icons';
 import { type LevelIconName as ComfortIconName } from '../../../app/valueLevel';
 import { readNumber } from '../../../data/schema';
 import {
+  DAILY_INTERVAL,
+  HOURLY_INTERVAL,
   HistoryChartView,
   LevelHintPopup,
   SegmentedControl,
@@ -107,6 +109,7 @@ export function ChartBlock({ model, type, width }: ChartBlockProps) {
         labelFunc={chartType === '24h' ? hour24AndMinutes : dateAndMonth}
         safeRange={safeRangeOf(type, model.device)}
         xRange={model.xRangeOf(type)}
+        interval={chartType === '24h' ? HOURLY_INTERVAL : DAILY_INTERVAL}
         width={width}
         testID={`${id}.view`}
       />

@@ -26,6 +26,8 @@ import { bindForm } from './bindForm';
 
 /** What the step-1 view shows for one product. */
 export interface ProductDetails {
+  /** The page's name on its log lines (a minified build renames classes). */
+  logName: string;
   titleKey: StringKey;
   productNameKey: StringKey;
   defaultNameKey: StringKey;
@@ -134,7 +136,7 @@ export abstract class AddDeviceModel<D extends OrvaneBle = OrvaneBle> implements
     readonly product: ProductDetails,
     protected readonly deps: AddDeps = realAddDeps,
   ) {
-    this.logger = createLogger(this.constructor.name);
+    this.logger = createLogger(product.logName);
   }
 
   protected abstract createDevice(): D;
@@ -245,6 +247,7 @@ export abstract class AddDeviceModel<D extends OrvaneBle = OrvaneBle> implements
   }
 
   onBleMetaReadError(reason: string): void {
+    this.logger.warn('read after binding failed:', reason);
     const outcome = afterReadFailure(this.hasError, reason);
     this.deps.alertError(outcome.reasonToast);
     if (outcome.close) {
@@ -296,7 +299,7 @@ export abstract class AddDeviceModel<D extends OrvaneBle = OrvaneBle> implements
       this.afterBindFailure();
       return;
     }
-    writeLog(`${this.constructor.name}: ParingSuccess`);
+    writeLog(`${this.product.logName}: ParingSuccess`);
     const mac = built.form.mac;
     const record = {
       ...device,

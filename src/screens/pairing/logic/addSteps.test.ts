@@ -1,5 +1,4 @@
-import { t } from '../../../app/i18n';
-import { afterReadFailure } from './addSteps';
+import { afterReadFailure, readFailureText } from './addSteps';
 import { brokerFormOf } from './dorvastAdd';
 
 describe('read failures after binding', () => {
@@ -10,17 +9,19 @@ describe('read failures after binding', () => {
     [3, { close: true, hasError: 3 }],
   ])('with %s earlier failures', (before, outcome) => {
     expect(afterReadFailure(before, 'request_version_error')).toEqual({
-      reasonToast: 'request_version_error',
+      reasonToast: 'Failed to connect Bluetooth. Please try again.',
       ...outcome,
     });
   });
 
   it.each([
-    ['ph_wifi_no_result', () => t('ph_wifi_no_result')],
-    ['read_device_meta_error', () => 'read_device_meta_error'],
-  ])('shows %s as its text when the tables hold one, else as it came', (reason, toast) => {
-    expect(afterReadFailure(0, reason).reasonToast).toBe(toast());
-    expect(toast()).not.toMatch(/missing/);
+    ['ph_wifi_no_result', 'No AP found nearby'],
+    ['request_version_error', 'Failed to connect Bluetooth. Please try again.'],
+    ['read_device_meta_error', 'Failed to connect Bluetooth. Please try again.'],
+    ['something_new', 'Failed to add device'],
+    ['constructor', 'Failed to add device'],
+  ])('the reason %s reads "%s"', (reason, text) => {
+    expect(readFailureText(reason)).toBe(text);
   });
 });
 

@@ -1,9 +1,8 @@
-import { isStringKey, t } from '../../../app/i18n';
-
 /**
  * The add flow's steps and what each failure of the failure table leads to. React-free so the
  * rules can be read (and tested) in one place.
  */
+import { t, type StringKey } from '../../../app/i18n';
 
 /** 1 instructions and search, 2 details after binding, 3 the gateway's Wi-Fi list. */
 export type AddStep = 1 | 2 | 3;
@@ -15,7 +14,7 @@ export type SubStep = 2 | undefined;
 export const READ_FAILURES_BEFORE_CLOSE = 3;
 
 export interface ReadFailureOutcome {
-  /** Shown first: the device layer's reason, as its text when the tables hold one for it. */
+  /** Shown first: what went wrong, in the user's words (the device layer's reason is logged). */
   reasonToast: string;
   /** The flow ends after "Failed to add device". */
   close: boolean;
@@ -23,9 +22,23 @@ export interface ReadFailureOutcome {
   hasError: number;
 }
 
+/**
+ * The device layer's reasons are identifiers, not texts: an empty Wi-Fi list says so, a read that
+ * failed asks the user to try again (the flow searches again), anything else is a failed add.
+ */
+const READ_FAILURE_TEXTS = new Map<string, StringKey>([
+  ['ph_wifi_no_result', 'gateway_wifi_none'],
+  ['request_version_error', 'ble_connect_failed'],
+  ['read_device_meta_error', 'ble_connect_failed'],
+]);
+
+export function readFailureText(reason: string): string {
+  return t(READ_FAILURE_TEXTS.get(reason) ?? 'connect_failed');
+}
+
 /** A read after binding failed (version, or the gateway's Wi-Fi list), with `hasError` before it. */
 export function afterReadFailure(hasError: number, reason: string): ReadFailureOutcome {
-  const reasonToast = isStringKey(reason) ? t(reason) : reason;
+  const reasonToast = readFailureText(reason);
   if (hasError >= READ_FAILURES_BEFORE_CLOSE) return { reasonToast, close: true, hasError };
   return { reasonToast, close: false, hasError: hasError + 1 };
 }

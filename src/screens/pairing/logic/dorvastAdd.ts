@@ -21,6 +21,7 @@ import {
 import type { WifiSelection } from './wifiRows';
 
 export const DORVAST_PRODUCT: ProductDetails = {
+  logName: 'DorvastAdd',
   titleKey: 'add_device_title',
   productNameKey: 'dorvast_product_name',
   defaultNameKey: 'dorvast_product_name',

@@ -25,6 +25,7 @@ import type { FailureRecord } from '../../../cloud';
 import { AddDeviceModel, realAddDeps, type AddDeps, type ProductDetails } from './addDevice';
 
 export const TARVIN_PRODUCT: ProductDetails = {
+  logName: 'TarvinAdd',
   titleKey: 'add_device_title',
   productNameKey: 'tarvin_product_name',
   defaultNameKey: 'tarvin_default_name',

@@ -1,0 +1,181 @@
+/**
+ * The browser build's first load against a blank Expo app of the same SDK, side by side in one
+ * Chromium: both are exported for the web (the blank one into a temporary folder outside the
+ * project, from Expo's blank template), served by the project's static server on loopback, and
+ * opened in turn in fresh browser contexts. Measured: bytes transferred for the page and
+ * everything it loads, and the first contentful paint. Ratios = app ÷ blank, lower is better.
+ */
+import { spawnSync } from 'node:child_process';
+import {
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  statSync,
+  symlinkSync,
+  writeFileSync,
+} from 'node:fs';
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { launchChromium } from '../e2e/harness/chromium';
+import { buildWeb } from '../scripts/buildWeb';
+import { staticFiles } from '../scripts/static';
+import type { BenchResult } from './types';
+
+const ROOT = path.resolve(__dirname, '..');
+const ROUNDS = 5;
+
+/** Expo's blank template, using the project's installed packages. */
+const BLANK_FILES: Record<string, string> = {
+  'package.json': JSON.stringify({
+    name: 'blank',
+    version: '1.0.0',
+    main: 'index.js',
+    private: true,
+  }),
+  'app.json': JSON.stringify({
+    expo: { name: 'blank', slug: 'blank', web: { bundler: 'metro', output: 'single' } },
+  }),
+  'index.js': `import { registerRootComponent } from 'expo';
+import App from './App';
+registerRootComponent(App);
+`,
+  'App.js': `import { StatusBar } from 'expo-status-bar';
+import { StyleSheet, Text, View } from 'react-native';
+
+export default function App() {
+  return (
+    <View style={styles.container}>
+      <Text>Open up App.js to start working on your app!</Text>
+      <StatusBar style="auto" />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  container: { flex: 1, backgroundColor: '#fff', alignItems: 'center', justifyContent: 'center' },
+});
+`,
+  // The packages are the project's, reached through a link that Metro must be told to follow.
+  'metro.config.js': `const { getDefaultConfig } = require('expo/metro-config');
+const config = getDefaultConfig(__dirname);
+config.watchFolders = [require('fs').realpathSync(__dirname + '/node_modules')];
+module.exports = config;
+`,
+};
+
+function buildBlank(dir: string): string {
+  for (const [name, text] of Object.entries(BLANK_FILES)) writeFileSync(path.join(dir, name), text);
+  symlinkSync(path.join(ROOT, 'node_modules'), path.join(dir, 'node_modules'));
+  const out = path.join(dir, 'dist');
+  const r = spawnSync('npx', ['expo', 'export', '-p', 'web', '--output-dir', out], {
+    cwd: dir,
+    stdio: 'ignore',
+    env: { ...process.env, CI: '1', TMPDIR: dir },
+  });
+  if (r.status !== 0) throw new Error(`the blank app's web build failed (exit ${r.status})`);
+  return out;
+}
+
+/** Bytes of JavaScript on disk: what the page loads at start, and all of it. */
+function jsBytes(dir: string): { start: number; all: number } {
+  const page = readFileSync(path.join(dir, 'index.html'), 'utf8');
+  const scripts = [...page.matchAll(/<script[^>]+src="\/?([^"]+\.js)"/g)].map((m) => m[1]);
+  let all = 0;
+  for (const name of readdirSync(dir, { recursive: true }) as string[]) {
+    if (name.endsWith('.js')) all += statSync(path.join(dir, name)).size;
+  }
+  const start = scripts.reduce((sum, name) => sum + statSync(path.join(dir, name)).size, 0);
+  return { start, all };
+}
+
+async function serve(dir: string): Promise<{ url: string; close(): Promise<void> }> {
+  const server = http.createServer(staticFiles(dir));
+  await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
+  const { port } = server.address() as AddressInfo;
+  return {
+    url: `http://127.0.0.1:${port}/`,
+    close: () => new Promise((r) => server.close(() => r())),
+  };
+}
+
+const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
+const kb = (b: number) => `${(b / 1024).toFixed(0)} KB`;
+
+export async function run(): Promise<BenchResult[]> {
+  const work = mkdtempSync(path.join(tmpdir(), 'vantelo-web-bench-'));
+  try {
+    const appDir = path.join(work, 'app');
+    buildWeb(appDir);
+    const blankDir = buildBlank(mkdtempSync(path.join(work, 'blank-')));
+    const app = await serve(appDir);
+    const blank = await serve(blankDir);
+    const browser = await launchChromium();
+    const figures = {
+      app: { bytes: [] as number[], fcp: [] as number[] },
+      blank: { bytes: [] as number[], fcp: [] as number[] },
+    };
+    try {
+      for (let round = 0; round < ROUNDS + 1; round++) {
+        for (const [name, site] of [
+          ['app', app],
+          ['blank', blank],
+        ] as const) {
+          const context = await browser.newContext();
+          const page = await context.newPage();
+          const cdp = await context.newCDPSession(page);
+          await cdp.send('Network.enable');
+          let bytes = 0;
+          cdp.on('Network.loadingFinished', (e: { encodedDataLength: number }) => {
+            bytes += e.encodedDataLength;
+          });
+          await page.goto(site.url, { waitUntil: 'load' });
+          const fcp = await page.evaluate(
+            () =>
+              new Promise<number>((resolve) => {
+                const seen = performance.getEntriesByName('first-contentful-paint')[0];
+                if (seen) return resolve(seen.startTime);
+                new PerformanceObserver((list) => {
+                  const e = list.getEntriesByName('first-contentful-paint')[0];
+                  if (e) resolve(e.startTime);
+                }).observe({ type: 'paint', buffered: true });
+              }),
+          );
+          await page.waitForTimeout(300);
+          await context.close();
+          // The first round warms the servers' compressed copies and the machine.
+          if (round === 0) continue;
+          figures[name].bytes.push(bytes);
+          figures[name].fcp.push(fcp);
+        }
+      }
+    } finally {
+      await browser.close();
+      await app.close();
+      await blank.close();
+    }
+    const appJs = jsBytes(appDir);
+    const blankJs = jsBytes(blankDir);
+    const bytesRatio = median(figures.app.bytes) / median(figures.blank.bytes);
+    const fcpRatio = median(figures.app.fcp) / median(figures.blank.fcp);
+    const fcps = (xs: number[]) => `${Math.min(...xs).toFixed(0)}-${Math.max(...xs).toFixed(0)} ms`;
+    return [
+      {
+        name: 'web build: bytes transferred on first load, against a blank Expo app',
+        ratio: bytesRatio,
+        detail: `${kb(median(figures.app.bytes))} vs ${kb(median(figures.blank.bytes))}; JavaScript loaded at start ${kb(appJs.start)} (${kb(appJs.all)} with what loads on demand) vs ${kb(blankJs.start)}; lower is better`,
+        target: '<= 2.5',
+      },
+      {
+        name: 'web build: first contentful paint, against a blank Expo app',
+        ratio: fcpRatio,
+        detail: `median ${median(figures.app.fcp).toFixed(0)} ms vs ${median(figures.blank.fcp).toFixed(0)} ms (app ${fcps(figures.app.fcp)}, blank ${fcps(figures.blank.fcp)}, ${ROUNDS} rounds side by side in one Chromium); lower is better`,
+        target: '<= 2',
+      },
+    ];
+  } finally {
+    rmSync(work, { recursive: true, force: true });
+  }
+}

@@ -1,0 +1,154 @@
+/**
+ * Raises the pushes the pairs' settings ask for, from the readings gateways forward, and records
+ * every push it would send in the outbox (with the push tokens of the pair's account at the time),
+ * where a delivery service — or a test, or the browser build's banner — reads it. Its tables
+ * (`push_state`, `push_outbox`) are part of the database's layout.
+ */
+import type { Db } from '../store/db';
+import type { ServerLog } from '../log';
+import {
+  afterReading,
+  due,
+  FRESH_STATE,
+  offsetOfZone,
+  type PushKind,
+  type PushSettings,
+  type PushState,
+} from './decide';
+
+export interface OutboxPush {
+  id: number;
+  pair_id: number;
+  device_id: number;
+  /** The fast-drop warning writes its own pushes into the same outbox. */
+  kind: PushKind | 'fast_drop';
+  title: string;
+  body: string;
+  created_at: number;
+}
+
+interface PairPushRow extends PushSettings {
+  pair_id: number;
+  account_id: number;
+  device_id: number;
+  name: string;
+  timezone: string;
+}
+
+const PAIR_PUSH_SELECT = `SELECT p.id AS pair_id, p.account_id, p.device_id, p.name, d.timezone,
+  p.push_abnormal, p.push_monthly_report, p.push_battery, p.push_disturb,
+  p.monitor_hum_min, p.monitor_hum_max, p.monitor_temp_min, p.monitor_temp_max
+  FROM pairs p JOIN devices d ON d.id = p.device_id WHERE d.model <> 'Dorvast'`;
+
+function texts(kind: PushKind, name: string): { title: string; body: string } {
+  const device = name || 'Vantelo';
+  switch (kind) {
+    case 'abnormal':
+      return { title: device, body: 'Temperature or humidity is out of the monitoring range.' };
+    case 'battery':
+      return { title: device, body: 'The battery is lower than 10%.' };
+    case 'monthly_report':
+      return { title: device, body: 'The monthly data report is ready.' };
+  }
+}
+
+function readState(text: string | undefined): PushState {
+  if (!text) return FRESH_STATE;
+  try {
+    const v: unknown = JSON.parse(text);
+    return typeof v === 'object' && v !== null
+      ? { ...FRESH_STATE, ...(v as PushState) }
+      : FRESH_STATE;
+  } catch {
+    return FRESH_STATE;
+  }
+}
+
+export class PushNotifier {
+  constructor(
+    private readonly db: Db,
+    private readonly log: ServerLog,
+    private readonly now: () => number,
+  ) {}
+
+  /** A reading of a device (temperature and humidity in hundredths), as a gateway heard it. */
+  async heard(
+    deviceId: number,
+    r: { ts: number; temp: number; hum: number; battery: number | null },
+    account?: number,
+  ): Promise<void> {
+    // A gateway's readings belong to its login's account: only that account's pair judges them.
+    const pairs =
+      account === undefined
+        ? await this.db.all<PairPushRow>(`${PAIR_PUSH_SELECT} AND p.device_id = ?`, [deviceId])
+        : await this.db.all<PairPushRow>(
+            `${PAIR_PUSH_SELECT} AND p.device_id = ? AND p.account_id = ?`,
+            [deviceId, account],
+          );
+    const reading = { ts: r.ts, temp: r.temp / 100, hum: r.hum / 100, battery: r.battery };
+    for (const pair of pairs)
+      await this.evaluate(pair, (state) => afterReading(state, pair, reading));
+  }
+
+  /** Sends what came due with time alone: the end of quiet hours, a new month. */
+  async tick(): Promise<void> {
+    const pairs = await this.db.all<PairPushRow>(PAIR_PUSH_SELECT);
+    for (const pair of pairs) await this.evaluate(pair, (state) => state);
+  }
+
+  outbox(account: number, after = 0): Promise<OutboxPush[]> {
+    return this.db.all<OutboxPush>(
+      `SELECT id, pair_id, device_id, kind, title, body, created_at FROM push_outbox
+       WHERE account_id = ? AND id > ? ORDER BY id LIMIT 100`,
+      [account, after],
+    );
+  }
+
+  /**
+   * Reads, judges and writes a pair's state in one transaction, so two nodes hearing the same
+   * pair at once cannot both send the push the state had not yet recorded.
+   */
+  private evaluate(pair: PairPushRow, update: (state: PushState) => PushState): Promise<void> {
+    return this.db.transaction(async () => {
+      const row = await this.db.get<{ state: string }>(
+        `SELECT state FROM push_state WHERE pair_id = ?${this.db.engine === 'postgres' ? ' FOR UPDATE' : ''}`,
+        [pair.pair_id],
+      );
+      const now = this.now();
+      const result = due(update(readState(row?.state)), pair, now, offsetOfZone(pair.timezone));
+      await this.db.run(
+        'INSERT INTO push_state (pair_id, state) VALUES (?, ?) ON CONFLICT(pair_id) DO UPDATE SET state = excluded.state',
+        [pair.pair_id, JSON.stringify(result.state)],
+      );
+      for (const kind of result.pushes) await this.send(pair, kind, now);
+    });
+  }
+
+  private async send(pair: PairPushRow, kind: PushKind, now: number): Promise<void> {
+    const tokens = await this.db.all(
+      'SELECT push_token, type FROM push_tokens WHERE account_id = ?',
+      [pair.account_id],
+    );
+    const { title, body } = texts(kind, pair.name);
+    await this.db.run(
+      `INSERT INTO push_outbox (account_id, pair_id, device_id, kind, title, body, tokens, created_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+      [
+        pair.account_id,
+        pair.pair_id,
+        pair.device_id,
+        kind,
+        title,
+        body,
+        JSON.stringify(tokens),
+        now,
+      ],
+    );
+    this.log.info('push', kind, 'pair', pair.pair_id);
+  }
+
+  /** Forgets the state of a pair that is gone. */
+  async forget(pairId: number): Promise<void> {
+    await this.db.run('DELETE FROM push_state WHERE pair_id = ?', [pairId]);
+  }
+}

@@ -1,0 +1,26 @@
+import type { FastifyInstance } from 'fastify';
+import type { CloudContext } from '../context';
+import { endpoint } from '../http/api';
+import { num } from '../http/params';
+import { FAST_DROP_LIMITS } from '../../src/app/history/fastDrop';
+import { fastDropFields } from './pairRecord';
+import { ownedPair } from './owned';
+
+/**
+ * A pair's fast-drop thresholds: GET answers them, POST with `points` and `hours` changes both
+ * and answers what is stored.
+ */
+export function fastDropRoutes(app: FastifyInstance, ctx: CloudContext): void {
+  endpoint(app, ctx, 'GET', '/v1/seting/fast_drop', async (call) =>
+    fastDropFields(await ctx.fastDrop.ruleOf((await ownedPair(ctx, call)).pair_id)),
+  );
+
+  endpoint(app, ctx, 'POST', '/v1/seting/fast_drop', async (call) => {
+    const pair = await ownedPair(ctx, call);
+    await ctx.fastDrop.setRule(pair.pair_id, {
+      points: num(call.input, 'points', FAST_DROP_LIMITS.points),
+      hours: num(call.input, 'hours', FAST_DROP_LIMITS.hours),
+    });
+    return fastDropFields(await ctx.fastDrop.ruleOf(pair.pair_id));
+  });
+}

@@ -1,0 +1,66 @@
+import { deviceInfoSlot } from '../platform/deviceInfo';
+import { FakeDeviceInfo } from '../platform/deviceInfo/memory';
+import { logFileSlot } from '../platform/logFile';
+import { MemoryLog } from '../platform/logFile/memory';
+import { linkModel } from '../../lab/core/linkModel';
+import { VirtualCentral } from '../../lab/core/virtualCentral';
+import { VirtualTarvin } from '../../lab/core/virtualTarvin';
+import { LabWorld } from '../../lab/core/world';
+import { setBleCentral } from '../platform/ble';
+import { TarvinBle } from './tarvinBle';
+
+const MAC = 'A4C1381D2E3F';
+const ID = 'A4:C1:38:1D:2E:3F';
+
+beforeEach(() => {
+  jest.useFakeTimers();
+  logFileSlot.set(new MemoryLog());
+});
+afterEach(() => jest.useRealTimers());
+
+async function download(os: 'android' | 'ios', days: number) {
+  deviceInfoSlot.set(new FakeDeviceInfo({ os }));
+  const world = new LabWorld();
+  world.clock.setSpeed(0);
+  const central = new VirtualCentral(world, { flavour: 'android', link: linkModel() });
+  setBleCentral(central);
+  const device = world.add(new VirtualTarvin({ mac: MAC }));
+  if (days > 0) device.recordSince(world.clock.now() - days * 86_400);
+  const ble = new TarvinBle();
+  let verified = false;
+  ble.connectAndVerify(ID, null, (ok) => (verified = ok));
+  await jest.advanceTimersByTimeAsync(5_000);
+  expect(verified).toBe(true);
+  let blocks = -1;
+  let records = 0;
+  ble.getLeakedDataLogs(
+    ID,
+    { indexOf: () => -1 },
+    (_t, list) => (records += list.length),
+    15,
+    (n) => (blocks = n),
+  );
+  await jest.advanceTimersByTimeAsync(60_000);
+  const ops = central.air
+    .filter((r) => r.op === 'priority' || (r.op === 'write' && r.bytes?.[0] === 1))
+    .map((r) => (r.op === 'priority' ? `priority ${r.priority}` : 'list'));
+  const last = central.air.filter((r) => r.op === 'notification').at(-1)!.at;
+  const balancedAt = central.air.find((r) => r.op === 'priority' && r.priority === 0)?.at;
+  ble.release();
+  central.dispose();
+  return { blocks, expected: device.blocks().length, records, ops, last, balancedAt };
+}
+
+describe('history download', () => {
+  it.each([
+    ['android', 2, ['priority 1', 'list', 'priority 0']],
+    ['android', 0, ['priority 1', 'list', 'priority 0']],
+    ['ios', 2, ['list']],
+  ] as const)('on %s with %i days asks the link for %j', async (os, days, ops) => {
+    const r = await download(os, days);
+    expect(r.ops).toEqual(ops);
+    expect(r.blocks).toBe(r.expected);
+    expect(r.records > 0).toBe(days > 0);
+    if (r.balancedAt !== undefined) expect(r.balancedAt).toBeGreaterThanOrEqual(r.last);
+  });
+});

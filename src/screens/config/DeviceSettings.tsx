@@ -1,0 +1,96 @@
+/**
+ * `/DeviceSettings`: the rows the calling screen asked for, each opening the page that edits one
+ * setting, and Delete Device under them.
+ */
+import { useEffect, useState } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { DIAGNOSTIC_FLAGS, EventTypes, off, on } from '../../app/eventBus';
+import { t } from '../../app/i18n';
+import { Scroll, usePageNavigation, useRouteParams } from '../../app/ui/page';
+import { Colors, Palette } from '../../app/ui/palette';
+import { groupStyle, renderRoundedSettingGroups } from '../../app/ui/settings';
+import { hide, showLoading, toast } from '../../app/ui/toast';
+import { retrieveBleDeviceByCache } from '../../ble/registry';
+import { isRecord } from '../../data/schema';
+import { dialogs } from '../../platform/dialog';
+import { useDeviceParam } from './deviceParam';
+import { unbindDevice } from './logic/deleteDevice';
+import { buildDeviceSettings } from './logic/deviceSettingsList';
+
+export function DeviceSettings() {
+  const device = useDeviceParam('DeviceSettings');
+  const spec = useRouteParams<'DeviceSettings'>().settingSpec;
+  const navigation = usePageNavigation<'DeviceSettings'>();
+  const [flags, setFlags] = useState<Record<string, boolean>>({});
+  const [, redraw] = useState(0);
+
+  useEffect(() => {
+    const settings = on(EventTypes.SETTINGS_UPDATE, () => redraw((n) => n + 1));
+    const diagnostic = on(DIAGNOSTIC_FLAGS, (payload) => {
+      if (!isRecord(payload)) return;
+      const set = Object.fromEntries(
+        Object.entries(payload).filter(([, value]) => value === true),
+      ) as Record<string, boolean>;
+      setFlags((old) => ({ ...old, ...set }));
+    });
+    // Coming back from a page is a redraw too: the connection may have changed meanwhile.
+    const focus = navigation.addListener('focus', () => redraw((n) => n + 1));
+    return () => {
+      off(settings);
+      off(diagnostic);
+      focus();
+    };
+  }, [navigation]);
+
+  const builder = buildDeviceSettings(device.mac ? device : undefined, spec, {
+    isConnected: () => (retrieveBleDeviceByCache(device.mac)?.connectedDeviceIds.length ?? 0) > 0,
+    flags,
+    showDisconnected: () => toast(t('free_connect')),
+  });
+
+  const remove = async () => {
+    showLoading();
+    const outcome = await unbindDevice(device);
+    hide();
+    if (outcome.ok) navigation.popToTop();
+  };
+
+  const askDelete = () =>
+    dialogs().alert(t('ds_del_alert_title'), undefined, [
+      { text: t('cancel'), style: 'cancel' },
+      { text: t('delete'), style: 'destructive', onPress: () => void remove() },
+    ]);
+
+  return (
+    <Scroll
+      testID="deviceSettings"
+      pageTitle={t('device_manager')}
+      renderContent={() => (
+        <View style={styles.content}>
+          {renderRoundedSettingGroups(builder.settingGroups)}
+          <Pressable
+            testID="deviceSettings.delete"
+            accessibilityRole="button"
+            onPress={askDelete}
+            style={({ pressed }) => [groupStyle, styles.delete, pressed && styles.pressed]}
+          >
+            <Text style={styles.deleteText}>{t('device_delete')}</Text>
+          </Pressable>
+        </View>
+      )}
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  content: { paddingBottom: 40 },
+  delete: {
+    marginTop: 20,
+    height: 55,
+    backgroundColor: Colors.white,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  pressed: { backgroundColor: Palette.pressedGrey },
+  deleteText: { color: Palette.danger, fontSize: 17 },
+});

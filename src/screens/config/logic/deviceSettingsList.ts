@@ -1,0 +1,136 @@
+/**
+ * The rows of a device's settings list, built afresh on every redraw from the specification the
+ * calling screen passed and the device record as it is now, so a value changed on another page
+ * shows as soon as the screen redraws.
+ */
+import {
+  createDeviceModelOptions,
+  createDeviceNameOptions,
+  createDeviceNoteOptions,
+} from '../../../app/deviceInfo/inputOptions';
+import { t } from '../../../app/i18n';
+import { openPath, openUrl } from '../../../app/router';
+import type { PredefinedKey, RouteItem, SettingSpec, SpecItem } from '../../../app/routeParams';
+import { otaPathOfModel } from '../../../app/routes';
+import {
+  SettingsBuilder,
+  type SettingActionParams,
+} from '../../../app/ui/settings/SettingsBuilder';
+import type { PairedDevice } from '../../../cloud/records';
+import { isRecord } from '../../../data/schema';
+
+/** With no specification the list is this one group. */
+export const DEFAULT_SPEC: SettingSpec = [['name', 'note', 'firmware', 'sn', 'feedback']];
+
+const PREDEFINED: readonly PredefinedKey[] = [
+  'name',
+  'model',
+  'note',
+  'firmware',
+  'sn',
+  'feedback',
+];
+
+/** Firmware pages that exist; a model without one (TarvinG) gets a row that opens nothing. */
+const OTA_MODELS = ['Tarvin', 'Dorvast'];
+
+export interface DeviceSettingsContext {
+  /** True when the phone holds a connected link to the device now. */
+  isConnected: () => boolean;
+  /** The diagnostic flags this screen has heard of. */
+  flags: Readonly<Record<string, boolean>>;
+  /** Says "Disconnected" for a row that needs the device connected. */
+  showDisconnected: () => void;
+}
+
+/** The MAC as byte pairs, "A1:B2:C3:D4:E5:F6". */
+export function macPairs(mac: unknown): string {
+  const hex = typeof mac === 'string' ? mac.replace(/[^0-9a-f]/gi, '').toUpperCase() : '';
+  return hex.match(/.{1,2}/g)?.join(':') ?? '';
+}
+
+const isRouteItem = (item: unknown): item is RouteItem =>
+  isRecord(item) && typeof item.title === 'string' && typeof item.route === 'string';
+
+function specItem(item: unknown): SpecItem | null {
+  if (typeof item === 'string') {
+    return (PREDEFINED as readonly string[]).includes(item) ? (item as PredefinedKey) : null;
+  }
+  return isRouteItem(item) ? item : null;
+}
+
+/** The specification as groups of known items; an item on its own is a group of its own. */
+export function specGroups(spec: unknown): SpecItem[][] {
+  const groups = Array.isArray(spec) ? spec : DEFAULT_SPEC;
+  return groups
+    .map((group: unknown) => (Array.isArray(group) ? group : [group]))
+    .map((group) => group.map(specItem).filter((i): i is SpecItem => i !== null))
+    .filter((group) => group.length > 0);
+}
+
+const shownText = (value: unknown): string | undefined =>
+  typeof value === 'string' ? value : typeof value === 'number' ? String(value) : undefined;
+
+export function buildDeviceSettings(
+  device: PairedDevice | undefined,
+  spec: unknown,
+  context: DeviceSettingsContext,
+): SettingsBuilder {
+  const builder = new SettingsBuilder();
+  if (!device) return builder;
+  for (const items of specGroups(spec)) {
+    const group = builder.addGroup();
+    for (const item of items) {
+      if (typeof item !== 'string') {
+        const entry = group.addEntry().setLabel(item.title).setId(item.route.slice(1));
+        const params = item.params as SettingActionParams | undefined;
+        entry.setValue(item.value ? device[item.value] : undefined);
+        if (item.needBle && !context.isConnected()) {
+          entry.setAction(() => context.showDisconnected(), params);
+        } else {
+          entry.setAction(() => openPath(item.route, { ...params, device }), params);
+        }
+        continue;
+      }
+      const entry = group.addEntry().setId(item);
+      switch (item) {
+        case 'name':
+          entry.setLabel(t('name')).setValue(shownText(device.name));
+          entry.setAction(() => openUrl('/InputPage', createDeviceNameOptions(device)));
+          break;
+        case 'model':
+          entry.setLabel(t('model')).setValue(shownText(device.guitar_model));
+          entry.setAction(() => openUrl('/InputPage', createDeviceModelOptions(device)));
+          break;
+        case 'note':
+          entry.setLabel(t('note')).setValue(shownText(device.remark));
+          entry.setAction(() => openUrl('/InputPage', createDeviceNoteOptions(device)));
+          break;
+        case 'firmware': {
+          entry.setLabel(t('device_update')).setValue(shownText(device.version));
+          const model = typeof device.model === 'string' ? device.model : '';
+          if (OTA_MODELS.includes(model)) {
+            entry.setAction(() => openPath(otaPathOfModel(model), { device }));
+          }
+          break;
+        }
+        case 'sn':
+          entry.setLabel(t('device_sn')).setValue(macPairs(device.mac)).setArrow(false);
+          if (context.flags.tweakDid) {
+            group
+              .addEntry()
+              .setId('deviceId')
+              .setLabel('Device ID')
+              .setValue(shownText(device.device_id) || '?')
+              .setArrow(false);
+          }
+          break;
+        case 'feedback':
+          entry.setLabel(t('problem_feedback'));
+          entry.setAction(() => openPath('/Feedback', { device, type: 1 }));
+          break;
+      }
+    }
+  }
+  return builder;
+}

@@ -1,0 +1,403 @@
+/**
+ * The firmware page of one device: make sure the device is connected (reading its version on the
+ * way), ask the catalogue for a newer release, and upgrade on request. A thermo-hygrometer is
+ * switched into its boot loader, found again by its boot-loader advertisement, and handed the
+ * downloaded package through the DFU library; a gateway downloads the firmware itself from the
+ * URL we send it and reports its progress, and 15 s without a report count as a failure.
+ *
+ * An upgrade that cannot go on (the boot loader never shows up, the download or the connection to
+ * the boot loader fails) ends in the failed step with its Retry, instead of leaving the page
+ * spinning: the device keeps running its old firmware in all these cases.
+ */
+import { EventTypes, post } from '../../../app/eventBus';
+import { t } from '../../../app/i18n';
+import type { AdvertisementRecord } from '../../../ble/advertising';
+import type { DorvastBle } from '../../../ble/dorvastBle';
+import type { BleObserver, DiscoveredTarget } from '../../../ble/observer';
+import type { OrvaneBle } from '../../../ble/orvaneBle';
+import type { FailureRecord, Outcome } from '../../../cloud/envelope';
+import type { Params } from '../../../cloud/params';
+import type { PairedDevice } from '../../../cloud/records';
+import { getDeviceState, syncDeviceState } from '../../../data/deviceStateCache';
+import { isRecord, readNumber } from '../../../data/schema';
+import type { PeripheralId } from '../../../platform/ble';
+import type { DfuService } from '../../../platform/dfu';
+import type { FileDownloads } from '../../../platform/download';
+import { createLogger } from '../../../platform/logFile/logger';
+
+const logger = createLogger('firmware');
+
+export const OtaStep = {
+  init: 0,
+  checking: 1,
+  isLatestVersion: 2,
+  hasNewVersion: 3,
+  upgrading: 4,
+  upgradeFailed: 5,
+  upgradeSuccess: 6,
+  bleConnecting: 7,
+  bleConnectedFailed: 8,
+} as const;
+export type OtaStepName = keyof typeof OtaStep;
+
+export type OtaVariant = 'tarvin' | 'dorvast';
+
+/** The catalogue's newer release. */
+export interface Release {
+  version: string;
+  desc: string;
+  url: string;
+  file_md5: string;
+  filesize: number;
+}
+
+/** After a changed version is read, the cloud hears of it this much later. */
+export const VERSION_REPORT_DELAY_MS = 1000;
+export const BOOT_SCAN_S = 20;
+
+export interface FirmwarePageDeps {
+  /** The device object of the MAC, shared with the screen under this one. */
+  retrieve(variant: OtaVariant, mac: string): OrvaneBle | undefined;
+  release(mac: string): void;
+  monitorStop(): void;
+  checkUpdate(params: Params): Promise<Outcome<unknown>>;
+  reportVersion(version: string, deviceId: PairedDevice['device_id']): Promise<Outcome>;
+  dfu: () => DfuService;
+  downloads: () => FileDownloads;
+  isIos: () => boolean;
+  toast(text: string): void;
+  errorToast(text: string): void;
+}
+
+/** The catalogue's answer as a release, or none when it offers nothing newer. */
+export function readRelease(data: unknown): Release | null {
+  if (!isRecord(data) || readNumber(data.upgrade_sign) !== 1) return null;
+  const text = (v: unknown) => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '');
+  return {
+    version: text(data.version),
+    desc: text(data.desc),
+    url: text(data.url),
+    file_md5: text(data.file_md5).toLowerCase(),
+    filesize: readNumber(data.filesize) ?? -1,
+  };
+}
+
+/** The path the DFU library takes: iOS wants a file address. */
+export const dfuFilePath = (path: string, ios: boolean): string =>
+  ios ? `file:///${path.replace(/^\/+/, '')}` : path;
+
+export class FirmwarePageModel {
+  step: OtaStepName = 'init';
+  percent = 0;
+  release: Release | null = null;
+  device: PairedDevice;
+
+  private version = 0;
+  private readonly listeners = new Set<() => void>();
+  private ble: OrvaneBle | undefined;
+  private peripheral: PeripheralId | undefined;
+  private waitingForDisconnect = false;
+  private awaitingBootLoader = false;
+  private dfuSubscriptions: { remove(): void }[] = [];
+  private timers = new Set<ReturnType<typeof setTimeout>>();
+  private left = false;
+
+  constructor(
+    readonly variant: OtaVariant,
+    device: PairedDevice,
+    private readonly deps: FirmwarePageDeps,
+  ) {
+    this.device = device;
+  }
+
+  subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+  getVersion = (): number => this.version;
+
+  private set(step: OtaStepName): void {
+    if (this.left) return;
+    this.step = step;
+    this.changed();
+  }
+
+  private changed(): void {
+    this.version += 1;
+    for (const l of [...this.listeners]) l();
+  }
+
+  private later(ms: number, run: () => void): void {
+    const timer = setTimeout(() => {
+      this.timers.delete(timer);
+      if (!this.left) run();
+    }, ms);
+    this.timers.add(timer);
+  }
+
+  // ---- opening and connecting ----------------------------------------------------------------
+
+  open(): void {
+    this.ble = this.deps.retrieve(this.variant, this.device.mac);
+    this.peripheral = this.ble?.connectedDeviceIds[0];
+    if (this.peripheral) {
+      this.set('checking');
+      void this.checkVersion();
+    } else {
+      this.connect();
+    }
+  }
+
+  connect(): void {
+    this.set('bleConnecting');
+    const ble = this.deps.retrieve(this.variant, this.device.mac);
+    this.ble = ble;
+    this.deps.monitorStop();
+    if (!ble) {
+      this.set('bleConnectedFailed');
+      return;
+    }
+    ble.setBleObserver(this.connectObserver);
+    const id = ble.connectedDeviceIds[0];
+    if (id) {
+      this.peripheral = id;
+      this.set('checking');
+      void this.checkVersion();
+      return;
+    }
+    ble.tryConnecting({ ...this.device });
+  }
+
+  private readonly connectObserver: BleObserver = {
+    onStateUpdate: (text) => {
+      if (text === 'not_found' || text === 'connect_error') this.set('bleConnectedFailed');
+    },
+    onTargetDeviceDiscovered: (record) => {
+      const id = record.deviceId;
+      if (!id || !this.ble) return;
+      this.peripheral = id;
+      this.ble.connectAndVerify(id, this.device.link_token);
+    },
+    onBleConnectFailed: () => this.set('bleConnectedFailed'),
+    onBleConnectSuccess: () => this.connected(),
+  };
+
+  private connected(): void {
+    const ble = this.ble;
+    const id = this.peripheral;
+    if (!ble || !id || this.left) return;
+    ble.readFirmVersion(id, (ok, read) => {
+      if (this.left) return;
+      const version = ok && typeof read === 'string' && read !== '' ? read : null;
+      const state = getDeviceState(this.device.mac);
+      this.set('checking');
+      if (version === null || (version === this.device.version && version === state.version)) {
+        void this.checkVersion();
+        return;
+      }
+      this.device.version = version;
+      syncDeviceState({ mac: this.device.mac, version });
+      void this.checkVersion();
+      this.later(VERSION_REPORT_DELAY_MS, () => {
+        void this.deps.reportVersion(version, this.device.device_id);
+      });
+    });
+  }
+
+  // ---- the catalogue -------------------------------------------------------------------------
+
+  check(): void {
+    this.set('checking');
+    void this.checkVersion();
+  }
+
+  private async checkVersion(): Promise<void> {
+    if (this.device.model === 'TarvinG') {
+      this.set('isLatestVersion');
+      return;
+    }
+    const outcome = await this.deps.checkUpdate({
+      version: this.device.version ?? '',
+      device_id: this.device.device_id,
+      version_type: 'release',
+      type: this.device.model ?? '',
+    });
+    if (this.left) return;
+    if (!outcome.ok) {
+      this.set('isLatestVersion');
+      this.deps.toast(t('err_version'));
+      return;
+    }
+    this.release = readRelease(outcome.data);
+    if (!this.release) {
+      this.set('isLatestVersion');
+      return;
+    }
+    if (this.variant === 'tarvin') this.prepareDfu();
+    this.set('hasNewVersion');
+  }
+
+  private prepareDfu(): void {
+    const dfu = this.deps.dfu();
+    dfu.prepareForNordicDfu({}).catch((e: unknown) => logger.warn('DFU preparation:', e));
+    if (this.dfuSubscriptions.length > 0) return;
+    this.dfuSubscriptions = [
+      dfu.onProgress((e) => {
+        if (this.step !== 'upgrading') return;
+        this.percent = Math.max(0, Math.min(100, Math.floor(readNumber(e.percent) ?? 0)));
+        this.changed();
+      }),
+      dfu.onState((e) => {
+        if (this.step !== 'upgrading') return;
+        if (e.state === 'DFU_COMPLETED') void this.upgraded();
+        else if (e.state === 'DFU_FAILED' || e.state === 'DFU_ABORTED') this.failed(e.state);
+      }),
+    ];
+  }
+
+  // ---- upgrading -----------------------------------------------------------------------------
+
+  upgrade(): void {
+    const release = this.release;
+    if (!release) return;
+    this.percent = 0;
+    this.set('upgrading');
+    const ble = this.deps.retrieve(this.variant, this.device.mac);
+    this.ble = ble;
+    const id = ble?.connectedDeviceIds[0];
+    if (!ble || !id) {
+      this.deps.errorToast(t('dfu_device_not_near_by'));
+      this.set('upgradeFailed');
+      return;
+    }
+    if (this.variant === 'dorvast') this.upgradeGateway(ble as DorvastBle, id, release);
+    else this.switchToBootLoader(ble, id);
+  }
+
+  private failed(why: unknown): void {
+    logger.warn('upgrade failed:', why);
+    this.waitingForDisconnect = false;
+    this.awaitingBootLoader = false;
+    if (this.step === 'upgrading') this.set('upgradeFailed');
+  }
+
+  private upgradeGateway(ble: DorvastBle, id: PeripheralId, release: Release): void {
+    ble.startFirmUpgrade(id, release.url, (status, value) => {
+      if (this.step !== 'upgrading') return;
+      if (status === 'progress') {
+        this.percent = Math.floor(value ?? 0);
+        this.changed();
+      } else if (status === 'success') {
+        ble.clearExpectOptions();
+        void this.upgraded();
+      } else {
+        ble.clearExpectOptions();
+        this.failed('the gateway reported a failure or went silent');
+      }
+    });
+  }
+
+  private switchToBootLoader(ble: OrvaneBle, id: PeripheralId): void {
+    ble.setBleObserver(this.dfuObserver);
+    // The device may drop the link before the switch's completion arrives.
+    this.waitingForDisconnect = true;
+    ble.preparingNordicDfu(id, (ok, error) => {
+      if (!ok && this.waitingForDisconnect) this.failed(error);
+    });
+  }
+
+  private readonly dfuObserver: BleObserver = {
+    onBleDisconnected: () => {
+      if (!this.waitingForDisconnect || !this.ble) return;
+      this.waitingForDisconnect = false;
+      this.awaitingBootLoader = true;
+      this.ble.scanBootingDevice({ ...this.device }, BOOT_SCAN_S);
+    },
+    onTargetDeviceDiscovered: (record) => this.bootLoaderFound(record),
+    onStateUpdate: (text) => {
+      logger.info('upgrade state', text);
+      if (text === 'not_found' && this.awaitingBootLoader) this.failed('no boot loader in 20 s');
+    },
+    onBleConnectFailed: (reason) => this.deps.errorToast(reason),
+    onBleMetaReadError: (reason) => this.deps.errorToast(reason),
+  };
+
+  private bootLoaderFound(record: DiscoveredTarget): void {
+    const ble = this.ble;
+    const advert = record as Partial<AdvertisementRecord>;
+    if (!this.awaitingBootLoader || !ble || !advert.frameControl?.isBooting) return;
+    if (advert.mac !== this.device.mac.toUpperCase()) return;
+    const id = record.deviceId;
+    if (!id) return;
+    this.awaitingBootLoader = false;
+    ble.connectForNordicDfu(id, (ok, error) => {
+      if (!ok) {
+        this.failed(error);
+        return;
+      }
+      void this.transfer(id, advert.name);
+    });
+  }
+
+  private async transfer(id: PeripheralId, name: string | undefined): Promise<void> {
+    const release = this.release;
+    if (!release) return;
+    let file;
+    try {
+      file = await this.deps.downloads().download(release.url, 'zip');
+    } catch (e) {
+      this.failed(e);
+      return;
+    }
+    if (file.size !== release.filesize || file.md5.toLowerCase() !== release.file_md5) {
+      this.failed(`package check: size ${file.size}, digest ${file.md5}`);
+      return;
+    }
+    try {
+      await this.deps.dfu().start({
+        address: id.toUpperCase(),
+        name,
+        filePath: dfuFilePath(file.path, this.deps.isIos()),
+      });
+    } catch (e) {
+      this.failed(e);
+    }
+  }
+
+  private async upgraded(): Promise<void> {
+    const version = this.release?.version;
+    if (!version) return;
+    this.device.version = version;
+    syncDeviceState({ mac: this.device.mac, version });
+    this.set('upgradeSuccess');
+    const outcome = await this.deps.reportVersion(version, this.device.device_id);
+    if (outcome.ok) {
+      post(EventTypes.CARD_UPDATE);
+      post(EventTypes.SETTINGS_UPDATE);
+    } else {
+      logger.warn('new version not reported:', (outcome.failure as FailureRecord).desc);
+    }
+  }
+
+  // ---- leaving -------------------------------------------------------------------------------
+
+  /** "Done": the detail page connects anew to the restarted device. */
+  done(): void {
+    this.deps.release(this.device.mac);
+  }
+
+  leave(): void {
+    this.left = true;
+    for (const s of this.dfuSubscriptions) s.remove();
+    this.dfuSubscriptions = [];
+    for (const timer of this.timers) clearTimeout(timer);
+    this.timers.clear();
+    if (this.variant === 'dorvast') this.deps.release(this.device.mac);
+    else if (
+      this.ble?.bleObserver === this.dfuObserver ||
+      this.ble?.bleObserver === this.connectObserver
+    ) {
+      this.ble.setBleObserver(null);
+    }
+  }
+}
