@@ -142,24 +142,26 @@ const schemaFor = (engine: Engine) =>
   SCHEMA.replace(/\{\{(\w+)\}\}/g, (_m, w: string) => WORDS[engine][w]);
 
 /**
- * The layouts in order; a database is brought from the one it has to the last on opening.
- * 1: the tables above. 2: record sizes kept by the readings' own statements, no longer by triggers.
- * 3: pictures in the database (those stored before stay files in the data folder).
+ * The layouts whose change moves data, in order; a database is brought from the one it has to the
+ * last on opening. 1: the tables above (from a file of the shared layout: its rows moved over).
  */
 const LAYOUTS: ((db: Sql) => Promise<void>)[] = [
   async (db) => {
     if (db.engine === 'sqlite' && (await sharedLayout(db))) await upgradeFromShared(db);
     else await db.exec(schemaFor(db.engine));
   },
-  async (db) => {
-    if (db.engine === 'sqlite')
-      await db.exec(
-        'DROP TRIGGER IF EXISTS reading_added; DROP TRIGGER IF EXISTS reading_removed;',
-      );
-  },
-  // Every table is created only when missing: running the tables again adds the new ones.
-  async (db) => db.exec(schemaFor(db.engine)),
 ];
+
+/**
+ * Run at every opening, whatever layout number a database carries, since each is harmless when
+ * done: tables added since (pictures) are created when missing, and the triggers that once counted
+ * record sizes go (the readings' own statements count them now; a trigger would count twice).
+ */
+async function everyOpening(db: Sql): Promise<void> {
+  await db.exec(schemaFor(db.engine));
+  if (db.engine === 'sqlite')
+    await db.exec('DROP TRIGGER IF EXISTS reading_added; DROP TRIGGER IF EXISTS reading_removed;');
+}
 
 async function columns(db: Sql, table: string): Promise<string[]> {
   return (await db.all<{ name: string }>(`SELECT name FROM pragma_table_info('${table}')`)).map(
@@ -228,6 +230,7 @@ export async function migrate(db: Sql): Promise<void> {
     const from = await layoutOf(db);
     for (let i = from; i < LAYOUTS.length; i++) await LAYOUTS[i](db);
     if (from < LAYOUTS.length) await setLayout(db, LAYOUTS.length);
+    await everyOpening(db);
   });
 }
 

@@ -116,9 +116,10 @@ describe('the storage module', () => {
 
   // A SQLite file of its own: once, in the SQLite run.
   const sqliteRun = process.env.TEST_DATABASE_URL ? it.skip : it;
-  sqliteRun(
-    'brings a file whose record sizes were counted by triggers to the newest layout, counting once',
-    async () => {
+  // Layout 1 as files carry it; 2 as the cloud's added pair columns number theirs.
+  sqliteRun.each([1, 2])(
+    'brings a file of layout %i whose record sizes were counted by triggers up to date, counting once',
+    async (layout) => {
       const file = path.join(dir, 'older.sqlite');
       const older = new Database(file);
       older.exec(`
@@ -132,7 +133,7 @@ describe('the storage module', () => {
         UPDATE record_sizes SET n = n + 1 WHERE device_id = NEW.device_id AND account_id = NEW.account_id;
       END;
       INSERT INTO readings VALUES (1, 1, 100, 2000, 5000);
-      PRAGMA user_version = 1;
+      PRAGMA user_version = ${layout};
     `);
       older.close();
       const upgraded = await openDb(file);
