@@ -164,35 +164,28 @@ const schemaFor = (engine: Engine) =>
   SCHEMA.replace(/\{\{(\w+)\}\}/g, (_m, w: string) => WORDS[engine][w]);
 
 /**
- * The layouts in order; a database is brought from the one it has to the last on opening.
- * 1: the tables above. 2: record sizes kept by the readings' own statements, no longer by triggers.
- * 3: pictures in the database (those stored before stay files in the data folder).
- * 4: pushes (their outbox and each pair's state) and each pair's fast-drop thresholds. A file the
- *    single-engine cloud wrote says layout 2 with these already added and its triggers still in
- *    place, so this step drops the triggers again and adds only what is missing.
+ * The layouts whose change moves data, in order; a database is brought from the one it has to the
+ * last on opening. 1: the tables above (from a file of the shared layout: its rows moved over).
  */
 const LAYOUTS: ((db: Sql) => Promise<void>)[] = [
   async (db) => {
     if (db.engine === 'sqlite' && (await sharedLayout(db))) await upgradeFromShared(db);
     else await db.exec(schemaFor(db.engine));
   },
-  async (db) => {
-    if (db.engine === 'sqlite')
-      await db.exec(
-        'DROP TRIGGER IF EXISTS reading_added; DROP TRIGGER IF EXISTS reading_removed;',
-      );
-  },
-  // Every table is created only when missing: running the tables again adds the new ones.
-  async (db) => db.exec(schemaFor(db.engine)),
-  async (db) => {
-    if (db.engine === 'sqlite')
-      await db.exec(
-        'DROP TRIGGER IF EXISTS reading_added; DROP TRIGGER IF EXISTS reading_removed;',
-      );
-    await addMissingColumns(db);
-    await db.exec(schemaFor(db.engine));
-  },
 ];
+
+/**
+ * Run at every opening, whatever layout number a database carries, since each is harmless when
+ * done: tables added since (pictures, pushes) are created when missing, so are columns added
+ * since (the pairs' fast-drop thresholds), and the triggers that once counted record sizes go (the
+ * readings' own statements count them now; a trigger would count twice).
+ */
+async function everyOpening(db: Sql): Promise<void> {
+  await db.exec(schemaFor(db.engine));
+  if (db.engine === 'sqlite')
+    await db.exec('DROP TRIGGER IF EXISTS reading_added; DROP TRIGGER IF EXISTS reading_removed;');
+  await addMissingColumns(db);
+}
 
 /** Columns added to a table after its first layout, with the default every existing row takes. */
 const ADDED_COLUMNS: readonly { table: string; column: string; definition: string }[] = [
@@ -206,17 +199,23 @@ const ADDED_COLUMNS: readonly { table: string; column: string; definition: strin
 
 async function addMissingColumns(db: Sql): Promise<void> {
   for (const { table, column, definition } of ADDED_COLUMNS) {
-    if (db.engine === 'postgres')
-      await db.exec(`ALTER TABLE ${table} ADD COLUMN IF NOT EXISTS ${column} ${definition}`);
-    else if (!(await columns(db, table)).includes(column))
+    // Looked up first: on PostgreSQL even an ALTER that adds nothing locks the table.
+    if (!(await columns(db, table)).includes(column))
       await db.exec(`ALTER TABLE ${table} ADD COLUMN ${column} ${definition}`);
   }
 }
 
+/** The columns of one of the tables above (a name of this file, never outside input). */
 async function columns(db: Sql, table: string): Promise<string[]> {
-  return (await db.all<{ name: string }>(`SELECT name FROM pragma_table_info('${table}')`)).map(
-    (c) => c.name,
-  );
+  const rows =
+    db.engine === 'sqlite'
+      ? await db.all<{ name: string }>(`SELECT name FROM pragma_table_info('${table}')`)
+      : await db.all<{ name: string }>(
+          `SELECT column_name AS name FROM information_schema.columns
+           WHERE table_schema = current_schema() AND table_name = ?`,
+          [table],
+        );
+  return rows.map((c) => c.name);
 }
 
 /** A file of the first layout: readings without the account that brought them. */
@@ -280,6 +279,7 @@ export async function migrate(db: Sql): Promise<void> {
     const from = await layoutOf(db);
     for (let i = from; i < LAYOUTS.length; i++) await LAYOUTS[i](db);
     if (from < LAYOUTS.length) await setLayout(db, LAYOUTS.length);
+    await everyOpening(db);
   });
 }
 

@@ -116,9 +116,9 @@ describe('the storage module', () => {
 
   // A SQLite file of its own: once, in the SQLite run.
   const sqliteRun = process.env.TEST_DATABASE_URL ? it.skip : it;
-  // Layout 2 is also what the single-engine cloud wrote once it had added its pair columns.
+  // Layout 1 as files carry it; 2 as the cloud's added pair columns number theirs.
   sqliteRun.each([1, 2])(
-    'brings a file of layout %i whose record sizes were counted by triggers to the newest layout, counting once',
+    'brings a file of layout %i whose record sizes were counted by triggers up to date, counting once',
     async (layout) => {
       const file = path.join(dir, 'older.sqlite');
       const older = new Database(file);
