@@ -71,6 +71,7 @@ export function pairRoutes(app: FastifyInstance, ctx: CloudContext): void {
     await ctx.db.transaction(async () => {
       await ctx.pairs.unbind(pair);
       await ctx.fastDrop.forget(pair.pair_id);
+      await ctx.push.forget(pair.pair_id);
       if (pair.model === 'Dorvast') await ctx.gateways.revokeLogin(pair.pair_id);
     });
     await dropPicture(ctx, pair.pic);
