@@ -14,6 +14,7 @@ import { spawn } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
+import Database from 'better-sqlite3';
 import { freePort } from '../scripts/freePort';
 import { openDb } from '../server/store/db';
 import { newPhone, startTestCloud, TestPhone } from '../server/testing/harness';
@@ -45,14 +46,19 @@ const span = (xs: number[], digits = 2) =>
 function upsertSql(rows: number): string {
   const values = Array.from({ length: rows }, () => '(?, 1, ?, ?, ?)').join(', ');
   return `INSERT INTO readings (device_id, account_id, ts, temp, hum) VALUES ${values}
-    ON CONFLICT (device_id, account_id, ts) DO UPDATE SET temp = excluded.temp, hum = excluded.hum`;
+    ON CONFLICT (device_id, account_id, ts) DO NOTHING`;
 }
 
 /** The rows straight into a fresh database by 250-row statements in one transaction. */
-function batchedStatementSeconds(recs: Rec[]): number {
+async function batchedStatementSeconds(recs: Rec[]): Promise<number> {
   const dir = mkdtempSync(path.join(tmpdir(), 'vantelo-bench-'));
   try {
-    const db = openDb(path.join(dir, 'direct.sqlite'));
+    const file = path.join(dir, 'direct.sqlite');
+    // The cloud's tables, then the bare library on them.
+    await (await openDb(file)).close();
+    const db = new Database(file);
+    db.pragma('journal_mode = WAL');
+    db.pragma('synchronous = FULL');
     const many = db.prepare(upsertSql(BATCH));
     const one = db.prepare(upsertSql(1));
     const t0 = performance.now();
@@ -97,7 +103,7 @@ async function ingest(): Promise<BenchResult> {
       const r = await phone.postEncoded('/v1/data/report', form);
       const e = (performance.now() - t0) / 1000;
       if (r.code !== 0) throw new Error(`report failed: ${r.desc}`);
-      const d = batchedStatementSeconds(recs);
+      const d = await batchedStatementSeconds(recs);
       // The first round warms both paths up.
       if (i === 0) continue;
       endpoint.push(recs.length / e);
@@ -138,7 +144,7 @@ async function reads(): Promise<BenchResult[]> {
         datas: JSON.stringify(recs.slice(i, i + 40_000)),
       });
     }
-    const db = openDb(path.join(cloud.server.dataDir, 'cloud.sqlite'));
+    const db = new Database(path.join(cloud.server.dataDir, 'cloud.sqlite'), { readonly: true });
     const { account_id } = db
       .prepare('SELECT account_id FROM pairs WHERE device_id = ?')
       .get(device_id) as { account_id: number };

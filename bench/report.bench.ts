@@ -11,6 +11,7 @@
  * own answer of the same size, in the same run (ratio = month ÷ 30 days, lower is better).
  */
 import path from 'node:path';
+import Database from 'better-sqlite3';
 import { dailyLinesOf } from '../src/app/history/historyAnswers';
 import { UNITS } from '../src/app/store';
 import {
@@ -31,7 +32,6 @@ import { dateAndMonth } from '../src/data/time';
 import { range30d } from '../src/screens/device/logic/timeRanges';
 import { monthSpan, type ZoneOffset } from '../src/screens/report/logic/dayWindow';
 import { ReportDetailModel } from '../src/screens/report/logic/reportDetail';
-import { openDb } from '../server/store/db';
 import { newPhone, startTestCloud } from '../server/testing/harness';
 import type { BenchResult } from './types';
 
@@ -89,7 +89,7 @@ export async function run(): Promise<BenchResult[]> {
     const span = monthSpan(year, month, zone);
     const firstDay = { min: span.min, max: span.min + DAY };
 
-    const db = openDb(path.join(cloud.server.dataDir, 'cloud.sqlite'));
+    const db = new Database(path.join(cloud.server.dataDir, 'cloud.sqlite'), { readonly: true });
     const select = db.prepare(
       'SELECT ts, temp, hum FROM readings WHERE device_id = ? AND ts >= ? AND ts < ? ORDER BY ts',
     );

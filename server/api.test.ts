@@ -1,6 +1,7 @@
 import { readdirSync } from 'node:fs';
 import path from 'node:path';
 import { createHash } from 'node:crypto';
+import { openSql } from './store/sql';
 import { newPhone, startTestCloud, TestPhone, type TestCloud } from './testing/harness';
 
 const JPEG = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10, 0x4a, 0x46, 0x49, 0x46, 0x00, 0x01]);
@@ -276,11 +277,14 @@ describe('cloud API', () => {
       (await phone.post('/v1/seting/pic', { pair_id, files: { file: huge, name: 'tarvin' } })).code,
     ).toBe(1005);
     expect((await phone.post('/v1/seting/pic', { pair_id })).code).toBe(1003);
-    expect(readdirSync(path.join(cloud.server.dataDir, 'pics'))).toHaveLength(1);
+    const db = openSql(cloud.server.database);
+    const pictures = () => db.get('SELECT COUNT(*) AS n FROM pictures');
+    expect(await pictures()).toEqual({ n: 1 });
     expect((await fetch(`${cloud.server.url}/pics/..%2Fcloud.sqlite`)).status).toBe(404);
     // A device that is deleted takes its picture along.
     await phone.get('/v1/pair/unbind', { pair_id });
-    expect(readdirSync(path.join(cloud.server.dataDir, 'pics'))).toHaveLength(0);
+    expect(await pictures()).toEqual({ n: 0 });
+    await db.close();
     expect((await fetch(url)).status).toBe(404);
   });
 

@@ -1,5 +1,4 @@
-import path from 'node:path';
-import Database from 'better-sqlite3';
+import { openSql } from './store/sql';
 import { flushPersist, resetMemoryForTests } from '../src/app/persist';
 import { getPhoneId } from '../src/app/store';
 import { Api, get, getWithCache, makeSurePid, post, setHttpHost, updatePushId } from '../src/cloud';
@@ -139,9 +138,9 @@ describe("the app's cloud client against this server", () => {
     await flushPersist();
     const stored = new Map(kv.data);
     // The cloud's record of the phone is gone, as after a restore from an older copy.
-    const db = new Database(path.join(cloud.server.dataDir, 'cloud.sqlite'));
-    db.prepare('DELETE FROM accounts WHERE pid = ?').run(lostPid);
-    db.close();
+    const db = openSql(cloud.server.database);
+    await db.run('DELETE FROM accounts WHERE pid = ?', [lostPid]);
+    await db.close();
 
     const [first, second] = await Promise.all([
       handled((ok, fail) => get(Api.pairList, {}, ok, fail)),
@@ -152,9 +151,9 @@ describe("the app's cloud client against this server", () => {
     expect(renewed).toMatch(/^[0-9a-f]{32}$/);
     expect(renewed).not.toBe(lostPid);
     // One new phone for every request that met the lost id, and nothing stored on the phone dropped.
-    const db2 = new Database(path.join(cloud.server.dataDir, 'cloud.sqlite'), { readonly: true });
-    expect(db2.prepare('SELECT COUNT(*) AS n FROM accounts').get()).toEqual({ n: 1 });
-    db2.close();
+    const db2 = openSql(cloud.server.database);
+    expect(await db2.get('SELECT COUNT(*) AS n FROM accounts')).toEqual({ n: 1 });
+    await db2.close();
     await flushPersist();
     for (const [k, v] of stored) if (k !== '_phoneId') expect(kv.data.get(k)).toEqual(v);
     expect(await handled((ok, fail) => get(Api.pairList, {}, ok, fail))).toEqual([['ok', []]]);

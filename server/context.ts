@@ -4,6 +4,7 @@ import type { AccountStore } from './store/accounts';
 import type { Db } from './store/db';
 import type { GatewayStore } from './store/gateways';
 import type { PairStore } from './store/pairs';
+import type { PictureStore } from './store/pictures';
 import type { ReadingStore } from './store/readings';
 import type { FirmwareCatalogue } from './firmware/catalogue';
 import type { Mailer } from './mail/mailer';
@@ -18,6 +19,7 @@ export interface CloudContext {
   accounts: AccountStore;
   pairs: PairStore;
   readings: ReadingStore;
+  pictures: PictureStore;
   /** Worker threads for the reads that grow with a record (charts, reports, exports). */
   reads: ReadPool;
   gateways: GatewayStore;

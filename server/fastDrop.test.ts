@@ -1,10 +1,10 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import Database from 'better-sqlite3';
 import { brokerSettingsText, parseBrokerSettings } from '../lab/uplink/brokerSettings';
 import { startUplink, type GatewayUplink, type HeardReading } from '../lab/uplink/gatewayUplink';
 import { openDb } from './store/db';
+import { openSql } from './store/sql';
 import { newPhone, startTestCloud, type TestCloud, type TestPhone } from './testing/harness';
 
 const GATEWAY = 'A4C1381D2E40';
@@ -53,32 +53,32 @@ describe('fast humidity drops from gateway readings', () => {
   }
 
   // The outbox also holds the range alerts these readings raise; only the fast-drop pushes count here.
-  function pushes(): { kind: string; pair_id: number; body: string }[] {
-    const db = new Database(path.join(cloud.server.dataDir, 'cloud.sqlite'), { readonly: true });
+  async function pushes(): Promise<{ kind: string; pair_id: number; body: string }[]> {
+    const db = openSql(cloud.server.database);
     try {
-      return db
-        .prepare("SELECT kind, pair_id, body FROM push_outbox WHERE kind = 'fast_drop' ORDER BY id")
-        .all() as never;
+      return await db.all(
+        "SELECT kind, pair_id, body FROM push_outbox WHERE kind = 'fast_drop' ORDER BY id",
+      );
     } finally {
-      db.close();
+      await db.close();
     }
   }
 
   it('pushes once per episode, and again for the next one', async () => {
     await forward(52, 51, 47, 43, 41);
-    expect(pushes()).toEqual([
+    expect(await pushes()).toEqual([
       { kind: 'fast_drop', pair_id: pairId, body: 'Humidity fell 11% in 4 hours.' },
     ]);
     cloud.clock.now += H;
     await forward(40);
-    expect(pushes()).toHaveLength(1);
+    expect(await pushes()).toHaveLength(1);
 
     // Recovered, then a second fall.
     cloud.clock.now += H;
     await forward(50);
     cloud.clock.now += 2 * H;
     await forward(50, 38);
-    expect(pushes().map((p) => p.body)).toEqual([
+    expect((await pushes()).map((p) => p.body)).toEqual([
       'Humidity fell 11% in 4 hours.',
       'Humidity fell 12% in 1 hour.',
     ]);
@@ -87,14 +87,14 @@ describe('fast humidity drops from gateway readings', () => {
   it('keeps to the pair: no push with alerts off, its own thresholds', async () => {
     await phone.post('/v1/seting/push', { pair_id: pairId, push_type: 'abnormal', status: -1 });
     await forward(50, 38);
-    expect(pushes()).toEqual([]);
+    expect(await pushes()).toEqual([]);
 
     await phone.post('/v1/seting/push', { pair_id: pairId, push_type: 'abnormal', status: 0 });
     const set = await phone.post('/v1/seting/fast_drop', { pair_id: pairId, points: 20, hours: 2 });
     expect(set.data).toEqual({ fast_drop_points: 20, fast_drop_hours: 2 });
     cloud.clock.now += 12 * H;
     await forward(50, 38);
-    expect(pushes()).toEqual([]);
+    expect(await pushes()).toEqual([]);
     const list = (await phone.get('/v1/pair/list')).data as Record<string, unknown>[];
     expect(list.find((p) => p.pair_id === pairId)).toMatchObject({
       fast_drop_points: 20,
@@ -107,10 +107,10 @@ describe('fast humidity drops from gateway readings', () => {
     // 04:00 at the device.
     cloud.clock.now = Date.UTC(2026, 5, 10, 20) / 1000;
     await forward(50, 38);
-    expect(pushes()).toEqual([]);
+    expect(await pushes()).toEqual([]);
     cloud.clock.now += 2 * H;
     await forward(50, 38, 38, 38);
-    expect(pushes()).toHaveLength(1);
+    expect(await pushes()).toHaveLength(1);
   });
 
   it.each([
@@ -127,12 +127,12 @@ describe('fast humidity drops from gateway readings', () => {
 });
 
 describe('a database from before the fast-drop thresholds', () => {
-  it('gains both columns with their defaults on opening', () => {
+  it('gains both columns with their defaults on opening', async () => {
     const dir = mkdtempSync(path.join(tmpdir(), 'vantelo-layout-'));
     const file = path.join(dir, 'cloud.sqlite');
     try {
-      const old = openDb(file);
-      old.exec(`INSERT INTO accounts (pid, login_type, created_at) VALUES ('p', 0, 0);
+      const old = await openDb(file);
+      await old.exec(`INSERT INTO accounts (pid, login_type, created_at) VALUES ('p', 0, 0);
         INSERT INTO devices (mac, model, created_at) VALUES ('A4C1381D2E3F', 'Tarvin', 0);
         INSERT INTO pairs (account_id, device_id, rank, name, link_token, monitor_type,
           monitor_hum_min, monitor_hum_max, monitor_temp_min, monitor_temp_max, monitor_time_long,
@@ -141,12 +141,12 @@ describe('a database from before the fast-drop thresholds', () => {
         ALTER TABLE pairs DROP COLUMN fast_drop_points;
         ALTER TABLE pairs DROP COLUMN fast_drop_hours;
         PRAGMA user_version = 1;`);
-      old.close();
-      const db = openDb(file);
-      expect(db.prepare('SELECT fast_drop_points, fast_drop_hours FROM pairs').all()).toEqual([
+      await old.close();
+      const db = await openDb(file);
+      expect(await db.all('SELECT fast_drop_points, fast_drop_hours FROM pairs')).toEqual([
         { fast_drop_points: 10, fast_drop_hours: 6 },
       ]);
-      db.close();
+      await db.close();
     } finally {
       rmSync(dir, { recursive: true, force: true });
     }

@@ -1,7 +1,7 @@
 /**
  * The reference cloud on its own: `npx tsx server/index.ts`. Settings come from PORT, DATA_DIR,
  * ACCESS_TOKEN, ACCESS_KEY, MQTT_PORT (and HOST, PUBLIC_URL, MQTT_PUBLIC_HOST, FIRMWARE_DIR,
- * SMTP_HOST, SMTP_PORT, MAIL_FROM), each with a working default.
+ * SMTP_HOST, SMTP_PORT, MAIL_FROM, DATABASE_URL, REDIS_URL), each with a working default.
  */
 import { describeSettings, serverOptionsFromEnv } from './settings';
 import { startServer } from './startServer';

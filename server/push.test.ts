@@ -4,6 +4,7 @@
  */
 import { brokerSettingsText, parseBrokerSettings } from '../lab/uplink/brokerSettings';
 import { startUplink, type GatewayUplink, type HeardReading } from '../lab/uplink/gatewayUplink';
+import { openSql } from './store/sql';
 import { newPhone, startTestCloud, type TestCloud, type TestPhone } from './testing/harness';
 
 const GATEWAY = 'A4C1381D2E40';
@@ -116,5 +117,24 @@ describe('pushes from gateway readings', () => {
     const stranger = await newPhone(cloud);
     expect((await stranger.get('/v1/push/outbox')).data).toEqual([]);
     expect(await sent()).toEqual(['abnormal:true']);
+  });
+
+  // A later pair may take the number of a deleted one; it must not start with the old one's spells.
+  it('forgets the push state of a deleted device', async () => {
+    at(12);
+    await set('abnormal', 0);
+    await hear(80);
+    const db = openSql(cloud.server.database);
+    const states = async () =>
+      (await db.get<{ n: number }>('SELECT COUNT(*) AS n FROM push_state WHERE pair_id = ?', [
+        pairId,
+      ]))!.n;
+    try {
+      expect(await states()).toBe(1);
+      expect((await phone.get('/v1/pair/unbind', { pair_id: pairId })).code).toBe(0);
+      expect(await states()).toBe(0);
+    } finally {
+      await db.close();
+    }
   });
 });

@@ -73,7 +73,20 @@ export function serverOptionsFromEnv(env: Env, cwd = process.cwd()): ServerOptio
       brokerInParts: env.BROKER_SETTINGS_IN_PARTS === '1',
     },
     signIn: signInCheckFromEnv(env),
+    ...(env.DATABASE_URL ? { databaseUrl: env.DATABASE_URL } : {}),
+    ...(env.REDIS_URL ? { redisUrl: env.REDIS_URL } : {}),
   };
+}
+
+/** An address as printed: its password never shows. */
+export function withoutPassword(url: string): string {
+  try {
+    const u = new URL(url);
+    if (u.password) u.password = '***';
+    return u.toString();
+  } catch {
+    return '(unreadable address)';
+  }
 }
 
 /** The settings as printed at start: where things are, never the token or key themselves. */
@@ -85,6 +98,8 @@ export function describeSettings(o: ServerOptions, fromEnv: Env): string[] {
     `MQTT_PORT=${o.mqttPort}`,
     `HOST=${o.host ?? 'localhost'}`,
     `DATA_DIR=${o.dataDir}`,
+    `DATABASE_URL: ${o.databaseUrl ? withoutPassword(o.databaseUrl) : 'none (SQLite in DATA_DIR)'}`,
+    `REDIS_URL: ${o.redisUrl ? withoutPassword(o.redisUrl) : 'none (the broker runs alone)'}`,
     `ACCESS_TOKEN: ${secret(['VANTELO_ACCESS_TOKEN', 'ACCESS_TOKEN'])}`,
     `ACCESS_KEY: ${secret(['VANTELO_ACCESS_KEY', 'ACCESS_KEY'])}`,
     `SIGNIN_PROOF: ${o.signIn?.required === false ? 'off (sign-ins are trusted)' : 'required'}, providers: ${

@@ -11,14 +11,12 @@ import { allowCrossOrigin } from './http/cors';
 import { FastDropWatch } from './fastDrop/watch';
 import { PushNotifier } from './push/notifier';
 import { pushRoutes } from './routes/push';
-
-const PUSH_TICK_MS = 60_000;
 import { ErrorCode, fail } from './http/envelope';
 import { createServerLog } from './log';
 import { createMailer } from './mail/mailer';
 import type { SmtpSettings } from './mail/smtp';
 import { startBroker, type BrokerLimits, type GatewayBroker } from './mqtt/broker';
-import { ingestUplink } from './mqtt/ingest';
+import { checkStoredUplink, ingestUplink, type StoredUplink } from './mqtt/ingest';
 import { pageRoutes } from './pages/pages';
 import { dataRoutes } from './routes/data';
 import { fastDropRoutes } from './routes/fastDrop';
@@ -31,10 +29,14 @@ import { settingRoutes } from './routes/setting';
 import { userRoutes } from './routes/user';
 import { AccountStore } from './store/accounts';
 import { openDb, type DbOptions } from './store/db';
+import { locationOf, type Location } from './store/sql';
 import { startReadPool } from './aggregate/readPool';
 import { GatewayStore } from './store/gateways';
 import { PairStore } from './store/pairs';
+import { PictureStore } from './store/pictures';
 import { ReadingStore } from './store/readings';
+
+const PUSH_TICK_MS = 60_000;
 
 export interface ServerOptions {
   /** HTTP port; 0 picks a free one. */
@@ -65,6 +67,10 @@ export interface ServerOptions {
   readingsCap?: number;
   /** Limits of the gateways' broker other than the defaults (tests). */
   brokerLimits?: Partial<BrokerLimits>;
+  /** PostgreSQL address (postgres://…) holding the data instead of the SQLite file in dataDir. */
+  databaseUrl?: string;
+  /** redis:// address the broker nodes share; without it the broker runs alone in memory. */
+  redisUrl?: string;
   /** How far commits wait for the disk; FULL unless a benchmark compares. */
   synchronous?: DbOptions['synchronous'];
   /** Pairing rules; by default a device can be shared by accounts and settings go in one part. */
@@ -83,6 +89,8 @@ export interface RunningServer {
   /** ws://host:port/mqtt: the same broker for MQTT clients in a browser. */
   mqttWsUrl: string;
   dataDir: string;
+  /** Where the data is kept: the SQLite file or the PostgreSQL database. */
+  database: Location;
   close(): Promise<void>;
 }
 
@@ -99,8 +107,8 @@ export async function startServer(o: ServerOptions): Promise<RunningServer> {
   const brokerDomain = o.mqttPublicHost ?? (wildcard ? 'localhost' : brokerHost);
   const log = createServerLog('http', o.quiet);
   mkdirSync(o.dataDir, { recursive: true });
-  const dbFile = path.join(o.dataDir, 'cloud.sqlite');
-  const db = openDb(dbFile, { synchronous: o.synchronous });
+  const at = locationOf(o.databaseUrl, path.join(o.dataDir, 'cloud.sqlite'));
+  const db = await openDb(at, { synchronous: o.synchronous });
   const now = o.now ?? (() => Math.floor(Date.now() / 1000));
   let httpPort = o.port;
   let broker: GatewayBroker | undefined;
@@ -110,7 +118,8 @@ export async function startServer(o: ServerOptions): Promise<RunningServer> {
     accounts: new AccountStore(db, now),
     pairs: new PairStore(db, now),
     readings,
-    reads: startReadPool(dbFile, {
+    pictures: new PictureStore(db),
+    reads: startReadPool(at, {
       db,
       log,
       ...(o.inlineReadings !== undefined ? { inlineReadings: o.inlineReadings } : {}),
@@ -195,11 +204,16 @@ export async function startServer(o: ServerOptions): Promise<RunningServer> {
       port: o.mqttPort,
       host: brokerHost,
       gateways: ctx.gateways,
-      ingest: (messages) =>
-        db.transaction(() => {
-          for (const m of messages) ingestUplink(ctx, m.gateway, m.message);
-        })(),
+      ingest: async (messages) => {
+        const stored = await db.transaction(async () => {
+          const out: StoredUplink[] = [];
+          for (const m of messages) out.push(await ingestUplink(ctx, m.gateway, m.message));
+          return out;
+        });
+        for (const s of stored) await checkStoredUplink(ctx, s);
+      },
       ...(o.brokerLimits ? { limits: o.brokerLimits } : {}),
+      ...(o.redisUrl ? { redisUrl: o.redisUrl } : {}),
       log: createServerLog('mqtt', o.quiet),
     });
     // Browsers cannot open TCP sockets; the broker is also reachable over WebSocket on the API port.
@@ -217,12 +231,14 @@ export async function startServer(o: ServerOptions): Promise<RunningServer> {
   } catch (e) {
     await broker?.close();
     await ctx.reads.close();
-    db.close();
+    await db.close();
     throw e;
   }
   httpPort = (app.server.address() as AddressInfo).port;
   // Quiet hours end and months begin without a reading to notice them.
-  const pushTick = setInterval(() => ctx.push.tick(), PUSH_TICK_MS);
+  const pushTick = setInterval(() => {
+    ctx.push.tick().catch((e: unknown) => log.error('push tick failed:', String(e)));
+  }, PUSH_TICK_MS);
   pushTick.unref();
   let closed = false;
   return {
@@ -232,6 +248,7 @@ export async function startServer(o: ServerOptions): Promise<RunningServer> {
     mqttUrl: `mqtt://${wildcard ? 'localhost' : bracketed(brokerHost)}:${broker.port}`,
     mqttWsUrl: `ws://${urlHost}:${httpPort}/mqtt`,
     dataDir: o.dataDir,
+    database: at,
     async close() {
       if (closed) return;
       closed = true;
@@ -239,7 +256,7 @@ export async function startServer(o: ServerOptions): Promise<RunningServer> {
       await broker?.close();
       await app.close();
       await ctx.reads.close();
-      db.close();
+      await db.close();
     },
   };
 }

@@ -2,6 +2,7 @@ import path from 'node:path';
 import { Worker } from 'node:worker_threads';
 import type { ServerLog } from '../log';
 import type { Db } from '../store/db';
+import type { Location } from '../store/sql';
 import { ReadingStore } from '../store/readings';
 import { runReadTask, type ReadTask } from './readTasks';
 
@@ -42,12 +43,11 @@ interface Pending {
  * small record runs at once on the calling thread; a larger one goes to the worker with the fewest
  * waiting. A worker that dies fails its tasks and is replaced.
  */
-export function startReadPool(dbFile: string, o: ReadPoolOptions): ReadPool {
+export function startReadPool(at: Location, o: ReadPoolOptions): ReadPool {
   const { db, log } = o;
   const size = o.workers ?? 2;
   const inline = o.inlineReadings ?? INLINE_READINGS;
   const readings = new ReadingStore(db);
-  const sizeOf = db.prepare('SELECT n FROM record_sizes WHERE device_id = ? AND account_id = ?');
   const workers: { worker: Worker; pending: Map<number, Pending> }[] = [];
   let nextId = 1;
   let closed = false;
@@ -56,7 +56,7 @@ export function startReadPool(dbFile: string, o: ReadPoolOptions): ReadPool {
     const worker = new Worker(BOOT, {
       eval: true,
       workerData: {
-        dbFile,
+        at,
         tsx: require.resolve('tsx/cjs/api'),
         entry: path.join(__dirname, 'readWorker.ts'),
       },
@@ -91,17 +91,10 @@ export function startReadPool(dbFile: string, o: ReadPoolOptions): ReadPool {
   };
 
   return {
-    run<T>(task: ReadTask) {
-      if (closed) return Promise.reject(new Error('read pool closed'));
-      const n = (sizeOf.get(task.record.device, task.record.account) as { n: number } | undefined)
-        ?.n;
-      if ((n ?? 0) <= inline) {
-        try {
-          return Promise.resolve(runReadTask(readings, task) as T);
-        } catch (e) {
-          return Promise.reject(e instanceof Error ? e : new Error(String(e)));
-        }
-      }
+    async run<T>(task: ReadTask) {
+      if (closed) throw new Error('read pool closed');
+      if ((await readings.size(task.record)) <= inline)
+        return (await runReadTask(readings, task)) as T;
       const slot = pick();
       const id = nextId++;
       return new Promise<T>((resolve, reject) => {

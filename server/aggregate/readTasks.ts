@@ -28,16 +28,16 @@ export type ReadTask =
       name: string;
     };
 
-export function runReadTask(readings: ReadingStore, task: ReadTask): unknown {
+export async function runReadTask(readings: ReadingStore, task: ReadTask): Promise<unknown> {
   switch (task.kind) {
     case 'hourly':
     case 'daily': {
-      const rows = readings.range(task.record, task.start, task.end);
+      const rows = await readings.range(task.record, task.start, task.end);
       const series = task.kind === 'hourly' ? hourlySeries : dailySeries;
       return { day: series(rows, task.offset), abnormal: abnormalOf(rows, task.range, task.end) };
     }
     case 'monthly':
-      return monthlyReports(readings.all(task.record), task.range, task.offset);
+      return monthlyReports(await readings.all(task.record), task.range, task.offset);
     case 'exportCsv':
       return exportCsv(
         task.months,

@@ -72,7 +72,7 @@ export function endpoint(
         const input = await readInput(req);
         checkAccess(ctx, input);
         const pid = headerText(req, 'pid');
-        const account = pid ? ctx.accounts.byPid(pid) : undefined;
+        const account = pid ? await ctx.accounts.byPid(pid) : undefined;
         if (!account)
           throw new ApiError(ErrorCode.unknownPhone, 'Unknown phone; register it first');
         return handler({

@@ -8,6 +8,7 @@ import type { PairId } from '../store/pairs';
 import { createIngestQueue } from './ingestQueue';
 import { createBroker } from './loadAedes';
 import { guardPackets } from './packetGuard';
+import { redisBackends, type SharedBackends } from './redisBackends';
 import { decodeUplink, MAX_UPLINK_BYTES, uplinkTopic, type DecodedUplink } from './uplinkFormat';
 
 export type { GatewayIdentity };
@@ -43,10 +44,12 @@ export interface BrokerOptions {
   port: number;
   host: string;
   gateways: GatewayStore;
-  /** Stores accepted messages of gateways, all in one transaction; throws when that failed. */
-  ingest(messages: GatewayMessage[]): void;
+  /** Stores accepted messages of gateways, all in one transaction; rejects when that failed. */
+  ingest(messages: GatewayMessage[]): Promise<void>;
   log: ServerLog;
   limits?: Partial<BrokerLimits>;
+  /** redis:// address shared by the broker nodes; without it the broker runs alone in memory. */
+  redisUrl?: string;
 }
 
 export interface GatewayBroker {
@@ -60,6 +63,9 @@ export interface GatewayBroker {
 
 const BAD_LOGIN = 4;
 const NOT_AUTHORISED = 5;
+const SERVER_UNAVAILABLE = 3;
+/** Between broker nodes: a login was replaced or withdrawn (the payload is its pair id). */
+const DROP_LOGIN_TOPIC = '$SYS/vantelo/drop-login';
 
 function refusal(message: string, returnCode: number): AuthenticateError {
   return Object.assign(new Error(message), {
@@ -85,30 +91,43 @@ export async function startBroker(o: BrokerOptions): Promise<GatewayBroker> {
     batchWeight: limits.readingsPerBatch,
     failed: (m, e) => o.log.error('gateway message not stored, gateway', m.gateway.device_id, e),
   });
-  const broker = await createBroker({
-    connectTimeout: limits.connectTimeoutMs,
-    authenticate(client, username, password, done) {
-      const gateway =
-        typeof username === 'string' && password
-          ? o.gateways.check(username, password.toString('utf8'))
-          : undefined;
-      if (!gateway) {
-        o.log.warn('broker login refused');
-        done(refusal('Bad user name or password', BAD_LOGIN), false);
+  type Done = (error: AuthenticateError | null, success: boolean | null) => void;
+  /** Lets a client in under the login's identity, or refuses it. */
+  const admit = (client: Client, gateway: GatewayIdentity | undefined, done: Done) => {
+    if (!gateway) {
+      o.log.warn('broker login refused');
+      done(refusal('Bad user name or password', BAD_LOGIN), false);
+      return;
+    }
+    // A client id belongs to the login that holds it: another login cannot take it over and so
+    // knock that gateway offline. The same login coming back replaces its old connection.
+    for (const c of connected) {
+      if (c.id === client.id && identities.get(c)?.pair_id !== gateway.pair_id) {
+        o.log.warn('broker login refused: client id held by another login');
+        done(refusal('Client id held by another login', NOT_AUTHORISED), false);
         return;
       }
-      // A client id belongs to the login that holds it: another login cannot take it over and so
-      // knock that gateway offline. The same login coming back replaces its old connection.
-      for (const c of connected) {
-        if (c.id === client.id && identities.get(c)?.pair_id !== gateway.pair_id) {
-          o.log.warn('broker login refused: client id held by another login');
-          done(refusal('Client id held by another login', NOT_AUTHORISED), false);
-          return;
-        }
-      }
-      identities.set(client, gateway);
-      loggedIn.get(client)?.();
-      done(null, true);
+    }
+    identities.set(client, gateway);
+    loggedIn.get(client)?.();
+    done(null, true);
+  };
+  const shared = o.redisUrl ? redisBackends(o.redisUrl) : undefined;
+  const broker = await createBroker({
+    ...(shared ? { mq: shared.mq, persistence: shared.persistence } : {}),
+    connectTimeout: limits.connectTimeoutMs,
+    authenticate(client, username, password, done) {
+      const checked =
+        typeof username === 'string' && password
+          ? o.gateways.check(username, password.toString('utf8'))
+          : Promise.resolve(undefined);
+      checked.then(
+        (gateway) => admit(client, gateway, done),
+        (e: unknown) => {
+          o.log.error('broker login not checked', e);
+          done(refusal('Server unavailable', SERVER_UNAVAILABLE), false);
+        },
+      );
     },
     authorizePublish(client, packet, callback) {
       if (!client) {
@@ -129,12 +148,25 @@ export async function startBroker(o: BrokerOptions): Promise<GatewayBroker> {
         callback(null);
         return;
       }
-      // Acknowledged once stored: the queue calls back after its batch's transaction.
-      queue.push({ gateway, message }, () => callback(null));
+      // Acknowledged once stored: the queue calls back after its batch's transaction. A message
+      // that could not be stored is refused, which ends the connection without an acknowledgement:
+      // the gateway sends it again when it is back.
+      queue.push({ gateway, message }, (e) => callback(e ? new Error('Not stored') : null));
     },
     authorizeSubscribe(_client, _subscription, callback) {
       callback(new Error('Not authorised'));
     },
+  });
+  // The emitter the broker carries messages on: its own in memory, or the one shared over Redis.
+  const mq = (broker as unknown as { mq: SharedBackends['mq'] }).mq;
+  const dropLogin = (login: PairId) => {
+    for (const c of connected) {
+      if (identities.get(c)?.pair_id === login) c.close();
+    }
+  };
+  mq.on(DROP_LOGIN_TOPIC, (packet, done) => {
+    dropLogin(Number(packet.payload.toString()));
+    done();
   });
   broker.on('clientReady', (c) => connected.add(c));
   broker.on('clientDisconnect', (c) => connected.delete(c));
@@ -182,15 +214,17 @@ export async function startBroker(o: BrokerOptions): Promise<GatewayBroker> {
       serve(stream, address);
     },
     disconnect(login) {
-      for (const c of connected) {
-        if (identities.get(c)?.pair_id === login) c.close();
-      }
+      dropLogin(login);
+      // The gateway may be connected to another node: every node drops the login's connections.
+      mq.emit({ topic: DROP_LOGIN_TOPIC, payload: String(login) });
     },
-    close: () =>
-      new Promise<void>((resolve) => {
-        queue.drain();
-        for (const c of connected) c.close();
-        broker.close(() => server.close(() => resolve()));
-      }),
+    async close() {
+      await queue.drain();
+      for (const c of connected) c.close();
+      // The shared sessions let go of the emitter before the broker closes it.
+      if (shared) await shared.persistence.destroy();
+      await new Promise<void>((resolve) => broker.close(() => resolve()));
+      await new Promise<void>((resolve) => server.close(() => resolve()));
+    },
   };
 }

@@ -1,51 +1,44 @@
-import type { Statement } from 'better-sqlite3';
 import type { CloudContext } from '../context';
 import type { GatewayIdentity } from './broker';
 import type { DecodedUplink } from './uplinkFormat';
 import { isPlausibleTime } from '../readingLimits';
 import type { RecordOf } from '../store/readings';
 
+/** The account's paired thermo-hygrometer of a MAC. */
+const PAIRED_BY_ACCOUNT = `SELECT d.id FROM devices d JOIN pairs p ON p.device_id = d.id
+  WHERE d.mac = ? AND d.model <> 'Dorvast' AND p.account_id = ?`;
+
+/** What one gateway message stored into its account's histories, for the checks that follow. */
+export interface StoredUplink {
+  account: number;
+  records: RecordOf[];
+  readings: { device: number; ts: number; temp: number; hum: number; battery: number | null }[];
+}
+
 /**
  * Stores what a gateway forwarded over one pair's login. Every reading updates that pair's list of
  * devices the gateway hears; it enters a device's history only for the login's own account, and only
  * when that account has paired the device, so a gateway cannot write into strangers' histories.
+ * Answers what entered a history, for `checkStoredUplink` once the readings are committed.
  */
-const pairedStatements = new WeakMap<CloudContext['db'], Statement>();
-
-/** The account's paired thermo-hygrometer of a MAC, prepared once per database. */
-function pairedByAccount(db: CloudContext['db']): Statement {
-  let s = pairedStatements.get(db);
-  if (!s) {
-    s = db.prepare(
-      `SELECT d.id FROM devices d JOIN pairs p ON p.device_id = d.id
-       WHERE d.mac = ? AND d.model <> 'Dorvast' AND p.account_id = ?`,
-    );
-    pairedStatements.set(db, s);
-  }
-  return s;
-}
-
-export function ingestUplink(ctx: CloudContext, gateway: GatewayIdentity, m: DecodedUplink): void {
+export async function ingestUplink(
+  ctx: CloudContext,
+  gateway: GatewayIdentity,
+  m: DecodedUplink,
+): Promise<StoredUplink> {
   const now = ctx.now();
-  const pairedByLoginAccount = pairedByAccount(ctx.db);
   let skipped = m.skipped;
-  const heardRecords = new Map<number, RecordOf>();
-  const heardReadings: {
-    device: number;
-    ts: number;
-    temp: number;
-    hum: number;
-    battery: number | null;
-  }[] = [];
-  ctx.db.transaction(() => {
-    ctx.gateways.seen(gateway.pair_id, m.ssid, now);
+  const records = new Map<number, RecordOf>();
+  const stored: StoredUplink = { account: gateway.account_id, records: [], readings: [] };
+  await ctx.db.transaction(async () => {
+    await ctx.gateways.seen(gateway.pair_id, m.ssid, now);
     for (const r of m.readings) {
       // The same time rule as history uploads: an unset clock's 1970 or a far future is no reading.
       if (!isPlausibleTime(r.timestamp, now)) {
         skipped++;
         continue;
       }
-      ctx.gateways.heard(gateway.pair_id, {
+      await ctx.gateways.heard(gateway.pair_id, {
         mac: r.mac,
         ts: r.timestamp,
         temp: r.temp,
@@ -53,17 +46,19 @@ export function ingestUplink(ctx: CloudContext, gateway: GatewayIdentity, m: Dec
         battery: r.battery ?? null,
         rssi: r.rssi ?? null,
       });
-      const device = pairedByLoginAccount.get(r.mac, gateway.account_id) as
-        { id: number } | undefined;
+      const device = await ctx.db.get<{ id: number }>(PAIRED_BY_ACCOUNT, [
+        r.mac,
+        gateway.account_id,
+      ]);
       if (device) {
         const record = { device: device.id, account: gateway.account_id };
-        ctx.readings.add(
+        await ctx.readings.add(
           record,
           [{ ts: r.timestamp, temp: r.temp, hum: r.hum }],
           r.battery ?? null,
         );
-        heardRecords.set(device.id, record);
-        heardReadings.push({
+        records.set(device.id, record);
+        stored.readings.push({
           device: device.id,
           ts: r.timestamp,
           temp: r.temp,
@@ -72,23 +67,31 @@ export function ingestUplink(ctx: CloudContext, gateway: GatewayIdentity, m: Dec
         });
       }
     }
-  })();
-  // Once per device of the message, after all of its readings are stored: a fault in the warning
-  // must not cost the readings.
-  for (const record of heardRecords.values()) {
+  });
+  stored.records = [...records.values()];
+  if (skipped > 0) ctx.log.warn('gateway readings skipped:', skipped, 'gateway', gateway.device_id);
+  return stored;
+}
+
+/**
+ * The fast-drop watch and the pushes judge readings once they are committed: run after the
+ * transaction that stored them, so a fault in a warning is logged and never costs the readings.
+ */
+export async function checkStoredUplink(ctx: CloudContext, stored: StoredUplink): Promise<void> {
+  // Once per device of the message, after all of its readings are stored.
+  for (const record of stored.records) {
     try {
-      ctx.fastDrop.heard(record);
+      await ctx.fastDrop.heard(record);
     } catch (e) {
       ctx.log.error('fast-drop check failed for device', record.device, String(e));
     }
   }
-  // The account's own pairs judge the readings for their pushes, once they are stored.
-  for (const { device, ...reading } of heardReadings) {
+  // The account's own pairs judge the readings for their pushes.
+  for (const { device, ...reading } of stored.readings) {
     try {
-      ctx.push.heard(device, reading, gateway.account_id);
+      await ctx.push.heard(device, reading, stored.account);
     } catch (e) {
       ctx.log.error('push check failed for device', device, String(e));
     }
   }
-  if (skipped > 0) ctx.log.warn('gateway readings skipped:', skipped, 'gateway', gateway.device_id);
 }

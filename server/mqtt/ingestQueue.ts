@@ -1,19 +1,21 @@
 /**
  * Gateway messages wait here and are stored in batches, one transaction (and one disk sync) per
  * batch, with a turn of the event loop between batches so that HTTP requests are answered during a
- * flood. A message is acknowledged to its gateway only once its batch is on disk.
+ * flood. A message is acknowledged to its gateway only once its batch is on disk; one that could
+ * not be stored is not acknowledged, so the gateway sends it again.
  */
 export interface IngestQueue<T> {
-  push(item: T, done: () => void): void;
-  /** Stores whatever waits, now. */
-  drain(): void;
+  /** `done` is called once the item is stored, or with the error that kept it from being stored. */
+  push(item: T, done: (error?: unknown) => void): void;
+  /** Stores whatever waits, now; settles once all of it is stored. */
+  drain(): Promise<void>;
 }
 
 export interface IngestQueueOptions<T> {
-  /** Stores a batch in one transaction; throws when the batch could not be stored. */
-  storeBatch(items: T[]): void;
-  /** Stores one item alone, for a batch that failed as a whole; throws when it cannot be stored. */
-  storeOne(item: T): void;
+  /** Stores a batch in one transaction; rejects when the batch could not be stored. */
+  storeBatch(items: T[]): Promise<void>;
+  /** Stores one item alone, for a batch that failed as a whole; rejects when it cannot be stored. */
+  storeOne(item: T): Promise<void>;
   /** How much of a batch an item is (its readings), so a batch stays about `batchWeight`. */
   weight(item: T): number;
   batchWeight: number;
@@ -21,8 +23,10 @@ export interface IngestQueueOptions<T> {
 }
 
 export function createIngestQueue<T>(o: IngestQueueOptions<T>): IngestQueue<T> {
-  const waiting: { item: T; done: () => void }[] = [];
+  const waiting: { item: T; done: (error?: unknown) => void }[] = [];
   let scheduled = false;
+  /** The batches being stored, one after the other; settles when none is left. */
+  let storing: Promise<void> | undefined;
 
   const takeBatch = () => {
     let weight = 0;
@@ -37,34 +41,43 @@ export function createIngestQueue<T>(o: IngestQueueOptions<T>): IngestQueue<T> {
     return waiting.splice(0, n);
   };
 
-  const storeNext = () => {
+  const storeNext = async () => {
     const batch = takeBatch();
     try {
-      o.storeBatch(batch.map((b) => b.item));
+      await o.storeBatch(batch.map((b) => b.item));
+      for (const { done } of batch) done();
     } catch {
       // One bad message must not cost the others: store them one by one.
-      for (const { item } of batch) {
+      for (const { item, done } of batch) {
         try {
-          o.storeOne(item);
+          await o.storeOne(item);
+          done();
         } catch (e) {
           o.failed(item, e);
+          done(e);
         }
       }
     }
-    for (const { done } of batch) done();
   };
 
-  const flush = () => {
-    scheduled = false;
-    if (waiting.length === 0) return;
-    storeNext();
-    if (waiting.length > 0) schedule();
+  const run = (): Promise<void> => {
+    storing ??= (async () => {
+      while (waiting.length > 0) {
+        await storeNext();
+        // A turn of the event loop between batches, so requests are answered during a flood.
+        if (waiting.length > 0) await new Promise((r) => setImmediate(r));
+      }
+    })().finally(() => (storing = undefined));
+    return storing;
   };
 
   const schedule = () => {
     if (scheduled) return;
     scheduled = true;
-    setImmediate(flush);
+    setImmediate(() => {
+      scheduled = false;
+      void run();
+    });
   };
 
   return {
@@ -72,8 +85,8 @@ export function createIngestQueue<T>(o: IngestQueueOptions<T>): IngestQueue<T> {
       waiting.push({ item, done });
       schedule();
     },
-    drain() {
-      while (waiting.length > 0) storeNext();
+    async drain() {
+      while (storing || waiting.length > 0) await run();
     },
   };
 }

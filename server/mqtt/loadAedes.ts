@@ -6,7 +6,7 @@ type AedesModule = { Aedes: { createBroker(o?: AedesOptions): Promise<Aedes> } }
  * aedes ships only as an ES module. Node loads it through its own `require`, which also works where
  * a test runner replaces the module system with a CommonJS one of its own.
  */
-function nodeRequire(): NodeJS.Require {
+export function nodeRequire(): NodeJS.Require {
   const get = (process as unknown as { getBuiltinModule?: (id: string) => unknown })
     .getBuiltinModule;
   const mod = (get ? get('node:module') : require('node:module')) as typeof import('node:module');

@@ -76,8 +76,10 @@ export function pageRoutes(app: FastifyInstance, ctx: CloudContext): void {
 
   app.get<{ Params: { name: string } }>('/pics/:name', async (req, reply) => {
     const m = /^[0-9a-f]{32}\.(jpg|png|gif|webp)$/.exec(req.params.name);
-    const file = m ? path.join(ctx.dataDir, 'pics', req.params.name) : '';
-    if (!m || !existsSync(file))
+    const stored = m ? await ctx.pictures.get(req.params.name) : undefined;
+    // Pictures stored before they moved into the database are files in the data folder.
+    const file = m && !stored ? path.join(ctx.dataDir, 'pics', req.params.name) : '';
+    if (!m || (!stored && !existsSync(file)))
       return reply.code(404).send(fail(ErrorCode.notFound, 'No such picture'));
     return (
       reply
@@ -85,7 +87,7 @@ export function pageRoutes(app: FastifyInstance, ctx: CloudContext): void {
         .header('cache-control', 'public, max-age=31536000, immutable')
         // The stored kind is the only one: a browser must not guess another from the content.
         .header('x-content-type-options', 'nosniff')
-        .send(createReadStream(file))
+        .send(stored ?? createReadStream(file))
     );
   });
 

@@ -1,7 +1,8 @@
 /**
  * Raises the pushes the pairs' settings ask for, from the readings gateways forward, and records
  * every push it would send in the outbox (with the push tokens of the pair's account at the time),
- * where a delivery service — or a test, or the browser build's banner — reads it.
+ * where a delivery service — or a test, or the browser build's banner — reads it. Its tables
+ * (`push_state`, `push_outbox`) are part of the database's layout.
  */
 import type { Db } from '../store/db';
 import type { ServerLog } from '../log';
@@ -14,25 +15,6 @@ import {
   type PushSettings,
   type PushState,
 } from './decide';
-
-const SCHEMA = `
-CREATE TABLE IF NOT EXISTS push_state (
-  pair_id INTEGER PRIMARY KEY,
-  state TEXT NOT NULL
-);
-CREATE TABLE IF NOT EXISTS push_outbox (
-  id INTEGER PRIMARY KEY,
-  account_id INTEGER NOT NULL,
-  pair_id INTEGER NOT NULL,
-  device_id INTEGER NOT NULL,
-  kind TEXT NOT NULL,
-  title TEXT NOT NULL,
-  body TEXT NOT NULL,
-  tokens TEXT NOT NULL,
-  created_at INTEGER NOT NULL
-);
-CREATE INDEX IF NOT EXISTS push_outbox_by_account ON push_outbox (account_id, id);
-`;
 
 export interface OutboxPush {
   id: number;
@@ -87,70 +69,71 @@ export class PushNotifier {
     private readonly db: Db,
     private readonly log: ServerLog,
     private readonly now: () => number,
-  ) {
-    db.exec(SCHEMA);
-  }
+  ) {}
 
   /** A reading of a device (temperature and humidity in hundredths), as a gateway heard it. */
-  heard(
+  async heard(
     deviceId: number,
     r: { ts: number; temp: number; hum: number; battery: number | null },
     account?: number,
-  ): void {
+  ): Promise<void> {
     // A gateway's readings belong to its login's account: only that account's pair judges them.
-    const pairs = (
+    const pairs =
       account === undefined
-        ? this.db.prepare(`${PAIR_PUSH_SELECT} AND p.device_id = ?`).all(deviceId)
-        : this.db
-            .prepare(`${PAIR_PUSH_SELECT} AND p.device_id = ? AND p.account_id = ?`)
-            .all(deviceId, account)
-    ) as PairPushRow[];
+        ? await this.db.all<PairPushRow>(`${PAIR_PUSH_SELECT} AND p.device_id = ?`, [deviceId])
+        : await this.db.all<PairPushRow>(
+            `${PAIR_PUSH_SELECT} AND p.device_id = ? AND p.account_id = ?`,
+            [deviceId, account],
+          );
     const reading = { ts: r.ts, temp: r.temp / 100, hum: r.hum / 100, battery: r.battery };
-    for (const pair of pairs) this.evaluate(pair, (state) => afterReading(state, pair, reading));
+    for (const pair of pairs)
+      await this.evaluate(pair, (state) => afterReading(state, pair, reading));
   }
 
   /** Sends what came due with time alone: the end of quiet hours, a new month. */
-  tick(): void {
-    const pairs = this.db.prepare(PAIR_PUSH_SELECT).all() as PairPushRow[];
-    for (const pair of pairs) this.evaluate(pair, (state) => state);
+  async tick(): Promise<void> {
+    const pairs = await this.db.all<PairPushRow>(PAIR_PUSH_SELECT);
+    for (const pair of pairs) await this.evaluate(pair, (state) => state);
   }
 
-  outbox(account: number, after = 0): OutboxPush[] {
-    return this.db
-      .prepare(
-        `SELECT id, pair_id, device_id, kind, title, body, created_at FROM push_outbox
-         WHERE account_id = ? AND id > ? ORDER BY id LIMIT 100`,
-      )
-      .all(account, after) as OutboxPush[];
+  outbox(account: number, after = 0): Promise<OutboxPush[]> {
+    return this.db.all<OutboxPush>(
+      `SELECT id, pair_id, device_id, kind, title, body, created_at FROM push_outbox
+       WHERE account_id = ? AND id > ? ORDER BY id LIMIT 100`,
+      [account, after],
+    );
   }
 
-  private evaluate(pair: PairPushRow, update: (state: PushState) => PushState): void {
-    const row = this.db
-      .prepare('SELECT state FROM push_state WHERE pair_id = ?')
-      .get(pair.pair_id) as { state: string } | undefined;
-    const now = this.now();
-    const result = due(update(readState(row?.state)), pair, now, offsetOfZone(pair.timezone));
-    this.db.transaction(() => {
-      this.db
-        .prepare(
-          'INSERT INTO push_state (pair_id, state) VALUES (?, ?) ON CONFLICT(pair_id) DO UPDATE SET state = excluded.state',
-        )
-        .run(pair.pair_id, JSON.stringify(result.state));
-      for (const kind of result.pushes) this.send(pair, kind, now);
-    })();
+  /**
+   * Reads, judges and writes a pair's state in one transaction, so two nodes hearing the same
+   * pair at once cannot both send the push the state had not yet recorded.
+   */
+  private evaluate(pair: PairPushRow, update: (state: PushState) => PushState): Promise<void> {
+    return this.db.transaction(async () => {
+      const row = await this.db.get<{ state: string }>(
+        `SELECT state FROM push_state WHERE pair_id = ?${this.db.engine === 'postgres' ? ' FOR UPDATE' : ''}`,
+        [pair.pair_id],
+      );
+      const now = this.now();
+      const result = due(update(readState(row?.state)), pair, now, offsetOfZone(pair.timezone));
+      await this.db.run(
+        'INSERT INTO push_state (pair_id, state) VALUES (?, ?) ON CONFLICT(pair_id) DO UPDATE SET state = excluded.state',
+        [pair.pair_id, JSON.stringify(result.state)],
+      );
+      for (const kind of result.pushes) await this.send(pair, kind, now);
+    });
   }
 
-  private send(pair: PairPushRow, kind: PushKind, now: number): void {
-    const tokens = this.db
-      .prepare('SELECT push_token, type FROM push_tokens WHERE account_id = ?')
-      .all(pair.account_id);
+  private async send(pair: PairPushRow, kind: PushKind, now: number): Promise<void> {
+    const tokens = await this.db.all(
+      'SELECT push_token, type FROM push_tokens WHERE account_id = ?',
+      [pair.account_id],
+    );
     const { title, body } = texts(kind, pair.name);
-    this.db
-      .prepare(
-        `INSERT INTO push_outbox (account_id, pair_id, device_id, kind, title, body, tokens, created_at)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-      )
-      .run(
+    await this.db.run(
+      `INSERT INTO push_outbox (account_id, pair_id, device_id, kind, title, body, tokens, created_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+      [
         pair.account_id,
         pair.pair_id,
         pair.device_id,
@@ -159,12 +142,13 @@ export class PushNotifier {
         body,
         JSON.stringify(tokens),
         now,
-      );
+      ],
+    );
     this.log.info('push', kind, 'pair', pair.pair_id);
   }
 
   /** Forgets the state of a pair that is gone. */
-  forget(pairId: number): void {
-    this.db.prepare('DELETE FROM push_state WHERE pair_id = ?').run(pairId);
+  async forget(pairId: number): Promise<void> {
+    await this.db.run('DELETE FROM push_state WHERE pair_id = ?', [pairId]);
   }
 }

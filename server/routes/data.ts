@@ -32,22 +32,22 @@ function windowOf(call: ApiCall): { start: number; end: number } {
 }
 
 export function dataRoutes(app: FastifyInstance, ctx: CloudContext): void {
-  endpoint(app, ctx, 'POST', '/v1/data/report', (call) => {
-    const pair = ownedDevice(ctx, call);
+  endpoint(app, ctx, 'POST', '/v1/data/report', async (call) => {
+    const pair = await ownedDevice(ctx, call);
     const datas = text(call.input, 'datas', { max: Number.MAX_SAFE_INTEGER });
     const { readings, skipped } = parseHistory(datas, ctx.now());
-    ctx.readings.add(recordOf(pair), readings);
+    await ctx.readings.add(recordOf(pair), readings);
     if (skipped > 0) ctx.log.warn('history records skipped:', skipped, 'device', pair.device_id);
     return { stored: readings.length, skipped };
   });
 
   // Readings are answered in °C and % (two decimals): hundredths would be ambiguous for a
   // humidity of 1 % or less, which the app would read as whole percent.
-  endpoint(app, ctx, 'GET', '/v1/data/now', ({ account }) => {
+  endpoint(app, ctx, 'GET', '/v1/data/now', async ({ account }) => {
     const out = [];
-    for (const p of ctx.pairs.list(account.id)) {
+    for (const p of await ctx.pairs.list(account.id)) {
       if (p.model === 'Dorvast') continue;
-      const r = ctx.readings.latest(recordOf(p));
+      const r = await ctx.readings.latest(recordOf(p));
       if (!r) continue;
       out.push({
         device_id: p.device_id,
@@ -63,8 +63,8 @@ export function dataRoutes(app: FastifyInstance, ctx: CloudContext): void {
 
   // Series grow with the window: they are computed on the read workers.
   for (const kind of ['hourly', 'daily'] as const) {
-    endpoint(app, ctx, 'GET', `/v1/data/${kind}`, (call) => {
-      const pair = ownedDevice(ctx, call);
+    endpoint(app, ctx, 'GET', `/v1/data/${kind}`, async (call) => {
+      const pair = await ownedDevice(ctx, call);
       const { start, end } = windowOf(call);
       return ctx.reads.run({
         kind,
@@ -77,9 +77,9 @@ export function dataRoutes(app: FastifyInstance, ctx: CloudContext): void {
     });
   }
 
-  endpoint(app, ctx, 'POST', '/v1/data/clear', (call) => {
-    const pair = ownedDevice(ctx, call);
-    ctx.readings.clear(recordOf(pair));
+  endpoint(app, ctx, 'POST', '/v1/data/clear', async (call) => {
+    const pair = await ownedDevice(ctx, call);
+    await ctx.readings.clear(recordOf(pair));
     ctx.log.info('readings cleared, device', pair.device_id);
     return null;
   });

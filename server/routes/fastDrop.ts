@@ -11,16 +11,16 @@ import { ownedPair } from './owned';
  * and answers what is stored.
  */
 export function fastDropRoutes(app: FastifyInstance, ctx: CloudContext): void {
-  endpoint(app, ctx, 'GET', '/v1/seting/fast_drop', (call) =>
-    fastDropFields(ctx.fastDrop.ruleOf(ownedPair(ctx, call).pair_id)),
+  endpoint(app, ctx, 'GET', '/v1/seting/fast_drop', async (call) =>
+    fastDropFields(await ctx.fastDrop.ruleOf((await ownedPair(ctx, call)).pair_id)),
   );
 
-  endpoint(app, ctx, 'POST', '/v1/seting/fast_drop', (call) => {
-    const pair = ownedPair(ctx, call);
-    ctx.fastDrop.setRule(pair.pair_id, {
+  endpoint(app, ctx, 'POST', '/v1/seting/fast_drop', async (call) => {
+    const pair = await ownedPair(ctx, call);
+    await ctx.fastDrop.setRule(pair.pair_id, {
       points: num(call.input, 'points', FAST_DROP_LIMITS.points),
       hours: num(call.input, 'hours', FAST_DROP_LIMITS.hours),
     });
-    return fastDropFields(ctx.fastDrop.ruleOf(pair.pair_id));
+    return fastDropFields(await ctx.fastDrop.ruleOf(pair.pair_id));
   });
 }

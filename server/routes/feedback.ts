@@ -13,8 +13,8 @@ export const MAX_LOG_BYTES = 5 * 1024 * 1024;
 
 export function feedbackRoutes(app: FastifyInstance, ctx: CloudContext): void {
   const dir = path.join(ctx.dataDir, 'feedback');
-  endpoint(app, ctx, 'POST', '/v1/feedback', (call) => {
-    const device = call.input.fields.device_id ? ownedDevice(ctx, call).device_id : null;
+  endpoint(app, ctx, 'POST', '/v1/feedback', async (call) => {
+    const device = call.input.fields.device_id ? (await ownedDevice(ctx, call)).device_id : null;
     const contact = optionalText(call.input, 'contact', { max: 200 }) ?? '';
     const content = text(call.input, 'content', { max: 5000, allowEmpty: false });
     const log = call.input.files.file;
@@ -26,11 +26,9 @@ export function feedbackRoutes(app: FastifyInstance, ctx: CloudContext): void {
       stored = `${randomId()}.log`;
       writeWholeFile(path.join(dir, stored), log.data);
     }
-    ctx.db
-      .prepare(
-        'INSERT INTO feedback (account_id, device_id, contact, content, file, file_name, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
-      )
-      .run(
+    await ctx.db.run(
+      'INSERT INTO feedback (account_id, device_id, contact, content, file, file_name, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
+      [
         call.account.id,
         device,
         contact,
@@ -38,7 +36,8 @@ export function feedbackRoutes(app: FastifyInstance, ctx: CloudContext): void {
         stored,
         log ? log.fileName.slice(0, 200) : null,
         ctx.now(),
-      );
+      ],
+    );
     ctx.log.info('feedback stored, account', call.account.id);
     return null;
   });

@@ -8,8 +8,8 @@ import { compareVersions } from '../firmware/catalogue';
 import { ownedDevice } from './owned';
 
 export function firmwareRoutes(app: FastifyInstance, ctx: CloudContext): void {
-  endpoint(app, ctx, 'GET', '/v1/check_update', (call) => {
-    const pair = ownedDevice(ctx, call);
+  endpoint(app, ctx, 'GET', '/v1/check_update', async (call) => {
+    const pair = await ownedDevice(ctx, call);
     const version = text(call.input, 'version', { max: 32 });
     const model = optionalText(call.input, 'type', { max: 16 }) || pair.model;
     const release = ctx.firmware.latest(model);

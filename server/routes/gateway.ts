@@ -11,15 +11,15 @@ export const HEARD_WINDOW_SECONDS = 3 * 3600;
 export const ONLINE_WINDOW_SECONDS = 10 * 60;
 
 export function gatewayRoutes(app: FastifyInstance, ctx: CloudContext): void {
-  endpoint(app, ctx, 'GET', '/v1/gateway/info', (call) => {
-    const pair = ctx.pairs.ownedMac(call.account.id, mac(call.input, 'mac'));
+  endpoint(app, ctx, 'GET', '/v1/gateway/info', async (call) => {
+    const pair = await ctx.pairs.ownedMac(call.account.id, mac(call.input, 'mac'));
     if (!pair || pair.model !== 'Dorvast') throw notFound('No such gateway among yours');
     const now = ctx.now();
-    const state = ctx.gateways.state(pair.pair_id);
+    const state = await ctx.gateways.state(pair.pair_id);
     const devices: Record<string, unknown> = {};
     // Only the caller's own thermo-hygrometers are listed: a gateway also hears the neighbours'.
-    for (const d of ctx.gateways.heardSince(pair.pair_id, now - HEARD_WINDOW_SECONDS)) {
-      if (!ctx.pairs.ownedMac(call.account.id, d.mac)) continue;
+    for (const d of await ctx.gateways.heardSince(pair.pair_id, now - HEARD_WINDOW_SECONDS)) {
+      if (!(await ctx.pairs.ownedMac(call.account.id, d.mac))) continue;
       devices[d.mac] = {
         mac: d.mac,
         timestamp: d.ts,

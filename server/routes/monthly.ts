@@ -77,19 +77,19 @@ export interface ExportFile {
  * The readings of the chosen months, oldest month first, as one CSV: a header row, then one row
  * per reading with its local time in ISO 8601 with the offset, °C and % with a dot, and the name.
  */
-export function exportCsv(
+export async function exportCsv(
   months: YearMonth[],
-  readingsOf: (start: number, end: number) => Reading[],
+  readingsOf: (start: number, end: number) => Promise<Reading[]>,
   offset: OffsetMinutes,
   deviceName: string,
-): ExportFile {
+): Promise<ExportFile> {
   const lines = ['time,temperature_c,humidity_percent,device'];
   const name = csvField(deviceName);
   const counted: MonthExport[] = [];
   const sorted = [...months].sort((a, b) => a.year - b.year || a.month - b.month);
   for (const { year, month } of sorted) {
     const { start, end } = monthWindow(year, month, offset);
-    const rows = readingsOf(start, end);
+    const rows = await readingsOf(start, end);
     for (const r of rows) {
       lines.push(
         [isoStamp(r.ts, offset), (r.temp / 100).toFixed(2), (r.hum / 100).toFixed(2), name].join(
@@ -124,17 +124,18 @@ export function exportText(
   return `${lines.join('\r\n')}\r\n`;
 }
 
-function checkExportRate(ctx: CloudContext, account: number): void {
-  const recent = ctx.db
-    .prepare('SELECT COUNT(*) AS n FROM exports WHERE account_id = ? AND created_at > ?')
-    .get(account, ctx.now() - 3600) as { n: number };
-  if (recent.n >= EXPORTS_PER_HOUR)
+async function checkExportRate(ctx: CloudContext, account: number): Promise<void> {
+  const recent = await ctx.db.get<{ n: number }>(
+    'SELECT COUNT(*) AS n FROM exports WHERE account_id = ? AND created_at > ?',
+    [account, ctx.now() - 3600],
+  );
+  if ((recent?.n ?? 0) >= EXPORTS_PER_HOUR)
     throw new ApiError(ErrorCode.tooMany, 'Too many exports in the last hour; try again later');
 }
 
 export function monthlyRoutes(app: FastifyInstance, ctx: CloudContext, mailFrom: string): void {
-  endpoint(app, ctx, 'GET', '/v1/monthly/list', (call) => {
-    const pair = ownedDevice(ctx, call);
+  endpoint(app, ctx, 'GET', '/v1/monthly/list', async (call) => {
+    const pair = await ownedDevice(ctx, call);
     return ctx.reads.run({
       kind: 'monthly',
       record: recordOf(pair),
@@ -144,16 +145,17 @@ export function monthlyRoutes(app: FastifyInstance, ctx: CloudContext, mailFrom:
   });
 
   endpoint(app, ctx, 'POST', '/v1/monthly/export', async (call) => {
-    const pair = ownedDevice(ctx, call);
+    const pair = await ownedDevice(ctx, call);
     const months = parseMonths(text(call.input, 'months', { max: 400, allowEmpty: false }));
     const email = text(call.input, 'email', { max: 254, allowEmpty: false }).trim();
     if (!EMAIL.test(email)) throw badParameter('Parameter email is not an e-mail address');
-    checkExportRate(ctx, call.account.id);
+    await checkExportRate(ctx, call.account.id);
     const record = recordOf(pair);
-    const readings = months.reduce((n, { year, month }) => {
+    let readings = 0;
+    for (const { year, month } of months) {
       const { start, end } = monthWindow(year, month, call.offset);
-      return n + ctx.readings.count(record, start, end);
-    }, 0);
+      readings += await ctx.readings.count(record, start, end);
+    }
     if (readings > MAX_EXPORT_READINGS)
       throw new ApiError(ErrorCode.tooLarge, 'The export is too large; choose fewer months');
     const file = await ctx.reads.run<ExportFile>({
@@ -164,7 +166,7 @@ export function monthlyRoutes(app: FastifyInstance, ctx: CloudContext, mailFrom:
       name: pair.name,
     });
     // Asked again: other exports of the account may have gone out while the file was made.
-    checkExportRate(ctx, call.account.id);
+    await checkExportRate(ctx, call.account.id);
     const label = file.months.map((m) => m.key).join(', ');
     const outboxFile = ctx.mailer.send({
       from: mailFrom,
@@ -179,11 +181,10 @@ export function monthlyRoutes(app: FastifyInstance, ctx: CloudContext, mailFrom:
         },
       ],
     });
-    ctx.db
-      .prepare(
-        'INSERT INTO exports (account_id, device_id, months, email, file, created_at) VALUES (?, ?, ?, ?, ?, ?)',
-      )
-      .run(call.account.id, pair.device_id, label, email, outboxFile, ctx.now());
+    await ctx.db.run(
+      'INSERT INTO exports (account_id, device_id, months, email, file, created_at) VALUES (?, ?, ?, ?, ?, ?)',
+      [call.account.id, pair.device_id, label, email, outboxFile, ctx.now()],
+    );
     ctx.log.info('export queued, device', pair.device_id, 'months', months.length);
     return null;
   });

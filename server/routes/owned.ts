@@ -8,16 +8,20 @@ import type { PairRow } from '../store/pairs';
  * The caller's pair named by `pair_id`, or by `device_id` for the endpoints that name devices.
  * Another account's pair answers exactly as a missing one, so ids reveal nothing.
  */
-export function ownedPair(ctx: CloudContext, call: ApiCall): PairRow {
+export async function ownedPair(ctx: CloudContext, call: ApiCall): Promise<PairRow> {
   const id = int(call.input, 'pair_id', ID_RULE);
-  const pair = ctx.pairs.owned(call.account.id, id);
+  const pair = await ctx.pairs.owned(call.account.id, id);
   if (!pair) throw notFound('No such device among yours');
   return pair;
 }
 
-export function ownedDevice(ctx: CloudContext, call: ApiCall, name = 'device_id'): PairRow {
+export async function ownedDevice(
+  ctx: CloudContext,
+  call: ApiCall,
+  name = 'device_id',
+): Promise<PairRow> {
   const id = int(call.input, name, ID_RULE);
-  const pair = ctx.pairs.ownedDevice(call.account.id, id);
+  const pair = await ctx.pairs.ownedDevice(call.account.id, id);
   if (!pair) throw notFound('No such device among yours');
   return pair;
 }

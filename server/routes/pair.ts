@@ -12,7 +12,7 @@ const NAME = { max: 64 };
 const VERSION = { max: 32 };
 
 export function pairRoutes(app: FastifyInstance, ctx: CloudContext): void {
-  endpoint(app, ctx, 'POST', '/v1/pair/bind', ({ input, account }) => {
+  endpoint(app, ctx, 'POST', '/v1/pair/bind', async ({ input, account }) => {
     const model = text(input, 'model', { max: 16, allowEmpty: false });
     if (!MODELS.includes(model as Model))
       throw badParameter('Parameter model names no known device');
@@ -21,13 +21,13 @@ export function pairRoutes(app: FastifyInstance, ctx: CloudContext): void {
       throw badParameter('Parameter link_token is not 32 hex digits');
     const m = mac(input, 'mac');
     const name = optionalText(input, 'name', NAME) ?? '';
-    const pair = ctx.db.transaction(() => {
-      if (ctx.pairing.exclusive && ctx.pairs.pairedElsewhere(account.id, m))
+    const pair = await ctx.db.transaction(async () => {
+      if (ctx.pairing.exclusive && (await ctx.pairs.pairedElsewhere(account.id, m)))
         throw new ApiError(
           ErrorCode.pairedElsewhere,
           'This device is paired with another account. Remove it there first.',
         );
-      const p = ctx.pairs.bind(account.id, {
+      const p = await ctx.pairs.bind(account.id, {
         mac: m,
         model: model as Model,
         name: name.length > 0 ? name : model,
@@ -37,14 +37,17 @@ export function pairRoutes(app: FastifyInstance, ctx: CloudContext): void {
         timezone: optionalText(input, 'timezone', { max: 64 }) ?? '',
         linkToken: linkToken.toLowerCase(),
       });
-      if (!p)
+      if (!p) {
+        const known = (await ctx.pairs.deviceByMac(m))?.model ?? 'device of another model';
         throw new ApiError(
           ErrorCode.otherModel,
-          `This device is a ${ctx.pairs.deviceByMac(m)?.model ?? 'device of another model'}; it cannot be added as a ${model}`,
+          `This device is a ${known}; it cannot be added as a ${model}`,
         );
-      const login = p.model === 'Dorvast' ? ctx.gateways.issueLogin(p.pair_id, p.mac) : undefined;
+      }
+      const login =
+        p.model === 'Dorvast' ? await ctx.gateways.issueLogin(p.pair_id, p.mac) : undefined;
       return { p, login };
-    })();
+    });
     ctx.log.info('bound device', pair.p.device_id, 'pair', pair.p.pair_id, 'model', pair.p.model);
     if (!pair.login) return { device_id: pair.p.device_id, pair_id: pair.p.pair_id };
     // A new login replaces the pair's old one; a gateway still connected with the old one is let go.
@@ -59,24 +62,25 @@ export function pairRoutes(app: FastifyInstance, ctx: CloudContext): void {
     return { device_id: pair.p.device_id, pair_id: pair.p.pair_id, mqtt };
   });
 
-  endpoint(app, ctx, 'GET', '/v1/pair/list', ({ account }) =>
-    ctx.pairs.list(account.id).map((p) => pairRecord(ctx, p)),
+  endpoint(app, ctx, 'GET', '/v1/pair/list', async ({ account }) =>
+    (await ctx.pairs.list(account.id)).map((p) => pairRecord(ctx, p)),
   );
 
-  endpoint(app, ctx, 'GET', '/v1/pair/unbind', (call) => {
-    const pair = ownedPair(ctx, call);
-    ctx.db.transaction(() => {
-      ctx.pairs.unbind(pair);
-      ctx.fastDrop.forget(pair.pair_id);
-      if (pair.model === 'Dorvast') ctx.gateways.revokeLogin(pair.pair_id);
-    })();
-    dropPicture(ctx, pair.pic);
+  endpoint(app, ctx, 'GET', '/v1/pair/unbind', async (call) => {
+    const pair = await ownedPair(ctx, call);
+    await ctx.db.transaction(async () => {
+      await ctx.pairs.unbind(pair);
+      await ctx.fastDrop.forget(pair.pair_id);
+      await ctx.push.forget(pair.pair_id);
+      if (pair.model === 'Dorvast') await ctx.gateways.revokeLogin(pair.pair_id);
+    });
+    await dropPicture(ctx, pair.pic);
     if (pair.model === 'Dorvast') ctx.broker()?.disconnect(pair.pair_id);
     ctx.log.info('unbound pair', pair.pair_id);
     return null;
   });
 
-  endpoint(app, ctx, 'POST', '/v1/pair/sort', ({ input, account }) => {
+  endpoint(app, ctx, 'POST', '/v1/pair/sort', async ({ input, account }) => {
     const raw = text(input, 'pair_ids', { max: 4000 });
     const ids = raw
       .split(',')
@@ -88,15 +92,15 @@ export function pairRoutes(app: FastifyInstance, ctx: CloudContext): void {
     if (new Set(order).size !== order.length)
       throw badParameter('Parameter pair_ids names a device twice');
     for (const id of order) {
-      if (!ctx.pairs.owned(account.id, id)) throw notFound('No such device among yours');
+      if (!(await ctx.pairs.owned(account.id, id))) throw notFound('No such device among yours');
     }
-    ctx.pairs.sort(account.id, order);
+    await ctx.pairs.sort(account.id, order);
     return null;
   });
 
-  endpoint(app, ctx, 'POST', '/v1/pair/version', (call) => {
-    const pair = ownedDevice(ctx, call);
-    ctx.pairs.setVersion(
+  endpoint(app, ctx, 'POST', '/v1/pair/version', async (call) => {
+    const pair = await ownedDevice(ctx, call);
+    await ctx.pairs.setVersion(
       pair.pair_id,
       text(call.input, 'version', { ...VERSION, allowEmpty: false }),
     );

@@ -1,6 +1,6 @@
 import type { CloudContext } from '../context';
 import type { PairRow } from '../store/pairs';
-import type { FastDropRule } from '../../src/app/history/fastDrop';
+import { readFastDropRule, type FastDropRule } from '../../src/app/history/fastDrop';
 
 export const fastDropFields = (rule: FastDropRule) => ({
   fast_drop_points: rule.points,
@@ -33,6 +33,6 @@ export function pairRecord(ctx: CloudContext, p: PairRow) {
     push_monthly_report: p.push_monthly_report,
     push_battery: p.push_battery,
     push_disturb: p.push_disturb,
-    ...fastDropFields(ctx.fastDrop.ruleOf(p.pair_id)),
+    ...fastDropFields(readFastDropRule(p.fast_drop_points, p.fast_drop_hours)),
   };
 }

@@ -1,4 +1,4 @@
-import { mkdirSync, unlinkSync } from 'node:fs';
+import { unlinkSync } from 'node:fs';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import type { CloudContext } from '../context';
@@ -8,7 +8,6 @@ import type { RequestInput } from '../http/input';
 import { int, num, optionalText, text } from '../http/params';
 import { randomId } from '../store/ids';
 import type { InfoField, MonitorSetting, PushType } from '../store/pairs';
-import { writeWholeFile } from '../wholeFile';
 import { imageKind } from './imageKind';
 import { ownedPair } from './owned';
 
@@ -54,8 +53,10 @@ function monitorOf(input: RequestInput): MonitorSetting {
 }
 
 /** Deletes a stored picture that no pair shows any more. */
-export function dropPicture(ctx: CloudContext, name: string): void {
-  if (!name || ctx.pairs.picInUse(name)) return;
+export async function dropPicture(ctx: CloudContext, name: string): Promise<void> {
+  if (!name || (await ctx.pairs.picInUse(name))) return;
+  await ctx.pictures.drop(name);
+  // A picture stored before they moved into the database is a file in the data folder.
   try {
     unlinkSync(path.join(ctx.dataDir, 'pics', name));
   } catch {
@@ -64,45 +65,43 @@ export function dropPicture(ctx: CloudContext, name: string): void {
 }
 
 export function settingRoutes(app: FastifyInstance, ctx: CloudContext): void {
-  const picDir = path.join(ctx.dataDir, 'pics');
-
-  endpoint(app, ctx, 'POST', '/change_name', (call) => {
-    const pair = ownedPair(ctx, call);
+  endpoint(app, ctx, 'POST', '/change_name', async (call) => {
+    const pair = await ownedPair(ctx, call);
     const name = text(call.input, 'name', { max: INFO_LIMITS.name, allowEmpty: false });
-    ctx.pairs.setInfo(pair.pair_id, { name });
+    await ctx.pairs.setInfo(pair.pair_id, { name });
     return null;
   });
 
-  endpoint(app, ctx, 'POST', '/v1/seting/monitor', (call) => {
-    const pair = ownedPair(ctx, call);
-    ctx.pairs.setMonitor(pair.pair_id, monitorOf(call.input));
+  endpoint(app, ctx, 'POST', '/v1/seting/monitor', async (call) => {
+    const pair = await ownedPair(ctx, call);
+    await ctx.pairs.setMonitor(pair.pair_id, monitorOf(call.input));
     return null;
   });
 
-  endpoint(app, ctx, 'POST', '/v1/seting/info/edit', (call) => {
-    const pair = ownedPair(ctx, call);
+  endpoint(app, ctx, 'POST', '/v1/seting/info/edit', async (call) => {
+    const pair = await ownedPair(ctx, call);
     const field = text(call.input, 'field_name', { max: 32, allowEmpty: false });
     if (!(field in INFO_LIMITS) && field !== 'mark') {
       throw badParameter('Parameter field_name names no editable field');
     }
     const raw = text(call.input, 'field_value', { max: 2000 });
-    ctx.pairs.setInfo(pair.pair_id, { [field]: infoValue(field as InfoField, raw) });
+    await ctx.pairs.setInfo(pair.pair_id, { [field]: infoValue(field as InfoField, raw) });
     return null;
   });
 
-  endpoint(app, ctx, 'POST', '/v1/seting/info/add', (call) => {
-    const pair = ownedPair(ctx, call);
+  endpoint(app, ctx, 'POST', '/v1/seting/info/add', async (call) => {
+    const pair = await ownedPair(ctx, call);
     const values: Partial<Record<InfoField, string | number>> = {};
     for (const field of ['name', 'guitar_model', 'remark', 'mark'] as InfoField[]) {
       const raw = optionalText(call.input, field, { max: 2000 });
       if (raw !== undefined) values[field] = infoValue(field, raw);
     }
-    ctx.pairs.setInfo(pair.pair_id, values);
+    await ctx.pairs.setInfo(pair.pair_id, values);
     return null;
   });
 
-  endpoint(app, ctx, 'POST', '/v1/seting/pic', (call) => {
-    const pair = ownedPair(ctx, call);
+  endpoint(app, ctx, 'POST', '/v1/seting/pic', async (call) => {
+    const pair = await ownedPair(ctx, call);
     const file = call.input.files.files;
     if (!file) throw badParameter('File files is missing');
     if (file.data.length > MAX_PICTURE_BYTES)
@@ -112,14 +111,16 @@ export function settingRoutes(app: FastifyInstance, ctx: CloudContext): void {
       throw new ApiError(ErrorCode.badFile, 'The file is not a JPEG, PNG, GIF or WebP picture');
     // The stored name is ours; nothing of the uploaded file name reaches the file system.
     const name = `${randomId()}.${kind}`;
-    mkdirSync(picDir, { recursive: true });
-    writeWholeFile(path.join(picDir, name), file.data);
-    dropPicture(ctx, ctx.pairs.setPic(pair.pair_id, name));
+    const before = await ctx.db.transaction(async () => {
+      await ctx.pictures.put(name, file.data, ctx.now());
+      return ctx.pairs.setPic(pair.pair_id, name);
+    });
+    await dropPicture(ctx, before);
     return { pic_url: `${ctx.publicUrl()}/pics/${name}` };
   });
 
-  endpoint(app, ctx, 'POST', '/v1/seting/push', (call) => {
-    const pair = ownedPair(ctx, call);
+  endpoint(app, ctx, 'POST', '/v1/seting/push', async (call) => {
+    const pair = await ownedPair(ctx, call);
     const type = text(call.input, 'push_type', { max: 32, allowEmpty: false });
     if (!PUSH_TYPES.includes(type as PushType))
       throw badParameter('Parameter push_type names no notification');
@@ -127,7 +128,7 @@ export function settingRoutes(app: FastifyInstance, ctx: CloudContext): void {
       type === 'abnormal'
         ? int(call.input, 'status', { min: -1, max: 720 })
         : int(call.input, 'status', { min: 0, max: 1 });
-    ctx.pairs.setPush(pair.pair_id, type as PushType, status);
+    await ctx.pairs.setPush(pair.pair_id, type as PushType, status);
     return null;
   });
 }

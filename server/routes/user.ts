@@ -9,7 +9,7 @@ export function userRoutes(app: FastifyInstance, ctx: CloudContext): void {
   anonymousEndpoint(app, ctx, 'POST', '/v1/user/register', async ({ input }) => {
     const loginType = int(input, 'login_type', { min: 0, max: 3 });
     if (loginType === 0) {
-      const a = ctx.accounts.createAnonymous();
+      const a = await ctx.accounts.createAnonymous();
       ctx.log.info('phone registered, account', a.id);
       return { pid: a.pid, name: '' };
     }
@@ -19,7 +19,7 @@ export function userRoutes(app: FastifyInstance, ctx: CloudContext): void {
       optionalText(input, 'openid', { max: 128 }) ?? '',
       input.fields.proof ?? '',
     );
-    const a = ctx.accounts.signIn({
+    const a = await ctx.accounts.signIn({
       loginType,
       openid,
       // A platform's nickname may be longer than we keep, and its sex field any text: neither is
@@ -32,10 +32,10 @@ export function userRoutes(app: FastifyInstance, ctx: CloudContext): void {
     return { pid: a.pid, name: a.name };
   });
 
-  endpoint(app, ctx, 'POST', '/v1/user/push_token', ({ input, account }) => {
+  endpoint(app, ctx, 'POST', '/v1/user/push_token', async ({ input, account }) => {
     const type = text(input, 'type', { max: 32, allowEmpty: false });
     const token = text(input, 'push_token', { max: 512, allowEmpty: false });
-    ctx.accounts.setPushToken(account.id, type, token);
+    await ctx.accounts.setPushToken(account.id, type, token);
     return null;
   });
 }

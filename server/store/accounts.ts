@@ -26,53 +26,58 @@ export class AccountStore {
     private readonly now: () => number,
   ) {}
 
-  byPid(pid: Pid): Account | undefined {
-    return this.db
-      .prepare('SELECT id, pid, login_type, name FROM accounts WHERE pid = ?')
-      .get(pid) as Account | undefined;
+  byPid(pid: Pid): Promise<Account | undefined> {
+    return this.db.get<Account>('SELECT id, pid, login_type, name FROM accounts WHERE pid = ?', [
+      pid,
+    ]);
   }
 
-  createAnonymous(): Account {
+  async createAnonymous(): Promise<Account> {
     const pid = randomId();
-    const info = this.db
-      .prepare('INSERT INTO accounts (pid, login_type, created_at) VALUES (?, 0, ?)')
-      .run(pid, this.now());
-    return { id: Number(info.lastInsertRowid), pid, login_type: 0, name: '' };
+    const row = await this.db.get<{ id: AccountId }>(
+      'INSERT INTO accounts (pid, login_type, created_at) VALUES (?, 0, ?) RETURNING id',
+      [pid, this.now()],
+    );
+    return { id: row!.id, pid, login_type: 0, name: '' };
   }
 
   /** The account of a platform user, created on its first sign-in; the same on every phone. */
-  signIn(s: SignIn): Account {
-    return this.db.transaction((): Account => {
-      const found = this.db
-        .prepare(
-          'SELECT id, pid, login_type, name FROM accounts WHERE login_type = ? AND openid = ?',
-        )
-        .get(s.loginType, s.openid) as Account | undefined;
+  signIn(s: SignIn): Promise<Account> {
+    return this.db.transaction(async (): Promise<Account> => {
+      const found = await this.db.get<Account>(
+        'SELECT id, pid, login_type, name FROM accounts WHERE login_type = ? AND openid = ?',
+        [s.loginType, s.openid],
+      );
       if (found) {
         // Apple gives the name only on the first sign-in; an empty name keeps the one we have.
         const name = s.name.length > 0 ? s.name : found.name;
-        this.db
-          .prepare('UPDATE accounts SET name = ?, avatar = ?, sex = ? WHERE id = ?')
-          .run(name, s.avatar, s.sex, found.id);
+        await this.db.run('UPDATE accounts SET name = ?, avatar = ?, sex = ? WHERE id = ?', [
+          name,
+          s.avatar,
+          s.sex,
+          found.id,
+        ]);
         return { ...found, name };
       }
-      const pid = randomId();
-      const info = this.db
-        .prepare(
-          'INSERT INTO accounts (pid, login_type, openid, name, avatar, sex, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
-        )
-        .run(pid, s.loginType, s.openid, s.name, s.avatar, s.sex, this.now());
-      return { id: Number(info.lastInsertRowid), pid, login_type: s.loginType, name: s.name };
-    })();
+      // Another node may create the same user's account at the same moment: then that one is it.
+      await this.db.run(
+        `INSERT INTO accounts (pid, login_type, openid, name, avatar, sex, created_at)
+         VALUES (?, ?, ?, ?, ?, ?, ?) ON CONFLICT (login_type, openid) DO NOTHING`,
+        [randomId(), s.loginType, s.openid, s.name, s.avatar, s.sex, this.now()],
+      );
+      return (await this.db.get<Account>(
+        'SELECT id, pid, login_type, name FROM accounts WHERE login_type = ? AND openid = ?',
+        [s.loginType, s.openid],
+      ))!;
+    });
   }
 
-  setPushToken(account: AccountId, type: string, token: string): void {
-    this.db
-      .prepare(
-        `INSERT INTO push_tokens (push_token, type, account_id, updated_at) VALUES (?, ?, ?, ?)
-         ON CONFLICT (push_token) DO UPDATE SET type = excluded.type, account_id = excluded.account_id,
-         updated_at = excluded.updated_at`,
-      )
-      .run(token, type, account, this.now());
+  async setPushToken(account: AccountId, type: string, token: string): Promise<void> {
+    await this.db.run(
+      `INSERT INTO push_tokens (push_token, type, account_id, updated_at) VALUES (?, ?, ?, ?)
+       ON CONFLICT (push_token) DO UPDATE SET type = excluded.type, account_id = excluded.account_id,
+       updated_at = excluded.updated_at`,
+      [token, type, account, this.now()],
+    );
   }
 }

@@ -1,137 +1,227 @@
-import Database from 'better-sqlite3';
+import { locationOf, openSql, type Engine, type Location, type OpenOptions, type Sql } from './sql';
 
-export type Db = Database.Database;
+export type Db = Sql;
 
+/**
+ * The tables, written once for both engines. `{{id}}` is a row id the database assigns and
+ * `{{compact}}` stores a table in its key's order where the engine can; `{{bytes}}` is a file's bytes.
+ */
 const SCHEMA = `
 CREATE TABLE IF NOT EXISTS accounts (
-  id INTEGER PRIMARY KEY,
+  id {{id}},
   pid TEXT NOT NULL UNIQUE,
-  login_type INTEGER NOT NULL,
+  login_type BIGINT NOT NULL,
   openid TEXT,
   name TEXT NOT NULL DEFAULT '',
   avatar TEXT NOT NULL DEFAULT '',
-  sex INTEGER NOT NULL DEFAULT 0,
-  created_at INTEGER NOT NULL,
+  sex BIGINT NOT NULL DEFAULT 0,
+  created_at BIGINT NOT NULL,
   UNIQUE (login_type, openid)
 );
 CREATE TABLE IF NOT EXISTS push_tokens (
   push_token TEXT PRIMARY KEY,
   type TEXT NOT NULL,
-  account_id INTEGER NOT NULL REFERENCES accounts(id),
-  updated_at INTEGER NOT NULL
+  account_id BIGINT NOT NULL REFERENCES accounts(id),
+  updated_at BIGINT NOT NULL
 );
 CREATE TABLE IF NOT EXISTS devices (
-  id INTEGER PRIMARY KEY,
+  id {{id}},
   mac TEXT NOT NULL UNIQUE,
   model TEXT NOT NULL,
   version TEXT NOT NULL DEFAULT '',
   sn TEXT NOT NULL DEFAULT '',
   imei TEXT NOT NULL DEFAULT '',
   timezone TEXT NOT NULL DEFAULT '',
-  created_at INTEGER NOT NULL
+  created_at BIGINT NOT NULL
 );
 CREATE TABLE IF NOT EXISTS pairs (
-  id INTEGER PRIMARY KEY,
-  account_id INTEGER NOT NULL REFERENCES accounts(id),
-  device_id INTEGER NOT NULL REFERENCES devices(id),
-  rank INTEGER NOT NULL,
+  id {{id}},
+  account_id BIGINT NOT NULL REFERENCES accounts(id),
+  device_id BIGINT NOT NULL REFERENCES devices(id),
+  rank BIGINT NOT NULL,
   name TEXT NOT NULL,
   link_token TEXT NOT NULL,
-  monitor_type INTEGER NOT NULL,
-  monitor_hum_min REAL NOT NULL,
-  monitor_hum_max REAL NOT NULL,
-  monitor_temp_min REAL NOT NULL,
-  monitor_temp_max REAL NOT NULL,
-  monitor_time_long REAL NOT NULL,
-  push_abnormal INTEGER NOT NULL,
-  push_monthly_report INTEGER NOT NULL,
-  push_battery INTEGER NOT NULL,
-  push_disturb INTEGER NOT NULL,
+  monitor_type BIGINT NOT NULL,
+  monitor_hum_min DOUBLE PRECISION NOT NULL,
+  monitor_hum_max DOUBLE PRECISION NOT NULL,
+  monitor_temp_min DOUBLE PRECISION NOT NULL,
+  monitor_temp_max DOUBLE PRECISION NOT NULL,
+  monitor_time_long DOUBLE PRECISION NOT NULL,
+  push_abnormal BIGINT NOT NULL,
+  push_monthly_report BIGINT NOT NULL,
+  push_battery BIGINT NOT NULL,
+  push_disturb BIGINT NOT NULL,
   pic TEXT NOT NULL DEFAULT '',
   guitar_model TEXT NOT NULL DEFAULT '',
   remark TEXT NOT NULL DEFAULT '',
-  mark INTEGER NOT NULL DEFAULT 0,
+  mark BIGINT NOT NULL DEFAULT 0,
   version TEXT NOT NULL DEFAULT '',
-  created_at INTEGER NOT NULL,
+  fast_drop_points DOUBLE PRECISION NOT NULL DEFAULT 10,
+  fast_drop_hours DOUBLE PRECISION NOT NULL DEFAULT 6,
+  created_at BIGINT NOT NULL,
   UNIQUE (account_id, device_id)
 );
 CREATE INDEX IF NOT EXISTS pairs_by_device ON pairs (device_id);
 CREATE TABLE IF NOT EXISTS readings (
-  device_id INTEGER NOT NULL,
-  account_id INTEGER NOT NULL,
-  ts INTEGER NOT NULL,
-  temp INTEGER NOT NULL,
-  hum INTEGER NOT NULL,
+  device_id BIGINT NOT NULL,
+  account_id BIGINT NOT NULL,
+  ts BIGINT NOT NULL,
+  temp BIGINT NOT NULL,
+  hum BIGINT NOT NULL,
   PRIMARY KEY (device_id, account_id, ts)
-) WITHOUT ROWID;
+) {{compact}};
 CREATE TABLE IF NOT EXISTS latest (
-  device_id INTEGER NOT NULL,
-  account_id INTEGER NOT NULL,
-  ts INTEGER NOT NULL,
-  temp INTEGER NOT NULL,
-  hum INTEGER NOT NULL,
-  battery INTEGER,
+  device_id BIGINT NOT NULL,
+  account_id BIGINT NOT NULL,
+  ts BIGINT NOT NULL,
+  temp BIGINT NOT NULL,
+  hum BIGINT NOT NULL,
+  battery BIGINT,
   PRIMARY KEY (device_id, account_id)
 );
 CREATE TABLE IF NOT EXISTS record_sizes (
-  device_id INTEGER NOT NULL,
-  account_id INTEGER NOT NULL,
-  n INTEGER NOT NULL,
+  device_id BIGINT NOT NULL,
+  account_id BIGINT NOT NULL,
+  n BIGINT NOT NULL,
   PRIMARY KEY (device_id, account_id)
 );
-CREATE TRIGGER IF NOT EXISTS reading_added AFTER INSERT ON readings BEGIN
-  INSERT OR IGNORE INTO record_sizes (device_id, account_id, n) VALUES (NEW.device_id, NEW.account_id, 0);
-  UPDATE record_sizes SET n = n + 1 WHERE device_id = NEW.device_id AND account_id = NEW.account_id;
-END;
-CREATE TRIGGER IF NOT EXISTS reading_removed AFTER DELETE ON readings BEGIN
-  UPDATE record_sizes SET n = n - 1 WHERE device_id = OLD.device_id AND account_id = OLD.account_id;
-END;
 CREATE TABLE IF NOT EXISTS gateway_logins (
-  pair_id INTEGER PRIMARY KEY,
+  pair_id {{id}},
   account TEXT NOT NULL UNIQUE,
   password_hash TEXT NOT NULL
 );
 CREATE TABLE IF NOT EXISTS gateway_state (
-  pair_id INTEGER PRIMARY KEY,
+  pair_id {{id}},
   wifi_name TEXT NOT NULL DEFAULT '',
-  last_seen INTEGER NOT NULL
+  last_seen BIGINT NOT NULL
 );
 CREATE TABLE IF NOT EXISTS gateway_heard (
-  pair_id INTEGER NOT NULL,
+  pair_id BIGINT NOT NULL,
   mac TEXT NOT NULL,
-  ts INTEGER NOT NULL,
-  temp INTEGER,
-  hum INTEGER,
-  battery INTEGER,
-  rssi INTEGER,
+  ts BIGINT NOT NULL,
+  temp BIGINT,
+  hum BIGINT,
+  battery BIGINT,
+  rssi BIGINT,
   PRIMARY KEY (pair_id, mac)
 );
 CREATE TABLE IF NOT EXISTS feedback (
-  id INTEGER PRIMARY KEY,
-  account_id INTEGER NOT NULL,
-  device_id INTEGER,
+  id {{id}},
+  account_id BIGINT NOT NULL,
+  device_id BIGINT,
   contact TEXT NOT NULL,
   content TEXT NOT NULL,
   file TEXT,
   file_name TEXT,
-  created_at INTEGER NOT NULL
+  created_at BIGINT NOT NULL
+);
+CREATE TABLE IF NOT EXISTS pictures (
+  name TEXT PRIMARY KEY,
+  data {{bytes}} NOT NULL,
+  created_at BIGINT NOT NULL
 );
 CREATE TABLE IF NOT EXISTS exports (
-  id INTEGER PRIMARY KEY,
-  account_id INTEGER NOT NULL,
-  device_id INTEGER NOT NULL,
+  id {{id}},
+  account_id BIGINT NOT NULL,
+  device_id BIGINT NOT NULL,
   months TEXT NOT NULL,
   email TEXT NOT NULL,
   file TEXT NOT NULL,
-  created_at INTEGER NOT NULL
+  created_at BIGINT NOT NULL
+);
+CREATE TABLE IF NOT EXISTS push_state (
+  pair_id BIGINT PRIMARY KEY,
+  state TEXT NOT NULL
+);
+CREATE TABLE IF NOT EXISTS push_outbox (
+  id {{id}},
+  account_id BIGINT NOT NULL,
+  pair_id BIGINT NOT NULL,
+  device_id BIGINT NOT NULL,
+  kind TEXT NOT NULL,
+  title TEXT NOT NULL,
+  body TEXT NOT NULL,
+  tokens TEXT NOT NULL,
+  created_at BIGINT NOT NULL
+);
+CREATE INDEX IF NOT EXISTS push_outbox_by_account ON push_outbox (account_id, id);
+CREATE TABLE IF NOT EXISTS fast_drop_state (
+  pair_id BIGINT PRIMARY KEY,
+  handled_until BIGINT NOT NULL
 );
 `;
 
-/** The layout SCHEMA describes; a file of an older layout is brought up to it on opening. */
-const LAYOUT = 2;
+const WORDS: Record<Engine, Record<string, string>> = {
+  sqlite: { id: 'INTEGER PRIMARY KEY', compact: 'WITHOUT ROWID', bytes: 'BLOB' },
+  postgres: {
+    id: 'BIGINT GENERATED BY DEFAULT AS IDENTITY PRIMARY KEY',
+    compact: '',
+    bytes: 'BYTEA',
+  },
+};
 
-function columns(db: Db, table: string): string[] {
-  return (db.pragma(`table_info(${table})`) as { name: string }[]).map((c) => c.name);
+const schemaFor = (engine: Engine) =>
+  SCHEMA.replace(/\{\{(\w+)\}\}/g, (_m, w: string) => WORDS[engine][w]);
+
+/**
+ * The layouts whose change moves data, in order; a database is brought from the one it has to the
+ * last on opening. 1: the tables above (from a file of the shared layout: its rows moved over).
+ */
+const LAYOUTS: ((db: Sql) => Promise<void>)[] = [
+  async (db) => {
+    if (db.engine === 'sqlite' && (await sharedLayout(db))) await upgradeFromShared(db);
+    else await db.exec(schemaFor(db.engine));
+  },
+];
+
+/**
+ * Run at every opening, whatever layout number a database carries, since each is harmless when
+ * done: tables added since (pictures, pushes) are created when missing, so are columns added
+ * since (the pairs' fast-drop thresholds), and the triggers that once counted record sizes go (the
+ * readings' own statements count them now; a trigger would count twice).
+ */
+async function everyOpening(db: Sql): Promise<void> {
+  await db.exec(schemaFor(db.engine));
+  if (db.engine === 'sqlite')
+    await db.exec('DROP TRIGGER IF EXISTS reading_added; DROP TRIGGER IF EXISTS reading_removed;');
+  await addMissingColumns(db);
+}
+
+/** Columns added to a table after its first layout, with the default every existing row takes. */
+const ADDED_COLUMNS: readonly { table: string; column: string; definition: string }[] = [
+  {
+    table: 'pairs',
+    column: 'fast_drop_points',
+    definition: 'DOUBLE PRECISION NOT NULL DEFAULT 10',
+  },
+  { table: 'pairs', column: 'fast_drop_hours', definition: 'DOUBLE PRECISION NOT NULL DEFAULT 6' },
+];
+
+async function addMissingColumns(db: Sql): Promise<void> {
+  for (const { table, column, definition } of ADDED_COLUMNS) {
+    // Looked up first: on PostgreSQL even an ALTER that adds nothing locks the table.
+    if (!(await columns(db, table)).includes(column))
+      await db.exec(`ALTER TABLE ${table} ADD COLUMN ${column} ${definition}`);
+  }
+}
+
+/** The columns of one of the tables above (a name of this file, never outside input). */
+async function columns(db: Sql, table: string): Promise<string[]> {
+  const rows =
+    db.engine === 'sqlite'
+      ? await db.all<{ name: string }>(`SELECT name FROM pragma_table_info('${table}')`)
+      : await db.all<{ name: string }>(
+          `SELECT column_name AS name FROM information_schema.columns
+           WHERE table_schema = current_schema() AND table_name = ?`,
+          [table],
+        );
+  return rows.map((c) => c.name);
+}
+
+/** A file of the first layout: readings without the account that brought them. */
+async function sharedLayout(db: Sql): Promise<boolean> {
+  const cols = await columns(db, 'readings');
+  return cols.length > 0 && !cols.includes('account_id');
 }
 
 /**
@@ -139,8 +229,8 @@ function columns(db: Db, table: string): string[] {
  * it. Readings now belong to the account that brought them: the old rows go to each account that
  * held the device, and a gateway's login to its earliest pair.
  */
-function upgradeFromShared(db: Db): void {
-  db.exec(`
+async function upgradeFromShared(db: Sql): Promise<void> {
+  await db.exec(`
     ALTER TABLE readings RENAME TO shared_readings;
     ALTER TABLE latest RENAME TO shared_latest;
     DROP TABLE IF EXISTS gateway_state;
@@ -148,8 +238,8 @@ function upgradeFromShared(db: Db): void {
     ALTER TABLE pairs ADD COLUMN version TEXT NOT NULL DEFAULT '';
     UPDATE pairs SET version = (SELECT d.version FROM devices d WHERE d.id = pairs.device_id);
   `);
-  db.exec(SCHEMA);
-  db.exec(`
+  await db.exec(schemaFor('sqlite'));
+  await db.exec(`
     INSERT INTO readings (device_id, account_id, ts, temp, hum)
       SELECT r.device_id, p.account_id, r.ts, r.temp, r.hum FROM shared_readings r
       JOIN pairs p ON p.device_id = r.device_id;
@@ -159,53 +249,53 @@ function upgradeFromShared(db: Db): void {
     INSERT INTO gateway_logins (pair_id, account, password_hash)
       SELECT (SELECT MIN(p.id) FROM pairs p WHERE p.device_id = c.device_id), c.account, c.password_hash
       FROM gateway_credentials c WHERE EXISTS (SELECT 1 FROM pairs p WHERE p.device_id = c.device_id);
+    INSERT INTO record_sizes (device_id, account_id, n)
+      SELECT device_id, account_id, COUNT(*) FROM readings GROUP BY device_id, account_id;
     DROP TABLE shared_readings;
     DROP TABLE shared_latest;
     DROP TABLE gateway_credentials;
   `);
 }
 
-/**
- * Columns added to a table after its first layout, with the default every existing row takes:
- * the fast humidity drop a pair is warned of (points within hours).
- */
-const ADDED_COLUMNS: readonly { table: string; column: string; definition: string }[] = [
-  { table: 'pairs', column: 'fast_drop_points', definition: 'REAL NOT NULL DEFAULT 10' },
-  { table: 'pairs', column: 'fast_drop_hours', definition: 'REAL NOT NULL DEFAULT 6' },
-];
+async function layoutOf(db: Sql): Promise<number> {
+  if (db.engine === 'sqlite')
+    return (await db.get<{ user_version: number }>('PRAGMA user_version'))?.user_version ?? 0;
+  await db.exec('CREATE TABLE IF NOT EXISTS schema_layout (layout BIGINT NOT NULL)');
+  return (await db.get<{ layout: number }>('SELECT layout FROM schema_layout'))?.layout ?? 0;
+}
 
-function addMissingColumns(db: Db): void {
-  for (const { table, column, definition } of ADDED_COLUMNS) {
-    if (!columns(db, table).includes(column))
-      db.exec(`ALTER TABLE ${table} ADD COLUMN ${column} ${definition}`);
+async function setLayout(db: Sql, layout: number): Promise<void> {
+  if (db.engine === 'sqlite') await db.exec(`PRAGMA user_version = ${layout}`);
+  else {
+    await db.run('DELETE FROM schema_layout');
+    await db.run('INSERT INTO schema_layout (layout) VALUES (?)', [layout]);
   }
 }
 
-export interface DbOptions {
-  /**
-   * How far a commit waits for the disk. FULL (the default) syncs the log at every commit, so an
-   * answered write survives a crash of the machine; NORMAL is kept only to measure the difference.
-   */
-  synchronous?: 'FULL' | 'NORMAL';
+/** Brings the database to the newest layout in one transaction; nodes starting at once take turns. */
+export async function migrate(db: Sql): Promise<void> {
+  await db.transaction(async () => {
+    if (db.engine === 'postgres') await db.get('SELECT pg_advisory_xact_lock(7406)');
+    const from = await layoutOf(db);
+    for (let i = from; i < LAYOUTS.length; i++) await LAYOUTS[i](db);
+    if (from < LAYOUTS.length) await setLayout(db, LAYOUTS.length);
+    await everyOpening(db);
+  });
 }
 
-/** Opens (and creates when new) the cloud's database file, in WAL mode so reads never wait for writes. */
-export function openDb(file: string, o: DbOptions = {}): Db {
-  const db = new Database(file);
-  db.pragma('journal_mode = WAL');
-  db.pragma(`synchronous = ${o.synchronous === 'NORMAL' ? 'NORMAL' : 'FULL'}`);
-  db.pragma('foreign_keys = ON');
-  db.transaction(() => {
-    const layout = db.pragma('user_version', { simple: true }) as number;
-    if (
-      layout < LAYOUT &&
-      columns(db, 'readings').length > 0 &&
-      !columns(db, 'readings').includes('account_id')
-    )
-      upgradeFromShared(db);
-    else db.exec(SCHEMA);
-    addMissingColumns(db);
-    db.pragma(`user_version = ${LAYOUT}`);
-  })();
+export type DbOptions = Pick<OpenOptions, 'synchronous'>;
+
+/**
+ * Opens the cloud's database (creating the file or the tables when new) and brings it to the newest
+ * layout: the SQLite file in WAL mode, so reads never wait for writes, or the PostgreSQL database.
+ */
+export async function openDb(at: Location | string, o: DbOptions = {}): Promise<Db> {
+  const db = openSql(typeof at === 'string' ? locationOf(undefined, at) : at, o);
+  try {
+    await migrate(db);
+  } catch (e) {
+    await db.close();
+    throw e;
+  }
   return db;
 }

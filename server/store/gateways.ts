@@ -33,53 +33,34 @@ export interface GatewayIdentity {
  * digests.
  */
 export class GatewayStore {
-  private readonly seenUpsert;
-  private readonly heardUpsert;
-
-  constructor(private readonly db: Db) {
-    // Prepared once: a flood of gateway messages runs these for every message.
-    this.seenUpsert = db.prepare(
-      `INSERT INTO gateway_state (pair_id, wifi_name, last_seen) VALUES (?, COALESCE(?, ''), ?)
-       ON CONFLICT (pair_id) DO UPDATE SET last_seen = excluded.last_seen,
-         wifi_name = COALESCE(?, gateway_state.wifi_name)`,
-    );
-    this.heardUpsert = db.prepare(
-      `INSERT INTO gateway_heard (pair_id, mac, ts, temp, hum, battery, rssi) VALUES (?, ?, ?, ?, ?, ?, ?)
-       ON CONFLICT (pair_id, mac) DO UPDATE SET ts = excluded.ts, temp = excluded.temp,
-         hum = excluded.hum, battery = excluded.battery, rssi = excluded.rssi
-       WHERE excluded.ts >= gateway_heard.ts`,
-    );
-  }
+  constructor(private readonly db: Db) {}
 
   /** A fresh login for the pair; the pair's earlier one stops working, other pairs' logins stay. */
-  issueLogin(pair: PairId, mac: Mac): BrokerLogin {
+  async issueLogin(pair: PairId, mac: Mac): Promise<BrokerLogin> {
     const login = { account: `gw_${mac}_${pair}`, password: randomId() };
-    this.db
-      .prepare(
-        `INSERT INTO gateway_logins (pair_id, account, password_hash) VALUES (?, ?, ?)
-         ON CONFLICT (pair_id) DO UPDATE SET account = excluded.account, password_hash = excluded.password_hash`,
-      )
-      .run(pair, login.account, secretDigest(login.password));
+    await this.db.run(
+      `INSERT INTO gateway_logins (pair_id, account, password_hash) VALUES (?, ?, ?)
+       ON CONFLICT (pair_id) DO UPDATE SET account = excluded.account, password_hash = excluded.password_hash`,
+      [pair, login.account, secretDigest(login.password)],
+    );
     return login;
   }
 
   /** Withdraws the pair's login and forgets what arrived over it. */
-  revokeLogin(pair: PairId): void {
-    this.db.transaction(() => {
-      this.db.prepare('DELETE FROM gateway_logins WHERE pair_id = ?').run(pair);
-      this.db.prepare('DELETE FROM gateway_heard WHERE pair_id = ?').run(pair);
-      this.db.prepare('DELETE FROM gateway_state WHERE pair_id = ?').run(pair);
-    })();
+  async revokeLogin(pair: PairId): Promise<void> {
+    await this.db.transaction(async () => {
+      for (const table of ['gateway_logins', 'gateway_heard', 'gateway_state'])
+        await this.db.run(`DELETE FROM ${table} WHERE pair_id = ?`, [pair]);
+    });
   }
 
   /** The pair a broker login belongs to, when the password is right. */
-  check(account: string, password: string): GatewayIdentity | undefined {
-    const row = this.db
-      .prepare(
-        `SELECT l.pair_id, l.password_hash, p.device_id, p.account_id, d.mac FROM gateway_logins l
-         JOIN pairs p ON p.id = l.pair_id JOIN devices d ON d.id = p.device_id WHERE l.account = ?`,
-      )
-      .get(account) as (GatewayIdentity & { password_hash: string }) | undefined;
+  async check(account: string, password: string): Promise<GatewayIdentity | undefined> {
+    const row = await this.db.get<GatewayIdentity & { password_hash: string }>(
+      `SELECT l.pair_id, l.password_hash, p.device_id, p.account_id, d.mac FROM gateway_logins l
+       JOIN pairs p ON p.id = l.pair_id JOIN devices d ON d.id = p.device_id WHERE l.account = ?`,
+      [account],
+    );
     if (!row || !sameText(row.password_hash, secretDigest(password))) return undefined;
     return {
       pair_id: row.pair_id,
@@ -89,26 +70,37 @@ export class GatewayStore {
     };
   }
 
-  seen(pair: PairId, wifiName: string | undefined, now: UnixSeconds): void {
-    this.seenUpsert.run(pair, wifiName ?? null, now, wifiName ?? null);
+  async seen(pair: PairId, wifiName: string | undefined, now: UnixSeconds): Promise<void> {
+    await this.db.run(
+      `INSERT INTO gateway_state (pair_id, wifi_name, last_seen) VALUES (?, COALESCE(?, ''), ?)
+       ON CONFLICT (pair_id) DO UPDATE SET last_seen = excluded.last_seen,
+         wifi_name = COALESCE(?, gateway_state.wifi_name)`,
+      [pair, wifiName ?? null, now, wifiName ?? null],
+    );
   }
 
-  state(pair: PairId): { wifi_name: string; last_seen: UnixSeconds } | undefined {
-    return this.db
-      .prepare('SELECT wifi_name, last_seen FROM gateway_state WHERE pair_id = ?')
-      .get(pair) as { wifi_name: string; last_seen: UnixSeconds } | undefined;
+  state(pair: PairId): Promise<{ wifi_name: string; last_seen: UnixSeconds } | undefined> {
+    return this.db.get<{ wifi_name: string; last_seen: UnixSeconds }>(
+      'SELECT wifi_name, last_seen FROM gateway_state WHERE pair_id = ?',
+      [pair],
+    );
   }
 
-  heard(pair: PairId, d: HeardDevice): void {
-    this.heardUpsert.run(pair, d.mac, d.ts, d.temp, d.hum, d.battery, d.rssi);
+  async heard(pair: PairId, d: HeardDevice): Promise<void> {
+    await this.db.run(
+      `INSERT INTO gateway_heard (pair_id, mac, ts, temp, hum, battery, rssi) VALUES (?, ?, ?, ?, ?, ?, ?)
+       ON CONFLICT (pair_id, mac) DO UPDATE SET ts = excluded.ts, temp = excluded.temp,
+         hum = excluded.hum, battery = excluded.battery, rssi = excluded.rssi
+       WHERE excluded.ts >= gateway_heard.ts`,
+      [pair, d.mac, d.ts, d.temp, d.hum, d.battery, d.rssi],
+    );
   }
 
   /** Devices heard over the pair's login since the given time, newest first. */
-  heardSince(pair: PairId, since: UnixSeconds): HeardDevice[] {
-    return this.db
-      .prepare(
-        'SELECT mac, ts, temp, hum, battery, rssi FROM gateway_heard WHERE pair_id = ? AND ts >= ? ORDER BY ts DESC, mac',
-      )
-      .all(pair, since) as HeardDevice[];
+  heardSince(pair: PairId, since: UnixSeconds): Promise<HeardDevice[]> {
+    return this.db.all<HeardDevice>(
+      'SELECT mac, ts, temp, hum, battery, rssi FROM gateway_heard WHERE pair_id = ? AND ts >= ? ORDER BY ts DESC, mac',
+      [pair, since],
+    );
   }
 }

@@ -65,6 +65,9 @@ export interface PairRow {
   guitar_model: string;
   remark: string;
   mark: number;
+  /** The fast humidity drop the pair is warned of: a fall of `points` within `hours`. */
+  fast_drop_points: number;
+  fast_drop_hours: number;
   created_at: UnixSeconds;
 }
 
@@ -82,7 +85,8 @@ export interface BindRequest {
 const PAIR_SELECT = `SELECT p.id AS pair_id, p.device_id, p.account_id, d.mac, d.model, p.version, p.name,
   p.rank, p.link_token, p.monitor_type, p.monitor_hum_min, p.monitor_hum_max, p.monitor_temp_min,
   p.monitor_temp_max, p.monitor_time_long, p.push_abnormal, p.push_monthly_report, p.push_battery,
-  p.push_disturb, p.pic, p.guitar_model, p.remark, p.mark, p.created_at
+  p.push_disturb, p.pic, p.guitar_model, p.remark, p.mark, p.fast_drop_points, p.fast_drop_hours,
+  p.created_at
   FROM pairs p JOIN devices d ON d.id = p.device_id`;
 
 /** Devices and the pairs that tie them to accounts. Every read is scoped by the asking account. */
@@ -97,44 +101,48 @@ export class PairStore {
    * pair. A known device keeps its model and its record; what the bind says of it (version, serial)
    * goes to the asking account's pair only. Answers undefined when the MAC belongs to another model.
    */
-  bind(account: AccountId, b: BindRequest): PairRow | undefined {
-    return this.db.transaction((): PairRow | undefined => {
+  bind(account: AccountId, b: BindRequest): Promise<PairRow | undefined> {
+    return this.db.transaction(async (): Promise<PairRow | undefined> => {
       const now = this.now();
-      let device = this.deviceByMac(b.mac);
+      let device = await this.deviceByMac(b.mac);
       if (device && device.model !== b.model) return undefined;
       if (!device) {
-        const info = this.db
-          .prepare(
-            'INSERT INTO devices (mac, model, version, sn, imei, timezone, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
-          )
-          .run(b.mac, b.model, b.version, b.sn, b.imei, b.timezone, now);
-        device = { id: Number(info.lastInsertRowid), model: b.model };
+        // Another node may add the same MAC at the same moment: then its row is the device.
+        await this.db.run(
+          `INSERT INTO devices (mac, model, version, sn, imei, timezone, created_at)
+           VALUES (?, ?, ?, ?, ?, ?, ?) ON CONFLICT (mac) DO NOTHING`,
+          [b.mac, b.model, b.version, b.sn, b.imei, b.timezone, now],
+        );
+        device = (await this.deviceByMac(b.mac))!;
+        if (device.model !== b.model) return undefined;
       }
-      const existing = this.db
-        .prepare('SELECT id FROM pairs WHERE account_id = ? AND device_id = ?')
-        .get(account, device.id) as { id: number } | undefined;
+      const existing = await this.db.get<{ id: PairId }>(
+        'SELECT id FROM pairs WHERE account_id = ? AND device_id = ?',
+        [account, device.id],
+      );
       if (existing) {
         // The device was bound again with a fresh link token; the user's settings stay.
-        this.db
-          .prepare('UPDATE pairs SET link_token = ?, version = ? WHERE id = ?')
-          .run(b.linkToken, b.version, existing.id);
-        return this.owned(account, existing.id)!;
+        await this.db.run('UPDATE pairs SET link_token = ?, version = ? WHERE id = ?', [
+          b.linkToken,
+          b.version,
+          existing.id,
+        ]);
+        return (await this.owned(account, existing.id))!;
       }
-      const next = this.db
-        .prepare('SELECT COALESCE(MAX(rank), 0) + 1 AS r FROM pairs WHERE account_id = ?')
-        .get(account) as { r: number };
+      const next = await this.db.get<{ r: number }>(
+        'SELECT COALESCE(MAX(rank), 0) + 1 AS r FROM pairs WHERE account_id = ?',
+        [account],
+      );
       const m = STRICT_MONITOR;
-      const info = this.db
-        .prepare(
-          `INSERT INTO pairs (account_id, device_id, rank, name, link_token, monitor_type, monitor_hum_min,
-           monitor_hum_max, monitor_temp_min, monitor_temp_max, monitor_time_long, push_abnormal,
-           push_monthly_report, push_battery, push_disturb, version, created_at)
-           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-        )
-        .run(
+      const row = await this.db.get<{ id: PairId }>(
+        `INSERT INTO pairs (account_id, device_id, rank, name, link_token, monitor_type, monitor_hum_min,
+         monitor_hum_max, monitor_temp_min, monitor_temp_max, monitor_time_long, push_abnormal,
+         push_monthly_report, push_battery, push_disturb, version, created_at)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?) RETURNING id`,
+        [
           account,
           device.id,
-          next.r,
+          next!.r,
           b.name,
           b.linkToken,
           m.monitor_type,
@@ -149,115 +157,128 @@ export class PairStore {
           DEFAULT_PUSH.push_disturb,
           b.version,
           now,
-        );
-      return this.owned(account, Number(info.lastInsertRowid))!;
-    })();
+        ],
+      );
+      return (await this.owned(account, row!.id))!;
+    });
   }
 
-  list(account: AccountId): PairRow[] {
-    return this.db
-      .prepare(`${PAIR_SELECT} WHERE p.account_id = ? ORDER BY p.rank, p.id`)
-      .all(account) as PairRow[];
+  list(account: AccountId): Promise<PairRow[]> {
+    return this.db.all<PairRow>(`${PAIR_SELECT} WHERE p.account_id = ? ORDER BY p.rank, p.id`, [
+      account,
+    ]);
   }
 
   /** The pair when it belongs to the account; another account's pair is as unknown as a missing one. */
-  owned(account: AccountId, pair: PairId): PairRow | undefined {
-    return this.db
-      .prepare(`${PAIR_SELECT} WHERE p.account_id = ? AND p.id = ?`)
-      .get(account, pair) as PairRow | undefined;
+  owned(account: AccountId, pair: PairId): Promise<PairRow | undefined> {
+    return this.db.get<PairRow>(`${PAIR_SELECT} WHERE p.account_id = ? AND p.id = ?`, [
+      account,
+      pair,
+    ]);
   }
 
   /** The account's pair of a device, by the device's id. */
-  ownedDevice(account: AccountId, device: DeviceId): PairRow | undefined {
-    return this.db
-      .prepare(`${PAIR_SELECT} WHERE p.account_id = ? AND p.device_id = ?`)
-      .get(account, device) as PairRow | undefined;
+  ownedDevice(account: AccountId, device: DeviceId): Promise<PairRow | undefined> {
+    return this.db.get<PairRow>(`${PAIR_SELECT} WHERE p.account_id = ? AND p.device_id = ?`, [
+      account,
+      device,
+    ]);
   }
 
   /** Whether an account other than `account` holds a pair of the device with this MAC. */
-  pairedElsewhere(account: AccountId, mac: Mac): boolean {
-    const row = this.db
-      .prepare(
-        'SELECT 1 AS n FROM pairs p JOIN devices d ON d.id = p.device_id WHERE d.mac = ? AND p.account_id <> ? LIMIT 1',
-      )
-      .get(mac, account) as { n: number } | undefined;
+  async pairedElsewhere(account: AccountId, mac: Mac): Promise<boolean> {
+    const row = await this.db.get<{ n: number }>(
+      'SELECT 1 AS n FROM pairs p JOIN devices d ON d.id = p.device_id WHERE d.mac = ? AND p.account_id <> ? LIMIT 1',
+      [mac, account],
+    );
     return row !== undefined;
   }
 
-  ownedMac(account: AccountId, mac: Mac): PairRow | undefined {
-    return this.db
-      .prepare(`${PAIR_SELECT} WHERE p.account_id = ? AND d.mac = ?`)
-      .get(account, mac) as PairRow | undefined;
+  ownedMac(account: AccountId, mac: Mac): Promise<PairRow | undefined> {
+    return this.db.get<PairRow>(`${PAIR_SELECT} WHERE p.account_id = ? AND d.mac = ?`, [
+      account,
+      mac,
+    ]);
   }
 
   /** Removes the pair; the device and other accounts' pairs of it stay. */
-  unbind(pair: PairRow): void {
-    this.db.prepare('DELETE FROM pairs WHERE id = ?').run(pair.pair_id);
+  async unbind(pair: PairRow): Promise<void> {
+    await this.db.run('DELETE FROM pairs WHERE id = ?', [pair.pair_id]);
   }
 
   /** Ranks the listed pairs first, in the given order; the account's other pairs follow in their order. */
-  sort(account: AccountId, order: PairId[]): void {
-    this.db.transaction(() => {
-      const all = this.list(account).map((p) => p.pair_id);
+  async sort(account: AccountId, order: PairId[]): Promise<void> {
+    await this.db.transaction(async () => {
+      const all = (await this.list(account)).map((p) => p.pair_id);
       const rest = all.filter((id) => !order.includes(id));
-      const update = this.db.prepare('UPDATE pairs SET rank = ? WHERE id = ? AND account_id = ?');
-      [...order, ...rest].forEach((id, i) => update.run(i + 1, id, account));
-    })();
+      const ranked = [...order, ...rest];
+      for (let i = 0; i < ranked.length; i++)
+        await this.db.run('UPDATE pairs SET rank = ? WHERE id = ? AND account_id = ?', [
+          i + 1,
+          ranked[i],
+          account,
+        ]);
+    });
   }
 
   /** The firmware version as the pair's account last saw it on the device. */
-  setVersion(pair: PairId, version: string): void {
-    this.db.prepare('UPDATE pairs SET version = ? WHERE id = ?').run(version, pair);
+  async setVersion(pair: PairId, version: string): Promise<void> {
+    await this.db.run('UPDATE pairs SET version = ? WHERE id = ?', [version, pair]);
   }
 
-  setMonitor(pair: PairId, m: MonitorSetting): void {
-    this.db
-      .prepare(
-        `UPDATE pairs SET monitor_type = ?, monitor_hum_min = ?, monitor_hum_max = ?, monitor_temp_min = ?,
-         monitor_temp_max = ?, monitor_time_long = ? WHERE id = ?`,
-      )
-      .run(m.monitor_type, m.hum_min, m.hum_max, m.temp_min, m.temp_max, m.time_long, pair);
+  async setMonitor(pair: PairId, m: MonitorSetting): Promise<void> {
+    await this.db.run(
+      `UPDATE pairs SET monitor_type = ?, monitor_hum_min = ?, monitor_hum_max = ?, monitor_temp_min = ?,
+       monitor_temp_max = ?, monitor_time_long = ? WHERE id = ?`,
+      [m.monitor_type, m.hum_min, m.hum_max, m.temp_min, m.temp_max, m.time_long, pair],
+    );
   }
 
-  setInfo(pair: PairId, values: Partial<Record<InfoField, string | number>>): void {
+  async setInfo(pair: PairId, values: Partial<Record<InfoField, string | number>>): Promise<void> {
     const columns: Record<InfoField, string> = {
       name: 'name',
       guitar_model: 'guitar_model',
       remark: 'remark',
       mark: 'mark',
     };
-    const update = this.db.transaction(() => {
+    await this.db.transaction(async () => {
       for (const [field, value] of Object.entries(values) as [InfoField, string | number][]) {
         // Column names come from the fixed table above, never from the request.
-        this.db.prepare(`UPDATE pairs SET ${columns[field]} = ? WHERE id = ?`).run(value, pair);
+        await this.db.run(`UPDATE pairs SET ${columns[field]} = ? WHERE id = ?`, [value, pair]);
       }
     });
-    update();
   }
 
-  setPush(pair: PairId, type: PushType, status: number): void {
+  async setPush(pair: PairId, type: PushType, status: number): Promise<void> {
     const columns: Record<PushType, string> = {
       abnormal: 'push_abnormal',
       monthly_report: 'push_monthly_report',
       battery: 'push_battery',
       disturb: 'push_disturb',
     };
-    this.db.prepare(`UPDATE pairs SET ${columns[type]} = ? WHERE id = ?`).run(status, pair);
+    await this.db.run(`UPDATE pairs SET ${columns[type]} = ? WHERE id = ?`, [status, pair]);
   }
 
-  setPic(pair: PairId, file: string): string {
-    const old = this.db.prepare('SELECT pic FROM pairs WHERE id = ?').get(pair) as { pic: string };
-    this.db.prepare('UPDATE pairs SET pic = ? WHERE id = ?').run(file, pair);
-    return old.pic;
+  /** Shows the stored picture on the pair; answers the one it showed before. */
+  setPic(pair: PairId, file: string): Promise<string> {
+    return this.db.transaction(async () => {
+      const old = await this.db.get<{ pic: string }>('SELECT pic FROM pairs WHERE id = ?', [pair]);
+      await this.db.run('UPDATE pairs SET pic = ? WHERE id = ?', [file, pair]);
+      return old?.pic ?? '';
+    });
   }
 
   /** Whether another pair still shows a stored picture. */
-  picInUse(file: string): boolean {
-    return this.db.prepare('SELECT 1 FROM pairs WHERE pic = ? LIMIT 1').get(file) !== undefined;
+  async picInUse(file: string): Promise<boolean> {
+    return (
+      (await this.db.get('SELECT 1 AS n FROM pairs WHERE pic = ? LIMIT 1', [file])) !== undefined
+    );
   }
 
-  deviceByMac(mac: Mac): { id: DeviceId; model: Model } | undefined {
-    return this.db.prepare('SELECT id, model FROM devices WHERE mac = ?').get(mac) as
-      { id: DeviceId; model: Model } | undefined;
+  deviceByMac(mac: Mac): Promise<{ id: DeviceId; model: Model } | undefined> {
+    return this.db.get<{ id: DeviceId; model: Model }>(
+      'SELECT id, model FROM devices WHERE mac = ?',
+      [mac],
+    );
   }
 }

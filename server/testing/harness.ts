@@ -2,6 +2,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { DEFAULT_CONFIG } from '../../src/config';
+import { scratchDatabase } from './services';
 import { startServer, type RunningServer, type ServerOptions } from '../startServer';
 
 export interface Envelope {
@@ -23,6 +24,10 @@ export interface TestCloud {
 export async function startTestCloud(extra: Partial<ServerOptions> = {}): Promise<TestCloud> {
   const dataDir = mkdtempSync(path.join(tmpdir(), 'vantelo-cloud-'));
   const clock = { now: Math.floor(Date.now() / 1000) };
+  // The PostgreSQL run of the suite gives every cloud a database of its own on the test server.
+  const serverUrl = process.env.TEST_DATABASE_URL;
+  const database =
+    serverUrl && extra.databaseUrl === undefined ? await scratchDatabase(serverUrl) : undefined;
   const server = await startServer({
     port: 0,
     mqttPort: 0,
@@ -32,6 +37,7 @@ export async function startTestCloud(extra: Partial<ServerOptions> = {}): Promis
     accessKey: DEFAULT_CONFIG.accessKey,
     now: () => clock.now,
     quiet: true,
+    ...(database ? { databaseUrl: database.url } : {}),
     ...extra,
   });
   return {
@@ -39,6 +45,7 @@ export async function startTestCloud(extra: Partial<ServerOptions> = {}): Promis
     clock,
     async stop() {
       await server.close();
+      await database?.stop();
       rmSync(dataDir, { recursive: true, force: true });
     },
   };

@@ -1,0 +1,32 @@
+import { createIngestQueue } from './ingestQueue';
+
+describe('the gateway ingest queue', () => {
+  it('acknowledges what was stored and refuses what could not be, batch failing or not', async () => {
+    const stored: string[] = [];
+    const failed: string[] = [];
+    const queue = createIngestQueue<string>({
+      // The database is away for the batch; alone, only "lost" still fails.
+      storeBatch: async () => Promise.reject(new Error('connection lost')),
+      storeOne: async (m) => {
+        if (m === 'lost') throw new Error('connection lost');
+        stored.push(m);
+      },
+      weight: () => 1,
+      batchWeight: 10,
+      failed: (m) => failed.push(m),
+    });
+    const answers = await Promise.all(
+      ['a', 'lost', 'b'].map(
+        (m) => new Promise<[string, boolean]>((r) => queue.push(m, (e) => r([m, e === undefined]))),
+      ),
+    );
+    expect(answers).toEqual([
+      ['a', true],
+      ['lost', false],
+      ['b', true],
+    ]);
+    expect(stored).toEqual(['a', 'b']);
+    expect(failed).toEqual(['lost']);
+    await queue.drain();
+  });
+});

@@ -1,0 +1,202 @@
+import { AsyncLocalStorage } from 'node:async_hooks';
+import Database from 'better-sqlite3';
+import pg from 'pg';
+
+/** A value bound to a `?` of a statement. */
+export type SqlValue = number | string | Buffer | null;
+
+/** Which engine holds the data: the embedded file, or a PostgreSQL server. */
+export type Engine = 'sqlite' | 'postgres';
+
+/**
+ * Runs statements written once in the SQL both engines speak, with `?` for each bound value.
+ * Inside `transaction` every statement of the same asynchronous flow joins that transaction.
+ */
+export interface Sql {
+  readonly engine: Engine;
+  all<T>(text: string, values?: readonly SqlValue[]): Promise<T[]>;
+  get<T>(text: string, values?: readonly SqlValue[]): Promise<T | undefined>;
+  /** Runs a write; answers how many rows it inserted, changed or removed. */
+  run(text: string, values?: readonly SqlValue[]): Promise<number>;
+  /** Runs the work as one transaction; a transaction opened inside another joins it. */
+  transaction<T>(work: () => Promise<T>): Promise<T>;
+  /** Runs several statements without bound values (the schema). */
+  exec(script: string): Promise<void>;
+  close(): Promise<void>;
+}
+
+/** Where the data lives: a SQLite file, or a PostgreSQL connection string. */
+export type Location = { engine: 'sqlite'; file: string } | { engine: 'postgres'; url: string };
+
+export interface OpenOptions {
+  /** SQLite: how far a commit waits for the disk; FULL unless a benchmark compares. */
+  synchronous?: 'FULL' | 'NORMAL';
+  /** Read-only access (the read workers). */
+  readonly?: boolean;
+  /** PostgreSQL: connections kept open (default 10). */
+  connections?: number;
+}
+
+/** A FIFO lock: the SQLite connection runs one transaction at a time. */
+class Turns {
+  private tail: Promise<void> = Promise.resolve();
+  busy = false;
+
+  take(): Promise<() => void> {
+    let release!: () => void;
+    const mine = new Promise<void>((r) => (release = r));
+    const before = this.tail;
+    this.tail = before.then(() => mine);
+    return before.then(() => {
+      this.busy = true;
+      return () => {
+        this.busy = false;
+        release();
+      };
+    });
+  }
+}
+
+function sqliteSql(file: string, o: OpenOptions): Sql {
+  const db = new Database(file, o.readonly ? { readonly: true } : {});
+  if (!o.readonly) {
+    db.pragma('journal_mode = WAL');
+    db.pragma(`synchronous = ${o.synchronous === 'NORMAL' ? 'NORMAL' : 'FULL'}`);
+  }
+  db.pragma('foreign_keys = ON');
+  const statements = new Map<string, Database.Statement>();
+  const prepared = (text: string) => {
+    let s = statements.get(text);
+    if (!s) {
+      s = db.prepare(text);
+      statements.set(text, s);
+    }
+    return s;
+  };
+  const turns = new Turns();
+  const inTransaction = new AsyncLocalStorage<true>();
+  // A statement from outside an open transaction waits until it ends, so it never joins it.
+  const outside = async <T>(op: () => T): Promise<T> => {
+    if (inTransaction.getStore() || !turns.busy) return op();
+    const release = await turns.take();
+    try {
+      return op();
+    } finally {
+      release();
+    }
+  };
+  return {
+    engine: 'sqlite',
+    all: <T>(text: string, values: readonly SqlValue[] = []) =>
+      outside(() => prepared(text).all(...values) as T[]),
+    get: <T>(text: string, values: readonly SqlValue[] = []) =>
+      outside(() => prepared(text).get(...values) as T | undefined),
+    run: (text, values = []) => outside(() => prepared(text).run(...values).changes),
+    exec: (script) => outside(() => void db.exec(script)),
+    async transaction<T>(work: () => Promise<T>): Promise<T> {
+      if (inTransaction.getStore()) return work();
+      const release = await turns.take();
+      try {
+        db.exec('BEGIN IMMEDIATE');
+        try {
+          const result = await inTransaction.run(true, work);
+          db.exec('COMMIT');
+          return result;
+        } catch (e) {
+          if (db.inTransaction) db.exec('ROLLBACK');
+          throw e;
+        }
+      } finally {
+        release();
+      }
+    },
+    async close() {
+      db.close();
+    },
+  };
+}
+
+/** `?` placeholders as PostgreSQL's `$1, $2, ...`; the statements hold no `?` inside quotes. */
+function numbered(text: string): string {
+  let n = 0;
+  return text.replace(/\?/g, () => `$${++n}`);
+}
+
+/** BIGINT and NUMERIC come back as numbers, as SQLite gives them: every value here fits a double. */
+const NUMBER_TYPES = new Set<number>([pg.types.builtins.INT8, pg.types.builtins.NUMERIC]);
+const pgTypes = {
+  getTypeParser: ((oid: number, format?: 'text' | 'binary') =>
+    NUMBER_TYPES.has(oid)
+      ? (v: string) => Number(v)
+      : pg.types.getTypeParser(oid, format ?? 'text')) as typeof pg.types.getTypeParser,
+};
+
+function postgresSql(url: string, o: OpenOptions): Sql {
+  const pool = new pg.Pool({
+    connectionString: url,
+    max: o.connections ?? 10,
+    types: pgTypes,
+    ...(o.readonly ? { options: '-c default_transaction_read_only=on' } : {}),
+  });
+  // An idle connection the server dropped is replaced at the next query; it must not crash the node.
+  pool.on('error', () => undefined);
+  const texts = new Map<string, { name: string; text: string }>();
+  const statement = (text: string) => {
+    let s = texts.get(text);
+    if (!s) {
+      s = { name: `s${texts.size + 1}`, text: numbered(text) };
+      texts.set(text, s);
+    }
+    return s;
+  };
+  const current = new AsyncLocalStorage<pg.PoolClient>();
+  const query = async (text: string, values: readonly SqlValue[]) => {
+    const s = statement(text);
+    const q = { name: s.name, text: s.text, values: values as SqlValue[] };
+    const client = current.getStore();
+    return client ? client.query(q) : pool.query(q);
+  };
+  return {
+    engine: 'postgres',
+    all: async <T>(text: string, values: readonly SqlValue[] = []) =>
+      (await query(text, values)).rows as T[],
+    get: async <T>(text: string, values: readonly SqlValue[] = []) =>
+      (await query(text, values)).rows[0] as T | undefined,
+    run: async (text, values = []) => (await query(text, values)).rowCount ?? 0,
+    async exec(script) {
+      const client = current.getStore();
+      await (client ? client.query(script) : pool.query(script));
+    },
+    async transaction<T>(work: () => Promise<T>): Promise<T> {
+      if (current.getStore()) return work();
+      const client = await pool.connect();
+      try {
+        await client.query('BEGIN');
+        try {
+          const result = await current.run(client, work);
+          await client.query('COMMIT');
+          return result;
+        } catch (e) {
+          await client.query('ROLLBACK').catch(() => undefined);
+          throw e;
+        }
+      } finally {
+        client.release();
+      }
+    },
+    close: () => pool.end(),
+  };
+}
+
+/** Opens the engine the location names. */
+export function openSql(at: Location, o: OpenOptions = {}): Sql {
+  return at.engine === 'sqlite' ? sqliteSql(at.file, o) : postgresSql(at.url, o);
+}
+
+/** `DATABASE_URL` (postgres://…) chooses PostgreSQL; without it the data stays in a SQLite file. */
+export function locationOf(databaseUrl: string | undefined, sqliteFile: string): Location {
+  if (databaseUrl && /^postgres(ql)?:\/\//.test(databaseUrl))
+    return { engine: 'postgres', url: databaseUrl };
+  if (databaseUrl) throw new Error('DATABASE_URL must be a postgres:// or postgresql:// address');
+  return { engine: 'sqlite', file: sqliteFile };
+}

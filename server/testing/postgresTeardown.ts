@@ -1,0 +1,5 @@
+import type { Service } from './services';
+
+export default async function teardown(): Promise<void> {
+  await (globalThis as { vanteloPostgres?: Service }).vanteloPostgres?.stop();
+}
