@@ -44,9 +44,9 @@ const tarvinSpec: SettingSpec = [
 
 describe('device settings rows', () => {
   it.each<[string, unknown, (string | undefined)[][]]>([
-    ['no specification', undefined, [['name', 'note', 'firmware', 'sn', 'feedback']]],
+    ['no row layout', undefined, [['name', 'note', 'firmware', 'sn', 'feedback']]],
     [
-      'the detail page specification',
+      'the detail page row layout',
       tarvinSpec,
       [
         ['TarvinTag', 'name', 'model', 'note'],

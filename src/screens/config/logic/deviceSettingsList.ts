@@ -1,5 +1,5 @@
 /**
- * The rows of a device's settings list, built afresh on every redraw from the specification the
+ * The rows of a device's settings list, built afresh on every redraw from the row layout the
  * calling screen passed and the device record as it is now, so a value changed on another page
  * shows as soon as the screen redraws.
  */
@@ -19,7 +19,7 @@ import {
 import type { PairedDevice } from '../../../cloud/records';
 import { isRecord } from '../../../data/schema';
 
-/** With no specification the list is this one group. */
+/** With no row layout the list is this one group. */
 export const DEFAULT_SPEC: SettingSpec = [['name', 'note', 'firmware', 'sn', 'feedback']];
 
 const PREDEFINED: readonly PredefinedKey[] = [
@@ -59,7 +59,7 @@ function specItem(item: unknown): SpecItem | null {
   return isRouteItem(item) ? item : null;
 }
 
-/** The specification as groups of known items; an item on its own is a group of its own. */
+/** The row layout as groups of known items; an item on its own is a group of its own. */
 export function specGroups(spec: unknown): SpecItem[][] {
   const groups = Array.isArray(spec) ? spec : DEFAULT_SPEC;
   return groups

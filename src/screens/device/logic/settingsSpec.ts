@@ -1,5 +1,5 @@
 /**
- * The settings specification a detail page hands to the device settings screen: groups of rows,
+ * The settings row layout a detail page hands to the device settings screen: groups of rows,
  * each a predefined key ("name", "firmware", ...) or a route item that opens a page.
  */
 import type { ReactNode } from 'react';
