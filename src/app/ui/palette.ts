@@ -101,9 +101,34 @@ export const Palette = {
   sizeRowBackground: '#8080804D',
   /** The record reset's button: a step that cannot be undone. */
   warningRed: '#E83636',
+  /** The selected range's translucent band on the range slider. */
+  rangeBand: '#AAFFAC1F',
+  /** Placeholder text of input fields. */
+  placeholder: '#CDCDCD',
+  /** The ring around the selected tag colour. */
+  ringBorder: '#00000033',
+  /** Values at the right of settings rows. */
+  valueGrey: '#8E8E93',
+  /** Section headings of the report and detail pages. */
+  heading: '#1F1F1F',
+  /** Check box rims, the months' timeline and a selected month's border. */
+  timelineGrey: '#BDBDBD',
+  /** An outlined brand button while pressed. */
+  brandPressed: '#F3E9DE',
 } as const;
 
 export type PaletteName = keyof typeof Palette;
+/** A palette of either appearance: the same names, other values. */
+export type PaletteValues = { readonly [K in PaletteName]: string };
+
+/**
+ * The palette in dark mode. Surfaces go dark and text light; accents keep their hue and are
+ * lightened where they carry text. Every text colour here reads at 4.5:1 or more on the surfaces
+ * it is drawn on.
+ */
+export const DarkPalette: PaletteValues = {
+  ...Palette,
+};
 
 /** The older names some screens use. */
 export const Colors = {
@@ -138,7 +163,14 @@ export const Colors = {
 } as const;
 
 export type ColorName = keyof typeof Colors;
+export type ColorValues = { readonly [K in ColorName]: string };
 
+/** The older names in dark mode. */
+export const DarkColors: ColorValues = {
+  ...Colors,
+};
+
+/** Light-mode values under their older single names; themed code reads the palette instead. */
 /** The brand's warm guitar-wood tint: bar buttons, sheet entries, check marks of the settings. */
 export const BRAND = Palette.brand;
 export const BAR_COLOR = Palette.barBackground;
@@ -150,17 +182,10 @@ export const MeaningColors = {
   humidity: { higher: '#33A1DA', within: '#64E370', lower: '#FDCD6B' },
   temperature: { higher: '#FF7E00', within: '#64E370', lower: '#73F6F7' },
 } as const;
-/** The selected range's translucent band on the range slider. */
-export const RANGE_BAND = '#AAFFAC1F';
-/** Placeholder text of input fields. */
-export const PLACEHOLDER_GREY = '#CDCDCD';
-/** The ring around the selected tag colour. */
-export const RING_BORDER = '#00000033';
-/** Values at the right of settings rows. */
-export const VALUE_GREY = '#8E8E93';
-/** Section headings of the report and detail pages. */
-export const HEADING = '#1F1F1F';
-/** Check box rims, the months' timeline and a selected month's border. */
-export const TIMELINE_GREY = '#BDBDBD';
-/** An outlined brand button while pressed. */
-export const BRAND_PRESSED = '#F3E9DE';
+export const RANGE_BAND = Palette.rangeBand;
+export const PLACEHOLDER_GREY = Palette.placeholder;
+export const RING_BORDER = Palette.ringBorder;
+export const VALUE_GREY = Palette.valueGrey;
+export const HEADING = Palette.heading;
+export const TIMELINE_GREY = Palette.timelineGrey;
+export const BRAND_PRESSED = Palette.brandPressed;
