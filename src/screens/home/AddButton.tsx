@@ -1,9 +1,9 @@
 /** The round "+" that opens the add-device menu: at the bottom, or lower middle with its text. */
-import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { Pressable, Text, useWindowDimensions, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { t } from '../../app/i18n';
 import { PlusIcon } from '../../app/ui/device/icons';
-import { BRAND, Palette } from '../../app/ui/palette';
+import { themedStyles } from '../../app/ui/theme';
 import { ADD_BUTTON_BOTTOM, ADD_BUTTON_HEIGHT } from './homeLayout';
 
 export interface AddButtonProps {
@@ -12,6 +12,7 @@ export interface AddButtonProps {
 }
 
 export function AddButton({ noCards, onPress }: AddButtonProps) {
+  const styles = useStyles();
   const insets = useSafeAreaInsets();
   const { height: windowHeight } = useWindowDimensions();
   return (
@@ -41,7 +42,7 @@ export function AddButton({ noCards, onPress }: AddButtonProps) {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((p) => ({
   area: { position: 'absolute', left: 0, right: 0, alignItems: 'center' },
   button: {
     minWidth: 100,
@@ -55,14 +56,14 @@ const styles = StyleSheet.create({
     width: 56,
     height: 56,
     borderRadius: 28,
-    backgroundColor: BRAND,
+    backgroundColor: p.brand,
     alignItems: 'center',
     justifyContent: 'center',
-    shadowColor: BRAND,
+    shadowColor: p.brand,
     shadowOpacity: 0.35,
     shadowRadius: 10,
     shadowOffset: { width: 0, height: 4 },
     elevation: 6,
   },
-  text: { marginTop: 12, fontSize: 17, color: Palette.blackHalf, textAlign: 'center' },
-});
+  text: { marginTop: 12, fontSize: 17, color: p.blackHalf, textAlign: 'center' },
+}));

@@ -1,8 +1,8 @@
 import type { ReactNode } from 'react';
-import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Platform, Pressable, Text, View } from 'react-native';
 import { t } from '../../app/i18n';
 import { AddDorvastIcon, AddTarvinIcon } from '../../app/ui/device/icons';
-import { Palette } from '../../app/ui/palette';
+import { themedStyles, usePalette } from '../../app/ui/theme';
 import { BottomSheet } from '../../app/ui/sheet';
 
 export type AddRoute = '/TarvinAdd' | '/DorvastAdd';
@@ -22,6 +22,8 @@ export interface AddDeviceMenuProps {
 }
 
 export function AddDeviceMenu({ visible, onClose, onChoose }: AddDeviceMenuProps) {
+  const styles = useStyles();
+  const p = usePalette();
   const entries: Entry[] = [
     {
       route: '/TarvinAdd',
@@ -50,7 +52,7 @@ export function AddDeviceMenu({ visible, onClose, onChoose }: AddDeviceMenuProps
           <Pressable
             testID={entry.testID}
             accessibilityRole="button"
-            android_ripple={{ color: Palette.ripple }}
+            android_ripple={{ color: p.ripple }}
             style={({ pressed }) => [
               styles.entry,
               pressed && Platform.OS !== 'android' && styles.pressed,
@@ -69,17 +71,17 @@ export function AddDeviceMenu({ visible, onClose, onChoose }: AddDeviceMenuProps
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((p) => ({
   sheet: {
-    backgroundColor: Palette.sheetBackground,
+    backgroundColor: p.sheetBackground,
     borderTopLeftRadius: 15,
     borderTopRightRadius: 15,
     paddingTop: 8,
     overflow: 'hidden',
   },
-  separator: { height: 1, backgroundColor: Palette.separator, marginLeft: 20 },
+  separator: { height: 1, backgroundColor: p.separator, marginLeft: 20 },
   entry: { minHeight: 65, flexDirection: 'row', alignItems: 'center', paddingVertical: 10 },
-  pressed: { backgroundColor: Palette.pressedWarm },
+  pressed: { backgroundColor: p.pressedWarm },
   icon: { width: 35, height: 35, marginLeft: 20, marginRight: 15 },
-  text: { flex: 1, fontSize: 18, color: Palette.ink },
-});
+  text: { flex: 1, fontSize: 18, color: p.ink },
+}));

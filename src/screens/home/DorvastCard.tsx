@@ -2,11 +2,12 @@ import { memo } from 'react';
 import { Pressable, StyleSheet, Text } from 'react-native';
 import { t } from '../../app/i18n';
 import { openPath } from '../../app/router';
-import { cardStyles } from './cardStyles';
+import { useCardStyles } from './cardStyles';
 import { DorvastPicture, WifiIcon } from '../../app/ui/device/icons';
 import type { CardProps } from './TarvinCard';
 
 function DorvastCardView({ device }: CardProps) {
+  const cardStyles = useCardStyles();
   const name =
     typeof device.name === 'string' && device.name !== '' ? device.name : t('dorvast_product_name');
   return (

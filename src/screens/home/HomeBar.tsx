@@ -1,9 +1,9 @@
 /** Home's own bar over the top of the list: the logo from the third card on, and the settings. */
-import { Pressable, StyleSheet, View } from 'react-native';
+import { Pressable, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { t } from '../../app/i18n';
 import { BrandLogo, SettingsIcon } from '../../app/ui/device/icons';
-import { Palette } from '../../app/ui/palette';
+import { themedStyles } from '../../app/ui/theme';
 
 export interface HomeBarProps {
   /** 0 to 10, from the list's scroll offset. */
@@ -13,6 +13,7 @@ export interface HomeBarProps {
 }
 
 export function HomeBar({ shadow, showLogo, onSettings }: HomeBarProps) {
+  const styles = useStyles();
   const insets = useSafeAreaInsets();
   return (
     <View
@@ -49,18 +50,18 @@ export function HomeBar({ shadow, showLogo, onSettings }: HomeBarProps) {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((p) => ({
   bar: {
     position: 'absolute',
     top: 0,
     left: 0,
     right: 0,
-    backgroundColor: Palette.barBackground,
-    shadowColor: Palette.black,
+    backgroundColor: p.barBackground,
+    shadowColor: p.black,
     shadowOffset: { width: 0, height: 1 },
   },
   row: { height: 50, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 6 },
   logo: { height: 27, justifyContent: 'center', marginLeft: 10 },
   grow: { flex: 1 },
   settings: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center' },
-});
+}));

@@ -7,7 +7,6 @@ import {
   FlatList,
   Platform,
   RefreshControl,
-  StyleSheet,
   Text,
   useWindowDimensions,
   View,
@@ -19,7 +18,7 @@ import { isPhoneX } from '../../app/metrics';
 import type { DeviceState } from '../../app/store';
 import { BrandLogo } from '../../app/ui/device/icons';
 import { WebPullToRefresh } from '../../app/ui/page/WebPullToRefresh';
-import { Palette } from '../../app/ui/palette';
+import { themedStyles } from '../../app/ui/theme';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useMetrics } from '../../app/ui/useMetrics';
 import { DeviceCard } from './DeviceCard';
@@ -39,6 +38,7 @@ export interface HomeListProps {
 const keyOf = (record: DeviceState) => record.mac;
 
 function BrandHeader({ count }: { count: number }) {
+  const styles = useStyles();
   const { height: windowHeight } = useWindowDimensions();
   return (
     <View
@@ -108,7 +108,7 @@ export function HomeList({
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((p) => ({
   header: {
     position: 'absolute',
     left: 0,
@@ -121,7 +121,7 @@ const styles = StyleSheet.create({
     marginTop: 14,
     fontSize: 15,
     letterSpacing: 5,
-    color: Palette.brandDeep,
+    color: p.brandDeep,
     fontWeight: '600',
   },
-});
+}));

@@ -6,13 +6,12 @@ import { useFocusEffect } from '@react-navigation/native';
 import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import {
   StatusBar,
-  StyleSheet,
   View,
   type NativeScrollEvent,
   type NativeSyntheticEvent,
 } from 'react-native';
 import { openPath, requestForUrl } from '../../app/router';
-import { PAGE_BACKGROUND } from '../../app/ui/palette';
+import { themedStyles, usePalette, useScheme } from '../../app/ui/theme';
 import { createLogger } from '../../platform/logFile/logger';
 import { AddButton } from './AddButton';
 import { AddDeviceMenu, type AddRoute } from './AddDeviceMenu';
@@ -43,6 +42,9 @@ function openIfPresent(path: string, params?: Record<string, unknown>): void {
 }
 
 export function HomeScreen({ deps }: HomeScreenProps) {
+  const styles = useStyles();
+  const p = usePalette();
+  const scheme = useScheme();
   const [controller] = useState(() => {
     installHomeNotificationHandler();
     return new HomeController(deps ?? defaultHomeDeps(homeMonitor));
@@ -100,7 +102,11 @@ export function HomeScreen({ deps }: HomeScreenProps) {
 
   return (
     <View style={styles.screen} testID="home">
-      <StatusBar barStyle="dark-content" backgroundColor={PAGE_BACKGROUND} translucent={false} />
+      <StatusBar
+        barStyle={scheme === 'dark' ? 'light-content' : 'dark-content'}
+        backgroundColor={p.pageBackground}
+        translucent={false}
+      />
       <HomeList
         cards={cards}
         refreshing={refreshing}
@@ -123,6 +129,6 @@ export function HomeScreen({ deps }: HomeScreenProps) {
 
 export default HomeScreen;
 
-const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: PAGE_BACKGROUND },
-});
+const useStyles = themedStyles((p) => ({
+  screen: { flex: 1, backgroundColor: p.pageBackground },
+}));

@@ -1,14 +1,15 @@
 /** The splash: alone while the stored cards load, then over Home while it fades away. */
 import { useEffect, useRef, useState } from 'react';
-import { Animated, Platform, StyleSheet, View } from 'react-native';
+import { Animated, Platform, View } from 'react-native';
 import { SplashPicture } from '../../app/ui/device/icons';
-import { Palette } from '../../app/ui/palette';
+import { themedStyles } from '../../app/ui/theme';
 
 const SPLASH_WAIT_MS = 1000;
 const SPLASH_FADE_MS = 1000;
 const PICTURE_SIZE = 140;
 
 export function Splash() {
+  const styles = useStyles();
   return (
     <View style={styles.splash} testID="home.splash">
       <SplashPicture size={PICTURE_SIZE} />
@@ -18,6 +19,7 @@ export function Splash() {
 
 /** Waits, fades out while the picture shrinks a little, and then removes itself. */
 export function SplashFade() {
+  const styles = useStyles();
   const [shown, setShown] = useState(true);
   const fade = useRef(new Animated.Value(1)).current;
 
@@ -57,12 +59,12 @@ export function SplashFade() {
 
 const fill = { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0 } as const;
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((p) => ({
   overlay: fill,
   splash: {
     ...fill,
-    backgroundColor: Palette.white,
+    backgroundColor: p.white,
     alignItems: 'center',
     justifyContent: 'center',
   },
-});
+}));

@@ -1,5 +1,5 @@
 import { memo } from 'react';
-import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Image, Pressable, Text, View } from 'react-native';
 import { openPath } from '../../app/router';
 import {
   getMarkColor,
@@ -8,7 +8,7 @@ import {
   UNITS,
   type DeviceState,
 } from '../../app/store';
-import { cardStyles } from './cardStyles';
+import { useCardStyles } from './cardStyles';
 import { DropletIcon, LevelIcon, TarvinPicture, ThermometerIcon } from '../../app/ui/device/icons';
 import { readingAge } from '../../app/readingAge';
 import { getValueLevelInfo } from '../../app/valueLevel';
@@ -17,7 +17,7 @@ import { readNumber } from '../../data/schema';
 import { shownBattery } from '../../app/ui/device/batteryFill';
 import { BatteryView } from '../../app/ui/device/BatteryView';
 import { useDeviceState } from '../../app/ui/useDeviceState';
-import { Palette } from '../../app/ui/palette';
+import { themedStyles } from '../../app/ui/theme';
 
 export interface CardProps {
   index: number;
@@ -39,7 +39,6 @@ interface Readings {
 }
 
 const MISSING = '--';
-const FAINT = Palette.blackFaint;
 
 function Value({
   testID,
@@ -54,14 +53,15 @@ function Value({
   icon: React.ReactNode;
   faint: boolean;
 }) {
+  const styles = useStyles();
   const missing = value === undefined || faint;
   return (
     <View style={styles.half}>
       {icon}
-      <Text testID={testID} style={[styles.value, missing && { color: FAINT }]}>
+      <Text testID={testID} style={[styles.value, missing && styles.faint]}>
         {value === undefined ? MISSING : String(value)}
       </Text>
-      <Text style={[styles.unit, missing && { color: FAINT }]}>{unit}</Text>
+      <Text style={[styles.unit, missing && styles.faint]}>{unit}</Text>
     </View>
   );
 }
@@ -74,6 +74,8 @@ function TarvinCardView({
   ageText,
   stale,
 }: CardProps & Readings) {
+  const styles = useStyles();
+  const cardStyles = useCardStyles();
   const mac = device.mac;
   const id = `home.card.${mac}`;
   const unit = getPrefTemperatureUnit() === UNITS.F ? UNITS.F : UNITS.C;
@@ -187,7 +189,7 @@ export const TarvinCard = memo(function TarvinCard(props: CardProps) {
   );
 });
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((p) => ({
   pressed: { opacity: 0.85 },
   head: { flexDirection: 'row', alignItems: 'center', padding: 15 },
   picture: { width: 56, height: 56 },
@@ -200,12 +202,12 @@ const styles = StyleSheet.create({
     height: 12,
     borderRadius: 6,
     borderWidth: 2,
-    borderColor: Palette.white,
+    borderColor: p.white,
   },
   titles: { flex: 1, marginLeft: 12, justifyContent: 'center' },
-  guitar: { fontSize: 13, color: Palette.inkGrey, marginTop: 3 },
-  age: { fontSize: 12, color: Palette.inkGrey, marginTop: 3 },
-  stale: { color: Palette.danger },
+  guitar: { fontSize: 13, color: p.inkGrey, marginTop: 3 },
+  age: { fontSize: 12, color: p.inkGrey, marginTop: 3 },
+  stale: { color: p.danger },
   battery: { alignSelf: 'flex-start' },
   values: {
     height: 55,
@@ -215,8 +217,9 @@ const styles = StyleSheet.create({
     gap: 23,
   },
   half: { flex: 1, flexDirection: 'row', alignItems: 'baseline' },
-  value: { fontSize: 28, fontWeight: '600', color: Palette.ink, marginLeft: 6 },
-  unit: { fontSize: 14, color: Palette.ink, marginLeft: 2 },
+  value: { fontSize: 28, fontWeight: '600', color: p.ink, marginLeft: 6 },
+  unit: { fontSize: 14, color: p.ink, marginLeft: 2 },
+  faint: { color: p.blackFaint },
   comfort: {
     minHeight: 50,
     flexDirection: 'row',
@@ -225,5 +228,5 @@ const styles = StyleSheet.create({
     gap: 18,
   },
   slot: { flex: 1, flexDirection: 'row', alignItems: 'center', gap: 6 },
-  comfortText: { flex: 1, fontSize: 13, color: Palette.inkSoft },
-});
+  comfortText: { flex: 1, fontSize: 13, color: p.inkSoft },
+}));

@@ -1,12 +1,14 @@
 import { memo } from 'react';
-import { Pressable, StyleSheet, Text } from 'react-native';
+import { Pressable, Text } from 'react-native';
 import { openPath } from '../../app/router';
-import { cardStyles } from './cardStyles';
+import { useCardStyles } from './cardStyles';
 import type { CardProps } from './TarvinCard';
-import { Palette } from '../../app/ui/palette';
+import { themedStyles } from '../../app/ui/theme';
 
 /** A model this app version cannot show; pressing it leads to the settings where it can go. */
 function UnsupportedCardView({ device }: CardProps) {
+  const styles = useStyles();
+  const cardStyles = useCardStyles();
   return (
     <Pressable
       testID={`home.card.${device.mac}`}
@@ -21,7 +23,7 @@ function UnsupportedCardView({ device }: CardProps) {
 
 export const UnsupportedCard = memo(UnsupportedCardView);
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((p) => ({
   card: { height: 86, alignItems: 'center', justifyContent: 'center' },
-  text: { fontSize: 17, color: Palette.inkGrey },
-});
+  text: { fontSize: 17, color: p.inkGrey },
+}));

@@ -1,22 +1,22 @@
 import { Platform, StyleSheet } from 'react-native';
-import { Palette } from '../../app/ui/palette';
+import { themedStyles } from '../../app/ui/theme';
 
-export const cardStyles = StyleSheet.create({
+export const useCardStyles = themedStyles((p) => ({
   card: {
-    backgroundColor: Palette.white,
+    backgroundColor: p.white,
     borderRadius: 15,
     marginHorizontal: 15,
     marginTop: 15,
     ...Platform.select({
       android: { elevation: 2 },
       default: {
-        shadowColor: Palette.black,
+        shadowColor: p.black,
         shadowOpacity: 0.06,
         shadowRadius: 8,
         shadowOffset: { width: 0, height: 2 },
       },
     }),
   },
-  name: { fontSize: 17, color: Palette.ink, fontWeight: '500' },
-  separator: { height: StyleSheet.hairlineWidth, backgroundColor: Palette.separator },
-});
+  name: { fontSize: 17, color: p.ink, fontWeight: '500' },
+  separator: { height: StyleSheet.hairlineWidth, backgroundColor: p.separator },
+}));
