@@ -10,17 +10,23 @@ import {
   type ReactNode,
   type RefObject,
 } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { View } from 'react-native';
 import { openUrl } from '../../app/router';
 import { SettingsIcon } from '../../app/ui/icons';
 import { Scroll, usePageNavigation, useRouteParams } from '../../app/ui/page';
-import { BRAND, Palette } from '../../app/ui/palette';
+import { themedStyles, usePalette } from '../../app/ui/theme';
 import { toast } from '../../app/ui/toast';
 import { useTopNavPadding } from '../../app/ui/useMetrics';
 import type { PairedDevice } from '../../cloud/records';
 import type { DeviceDetail } from './logic/deviceDetail';
 import { ButtonPlaceholder, ImageButton } from './parts/ImageButton';
-import { PRESSED_TINT, ShareIcon } from './parts/icons';
+import { PressedShareIcon, ShareIcon } from './parts/icons';
+
+/** The settings button's picture while pressed: in the brand's tint. */
+function PressedSettingsIcon() {
+  const p = usePalette();
+  return <SettingsIcon size={26} color={p.brand} />;
+}
 
 /** The routes drawn by this frame. */
 type DetailRoute = 'TarvinDetail' | 'DorvastDetail';
@@ -67,7 +73,7 @@ export function useDetailModel<M extends DeviceDetail>(
             testID="detail.share"
             accessibilityLabel="share"
             image={<ShareIcon />}
-            pressedImage={<ShareIcon color={PRESSED_TINT} />}
+            pressedImage={<PressedShareIcon />}
             onPress={() => routeParams.current.shareFunction?.()}
           />
         ) : (
@@ -78,7 +84,7 @@ export function useDetailModel<M extends DeviceDetail>(
           testID="detail.settings"
           accessibilityLabel="settings"
           image={<SettingsIcon size={26} />}
-          pressedImage={<SettingsIcon size={26} color={BRAND} />}
+          pressedImage={<PressedSettingsIcon />}
           onPress={() =>
             openUrl('/DeviceSettings', {
               device: model.device,
@@ -140,6 +146,7 @@ export function DeviceDetailPage({
   pageMounted,
   testID = 'detail',
 }: DeviceDetailPageProps) {
+  const styles = useStyles();
   return (
     <Scroll
       testID={testID}
@@ -173,6 +180,6 @@ export function DeviceDetailPage({
   );
 }
 
-const styles = StyleSheet.create({
-  capturable: { backgroundColor: Palette.pageBackground },
-});
+const useStyles = themedStyles((p) => ({
+  capturable: { backgroundColor: p.pageBackground },
+}));

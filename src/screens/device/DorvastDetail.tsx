@@ -9,9 +9,10 @@ import { SignalBars } from '../../app/ui/device/SignalBars';
 import { WifiLabel } from '../../app/ui/device/WifiLabel';
 import { DeviceDetailPage, useDetailModel } from './DeviceDetailPage';
 import { DorvastDetailModel } from './logic/dorvastDetail';
-import { Palette } from '../../app/ui/palette';
+import { themedStyles } from '../../app/ui/theme';
 
 export function DorvastDetail() {
+  const styles = useStyles();
   const { model, frame } = useDetailModel((device) => new DorvastDetailModel(device));
   return (
     <DeviceDetailPage
@@ -44,6 +45,7 @@ export default DorvastDetail;
 const shown = (v: number | undefined) => (v === undefined ? '' : String(v));
 
 function NearbyDevices({ macs }: { macs: readonly string[] }) {
+  const styles = useStyles();
   const prefs = getTemperPrefs();
   const valueFunc = prefs.valueFunc;
   // An unset preference is °C.
@@ -93,7 +95,7 @@ function NearbyDevices({ macs }: { macs: readonly string[] }) {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((p) => ({
   status: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -102,17 +104,17 @@ const styles = StyleSheet.create({
   },
   picture: { width: 64, height: 64, borderRadius: 32, overflow: 'hidden' },
   titles: { flex: 1, marginLeft: 14 },
-  name: { fontSize: 22, fontWeight: '600', color: Palette.ink },
+  name: { fontSize: 22, fontWeight: '600', color: p.ink },
   wifi: { marginTop: 8, flexDirection: 'row' },
   nearby: { paddingHorizontal: 15, paddingTop: 10, paddingBottom: 30 },
-  heading: { fontSize: 15, color: Palette.inkMuted, marginLeft: 5, marginBottom: 10 },
-  box: { backgroundColor: Palette.white, borderRadius: 12, overflow: 'hidden' },
-  hairline: { height: StyleSheet.hairlineWidth, backgroundColor: Palette.hairline, marginLeft: 75 },
+  heading: { fontSize: 15, color: p.inkMuted, marginLeft: 5, marginBottom: 10 },
+  box: { backgroundColor: p.white, borderRadius: 12, overflow: 'hidden' },
+  hairline: { height: StyleSheet.hairlineWidth, backgroundColor: p.hairline, marginLeft: 75 },
   row: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 12, paddingVertical: 12 },
   photo: { width: 50, height: 50, borderRadius: 25 },
   rowText: { flex: 1, marginHorizontal: 12 },
-  rowName: { fontSize: 16, color: Palette.ink },
-  readings: { fontSize: 13, color: Palette.inkMuted, marginTop: 4 },
+  rowName: { fontSize: 16, color: p.ink },
+  readings: { fontSize: 13, color: p.inkMuted, marginTop: 4 },
   empty: { alignItems: 'center', paddingVertical: 40, gap: 12 },
-  emptyText: { fontSize: 15, color: Palette.inkGrey },
-});
+  emptyText: { fontSize: 15, color: p.inkGrey },
+}));

@@ -14,7 +14,7 @@ import { CardShadow, QrPicture, ShareIcon } from './parts/icons';
 import { ChartBlock } from './tarvin/ChartBlock';
 import { ReadingsBlock } from './tarvin/ReadingsBlock';
 import { StatusHeader } from './tarvin/StatusHeader';
-import { Palette } from '../../app/ui/palette';
+import { themedStyles } from '../../app/ui/theme';
 import { toast } from '../../app/ui/toast/toast';
 import { dialogs } from '../../platform/dialog';
 import { EXPORT_RANGES } from './logic/csvExport';
@@ -24,7 +24,12 @@ import { SyncStatus } from './tarvin/SyncStatus';
 function tagDisplay(mark: unknown) {
   const n = readNumber(mark) ?? 0;
   if (n <= 0) return t('none');
-  return <View style={[styles.tagDot, { backgroundColor: getMarkColor(n) }]} />;
+  return <TagDot color={getMarkColor(n)} />;
+}
+
+function TagDot({ color }: { color: string }) {
+  const styles = useStyles();
+  return <View style={[styles.tagDot, { backgroundColor: color }]} />;
 }
 
 /** Asks for the range, then writes and offers the file; says so when there was nothing to write. */
@@ -41,6 +46,7 @@ async function exportReadings(model: TarvinDetailModel): Promise<void> {
 }
 
 export function TarvinDetail() {
+  const styles = useStyles();
   const { model, frame } = useDetailModel((device) => new TarvinDetailModel(device, tagDisplay));
   const { width } = useFrameSize();
   const navHeight = useTopNavPadding();
@@ -156,7 +162,7 @@ export function TarvinDetail() {
 
 export default TarvinDetail;
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((p) => ({
   shareStrip: {
     flexDirection: 'row',
     alignItems: 'flex-end',
@@ -164,11 +170,11 @@ const styles = StyleSheet.create({
     gap: 6,
     paddingBottom: 10,
   },
-  appName: { fontSize: 17, fontWeight: '600', color: Palette.ink },
-  separator: { height: 10, backgroundColor: Palette.pageBackground },
+  appName: { fontSize: 17, fontWeight: '600', color: p.ink },
+  separator: { height: 10, backgroundColor: p.pageBackground },
   reportRow: {
     height: 55,
-    backgroundColor: Palette.white,
+    backgroundColor: p.white,
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'space-between',
@@ -178,21 +184,21 @@ const styles = StyleSheet.create({
   exportRow: {
     marginBottom: 0,
     borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: Palette.hairline,
+    borderBottomColor: p.hairline,
   },
-  pressed: { backgroundColor: Palette.pressedLight },
-  reportText: { fontSize: 16, color: Palette.ink },
+  pressed: { backgroundColor: p.pressedLight },
+  reportText: { fontSize: 16, color: p.ink },
   footer: {
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'space-between',
-    backgroundColor: Palette.white,
+    backgroundColor: p.white,
     marginTop: 10,
     padding: 20,
   },
   footerText: {
     fontSize: 13,
-    color: Palette.inkMuted,
+    color: p.inkMuted,
     textAlign: 'right',
     flexShrink: 1,
     marginLeft: 12,
@@ -200,10 +206,10 @@ const styles = StyleSheet.create({
   pinned: { position: 'absolute', left: 0, right: 0 },
   offline: {
     fontSize: 12,
-    color: Palette.inkMuted,
-    backgroundColor: Palette.white,
+    color: p.inkMuted,
+    backgroundColor: p.white,
     paddingHorizontal: 20,
     paddingTop: 10,
   },
   tagDot: { width: 15, height: 15, borderRadius: 7.5 },
-});
+}));

@@ -2,7 +2,9 @@
 import { Circle, Path, Rect } from 'react-native-svg';
 import Svg from 'react-native-svg';
 import { IconFrame, ICON_GREY, STROKE, type IconProps } from '../../../app/ui/icons';
-import { BRAND, Palette } from '../../../app/ui/palette';
+import { paletteOf, usePalette } from '../../../app/ui/theme';
+
+const light = paletteOf('light');
 
 const line = (color: string) => ({
   stroke: color,
@@ -24,20 +26,27 @@ export function ShareIcon({ size = 26, color = ICON_GREY, testID }: IconProps) {
   );
 }
 
-export const PRESSED_TINT = BRAND;
+/** The share button's picture while pressed: in the brand's tint. */
+export function PressedShareIcon() {
+  const p = usePalette();
+  return <ShareIcon color={p.brand} />;
+}
 
 /** The hint button: all good, or something was out of range. */
 export function AlertIcon({ good, size = 18, testID }: IconProps & { good: boolean }) {
-  const color = good ? Palette.good : Palette.warm;
+  const p = usePalette();
+  const color = good ? p.good : p.warm;
+  // The mark is drawn white on its coloured disc in either appearance.
+  const mark = light.white;
   return (
     <IconFrame size={size} testID={testID}>
       <Circle cx={12} cy={12} r={10} fill={color} />
       {good ? (
-        <Path d="M7.5 12.5l3 3 6-6.5" {...line(Palette.white)} strokeWidth={2.2} />
+        <Path d="M7.5 12.5l3 3 6-6.5" {...line(mark)} strokeWidth={2.2} />
       ) : (
         <>
-          <Path d="M12 6.8v6.4" {...line(Palette.white)} strokeWidth={2.4} />
-          <Circle cx={12} cy={16.8} r={1.4} fill={Palette.white} />
+          <Path d="M12 6.8v6.4" {...line(mark)} strokeWidth={2.4} />
+          <Circle cx={12} cy={16.8} r={1.4} fill={mark} />
         </>
       )}
     </IconFrame>
@@ -49,6 +58,8 @@ export { CardShadow } from '../../../app/ui/icons';
 
 /** A stand-in QR code for the share footer: the download page is printed beside it. */
 export function QrPicture({ size = 56, testID }: IconProps) {
+  // A code reads only dark on light, so it keeps the light colours in either appearance.
+  const p = light;
   const cells = [
     '1111111010111',
     '1000001001001',
@@ -67,11 +78,11 @@ export function QrPicture({ size = 56, testID }: IconProps) {
   const n = cells.length;
   return (
     <Svg width={size} height={size} viewBox={`0 0 ${n} ${n}`} testID={testID}>
-      <Rect x={0} y={0} width={n} height={n} fill={Palette.white} />
+      <Rect x={0} y={0} width={n} height={n} fill={p.white} />
       {cells.flatMap((row, y) =>
         [...row].map((c, x) =>
           c === '1' ? (
-            <Rect key={`${x},${y}`} x={x} y={y} width={1} height={1} fill={Palette.qrDot} />
+            <Rect key={`${x},${y}`} x={x} y={y} width={1} height={1} fill={p.qrDot} />
           ) : null,
         ),
       )}

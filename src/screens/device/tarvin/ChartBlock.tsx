@@ -23,7 +23,7 @@ import {
 import { allGood, type DataType, type LevelLine } from '../../../app/history/levelLines';
 import type { TarvinDetailModel } from '../logic/tarvinDetail';
 import { AlertIcon } from '../parts/icons';
-import { Palette } from '../../../app/ui/palette';
+import { themedStyles } from '../../../app/ui/theme';
 
 const identity: ValueFunc = (v) => v;
 
@@ -57,6 +57,7 @@ export interface ChartBlockProps {
 }
 
 export function ChartBlock({ model, type, width }: ChartBlockProps) {
+  const styles = useStyles();
   const id = `detail.chart.${type}`;
   const chartType = model.chartType[type];
   const lines = model.linesOf(type);
@@ -149,21 +150,21 @@ export function ChartBlock({ model, type, width }: ChartBlockProps) {
   );
 }
 
-const styles = StyleSheet.create({
-  block: { backgroundColor: Palette.white, paddingTop: 16 },
+const useStyles = themedStyles((p) => ({
+  block: { backgroundColor: p.white, paddingTop: 16 },
   titleRow: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 20, minHeight: 30 },
-  title: { fontSize: 17, fontWeight: '600', color: Palette.ink },
+  title: { fontSize: 17, fontWeight: '600', color: p.ink },
   hintButton: { marginLeft: 8, padding: 2 },
   spacer: { flex: 1, alignSelf: 'stretch' },
   framedLabel: {
     borderWidth: StyleSheet.hairlineWidth,
-    borderColor: Palette.midGrey,
+    borderColor: p.midGrey,
     borderRadius: 6,
     paddingHorizontal: 10,
     paddingVertical: 4,
   },
-  framedText: { fontSize: 13, color: Palette.inkChart },
+  framedText: { fontSize: 13, color: p.inkChart },
   lines: { paddingVertical: 12, gap: 10 },
   line: { flexDirection: 'row', alignItems: 'center', gap: 8 },
-  lineText: { fontSize: 15, color: Palette.inkChart },
-});
+  lineText: { fontSize: 15, color: p.inkChart },
+}));

@@ -18,7 +18,7 @@ import { getValueLevelInfo } from '../../../app/valueLevel';
 import { readNumber } from '../../../data/schema';
 import { isStale, readingTimeText } from '../logic/readingTime';
 import { CardShadow } from '../parts/icons';
-import { Palette } from '../../../app/ui/palette';
+import { themedStyles } from '../../../app/ui/theme';
 
 export interface ReadingsBlockProps {
   device: PairedDevice;
@@ -48,6 +48,7 @@ export function ReadingsBlock({
   onTop,
   onTouchStart,
 }: ReadingsBlockProps) {
+  const styles = useStyles();
   const now = useNow();
   const stale = isStale(deviceData.lastUpdate, Math.max(now, currentTimestamp()));
   const humidity = readNumber(deviceData.humidity);
@@ -119,6 +120,7 @@ function Column({
   grey: boolean;
   testID: string;
 }) {
+  const styles = useStyles();
   const dim = grey || value === undefined;
   return (
     <View style={styles.column}>
@@ -133,8 +135,8 @@ function Column({
   );
 }
 
-const styles = StyleSheet.create({
-  wrap: { backgroundColor: Palette.white },
+const useStyles = themedStyles((p) => ({
+  wrap: { backgroundColor: p.white },
   card: { paddingHorizontal: 20, paddingBottom: 18 },
   firstLine: {
     minHeight: 36,
@@ -143,15 +145,15 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     gap: 18,
   },
-  time: { fontSize: 14, color: Palette.inkGrey },
+  time: { fontSize: 14, color: p.inkGrey },
   entry: { flexDirection: 'row', alignItems: 'center', gap: 5 },
-  entryText: { fontSize: 14, color: Palette.inkSoft },
+  entryText: { fontSize: 14, color: p.inkSoft },
   columns: { flexDirection: 'row', alignItems: 'center', marginTop: 6 },
   column: { flex: 1, alignItems: 'center' },
-  divider: { width: StyleSheet.hairlineWidth, height: 44, backgroundColor: Palette.hairline },
-  label: { fontSize: 14, color: Palette.inkMuted },
+  divider: { width: StyleSheet.hairlineWidth, height: 44, backgroundColor: p.hairline },
+  label: { fontSize: 14, color: p.inkMuted },
   valueRow: { flexDirection: 'row', alignItems: 'flex-start', marginTop: 4 },
-  value: { fontSize: 34, fontWeight: '600', color: Palette.ink },
-  unit: { fontSize: 15, color: Palette.ink, marginTop: 5, marginLeft: 2 },
-  dim: { color: Palette.blackFainter },
-});
+  value: { fontSize: 34, fontWeight: '600', color: p.ink },
+  unit: { fontSize: 15, color: p.ink, marginTop: 5, marginLeft: 2 },
+  dim: { color: p.blackFainter },
+}));

@@ -1,6 +1,6 @@
 /** The device's photo, tag, name and guitar model, with its battery and Bluetooth state. */
 import dayjs from 'dayjs';
-import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Image, Pressable, Text, View } from 'react-native';
 import { t } from '../../../app/i18n';
 import { openUrl } from '../../../app/router';
 import { getMarkColor, type DeviceState } from '../../../app/store';
@@ -13,7 +13,7 @@ import { BluetoothBadge } from '../../../app/ui/device/BluetoothBadge';
 import type { IconState } from '../logic/connectionBadge';
 import { shareDataFormat } from '../logic/readingTime';
 import type { StringKey } from '../../../app/i18n';
-import { Palette } from '../../../app/ui/palette';
+import { themedStyles } from '../../../app/ui/theme';
 
 export interface StatusHeaderProps {
   device: PairedDevice;
@@ -36,6 +36,7 @@ export function StatusHeader({
   textState,
   onTouchStart,
 }: StatusHeaderProps) {
+  const styles = useStyles();
   const picUrl = typeof device.pic_url === 'string' && device.pic_url !== '' ? device.pic_url : '';
   const mark = readNumber(device.mark) ?? 0;
   const guitarModel = typeof device.guitar_model === 'string' ? device.guitar_model : '';
@@ -106,7 +107,7 @@ export function StatusHeader({
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((p) => ({
   row: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 20, paddingVertical: 16 },
   photo: { width: PHOTO, height: PHOTO },
   image: { width: PHOTO, height: PHOTO, borderRadius: PHOTO / 2 },
@@ -118,12 +119,12 @@ const styles = StyleSheet.create({
     height: 12,
     borderRadius: 6,
     borderWidth: 2,
-    borderColor: Palette.white,
+    borderColor: p.white,
   },
   titles: { flex: 1, marginLeft: 14 },
-  name: { fontSize: 22, fontWeight: '600', color: Palette.ink },
-  guitar: { fontSize: 14, color: Palette.inkGrey, marginTop: 2 },
+  name: { fontSize: 22, fontWeight: '600', color: p.ink },
+  guitar: { fontSize: 14, color: p.inkGrey, marginTop: 2 },
   statusRow: { flexDirection: 'row', alignItems: 'center', marginTop: 8, minHeight: 24 },
   badge: { marginLeft: 10 },
-  statusText: { fontSize: 13, color: Palette.inkMuted, marginLeft: 6 },
-});
+  statusText: { fontSize: 13, color: p.inkMuted, marginLeft: 6 },
+}));

@@ -2,9 +2,9 @@
  * Under the Bluetooth badge: how far a history download is (blocks read of blocks listed, with a
  * bar), or, once one stalled, what happened and "Try again".
  */
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, Text, View } from 'react-native';
 import { t } from '../../../app/i18n';
-import { Palette } from '../../../app/ui/palette';
+import { themedStyles } from '../../../app/ui/theme';
 import type { SyncProgress } from '../logic/tarvinDetail';
 
 export function SyncStatus({
@@ -16,6 +16,7 @@ export function SyncStatus({
   stalled: boolean;
   onRetry: () => void;
 }) {
+  const styles = useStyles();
   if (stalled) {
     return (
       <View style={styles.row} testID="detail.syncStalled">
@@ -53,11 +54,11 @@ export function SyncStatus({
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((p) => ({
   progress: { paddingHorizontal: 20, paddingBottom: 12, gap: 6 },
-  progressText: { fontSize: 12, color: Palette.inkSoft },
-  track: { height: 4, borderRadius: 2, backgroundColor: Palette.chartBorder, overflow: 'hidden' },
-  fill: { height: 4, borderRadius: 2, backgroundColor: Palette.brand },
+  progressText: { fontSize: 12, color: p.inkSoft },
+  track: { height: 4, borderRadius: 2, backgroundColor: p.chartBorder, overflow: 'hidden' },
+  fill: { height: 4, borderRadius: 2, backgroundColor: p.brand },
   row: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -65,14 +66,14 @@ const styles = StyleSheet.create({
     paddingHorizontal: 20,
     paddingBottom: 12,
   },
-  stalledText: { flex: 1, fontSize: 13, color: Palette.ink },
+  stalledText: { flex: 1, fontSize: 13, color: p.ink },
   retry: {
     paddingHorizontal: 12,
     paddingVertical: 6,
     borderRadius: 14,
     borderWidth: 1,
-    borderColor: Palette.brand,
+    borderColor: p.brand,
   },
-  pressed: { backgroundColor: Palette.pressedLight },
-  retryText: { fontSize: 13, color: Palette.brandDeep, fontWeight: '600' },
-});
+  pressed: { backgroundColor: p.pressedLight },
+  retryText: { fontSize: 13, color: p.brandDeep, fontWeight: '600' },
+}));
