@@ -5,11 +5,11 @@
  */
 import { useFrameSize } from '../../app/ui/frame';
 import type { ReactNode } from 'react';
-import { KeyboardAvoidingView, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+import { KeyboardAvoidingView, Platform, Pressable, Text, View } from 'react-native';
 import { t } from '../../app/i18n';
 import { BluetoothIcon } from '../../app/ui/icons';
 import { Scroll } from '../../app/ui/page';
-import { Colors } from '../../app/ui/palette';
+import { themedStyles, useColors } from '../../app/ui/theme';
 import { ButtonPicture, type PictureKind } from './ButtonPicture';
 import type { AddDeviceModel } from './logic/addDevice';
 import { BlinkingIcon } from './SearchAnimations';
@@ -30,6 +30,8 @@ function SearchStep({
   picture,
   onLink,
 }: Pick<AddDevicePageProps, 'model' | 'picture' | 'onLink'>) {
+  const styles = useStyles();
+  const c = useColors();
   const { width } = useFrameSize();
   const size = Math.min(260, width * 0.62);
   const p = model.product;
@@ -55,7 +57,7 @@ function SearchStep({
         />
       </View>
       <BlinkingIcon running={model.iconBlinking}>
-        <BluetoothIcon size={34} color={Colors.textBlue} />
+        <BluetoothIcon size={34} color={c.textBlue} />
       </BlinkingIcon>
     </View>
   );
@@ -69,6 +71,7 @@ export function AddDevicePage({
   renderStep,
   testID,
 }: AddDevicePageProps) {
+  const styles = useStyles();
   const searching = model.step === 1;
   return (
     <KeyboardAvoidingView
@@ -92,17 +95,17 @@ export function AddDevicePage({
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((_p, c) => ({
   fill: { flex: 1 },
   search: { alignItems: 'center', paddingHorizontal: 24, paddingBottom: 40 },
   product: {
     alignSelf: 'stretch',
     fontSize: 17,
-    color: Colors.blackText,
+    color: c.blackText,
     marginTop: 6,
   },
   linkBox: { alignSelf: 'flex-start', marginTop: 6 },
-  link: { fontSize: 15, color: Colors.textBlue },
-  tip: { alignSelf: 'stretch', fontSize: 15, color: Colors.grayText, marginTop: 18 },
+  link: { fontSize: 15, color: c.textBlue },
+  tip: { alignSelf: 'stretch', fontSize: 15, color: c.grayText, marginTop: 18 },
   picture: { marginTop: 30, marginBottom: 24 },
-});
+}));

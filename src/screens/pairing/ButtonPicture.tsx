@@ -5,7 +5,7 @@
  */
 import { StyleSheet, View } from 'react-native';
 import Svg, { Circle, Rect } from 'react-native-svg';
-import { Colors } from '../../app/ui/palette';
+import { useColors } from '../../app/ui/theme';
 import { PulsingDot } from './SearchAnimations';
 
 export type PictureKind = 'tarvin' | 'dorvast';
@@ -13,6 +13,7 @@ export type PictureKind = 'tarvin' | 'dorvast';
 const DOT = 18;
 
 function TarvinFront({ size }: { size: number }) {
+  const c = useColors();
   // The button is the round key at the front's lower edge: 11.6 % from the bottom.
   return (
     <Svg width={size} height={size} viewBox="0 0 100 100">
@@ -22,17 +23,18 @@ function TarvinFront({ size }: { size: number }) {
         width={84}
         height={92}
         rx={22}
-        fill={Colors.pairingDevice}
-        stroke={Colors.pairingDeviceEdge}
+        fill={c.pairingDevice}
+        stroke={c.pairingDeviceEdge}
         strokeWidth={2}
       />
-      <Rect x={18} y={16} width={64} height={44} rx={8} fill={Colors.pairingScreen} />
-      <Circle cx={50} cy={88.4} r={5} fill={Colors.pairingButton} />
+      <Rect x={18} y={16} width={64} height={44} rx={8} fill={c.pairingScreen} />
+      <Circle cx={50} cy={88.4} r={5} fill={c.pairingButton} />
     </Svg>
   );
 }
 
 function DorvastFront({ size }: { size: number }) {
+  const c = useColors();
   // The gateway's button sits 15 % from the bottom of its front.
   return (
     <Svg width={size} height={size} viewBox="0 0 100 100">
@@ -42,12 +44,12 @@ function DorvastFront({ size }: { size: number }) {
         width={72}
         height={86}
         rx={16}
-        fill={Colors.pairingDevice}
-        stroke={Colors.pairingDeviceEdge}
+        fill={c.pairingDevice}
+        stroke={c.pairingDeviceEdge}
         strokeWidth={2}
       />
-      <Circle cx={50} cy={30} r={4} fill={Colors.pairingDot} />
-      <Circle cx={50} cy={85} r={5} fill={Colors.pairingButton} />
+      <Circle cx={50} cy={30} r={4} fill={c.pairingDot} />
+      <Circle cx={50} cy={85} r={5} fill={c.pairingButton} />
     </Svg>
   );
 }

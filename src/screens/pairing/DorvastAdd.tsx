@@ -1,8 +1,8 @@
 /** `/DorvastAdd`: adding a gateway, with the Wi-Fi it is to use and the name it is to have. */
-import { StyleSheet, Text, View } from 'react-native';
+import { Text, View } from 'react-native';
 import { t } from '../../app/i18n';
 import { openUrl } from '../../app/router';
-import { Colors, BRAND } from '../../app/ui/palette';
+import { themedStyles, usePalette } from '../../app/ui/theme';
 import { renderRoundedSettingGroups, SettingsBuilder } from '../../app/ui/settings';
 import { AddDevicePage } from './AddDevicePage';
 import { DorvastAddModel } from './logic/dorvastAdd';
@@ -10,7 +10,9 @@ import { useAddModel } from './useAddModel';
 import { WifiList } from './WifiList';
 
 function NameStep({ model }: { model: DorvastAddModel }) {
-  const builder = new SettingsBuilder(BRAND);
+  const styles = useStyles();
+  const p = usePalette();
+  const builder = new SettingsBuilder(p.brand);
   builder
     .addGroup()
     .addEntry()
@@ -52,6 +54,6 @@ export function DorvastAdd() {
   );
 }
 
-const styles = StyleSheet.create({
-  section: { fontSize: 15, color: Colors.grayText, marginHorizontal: 35, marginTop: 10 },
-});
+const useStyles = themedStyles((_p, c) => ({
+  section: { fontSize: 15, color: c.grayText, marginHorizontal: 35, marginTop: 10 },
+}));

@@ -13,7 +13,7 @@ import Animated, {
   withRepeat,
   withTiming,
 } from 'react-native-reanimated';
-import { Colors } from '../../app/ui/palette';
+import { themedStyles } from '../../app/ui/theme';
 
 export const DOT_PULSE_MS = 1500;
 export const ICON_BLINK_MS = 1000;
@@ -35,6 +35,7 @@ function useLoop(running: boolean, ms: number) {
 }
 
 export function PulsingDot({ running, size = 18 }: { running: boolean; size?: number }) {
+  const styles = useStyles();
   const progress = useLoop(running, DOT_PULSE_MS);
   const ring = useAnimatedStyle(() => ({
     opacity: 0.8 * (1 - progress.value),
@@ -62,8 +63,8 @@ export function BlinkingIcon({ running, children }: { running: boolean; children
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((_p, c) => ({
   center: { alignItems: 'center', justifyContent: 'center' },
-  ring: { backgroundColor: Colors.pairingDot },
-  dot: { backgroundColor: Colors.pairingDot },
-});
+  ring: { backgroundColor: c.pairingDot },
+  dot: { backgroundColor: c.pairingDot },
+}));

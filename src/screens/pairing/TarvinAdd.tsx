@@ -1,10 +1,10 @@
 /** `/TarvinAdd`: adding a thermo-hygrometer, from holding its button to its monitoring mode. */
-import { StyleSheet, Text, View } from 'react-native';
+import { Text, View } from 'react-native';
 import { isJa, t } from '../../app/i18n';
 import { BaseInfoForm } from '../../app/ui/deviceInfo/BaseInfoForm';
 import { MonitorModeSelector } from '../../app/ui/deviceInfo/MonitorModeSelector';
 import { openLinks } from '../../app/ui/openLinks';
-import { Colors } from '../../app/ui/palette';
+import { themedStyles } from '../../app/ui/theme';
 import { getConfig } from '../../config';
 import { AddDevicePage } from './AddDevicePage';
 import { TarvinAddModel } from './logic/tarvinAdd';
@@ -16,6 +16,7 @@ function openShop(): void {
 }
 
 export function TarvinAdd() {
+  const styles = useStyles();
   const model = useAddModel(() => new TarvinAddModel());
   return (
     <AddDevicePage
@@ -51,6 +52,6 @@ export function TarvinAdd() {
   );
 }
 
-const styles = StyleSheet.create({
-  section: { fontSize: 15, color: Colors.grayText, marginHorizontal: 35, marginTop: 10 },
-});
+const useStyles = themedStyles((_p, c) => ({
+  section: { fontSize: 15, color: c.grayText, marginHorizontal: 35, marginTop: 10 },
+}));

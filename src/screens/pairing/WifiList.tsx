@@ -9,7 +9,7 @@ import { ActivityIndicator, Pressable, StyleSheet, Text, TextInput, View } from 
 import type { WifiNetwork } from '../../ble/observer';
 import { t } from '../../app/i18n';
 import { CheckIcon, LockIcon } from '../../app/ui/icons';
-import { Colors } from '../../app/ui/palette';
+import { themedStyles } from '../../app/ui/theme';
 import { needsPassword, wifiRows, type WifiSelection } from './logic/wifiRows';
 import { EyeIcon, WifiSignal } from './wifiIcons';
 
@@ -28,6 +28,7 @@ function PasswordEntry({
   onSubmit: (password: string) => void;
   setConnectButton: WifiListProps['setConnectButton'];
 }) {
+  const styles = useStyles();
   const [password, setPassword] = useState('');
   const [shown, setShown] = useState(false);
   const typed = useRef('');
@@ -67,6 +68,7 @@ function PasswordEntry({
 }
 
 export function WifiList({ list, selected, onSelect, setConnectButton }: WifiListProps) {
+  const styles = useStyles();
   const [asking, setAsking] = useState<string | null>(null);
 
   if (asking !== null) {
@@ -136,13 +138,13 @@ export function WifiList({ list, selected, onSelect, setConnectButton }: WifiLis
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((_p, c) => ({
   box: {
     marginHorizontal: 20,
     marginTop: 10,
     borderRadius: 15,
     overflow: 'hidden',
-    backgroundColor: Colors.wifiRowBackground,
+    backgroundColor: c.wifiRowBackground,
   },
   row: {
     minHeight: 55,
@@ -155,16 +157,16 @@ const styles = StyleSheet.create({
   pressed: { opacity: 0.6 },
   separator: {
     height: StyleSheet.hairlineWidth,
-    backgroundColor: Colors.separator,
+    backgroundColor: c.separator,
     marginLeft: 44,
   },
   mark: { width: 24, alignItems: 'center' },
   names: { flex: 1 },
-  name: { fontSize: 16, color: Colors.blackText },
-  dimmed: { color: Colors.wifiRowDisabled },
-  error: { fontSize: 13, color: Colors.dangerText, marginTop: 2 },
-  label: { fontSize: 16, color: Colors.blackText, marginRight: 10 },
-  input: { flex: 1, fontSize: 16, color: Colors.blackText, paddingVertical: 8 },
+  name: { fontSize: 16, color: c.blackText },
+  dimmed: { color: c.wifiRowDisabled },
+  error: { fontSize: 13, color: c.dangerText, marginTop: 2 },
+  label: { fontSize: 16, color: c.blackText, marginRight: 10 },
+  input: { flex: 1, fontSize: 16, color: c.blackText, paddingVertical: 8 },
   spinner: { marginTop: 40 },
-  none: { textAlign: 'center', marginTop: 40, fontSize: 15, color: Colors.grayText },
-});
+  none: { textAlign: 'center', marginTop: 40, fontSize: 15, color: c.grayText },
+}));

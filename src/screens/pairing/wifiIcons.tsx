@@ -1,6 +1,6 @@
 /** The Wi-Fi list's own marks: the signal fan with up to three arcs, and the password's eye. */
 import Svg, { Circle, Path } from 'react-native-svg';
-import { Colors } from '../../app/ui/palette';
+import { useColors } from '../../app/ui/theme';
 import type { SignalBarCount } from './logic/wifiRows';
 
 const ARCS = [
@@ -10,6 +10,7 @@ const ARCS = [
 ];
 
 export function WifiSignal({ bars, testID }: { bars: SignalBarCount; testID?: string }) {
+  const c = useColors();
   return (
     <Svg width={22} height={22} viewBox="0 0 24 24" testID={testID}>
       {ARCS.map((d, i) => (
@@ -19,26 +20,27 @@ export function WifiSignal({ bars, testID }: { bars: SignalBarCount; testID?: st
           fill="none"
           strokeWidth={2}
           strokeLinecap="round"
-          stroke={i < bars ? Colors.blackText : Colors.wifiRowDisabled}
+          stroke={i < bars ? c.blackText : c.wifiRowDisabled}
         />
       ))}
-      <Circle cx={12} cy={19} r={1.5} fill={bars > 0 ? Colors.blackText : Colors.wifiRowDisabled} />
+      <Circle cx={12} cy={19} r={1.5} fill={bars > 0 ? c.blackText : c.wifiRowDisabled} />
     </Svg>
   );
 }
 
 export function EyeIcon({ open }: { open: boolean }) {
+  const c = useColors();
   return (
     <Svg width={24} height={24} viewBox="0 0 24 24">
       <Path
         d="M2 12s3.6-6.5 10-6.5S22 12 22 12s-3.6 6.5-10 6.5S2 12 2 12z"
         fill="none"
-        stroke={Colors.blackText}
+        stroke={c.blackText}
         strokeWidth={1.8}
       />
-      <Circle cx={12} cy={12} r={3} fill="none" stroke={Colors.blackText} strokeWidth={1.8} />
+      <Circle cx={12} cy={12} r={3} fill="none" stroke={c.blackText} strokeWidth={1.8} />
       {open ? null : (
-        <Path d="M4 20L20 4" stroke={Colors.blackText} strokeWidth={1.8} strokeLinecap="round" />
+        <Path d="M4 20L20 4" stroke={c.blackText} strokeWidth={1.8} strokeLinecap="round" />
       )}
     </Svg>
   );
