@@ -3,11 +3,11 @@
  * setting, and Delete Device under them.
  */
 import { useEffect, useState } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, Text, View } from 'react-native';
 import { DIAGNOSTIC_FLAGS, EventTypes, off, on } from '../../app/eventBus';
 import { t } from '../../app/i18n';
 import { Scroll, usePageNavigation, useRouteParams } from '../../app/ui/page';
-import { Colors, Palette } from '../../app/ui/palette';
+import { themedStyles } from '../../app/ui/theme';
 import { groupStyle, renderRoundedSettingGroups } from '../../app/ui/settings';
 import { hide, showLoading, toast } from '../../app/ui/toast';
 import { retrieveBleDeviceByCache } from '../../ble/registry';
@@ -18,6 +18,7 @@ import { unbindDevice } from './logic/deleteDevice';
 import { buildDeviceSettings } from './logic/deviceSettingsList';
 
 export function DeviceSettings() {
+  const styles = useStyles();
   const device = useDeviceParam('DeviceSettings');
   const spec = useRouteParams<'DeviceSettings'>().settingSpec;
   const navigation = usePageNavigation<'DeviceSettings'>();
@@ -82,15 +83,15 @@ export function DeviceSettings() {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((p, c) => ({
   content: { paddingBottom: 40 },
   delete: {
     marginTop: 20,
     height: 55,
-    backgroundColor: Colors.white,
+    backgroundColor: c.white,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  pressed: { backgroundColor: Palette.pressedGrey },
-  deleteText: { color: Palette.danger, fontSize: 17 },
-});
+  pressed: { backgroundColor: p.pressedGrey },
+  deleteText: { color: p.danger, fontSize: 17 },
+}));

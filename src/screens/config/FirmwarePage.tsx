@@ -3,12 +3,12 @@
  * the upgrade with its progress. One page, two variants.
  */
 import { useEffect, useState, useSyncExternalStore } from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Pressable, Text, View } from 'react-native';
 import Svg, { Circle } from 'react-native-svg';
 import { t } from '../../app/i18n';
 import { DorvastPicture, ErrorIcon, CheckIcon, TarvinPicture } from '../../app/ui/icons';
 import { Scroll, usePageNavigation } from '../../app/ui/page';
-import { BRAND, Colors, Palette } from '../../app/ui/palette';
+import { themedStyles, usePalette } from '../../app/ui/theme';
 import { alertError, toast } from '../../app/ui/toast';
 import { useDeviceParam } from './deviceParam';
 import { appFirmwareDeps } from './logic/firmwareDeps';
@@ -18,6 +18,7 @@ const RING = 150;
 const STROKE_WIDTH = 8;
 
 function ProgressRing({ percent }: { percent: number }) {
+  const p = usePalette();
   const r = (RING - STROKE_WIDTH) / 2;
   const length = 2 * Math.PI * r;
   return (
@@ -26,7 +27,7 @@ function ProgressRing({ percent }: { percent: number }) {
         cx={RING / 2}
         cy={RING / 2}
         r={r}
-        stroke={Palette.pressedGrey}
+        stroke={p.pressedGrey}
         strokeWidth={STROKE_WIDTH}
         fill="none"
       />
@@ -34,7 +35,7 @@ function ProgressRing({ percent }: { percent: number }) {
         cx={RING / 2}
         cy={RING / 2}
         r={r}
-        stroke={BRAND}
+        stroke={p.brand}
         strokeWidth={STROKE_WIDTH}
         fill="none"
         strokeDasharray={`${length} ${length}`}
@@ -47,6 +48,7 @@ function ProgressRing({ percent }: { percent: number }) {
 }
 
 function Failure({ text }: { text: string }) {
+  const styles = useStyles();
   return (
     <View style={styles.centre}>
       <View style={styles.failIcon}>
@@ -71,6 +73,8 @@ function useFirmwareModel(variant: OtaVariant): FirmwarePageModel {
 }
 
 function FirmwarePage({ variant }: { variant: OtaVariant }) {
+  const styles = useStyles();
+  const p = usePalette();
   const model = useFirmwareModel(variant);
   const navigation = usePageNavigation();
   const { device, step, release } = model;
@@ -110,7 +114,7 @@ function FirmwarePage({ variant }: { variant: OtaVariant }) {
       case 'bleConnecting':
         return (
           <View style={styles.centre}>
-            <ActivityIndicator size="large" color={BRAND} />
+            <ActivityIndicator size="large" color={p.brand} />
             <Text style={styles.stateText}>
               {t(step === 'checking' ? 'checking_version' : 'ble_connecting')}
             </Text>
@@ -144,7 +148,7 @@ function FirmwarePage({ variant }: { variant: OtaVariant }) {
       case 'upgradeSuccess':
         return (
           <View style={styles.centre}>
-            <CheckIcon size={56} color={BRAND} />
+            <CheckIcon size={56} color={p.brand} />
             <Text style={styles.stateText}>{t('update_success')}</Text>
           </View>
         );
@@ -195,24 +199,24 @@ export function DorvastOta() {
   return <FirmwarePage variant="dorvast" />;
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((p, c) => ({
   content: { paddingHorizontal: 20, paddingBottom: 40 },
   header: { alignItems: 'center', paddingVertical: 20 },
-  name: { marginTop: 12, fontSize: 18, fontWeight: '600', color: Palette.inkStrong },
-  version: { marginTop: 6, fontSize: 14, color: Palette.inkGrey },
+  name: { marginTop: 12, fontSize: 18, fontWeight: '600', color: p.inkStrong },
+  version: { marginTop: 6, fontSize: 14, color: p.inkGrey },
   body: { minHeight: 200, justifyContent: 'center' },
   centre: { alignItems: 'center' },
   centreText: { textAlign: 'center' },
-  stateText: { marginTop: 16, fontSize: 16, color: Palette.inkStrong, textAlign: 'center' },
-  hint: { marginTop: 10, fontSize: 13, color: Palette.inkGrey, textAlign: 'center' },
-  newVersion: { fontSize: 16, fontWeight: '600', color: Palette.inkStrong },
-  noteBox: { marginTop: 12, padding: 15, borderRadius: 15, backgroundColor: Colors.white },
-  note: { fontSize: 14, lineHeight: 20, color: Palette.inkStrong },
+  stateText: { marginTop: 16, fontSize: 16, color: p.inkStrong, textAlign: 'center' },
+  hint: { marginTop: 10, fontSize: 13, color: p.inkGrey, textAlign: 'center' },
+  newVersion: { fontSize: 16, fontWeight: '600', color: p.inkStrong },
+  noteBox: { marginTop: 12, padding: 15, borderRadius: 15, backgroundColor: c.white },
+  note: { fontSize: 14, lineHeight: 20, color: p.inkStrong },
   failIcon: {
     width: 56,
     height: 56,
     borderRadius: 28,
-    backgroundColor: Palette.danger,
+    backgroundColor: p.danger,
     alignItems: 'center',
     justifyContent: 'center',
   },
@@ -220,10 +224,10 @@ const styles = StyleSheet.create({
     marginTop: 30,
     height: 50,
     borderRadius: 25,
-    backgroundColor: BRAND,
+    backgroundColor: p.brand,
     alignItems: 'center',
     justifyContent: 'center',
   },
   pressed: { opacity: 0.7 },
-  buttonText: { color: Colors.white, fontSize: 17, fontWeight: '600' },
-});
+  buttonText: { color: c.white, fontSize: 17, fontWeight: '600' },
+}));

@@ -1,6 +1,6 @@
 /** `/InputPage`: one text field, configured entirely by the options it was opened with. */
 import { useEffect, useRef, useState } from 'react';
-import { Platform, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Platform, Pressable, Text, TextInput, View } from 'react-native';
 import {
   counterText,
   errorToShow,
@@ -9,7 +9,7 @@ import {
 } from '../../app/deviceInfo/inputOptions';
 import { CloseIcon } from '../../app/ui/icons';
 import { Page, useGetPassedParam, usePageNavigation } from '../../app/ui/page';
-import { BRAND, Colors, PLACEHOLDER_GREY } from '../../app/ui/palette';
+import { themedStyles, usePalette, useColors } from '../../app/ui/theme';
 import { alertError, hide, showLoading } from '../../app/ui/toast';
 
 const SINGLE_LINE_HEIGHT = 55;
@@ -25,6 +25,9 @@ function useInputOptions() {
 }
 
 export function InputPage() {
+  const styles = useStyles();
+  const p = usePalette();
+  const c = useColors();
   const options = useInputOptions();
   const navigation = usePageNavigation();
   const [text, setText] = useState(options.text);
@@ -80,14 +83,14 @@ export function InputPage() {
               value={text}
               onChangeText={change}
               placeholder={options.placeHolder}
-              placeholderTextColor={PLACEHOLDER_GREY}
+              placeholderTextColor={p.placeholder}
               maxLength={options.maxLength}
               multiline={options.multiline}
               keyboardType={options.keyboardType}
               autoCapitalize={options.keyboardType === 'email-address' ? 'none' : 'sentences'}
               autoFocus
-              selectionColor={BRAND}
-              cursorColor={BRAND}
+              selectionColor={p.brand}
+              cursorColor={p.brand}
               returnKeyType="done"
               clearButtonMode={options.multiline ? 'never' : 'while-editing'}
               onFocus={() => setFocused(true)}
@@ -101,7 +104,7 @@ export function InputPage() {
                 onPress={() => change('')}
                 style={styles.clear}
               >
-                <CloseIcon size={14} color={Colors.white} />
+                <CloseIcon size={14} color={c.white} />
               </Pressable>
             ) : null}
             {options.multiline ? (
@@ -121,11 +124,11 @@ export function InputPage() {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((_p, c) => ({
   body: { paddingHorizontal: 20, paddingTop: 10 },
-  before: { fontSize: 16, color: Colors.blackText, marginBottom: 10 },
+  before: { fontSize: 16, color: c.blackText, marginBottom: 10 },
   box: {
-    backgroundColor: Colors.white,
+    backgroundColor: c.white,
     borderRadius: 15,
     paddingHorizontal: 15,
     flexDirection: 'row',
@@ -136,7 +139,7 @@ const styles = StyleSheet.create({
   field: {
     flex: 1,
     fontSize: 16,
-    color: Colors.blackText,
+    color: c.blackText,
     paddingVertical: 15,
     outlineStyle: 'solid',
     outlineWidth: 0,
@@ -146,10 +149,10 @@ const styles = StyleSheet.create({
     width: 20,
     height: 20,
     borderRadius: 10,
-    backgroundColor: Colors.grayText,
+    backgroundColor: c.grayText,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  counter: { position: 'absolute', right: 15, bottom: 10, fontSize: 13, color: Colors.grayText },
-  after: { fontSize: 13, color: Colors.grayText, marginTop: 10 },
-});
+  counter: { position: 'absolute', right: 15, bottom: 10, fontSize: 13, color: c.grayText },
+  after: { fontSize: 13, color: c.grayText, marginTop: 10 },
+}));

@@ -1,11 +1,12 @@
 /** `/NoNotification`: notifications come through a gateway; how to add one. */
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, Text, View } from 'react-native';
 import { t } from '../../app/i18n';
 import { openUrl } from '../../app/router';
 import { Page } from '../../app/ui/page';
-import { BRAND, Palette } from '../../app/ui/palette';
+import { themedStyles } from '../../app/ui/theme';
 
 export function NoNotification() {
+  const styles = useStyles();
   return (
     <Page
       testID="noNotify"
@@ -35,20 +36,20 @@ export function NoNotification() {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((p) => ({
   content: { paddingHorizontal: 20, paddingTop: 10 },
-  text: { fontSize: 15, lineHeight: 22, color: Palette.inkStrong },
+  text: { fontSize: 15, lineHeight: 22, color: p.inkStrong },
   second: { marginTop: 15 },
   button: {
     marginTop: 40,
     height: 50,
     borderRadius: 25,
     borderWidth: 1,
-    borderColor: BRAND,
+    borderColor: p.brand,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  pressed: { backgroundColor: Palette.pressedGrey },
-  buttonText: { color: BRAND, fontSize: 17 },
-  link: { marginTop: 20, textAlign: 'center', color: BRAND, fontSize: 15 },
-});
+  pressed: { backgroundColor: p.pressedGrey },
+  buttonText: { color: p.brand, fontSize: 17 },
+  link: { marginTop: 20, textAlign: 'center', color: p.brand, fontSize: 15 },
+}));

@@ -15,7 +15,7 @@ import {
 import { t, type StringKey } from '../../app/i18n';
 import { AndroidPushChannelId } from '../../app/store';
 import { Scroll } from '../../app/ui/page';
-import { BRAND, Colors, Palette } from '../../app/ui/palette';
+import { themedStyles, usePalette } from '../../app/ui/theme';
 import { readNumber } from '../../data/schema';
 import { dialogs } from '../../platform/dialog';
 import { push } from '../../platform/push';
@@ -45,6 +45,8 @@ const SWITCHES: { field: SwitchField; title: StringKey; desc: StringKey; id: str
 type Values = Record<PushField, number>;
 
 export function NotificationSettings() {
+  const styles = useStyles();
+  const p = usePalette();
   const device = useDeviceParam('NotificationSettings');
   const [values, setValues] = useState<Values>(() => ({
     push_abnormal: readNumber(device.push_abnormal) ?? -1,
@@ -121,8 +123,8 @@ export function NotificationSettings() {
                     testID={`notify.${id}`}
                     value={values[field] === 1}
                     onValueChange={(on) => change(field, on ? 1 : 0)}
-                    trackColor={{ true: BRAND, false: Palette.pressedGrey }}
-                    thumbColor={Palette.white}
+                    trackColor={{ true: p.brand, false: p.pressedGrey }}
+                    thumbColor={p.white}
                     style={styles.switch}
                   />
                 </View>
@@ -135,20 +137,20 @@ export function NotificationSettings() {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((p, c) => ({
   content: { paddingHorizontal: 20, paddingBottom: 40 },
-  card: { marginTop: 15, padding: 15, borderRadius: 15, backgroundColor: Colors.white },
+  card: { marginTop: 15, padding: 15, borderRadius: 15, backgroundColor: c.white },
   row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   texts: { flex: 1, paddingRight: 10 },
-  heading: { fontSize: 17, fontWeight: '600', color: Palette.inkStrong },
-  title: { fontSize: 16, color: Palette.inkStrong },
-  desc: { marginTop: 4, fontSize: 13, color: Palette.inkGrey },
+  heading: { fontSize: 17, fontWeight: '600', color: p.inkStrong },
+  title: { fontSize: 16, color: p.inkStrong },
+  desc: { marginTop: 4, fontSize: 13, color: p.inkGrey },
   // A long value (German, say) keeps its distance from the title and wraps in its own half.
-  delay: { flexShrink: 1, marginLeft: 12, textAlign: 'right', fontSize: 15, color: BRAND },
-  caption: { marginTop: 25, marginHorizontal: 15, fontSize: 13, color: Palette.inkGrey },
+  delay: { flexShrink: 1, marginLeft: 12, textAlign: 'right', fontSize: 15, color: p.brand },
+  caption: { marginTop: 25, marginHorizontal: 15, fontSize: 13, color: p.inkGrey },
   separator: {
     height: StyleSheet.hairlineWidth,
-    backgroundColor: Palette.pressedGrey,
+    backgroundColor: p.pressedGrey,
     marginVertical: 12,
   },
   switch: { width: 51, height: 31 },
@@ -158,7 +160,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: 16,
     paddingVertical: 8,
     borderRadius: 18,
-    backgroundColor: BRAND,
+    backgroundColor: p.brand,
   },
-  goText: { color: Colors.white, fontSize: 14 },
-});
+  goText: { color: c.white, fontSize: 14 },
+}));

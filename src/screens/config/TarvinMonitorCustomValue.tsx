@@ -3,10 +3,11 @@
  * change goes to the opener at once, and the user leaves with the ordinary back action.
  */
 import { useRef, useState } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { Text, View } from 'react-native';
 import { t } from '../../app/i18n';
 import { Page, useRouteParams } from '../../app/ui/page';
-import { Colors, MeaningColors } from '../../app/ui/palette';
+import { MeaningColors } from '../../app/ui/palette';
+import { themedStyles } from '../../app/ui/theme';
 import { createLogger } from '../../platform/logFile/logger';
 import { RangeSlider, type RangeValues } from './slider/RangeSlider';
 
@@ -74,6 +75,7 @@ function Value({
   colour: string;
   testID: string;
 }) {
+  const styles = useStyles();
   return (
     <View style={styles.value}>
       <Text style={[styles.number, { color: colour }]} testID={testID}>
@@ -85,6 +87,7 @@ function Value({
 }
 
 export function TarvinMonitorCustomValue() {
+  const styles = useStyles();
   const params = useRangeParams();
   const [values, setValues] = useState<RangeValues>(params.selected);
   const forward = useRef(params.onValueChange);
@@ -130,13 +133,13 @@ export function TarvinMonitorCustomValue() {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((_p, c) => ({
   body: { flex: 1 },
-  tip: { marginHorizontal: 20, marginTop: 5, fontSize: 15, color: Colors.blackText },
+  tip: { marginHorizontal: 20, marginTop: 5, fontSize: 15, color: c.blackText },
   values: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', marginTop: 15 },
   value: { alignItems: 'center', minWidth: 90 },
   number: { fontSize: 40, fontWeight: '600' },
-  unit: { fontSize: 14, color: Colors.grayText },
-  to: { fontSize: 16, color: Colors.blackText, marginHorizontal: 20 },
+  unit: { fontSize: 14, color: c.grayText },
+  to: { fontSize: 16, color: c.blackText, marginHorizontal: 20 },
   slider: { flex: 1, marginBottom: 50, marginTop: 10 },
-});
+}));

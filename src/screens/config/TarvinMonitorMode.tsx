@@ -16,7 +16,8 @@ import {
 import { t } from '../../app/i18n';
 import { MonitorModeSelector } from '../../app/ui/deviceInfo/MonitorModeSelector';
 import { Page, usePageNavigation } from '../../app/ui/page';
-import { Colors, MeaningColors } from '../../app/ui/palette';
+import { MeaningColors } from '../../app/ui/palette';
+import { themedStyles } from '../../app/ui/theme';
 import { hide, showLoading, toast } from '../../app/ui/toast';
 import { useDeviceParam } from './deviceParam';
 
@@ -31,6 +32,7 @@ function LegendColumn({
   colours: Meaning;
   testID: string;
 }) {
+  const styles = useStyles();
   const rows = [
     [colours.higher, t('indicator_higher')],
     [colours.within, t('indication_inner')],
@@ -50,6 +52,7 @@ function LegendColumn({
 }
 
 export function TarvinMonitorMode() {
+  const styles = useStyles();
   const device = useDeviceParam('TarvinMonitorMode');
   const navigation = usePageNavigation();
   const [start] = useState(() => {
@@ -114,25 +117,25 @@ export function TarvinMonitorMode() {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((_p, c) => ({
   content: { paddingBottom: 40 },
-  heading: { marginHorizontal: 24, marginTop: 25, fontSize: 15, color: Colors.blackText },
+  heading: { marginHorizontal: 24, marginTop: 25, fontSize: 15, color: c.blackText },
   legend: {
     flexDirection: 'row',
     marginHorizontal: 20,
     marginTop: 10,
     padding: 15,
     borderRadius: 15,
-    backgroundColor: Colors.white,
+    backgroundColor: c.white,
   },
   divider: {
     width: StyleSheet.hairlineWidth,
-    backgroundColor: Colors.separator,
+    backgroundColor: c.separator,
     marginHorizontal: 12,
   },
   column: { flex: 1 },
-  columnTitle: { fontSize: 15, color: Colors.blackText, marginBottom: 8 },
+  columnTitle: { fontSize: 15, color: c.blackText, marginBottom: 8 },
   legendRow: { flexDirection: 'row', alignItems: 'center', marginVertical: 5 },
   bar: { width: 16, height: 6, borderRadius: 3, marginRight: 8 },
-  legendText: { flex: 1, fontSize: 12, color: Colors.grayText },
-});
+  legendText: { flex: 1, fontSize: 12, color: c.grayText },
+}));

@@ -1,14 +1,15 @@
 /** `/TarvinReset`: asks twice, then erases the history on the device, the phone and the cloud. */
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, Text, View } from 'react-native';
 import { t } from '../../app/i18n';
 import { Page, usePageNavigation } from '../../app/ui/page';
-import { Palette } from '../../app/ui/palette';
+import { themedStyles } from '../../app/ui/theme';
 import { hide, showLoading } from '../../app/ui/toast';
 import { dialogs } from '../../platform/dialog';
 import { useDeviceParam } from './deviceParam';
 import { resetRecords } from './logic/recordReset';
 
 export function TarvinReset() {
+  const styles = useStyles();
   const device = useDeviceParam('TarvinReset');
   const navigation = usePageNavigation<'TarvinReset'>();
 
@@ -55,18 +56,18 @@ export function TarvinReset() {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((p) => ({
   content: { paddingHorizontal: 20, paddingTop: 10 },
-  text: { color: Palette.inkStrong, fontSize: 15, lineHeight: 22 },
+  text: { color: p.inkStrong, fontSize: 15, lineHeight: 22 },
   button: {
     marginTop: 40,
     height: 50,
     borderRadius: 25,
     borderWidth: 1,
-    borderColor: Palette.warningRed,
+    borderColor: p.warningRed,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  pressed: { backgroundColor: Palette.pressedGrey },
-  buttonText: { color: Palette.warningRed, fontSize: 17 },
-});
+  pressed: { backgroundColor: p.pressedGrey },
+  buttonText: { color: p.warningRed, fontSize: 17 },
+}));

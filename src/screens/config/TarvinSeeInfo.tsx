@@ -4,7 +4,7 @@
  */
 import { useFrameSize } from '../../app/ui/frame';
 import { useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable, ScrollView, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { addedDateText } from '../../app/deviceInfo/addedDate';
 import { getTheme } from '../../app/metrics';
@@ -13,9 +13,9 @@ import { DevicePhoto } from '../../app/ui/deviceInfo/DevicePhoto';
 import { CloseIcon } from '../../app/ui/icons';
 import { dismiss } from '../../app/ui/navigation/naviConfig';
 import { PageStatusBar, usePageNavigation } from '../../app/ui/page';
-import { Colors } from '../../app/ui/palette';
+import { themedStyles } from '../../app/ui/theme';
 import { useDeviceParam } from './deviceParam';
-import { CameraIcon } from './icons';
+import { CameraIcon, OVER_PHOTO } from './icons';
 import { changeDevicePhoto } from './photoChange';
 import { photoFrame } from './seeInfoPhoto';
 
@@ -25,6 +25,7 @@ const CAMERA_INSET = 15;
 const textOf = (v: unknown): string => (typeof v === 'string' ? v : '');
 
 export function TarvinSeeInfo() {
+  const styles = useStyles();
   const device = useDeviceParam('TarvinSeeInfo');
   const navigation = usePageNavigation();
   const { width } = useFrameSize();
@@ -94,31 +95,31 @@ export function TarvinSeeInfo() {
         testID="seeInfo.close"
         onPress={() => dismiss(navigation)}
       >
-        <CloseIcon size={25} color={Colors.white} />
+        <CloseIcon size={25} color={OVER_PHOTO} />
       </Pressable>
     </View>
   );
 }
 
-const styles = StyleSheet.create({
-  fill: { flex: 1, backgroundColor: Colors.white },
+const useStyles = themedStyles((_p, c) => ({
+  fill: { flex: 1, backgroundColor: c.white },
   // Transparent, so that the photo under the top of the content shows through.
   scroll: { flex: 1 },
   photo: { position: 'absolute' },
   content: { flexGrow: 1 },
   texts: { paddingHorizontal: 20, paddingTop: 20 },
-  name: { fontSize: 33, color: Colors.blackText, fontWeight: '600' },
-  model: { fontSize: 16, color: Colors.grayText, marginTop: 6 },
-  note: { fontSize: 18, color: Colors.blackText, marginTop: 14 },
+  name: { fontSize: 33, color: c.blackText, fontWeight: '600' },
+  model: { fontSize: 16, color: c.grayText, marginTop: 6 },
+  note: { fontSize: 18, color: c.blackText, marginTop: 14 },
   grow: { flex: 1, minHeight: 30 },
-  date: { textAlign: 'center', fontSize: 13, color: Colors.grayText },
+  date: { textAlign: 'center', fontSize: 13, color: c.grayText },
   camera: {
     position: 'absolute',
     right: CAMERA_INSET,
     width: CAMERA_SIZE,
     height: CAMERA_SIZE,
     borderRadius: CAMERA_SIZE / 2,
-    backgroundColor: Colors.black1,
+    backgroundColor: c.black1,
     alignItems: 'center',
     justifyContent: 'center',
   },
@@ -128,8 +129,8 @@ const styles = StyleSheet.create({
     width: 36,
     height: 36,
     borderRadius: 18,
-    backgroundColor: Colors.black1,
+    backgroundColor: c.black1,
     alignItems: 'center',
     justifyContent: 'center',
   },
-});
+}));

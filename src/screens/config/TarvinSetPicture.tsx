@@ -4,7 +4,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { t } from '../../app/i18n';
 import { DevicePhoto } from '../../app/ui/deviceInfo/DevicePhoto';
 import { Page } from '../../app/ui/page';
-import { BRAND, Colors } from '../../app/ui/palette';
+import { themedStyles } from '../../app/ui/theme';
 import { useDeviceParam } from './deviceParam';
 import { changeDevicePhoto } from './photoChange';
 
@@ -12,6 +12,7 @@ const PHOTO_SIDE = 335;
 const PHOTO_RADIUS = 15;
 
 export function TarvinSetPicture() {
+  const styles = useStyles();
   const device = useDeviceParam('TarvinSetPicture');
   const [picUrl, setPicUrl] = useState(typeof device.pic_url === 'string' ? device.pic_url : '');
   return (
@@ -43,7 +44,7 @@ export function TarvinSetPicture() {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((p, c) => ({
   body: { alignItems: 'center', paddingTop: 20 },
   frame: { width: PHOTO_SIDE, height: PHOTO_SIDE },
   // The frame over the photo: a hairline edge so that a light photo keeps its shape.
@@ -55,7 +56,7 @@ const styles = StyleSheet.create({
     bottom: 0,
     borderRadius: PHOTO_RADIUS,
     borderWidth: StyleSheet.hairlineWidth,
-    borderColor: Colors.separator,
+    borderColor: c.separator,
   },
   button: {
     marginTop: 30,
@@ -64,9 +65,9 @@ const styles = StyleSheet.create({
     height: 50,
     borderRadius: 25,
     borderWidth: 1,
-    borderColor: BRAND,
+    borderColor: p.brand,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  buttonText: { fontSize: 16, color: BRAND },
-});
+  buttonText: { fontSize: 16, color: p.brand },
+}));

@@ -1,5 +1,5 @@
 /** `/TarvinTag`: the device's colour tag, saved as soon as one is picked. */
-import { StyleSheet, View } from 'react-native';
+import { View } from 'react-native';
 import {
   applyDeviceChange,
   failureText,
@@ -10,12 +10,13 @@ import { getMarkColors } from '../../app/store';
 import { InfoButton } from '../../app/ui/device/InfoButton';
 import { TagColorPicker, type RevertSelection } from '../../app/ui/deviceInfo/TagColorPicker';
 import { HeaderSpacer, LargeTitle, Page } from '../../app/ui/page';
-import { Colors } from '../../app/ui/palette';
+import { themedStyles } from '../../app/ui/theme';
 import { hide, showLoading, toast } from '../../app/ui/toast';
 import { readNumber } from '../../data/schema';
 import { useDeviceParam } from './deviceParam';
 
 export function TarvinTag() {
+  const styles = useStyles();
   const device = useDeviceParam('TarvinTag');
   const mark = () => readNumber(device.mark) ?? 0;
 
@@ -57,14 +58,14 @@ export function TarvinTag() {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((_p, c) => ({
   titleRow: { flexDirection: 'row', alignItems: 'center' },
   strip: {
     height: 55,
     marginHorizontal: 20,
     marginTop: 10,
     borderRadius: 15,
-    backgroundColor: Colors.white,
+    backgroundColor: c.white,
     justifyContent: 'center',
   },
-});
+}));

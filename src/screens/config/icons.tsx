@@ -1,9 +1,12 @@
 /** Glyphs of the configuration pages. */
 import { Circle, Path } from 'react-native-svg';
 import { IconFrame, type IconProps } from '../../app/ui/icons';
-import { Colors } from '../../app/ui/palette';
+import { colorsOf } from '../../app/ui/theme';
 
-export function CameraIcon({ size = 28, color = Colors.white, testID }: IconProps) {
+/** Glyphs over a photo's dark shade: white in either appearance, as the photo does not change. */
+export const OVER_PHOTO = colorsOf('light').white;
+
+export function CameraIcon({ size = 28, color = OVER_PHOTO, testID }: IconProps) {
   return (
     <IconFrame size={size} testID={testID}>
       <Path

@@ -7,7 +7,7 @@ import { useMemo, useRef, useState } from 'react';
 import { StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 import { Gesture, GestureDetector } from 'react-native-gesture-handler';
 import Svg, { Circle, Line, Rect, Text as SvgText } from 'react-native-svg';
-import { Colors, RANGE_BAND } from '../../../app/ui/palette';
+import { usePalette, useColors } from '../../../app/ui/theme';
 import { SVG_FONT } from '../../../app/ui/svgFont';
 import { light } from '../../../app/ui/vibrate';
 import {
@@ -54,6 +54,8 @@ export function RangeSlider({
   onValuesChange,
   testID = 'rangeSlider',
 }: RangeSliderProps) {
+  const p = usePalette();
+  const c = useColors();
   const [size, setSize] = useState({ width: 0, height: 0 });
   const [handles, setHandles] = useState<HandlePositions | null>(null);
   const [dragging, setDragging] = useState<DragTarget | null>(null);
@@ -135,7 +137,7 @@ export function RangeSlider({
                   x2={size.width}
                   y1={y}
                   y2={y}
-                  stroke={Colors.separator}
+                  stroke={c.separator}
                   strokeWidth={1}
                   strokeDasharray="3,2"
                 />
@@ -148,7 +150,7 @@ export function RangeSlider({
                 y={s.valueToPix(mark) - 6}
                 fontSize={12}
                 fontFamily={SVG_FONT}
-                fill={Colors.grayText}
+                fill={c.grayText}
               >
                 {`${mark}${unit}`}
               </SvgText>
@@ -159,7 +161,7 @@ export function RangeSlider({
               y={Math.min(handles.upper, handles.lower)}
               width={size.width}
               height={Math.abs(handles.lower - handles.upper)}
-              fill={RANGE_BAND}
+              fill={p.rangeBand}
             />
             {(['upper', 'lower'] as const).map((which) => (
               <RangeLine
@@ -222,10 +224,11 @@ function RangeLine({
   colour: string;
   dragged: boolean;
 }) {
+  const c = useColors();
   return (
     <>
       {dragged ? (
-        <Line x1={0} x2={width} y1={y} y2={y} stroke={Colors.white} strokeWidth={DRAG_LINE} />
+        <Line x1={0} x2={width} y1={y} y2={y} stroke={c.white} strokeWidth={DRAG_LINE} />
       ) : null}
       <Line x1={0} x2={width} y1={y} y2={y} stroke={colour} strokeWidth={RANGE_LINE} />
     </>
@@ -245,6 +248,7 @@ function Handle({
   dragged: boolean;
   testID: string;
 }) {
+  const c = useColors();
   const { size, border } = dragged ? DRAGGED_HANDLE : HANDLE;
   // The stroke straddles the circle's edge: the outer size is the radius plus half the border.
   return (
@@ -254,7 +258,7 @@ function Handle({
       cy={y}
       r={size / 2 - border / 2}
       fill={colour}
-      stroke={Colors.white}
+      stroke={c.white}
       strokeWidth={border}
     />
   );

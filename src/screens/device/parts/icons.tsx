@@ -36,17 +36,15 @@ export function PressedShareIcon() {
 export function AlertIcon({ good, size = 18, testID }: IconProps & { good: boolean }) {
   const p = usePalette();
   const color = good ? p.good : p.warm;
-  // The mark is drawn white on its coloured disc in either appearance.
-  const mark = light.white;
   return (
     <IconFrame size={size} testID={testID}>
       <Circle cx={12} cy={12} r={10} fill={color} />
       {good ? (
-        <Path d="M7.5 12.5l3 3 6-6.5" {...line(mark)} strokeWidth={2.2} />
+        <Path d="M7.5 12.5l3 3 6-6.5" {...line(p.white)} strokeWidth={2.2} />
       ) : (
         <>
-          <Path d="M12 6.8v6.4" {...line(mark)} strokeWidth={2.4} />
-          <Circle cx={12} cy={16.8} r={1.4} fill={mark} />
+          <Path d="M12 6.8v6.4" {...line(p.white)} strokeWidth={2.4} />
+          <Circle cx={12} cy={16.8} r={1.4} fill={p.white} />
         </>
       )}
     </IconFrame>
