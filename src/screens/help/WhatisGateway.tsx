@@ -1,6 +1,6 @@
 /** What the gateway does: the chain from the thermo-hygrometer to the app, and where to buy one. */
 import { Fragment, useState, type ReactNode } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, Text, View } from 'react-native';
 import { isJa, t } from '../../app/i18n';
 import {
   AppLogo,
@@ -14,9 +14,10 @@ import {
 import { openLinks } from '../../app/ui/openLinks';
 import { Scroll } from '../../app/ui/page';
 import { gatewayShopLinks } from './shopLinks';
-import { Palette } from '../../app/ui/palette';
+import { themedStyles } from '../../app/ui/theme';
 
 function Node({ picture, label, testID }: { picture: ReactNode; label: string; testID: string }) {
+  const styles = useStyles();
   return (
     <View style={styles.node} testID={testID}>
       <View style={styles.circle}>{picture}</View>
@@ -26,6 +27,7 @@ function Node({ picture, label, testID }: { picture: ReactNode; label: string; t
 }
 
 function Connector() {
+  const styles = useStyles();
   return (
     <View style={styles.connector}>
       <DashStrip height={22} />
@@ -34,10 +36,12 @@ function Connector() {
 }
 
 function Radio({ children }: { children: ReactNode }) {
+  const styles = useStyles();
   return <View style={styles.radio}>{children}</View>;
 }
 
 export function WhatisGateway() {
+  const styles = useStyles();
   // The language at the time the page is opened picks the shop.
   const [links] = useState(() => gatewayShopLinks(isJa()));
   const chain: ReactNode[] = [
@@ -101,31 +105,31 @@ export function WhatisGateway() {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((p) => ({
   content: { paddingHorizontal: 20, paddingTop: 10, paddingBottom: 20 },
-  describe: { fontSize: 16, color: Palette.inkHelp, lineHeight: 30 },
+  describe: { fontSize: 16, color: p.inkHelp, lineHeight: 30 },
   chain: { alignItems: 'center', marginTop: 20 },
   node: { alignItems: 'center' },
   circle: {
     width: 60,
     height: 60,
     borderRadius: 30,
-    backgroundColor: Palette.white,
+    backgroundColor: p.white,
     alignItems: 'center',
     justifyContent: 'center',
-    shadowColor: Palette.woodDark,
+    shadowColor: p.woodDark,
     shadowOpacity: 0.16,
     shadowRadius: 10,
     shadowOffset: { width: 0, height: 3 },
     elevation: 4,
   },
-  nodeLabel: { marginTop: 15, fontSize: 14, color: Palette.inkHelp, textAlign: 'center' },
+  nodeLabel: { marginTop: 15, fontSize: 14, color: p.inkHelp, textAlign: 'center' },
   connector: { marginVertical: 3, alignItems: 'center' },
   radio: {
     width: 34,
     height: 34,
     borderRadius: 17,
-    backgroundColor: Palette.paleBlue,
+    backgroundColor: p.paleBlue,
     alignItems: 'center',
     justifyContent: 'center',
   },
@@ -133,12 +137,12 @@ const styles = StyleSheet.create({
     height: 56,
     borderRadius: 28,
     borderWidth: 1,
-    borderColor: Palette.black,
+    borderColor: p.black,
     marginHorizontal: 20,
     marginVertical: 35,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  pressed: { backgroundColor: Palette.pressedShade },
-  buyText: { fontSize: 16, color: Palette.black },
-});
+  pressed: { backgroundColor: p.pressedShade },
+  buyText: { fontSize: 16, color: p.black },
+}));

@@ -1,10 +1,11 @@
 /** What the coloured tags are for. */
-import { StyleSheet, Text, View } from 'react-native';
+import { Text, View } from 'react-native';
 import { t } from '../../app/i18n';
 import { Page } from '../../app/ui/page';
-import { Palette } from '../../app/ui/palette';
+import { themedStyles } from '../../app/ui/theme';
 
 export function WhatisTag() {
+  const styles = useStyles();
   return (
     <Page
       testID="whatisTag"
@@ -20,7 +21,7 @@ export function WhatisTag() {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((p) => ({
   content: { paddingHorizontal: 20, paddingTop: 15 },
-  text: { fontSize: 16, lineHeight: 25, color: Palette.inkHelpHeading },
-});
+  text: { fontSize: 16, lineHeight: 25, color: p.inkHelpHeading },
+}));

@@ -1,10 +1,11 @@
 /** Why a device shows as disconnected: two headings, each with its checklist. */
-import { StyleSheet, Text, View } from 'react-native';
+import { Text, View } from 'react-native';
 import { t, tList } from '../../app/i18n';
 import { Page } from '../../app/ui/page';
-import { Palette } from '../../app/ui/palette';
+import { themedStyles } from '../../app/ui/theme';
 
 export function WhyDisconnected() {
+  const styles = useStyles();
   const paragraphs = tList('why_disconnected_content');
   return (
     <Page
@@ -27,14 +28,14 @@ export function WhyDisconnected() {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((p) => ({
   content: { paddingHorizontal: 20 },
   heading: {
     fontSize: 16,
     lineHeight: 25,
-    color: Palette.inkHelpHeading,
+    color: p.inkHelpHeading,
     marginTop: 15,
     fontWeight: '500',
   },
-  list: { fontSize: 16, lineHeight: 25, color: Palette.inkHelpList },
-});
+  list: { fontSize: 16, lineHeight: 25, color: p.inkHelpList },
+}));

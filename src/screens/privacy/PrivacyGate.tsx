@@ -11,11 +11,12 @@ import { useRootSwitch } from '../../app/ui/navigation/RootSwitchContext';
 import { usePageNavigation } from '../../app/ui/page';
 import { AGREED, gatePasses, PRIVACY_KEY } from './consent';
 import { statementFor } from './statements';
-import { Palette } from '../../app/ui/palette';
+import { themedStyles } from '../../app/ui/theme';
 
 const logger = createLogger('privacy');
 
 export function PrivacyGate() {
+  const styles = useStyles();
   const rootSwitch = useRootSwitch();
   const navigation = usePageNavigation();
   const { width, height } = useFrameSize();
@@ -111,35 +112,35 @@ export function PrivacyGate() {
 }
 
 const hairline = StyleSheet.hairlineWidth;
-const styles = StyleSheet.create({
-  blank: { flex: 1, backgroundColor: Palette.pageBackground },
+const useStyles = themedStyles((p) => ({
+  blank: { flex: 1, backgroundColor: p.pageBackground },
   screen: {
     flex: 1,
-    backgroundColor: Palette.consentBackdrop,
+    backgroundColor: p.consentBackdrop,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  dialog: { backgroundColor: Palette.white, borderRadius: 14, overflow: 'hidden' },
+  dialog: { backgroundColor: p.white, borderRadius: 14, overflow: 'hidden' },
   title: {
     marginTop: 30,
     textAlign: 'center',
     fontSize: 17,
     fontWeight: 'bold',
-    color: Palette.black,
+    color: p.black,
     paddingHorizontal: 20,
   },
   body: { flexGrow: 0 },
   bodyContent: { paddingHorizontal: 30, paddingTop: 20, paddingBottom: 30 },
-  text: { fontSize: 14, color: Palette.inkDialogBody, lineHeight: 20 },
-  lead: { color: Palette.inkDialogLead },
+  text: { fontSize: 14, color: p.inkDialogBody, lineHeight: 20 },
+  lead: { color: p.inkDialogLead },
   points: { marginVertical: 20 },
-  link: { color: Palette.systemBlue },
-  hairline: { height: hairline, backgroundColor: Palette.hairlineDark },
+  link: { color: p.systemBlue },
+  hairline: { height: hairline, backgroundColor: p.hairlineDark },
   buttons: { flexDirection: 'row' },
   button: { height: 45, alignItems: 'center', justifyContent: 'center' },
-  pressed: { backgroundColor: Palette.pressedGrey },
-  vertical: { width: hairline, backgroundColor: Palette.hairlineDark },
+  pressed: { backgroundColor: p.pressedGrey },
+  vertical: { width: hairline, backgroundColor: p.hairlineDark },
   buttonText: { fontSize: 17 },
-  disagree: { color: Palette.inkStrong },
-  agree: { color: Palette.systemBlue, fontWeight: '600' },
-});
+  disagree: { color: p.inkStrong },
+  agree: { color: p.systemBlue, fontWeight: '600' },
+}));

@@ -1,15 +1,17 @@
 /** The privacy policy as a web page, with a spinner until it has loaded. */
 import { useCallback, useState } from 'react';
-import { ActivityIndicator, StyleSheet, View, useWindowDimensions } from 'react-native';
+import { ActivityIndicator, View, useWindowDimensions } from 'react-native';
 import { getConfig } from '../../config';
 import { webPageView } from '../../platform/webview';
 import { getLanguage } from '../../app/i18n';
 import { HeaderSpacer, Page, useRouteParams } from '../../app/ui/page';
-import { BRAND, Palette } from '../../app/ui/palette';
+import { themedStyles, usePalette } from '../../app/ui/theme';
 import { useTopNavPadding } from '../../app/ui/useMetrics';
 import { policyAddress } from './consent';
 
 export function PrivacyPage() {
+  const styles = useStyles();
+  const p = usePalette();
   // Drawn for the consent stack's policy page and the settings' one; both take `uri`.
   const { uri } = useRouteParams<'SettingsPrivacy' | 'PrivacyDetail'>();
   const [loading, setLoading] = useState(true);
@@ -33,7 +35,7 @@ export function PrivacyPage() {
             style={[styles.spinner, { top, height: height - top }]}
             testID="privacyPage.loading"
           >
-            <ActivityIndicator size="large" color={BRAND} />
+            <ActivityIndicator size="large" color={p.brand} />
           </View>
         ) : null
       }
@@ -41,8 +43,8 @@ export function PrivacyPage() {
   );
 }
 
-const styles = StyleSheet.create({
-  web: { flex: 1, backgroundColor: Palette.white },
+const useStyles = themedStyles((p) => ({
+  web: { flex: 1, backgroundColor: p.white },
   spinner: {
     position: 'absolute',
     left: 0,
@@ -50,4 +52,4 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-});
+}));

@@ -3,11 +3,12 @@
  * a spinner while asking, then "OK" or the failure with "Retry".
  */
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Pressable, Text, View } from 'react-native';
 import { t } from '../../app/i18n';
 import { CheckIcon, ErrorIcon } from '../../app/ui/icons';
 import { Page, usePageNavigation } from '../../app/ui/page';
-import { BRAND, BRAND_PRESSED, Colors, MeaningColors } from '../../app/ui/palette';
+import { MeaningColors } from '../../app/ui/palette';
+import { themedStyles, usePalette, useColors } from '../../app/ui/theme';
 import { toast } from '../../app/ui/toast';
 import { Api, postAsync } from '../../cloud';
 import { useRouteParams } from '../../app/ui/page';
@@ -16,6 +17,9 @@ import { textOf } from './parts/reportParams';
 type ExportResult = '' | 'ok' | 'error';
 
 export function ExportedResult() {
+  const styles = useStyles();
+  const p = usePalette();
+  const c = useColors();
   const navigation = usePageNavigation();
   const params = useRouteParams<'ExportedResult'>();
   const deviceId = textOf(params.deviceId);
@@ -58,22 +62,21 @@ export function ExportedResult() {
       renderContent={() => (
         <View style={styles.centre}>
           {result === '' ? (
-            <ActivityIndicator size="large" color={BRAND} testID="exported.spinner" />
+            <ActivityIndicator size="large" color={p.brand} testID="exported.spinner" />
           ) : (
             <View style={styles.result} testID={`exported.${result}`}>
               <View
                 style={[
                   styles.picture,
                   {
-                    backgroundColor:
-                      result === 'ok' ? MeaningColors.humidity.within : Colors.dangerText,
+                    backgroundColor: result === 'ok' ? MeaningColors.humidity.within : c.dangerText,
                   },
                 ]}
               >
                 {result === 'ok' ? (
-                  <CheckIcon size={44} color={Colors.white} />
+                  <CheckIcon size={44} color={c.white} />
                 ) : (
-                  <ErrorIcon size={44} color={Colors.white} />
+                  <ErrorIcon size={44} color={c.white} />
                 )}
               </View>
               <Text style={styles.text}>
@@ -97,7 +100,7 @@ export function ExportedResult() {
 
 export default ExportedResult;
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((p, c) => ({
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 30, minHeight: 400 },
   result: { alignItems: 'center', gap: 20 },
   picture: {
@@ -107,16 +110,16 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  text: { fontSize: 16, color: Colors.blackText, textAlign: 'center', lineHeight: 22 },
+  text: { fontSize: 16, color: c.blackText, textAlign: 'center', lineHeight: 22 },
   button: {
     minWidth: 140,
     borderWidth: 1,
-    borderColor: BRAND,
+    borderColor: p.brand,
     borderRadius: 22,
     paddingHorizontal: 28,
     paddingVertical: 10,
     alignItems: 'center',
   },
-  pressed: { backgroundColor: BRAND_PRESSED },
-  buttonText: { fontSize: 16, color: BRAND },
-});
+  pressed: { backgroundColor: p.brandPressed },
+  buttonText: { fontSize: 16, color: p.brand },
+}));

@@ -9,7 +9,7 @@ import { t } from '../../app/i18n';
 import { openUrl } from '../../app/router';
 import { getExportDataEmail } from '../../app/store';
 import { Scroll, usePageNavigation } from '../../app/ui/page';
-import { Colors } from '../../app/ui/palette';
+import { themedStyles } from '../../app/ui/theme';
 import { hide, showLoading, toast } from '../../app/ui/toast';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { Api, getWithCache } from '../../cloud';
@@ -29,6 +29,7 @@ import { useDeviceRecord } from './parts/reportParams';
 const logger = createLogger('MonthReport');
 
 export function MonthReport() {
+  const styles = useStyles();
   const device = useDeviceRecord();
   const navigation = usePageNavigation();
   const insets = useSafeAreaInsets();
@@ -146,12 +147,12 @@ export function MonthReport() {
 
 export default MonthReport;
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((_p, c) => ({
   list: { paddingBottom: 30 },
   year: {
     fontSize: 20,
     fontWeight: '600',
-    color: Colors.blackText,
+    color: c.blackText,
     paddingHorizontal: 20,
     paddingTop: 16,
     paddingBottom: 4,
@@ -162,11 +163,11 @@ const styles = StyleSheet.create({
     right: 0,
     bottom: 0,
     minHeight: 55,
-    backgroundColor: Colors.white,
+    backgroundColor: c.white,
     alignItems: 'center',
     justifyContent: 'center',
     borderTopWidth: StyleSheet.hairlineWidth,
-    borderTopColor: Colors.separator,
+    borderTopColor: c.separator,
   },
-  barText: { fontSize: 16, color: Colors.blackText, paddingVertical: 16 },
-});
+  barText: { fontSize: 16, color: c.blackText, paddingVertical: 16 },
+}));

@@ -3,7 +3,7 @@
  * minima or of a chosen day's hours, the calendar to choose the day, and the month's statistics.
  */
 import { useEffect, useState, useSyncExternalStore } from 'react';
-import { StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { Text, useWindowDimensions, View } from 'react-native';
 import type { DataType } from '../../app/history/levelLines';
 import { t } from '../../app/i18n';
 import { getTemperPrefs, UNITS } from '../../app/store';
@@ -17,7 +17,7 @@ import {
 import { CardShadow } from '../../app/ui/icons';
 import { Scroll, usePassedParam } from '../../app/ui/page';
 import { useTopNavPadding } from '../../app/ui/useMetrics';
-import { Colors, HEADING, PAGE_BACKGROUND } from '../../app/ui/palette';
+import { themedStyles } from '../../app/ui/theme';
 import { hide, showLoading } from '../../app/ui/toast';
 import { readNumber } from '../../data/schema';
 import { dateAndMonth, hour24AndMinutes } from '../../data/time';
@@ -52,6 +52,7 @@ function useTemperatureDisplay(): TemperatureDisplay {
 }
 
 export function MonthReportDetail() {
+  const styles = useStyles();
   const device = useDeviceRecord();
   const passedReport: unknown = usePassedParam('MonthReportDetail', 'report');
   const title = textOf(usePassedParam('MonthReportDetail', 'report_title'));
@@ -157,7 +158,7 @@ export function MonthReportDetail() {
 
 export default MonthReportDetail;
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((p, c) => ({
   content: { paddingBottom: 30 },
   header: {
     flexDirection: 'row',
@@ -166,16 +167,16 @@ const styles = StyleSheet.create({
     paddingHorizontal: 20,
     paddingVertical: 12,
   },
-  headerText: { fontSize: 17, fontWeight: '600', color: HEADING },
-  card: { backgroundColor: Colors.white, marginTop: 10, paddingBottom: 6 },
+  headerText: { fontSize: 17, fontWeight: '600', color: p.heading },
+  card: { backgroundColor: c.white, marginTop: 10, paddingBottom: 6 },
   chartTitle: {
     fontSize: 17,
     fontWeight: '600',
-    color: HEADING,
+    color: p.heading,
     paddingHorizontal: 20,
     minHeight: 30,
   },
-  separator: { height: 10, backgroundColor: PAGE_BACKGROUND },
+  separator: { height: 10, backgroundColor: p.pageBackground },
   pinned: { position: 'absolute', left: 0, right: 0 },
   cardGap: { height: 6 },
-});
+}));

@@ -4,12 +4,12 @@
  * row with its up and down buttons, which work with a mouse, a finger and the keyboard.
  */
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Platform, Pressable, Text, View } from 'react-native';
 import { EventTypes, post as postEvent } from '../../app/eventBus';
 import { t } from '../../app/i18n';
 import { ArrowDownIcon, ArrowUpIcon, DorvastPicture, TarvinPicture } from '../../app/ui/icons';
 import { List, usePageNavigation, type ListRow } from '../../app/ui/page';
-import { Palette } from '../../app/ui/palette';
+import { themedStyles } from '../../app/ui/theme';
 import { alertError } from '../../app/ui/toast';
 import { Api, getWithCache, postAsync } from '../../cloud';
 import { moveRow, orderRowsOf, pairIdsText, type OrderRow } from './logic/cardOrder';
@@ -17,6 +17,7 @@ import { moveRow, orderRowsOf, pairIdsText, type OrderRow } from './logic/cardOr
 const DRAGS = Platform.OS !== 'web';
 
 function Handle() {
+  const styles = useStyles();
   return (
     <View style={styles.handle}>
       {[0, 1, 2].map((i) => (
@@ -27,6 +28,7 @@ function Handle() {
 }
 
 export function DeviceManager() {
+  const styles = useStyles();
   const navigation = usePageNavigation();
   const [rows, setRows] = useState<OrderRow[]>([]);
   const [moved, setMoved] = useState(false);
@@ -129,19 +131,19 @@ export function DeviceManager() {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((p) => ({
   card: {
     height: 55,
     borderRadius: 14,
     marginHorizontal: 20,
     marginTop: 15,
-    backgroundColor: Palette.white,
+    backgroundColor: p.white,
     flexDirection: 'row',
     alignItems: 'center',
     paddingHorizontal: 12,
   },
   active: {
-    shadowColor: Palette.black,
+    shadowColor: p.black,
     shadowRadius: 10,
     shadowOpacity: 0.8,
     shadowOffset: { width: 0, height: 2 },
@@ -149,10 +151,10 @@ const styles = StyleSheet.create({
     opacity: Platform.OS === 'ios' ? 0.8 : 1,
   },
   icon: { width: 36, alignItems: 'center' },
-  name: { flex: 1, fontSize: 16, color: Palette.ink, marginLeft: 8 },
+  name: { flex: 1, fontSize: 16, color: p.ink, marginLeft: 8 },
   handle: { width: 30, height: 30, justifyContent: 'center', alignItems: 'center', gap: 4 },
-  handleLine: { width: 18, height: 2, borderRadius: 1, backgroundColor: Palette.inkGrey },
+  handleLine: { width: 18, height: 2, borderRadius: 1, backgroundColor: p.inkGrey },
   moves: { flexDirection: 'row' },
   move: { width: 36, height: 36, alignItems: 'center', justifyContent: 'center' },
   moveOff: { opacity: 0.3 },
-});
+}));

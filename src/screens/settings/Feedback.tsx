@@ -1,9 +1,9 @@
 /** A message to support, from Contact Us or from a device's settings, with the log file attached. */
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { StyleSheet, Text, TextInput, View } from 'react-native';
+import { Text, TextInput, View } from 'react-native';
 import { t } from '../../app/i18n';
 import { Scroll, usePageNavigation, usePassedParam } from '../../app/ui/page';
-import { BRAND, Palette, PLACEHOLDER_GREY } from '../../app/ui/palette';
+import { themedStyles, usePalette } from '../../app/ui/theme';
 import { alertError, toast } from '../../app/ui/toast';
 import type { PairedDevice } from '../../cloud';
 import { sendFeedback } from './logic/sendFeedback';
@@ -14,6 +14,8 @@ export function macText(mac: string): string {
 }
 
 export function Feedback() {
+  const styles = useStyles();
+  const p = usePalette();
   const navigation = usePageNavigation();
   const device: Partial<PairedDevice> | undefined = usePassedParam('Feedback', 'device');
   const type = usePassedParam('Feedback', 'type') ?? 0;
@@ -67,10 +69,10 @@ export function Feedback() {
               multiline
               autoFocus
               textAlignVertical="top"
-              cursorColor={BRAND}
-              selectionColor={BRAND}
+              cursorColor={p.brand}
+              selectionColor={p.brand}
               placeholder={type === 0 ? t('about_us_hint') : t('feedback_placeholder')}
-              placeholderTextColor={PLACEHOLDER_GREY}
+              placeholderTextColor={p.placeholder}
               value={feedback}
               onChangeText={setFeedback}
             />
@@ -81,10 +83,10 @@ export function Feedback() {
               style={styles.contact}
               keyboardType="email-address"
               autoCapitalize="none"
-              cursorColor={BRAND}
-              selectionColor={BRAND}
+              cursorColor={p.brand}
+              selectionColor={p.brand}
               placeholder={t('about_us_phone')}
-              placeholderTextColor={PLACEHOLDER_GREY}
+              placeholderTextColor={p.placeholder}
               value={phoneText}
               onChangeText={setPhoneText}
             />
@@ -95,15 +97,15 @@ export function Feedback() {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((p) => ({
   content: { paddingHorizontal: 20, paddingTop: 10 },
-  mac: { color: Palette.inkCaption, fontSize: 14, marginBottom: 10 },
+  mac: { color: p.inkCaption, fontSize: 14, marginBottom: 10 },
   box: {
-    backgroundColor: Palette.white,
+    backgroundColor: p.white,
     borderRadius: 10,
     padding: 10,
     marginBottom: 15,
   },
-  message: { height: 185, fontSize: 15, color: Palette.ink },
-  contact: { height: 40, fontSize: 15, color: Palette.ink },
-});
+  message: { height: 185, fontSize: 15, color: p.ink },
+  contact: { height: 40, fontSize: 15, color: p.ink },
+}));

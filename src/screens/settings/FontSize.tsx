@@ -1,13 +1,14 @@
 /** A visual check of text sizes against squares of the same size in points. */
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, Text, View } from 'react-native';
 import { Page } from '../../app/ui/page';
-import { Palette } from '../../app/ui/palette';
+import { themedStyles } from '../../app/ui/theme';
 
 const TEXT_SIZES = [12, 14, 15, 16, 18, 20, 22, 24, 25, 30];
 const SQUARE_ROWS = [[40, 50, 100, 120], [150, 180], [200, 35], [300]];
 const TITLE_SIZE = 29;
 
 export function FontSize() {
+  const styles = useStyles();
   return (
     <Page
       testID="fontSize"
@@ -38,12 +39,12 @@ export function FontSize() {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((p) => ({
   content: { paddingHorizontal: 20, paddingTop: 10, paddingBottom: 40 },
   textRow: { flexDirection: 'row', alignItems: 'center', marginBottom: 8 },
-  square: { backgroundColor: Palette.sizeSquare },
-  sample: { flexShrink: 1, backgroundColor: Palette.sizeRowBackground },
+  square: { backgroundColor: p.sizeSquare },
+  sample: { flexShrink: 1, backgroundColor: p.sizeRowBackground },
   squareRow: { flexDirection: 'row', flexWrap: 'wrap', marginTop: 20 },
   bigSquare: { marginRight: 20, alignItems: 'center', justifyContent: 'center' },
-  squareText: { color: Palette.white },
-});
+  squareText: { color: p.white },
+}));

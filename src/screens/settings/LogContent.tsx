@@ -1,9 +1,9 @@
 /** The log viewer for support staff: the newest log's text, the file list, share and delete. */
 import { useCallback, useEffect, useState } from 'react';
-import { ScrollView, StyleSheet, Text } from 'react-native';
+import { ScrollView, Text } from 'react-native';
 import { t } from '../../app/i18n';
 import { Page, usePageNavigation } from '../../app/ui/page';
-import { BRAND, Palette } from '../../app/ui/palette';
+import { themedStyles, usePalette } from '../../app/ui/theme';
 import { renderRoundedSettingGroups, SettingsBuilder } from '../../app/ui/settings';
 import { hide, showLoading } from '../../app/ui/toast';
 import { dialogs } from '../../platform/dialog';
@@ -31,6 +31,8 @@ async function shareLog(path: string): Promise<void> {
 }
 
 export function LogContent() {
+  const styles = useStyles();
+  const p = usePalette();
   const navigation = usePageNavigation();
   const [content, setContent] = useState('');
   const [selecting, setSelecting] = useState(false);
@@ -110,7 +112,7 @@ export function LogContent() {
     }
   };
 
-  const builder = new SettingsBuilder(BRAND);
+  const builder = new SettingsBuilder(p.brand);
   const list = builder.addGroup().setTailingTitle('长按可删除文件');
   files.forEach((entry, i) => {
     list
@@ -162,7 +164,7 @@ export function LogContent() {
   );
 }
 
-const styles = StyleSheet.create({
-  textArea: { flex: 1, backgroundColor: Palette.logBackground },
-  text: { fontSize: 15, padding: 15, color: Palette.ink },
-});
+const useStyles = themedStyles((p) => ({
+  textArea: { flex: 1, backgroundColor: p.logBackground },
+  text: { fontSize: 15, padding: 15, color: p.ink },
+}));

@@ -4,15 +4,16 @@ import { EventTypes, post as postEvent } from '../../app/eventBus';
 import { t } from '../../app/i18n';
 import { getLanageNameByTag, getPrefLanguage, setPrefLanguage } from '../../app/store';
 import { Page } from '../../app/ui/page';
-import { BRAND } from '../../app/ui/palette';
+import { usePalette } from '../../app/ui/theme';
 import { groupStyle, renderSettingGroups, SettingsBuilder } from '../../app/ui/settings';
 
 export const LANGUAGE_TAGS = ['auto', 'zh', 'zh-Hant', 'en', 'ja', 'de', 'fr', 'es'] as const;
 
 export function SettingsLanguage() {
+  const p = usePalette();
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   const current = getPrefLanguage() ?? 'auto';
-  const builder = new SettingsBuilder(BRAND);
+  const builder = new SettingsBuilder(p.brand);
   const group = builder.addGroup();
   for (const tag of LANGUAGE_TAGS) {
     group

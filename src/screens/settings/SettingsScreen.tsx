@@ -1,6 +1,6 @@
 /** The app-wide settings: language, units, card order, the account, support and diagnostics. */
 import { useEffect, useReducer, useRef, useState } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, Text, View } from 'react-native';
 import { DIAGNOSTIC_FLAGS, EventTypes, off, on, post as postEvent } from '../../app/eventBus';
 import { t } from '../../app/i18n';
 import { flushPersist } from '../../app/persist';
@@ -14,7 +14,8 @@ import {
   UNITS,
 } from '../../app/store';
 import { Scroll, usePassedParam } from '../../app/ui/page';
-import { BRAND, Palette } from '../../app/ui/palette';
+import type { PaletteValues } from '../../app/ui/palette';
+import { themedStyles, usePalette } from '../../app/ui/theme';
 import { groupStyle, renderSettingGroups, SettingsBuilder } from '../../app/ui/settings';
 import { showActionSheet, type SheetItemRecord } from '../../app/ui/sheet';
 import { alertError, toast } from '../../app/ui/toast';
@@ -36,11 +37,13 @@ function platformName(type: number): string {
   return 'Apple';
 }
 
-function signInButton(title: string, colour: string): SheetItemRecord {
+type Styles = ReturnType<typeof useStyles>;
+
+function signInButton(styles: Styles, title: string, colour: string): SheetItemRecord {
   return { title, style: [styles.signInButton, { backgroundColor: colour }] };
 }
 
-function openAccountSheet(redraw: () => void): void {
+function openAccountSheet(redraw: () => void, p: PaletteValues, styles: Styles): void {
   const user = getUserInfo();
   if (user.type > 0) {
     const sheet = showActionSheet({
@@ -61,9 +64,9 @@ function openAccountSheet(redraw: () => void): void {
     return;
   }
   const entries = [
-    signInButton(t('login_wechat'), Palette.wechatGreen),
-    signInButton(t('login_facebook'), Palette.facebookBlue),
-    signInButton(t('login_apple'), Palette.appleButton),
+    signInButton(styles, t('login_wechat'), p.wechatGreen),
+    signInButton(styles, t('login_facebook'), p.facebookBlue),
+    signInButton(styles, t('login_apple'), p.appleButton),
   ].slice(0, deviceInfo().os === 'ios' ? 3 : 2);
   const sheet = showActionSheet({
     title: t('login_hint'),
@@ -110,6 +113,8 @@ function resetAlert(): void {
 }
 
 export function SettingsScreen() {
+  const styles = useStyles();
+  const p = usePalette();
   const deviceCount = usePassedParam('Settings', 'deviceCount') ?? 0;
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   const [flags, setFlags] = useState<Flags>({});
@@ -133,7 +138,7 @@ export function SettingsScreen() {
     };
   }, []);
 
-  const builder = new SettingsBuilder(BRAND);
+  const builder = new SettingsBuilder(p.brand);
   builder
     .addGroup()
     .addEntry()
@@ -161,7 +166,7 @@ export function SettingsScreen() {
     .setId('account')
     .setLabel(t('setting_account'))
     .setValue(getUserInfo().type > 0 ? (getUserInfo().name ?? '') : '')
-    .setAction(() => openAccountSheet(redraw));
+    .setAction(() => openAccountSheet(redraw, p, styles));
   account
     .addEntry()
     .setId('privacy')
@@ -219,15 +224,15 @@ export function SettingsScreen() {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((p) => ({
   footer: { alignItems: 'center', marginTop: 30, marginBottom: 40 },
-  footerText: { color: Palette.inkCaption, fontSize: 12, lineHeight: 20, textAlign: 'center' },
+  footerText: { color: p.inkCaption, fontSize: 12, lineHeight: 20, textAlign: 'center' },
   signInButton: {
-    color: Palette.white,
+    color: p.white,
     borderRadius: 22,
     overflow: 'hidden',
     paddingVertical: 10,
     paddingHorizontal: 40,
     textAlign: 'center',
   },
-});
+}));

@@ -9,7 +9,7 @@ import {
   type TemperatureUnit,
 } from '../../app/store';
 import { Page } from '../../app/ui/page';
-import { BRAND } from '../../app/ui/palette';
+import { usePalette } from '../../app/ui/theme';
 import { groupStyle, renderSettingGroups, SettingsBuilder } from '../../app/ui/settings';
 
 const CHOICES: readonly { id: string; unit: TemperatureUnit }[] = [
@@ -18,9 +18,10 @@ const CHOICES: readonly { id: string; unit: TemperatureUnit }[] = [
 ];
 
 export function SettingsUnit() {
+  const p = usePalette();
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   const current = getPrefTemperatureUnit() === UNITS.F ? UNITS.F : UNITS.C;
-  const builder = new SettingsBuilder(BRAND);
+  const builder = new SettingsBuilder(p.brand);
   const group = builder.addGroup();
   for (const { id, unit } of CHOICES) {
     group

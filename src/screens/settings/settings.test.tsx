@@ -11,7 +11,7 @@ import {
 } from '../../app/store';
 import { openPath } from '../../app/router';
 import type { ScreenTable } from '../../app/ui/navigation/screenTable';
-import { PLACEHOLDER_GREY } from '../../app/ui/palette';
+import { Palette } from '../../app/ui/palette';
 import { setHttpHost } from '../../cloud';
 import { dialogSlot } from '../../platform/dialog';
 import { ScriptedDialogs } from '../../platform/dialog/memory';
@@ -211,7 +211,7 @@ describe('feedback page', () => {
     expect(screen.queryByText('MAC: A4:C1:38:1D:2E:3F') !== null).toBe(withDevice);
     // An empty field shows its hint in grey, not in the ink of typed text.
     for (const field of ['feedback.message', 'feedback.contact'])
-      expect(screen.getByTestId(field).props.placeholderTextColor).toBe(PLACEHOLDER_GREY);
+      expect(screen.getByTestId(field).props.placeholderTextColor).toBe(Palette.placeholder);
     fireEvent.press(screen.getByTestId('feedback.submit'));
     await flush();
     expect(screen.getByText('Please input message')).toBeTruthy();

@@ -3,8 +3,8 @@
  * in a dark circle; days without data are grey; both ignore taps. The month never changes.
  */
 import { useState } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { Colors, PLACEHOLDER_GREY, VALUE_GREY } from '../../../app/ui/palette';
+import { Pressable, Text, View } from 'react-native';
+import { themedStyles } from '../../../app/ui/theme';
 import { calendarDateOf, monthWeeks, weekdayNames, type CalendarDate } from '../logic/calendar';
 
 export interface MonthCalendarProps {
@@ -20,6 +20,7 @@ export function MonthCalendar({
   onChoose,
   testID = 'calendar',
 }: MonthCalendarProps) {
+  const styles = useStyles();
   const [date, setDate] = useState(() => calendarDateOf(initial));
   const [weeks] = useState(() => monthWeeks(date.year, date.month));
   const names = weekdayNames();
@@ -68,11 +69,11 @@ export function MonthCalendar({
   );
 }
 
-const styles = StyleSheet.create({
-  calendar: { backgroundColor: Colors.white, paddingHorizontal: 10, paddingVertical: 8 },
+const useStyles = themedStyles((p, c) => ({
+  calendar: { backgroundColor: c.white, paddingHorizontal: 10, paddingVertical: 8 },
   week: { flexDirection: 'row' },
   cell: { flex: 1, height: 40, alignItems: 'center', justifyContent: 'center' },
-  weekday: { fontSize: 12, color: VALUE_GREY, textAlign: 'center', lineHeight: 40 },
+  weekday: { fontSize: 12, color: p.valueGrey, textAlign: 'center', lineHeight: 40 },
   circle: {
     width: 32,
     height: 32,
@@ -80,8 +81,8 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  chosen: { backgroundColor: Colors.blackText },
-  day: { fontSize: 15, color: Colors.blackText },
-  disabled: { color: PLACEHOLDER_GREY },
-  chosenText: { color: Colors.white, fontWeight: '600' },
-});
+  chosen: { backgroundColor: c.blackText },
+  day: { fontSize: 15, color: c.blackText },
+  disabled: { color: p.placeholder },
+  chosenText: { color: c.white, fontWeight: '600' },
+}));

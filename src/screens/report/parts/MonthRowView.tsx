@@ -2,9 +2,9 @@
  * A month of the report list: in export mode its check box, the short month name, the timeline
  * that joins the months of one year, and the box with the two summary lines.
  */
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, Text, View } from 'react-native';
 import { ArrowRightIcon, CheckIcon } from '../../../app/ui/icons';
-import { BRAND, Colors, TIMELINE_GREY } from '../../../app/ui/palette';
+import { themedStyles, useColors } from '../../../app/ui/theme';
 import { shortMonthName, summaryLinesOf, type MonthRow } from '../logic/monthRows';
 import { SummaryLineView } from './SummaryLineView';
 
@@ -16,10 +16,13 @@ export interface MonthRowViewProps {
 }
 
 function Dashes({ show }: { show: boolean }) {
+  const styles = useStyles();
   return <View style={[styles.dashes, !show && styles.hidden]} />;
 }
 
 export function MonthRowView({ row, exporting, selected, onPress }: MonthRowViewProps) {
+  const styles = useStyles();
+  const c = useColors();
   const id = `report.month.${row.key}`;
   const [hum, temp] = summaryLinesOf(row.report);
   return (
@@ -35,7 +38,7 @@ export function MonthRowView({ row, exporting, selected, onPress }: MonthRowView
           style={[styles.check, selected && styles.checked]}
           testID={`${id}.check.${selected ? 'on' : 'off'}`}
         >
-          {selected ? <CheckIcon size={14} color={Colors.white} /> : null}
+          {selected ? <CheckIcon size={14} color={c.white} /> : null}
         </View>
       ) : null}
       <Text style={styles.month}>{shortMonthName(row.report.month)}</Text>
@@ -55,26 +58,26 @@ export function MonthRowView({ row, exporting, selected, onPress }: MonthRowView
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((p, c) => ({
   row: { flexDirection: 'row', alignItems: 'stretch', paddingHorizontal: 15 },
   check: {
     width: 20,
     height: 20,
     borderRadius: 10,
     borderWidth: 1.5,
-    borderColor: TIMELINE_GREY,
+    borderColor: p.timelineGrey,
     alignSelf: 'center',
     alignItems: 'center',
     justifyContent: 'center',
     marginRight: 8,
   },
-  checked: { backgroundColor: BRAND, borderColor: BRAND },
+  checked: { backgroundColor: p.brand, borderColor: p.brand },
   month: {
     width: 40,
     textAlign: 'right',
     alignSelf: 'center',
     fontSize: 15,
-    color: Colors.blackText,
+    color: c.blackText,
   },
   timeline: { width: 28, alignItems: 'center' },
   dashes: {
@@ -82,15 +85,15 @@ const styles = StyleSheet.create({
     width: 0,
     borderLeftWidth: 1,
     borderStyle: 'dashed',
-    borderColor: TIMELINE_GREY,
+    borderColor: p.timelineGrey,
   },
   hidden: { borderColor: 'transparent' },
-  dot: { width: 8, height: 8, borderRadius: 4, backgroundColor: TIMELINE_GREY },
+  dot: { width: 8, height: 8, borderRadius: 4, backgroundColor: p.timelineGrey },
   box: {
     flex: 1,
     flexDirection: 'row',
     alignItems: 'center',
-    backgroundColor: Colors.white,
+    backgroundColor: c.white,
     borderRadius: 12,
     borderWidth: 1,
     borderColor: 'transparent',
@@ -98,6 +101,6 @@ const styles = StyleSheet.create({
     paddingVertical: 10,
     marginVertical: 6,
   },
-  boxSelected: { borderColor: TIMELINE_GREY },
+  boxSelected: { borderColor: p.timelineGrey },
   lines: { flex: 1 },
-});
+}));

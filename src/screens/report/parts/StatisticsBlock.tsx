@@ -6,7 +6,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import type { DataType } from '../../../app/history/levelLines';
 import { t } from '../../../app/i18n';
 import { formatValue, SegmentedControl, type ValueFunc } from '../../../app/ui/chart';
-import { Colors, HEADING, VALUE_GREY } from '../../../app/ui/palette';
+import { themedStyles } from '../../../app/ui/theme';
 import { levelColour, statRowsOf, valuesOf, type StatisticsView } from '../logic/statistics';
 
 export interface StatisticsBlockProps {
@@ -30,6 +30,7 @@ function TypeStatistics({
   unit: string;
   valueFunc: ValueFunc;
 }) {
+  const styles = useStyles();
   const id = `reportDetail.stats.${type}`;
   const rows = statRowsOf(report, type, view);
   const values = valuesOf(report, type);
@@ -87,6 +88,7 @@ export function StatisticsBlock({
   temperatureUnit,
   temperatureValue,
 }: StatisticsBlockProps) {
+  const styles = useStyles();
   return (
     <View style={styles.block} testID="reportDetail.stats">
       <View style={styles.header}>
@@ -113,21 +115,21 @@ export function StatisticsBlock({
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((p, c) => ({
   block: { paddingHorizontal: 20, paddingVertical: 16 },
   header: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
-  headerText: { fontSize: 17, fontWeight: '600', color: HEADING },
-  box: { marginTop: 12, borderRadius: 12, backgroundColor: Colors.bgGray, padding: 14 },
-  typeTitle: { fontSize: 15, fontWeight: '600', color: Colors.blackText, marginBottom: 8 },
-  separator: { height: StyleSheet.hairlineWidth, backgroundColor: Colors.separator },
-  line: { height: 1, backgroundColor: Colors.separator, marginVertical: 14 },
+  headerText: { fontSize: 17, fontWeight: '600', color: p.heading },
+  box: { marginTop: 12, borderRadius: 12, backgroundColor: c.bgGray, padding: 14 },
+  typeTitle: { fontSize: 15, fontWeight: '600', color: c.blackText, marginBottom: 8 },
+  separator: { height: StyleSheet.hairlineWidth, backgroundColor: c.separator },
+  line: { height: 1, backgroundColor: c.separator, marginVertical: 14 },
   barRow: { flexDirection: 'row', alignItems: 'center', paddingVertical: 8 },
-  barTitle: { width: 60, fontSize: 14, color: Colors.blackText },
+  barTitle: { width: 60, fontSize: 14, color: c.blackText },
   barColumn: { flex: 1, height: 3, marginHorizontal: 8 },
   bar: { height: 3, borderRadius: 1.5 },
-  barValue: { minWidth: 70, fontSize: 14, color: Colors.blackText, textAlign: 'right' },
+  barValue: { minWidth: 70, fontSize: 14, color: c.blackText, textAlign: 'right' },
   extremes: { flexDirection: 'row', paddingTop: 10 },
   extreme: { flex: 1, alignItems: 'center' },
-  extremeTitle: { fontSize: 12, color: VALUE_GREY },
+  extremeTitle: { fontSize: 12, color: p.valueGrey },
   extremeValue: { fontSize: 17, fontWeight: '600', marginTop: 4 },
-});
+}));

@@ -1,14 +1,15 @@
 /** One summary line of a month: the level's icon and its words. */
-import { StyleSheet, Text, View } from 'react-native';
+import { Text, View } from 'react-native';
 import { LevelIcon } from '../../../app/ui/device/icons';
 import type { LevelIconName as ComfortIcon } from '../../../app/valueLevel';
 import type { SummaryLine } from '../logic/monthRows';
-import { Colors } from '../../../app/ui/palette';
+import { themedStyles } from '../../../app/ui/theme';
 
 const comfortIcon = (icon: SummaryLine['icon']): ComfortIcon =>
   icon.endsWith('_ok') ? 'humiture_ok' : (icon as ComfortIcon);
 
 export function SummaryLineView({ line, testID }: { line: SummaryLine; testID: string }) {
+  const styles = useStyles();
   return (
     <View style={styles.line} testID={testID}>
       <LevelIcon name={comfortIcon(line.icon)} size={18} testID={`${testID}.${line.icon}`} />
@@ -17,7 +18,7 @@ export function SummaryLineView({ line, testID }: { line: SummaryLine; testID: s
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((_p, c) => ({
   line: { flexDirection: 'row', alignItems: 'center', gap: 8, paddingVertical: 3 },
-  text: { fontSize: 14, color: Colors.blackText, flexShrink: 1 },
-});
+  text: { fontSize: 14, color: c.blackText, flexShrink: 1 },
+}));
