@@ -4,12 +4,7 @@
  */
 import { useFocusEffect } from '@react-navigation/native';
 import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
-import {
-  StatusBar,
-  View,
-  type NativeScrollEvent,
-  type NativeSyntheticEvent,
-} from 'react-native';
+import { StatusBar, View, type NativeScrollEvent, type NativeSyntheticEvent } from 'react-native';
 import { openPath, requestForUrl } from '../../app/router';
 import { themedStyles, usePalette, useScheme } from '../../app/ui/theme';
 import { createLogger } from '../../platform/logFile/logger';
