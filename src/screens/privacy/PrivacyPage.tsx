@@ -5,7 +5,7 @@ import { getConfig } from '../../config';
 import { webPageView } from '../../platform/webview';
 import { getLanguage } from '../../app/i18n';
 import { HeaderSpacer, Page, useRouteParams } from '../../app/ui/page';
-import { themedStyles, usePalette } from '../../app/ui/theme';
+import { paletteOf, themedStyles, usePalette } from '../../app/ui/theme';
 import { useTopNavPadding } from '../../app/ui/useMetrics';
 import { policyAddress } from './consent';
 
@@ -43,8 +43,11 @@ export function PrivacyPage() {
   );
 }
 
-const useStyles = themedStyles((p) => ({
-  web: { flex: 1, backgroundColor: p.white },
+/** The policy is the cloud's page, in dark ink on the view behind it: white in either appearance. */
+const UNDER_POLICY = paletteOf('light').white;
+
+const useStyles = themedStyles(() => ({
+  web: { flex: 1, backgroundColor: UNDER_POLICY },
   spinner: {
     position: 'absolute',
     left: 0,

@@ -39,11 +39,11 @@ export function FontSize() {
   );
 }
 
-const useStyles = themedStyles((p) => ({
+const useStyles = themedStyles((p, c) => ({
   content: { paddingHorizontal: 20, paddingTop: 10, paddingBottom: 40 },
   textRow: { flexDirection: 'row', alignItems: 'center', marginBottom: 8 },
   square: { backgroundColor: p.sizeSquare },
-  sample: { flexShrink: 1, backgroundColor: p.sizeRowBackground },
+  sample: { flexShrink: 1, color: c.blackColor, backgroundColor: p.sizeRowBackground },
   squareRow: { flexDirection: 'row', flexWrap: 'wrap', marginTop: 20 },
   bigSquare: { marginRight: 20, alignItems: 'center', justifyContent: 'center' },
   squareText: { color: p.white },
