@@ -105,7 +105,7 @@ export function WhatisGateway() {
   );
 }
 
-const useStyles = themedStyles((p) => ({
+const useStyles = themedStyles((p, c) => ({
   content: { paddingHorizontal: 20, paddingTop: 10, paddingBottom: 20 },
   describe: { fontSize: 16, color: p.inkHelp, lineHeight: 30 },
   chain: { alignItems: 'center', marginTop: 20 },
@@ -137,12 +137,12 @@ const useStyles = themedStyles((p) => ({
     height: 56,
     borderRadius: 28,
     borderWidth: 1,
-    borderColor: p.black,
+    borderColor: c.blackColor,
     marginHorizontal: 20,
     marginVertical: 35,
     alignItems: 'center',
     justifyContent: 'center',
   },
   pressed: { backgroundColor: p.pressedShade },
-  buyText: { fontSize: 16, color: p.black },
+  buyText: { fontSize: 16, color: c.blackColor },
 }));

@@ -112,7 +112,7 @@ export function PrivacyGate() {
 }
 
 const hairline = StyleSheet.hairlineWidth;
-const useStyles = themedStyles((p) => ({
+const useStyles = themedStyles((p, c) => ({
   blank: { flex: 1, backgroundColor: p.pageBackground },
   screen: {
     flex: 1,
@@ -126,7 +126,7 @@ const useStyles = themedStyles((p) => ({
     textAlign: 'center',
     fontSize: 17,
     fontWeight: 'bold',
-    color: p.black,
+    color: c.blackColor,
     paddingHorizontal: 20,
   },
   body: { flexGrow: 0 },
