@@ -193,7 +193,7 @@ export const DarkPalette: PaletteValues = {
   danger: '#FF6961',
   redDot: '#FF5252',
   chevron: '#7C7C80',
-  disabled: '#636366',
+  disabled: '#8E8E93',
   // Readings and levels
   good: '#5DCF63',
   warm: '#F6A24B',
