@@ -6,7 +6,8 @@
  *
  * Checked: the bundles carry the Bluetooth and DFU adapters; the Android manifest asks for the
  * Bluetooth permissions (scan declared never for location) and not for the microphone; the iOS
- * Info.plist has our Bluetooth, camera and photo texts and the Bluetooth background mode.
+ * Info.plist has our Bluetooth, camera and photo texts and the Bluetooth background mode; both
+ * apps follow the phone's light or dark appearance.
  */
 import { execFileSync } from 'node:child_process';
 import {
@@ -80,7 +81,22 @@ export function infoPlistProblems(plist: string): string[] {
   const modes = /<key>UIBackgroundModes<\/key>\s*<array>([\s\S]*?)<\/array>/.exec(plist)?.[1] ?? '';
   if (!modes.includes('<string>bluetooth-central</string>'))
     problems.push('UIBackgroundModes lacks bluetooth-central');
+  if (plistString(plist, 'UIUserInterfaceStyle') !== 'Automatic')
+    problems.push('UIUserInterfaceStyle is not Automatic: the app would not follow dark mode');
   return problems;
+}
+
+/**
+ * The problems of the generated Android strings, none when they are right. Android applies the
+ * appearance the app config asks for only through expo-system-ui, which reads it from here.
+ */
+export function androidStringsProblems(strings: string): string[] {
+  const style = /<string name="expo_system_ui_user_interface_style"[^>]*>([^<]*)<\/string>/.exec(
+    strings,
+  )?.[1];
+  return style === 'automatic'
+    ? []
+    : ['the Android strings do not ask expo-system-ui to follow the system appearance'];
 }
 
 function bundleProblems(outDir: string, platform: string): string[] {
@@ -112,9 +128,11 @@ function main(): void {
     run(work, ['expo', 'prebuild', '--no-install']);
     const manifest = path.join(work, 'android/app/src/main/AndroidManifest.xml');
     const plist = path.join(work, 'ios/Vantelo/Info.plist');
+    const strings = path.join(work, 'android/app/src/main/res/values/strings.xml');
     for (const [file, check] of [
       [manifest, manifestProblems],
       [plist, infoPlistProblems],
+      [strings, androidStringsProblems],
     ] as const) {
       if (!existsSync(file)) problems.push(`prebuild wrote no ${path.basename(file)}`);
       else problems.push(...check(readFileSync(file, 'utf8')));
@@ -124,7 +142,7 @@ function main(): void {
       process.exitCode = 1;
       return;
     }
-    console.log('native build: bundles, manifest and Info.plist checked');
+    console.log('native build: bundles, manifest, Info.plist and Android strings checked');
   } finally {
     rmSync(work, { recursive: true, force: true });
   }

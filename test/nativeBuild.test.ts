@@ -1,5 +1,9 @@
 /** The phone builds' configuration and the checks CI runs on the generated native projects. */
-import { infoPlistProblems, manifestProblems } from '../scripts/nativeBuild';
+import {
+  androidStringsProblems,
+  infoPlistProblems,
+  manifestProblems,
+} from '../scripts/nativeBuild';
 
 jest.mock('tsx/cjs', () => ({}));
 const { appConfigFor } = require('../app.config') as typeof import('../app.config');
@@ -79,6 +83,7 @@ const GOOD_PLIST = [
   entry('NSCameraUsageDescription', 'Vantelo uses the camera'),
   entry('NSPhotoLibraryUsageDescription', 'Vantelo opens your photos'),
   '<key>UIBackgroundModes</key><array><string>bluetooth-central</string></array>',
+  entry('UIUserInterfaceStyle', 'Automatic'),
 ].join('\n');
 
 describe('generated Info.plist', () => {
@@ -99,9 +104,22 @@ describe('generated Info.plist', () => {
       GOOD_PLIST.replace('bluetooth-central', 'fetch'),
       ['bluetooth-central'],
     ],
+    ['one locked to light mode', GOOD_PLIST.replace('Automatic', 'Light'), ['dark mode']],
   ])('%s', (_case, plist, expected) => {
     const problems = infoPlistProblems(plist);
     expect(problems).toHaveLength(expected.length);
     expected.forEach((word, i) => expect(problems[i]).toContain(word));
+  });
+});
+
+describe('generated Android strings', () => {
+  const style = (value: string) =>
+    `<resources><string name="expo_system_ui_user_interface_style" translatable="false">${value}</string></resources>`;
+  it.each([
+    ['follow the system', style('automatic'), 0],
+    ['are locked to light mode', style('light'), 1],
+    ['lack the appearance (expo-system-ui missing)', '<resources></resources>', 1],
+  ])('%s', (_case, strings, problems) => {
+    expect(androidStringsProblems(strings)).toHaveLength(problems);
   });
 });

@@ -46,5 +46,11 @@ describe('screen metrics', () => {
     expect(getTheme('black').pageBackground).toBe('#222222');
     expect(getTheme('nope')).toEqual(getTheme('default'));
     expect(getTheme(undefined).titleColor).toBe('#424242');
+    expect(getTheme('nope', 'dark')).toEqual(getTheme('default', 'dark'));
+  });
+
+  it('gives dark pages light status-bar content, and keeps the black theme as it is', () => {
+    expect(getTheme('tarvinApp', 'dark').statusBar).toBe('light-content');
+    expect(getTheme('black', 'dark')).toEqual(getTheme('black'));
   });
 });

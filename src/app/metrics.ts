@@ -1,5 +1,7 @@
 /** Screen metrics and page themes: pure functions of the window and the platform. */
 import type { OS } from '../platform/deviceInfo';
+import { DarkPalette } from './ui/palette';
+import type { ColorScheme } from './ui/theme';
 
 export interface WindowSize {
   width: number;
@@ -84,6 +86,25 @@ const THEMES: Record<ThemeName, PageTheme> = {
   },
 };
 
-export function getTheme(name?: string | null): PageTheme {
-  return name && name in THEMES ? THEMES[name as ThemeName] : THEMES.default;
+/** The pages in dark mode: dark ground, light title, light status-bar content. */
+const DARK_THEMES: Record<ThemeName, PageTheme> = {
+  default: {
+    pageBackground: DarkPalette.pageBackground,
+    navBarStyle: 'default',
+    titleColor: DarkPalette.inkStrong,
+    statusBar: 'light-content',
+  },
+  tarvinApp: {
+    pageBackground: DarkPalette.pageBackground,
+    navBarStyle: 'default',
+    titleColor: '#FFFFFFCC',
+    statusBar: 'light-content',
+  },
+  black: THEMES.black,
+};
+
+/** A page theme by name (the default one for an unknown name), in the given appearance. */
+export function getTheme(name?: string | null, scheme: ColorScheme = 'light'): PageTheme {
+  const themes = scheme === 'dark' ? DARK_THEMES : THEMES;
+  return name && name in themes ? themes[name as ThemeName] : themes.default;
 }

@@ -3,13 +3,14 @@
  * navigators with the overlays (toast, dialogs) above every screen.
  */
 import {
+  DarkTheme,
   DefaultTheme,
   NavigationContainer,
   useNavigationContainerRef,
   type Theme,
 } from '@react-navigation/native';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { Platform, StyleSheet } from 'react-native';
+import { Platform } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { startCloud } from '../../cloud';
 import { GestureRoot } from './gestureRoot';
@@ -24,10 +25,11 @@ import { createRootNavigator } from './navigation/RootNavigator';
 import { createRootSwitch, type RootChild } from './navigation/rootSwitch';
 import { registeredRoutes, type ScreenTable } from './navigation/screenTable';
 import { createTopLevelNavigator } from './navigation/topLevelNavigator';
-import { PAGE_BACKGROUND, Palette } from './palette';
+import type { PaletteValues } from './palette';
 import { ActionSheetHost, showActionSheet } from './sheet';
 import { toast } from './toast';
 import { ToastHost } from './toast/ToastHost';
+import { themedStyles, usePalette, useScheme, type ColorScheme } from './theme';
 
 const logger = createLogger('app');
 
@@ -42,11 +44,15 @@ const fonts =
       ) as Theme['fonts'])
     : DefaultTheme.fonts;
 
-const NAV_THEME: Theme = {
-  ...DefaultTheme,
-  fonts,
-  colors: { ...DefaultTheme.colors, background: PAGE_BACKGROUND, primary: Palette.brand },
-};
+/** The navigators' colours in an appearance: the page's ground, the card's surface, the brand. */
+function navigationTheme(scheme: ColorScheme, p: PaletteValues): Theme {
+  const base = scheme === 'dark' ? DarkTheme : DefaultTheme;
+  return {
+    ...base,
+    fonts,
+    colors: { ...base.colors, background: p.pageBackground, card: p.white, primary: p.brand },
+  };
+}
 
 export interface AppRootProps {
   screens: ScreenTable;
@@ -64,6 +70,10 @@ function startRun(httpHost: string | undefined): void {
 }
 
 export function AppRoot({ screens, httpHost, start = 'InitStack' }: AppRootProps) {
+  const scheme = useScheme();
+  const palette = usePalette();
+  const navTheme = useMemo(() => navigationTheme(scheme, palette), [scheme, palette]);
+  const styles = useStyles();
   const started = useRef(false);
   if (!started.current) {
     started.current = true;
@@ -116,7 +126,7 @@ export function AppRoot({ screens, httpHost, start = 'InitStack' }: AppRootProps
         <AppFrame>
           <NavigationContainer
             ref={container}
-            theme={NAV_THEME}
+            theme={navTheme}
             linking={Platform.OS === 'web' ? linking : undefined}
             onReady={navigator.flushPending}
           >
@@ -136,4 +146,4 @@ function currentPath(): string {
   return typeof where?.pathname === 'string' && where.pathname ? where.pathname : '/';
 }
 
-const styles = StyleSheet.create({ fill: { flex: 1, backgroundColor: PAGE_BACKGROUND } });
+const useStyles = themedStyles((p) => ({ fill: { flex: 1, backgroundColor: p.pageBackground } }));

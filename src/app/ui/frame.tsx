@@ -5,8 +5,8 @@
  * read the frame, not the window.
  */
 import { createContext, useContext, type ReactNode } from 'react';
-import { Platform, StyleSheet, useWindowDimensions, View } from 'react-native';
-import { Palette } from './palette';
+import { Platform, useWindowDimensions, View } from 'react-native';
+import { themedStyles } from './theme';
 
 /** The widest the column grows: a large phone. */
 export const FRAME_MAX_WIDTH = 480;
@@ -39,6 +39,7 @@ export function AppFrame({
 }) {
   const window = useWindowDimensions();
   const frame = frameOf(window);
+  const styles = useStyles();
   return (
     <View style={styles.backdrop}>
       <FrameContext.Provider value={frame}>
@@ -50,8 +51,8 @@ export function AppFrame({
   );
 }
 
-const styles = StyleSheet.create({
-  backdrop: { flex: 1, alignItems: 'center', backgroundColor: Palette.frameBackdrop },
+const useStyles = themedStyles((p) => ({
+  backdrop: { flex: 1, alignItems: 'center', backgroundColor: p.frameBackdrop },
   // The column clips what is drawn over it, so an overlay never spills onto the backdrop.
-  column: { flex: 1, overflow: 'hidden', backgroundColor: Palette.pageBackground },
-});
+  column: { flex: 1, overflow: 'hidden', backgroundColor: p.pageBackground },
+}));

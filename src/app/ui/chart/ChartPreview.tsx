@@ -19,7 +19,7 @@ import { HistoryChartView } from './HistoryChartView';
 import { LevelHintPopup, LevelLines, type LevelLine } from './LevelHintPopup';
 import { SegmentedControl } from './SegmentedControl';
 import type { Series, TimeRange, ValueFunc, ValueRange } from './series';
-import { Palette } from '../../../app/ui/palette';
+import { themedStyles, usePalette } from '../../../app/ui/theme';
 
 const HOUR = 3600;
 
@@ -105,6 +105,7 @@ export interface ChartPreviewProps {
 }
 
 export function ChartPreview({ width, now }: ChartPreviewProps) {
+  const styles = useStyles();
   const window = useWindowDimensions();
   const chartWidth = width ?? window.width;
   const data = useMemo(() => previewData(now), [now]);
@@ -147,6 +148,8 @@ interface ChartBlockProps {
 }
 
 function ChartBlock({ type, data, width, unit, valueFunc, hintOpen, onHint }: ChartBlockProps) {
+  const styles = useStyles();
+  const p = usePalette();
   const [chartType, setChartType] = useState<ChartType>('24h');
   const [button, setButton] = useState<LayoutRectangle | null>(null);
   const [rowTop, setRowTop] = useState(0);
@@ -166,10 +169,7 @@ function ChartBlock({ type, data, width, unit, valueFunc, hintOpen, onHint }: Ch
           accessibilityRole="button"
           onLayout={(e) => setButton(e.nativeEvent.layout)}
           onPress={() => onHint(!hintOpen)}
-          style={[
-            styles.hintButton,
-            { backgroundColor: allGood ? Palette.hintGood : Palette.hintWarn },
-          ]}
+          style={[styles.hintButton, { backgroundColor: allGood ? p.hintGood : p.hintWarn }]}
         >
           <Text style={styles.hintMark}>{allGood ? '✓' : '!'}</Text>
         </Pressable>
@@ -210,11 +210,11 @@ function ChartBlock({ type, data, width, unit, valueFunc, hintOpen, onHint }: Ch
   );
 }
 
-const styles = StyleSheet.create({
-  page: { backgroundColor: Palette.white },
+const useStyles = themedStyles((p) => ({
+  page: { backgroundColor: p.white },
   block: { paddingTop: 16 },
   titleRow: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 20 },
-  title: { fontSize: 17, fontWeight: '600', color: Palette.inkChart },
+  title: { fontSize: 17, fontWeight: '600', color: p.inkChart },
   hintButton: {
     width: 18,
     height: 18,
@@ -223,11 +223,11 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  hintMark: { color: Palette.white, fontSize: 12, fontWeight: '700' },
+  hintMark: { color: p.white, fontSize: 12, fontWeight: '700' },
   spacer: { flex: 1 },
   separator: {
     height: StyleSheet.hairlineWidth,
-    backgroundColor: Palette.hairline,
+    backgroundColor: p.hairline,
     marginHorizontal: 20,
   },
-});
+}));

@@ -6,6 +6,7 @@ import type { ReactNode } from 'react';
 import { Platform, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import Svg, { Path } from 'react-native-svg';
 import { Palette } from '../../../app/ui/palette';
+import { themedStyles, usePalette } from '../../../app/ui/theme';
 
 export interface FloatingPosition {
   top: number;
@@ -23,7 +24,6 @@ export interface FloatingCardProps {
 export const POINTER_LEFT = 30;
 const POINTER_WIDTH = 18;
 const POINTER_HEIGHT = 9;
-const BORDER = Palette.chartBorder;
 
 export function FloatingCard({
   position,
@@ -31,6 +31,8 @@ export function FloatingCard({
   testID = 'floatingCard',
   boxStyle,
 }: FloatingCardProps) {
+  const styles = useStyles();
+  const p = usePalette();
   return (
     <View style={[styles.card, { top: position.top, left: position.left }]} testID={testID}>
       <View style={[styles.box, boxStyle]}>{children}</View>
@@ -39,8 +41,8 @@ export function FloatingCard({
         <Svg width={POINTER_WIDTH} height={POINTER_HEIGHT}>
           <Path
             d={`M0,${POINTER_HEIGHT} L${POINTER_WIDTH / 2},0.5 L${POINTER_WIDTH},${POINTER_HEIGHT}`}
-            fill={Palette.white}
-            stroke={BORDER}
+            fill={p.white}
+            stroke={p.chartBorder}
             strokeWidth={StyleSheet.hairlineWidth}
           />
         </Svg>
@@ -60,15 +62,15 @@ const shadow = Platform.select<ViewStyle>({
   },
 });
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((p) => ({
   card: { position: 'absolute', paddingTop: POINTER_HEIGHT - 1, zIndex: 10 },
   box: {
     minWidth: 10,
     minHeight: 10,
-    backgroundColor: Palette.white,
+    backgroundColor: p.white,
     borderRadius: 15,
     borderWidth: StyleSheet.hairlineWidth,
-    borderColor: BORDER,
+    borderColor: p.chartBorder,
     // On the box, not the card: the shadow then follows the rounded box on every platform.
     ...shadow,
   },
@@ -80,4 +82,4 @@ const styles = StyleSheet.create({
     pointerEvents: 'none',
     ...Platform.select<ViewStyle>({ android: { elevation: 6 }, default: {} }),
   },
-});
+}));

@@ -3,7 +3,7 @@
  * the safe band of the monitoring range behind them, or a plain notice when there is no data.
  */
 import { useMemo, useState } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { Text, View } from 'react-native';
 import { t } from '../../i18n';
 import { LineChart } from './LineChart';
 import { CHART_HEIGHT } from './geometry';
@@ -18,7 +18,7 @@ import {
   type ValueFunc,
   type ValueRange,
 } from './series';
-import { Palette } from '../../../app/ui/palette';
+import { themedStyles } from '../../../app/ui/theme';
 
 export const EMPTY_HEIGHT = 300;
 export const CHART_BLOCK_HEIGHT = 320;
@@ -60,6 +60,7 @@ export function HistoryChartView({
   width,
   testID = 'chart',
 }: HistoryChartViewProps) {
+  const styles = useStyles();
   const [firstLine, secondLine] = lines;
   const twoLines = lines.length > 1;
   // Keyed on the series themselves, so a parent that rebuilds the list on every render does not
@@ -126,6 +127,7 @@ export function HistoryChartView({
 }
 
 function ShownValue({ value, unit, testID }: { value: number; unit: string; testID: string }) {
+  const styles = useStyles();
   return (
     <View style={styles.valueWithUnit} testID={testID}>
       <Text style={styles.value}>{formatValue(value)}</Text>
@@ -134,13 +136,11 @@ function ShownValue({ value, unit, testID }: { value: number; unit: string; test
   );
 }
 
-const GREY = Palette.midGrey;
-
-const styles = StyleSheet.create({
+const useStyles = themedStyles((p) => ({
   empty: { height: EMPTY_HEIGHT, alignItems: 'center', justifyContent: 'center' },
-  emptyText: { color: GREY, fontSize: 15 },
+  emptyText: { color: p.midGrey, fontSize: 15 },
   block: { height: CHART_BLOCK_HEIGHT, justifyContent: 'flex-end' },
-  label: { color: GREY, fontSize: 16, textAlign: 'center' },
+  label: { color: p.midGrey, fontSize: 16, textAlign: 'center' },
   valueRow: {
     minHeight: 34,
     flexDirection: 'row',
@@ -148,14 +148,14 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   valueWithUnit: { flexDirection: 'row', alignItems: 'flex-start' },
-  value: { color: Palette.inkChart, fontSize: 24.5, fontWeight: '500' },
+  value: { color: p.inkChart, fontSize: 24.5, fontWeight: '500' },
   // Raised towards the top of the digits rather than sitting on their baseline.
-  unit: { color: Palette.inkChart, fontSize: 14, marginTop: 3, marginLeft: 1 },
+  unit: { color: p.inkChart, fontSize: 14, marginTop: 3, marginLeft: 1 },
   dash: {
     width: 10,
     height: 2,
     borderRadius: 1,
-    backgroundColor: Palette.inkChart,
+    backgroundColor: p.inkChart,
     marginHorizontal: 8,
   },
-});
+}));

@@ -5,7 +5,7 @@
 import type { ReactNode } from 'react';
 import { Image, StyleSheet, Text, View, type ImageSourcePropType } from 'react-native';
 import { FloatingCard, type FloatingPosition } from './FloatingCard';
-import { Palette } from '../../../app/ui/palette';
+import { themedStyles } from '../../../app/ui/theme';
 
 /** One line of the hint: an icon, its text, and whether it is good news. */
 export interface LevelLine {
@@ -28,6 +28,7 @@ export function LevelHintPopup({
   content,
   testID = 'levelHint',
 }: LevelHintPopupProps) {
+  const styles = useStyles();
   return (
     <FloatingCard position={position} testID={testID} boxStyle={styles.box}>
       <Text style={styles.title} testID={`${testID}.title`}>
@@ -51,6 +52,7 @@ export function LevelLines({
   lines: readonly LevelLine[];
   testID?: string;
 }) {
+  const styles = useStyles();
   return (
     <View style={styles.lines}>
       {lines.map((line, i) => (
@@ -63,13 +65,13 @@ export function LevelLines({
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((p) => ({
   box: { paddingHorizontal: 15 },
-  title: { fontSize: 15, fontWeight: '500', color: Palette.inkChart, paddingVertical: 15 },
-  separator: { height: StyleSheet.hairlineWidth, backgroundColor: Palette.hairline },
-  text: { fontSize: 15, color: Palette.inkChart },
+  title: { fontSize: 15, fontWeight: '500', color: p.inkChart, paddingVertical: 15 },
+  separator: { height: StyleSheet.hairlineWidth, backgroundColor: p.hairline },
+  text: { fontSize: 15, color: p.inkChart },
   textContent: { paddingVertical: 12 },
   lines: { paddingVertical: 12, gap: 10 },
   line: { flexDirection: 'row', alignItems: 'center' },
   icon: { width: 20, height: 20, marginRight: 8, resizeMode: 'contain' },
-});
+}));

@@ -25,14 +25,9 @@ import {
   type ValueFunc,
   type ValueRange,
 } from './series';
-import { Palette } from '../../../app/ui/palette';
+import { themedStyles, usePalette } from '../../../app/ui/theme';
 
-export const LINE_COLORS = [Palette.chartLine, Palette.chartLineSecond] as const;
-const BAND_COLOR = Palette.safeBand;
 const BAND_OPACITY = 0x1e / 0xff;
-const INK = Palette.chartLine;
-const GRID = Palette.chartGrid;
-const CURSOR = Palette.black;
 const CURSOR_OPACITY = 0.9;
 const FONT_SIZE = 10;
 const LABEL_HALF = 7;
@@ -75,6 +70,9 @@ export function LineChart({
   onTouch,
   testID = 'chart',
 }: LineChartProps) {
+  const styles = useStyles();
+  const p = usePalette();
+  const lineColors = [p.chartLine, p.chartLineSecond];
   const clipId = `plot${useId().replace(/[^a-zA-Z0-9]/g, '')}`;
   const band = shownBand(safeRange, valueFunc);
   const scales = chartScales(width, dataSets, xRange, band, valueFunc, height);
@@ -136,7 +134,7 @@ export function LineChart({
               x2={area.right}
               y1={y(tick)}
               y2={y(tick)}
-              stroke={GRID}
+              stroke={p.chartGrid}
               strokeWidth={1}
             />
           ))}
@@ -146,7 +144,7 @@ export function LineChart({
               y={bandTop}
               width={area.right - area.left}
               height={Math.max(0, bandBottom - bandTop)}
-              fill={BAND_COLOR}
+              fill={p.safeBand}
               fillOpacity={BAND_OPACITY}
             />
           ) : null}
@@ -155,7 +153,7 @@ export function LineChart({
             x2={area.right}
             y1={area.bottom}
             y2={area.bottom}
-            stroke={INK}
+            stroke={p.chartLine}
             strokeWidth={1}
           />
           <G clipPath={`url(#${clipId})`}>
@@ -164,7 +162,7 @@ export function LineChart({
                 <Path
                   key={`line${i}`}
                   d={d}
-                  stroke={LINE_COLORS[i] ?? LINE_COLORS[1]}
+                  stroke={lineColors[i] ?? lineColors[1]}
                   strokeWidth={2}
                   strokeLinejoin="round"
                   strokeLinecap="round"
@@ -244,7 +242,7 @@ export function LineChart({
                     styles.dot,
                     {
                       top: y(shown) - area.top - DOT / 2,
-                      backgroundColor: LINE_COLORS[i] ?? LINE_COLORS[1],
+                      backgroundColor: lineColors[i] ?? lineColors[1],
                     },
                   ]}
                 />
@@ -257,13 +255,18 @@ export function LineChart({
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((p) => ({
   passThrough: { pointerEvents: 'none' },
-  axisText: { position: 'absolute', fontSize: FONT_SIZE, lineHeight: LABEL_HALF * 2, color: INK },
+  axisText: {
+    position: 'absolute',
+    fontSize: FONT_SIZE,
+    lineHeight: LABEL_HALF * 2,
+    color: p.chartLine,
+  },
   tick: { left: 0, textAlign: 'right' },
   bandText: { width: SIDE_PADDING - 4 },
   xLabel: { width: X_LABEL_WIDTH, textAlign: 'center' },
-  cursor: { position: 'absolute', width: 1, backgroundColor: CURSOR, opacity: CURSOR_OPACITY },
+  cursor: { position: 'absolute', width: 1, backgroundColor: p.inkDeep, opacity: CURSOR_OPACITY },
   dot: {
     position: 'absolute',
     left: 0.5 - DOT / 2,
@@ -271,6 +274,6 @@ const styles = StyleSheet.create({
     height: DOT,
     borderRadius: DOT / 2,
     borderWidth: 1.5,
-    borderColor: Palette.white,
+    borderColor: p.white,
   },
-});
+}));

@@ -3,8 +3,8 @@
  * choice: `focusedIndex` only sets where it starts.
  */
 import { useEffect, useRef, useState } from 'react';
-import { Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
-import { Palette } from '../../../app/ui/palette';
+import { Pressable, Text, View, type StyleProp, type ViewStyle } from 'react-native';
+import { themedStyles } from '../../../app/ui/theme';
 
 export interface SegmentedControlProps {
   labels: readonly string[];
@@ -24,6 +24,7 @@ export function SegmentedControl({
   testID = 'segmented',
   style,
 }: SegmentedControlProps) {
+  const styles = useStyles();
   // `taps` counts presses so that choosing the chosen segment again still reaches the caller.
   const [choice, setChoice] = useState({ index: focusedIndex, taps: 0 });
   const handler = useRef(onSegmentSelected);
@@ -56,11 +57,11 @@ export function SegmentedControl({
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((p) => ({
   track: {
     flexDirection: 'row',
     alignSelf: 'flex-start',
-    backgroundColor: Palette.segmentBackground,
+    backgroundColor: p.segmentBackground,
     borderRadius: 8,
     padding: 2,
   },
@@ -73,7 +74,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     backgroundColor: 'transparent',
   },
-  selected: { backgroundColor: Palette.white },
-  text: { fontSize: 13, color: Palette.inkSegment },
-  selectedText: { color: Palette.inkChart, fontWeight: '500' },
-});
+  selected: { backgroundColor: p.white },
+  text: { fontSize: 13, color: p.inkSegment },
+  selectedText: { color: p.inkChart, fontWeight: '500' },
+}));

@@ -1,5 +1,6 @@
-import { StyleSheet, View } from 'react-native';
-import { BATTERY_COLOR, batteryFill } from './batteryFill';
+import { View } from 'react-native';
+import { themedStyles, usePalette } from '../theme';
+import { batteryFill } from './batteryFill';
 
 export interface BatteryViewProps {
   /** 0 to 100. */
@@ -8,7 +9,8 @@ export interface BatteryViewProps {
 }
 
 export function BatteryView({ level, testID }: BatteryViewProps) {
-  const fill = batteryFill(level);
+  const styles = useStyles();
+  const fill = batteryFill(level, usePalette());
   return (
     <View style={styles.row} testID={testID} accessibilityLabel={`battery ${Math.round(level)}%`}>
       <View style={styles.outline}>
@@ -22,13 +24,13 @@ export function BatteryView({ level, testID }: BatteryViewProps) {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((p) => ({
   row: { flexDirection: 'row', alignItems: 'center' },
   outline: {
     width: 18,
     height: 12,
     borderWidth: 1.5,
-    borderColor: BATTERY_COLOR,
+    borderColor: p.battery,
     borderRadius: 3,
     padding: 1,
     justifyContent: 'center',
@@ -37,8 +39,8 @@ const styles = StyleSheet.create({
   terminal: {
     width: 1.5,
     height: 5,
-    backgroundColor: BATTERY_COLOR,
+    backgroundColor: p.battery,
     borderTopRightRadius: 1,
     borderBottomRightRadius: 1,
   },
-});
+}));

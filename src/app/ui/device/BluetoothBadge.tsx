@@ -1,9 +1,9 @@
 import { useEffect, useState } from 'react';
-import { Pressable, StyleSheet, Text } from 'react-native';
+import { Pressable, Text } from 'react-native';
 import { t } from '../../i18n';
 import { openUrl } from '../../router';
 import { BluetoothIcon, BluetoothWavesIcon, PillArrowIcon } from './icons';
-import { Palette } from '../palette';
+import { themedStyles, usePalette } from '../theme';
 
 /** The device layer's connection state texts that the badge draws. */
 export type BleBadgeState = 'unconnected' | 'connecting' | 'connected' | (string & {});
@@ -31,6 +31,8 @@ function useFrame(running: boolean): number {
 }
 
 export function BluetoothBadge({ state, testID = 'ble.badge' }: BluetoothBadgeProps) {
+  const styles = useStyles();
+  const p = usePalette();
   const frame = useFrame(state === 'connecting');
   if (state === 'unconnected') {
     return (
@@ -51,19 +53,19 @@ export function BluetoothBadge({ state, testID = 'ble.badge' }: BluetoothBadgePr
   if (state === 'connected') {
     return <BluetoothIcon testID={`${testID}.connected`} />;
   }
-  return <BluetoothIcon testID={`${testID}.idle`} color={Palette.inkGrey} />;
+  return <BluetoothIcon testID={`${testID}.idle`} color={p.inkGrey} />;
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((p) => ({
   pill: {
     height: 18,
     borderRadius: 9,
     paddingHorizontal: 8,
-    backgroundColor: Palette.badge,
+    backgroundColor: p.badge,
     flexDirection: 'row',
     alignItems: 'center',
     alignSelf: 'flex-start',
     gap: 3,
   },
-  pillText: { color: Palette.white, fontSize: 14, lineHeight: 18 },
-});
+  pillText: { color: p.white, fontSize: 14, lineHeight: 18 },
+}));

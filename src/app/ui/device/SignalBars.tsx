@@ -1,5 +1,5 @@
 import Svg, { Rect } from 'react-native-svg';
-import { Palette } from '../palette';
+import { usePalette } from '../theme';
 
 /** Bars for a signal strength in dBm: 3 at −50 or more, 2 at −80, 1 at −90, else none. */
 export function signalBarCount(dbm: number): 0 | 1 | 2 | 3 {
@@ -9,11 +9,9 @@ export function signalBarCount(dbm: number): 0 | 1 | 2 | 3 {
   return 0;
 }
 
-const ON = Palette.signalOn;
-const OFF = Palette.signalOff;
-
 export function SignalBars({ rssi, testID = 'signal' }: { rssi: number; testID?: string }) {
   const bars = signalBarCount(rssi);
+  const p = usePalette();
   return (
     <Svg width={18} height={14} viewBox="0 0 18 14" testID={`${testID}.${bars}`}>
       {[0, 1, 2].map((i) => (
@@ -24,7 +22,7 @@ export function SignalBars({ rssi, testID = 'signal' }: { rssi: number; testID?:
           width={4}
           height={5 + i * 4}
           rx={1}
-          fill={i < bars ? ON : OFF}
+          fill={i < bars ? p.signalOn : p.signalOff}
         />
       ))}
     </Svg>

@@ -1,7 +1,7 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { Text, View } from 'react-native';
 import { t } from '../../i18n';
 import { NoWifiIcon, WifiIcon } from './icons';
-import { Palette } from '../palette';
+import { themedStyles, usePalette } from '../theme';
 
 export interface WifiLabelProps {
   name?: string | null;
@@ -11,13 +11,15 @@ export interface WifiLabelProps {
 }
 
 export function WifiLabel({ name, connected, testID = 'wifi' }: WifiLabelProps) {
+  const styles = useStyles();
+  const p = usePalette();
   const off = connected === false;
   return (
     <View style={styles.row} testID={testID}>
       {off ? (
         <NoWifiIcon size={18} testID={`${testID}.off`} />
       ) : (
-        <WifiIcon size={18} color={Palette.inkGrey} testID={`${testID}.on`} />
+        <WifiIcon size={18} color={p.inkGrey} testID={`${testID}.on`} />
       )}
       <Text style={styles.text} numberOfLines={1}>
         {off ? t('free_connect') : (name ?? '')}
@@ -26,7 +28,7 @@ export function WifiLabel({ name, connected, testID = 'wifi' }: WifiLabelProps) 
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((p) => ({
   row: { flexDirection: 'row', alignItems: 'center', gap: 4, flexShrink: 1 },
-  text: { fontSize: 14, color: Palette.inkGrey, flexShrink: 1 },
-});
+  text: { fontSize: 14, color: p.inkGrey, flexShrink: 1 },
+}));

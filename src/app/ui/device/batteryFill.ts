@@ -1,5 +1,5 @@
 import { readNumber } from '../../../data/schema';
-import { Palette } from '../palette';
+import type { PaletteValues } from '../palette';
 
 /** How much of the battery outline is filled, and in which colour. */
 export interface BatteryFill {
@@ -8,15 +8,12 @@ export interface BatteryFill {
   color: string;
 }
 
-export const BATTERY_LOW_COLOR = Palette.batteryLow;
-export const BATTERY_COLOR = Palette.battery;
-
-export function batteryFill(level: number): BatteryFill {
+export function batteryFill(level: number, palette: PaletteValues): BatteryFill {
   // An unreadable level draws like an unknown one: full and grey.
   const value = Number.isFinite(level) ? level : 60;
-  if (value <= 10) return { percent: 10, color: BATTERY_LOW_COLOR };
-  if (value >= 60) return { percent: 100, color: BATTERY_COLOR };
-  return { percent: Math.trunc(value), color: BATTERY_COLOR };
+  if (value <= 10) return { percent: 10, color: palette.batteryLow };
+  if (value >= 60) return { percent: 100, color: palette.battery };
+  return { percent: Math.trunc(value), color: palette.battery };
 }
 
 /** A missing or empty battery level reads as an unknown one, drawn full. */

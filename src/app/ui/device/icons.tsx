@@ -3,10 +3,10 @@
  * seven comfort pictures, the connecting Bluetooth frames, the no-Wi-Fi sign).
  */
 import { Circle, G, Path } from 'react-native-svg';
-import { IconFrame, LEVEL_COLORS, type IconProps } from '../icons';
+import { IconFrame, levelColors, type IconProps } from '../icons';
 import { line } from '../icons/Icon';
 import type { LevelIconName } from '../../valueLevel';
-import { Palette } from '../palette';
+import { usePalette } from '../theme';
 
 export {
   AddDorvastIcon,
@@ -25,7 +25,6 @@ export {
 } from '../icons';
 export type { IconProps } from '../icons';
 
-const WHITE = Palette.white;
 const DROP = 'M12 5c2.3 2.9 4.3 5.3 4.3 7.6a4.3 4.3 0 0 1-8.6 0C7.7 10.3 9.7 7.9 12 5z';
 const THERMO = 'M10.6 13.2V7a1.4 1.4 0 0 1 2.8 0v6.2a2.9 2.9 0 1 1-2.8 0z';
 
@@ -37,42 +36,43 @@ function arrow(up: boolean, x: number): string {
 
 /** The picture of a comfort entry: the level's colour, the quantity's glyph, the direction. */
 export function LevelIcon({ name, size = 20, testID }: { name: LevelIconName } & IconProps) {
+  const p = usePalette();
   if (name === 'humiture_ok') {
     return (
       <IconFrame size={size} testID={testID}>
-        <Circle cx={12} cy={12} r={10} fill={LEVEL_COLORS.ok} />
-        <Path d="M7.5 12.5l3 3 6-6.5" {...line(WHITE)} strokeWidth={2.2} />
+        <Circle cx={12} cy={12} r={10} fill={levelColors(p).ok} />
+        <Path d="M7.5 12.5l3 3 6-6.5" {...line(p.pictureWhite)} strokeWidth={2.2} />
       </IconFrame>
     );
   }
   const up = name.endsWith('_high');
   const glyph = name.startsWith('humidity') ? (
-    <Path d={DROP} transform="translate(-3.4 0.6) scale(0.95)" {...line(WHITE)} />
+    <Path d={DROP} transform="translate(-3.4 0.6) scale(0.95)" {...line(p.pictureWhite)} />
   ) : name.startsWith('temperature') ? (
-    <Path d={THERMO} transform="translate(-3 0)" {...line(WHITE)} />
+    <Path d={THERMO} transform="translate(-3 0)" {...line(p.pictureWhite)} />
   ) : (
     <G>
       <Path
         d={DROP}
         transform="translate(-0.5 3.8) scale(0.62)"
-        {...line(WHITE)}
+        {...line(p.pictureWhite)}
         strokeWidth={2.4}
       />
       <Path
         d={THERMO}
         transform="translate(4.6 3) scale(0.68)"
-        {...line(WHITE)}
+        {...line(p.pictureWhite)}
         strokeWidth={2.3}
       />
     </G>
   );
   return (
     <IconFrame size={size} testID={testID}>
-      <Circle cx={12} cy={12} r={10} fill={up ? LEVEL_COLORS.high : LEVEL_COLORS.low} />
+      <Circle cx={12} cy={12} r={10} fill={up ? levelColors(p).high : levelColors(p).low} />
       {glyph}
       <Path
         d={arrow(up, name.startsWith('humiture') ? 17.3 : 16.5)}
-        {...line(WHITE)}
+        {...line(p.pictureWhite)}
         strokeWidth={2}
       />
     </IconFrame>
@@ -82,10 +82,12 @@ export function LevelIcon({ name, size = 20, testID }: { name: LevelIconName } &
 /** One frame of the connecting animation: the rune with `waves` (1 to 3) arcs beside it. */
 export function BluetoothWavesIcon({
   size = 24,
-  color = Palette.linkBlue,
+  color: given,
   waves,
   testID,
 }: IconProps & { waves: number }) {
+  const p = usePalette();
+  const color = given ?? p.linkBlue;
   return (
     <IconFrame size={size} testID={testID}>
       <Path d="M4 7.5l9 8-4.5 4.5V4l4.5 4-9 8" {...line(color)} />
@@ -96,7 +98,9 @@ export function BluetoothWavesIcon({
   );
 }
 
-export function NoWifiIcon({ size = 24, color = Palette.inkGrey, testID }: IconProps) {
+export function NoWifiIcon({ size = 24, color: given, testID }: IconProps) {
+  const p = usePalette();
+  const color = given ?? p.inkGrey;
   return (
     <IconFrame size={size} testID={testID}>
       <Path
@@ -110,7 +114,9 @@ export function NoWifiIcon({ size = 24, color = Palette.inkGrey, testID }: IconP
 }
 
 /** The small forward arrow inside pills, drawn for light-on-dark use. */
-export function PillArrowIcon({ size = 9, color = WHITE, testID }: IconProps) {
+export function PillArrowIcon({ size = 9, color: given, testID }: IconProps) {
+  const p = usePalette();
+  const color = given ?? p.white;
   return (
     <IconFrame size={size} viewBox="0 0 8 13" testID={testID}>
       <Path d="M1.5 1.5 6.5 6.5l-5 5" {...line(color)} strokeWidth={2} />

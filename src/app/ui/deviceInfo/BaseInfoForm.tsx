@@ -4,7 +4,7 @@
  * until the host calls `httpSetBaseInfo`.
  */
 import { useImperativeHandle, useRef, useState, type Ref } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, Text, View } from 'react-native';
 import type { PairedDevice } from '../../../cloud/records';
 import {
   saveBaseInfo,
@@ -15,7 +15,7 @@ import { createEditNoteBackOptions } from '../../deviceInfo/inputOptions';
 import { t } from '../../i18n';
 import { openUrl } from '../../router';
 import { getMarkColors } from '../../store';
-import { BRAND } from '../palette';
+import { themedStyles, usePalette } from '../theme';
 import { groupStyle, renderSettingGroups, SettingsBuilder } from '../settings';
 import { DevicePhoto } from './DevicePhoto';
 import { photoSourceSheet } from './PhotoSourceSheet';
@@ -46,6 +46,8 @@ export function BaseInfoForm({
   ref,
   onPictureUploaded,
 }: BaseInfoFormProps) {
+  const styles = useStyles();
+  const p = usePalette();
   const fallbackName =
     defaultName || (typeof device.name === 'string' && device.name) || t('tarvin_default_name');
   const [picUrl, setPicUrl] = useState('');
@@ -81,7 +83,7 @@ export function BaseInfoForm({
       },
     }).show();
 
-  const builder = new SettingsBuilder(BRAND);
+  const builder = new SettingsBuilder(p.brand);
   builder
     .addGroup()
     .addEntry()
@@ -165,8 +167,8 @@ export function BaseInfoForm({
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((p) => ({
   photo: { alignItems: 'center', marginTop: 10 },
-  photoText: { marginTop: 8, fontSize: 15, color: BRAND },
+  photoText: { marginTop: 8, fontSize: 15, color: p.brand },
   fullRow: { flex: 1 },
-});
+}));

@@ -1,7 +1,7 @@
 /** A device's photo, or the default device picture while it has none. */
-import { Image, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+import { Image, View, type StyleProp, type ViewStyle } from 'react-native';
 import { TarvinPicture } from '../icons';
-import { Colors } from '../palette';
+import { themedStyles } from '../theme';
 
 export function DevicePhoto({
   uri,
@@ -16,6 +16,7 @@ export function DevicePhoto({
   style?: StyleProp<ViewStyle>;
   testID?: string;
 }) {
+  const styles = useStyles();
   const frame = { width: size, height: size, borderRadius: radius };
   if (typeof uri === 'string' && uri !== '') {
     return (
@@ -31,7 +32,7 @@ export function DevicePhoto({
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((p, c) => ({
   box: { overflow: 'hidden' },
-  placeholder: { backgroundColor: Colors.lighter, alignItems: 'center', justifyContent: 'center' },
-});
+  placeholder: { backgroundColor: c.lighter, alignItems: 'center', justifyContent: 'center' },
+}));

@@ -22,7 +22,8 @@ import { preferredUnit } from '../../deviceInfo/temperatureUnit';
 import { t } from '../../i18n';
 import { openUrl } from '../../router';
 import { ArrowRightIcon } from '../icons';
-import { Colors, MeaningColors } from '../palette';
+import { MeaningColors } from '../palette';
+import { themedStyles } from '../theme';
 
 const logger = createLogger('monitorMode');
 
@@ -56,6 +57,7 @@ function temperatureText(s: MonitorSetting): string {
 }
 
 function PresetCard({ setting, testID }: { setting: MonitorSetting; testID: string }) {
+  const styles = useStyles();
   return (
     <View style={styles.card} testID={testID}>
       <Text style={styles.cardTitle}>{t('monitor_humidity_title')}</Text>
@@ -84,6 +86,7 @@ function RangeBox({
   onPress: () => void;
   testID: string;
 }) {
+  const styles = useStyles();
   return (
     <Pressable style={styles.box} onPress={onPress} accessibilityRole="button" testID={testID}>
       <View style={styles.boxLines}>
@@ -111,6 +114,7 @@ function CustomRangeCard({
   onEdited: () => void;
   testID: string;
 }) {
+  const styles = useStyles();
   const temp = preferredUnit();
   const openHumidity = () =>
     openUrl('/TarvinMonitorCustomValue', {
@@ -168,6 +172,7 @@ export function MonitorModeSelector({
   onMonitorSelected,
   testID = 'monitorMode',
 }: MonitorModeSelectorProps) {
+  const styles = useStyles();
   const [selected, setSelected] = useState(monitorType);
   const custom = useRef<MonitorSetting>(getTarvinMode(CUSTOM, customValues));
   const [, redraw] = useState(0);
@@ -229,7 +234,7 @@ export function MonitorModeSelector({
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((p, c) => ({
   buttons: { flexDirection: 'row', marginHorizontal: 20, marginTop: 10 },
   button: {
     flex: 1,
@@ -239,18 +244,18 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  buttonOn: { backgroundColor: Colors.white },
-  buttonOff: { borderWidth: StyleSheet.hairlineWidth, borderColor: Colors.separator },
-  buttonText: { fontSize: 15, color: Colors.blackText },
+  buttonOn: { backgroundColor: c.white },
+  buttonOff: { borderWidth: StyleSheet.hairlineWidth, borderColor: c.separator },
+  buttonText: { fontSize: 15, color: c.blackText },
   card: {
     marginHorizontal: 20,
     marginTop: 15,
     padding: 15,
     borderRadius: 15,
-    backgroundColor: Colors.white,
+    backgroundColor: c.white,
   },
-  cardTitle: { fontSize: 14, color: Colors.grayText },
-  cardValue: { fontSize: 18, color: Colors.blackText, marginTop: 6 },
+  cardTitle: { fontSize: 14, color: c.grayText },
+  cardValue: { fontSize: 18, color: c.blackText, marginTop: 6 },
   cardGap: { height: 15 },
   box: {
     flexDirection: 'row',
@@ -258,9 +263,9 @@ const styles = StyleSheet.create({
     marginTop: 8,
     padding: 12,
     borderRadius: 10,
-    backgroundColor: Colors.bgGray,
+    backgroundColor: c.bgGray,
   },
   boxLines: { flex: 1 },
-  boxLine: { fontSize: 16, color: Colors.blackText, marginVertical: 2 },
-  description: { marginHorizontal: 24, marginTop: 12, fontSize: 14, color: Colors.grayText },
-});
+  boxLine: { fontSize: 16, color: c.blackText, marginVertical: 2 },
+  description: { marginHorizontal: 24, marginTop: 12, fontSize: 14, color: c.grayText },
+}));

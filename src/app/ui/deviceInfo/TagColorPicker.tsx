@@ -3,7 +3,7 @@ import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { t } from '../../i18n';
 import { CheckIcon } from '../icons';
-import { BRAND, Colors, RING_BORDER } from '../palette';
+import { themedStyles, useColors, usePalette } from '../theme';
 
 /** Puts the picker's selection back, after a save of the new one failed. */
 export type RevertSelection = (index: number) => void;
@@ -25,6 +25,9 @@ export function TagColorPicker({
   onSelected,
   testID = 'tagPicker',
 }: TagColorPickerProps) {
+  const styles = useStyles();
+  const p = usePalette();
+  const c = useColors();
   const [current, setCurrent] = useState(selected);
   const revert: RevertSelection = (index) => setCurrent(index);
   return (
@@ -44,13 +47,13 @@ export function TagColorPicker({
             }}
           >
             {isNoColour(colour) ? (
-              <Text style={[styles.none, { color: current === 0 ? BRAND : Colors.grayText }]}>
+              <Text style={[styles.none, { color: current === 0 ? p.brand : c.grayText }]}>
                 {t('none')}
               </Text>
             ) : isSelected ? (
               <View style={styles.ring}>
                 <View style={[styles.dot18, { backgroundColor: colour }]}>
-                  <CheckIcon size={12} color={Colors.white} />
+                  <CheckIcon size={12} color={p.pictureWhite} />
                 </View>
               </View>
             ) : (
@@ -63,7 +66,7 @@ export function TagColorPicker({
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((p) => ({
   row: { flexDirection: 'row', alignItems: 'center' },
   entry: { flex: 1, height: 50, alignItems: 'center', justifyContent: 'center' },
   none: { fontSize: 14 },
@@ -73,7 +76,7 @@ const styles = StyleSheet.create({
     height: 25,
     borderRadius: 12.5,
     borderWidth: StyleSheet.hairlineWidth,
-    borderColor: RING_BORDER,
+    borderColor: p.ringBorder,
     alignItems: 'center',
     justifyContent: 'center',
   },
@@ -84,4 +87,4 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-});
+}));

@@ -1,10 +1,11 @@
 /** A tag as a settings row shows it: "None", or a dot in the tag's colour. */
-import { StyleSheet, Text, View } from 'react-native';
+import { Text, View } from 'react-native';
 import { t } from '../../i18n';
 import { getMarkColor } from '../../store';
-import { VALUE_GREY } from '../palette';
+import { themedStyles } from '../theme';
 
 export function TagValue({ mark, testID = 'tagValue' }: { mark: number; testID?: string }) {
+  const styles = useStyles();
   if (!(mark > 0)) {
     return (
       <Text style={styles.none} testID={`${testID}.none`}>
@@ -20,7 +21,7 @@ export function TagValue({ mark, testID = 'tagValue' }: { mark: number; testID?:
   );
 }
 
-const styles = StyleSheet.create({
-  none: { fontSize: 15, color: VALUE_GREY },
+const useStyles = themedStyles((p) => ({
+  none: { fontSize: 15, color: p.valueGrey },
   dot: { width: 15, height: 15, borderRadius: 7.5 },
-});
+}));

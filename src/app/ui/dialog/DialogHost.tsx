@@ -11,11 +11,10 @@ import {
   type DialogRequest,
 } from '../../../platform/dialog';
 import { t } from '../../i18n';
-import { Palette } from '../palette';
-
-const BLUE = Palette.systemBlue;
+import { themedStyles } from '../theme';
 
 export function DialogHost({ queue = dialogQueue }: { queue?: DialogQueue }) {
+  const styles = useStyles();
   const head = useSyncExternalStore(
     (l) => queue.subscribe(l),
     () => queue.head(),
@@ -32,6 +31,7 @@ export function DialogHost({ queue = dialogQueue }: { queue?: DialogQueue }) {
 }
 
 function Header({ title, message }: { title?: string; message?: string }) {
+  const styles = useStyles();
   return (
     <View style={styles.header}>
       {title ? (
@@ -53,6 +53,7 @@ function ButtonRow({
 }: {
   buttons: { text: string; bold?: boolean; danger?: boolean; onPress: () => void }[];
 }) {
+  const styles = useStyles();
   const stacked = buttons.length > 2;
   return (
     <View style={[styles.buttons, stacked && styles.stacked]}>
@@ -79,6 +80,7 @@ function ButtonRow({
 }
 
 function Body({ request, queue }: { request: DialogRequest; queue: DialogQueue }) {
+  const styles = useStyles();
   const [text, setText] = useState(
     request.kind === 'prompt' ? (request.options.defaultValue ?? '') : '',
   );
@@ -166,9 +168,9 @@ function Body({ request, queue }: { request: DialogRequest; queue: DialogQueue }
 }
 
 const hairline = StyleSheet.hairlineWidth;
-const styles = StyleSheet.create({
+const useStyles = themedStyles((p) => ({
   backdrop: {
-    backgroundColor: Palette.backdrop,
+    backgroundColor: p.backdrop,
     alignItems: 'center',
     justifyContent: 'center',
     zIndex: 2000,
@@ -177,15 +179,15 @@ const styles = StyleSheet.create({
   box: {
     width: 290,
     maxHeight: '80%',
-    backgroundColor: Palette.white,
+    backgroundColor: p.white,
     borderRadius: 14,
     overflow: 'hidden',
   },
   header: { paddingTop: 20, paddingHorizontal: 18, paddingBottom: 16, alignItems: 'center' },
-  title: { fontSize: 17, fontWeight: '600', color: Palette.black, textAlign: 'center' },
+  title: { fontSize: 17, fontWeight: '600', color: p.inkDeep, textAlign: 'center' },
   message: {
     fontSize: 13,
-    color: Palette.inkDialog,
+    color: p.inkDialog,
     textAlign: 'center',
     marginTop: 6,
     lineHeight: 18,
@@ -195,13 +197,13 @@ const styles = StyleSheet.create({
     marginBottom: 16,
     height: 36,
     borderWidth: hairline,
-    borderColor: Palette.inputBorder,
+    borderColor: p.inputBorder,
     borderRadius: 7,
     paddingHorizontal: 8,
     fontSize: 15,
-    color: Palette.inkStrong,
+    color: p.inkStrong,
   },
-  buttons: { flexDirection: 'row', borderTopWidth: hairline, borderTopColor: Palette.hairlineDark },
+  buttons: { flexDirection: 'row', borderTopWidth: hairline, borderTopColor: p.hairlineDark },
   stacked: { flexDirection: 'column' },
   button: {
     flex: 1,
@@ -210,13 +212,13 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     paddingHorizontal: 8,
   },
-  divider: { borderLeftWidth: hairline, borderLeftColor: Palette.hairlineDark },
-  dividerTop: { borderTopWidth: hairline, borderTopColor: Palette.hairlineDark },
-  pressed: { backgroundColor: Palette.pressedCool },
-  buttonText: { fontSize: 17, color: BLUE },
+  divider: { borderLeftWidth: hairline, borderLeftColor: p.hairlineDark },
+  dividerTop: { borderTopWidth: hairline, borderTopColor: p.hairlineDark },
+  pressed: { backgroundColor: p.pressedCool },
+  buttonText: { fontSize: 17, color: p.systemBlue },
   bold: { fontWeight: '600' },
-  danger: { color: Palette.danger },
+  danger: { color: p.danger },
   options: { maxHeight: 320 },
   option: { minHeight: 48, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 16 },
-  optionText: { fontSize: 17, color: Palette.brand },
-});
+  optionText: { fontSize: 17, color: p.brand },
+}));

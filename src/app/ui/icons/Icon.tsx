@@ -10,6 +10,7 @@ export interface IconProps {
 
 /** The house style: a 24-unit grid, 1.8-unit rounded strokes, no fills unless a shape needs one. */
 export const STROKE = 1.8;
+/** The icons' grey in light mode; themed code reads `inkStrong` of the palette instead. */
 export const ICON_GREY = Palette.inkStrong;
 
 export function IconFrame({

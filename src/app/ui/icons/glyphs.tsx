@@ -1,9 +1,11 @@
 /** Line glyphs: bar buttons, arrows, radio and power states. */
 import { Circle, Path, Rect } from 'react-native-svg';
-import { BRAND, Palette } from '../palette';
-import { ICON_GREY, IconFrame, line, type IconProps } from './Icon';
+import { usePalette } from '../theme';
+import { IconFrame, line, type IconProps } from './Icon';
 
-export function BackIcon({ size = 25, color = BRAND, testID }: IconProps) {
+export function BackIcon({ size = 25, color: given, testID }: IconProps) {
+  const p = usePalette();
+  const color = given ?? p.brand;
   return (
     <IconFrame size={size} testID={testID}>
       <Path d="M15 4.5 7.5 12l7.5 7.5" {...line(color)} strokeWidth={2.2} />
@@ -11,7 +13,9 @@ export function BackIcon({ size = 25, color = BRAND, testID }: IconProps) {
   );
 }
 
-export function CloseIcon({ size = 25, color = BRAND, testID }: IconProps) {
+export function CloseIcon({ size = 25, color: given, testID }: IconProps) {
+  const p = usePalette();
+  const color = given ?? p.brand;
   return (
     <IconFrame size={size} testID={testID}>
       <Path d="M6 6l12 12M18 6 6 18" {...line(color)} strokeWidth={2.2} />
@@ -20,7 +24,9 @@ export function CloseIcon({ size = 25, color = BRAND, testID }: IconProps) {
 }
 
 /** The forward arrow of list rows, 8 by 13. */
-export function ArrowRightIcon({ color = Palette.chevron, testID }: IconProps) {
+export function ArrowRightIcon({ color: given, testID }: IconProps) {
+  const p = usePalette();
+  const color = given ?? p.chevron;
   return (
     <IconFrame width={8} height={13} viewBox="0 0 8 13" testID={testID}>
       <Path d="M1.5 1.5 6.5 6.5l-5 5" {...line(color)} strokeWidth={1.6} />
@@ -28,7 +34,9 @@ export function ArrowRightIcon({ color = Palette.chevron, testID }: IconProps) {
   );
 }
 
-export function ArrowDownIcon({ size = 16, color = ICON_GREY, testID }: IconProps) {
+export function ArrowDownIcon({ size = 16, color: given, testID }: IconProps) {
+  const p = usePalette();
+  const color = given ?? p.inkStrong;
   return (
     <IconFrame size={size} testID={testID}>
       <Path d="M6 9l6 6 6-6" {...line(color)} />
@@ -36,7 +44,9 @@ export function ArrowDownIcon({ size = 16, color = ICON_GREY, testID }: IconProp
   );
 }
 
-export function ArrowUpIcon({ size = 16, color = ICON_GREY, testID }: IconProps) {
+export function ArrowUpIcon({ size = 16, color: given, testID }: IconProps) {
+  const p = usePalette();
+  const color = given ?? p.inkStrong;
   return (
     <IconFrame size={size} testID={testID}>
       <Path d="M6 15l6-6 6 6" {...line(color)} />
@@ -44,7 +54,9 @@ export function ArrowUpIcon({ size = 16, color = ICON_GREY, testID }: IconProps)
   );
 }
 
-export function CheckIcon({ size = 20, color = Palette.systemBlue, testID }: IconProps) {
+export function CheckIcon({ size = 20, color: given, testID }: IconProps) {
+  const p = usePalette();
+  const color = given ?? p.systemBlue;
   return (
     <IconFrame size={size} testID={testID}>
       <Path d="M4.5 12.5 9.5 17.5 19.5 7" {...line(color)} strokeWidth={2.2} />
@@ -52,7 +64,9 @@ export function CheckIcon({ size = 20, color = Palette.systemBlue, testID }: Ico
   );
 }
 
-export function PlusIcon({ size = 24, color = Palette.white, testID }: IconProps) {
+export function PlusIcon({ size = 24, color: given, testID }: IconProps) {
+  const p = usePalette();
+  const color = given ?? p.white;
   return (
     <IconFrame size={size} testID={testID}>
       <Path d="M12 5v14M5 12h14" {...line(color)} strokeWidth={2.4} />
@@ -60,7 +74,9 @@ export function PlusIcon({ size = 24, color = Palette.white, testID }: IconProps
   );
 }
 
-export function SettingsIcon({ size = 24, color = ICON_GREY, testID }: IconProps) {
+export function SettingsIcon({ size = 24, color: given, testID }: IconProps) {
+  const p = usePalette();
+  const color = given ?? p.inkStrong;
   return (
     <IconFrame size={size} testID={testID}>
       <Path
@@ -72,7 +88,9 @@ export function SettingsIcon({ size = 24, color = ICON_GREY, testID }: IconProps
   );
 }
 
-export function BluetoothIcon({ size = 24, color = Palette.linkBlue, testID }: IconProps) {
+export function BluetoothIcon({ size = 24, color: given, testID }: IconProps) {
+  const p = usePalette();
+  const color = given ?? p.linkBlue;
   return (
     <IconFrame size={size} testID={testID}>
       <Path d="M7 7.5l10 9-5 4.5V3l5 4.5-10 9" {...line(color)} />
@@ -80,7 +98,9 @@ export function BluetoothIcon({ size = 24, color = Palette.linkBlue, testID }: I
   );
 }
 
-export function WifiIcon({ size = 24, color = Palette.linkBlue, testID }: IconProps) {
+export function WifiIcon({ size = 24, color: given, testID }: IconProps) {
+  const p = usePalette();
+  const color = given ?? p.linkBlue;
   return (
     <IconFrame size={size} testID={testID}>
       <Path
@@ -92,7 +112,9 @@ export function WifiIcon({ size = 24, color = Palette.linkBlue, testID }: IconPr
   );
 }
 
-export function CloudIcon({ size = 24, color = Palette.linkBlue, testID }: IconProps) {
+export function CloudIcon({ size = 24, color: given, testID }: IconProps) {
+  const p = usePalette();
+  const color = given ?? p.linkBlue;
   return (
     <IconFrame size={size} testID={testID}>
       <Path
@@ -106,12 +128,14 @@ export function CloudIcon({ size = 24, color = Palette.linkBlue, testID }: IconP
 /** Battery with its fill drawn to the level (0–100). */
 export function BatteryIcon({
   size = 24,
-  color = ICON_GREY,
+  color: given,
   level = 100,
   testID,
 }: IconProps & { level?: number }) {
+  const p = usePalette();
+  const color = given ?? p.inkStrong;
   const clamped = Math.max(0, Math.min(100, level));
-  const fill = clamped <= 20 ? Palette.danger : color;
+  const fill = clamped <= 20 ? p.danger : color;
   return (
     <IconFrame size={size} testID={testID}>
       <Rect x={2.5} y={7} width={17} height={10} rx={2.5} {...line(color)} />
@@ -128,7 +152,9 @@ export function BatteryIcon({
   );
 }
 
-export function LockIcon({ size = 24, color = ICON_GREY, testID }: IconProps) {
+export function LockIcon({ size = 24, color: given, testID }: IconProps) {
+  const p = usePalette();
+  const color = given ?? p.inkStrong;
   return (
     <IconFrame size={size} testID={testID}>
       <Rect x={5} y={10.5} width={14} height={10} rx={2.5} {...line(color)} />
@@ -140,10 +166,12 @@ export function LockIcon({ size = 24, color = ICON_GREY, testID }: IconProps) {
 /** Signal strength as four bars; `bars` of them drawn solid. */
 export function SignalIcon({
   size = 24,
-  color = ICON_GREY,
+  color: given,
   bars = 4,
   testID,
 }: IconProps & { bars?: number }) {
+  const p = usePalette();
+  const color = given ?? p.inkStrong;
   return (
     <IconFrame size={size} testID={testID}>
       {[0, 1, 2, 3].map((i) => (
@@ -154,14 +182,16 @@ export function SignalIcon({
           width={2.8}
           height={3.5 + i * 3.6}
           rx={1}
-          fill={i < bars ? color : Palette.barsOff}
+          fill={i < bars ? color : p.barsOff}
         />
       ))}
     </IconFrame>
   );
 }
 
-export function ErrorIcon({ size = 28, color = Palette.white, testID }: IconProps) {
+export function ErrorIcon({ size = 28, color: given, testID }: IconProps) {
+  const p = usePalette();
+  const color = given ?? p.white;
   return (
     <IconFrame size={size} testID={testID}>
       <Circle cx={12} cy={12} r={9} {...line(color)} />
@@ -171,7 +201,9 @@ export function ErrorIcon({ size = 28, color = Palette.white, testID }: IconProp
   );
 }
 
-export function InfoIcon({ size = 20, color = ICON_GREY, testID }: IconProps) {
+export function InfoIcon({ size = 20, color: given, testID }: IconProps) {
+  const p = usePalette();
+  const color = given ?? p.inkStrong;
   return (
     <IconFrame size={size} testID={testID}>
       <Circle cx={12} cy={12} r={9} {...line(color)} />
@@ -181,7 +213,9 @@ export function InfoIcon({ size = 20, color = ICON_GREY, testID }: IconProps) {
   );
 }
 
-export function RefreshIcon({ size = 20, color = ICON_GREY, testID }: IconProps) {
+export function RefreshIcon({ size = 20, color: given, testID }: IconProps) {
+  const p = usePalette();
+  const color = given ?? p.inkStrong;
   return (
     <IconFrame size={size} testID={testID}>
       <Path d="M19.5 12a7.5 7.5 0 1 1-2.2-5.3M19.5 4v4.2h-4.2" {...line(color)} />
@@ -189,7 +223,9 @@ export function RefreshIcon({ size = 20, color = ICON_GREY, testID }: IconProps)
   );
 }
 
-export function ThermometerIcon({ size = 20, color = Palette.warm, testID }: IconProps) {
+export function ThermometerIcon({ size = 20, color: given, testID }: IconProps) {
+  const p = usePalette();
+  const color = given ?? p.warm;
   return (
     <IconFrame size={size} testID={testID}>
       <Path d="M10 14.2V5a2 2 0 0 1 4 0v9.2a4 4 0 1 1-4 0z" {...line(color)} />
@@ -198,7 +234,9 @@ export function ThermometerIcon({ size = 20, color = Palette.warm, testID }: Ico
   );
 }
 
-export function DropletIcon({ size = 20, color = Palette.humidity, testID }: IconProps) {
+export function DropletIcon({ size = 20, color: given, testID }: IconProps) {
+  const p = usePalette();
+  const color = given ?? p.humidity;
   return (
     <IconFrame size={size} testID={testID}>
       <Path d="M12 3.5c3.2 4 6 7.3 6 10.5a6 6 0 0 1-12 0c0-3.2 2.8-6.5 6-10.5z" {...line(color)} />

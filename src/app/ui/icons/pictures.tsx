@@ -9,7 +9,7 @@ import Svg, {
   Stop,
   Text as SvgText,
 } from 'react-native-svg';
-import { BRAND, Palette } from '../palette';
+import { usePalette } from '../theme';
 import { SVG_FONT } from '../svgFont';
 
 interface PictureProps {
@@ -17,32 +17,32 @@ interface PictureProps {
   testID?: string;
 }
 
-const WOOD_LIGHT = Palette.woodLight;
-const WOOD_DARK = Palette.woodDark;
-
 /** The brand mark: a guitar seen from the front, a droplet as its sound hole. 27 by 53 at size 53. */
-export function BrandLogo({ size = 53, color = BRAND, testID }: PictureProps & { color?: string }) {
+export function BrandLogo({ size = 53, color: given, testID }: PictureProps & { color?: string }) {
+  const p = usePalette();
+  const color = given ?? p.brand;
   const w = (size * 27) / 53;
   return (
     <Svg width={w} height={size} viewBox="0 0 27 53" testID={testID}>
-      <BrandPaths color={color} hole={Palette.white} />
+      <BrandPaths color={color} hole={p.white} />
     </Svg>
   );
 }
 
 /** The app's icon: the brand mark on a rounded wood-coloured tile. */
 export function AppLogo({ size = 36, testID }: PictureProps) {
+  const p = usePalette();
   return (
     <Svg width={size} height={size} viewBox="0 0 48 48" testID={testID}>
       <Defs>
         <LinearGradient id="appLogoWood" x1="0" y1="0" x2="1" y2="1">
-          <Stop offset="0" stopColor={WOOD_LIGHT} />
-          <Stop offset="1" stopColor={WOOD_DARK} />
+          <Stop offset="0" stopColor={p.woodLight} />
+          <Stop offset="1" stopColor={p.woodDark} />
         </LinearGradient>
       </Defs>
       <Rect x={0} y={0} width={48} height={48} rx={11} fill="url(#appLogoWood)" />
       <G transform="translate(16.6 9.4) scale(0.55)">
-        <BrandPaths color={Palette.white} hole={WOOD_DARK} />
+        <BrandPaths color={p.pictureWhite} hole={p.woodDark} />
       </G>
     </Svg>
   );
@@ -50,10 +50,11 @@ export function AppLogo({ size = 36, testID }: PictureProps) {
 
 /** The splash picture: the brand mark over the app's name. */
 export function SplashPicture({ size = 140, testID }: PictureProps) {
+  const p = usePalette();
   return (
     <Svg width={size} height={size} viewBox="0 0 140 140" testID={testID}>
       <G transform="translate(56.5 20)">
-        <BrandPaths color={BRAND} hole={Palette.white} />
+        <BrandPaths color={p.brand} hole={p.white} />
       </G>
       <SvgText
         x={70}
@@ -62,7 +63,7 @@ export function SplashPicture({ size = 140, testID }: PictureProps) {
         fontFamily={SVG_FONT}
         fontWeight="600"
         letterSpacing={4}
-        fill={Palette.pictureDark}
+        fill={p.pictureDark}
         textAnchor="middle"
       >
         VANTELO
@@ -93,6 +94,7 @@ function BrandPaths({ color, hole }: { color: string; hole: string }) {
  * real reading a made-up one would read as a second, wrong value.
  */
 export function TarvinPicture({ size = 48, testID }: PictureProps) {
+  const p = usePalette();
   return (
     <Svg width={size} height={size} viewBox="0 0 48 48" testID={testID}>
       <Rect
@@ -101,68 +103,40 @@ export function TarvinPicture({ size = 48, testID }: PictureProps) {
         width={38}
         height={38}
         rx={11}
-        fill={Palette.white}
-        stroke={Palette.pictureOutline}
+        fill={p.pictureWhite}
+        stroke={p.pictureOutline}
         strokeWidth={1.5}
       />
-      <Rect x={10.5} y={11} width={27} height={19} rx={4} fill={Palette.pictureScreen} />
-      <Rect
-        x={14}
-        y={15}
-        width={20}
-        height={2.4}
-        rx={1.2}
-        fill={Palette.pictureFace}
-        opacity={0.5}
-      />
-      <Rect
-        x={14}
-        y={20}
-        width={13}
-        height={2.4}
-        rx={1.2}
-        fill={Palette.pictureFace}
-        opacity={0.5}
-      />
-      <Rect
-        x={14}
-        y={25}
-        width={17}
-        height={2.4}
-        rx={1.2}
-        fill={Palette.pictureFace}
-        opacity={0.35}
-      />
-      <Rect x={14} y={34.5} width={8} height={2.6} rx={1.3} fill={BRAND} />
-      <Circle cx={33} cy={35.8} r={1.8} fill={Palette.good} />
+      <Rect x={10.5} y={11} width={27} height={19} rx={4} fill={p.pictureScreen} />
+      <Rect x={14} y={15} width={20} height={2.4} rx={1.2} fill={p.pictureFace} opacity={0.5} />
+      <Rect x={14} y={20} width={13} height={2.4} rx={1.2} fill={p.pictureFace} opacity={0.5} />
+      <Rect x={14} y={25} width={17} height={2.4} rx={1.2} fill={p.pictureFace} opacity={0.35} />
+      <Rect x={14} y={34.5} width={8} height={2.6} rx={1.3} fill={p.brand} />
+      <Circle cx={33} cy={35.8} r={1.8} fill={p.good} />
     </Svg>
   );
 }
 
 /** The gateway: a small plug-in box with its status light and radio waves. */
 export function DorvastPicture({ size = 48, testID }: PictureProps) {
+  const p = usePalette();
   return (
     <Svg width={size} height={size} viewBox="0 0 48 48" testID={testID}>
-      <Path
-        d="M17 38v5M31 38v5"
-        stroke={Palette.pictureLeg}
-        strokeWidth={2.4}
-        strokeLinecap="round"
-      />
+      <Path d="M17 38v5M31 38v5" stroke={p.pictureLeg} strokeWidth={2.4} strokeLinecap="round" />
       <Rect
         x={9}
         y={14}
         width={30}
         height={25}
         rx={7}
-        fill={Palette.white}
-        stroke={Palette.pictureOutline}
+        fill={p.pictureWhite}
+        stroke={p.pictureOutline}
         strokeWidth={1.5}
       />
-      <Circle cx={24} cy={27} r={3} fill={Palette.humidity} />
+      <Circle cx={24} cy={27} r={3} fill={p.humidity} />
       <Path
         d="M17.5 9.5a9.5 9.5 0 0 1 13 0M20.5 12.5a5 5 0 0 1 7 0"
-        stroke={Palette.humidity}
+        stroke={p.humidity}
         strokeWidth={2}
         strokeLinecap="round"
         fill="none"
@@ -173,6 +147,7 @@ export function DorvastPicture({ size = 48, testID }: PictureProps) {
 
 /** Menu icon for adding a thermo-hygrometer: its picture with a small plus badge. */
 export function AddTarvinIcon({ size = 35, testID }: PictureProps) {
+  const p = usePalette();
   return (
     <Svg width={size} height={size} viewBox="0 0 48 48" testID={testID}>
       <G transform="scale(0.9)">
@@ -182,17 +157,17 @@ export function AddTarvinIcon({ size = 35, testID }: PictureProps) {
           width={38}
           height={38}
           rx={11}
-          fill={Palette.white}
-          stroke={Palette.pictureOutline}
+          fill={p.pictureWhite}
+          stroke={p.pictureOutline}
           strokeWidth={1.5}
         />
-        <Rect x={10.5} y={11} width={27} height={19} rx={4} fill={Palette.pictureScreen} />
-        <Rect x={14} y={34.5} width={8} height={2.6} rx={1.3} fill={BRAND} />
+        <Rect x={10.5} y={11} width={27} height={19} rx={4} fill={p.pictureScreen} />
+        <Rect x={14} y={34.5} width={8} height={2.6} rx={1.3} fill={p.brand} />
       </G>
-      <Circle cx={38} cy={38} r={9} fill={BRAND} />
+      <Circle cx={38} cy={38} r={9} fill={p.brand} />
       <Path
         d="M38 33.5v9M33.5 38h9"
-        stroke={Palette.white}
+        stroke={p.pictureWhite}
         strokeWidth={2.2}
         strokeLinecap="round"
       />
@@ -201,6 +176,7 @@ export function AddTarvinIcon({ size = 35, testID }: PictureProps) {
 }
 
 export function AddDorvastIcon({ size = 35, testID }: PictureProps) {
+  const p = usePalette();
   return (
     <Svg width={size} height={size} viewBox="0 0 48 48" testID={testID}>
       <G transform="scale(0.9)">
@@ -210,23 +186,23 @@ export function AddDorvastIcon({ size = 35, testID }: PictureProps) {
           width={30}
           height={25}
           rx={7}
-          fill={Palette.white}
-          stroke={Palette.pictureOutline}
+          fill={p.pictureWhite}
+          stroke={p.pictureOutline}
           strokeWidth={1.5}
         />
-        <Circle cx={24} cy={27} r={3} fill={Palette.humidity} />
+        <Circle cx={24} cy={27} r={3} fill={p.humidity} />
         <Path
           d="M17.5 9.5a9.5 9.5 0 0 1 13 0"
-          stroke={Palette.humidity}
+          stroke={p.humidity}
           strokeWidth={2}
           strokeLinecap="round"
           fill="none"
         />
       </G>
-      <Circle cx={38} cy={38} r={9} fill={BRAND} />
+      <Circle cx={38} cy={38} r={9} fill={p.brand} />
       <Path
         d="M38 33.5v9M33.5 38h9"
-        stroke={Palette.white}
+        stroke={p.pictureWhite}
         strokeWidth={2.2}
         strokeLinecap="round"
       />
@@ -237,13 +213,15 @@ export function AddDorvastIcon({ size = 35, testID }: PictureProps) {
 /** One dash of the vertical connector strip of the gateway page; the page repeats it. */
 export function DashStrip({
   height = 22,
-  color = Palette.pictureTag,
+  color: given,
   testID,
 }: {
   height?: number;
   color?: string;
   testID?: string;
 }) {
+  const p = usePalette();
+  const color = given ?? p.pictureTag;
   const dashes = Math.max(1, Math.floor(height / 5.5));
   return (
     <Svg width={4} height={height} viewBox={`0 0 4 ${height}`} testID={testID}>
@@ -264,12 +242,13 @@ export function CardShadow({
   height?: number;
   testID?: string;
 }) {
+  const p = usePalette();
   return (
     <Svg width={width} height={height} testID={testID}>
       <Defs>
         <LinearGradient id="cardShadow" x1="0" y1="0" x2="0" y2="1">
-          <Stop offset="0" stopColor={Palette.black} stopOpacity={0.08} />
-          <Stop offset="1" stopColor={Palette.black} stopOpacity={0} />
+          <Stop offset="0" stopColor={p.black} stopOpacity={0.08} />
+          <Stop offset="1" stopColor={p.black} stopOpacity={0} />
         </LinearGradient>
       </Defs>
       <Rect x={0} y={0} width={width} height={height} fill="url(#cardShadow)" />

@@ -18,6 +18,8 @@ import {
   type RouteName,
 } from '../../routes';
 import { modalContainerName, screenGetId } from './identity';
+import type { PaletteValues } from '../palette';
+import { usePalette } from '../theme';
 import { naviConfig } from './naviConfig';
 import { RootSwitchContext } from './RootSwitchContext';
 import type { RootSwitch } from './rootSwitch';
@@ -54,7 +56,11 @@ export function createRootNavigator(table: ScreenTable): ComponentType<RootNavig
   const App = createStackNavigator<AppStackParamList>();
   const Main = createStackNavigator<MainParamList>();
 
-  function screensOf<Names extends RouteName>(Stack: StackOf<Names>, names: readonly Names[]) {
+  function screensOf<Names extends RouteName>(
+    Stack: StackOf<Names>,
+    names: readonly Names[],
+    palette: PaletteValues,
+  ) {
     return names.map((name) => {
       const spec = specOf(table, name);
       if (!spec) return null;
@@ -66,7 +72,7 @@ export function createRootNavigator(table: ScreenTable): ComponentType<RootNavig
           getId={screenGetId(name)}
           initialParams={INITIAL_PARAMS[name]}
           options={(source) => ({
-            ...naviConfig(source, spec.rightButtons),
+            ...naviConfig(source, spec.rightButtons, palette),
             headerShown: spec.headerShown !== false,
           })}
         />
@@ -75,17 +81,19 @@ export function createRootNavigator(table: ScreenTable): ComponentType<RootNavig
   }
 
   function InitStack() {
+    const palette = usePalette();
     return (
-      <Init.Navigator screenOptions={(s) => naviConfig(s)}>
-        {screensOf(Init, INIT_ROUTES)}
+      <Init.Navigator screenOptions={(s) => naviConfig(s, undefined, palette)}>
+        {screensOf(Init, INIT_ROUTES, palette)}
       </Init.Navigator>
     );
   }
 
   function MainStack() {
+    const palette = usePalette();
     return (
-      <Main.Navigator screenOptions={(s) => naviConfig(s)}>
-        {screensOf(Main, MAIN_ROUTES)}
+      <Main.Navigator screenOptions={(s) => naviConfig(s, undefined, palette)}>
+        {screensOf(Main, MAIN_ROUTES, palette)}
       </Main.Navigator>
     );
   }
@@ -93,9 +101,10 @@ export function createRootNavigator(table: ScreenTable): ComponentType<RootNavig
   const modals = registeredModals(table).map((stack) => {
     const Modal = createStackNavigator<ModalParamList<typeof stack>>();
     function ModalStack() {
+      const palette = usePalette();
       return (
-        <Modal.Navigator screenOptions={(s) => naviConfig(s)}>
-          {screensOf(Modal, MODAL_STACKS[stack])}
+        <Modal.Navigator screenOptions={(s) => naviConfig(s, undefined, palette)}>
+          {screensOf(Modal, MODAL_STACKS[stack], palette)}
         </Modal.Navigator>
       );
     }

@@ -1,8 +1,8 @@
 import { isValidElement, type ComponentType, type ReactElement, type ReactNode } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, Text, View } from 'react-native';
 import { t } from '../../i18n';
 import { BackIcon, CloseIcon } from '../icons';
-import { BRAND, Palette } from '../palette';
+import { themedStyles, usePalette } from '../theme';
 
 /** A right bar button: a ready element, or a record drawn as an icon or a text button. */
 export type RightButton =
@@ -14,18 +14,18 @@ export type RightButton =
       testID?: string;
     };
 
-const DISABLED_GREY = Palette.disabled;
-
-function renderIcon(icon: NonNullable<Exclude<RightButton, ReactElement>['icon']>) {
+function renderIcon(icon: NonNullable<Exclude<RightButton, ReactElement>['icon']>, tint: string) {
   if (isValidElement(icon)) return icon;
   if (typeof icon === 'function') {
     const Icon = icon as ComponentType<{ size?: number; color?: string }>;
-    return <Icon size={28} color={BRAND} />;
+    return <Icon size={28} color={tint} />;
   }
   return icon as ReactNode;
 }
 
 export function RightButtons({ buttons, disabled }: { buttons: RightButton[]; disabled: boolean }) {
+  const styles = useStyles();
+  const p = usePalette();
   return (
     <View style={styles.row} testID="nav.right">
       {buttons.map((b, i) => {
@@ -44,7 +44,7 @@ export function RightButtons({ buttons, disabled }: { buttons: RightButton[]; di
               style={[styles.iconButton, disabled && styles.dim]}
               hitSlop={4}
             >
-              <View style={styles.icon28}>{renderIcon(entry.icon)}</View>
+              <View style={styles.icon28}>{renderIcon(entry.icon, p.brand)}</View>
             </Pressable>
           );
         }
@@ -58,7 +58,7 @@ export function RightButtons({ buttons, disabled }: { buttons: RightButton[]; di
             onPress={entry.onPress}
             style={styles.textButton}
           >
-            <Text style={[styles.text, disabled && { color: DISABLED_GREY }]}>
+            <Text style={[styles.text, disabled && { color: p.disabled }]}>
               {entry.title || t('cancel')}
             </Text>
           </Pressable>
@@ -69,6 +69,7 @@ export function RightButtons({ buttons, disabled }: { buttons: RightButton[]; di
 }
 
 export function CloseButton({ onPress }: { onPress: () => void }) {
+  const styles = useStyles();
   return (
     <Pressable
       testID="nav.close"
@@ -83,6 +84,7 @@ export function CloseButton({ onPress }: { onPress: () => void }) {
 }
 
 export function BackImage() {
+  const styles = useStyles();
   return (
     <View style={styles.back}>
       <BackIcon size={25} />
@@ -90,13 +92,13 @@ export function BackImage() {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((p) => ({
   row: { flexDirection: 'row', alignItems: 'center', paddingRight: 8 },
   iconButton: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center' },
   icon28: { width: 28, height: 28, alignItems: 'center', justifyContent: 'center' },
   textButton: { height: 44, marginRight: 14, justifyContent: 'center' },
-  text: { color: BRAND, fontSize: 18 },
+  text: { color: p.brand, fontSize: 18 },
   dim: { opacity: 0.35 },
   close: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center', marginLeft: 6 },
   back: { width: 44, height: 34, alignItems: 'center', justifyContent: 'center' },
-});
+}));

@@ -2,7 +2,7 @@
 import type { StackNavigationOptions } from '@react-navigation/stack';
 import { Platform, StyleSheet, View } from 'react-native';
 import { isPhone12 } from '../../metrics';
-import { BAR_COLOR, BRAND, PAGE_BACKGROUND, TITLE_COLOR, Palette } from '../palette';
+import { Palette, type PaletteValues } from '../palette';
 import { currentMetrics } from '../useMetrics';
 import type { BarParams } from '../../routes';
 import { BackImage, CloseButton, RightButtons, type RightButton } from './barButtons';
@@ -11,16 +11,21 @@ export interface BarStyle {
   tintColor: string;
   barColor: string;
   titleColor: string;
+  /** The screens' ground, under the bar while it is transparent. */
+  cardColor: string;
   shadow: { radius: number; elevation: number; opacity: number };
 }
 
-/** The app's own bar: wood-brown buttons on the page's light grey. */
-export const APP_BAR_STYLE: BarStyle = {
-  tintColor: BRAND,
-  barColor: BAR_COLOR,
-  titleColor: TITLE_COLOR,
-  shadow: { radius: 8, elevation: 10, opacity: 0.2 },
-};
+/** The app's own bar: wood-brown buttons on the page's ground, in the palette's appearance. */
+export function appBarStyle(p: PaletteValues): BarStyle {
+  return {
+    tintColor: p.brand,
+    barColor: p.barBackground,
+    titleColor: p.inkStrong,
+    cardColor: p.pageBackground,
+    shadow: { radius: 8, elevation: 10, opacity: 0.2 },
+  };
+}
 
 /**
  * What the bar needs of a screen's navigation object: whether the screen is its stack's first, and
@@ -100,7 +105,7 @@ export function defaultNavigationOptions(
     gestureEnabled: Platform.OS === 'ios',
     // A bounded card: the browser build would otherwise let the whole document scroll, and the
     // pages' own scroll areas (which drive the bar title) would never move.
-    cardStyle: { flex: 1, backgroundColor: PAGE_BACKGROUND },
+    cardStyle: { flex: 1, backgroundColor: style.cardColor },
   };
   if (first) {
     options.headerLeft =
@@ -112,10 +117,11 @@ export function defaultNavigationOptions(
   return options;
 }
 
-/** The default options of every stack of the app. */
+/** The default options of every stack of the app, in the appearance of the palette given. */
 export function naviConfig(
   source: NavigationSource,
   rightButtons?: RightButton[],
+  palette: PaletteValues = Palette,
 ): StackNavigationOptions {
-  return defaultNavigationOptions(source, rightButtons, APP_BAR_STYLE);
+  return defaultNavigationOptions(source, rightButtons, appBarStyle(palette));
 }

@@ -16,13 +16,13 @@ import {
 } from 'react-native';
 import type { RenderItemParams } from 'react-native-draggable-flatlist';
 import { log } from '../../../platform/logFile/logger';
-import { getTheme, type PageTheme } from '../../metrics';
+import type { PageTheme } from '../../metrics';
 import { light } from '../vibrate';
 import { DraggableFlatList } from './draggableList';
 import type { PageSlots } from './Page';
 import { usePageNavigation } from './params';
 import { useLatest } from '../useLatest';
-import { LARGE_TITLE_SIZE, PageHeader, PageStatusBar } from './parts';
+import { LARGE_TITLE_SIZE, PageHeader, PageStatusBar, usePageTheme } from './parts';
 import { listBarStep } from './titleCollapse';
 import { WebPullToRefresh } from './WebPullToRefresh';
 
@@ -86,7 +86,7 @@ export function List<T>({
   pageMounted,
   testID,
 }: ListProps<T>) {
-  const theme = getTheme(pageTheme);
+  const theme = usePageTheme(pageTheme);
   const navigation = usePageNavigation();
   const last = useRef(0);
   const offsetY = useRef(0);

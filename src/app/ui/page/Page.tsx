@@ -1,8 +1,8 @@
 /** The plain page: status bar, large title under the transparent bar, content, overlays. */
 import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { getTheme, type PageTheme, type ThemeName } from '../../metrics';
-import { LARGE_TITLE_SIZE, PageHeader, PageStatusBar } from './parts';
+import type { PageTheme, ThemeName } from '../../metrics';
+import { LARGE_TITLE_SIZE, PageHeader, PageStatusBar, usePageTheme } from './parts';
 
 export interface PageSlots {
   pageTitle?: string;
@@ -33,7 +33,7 @@ export function Page({
   renderScreen,
   testID,
 }: PageProps) {
-  const theme = getTheme(pageTheme);
+  const theme = usePageTheme(pageTheme);
   if (renderScreen) {
     return (
       <View style={[styles.fill, { backgroundColor: theme.pageBackground }]} testID={testID}>

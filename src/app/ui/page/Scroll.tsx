@@ -12,11 +12,11 @@ import {
   type StyleProp,
   type ViewStyle,
 } from 'react-native';
-import { getTheme, type PageTheme } from '../../metrics';
+import type { PageTheme } from '../../metrics';
 import type { PageSlots } from './Page';
 import { usePageNavigation } from './params';
 import { useLatest } from '../useLatest';
-import { LARGE_TITLE_SIZE, LargeTitle, PageHeader, PageStatusBar } from './parts';
+import { LARGE_TITLE_SIZE, LargeTitle, PageHeader, PageStatusBar, usePageTheme } from './parts';
 import { scrollTitleStep } from './titleCollapse';
 
 export interface ScrollHandle {
@@ -58,7 +58,7 @@ export function Scroll({
   pageRef,
   testID,
 }: ScrollProps) {
-  const theme = getTheme(pageTheme);
+  const theme = usePageTheme(pageTheme);
   const navigation = usePageNavigation();
   const scroll = useRef<ScrollView>(null);
   const last = useRef(0);

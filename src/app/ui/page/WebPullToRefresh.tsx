@@ -9,10 +9,10 @@
  * pen through pointer events on the window, so a drag that leaves the list still ends.
  */
 import { useEffect, useRef, useState, type ReactNode } from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Pressable, Text, View } from 'react-native';
 import { t } from '../../i18n';
 import { RefreshIcon } from '../icons';
-import { BRAND, Palette } from '../palette';
+import { themedStyles, usePalette } from '../theme';
 import { useTopNavPadding } from '../useMetrics';
 import { createPullTracker, PULL_SLOP, PULL_TO_REFRESH } from './pullTracker';
 
@@ -46,6 +46,8 @@ export function WebPullToRefresh({
   isAtTop: () => boolean;
   children: ReactNode;
 }) {
+  const styles = useStyles();
+  const p = usePalette();
   const host = useRef<View>(null);
   const [pull, setPull] = useState(0);
   const [focused, setFocused] = useState(false);
@@ -153,14 +155,14 @@ export function WebPullToRefresh({
           ]}
         >
           {refreshing ? (
-            <ActivityIndicator size="small" color={BRAND} />
+            <ActivityIndicator size="small" color={p.brand} />
           ) : (
             <View
               style={{
                 transform: [{ rotate: `${Math.round((pull / PULL_TO_REFRESH) * 270)}deg` }],
               }}
             >
-              <RefreshIcon size={20} color={BRAND} />
+              <RefreshIcon size={20} color={p.brand} />
             </View>
           )}
         </View>
@@ -169,7 +171,7 @@ export function WebPullToRefresh({
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((p) => ({
   fill: { flex: 1 },
   badge: {
     position: 'absolute',
@@ -177,10 +179,10 @@ const styles = StyleSheet.create({
     width: 36,
     height: 36,
     borderRadius: 18,
-    backgroundColor: Palette.white,
+    backgroundColor: p.white,
     alignItems: 'center',
     justifyContent: 'center',
-    shadowColor: Palette.black,
+    shadowColor: p.black,
     shadowOpacity: 0.12,
     shadowRadius: 6,
     shadowOffset: { width: 0, height: 2 },
@@ -192,11 +194,11 @@ const styles = StyleSheet.create({
     paddingHorizontal: 12,
     paddingVertical: 6,
     borderRadius: 14,
-    backgroundColor: Palette.white,
+    backgroundColor: p.white,
     borderWidth: 1,
-    borderColor: BRAND,
+    borderColor: p.brand,
   },
   // Out of sight until Tab reaches it; still in the tab order and read by screen readers.
   offscreen: { opacity: 0, width: 1, height: 1, paddingHorizontal: 0, overflow: 'hidden' },
-  keyText: { color: BRAND, fontSize: 14 },
-});
+  keyText: { color: p.brand, fontSize: 14 },
+}));

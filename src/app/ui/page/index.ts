@@ -14,6 +14,7 @@ export {
   LargeTitle,
   PageHeader,
   PageStatusBar,
+  usePageTheme,
 } from './parts';
 export { Scroll, SCROLL_TITLE_THRESHOLD, type ScrollHandle, type ScrollProps } from './Scroll';
 export { listBarStep, scrollTitleStep } from './titleCollapse';

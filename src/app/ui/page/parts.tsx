@@ -1,11 +1,17 @@
 /** Pieces every page shares: the spacer under the transparent bar, the large title, the status bar. */
 import { StatusBar, StyleSheet, Text, View } from 'react-native';
 import { deviceInfo } from '../../../platform/deviceInfo';
-import type { PageTheme } from '../../metrics';
+import { getTheme, type PageTheme } from '../../metrics';
+import { useScheme } from '../theme';
 import { useTopNavPadding } from '../useMetrics';
 
 export const LARGE_TITLE_SIZE = 29;
 export const DEFAULT_TITLE_SIZE = 34;
+
+/** A page theme by name in the appearance in force; a change of appearance redraws the page. */
+export function usePageTheme(name?: string | null): PageTheme {
+  return getTheme(name, useScheme());
+}
 
 export function HeaderSpacer() {
   return <View style={{ height: useTopNavPadding() }} testID="page.spacer" />;
@@ -51,8 +57,8 @@ export function PageHeader({
   );
 }
 
-// The default theme keeps the platform's own style, except that a phone in dark mode still gets
-// dark content, since our pages stay light.
+// The default theme keeps the platform's own style. Dark pages ask for light content themselves;
+// a light page on a phone in dark mode (an appearance forced light) still gets dark content.
 function barStyle(theme: PageTheme): 'default' | 'dark-content' | 'light-content' {
   if (theme.statusBar !== 'auto') return theme.statusBar;
   return deviceInfo().isDarkMode() ? 'dark-content' : 'default';

@@ -21,7 +21,7 @@ import { pathOf } from '../../routes';
 import { ArrowRightIcon, CheckIcon, CloseIcon } from '../icons';
 import { toast } from '../toast';
 import type { SettingEntry, SettingGroup, SettingHandler } from './SettingsBuilder';
-import { Palette } from '../palette';
+import { themedStyles, usePalette } from '../theme';
 
 const logger = createLogger('settings');
 
@@ -39,7 +39,6 @@ export const groupStyle: ViewStyle = {
   overflow: 'hidden',
 };
 
-const DIMMED = Palette.inkDimmed;
 export const EDIT_MAX_LENGTH = 20;
 
 function openRoute(route: string, params: unknown): void {
@@ -104,7 +103,9 @@ function renderImage(
 }
 
 function LabelBlock({ entry }: { entry: SettingEntry }) {
-  const dim = entry.labelDimmed ? { color: DIMMED } : null;
+  const styles = useStyles();
+  const p = usePalette();
+  const dim = entry.labelDimmed ? { color: p.inkDimmed } : null;
   return (
     <View style={styles.labelBlock}>
       {entry.icon !== undefined && entry.icon !== null ? (
@@ -123,12 +124,14 @@ function LabelBlock({ entry }: { entry: SettingEntry }) {
 }
 
 function RightIcon({ icon }: { icon: SettingEntry['rightIcon'] }) {
+  const styles = useStyles();
   if (icon === undefined || icon === null) return null;
   if (icon === 'red_dot') return <View style={styles.redDot} testID="settings.redDot" />;
   return <View style={styles.rightIcon}>{renderImage(icon, styles.rightIconImage)}</View>;
 }
 
 function DefaultRow({ entry, testID }: { entry: SettingEntry; testID: string }) {
+  const styles = useStyles();
   const shown = displayedValue(entry);
   return (
     <Pressable
@@ -171,6 +174,8 @@ function DefaultRow({ entry, testID }: { entry: SettingEntry; testID: string }) 
 }
 
 function MarkRow({ entry, testID }: { entry: SettingEntry; testID: string }) {
+  const styles = useStyles();
+  const p = usePalette();
   return (
     <Pressable
       testID={testID}
@@ -184,7 +189,7 @@ function MarkRow({ entry, testID }: { entry: SettingEntry; testID: string }) {
       <View style={styles.right}>
         {entry.value === true ? (
           <View testID={`${testID}.mark`}>
-            <CheckIcon color={entry.tintColor ?? Palette.systemBlue} />
+            <CheckIcon color={entry.tintColor ?? p.systemBlue} />
           </View>
         ) : null}
       </View>
@@ -193,6 +198,8 @@ function MarkRow({ entry, testID }: { entry: SettingEntry; testID: string }) {
 }
 
 function EditRow({ entry, testID }: { entry: SettingEntry; testID: string }) {
+  const styles = useStyles();
+  const p = usePalette();
   const initial = typeof entry.value === 'string' ? entry.value : '';
   const [text, setText] = useState(initial);
   const [focused, setFocused] = useState(false);
@@ -210,7 +217,7 @@ function EditRow({ entry, testID }: { entry: SettingEntry; testID: string }) {
         style={styles.edit}
         value={text}
         placeholder={initial || entry.label}
-        placeholderTextColor={Palette.disabled}
+        placeholderTextColor={p.disabled}
         maxLength={EDIT_MAX_LENGTH}
         clearButtonMode="while-editing"
         editable={!entry.disabled}
@@ -226,7 +233,7 @@ function EditRow({ entry, testID }: { entry: SettingEntry; testID: string }) {
           onPress={() => change('')}
           style={styles.clear}
         >
-          <CloseIcon size={14} color={Palette.white} />
+          <CloseIcon size={14} color={p.white} />
         </Pressable>
       ) : null}
     </View>
@@ -234,6 +241,7 @@ function EditRow({ entry, testID }: { entry: SettingEntry; testID: string }) {
 }
 
 function Row({ entry, testID }: { entry: SettingEntry; testID: string }) {
+  const styles = useStyles();
   if (entry.type === 'mark') return <MarkRow entry={entry} testID={testID} />;
   if (entry.type === 'edit') return <EditRow entry={entry} testID={testID} />;
   const customView = entry.actionParams?.customView;
@@ -247,11 +255,16 @@ function Row({ entry, testID }: { entry: SettingEntry; testID: string }) {
   return <DefaultRow entry={entry} testID={testID} />;
 }
 
-export function renderSettingGroups(
-  groups: readonly SettingGroup[],
-  options: SettingListOptions = {},
-  style?: StyleProp<ViewStyle>,
-): ReactElement {
+function SettingGroups({
+  groups,
+  options,
+  style,
+}: {
+  groups: readonly SettingGroup[];
+  options: SettingListOptions;
+  style?: StyleProp<ViewStyle>;
+}) {
+  const styles = useStyles();
   return (
     <View testID="settings">
       {groups.map((group, g) => {
@@ -282,6 +295,14 @@ export function renderSettingGroups(
   );
 }
 
+export function renderSettingGroups(
+  groups: readonly SettingGroup[],
+  options: SettingListOptions = {},
+  style?: StyleProp<ViewStyle>,
+): ReactElement {
+  return <SettingGroups groups={groups} options={options} style={style} />;
+}
+
 export function renderRoundedSettingGroups(
   groups: readonly SettingGroup[],
   options: SettingListOptions = {},
@@ -290,18 +311,18 @@ export function renderRoundedSettingGroups(
   return renderSettingGroups(groups, options, style);
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((p) => ({
   group: { marginTop: 15 },
   caption: {
-    color: Palette.inkCaption,
+    color: p.inkCaption,
     fontSize: 13,
     marginHorizontal: 35,
     marginBottom: 7,
     lineHeight: 18,
   },
   tail: { marginTop: 7, marginBottom: 0 },
-  box: { backgroundColor: Palette.white, paddingLeft: 15 },
-  separator: { height: StyleSheet.hairlineWidth, backgroundColor: Palette.settingsSeparator },
+  box: { backgroundColor: p.white, paddingLeft: 15 },
+  separator: { height: StyleSheet.hairlineWidth, backgroundColor: p.settingsSeparator },
   row: { minHeight: 55, flexDirection: 'row', alignItems: 'center', paddingRight: 15 },
   pressed: { opacity: 0.6 },
   labelBlock: { flexDirection: 'row', alignItems: 'center', flexShrink: 1, paddingVertical: 8 },
@@ -316,8 +337,8 @@ const styles = StyleSheet.create({
   iconImage: { width: 20, height: 20 },
   round: { borderRadius: 10 },
   labels: { flexShrink: 1 },
-  label: { fontSize: 16, color: Palette.inkLabel },
-  subLabel: { fontSize: 12, color: Palette.blackHalf, marginTop: 3 },
+  label: { fontSize: 16, color: p.inkLabel },
+  subLabel: { fontSize: 12, color: p.blackHalf, marginTop: 3 },
   right: {
     flex: 1,
     flexDirection: 'row',
@@ -325,7 +346,7 @@ const styles = StyleSheet.create({
     justifyContent: 'flex-end',
     marginLeft: 12,
   },
-  value: { fontSize: 15, color: Palette.inkCaption, flexShrink: 1, textAlign: 'right' },
+  value: { fontSize: 15, color: p.inkCaption, flexShrink: 1, textAlign: 'right' },
   arrow: { marginLeft: 8 },
   rightIcon: { marginHorizontal: 6 },
   rightIconImage: { width: 20, height: 20 },
@@ -333,14 +354,14 @@ const styles = StyleSheet.create({
     width: 6,
     height: 6,
     borderRadius: 3,
-    backgroundColor: Palette.redDot,
+    backgroundColor: p.redDot,
     marginHorizontal: 6,
   },
   clear: {
     width: 18,
     height: 18,
     borderRadius: 9,
-    backgroundColor: Palette.chevron,
+    backgroundColor: p.chevron,
     alignItems: 'center',
     justifyContent: 'center',
     marginLeft: 6,
@@ -348,9 +369,9 @@ const styles = StyleSheet.create({
   edit: {
     flex: 1,
     textAlign: 'right',
-    color: Palette.inkStrong,
+    color: p.inkStrong,
     fontSize: 15,
     marginLeft: 12,
     paddingVertical: 8,
   },
-});
+}));

@@ -6,7 +6,7 @@ import { useImperativeHandle, useMemo, useState, type Ref } from 'react';
 import { Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 import { t } from '../../i18n';
 import { openPath } from '../../router';
-import { BRAND, Palette } from '../palette';
+import { themedStyles } from '../theme';
 import { BottomSheet } from './BottomSheet';
 import { buildSheetRows, type SheetItem, type SheetItemRecord } from './sheetRows';
 
@@ -41,6 +41,7 @@ export function ActionSheet({
   sheetRef,
   testID = 'actionSheet',
 }: ActionSheetProps) {
+  const styles = useStyles();
   const [shown, setShown] = useState(false);
   const open = visible ?? shown;
   const rows = useMemo(() => buildSheetRows(title, items), [title, items]);
@@ -121,37 +122,37 @@ export function ActionSheet({
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((p) => ({
   sheet: { paddingHorizontal: 10 },
-  block: { backgroundColor: Palette.white, borderRadius: 15, overflow: 'hidden' },
+  block: { backgroundColor: p.white, borderRadius: 15, overflow: 'hidden' },
   grabBar: {
     alignSelf: 'center',
     width: 47,
     height: 4,
     borderRadius: 2,
-    backgroundColor: Palette.grabBar,
+    backgroundColor: p.grabBar,
     marginTop: 8,
   },
   title: {
-    color: Palette.inkCaption,
+    color: p.inkCaption,
     fontSize: 15,
     textAlign: 'center',
     paddingVertical: 14,
     paddingHorizontal: 16,
   },
-  separator: { height: StyleSheet.hairlineWidth, backgroundColor: Palette.sheetSeparator },
+  separator: { height: StyleSheet.hairlineWidth, backgroundColor: p.sheetSeparator },
   entry: {
     height: 55,
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'center',
-    backgroundColor: Palette.white,
+    backgroundColor: p.white,
   },
   roundTop: { borderTopLeftRadius: 15, borderTopRightRadius: 15 },
   roundBottom: { borderBottomLeftRadius: 15, borderBottomRightRadius: 15 },
-  pressed: { backgroundColor: Palette.pressedWarm },
+  pressed: { backgroundColor: p.pressedWarm },
   icon: { marginRight: 15 },
-  entryText: { color: BRAND, fontSize: 18 },
+  entryText: { color: p.brand, fontSize: 18 },
   cancel: { marginTop: 8, height: 55, alignItems: 'center', justifyContent: 'center' },
   cancelText: { fontWeight: '600' },
-});
+}));

@@ -3,9 +3,9 @@
  * platform's back action asks it to close; what the sheet holds is the caller's.
  */
 import type { ReactNode } from 'react';
-import { Modal, Pressable, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+import { Modal, Pressable, View, type StyleProp, type ViewStyle } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { Palette } from '../palette';
+import { themedStyles } from '../theme';
 
 export interface BottomSheetProps {
   visible: boolean;
@@ -26,6 +26,7 @@ export function BottomSheet({
   style,
   children,
 }: BottomSheetProps) {
+  const styles = useStyles();
   const insets = useSafeAreaInsets();
   return (
     <Modal
@@ -48,7 +49,7 @@ export function BottomSheet({
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((p) => ({
   fill: { flex: 1, justifyContent: 'flex-end' },
   backdrop: {
     position: 'absolute',
@@ -56,6 +57,6 @@ const styles = StyleSheet.create({
     left: 0,
     right: 0,
     bottom: 0,
-    backgroundColor: Palette.backdrop,
+    backgroundColor: p.backdrop,
   },
-});
+}));

@@ -4,9 +4,11 @@ import { useSyncExternalStore } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 import { ErrorIcon } from '../icons';
 import { currentOverlay, subscribeOverlay, tapOverlay } from './toast';
-import { Palette } from '../palette';
+import { themedStyles, usePalette } from '../theme';
 
 export function ToastHost() {
+  const styles = useStyles();
+  const p = usePalette();
   const overlay = useSyncExternalStore(subscribeOverlay, currentOverlay, currentOverlay);
   const { width } = useFrameSize();
   if (!overlay) return null;
@@ -15,7 +17,7 @@ export function ToastHost() {
     return (
       <View style={[StyleSheet.absoluteFill, styles.center]} testID="toast.loading">
         <View style={styles.loading}>
-          <ActivityIndicator size="large" color={Palette.white} />
+          <ActivityIndicator size="large" color={p.white} />
           {overlay.text ? (
             <Text style={styles.loadingText} numberOfLines={2}>
               {overlay.text}
@@ -54,21 +56,21 @@ export function ToastHost() {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((p) => ({
   center: { alignItems: 'center', justifyContent: 'center', zIndex: 1000, elevation: 1000 },
-  dim: { backgroundColor: Palette.toastDim },
-  toastBox: { backgroundColor: Palette.toast, borderRadius: 6, padding: 10 },
-  toastText: { color: Palette.white, fontSize: 14, textAlign: 'center', lineHeight: 20 },
-  detail: { color: Palette.white, opacity: 0.7, fontSize: 11, textAlign: 'center', marginTop: 4 },
+  dim: { backgroundColor: p.toastDim },
+  toastBox: { backgroundColor: p.toast, borderRadius: 6, padding: 10 },
+  toastText: { color: p.white, fontSize: 14, textAlign: 'center', lineHeight: 20 },
+  detail: { color: p.white, opacity: 0.7, fontSize: 11, textAlign: 'center', marginTop: 4 },
   errorBox: {
-    backgroundColor: Palette.toastShade,
+    backgroundColor: p.toastShade,
     borderRadius: 10,
     paddingVertical: 16,
     paddingHorizontal: 14,
     alignItems: 'center',
   },
   errorText: {
-    color: Palette.white,
+    color: p.white,
     fontSize: 12,
     textAlign: 'center',
     marginTop: 8,
@@ -78,10 +80,10 @@ const styles = StyleSheet.create({
     width: 120,
     height: 120,
     borderRadius: 12,
-    backgroundColor: Palette.toastShade,
+    backgroundColor: p.toastShade,
     alignItems: 'center',
     justifyContent: 'center',
     padding: 10,
   },
-  loadingText: { color: Palette.white, fontSize: 13, marginTop: 10, textAlign: 'center' },
-});
+  loadingText: { color: p.white, fontSize: 13, marginTop: 10, textAlign: 'center' },
+}));
