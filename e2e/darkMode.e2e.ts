@@ -42,10 +42,10 @@ async function expectDark(screen: Locator, text: Locator): Promise<void> {
 }
 
 /**
- * A phone past the consent in this appearance, with a thermo-hygrometer of its own paired (the
+ * A phone in dark mode past the consent, with a thermo-hygrometer of its own paired (the
  * cloud keeps history per device) and a day of its readings in the cloud, so the charts draw.
  */
-async function phoneIn(colorScheme: 'dark' | 'light'): Promise<{ page: Page; card: Locator }> {
+async function darkPhone(): Promise<{ page: Page; card: Locator }> {
   const mac =
     'A4C13D' +
     Math.floor(Math.random() * 0xffffff)
@@ -54,7 +54,7 @@ async function phoneIn(colorScheme: 'dark' | 'light'): Promise<{ page: Page; car
       .padStart(6, '0');
   await lab.addDevice({ model: 'Tarvin', mac, temperature: 22.4, humidity: 47, battery: 92 });
   const page = await phone.open();
-  await page.emulateMedia({ colorScheme });
+  await page.emulateMedia({ colorScheme: 'dark' });
   await agreeToPrivacy(page);
   const cloud = await cloudOf(page);
   const { device_id } = await cloud.bind(mac, 'Tarvin');
@@ -77,7 +77,7 @@ const settle = (page: Page) => page.waitForTimeout(500);
 
 describe('dark mode', () => {
   it('draws Home, the detail, the add flow and the settings dark on a dark system', async () => {
-    const { page, card } = await phoneIn('dark');
+    const { page, card } = await darkPhone();
     await expectDark(page.getByTestId('home'), card.getByText('Vantelo'));
     await phone.snap('home');
 
@@ -107,7 +107,7 @@ describe('dark mode', () => {
   });
 
   it('follows the system when it turns light, and stays as before in light mode', async () => {
-    const { page, card } = await phoneIn('dark');
+    const { page, card } = await darkPhone();
     const home = page.getByTestId('home');
     expect(luminance(await backgroundOf(home))).toBeLessThan(0.05);
     await page.emulateMedia({ colorScheme: 'light' });
