@@ -308,22 +308,8 @@ export const DarkColors: ColorValues = {
   wifiRowDisabled: '#8E8E93',
 };
 
-/** Light-mode values under their older single names; themed code reads the palette instead. */
-/** The brand's warm guitar-wood tint: bar buttons, sheet entries, check marks of the settings. */
-export const BRAND = Palette.brand;
-export const BAR_COLOR = Palette.barBackground;
-export const TITLE_COLOR = Palette.inkStrong;
-export const PAGE_BACKGROUND = Palette.pageBackground;
-
 /** What a reading's colour says against the ideal range: above it, within it, below it. */
 export const MeaningColors = {
   humidity: { higher: '#33A1DA', within: '#64E370', lower: '#FDCD6B' },
   temperature: { higher: '#FF7E00', within: '#64E370', lower: '#73F6F7' },
 } as const;
-export const RANGE_BAND = Palette.rangeBand;
-export const PLACEHOLDER_GREY = Palette.placeholder;
-export const RING_BORDER = Palette.ringBorder;
-export const VALUE_GREY = Palette.valueGrey;
-export const HEADING = Palette.heading;
-export const TIMELINE_GREY = Palette.timelineGrey;
-export const BRAND_PRESSED = Palette.brandPressed;

@@ -7,12 +7,11 @@ import { useState } from 'react';
 import { Pressable, ScrollView, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { addedDateText } from '../../app/deviceInfo/addedDate';
-import { getTheme } from '../../app/metrics';
 import { FadeIn } from '../../app/ui/FadeIn';
 import { DevicePhoto } from '../../app/ui/deviceInfo/DevicePhoto';
 import { CloseIcon } from '../../app/ui/icons';
 import { dismiss } from '../../app/ui/navigation/naviConfig';
-import { PageStatusBar, usePageNavigation } from '../../app/ui/page';
+import { PageStatusBar, usePageNavigation, usePageTheme } from '../../app/ui/page';
 import { themedStyles } from '../../app/ui/theme';
 import { useDeviceParam } from './deviceParam';
 import { CameraIcon, OVER_PHOTO } from './icons';
@@ -26,6 +25,7 @@ const textOf = (v: unknown): string => (typeof v === 'string' ? v : '');
 
 export function TarvinSeeInfo() {
   const styles = useStyles();
+  const tarvinTheme = usePageTheme('tarvinApp');
   const device = useDeviceParam('TarvinSeeInfo');
   const navigation = usePageNavigation();
   const { width } = useFrameSize();
@@ -38,7 +38,7 @@ export function TarvinSeeInfo() {
 
   return (
     <View style={styles.fill} testID="seeInfo">
-      <PageStatusBar theme={getTheme('tarvinApp')} translucent />
+      <PageStatusBar theme={tarvinTheme} translucent />
       <FadeIn
         style={[styles.photo, { top: frame.top, left: frame.left }]}
         testID={`avatar_${String(device.pair_id)}`}

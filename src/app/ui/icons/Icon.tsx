@@ -1,6 +1,5 @@
 import type { ReactNode } from 'react';
 import Svg from 'react-native-svg';
-import { Palette } from '../palette';
 
 export interface IconProps {
   size?: number;
@@ -10,8 +9,6 @@ export interface IconProps {
 
 /** The house style: a 24-unit grid, 1.8-unit rounded strokes, no fills unless a shape needs one. */
 export const STROKE = 1.8;
-/** The icons' grey in light mode; themed code reads `inkStrong` of the palette instead. */
-export const ICON_GREY = Palette.inkStrong;
 
 export function IconFrame({
   size = 24,

@@ -1,4 +1,4 @@
-export { ICON_GREY, IconFrame, STROKE, type IconProps } from './Icon';
+export { IconFrame, STROKE, type IconProps } from './Icon';
 export * from './glyphs';
 export * from './levels';
 export * from './pictures';

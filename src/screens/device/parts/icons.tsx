@@ -1,7 +1,7 @@
 /** The detail pages' own pictures, in the app's icon style. */
 import { Circle, Path, Rect } from 'react-native-svg';
 import Svg from 'react-native-svg';
-import { IconFrame, ICON_GREY, STROKE, type IconProps } from '../../../app/ui/icons';
+import { IconFrame, STROKE, type IconProps } from '../../../app/ui/icons';
 import { paletteOf, usePalette } from '../../../app/ui/theme';
 
 const light = paletteOf('light');
@@ -14,7 +14,9 @@ const line = (color: string) => ({
   fill: 'none',
 });
 
-export function ShareIcon({ size = 26, color = ICON_GREY, testID }: IconProps) {
+export function ShareIcon({ size = 26, color, testID }: IconProps) {
+  const p = usePalette();
+  color ??= p.inkStrong;
   return (
     <IconFrame size={size} testID={testID}>
       <Path d="M12 3.5v11M8 7.2l4-3.7 4 3.7" {...line(color)} />
