@@ -19,12 +19,12 @@ const LEVEL_WORDS: Record<Level, StringKey> = {
 /** Battery levels at or below this are said to be low, as the battery icon draws them. */
 export const LOW_BATTERY_PERCENT = 10;
 
-/** The number as the language writes it ("21,5" in German), one decimal at most. */
+/** The number as the language writes it ("21,5" in German), with the decimals the screen shows. */
 function spokenNumber(value: number): string {
   try {
-    return new Intl.NumberFormat(getLanguage(), { maximumFractionDigits: 1 }).format(value);
+    return new Intl.NumberFormat(getLanguage(), { maximumFractionDigits: 2 }).format(value);
   } catch {
-    return String(Math.round(value * 10) / 10);
+    return String(value);
   }
 }
 

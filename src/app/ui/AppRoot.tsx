@@ -27,6 +27,7 @@ import { createTopLevelNavigator } from './navigation/topLevelNavigator';
 import { PAGE_BACKGROUND, Palette } from './palette';
 import { ActionSheetHost, showActionSheet } from './sheet';
 import { toast } from './toast';
+import { t } from '../i18n';
 import { ToastHost } from './toast/ToastHost';
 
 const logger = createLogger('app');
@@ -118,6 +119,8 @@ export function AppRoot({ screens, httpHost, start = 'InitStack' }: AppRootProps
             ref={container}
             theme={NAV_THEME}
             linking={Platform.OS === 'web' ? linking : undefined}
+            // The browser tab names the page; a page without a title in its bar is the app's.
+            documentTitle={{ formatter: (options) => options?.title || t('app_name') }}
             onReady={navigator.flushPending}
           >
             <RootNavigator rootSwitch={rootSwitch} onAppStackShown={onAppStackShown} />

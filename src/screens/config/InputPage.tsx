@@ -11,6 +11,7 @@ import { CloseIcon } from '../../app/ui/icons';
 import { Page, useGetPassedParam, usePageNavigation } from '../../app/ui/page';
 import { BRAND, Colors, PLACEHOLDER_GREY } from '../../app/ui/palette';
 import { alertError, hide, showLoading } from '../../app/ui/toast';
+import { t } from '../../app/i18n';
 
 const SINGLE_LINE_HEIGHT = 55;
 const MULTI_LINE_HEIGHT = 215;
@@ -97,7 +98,7 @@ export function InputPage() {
               <Pressable
                 testID="input.clear"
                 accessibilityRole="button"
-                accessibilityLabel="clear"
+                accessibilityLabel={t('a11y_clear')}
                 onPress={() => change('')}
                 style={styles.clear}
               >

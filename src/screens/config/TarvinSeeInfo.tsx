@@ -18,6 +18,7 @@ import { useDeviceParam } from './deviceParam';
 import { CameraIcon } from './icons';
 import { changeDevicePhoto } from './photoChange';
 import { photoFrame } from './seeInfoPhoto';
+import { t } from '../../app/i18n';
 
 const CAMERA_SIZE = 60;
 const CAMERA_INSET = 15;
@@ -81,7 +82,7 @@ export function TarvinSeeInfo() {
       <Pressable
         style={[styles.camera, { top: frame.top + frame.size - CAMERA_INSET - CAMERA_SIZE }]}
         accessibilityRole="button"
-        accessibilityLabel="camera"
+        accessibilityLabel={t('a11y_camera')}
         testID="seeInfo.camera"
         onPress={() => changeDevicePhoto(device, setPicUrl)}
       >
@@ -90,7 +91,7 @@ export function TarvinSeeInfo() {
       <Pressable
         style={[styles.close, { top: insets.top + 10 }]}
         accessibilityRole="button"
-        accessibilityLabel="close"
+        accessibilityLabel={t('a11y_close')}
         testID="seeInfo.close"
         onPress={() => dismiss(navigation)}
       >

@@ -21,6 +21,7 @@ import type { PairedDevice } from '../../cloud/records';
 import type { DeviceDetail } from './logic/deviceDetail';
 import { ButtonPlaceholder, ImageButton } from './parts/ImageButton';
 import { PRESSED_TINT, ShareIcon } from './parts/icons';
+import { t } from '../../app/i18n';
 
 /** The routes drawn by this frame. */
 type DetailRoute = 'TarvinDetail' | 'DorvastDetail';
@@ -65,7 +66,7 @@ export function useDetailModel<M extends DeviceDetail>(
           <ImageButton
             key="share"
             testID="detail.share"
-            accessibilityLabel="share"
+            accessibilityLabel={t('a11y_share')}
             image={<ShareIcon />}
             pressedImage={<ShareIcon color={PRESSED_TINT} />}
             onPress={() => routeParams.current.shareFunction?.()}
@@ -76,7 +77,7 @@ export function useDetailModel<M extends DeviceDetail>(
         <ImageButton
           key="settings"
           testID="detail.settings"
-          accessibilityLabel="settings"
+          accessibilityLabel={t('setting_title')}
           image={<SettingsIcon size={26} />}
           pressedImage={<SettingsIcon size={26} color={BRAND} />}
           onPress={() =>

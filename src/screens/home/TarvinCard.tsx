@@ -18,6 +18,10 @@ import { shownBattery } from '../../app/ui/device/batteryFill';
 import { BatteryView } from '../../app/ui/device/BatteryView';
 import { useDeviceState } from '../../app/ui/useDeviceState';
 import { Palette } from '../../app/ui/palette';
+import { spokenBattery, spokenHumidity, spokenTemperature } from '../../app/spokenReading';
+import { spokenGroup } from '../../app/ui/spokenGroup';
+import { ErrorIcon } from '../../app/ui/icons';
+import { t } from '../../app/i18n';
 
 export interface CardProps {
   index: number;
@@ -47,16 +51,19 @@ function Value({
   unit,
   icon,
   faint,
+  spoken,
 }: {
   testID: string;
   value: number | undefined;
   unit: string;
   icon: React.ReactNode;
   faint: boolean;
+  /** The reading in words, for screen readers. */
+  spoken: string;
 }) {
   const missing = value === undefined || faint;
   return (
-    <View style={styles.half}>
+    <View style={styles.half} {...spokenGroup(spoken)}>
       {icon}
       <Text testID={testID} style={[styles.value, missing && { color: FAINT }]}>
         {value === undefined ? MISSING : String(value)}
@@ -85,11 +92,28 @@ function TarvinCardView({
   const picUrl =
     typeof device.pic_url === 'string' && device.pic_url !== '' ? device.pic_url : null;
   const guitarModel = typeof device.guitar_model === 'string' ? device.guitar_model : '';
+  const judged = { bounds: device, judged: !stale };
+  const spoken = {
+    humidity: spokenHumidity(humidity, judged),
+    temperature: spokenTemperature(temperature, unit, shownTemperature, judged),
+  };
+  const label = [
+    device.name ?? '',
+    guitarModel,
+    ageText,
+    stale ? t('a11y_old_reading') : '',
+    spokenBattery(shownBattery(battery)),
+    spoken.humidity,
+    spoken.temperature,
+  ]
+    .filter(Boolean)
+    .join(', ');
 
   return (
     <Pressable
       testID={id}
       accessibilityRole="button"
+      accessibilityLabel={label}
       style={({ pressed }) => [cardStyles.card, pressed && styles.pressed]}
       onPress={() => openPath('/TarvinDetail', { device })}
     >
@@ -117,13 +141,19 @@ function TarvinCardView({
             </Text>
           ) : null}
           {ageText ? (
-            <Text
-              testID={`${id}.age`}
-              style={[styles.age, stale && styles.stale]}
-              numberOfLines={1}
-            >
-              {ageText}
-            </Text>
+            <View style={styles.ageRow}>
+              {/* Red alone would not tell everyone that the reading is old. */}
+              {stale ? (
+                <ErrorIcon size={13} color={Palette.danger} testID={`${id}.age.stale`} />
+              ) : null}
+              <Text
+                testID={`${id}.age`}
+                style={[styles.age, styles.ageText, stale && styles.stale]}
+                numberOfLines={1}
+              >
+                {ageText}
+              </Text>
+            </View>
           ) : null}
         </View>
         <View style={styles.battery}>
@@ -138,6 +168,7 @@ function TarvinCardView({
           unit="%"
           icon={<DropletIcon size={22} />}
           faint={stale}
+          spoken={spoken.humidity}
         />
         <Value
           testID={`${id}.temperature`}
@@ -145,6 +176,7 @@ function TarvinCardView({
           unit={unit}
           icon={<ThermometerIcon size={22} />}
           faint={stale}
+          spoken={spoken.temperature}
         />
       </View>
       {entries.length > 0 ? (
@@ -208,7 +240,8 @@ const styles = StyleSheet.create({
   stale: { color: Palette.danger },
   battery: { alignSelf: 'flex-start' },
   values: {
-    height: 55,
+    // Grows with the system's font scale instead of cutting the numbers.
+    minHeight: 55,
     flexDirection: 'row',
     alignItems: 'center',
     paddingHorizontal: 15,
@@ -226,4 +259,6 @@ const styles = StyleSheet.create({
   },
   slot: { flex: 1, flexDirection: 'row', alignItems: 'center', gap: 6 },
   comfortText: { flex: 1, fontSize: 13, color: Palette.inkSoft },
+  ageRow: { flexDirection: 'row', alignItems: 'center', gap: 3 },
+  ageText: { flexShrink: 1 },
 });

@@ -298,6 +298,9 @@ export const de: StringTable = {
   spoken_battery: 'Akku {0} Prozent',
   spoken_battery_low: 'Akku {0} Prozent, schwach',
   a11y_back: 'Zurück',
+  a11y_clear: 'Löschen',
+  a11y_camera: 'Foto ändern',
+  a11y_loading: 'Wird geladen',
   a11y_close: 'Schließen',
   a11y_share: 'Teilen',
   a11y_photo: 'Foto und Informationen',
@@ -307,5 +310,6 @@ export const de: StringTable = {
   a11y_bluetooth_connected: 'Bluetooth verbunden',
   a11y_bluetooth_connecting: 'Bluetooth wird verbunden',
   a11y_bluetooth_off: 'Bluetooth nicht verbunden',
-  a11y_chart: 'Diagramm {0}, {1}',
+  a11y_chart: 'Diagramm {0}: {1}',
+  a11y_chart_range: 'von {0} bis {1}, zuletzt {2}',
 };

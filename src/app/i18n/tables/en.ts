@@ -298,6 +298,9 @@ export const en = {
   spoken_battery: 'battery {0} percent',
   spoken_battery_low: 'battery {0} percent, low',
   a11y_back: 'Back',
+  a11y_clear: 'Clear',
+  a11y_camera: 'Change photo',
+  a11y_loading: 'Loading',
   a11y_close: 'Close',
   a11y_share: 'Share',
   a11y_photo: 'Photo and information',
@@ -307,7 +310,8 @@ export const en = {
   a11y_bluetooth_connected: 'Bluetooth connected',
   a11y_bluetooth_connecting: 'Bluetooth connecting',
   a11y_bluetooth_off: 'Bluetooth not connected',
-  a11y_chart: '{0} chart, {1}',
+  a11y_chart: 'Chart of {0}: {1}',
+  a11y_chart_range: 'from {0} to {1}, latest {2}',
 } satisfies Record<string, string | readonly string[]>;
 
 export type StringKey = keyof typeof en;

@@ -297,6 +297,9 @@ export const es: StringTable = {
   spoken_battery: 'batería {0} por ciento',
   spoken_battery_low: 'batería {0} por ciento, baja',
   a11y_back: 'Atrás',
+  a11y_clear: 'Borrar',
+  a11y_camera: 'Cambiar foto',
+  a11y_loading: 'Cargando',
   a11y_close: 'Cerrar',
   a11y_share: 'Compartir',
   a11y_photo: 'Foto e información',
@@ -306,5 +309,6 @@ export const es: StringTable = {
   a11y_bluetooth_connected: 'Bluetooth conectado',
   a11y_bluetooth_connecting: 'Conectando Bluetooth',
   a11y_bluetooth_off: 'Bluetooth no conectado',
-  a11y_chart: 'Gráfico de {0}, {1}',
+  a11y_chart: 'Gráfico de {0}: {1}',
+  a11y_chart_range: 'de {0} a {1}, último {2}',
 };

@@ -297,6 +297,9 @@ export const fr: StringTable = {
   spoken_battery: 'batterie {0} pour cent',
   spoken_battery_low: 'batterie {0} pour cent, faible',
   a11y_back: 'Retour',
+  a11y_clear: 'Effacer',
+  a11y_camera: 'Changer la photo',
+  a11y_loading: 'Chargement',
   a11y_close: 'Fermer',
   a11y_share: 'Partager',
   a11y_photo: 'Photo et informations',
@@ -306,5 +309,6 @@ export const fr: StringTable = {
   a11y_bluetooth_connected: 'Bluetooth connecté',
   a11y_bluetooth_connecting: 'Connexion Bluetooth en cours',
   a11y_bluetooth_off: 'Bluetooth non connecté',
-  a11y_chart: 'Graphique {0}, {1}',
+  a11y_chart: 'Graphique {0} : {1}',
+  a11y_chart_range: 'de {0} à {1}, dernière valeur {2}',
 };

@@ -295,6 +295,9 @@ export const ja: StringTable = {
   spoken_battery: '電池残量 {0} パーセント',
   spoken_battery_low: '電池残量 {0} パーセント、残量低下',
   a11y_back: '戻る',
+  a11y_clear: 'クリア',
+  a11y_camera: '写真を変更',
+  a11y_loading: '読み込み中',
   a11y_close: '閉じる',
   a11y_share: '共有',
   a11y_photo: '写真と情報',
@@ -304,5 +307,6 @@ export const ja: StringTable = {
   a11y_bluetooth_connected: 'Bluetooth 接続済み',
   a11y_bluetooth_connecting: 'Bluetooth 接続中',
   a11y_bluetooth_off: 'Bluetooth 未接続',
-  a11y_chart: '{0}のグラフ、{1}',
+  a11y_chart: '{0}のグラフ：{1}',
+  a11y_chart_range: '{0} から {1}、最新 {2}',
 };

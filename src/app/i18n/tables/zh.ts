@@ -291,6 +291,9 @@ export const zh: StringTable = {
   spoken_battery: '电量百分之{0}',
   spoken_battery_low: '电量百分之{0}，电量低',
   a11y_back: '返回',
+  a11y_clear: '清除',
+  a11y_camera: '更换照片',
+  a11y_loading: '加载中',
   a11y_close: '关闭',
   a11y_share: '分享',
   a11y_photo: '照片和信息',
@@ -300,5 +303,6 @@ export const zh: StringTable = {
   a11y_bluetooth_connected: '蓝牙已连接',
   a11y_bluetooth_connecting: '蓝牙连接中',
   a11y_bluetooth_off: '蓝牙未连接',
-  a11y_chart: '{0}图表，{1}',
+  a11y_chart: '{0}图表：{1}',
+  a11y_chart_range: '从 {0} 到 {1}，最新 {2}',
 };

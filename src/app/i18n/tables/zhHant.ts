@@ -291,6 +291,9 @@ export const zhHant: StringTable = {
   spoken_battery: '電量百分之{0}',
   spoken_battery_low: '電量百分之{0}，電量低',
   a11y_back: '返回',
+  a11y_clear: '清除',
+  a11y_camera: '更換照片',
+  a11y_loading: '載入中',
   a11y_close: '關閉',
   a11y_share: '分享',
   a11y_photo: '照片和資訊',
@@ -300,5 +303,6 @@ export const zhHant: StringTable = {
   a11y_bluetooth_connected: '藍牙已連線',
   a11y_bluetooth_connecting: '藍牙連線中',
   a11y_bluetooth_off: '藍牙未連線',
-  a11y_chart: '{0}圖表，{1}',
+  a11y_chart: '{0}圖表：{1}',
+  a11y_chart_range: '從 {0} 到 {1}，最新 {2}',
 };

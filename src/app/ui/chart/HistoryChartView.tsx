@@ -8,6 +8,7 @@ import { t } from '../../i18n';
 import { LineChart } from './LineChart';
 import { CHART_HEIGHT } from './geometry';
 import {
+  chartSpan,
   dataSetsOf,
   formatValue,
   openingReading,
@@ -40,6 +41,8 @@ export interface HistoryChartViewProps {
   width: number;
   /** Prefix of the testIDs inside: `<testID>.value`, `<testID>.cursor`, ... */
   testID?: string;
+  /** What the chart is of ("Humidity, 24 Hours"); a screen reader hears it with the span. */
+  title?: string;
 }
 
 interface Touch {
@@ -59,6 +62,7 @@ export function HistoryChartView({
   interval,
   width,
   testID = 'chart',
+  title,
 }: HistoryChartViewProps) {
   const [firstLine, secondLine] = lines;
   const twoLines = lines.length > 1;
@@ -87,9 +91,19 @@ export function HistoryChartView({
     ? touchedReading(current.values, current.label, valueFunc)
     : openingReading(twoLines ? [firstLine, secondLine] : [firstLine], valueFunc, labelFunc);
   const { first, second } = reading.pair;
+  const span = chartSpan(dataSets, valueFunc);
+  const summary = span
+    ? t('a11y_chart_range', span.lowest + unit, span.highest + unit, span.latest + unit)
+    : '';
 
   return (
-    <View style={[styles.block, { width }]} testID={testID}>
+    <View
+      style={[styles.block, { width }]}
+      testID={testID}
+      accessible
+      accessibilityRole="image"
+      accessibilityLabel={t('a11y_chart', title ?? '', summary)}
+    >
       {reading.label ? (
         <Text style={styles.label} testID={`${testID}.label`}>
           {reading.label}

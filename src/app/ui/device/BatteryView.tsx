@@ -1,5 +1,7 @@
 import { StyleSheet, View } from 'react-native';
-import { BATTERY_COLOR, batteryFill } from './batteryFill';
+import { BATTERY_COLOR, BATTERY_LOW_COLOR, batteryFill } from './batteryFill';
+import { spokenBattery } from '../../spokenReading';
+import { ErrorIcon } from '../icons';
 
 export interface BatteryViewProps {
   /** 0 to 100. */
@@ -9,8 +11,23 @@ export interface BatteryViewProps {
 
 export function BatteryView({ level, testID }: BatteryViewProps) {
   const fill = batteryFill(level);
+  const low = fill.color === BATTERY_LOW_COLOR;
   return (
-    <View style={styles.row} testID={testID} accessibilityLabel={`battery ${Math.round(level)}%`}>
+    <View
+      style={styles.row}
+      testID={testID}
+      accessible
+      accessibilityRole="image"
+      accessibilityLabel={spokenBattery(level)}
+    >
+      {/* A low battery is said by a mark too, not by its red alone. */}
+      {low ? (
+        <ErrorIcon
+          size={12}
+          color={BATTERY_LOW_COLOR}
+          testID={testID ? `${testID}.low` : undefined}
+        />
+      ) : null}
       <View style={styles.outline}>
         <View
           testID={testID ? `${testID}.fill` : undefined}

@@ -1,5 +1,6 @@
 import Svg, { Rect } from 'react-native-svg';
 import { Palette } from '../palette';
+import { t } from '../../i18n';
 
 /** Bars for a signal strength in dBm: 3 at −50 or more, 2 at −80, 1 at −90, else none. */
 export function signalBarCount(dbm: number): 0 | 1 | 2 | 3 {
@@ -15,7 +16,15 @@ const OFF = Palette.signalOff;
 export function SignalBars({ rssi, testID = 'signal' }: { rssi: number; testID?: string }) {
   const bars = signalBarCount(rssi);
   return (
-    <Svg width={18} height={14} viewBox="0 0 18 14" testID={`${testID}.${bars}`}>
+    <Svg
+      width={18}
+      height={14}
+      viewBox="0 0 18 14"
+      testID={`${testID}.${bars}`}
+      accessible
+      accessibilityRole="image"
+      accessibilityLabel={t('a11y_signal', bars)}
+    >
       {[0, 1, 2].map((i) => (
         <Rect
           key={i}
@@ -24,7 +33,10 @@ export function SignalBars({ rssi, testID = 'signal' }: { rssi: number; testID?:
           width={4}
           height={5 + i * 4}
           rx={1}
-          fill={i < bars ? ON : OFF}
+          // An unlit bar is an outline, so the count does not rest on colour alone.
+          fill={i < bars ? ON : 'none'}
+          stroke={i < bars ? ON : OFF}
+          strokeWidth={1}
         />
       ))}
     </Svg>

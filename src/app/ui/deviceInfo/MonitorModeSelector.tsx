@@ -191,7 +191,7 @@ export function MonitorModeSelector({
 
   return (
     <View testID={testID}>
-      <View style={styles.buttons}>
+      <View style={styles.buttons} accessibilityRole="radiogroup">
         {MODES.map(({ type, key }) => {
           const on = selected === type;
           return (
@@ -199,8 +199,8 @@ export function MonitorModeSelector({
               key={type}
               style={[styles.button, on ? styles.buttonOn : styles.buttonOff]}
               onPress={() => choose(type)}
-              accessibilityRole="button"
-              accessibilityState={{ selected: on }}
+              accessibilityRole="radio"
+              accessibilityState={{ selected: on, checked: on }}
               testID={`${testID}.mode.${type}`}
             >
               <Text style={styles.buttonText}>{t(key)}</Text>
@@ -233,7 +233,7 @@ const styles = StyleSheet.create({
   buttons: { flexDirection: 'row', marginHorizontal: 20, marginTop: 10 },
   button: {
     flex: 1,
-    height: 40,
+    minHeight: 40,
     marginHorizontal: 4,
     borderRadius: 10,
     alignItems: 'center',

@@ -35,8 +35,9 @@ export function TagColorPicker({
           <Pressable
             key={index}
             testID={`${testID}.${index}`}
-            accessibilityRole="button"
-            accessibilityState={{ selected: isSelected }}
+            accessibilityRole="radio"
+            accessibilityLabel={isNoColour(colour) ? t('none') : t('a11y_tag_color', index)}
+            accessibilityState={{ selected: isSelected, checked: isSelected }}
             style={styles.entry}
             onPress={() => {
               setCurrent(index);

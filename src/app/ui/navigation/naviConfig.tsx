@@ -4,6 +4,7 @@ import { Platform, StyleSheet, View } from 'react-native';
 import { isPhone12 } from '../../metrics';
 import { BAR_COLOR, BRAND, PAGE_BACKGROUND, TITLE_COLOR, Palette } from '../palette';
 import { currentMetrics } from '../useMetrics';
+import { t } from '../../i18n';
 import type { BarParams } from '../../routes';
 import { BackImage, CloseButton, RightButtons, type RightButton } from './barButtons';
 
@@ -94,6 +95,7 @@ export function defaultNavigationOptions(
     headerBackButtonDisplayMode: 'minimal',
     headerBackImage: () => <BackImage />,
     headerBackTestID: 'nav.back',
+    headerBackAccessibilityLabel: t('a11y_back'),
     headerRight: buttons.length
       ? () => <RightButtons buttons={buttons} disabled={disabled} />
       : () => null,

@@ -222,7 +222,7 @@ function EditRow({ entry, testID }: { entry: SettingEntry; testID: string }) {
         <Pressable
           testID={`${testID}.clear`}
           accessibilityRole="button"
-          accessibilityLabel="clear"
+          accessibilityLabel={t('a11y_clear')}
           onPress={() => change('')}
           style={styles.clear}
         >

@@ -6,6 +6,7 @@ import type { ReactNode } from 'react';
 import { Modal, Pressable, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { Palette } from '../palette';
+import { t } from '../../i18n';
 
 export interface BottomSheetProps {
   visible: boolean;
@@ -40,7 +41,8 @@ export function BottomSheet({
           style={styles.backdrop}
           onPress={onClose}
           testID={`${testID}.backdrop`}
-          accessibilityLabel="close"
+          accessibilityRole="button"
+          accessibilityLabel={t('a11y_close')}
         />
         <View style={[style, { paddingBottom: bottomPadding(insets.bottom) }]}>{children}</View>
       </View>

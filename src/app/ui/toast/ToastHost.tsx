@@ -5,6 +5,7 @@ import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-nati
 import { ErrorIcon } from '../icons';
 import { currentOverlay, subscribeOverlay, tapOverlay } from './toast';
 import { Palette } from '../palette';
+import { t } from '../../i18n';
 
 export function ToastHost() {
   const overlay = useSyncExternalStore(subscribeOverlay, currentOverlay, currentOverlay);
@@ -13,7 +14,13 @@ export function ToastHost() {
 
   if (overlay.kind === 'loading') {
     return (
-      <View style={[StyleSheet.absoluteFill, styles.center]} testID="toast.loading">
+      <View
+        style={[StyleSheet.absoluteFill, styles.center]}
+        testID="toast.loading"
+        accessibilityRole="progressbar"
+        accessibilityLabel={overlay.text || t('a11y_loading')}
+        accessibilityLiveRegion="polite"
+      >
         <View style={styles.loading}>
           <ActivityIndicator size="large" color={Palette.white} />
           {overlay.text ? (

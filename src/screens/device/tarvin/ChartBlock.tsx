@@ -86,6 +86,10 @@ export function ChartBlock({ model, type, width }: ChartBlockProps) {
           <Pressable
             testID={`${id}.hint`}
             accessibilityRole="button"
+            accessibilityLabel={[
+              t(chartType === '24h' ? 'level_in_24h' : 'level_in_30d'),
+              ...levelLines.map((l) => l.text),
+            ].join(', ')}
             hitSlop={8}
             onLayout={(e) => model.setHintPosition(type, e.nativeEvent.layout)}
             onPress={() => model.toggleHint(type)}
@@ -122,6 +126,7 @@ export function ChartBlock({ model, type, width }: ChartBlockProps) {
           interval={chartType === '24h' ? HOURLY_INTERVAL : DAILY_INTERVAL}
           width={width}
           testID={`${id}.view`}
+          title={`${t(type === 'humidity' ? 'humidity_text' : 'temperature_text')}, ${labels[selected]}`}
         />
       </View>
       {popupOpen ? (

@@ -19,6 +19,8 @@ import { readNumber } from '../../../data/schema';
 import { isStale, readingTimeText } from '../logic/readingTime';
 import { CardShadow } from '../parts/icons';
 import { Palette } from '../../../app/ui/palette';
+import { spokenHumidity, spokenTemperature } from '../../../app/spokenReading';
+import { spokenGroup } from '../../../app/ui/spokenGroup';
 
 export interface ReadingsBlockProps {
   device: PairedDevice;
@@ -56,6 +58,7 @@ export function ReadingsBlock({
   const shownTemperature =
     temperature === undefined ? undefined : getTemperatureValueFunction()(temperature);
   const entries = stale ? [] : getValueLevelInfo(device, temperature, humidity);
+  const judged = { bounds: device, judged: !stale };
 
   return (
     <View
@@ -90,6 +93,7 @@ export function ReadingsBlock({
             value={humidity}
             unit="%"
             grey={stale}
+            spoken={spokenHumidity(humidity, judged)}
             testID="detail.readings.humidity"
           />
           <View style={styles.divider} />
@@ -98,6 +102,7 @@ export function ReadingsBlock({
             value={shownTemperature}
             unit={unit}
             grey={stale}
+            spoken={spokenTemperature(temperature, unit, shownTemperature, judged)}
             testID="detail.readings.temperature"
           />
         </View>
@@ -111,19 +116,27 @@ function Column({
   value,
   unit,
   grey,
+  spoken,
   testID,
 }: {
   label: string;
   value: number | undefined;
   unit: string;
   grey: boolean;
+  /** The reading in words, for screen readers. */
+  spoken: string;
   testID: string;
 }) {
   const dim = grey || value === undefined;
   return (
     <View style={styles.column}>
       <Text style={styles.label}>{label}</Text>
-      <View style={styles.valueRow} testID={testID} accessibilityState={{ disabled: dim }}>
+      <View
+        style={styles.valueRow}
+        testID={testID}
+        accessibilityState={{ disabled: dim }}
+        {...spokenGroup(spoken)}
+      >
         <Text style={[styles.value, dim && styles.dim]} testID={`${testID}.value`}>
           {value === undefined ? MISSING : String(value)}
         </Text>
