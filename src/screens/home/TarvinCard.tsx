@@ -18,7 +18,7 @@ import { shownBattery } from '../../app/ui/device/batteryFill';
 import { BatteryView } from '../../app/ui/device/BatteryView';
 import { useDeviceState } from '../../app/ui/useDeviceState';
 import { Palette } from '../../app/ui/palette';
-import { spokenBattery, spokenHumidity, spokenTemperature } from '../../app/spokenReading';
+import { spokenHumidity, spokenTemperature } from '../../app/spokenReading';
 import { spokenGroup } from '../../app/ui/spokenGroup';
 import { ErrorIcon } from '../../app/ui/icons';
 import { t } from '../../app/i18n';
@@ -63,7 +63,7 @@ function Value({
 }) {
   const missing = value === undefined || faint;
   return (
-    <View style={styles.half} {...spokenGroup(spoken)}>
+    <View style={[styles.half, styles.halfWraps]} {...spokenGroup(spoken)}>
       {icon}
       <Text testID={testID} style={[styles.value, missing && { color: FAINT }]}>
         {value === undefined ? MISSING : String(value)}
@@ -92,28 +92,17 @@ function TarvinCardView({
   const picUrl =
     typeof device.pic_url === 'string' && device.pic_url !== '' ? device.pic_url : null;
   const guitarModel = typeof device.guitar_model === 'string' ? device.guitar_model : '';
+  // The card's name is what it holds, the readings in words among its texts, so that what a
+  // screen reader says starts with what the card shows.
   const judged = { bounds: device, judged: !stale };
   const spoken = {
     humidity: spokenHumidity(humidity, judged),
     temperature: spokenTemperature(temperature, unit, shownTemperature, judged),
   };
-  const label = [
-    device.name ?? '',
-    guitarModel,
-    ageText,
-    stale ? t('a11y_old_reading') : '',
-    spokenBattery(shownBattery(battery)),
-    spoken.humidity,
-    spoken.temperature,
-  ]
-    .filter(Boolean)
-    .join(', ');
-
   return (
     <Pressable
       testID={id}
       accessibilityRole="button"
-      accessibilityLabel={label}
       style={({ pressed }) => [cardStyles.card, pressed && styles.pressed]}
       onPress={() => openPath('/TarvinDetail', { device })}
     >
@@ -144,7 +133,9 @@ function TarvinCardView({
             <View style={styles.ageRow}>
               {/* Red alone would not tell everyone that the reading is old. */}
               {stale ? (
-                <ErrorIcon size={13} color={Palette.danger} testID={`${id}.age.stale`} />
+                <View {...spokenGroup(t('a11y_old_reading'))}>
+                  <ErrorIcon size={13} color={Palette.danger} testID={`${id}.age.stale`} />
+                </View>
               ) : null}
               <Text
                 testID={`${id}.age`}
@@ -261,4 +252,6 @@ const styles = StyleSheet.create({
   comfortText: { flex: 1, fontSize: 13, color: Palette.inkSoft },
   ageRow: { flexDirection: 'row', alignItems: 'center', gap: 3 },
   ageText: { flexShrink: 1 },
+  // With large system text the unit goes under its number rather than squeezing the icon.
+  halfWraps: { flexWrap: 'wrap' },
 });

@@ -50,11 +50,9 @@ describe('thermo-hygrometer card', () => {
     expect(screen.getByText('Temperature too low')).toBeTruthy();
     expect(screen.getByTestId(`home.card.${MAC}.mark`)).toBeTruthy();
 
-    // A screen reader hears the card as one button, the readings in words.
-    expect(screen.getByRole('button').props.accessibilityLabel).toBe(
-      'Martin D-28, Dreadnought, battery 80 percent, humidity 65.25 percent, too high, ' +
-        'temperature 15 degrees Celsius, too low',
-    );
+    expect(screen.getByLabelText('humidity 65.25 percent, too high')).toBeTruthy();
+    expect(screen.getByLabelText('temperature 15 degrees Celsius, too low')).toBeTruthy();
+    expect(screen.getByLabelText('battery 80 percent')).toBeTruthy();
 
     fireEvent.press(screen.getByTestId(`home.card.${MAC}`));
     expect(opened).toEqual([
@@ -144,9 +142,7 @@ describe('battery', () => {
     card({ battery });
     expect(styleOf(fill())).toMatchObject({ width, backgroundColor: color });
     // Low is marked beside the red fill.
-    expect(screen.queryByTestId(`home.card.${MAC}.battery.low`) !== null).toBe(
-      color === '#F96156',
-    );
+    expect(screen.queryByTestId(`home.card.${MAC}.battery.low`) !== null).toBe(color === '#F96156');
   });
 
   it('draws the widget alone from a level', () => {

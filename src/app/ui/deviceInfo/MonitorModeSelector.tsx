@@ -191,16 +191,17 @@ export function MonitorModeSelector({
 
   return (
     <View testID={testID}>
-      <View style={styles.buttons} accessibilityRole="radiogroup">
+      <View style={[styles.buttons, styles.buttonsWrap]} accessibilityRole="radiogroup">
         {MODES.map(({ type, key }) => {
           const on = selected === type;
           return (
             <Pressable
               key={type}
-              style={[styles.button, on ? styles.buttonOn : styles.buttonOff]}
+              style={[styles.button, styles.buttonFits, on ? styles.buttonOn : styles.buttonOff]}
               onPress={() => choose(type)}
               accessibilityRole="radio"
               accessibilityState={{ selected: on, checked: on }}
+              aria-checked={on}
               testID={`${testID}.mode.${type}`}
             >
               <Text style={styles.buttonText}>{t(key)}</Text>
@@ -263,4 +264,7 @@ const styles = StyleSheet.create({
   boxLines: { flex: 1 },
   boxLine: { fontSize: 16, color: Colors.blackText, marginVertical: 2 },
   description: { marginHorizontal: 24, marginTop: 12, fontSize: 14, color: Colors.grayText },
+  // Large system text: a button is never narrower than its name, and the row wraps instead.
+  buttonsWrap: { flexWrap: 'wrap', rowGap: 8 },
+  buttonFits: { minWidth: 'auto', paddingHorizontal: 8 },
 });

@@ -38,7 +38,8 @@ export function TagColorPicker({
             accessibilityRole="radio"
             accessibilityLabel={isNoColour(colour) ? t('none') : t('a11y_tag_color', index)}
             accessibilityState={{ selected: isSelected, checked: isSelected }}
-            style={styles.entry}
+            aria-checked={isSelected}
+            style={[styles.entry, styles.entryFits]}
             onPress={() => {
               setCurrent(index);
               onSelected?.(index, revert);
@@ -85,4 +86,6 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
+  // Large system text: the "none" entry keeps the width of its word, the dots share the rest.
+  entryFits: { minWidth: 'auto' },
 });

@@ -207,7 +207,7 @@ function EditRow({ entry, testID }: { entry: SettingEntry; testID: string }) {
       <LabelBlock entry={entry} />
       <TextInput
         testID={`${testID}.input`}
-        style={styles.edit}
+        style={[styles.edit, styles.editFit]}
         value={text}
         placeholder={initial || entry.label}
         placeholderTextColor={Palette.disabled}
@@ -353,4 +353,6 @@ const styles = StyleSheet.create({
     marginLeft: 12,
     paddingVertical: 8,
   },
+  // A field takes the room its label leaves, however large the text is drawn.
+  editFit: { minWidth: 0 },
 });

@@ -16,6 +16,8 @@ export interface BottomSheetProps {
   /** The room under the content, given the safe area's bottom inset. */
   bottomPadding: (safeBottom: number) => number;
   style?: StyleProp<ViewStyle>;
+  /** What a screen reader calls the sheet. */
+  label: string;
   children: ReactNode;
 }
 
@@ -25,6 +27,7 @@ export function BottomSheet({
   testID,
   bottomPadding,
   style,
+  label,
   children,
 }: BottomSheetProps) {
   const insets = useSafeAreaInsets();
@@ -35,6 +38,7 @@ export function BottomSheet({
       animationType="fade"
       onRequestClose={onClose}
       statusBarTranslucent
+      accessibilityLabel={label}
     >
       <View style={styles.fill} testID={testID}>
         <Pressable

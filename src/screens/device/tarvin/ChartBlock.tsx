@@ -76,7 +76,7 @@ export function ChartBlock({ model, type, width }: ChartBlockProps) {
 
   return (
     <View style={styles.block} testID={id}>
-      <View style={styles.titleRow}>
+      <View style={[styles.titleRow, styles.titleWraps]}>
         <View onTouchStart={() => model.closeHint()}>
           <Text style={styles.title}>
             {t(type === 'humidity' ? 'humidity_text' : 'temperature_text')}
@@ -171,4 +171,6 @@ const styles = StyleSheet.create({
   lines: { paddingVertical: 12, gap: 10 },
   line: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   lineText: { fontSize: 15, color: Palette.inkChart },
+  // With large system text the range switch moves under the title instead of off the page.
+  titleWraps: { flexWrap: 'wrap', rowGap: 6 },
 });

@@ -69,7 +69,7 @@ export function ReadingsBlock({
     >
       <CardShadow width={width} />
       <View style={styles.card}>
-        <View style={styles.firstLine}>
+        <View style={[styles.firstLine, styles.wraps]}>
           {stale ? (
             <Text style={styles.time} testID="detail.readings.time">
               {readingTimeText(deviceData.lastUpdate, currentTimestamp())}
@@ -78,10 +78,10 @@ export function ReadingsBlock({
             entries.map((entry) => (
               <View
                 key={entry.icon}
-                style={styles.entry}
+                style={[styles.entry, styles.shrinks]}
                 testID={`detail.readings.comfort.${entry.icon}`}
               >
-                <Text style={styles.entryText}>{entry.text}</Text>
+                <Text style={[styles.entryText, styles.shrinks]}>{entry.text}</Text>
                 <LevelIcon name={entry.icon} size={18} />
               </View>
             ))
@@ -167,4 +167,7 @@ const styles = StyleSheet.create({
   value: { fontSize: 34, fontWeight: '600', color: Palette.ink },
   unit: { fontSize: 15, color: Palette.ink, marginTop: 5, marginLeft: 2 },
   dim: { color: Palette.blackFainter },
+  // Large system text wraps instead of running off the card.
+  wraps: { flexWrap: 'wrap' },
+  shrinks: { flexShrink: 1 },
 });
