@@ -77,6 +77,7 @@ export function InputPage() {
           >
             <TextInput
               testID="input.field"
+              accessibilityLabel={options.pageTitle ?? options.placeHolder}
               style={[styles.field, options.multiline && styles.multiField]}
               value={text}
               onChangeText={change}

@@ -22,6 +22,7 @@ import { spokenHumidity, spokenTemperature } from '../../app/spokenReading';
 import { spokenGroup } from '../../app/ui/spokenGroup';
 import { ErrorIcon } from '../../app/ui/icons';
 import { t } from '../../app/i18n';
+import { MAX_FONT_SCALE } from '../../app/ui/fontScale';
 
 export interface CardProps {
   index: number;
@@ -65,10 +66,19 @@ function Value({
   return (
     <View style={[styles.half, styles.halfWraps]} {...spokenGroup(spoken)}>
       {icon}
-      <Text testID={testID} style={[styles.value, missing && { color: FAINT }]}>
+      <Text
+        testID={testID}
+        style={[styles.value, missing && { color: FAINT }]}
+        maxFontSizeMultiplier={MAX_FONT_SCALE}
+      >
         {value === undefined ? MISSING : String(value)}
       </Text>
-      <Text style={[styles.unit, missing && { color: FAINT }]}>{unit}</Text>
+      <Text
+        style={[styles.unit, missing && { color: FAINT }]}
+        maxFontSizeMultiplier={MAX_FONT_SCALE}
+      >
+        {unit}
+      </Text>
     </View>
   );
 }

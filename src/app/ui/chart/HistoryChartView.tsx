@@ -20,6 +20,7 @@ import {
   type ValueRange,
 } from './series';
 import { Palette } from '../../../app/ui/palette';
+import { MAX_FONT_SCALE } from '../fontScale';
 
 export const EMPTY_HEIGHT = 300;
 export const CHART_BLOCK_HEIGHT = 320;
@@ -142,8 +143,12 @@ export function HistoryChartView({
 function ShownValue({ value, unit, testID }: { value: number; unit: string; testID: string }) {
   return (
     <View style={styles.valueWithUnit} testID={testID}>
-      <Text style={styles.value}>{formatValue(value)}</Text>
-      <Text style={styles.unit}>{unit}</Text>
+      <Text style={styles.value} maxFontSizeMultiplier={MAX_FONT_SCALE}>
+        {formatValue(value)}
+      </Text>
+      <Text style={styles.unit} maxFontSizeMultiplier={MAX_FONT_SCALE}>
+        {unit}
+      </Text>
     </View>
   );
 }

@@ -26,6 +26,7 @@ import {
   type ValueRange,
 } from './series';
 import { Palette } from '../../../app/ui/palette';
+import { MAX_FONT_SCALE } from '../fontScale';
 
 export const LINE_COLORS = [Palette.chartLine, Palette.chartLineSecond] as const;
 const BAND_COLOR = Palette.safeBand;
@@ -179,6 +180,7 @@ export function LineChart({
         {ticks.map((tick) => (
           <Text
             key={`tick${tick}`}
+            maxFontSizeMultiplier={MAX_FONT_SCALE}
             style={[
               styles.axisText,
               styles.tick,
@@ -192,6 +194,7 @@ export function LineChart({
           <>
             <Text
               testID={`${testID}.band.max`}
+              maxFontSizeMultiplier={MAX_FONT_SCALE}
               style={[
                 styles.axisText,
                 styles.bandText,
@@ -202,6 +205,7 @@ export function LineChart({
             </Text>
             <Text
               testID={`${testID}.band.min`}
+              maxFontSizeMultiplier={MAX_FONT_SCALE}
               style={[
                 styles.axisText,
                 styles.bandText,
@@ -215,6 +219,7 @@ export function LineChart({
         {xLabels(scales, labelFunc).map((label, i) => (
           <Text
             key={`x${label.time}`}
+            maxFontSizeMultiplier={MAX_FONT_SCALE}
             testID={`${testID}.xLabel.${i}`}
             style={[
               styles.axisText,

@@ -207,6 +207,7 @@ function EditRow({ entry, testID }: { entry: SettingEntry; testID: string }) {
       <LabelBlock entry={entry} />
       <TextInput
         testID={`${testID}.input`}
+        accessibilityLabel={entry.label}
         style={[styles.edit, styles.editFit]}
         value={text}
         placeholder={initial || entry.label}

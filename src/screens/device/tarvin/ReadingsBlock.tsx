@@ -21,6 +21,7 @@ import { CardShadow } from '../parts/icons';
 import { Palette } from '../../../app/ui/palette';
 import { spokenHumidity, spokenTemperature } from '../../../app/spokenReading';
 import { spokenGroup } from '../../../app/ui/spokenGroup';
+import { MAX_FONT_SCALE } from '../../../app/ui/fontScale';
 
 export interface ReadingsBlockProps {
   device: PairedDevice;
@@ -137,10 +138,16 @@ function Column({
         accessibilityState={{ disabled: dim }}
         {...spokenGroup(spoken)}
       >
-        <Text style={[styles.value, dim && styles.dim]} testID={`${testID}.value`}>
+        <Text
+          style={[styles.value, dim && styles.dim]}
+          testID={`${testID}.value`}
+          maxFontSizeMultiplier={MAX_FONT_SCALE}
+        >
           {value === undefined ? MISSING : String(value)}
         </Text>
-        <Text style={[styles.unit, dim && styles.dim]}>{unit}</Text>
+        <Text style={[styles.unit, dim && styles.dim]} maxFontSizeMultiplier={MAX_FONT_SCALE}>
+          {unit}
+        </Text>
       </View>
     </View>
   );
