@@ -35,8 +35,9 @@ async function seriousFindings(page: Page): Promise<string[]> {
   if (!(await page.evaluate(() => 'axe' in window)))
     await page.addScriptTag({ content: AXE_SOURCE });
   // A text, not a function: the test's compiler would rewrite an async function into helpers the
-  // page does not have. Colour contrast is the palette's own check, over every pair of text and
-  // surface it defines; here it would judge the light greys the screens have always shown.
+  // page does not have. Colour contrast is not judged here: it belongs to the palette, whose text
+  // and surface colours are checked pair by pair; the light greys and the brand tint the screens
+  // have always drawn text in are the palette's to change.
   const violations = await page.evaluate<unknown[]>(
     "axe.run(document, { rules: { 'color-contrast': { enabled: false } } }).then((r) => r.violations)",
   );
@@ -55,18 +56,14 @@ async function seriousFindings(page: Page): Promise<string[]> {
  */
 function screens() {
   const findings: Record<string, string[]> = {};
-  const trees: Record<string, string> = {};
   return {
     async check(page: Page, screen: string): Promise<void> {
       const found = await seriousFindings(page);
       if (found.length > 0) findings[screen] = found;
     },
-    async tree(page: Page, screen: string): Promise<string> {
-      trees[screen] = await page.locator('body').ariaSnapshot();
-      return trees[screen];
-    },
+    /** The accessibility tree of what is on screen, as Playwright's aria snapshot writes it. */
+    tree: (page: Page): Promise<string> => page.locator('body').ariaSnapshot(),
     findings,
-    trees,
   };
 }
 
@@ -121,24 +118,26 @@ const back = (page: Page) => page.getByTestId('nav.back').last().tap();
 describe('accessibility', () => {
   it('Home, the detail pages, settings and the report pass axe-core; the trees name what matters', async () => {
     const mac = await freshTarvin('A4C1386');
-    const { page } = await phoneWith([
+    const { page, cloud, ids } = await phoneWith([
       [mac, 'Tarvin'],
       [GATEWAY, 'Dorvast'],
     ]);
+    await reportDay(cloud, ids[0]);
     const seen = screens();
     await eventually(async () => {
       expect(await page.getByTestId(`home.card.${mac}.humidity`).innerText()).toBe('52');
     }, 30_000);
     await seen.check(page, 'home');
-    const home = await seen.tree(page, 'home');
+    const home = await seen.tree(page);
 
     await page.getByTestId(`home.card.${mac}`).tap();
     await page.getByTestId('detail.readings').waitFor();
     await eventually(async () => {
       expect(await page.getByTestId('detail.readings.humidity').innerText()).toContain('52');
     }, 30_000);
+    await page.getByTestId('detail.chart.humidity.view.value').waitFor({ timeout: 15_000 });
     await seen.check(page, 'detail');
-    const detail = await seen.tree(page, 'detail');
+    const detail = await seen.tree(page);
 
     await page.getByTestId('detail.settings').tap();
     await page.getByTestId('deviceSettings').waitFor();
@@ -171,7 +170,11 @@ describe('accessibility', () => {
     expect(detail).toMatch(/button "Settings"/);
     expect(detail).toMatch(/humidity 52 percent, in range/);
     expect(detail).toMatch(/battery 80 percent/);
-    expect(detail).toMatch(/img "[^"]*humidity[^"]*"/i);
+    // A chart is one image that says its span.
+    expect(detail).toMatch(
+      /img "Chart of Humidity, 24 Hours: from [\d.]+% to 51\.9%, latest 51\.9%"/,
+    );
+    expect(detail).toMatch(/tab "30 Days"/);
   }, 180_000);
 
   it('the add flow passes axe-core on each page and names its steps and controls', async () => {
@@ -186,21 +189,22 @@ describe('accessibility', () => {
     await page.getByTestId('home.menu.tarvin').tap();
     await page.getByTestId('add.dot').waitFor();
     await seen.check(page, 'search');
-    const search = await seen.tree(page, 'search');
+    const search = await seen.tree(page);
 
     await lab.pressButton(mac);
     await page.getByTestId('tarvinAdd.details').waitFor({ timeout: 20_000 });
     await seen.check(page, 'details');
-    const details = await seen.tree(page, 'details');
+    const details = await seen.tree(page);
 
     await page.getByTestId('add.next').tap();
     await page.getByTestId('add.monitorMode').waitFor();
     await seen.check(page, 'monitoring mode');
-    const mode = await seen.tree(page, 'monitoring mode');
+    const mode = await seen.tree(page);
 
     expect(seen.findings).toEqual({});
     expect(search).toMatch(/button "Close"/);
-    expect(details).toMatch(/textbox/);
+    expect(details).toMatch(/textbox "Name"/);
+    expect(details).toMatch(/radio "Tag color 3"/);
     expect(details).toMatch(/button "Next"/);
     expect(mode).toMatch(/radio "[^"]*Strict[^"]*"/);
     expect(mode).toMatch(/button "Save"/);
