@@ -164,8 +164,8 @@ describe('Home', () => {
     }, 15_000);
     const battery = (mac: string) =>
       page.getByTestId(`home.card.${mac}.battery`).getAttribute('aria-label');
-    expect(await battery('A4C1381D2E01')).toBe('battery 92%');
-    expect(await battery('A4C1381D2E02')).toBe('battery 58%');
+    expect(await battery('A4C1381D2E01')).toBe('battery 92 percent');
+    expect(await battery('A4C1381D2E02')).toBe('battery 58 percent');
     expect(await page.getByTestId('home.card.A4C1381D2E02.comfort').innerText()).toBe(
       'Humidity too high',
     );

@@ -11,3 +11,4 @@ export {
   type PhoneOptions,
   type WindowName,
 } from './phone';
+export { cutTexts, scaleText, type CutText } from './fontScale';

@@ -28,6 +28,7 @@ import { createTopLevelNavigator } from './navigation/topLevelNavigator';
 import type { PaletteValues } from './palette';
 import { ActionSheetHost, showActionSheet } from './sheet';
 import { toast } from './toast';
+import { t } from '../i18n';
 import { ToastHost } from './toast/ToastHost';
 import { themedStyles, usePalette, useScheme, type ColorScheme } from './theme';
 
@@ -128,6 +129,8 @@ export function AppRoot({ screens, httpHost, start = 'InitStack' }: AppRootProps
             ref={container}
             theme={navTheme}
             linking={Platform.OS === 'web' ? linking : undefined}
+            // The browser tab names the page; a page without a title in its bar is the app's.
+            documentTitle={{ formatter: (options) => options?.title || t('app_name') }}
             onReady={navigator.flushPending}
           >
             <RootNavigator rootSwitch={rootSwitch} onAppStackShown={onAppStackShown} />

@@ -11,6 +11,7 @@ import { CloseIcon } from '../../app/ui/icons';
 import { Page, useGetPassedParam, usePageNavigation } from '../../app/ui/page';
 import { themedStyles, usePalette, useColors } from '../../app/ui/theme';
 import { alertError, hide, showLoading } from '../../app/ui/toast';
+import { t } from '../../app/i18n';
 
 const SINGLE_LINE_HEIGHT = 55;
 const MULTI_LINE_HEIGHT = 215;
@@ -79,6 +80,7 @@ export function InputPage() {
           >
             <TextInput
               testID="input.field"
+              accessibilityLabel={options.pageTitle ?? options.placeHolder}
               style={[styles.field, options.multiline && styles.multiField]}
               value={text}
               onChangeText={change}
@@ -100,7 +102,7 @@ export function InputPage() {
               <Pressable
                 testID="input.clear"
                 accessibilityRole="button"
-                accessibilityLabel="clear"
+                accessibilityLabel={t('a11y_clear')}
                 onPress={() => change('')}
                 style={styles.clear}
               >

@@ -121,6 +121,7 @@ export function NotificationSettings() {
                   </View>
                   <Switch
                     testID={`notify.${id}`}
+                    accessibilityLabel={t(title)}
                     value={values[field] === 1}
                     onValueChange={(on) => change(field, on ? 1 : 0)}
                     trackColor={{ true: p.brand, false: p.pressedGrey }}

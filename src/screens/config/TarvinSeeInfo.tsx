@@ -17,6 +17,7 @@ import { useDeviceParam } from './deviceParam';
 import { CameraIcon, OVER_PHOTO } from './icons';
 import { changeDevicePhoto } from './photoChange';
 import { photoFrame } from './seeInfoPhoto';
+import { t } from '../../app/i18n';
 
 const CAMERA_SIZE = 60;
 const CAMERA_INSET = 15;
@@ -82,7 +83,7 @@ export function TarvinSeeInfo() {
       <Pressable
         style={[styles.camera, { top: frame.top + frame.size - CAMERA_INSET - CAMERA_SIZE }]}
         accessibilityRole="button"
-        accessibilityLabel="camera"
+        accessibilityLabel={t('a11y_camera')}
         testID="seeInfo.camera"
         onPress={() => changeDevicePhoto(device, setPicUrl)}
       >
@@ -91,7 +92,7 @@ export function TarvinSeeInfo() {
       <Pressable
         style={[styles.close, { top: insets.top + 10 }]}
         accessibilityRole="button"
-        accessibilityLabel="close"
+        accessibilityLabel={t('a11y_close')}
         testID="seeInfo.close"
         onPress={() => dismiss(navigation)}
       >

@@ -21,6 +21,7 @@ import type { PairedDevice } from '../../cloud/records';
 import type { DeviceDetail } from './logic/deviceDetail';
 import { ButtonPlaceholder, ImageButton } from './parts/ImageButton';
 import { PressedShareIcon, ShareIcon } from './parts/icons';
+import { t } from '../../app/i18n';
 
 /** The settings button's picture while pressed: in the brand's tint. */
 function PressedSettingsIcon() {
@@ -71,7 +72,7 @@ export function useDetailModel<M extends DeviceDetail>(
           <ImageButton
             key="share"
             testID="detail.share"
-            accessibilityLabel="share"
+            accessibilityLabel={t('a11y_share')}
             image={<ShareIcon />}
             pressedImage={<PressedShareIcon />}
             onPress={() => routeParams.current.shareFunction?.()}
@@ -82,7 +83,7 @@ export function useDetailModel<M extends DeviceDetail>(
         <ImageButton
           key="settings"
           testID="detail.settings"
-          accessibilityLabel="settings"
+          accessibilityLabel={t('setting_title')}
           image={<SettingsIcon size={26} />}
           pressedImage={<PressedSettingsIcon />}
           onPress={() =>

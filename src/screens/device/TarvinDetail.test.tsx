@@ -148,15 +148,17 @@ describe('TarvinDetail', () => {
   });
 
   it.each([
-    [719, false],
-    [720, true],
-  ])('a reading %i s old is stale: %p', async (age, stale) => {
+    [719, false, 'humidity 47 percent, in range'],
+    [720, true, 'humidity 47 percent'],
+  ])('a reading %i s old is stale: %p', async (age, stale, spoken) => {
     await openPage({ humidity: 47, temperature: 21.3, lastUpdate: NOW - age });
     expect(screen.queryByTestId('detail.readings.time') !== null).toBe(stale);
     expect(screen.queryByTestId('detail.readings.comfort.humiture_ok') !== null).toBe(!stale);
     expect(screen.getByTestId('detail.readings.humidity').props.accessibilityState).toEqual({
       disabled: stale,
     });
+    // An old reading is said without a judgement, as it is shown without one.
+    expect(screen.getByTestId('detail.readings.humidity').props.accessibilityLabel).toBe(spoken);
   });
 
   it('shows "--" for a missing value and an empty battery as 60', async () => {
@@ -165,7 +167,8 @@ describe('TarvinDetail', () => {
     expect(screen.getByTestId('detail.readings.humidity').props.accessibilityState).toEqual({
       disabled: true,
     });
-    expect(screen.getByLabelText('battery 60%')).toBeTruthy();
+    expect(screen.getByLabelText('battery 60 percent')).toBeTruthy();
+    expect(screen.getByLabelText('humidity, no reading')).toBeTruthy();
   });
 
   it('with a gateway among the devices shows only the battery in the status row', async () => {

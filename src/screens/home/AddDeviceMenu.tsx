@@ -45,6 +45,7 @@ export function AddDeviceMenu({ visible, onClose, onChoose }: AddDeviceMenuProps
       testID="home.menu"
       bottomPadding={(safeBottom) => safeBottom + 10}
       style={styles.sheet}
+      label={t('add_device_title')}
     >
       {entries.map((entry, i) => (
         <View key={entry.route}>

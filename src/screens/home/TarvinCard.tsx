@@ -17,7 +17,12 @@ import { readNumber } from '../../data/schema';
 import { shownBattery } from '../../app/ui/device/batteryFill';
 import { BatteryView } from '../../app/ui/device/BatteryView';
 import { useDeviceState } from '../../app/ui/useDeviceState';
-import { themedStyles } from '../../app/ui/theme';
+import { themedStyles, usePalette } from '../../app/ui/theme';
+import { spokenHumidity, spokenTemperature } from '../../app/spokenReading';
+import { spokenGroup } from '../../app/ui/spokenGroup';
+import { ErrorIcon } from '../../app/ui/icons';
+import { t } from '../../app/i18n';
+import { MAX_FONT_SCALE } from '../../app/ui/fontScale';
 
 export interface CardProps {
   index: number;
@@ -46,22 +51,31 @@ function Value({
   unit,
   icon,
   faint,
+  spoken,
 }: {
   testID: string;
   value: number | undefined;
   unit: string;
   icon: React.ReactNode;
   faint: boolean;
+  /** The reading in words, for screen readers. */
+  spoken: string;
 }) {
   const styles = useStyles();
   const missing = value === undefined || faint;
   return (
-    <View style={styles.half}>
+    <View style={[styles.half, styles.halfWraps]} {...spokenGroup(spoken)}>
       {icon}
-      <Text testID={testID} style={[styles.value, missing && styles.faint]}>
+      <Text
+        testID={testID}
+        style={[styles.value, missing && styles.faint]}
+        maxFontSizeMultiplier={MAX_FONT_SCALE}
+      >
         {value === undefined ? MISSING : String(value)}
       </Text>
-      <Text style={[styles.unit, missing && styles.faint]}>{unit}</Text>
+      <Text style={[styles.unit, missing && styles.faint]} maxFontSizeMultiplier={MAX_FONT_SCALE}>
+        {unit}
+      </Text>
     </View>
   );
 }
@@ -75,6 +89,7 @@ function TarvinCardView({
   stale,
 }: CardProps & Readings) {
   const styles = useStyles();
+  const palette = usePalette();
   const cardStyles = useCardStyles();
   const mac = device.mac;
   const id = `home.card.${mac}`;
@@ -87,7 +102,13 @@ function TarvinCardView({
   const picUrl =
     typeof device.pic_url === 'string' && device.pic_url !== '' ? device.pic_url : null;
   const guitarModel = typeof device.guitar_model === 'string' ? device.guitar_model : '';
-
+  // The card's name is what it holds, the readings in words among its texts, so that what a
+  // screen reader says starts with what the card shows.
+  const judged = { bounds: device, judged: !stale };
+  const spoken = {
+    humidity: spokenHumidity(humidity, judged),
+    temperature: spokenTemperature(temperature, unit, shownTemperature, judged),
+  };
   return (
     <Pressable
       testID={id}
@@ -119,13 +140,21 @@ function TarvinCardView({
             </Text>
           ) : null}
           {ageText ? (
-            <Text
-              testID={`${id}.age`}
-              style={[styles.age, stale && styles.stale]}
-              numberOfLines={1}
-            >
-              {ageText}
-            </Text>
+            <View style={styles.ageRow}>
+              {/* Red alone would not tell everyone that the reading is old. */}
+              {stale ? (
+                <View {...spokenGroup(t('a11y_old_reading'))}>
+                  <ErrorIcon size={13} color={palette.danger} testID={`${id}.age.stale`} />
+                </View>
+              ) : null}
+              <Text
+                testID={`${id}.age`}
+                style={[styles.age, styles.ageText, stale && styles.stale]}
+                numberOfLines={1}
+              >
+                {ageText}
+              </Text>
+            </View>
           ) : null}
         </View>
         <View style={styles.battery}>
@@ -140,6 +169,7 @@ function TarvinCardView({
           unit="%"
           icon={<DropletIcon size={22} />}
           faint={stale}
+          spoken={spoken.humidity}
         />
         <Value
           testID={`${id}.temperature`}
@@ -147,6 +177,7 @@ function TarvinCardView({
           unit={unit}
           icon={<ThermometerIcon size={22} />}
           faint={stale}
+          spoken={spoken.temperature}
         />
       </View>
       {entries.length > 0 ? (
@@ -210,7 +241,8 @@ const useStyles = themedStyles((p) => ({
   stale: { color: p.danger },
   battery: { alignSelf: 'flex-start' },
   values: {
-    height: 55,
+    // Grows with the system's font scale instead of cutting the numbers.
+    minHeight: 55,
     flexDirection: 'row',
     alignItems: 'center',
     paddingHorizontal: 15,
@@ -229,4 +261,8 @@ const useStyles = themedStyles((p) => ({
   },
   slot: { flex: 1, flexDirection: 'row', alignItems: 'center', gap: 6 },
   comfortText: { flex: 1, fontSize: 13, color: p.inkSoft },
+  ageRow: { flexDirection: 'row', alignItems: 'center', gap: 3 },
+  ageText: { flexShrink: 1 },
+  // With large system text the unit goes under its number rather than squeezing the icon.
+  halfWraps: { flexWrap: 'wrap' },
 }));

@@ -50,6 +50,10 @@ describe('thermo-hygrometer card', () => {
     expect(screen.getByText('Temperature too low')).toBeTruthy();
     expect(screen.getByTestId(`home.card.${MAC}.mark`)).toBeTruthy();
 
+    expect(screen.getByLabelText('humidity 65.25 percent, too high')).toBeTruthy();
+    expect(screen.getByLabelText('temperature 15 degrees Celsius, too low')).toBeTruthy();
+    expect(screen.getByLabelText('battery 80 percent')).toBeTruthy();
+
     fireEvent.press(screen.getByTestId(`home.card.${MAC}`));
     expect(opened).toEqual([
       expect.objectContaining({ name: 'TarvinDetail', params: { device: strictTarvin } }),
@@ -61,6 +65,7 @@ describe('thermo-hygrometer card', () => {
     card({ humidity: 50, temperature: 20 });
     expect(text(`home.card.${MAC}.temperature`)).toBe('68');
     expect(screen.getByText('°F')).toBeTruthy();
+    expect(screen.getByLabelText('temperature 68 degrees Fahrenheit, in range')).toBeTruthy();
     // 68 would be "too high" against 18–28; 20 °C is ideal.
     expect(screen.getByText('Temperature and humidity in ideal range')).toBeTruthy();
   });
@@ -86,6 +91,11 @@ describe('thermo-hygrometer card', () => {
     const shown = screen.queryByTestId(`home.card.${MAC}.age`);
     expect(shown ? shown.props.children : null).toBe(ageText);
     expect(screen.queryByText('Humidity too high') !== null).toBe(judged);
+    // A stale age is red and marked, not red alone.
+    expect(screen.queryByTestId(`home.card.${MAC}.age.stale`) !== null).toBe(!judged);
+    expect(
+      screen.getByLabelText(judged ? 'humidity 65 percent, too high' : 'humidity 65 percent'),
+    ).toBeTruthy();
     expect(text(`home.card.${MAC}.humidity`)).toBe('65');
   });
 
@@ -131,6 +141,8 @@ describe('battery', () => {
   ])('a card with battery %p fills %s in %s', (battery, width, color) => {
     card({ battery });
     expect(styleOf(fill())).toMatchObject({ width, backgroundColor: color });
+    // Low is marked beside the red fill.
+    expect(screen.queryByTestId(`home.card.${MAC}.battery.low`) !== null).toBe(color === '#F96156');
   });
 
   it('draws the widget alone from a level', () => {

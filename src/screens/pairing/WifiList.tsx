@@ -44,6 +44,7 @@ function PasswordEntry({
       <Text style={styles.label}>{t('wifi_password')}</Text>
       <TextInput
         testID="wifi.password.input"
+        accessibilityLabel={t('wifi_password')}
         style={styles.input}
         value={password}
         onChangeText={setPassword}

@@ -86,6 +86,7 @@ export function DeviceManager() {
             onLongPress={drag}
             delayLongPress={100}
             testID={`deviceManager.handle.${index}`}
+            accessibilityRole="button"
             accessibilityLabel={t('card_drag', name)}
           >
             <Handle />

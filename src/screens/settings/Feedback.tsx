@@ -65,6 +65,7 @@ export function Feedback() {
           <View style={styles.box}>
             <TextInput
               testID="feedback.message"
+              accessibilityLabel={type === 0 ? t('about_us_hint') : t('feedback_placeholder')}
               style={styles.message}
               multiline
               autoFocus
@@ -80,6 +81,7 @@ export function Feedback() {
           <View style={styles.box}>
             <TextInput
               testID="feedback.contact"
+              accessibilityLabel={t('about_us_phone')}
               style={styles.contact}
               keyboardType="email-address"
               autoCapitalize="none"

@@ -8,6 +8,7 @@ import { t } from '../../i18n';
 import { LineChart } from './LineChart';
 import { CHART_HEIGHT } from './geometry';
 import {
+  chartSpan,
   dataSetsOf,
   formatValue,
   openingReading,
@@ -19,6 +20,7 @@ import {
   type ValueRange,
 } from './series';
 import { themedStyles } from '../../../app/ui/theme';
+import { MAX_FONT_SCALE } from '../fontScale';
 
 export const EMPTY_HEIGHT = 300;
 export const CHART_BLOCK_HEIGHT = 320;
@@ -40,6 +42,8 @@ export interface HistoryChartViewProps {
   width: number;
   /** Prefix of the testIDs inside: `<testID>.value`, `<testID>.cursor`, ... */
   testID?: string;
+  /** What the chart is of ("Humidity, 24 Hours"); a screen reader hears it with the span. */
+  title?: string;
 }
 
 interface Touch {
@@ -59,6 +63,7 @@ export function HistoryChartView({
   interval,
   width,
   testID = 'chart',
+  title,
 }: HistoryChartViewProps) {
   const styles = useStyles();
   const [firstLine, secondLine] = lines;
@@ -88,9 +93,19 @@ export function HistoryChartView({
     ? touchedReading(current.values, current.label, valueFunc)
     : openingReading(twoLines ? [firstLine, secondLine] : [firstLine], valueFunc, labelFunc);
   const { first, second } = reading.pair;
+  const span = chartSpan(dataSets, valueFunc);
+  const summary = span
+    ? t('a11y_chart_range', span.lowest + unit, span.highest + unit, span.latest + unit)
+    : '';
 
   return (
-    <View style={[styles.block, { width }]} testID={testID}>
+    <View
+      style={[styles.block, { width }]}
+      testID={testID}
+      accessible
+      accessibilityRole="image"
+      accessibilityLabel={t('a11y_chart', title ?? '', summary)}
+    >
       {reading.label ? (
         <Text style={styles.label} testID={`${testID}.label`}>
           {reading.label}
@@ -130,8 +145,12 @@ function ShownValue({ value, unit, testID }: { value: number; unit: string; test
   const styles = useStyles();
   return (
     <View style={styles.valueWithUnit} testID={testID}>
-      <Text style={styles.value}>{formatValue(value)}</Text>
-      <Text style={styles.unit}>{unit}</Text>
+      <Text style={styles.value} maxFontSizeMultiplier={MAX_FONT_SCALE}>
+        {formatValue(value)}
+      </Text>
+      <Text style={styles.unit} maxFontSizeMultiplier={MAX_FONT_SCALE}>
+        {unit}
+      </Text>
     </View>
   );
 }

@@ -26,6 +26,7 @@ import {
   type ValueRange,
 } from './series';
 import { themedStyles, usePalette } from '../../../app/ui/theme';
+import { MAX_FONT_SCALE } from '../fontScale';
 
 const BAND_OPACITY = 0x1e / 0xff;
 const CURSOR_OPACITY = 0.9;
@@ -177,6 +178,7 @@ export function LineChart({
         {ticks.map((tick) => (
           <Text
             key={`tick${tick}`}
+            maxFontSizeMultiplier={MAX_FONT_SCALE}
             style={[
               styles.axisText,
               styles.tick,
@@ -190,6 +192,7 @@ export function LineChart({
           <>
             <Text
               testID={`${testID}.band.max`}
+              maxFontSizeMultiplier={MAX_FONT_SCALE}
               style={[
                 styles.axisText,
                 styles.bandText,
@@ -200,6 +203,7 @@ export function LineChart({
             </Text>
             <Text
               testID={`${testID}.band.min`}
+              maxFontSizeMultiplier={MAX_FONT_SCALE}
               style={[
                 styles.axisText,
                 styles.bandText,
@@ -213,6 +217,7 @@ export function LineChart({
         {xLabels(scales, labelFunc).map((label, i) => (
           <Text
             key={`x${label.time}`}
+            maxFontSizeMultiplier={MAX_FONT_SCALE}
             testID={`${testID}.xLabel.${i}`}
             style={[
               styles.axisText,

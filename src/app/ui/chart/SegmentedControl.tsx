@@ -35,14 +35,14 @@ export function SegmentedControl({
   }, [choice]);
 
   return (
-    <View style={[styles.track, style]} testID={testID}>
+    <View style={[styles.track, style]} testID={testID} accessibilityRole="tablist">
       {labels.map((label, index) => {
         const selected = index === choice.index;
         return (
           <Pressable
             key={`${index}:${label}`}
             testID={`${testID}.${index}`}
-            accessibilityRole="button"
+            accessibilityRole="tab"
             accessibilityState={{ selected }}
             onPress={() => setChoice((c) => ({ index, taps: c.taps + 1 }))}
             style={[styles.segment, selected && styles.selected]}

@@ -129,3 +129,29 @@ export function formatValue(value: number | undefined): string {
   const tenths = Math.round(value * 10) / 10;
   return String(tenths === 0 ? 0 : tenths);
 }
+
+/** The span of a chart's values and its latest, as shown (display unit, one decimal at most). */
+export interface ChartSpan {
+  lowest: string;
+  highest: string;
+  latest: string;
+}
+
+/** Null for a chart without points; the latest is that of the first series. */
+export function chartSpan(dataSets: readonly Series[], valueFunc: ValueFunc): ChartSpan | null {
+  let lo = Infinity;
+  let hi = -Infinity;
+  for (const series of dataSets)
+    for (const p of series) {
+      lo = Math.min(lo, p.y);
+      hi = Math.max(hi, p.y);
+    }
+  const first = dataSets[0];
+  const last = first?.[first.length - 1];
+  if (!last) return null;
+  return {
+    lowest: formatValue(valueFunc(lo)),
+    highest: formatValue(valueFunc(hi)),
+    latest: formatValue(valueFunc(last.y)),
+  };
+}

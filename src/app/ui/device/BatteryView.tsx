@@ -1,6 +1,8 @@
 import { View } from 'react-native';
 import { themedStyles, usePalette } from '../theme';
 import { batteryFill } from './batteryFill';
+import { spokenBattery } from '../../spokenReading';
+import { ErrorIcon } from '../icons';
 
 export interface BatteryViewProps {
   /** 0 to 100. */
@@ -10,9 +12,25 @@ export interface BatteryViewProps {
 
 export function BatteryView({ level, testID }: BatteryViewProps) {
   const styles = useStyles();
-  const fill = batteryFill(level, usePalette());
+  const palette = usePalette();
+  const fill = batteryFill(level, palette);
+  const low = fill.color === palette.batteryLow;
   return (
-    <View style={styles.row} testID={testID} accessibilityLabel={`battery ${Math.round(level)}%`}>
+    <View
+      style={styles.row}
+      testID={testID}
+      accessible
+      accessibilityRole="image"
+      accessibilityLabel={spokenBattery(level)}
+    >
+      {/* A low battery is said by a mark too, not by its red alone. */}
+      {low ? (
+        <ErrorIcon
+          size={12}
+          color={palette.batteryLow}
+          testID={testID ? `${testID}.low` : undefined}
+        />
+      ) : null}
       <View style={styles.outline}>
         <View
           testID={testID ? `${testID}.fill` : undefined}

@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import { Pressable, Text } from 'react-native';
+import { Pressable, Text, View } from 'react-native';
 import { t } from '../../i18n';
 import { openUrl } from '../../router';
 import { BluetoothIcon, BluetoothWavesIcon, PillArrowIcon } from './icons';
@@ -10,6 +10,9 @@ export type BleBadgeState = 'unconnected' | 'connecting' | 'connected' | (string
 
 export const CONNECTING_FRAME_MS = 500;
 const FRAMES = 3;
+
+const spokenIcon = (label: string) =>
+  ({ accessible: true, accessibilityRole: 'image', accessibilityLabel: label }) as const;
 
 export interface BluetoothBadgeProps {
   state: BleBadgeState | undefined;
@@ -47,13 +50,26 @@ export function BluetoothBadge({ state, testID = 'ble.badge' }: BluetoothBadgePr
       </Pressable>
     );
   }
+  // The icons differ by colour and waves only; a screen reader hears the state in words.
   if (state === 'connecting') {
-    return <BluetoothWavesIcon testID={`${testID}.connecting.${frame}`} waves={frame + 1} />;
+    return (
+      <View {...spokenIcon(t('a11y_bluetooth_connecting'))}>
+        <BluetoothWavesIcon testID={`${testID}.connecting.${frame}`} waves={frame + 1} />
+      </View>
+    );
   }
   if (state === 'connected') {
-    return <BluetoothIcon testID={`${testID}.connected`} />;
+    return (
+      <View {...spokenIcon(t('a11y_bluetooth_connected'))}>
+        <BluetoothIcon testID={`${testID}.connected`} />
+      </View>
+    );
   }
-  return <BluetoothIcon testID={`${testID}.idle`} color={p.inkGrey} />;
+  return (
+    <View {...spokenIcon(t('a11y_bluetooth_off'))}>
+      <BluetoothIcon testID={`${testID}.idle`} color={p.inkGrey} />
+    </View>
+  );
 }
 
 const useStyles = themedStyles((p) => ({

@@ -1,5 +1,6 @@
 import Svg, { Rect } from 'react-native-svg';
 import { usePalette } from '../theme';
+import { t } from '../../i18n';
 
 /** Bars for a signal strength in dBm: 3 at −50 or more, 2 at −80, 1 at −90, else none. */
 export function signalBarCount(dbm: number): 0 | 1 | 2 | 3 {
@@ -13,7 +14,15 @@ export function SignalBars({ rssi, testID = 'signal' }: { rssi: number; testID?:
   const bars = signalBarCount(rssi);
   const p = usePalette();
   return (
-    <Svg width={18} height={14} viewBox="0 0 18 14" testID={`${testID}.${bars}`}>
+    <Svg
+      width={18}
+      height={14}
+      viewBox="0 0 18 14"
+      testID={`${testID}.${bars}`}
+      accessible
+      accessibilityRole="image"
+      accessibilityLabel={t('a11y_signal', bars)}
+    >
       {[0, 1, 2].map((i) => (
         <Rect
           key={i}
@@ -22,7 +31,10 @@ export function SignalBars({ rssi, testID = 'signal' }: { rssi: number; testID?:
           width={4}
           height={5 + i * 4}
           rx={1}
-          fill={i < bars ? p.signalOn : p.signalOff}
+          // An unlit bar is an outline, so the count does not rest on colour alone.
+          fill={i < bars ? p.signalOn : 'none'}
+          stroke={i < bars ? p.signalOn : p.signalOff}
+          strokeWidth={1}
         />
       ))}
     </Svg>

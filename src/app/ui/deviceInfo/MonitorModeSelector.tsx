@@ -196,16 +196,17 @@ export function MonitorModeSelector({
 
   return (
     <View testID={testID}>
-      <View style={styles.buttons}>
+      <View style={[styles.buttons, styles.buttonsWrap]} accessibilityRole="radiogroup">
         {MODES.map(({ type, key }) => {
           const on = selected === type;
           return (
             <Pressable
               key={type}
-              style={[styles.button, on ? styles.buttonOn : styles.buttonOff]}
+              style={[styles.button, styles.buttonFits, on ? styles.buttonOn : styles.buttonOff]}
               onPress={() => choose(type)}
-              accessibilityRole="button"
-              accessibilityState={{ selected: on }}
+              accessibilityRole="radio"
+              accessibilityState={{ selected: on, checked: on }}
+              aria-checked={on}
               testID={`${testID}.mode.${type}`}
             >
               <Text style={styles.buttonText}>{t(key)}</Text>
@@ -238,7 +239,7 @@ const useStyles = themedStyles((p, c) => ({
   buttons: { flexDirection: 'row', marginHorizontal: 20, marginTop: 10 },
   button: {
     flex: 1,
-    height: 40,
+    minHeight: 40,
     marginHorizontal: 4,
     borderRadius: 10,
     alignItems: 'center',
@@ -268,4 +269,7 @@ const useStyles = themedStyles((p, c) => ({
   boxLines: { flex: 1 },
   boxLine: { fontSize: 16, color: c.blackText, marginVertical: 2 },
   description: { marginHorizontal: 24, marginTop: 12, fontSize: 14, color: c.grayText },
+  // Large system text: a button is never narrower than its name, and the row wraps instead.
+  buttonsWrap: { flexWrap: 'wrap', rowGap: 8 },
+  buttonFits: { minWidth: 'auto', paddingHorizontal: 8 },
 }));

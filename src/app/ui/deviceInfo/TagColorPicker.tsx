@@ -38,9 +38,11 @@ export function TagColorPicker({
           <Pressable
             key={index}
             testID={`${testID}.${index}`}
-            accessibilityRole="button"
-            accessibilityState={{ selected: isSelected }}
-            style={styles.entry}
+            accessibilityRole="radio"
+            accessibilityLabel={isNoColour(colour) ? t('none') : t('a11y_tag_color', index)}
+            accessibilityState={{ selected: isSelected, checked: isSelected }}
+            aria-checked={isSelected}
+            style={[styles.entry, styles.entryFits]}
             onPress={() => {
               setCurrent(index);
               onSelected?.(index, revert);
@@ -87,4 +89,6 @@ const useStyles = themedStyles((p) => ({
     alignItems: 'center',
     justifyContent: 'center',
   },
+  // Large system text: the "none" entry keeps the width of its word, the dots share the rest.
+  entryFits: { minWidth: 'auto' },
 }));

@@ -118,6 +118,7 @@ function Body({ request, queue }: { request: DialogRequest; queue: DialogQueue }
         <Header title={request.title} message={request.message} />
         <TextInput
           testID="dialog.input"
+          accessibilityLabel={request.title ?? request.options.placeholder}
           value={text}
           onChangeText={setText}
           placeholder={request.options.placeholder}

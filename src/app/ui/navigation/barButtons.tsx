@@ -11,6 +11,8 @@ export type RightButton =
       onPress?: () => void;
       title?: string;
       icon?: ReactNode | ComponentType<{ size?: number; color?: string }>;
+      /** What a screen reader says for an icon button; a text button says its title. */
+      accessibilityLabel?: string;
       testID?: string;
     };
 
@@ -38,6 +40,7 @@ export function RightButtons({ buttons, disabled }: { buttons: RightButton[]; di
               key={i}
               testID={entry.testID ?? testID}
               accessibilityRole="button"
+              accessibilityLabel={entry.accessibilityLabel}
               accessibilityState={{ disabled }}
               disabled={disabled}
               onPress={entry.onPress}
@@ -74,7 +77,7 @@ export function CloseButton({ onPress }: { onPress: () => void }) {
     <Pressable
       testID="nav.close"
       accessibilityRole="button"
-      accessibilityLabel="close"
+      accessibilityLabel={t('a11y_close')}
       onPress={onPress}
       style={styles.close}
     >

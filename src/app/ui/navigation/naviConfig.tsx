@@ -4,6 +4,7 @@ import { Platform, StyleSheet, View } from 'react-native';
 import { isPhone12 } from '../../metrics';
 import { Palette, type PaletteValues } from '../palette';
 import { currentMetrics } from '../useMetrics';
+import { t } from '../../i18n';
 import type { BarParams } from '../../routes';
 import { BackImage, CloseButton, RightButtons, type RightButton } from './barButtons';
 
@@ -99,6 +100,7 @@ export function defaultNavigationOptions(
     headerBackButtonDisplayMode: 'minimal',
     headerBackImage: () => <BackImage />,
     headerBackTestID: 'nav.back',
+    headerBackAccessibilityLabel: t('a11y_back'),
     headerRight: buttons.length
       ? () => <RightButtons buttons={buttons} disabled={disabled} />
       : () => null,

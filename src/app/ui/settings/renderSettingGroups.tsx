@@ -214,7 +214,8 @@ function EditRow({ entry, testID }: { entry: SettingEntry; testID: string }) {
       <LabelBlock entry={entry} />
       <TextInput
         testID={`${testID}.input`}
-        style={styles.edit}
+        accessibilityLabel={entry.label}
+        style={[styles.edit, styles.editFit]}
         value={text}
         placeholder={initial || entry.label}
         placeholderTextColor={p.disabled}
@@ -229,7 +230,7 @@ function EditRow({ entry, testID }: { entry: SettingEntry; testID: string }) {
         <Pressable
           testID={`${testID}.clear`}
           accessibilityRole="button"
-          accessibilityLabel="clear"
+          accessibilityLabel={t('a11y_clear')}
           onPress={() => change('')}
           style={styles.clear}
         >
@@ -374,4 +375,6 @@ const useStyles = themedStyles((p) => ({
     marginLeft: 12,
     paddingVertical: 8,
   },
+  // A field takes the room its label leaves, however large the text is drawn.
+  editFit: { minWidth: 0 },
 }));

@@ -66,6 +66,7 @@ export function ActionSheet({
       testID={testID}
       bottomPadding={(safeBottom) => Math.max(safeBottom, 12)}
       style={styles.sheet}
+      label={title || items.map((i) => (typeof i === 'string' ? i : i.title)).join(', ')}
     >
       <View style={styles.block}>
         {title && !cancelVisible ? <View style={styles.grabBar} /> : null}

@@ -6,6 +6,7 @@ import type { ReactNode } from 'react';
 import { Modal, Pressable, View, type StyleProp, type ViewStyle } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { themedStyles } from '../theme';
+import { t } from '../../i18n';
 
 export interface BottomSheetProps {
   visible: boolean;
@@ -15,6 +16,8 @@ export interface BottomSheetProps {
   /** The room under the content, given the safe area's bottom inset. */
   bottomPadding: (safeBottom: number) => number;
   style?: StyleProp<ViewStyle>;
+  /** What a screen reader calls the sheet. */
+  label: string;
   children: ReactNode;
 }
 
@@ -24,6 +27,7 @@ export function BottomSheet({
   testID,
   bottomPadding,
   style,
+  label,
   children,
 }: BottomSheetProps) {
   const styles = useStyles();
@@ -35,13 +39,15 @@ export function BottomSheet({
       animationType="fade"
       onRequestClose={onClose}
       statusBarTranslucent
+      accessibilityLabel={label}
     >
       <View style={styles.fill} testID={testID}>
         <Pressable
           style={styles.backdrop}
           onPress={onClose}
           testID={`${testID}.backdrop`}
-          accessibilityLabel="close"
+          accessibilityRole="button"
+          accessibilityLabel={t('a11y_close')}
         />
         <View style={[style, { paddingBottom: bottomPadding(insets.bottom) }]}>{children}</View>
       </View>

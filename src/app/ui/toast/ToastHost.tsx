@@ -5,6 +5,7 @@ import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-nati
 import { ErrorIcon } from '../icons';
 import { currentOverlay, subscribeOverlay, tapOverlay } from './toast';
 import { themedStyles, usePalette } from '../theme';
+import { t } from '../../i18n';
 
 export function ToastHost() {
   const styles = useStyles();
@@ -15,7 +16,13 @@ export function ToastHost() {
 
   if (overlay.kind === 'loading') {
     return (
-      <View style={[StyleSheet.absoluteFill, styles.center]} testID="toast.loading">
+      <View
+        style={[StyleSheet.absoluteFill, styles.center]}
+        testID="toast.loading"
+        accessibilityRole="progressbar"
+        accessibilityLabel={overlay.text || t('a11y_loading')}
+        accessibilityLiveRegion="polite"
+      >
         <View style={styles.loading}>
           <ActivityIndicator size="large" color={p.white} />
           {overlay.text ? (

@@ -77,7 +77,7 @@ export function ChartBlock({ model, type, width }: ChartBlockProps) {
 
   return (
     <View style={styles.block} testID={id}>
-      <View style={styles.titleRow}>
+      <View style={[styles.titleRow, styles.titleWraps]}>
         <View onTouchStart={() => model.closeHint()}>
           <Text style={styles.title}>
             {t(type === 'humidity' ? 'humidity_text' : 'temperature_text')}
@@ -87,6 +87,10 @@ export function ChartBlock({ model, type, width }: ChartBlockProps) {
           <Pressable
             testID={`${id}.hint`}
             accessibilityRole="button"
+            accessibilityLabel={[
+              t(chartType === '24h' ? 'level_in_24h' : 'level_in_30d'),
+              ...levelLines.map((l) => l.text),
+            ].join(', ')}
             hitSlop={8}
             onLayout={(e) => model.setHintPosition(type, e.nativeEvent.layout)}
             onPress={() => model.toggleHint(type)}
@@ -123,6 +127,7 @@ export function ChartBlock({ model, type, width }: ChartBlockProps) {
           interval={chartType === '24h' ? HOURLY_INTERVAL : DAILY_INTERVAL}
           width={width}
           testID={`${id}.view`}
+          title={`${t(type === 'humidity' ? 'humidity_text' : 'temperature_text')}, ${labels[selected]}`}
         />
       </View>
       {popupOpen ? (
@@ -167,4 +172,6 @@ const useStyles = themedStyles((p) => ({
   lines: { paddingVertical: 12, gap: 10 },
   line: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   lineText: { fontSize: 15, color: p.inkChart },
+  // With large system text the range switch moves under the title instead of off the page.
+  titleWraps: { flexWrap: 'wrap', rowGap: 6 },
 }));

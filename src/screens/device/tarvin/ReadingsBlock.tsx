@@ -19,6 +19,9 @@ import { readNumber } from '../../../data/schema';
 import { isStale, readingTimeText } from '../logic/readingTime';
 import { CardShadow } from '../parts/icons';
 import { themedStyles } from '../../../app/ui/theme';
+import { spokenHumidity, spokenTemperature } from '../../../app/spokenReading';
+import { spokenGroup } from '../../../app/ui/spokenGroup';
+import { MAX_FONT_SCALE } from '../../../app/ui/fontScale';
 
 export interface ReadingsBlockProps {
   device: PairedDevice;
@@ -57,6 +60,7 @@ export function ReadingsBlock({
   const shownTemperature =
     temperature === undefined ? undefined : getTemperatureValueFunction()(temperature);
   const entries = stale ? [] : getValueLevelInfo(device, temperature, humidity);
+  const judged = { bounds: device, judged: !stale };
 
   return (
     <View
@@ -67,7 +71,7 @@ export function ReadingsBlock({
     >
       <CardShadow width={width} />
       <View style={styles.card}>
-        <View style={styles.firstLine}>
+        <View style={[styles.firstLine, styles.wraps]}>
           {stale ? (
             <Text style={styles.time} testID="detail.readings.time">
               {readingTimeText(deviceData.lastUpdate, currentTimestamp())}
@@ -76,10 +80,10 @@ export function ReadingsBlock({
             entries.map((entry) => (
               <View
                 key={entry.icon}
-                style={styles.entry}
+                style={[styles.entry, styles.shrinks]}
                 testID={`detail.readings.comfort.${entry.icon}`}
               >
-                <Text style={styles.entryText}>{entry.text}</Text>
+                <Text style={[styles.entryText, styles.shrinks]}>{entry.text}</Text>
                 <LevelIcon name={entry.icon} size={18} />
               </View>
             ))
@@ -91,6 +95,7 @@ export function ReadingsBlock({
             value={humidity}
             unit="%"
             grey={stale}
+            spoken={spokenHumidity(humidity, judged)}
             testID="detail.readings.humidity"
           />
           <View style={styles.divider} />
@@ -99,6 +104,7 @@ export function ReadingsBlock({
             value={shownTemperature}
             unit={unit}
             grey={stale}
+            spoken={spokenTemperature(temperature, unit, shownTemperature, judged)}
             testID="detail.readings.temperature"
           />
         </View>
@@ -112,12 +118,15 @@ function Column({
   value,
   unit,
   grey,
+  spoken,
   testID,
 }: {
   label: string;
   value: number | undefined;
   unit: string;
   grey: boolean;
+  /** The reading in words, for screen readers. */
+  spoken: string;
   testID: string;
 }) {
   const styles = useStyles();
@@ -125,11 +134,22 @@ function Column({
   return (
     <View style={styles.column}>
       <Text style={styles.label}>{label}</Text>
-      <View style={styles.valueRow} testID={testID} accessibilityState={{ disabled: dim }}>
-        <Text style={[styles.value, dim && styles.dim]} testID={`${testID}.value`}>
+      <View
+        style={styles.valueRow}
+        testID={testID}
+        accessibilityState={{ disabled: dim }}
+        {...spokenGroup(spoken)}
+      >
+        <Text
+          style={[styles.value, dim && styles.dim]}
+          testID={`${testID}.value`}
+          maxFontSizeMultiplier={MAX_FONT_SCALE}
+        >
           {value === undefined ? MISSING : String(value)}
         </Text>
-        <Text style={[styles.unit, dim && styles.dim]}>{unit}</Text>
+        <Text style={[styles.unit, dim && styles.dim]} maxFontSizeMultiplier={MAX_FONT_SCALE}>
+          {unit}
+        </Text>
       </View>
     </View>
   );
@@ -156,4 +176,7 @@ const useStyles = themedStyles((p) => ({
   value: { fontSize: 34, fontWeight: '600', color: p.ink },
   unit: { fontSize: 15, color: p.ink, marginTop: 5, marginLeft: 2 },
   dim: { color: p.blackFainter },
+  // Large system text wraps instead of running off the card.
+  wraps: { flexWrap: 'wrap' },
+  shrinks: { flexShrink: 1 },
 }));

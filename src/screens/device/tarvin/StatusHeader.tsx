@@ -44,7 +44,8 @@ export function StatusHeader({
     <View style={styles.row} testID="detail.status" onTouchStart={onTouchStart}>
       <Pressable
         testID="detail.photo"
-        accessibilityRole="imagebutton"
+        accessibilityRole="button"
+        accessibilityLabel={t('a11y_photo')}
         onPress={() => openUrl('/TarvinSeeInfo', { device })}
         style={styles.photo}
       >

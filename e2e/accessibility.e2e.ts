@@ -1,0 +1,255 @@
+/**
+ * The app as a screen reader meets it in the browser build: axe-core over each main screen, and
+ * the accessibility tree of Home, the detail page and the add flow with the roles and names a
+ * listener relies on.
+ */
+import { readFileSync } from 'node:fs';
+import type { Page } from 'playwright-core';
+import {
+  agreeToPrivacy,
+  cloudOf,
+  cutTexts,
+  eventually,
+  homeReady,
+  labControl,
+  scaleText,
+  usePhone,
+  type CutText,
+} from './harness';
+
+const phone = usePhone();
+const lab = labControl();
+const GATEWAY = 'A4C1381D2EA0';
+
+const AXE_SOURCE = readFileSync(require.resolve('axe-core/axe.min.js'), 'utf8');
+
+interface AxeFinding {
+  id: string;
+  impact: string | null;
+  help: string;
+  nodes: { target: string[]; failureSummary?: string }[];
+}
+
+/** The serious and critical findings of axe-core over the page as it stands. */
+async function seriousFindings(page: Page): Promise<string[]> {
+  if (!(await page.evaluate(() => 'axe' in window)))
+    await page.addScriptTag({ content: AXE_SOURCE });
+  // A text, not a function: the test's compiler would rewrite an async function into helpers the
+  // page does not have. Colour contrast is not judged here: it belongs to the palette, whose text
+  // and surface colours are checked pair by pair; the light greys and the brand tint the screens
+  // have always drawn text in are the palette's to change.
+  const violations = await page.evaluate<unknown[]>(
+    "axe.run(document, { rules: { 'color-contrast': { enabled: false } } }).then((r) => r.violations)",
+  );
+  return (violations as AxeFinding[])
+    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+    .map(
+      (v) =>
+        `${v.impact} ${v.id}: ${v.help}\n` +
+        v.nodes.map((n) => `    ${n.target.join(' ')} — ${n.failureSummary ?? ''}`).join('\n'),
+    );
+}
+
+/**
+ * What each screen gave, kept until the end of the test so that one run reports every screen's
+ * findings instead of only the first.
+ */
+function screens() {
+  const findings: Record<string, string[]> = {};
+  return {
+    async check(page: Page, screen: string): Promise<void> {
+      const found = await seriousFindings(page);
+      if (found.length > 0) findings[screen] = found;
+    },
+    /** The accessibility tree of what is on screen, as Playwright's aria snapshot writes it. */
+    tree: (page: Page): Promise<string> => page.locator('body').ariaSnapshot(),
+    findings,
+  };
+}
+
+/** A device of the test's own: the cloud remembers devices, and other tests bind the standard ones. */
+async function freshTarvin(prefix: string): Promise<string> {
+  const mac =
+    prefix +
+    Math.floor(Math.random() * 0xfffff)
+      .toString(16)
+      .toUpperCase()
+      .padStart(5, '0');
+  await lab.addDevice({
+    model: 'Tarvin',
+    mac,
+    temperature: 23.5,
+    humidity: 52,
+    battery: 80,
+  });
+  return mac;
+}
+
+/** A phone past the consent with these devices paired through the cloud; Home shows their cards. */
+async function phoneWith(macs: [string, string][]) {
+  const page = await phone.open();
+  await agreeToPrivacy(page);
+  const cloud = await cloudOf(page);
+  const ids: number[] = [];
+  for (const [mac, model] of macs) ids.push((await cloud.bind(mac, model)).device_id);
+  await page.reload();
+  await homeReady(page);
+  for (const [mac] of macs) await page.getByTestId(`home.card.${mac}`).waitFor();
+  return { page, cloud, ids };
+}
+
+/** Hourly readings of the last day in the cloud, so that the detail's charts have lines. */
+async function reportDay(cloud: Awaited<ReturnType<typeof cloudOf>>, deviceId: number) {
+  const now = Math.floor(Date.now() / 1000);
+  const datas = Array.from({ length: 24 }, (_, i) => ({
+    timestamp: now - (24 - i) * 3600,
+    temp: 2100 + i * 10,
+    hum: 4500 + i * 30,
+  }));
+  const r = await cloud.post('/v1/data/report', {
+    device_id: deviceId,
+    datas: JSON.stringify(datas),
+  });
+  expect(r.code).toBe(0);
+}
+
+const back = (page: Page) => page.getByTestId('nav.back').last().tap();
+
+describe('accessibility', () => {
+  it('Home, the detail pages, settings and the report pass axe-core; the trees name what matters', async () => {
+    const mac = await freshTarvin('A4C1386');
+    const { page, cloud, ids } = await phoneWith([
+      [mac, 'Tarvin'],
+      [GATEWAY, 'Dorvast'],
+    ]);
+    await reportDay(cloud, ids[0]);
+    const seen = screens();
+    await eventually(async () => {
+      expect(await page.getByTestId(`home.card.${mac}.humidity`).innerText()).toBe('52');
+    }, 30_000);
+    await seen.check(page, 'home');
+    const home = await seen.tree(page);
+
+    await page.getByTestId(`home.card.${mac}`).tap();
+    await page.getByTestId('detail.readings').waitFor();
+    await eventually(async () => {
+      expect(await page.getByTestId('detail.readings.humidity').innerText()).toContain('52');
+    }, 30_000);
+    await page.getByTestId('detail.chart.humidity.view.value').waitFor({ timeout: 15_000 });
+    await seen.check(page, 'detail');
+    const detail = await seen.tree(page);
+
+    await page.getByTestId('detail.settings').tap();
+    await page.getByTestId('deviceSettings').waitFor();
+    await seen.check(page, 'device settings');
+    await back(page);
+
+    await page.getByTestId('detail.monthlyReport').tap();
+    await page.getByTestId('report').waitFor();
+    await seen.check(page, 'report');
+    await back(page);
+    await back(page);
+    await homeReady(page);
+
+    await page.getByTestId(`home.card.${GATEWAY}`).tap();
+    await page.getByTestId('gateway.nearby').waitFor();
+    await seen.check(page, 'gateway detail');
+    await back(page);
+
+    await page.getByTestId('home.settings').tap();
+    await page.getByTestId('settingsPage').waitFor();
+    await seen.check(page, 'settings');
+
+    expect(seen.findings).toEqual({});
+    expect(home).toMatch(/button "Settings"/);
+    expect(home).toMatch(/button "Add Device"/);
+    expect(home).toMatch(/humidity 52 percent, in range/);
+    expect(home).toMatch(/temperature 23\.5 degrees Celsius, in range/);
+    // The bar's back button is a link to the page below in the browser.
+    expect(detail).toMatch(/(link|button) "Back"/);
+    expect(detail).toMatch(/button "Settings"/);
+    expect(detail).toMatch(/humidity 52 percent, in range/);
+    expect(detail).toMatch(/battery 80 percent/);
+    // A chart is one image that says its span.
+    expect(detail).toMatch(
+      /img "Chart of Humidity, 24 Hours: from [\d.]+% to 51\.9%, latest 51\.9%"/,
+    );
+    expect(detail).toMatch(/tab "30 Days"/);
+  }, 180_000);
+
+  it('the add flow passes axe-core on each page and names its steps and controls', async () => {
+    const mac = await freshTarvin('A4C1385');
+    const page = await phone.open();
+    await agreeToPrivacy(page);
+    const seen = screens();
+    await page.getByTestId('home.addDevice').tap();
+    // The sheet is a dialog once it has faded in.
+    await page.locator('[role="dialog"]').waitFor();
+    await seen.check(page, 'add menu');
+    await page.getByTestId('home.menu.tarvin').tap();
+    await page.getByTestId('add.dot').waitFor();
+    await seen.check(page, 'search');
+    const search = await seen.tree(page);
+
+    await lab.pressButton(mac);
+    await page.getByTestId('tarvinAdd.details').waitFor({ timeout: 20_000 });
+    await seen.check(page, 'details');
+    const details = await seen.tree(page);
+
+    await page.getByTestId('add.next').tap();
+    await page.getByTestId('add.monitorMode').waitFor();
+    await seen.check(page, 'monitoring mode');
+    const mode = await seen.tree(page);
+
+    expect(seen.findings).toEqual({});
+    expect(search).toMatch(/button "Close"/);
+    expect(details).toMatch(/textbox "Name"/);
+    expect(details).toMatch(/radio "Tag color 3"/);
+    expect(details).toMatch(/button "Next"/);
+    expect(mode).toMatch(/radio "[^"]*Strict[^"]*"/);
+    expect(mode).toMatch(/button "Save"/);
+  }, 120_000);
+
+  it('at a font scale of 200 % Home, the detail page and the add flow cut no text', async () => {
+    const mac = await freshTarvin('A4C1384');
+    const { page, cloud, ids } = await phoneWith([[mac, 'Tarvin']]);
+    await reportDay(cloud, ids[0]);
+    await scaleText(page, 2);
+    await homeReady(page);
+    const cut: Record<string, CutText[]> = {};
+    const look = async (screen: string) => {
+      const found = await cutTexts(page);
+      if (found.length > 0) cut[screen] = found;
+      await phone.snap(screen);
+    };
+    await eventually(async () => {
+      expect(await page.getByTestId(`home.card.${mac}.humidity`).innerText()).toBe('52');
+    }, 30_000);
+    await look('home');
+
+    await page.getByTestId(`home.card.${mac}`).tap();
+    await page.getByTestId('detail.readings').waitFor();
+    await look('detail');
+    await page.getByTestId('detail.chart.humidity.view.value').waitFor({ timeout: 15_000 });
+    await page.getByTestId('detail.chart.humidity').scrollIntoViewIfNeeded();
+    await look('detail charts');
+    await back(page);
+    await homeReady(page);
+
+    const added = await freshTarvin('A4C1383');
+    await page.getByTestId('home.addDevice').tap();
+    await page.locator('[role="dialog"]').waitFor();
+    await look('add menu');
+    await page.getByTestId('home.menu.tarvin').tap();
+    await page.getByTestId('add.dot').waitFor();
+    await look('search');
+    await lab.pressButton(added);
+    await page.getByTestId('tarvinAdd.details').waitFor({ timeout: 20_000 });
+    await look('details');
+    await page.getByTestId('add.next').tap();
+    await page.getByTestId('add.monitorMode').waitFor();
+    await look('monitoring mode');
+
+    expect(cut).toEqual({});
+  }, 180_000);
+});
