@@ -92,16 +92,23 @@ export type Change = 'none' | 'time' | 'data';
 
 function changeOf(before: DeviceState | undefined, after: DeviceState): Change {
   if (before === undefined) return 'data';
+  const change = fieldsChange(before, after);
+  if (change === 'data') return change;
+  for (const key in before) if (!(key in after)) return 'data';
+  return change;
+}
+
+/**
+ * What taking the fields would change in the record. Runs for every device a few times a second
+ * with Home in front: a plain loop over the update's own fields, no key list, no closure.
+ */
+function fieldsChange(before: DeviceState, fields: Partial<DeviceState>): Change {
   let change: Change = 'none';
-  const differs = (key: string): boolean => {
-    if (Object.is(before[key], after[key])) return false;
-    if (key !== 'lastUpdate') return true;
+  for (const key in fields) {
+    if (Object.is(before[key], fields[key])) continue;
+    if (key !== 'lastUpdate') return 'data';
     change = 'time';
-    return false;
-  };
-  // Runs for every device a few times a second: no key set is built.
-  for (const key of Object.keys(after)) if (differs(key)) return 'data';
-  for (const key of Object.keys(before)) if (!(key in after) && differs(key)) return 'data';
+  }
   return change;
 }
 
@@ -150,11 +157,11 @@ export function syncDeviceStates(
     // Advertisements refresh the devices the map holds; one of a device removed meanwhile (its
     // update was still on its way) must not bring the device back.
     if (before === undefined) continue;
-    const merged = { ...before, ...update, mac };
-    const recordChange = changeOf(before, merged);
+    // The merged record keeps every field of `before`, so the update's fields say the change.
+    const recordChange = fieldsChange(before, update);
     if (recordChange === 'none') continue;
     next ??= { ...states };
-    next[mac] = merged;
+    next[mac] = { ...before, ...update, mac };
     if (recordChange === 'data') persist = true;
   }
   if (!next) return change;
