@@ -1,6 +1,7 @@
 /** `/InputPage`: one text field, configured entirely by the options it was opened with. */
 import { useEffect, useRef, useState } from 'react';
-import { Platform, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+import { TextField } from '../../app/ui/TextField';
 import {
   counterText,
   errorToShow,
@@ -74,7 +75,7 @@ export function InputPage() {
               { minHeight: options.multiline ? MULTI_LINE_HEIGHT : SINGLE_LINE_HEIGHT },
             ]}
           >
-            <TextInput
+            <TextField
               testID="input.field"
               style={[styles.field, options.multiline && styles.multiField]}
               value={text}

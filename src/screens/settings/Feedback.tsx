@@ -1,6 +1,7 @@
 /** A message to support, from Contact Us or from a device's settings, with the log file attached. */
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { StyleSheet, Text, TextInput, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
+import { TextField } from '../../app/ui/TextField';
 import { t } from '../../app/i18n';
 import { Scroll, usePageNavigation, usePassedParam } from '../../app/ui/page';
 import { BRAND, Palette, PLACEHOLDER_GREY } from '../../app/ui/palette';
@@ -61,7 +62,7 @@ export function Feedback() {
             </Text>
           ) : null}
           <View style={styles.box}>
-            <TextInput
+            <TextField
               testID="feedback.message"
               style={styles.message}
               multiline
@@ -76,7 +77,7 @@ export function Feedback() {
             />
           </View>
           <View style={styles.box}>
-            <TextInput
+            <TextField
               testID="feedback.contact"
               style={styles.contact}
               keyboardType="email-address"
