@@ -151,12 +151,16 @@ describe('MonthReport', () => {
     expect(opened).toEqual([]);
   });
 
-  it('keeps the months it had when a later request fails', async () => {
+  it('keeps the months it had, with the quiet offline note, when a later request fails', async () => {
     await open({ code: 0, data: months });
+    expect(screen.queryByTestId('report.offline')).toBeNull();
     screen.unmount();
     await open('offline');
     expect(screen.getByTestId('report.month.2022-01')).toBeTruthy();
     expect(sent('/v1/monthly/list')).toHaveLength(2);
+    expect(screen.getByTestId('report.offline')).toHaveTextContent(
+      'Offline: showing the readings kept on this phone',
+    );
   });
 });
 
