@@ -128,21 +128,25 @@ export async function run(): Promise<BenchResult[]> {
     const r30 = range30d(new Date(end * 1000));
     const detailText = JSON.stringify((await phone.get('/v1/data/daily', params(r30))).data);
     const report = { year, month, no_data: [] };
-    const monthDraw = () => {
-      let drawn: unknown;
-      const model = new ReportDetailModel(device_id, report, {
+    const device = { device_id, mac: 'A4C1381D2E3F' };
+    /** Milliseconds from the month's daily answer to both charts' drawing. */
+    const monthDraw = async () => {
+      let took = 0;
+      const model = new ReportDetailModel(device, report, {
         zone,
         get: async (p, _params, answer) => {
           if (p !== '/v1/data/daily') return;
+          const t0 = performance.now();
           answer(JSON.parse(monthText));
-          drawn = (['humidity', 'temperature'] as const).map((type) =>
-            drawChart(model.linesOf(type), model.xRange(), SAFE[type]),
-          );
+          for (const type of ['humidity', 'temperature'] as const) {
+            drawChart(model.linesOf(type), model.xRange(), SAFE[type]);
+          }
+          took = performance.now() - t0;
         },
       });
-      void model.pageMounted();
+      await model.pageMounted();
       model.destroy();
-      return drawn;
+      return took;
     };
     const detailDraw = () => {
       const lines = dailyLinesOf(JSON.parse(detailText));
@@ -153,13 +157,10 @@ export async function run(): Promise<BenchResult[]> {
     const monthTimes: number[] = [];
     const detailTimes: number[] = [];
     for (let i = 0; i < 400; i++) {
-      const t0 = performance.now();
-      monthDraw();
+      monthTimes.push(await monthDraw());
       const t1 = performance.now();
       detailDraw();
-      const t2 = performance.now();
-      monthTimes.push(t1 - t0);
-      detailTimes.push(t2 - t1);
+      detailTimes.push(performance.now() - t1);
     }
     const m = median(monthTimes.slice(20));
     const d = median(detailTimes.slice(20));

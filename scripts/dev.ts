@@ -44,12 +44,15 @@ async function main(): Promise<void> {
       // already gone
     }
   };
-  for (const line of describeSettings(cloud, env)) console.log(`[cloud] ${line}`);
   const system = await startSystem({
     appPort,
     host: env.HOST || 'localhost',
     devServerPort: devPort,
     cloud,
+    // Printed as started: with the lab's sign-in that the system adds.
+    describeCloud: (options) => {
+      for (const line of describeSettings(options, env)) console.log(`[cloud] ${line}`);
+    },
   });
   console.log('');
   console.log(`  Vantelo web app   ${system.appUrl}   (Expo dev server on ${devPort})`);

@@ -29,13 +29,16 @@ async function main(): Promise<void> {
     console.log(`Reusing the web app in ${WEB_DIR}/ (SKIP_WEB_BUILD=1)`);
   else buildWeb(WEB_DIR, { ...env, ...deploymentEnvFor(cloudUrl, env) });
 
-  for (const line of describeSettings(cloud, env)) console.log(`[cloud] ${line}`);
   console.log(`[app] APP_PORT=${appPort}`);
   const system = await startSystem({
     appPort,
     host: env.HOST || 'localhost',
     webDir: WEB_DIR,
     cloud,
+    // Printed as started: with the lab's sign-in that the system adds.
+    describeCloud: (options) => {
+      for (const line of describeSettings(options, env)) console.log(`[cloud] ${line}`);
+    },
   });
   console.log('');
   console.log(`  Vantelo web app   ${system.appUrl}`);

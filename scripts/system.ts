@@ -27,6 +27,14 @@ export interface SystemOptions {
   devServerPort?: number;
   cloud: ServerOptions;
   log?: (line: string) => void;
+  /** Hears the cloud's settings as it is started with them, the lab's sign-in among them. */
+  describeCloud?: (options: ServerOptions) => void;
+}
+
+/** The cloud's settings with the lab's identity provider added to those it was configured with. */
+export function withLabSignIn(cloud: ServerOptions, idp: LabIdentityProvider): ServerOptions {
+  const signIn = cloud.signIn ?? { required: true, providers: [] };
+  return { ...cloud, signIn: { ...signIn, providers: [...signIn.providers, idp.record()] } };
 }
 
 export interface RunningSystem {
@@ -53,11 +61,9 @@ export async function startSystem(o: SystemOptions): Promise<RunningSystem> {
   const host = o.host ?? 'localhost';
   // The cloud accepts the lab's sign-ins besides any providers it was configured with.
   const idp = await LabIdentityProvider.create();
-  const signIn = o.cloud.signIn ?? { required: true, providers: [] };
-  const cloud = await startServer({
-    ...o.cloud,
-    signIn: { ...signIn, providers: [...signIn.providers, idp.record()] },
-  });
+  const cloudOptions = withLabSignIn(o.cloud, idp);
+  o.describeCloud?.(cloudOptions);
+  const cloud = await startServer(cloudOptions);
   const idpPages = identityPages(idp);
   const lab = new Lab();
   lab.startUplinks();

@@ -126,7 +126,8 @@ export class MonitorBle extends OrvaneBle {
 
   protected override handleDiscovered(p: DiscoveredPeripheral): void {
     if (!p || typeof p !== 'object') return;
-    const bytes = getAdvertisingByte(p.advertising, this.productIds, !isIOS());
+    const ios = isIOS();
+    const bytes = getAdvertisingByte(p.advertising, this.productIds, !ios);
     if (!bytes) return;
     const record = parseAdvertisingBytes(bytes);
     if (this.deviceMacs.size > 0 && !this.deviceMacs.has(record.mac)) {
@@ -134,14 +135,14 @@ export class MonitorBle extends OrvaneBle {
       return;
     }
     if (this.stopMonitoring) return;
-    const update: MonitorUpdate = {
-      mac: record.mac,
-      productId: record.productId,
-      deviceId: p.id,
-      ...record.eventsData,
-      lastUpdate: Date.now() / 1000,
-    };
-    if (isIOS()) setBleDeviceId(record.mac, p.id);
+    // The decoded values are this advertisement's own fresh object: in a crowd every copy counts,
+    // so it becomes the update itself.
+    const update = record.eventsData as MonitorUpdate;
+    update.mac = record.mac;
+    update.productId = record.productId;
+    update.deviceId = p.id;
+    update.lastUpdate = Date.now() / 1000;
+    if (ios) setBleDeviceId(record.mac, p.id);
     try {
       this.onDeviceUpdate(update);
     } catch (e) {

@@ -15,6 +15,7 @@ import {
   syncDeviceData,
   syncDeviceState,
   syncDeviceStates,
+  TIME_ONLY_TOLD_MS,
 } from './deviceStateCache';
 import type { CloudReading, PairedDevice } from '../cloud/records';
 
@@ -216,6 +217,21 @@ describe('readers of one device', () => {
     ['a deletion', () => deleteDevice(B), { A: 0, B: 1 }],
   ])('%s tells only the readers of a changed record', (_name, run, expected) => {
     expect(heard(run)).toEqual(expected);
+  });
+
+  it('tells a later reception time alone at most every 10 s, while the record is always current', () => {
+    const toldOf = (lastUpdate: number, values: object = {}) =>
+      heard(() => syncDeviceStates([{ mac: A, lastUpdate, ...values }])).A;
+    jest.advanceTimersByTime(TIME_ONLY_TOLD_MS);
+    expect(toldOf(NOW + 1)).toBe(1);
+    jest.advanceTimersByTime(1000);
+    expect(toldOf(NOW + 2)).toBe(0);
+    expect(peekDeviceState(A)?.lastUpdate).toBe(NOW + 2);
+    // A new reading is told at once, and so is a time alone after a quiet spell.
+    expect(toldOf(NOW + 3, { humidity: 51 })).toBe(1);
+    expect(toldOf(NOW + 4, { humidity: 51 })).toBe(0);
+    jest.advanceTimersByTime(TIME_ONLY_TOLD_MS);
+    expect(toldOf(NOW + 14, { humidity: 51 })).toBe(1);
   });
 
   it('keeps a listener failure from reaching the writer or the other readers', () => {

@@ -42,10 +42,23 @@ const listeners = new Map<Mac, Set<Listener>>();
 let memoryAhead = false;
 
 /**
- * Puts the map in place and tells the readers of every MAC whose record changed. Writers give an
- * unchanged device its old record object, so identity says what changed.
+ * A record whose only change is a later reception time is told to its readers at most this
+ * often. A device in range sends the same reading several times a second; its card shows the
+ * reading's age only once it is minutes old (and redraws by the minute for that), so telling
+ * every repeat would redraw every card a few times a second for nothing. The first repeat after
+ * a quiet spell is told at once, so a reading that comes back after a gap is drawn fresh. The
+ * record itself is always current: a reader that draws for another reason reads the new time.
  */
-function write(states: DeviceStates, persist = true): void {
+export const TIME_ONLY_TOLD_MS = 10_000;
+/** When each device's readers last heard of a change (Unix ms). */
+const toldAt = new Map<Mac, number>();
+
+/**
+ * Puts the map in place and tells the readers of every MAC whose record changed. Writers give an
+ * unchanged device its old record object, so identity says what changed; `changes` tells, where a
+ * batch knows it, which records changed in nothing but their reception time.
+ */
+function write(states: DeviceStates, persist = true, changes?: ReadonlyMap<Mac, Change>): void {
   const previous = getDeviceStates();
   if (persist) {
     setDeviceStates(states);
@@ -54,8 +67,12 @@ function write(states: DeviceStates, persist = true): void {
     primeKeyValue(KEYS.mac2DeviceState, states);
     memoryAhead = true;
   }
+  const now = Date.now();
   for (const [mac, readers] of listeners) {
     if (previous[mac] === states[mac]) continue;
+    const timeOnly = changes?.get(mac) === 'time';
+    if (timeOnly && now - (toldAt.get(mac) ?? -Infinity) < TIME_ONLY_TOLD_MS) continue;
+    toldAt.set(mac, now);
     for (const listener of [...readers]) {
       try {
         listener();
@@ -92,16 +109,23 @@ export type Change = 'none' | 'time' | 'data';
 
 function changeOf(before: DeviceState | undefined, after: DeviceState): Change {
   if (before === undefined) return 'data';
+  const change = fieldsChange(before, after);
+  if (change === 'data') return change;
+  for (const key in before) if (!(key in after)) return 'data';
+  return change;
+}
+
+/**
+ * What taking the fields would change in the record. Runs for every device a few times a second
+ * with Home in front: a plain loop over the update's own fields, no key list, no closure.
+ */
+function fieldsChange(before: DeviceState, fields: Partial<DeviceState>): Change {
   let change: Change = 'none';
-  const differs = (key: string): boolean => {
-    if (Object.is(before[key], after[key])) return false;
-    if (key !== 'lastUpdate') return true;
+  for (const key in fields) {
+    if (Object.is(before[key], fields[key])) continue;
+    if (key !== 'lastUpdate') return 'data';
     change = 'time';
-    return false;
-  };
-  // Runs for every device a few times a second: no key set is built.
-  for (const key of Object.keys(after)) if (differs(key)) return 'data';
-  for (const key of Object.keys(before)) if (!(key in after) && differs(key)) return 'data';
+  }
   return change;
 }
 
@@ -138,6 +162,7 @@ export function syncDeviceStates(
 ): Change {
   const states = getDeviceStates();
   let next: DeviceStates | null = null;
+  let changes: Map<Mac, Change> | undefined;
   let persist = false;
   let change: Change = 'none';
   for (const update of updates) {
@@ -150,16 +175,19 @@ export function syncDeviceStates(
     // Advertisements refresh the devices the map holds; one of a device removed meanwhile (its
     // update was still on its way) must not bring the device back.
     if (before === undefined) continue;
-    const merged = { ...before, ...update, mac };
-    const recordChange = changeOf(before, merged);
+    // The merged record keeps every field of `before`, so the update's fields say the change.
+    const recordChange = fieldsChange(before, update);
     if (recordChange === 'none') continue;
     next ??= { ...states };
-    next[mac] = merged;
+    next[mac] = { ...before, ...update, mac };
     if (recordChange === 'data') persist = true;
+    // Two updates of one device in a batch: a change of data in either is one of data.
+    changes ??= new Map();
+    changes.set(mac, changes.get(mac) === 'data' ? 'data' : recordChange);
   }
   if (!next) return change;
   change = persist ? 'data' : 'time';
-  write(next, persist && options.deferWrite !== true);
+  write(next, persist && options.deferWrite !== true, changes);
   return change;
 }
 

@@ -1,11 +1,73 @@
 /**
  * The app's use of the phone's history store. Every call answers, never throws: a store that
  * fails to open or write is logged and the page goes on with what the cloud and the device give.
+ *
+ * Signing out forgets every kept row, so the next account on the phone never sees the last one's
+ * readings. The rows are cleared rather than kept per account: the device list goes with the
+ * account at sign-out, nothing of the old account is ever shown again, and rows kept for an
+ * account that may not come back would only fill the phone. A clear that fails is not lost: a
+ * mark in the key-value store says one is owed, it is tried again at the next start, and until it
+ * has worked the kept rows read as none.
  */
 import { historyDb, type HistoryRow, type HistoryRowKind } from '../platform/historyDb';
 import { createLogger } from '../platform/logFile/logger';
+import { kvStore } from '../platform/store';
 
 const logger = createLogger('phoneHistory');
+
+/** Set while a clear of every kept row is owed; removed once one has worked. */
+export const CLEAR_OWED_KEY = 'phoneHistoryClearOwed';
+
+/** The last clear (or the start-up check for one owed); reads wait for it. */
+let clearing: Promise<void> = Promise.resolve();
+/** A clear is owed and has not worked yet: the kept rows belong to an account signed out. */
+let clearOwed = false;
+
+async function clearEveryRow(): Promise<void> {
+  try {
+    await historyDb().removeAll();
+  } catch (e) {
+    logger.warn('could not forget the kept history; tried again at the next start:', e);
+    return;
+  }
+  clearOwed = false;
+  try {
+    await kvStore().removeItem(CLEAR_OWED_KEY);
+  } catch (e) {
+    // The next start clears an empty store once more: harmless.
+    logger.warn('could not note that the kept history was forgotten:', e);
+  }
+}
+
+/** Forgets every row the phone kept, of every device: call it when the account signs out. */
+export function forgetAllHistory(): Promise<void> {
+  clearOwed = true;
+  clearing = clearing.then(async () => {
+    try {
+      await kvStore().setItem(CLEAR_OWED_KEY, '1');
+    } catch (e) {
+      logger.warn('could not note the owed clear of the kept history:', e);
+    }
+    await clearEveryRow();
+  });
+  return clearing;
+}
+
+/** At start: ends a clear an earlier run owed. */
+export function finishOwedHistoryClear(): Promise<void> {
+  clearing = clearing.then(async () => {
+    let owed: string | null = null;
+    try {
+      owed = await kvStore().getItem(CLEAR_OWED_KEY);
+    } catch (e) {
+      logger.warn('could not read whether a clear of the kept history is owed:', e);
+    }
+    if (owed === null) return;
+    clearOwed = true;
+    await clearEveryRow();
+  });
+  return clearing;
+}
 
 export type { HistoryRow, HistoryRowKind };
 
@@ -25,6 +87,8 @@ export async function readHistoryRows(
   from: number,
   to: number,
 ): Promise<HistoryRow[]> {
+  await clearing;
+  if (clearOwed) return [];
   try {
     return await historyDb().range(mac, kind, from, to);
   } catch (e) {

@@ -98,7 +98,7 @@ describe('monthly reports of a synced device', () => {
     const { rows } = await monthList();
     const months = rows.filter((r) => r.type === 'month');
     const first = months[months.length - 1];
-    const model = new ReportDetailModel(env.paired.device_id, first.report);
+    const model = new ReportDetailModel(env.paired, first.report);
     await settle(model.pageMounted(), 'the month and its first day');
     const { year, month } = first.report;
     // The history began on the 15th: the days before have no data, the 15th is chosen.

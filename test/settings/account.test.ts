@@ -9,8 +9,11 @@ import { newPhone, startTestCloud, type TestCloud } from '../../server/testing/h
 import { flushPersist, resetMemoryForTests } from '../../src/app/persist';
 import { getPhoneId, getUserInfo, setup } from '../../src/app/store';
 import { Api, getAsync, makeSurePid, setHttpHost } from '../../src/cloud';
+import { keepHistoryRows, readHistoryRows } from '../../src/data/phoneHistory';
 import { deviceInfoSlot } from '../../src/platform/deviceInfo';
 import { FakeDeviceInfo } from '../../src/platform/deviceInfo/memory';
+import { historyDbSlot } from '../../src/platform/historyDb';
+import { MemoryHistoryDb } from '../../src/platform/historyDb/memory';
 import { formFilesSlot } from '../../src/platform/http';
 import { webFormFiles } from '../../src/platform/http/web';
 import { logFileSlot } from '../../src/platform/logFile';
@@ -35,6 +38,7 @@ let logs: MemoryLog;
 /** A fresh phone: its own store, log and sign-in kit, talking to the cloud. */
 async function freshPhone(): Promise<void> {
   storeSlot.set(new MemoryStore());
+  historyDbSlot.set(new MemoryHistoryDb());
   logs = new MemoryLog();
   logFileSlot.set(logs);
   formFilesSlot.set(webFormFiles);
@@ -76,7 +80,7 @@ beforeEach(async () => {
 afterEach(() => cloud.stop());
 
 describe('account', () => {
-  it('follows the account to a second phone, empties Home on sign-out and brings the devices back', async () => {
+  it('follows the account to a second phone, empties Home and the kept history on sign-out and brings the devices back', async () => {
     const anonymous = getPhoneId();
     bridge.answers.push(await adaProfile());
     expect(await signIn(FACEBOOK)).toEqual({ kind: 'signedIn', name: ada.name });
@@ -92,8 +96,11 @@ describe('account', () => {
     await signIn(FACEBOOK);
     expect(getPhoneId()).toBe(accountPid);
     expect(await pairCount()).toBe(1);
+    const kept = { kind: 'reading', temp: 2100, hum: 4800, tempMin: null, humMin: null } as const;
+    await keepHistoryRows([{ device: 'A4C1381D2E3F', time: 1000, ...kept }]);
 
     await signOut();
+    expect(await readHistoryRows('A4C1381D2E3F', 'reading', 0, 2000)).toEqual([]);
     expect(getUserInfo().type).toBe(0);
     expect(getPhoneId()).toMatch(/^[0-9a-f]{32}$/);
     expect(getPhoneId()).not.toBe(accountPid);

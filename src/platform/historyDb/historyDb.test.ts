@@ -41,11 +41,15 @@ describe.each<[string, (cap?: number) => HistoryDb]>([
     expect((await db.range('A', 'reading', 3, 3)).map((r) => r.time)).toEqual([3]);
   });
 
-  it("removes one device's rows of every kind", async () => {
+  it("removes one device's rows of every kind, or every row", async () => {
     const db = make();
     await db.put([row('A', 1), row('A', 1, 1, 'day'), row('AB', 1)]);
     await db.removeDevice('A');
     expect(await db.count()).toBe(1);
     expect(await db.range('AB', 'reading', 0, 9)).toHaveLength(1);
+    await db.removeAll();
+    expect(await db.count()).toBe(0);
+    await db.put([row('B', 2)]);
+    expect(await db.count()).toBe(1);
   });
 });

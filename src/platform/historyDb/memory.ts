@@ -45,6 +45,10 @@ export class MemoryHistoryDb implements HistoryDb {
     for (const [key, r] of this.rows) if (r.device === device) this.rows.delete(key);
   }
 
+  async removeAll(): Promise<void> {
+    this.rows.clear();
+  }
+
   async count(): Promise<number> {
     return this.rows.size;
   }

@@ -42,5 +42,6 @@ export const nativeHistoryDb = {
   put: (rows) => open().put(rows),
   range: (...args) => open().range(...args),
   removeDevice: (device) => open().removeDevice(device),
+  removeAll: () => open().removeAll(),
   count: () => open().count(),
 } satisfies HistoryDb;

@@ -97,6 +97,11 @@ export function createSqlHistoryDb(driver: SqlDriver, cap = HISTORY_ROW_CAP): Hi
       await driver.run('DELETE FROM readings WHERE device = ?', [device]);
       atMost = undefined;
     },
+    async removeAll() {
+      await ready;
+      await driver.run('DELETE FROM readings', []);
+      atMost = 0;
+    },
     count,
   };
 }

@@ -39,5 +39,7 @@ export interface HistoryDb {
   range(device: string, kind: HistoryRowKind, from: number, to: number): Promise<HistoryRow[]>;
   /** Every row of a device. */
   removeDevice(device: string): Promise<void>;
+  /** Every row of every device. */
+  removeAll(): Promise<void>;
   count(): Promise<number>;
 }

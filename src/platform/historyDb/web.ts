@@ -75,6 +75,11 @@ export function createIndexedDbHistory(cap = HISTORY_ROW_CAP): HistoryDb {
       tx.objectStore(STORE).delete(IDBKeyRange.bound([device], [device, []]));
       await finished(tx);
     },
+    async removeAll() {
+      const tx = (await db()).transaction(STORE, 'readwrite');
+      tx.objectStore(STORE).clear();
+      await finished(tx);
+    },
     count,
   };
 }

@@ -1,6 +1,7 @@
 /** `/InputPage`: one text field, configured entirely by the options it was opened with. */
 import { useEffect, useRef, useState } from 'react';
-import { Platform, Pressable, Text, TextInput, View } from 'react-native';
+import { Platform, Pressable, Text, View } from 'react-native';
+import { TextField } from '../../app/ui/TextField';
 import {
   counterText,
   errorToShow,
@@ -78,7 +79,7 @@ export function InputPage() {
               { minHeight: options.multiline ? MULTI_LINE_HEIGHT : SINGLE_LINE_HEIGHT },
             ]}
           >
-            <TextInput
+            <TextField
               testID="input.field"
               accessibilityLabel={options.pageTitle ?? options.placeHolder}
               style={[styles.field, options.multiline && styles.multiField]}

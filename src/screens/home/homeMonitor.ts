@@ -3,9 +3,10 @@ import { bleMonitorStart, bleMonitorStop, bleMonitorSync } from '../../ble/regis
 import type { HomeMonitor, MonitorUpdate } from './homeController';
 
 export const homeMonitor: HomeMonitor = {
-  // An update record is an open record of the device's state fields.
+  // An update record is an open record of the device's state fields. Each is a fresh object
+  // already, and the merge copies what it holds: no copy here.
   sync: (devices, onDeviceUpdate) =>
-    bleMonitorSync(devices, (update) => onDeviceUpdate({ ...update } as MonitorUpdate)),
+    bleMonitorSync(devices, (update) => onDeviceUpdate(update as unknown as MonitorUpdate)),
   start: bleMonitorStart,
   stop: bleMonitorStop,
 };

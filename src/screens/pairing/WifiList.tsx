@@ -5,7 +5,8 @@
  * its password; the bar's "Connect" (or the keyboard's return key) sends it.
  */
 import { useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+import { TextField } from '../../app/ui/TextField';
 import type { WifiNetwork } from '../../ble/observer';
 import { t } from '../../app/i18n';
 import { CheckIcon, LockIcon } from '../../app/ui/icons';
@@ -42,7 +43,7 @@ function PasswordEntry({
   return (
     <View style={[styles.box, styles.row]} testID="wifi.password">
       <Text style={styles.label}>{t('wifi_password')}</Text>
-      <TextInput
+      <TextField
         testID="wifi.password.input"
         accessibilityLabel={t('wifi_password')}
         style={styles.input}

@@ -1,15 +1,18 @@
 /**
  * `/MonthReport`: the monthly reports of one thermo-hygrometer grouped by year, each month with
  * its two summary lines; an export mode selects months and sends them on to the e-mail page.
+ * Without the cloud it lists the months the phone kept from the last answer, with a quiet note.
  */
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { createExportReportOptions } from '../../app/deviceInfo/inputOptions';
+import { cloudUnreachable } from '../../app/history/phoneFirst';
 import { t } from '../../app/i18n';
 import { openUrl } from '../../app/router';
 import { getExportDataEmail } from '../../app/store';
 import { Scroll, usePageNavigation } from '../../app/ui/page';
 import { themedStyles } from '../../app/ui/theme';
+import { OfflineNote } from '../../app/ui/chart/OfflineNote';
 import { hide, showLoading, toast } from '../../app/ui/toast';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { Api, getWithCache } from '../../cloud';
@@ -35,6 +38,7 @@ export function MonthReport() {
   const insets = useSafeAreaInsets();
   const [list, setList] = useState<MonthList>({ rows: [], keys: [] });
   const [exporting, setExporting] = useState(false);
+  const [offline, setOffline] = useState(false);
   const [selection, setSelection] = useState<YearMonthKey[]>([]);
   const state = useRef({ exporting, selection });
   state.current = { exporting, selection };
@@ -48,10 +52,12 @@ export function MonthReport() {
         const next = monthListOf(answer);
         if (next.skipped > 0) logger.warn('month records skipped:', next.skipped);
         setList({ rows: next.rows, keys: next.keys });
+        setOffline(false);
         hide();
       },
       (failure) => {
         logger.warn('month list not loaded:', failure.code, failure.desc);
+        setOffline(cloudUnreachable(failure));
         hide();
       },
     );
@@ -112,6 +118,7 @@ export function MonthReport() {
       pageMounted={load}
       renderContent={() => (
         <View style={[styles.list, exporting && { paddingBottom: 60 + insets.bottom }]}>
+          {offline ? <OfflineNote testID="report.offline" /> : null}
           {list.rows.map((row) =>
             row.type === 'year' ? (
               <Text key={`y${row.year}`} style={styles.year} testID={`report.year.${row.year}`}>

@@ -14,6 +14,7 @@ import {
   SegmentedControl,
   type ValueFunc,
 } from '../../app/ui/chart';
+import { OfflineNote } from '../../app/ui/chart/OfflineNote';
 import { CardShadow } from '../../app/ui/icons';
 import { Scroll, usePassedParam } from '../../app/ui/page';
 import { useTopNavPadding } from '../../app/ui/useMetrics';
@@ -65,7 +66,7 @@ export function MonthReportDetail() {
       year: now.getFullYear(),
       month: now.getMonth() + 1,
     };
-    return new ReportDetailModel(device.device_id, report, {
+    return new ReportDetailModel(device, report, {
       loading: (shown) => (shown ? showLoading() : hide()),
     });
   });
@@ -108,6 +109,7 @@ export function MonthReportDetail() {
               testID="reportDetail.view"
             />
           </View>
+          {model.offline ? <OfflineNote testID="reportDetail.offline" /> : null}
           {monthView ? null : (
             <MonthCalendar
               disabledDays={model.disabledDays}

@@ -5,6 +5,8 @@ import { resetMemoryForTests } from '../../app/persist';
 import { setTopLevelNavigator, type NavigateRequest } from '../../app/router';
 import { getExportDataEmail, setExportDataEmail, setPrefTemperatureUnit } from '../../app/store';
 import type { PairedDevice } from '../../cloud/records';
+import { historyDbSlot } from '../../platform/historyDb';
+import { MemoryHistoryDb } from '../../platform/historyDb/memory';
 import { ExportedResult } from './ExportedResult';
 import { daySpan, monthSpan } from './logic/dayWindow';
 import { MonthReport } from './MonthReport';
@@ -149,12 +151,16 @@ describe('MonthReport', () => {
     expect(opened).toEqual([]);
   });
 
-  it('keeps the months it had when a later request fails', async () => {
+  it('keeps the months it had, with the quiet offline note, when a later request fails', async () => {
     await open({ code: 0, data: months });
+    expect(screen.queryByTestId('report.offline')).toBeNull();
     screen.unmount();
     await open('offline');
     expect(screen.getByTestId('report.month.2022-01')).toBeTruthy();
     expect(sent('/v1/monthly/list')).toHaveLength(2);
+    expect(screen.getByTestId('report.offline')).toHaveTextContent(
+      'Offline: showing the readings kept on this phone',
+    );
   });
 });
 
@@ -311,6 +317,23 @@ describe('MonthReportDetail', () => {
       /76\.3°F.*66\.6°F/,
     );
     expect(stat('temperature.good.value').props.children).toBe('34%');
+  });
+
+  it('draws the month kept on the phone with a quiet note when the cloud cannot be reached', async () => {
+    const db = new MemoryHistoryDb();
+    historyDbSlot.set(db);
+    const kept = { device: device.mac, kind: 'day', temp: 2400, tempMin: 1900 } as const;
+    await db.put([{ ...kept, time: day(3).min, hum: 5520, humMin: 4480 }]);
+    answer('/v1/data/daily', 'offline');
+    answer('/v1/data/hourly', 'offline');
+    renderOverStart(MonthReportDetail, { device, report, report_title: 'March, 2026' });
+    await settle();
+    expect(screen.getByTestId('reportDetail.offline')).toHaveTextContent(
+      'Offline: showing the readings kept on this phone',
+    );
+    expect(screen.getByTestId('reportDetail.chart.humidity.view.value')).toHaveTextContent(
+      /55\.2%.*44\.8%/,
+    );
   });
 
   it('pins the card shadow under the bar while the page is scrolled past the card', async () => {

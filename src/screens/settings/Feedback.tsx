@@ -1,6 +1,7 @@
 /** A message to support, from Contact Us or from a device's settings, with the log file attached. */
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { Text, TextInput, View } from 'react-native';
+import { Text, View } from 'react-native';
+import { TextField } from '../../app/ui/TextField';
 import { t } from '../../app/i18n';
 import { Scroll, usePageNavigation, usePassedParam } from '../../app/ui/page';
 import { themedStyles, usePalette } from '../../app/ui/theme';
@@ -63,7 +64,7 @@ export function Feedback() {
             </Text>
           ) : null}
           <View style={styles.box}>
-            <TextInput
+            <TextField
               testID="feedback.message"
               accessibilityLabel={type === 0 ? t('about_us_hint') : t('feedback_placeholder')}
               style={styles.message}
@@ -79,7 +80,7 @@ export function Feedback() {
             />
           </View>
           <View style={styles.box}>
-            <TextInput
+            <TextField
               testID="feedback.contact"
               accessibilityLabel={t('about_us_phone')}
               style={styles.contact}

@@ -150,7 +150,7 @@ export const de: StringTable = {
   submit: 'Senden',
   about_us_hint: 'Was möchten Sie uns mitteilen?',
   feedback_placeholder: 'Was möchten Sie uns mitteilen?',
-  about_us_phone: 'Ihre E-Mail-Adresse oder Telefonnummer (optional)',
+  about_us_phone: 'E-Mail oder Telefonnummer (optional)',
   language_auto: 'Automatisch',
   language_simple: '简体中文',
   language_tw: '正體中文',

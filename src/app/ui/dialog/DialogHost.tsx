@@ -3,7 +3,8 @@
  * fits a phone app, and Android has no text prompt, so these look the same everywhere.
  */
 import { useEffect, useState, useSyncExternalStore } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { TextField } from '../TextField';
 import {
   dialogQueue,
   type DialogButton,
@@ -116,7 +117,7 @@ function Body({ request, queue }: { request: DialogRequest; queue: DialogQueue }
     return (
       <>
         <Header title={request.title} message={request.message} />
-        <TextInput
+        <TextField
           testID="dialog.input"
           accessibilityLabel={request.title ?? request.options.placeholder}
           value={text}

@@ -6,12 +6,12 @@ import {
   Pressable,
   StyleSheet,
   Text,
-  TextInput,
   View,
   type ImageSourcePropType,
   type StyleProp,
   type ViewStyle,
 } from 'react-native';
+import { TextField } from '../TextField';
 import { clipboard } from '../../../platform/clipboard';
 import { dialogs } from '../../../platform/dialog';
 import { createLogger } from '../../../platform/logFile/logger';
@@ -212,7 +212,7 @@ function EditRow({ entry, testID }: { entry: SettingEntry; testID: string }) {
   return (
     <View style={styles.row} testID={testID}>
       <LabelBlock entry={entry} />
-      <TextInput
+      <TextField
         testID={`${testID}.input`}
         accessibilityLabel={entry.label}
         style={[styles.edit, styles.editFit]}

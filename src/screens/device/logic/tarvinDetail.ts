@@ -16,13 +16,7 @@ import {
 import { UNITS } from '../../../app/storedValues';
 import { failureToast } from '../../../app/ui/toast/failureToast';
 import { TarvinBle } from '../../../ble/tarvinBle';
-import {
-  Api,
-  getWithCache,
-  postAsync,
-  SERVER_ERROR_CODE,
-  type FailureRecord,
-} from '../../../cloud';
+import { Api, getWithCache, postAsync, type FailureRecord } from '../../../cloud';
 import { keepHistoryRows, readHistoryRows } from '../../../data/phoneHistory';
 import { exportFiles } from '../../../platform/exportFile';
 import { social } from '../../../platform/social';
@@ -45,17 +39,8 @@ import { tarvinSettingsSpec, type SettingSpec, type TarvinSpecOptions } from './
 import { range24h, range30d, windowEnd } from './timeRanges';
 import { csvFileName, exportWindow, readingsCsv, type ExportRange } from './csvExport';
 import type { HistoryRecord } from '../../../ble/history';
-import {
-  aggregateRowsOf,
-  bucketOf,
-  dailyAnswerOf,
-  dayRowsOf,
-  hourlyAnswerOf,
-  hourRowsOf,
-  mergeAnswers,
-  readingRowsOf,
-  type HistoryAnswer,
-} from './localHistory';
+import { aggregateRowsOf, bucketOf, readingRowsOf } from '../../../app/history/localHistory';
+import { cloudUnreachable, PhoneFirstAnswer } from '../../../app/history/phoneFirst';
 
 const logger = createLogger('TarvinDetail');
 
@@ -131,10 +116,8 @@ export class TarvinDetailModel extends DeviceDetail {
   syncStalled = false;
   private readonly settingSpec: SettingSpec;
   private syncRun: SyncRun | null = null;
-  private phoneHourly?: HistoryAnswer;
-  private phoneDaily?: HistoryAnswer;
-  private cloudHourly?: unknown;
-  private cloudDaily?: unknown;
+  private readonly hourly = new PhoneFirstAnswer('hourly');
+  private readonly daily = new PhoneFirstAnswer('daily');
   /** Blocks are kept one after the other, so a day's aggregate is never made from fewer rows last. */
   private keeping: Promise<void> = Promise.resolve();
 
@@ -175,34 +158,27 @@ export class TarvinDetailModel extends DeviceDetail {
     const mac = this.device.mac;
     const h = this.Range24h;
     const d = this.Range30d;
-    const hourFrom = Math.floor(h.min);
-    const hourTo = Math.floor(h.max) + 3599;
-    const [hours, hourReadings, days] = await Promise.all([
-      readHistoryRows(mac, 'hour', hourFrom, hourTo),
-      readHistoryRows(mac, 'reading', hourFrom, hourTo),
-      readHistoryRows(mac, 'day', Math.floor(d.min), Math.floor(d.max)),
+    const [hours, days] = await Promise.all([
+      this.hourly.readPhone(mac, { from: Math.floor(h.min), to: Math.floor(h.max) + 3599 }),
+      this.daily.readPhone(mac, { from: Math.floor(d.min), to: Math.floor(d.max) }),
     ]);
     if (this.destroyed) return;
-    this.phoneHourly = hourlyAnswerOf(hours, hourReadings);
-    this.phoneDaily = dailyAnswerOf(days, []);
-    if (this.phoneHourly.day.length > 0) this.drawHourly();
-    if (this.phoneDaily.day.length > 0) this.drawDaily();
+    if (hours) this.drawHourly();
+    if (days) this.drawDaily();
     this.changed();
   }
 
   private drawHourly(): PerType<HourlyLine> {
-    return (this.hourLine = hourlyLinesOf(mergeAnswers(this.phoneHourly, this.cloudHourly)));
+    return (this.hourLine = hourlyLinesOf(this.hourly.merged()));
   }
 
   private drawDaily(): PerType<DailyLines> {
-    return (this.dailyLines = dailyLinesOf(mergeAnswers(this.phoneDaily, this.cloudDaily)));
+    return (this.dailyLines = dailyLinesOf(this.daily.merged()));
   }
 
   private historyFailed(failure: FailureRecord): void {
     if (this.destroyed) return;
-    // No envelope (a lost network, a timeout) or an unreadable one: the cloud was not reached. An
-    // envelope with a code of its own is the cloud answering, and the page is not offline.
-    const offline = failure.code === undefined || failure.code === SERVER_ERROR_CODE;
+    const offline = cloudUnreachable(failure);
     if (offline === this.offline) return;
     this.offline = offline;
     this.changed();
@@ -218,8 +194,7 @@ export class TarvinDetailModel extends DeviceDetail {
       },
       (answer) => {
         if (this.destroyed) return;
-        void keepHistoryRows(hourRowsOf(this.device.mac, answer));
-        this.cloudHourly = answer;
+        this.hourly.takeCloud(this.device.mac, answer);
         this.offline = false;
         const lines = this.drawHourly();
         this.showChartHint = null;
@@ -247,8 +222,7 @@ export class TarvinDetailModel extends DeviceDetail {
       },
       (answer) => {
         if (this.destroyed) return;
-        void keepHistoryRows(dayRowsOf(this.device.mac, answer));
-        this.cloudDaily = answer;
+        this.daily.takeCloud(this.device.mac, answer);
         this.offline = false;
         const lines = this.drawDaily();
         this.showChartHint = null;

@@ -1,7 +1,11 @@
 /**
  * The monthly report detail without its drawing: the month's daily maxima and minima, each
- * chosen day's hourly values (kept for the page's life, asked for once), the calendar's choice,
- * and which view and statistics view are shown.
+ * chosen day's hourly values (kept for the page's life, asked of the cloud until it has answered
+ * once), the calendar's choice, and which view and statistics view are shown.
+ *
+ * Both charts draw the phone's kept history at once and merge the cloud's answer into it when it
+ * comes; when the cloud cannot be reached the phone's copy stays drawn and `offline` is set for a
+ * quiet note.
  */
 import {
   dailyLinesOf,
@@ -11,8 +15,10 @@ import {
   type PerType,
 } from '../../../app/history/historyAnswers';
 import type { DataType } from '../../../app/history/levelLines';
+import { cloudUnreachable, PhoneFirstAnswer, type KeptSpan } from '../../../app/history/phoneFirst';
 import type { Series } from '../../../app/ui/chart';
 import { Api, getWithCache, type FailureRecord } from '../../../cloud';
+import type { PairedDevice } from '../../../cloud/records';
 import { createLogger } from '../../../platform/logFile/logger';
 import { calendarDateOf, firstDayWithData, noDataDays, type CalendarDate } from './calendar';
 import { daySpan, monthSpan, phoneZone, type TimeSpan, type ZoneOffset } from './dayWindow';
@@ -43,6 +49,12 @@ export interface ReportDetailDeps {
   zone: ZoneOffset;
 }
 
+/** A span's kept rows: from its first second up to, not including, the next span's. */
+const keptSpanOf = (span: TimeSpan): KeptSpan => ({
+  from: Math.floor(span.min),
+  to: Math.floor(span.max) - 1,
+});
+
 const DEFAULT_DEPS: ReportDetailDeps = {
   get: (path, params, answer, failure) => getWithCache(path, params, answer, failure),
   loading: () => undefined,
@@ -61,14 +73,22 @@ export class ReportDetailModel {
   showFake = false;
   /** Hourly lines by day of the month. */
   readonly dayLines = new Map<number, PerType<HourlyLine>>();
+  /** The last history request could not reach the cloud; the charts show the phone's copy. */
+  offline = false;
   private readonly deps: ReportDetailDeps;
   private readonly listeners = new Set<() => void>();
   private readonly asking = new Set<number>();
+  private readonly month = new PhoneFirstAnswer('daily');
+  private monthAnswered = false;
+  private askingMonth = false;
+  private readonly days = new Map<number, PhoneFirstAnswer>();
+  /** Days the cloud has answered for: they are not asked again. */
+  private readonly answeredDays = new Set<number>();
   private version = 0;
   private destroyed = false;
 
   constructor(
-    readonly deviceId: string | number,
+    readonly device: Pick<PairedDevice, 'device_id' | 'mac'>,
     readonly report: MonthReportRecord,
     deps: Partial<ReportDetailDeps> = {},
   ) {
@@ -97,17 +117,29 @@ export class ReportDetailModel {
 
   /** The month's daily values, then the first day's hourly ones without the loading indicator. */
   async pageMounted(): Promise<void> {
-    if (this.dailyLines) return;
+    if (this.monthAnswered || this.askingMonth) return;
+    this.askingMonth = true;
+    if (await this.month.readPhone(this.device.mac, keptSpanOf(this.monthRange))) {
+      if (this.destroyed) return;
+      this.dailyLines = dailyLinesOf(this.month.merged());
+      this.changed();
+    }
     await this.deps.get(
       Api.dataDaily,
       this.window(this.monthRange),
       (answer) => {
         if (this.destroyed) return;
-        this.dailyLines = dailyLinesOf(answer);
-        this.changed();
+        this.month.takeCloud(this.device.mac, answer);
+        this.monthAnswered = true;
+        this.dailyLines = dailyLinesOf(this.month.merged());
+        this.cloudReached(true);
       },
-      (f) => logger.warn('daily values not loaded:', f.code, f.desc),
+      (f) => {
+        logger.warn('daily values not loaded:', f.code, f.desc);
+        this.cloudReached(!cloudUnreachable(f));
+      },
     );
+    this.askingMonth = false;
     if (!this.destroyed) await this.loadDay(this.chosen.day, false);
   }
 
@@ -117,14 +149,31 @@ export class ReportDetailModel {
 
   private window(span: TimeSpan): Window {
     return {
-      device_id: this.deviceId,
+      device_id: this.device.device_id,
       start_time: Math.floor(span.min),
       end_time: Math.floor(span.max),
     };
   }
 
+  private cloudReached(reached: boolean): void {
+    if (this.destroyed) return;
+    this.offline = !reached;
+    this.changed();
+  }
+
+  /** The day's answer, drawn at once from what the phone kept of it. */
+  private async drawKeptDay(day: number): Promise<PhoneFirstAnswer> {
+    const answer = new PhoneFirstAnswer('hourly');
+    this.days.set(day, answer);
+    if (await answer.readPhone(this.device.mac, keptSpanOf(this.daySpanOf(day)))) {
+      this.dayLines.set(day, hourlyLinesOf(answer.merged()));
+      if (!this.destroyed) this.changed();
+    }
+    return answer;
+  }
+
   private async loadDay(day: number, showLoading: boolean): Promise<void> {
-    if (this.dayLines.has(day) || this.asking.has(day)) return;
+    if (this.answeredDays.has(day) || this.asking.has(day)) return;
     this.asking.add(day);
     if (showLoading) this.deps.loading(true);
     let shown = showLoading;
@@ -132,18 +181,23 @@ export class ReportDetailModel {
       if (shown) this.deps.loading(false);
       shown = false;
     };
+    const dayAnswer = this.days.get(day) ?? (await this.drawKeptDay(day));
+    if (this.destroyed) return done();
     await this.deps.get(
       Api.dataHourly,
       this.window(this.daySpanOf(day)),
-      (answer) => {
+      (data) => {
         if (this.destroyed) return;
-        this.dayLines.set(day, hourlyLinesOf(answer));
+        dayAnswer.takeCloud(this.device.mac, data);
+        this.answeredDays.add(day);
+        this.dayLines.set(day, hourlyLinesOf(dayAnswer.merged()));
         done();
-        this.changed();
+        this.cloudReached(true);
       },
       (f) => {
         logger.warn('hourly values of day', day, 'not loaded:', f.code, f.desc);
         done();
+        this.cloudReached(!cloudUnreachable(f));
       },
     );
     done();

@@ -1,7 +1,7 @@
 /**
  * Signing in and out. Signing in makes the account's phone id this phone's id, so the cloud
- * serves the account's devices here; signing out drops the devices and registers a fresh
- * anonymous id. A cancelled platform sign-in changes nothing; a refused one leaves the phone as
+ * serves the account's devices here; signing out drops the devices and the readings the phone kept
+ * of them, and registers a fresh anonymous id. A cancelled platform sign-in changes nothing; a refused one leaves the phone as
  * it was.
  */
 import { EventTypes, post as postEvent } from '../../../app/eventBus';
@@ -15,6 +15,7 @@ import {
 import { Api, makeSurePid, postAsync, updatePushId, type FailureRecord } from '../../../cloud';
 import { isRecord } from '../../../data/schema';
 import { deleteAll } from '../../../data/deviceStateCache';
+import { forgetAllHistory } from '../../../data/phoneHistory';
 import { writeLog } from '../../../platform/logFile/logger';
 import { social } from '../../../platform/social';
 import { getLoginParams, SHEET_PLATFORMS, signInLogLine } from './loginParams';
@@ -64,6 +65,7 @@ export async function signOut(afterRegistered?: () => void): Promise<void> {
   setUserInfo({ type: 0 });
   setPhoneId('');
   deleteAll();
+  void forgetAllHistory();
   postEvent(EventTypes.CARD_UPDATE);
   await makeSurePid();
   await updatePushId();

@@ -9,10 +9,10 @@
  * for an hour none is kept of, one made from the readings given. Merged with the cloud's answer,
  * the cloud's entry wins at a time both hold, so no time is drawn twice.
  */
-import type { HistoryRecord } from '../../../ble/history';
-import { readHistoryEntries } from '../../../cloud/records';
-import { isRecord, readNumber } from '../../../data/schema';
-import type { HistoryRow, HistoryRowKind } from '../../../data/phoneHistory';
+import type { HistoryRecord } from '../../ble/history';
+import { readHistoryEntries } from '../../cloud/records';
+import { isRecord, readNumber } from '../../data/schema';
+import type { HistoryRow, HistoryRowKind } from '../../data/phoneHistory';
 
 /** What the chart answers are made of: entries with a time and values in hundredths. */
 export interface HistoryAnswer {

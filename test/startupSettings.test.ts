@@ -1,0 +1,21 @@
+/** What `npm start` says of the cloud it starts. */
+import { LabIdentityProvider } from '../lab/identity/provider';
+import { withLabSignIn } from '../scripts/system';
+import { describeSettings, serverOptionsFromEnv } from '../server/settings';
+
+it.each([
+  ['no providers of its own', {}, 'SIGNIN_PROOF: required, providers: lab'],
+  [
+    'a provider of its own',
+    {
+      SIGNIN_PROVIDERS: JSON.stringify([
+        { name: 'apple', loginTypes: [3], issuer: 'https://id.example', audience: 'a', jwks: {} },
+      ]),
+    },
+    'SIGNIN_PROOF: required, providers: apple, lab',
+  ],
+])("names the lab's sign-in beside %s", async (_case, env, line) => {
+  const idp = await LabIdentityProvider.create();
+  const options = withLabSignIn(serverOptionsFromEnv(env), idp);
+  expect(describeSettings(options, env)).toContain(line);
+});
