@@ -30,16 +30,19 @@ interface AxeFinding {
   nodes: { target: string[]; failureSummary?: string }[];
 }
 
-/** The serious and critical findings of axe-core over the page as it stands. */
-async function seriousFindings(page: Page): Promise<string[]> {
+/**
+ * The serious and critical findings of axe-core over the page as it stands. Colour contrast is
+ * judged only when asked: the light appearance keeps the greys and the brand tint the screens have
+ * always drawn text in (the palette's test lists them), while the dark one is made to read at
+ * 4.5:1 and is judged here in full.
+ */
+async function seriousFindings(page: Page, contrast = false): Promise<string[]> {
   if (!(await page.evaluate(() => 'axe' in window)))
     await page.addScriptTag({ content: AXE_SOURCE });
   // A text, not a function: the test's compiler would rewrite an async function into helpers the
-  // page does not have. Colour contrast is not judged here: it belongs to the palette, whose text
-  // and surface colours are checked pair by pair; the light greys and the brand tint the screens
-  // have always drawn text in are the palette's to change.
+  // page does not have.
   const violations = await page.evaluate<unknown[]>(
-    "axe.run(document, { rules: { 'color-contrast': { enabled: false } } }).then((r) => r.violations)",
+    `axe.run(document, { rules: { 'color-contrast': { enabled: ${contrast} } } }).then((r) => r.violations)`,
   );
   return (violations as AxeFinding[])
     .filter((v) => v.impact === 'serious' || v.impact === 'critical')
@@ -54,11 +57,11 @@ async function seriousFindings(page: Page): Promise<string[]> {
  * What each screen gave, kept until the end of the test so that one run reports every screen's
  * findings instead of only the first.
  */
-function screens() {
+function screens(contrast = false) {
   const findings: Record<string, string[]> = {};
   return {
     async check(page: Page, screen: string): Promise<void> {
-      const found = await seriousFindings(page);
+      const found = await seriousFindings(page, contrast);
       if (found.length > 0) findings[screen] = found;
     },
     /** The accessibility tree of what is on screen, as Playwright's aria snapshot writes it. */
@@ -209,6 +212,36 @@ describe('accessibility', () => {
     expect(mode).toMatch(/radio "[^"]*Strict[^"]*"/);
     expect(mode).toMatch(/button "Save"/);
   }, 120_000);
+
+  it('in dark mode Home, the detail page and settings pass axe-core with colour contrast judged', async () => {
+    const mac = await freshTarvin('A4C1382');
+    const { page, cloud, ids } = await phoneWith([[mac, 'Tarvin']]);
+    await reportDay(cloud, ids[0]);
+    await page.emulateMedia({ colorScheme: 'dark' });
+    const seen = screens(true);
+    await eventually(async () => {
+      expect(await page.getByTestId(`home.card.${mac}.humidity`).innerText()).toBe('52');
+    }, 30_000);
+    await seen.check(page, 'home');
+    await phone.snap('dark home');
+
+    await page.getByTestId(`home.card.${mac}`).tap();
+    await page.getByTestId('detail.chart.humidity.view.value').waitFor({ timeout: 15_000 });
+    await seen.check(page, 'detail');
+    await phone.snap('dark detail');
+    await page.getByTestId('detail.settings').tap();
+    await page.getByTestId('deviceSettings').waitFor();
+    await seen.check(page, 'device settings');
+    await back(page);
+    await back(page);
+    await homeReady(page);
+
+    await page.getByTestId('home.settings').tap();
+    await page.getByTestId('settingsPage').waitFor();
+    await seen.check(page, 'settings');
+    await phone.snap('dark settings');
+    expect(seen.findings).toEqual({});
+  }, 180_000);
 
   it('at a font scale of 200 % Home, the detail page and the add flow cut no text', async () => {
     const mac = await freshTarvin('A4C1384');
