@@ -38,6 +38,8 @@ import { nativeExportFiles } from './exportFile/native';
 import { historyDbSlot } from './historyDb';
 import { nativeHistoryDb } from './historyDb/native';
 import { markPlatformInstalled } from './slot';
+import { rootBackgroundSlot } from './rootBackground';
+import { nativeRootBackground } from './rootBackground/native';
 import { downloadsSlot } from './download';
 import { nativeDownloads } from './download/native';
 import { dfuSlot } from './dfu';
@@ -55,6 +57,7 @@ export function installPlatform(): void {
   clipboardSlot.set(nativeClipboard);
   imagePickerSlot.set(nativeImagePicker);
   vibrationSlot.set(nativeVibration);
+  rootBackgroundSlot.set(nativeRootBackground);
   dialogSlot.set(nativeDialogs);
   webPageSlot.set(NativeWebPage);
   socialSlot.set(nativeSocial);

@@ -38,6 +38,8 @@ import { webExportFiles } from './exportFile/web';
 import { historyDbSlot } from './historyDb';
 import { webHistoryDb } from './historyDb/web';
 import { markPlatformInstalled } from './slot';
+import { rootBackgroundSlot } from './rootBackground';
+import { webRootBackground } from './rootBackground/web';
 import { downloadsSlot } from './download';
 import { webDownloads } from './download/web';
 /** The browser build's facilities. */
@@ -52,6 +54,7 @@ export function installPlatform(): void {
   clipboardSlot.set(webClipboard);
   imagePickerSlot.set(webImagePicker);
   vibrationSlot.set(webVibration);
+  rootBackgroundSlot.set(webRootBackground);
   dialogSlot.set(webDialogs);
   webPageSlot.set(IframeWebPage);
   socialSlot.set(webSocial);

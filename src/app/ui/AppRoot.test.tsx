@@ -5,6 +5,10 @@ import { CURRENT_LOG_FILE } from '../../platform/logFile/types';
 import { MemoryLog } from '../../platform/logFile/memory';
 import { render } from '@testing-library/react-native';
 import { AppRoot } from './AppRoot';
+import { rootBackgroundSlot } from '../../platform/rootBackground';
+import { RecordingRootBackground } from '../../platform/rootBackground/memory';
+import { DarkPalette, Palette } from './palette';
+import { ColorSchemeProvider } from './theme';
 
 function HomeStub() {
   return null;
@@ -25,5 +29,20 @@ describe('root screen', () => {
     await flush();
     expect(log.files.get(CURRENT_LOG_FILE)).toEqual([]);
     expect(getHttpHost()).toBe('http://cloud.test:9000');
+  });
+
+  it('gives the window behind the screens the page colour of the appearance in force', async () => {
+    const root = new RecordingRootBackground();
+    rootBackgroundSlot.set(root);
+    const app = (scheme: 'light' | 'dark') => (
+      <ColorSchemeProvider scheme={scheme}>
+        <AppRoot screens={{ Home: { component: HomeStub, headerShown: false } }} start="AppStack" />
+      </ColorSchemeProvider>
+    );
+    const view = render(app('light'));
+    await flush();
+    view.rerender(app('dark'));
+    await flush();
+    expect(root.colours).toEqual([Palette.pageBackground, DarkPalette.pageBackground]);
   });
 });

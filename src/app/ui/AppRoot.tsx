@@ -15,6 +15,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { startCloud } from '../../cloud';
 import { GestureRoot } from './gestureRoot';
 import { logFacility } from '../../platform/logFile';
+import { rootBackground } from '../../platform/rootBackground';
 import { createLogger } from '../../platform/logFile/logger';
 import { createUrlRouter, openPath, setTopLevelNavigator, setUrlRouter } from '../router';
 import { asyncGetDeviceStates, getDeviceStates } from '../store';
@@ -75,6 +76,9 @@ export function AppRoot({ screens, httpHost, start = 'InitStack' }: AppRootProps
   const palette = usePalette();
   const navTheme = useMemo(() => navigationTheme(scheme, palette), [scheme, palette]);
   const styles = useStyles();
+  // The window behind the screens takes the page colour too, so a dark screen never slides in
+  // over white.
+  useEffect(() => rootBackground().set(palette.pageBackground), [palette]);
   const started = useRef(false);
   if (!started.current) {
     started.current = true;
