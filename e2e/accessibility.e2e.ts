@@ -8,13 +8,14 @@ import type { Page } from 'playwright-core';
 import {
   agreeToPrivacy,
   cloudOf,
+  type CutText,
   cutTexts,
   eventually,
+  freshMac,
   homeReady,
   labControl,
   scaleText,
   usePhone,
-  type CutText,
 } from './harness';
 
 const phone = usePhone();
@@ -72,12 +73,7 @@ function screens(contrast = false) {
 
 /** A device of the test's own: the cloud remembers devices, and other tests bind the standard ones. */
 async function freshTarvin(prefix: string): Promise<string> {
-  const mac =
-    prefix +
-    Math.floor(Math.random() * 0xfffff)
-      .toString(16)
-      .toUpperCase()
-      .padStart(5, '0');
+  const mac = freshMac(prefix);
   await lab.addDevice({
     model: 'Tarvin',
     mac,

@@ -5,19 +5,14 @@
  * chooser), the monitoring mode, and the card on Home with the device's live readings.
  */
 import type { Page } from 'playwright-core';
-import { cloudOf, eventually, homeReady, labControl, usePhone } from './harness';
+import { cloudOf, eventually, freshMac, homeReady, labControl, usePhone } from './harness';
 
 const phone = usePhone();
 const lab = labControl();
 
 /** A device of the test's own: the cloud remembers devices, and other tests bind the standard ones. */
 async function freshTarvin(): Promise<string> {
-  const mac =
-    'A4C1387' +
-    Math.floor(Math.random() * 0xfffff)
-      .toString(16)
-      .toUpperCase()
-      .padStart(5, '0');
+  const mac = freshMac('A4C1387');
   await lab.addDevice({ model: 'Tarvin', mac, temperature: 23.5, humidity: 52, battery: 80 });
   return mac;
 }

@@ -8,6 +8,7 @@ import {
   agreeToPrivacy,
   cloudAs,
   eventually,
+  freshMac,
   homeReady,
   labControl,
   pidOf,
@@ -18,12 +19,7 @@ const phone = usePhone();
 const lab = labControl();
 
 async function freshTarvin(): Promise<string> {
-  const mac =
-    'A4C138' +
-    Math.floor(Math.random() * 0xffffff)
-      .toString(16)
-      .toUpperCase()
-      .padStart(6, '0');
+  const mac = freshMac('A4C138');
   await lab.addDevice({ model: 'Tarvin', mac, temperature: 22.4, humidity: 47, battery: 92 });
   return mac;
 }

@@ -4,7 +4,15 @@
  * colours the browser actually draws and kept as a screenshot.
  */
 import type { Locator, Page } from 'playwright-core';
-import { agreeToPrivacy, cloudOf, eventually, homeReady, labControl, usePhone } from './harness';
+import {
+  agreeToPrivacy,
+  cloudOf,
+  eventually,
+  freshMac,
+  homeReady,
+  labControl,
+  usePhone,
+} from './harness';
 
 const phone = usePhone();
 const lab = labControl();
@@ -46,12 +54,7 @@ async function expectDark(screen: Locator, text: Locator): Promise<void> {
  * cloud keeps history per device) and a day of its readings in the cloud, so the charts draw.
  */
 async function darkPhone(): Promise<{ page: Page; card: Locator }> {
-  const mac =
-    'A4C13D' +
-    Math.floor(Math.random() * 0xffffff)
-      .toString(16)
-      .toUpperCase()
-      .padStart(6, '0');
+  const mac = freshMac('A4C13D');
   await lab.addDevice({ model: 'Tarvin', mac, temperature: 22.4, humidity: 47, battery: 92 });
   const page = await phone.open();
   await page.emulateMedia({ colorScheme: 'dark' });

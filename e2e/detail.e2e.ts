@@ -11,6 +11,7 @@ import {
   agreeToPrivacy,
   cloudAs,
   eventually,
+  freshMac,
   homeReady,
   labControl,
   pidOf,
@@ -30,12 +31,7 @@ type Cloud = ReturnType<typeof cloudAs>;
  * device, and other tests report for the standard lab devices.
  */
 async function freshTarvin(): Promise<string> {
-  const mac =
-    'A4C138' +
-    Math.floor(Math.random() * 0xffffff)
-      .toString(16)
-      .toUpperCase()
-      .padStart(6, '0');
+  const mac = freshMac('A4C138');
   await lab.addDevice({ model: 'Tarvin', mac, temperature: 22.4, humidity: 47, battery: 92 });
   return mac;
 }

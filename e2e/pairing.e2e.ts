@@ -9,6 +9,7 @@ import {
   agreeToPrivacy,
   cloudOf,
   eventually,
+  freshMac,
   homeReady,
   labControl,
   usePhone,
@@ -21,13 +22,7 @@ const NEAR_TARVIN = 'A4C1381D2E01';
 
 /** A device of the test's own: the cloud remembers devices, and other tests bind the standard ones. */
 async function freshDevice(model: 'Tarvin' | 'Dorvast'): Promise<string> {
-  const mac =
-    'A4C13' +
-    (model === 'Dorvast' ? '9' : '8') +
-    Math.floor(Math.random() * 0xffffff)
-      .toString(16)
-      .toUpperCase()
-      .padStart(6, '0');
+  const mac = freshMac('A4C13' + (model === 'Dorvast' ? '9' : '8'));
   await lab.addDevice({ model, mac, temperature: 21.5, humidity: 48, battery: 90 });
   return mac;
 }

@@ -10,6 +10,7 @@ import {
   agreeToPrivacy,
   cloudAs,
   eventually,
+  freshMac,
   homeReady,
   labControl,
   pidOf,
@@ -40,12 +41,7 @@ jest.setTimeout(240_000);
 
 describe('monthly reports', () => {
   it('shows three synced months, a month and a day, and e-mails two of them', async () => {
-    const mac =
-      'A4C13866' +
-      Math.floor(Math.random() * 0xffff)
-        .toString(16)
-        .toUpperCase()
-        .padStart(4, '0');
+    const mac = freshMac('A4C13866');
     const now = new Date();
     const since = new Date(now.getFullYear(), now.getMonth() - 2, 15).getTime() / 1000;
     await lab.addDevice({

@@ -9,6 +9,7 @@ import { DEFAULT_CONFIG } from '../src/config';
 import {
   cloudAs,
   eventually,
+  freshMac,
   homeReady,
   labControl,
   pidOf,
@@ -62,19 +63,12 @@ async function withDevices(
 
 const now = () => Math.floor(Date.now() / 1000);
 
-const randomMac = (prefix: string) =>
-  prefix +
-  Math.floor(Math.random() * 0xffff)
-    .toString(16)
-    .toUpperCase()
-    .padStart(4, '0');
-
 /**
  * A lab device of the test's own, out of range: the cloud keeps readings per device, so a reading
  * another test reported later would otherwise be the latest.
  */
 async function ownDevice(): Promise<string> {
-  const mac = randomMac('A4C13877');
+  const mac = freshMac('A4C13877');
   await lab.addDevice({ model: 'Tarvin', mac, temperature: 21.5, humidity: 48 });
   await lab.setInRange(mac, false);
   return mac;
@@ -99,7 +93,7 @@ const pathOf = (page: Page) => new URL(page.url()).pathname;
 
 /** A lab device of this test's own, paired with the factory token, for a real Bluetooth sync. */
 async function syncedDevice(page: Page) {
-  const mac = randomMac('A4C13866');
+  const mac = freshMac('A4C13866');
   await lab.addDevice({ model: 'Tarvin', mac, temperature: 21.5, humidity: 48 });
   const cloud = cloudAs(await pidOf(page));
   const bound = await cloud.post('/v1/pair/bind', {

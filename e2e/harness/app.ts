@@ -31,6 +31,21 @@ export async function cloudOf(page: Page) {
 }
 
 /**
+ * A MAC text no other test uses: the prefix filled up to twelve hex digits at random. The cloud
+ * and the lab remember devices across tests, so each test binds devices of its own.
+ */
+export function freshMac(prefix: string): string {
+  const digits = 12 - prefix.length;
+  return (
+    prefix +
+    Math.floor(Math.random() * 16 ** digits)
+      .toString(16)
+      .toUpperCase()
+      .padStart(digits, '0')
+  );
+}
+
+/**
  * A thermo-hygrometer of its own in the lab (the cloud keeps history per device, and other tests
  * use the standard ones), paired to the page's phone as the add flow would, with the token the
  * lab device holds from the factory. Home is reloaded to show it.
@@ -42,12 +57,7 @@ export async function pairFreshTarvin(
   defaultLinkToken: string,
   historyDays?: number,
 ): Promise<{ mac: string; deviceId: number }> {
-  const mac =
-    macPrefix +
-    Math.floor(Math.random() * 0xffff)
-      .toString(16)
-      .toUpperCase()
-      .padStart(4, '0');
+  const mac = freshMac(macPrefix);
   await lab.addDevice({ model: 'Tarvin', mac, temperature: 21.5, humidity: 48, historyDays });
   await agreeToPrivacy(page);
   const cloud = cloudAs(await pidOf(page));
