@@ -93,7 +93,10 @@ export function startReadPool(at: Location, o: ReadPoolOptions): ReadPool {
   return {
     async run<T>(task: ReadTask) {
       if (closed) throw new Error('read pool closed');
-      if ((await readings.size(task.record)) <= inline)
+      // Buckets and stretches are statements; on PostgreSQL the server runs them, not this thread.
+      const inDatabase =
+        db.engine === 'postgres' && (task.kind === 'hourly' || task.kind === 'daily');
+      if (inDatabase || (await readings.size(task.record)) <= inline)
         return (await runReadTask(readings, task)) as T;
       const slot = pick();
       const id = nextId++;

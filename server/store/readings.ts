@@ -1,3 +1,5 @@
+import type { Range } from '../aggregate/classify';
+import { StretchTracker, type StretchSeconds } from '../aggregate/stretches';
 import type { AccountId } from './accounts';
 import type { Db } from './db';
 import type { DeviceId, UnixSeconds } from './pairs';
@@ -33,6 +35,65 @@ const LATEST_UPSERT = `INSERT INTO latest (device_id, account_id, ts, temp, hum,
 
 const SIZE_ADD = `INSERT INTO record_sizes (device_id, account_id, n) VALUES (?, ?, ?)
   ON CONFLICT (device_id, account_id) DO UPDATE SET n = record_sizes.n + excluded.n`;
+
+/** One local hour or day of a record: its readings' count, sums and extremes, in hundredths. */
+export interface Bucket {
+  /** The bucket's first second. */
+  start: UnixSeconds;
+  n: number;
+  hum_sum: number;
+  temp_sum: number;
+  hum_max: number;
+  hum_min: number;
+  temp_max: number;
+  temp_min: number;
+}
+
+/**
+ * Buckets of `step` seconds, cut at the phone's local clock (`shift` seconds east of UTC). The
+ * bucket of a reading is ⌊(ts + shift) / step⌋ · step − shift, written with a remainder that stays
+ * right for any sign.
+ */
+const bucketSql = (step: number) => `SELECT b - CAST(? AS BIGINT) AS start, COUNT(*) AS n,
+    SUM(hum) AS hum_sum, SUM(temp) AS temp_sum, MAX(hum) AS hum_max, MIN(hum) AS hum_min,
+    MAX(temp) AS temp_max, MIN(temp) AS temp_min
+  FROM (SELECT k - ((k % ${step}) + ${step}) % ${step} AS b, hum, temp
+    FROM (SELECT ts + CAST(? AS BIGINT) AS k, hum, temp FROM readings
+      WHERE device_id = ? AND account_id = ? AND ts >= ? AND ts < ?) AS shifted) AS cut
+  GROUP BY b ORDER BY b`;
+
+const WINDOW_ROWS = 'FROM readings WHERE device_id = ? AND account_id = ? AND ts >= ? AND ts < ?';
+
+/** The side of the range of a value in hundredths: 1 above, -1 below, 0 within (bounds included). */
+const sideSql = (column: string) =>
+  `CASE WHEN CAST(${column} AS DOUBLE PRECISION) / 100 > ? THEN 1
+     WHEN CAST(${column} AS DOUBLE PRECISION) / 100 < ? THEN -1 ELSE 0 END`;
+
+/**
+ * The longest stretches outside the range by window functions (PostgreSQL runs them in the
+ * server). A stretch starts at a reading after a hole (more than 900 s) or on another side than the
+ * one before; what the stretch covers up to a reading is the time from its start to where that
+ * reading's cover ends (the next reading within 900 s, else 300 s on, never past the window's end).
+ */
+const STRETCH_SQL = `WITH sided AS (
+    SELECT ts, ${sideSql('hum')} AS hs, ${sideSql('temp')} AS tsd ${WINDOW_ROWS}
+  ), neighbours AS (
+    SELECT ts, hs, tsd, LAG(ts) OVER w AS pts, LEAD(ts) OVER w AS nts,
+      LAG(hs) OVER w AS phs, LAG(tsd) OVER w AS ptsd
+    FROM sided WINDOW w AS (ORDER BY ts)
+  ), runs AS (
+    SELECT hs, tsd,
+      CASE WHEN nts - ts <= 900 THEN nts
+        WHEN ts + 300 < CAST(? AS BIGINT) THEN ts + 300 ELSE CAST(? AS BIGINT) END AS upto,
+      MAX(CASE WHEN pts IS NULL OR ts - pts > 900 OR hs <> phs THEN ts END) OVER w AS hfrom,
+      MAX(CASE WHEN pts IS NULL OR ts - pts > 900 OR tsd <> ptsd THEN ts END) OVER w AS tfrom
+    FROM neighbours WINDOW w AS (ORDER BY ts ROWS UNBOUNDED PRECEDING)
+  )
+  SELECT COALESCE(MAX(CASE WHEN hs = 1 THEN upto - hfrom END), 0) AS "humHigh",
+    COALESCE(MAX(CASE WHEN hs = -1 THEN upto - hfrom END), 0) AS "humLow",
+    COALESCE(MAX(CASE WHEN tsd = 1 THEN upto - tfrom END), 0) AS "tempHigh",
+    COALESCE(MAX(CASE WHEN tsd = -1 THEN upto - tfrom END), 0) AS "tempLow"
+  FROM runs`;
 
 export interface LatestReading extends Reading {
   battery: number | null;
@@ -131,6 +192,43 @@ export class ReadingStore {
       [device, account, start, end],
     );
     return row?.n ?? 0;
+  }
+
+  /** The record's readings with start ≤ ts < end in local buckets of `step` seconds, oldest first. */
+  buckets(
+    { device, account }: RecordOf,
+    start: UnixSeconds,
+    end: UnixSeconds,
+    step: number,
+    shift: number,
+  ): Promise<Bucket[]> {
+    return this.db.all<Bucket>(bucketSql(step), [shift, shift, device, account, start, end]);
+  }
+
+  /** The longest stretches outside the range among the readings with start ≤ ts < end. */
+  async stretches(
+    record: RecordOf,
+    start: UnixSeconds,
+    end: UnixSeconds,
+    range: Range,
+  ): Promise<StretchSeconds> {
+    const { device, account } = record;
+    const sides = [range.hum_max, range.hum_min, range.temp_max, range.temp_min];
+    const where = [device, account, start, end];
+    if (!this.db.fold) {
+      const row = await this.db.get<StretchSeconds>(STRETCH_SQL, [...sides, ...where, end, end]);
+      return row ?? { humHigh: 0, humLow: 0, tempHigh: 0, tempLow: 0 };
+    }
+    // SQLite's window functions cost about a microsecond a row each; one pass of the scan does it.
+    const scanned = new StretchTracker(range, end);
+    await this.db.fold(`SELECT fold_rows(ts, hum, temp) ${WINDOW_ROWS}`, where, (ts, hum, temp) =>
+      scanned.add(ts, hum, temp),
+    );
+    if (!scanned.unordered) return scanned.finish();
+    // The scan follows the key's order; should a plan ever not, the sorted rows give the answer.
+    const sorted = new StretchTracker(range, end);
+    for (const r of await this.range(record, start, end)) sorted.add(r.ts, r.hum, r.temp);
+    return sorted.finish();
   }
 
   /** Readings with start ≤ ts < end, oldest first. */

@@ -22,6 +22,16 @@ export interface Sql {
   transaction<T>(work: () => Promise<T>): Promise<T>;
   /** Runs several statements without bound values (the schema). */
   exec(script: string): Promise<void>;
+  /**
+   * SQLite only: runs a query that selects `fold_rows(column, ...)` and feeds each row's columns
+   * (numbers, in the scan's order) to `step` inside the engine's own scan, without making the rows
+   * into objects.
+   */
+  fold?(
+    text: string,
+    values: readonly SqlValue[],
+    step: (...columns: number[]) => void,
+  ): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -73,6 +83,16 @@ function sqliteSql(file: string, o: OpenOptions): Sql {
     }
     return s;
   };
+  // The row handler of the fold running now: statements run to their end before the next starts.
+  let folding: ((...columns: number[]) => void) | undefined;
+  db.aggregate('fold_rows', {
+    start: 0,
+    step: (n: number, ...columns: number[]) => {
+      folding?.(...columns);
+      return n + 1;
+    },
+    varargs: true,
+  });
   const turns = new Turns();
   const inTransaction = new AsyncLocalStorage<true>();
   // A statement from outside an open transaction waits until it ends, so it never joins it.
@@ -93,6 +113,15 @@ function sqliteSql(file: string, o: OpenOptions): Sql {
       outside(() => prepared(text).get(...values) as T | undefined),
     run: (text, values = []) => outside(() => prepared(text).run(...values).changes),
     exec: (script) => outside(() => void db.exec(script)),
+    fold: (text, values, step) =>
+      outside(() => {
+        folding = step;
+        try {
+          prepared(text).get(...values);
+        } finally {
+          folding = undefined;
+        }
+      }),
     async transaction<T>(work: () => Promise<T>): Promise<T> {
       if (inTransaction.getStore()) return work();
       const release = await turns.take();
