@@ -151,9 +151,11 @@ async function reads(): Promise<BenchResult[]> {
     const select = db.prepare(
       'SELECT ts, temp, hum FROM readings WHERE device_id = ? AND account_id = ? AND ts >= ? AND ts < ? ORDER BY ts',
     );
+    // The library binds every number as REAL: the shift is made an integer, or each row would be
+    // a bucket of its own.
     const groupBy = (step: number) =>
       db.prepare(
-        `SELECT (ts + @shift) / ${step} AS bucket, COUNT(*) AS n, SUM(hum), SUM(temp),
+        `SELECT (ts + CAST(@shift AS INTEGER)) / ${step} AS bucket, COUNT(*) AS n, SUM(hum), SUM(temp),
            MAX(hum), MIN(hum), MAX(temp), MIN(temp)
          FROM readings WHERE device_id = @device AND account_id = @account AND ts >= @start AND ts < @end
          GROUP BY bucket ORDER BY bucket`,

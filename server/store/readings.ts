@@ -50,17 +50,29 @@ export interface Bucket {
 }
 
 /**
- * Buckets of `step` seconds, cut at the phone's local clock (`shift` seconds east of UTC). The
+ * Buckets of `step` seconds, cut at the phone's local clock (`shift` seconds east of UTC): the
  * bucket of a reading is ⌊(ts + shift) / step⌋ · step − shift, written with a remainder that stays
- * right for any sign.
+ * right for any sign. PostgreSQL groups the rows by it.
  */
-const bucketSql = (step: number) => `SELECT b - CAST(? AS BIGINT) AS start, COUNT(*) AS n,
+const groupedBucketSql = (step: number) => `SELECT b - CAST(? AS BIGINT) AS start, COUNT(*) AS n,
     SUM(hum) AS hum_sum, SUM(temp) AS temp_sum, MAX(hum) AS hum_max, MIN(hum) AS hum_min,
     MAX(temp) AS temp_max, MIN(temp) AS temp_min
   FROM (SELECT k - ((k % ${step}) + ${step}) % ${step} AS b, hum, temp
     FROM (SELECT ts + CAST(? AS BIGINT) AS k, hum, temp FROM readings
       WHERE device_id = ? AND account_id = ? AND ts >= ? AND ts < ?) AS shifted) AS cut
   GROUP BY b ORDER BY b`;
+
+/**
+ * The same buckets on SQLite, whose GROUP BY of an expression sorts every row first: one indexed
+ * aggregate per bucket start, the starts counted from the first one up to the window's end.
+ */
+const cutBucketSql = (step: number) => `WITH RECURSIVE cuts(b) AS (
+    SELECT CAST(? AS INTEGER) UNION ALL SELECT b + ${step} FROM cuts WHERE b + ${step} < ?
+  )
+  SELECT b AS start, (SELECT json_array(COUNT(*), SUM(hum), SUM(temp), MAX(hum), MIN(hum),
+      MAX(temp), MIN(temp)) FROM readings
+    WHERE device_id = ? AND account_id = ? AND ts >= MAX(b, ?) AND ts < MIN(b + ${step}, ?)) AS totals
+  FROM cuts`;
 
 const WINDOW_ROWS = 'FROM readings WHERE device_id = ? AND account_id = ? AND ts >= ? AND ts < ?';
 
@@ -195,14 +207,40 @@ export class ReadingStore {
   }
 
   /** The record's readings with start ≤ ts < end in local buckets of `step` seconds, oldest first. */
-  buckets(
+  async buckets(
     { device, account }: RecordOf,
     start: UnixSeconds,
     end: UnixSeconds,
     step: number,
     shift: number,
   ): Promise<Bucket[]> {
-    return this.db.all<Bucket>(bucketSql(step), [shift, shift, device, account, start, end]);
+    if (this.db.engine === 'postgres')
+      return this.db.all<Bucket>(groupedBucketSql(step), [
+        shift,
+        shift,
+        device,
+        account,
+        start,
+        end,
+      ]);
+    const first = Math.floor((start + shift) / step) * step - shift;
+    const rows = await this.db.all<{ start: number; totals: string }>(cutBucketSql(step), [
+      first,
+      end,
+      device,
+      account,
+      start,
+      end,
+    ]);
+    const out: Bucket[] = [];
+    for (const { start: at, totals } of rows) {
+      const [n, hum_sum, temp_sum, hum_max, hum_min, temp_max, temp_min] = JSON.parse(
+        totals,
+      ) as number[];
+      if (n > 0)
+        out.push({ start: at, n, hum_sum, temp_sum, hum_max, hum_min, temp_max, temp_min });
+    }
+    return out;
   }
 
   /** The longest stretches outside the range among the readings with start ≤ ts < end. */

@@ -5,6 +5,9 @@ import pg from 'pg';
 /** A value bound to a `?` of a statement. */
 export type SqlValue = number | string | Buffer | null;
 
+/** Takes one row of a fold's three columns. */
+export type RowStep = (a: number, b: number, c: number) => void;
+
 /** Which engine holds the data: the embedded file, or a PostgreSQL server. */
 export type Engine = 'sqlite' | 'postgres';
 
@@ -23,15 +26,11 @@ export interface Sql {
   /** Runs several statements without bound values (the schema). */
   exec(script: string): Promise<void>;
   /**
-   * SQLite only: runs a query that selects `fold_rows(column, ...)` and feeds each row's columns
-   * (numbers, in the scan's order) to `step` inside the engine's own scan, without making the rows
-   * into objects.
+   * SQLite only: runs a query that selects `fold_rows(a, b, c)` over three numeric columns and
+   * feeds each row's values to `step` inside the engine's own scan, in the scan's order, without
+   * making the rows into objects.
    */
-  fold?(
-    text: string,
-    values: readonly SqlValue[],
-    step: (...columns: number[]) => void,
-  ): Promise<void>;
+  fold?(text: string, values: readonly SqlValue[], step: RowStep): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -84,14 +83,15 @@ function sqliteSql(file: string, o: OpenOptions): Sql {
     return s;
   };
   // The row handler of the fold running now: statements run to their end before the next starts.
-  let folding: ((...columns: number[]) => void) | undefined;
+  let folding: RowStep | undefined;
+  // The library takes the number of arguments from the step's own; its types know only one.
+  const foldStep = (n: number, a: number, b: number, c: number) => {
+    folding?.(a, b, c);
+    return n + 1;
+  };
   db.aggregate('fold_rows', {
     start: 0,
-    step: (n: number, ...columns: number[]) => {
-      folding?.(...columns);
-      return n + 1;
-    },
-    varargs: true,
+    step: foldStep as unknown as (n: number, value: number) => number,
   });
   const turns = new Turns();
   const inTransaction = new AsyncLocalStorage<true>();
