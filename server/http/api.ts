@@ -4,7 +4,7 @@ import type { CloudContext } from '../context';
 import type { Account } from '../store/accounts';
 import { sameText } from '../store/ids';
 import { ApiError, ErrorCode, fail, ok } from './envelope';
-import { readInput, type RequestInput } from './input';
+import { readInput, type FormBody, type RequestInput } from './input';
 
 export interface ApiCall {
   input: RequestInput;
@@ -56,20 +56,49 @@ function checkAccess(ctx: CloudContext, input: RequestInput): void {
 
 type Method = 'GET' | 'POST';
 
-/** An endpoint for a registered phone: access checked, `pid` resolved, answer wrapped in the envelope. */
+/** Room for the other fields of a form beside its largest one. */
+const FORM_SLACK_BYTES = 1024 * 1024;
+
+/**
+ * An endpoint for a registered phone: access checked, `pid` resolved, answer wrapped in the
+ * envelope. With `form`, its multipart body is read whole and parsed once (see `FormBody`).
+ */
 export function endpoint(
   app: FastifyInstance,
   ctx: CloudContext,
   method: Method,
   path: string,
   handler: (call: ApiCall) => unknown,
+  form?: FormBody,
+): void {
+  if (form) {
+    // A context of its own, so the other routes keep the streaming form reader.
+    void app.register(async (child) => {
+      child.removeContentTypeParser('multipart/form-data');
+      child.addContentTypeParser(
+        'multipart/form-data',
+        { parseAs: 'buffer', bodyLimit: form.limits.fieldSize + FORM_SLACK_BYTES },
+        (_req, body, done) => done(null, body),
+      );
+      phoneRoute(child, ctx, method, path, handler, form);
+    });
+  } else phoneRoute(app, ctx, method, path, handler);
+}
+
+function phoneRoute(
+  app: FastifyInstance,
+  ctx: CloudContext,
+  method: Method,
+  path: string,
+  handler: (call: ApiCall) => unknown,
+  form?: FormBody,
 ): void {
   app.route({
     method,
     url: path,
     handler: (req, reply) =>
       answer(ctx, req, reply, async () => {
-        const input = await readInput(req);
+        const input = await readInput(req, form);
         checkAccess(ctx, input);
         const pid = headerText(req, 'pid');
         const account = pid ? await ctx.accounts.byPid(pid) : undefined;

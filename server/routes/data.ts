@@ -2,6 +2,8 @@ import type { FastifyInstance } from 'fastify';
 import type { CloudContext } from '../context';
 import { endpoint, type ApiCall } from '../http/api';
 import { badParameter } from '../http/envelope';
+import { UPLOAD_LIMITS } from '../http/formBody';
+import type { FormBody } from '../http/input';
 import { int, text } from '../http/params';
 import type { PairRow } from '../store/pairs';
 import { recordOf } from '../store/readings';
@@ -31,15 +33,26 @@ function windowOf(call: ApiCall): { start: number; end: number } {
   return { start, end };
 }
 
+/** A history upload: its readings are read from the form's bytes, never held as text. */
+const REPORT_FORM: FormBody = { limits: UPLOAD_LIMITS, keepBytes: new Set(['datas']) };
+
 export function dataRoutes(app: FastifyInstance, ctx: CloudContext): void {
-  endpoint(app, ctx, 'POST', '/v1/data/report', async (call) => {
-    const pair = await ownedDevice(ctx, call);
-    const datas = text(call.input, 'datas', { max: Number.MAX_SAFE_INTEGER });
-    const { readings, skipped } = parseHistory(datas, ctx.now());
-    await ctx.readings.add(recordOf(pair), readings);
-    if (skipped > 0) ctx.log.warn('history records skipped:', skipped, 'device', pair.device_id);
-    return { stored: readings.length, skipped };
-  });
+  endpoint(
+    app,
+    ctx,
+    'POST',
+    '/v1/data/report',
+    async (call) => {
+      const pair = await ownedDevice(ctx, call);
+      const datas =
+        call.input.bytes.datas ?? text(call.input, 'datas', { max: Number.MAX_SAFE_INTEGER });
+      const { readings, skipped } = parseHistory(datas, ctx.now());
+      await ctx.readings.add(recordOf(pair), readings);
+      if (skipped > 0) ctx.log.warn('history records skipped:', skipped, 'device', pair.device_id);
+      return { stored: readings.length, skipped };
+    },
+    REPORT_FORM,
+  );
 
   // Readings are answered in °C and % (two decimals): hundredths would be ambiguous for a
   // humidity of 1 % or less, which the app would read as whole percent.

@@ -269,6 +269,21 @@ export class ReadingStore {
     return sorted.finish();
   }
 
+  /** How many readings the record holds with start ≤ ts < end, counting no further than `limit`. */
+  async countUpTo(
+    { device, account }: RecordOf,
+    start: UnixSeconds,
+    end: UnixSeconds,
+    limit: number,
+  ): Promise<number> {
+    const row = await this.db.get<{ n: number }>(
+      `SELECT COUNT(*) AS n FROM (SELECT 1 FROM readings
+         WHERE device_id = ? AND account_id = ? AND ts >= ? AND ts < ? LIMIT ?) AS few`,
+      [device, account, start, end, limit],
+    );
+    return row?.n ?? 0;
+  }
+
   /** Readings with start ≤ ts < end, oldest first. */
   range({ device, account }: RecordOf, start: UnixSeconds, end: UnixSeconds): Promise<Reading[]> {
     return this.db.all<Reading>(
