@@ -88,8 +88,8 @@ export function startReadPool(at: Location, o: ReadPoolOptions): ReadPool {
   const smallEnough = async (task: ReadTask): Promise<boolean> => {
     if (task.kind !== 'hourly' && task.kind !== 'daily')
       return (await readings.size(task.record)) <= inline;
-    // Buckets and stretches are statements: PostgreSQL runs them in its own processes, SQLite on
-    // the calling thread, for as long as the window's readings take.
+    // Buckets and stretches are statements: PostgreSQL runs them in its own processes (this thread
+    // reads one number a reading), SQLite on the calling thread, as long as the window's rows take.
     if (db.engine === 'postgres') return true;
     const { record, start, end } = task;
     return (await readings.countUpTo(record, start, end, inline + 1)) <= inline;

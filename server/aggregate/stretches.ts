@@ -7,7 +7,7 @@ import {
 } from './classify';
 
 /** -1 below the range, 0 within, 1 above; a value equal to a bound is within. */
-type Side = -1 | 0 | 1;
+export type Side = -1 | 0 | 1;
 
 const sideOf = (value: number, min: number, max: number): Side => {
   const v = value / 100;
@@ -52,8 +52,15 @@ export class StretchTracker {
 
   add(ts: number, hum: number, temp: number): void {
     const { range } = this;
-    const humSide = sideOf(hum, range.hum_min, range.hum_max);
-    const tempSide = sideOf(temp, range.temp_min, range.temp_max);
+    this.addSides(
+      ts,
+      sideOf(hum, range.hum_min, range.hum_max),
+      sideOf(temp, range.temp_min, range.temp_max),
+    );
+  }
+
+  /** A reading whose sides of the range are already known. */
+  addSides(ts: number, humSide: Side, tempSide: Side): void {
     let joined = false;
     if (this.prevTs === this.prevTs) {
       const gap = ts - this.prevTs;

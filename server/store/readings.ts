@@ -1,5 +1,5 @@
 import type { Range } from '../aggregate/classify';
-import { StretchTracker, type StretchSeconds } from '../aggregate/stretches';
+import { StretchTracker, type Side, type StretchSeconds } from '../aggregate/stretches';
 import type { AccountId } from './accounts';
 import type { Db } from './db';
 import type { DeviceId, UnixSeconds } from './pairs';
@@ -76,36 +76,33 @@ const cutBucketSql = (step: number) => `WITH RECURSIVE cuts(b) AS (
 
 const WINDOW_ROWS = 'FROM readings WHERE device_id = ? AND account_id = ? AND ts >= ? AND ts < ?';
 
-/** The side of the range of a value in hundredths: 1 above, -1 below, 0 within (bounds included). */
-const sideSql = (column: string) =>
-  `CASE WHEN CAST(${column} AS DOUBLE PRECISION) / 100 > ? THEN 1
-     WHEN CAST(${column} AS DOUBLE PRECISION) / 100 < ? THEN -1 ELSE 0 END`;
+/** The side of the range of a value in hundredths: 2 above, 0 below, 1 within (bounds included). */
+const sideCodeSql = (column: string) =>
+  `CASE WHEN CAST(${column} AS DOUBLE PRECISION) / 100 > ? THEN 2
+     WHEN CAST(${column} AS DOUBLE PRECISION) / 100 < ? THEN 0 ELSE 1 END`;
 
 /**
- * The longest stretches outside the range by window functions (PostgreSQL runs them in the
- * server). A stretch starts at a reading after a hole (more than 900 s) or on another side than the
- * one before; what the stretch covers up to a reading is the time from its start to where that
- * reading's cover ends (the next reading within 900 s, else 300 s on, never past the window's end).
+ * For PostgreSQL, whose window functions cost about three GROUP BYs: the window's readings in time
+ * order as one text of numbers, each (ts − start) · 9 + humidity side · 3 + temperature side.
  */
-const STRETCH_SQL = `WITH sided AS (
-    SELECT ts, ${sideSql('hum')} AS hs, ${sideSql('temp')} AS tsd ${WINDOW_ROWS}
-  ), neighbours AS (
-    SELECT ts, hs, tsd, LAG(ts) OVER w AS pts, LEAD(ts) OVER w AS nts,
-      LAG(hs) OVER w AS phs, LAG(tsd) OVER w AS ptsd
-    FROM sided WINDOW w AS (ORDER BY ts)
-  ), runs AS (
-    SELECT hs, tsd,
-      CASE WHEN nts - ts <= 900 THEN nts
-        WHEN ts + 300 < CAST(? AS BIGINT) THEN ts + 300 ELSE CAST(? AS BIGINT) END AS upto,
-      MAX(CASE WHEN pts IS NULL OR ts - pts > 900 OR hs <> phs THEN ts END) OVER w AS hfrom,
-      MAX(CASE WHEN pts IS NULL OR ts - pts > 900 OR tsd <> ptsd THEN ts END) OVER w AS tfrom
-    FROM neighbours WINDOW w AS (ORDER BY ts ROWS UNBOUNDED PRECEDING)
-  )
-  SELECT COALESCE(MAX(CASE WHEN hs = 1 THEN upto - hfrom END), 0) AS "humHigh",
-    COALESCE(MAX(CASE WHEN hs = -1 THEN upto - hfrom END), 0) AS "humLow",
-    COALESCE(MAX(CASE WHEN tsd = 1 THEN upto - tfrom END), 0) AS "tempHigh",
-    COALESCE(MAX(CASE WHEN tsd = -1 THEN upto - tfrom END), 0) AS "tempLow"
-  FROM runs`;
+const SIDES_SQL = `SELECT string_agg(((ts - CAST(? AS BIGINT)) * 9 + ${sideCodeSql('hum')} * 3
+    + ${sideCodeSql('temp')})::text, ',') AS coded
+  FROM (SELECT ts, hum, temp ${WINDOW_ROWS} ORDER BY ts) AS w`;
+
+/** Feeds the readings of `SIDES_SQL`'s text to the tracker. */
+function feedSides(coded: string, start: UnixSeconds, to: StretchTracker): void {
+  let v = 0;
+  for (let i = 0; i <= coded.length; i++) {
+    const c = i < coded.length ? coded.charCodeAt(i) : 44;
+    if (c !== 44) {
+      v = v * 10 + (c - 48);
+      continue;
+    }
+    const code = v % 9;
+    to.addSides(start + (v - code) / 9, (((code / 3) | 0) - 1) as Side, ((code % 3) - 1) as Side);
+    v = 0;
+  }
+}
 
 export interface LatestReading extends Reading {
   battery: number | null;
@@ -251,17 +248,23 @@ export class ReadingStore {
     range: Range,
   ): Promise<StretchSeconds> {
     const { device, account } = record;
-    const sides = [range.hum_max, range.hum_min, range.temp_max, range.temp_min];
     const where = [device, account, start, end];
-    if (!this.db.fold) {
-      const row = await this.db.get<StretchSeconds>(STRETCH_SQL, [...sides, ...where, end, end]);
-      return row ?? { humHigh: 0, humLow: 0, tempHigh: 0, tempLow: 0 };
-    }
-    // SQLite's window functions cost about a microsecond a row each; one pass of the scan does it.
     const scanned = new StretchTracker(range, end);
-    await this.db.fold(`SELECT fold_rows(ts, hum, temp) ${WINDOW_ROWS}`, where, (ts, hum, temp) =>
-      scanned.add(ts, hum, temp),
-    );
+    if (this.db.fold) {
+      // SQLite: fed from its own scan, no row becomes an object (its window functions cost about
+      // a microsecond a row each).
+      await this.db.fold(`SELECT fold_rows(ts, hum, temp) ${WINDOW_ROWS}`, where, (ts, hum, temp) =>
+        scanned.add(ts, hum, temp),
+      );
+    } else {
+      const sides = [range.hum_max, range.hum_min, range.temp_max, range.temp_min];
+      const row = await this.db.get<{ coded: string | null }>(SIDES_SQL, [
+        start,
+        ...sides,
+        ...where,
+      ]);
+      if (row?.coded) feedSides(row.coded, start, scanned);
+    }
     if (!scanned.unordered) return scanned.finish();
     // The scan follows the key's order; should a plan ever not, the sorted rows give the answer.
     const sorted = new StretchTracker(range, end);
