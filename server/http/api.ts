@@ -3,6 +3,7 @@ import { parseOffset, parseZoneName, type OffsetMinutes } from '../aggregate/loc
 import type { CloudContext } from '../context';
 import type { Account } from '../store/accounts';
 import { sameText } from '../store/ids';
+import { Admission } from './admission';
 import { ApiError, ErrorCode, fail, ok } from './envelope';
 import { readInput, type FormBody, type RequestInput } from './input';
 
@@ -56,6 +57,9 @@ function checkAccess(ctx: CloudContext, input: RequestInput): void {
 
 type Method = 'GET' | 'POST';
 
+/** The turn each admitted request holds, given back when it is answered or dropped. */
+const turnOf = new WeakMap<FastifyRequest, () => void>();
+
 /** Room for the other fields of a form beside its largest one. */
 const FORM_SLACK_BYTES = 1024 * 1024;
 
@@ -73,7 +77,16 @@ export function endpoint(
 ): void {
   if (form) {
     // A context of its own, so the other routes keep the streaming form reader.
+    const admission = new Admission(form.atOnce);
     void app.register(async (child) => {
+      // A body waits in the connection, not in memory, until the request's turn comes.
+      child.addHook('preParsing', async (req) => {
+        const leave = await admission.enter();
+        turnOf.set(req, leave);
+      });
+      const leave = async (req: FastifyRequest) => turnOf.get(req)?.();
+      child.addHook('onResponse', leave);
+      child.addHook('onRequestAbort', leave);
       child.removeContentTypeParser('multipart/form-data');
       child.addContentTypeParser(
         'multipart/form-data',

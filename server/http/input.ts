@@ -24,6 +24,8 @@ export interface RequestInput {
 export interface FormBody {
   limits: FormLimits;
   keepBytes: ReadonlySet<string>;
+  /** Requests whose bodies are read and handled at once; the others wait before their bodies are read. */
+  atOnce: number;
 }
 
 function addField(fields: Record<string, string>, name: string, value: unknown): void {
@@ -63,12 +65,21 @@ function multipartError(e: unknown): ApiError | null {
   }
 }
 
+/** A field kept as bytes, handed over once: the route's reference is then the last one. */
+export function takeBytes(input: RequestInput, name: string): Buffer | undefined {
+  const bytes = input.bytes[name];
+  delete input.bytes[name];
+  return bytes;
+}
+
 /** Collects the parameters of a GET (query) or a POST (query, then the form's fields and files). */
 export async function readInput(req: FastifyRequest, form?: FormBody): Promise<RequestInput> {
   let input: RequestInput = { fields: {}, files: {}, bytes: {} };
   const query = { ...(req.query as Record<string, unknown>) };
   if (form && req.method === 'POST' && Buffer.isBuffer(req.body)) {
     input = parseFormBody(req.body, req.headers['content-type'] ?? '', form.limits, form.keepBytes);
+    // From here the body lives only in the fields kept as bytes, and goes when the route takes them.
+    req.body = undefined;
   } else if (req.method === 'POST' && req.isMultipart()) {
     try {
       for await (const part of req.parts()) {

@@ -3,7 +3,7 @@ import type { CloudContext } from '../context';
 import { endpoint, type ApiCall } from '../http/api';
 import { badParameter } from '../http/envelope';
 import { UPLOAD_LIMITS } from '../http/formBody';
-import type { FormBody } from '../http/input';
+import { takeBytes, type FormBody } from '../http/input';
 import { int, text } from '../http/params';
 import type { PairRow } from '../store/pairs';
 import { recordOf } from '../store/readings';
@@ -33,8 +33,16 @@ function windowOf(call: ApiCall): { start: number; end: number } {
   return { start, end };
 }
 
-/** A history upload: its readings are read from the form's bytes, never held as text. */
-const REPORT_FORM: FormBody = { limits: UPLOAD_LIMITS, keepBytes: new Set(['datas']) };
+/**
+ * A history upload: its readings are read from the form's bytes, never held as text. Two at a time:
+ * the database stores one upload's readings at a time anyway, and each waiting upload would hold
+ * its body and readings (up to a year of them) in memory.
+ */
+const REPORT_FORM: FormBody = {
+  limits: UPLOAD_LIMITS,
+  keepBytes: new Set(['datas']),
+  atOnce: 2,
+};
 
 export function dataRoutes(app: FastifyInstance, ctx: CloudContext): void {
   endpoint(
@@ -44,9 +52,11 @@ export function dataRoutes(app: FastifyInstance, ctx: CloudContext): void {
     '/v1/data/report',
     async (call) => {
       const pair = await ownedDevice(ctx, call);
-      const datas =
-        call.input.bytes.datas ?? text(call.input, 'datas', { max: Number.MAX_SAFE_INTEGER });
-      const { readings, skipped } = parseHistory(datas, ctx.now());
+      const bytes = takeBytes(call.input, 'datas');
+      const { readings, skipped } = parseHistory(
+        bytes ?? text(call.input, 'datas', { max: Number.MAX_SAFE_INTEGER }),
+        ctx.now(),
+      );
       await ctx.readings.add(recordOf(pair), readings);
       if (skipped > 0) ctx.log.warn('history records skipped:', skipped, 'device', pair.device_id);
       return { stored: readings.length, skipped };
