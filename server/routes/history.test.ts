@@ -6,7 +6,8 @@ const T = NOW - 600;
 /** The answer, or the refusal's message. */
 const outcome = (datas: string | Buffer) => {
   try {
-    return parseHistory(datas, NOW);
+    const { readings, skipped } = parseHistory(datas, NOW);
+    return { readings: readings.list(), skipped };
   } catch (e) {
     return (e as Error).message;
   }

@@ -1,12 +1,12 @@
 import { badParameter } from '../http/envelope';
 import { HUM_MAX, HUM_MIN, TEMP_MAX, TEMP_MIN, isPlausibleTime } from '../readingLimits';
-import type { Reading } from '../store/readings';
+import { PackedReadings } from '../store/readings';
 
 /** More records than a device holds in a year of 5-minute readings. */
 export const MAX_REPORT_RECORDS = 120_000;
 
 export interface ParsedHistory {
-  readings: Reading[];
+  readings: PackedReadings;
   /** Records that were not readings (missing or impossible values), left out. */
   skipped: number;
 }
@@ -20,13 +20,14 @@ function finite(v: unknown): number | undefined {
 const [tempMin, tempMax, humMin, humMax] = [TEMP_MIN, TEMP_MAX, HUM_MIN, HUM_MAX];
 const plausibleTime = isPlausibleTime;
 
-/** The record's values as a reading, or undefined when it is left out. */
-function readingOf(
+/** Adds the record's values as a reading; answers false when the record is left out. */
+function addReading(
+  to: PackedReadings,
   ts: number | undefined,
   temp: number | undefined,
   hum: number | undefined,
   now: number,
-): Reading | undefined {
+): boolean {
   if (
     ts === undefined ||
     temp === undefined ||
@@ -37,8 +38,9 @@ function readingOf(
     hum < humMin ||
     hum > humMax
   )
-    return undefined;
-  return { ts, temp: Math.round(temp), hum: Math.round(hum) };
+    return false;
+  to.push(ts, Math.round(temp), Math.round(hum));
+  return true;
 }
 
 /**
@@ -62,13 +64,11 @@ function parseText(datas: string, now: number): ParsedHistory {
   if (!Array.isArray(list)) throw badParameter('Parameter datas is not a list of records');
   if (list.length > MAX_REPORT_RECORDS)
     throw badParameter('Parameter datas holds too many records');
-  const readings: Reading[] = [];
+  const readings = new PackedReadings();
   let skipped = 0;
   for (const e of list as unknown[]) {
     const r = (typeof e === 'object' && e !== null ? e : {}) as Record<string, unknown>;
-    const reading = readingOf(finite(r.timestamp), finite(r.temp), finite(r.hum), now);
-    if (reading) readings.push(reading);
-    else skipped++;
+    if (!addReading(readings, finite(r.timestamp), finite(r.temp), finite(r.hum), now)) skipped++;
   }
   return { readings, skipped };
 }
@@ -159,7 +159,7 @@ function scanRecords(b: Buffer, now: number): ParsedHistory | undefined {
   let i = skipSpace(b, 0);
   if (b[i] !== Byte.Open) return undefined;
   i = skipSpace(b, i + 1);
-  const readings: Reading[] = [];
+  const readings = new PackedReadings();
   let records = 0;
   let skipped = 0;
   if (b[i] === Byte.Close) i++;
@@ -195,11 +195,7 @@ function scanRecords(b: Buffer, now: number): ParsedHistory | undefined {
           } else return undefined;
         }
       // Past the limit the rest is still read: a list that turns out broken is refused as such.
-      if (++records <= MAX_REPORT_RECORDS) {
-        const reading = readingOf(ts, temp, hum, now);
-        if (reading) readings.push(reading);
-        else skipped++;
-      }
+      if (++records <= MAX_REPORT_RECORDS && !addReading(readings, ts, temp, hum, now)) skipped++;
       i = skipSpace(b, i);
       if (b[i] === Byte.Comma) i = skipSpace(b, i + 1);
       else if (b[i] === Byte.Close) {

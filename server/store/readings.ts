@@ -11,6 +11,52 @@ export interface Reading {
   hum: number;
 }
 
+/** Readings packed three numbers each (ts, temp, hum) in one growing array: no object per reading. */
+export class PackedReadings {
+  private values = new Float64Array(3 * 256);
+  length = 0;
+
+  static of(readings: readonly Reading[]): PackedReadings {
+    const p = new PackedReadings();
+    for (const r of readings) p.push(r.ts, r.temp, r.hum);
+    return p;
+  }
+
+  push(ts: UnixSeconds, temp: number, hum: number): void {
+    let v = this.values;
+    const at = this.length * 3;
+    if (at + 3 > v.length) {
+      v = new Float64Array(v.length * 2);
+      v.set(this.values);
+      this.values = v;
+    }
+    v[at] = ts;
+    v[at + 1] = temp;
+    v[at + 2] = hum;
+    this.length++;
+  }
+
+  ts(i: number): UnixSeconds {
+    return this.values[i * 3];
+  }
+
+  temp(i: number): number {
+    return this.values[i * 3 + 1];
+  }
+
+  hum(i: number): number {
+    return this.values[i * 3 + 2];
+  }
+
+  list(): Reading[] {
+    return Array.from({ length: this.length }, (_, i) => ({
+      ts: this.ts(i),
+      temp: this.temp(i),
+      hum: this.hum(i),
+    }));
+  }
+}
+
 /**
  * Readings kept per device and account: the newest 400,000, about 3.8 years of the devices' 5-minute
  * records (277 days at one a minute). Past that the oldest go first, so that no record, and no
@@ -26,6 +72,8 @@ function insertSql(rows: number): string {
   return `INSERT INTO readings (device_id, account_id, ts, temp, hum) VALUES ${values}
     ON CONFLICT (device_id, account_id, ts) DO NOTHING`;
 }
+
+const FULL_BATCH_SQL = insertSql(BATCH);
 
 const LATEST_UPSERT = `INSERT INTO latest (device_id, account_id, ts, temp, hum, battery)
   VALUES (?, ?, ?, ?, ?, ?)
@@ -129,32 +177,36 @@ export class ReadingStore {
   /** Stores the readings in one transaction and moves the record's latest reading forward. */
   async add(
     { device, account }: RecordOf,
-    readings: Reading[],
+    given: readonly Reading[] | PackedReadings,
     battery: number | null = null,
   ): Promise<void> {
+    const readings = given instanceof PackedReadings ? given : PackedReadings.of(given);
     if (readings.length === 0) return;
     await this.db.transaction(async () => {
       let added = 0;
+      // One array of values for every full batch: each statement is done before the next fills it.
+      const full: number[] = new Array<number>(BATCH * 5).fill(0);
       for (let i = 0; i < readings.length; i += BATCH) {
-        const batch = readings.slice(i, i + BATCH);
-        const args: number[] = new Array(batch.length * 5);
-        batch.forEach((r, j) => {
-          args[j * 5] = device;
-          args[j * 5 + 1] = account;
-          args[j * 5 + 2] = r.ts;
-          args[j * 5 + 3] = r.temp;
-          args[j * 5 + 4] = r.hum;
-        });
-        added += await this.db.run(insertSql(batch.length), args);
+        const rows = Math.min(BATCH, readings.length - i);
+        const args = rows === BATCH ? full : new Array<number>(rows * 5);
+        for (let j = 0, k = 0; j < rows; j++, k += 5) {
+          args[k] = device;
+          args[k + 1] = account;
+          args[k + 2] = readings.ts(i + j);
+          args[k + 3] = readings.temp(i + j);
+          args[k + 4] = readings.hum(i + j);
+        }
+        added += await this.db.run(rows === BATCH ? FULL_BATCH_SQL : insertSql(rows), args);
       }
-      let newest = readings[0];
-      for (const r of readings) if (r.ts > newest.ts) newest = r;
+      let newest = 0;
+      for (let i = 1; i < readings.length; i++)
+        if (readings.ts(i) > readings.ts(newest)) newest = i;
       await this.db.run(LATEST_UPSERT, [
         device,
         account,
-        newest.ts,
-        newest.temp,
-        newest.hum,
+        readings.ts(newest),
+        readings.temp(newest),
+        readings.hum(newest),
         battery,
       ]);
       if (added > 0) {
