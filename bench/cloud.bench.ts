@@ -16,6 +16,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import { freePort } from '../scripts/freePort';
+import { CLOUD_NODE_FLAGS } from '../server/settings';
 import { openDb } from '../server/store/db';
 import { newPhone, startTestCloud, TestPhone } from '../server/testing/harness';
 import type { BenchResult } from './types';
@@ -214,14 +215,17 @@ function rssMb(pid: number): number {
 
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
-/** A cloud process of its own: RSS idle, at the peak of 10 concurrent one-year uploads, after. */
+/**
+ * A cloud process of its own, started with the flags `npm run server` gives it: RSS idle, at the
+ * peak of 10 concurrent one-year uploads, after.
+ */
 async function memory(): Promise<BenchResult> {
   const dataDir = mkdtempSync(path.join(tmpdir(), 'vantelo-bench-cloud-'));
   const port = await freePort('127.0.0.1');
   const mqttPort = await freePort('127.0.0.1');
   const child = spawn(
     process.execPath,
-    ['--import', 'tsx', path.join(__dirname, '..', 'server', 'index.ts')],
+    [...CLOUD_NODE_FLAGS, '--import', 'tsx', path.join(__dirname, '..', 'server', 'index.ts')],
     {
       env: {
         ...process.env,

@@ -1,3 +1,4 @@
+import type { IncomingMessage } from 'node:http';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { parseOffset, parseZoneName, type OffsetMinutes } from '../aggregate/localTime';
 import type { CloudContext } from '../context';
@@ -6,6 +7,7 @@ import { sameText } from '../store/ids';
 import { Admission } from './admission';
 import { ApiError, ErrorCode, fail, ok } from './envelope';
 import { readInput, type FormBody, type RequestInput } from './input';
+import { readWholeBody } from './wholeBody';
 
 export interface ApiCall {
   input: RequestInput;
@@ -90,8 +92,12 @@ export function endpoint(
       child.removeContentTypeParser('multipart/form-data');
       child.addContentTypeParser(
         'multipart/form-data',
-        { parseAs: 'buffer', bodyLimit: form.limits.fieldSize + FORM_SLACK_BYTES },
-        (_req, body, done) => done(null, body),
+        (req: FastifyRequest, payload: IncomingMessage) =>
+          readWholeBody(
+            payload,
+            req.headers['content-length'],
+            form.limits.fieldSize + FORM_SLACK_BYTES,
+          ),
       );
       phoneRoute(child, ctx, method, path, handler, form);
     });
