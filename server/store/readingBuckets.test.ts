@@ -1,7 +1,7 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { abnormalOf, type Range } from '../aggregate/classify';
+import { coverOf, levelTotals, minutes, type Range } from '../aggregate/classify';
 import { dayStart, hourStart } from '../aggregate/localTime';
 import { runReadTask } from '../aggregate/readTasks';
 import { scratchDatabase, type Service } from '../testing/services';
@@ -49,6 +49,19 @@ function referenceSeries(rows: Reading[], cut: (t: number) => number, daily: boo
   }
   flush();
   return out;
+}
+
+/** The longest stretches from the per-quantity totals the monthly reports use (the reference). */
+function referenceAbnormal(rows: Reading[], range: Range, until: number) {
+  const cover = coverOf(rows, until);
+  const hum = levelTotals(rows, cover, 'hum', range);
+  const temp = levelTotals(rows, cover, 'temp', range);
+  return {
+    hum_conti_high: minutes(hum.contiHigh),
+    hum_conti_low: minutes(hum.contiLow),
+    temp_conti_high: minutes(temp.contiHigh),
+    temp_conti_low: minutes(temp.contiLow),
+  };
 }
 
 /** A small deterministic generator, so a failing case can be read again. */
@@ -151,7 +164,7 @@ describe('hourly and daily answers from the database', () => {
       const cut = (t: number) => (kind === 'hourly' ? hourStart(t, offset) : dayStart(t, offset));
       expect(await runReadTask(readings, task)).toEqual({
         day: referenceSeries(inWindow, cut, kind === 'daily'),
-        abnormal: abnormalOf(inWindow, range, end),
+        abnormal: referenceAbnormal(inWindow, range, end),
       });
     }
   });
