@@ -64,7 +64,7 @@ function parseText(datas: string, now: number): ParsedHistory {
   if (!Array.isArray(list)) throw badParameter('Parameter datas is not a list of records');
   if (list.length > MAX_REPORT_RECORDS)
     throw badParameter('Parameter datas holds too many records');
-  const readings = new PackedReadings();
+  const readings = new PackedReadings(list.length);
   let skipped = 0;
   for (const e of list as unknown[]) {
     const r = (typeof e === 'object' && e !== null ? e : {}) as Record<string, unknown>;
@@ -159,7 +159,8 @@ function scanRecords(b: Buffer, now: number): ParsedHistory | undefined {
   let i = skipSpace(b, 0);
   if (b[i] !== Byte.Open) return undefined;
   i = skipSpace(b, i + 1);
-  const readings = new PackedReadings();
+  // The app writes a record in about 45 bytes.
+  const readings = new PackedReadings(Math.ceil(n / 40));
   let records = 0;
   let skipped = 0;
   if (b[i] === Byte.Close) i++;

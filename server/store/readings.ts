@@ -13,27 +13,34 @@ export interface Reading {
 
 /** Readings packed three numbers each (ts, temp, hum) in one growing array: no object per reading. */
 export class PackedReadings {
-  private values = new Float64Array(3 * 256);
+  private values: Float64Array;
   length = 0;
 
+  /** Room for `expected` readings first; it grows past them when needed. */
+  constructor(expected = 256) {
+    this.values = new Float64Array(3 * Math.max(1, expected));
+  }
+
   static of(readings: readonly Reading[]): PackedReadings {
-    const p = new PackedReadings();
+    const p = new PackedReadings(readings.length);
     for (const r of readings) p.push(r.ts, r.temp, r.hum);
     return p;
   }
 
   push(ts: UnixSeconds, temp: number, hum: number): void {
-    let v = this.values;
     const at = this.length * 3;
-    if (at + 3 > v.length) {
-      v = new Float64Array(v.length * 2);
-      v.set(this.values);
-      this.values = v;
-    }
+    if (at + 3 > this.values.length) this.grow();
+    const v = this.values;
     v[at] = ts;
     v[at + 1] = temp;
     v[at + 2] = hum;
     this.length++;
+  }
+
+  private grow(): void {
+    const v = new Float64Array(this.values.length * 2);
+    v.set(this.values);
+    this.values = v;
   }
 
   ts(i: number): UnixSeconds {
