@@ -16,6 +16,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import { freePort } from '../scripts/freePort';
+import { CLOUD_NODE_FLAGS } from '../server/settings';
 import { openDb } from '../server/store/db';
 import { newPhone, startTestCloud, TestPhone } from '../server/testing/harness';
 import type { BenchResult } from './types';
@@ -151,9 +152,11 @@ async function reads(): Promise<BenchResult[]> {
     const select = db.prepare(
       'SELECT ts, temp, hum FROM readings WHERE device_id = ? AND account_id = ? AND ts >= ? AND ts < ? ORDER BY ts',
     );
+    // The library binds every number as REAL: the shift is made an integer, or each row would be
+    // a bucket of its own.
     const groupBy = (step: number) =>
       db.prepare(
-        `SELECT (ts + @shift) / ${step} AS bucket, COUNT(*) AS n, SUM(hum), SUM(temp),
+        `SELECT (ts + CAST(@shift AS INTEGER)) / ${step} AS bucket, COUNT(*) AS n, SUM(hum), SUM(temp),
            MAX(hum), MIN(hum), MAX(temp), MIN(temp)
          FROM readings WHERE device_id = @device AND account_id = @account AND ts >= @start AND ts < @end
          GROUP BY bucket ORDER BY bucket`,
@@ -212,14 +215,17 @@ function rssMb(pid: number): number {
 
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
-/** A cloud process of its own: RSS idle, at the peak of 10 concurrent one-year uploads, after. */
+/**
+ * A cloud process of its own, started with the flags `npm run server` gives it: RSS idle, at the
+ * peak of 10 concurrent one-year uploads, after.
+ */
 async function memory(): Promise<BenchResult> {
   const dataDir = mkdtempSync(path.join(tmpdir(), 'vantelo-bench-cloud-'));
   const port = await freePort('127.0.0.1');
   const mqttPort = await freePort('127.0.0.1');
   const child = spawn(
     process.execPath,
-    ['--import', 'tsx', path.join(__dirname, '..', 'server', 'index.ts')],
+    [...CLOUD_NODE_FLAGS, '--import', 'tsx', path.join(__dirname, '..', 'server', 'index.ts')],
     {
       env: {
         ...process.env,

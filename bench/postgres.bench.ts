@@ -8,6 +8,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import pg from 'pg';
+import { CLOUD_NODE_FLAGS } from '../server/settings';
 import { TestPhone, newPhone, startTestCloud } from '../server/testing/harness';
 import { scratchDatabase, startPostgres, type Service } from '../server/testing/services';
 import type { BenchResult } from './types';
@@ -139,7 +140,11 @@ async function startNode(databaseUrl: string): Promise<{ url: string; stop(): Pr
   const dataDir = mkdtempSync(path.join(tmpdir(), 'vantelo-node-'));
   const child: ChildProcess = spawn(
     process.execPath,
-    [require.resolve('tsx/cli'), path.join(__dirname, '..', 'server', 'index.ts')],
+    [
+      ...CLOUD_NODE_FLAGS,
+      require.resolve('tsx/cli'),
+      path.join(__dirname, '..', 'server', 'index.ts'),
+    ],
     {
       env: {
         ...process.env,

@@ -5,6 +5,13 @@ import type { ServerOptions } from './startServer';
 
 type Env = Record<string, string | undefined>;
 
+/**
+ * Node's flags for the cloud's own process (`npm run server` gives them too). The young generation
+ * is capped at 8 MB a half: a burst of year-long uploads grows it to 16 MB halves, and a server
+ * gets no idle time in which V8 would shrink it again.
+ */
+export const CLOUD_NODE_FLAGS: readonly string[] = ['--max-semi-space-size=8'];
+
 function port(value: string | undefined, fallback: number, name: string): number {
   if (value === undefined || value === '') return fallback;
   const n = Number(value);

@@ -8,6 +8,7 @@ import { createProofVerifier, type SignInCheck } from './auth/signInProof';
 import type { CloudContext, PairingPolicy } from './context';
 import { FirmwareCatalogue } from './firmware/catalogue';
 import { allowCrossOrigin } from './http/cors';
+import { UPLOAD_LIMITS } from './http/formBody';
 import { FastDropWatch } from './fastDrop/watch';
 import { PushNotifier } from './push/notifier';
 import { pushRoutes } from './routes/push';
@@ -94,9 +95,6 @@ export interface RunningServer {
   close(): Promise<void>;
 }
 
-/** Multipart limits: a picture or a log file, and a history upload of up to a year of readings. */
-export const UPLOAD_LIMITS = { fileSize: 5 * 1024 * 1024, fieldSize: 8 * 1024 * 1024 };
-
 export async function startServer(o: ServerOptions): Promise<RunningServer> {
   const host = o.host ?? 'localhost';
   const wildcard = host === '0.0.0.0' || host === '::';
@@ -154,9 +152,9 @@ export async function startServer(o: ServerOptions): Promise<RunningServer> {
     limits: {
       fileSize: UPLOAD_LIMITS.fileSize,
       fieldSize: UPLOAD_LIMITS.fieldSize,
-      files: 2,
+      files: UPLOAD_LIMITS.files,
       fields: 60,
-      parts: 64,
+      parts: UPLOAD_LIMITS.parts,
     },
   });
   app.addContentTypeParser(

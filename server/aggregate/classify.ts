@@ -86,16 +86,3 @@ export interface Abnormal {
   temp_conti_high: number;
   temp_conti_low: number;
 }
-
-/** The longest stretches above and below the range, in whole minutes. */
-export function abnormalOf(readings: Reading[], range: Range, until?: number): Abnormal {
-  const cover = coverOf(readings, until);
-  const hum = levelTotals(readings, cover, 'hum', range);
-  const temp = levelTotals(readings, cover, 'temp', range);
-  return {
-    hum_conti_high: minutes(hum.contiHigh),
-    hum_conti_low: minutes(hum.contiLow),
-    temp_conti_high: minutes(temp.contiHigh),
-    temp_conti_low: minutes(temp.contiLow),
-  };
-}

@@ -57,14 +57,23 @@ export function parseOffset(header: unknown): OffsetMinutes {
   return n >= -840 && n <= 840 ? n : 0;
 }
 
+/** Zone names already looked up (a formatter is costly to make); the runtime knows a few hundred. */
+const knownZones = new Map<string, boolean>();
+const MAX_ZONES_REMEMBERED = 2000;
+
 /** The zone name header ("Asia/Shanghai") when it is one the runtime knows; otherwise none. */
 export function parseZoneName(header: unknown): string | undefined {
   const raw = Array.isArray(header) ? header[0] : header;
   if (typeof raw !== 'string' || !/^[A-Za-z][A-Za-z0-9_+\-/]{0,63}$/.test(raw)) return undefined;
-  try {
-    new Intl.DateTimeFormat('en-US', { timeZone: raw });
-    return raw;
-  } catch {
-    return undefined;
+  let known = knownZones.get(raw);
+  if (known === undefined) {
+    try {
+      new Intl.DateTimeFormat('en-US', { timeZone: raw });
+      known = true;
+    } catch {
+      known = false;
+    }
+    if (knownZones.size < MAX_ZONES_REMEMBERED) knownZones.set(raw, known);
   }
+  return known ? raw : undefined;
 }

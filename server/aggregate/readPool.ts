@@ -7,8 +7,9 @@ import { ReadingStore } from '../store/readings';
 import { runReadTask, type ReadTask } from './readTasks';
 
 /**
- * Records up to this many readings are read on the calling thread: a few milliseconds of work,
- * less than a worker's round trip. Larger ones go to a worker.
+ * Reads over up to this many readings (a chart's window, or a whole record for the monthly reports
+ * and exports) run on the calling thread: a few milliseconds of work, less than a worker's round
+ * trip. Larger ones go to a worker.
  */
 export const INLINE_READINGS = 20_000;
 
@@ -83,6 +84,17 @@ export function startReadPool(at: Location, o: ReadPoolOptions): ReadPool {
     return slot;
   };
 
+  /** Whether the task is quick enough to run here at once. */
+  const smallEnough = async (task: ReadTask): Promise<boolean> => {
+    if (task.kind !== 'hourly' && task.kind !== 'daily')
+      return (await readings.size(task.record)) <= inline;
+    // Buckets and stretches are statements: PostgreSQL runs them in its own processes (this thread
+    // reads one number a reading), SQLite on the calling thread, as long as the window's rows take.
+    if (db.engine === 'postgres') return true;
+    const { record, start, end } = task;
+    return (await readings.countUpTo(record, start, end, inline + 1)) <= inline;
+  };
+
   const pick = () => {
     const idle = workers.find((w) => w.pending.size === 0);
     if (idle) return idle;
@@ -93,8 +105,7 @@ export function startReadPool(at: Location, o: ReadPoolOptions): ReadPool {
   return {
     async run<T>(task: ReadTask) {
       if (closed) throw new Error('read pool closed');
-      if ((await readings.size(task.record)) <= inline)
-        return (await runReadTask(readings, task)) as T;
+      if (await smallEnough(task)) return (await runReadTask(readings, task)) as T;
       const slot = pick();
       const id = nextId++;
       return new Promise<T>((resolve, reject) => {

@@ -5,10 +5,11 @@
  */
 import type { ReadingStore, RecordOf } from '../store/readings';
 import { exportCsv, type YearMonth } from '../routes/monthly';
-import { abnormalOf, type Range } from './classify';
+import type { Range } from './classify';
 import type { OffsetMinutes } from './localTime';
 import { monthlyReports } from './monthly';
-import { dailySeries, hourlySeries } from './series';
+import { dailyPoint, hourlyPoint } from './series';
+import { abnormalMinutes } from './stretches';
 
 export type ReadTask =
   | {
@@ -32,9 +33,14 @@ export async function runReadTask(readings: ReadingStore, task: ReadTask): Promi
   switch (task.kind) {
     case 'hourly':
     case 'daily': {
-      const rows = await readings.range(task.record, task.start, task.end);
-      const series = task.kind === 'hourly' ? hourlySeries : dailySeries;
-      return { day: series(rows, task.offset), abnormal: abnormalOf(rows, task.range, task.end) };
+      const { record, start, end, offset } = task;
+      const step = task.kind === 'hourly' ? 3600 : 86400;
+      const [buckets, stretches] = await Promise.all([
+        readings.buckets(record, start, end, step, offset * 60),
+        readings.stretches(record, start, end, task.range),
+      ]);
+      const day = task.kind === 'hourly' ? buckets.map(hourlyPoint) : buckets.map(dailyPoint);
+      return { day, abnormal: abnormalMinutes(stretches) };
     }
     case 'monthly':
       return monthlyReports(await readings.all(task.record), task.range, task.offset);

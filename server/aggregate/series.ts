@@ -1,5 +1,5 @@
-import type { Reading } from '../store/readings';
-import { dayStart, hourStart, type OffsetMinutes, type UnixSeconds } from './localTime';
+import type { Bucket } from '../store/readings';
+import type { UnixSeconds } from './localTime';
 
 /** Hourly mean, hundredths; `timestamp` is the start of the local hour. */
 export interface HourlyPoint {
@@ -19,63 +19,21 @@ export interface DailyPoint {
   temp_avg: number;
 }
 
-interface Bucket {
-  start: UnixSeconds;
-  n: number;
-  humSum: number;
-  tempSum: number;
-  humMax: number;
-  humMin: number;
-  tempMax: number;
-  tempMin: number;
-}
+/** Means round half up, as `Math.round` does; the sums stay exact integers until here. */
+const mean = (sum: number, n: number) => Math.round(sum / n);
 
-/** Groups readings sorted by time into consecutive buckets of the given cut. */
-function buckets(readings: Reading[], cut: (t: UnixSeconds) => UnixSeconds): Bucket[] {
-  const out: Bucket[] = [];
-  let b: Bucket | undefined;
-  for (const r of readings) {
-    const start = cut(r.ts);
-    if (!b || b.start !== start) {
-      b = {
-        start,
-        n: 0,
-        humSum: 0,
-        tempSum: 0,
-        humMax: -Infinity,
-        humMin: Infinity,
-        tempMax: -Infinity,
-        tempMin: Infinity,
-      };
-      out.push(b);
-    }
-    b.n++;
-    b.humSum += r.hum;
-    b.tempSum += r.temp;
-    if (r.hum > b.humMax) b.humMax = r.hum;
-    if (r.hum < b.humMin) b.humMin = r.hum;
-    if (r.temp > b.tempMax) b.tempMax = r.temp;
-    if (r.temp < b.tempMin) b.tempMin = r.temp;
-  }
-  return out;
-}
+export const hourlyPoint = (b: Bucket): HourlyPoint => ({
+  timestamp: b.start,
+  hum: mean(b.hum_sum, b.n),
+  temp: mean(b.temp_sum, b.n),
+});
 
-export function hourlySeries(readings: Reading[], offset: OffsetMinutes): HourlyPoint[] {
-  return buckets(readings, (t) => hourStart(t, offset)).map((b) => ({
-    timestamp: b.start,
-    hum: Math.round(b.humSum / b.n),
-    temp: Math.round(b.tempSum / b.n),
-  }));
-}
-
-export function dailySeries(readings: Reading[], offset: OffsetMinutes): DailyPoint[] {
-  return buckets(readings, (t) => dayStart(t, offset)).map((b) => ({
-    timestamp: b.start,
-    hum_max: b.humMax,
-    hum_min: b.humMin,
-    temp_max: b.tempMax,
-    temp_min: b.tempMin,
-    hum_avg: Math.round(b.humSum / b.n),
-    temp_avg: Math.round(b.tempSum / b.n),
-  }));
-}
+export const dailyPoint = (b: Bucket): DailyPoint => ({
+  timestamp: b.start,
+  hum_max: b.hum_max,
+  hum_min: b.hum_min,
+  temp_max: b.temp_max,
+  temp_min: b.temp_min,
+  hum_avg: mean(b.hum_sum, b.n),
+  temp_avg: mean(b.temp_sum, b.n),
+});

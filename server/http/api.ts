@@ -1,10 +1,13 @@
+import type { IncomingMessage } from 'node:http';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { parseOffset, parseZoneName, type OffsetMinutes } from '../aggregate/localTime';
 import type { CloudContext } from '../context';
 import type { Account } from '../store/accounts';
 import { sameText } from '../store/ids';
+import { Admission } from './admission';
 import { ApiError, ErrorCode, fail, ok } from './envelope';
-import { readInput, type RequestInput } from './input';
+import { readInput, type FormBody, type RequestInput } from './input';
+import { readWholeBody } from './wholeBody';
 
 export interface ApiCall {
   input: RequestInput;
@@ -56,20 +59,65 @@ function checkAccess(ctx: CloudContext, input: RequestInput): void {
 
 type Method = 'GET' | 'POST';
 
-/** An endpoint for a registered phone: access checked, `pid` resolved, answer wrapped in the envelope. */
+/** The turn each admitted request holds, given back when it is answered or dropped. */
+const turnOf = new WeakMap<FastifyRequest, () => void>();
+
+/** Room for the other fields of a form beside its largest one. */
+const FORM_SLACK_BYTES = 1024 * 1024;
+
+/**
+ * An endpoint for a registered phone: access checked, `pid` resolved, answer wrapped in the
+ * envelope. With `form`, its multipart body is read whole and parsed once (see `FormBody`).
+ */
 export function endpoint(
   app: FastifyInstance,
   ctx: CloudContext,
   method: Method,
   path: string,
   handler: (call: ApiCall) => unknown,
+  form?: FormBody,
+): void {
+  if (form) {
+    // A context of its own, so the other routes keep the streaming form reader.
+    const admission = new Admission(form.atOnce);
+    void app.register(async (child) => {
+      // A body waits in the connection, not in memory, until the request's turn comes.
+      child.addHook('preParsing', async (req) => {
+        const leave = await admission.enter();
+        turnOf.set(req, leave);
+      });
+      const leave = async (req: FastifyRequest) => turnOf.get(req)?.();
+      child.addHook('onResponse', leave);
+      child.addHook('onRequestAbort', leave);
+      child.removeContentTypeParser('multipart/form-data');
+      child.addContentTypeParser(
+        'multipart/form-data',
+        (req: FastifyRequest, payload: IncomingMessage) =>
+          readWholeBody(
+            payload,
+            req.headers['content-length'],
+            form.limits.fieldSize + FORM_SLACK_BYTES,
+          ),
+      );
+      phoneRoute(child, ctx, method, path, handler, form);
+    });
+  } else phoneRoute(app, ctx, method, path, handler);
+}
+
+function phoneRoute(
+  app: FastifyInstance,
+  ctx: CloudContext,
+  method: Method,
+  path: string,
+  handler: (call: ApiCall) => unknown,
+  form?: FormBody,
 ): void {
   app.route({
     method,
     url: path,
     handler: (req, reply) =>
       answer(ctx, req, reply, async () => {
-        const input = await readInput(req);
+        const input = await readInput(req, form);
         checkAccess(ctx, input);
         const pid = headerText(req, 'pid');
         const account = pid ? await ctx.accounts.byPid(pid) : undefined;

@@ -1,5 +1,6 @@
 import type { FastifyRequest } from 'fastify';
 import { ApiError, ErrorCode, badParameter } from './envelope';
+import { parseFormBody, type FormLimits } from './formBody';
 
 /** A file part of a multipart form, read whole into memory (the form limits keep it small). */
 export interface UploadedFile {
@@ -12,6 +13,19 @@ export interface UploadedFile {
 export interface RequestInput {
   fields: Record<string, string>;
   files: Record<string, UploadedFile>;
+  /** Text fields of a form read whole that the route takes as bytes (see `FormBody`). */
+  bytes: Record<string, Buffer>;
+}
+
+/**
+ * A route whose multipart form is read whole and at once from its bytes rather than streamed
+ * field by field; the fields named in `keepBytes` stay bytes.
+ */
+export interface FormBody {
+  limits: FormLimits;
+  keepBytes: ReadonlySet<string>;
+  /** Requests whose bodies are read and handled at once; the others wait before their bodies are read. */
+  atOnce: number;
 }
 
 function addField(fields: Record<string, string>, name: string, value: unknown): void {
@@ -51,11 +65,22 @@ function multipartError(e: unknown): ApiError | null {
   }
 }
 
+/** A field kept as bytes, handed over once: the route's reference is then the last one. */
+export function takeBytes(input: RequestInput, name: string): Buffer | undefined {
+  const bytes = input.bytes[name];
+  delete input.bytes[name];
+  return bytes;
+}
+
 /** Collects the parameters of a GET (query) or a POST (query, then the form's fields and files). */
-export async function readInput(req: FastifyRequest): Promise<RequestInput> {
-  const input: RequestInput = { fields: {}, files: {} };
+export async function readInput(req: FastifyRequest, form?: FormBody): Promise<RequestInput> {
+  let input: RequestInput = { fields: {}, files: {}, bytes: {} };
   const query = { ...(req.query as Record<string, unknown>) };
-  if (req.method === 'POST' && req.isMultipart()) {
+  if (form && req.method === 'POST' && Buffer.isBuffer(req.body)) {
+    input = parseFormBody(req.body, req.headers['content-type'] ?? '', form.limits, form.keepBytes);
+    // From here the body lives only in the fields kept as bytes, and goes when the route takes them.
+    req.body = undefined;
+  } else if (req.method === 'POST' && req.isMultipart()) {
     try {
       for await (const part of req.parts()) {
         if (part.type === 'file') {
@@ -84,7 +109,7 @@ export async function readInput(req: FastifyRequest): Promise<RequestInput> {
   }
   // Common parameters may come in the query of a POST too; the form wins on a clash.
   for (const [name, value] of Object.entries(query)) {
-    if (Object.prototype.hasOwnProperty.call(input.fields, name)) continue;
+    if (Object.prototype.hasOwnProperty.call(input.fields, name) || input.bytes[name]) continue;
     addField(input.fields, name, value);
   }
   return input;

@@ -2,6 +2,8 @@ import type { FastifyInstance } from 'fastify';
 import type { CloudContext } from '../context';
 import { endpoint, type ApiCall } from '../http/api';
 import { badParameter } from '../http/envelope';
+import { UPLOAD_LIMITS } from '../http/formBody';
+import { takeBytes, type FormBody } from '../http/input';
 import { int, text } from '../http/params';
 import type { PairRow } from '../store/pairs';
 import { recordOf } from '../store/readings';
@@ -31,15 +33,36 @@ function windowOf(call: ApiCall): { start: number; end: number } {
   return { start, end };
 }
 
+/**
+ * A history upload: its readings are read from the form's bytes, never held as text. Two at a time:
+ * the database stores one upload's readings at a time anyway, and each waiting upload would hold
+ * its body and readings (up to a year of them) in memory.
+ */
+const REPORT_FORM: FormBody = {
+  limits: UPLOAD_LIMITS,
+  keepBytes: new Set(['datas']),
+  atOnce: 2,
+};
+
 export function dataRoutes(app: FastifyInstance, ctx: CloudContext): void {
-  endpoint(app, ctx, 'POST', '/v1/data/report', async (call) => {
-    const pair = await ownedDevice(ctx, call);
-    const datas = text(call.input, 'datas', { max: Number.MAX_SAFE_INTEGER });
-    const { readings, skipped } = parseHistory(datas, ctx.now());
-    await ctx.readings.add(recordOf(pair), readings);
-    if (skipped > 0) ctx.log.warn('history records skipped:', skipped, 'device', pair.device_id);
-    return { stored: readings.length, skipped };
-  });
+  endpoint(
+    app,
+    ctx,
+    'POST',
+    '/v1/data/report',
+    async (call) => {
+      const pair = await ownedDevice(ctx, call);
+      const bytes = takeBytes(call.input, 'datas');
+      const { readings, skipped } = parseHistory(
+        bytes ?? text(call.input, 'datas', { max: Number.MAX_SAFE_INTEGER }),
+        ctx.now(),
+      );
+      await ctx.readings.add(recordOf(pair), readings);
+      if (skipped > 0) ctx.log.warn('history records skipped:', skipped, 'device', pair.device_id);
+      return { stored: readings.length, skipped };
+    },
+    REPORT_FORM,
+  );
 
   // Readings are answered in °C and % (two decimals): hundredths would be ambiguous for a
   // humidity of 1 % or less, which the app would read as whole percent.

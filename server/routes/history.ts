@@ -1,12 +1,12 @@
 import { badParameter } from '../http/envelope';
 import { HUM_MAX, HUM_MIN, TEMP_MAX, TEMP_MIN, isPlausibleTime } from '../readingLimits';
-import type { Reading } from '../store/readings';
+import { PackedReadings } from '../store/readings';
 
 /** More records than a device holds in a year of 5-minute readings. */
 export const MAX_REPORT_RECORDS = 120_000;
 
 export interface ParsedHistory {
-  readings: Reading[];
+  readings: PackedReadings;
   /** Records that were not readings (missing or impossible values), left out. */
   skipped: number;
 }
@@ -16,11 +16,45 @@ function finite(v: unknown): number | undefined {
   return undefined;
 }
 
+// Read once: the bounds are looked at for every record of an upload.
+const [tempMin, tempMax, humMin, humMax] = [TEMP_MIN, TEMP_MAX, HUM_MIN, HUM_MAX];
+const plausibleTime = isPlausibleTime;
+
+/** Adds the record's values as a reading; answers false when the record is left out. */
+function addReading(
+  to: PackedReadings,
+  ts: number | undefined,
+  temp: number | undefined,
+  hum: number | undefined,
+  now: number,
+): boolean {
+  if (
+    ts === undefined ||
+    temp === undefined ||
+    hum === undefined ||
+    !plausibleTime(ts, now) ||
+    temp < tempMin ||
+    temp > tempMax ||
+    hum < humMin ||
+    hum > humMax
+  )
+    return false;
+  to.push(ts, Math.round(temp), Math.round(hum));
+  return true;
+}
+
 /**
- * Reads the `datas` text of a history upload. Text that is not a JSON list is refused whole; a
- * record with an impossible value is left out so one bad record cannot block the rest.
+ * Reads the `datas` of a history upload. Text that is not a JSON list is refused whole; a record
+ * with an impossible value is left out so one bad record cannot block the rest. Bytes are read
+ * straight into readings when they hold the plain list of number records the app sends, and as
+ * any JSON text otherwise, with the same answer.
  */
-export function parseHistory(datas: string, now: number): ParsedHistory {
+export function parseHistory(datas: string | Buffer, now: number): ParsedHistory {
+  if (typeof datas !== 'string') return scanRecords(datas, now) ?? parseText(datas.toString(), now);
+  return parseText(datas, now);
+}
+
+function parseText(datas: string, now: number): ParsedHistory {
   let list: unknown;
   try {
     list = JSON.parse(datas);
@@ -30,27 +64,147 @@ export function parseHistory(datas: string, now: number): ParsedHistory {
   if (!Array.isArray(list)) throw badParameter('Parameter datas is not a list of records');
   if (list.length > MAX_REPORT_RECORDS)
     throw badParameter('Parameter datas holds too many records');
-  const readings: Reading[] = [];
+  const readings = new PackedReadings(list.length);
   let skipped = 0;
   for (const e of list as unknown[]) {
     const r = (typeof e === 'object' && e !== null ? e : {}) as Record<string, unknown>;
-    const ts = finite(r.timestamp);
-    const temp = finite(r.temp);
-    const hum = finite(r.hum);
-    if (
-      ts === undefined ||
-      temp === undefined ||
-      hum === undefined ||
-      !isPlausibleTime(ts, now) ||
-      temp < TEMP_MIN ||
-      temp > TEMP_MAX ||
-      hum < HUM_MIN ||
-      hum > HUM_MAX
-    ) {
-      skipped++;
-      continue;
-    }
-    readings.push({ ts, temp: Math.round(temp), hum: Math.round(hum) });
+    if (!addReading(readings, finite(r.timestamp), finite(r.temp), finite(r.hum), now)) skipped++;
   }
+  return { readings, skipped };
+}
+
+const enum Byte {
+  Tab = 0x09,
+  Lf = 0x0a,
+  Cr = 0x0d,
+  Space = 0x20,
+  Quote = 0x22,
+  Plus = 0x2b,
+  Comma = 0x2c,
+  Minus = 0x2d,
+  Dot = 0x2e,
+  Zero = 0x30,
+  Nine = 0x39,
+  Colon = 0x3a,
+  E = 0x45,
+  Open = 0x5b,
+  Backslash = 0x5c,
+  Close = 0x5d,
+  LowerE = 0x65,
+  OpenBrace = 0x7b,
+  CloseBrace = 0x7d,
+}
+
+/** The members read, in their bytes; a record's other members are read and left. */
+const MEMBERS = ['timestamp', 'temp', 'hum'].map((k) => [...Buffer.from(k)]);
+
+/** Which member the key of `length` bytes from `at` names: its index in MEMBERS, or -1. */
+function memberOf(b: Buffer, at: number, length: number): number {
+  next: for (let m = 0; m < MEMBERS.length; m++) {
+    const key = MEMBERS[m];
+    if (key.length !== length) continue;
+    for (let k = 0; k < length; k++) if (b[at + k] !== key[k]) continue next;
+    return m;
+  }
+  return -1;
+}
+
+const isSpace = (c: number) => c === Byte.Space || c === Byte.Lf || c === Byte.Cr || c === Byte.Tab;
+const isDigit = (c: number) => c >= Byte.Zero && c <= Byte.Nine;
+
+function skipSpace(b: Buffer, i: number): number {
+  while (isSpace(b[i])) i++;
+  return i;
+}
+
+/** Where the last number read by `readNumber` ended. */
+let numberEnd = 0;
+
+/** The JSON number at i (its end in `numberEnd`), or NaN when none starts there. */
+function readNumber(b: Buffer, i: number): number {
+  const start = i;
+  if (b[i] === Byte.Minus) i++;
+  const digits = i;
+  if (b[i] === Byte.Zero) i++;
+  else if (b[i] > Byte.Zero && b[i] <= Byte.Nine) while (isDigit(b[i])) i++;
+  else return NaN;
+  // Up to 15 digits a whole number is exact when summed digit by digit.
+  let plain = i - digits <= 15;
+  if (b[i] === Byte.Dot) {
+    plain = false;
+    if (!isDigit(b[++i])) return NaN;
+    while (isDigit(b[i])) i++;
+  }
+  if (b[i] === Byte.E || b[i] === Byte.LowerE) {
+    plain = false;
+    i++;
+    if (b[i] === Byte.Plus || b[i] === Byte.Minus) i++;
+    if (!isDigit(b[i])) return NaN;
+    while (isDigit(b[i])) i++;
+  }
+  numberEnd = i;
+  if (!plain) return Number(b.toString('latin1', start, i));
+  let v = 0;
+  for (let k = digits; k < i; k++) v = v * 10 + (b[k] - Byte.Zero);
+  return b[start] === Byte.Minus ? -v : v;
+}
+
+/**
+ * The plain form of a history upload read from its bytes without a text or an object per record:
+ * a JSON list of objects whose members all have numbers as values. Anything else (strings, nested
+ * values, escapes in a key, broken JSON) answers undefined, and the text is read as JSON instead.
+ */
+function scanRecords(b: Buffer, now: number): ParsedHistory | undefined {
+  const n = b.length;
+  let i = skipSpace(b, 0);
+  if (b[i] !== Byte.Open) return undefined;
+  i = skipSpace(b, i + 1);
+  // The app writes a record in about 45 bytes.
+  const readings = new PackedReadings(Math.ceil(n / 40));
+  let records = 0;
+  let skipped = 0;
+  if (b[i] === Byte.Close) i++;
+  else
+    for (;;) {
+      if (b[i] !== Byte.OpenBrace) return undefined;
+      i = skipSpace(b, i + 1);
+      let ts: number | undefined;
+      let temp: number | undefined;
+      let hum: number | undefined;
+      if (b[i] === Byte.CloseBrace) i++;
+      else
+        for (;;) {
+          if (b[i] !== Byte.Quote) return undefined;
+          const from = ++i;
+          while (i < n && b[i] !== Byte.Quote && b[i] !== Byte.Backslash && b[i] >= Byte.Space) i++;
+          if (b[i] !== Byte.Quote) return undefined;
+          const member = memberOf(b, from, i - from);
+          i = skipSpace(b, i + 1);
+          if (b[i] !== Byte.Colon) return undefined;
+          const v = readNumber(b, skipSpace(b, i + 1));
+          if (v !== v) return undefined;
+          // The last of a repeated member counts, as in JSON.parse; Infinity (1e999) is no value.
+          const value = v - v === 0 ? v : undefined;
+          if (member === 0) ts = value;
+          else if (member === 1) temp = value;
+          else if (member === 2) hum = value;
+          i = skipSpace(b, numberEnd);
+          if (b[i] === Byte.Comma) i = skipSpace(b, i + 1);
+          else if (b[i] === Byte.CloseBrace) {
+            i++;
+            break;
+          } else return undefined;
+        }
+      // Past the limit the rest is still read: a list that turns out broken is refused as such.
+      if (++records <= MAX_REPORT_RECORDS && !addReading(readings, ts, temp, hum, now)) skipped++;
+      i = skipSpace(b, i);
+      if (b[i] === Byte.Comma) i = skipSpace(b, i + 1);
+      else if (b[i] === Byte.Close) {
+        i++;
+        break;
+      } else return undefined;
+    }
+  if (skipSpace(b, i) !== n) return undefined;
+  if (records > MAX_REPORT_RECORDS) throw badParameter('Parameter datas holds too many records');
   return { readings, skipped };
 }

@@ -1,3 +1,5 @@
+import type { Range } from '../aggregate/classify';
+import { StretchTracker, type Side, type StretchSeconds } from '../aggregate/stretches';
 import type { AccountId } from './accounts';
 import type { Db } from './db';
 import type { DeviceId, UnixSeconds } from './pairs';
@@ -7,6 +9,59 @@ export interface Reading {
   ts: UnixSeconds;
   temp: number;
   hum: number;
+}
+
+/** Readings packed three numbers each (ts, temp, hum) in one growing array: no object per reading. */
+export class PackedReadings {
+  private values: Float64Array;
+  length = 0;
+
+  /** Room for `expected` readings first; it grows past them when needed. */
+  constructor(expected = 256) {
+    this.values = new Float64Array(3 * Math.max(1, expected));
+  }
+
+  static of(readings: readonly Reading[]): PackedReadings {
+    const p = new PackedReadings(readings.length);
+    for (const r of readings) p.push(r.ts, r.temp, r.hum);
+    return p;
+  }
+
+  push(ts: UnixSeconds, temp: number, hum: number): void {
+    const at = this.length * 3;
+    if (at + 3 > this.values.length) this.grow();
+    const v = this.values;
+    v[at] = ts;
+    v[at + 1] = temp;
+    v[at + 2] = hum;
+    this.length++;
+  }
+
+  private grow(): void {
+    const v = new Float64Array(this.values.length * 2);
+    v.set(this.values);
+    this.values = v;
+  }
+
+  ts(i: number): UnixSeconds {
+    return this.values[i * 3];
+  }
+
+  temp(i: number): number {
+    return this.values[i * 3 + 1];
+  }
+
+  hum(i: number): number {
+    return this.values[i * 3 + 2];
+  }
+
+  list(): Reading[] {
+    return Array.from({ length: this.length }, (_, i) => ({
+      ts: this.ts(i),
+      temp: this.temp(i),
+      hum: this.hum(i),
+    }));
+  }
 }
 
 /**
@@ -25,6 +80,8 @@ function insertSql(rows: number): string {
     ON CONFLICT (device_id, account_id, ts) DO NOTHING`;
 }
 
+const FULL_BATCH_SQL = insertSql(BATCH);
+
 const LATEST_UPSERT = `INSERT INTO latest (device_id, account_id, ts, temp, hum, battery)
   VALUES (?, ?, ?, ?, ?, ?)
   ON CONFLICT (device_id, account_id) DO UPDATE SET ts = excluded.ts, temp = excluded.temp,
@@ -33,6 +90,74 @@ const LATEST_UPSERT = `INSERT INTO latest (device_id, account_id, ts, temp, hum,
 
 const SIZE_ADD = `INSERT INTO record_sizes (device_id, account_id, n) VALUES (?, ?, ?)
   ON CONFLICT (device_id, account_id) DO UPDATE SET n = record_sizes.n + excluded.n`;
+
+/** One local hour or day of a record: its readings' count, sums and extremes, in hundredths. */
+export interface Bucket {
+  /** The bucket's first second. */
+  start: UnixSeconds;
+  n: number;
+  hum_sum: number;
+  temp_sum: number;
+  hum_max: number;
+  hum_min: number;
+  temp_max: number;
+  temp_min: number;
+}
+
+/**
+ * Buckets of `step` seconds, cut at the phone's local clock (`shift` seconds east of UTC): the
+ * bucket of a reading is ⌊(ts + shift) / step⌋ · step − shift, written with a remainder that stays
+ * right for any sign. PostgreSQL groups the rows by it.
+ */
+const groupedBucketSql = (step: number) => `SELECT b - CAST(? AS BIGINT) AS start, COUNT(*) AS n,
+    SUM(hum) AS hum_sum, SUM(temp) AS temp_sum, MAX(hum) AS hum_max, MIN(hum) AS hum_min,
+    MAX(temp) AS temp_max, MIN(temp) AS temp_min
+  FROM (SELECT k - ((k % ${step}) + ${step}) % ${step} AS b, hum, temp
+    FROM (SELECT ts + CAST(? AS BIGINT) AS k, hum, temp FROM readings
+      WHERE device_id = ? AND account_id = ? AND ts >= ? AND ts < ?) AS shifted) AS cut
+  GROUP BY b ORDER BY b`;
+
+/**
+ * The same buckets on SQLite, whose GROUP BY of an expression sorts every row first: one indexed
+ * aggregate per bucket start, the starts counted from the first one up to the window's end.
+ */
+const cutBucketSql = (step: number) => `WITH RECURSIVE cuts(b) AS (
+    SELECT CAST(? AS INTEGER) UNION ALL SELECT b + ${step} FROM cuts WHERE b + ${step} < ?
+  )
+  SELECT b AS start, (SELECT json_array(COUNT(*), SUM(hum), SUM(temp), MAX(hum), MIN(hum),
+      MAX(temp), MIN(temp)) FROM readings
+    WHERE device_id = ? AND account_id = ? AND ts >= MAX(b, ?) AND ts < MIN(b + ${step}, ?)) AS totals
+  FROM cuts`;
+
+const WINDOW_ROWS = 'FROM readings WHERE device_id = ? AND account_id = ? AND ts >= ? AND ts < ?';
+
+/** The side of the range of a value in hundredths: 2 above, 0 below, 1 within (bounds included). */
+const sideCodeSql = (column: string) =>
+  `CASE WHEN CAST(${column} AS DOUBLE PRECISION) / 100 > ? THEN 2
+     WHEN CAST(${column} AS DOUBLE PRECISION) / 100 < ? THEN 0 ELSE 1 END`;
+
+/**
+ * For PostgreSQL, whose window functions cost about three GROUP BYs: the window's readings in time
+ * order as one text of numbers, each (ts − start) · 9 + humidity side · 3 + temperature side.
+ */
+const SIDES_SQL = `SELECT string_agg(((ts - CAST(? AS BIGINT)) * 9 + ${sideCodeSql('hum')} * 3
+    + ${sideCodeSql('temp')})::text, ',') AS coded
+  FROM (SELECT ts, hum, temp ${WINDOW_ROWS} ORDER BY ts) AS w`;
+
+/** Feeds the readings of `SIDES_SQL`'s text to the tracker. */
+function feedSides(coded: string, start: UnixSeconds, to: StretchTracker): void {
+  let v = 0;
+  for (let i = 0; i <= coded.length; i++) {
+    const c = i < coded.length ? coded.charCodeAt(i) : 44;
+    if (c !== 44) {
+      v = v * 10 + (c - 48);
+      continue;
+    }
+    const code = v % 9;
+    to.addSides(start + (v - code) / 9, (((code / 3) | 0) - 1) as Side, ((code % 3) - 1) as Side);
+    v = 0;
+  }
+}
 
 export interface LatestReading extends Reading {
   battery: number | null;
@@ -59,32 +184,36 @@ export class ReadingStore {
   /** Stores the readings in one transaction and moves the record's latest reading forward. */
   async add(
     { device, account }: RecordOf,
-    readings: Reading[],
+    given: readonly Reading[] | PackedReadings,
     battery: number | null = null,
   ): Promise<void> {
+    const readings = given instanceof PackedReadings ? given : PackedReadings.of(given);
     if (readings.length === 0) return;
     await this.db.transaction(async () => {
       let added = 0;
+      // One array of values for every full batch: each statement is done before the next fills it.
+      const full: number[] = new Array<number>(BATCH * 5).fill(0);
       for (let i = 0; i < readings.length; i += BATCH) {
-        const batch = readings.slice(i, i + BATCH);
-        const args: number[] = new Array(batch.length * 5);
-        batch.forEach((r, j) => {
-          args[j * 5] = device;
-          args[j * 5 + 1] = account;
-          args[j * 5 + 2] = r.ts;
-          args[j * 5 + 3] = r.temp;
-          args[j * 5 + 4] = r.hum;
-        });
-        added += await this.db.run(insertSql(batch.length), args);
+        const rows = Math.min(BATCH, readings.length - i);
+        const args = rows === BATCH ? full : new Array<number>(rows * 5);
+        for (let j = 0, k = 0; j < rows; j++, k += 5) {
+          args[k] = device;
+          args[k + 1] = account;
+          args[k + 2] = readings.ts(i + j);
+          args[k + 3] = readings.temp(i + j);
+          args[k + 4] = readings.hum(i + j);
+        }
+        added += await this.db.run(rows === BATCH ? FULL_BATCH_SQL : insertSql(rows), args);
       }
-      let newest = readings[0];
-      for (const r of readings) if (r.ts > newest.ts) newest = r;
+      let newest = 0;
+      for (let i = 1; i < readings.length; i++)
+        if (readings.ts(i) > readings.ts(newest)) newest = i;
       await this.db.run(LATEST_UPSERT, [
         device,
         account,
-        newest.ts,
-        newest.temp,
-        newest.hum,
+        readings.ts(newest),
+        readings.temp(newest),
+        readings.hum(newest),
         battery,
       ]);
       if (added > 0) {
@@ -129,6 +258,90 @@ export class ReadingStore {
     const row = await this.db.get<{ n: number }>(
       'SELECT COUNT(*) AS n FROM readings WHERE device_id = ? AND account_id = ? AND ts >= ? AND ts < ?',
       [device, account, start, end],
+    );
+    return row?.n ?? 0;
+  }
+
+  /** The record's readings with start ≤ ts < end in local buckets of `step` seconds, oldest first. */
+  async buckets(
+    { device, account }: RecordOf,
+    start: UnixSeconds,
+    end: UnixSeconds,
+    step: number,
+    shift: number,
+  ): Promise<Bucket[]> {
+    if (this.db.engine === 'postgres')
+      return this.db.all<Bucket>(groupedBucketSql(step), [
+        shift,
+        shift,
+        device,
+        account,
+        start,
+        end,
+      ]);
+    const first = Math.floor((start + shift) / step) * step - shift;
+    const rows = await this.db.all<{ start: number; totals: string }>(cutBucketSql(step), [
+      first,
+      end,
+      device,
+      account,
+      start,
+      end,
+    ]);
+    const out: Bucket[] = [];
+    for (const { start: at, totals } of rows) {
+      const [n, hum_sum, temp_sum, hum_max, hum_min, temp_max, temp_min] = JSON.parse(
+        totals,
+      ) as number[];
+      if (n > 0)
+        out.push({ start: at, n, hum_sum, temp_sum, hum_max, hum_min, temp_max, temp_min });
+    }
+    return out;
+  }
+
+  /** The longest stretches outside the range among the readings with start ≤ ts < end. */
+  async stretches(
+    record: RecordOf,
+    start: UnixSeconds,
+    end: UnixSeconds,
+    range: Range,
+  ): Promise<StretchSeconds> {
+    const { device, account } = record;
+    const where = [device, account, start, end];
+    const scanned = new StretchTracker(range, end);
+    if (this.db.fold) {
+      // SQLite: fed from its own scan, no row becomes an object (its window functions cost about
+      // a microsecond a row each).
+      await this.db.fold(`SELECT fold_rows(ts, hum, temp) ${WINDOW_ROWS}`, where, (ts, hum, temp) =>
+        scanned.add(ts, hum, temp),
+      );
+    } else {
+      const sides = [range.hum_max, range.hum_min, range.temp_max, range.temp_min];
+      const row = await this.db.get<{ coded: string | null }>(SIDES_SQL, [
+        start,
+        ...sides,
+        ...where,
+      ]);
+      if (row?.coded) feedSides(row.coded, start, scanned);
+    }
+    if (!scanned.unordered) return scanned.finish();
+    // The scan follows the key's order; should a plan ever not, the sorted rows give the answer.
+    const sorted = new StretchTracker(range, end);
+    for (const r of await this.range(record, start, end)) sorted.add(r.ts, r.hum, r.temp);
+    return sorted.finish();
+  }
+
+  /** How many readings the record holds with start ≤ ts < end, counting no further than `limit`. */
+  async countUpTo(
+    { device, account }: RecordOf,
+    start: UnixSeconds,
+    end: UnixSeconds,
+    limit: number,
+  ): Promise<number> {
+    const row = await this.db.get<{ n: number }>(
+      `SELECT COUNT(*) AS n FROM (SELECT 1 FROM readings
+         WHERE device_id = ? AND account_id = ? AND ts >= ? AND ts < ? LIMIT ?) AS few`,
+      [device, account, start, end, limit],
     );
     return row?.n ?? 0;
   }

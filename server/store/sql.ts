@@ -5,6 +5,9 @@ import pg from 'pg';
 /** A value bound to a `?` of a statement. */
 export type SqlValue = number | string | Buffer | null;
 
+/** Takes one row of a fold's three columns. */
+export type RowStep = (a: number, b: number, c: number) => void;
+
 /** Which engine holds the data: the embedded file, or a PostgreSQL server. */
 export type Engine = 'sqlite' | 'postgres';
 
@@ -22,6 +25,12 @@ export interface Sql {
   transaction<T>(work: () => Promise<T>): Promise<T>;
   /** Runs several statements without bound values (the schema). */
   exec(script: string): Promise<void>;
+  /**
+   * SQLite only: runs a query that selects `fold_rows(a, b, c)` over three numeric columns and
+   * feeds each row's values to `step` inside the engine's own scan, in the scan's order, without
+   * making the rows into objects.
+   */
+  fold?(text: string, values: readonly SqlValue[], step: RowStep): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -73,6 +82,17 @@ function sqliteSql(file: string, o: OpenOptions): Sql {
     }
     return s;
   };
+  // The row handler of the fold running now: statements run to their end before the next starts.
+  let folding: RowStep | undefined;
+  // The library takes the number of arguments from the step's own; its types know only one.
+  const foldStep = (n: number, a: number, b: number, c: number) => {
+    folding?.(a, b, c);
+    return n + 1;
+  };
+  db.aggregate('fold_rows', {
+    start: 0,
+    step: foldStep as unknown as (n: number, value: number) => number,
+  });
   const turns = new Turns();
   const inTransaction = new AsyncLocalStorage<true>();
   // A statement from outside an open transaction waits until it ends, so it never joins it.
@@ -93,6 +113,15 @@ function sqliteSql(file: string, o: OpenOptions): Sql {
       outside(() => prepared(text).get(...values) as T | undefined),
     run: (text, values = []) => outside(() => prepared(text).run(...values).changes),
     exec: (script) => outside(() => void db.exec(script)),
+    fold: (text, values, step) =>
+      outside(() => {
+        folding = step;
+        try {
+          prepared(text).get(...values);
+        } finally {
+          folding = undefined;
+        }
+      }),
     async transaction<T>(work: () => Promise<T>): Promise<T> {
       if (inTransaction.getStore()) return work();
       const release = await turns.take();

@@ -1,0 +1,171 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { coverOf, levelTotals, minutes, type Range } from '../aggregate/classify';
+import { dayStart, hourStart } from '../aggregate/localTime';
+import { runReadTask } from '../aggregate/readTasks';
+import { scratchDatabase, type Service } from '../testing/services';
+import { openDb } from './db';
+import { ReadingStore, type Reading } from './readings';
+import type { Location, Sql } from './sql';
+
+/** 2026-11-01 00:00 UTC. */
+const NOV_2026 = 1_793_491_200;
+const HOUR = 3600;
+const DAY = 86400;
+
+/** The buckets as the rows themselves give them, one reading at a time (the reference). */
+function referenceSeries(rows: Reading[], cut: (t: number) => number, daily: boolean) {
+  const out: Record<string, number>[] = [];
+  let at = NaN;
+  let group: Reading[] = [];
+  const flush = () => {
+    if (group.length === 0) return;
+    const mean = (k: 'hum' | 'temp') =>
+      Math.round(group.reduce((a, r) => a + r[k], 0) / group.length);
+    const hums = group.map((r) => r.hum);
+    const temps = group.map((r) => r.temp);
+    out.push(
+      daily
+        ? {
+            timestamp: at,
+            hum_max: Math.max(...hums),
+            hum_min: Math.min(...hums),
+            temp_max: Math.max(...temps),
+            temp_min: Math.min(...temps),
+            hum_avg: mean('hum'),
+            temp_avg: mean('temp'),
+          }
+        : { timestamp: at, hum: mean('hum'), temp: mean('temp') },
+    );
+  };
+  for (const r of rows) {
+    if (cut(r.ts) !== at) {
+      flush();
+      at = cut(r.ts);
+      group = [];
+    }
+    group.push(r);
+  }
+  flush();
+  return out;
+}
+
+/** The longest stretches from the per-quantity totals the monthly reports use (the reference). */
+function referenceAbnormal(rows: Reading[], range: Range, until: number) {
+  const cover = coverOf(rows, until);
+  const hum = levelTotals(rows, cover, 'hum', range);
+  const temp = levelTotals(rows, cover, 'temp', range);
+  return {
+    hum_conti_high: minutes(hum.contiHigh),
+    hum_conti_low: minutes(hum.contiLow),
+    temp_conti_high: minutes(temp.contiHigh),
+    temp_conti_low: minutes(temp.contiLow),
+  };
+}
+
+/** A small deterministic generator, so a failing case can be read again. */
+function generator(seed: number) {
+  let s = seed;
+  return (n: number) => {
+    s = (s * 1103515245 + 12345) % 2 ** 31;
+    return s % n;
+  };
+}
+
+/** Readings 5 minutes apart with jitter, holes of 15 and 16 minutes and longer, values near the bounds. */
+function tricky(seed: number, from: number, count: number): Reading[] {
+  const next = generator(seed);
+  const out: Reading[] = [];
+  let ts = from;
+  for (let i = 0; i < count; i++) {
+    out.push({
+      ts,
+      temp: 1700 + next(1200) - 100 * (next(9) === 0 ? 40 : 0),
+      hum: 4400 + next(1700),
+    });
+    const hole = next(20);
+    ts += hole === 0 ? 900 : hole === 1 ? 901 : hole === 2 ? 3 * HOUR : 240 + next(121);
+  }
+  return out;
+}
+
+const STRICT: Range = { hum_min: 45, hum_max: 60, temp_min: 18, temp_max: 28 };
+const HALVES: Range = { hum_min: 45.5, hum_max: 55.25, temp_min: -0.5, temp_max: 19.99 };
+
+// On the PostgreSQL run of the suite this opens a database of its own there, else a SQLite file.
+describe('hourly and daily answers from the database', () => {
+  let dir: string;
+  let database: Service | undefined;
+  let db: Sql;
+
+  beforeEach(async () => {
+    dir = mkdtempSync(path.join(tmpdir(), 'vantelo-buckets-'));
+    const server = process.env.TEST_DATABASE_URL;
+    database = server ? await scratchDatabase(server) : undefined;
+    const at: Location = database
+      ? { engine: 'postgres', url: database.url }
+      : { engine: 'sqlite', file: path.join(dir, 'cloud.sqlite') };
+    db = await openDb(at);
+  });
+
+  afterEach(async () => {
+    await db.close();
+    await database?.stop();
+    rmSync(dir, { recursive: true, force: true });
+  });
+
+  const record = { device: 1, account: 1 };
+  const threeDays = tricky(7, NOV_2026 - DAY, 700);
+
+  it.each([
+    [
+      'jittered readings with holes, UTC+8',
+      threeDays,
+      480,
+      STRICT,
+      NOV_2026 - DAY,
+      NOV_2026 + 2 * DAY,
+    ],
+    [
+      'the same in UTC-5 over a window cut mid-hour',
+      threeDays,
+      -300,
+      HALVES,
+      NOV_2026 + 1234,
+      NOV_2026 + DAY + 77,
+    ],
+    ['a quarter-hour zone (UTC+5:45)', threeDays, 345, STRICT, NOV_2026 - DAY, NOV_2026 + DAY],
+    ['an offset of odd minutes', tricky(3, NOV_2026, 300), -7, HALVES, NOV_2026, NOV_2026 + DAY],
+    [
+      'readings on the window and bucket edges, the last stretch cut 10 s after its last reading',
+      [0, 300, 3600, 3900, 4200, 4500, 4790, 4800].map((d, i) => ({
+        ts: NOV_2026 + d,
+        temp: i % 2 ? -1 : -2,
+        hum: 6000 + (i % 3),
+      })),
+      0,
+      STRICT,
+      NOV_2026,
+      NOV_2026 + 4800,
+    ],
+    ['no readings in the window', threeDays, 60, STRICT, NOV_2026 + 30 * DAY, NOV_2026 + 31 * DAY],
+  ])('%s', async (_name, rows, offset, range, start, end) => {
+    const readings = new ReadingStore(db);
+    // Uploaded late and out of order, with part of it twice.
+    const half = Math.floor(rows.length / 2);
+    await readings.add(record, rows.slice(half));
+    await readings.add(record, [...rows.slice(0, half + 5)].reverse());
+    const inWindow = [...new Map(rows.map((r) => [r.ts, r])).values()]
+      .filter((r) => r.ts >= start && r.ts < end)
+      .sort((a, b) => a.ts - b.ts);
+    for (const kind of ['hourly', 'daily'] as const) {
+      const task = { kind, record, start, end, range, offset };
+      const cut = (t: number) => (kind === 'hourly' ? hourStart(t, offset) : dayStart(t, offset));
+      expect(await runReadTask(readings, task)).toEqual({
+        day: referenceSeries(inWindow, cut, kind === 'daily'),
+        abnormal: referenceAbnormal(inWindow, range, end),
+      });
+    }
+  });
+});
