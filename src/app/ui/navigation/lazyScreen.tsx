@@ -1,0 +1,133 @@
+/**
+ * A screen whose code is fetched the first time it is drawn. The browser build splits each such
+ * screen into a file of its own, so the first page does not wait for pages nobody opened yet; the
+ * phones carry every screen in their one bundle and have them all resolved before the first frame.
+ *
+ * While the code loads the card stays empty in the page's colour (the bar is already drawn); when
+ * it cannot be fetched the card says so and offers to try again.
+ */
+import { Component, Fragment, Suspense, use, type ComponentType, type ReactNode } from 'react';
+import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+import { createLogger } from '../../../platform/logFile/logger';
+import { t } from '../../i18n';
+import { themedStyles } from '../theme';
+
+const logger = createLogger('navigation');
+
+// Screens read their parameters through hooks; the navigator hands them nothing they rely on.
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+type Screen = ComponentType<any>;
+
+export interface LazyScreen {
+  (props: object): ReactNode;
+  /** Starts fetching the screen's code (once); resolves when it can be drawn. */
+  preload(): Promise<Screen>;
+  displayName?: string;
+}
+
+/** The screen `name` exported by the module `load` fetches. */
+export function lazyScreen<M extends Record<K, Screen>, K extends keyof M & string>(
+  load: () => Promise<M>,
+  name: K,
+): LazyScreen {
+  let loaded: Screen | null = null;
+  let pending: Promise<Screen> | null = null;
+
+  const preload = (): Promise<Screen> => {
+    pending ??= load().then(
+      (module) => (loaded = module[name]),
+      (cause: unknown) => {
+        // The next attempt fetches again instead of repeating this failure.
+        pending = null;
+        logger.warn('loading', name, 'failed:', cause);
+        throw new ScreenLoadError(name, cause);
+      },
+    );
+    return pending;
+  };
+
+  function Loaded(props: object) {
+    const Drawn = loaded ?? use(preload());
+    return <Drawn {...props} />;
+  }
+
+  // One shape whether the code is there yet or not, so the screen is not drawn afresh once it is.
+  const LazyScreenView: LazyScreen = (props: object) => (
+    <LoadFailure>
+      <Suspense fallback={<View style={layout.fill} testID="screen.loading" />}>
+        <Loaded {...props} />
+      </Suspense>
+    </LoadFailure>
+  );
+  LazyScreenView.preload = preload;
+  LazyScreenView.displayName = `Lazy(${name})`;
+  // A phone has every screen in its bundle: resolving them now means none ever shows the empty card.
+  if (Platform.OS !== 'web') preload().catch(() => undefined);
+  return LazyScreenView;
+}
+
+/** The screen's code did not arrive (a cut connection, a build replaced meanwhile). */
+class ScreenLoadError extends Error {
+  constructor(screen: string, cause: unknown) {
+    super(`the code of ${screen} could not be loaded`, { cause });
+    this.name = 'ScreenLoadError';
+  }
+}
+
+interface LoadFailureState {
+  error: unknown;
+  /** Changes on every retry, so the screen below is drawn afresh. */
+  attempt: number;
+}
+
+/**
+ * Catches a screen whose code could not be fetched and offers to fetch it again. Any other error
+ * of the screen goes on up, as it would without this boundary.
+ */
+class LoadFailure extends Component<{ children: ReactNode }, LoadFailureState> {
+  override state: LoadFailureState = { error: null, attempt: 0 };
+
+  static getDerivedStateFromError(error: unknown): Partial<LoadFailureState> {
+    return { error };
+  }
+
+  override render() {
+    const { error } = this.state;
+    if (error) {
+      if (!(error instanceof ScreenLoadError)) throw error;
+      return (
+        <LoadFailed
+          onRetry={() => this.setState((s) => ({ error: null, attempt: s.attempt + 1 }))}
+        />
+      );
+    }
+    return <Fragment key={this.state.attempt}>{this.props.children}</Fragment>;
+  }
+}
+
+function LoadFailed({ onRetry }: { onRetry: () => void }) {
+  const styles = useStyles();
+  return (
+    <View style={styles.failed} testID="screen.loadFailed">
+      <Text style={styles.text}>{t('network_error')}</Text>
+      <Pressable
+        testID="screen.retry"
+        accessibilityRole="button"
+        onPress={onRetry}
+        style={({ pressed }) => [styles.button, pressed && styles.pressed]}
+      >
+        <Text style={styles.buttonText}>{t('retry')}</Text>
+      </Pressable>
+    </View>
+  );
+}
+
+const layout = StyleSheet.create({ fill: { flex: 1 } });
+
+const useStyles = themedStyles((palette) => ({
+  failed: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  text: { fontSize: 16, color: palette.inkStrong, textAlign: 'center', marginBottom: 16 },
+  button: { paddingHorizontal: 24, paddingVertical: 10, borderRadius: 20 },
+  pressed: { opacity: 0.6 },
+  buttonText: { fontSize: 16, color: palette.brand },
+}));
