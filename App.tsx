@@ -1,4 +1,14 @@
+import { Suspense, use, type ReactNode } from 'react';
 import { boot } from './src/app/boot';
+import {
+  allTablesLoaded,
+  getLanguage,
+  loadAllTables,
+  loadTables,
+  setLanguage,
+  tables,
+} from './src/app/i18n';
+import { asyncGet, KEYS } from './src/app/store';
 import { AppRoot } from './src/app/ui/AppRoot';
 import { lazyScreen } from './src/app/ui/navigation/lazyScreen';
 import type { ScreenTable } from './src/app/ui/navigation/screenTable';
@@ -7,6 +17,24 @@ import { HomeScreen } from './src/screens/home/HomeScreen';
 import { PrivacyGate } from './src/screens/privacy/PrivacyGate';
 
 boot();
+
+/**
+ * The browser build fetches the texts of the languages a run may start in, the phone's and the one
+ * the user chose, before it draws anything; the others come with the language list. A language
+ * that could not be fetched gives way to English.
+ */
+const startLanguages = allTablesLoaded()
+  ? null
+  : asyncGet(KEYS.prefLanguage)
+      .then((chosen) => loadTables([getLanguage(), chosen]))
+      .then(() => {
+        if (!(getLanguage() in tables)) setLanguage(getLanguage());
+      });
+
+function WithStartLanguages({ children }: { children: ReactNode }) {
+  if (startLanguages) use(startLanguages);
+  return children;
+}
 
 // The consent gate and Home are what a run draws first; every other screen is fetched when it is
 // first opened (see lazyScreen). Screens built on the same large libraries come in one module.
@@ -56,7 +84,10 @@ const SCREENS: ScreenTable = {
   Settings: lazyScreen(() => import('./src/screens/settings/SettingsScreen'), 'SettingsScreen'),
   SettingsUnit: lazyScreen(() => import('./src/screens/settings/SettingsUnit'), 'SettingsUnit'),
   SettingsLanguage: lazyScreen(
-    () => import('./src/screens/settings/SettingsLanguage'),
+    () =>
+      Promise.all([import('./src/screens/settings/SettingsLanguage'), loadAllTables()]).then(
+        ([m]) => m,
+      ),
     'SettingsLanguage',
   ),
   DeviceManager: lazyScreen(() => import('./src/screens/settings/DeviceManager'), 'DeviceManager'),
@@ -75,5 +106,11 @@ const SCREENS: ScreenTable = {
 };
 
 export default function App(props: { httpHost?: string }) {
-  return <AppRoot screens={SCREENS} httpHost={props.httpHost} />;
+  return (
+    <Suspense fallback={null}>
+      <WithStartLanguages>
+        <AppRoot screens={SCREENS} httpHost={props.httpHost} />
+      </WithStartLanguages>
+    </Suspense>
+  );
 }

@@ -6,7 +6,15 @@
  * While the code loads the card stays empty in the page's colour (the bar is already drawn); when
  * it cannot be fetched the card says so and offers to try again.
  */
-import { Component, Fragment, Suspense, use, type ComponentType, type ReactNode } from 'react';
+import {
+  Component,
+  Fragment,
+  lazy,
+  Suspense,
+  useState,
+  type ComponentType,
+  type ReactNode,
+} from 'react';
 import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import { createLogger } from '../../../platform/logFile/logger';
 import { t } from '../../i18n';
@@ -46,17 +54,28 @@ export function lazyScreen<M extends Record<K, Screen>, K extends keyof M & stri
     return pending;
   };
 
-  function Loaded(props: object) {
-    const Drawn = loaded ?? use(preload());
+  // React's lazy keeps a failure for good; each attempt after one gets a lazy of its own.
+  let current: { attempt: number; Lazy: Screen } | null = null;
+  const lazyFor = (attempt: number): Screen => {
+    if (current?.attempt !== attempt) {
+      current = { attempt, Lazy: lazy(() => preload().then((screen) => ({ default: screen }))) };
+    }
+    return current.Lazy;
+  };
+
+  function Loaded({ attempt, ...props }: { attempt: number }) {
+    // Chosen once per mount, so the screen is not drawn afresh when the code arrives.
+    const [Drawn] = useState(() => loaded ?? lazyFor(attempt));
     return <Drawn {...props} />;
   }
 
-  // One shape whether the code is there yet or not, so the screen is not drawn afresh once it is.
   const LazyScreenView: LazyScreen = (props: object) => (
     <LoadFailure>
-      <Suspense fallback={<View style={layout.fill} testID="screen.loading" />}>
-        <Loaded {...props} />
-      </Suspense>
+      {(attempt) => (
+        <Suspense fallback={<View style={layout.fill} testID="screen.loading" />}>
+          <Loaded {...props} attempt={attempt} />
+        </Suspense>
+      )}
     </LoadFailure>
   );
   LazyScreenView.preload = preload;
@@ -84,7 +103,10 @@ interface LoadFailureState {
  * Catches a screen whose code could not be fetched and offers to fetch it again. Any other error
  * of the screen goes on up, as it would without this boundary.
  */
-class LoadFailure extends Component<{ children: ReactNode }, LoadFailureState> {
+class LoadFailure extends Component<
+  { children: (attempt: number) => ReactNode },
+  LoadFailureState
+> {
   override state: LoadFailureState = { error: null, attempt: 0 };
 
   static getDerivedStateFromError(error: unknown): Partial<LoadFailureState> {
@@ -101,7 +123,7 @@ class LoadFailure extends Component<{ children: ReactNode }, LoadFailureState> {
         />
       );
     }
-    return <Fragment key={this.state.attempt}>{this.props.children}</Fragment>;
+    return <Fragment key={this.state.attempt}>{this.props.children(this.state.attempt)}</Fragment>;
   }
 }
 
