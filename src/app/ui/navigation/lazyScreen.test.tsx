@@ -1,5 +1,7 @@
 import { fireEvent, screen } from '@testing-library/react-native';
+import { useEffect } from 'react';
 import { Platform, Text } from 'react-native';
+import { usePageNavigation } from '../page';
 import { renderScreen } from '../../../../test/render';
 import { setTranslations, tables } from '../../i18n';
 import { lazyScreen } from './lazyScreen';
@@ -18,6 +20,18 @@ describe('a screen fetched on first open', () => {
     const Lazy = lazyScreen(async () => ({ Report }), 'Report');
     renderScreen(Lazy);
     expect(await screen.findByText('report page')).toBeTruthy();
+  });
+
+  it('lets a screen that arrives after its route was shown hear that the route is focused', async () => {
+    const focused = jest.fn();
+    function Detail() {
+      const navigation = usePageNavigation();
+      useEffect(() => navigation.addListener('focus', focused), [navigation]);
+      return <Text>detail page</Text>;
+    }
+    renderScreen(lazyScreen(async () => ({ Detail }), 'Detail'));
+    expect(await screen.findByText('detail page')).toBeTruthy();
+    expect(focused).toHaveBeenCalledTimes(1);
   });
 
   it('says so when the code cannot be fetched, and fetches again on Retry', async () => {

@@ -7,10 +7,20 @@
  * it cannot be fetched the card says so and offers to try again.
  */
 import {
+  NavigationContext,
+  useNavigation,
+  useRoute,
+  type NavigationProp,
+  type ParamListBase,
+} from '@react-navigation/native';
+import {
   Component,
   Fragment,
   lazy,
   Suspense,
+  useEffect,
+  useMemo,
+  useRef,
   useState,
   type ComponentType,
   type ReactNode,
@@ -63,21 +73,28 @@ export function lazyScreen<M extends Record<K, Screen>, K extends keyof M & stri
     return current.Lazy;
   };
 
-  function Loaded({ attempt, ...props }: { attempt: number }) {
+  function Loaded({ attempt, ...props }: { attempt: number; navigation: Navigation }) {
     // Chosen once per mount, so the screen is not drawn afresh when the code arrives.
     const [Drawn] = useState(() => loaded ?? lazyFor(attempt));
     return <Drawn {...props} />;
   }
 
-  const LazyScreenView: LazyScreen = (props: object) => (
-    <LoadFailure>
-      {(attempt) => (
-        <Suspense fallback={<View style={layout.fill} testID="screen.loading" />}>
-          <Loaded {...props} attempt={attempt} />
-        </Suspense>
-      )}
-    </LoadFailure>
-  );
+  // One shape whether the code is there yet or not, so the screen is not drawn afresh once it is.
+  const LazyScreenView: LazyScreen = (props: object) => {
+    const navigation = useLateFocus(loaded === null);
+    return (
+      <NavigationContext.Provider value={navigation}>
+        <LoadFailure>
+          {(attempt) => (
+            <Suspense fallback={<View style={layout.fill} testID="screen.loading" />}>
+              <Loaded {...props} navigation={navigation} attempt={attempt} />
+              <FirstEffectsDone navigation={navigation} />
+            </Suspense>
+          )}
+        </LoadFailure>
+      </NavigationContext.Provider>
+    );
+  };
   LazyScreenView.preload = preload;
   LazyScreenView.displayName = `Lazy(${name})`;
   // A phone has every screen in its bundle: resolving them now means none ever shows the empty card.
@@ -91,6 +108,54 @@ class ScreenLoadError extends Error {
     super(`the code of ${screen} could not be loaded`, { cause });
     this.name = 'ScreenLoadError';
   }
+}
+
+type Navigation = NavigationProp<ParamListBase>;
+type Listener = (event: { type: string; target?: string }) => void;
+type LateFocusNavigation = Navigation & { firstEffectsDone(): void };
+
+/**
+ * A screen whose code arrives after its route was shown mounts after the route's focus event, so a
+ * focus listener it adds in its first effects would wait for the next focus. Until those effects
+ * have run, such a listener is also called once when the route is focused already, as it would
+ * have been had the screen been there from the start.
+ */
+function useLateFocus(late: boolean): LateFocusNavigation {
+  const navigation = useNavigation<Navigation>();
+  const route = useRoute();
+  const [mountedLate] = useState(late);
+  const open = useRef(mountedLate);
+  return useMemo(() => {
+    const addListener = ((type: string, listener: Listener) => {
+      const off = (navigation.addListener as (t: string, l: Listener) => () => void)(
+        type,
+        listener,
+      );
+      let removed = false;
+      if (type === 'focus' && open.current && navigation.isFocused()) {
+        void Promise.resolve().then(() => {
+          if (!removed && navigation.isFocused()) listener({ type: 'focus', target: route.key });
+        });
+      }
+      return () => {
+        removed = true;
+        off();
+      };
+    }) as Navigation['addListener'];
+    return {
+      ...navigation,
+      addListener,
+      firstEffectsDone: () => {
+        open.current = false;
+      },
+    };
+  }, [navigation, route.key]);
+}
+
+/** Drawn after the screen, so its effect runs once the screen's first effects have. */
+function FirstEffectsDone({ navigation }: { navigation: LateFocusNavigation }) {
+  useEffect(() => navigation.firstEffectsDone(), [navigation]);
+  return null;
 }
 
 interface LoadFailureState {
