@@ -21,6 +21,7 @@ import { modalContainerName, screenGetId } from './identity';
 import { naviConfig } from './naviConfig';
 import { RootSwitchContext } from './RootSwitchContext';
 import type { RootSwitch } from './rootSwitch';
+import { setShownScreens } from './screenCode';
 import { registeredModals, specOf, type ScreenTable } from './screenTable';
 
 export interface RootNavigatorProps {
@@ -49,6 +50,7 @@ type StackOf<Names extends RouteName> = ReturnType<
 >;
 
 export function createRootNavigator(table: ScreenTable): ComponentType<RootNavigatorProps> {
+  setShownScreens(table);
   const Root = createStackNavigator<RootParamList>();
   const Init = createStackNavigator<InitParamList>();
   const App = createStackNavigator<AppStackParamList>();

@@ -40,6 +40,8 @@ export interface LazyScreen {
   (props: object): ReactNode;
   /** Starts fetching the screen's code (once); resolves when it can be drawn. */
   preload(): Promise<Screen>;
+  /** True once the code is here: the screen is drawn at once. */
+  isLoaded(): boolean;
   displayName?: string;
 }
 
@@ -96,6 +98,7 @@ export function lazyScreen<M extends Record<K, Screen>, K extends keyof M & stri
     );
   };
   LazyScreenView.preload = preload;
+  LazyScreenView.isLoaded = () => loaded !== null;
   LazyScreenView.displayName = `Lazy(${name})`;
   // A phone has every screen in its bundle: resolving them now means none ever shows the empty card.
   if (Platform.OS !== 'web') preload().catch(() => undefined);
