@@ -1,4 +1,4 @@
-import { Suspense, use, type ReactNode } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
 import { boot } from './src/app/boot';
 import {
   allTablesLoaded,
@@ -31,9 +31,17 @@ const startLanguages = allTablesLoaded()
         if (!(getLanguage() in tables)) setLanguage(getLanguage());
       });
 
+// Drawn with a plain state change rather than a Suspense boundary, whose reveal React may hold back.
 function WithStartLanguages({ children }: { children: ReactNode }) {
-  if (startLanguages) use(startLanguages);
-  return children;
+  const [ready, setReady] = useState(startLanguages === null);
+  useEffect(() => {
+    let live = true;
+    startLanguages?.then(() => live && setReady(true));
+    return () => {
+      live = false;
+    };
+  }, []);
+  return ready ? children : null;
 }
 
 // The consent gate and Home are what a run draws first; every other screen is fetched when it is
@@ -107,10 +115,8 @@ const SCREENS: ScreenTable = {
 
 export default function App(props: { httpHost?: string }) {
   return (
-    <Suspense fallback={null}>
-      <WithStartLanguages>
-        <AppRoot screens={SCREENS} httpHost={props.httpHost} />
-      </WithStartLanguages>
-    </Suspense>
+    <WithStartLanguages>
+      <AppRoot screens={SCREENS} httpHost={props.httpHost} />
+    </WithStartLanguages>
   );
 }
