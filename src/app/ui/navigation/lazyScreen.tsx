@@ -3,8 +3,9 @@
  * screen into a file of its own, so the first page does not wait for pages nobody opened yet; the
  * phones carry every screen in their one bundle and have them all resolved before the first frame.
  *
- * While the code loads the card stays empty in the page's colour (the bar is already drawn); when
- * it cannot be fetched the card says so and offers to try again.
+ * The app's navigations wait for the code before they show the screen (see screenCode); one that
+ * does not (the browser's own back and forward) shows the card empty in the page's colour until the
+ * code is here. When it cannot be fetched the card says so and offers to try again.
  */
 import {
   NavigationContext,
