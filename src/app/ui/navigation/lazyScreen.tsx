@@ -4,8 +4,9 @@
  * phones carry every screen in their one bundle and have them all resolved before the first frame.
  *
  * The app's navigations wait for the code before they show the screen (see screenCode); one that
- * does not (the browser's back and forward, a page navigating by itself) shows the card empty in the page's colour until the
- * code is here. When it cannot be fetched the card says so and offers to try again.
+ * does not (the browser's back and forward, a page navigating by itself) shows the card empty, in
+ * the page's colour, until the code is here. When it cannot be fetched the card says so and offers
+ * to try again.
  */
 import {
   NavigationContext,
