@@ -1,39 +1,56 @@
+import { useEffect, useState, type ReactNode } from 'react';
 import { boot } from './src/app/boot';
+import {
+  allTablesLoaded,
+  getLanguage,
+  loadAllTables,
+  loadTables,
+  setLanguage,
+  tables,
+} from './src/app/i18n';
+import { asyncGet, KEYS } from './src/app/store';
 import { AppRoot } from './src/app/ui/AppRoot';
+import { lazyScreen } from './src/app/ui/navigation/lazyScreen';
 import type { ScreenTable } from './src/app/ui/navigation/screenTable';
-import { WhatisGateway } from './src/screens/help/WhatisGateway';
-import { WhatisTag } from './src/screens/help/WhatisTag';
-import { WhyDisconnected } from './src/screens/help/WhyDisconnected';
+import { setDraggableListSource } from './src/app/ui/page/draggableList';
 import { HomeScreen } from './src/screens/home/HomeScreen';
-import { DorvastAdd } from './src/screens/pairing/DorvastAdd';
-import { TarvinAdd } from './src/screens/pairing/TarvinAdd';
-import { DorvastDetail } from './src/screens/device/DorvastDetail';
-import { TarvinDetail } from './src/screens/device/TarvinDetail';
-import { DeviceSettings } from './src/screens/config/DeviceSettings';
-import { DorvastOta, TarvinOta } from './src/screens/config/FirmwarePage';
-import { InputPage } from './src/screens/config/InputPage';
-import { NoNotification } from './src/screens/config/NoNotification';
-import { NotificationSettings } from './src/screens/config/NotificationSettings';
-import { TarvinMonitorCustomValue } from './src/screens/config/TarvinMonitorCustomValue';
-import { TarvinMonitorMode } from './src/screens/config/TarvinMonitorMode';
-import { TarvinSeeInfo } from './src/screens/config/TarvinSeeInfo';
-import { TarvinSetPicture } from './src/screens/config/TarvinSetPicture';
-import { TarvinReset } from './src/screens/config/TarvinReset';
-import { TarvinTag } from './src/screens/config/TarvinTag';
 import { PrivacyGate } from './src/screens/privacy/PrivacyGate';
-import { PrivacyPage } from './src/screens/privacy/PrivacyPage';
-import { ExportedResult } from './src/screens/report/ExportedResult';
-import { MonthReport } from './src/screens/report/MonthReport';
-import { MonthReportDetail } from './src/screens/report/MonthReportDetail';
-import { DeviceManager } from './src/screens/settings/DeviceManager';
-import { Feedback } from './src/screens/settings/Feedback';
-import { FontSize } from './src/screens/settings/FontSize';
-import { LogContent } from './src/screens/settings/LogContent';
-import { SettingsLanguage } from './src/screens/settings/SettingsLanguage';
-import { SettingsScreen } from './src/screens/settings/SettingsScreen';
-import { SettingsUnit } from './src/screens/settings/SettingsUnit';
 
 boot();
+
+/**
+ * The browser build fetches the texts of the languages a run may start in, the phone's and the one
+ * the user chose, before it draws anything; the others come with the language list. A language
+ * that could not be fetched gives way to English.
+ */
+const startLanguages = allTablesLoaded()
+  ? null
+  : asyncGet(KEYS.prefLanguage)
+      .then((chosen) => loadTables([getLanguage(), chosen]))
+      .then(() => {
+        if (!(getLanguage() in tables)) setLanguage(getLanguage());
+      });
+
+// Drawn with a plain state change rather than a Suspense boundary, whose reveal React may hold back.
+function WithStartLanguages({ children }: { children: ReactNode }) {
+  const [ready, setReady] = useState(startLanguages === null);
+  useEffect(() => {
+    let live = true;
+    startLanguages?.then(() => live && setReady(true));
+    return () => {
+      live = false;
+    };
+  }, []);
+  return ready ? children : null;
+}
+
+// The consent gate and Home are what a run draws first; every other screen is fetched when it is
+// first opened (see lazyScreen). Screens built on the same large libraries come in one module.
+const motionScreens = () => import('./src/screens/groups/motion');
+const chartScreens = () => import('./src/screens/groups/charts');
+setDraggableListSource(() => motionScreens().then((m) => m.DraggableListWithRoot));
+const privacyPage = lazyScreen(() => import('./src/screens/privacy/PrivacyPage'), 'PrivacyPage');
+const firmwarePage = () => import('./src/screens/config/FirmwarePage');
 
 /**
  * The screens the app draws, by route name. A route enters the navigators and the URL router only
@@ -41,40 +58,65 @@ boot();
  */
 const SCREENS: ScreenTable = {
   TarvinPrivacy: { component: PrivacyGate, headerShown: false },
-  PrivacyDetail: PrivacyPage,
+  PrivacyDetail: privacyPage,
   Home: { component: HomeScreen, headerShown: false },
-  TarvinDetail,
-  DorvastDetail,
-  WhatisGateway,
-  WhyDisconnected,
-  WhatisTag,
-  SettingsPrivacy: PrivacyPage,
-  TarvinAdd,
-  DorvastAdd,
-  InputPage,
-  TarvinTag,
-  TarvinSetPicture,
-  TarvinMonitorMode,
-  TarvinMonitorCustomValue,
-  TarvinSeeInfo: { component: TarvinSeeInfo, headerShown: false },
-  MonthReport,
-  MonthReportDetail,
-  ExportedResult,
-  Settings: SettingsScreen,
-  SettingsUnit,
-  SettingsLanguage,
-  DeviceManager,
-  Feedback,
-  LogContent,
-  FontSize,
-  DeviceSettings,
-  TarvinReset,
-  TarvinOta,
-  DorvastOta,
-  NotificationSettings,
-  NoNotification,
+  TarvinDetail: lazyScreen(chartScreens, 'TarvinDetail'),
+  DorvastDetail: lazyScreen(() => import('./src/screens/device/DorvastDetail'), 'DorvastDetail'),
+  WhatisGateway: lazyScreen(() => import('./src/screens/help/WhatisGateway'), 'WhatisGateway'),
+  WhyDisconnected: lazyScreen(
+    () => import('./src/screens/help/WhyDisconnected'),
+    'WhyDisconnected',
+  ),
+  WhatisTag: lazyScreen(() => import('./src/screens/help/WhatisTag'), 'WhatisTag'),
+  SettingsPrivacy: privacyPage,
+  TarvinAdd: lazyScreen(motionScreens, 'TarvinAdd'),
+  DorvastAdd: lazyScreen(motionScreens, 'DorvastAdd'),
+  InputPage: lazyScreen(() => import('./src/screens/config/InputPage'), 'InputPage'),
+  TarvinTag: lazyScreen(() => import('./src/screens/config/TarvinTag'), 'TarvinTag'),
+  TarvinSetPicture: lazyScreen(
+    () => import('./src/screens/config/TarvinSetPicture'),
+    'TarvinSetPicture',
+  ),
+  TarvinMonitorMode: lazyScreen(
+    () => import('./src/screens/config/TarvinMonitorMode'),
+    'TarvinMonitorMode',
+  ),
+  TarvinMonitorCustomValue: lazyScreen(motionScreens, 'TarvinMonitorCustomValue'),
+  TarvinSeeInfo: {
+    component: lazyScreen(() => import('./src/screens/config/TarvinSeeInfo'), 'TarvinSeeInfo'),
+    headerShown: false,
+  },
+  MonthReport: lazyScreen(() => import('./src/screens/report/MonthReport'), 'MonthReport'),
+  MonthReportDetail: lazyScreen(chartScreens, 'MonthReportDetail'),
+  ExportedResult: lazyScreen(() => import('./src/screens/report/ExportedResult'), 'ExportedResult'),
+  Settings: lazyScreen(() => import('./src/screens/settings/SettingsScreen'), 'SettingsScreen'),
+  SettingsUnit: lazyScreen(() => import('./src/screens/settings/SettingsUnit'), 'SettingsUnit'),
+  SettingsLanguage: lazyScreen(
+    () =>
+      Promise.all([import('./src/screens/settings/SettingsLanguage'), loadAllTables()]).then(
+        ([m]) => m,
+      ),
+    'SettingsLanguage',
+  ),
+  DeviceManager: lazyScreen(() => import('./src/screens/settings/DeviceManager'), 'DeviceManager'),
+  Feedback: lazyScreen(() => import('./src/screens/settings/Feedback'), 'Feedback'),
+  LogContent: lazyScreen(() => import('./src/screens/settings/LogContent'), 'LogContent'),
+  FontSize: lazyScreen(() => import('./src/screens/settings/FontSize'), 'FontSize'),
+  DeviceSettings: lazyScreen(() => import('./src/screens/config/DeviceSettings'), 'DeviceSettings'),
+  TarvinReset: lazyScreen(() => import('./src/screens/config/TarvinReset'), 'TarvinReset'),
+  TarvinOta: lazyScreen(firmwarePage, 'TarvinOta'),
+  DorvastOta: lazyScreen(firmwarePage, 'DorvastOta'),
+  NotificationSettings: lazyScreen(
+    () => import('./src/screens/config/NotificationSettings'),
+    'NotificationSettings',
+  ),
+  NoNotification: lazyScreen(() => import('./src/screens/config/NoNotification'), 'NoNotification'),
 };
 
 export default function App(props: { httpHost?: string }) {
-  return <AppRoot screens={SCREENS} httpHost={props.httpHost} />;
+  return (
+    <WithStartLanguages>
+      <AppRoot screens={SCREENS} httpHost={props.httpHost} />
+    </WithStartLanguages>
+  );
 }

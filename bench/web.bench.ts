@@ -3,7 +3,9 @@
  * Chromium: both are exported for the web (the blank one into a temporary folder outside the
  * project, from Expo's blank template), served by the project's static server on loopback, and
  * opened in turn in fresh browser contexts. Measured: bytes transferred for the page and
- * everything it loads, and the first contentful paint. Ratios = app ÷ blank, lower is better.
+ * everything it loads, and the first contentful paint, for a first visit (the app opens on its
+ * consent dialog) and for a returning one (consent given before, the app opens on Home; nothing is
+ * cached, as in a fresh context). Ratios = app ÷ blank, lower is better.
  */
 import { spawnSync } from 'node:child_process';
 import {
@@ -115,15 +117,21 @@ export async function run(): Promise<BenchResult[]> {
     const browser = await launchChromium();
     const figures = {
       app: { bytes: [] as number[], fcp: [] as number[] },
+      returning: { bytes: [] as number[], fcp: [] as number[] },
       blank: { bytes: [] as number[], fcp: [] as number[] },
     };
     try {
       for (let round = 0; round < ROUNDS + 1; round++) {
         for (const [name, site] of [
           ['app', app],
+          ['returning', app],
           ['blank', blank],
         ] as const) {
           const context = await browser.newContext();
+          if (name === 'returning') {
+            // What the app stored when this browser agreed to the privacy statement.
+            await context.addInitScript(() => localStorage.setItem('privacyKey', '"agree"'));
+          }
           const page = await context.newPage();
           const cdp = await context.newCDPSession(page);
           await cdp.send('Network.enable');
@@ -160,6 +168,7 @@ export async function run(): Promise<BenchResult[]> {
     const blankJs = jsBytes(blankDir);
     const bytesRatio = median(figures.app.bytes) / median(figures.blank.bytes);
     const fcpRatio = median(figures.app.fcp) / median(figures.blank.fcp);
+    const homeFcpRatio = median(figures.returning.fcp) / median(figures.blank.fcp);
     const fcps = (xs: number[]) => `${Math.min(...xs).toFixed(0)}-${Math.max(...xs).toFixed(0)} ms`;
     return [
       {
@@ -169,9 +178,15 @@ export async function run(): Promise<BenchResult[]> {
         target: '<= 2.5',
       },
       {
-        name: 'web build: first contentful paint, against a blank Expo app',
+        name: 'web build: first contentful paint (first visit: consent dialog), against a blank Expo app',
         ratio: fcpRatio,
         detail: `median ${median(figures.app.fcp).toFixed(0)} ms vs ${median(figures.blank.fcp).toFixed(0)} ms (app ${fcps(figures.app.fcp)}, blank ${fcps(figures.blank.fcp)}, ${ROUNDS} rounds side by side in one Chromium); lower is better`,
+        target: '<= 2',
+      },
+      {
+        name: 'web build: first contentful paint (returning visit: Home), against a blank Expo app',
+        ratio: homeFcpRatio,
+        detail: `median ${median(figures.returning.fcp).toFixed(0)} ms vs ${median(figures.blank.fcp).toFixed(0)} ms (app ${fcps(figures.returning.fcp)}, ${kb(median(figures.returning.bytes))} transferred); lower is better`,
         target: '<= 2',
       },
     ];

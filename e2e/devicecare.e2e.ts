@@ -118,6 +118,8 @@ describe('looking after a device', () => {
       name: 'Studio',
       guitar_model: 'OM-28',
     });
+    // Going back moves the browser's history too; a reload while it moves is cancelled.
+    await page.waitForURL((url) => url.pathname === '/');
     await page.reload();
     await homeReady(page);
     await eventually(async () => expect(await text(page, `home.card.${mac}`)).toContain('Studio'));

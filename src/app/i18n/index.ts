@@ -4,20 +4,15 @@
  */
 import dayjs from 'dayjs';
 import advancedFormat from 'dayjs/plugin/advancedFormat';
-import 'dayjs/locale/de';
-import 'dayjs/locale/es';
-import 'dayjs/locale/fr';
-import 'dayjs/locale/ja';
-import 'dayjs/locale/zh-cn';
-import 'dayjs/locale/zh-tw';
 import { deviceInfo } from '../../platform/deviceInfo';
-import { tables as builtInTables, type LanguageTag, type StringKey } from './tables';
+import type { LanguageTag, StringKey } from './tables';
+import { tables as builtInTables } from './tableLoader';
 
 export type { LanguageTag, StringKey } from './tables';
 
 // Date patterns in the tables use ordinals ("Do").
 dayjs.extend(advancedFormat);
-export { tables } from './tables';
+export { allTablesLoaded, loadAllTables, loadTables, tables } from './tableLoader';
 
 type Table = Record<string, string | readonly string[]>;
 type Tables = Record<string, Table>;

@@ -24,6 +24,7 @@ import { AppFrame } from './frame';
 import { createLinking, stateForPath } from './navigation/linking';
 import { createRootNavigator } from './navigation/RootNavigator';
 import { createRootSwitch, type RootChild } from './navigation/rootSwitch';
+import { withScreenCode } from './navigation/screenCode';
 import { registeredRoutes, type ScreenTable } from './navigation/screenTable';
 import { createTopLevelNavigator } from './navigation/topLevelNavigator';
 import type { PaletteValues } from './palette';
@@ -111,7 +112,8 @@ export function AppRoot({ screens, httpHost, start = 'InitStack' }: AppRootProps
     // The store may still be loading; the stored list is what the last run knew.
     asyncGetDeviceStates()
       .catch(() => [])
-      .then((devices) => container.current?.resetRoot(stateForPath(path, devices).state))
+      .then((devices) => withScreenCode(stateForPath(path, devices).state))
+      .then((state) => container.current?.resetRoot(state))
       .catch((e) => logger.warn('reopening', path, 'failed:', e));
   }, [navigator, container]);
 

@@ -23,6 +23,7 @@ import { usePalette } from '../theme';
 import { naviConfig } from './naviConfig';
 import { RootSwitchContext } from './RootSwitchContext';
 import type { RootSwitch } from './rootSwitch';
+import { setShownScreens } from './screenCode';
 import { registeredModals, specOf, type ScreenTable } from './screenTable';
 
 export interface RootNavigatorProps {
@@ -51,6 +52,7 @@ type StackOf<Names extends RouteName> = ReturnType<
 >;
 
 export function createRootNavigator(table: ScreenTable): ComponentType<RootNavigatorProps> {
+  setShownScreens(table);
   const Root = createStackNavigator<RootParamList>();
   const Init = createStackNavigator<InitParamList>();
   const App = createStackNavigator<AppStackParamList>();

@@ -19,6 +19,7 @@ import type { NavigateRequest, TopLevelNavigator } from '../../router';
 import { createLogger } from '../../../platform/logFile/logger';
 import { modalAction, modalContainerName, ROUTE_KEY_PARAM, screenAction } from './identity';
 import type { RootSwitch } from './rootSwitch';
+import { screenCode } from './screenCode';
 
 const logger = createLogger('navigation');
 
@@ -75,8 +76,27 @@ export function createTopLevelNavigator(
   rootSwitch: RootSwitch,
 ): AppNavigator {
   let pending: NavigateRequest[] = [];
+  // Requests waiting for their screen's code, and those after them: they go out in order.
+  let queue: Promise<void> = Promise.resolve();
+  let queued = 0;
 
   const send = (request: NavigateRequest) => {
+    const code = screenCode(request.name);
+    if (!code && queued === 0) {
+      sendNow(request);
+      return;
+    }
+    queued += 1;
+    queue = queue
+      .then(() => code ?? undefined)
+      .then(() => sendNow(request))
+      .catch((e: unknown) => logger.warn('navigate to', request.name, 'failed:', e))
+      .finally(() => {
+        queued -= 1;
+      });
+  };
+
+  const sendNow = (request: NavigateRequest) => {
     const nav = container.current;
     if (!nav || !nav.isReady()) {
       pending.push(request);
