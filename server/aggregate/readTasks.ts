@@ -8,12 +8,11 @@ import { exportCsv, type YearMonth } from '../routes/monthly';
 import type { Range } from './classify';
 import type { OffsetMinutes } from './localTime';
 import { monthlyReports } from './monthly';
-import { dailyPoint, hourlyPoint } from './series';
-import { abnormalMinutes } from './stretches';
+import { chartAnswer, chartStep, type ChartKind } from './series';
 
 export type ReadTask =
   | {
-      kind: 'hourly' | 'daily';
+      kind: ChartKind;
       record: RecordOf;
       start: number;
       end: number;
@@ -34,13 +33,11 @@ export async function runReadTask(readings: ReadingStore, task: ReadTask): Promi
     case 'hourly':
     case 'daily': {
       const { record, start, end, offset } = task;
-      const step = task.kind === 'hourly' ? 3600 : 86400;
       const [buckets, stretches] = await Promise.all([
-        readings.buckets(record, start, end, step, offset * 60),
+        readings.buckets(record, start, end, chartStep(task.kind), offset * 60),
         readings.stretches(record, start, end, task.range),
       ]);
-      const day = task.kind === 'hourly' ? buckets.map(hourlyPoint) : buckets.map(dailyPoint);
-      return { day, abnormal: abnormalMinutes(stretches) };
+      return chartAnswer(task.kind, { buckets, stretches });
     }
     case 'monthly':
       return monthlyReports(await readings.all(task.record), task.range, task.offset);

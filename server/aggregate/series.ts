@@ -1,5 +1,6 @@
-import type { Bucket } from '../store/readings';
+import type { Bucket, ChartReadings } from '../store/readings';
 import type { UnixSeconds } from './localTime';
+import { abnormalMinutes } from './stretches';
 
 /** Hourly mean, hundredths; `timestamp` is the start of the local hour. */
 export interface HourlyPoint {
@@ -37,3 +38,14 @@ export const dailyPoint = (b: Bucket): DailyPoint => ({
   hum_avg: mean(b.hum_sum, b.n),
   temp_avg: mean(b.temp_sum, b.n),
 });
+
+export type ChartKind = 'hourly' | 'daily';
+
+/** Bucket length of a chart, in seconds. */
+export const chartStep = (kind: ChartKind) => (kind === 'hourly' ? 3600 : 86400);
+
+/** A chart's answer: its points and its longest stretches outside the range, in minutes. */
+export function chartAnswer(kind: ChartKind, { buckets, stretches }: ChartReadings) {
+  const day = kind === 'hourly' ? buckets.map(hourlyPoint) : buckets.map(dailyPoint);
+  return { day, abnormal: abnormalMinutes(stretches) };
+}

@@ -4,11 +4,12 @@ import { endpoint, type ApiCall } from '../http/api';
 import { badParameter } from '../http/envelope';
 import { UPLOAD_LIMITS } from '../http/formBody';
 import { takeBytes, type FormBody } from '../http/input';
-import { int, text } from '../http/params';
+import { ID_RULE, int, text } from '../http/params';
+import { chartAnswer, chartStep } from '../aggregate/series';
 import type { PairRow } from '../store/pairs';
 import { recordOf } from '../store/readings';
 import { parseHistory } from './history';
-import { ownedDevice } from './owned';
+import { notYours, ownedDevice } from './owned';
 
 /** Longest window one chart request may ask for. */
 export const MAX_WINDOW_SECONDS = 400 * 86400;
@@ -43,6 +44,19 @@ const REPORT_FORM: FormBody = {
   keepBytes: new Set(['datas']),
   atOnce: 2,
 };
+
+/** The chart's window; when it is wrong, a device not among the caller's is answered first. */
+async function ownWindow(
+  ctx: CloudContext,
+  call: ApiCall,
+): Promise<{ start: number; end: number }> {
+  try {
+    return windowOf(call);
+  } catch (e) {
+    await ownedDevice(ctx, call);
+    throw e;
+  }
+}
 
 export function dataRoutes(app: FastifyInstance, ctx: CloudContext): void {
   endpoint(
@@ -84,9 +98,25 @@ export function dataRoutes(app: FastifyInstance, ctx: CloudContext): void {
     return out;
   });
 
-  // Series grow with the window: they are computed on the read workers.
+  // Series grow with the window. PostgreSQL answers the pair's ownership, buckets and stretches in
+  // one statement; on SQLite the larger windows are computed on the read workers.
   for (const kind of ['hourly', 'daily'] as const) {
     endpoint(app, ctx, 'GET', `/v1/data/${kind}`, async (call) => {
+      if (ctx.db.engine === 'postgres') {
+        const device = int(call.input, 'device_id', ID_RULE);
+        const { start, end } = await ownWindow(ctx, call);
+        const step = chartStep(kind);
+        const chart = await ctx.readings.pairChart(
+          call.account.id,
+          device,
+          start,
+          end,
+          step,
+          call.offset * 60,
+        );
+        if (!chart) throw notYours();
+        return chartAnswer(kind, chart);
+      }
       const pair = await ownedDevice(ctx, call);
       const { start, end } = windowOf(call);
       return ctx.reads.run({

@@ -4,6 +4,9 @@ import { ID_RULE, int } from '../http/params';
 import type { CloudContext } from '../context';
 import type { PairRow } from '../store/pairs';
 
+/** The answer to a device that is missing, or another account's: the two read the same. */
+export const notYours = () => notFound('No such device among yours');
+
 /**
  * The caller's pair named by `pair_id`, or by `device_id` for the endpoints that name devices.
  * Another account's pair answers exactly as a missing one, so ids reveal nothing.
@@ -11,7 +14,7 @@ import type { PairRow } from '../store/pairs';
 export async function ownedPair(ctx: CloudContext, call: ApiCall): Promise<PairRow> {
   const id = int(call.input, 'pair_id', ID_RULE);
   const pair = await ctx.pairs.owned(call.account.id, id);
-  if (!pair) throw notFound('No such device among yours');
+  if (!pair) throw notYours();
   return pair;
 }
 
@@ -22,6 +25,6 @@ export async function ownedDevice(
 ): Promise<PairRow> {
   const id = int(call.input, name, ID_RULE);
   const pair = await ctx.pairs.ownedDevice(call.account.id, id);
-  if (!pair) throw notFound('No such device among yours');
+  if (!pair) throw notYours();
   return pair;
 }

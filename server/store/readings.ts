@@ -144,6 +144,43 @@ const SIDES_SQL = `SELECT string_agg(((ts - CAST(? AS BIGINT)) * 9 + ${sideCodeS
     + ${sideCodeSql('temp')})::text, ',') AS coded
   FROM (SELECT ts, hum, temp ${WINDOW_ROWS} ORDER BY ts) AS w`;
 
+/**
+ * PostgreSQL: `groupedBucketSql` over the readings of the caller's own pair only: no rows when the
+ * account holds no pair of the device.
+ */
+const pairBucketSql = (step: number) => `SELECT b - CAST(? AS BIGINT) AS start, COUNT(*) AS n,
+    SUM(hum) AS hum_sum, SUM(temp) AS temp_sum, MAX(hum) AS hum_max, MIN(hum) AS hum_min,
+    MAX(temp) AS temp_max, MIN(temp) AS temp_min
+  FROM (SELECT k - ((k % ${step}) + ${step}) % ${step} AS b, hum, temp
+    FROM (SELECT ts + CAST(? AS BIGINT) AS k, hum, temp FROM readings
+      WHERE account_id = ? AND device_id = ? AND ts >= ? AND ts < ?
+        AND EXISTS (SELECT 1 FROM pairs WHERE account_id = ? AND device_id = ?)) AS shifted) AS cut
+  GROUP BY b ORDER BY b`;
+
+/** `sideCodeSql` against the pair's own range. */
+const pairSideSql = (column: 'hum' | 'temp') =>
+  `CASE WHEN CAST(${column} AS DOUBLE PRECISION) / 100 > p.monitor_${column}_max THEN 2
+     WHEN CAST(${column} AS DOUBLE PRECISION) / 100 < p.monitor_${column}_min THEN 0 ELSE 1 END`;
+
+/**
+ * PostgreSQL: the caller's own pair's range and `SIDES_SQL`'s text of its readings against it; no
+ * row when the account holds no pair of the device.
+ */
+const PAIR_SIDES_SQL = `SELECT p.monitor_hum_min AS hum_min, p.monitor_hum_max AS hum_max,
+    p.monitor_temp_min AS temp_min, p.monitor_temp_max AS temp_max,
+    (SELECT string_agg(((ts - CAST(? AS BIGINT)) * 9 + ${pairSideSql('hum')} * 3
+        + ${pairSideSql('temp')})::text, ',')
+      FROM (SELECT ts, hum, temp FROM readings
+        WHERE device_id = p.device_id AND account_id = p.account_id AND ts >= ? AND ts < ?
+        ORDER BY ts) AS w) AS coded
+  FROM pairs p WHERE p.account_id = ? AND p.device_id = ?`;
+
+/** A chart's buckets and its longest stretches outside the range. */
+export interface ChartReadings {
+  buckets: Bucket[];
+  stretches: StretchSeconds;
+}
+
 /** Feeds the readings of `SIDES_SQL`'s text to the tracker. */
 function feedSides(coded: string, start: UnixSeconds, to: StretchTracker): void {
   let v = 0;
@@ -329,6 +366,45 @@ export class ReadingStore {
     const sorted = new StretchTracker(range, end);
     for (const r of await this.range(record, start, end)) sorted.add(r.ts, r.hum, r.temp);
     return sorted.finish();
+  }
+
+  /**
+   * PostgreSQL only: the buckets and stretches of the account's own pair of the device, in one
+   * round trip; undefined when the account holds no pair of it.
+   */
+  async pairChart(
+    account: AccountId,
+    device: DeviceId,
+    start: UnixSeconds,
+    end: UnixSeconds,
+    step: number,
+    shift: number,
+  ): Promise<ChartReadings | undefined> {
+    const [buckets, sides] = await Promise.all([
+      this.db.all<Bucket>(pairBucketSql(step), [
+        shift,
+        shift,
+        account,
+        device,
+        start,
+        end,
+        account,
+        device,
+      ]),
+      this.db.get<Range & { coded: string | null }>(PAIR_SIDES_SQL, [
+        start,
+        start,
+        end,
+        account,
+        device,
+      ]),
+    ]);
+    if (!sides) return undefined;
+    const { coded, ...range } = sides;
+    const scanned = new StretchTracker(range, end);
+    if (coded) feedSides(coded, start, scanned);
+    if (!scanned.unordered) return { buckets, stretches: scanned.finish() };
+    return { buckets, stretches: await this.stretches({ device, account }, start, end, range) };
   }
 
   /** How many readings the record holds with start ≤ ts < end, counting no further than `limit`. */
