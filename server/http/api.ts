@@ -2,7 +2,7 @@ import type { IncomingMessage } from 'node:http';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { parseOffset, parseZoneName, type OffsetMinutes } from '../aggregate/localTime';
 import type { CloudContext } from '../context';
-import type { Account } from '../store/accounts';
+import type { Account, Pid } from '../store/accounts';
 import { sameText } from '../store/ids';
 import { Admission } from './admission';
 import { ApiError, ErrorCode, fail, ok } from './envelope';
@@ -17,6 +17,15 @@ export interface ApiCall {
   offset: OffsetMinutes;
   /** The phone's time-zone name, when it sent one the cloud knows. */
   zone?: string;
+}
+
+/**
+ * A call whose handler finds the phone's account inside its own statements, by `pid`; `account()`
+ * looks it up on its own (an unknown phone fails as at every endpoint).
+ */
+export interface PidCall extends Omit<ApiCall, 'account'> {
+  pid: Pid;
+  account(): Promise<Account>;
 }
 
 export interface AnonymousCall {
@@ -104,12 +113,37 @@ export function endpoint(
   } else phoneRoute(app, ctx, method, path, handler);
 }
 
+async function accountOf(ctx: CloudContext, pid: Pid): Promise<Account> {
+  const account = pid ? await ctx.accounts.byPid(pid) : undefined;
+  if (!account) throw new ApiError(ErrorCode.unknownPhone, 'Unknown phone; register it first');
+  return account;
+}
+
 function phoneRoute(
   app: FastifyInstance,
   ctx: CloudContext,
   method: Method,
   path: string,
   handler: (call: ApiCall) => unknown,
+  form?: FormBody,
+): void {
+  pidRoute(
+    app,
+    ctx,
+    method,
+    path,
+    async (call) => handler({ ...call, account: await call.account() }),
+    form,
+  );
+}
+
+/** An endpoint like `endpoint`'s whose handler resolves the phone itself (see `PidCall`). */
+export function pidRoute(
+  app: FastifyInstance,
+  ctx: CloudContext,
+  method: Method,
+  path: string,
+  handler: (call: PidCall) => unknown,
   form?: FormBody,
 ): void {
   app.route({
@@ -120,12 +154,10 @@ function phoneRoute(
         const input = await readInput(req, form);
         checkAccess(ctx, input);
         const pid = headerText(req, 'pid');
-        const account = pid ? await ctx.accounts.byPid(pid) : undefined;
-        if (!account)
-          throw new ApiError(ErrorCode.unknownPhone, 'Unknown phone; register it first');
         return handler({
           input,
-          account,
+          pid,
+          account: () => accountOf(ctx, pid),
           offset: parseOffset(req.headers.timezoneoffset),
           zone: parseZoneName(req.headers.timezone),
         });

@@ -1,15 +1,15 @@
 import type { FastifyInstance } from 'fastify';
 import type { CloudContext } from '../context';
-import { endpoint, type ApiCall } from '../http/api';
+import { endpoint, pidRoute, type ApiCall, type PidCall } from '../http/api';
 import { badParameter } from '../http/envelope';
 import { UPLOAD_LIMITS } from '../http/formBody';
 import { takeBytes, type FormBody } from '../http/input';
 import { ID_RULE, int, text } from '../http/params';
-import { chartAnswer, chartStep } from '../aggregate/series';
+import { chartAnswer, chartStep, type ChartKind } from '../aggregate/series';
 import type { PairRow } from '../store/pairs';
 import { recordOf } from '../store/readings';
 import { parseHistory } from './history';
-import { notYours, ownedDevice } from './owned';
+import { ownedDevice } from './owned';
 
 /** Longest window one chart request may ask for. */
 export const MAX_WINDOW_SECONDS = 400 * 86400;
@@ -26,7 +26,7 @@ function rangeOf(pair: PairRow) {
   };
 }
 
-function windowOf(call: ApiCall): { start: number; end: number } {
+function windowOf(call: Pick<ApiCall, 'input'>): { start: number; end: number } {
   const start = int(call.input, 'start_time', { min: 0, max: 4_102_444_800 });
   const end = int(call.input, 'end_time', { min: 0, max: 4_102_444_800 });
   if (end <= start) throw badParameter('Parameter end_time is not after start_time');
@@ -45,17 +45,19 @@ const REPORT_FORM: FormBody = {
   atOnce: 2,
 };
 
-/** The chart's window; when it is wrong, a device not among the caller's is answered first. */
-async function ownWindow(
-  ctx: CloudContext,
-  call: ApiCall,
-): Promise<{ start: number; end: number }> {
-  try {
-    return windowOf(call);
-  } catch (e) {
-    await ownedDevice(ctx, call);
-    throw e;
-  }
+/** A chart of the phone's own pair, when all is well; undefined when the phone has no such pair. */
+async function quickChart(ctx: CloudContext, kind: ChartKind, call: PidCall) {
+  const device = int(call.input, 'device_id', ID_RULE);
+  const { start, end } = windowOf(call);
+  const found = await ctx.readings.pairChart(
+    call.pid,
+    device,
+    start,
+    end,
+    chartStep(kind),
+    call.offset * 60,
+  );
+  return found && chartAnswer(kind, found);
 }
 
 export function dataRoutes(app: FastifyInstance, ctx: CloudContext): void {
@@ -98,35 +100,29 @@ export function dataRoutes(app: FastifyInstance, ctx: CloudContext): void {
     return out;
   });
 
-  // Series grow with the window. PostgreSQL answers the pair's ownership, buckets and stretches in
-  // one statement; on SQLite the larger windows are computed on the read workers.
+  // Series grow with the window; on SQLite the larger windows are computed on the read workers.
+  const chart = async (kind: ChartKind, call: ApiCall) => {
+    const pair = await ownedDevice(ctx, call);
+    const { start, end } = windowOf(call);
+    return ctx.reads.run({
+      kind,
+      record: recordOf(pair),
+      start,
+      end,
+      range: rangeOf(pair),
+      offset: call.offset,
+    });
+  };
   for (const kind of ['hourly', 'daily'] as const) {
-    endpoint(app, ctx, 'GET', `/v1/data/${kind}`, async (call) => {
+    pidRoute(app, ctx, 'GET', `/v1/data/${kind}`, async (call) => {
+      // PostgreSQL finds the phone, checks its pair and reads the chart in one round trip; any
+      // other outcome takes the usual way, which answers the phone, the device and the window in
+      // that order.
       if (ctx.db.engine === 'postgres') {
-        const device = int(call.input, 'device_id', ID_RULE);
-        const { start, end } = await ownWindow(ctx, call);
-        const step = chartStep(kind);
-        const chart = await ctx.readings.pairChart(
-          call.account.id,
-          device,
-          start,
-          end,
-          step,
-          call.offset * 60,
-        );
-        if (!chart) throw notYours();
-        return chartAnswer(kind, chart);
+        const found = await quickChart(ctx, kind, call).catch(() => undefined);
+        if (found) return found;
       }
-      const pair = await ownedDevice(ctx, call);
-      const { start, end } = windowOf(call);
-      return ctx.reads.run({
-        kind,
-        record: recordOf(pair),
-        start,
-        end,
-        range: rangeOf(pair),
-        offset: call.offset,
-      });
+      return chart(kind, { ...call, account: await call.account() });
     });
   }
 

@@ -4,9 +4,6 @@ import { ID_RULE, int } from '../http/params';
 import type { CloudContext } from '../context';
 import type { PairRow } from '../store/pairs';
 
-/** The answer to a device that is missing, or another account's: the two read the same. */
-export const notYours = () => notFound('No such device among yours');
-
 /**
  * The caller's pair named by `pair_id`, or by `device_id` for the endpoints that name devices.
  * Another account's pair answers exactly as a missing one, so ids reveal nothing.
@@ -14,7 +11,7 @@ export const notYours = () => notFound('No such device among yours');
 export async function ownedPair(ctx: CloudContext, call: ApiCall): Promise<PairRow> {
   const id = int(call.input, 'pair_id', ID_RULE);
   const pair = await ctx.pairs.owned(call.account.id, id);
-  if (!pair) throw notYours();
+  if (!pair) throw notFound('No such device among yours');
   return pair;
 }
 
@@ -25,6 +22,6 @@ export async function ownedDevice(
 ): Promise<PairRow> {
   const id = int(call.input, name, ID_RULE);
   const pair = await ctx.pairs.ownedDevice(call.account.id, id);
-  if (!pair) throw notYours();
+  if (!pair) throw notFound('No such device among yours');
   return pair;
 }

@@ -1,6 +1,6 @@
 import type { Range } from '../aggregate/classify';
 import { StretchTracker, type Side, type StretchSeconds } from '../aggregate/stretches';
-import type { AccountId } from './accounts';
+import type { AccountId, Pid } from './accounts';
 import type { Db } from './db';
 import type { DeviceId, UnixSeconds } from './pairs';
 
@@ -144,17 +144,21 @@ const SIDES_SQL = `SELECT string_agg(((ts - CAST(? AS BIGINT)) * 9 + ${sideCodeS
     + ${sideCodeSql('temp')})::text, ',') AS coded
   FROM (SELECT ts, hum, temp ${WINDOW_ROWS} ORDER BY ts) AS w`;
 
+/** The asking phone's account, by its pid. */
+const ACCOUNT_OF_PID = 'SELECT id FROM accounts WHERE pid = ?';
+
 /**
- * PostgreSQL: `groupedBucketSql` over the readings of the caller's own pair only: no rows when the
- * account holds no pair of the device.
+ * PostgreSQL: `groupedBucketSql` over the readings of the asking phone's own pair only: no rows
+ * when its account holds no pair of the device.
  */
 const pairBucketSql = (step: number) => `SELECT b - CAST(? AS BIGINT) AS start, COUNT(*) AS n,
     SUM(hum) AS hum_sum, SUM(temp) AS temp_sum, MAX(hum) AS hum_max, MIN(hum) AS hum_min,
     MAX(temp) AS temp_max, MIN(temp) AS temp_min
   FROM (SELECT k - ((k % ${step}) + ${step}) % ${step} AS b, hum, temp
     FROM (SELECT ts + CAST(? AS BIGINT) AS k, hum, temp FROM readings
-      WHERE account_id = ? AND device_id = ? AND ts >= ? AND ts < ?
-        AND EXISTS (SELECT 1 FROM pairs WHERE account_id = ? AND device_id = ?)) AS shifted) AS cut
+      WHERE account_id = (${ACCOUNT_OF_PID}) AND device_id = ? AND ts >= ? AND ts < ?
+        AND EXISTS (SELECT 1 FROM pairs
+          WHERE account_id = (${ACCOUNT_OF_PID}) AND device_id = ?)) AS shifted) AS cut
   GROUP BY b ORDER BY b`;
 
 /** `sideCodeSql` against the pair's own range. */
@@ -163,17 +167,17 @@ const pairSideSql = (column: 'hum' | 'temp') =>
      WHEN CAST(${column} AS DOUBLE PRECISION) / 100 < p.monitor_${column}_min THEN 0 ELSE 1 END`;
 
 /**
- * PostgreSQL: the caller's own pair's range and `SIDES_SQL`'s text of its readings against it; no
- * row when the account holds no pair of the device.
+ * PostgreSQL: the asking phone's own pair's account and range, and `SIDES_SQL`'s text of its
+ * readings against that range; no row when its account holds no pair of the device.
  */
-const PAIR_SIDES_SQL = `SELECT p.monitor_hum_min AS hum_min, p.monitor_hum_max AS hum_max,
+const PAIR_SIDES_SQL = `SELECT p.account_id AS account, p.monitor_hum_min AS hum_min, p.monitor_hum_max AS hum_max,
     p.monitor_temp_min AS temp_min, p.monitor_temp_max AS temp_max,
     (SELECT string_agg(((ts - CAST(? AS BIGINT)) * 9 + ${pairSideSql('hum')} * 3
         + ${pairSideSql('temp')})::text, ',')
       FROM (SELECT ts, hum, temp FROM readings
         WHERE device_id = p.device_id AND account_id = p.account_id AND ts >= ? AND ts < ?
         ORDER BY ts) AS w) AS coded
-  FROM pairs p WHERE p.account_id = ? AND p.device_id = ?`;
+  FROM pairs p WHERE p.account_id = (${ACCOUNT_OF_PID}) AND p.device_id = ?`;
 
 /** A chart's buckets and its longest stretches outside the range. */
 export interface ChartReadings {
@@ -369,11 +373,11 @@ export class ReadingStore {
   }
 
   /**
-   * PostgreSQL only: the buckets and stretches of the account's own pair of the device, in one
-   * round trip; undefined when the account holds no pair of it.
+   * PostgreSQL only: the buckets and stretches of the asking phone's own pair of the device, in
+   * one round trip; undefined when the phone is unknown or its account holds no pair of it.
    */
   async pairChart(
-    account: AccountId,
+    phone: Pid,
     device: DeviceId,
     start: UnixSeconds,
     end: UnixSeconds,
@@ -384,23 +388,23 @@ export class ReadingStore {
       this.db.all<Bucket>(pairBucketSql(step), [
         shift,
         shift,
-        account,
+        phone,
         device,
         start,
         end,
-        account,
+        phone,
         device,
       ]),
-      this.db.get<Range & { coded: string | null }>(PAIR_SIDES_SQL, [
+      this.db.get<Range & { account: AccountId; coded: string | null }>(PAIR_SIDES_SQL, [
         start,
         start,
         end,
-        account,
+        phone,
         device,
       ]),
     ]);
     if (!sides) return undefined;
-    const { coded, ...range } = sides;
+    const { account, coded, ...range } = sides;
     const scanned = new StretchTracker(range, end);
     if (coded) feedSides(coded, start, scanned);
     if (!scanned.unordered) return { buckets, stretches: scanned.finish() };
