@@ -66,11 +66,9 @@ export function HomeScreen({ deps }: HomeScreenProps) {
 
   useFocusEffect(
     useCallback(() => {
-      // The readings, the cloud and the advertisement monitor start once the page is drawn.
-      const cancel = afterFirstFrame(() => {
-        controller.firstAppear();
-        controller.focus();
-      });
+      controller.firstAppear();
+      // The advertisement monitor starts once the page is drawn.
+      const cancel = afterFirstFrame(() => controller.focus());
       return () => {
         cancel();
         controller.blur();
