@@ -1,5 +1,3 @@
-import { Platform } from 'react-native';
-
 /** A hidden tab draws no frames: the work then waits this long at most. */
 const HIDDEN_TAB_WAIT_MS = 100;
 
@@ -8,7 +6,8 @@ const HIDDEN_TAB_WAIT_MS = 100;
  * not wait for it, and it runs a frame later at most. Phones run it at once. Returns a cancel.
  */
 export function afterFirstFrame(work: () => void): () => void {
-  if (Platform.OS !== 'web' || typeof requestAnimationFrame !== 'function') {
+  // Only a browser page has a document to draw.
+  if (typeof document === 'undefined' || typeof requestAnimationFrame !== 'function') {
     work();
     return () => undefined;
   }
