@@ -27,7 +27,7 @@ import { staticFiles } from '../scripts/static';
 import type { BenchResult } from './types';
 
 const ROOT = path.resolve(__dirname, '..');
-const ROUNDS = 5;
+const ROUNDS = 9;
 
 /** Expo's blank template, using the project's installed packages. */
 const BLANK_FILES: Record<string, string> = {

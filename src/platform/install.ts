@@ -3,6 +3,7 @@ import { blePermissionSlot } from './blePermission';
 import { locationNotNeeded } from './blePermission/notNeeded';
 import { secureRandomSlot, globalSecureRandom } from './random';
 import { createBridgeCentral } from './ble/bridge';
+import { lazyCentral } from './ble/lazyCentral';
 import { captureSlot } from './capture';
 import { webCapture } from './capture/web';
 import { clipboardSlot } from './clipboard';
@@ -58,8 +59,9 @@ export function installPlatform(): void {
   dialogSlot.set(webDialogs);
   webPageSlot.set(IframeWebPage);
   socialSlot.set(webSocial);
-  // The browser's Bluetooth is the lab's radio, reached through its bridge.
-  bleCentralSlot.set(createBridgeCentral());
+  // The browser's Bluetooth is the lab's radio, reached through its bridge; the bridge's client
+  // loads once the device layer first uses it, after the first page is drawn.
+  bleCentralSlot.set(lazyCentral(() => createBridgeCentral()));
   blePermissionSlot.set(locationNotNeeded);
   secureRandomSlot.set(globalSecureRandom);
   dfuSlot.set(webDfu);

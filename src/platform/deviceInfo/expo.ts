@@ -12,6 +12,19 @@ function firstLocale(): Localization.Locale | undefined {
   }
 }
 
+/**
+ * The first preferred language's tag. The browser names it directly; expo-localization's full
+ * record also formats numbers in every preferred locale, which costs tens of milliseconds of a
+ * page's first load for one tag.
+ */
+function firstLanguageTag(): string | undefined {
+  if (Platform.OS === 'web' && typeof navigator !== 'undefined') {
+    const tag = navigator.languages?.[0] ?? navigator.language;
+    if (tag) return tag;
+  }
+  return firstLocale()?.languageTag;
+}
+
 function firstCalendar(): Localization.Calendar | undefined {
   try {
     return Localization.getCalendars()[0];
@@ -24,7 +37,7 @@ function firstCalendar(): Localization.Calendar | undefined {
 export const expoDeviceInfo = {
   os: Platform.OS as OS,
   isPad: () => Platform.OS === 'ios' && Boolean((Platform as { isPad?: boolean }).isPad),
-  locale: () => firstLocale()?.languageTag ?? 'en',
+  locale: () => firstLanguageTag() ?? 'en',
   isDarkMode: () => Appearance.getColorScheme() === 'dark',
   appVersion: () => Application.nativeApplicationVersion ?? '1.0.0',
   buildNumber: () => Application.nativeBuildVersion ?? '1',

@@ -9,6 +9,7 @@ import { openPath, requestForUrl } from '../../app/router';
 import { themedStyles, usePalette, useScheme } from '../../app/ui/theme';
 import { createLogger } from '../../platform/logFile/logger';
 import { AddButton } from './AddButton';
+import { afterFirstFrame } from './afterFirstFrame';
 import { AddDeviceMenu, type AddRoute } from './AddDeviceMenu';
 import { HomeBar } from './HomeBar';
 import { HomeList } from './HomeList';
@@ -66,8 +67,12 @@ export function HomeScreen({ deps }: HomeScreenProps) {
   useFocusEffect(
     useCallback(() => {
       controller.firstAppear();
-      controller.focus();
-      return () => controller.blur();
+      // The advertisement monitor starts once the page is drawn.
+      const cancel = afterFirstFrame(() => controller.focus());
+      return () => {
+        cancel();
+        controller.blur();
+      };
     }, [controller]),
   );
 

@@ -34,6 +34,7 @@ import {
   type DeviceStateUpdate,
 } from '../../data/deviceStateCache';
 import { createLogger } from '../../platform/logFile/logger';
+import { afterFirstFrame } from './afterFirstFrame';
 
 const logger = createLogger('home');
 
@@ -161,8 +162,12 @@ export class HomeController {
       if (this.destroyed) return;
       setLanguage(getPrefLanguage());
       this.change({ settingsVersion: this.snapshot.settingsVersion + 1 });
-      this.fullRefresh();
-      this.registerPushToken('store loaded');
+      // The first refresh's requests wait until the page is drawn.
+      afterFirstFrame(() => {
+        if (this.destroyed) return;
+        this.fullRefresh();
+        this.registerPushToken('store loaded');
+      });
     });
     const settingsChanged = () =>
       this.change({ settingsVersion: this.snapshot.settingsVersion + 1 });
