@@ -6,6 +6,7 @@ import {
   CLEAR_OWED_KEY,
   finishOwedHistoryClear,
   forgetAllHistory,
+  historyKeeper,
   keepHistoryRows,
   readHistoryRows,
 } from './phoneHistory';
@@ -62,6 +63,19 @@ describe('forgetting the kept history at sign-out', () => {
     expect(store.data.has(CLEAR_OWED_KEY)).toBe(false);
     await keepHistoryRows([row('A', 2)]);
     expect(await readHistoryRows('A', 'reading', 0, 9)).toHaveLength(1);
+  });
+
+  it('drops what work begun before the sign-out brings after it, and keeps what later work brings', async () => {
+    const download = historyKeeper();
+    await download([row('A', 1)]);
+    const cloudAnswer = historyKeeper();
+    await forgetAllHistory();
+    await download([row('A', 2)]);
+    await cloudAnswer([row('B', 3)]);
+    expect(await db.count()).toBe(0);
+
+    await historyKeeper()([row('A', 4)]);
+    expect((await readHistoryRows('A', 'reading', 0, 9)).map((r) => r.time)).toEqual([4]);
   });
 
   it('leaves the rows alone at a start that owes no clear', async () => {

@@ -22,6 +22,8 @@ export const CLEAR_OWED_KEY = 'phoneHistoryClearOwed';
 let clearing: Promise<void> = Promise.resolve();
 /** A clear is owed and has not worked yet: the kept rows belong to an account signed out. */
 let clearOwed = false;
+/** The sign-outs of this run; a keeper keeps rows only while none has come since it was made. */
+let signOuts = 0;
 
 async function clearEveryRow(): Promise<void> {
   try {
@@ -42,6 +44,7 @@ async function clearEveryRow(): Promise<void> {
 /** Forgets every row the phone kept, of every device: call it when the account signs out. */
 export function forgetAllHistory(): Promise<void> {
   clearOwed = true;
+  signOuts += 1;
   clearing = clearing.then(async () => {
     try {
       await kvStore().setItem(CLEAR_OWED_KEY, '1');
@@ -78,6 +81,26 @@ export async function keepHistoryRows(rows: readonly HistoryRow[]): Promise<void
   } catch (e) {
     logger.warn('could not keep', rows.length, 'history rows:', e);
   }
+}
+
+/** Keeps rows read for the account signed in when it was made. */
+export type HistoryKeeper = (rows: readonly HistoryRow[]) => Promise<void>;
+
+/**
+ * A keeper for work that reads history for the account signed in now (a download from a device,
+ * a cloud answer): should that account sign out before the work ends, the rows it brings later
+ * are dropped, so the clear at sign-out leaves nothing of the old account behind.
+ */
+export function historyKeeper(): HistoryKeeper {
+  const madeAfter = signOuts;
+  return async (rows) => {
+    if (signOuts !== madeAfter) {
+      if (rows.length > 0)
+        logger.info('dropped', rows.length, 'history rows read before a sign-out');
+      return;
+    }
+    await keepHistoryRows(rows);
+  };
 }
 
 /** The device's rows of one kind with `from <= time <= to`, oldest first; none when unreadable. */

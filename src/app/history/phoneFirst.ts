@@ -7,7 +7,7 @@
  * never reached the cloud leaves the phone's copy drawn, and the page says so quietly.
  */
 import { SERVER_ERROR_CODE, type FailureRecord } from '../../cloud';
-import { keepHistoryRows, readHistoryRows } from '../../data/phoneHistory';
+import { readHistoryRows, type HistoryKeeper } from '../../data/phoneHistory';
 import type { UnixSeconds } from '../../data/time';
 import {
   dailyAnswerOf,
@@ -51,12 +51,13 @@ export class PhoneFirstAnswer {
     return this.phone.day.length > 0;
   }
 
-  /** Takes the cloud's answer, and keeps its entries on the phone for the next time. */
-  takeCloud(mac: string, answer: unknown): void {
+  /**
+   * Takes the cloud's answer, and keeps its entries on the phone for the next time by `keep`, made
+   * when the answer was asked for.
+   */
+  takeCloud(mac: string, answer: unknown, keep: HistoryKeeper): void {
     this.cloud = answer;
-    void keepHistoryRows(
-      this.resolution === 'hourly' ? hourRowsOf(mac, answer) : dayRowsOf(mac, answer),
-    );
+    void keep(this.resolution === 'hourly' ? hourRowsOf(mac, answer) : dayRowsOf(mac, answer));
   }
 
   /** What the chart draws: the cloud's answer with the phone's entries at the times it lacks. */

@@ -17,7 +17,7 @@ import { UNITS } from '../../../app/storedValues';
 import { failureToast } from '../../../app/ui/toast/failureToast';
 import { TarvinBle } from '../../../ble/tarvinBle';
 import { Api, getWithCache, postAsync, type FailureRecord } from '../../../cloud';
-import { keepHistoryRows, readHistoryRows } from '../../../data/phoneHistory';
+import { historyKeeper, readHistoryRows, type HistoryKeeper } from '../../../data/phoneHistory';
 import { exportFiles } from '../../../platform/exportFile';
 import { social } from '../../../platform/social';
 import type { PairedDevice } from '../../../cloud/records';
@@ -82,20 +82,21 @@ export function hintPositionFrom(frame: ButtonFrame): HintPosition {
  * Keeps a block's readings, then the phone's aggregates of every hour and day they touch, made
  * from all the readings kept of those days.
  */
-async function keepReadings(mac: string, records: readonly HistoryRecord[]): Promise<void> {
+async function keepReadings(
+  mac: string,
+  records: readonly HistoryRecord[],
+  keep: HistoryKeeper,
+): Promise<void> {
   const rows = readingRowsOf(mac, records);
   if (rows.length === 0) return;
-  await keepHistoryRows(rows);
+  await keep(rows);
   const times = rows.map((r) => r.time);
   const from = bucketOf(Math.min(...times), 'day');
   const to = bucketOf(Math.max(...times), 'day') + 25 * 3600;
   const days = (await readHistoryRows(mac, 'reading', from, to)).filter(
     (r) => bucketOf(r.time, 'day') <= bucketOf(Math.max(...times), 'day'),
   );
-  await keepHistoryRows([
-    ...aggregateRowsOf(mac, days, 'hour'),
-    ...aggregateRowsOf(mac, days, 'day'),
-  ]);
+  await keep([...aggregateRowsOf(mac, days, 'hour'), ...aggregateRowsOf(mac, days, 'day')]);
 }
 
 export class TarvinDetailModel extends DeviceDetail {
@@ -185,6 +186,7 @@ export class TarvinDetailModel extends DeviceDetail {
   }
 
   refreshHourlyHistory(completion?: () => void): Promise<void> {
+    const keep = historyKeeper();
     return getWithCache(
       Api.dataHourly,
       {
@@ -194,7 +196,7 @@ export class TarvinDetailModel extends DeviceDetail {
       },
       (answer) => {
         if (this.destroyed) return;
-        this.hourly.takeCloud(this.device.mac, answer);
+        this.hourly.takeCloud(this.device.mac, answer, keep);
         this.offline = false;
         const lines = this.drawHourly();
         this.showChartHint = null;
@@ -213,6 +215,7 @@ export class TarvinDetailModel extends DeviceDetail {
   }
 
   refreshDailyHistory(completion?: () => void): Promise<void> {
+    const keep = historyKeeper();
     return getWithCache(
       Api.dataDaily,
       {
@@ -222,7 +225,7 @@ export class TarvinDetailModel extends DeviceDetail {
       },
       (answer) => {
         if (this.destroyed) return;
-        this.daily.takeCloud(this.device.mac, answer);
+        this.daily.takeCloud(this.device.mac, answer, keep);
         this.offline = false;
         const lines = this.drawDaily();
         this.showChartHint = null;
@@ -255,6 +258,7 @@ export class TarvinDetailModel extends DeviceDetail {
     }
     const productId = Number(this.deviceData.productId) || 0;
     const mac = this.device.mac;
+    const keep = historyKeeper();
     const deps: HistorySyncDeps = {
       reportedTest: getReportedHistoryRanger,
       markReported: setReportedHistoryRange,
@@ -270,7 +274,7 @@ export class TarvinDetailModel extends DeviceDetail {
       onUploadFailed: (failure: FailureRecord) => failureToast(t('history_upload_failed'), failure),
       keep: (_id, records) => {
         this.keeping = this.keeping
-          .then(() => keepReadings(mac, records))
+          .then(() => keepReadings(mac, records, keep))
           .catch((e: unknown) => logger.warn('a block could not be kept on the phone:', e));
       },
       onProgress: (read, listed) => {

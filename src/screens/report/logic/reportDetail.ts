@@ -18,6 +18,7 @@ import type { DataType } from '../../../app/history/levelLines';
 import { cloudUnreachable, PhoneFirstAnswer, type KeptSpan } from '../../../app/history/phoneFirst';
 import type { Series } from '../../../app/ui/chart';
 import { Api, getWithCache, type FailureRecord } from '../../../cloud';
+import { historyKeeper } from '../../../data/phoneHistory';
 import type { PairedDevice } from '../../../cloud/records';
 import { createLogger } from '../../../platform/logFile/logger';
 import { calendarDateOf, firstDayWithData, noDataDays, type CalendarDate } from './calendar';
@@ -124,12 +125,13 @@ export class ReportDetailModel {
       this.dailyLines = dailyLinesOf(this.month.merged());
       this.changed();
     }
+    const keep = historyKeeper();
     await this.deps.get(
       Api.dataDaily,
       this.window(this.monthRange),
       (answer) => {
         if (this.destroyed) return;
-        this.month.takeCloud(this.device.mac, answer);
+        this.month.takeCloud(this.device.mac, answer, keep);
         this.monthAnswered = true;
         this.dailyLines = dailyLinesOf(this.month.merged());
         this.cloudReached(true);
@@ -183,12 +185,13 @@ export class ReportDetailModel {
     };
     const dayAnswer = this.days.get(day) ?? (await this.drawKeptDay(day));
     if (this.destroyed) return done();
+    const keep = historyKeeper();
     await this.deps.get(
       Api.dataHourly,
       this.window(this.daySpanOf(day)),
       (data) => {
         if (this.destroyed) return;
-        dayAnswer.takeCloud(this.device.mac, data);
+        dayAnswer.takeCloud(this.device.mac, data, keep);
         this.answeredDays.add(day);
         this.dayLines.set(day, hourlyLinesOf(dayAnswer.merged()));
         done();
