@@ -305,7 +305,7 @@ describe('the browser build', () => {
     await phone.snap('hint');
   });
 
-  it('stands in a phone-wide column on a desktop window, dialogs inside it', async () => {
+  it('stands in a phone-wide column on a desktop window, dialogs and sheets inside it', async () => {
     window = 'desktop';
     const page = await phone.open({ window: 'desktop' });
     const dialog = await box(page.getByTestId('privacy.dialog'));
@@ -317,6 +317,16 @@ describe('the browser build', () => {
     await phone.snap('consent');
     await press(page.getByTestId('privacy.agree'));
     await homeReady(page);
+    // A sheet opens over the whole window, yet it and its dimmed backdrop keep to the column.
+    await press(page.getByTestId('home.addDevice'));
+    await phone.snap('add-menu-desktop');
+    for (const id of ['home.menu', 'home.menu.backdrop']) {
+      const drawn = await box(page.getByTestId(id));
+      expect(drawn.x).toBeGreaterThanOrEqual(frame.x - 1);
+      expect(drawn.x + drawn.width).toBeLessThanOrEqual(frame.x + frame.width + 1);
+    }
+    await press(page.getByTestId('home.menu.backdrop'));
+    await page.getByTestId('home.menu').waitFor({ state: 'hidden' });
 
     const cloud = cloudAs(await pidOf(page));
     await lab.setInRange(TARVIN_1, false);

@@ -1,10 +1,13 @@
 /**
  * A sheet at the bottom of the screen over a dimmed backdrop. A tap on the backdrop or the
- * platform's back action asks it to close; what the sheet holds is the caller's.
+ * platform's back action asks it to close; what the sheet holds is the caller's. It opens over the
+ * whole window, so it keeps to the app's frame itself: in a browser window wider than a phone the
+ * dimmed backdrop and the sheet stand in the app's column, like everything else drawn over it.
  */
 import type { ReactNode } from 'react';
 import { Modal, Pressable, View, type StyleProp, type ViewStyle } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { useFrameSize } from '../frame';
 import { themedStyles } from '../theme';
 import { t } from '../../i18n';
 
@@ -32,6 +35,7 @@ export function BottomSheet({
 }: BottomSheetProps) {
   const styles = useStyles();
   const insets = useSafeAreaInsets();
+  const frame = useFrameSize();
   return (
     <Modal
       visible={visible}
@@ -41,22 +45,25 @@ export function BottomSheet({
       statusBarTranslucent
       accessibilityLabel={label}
     >
-      <View style={styles.fill} testID={testID}>
-        <Pressable
-          style={styles.backdrop}
-          onPress={onClose}
-          testID={`${testID}.backdrop`}
-          accessibilityRole="button"
-          accessibilityLabel={t('a11y_close')}
-        />
-        <View style={[style, { paddingBottom: bottomPadding(insets.bottom) }]}>{children}</View>
+      <View style={styles.window}>
+        <View style={[styles.fill, { width: frame.width }]} testID={testID}>
+          <Pressable
+            style={styles.backdrop}
+            onPress={onClose}
+            testID={`${testID}.backdrop`}
+            accessibilityRole="button"
+            accessibilityLabel={t('a11y_close')}
+          />
+          <View style={[style, { paddingBottom: bottomPadding(insets.bottom) }]}>{children}</View>
+        </View>
       </View>
     </Modal>
   );
 }
 
 const useStyles = themedStyles((p) => ({
-  fill: { flex: 1, justifyContent: 'flex-end' },
+  window: { flex: 1, alignItems: 'center' },
+  fill: { flex: 1, justifyContent: 'flex-end', overflow: 'hidden' },
   backdrop: {
     position: 'absolute',
     top: 0,
