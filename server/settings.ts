@@ -6,7 +6,7 @@ import type { ServerOptions } from './startServer';
 type Env = Record<string, string | undefined>;
 
 /**
- * Node's flags for the cloud's own process (`npm run server` gives them too). The young generation
+ * Node's flags for the cloud's own process (`npm run server` gives them too, and so does `npm start`, whose one process holds the cloud). The young generation
  * is capped at 8 MB a half: a burst of year-long uploads grows it to 16 MB halves, and a server
  * gets no idle time in which V8 would shrink it again.
  */

@@ -1,7 +1,9 @@
-/** What `npm start` says of the cloud it starts. */
+/** What `npm start` says of the cloud it starts, and how it starts it. */
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
 import { LabIdentityProvider } from '../lab/identity/provider';
 import { withLabSignIn } from '../scripts/system';
-import { describeSettings, serverOptionsFromEnv } from '../server/settings';
+import { CLOUD_NODE_FLAGS, describeSettings, serverOptionsFromEnv } from '../server/settings';
 
 it.each([
   ['no providers of its own', {}, 'SIGNIN_PROOF: required, providers: lab'],
@@ -18,4 +20,11 @@ it.each([
   const idp = await LabIdentityProvider.create();
   const options = withLabSignIn(serverOptionsFromEnv(env), idp);
   expect(describeSettings(options, env)).toContain(line);
+});
+
+it.each(['start', 'server'])("gives the cloud's node flags to `npm run %s`", (script) => {
+  const { scripts } = JSON.parse(
+    readFileSync(path.join(__dirname, '..', 'package.json'), 'utf8'),
+  ) as { scripts: Record<string, string> };
+  for (const flag of CLOUD_NODE_FLAGS) expect(scripts[script]).toContain(`tsx ${flag}`);
 });
