@@ -105,19 +105,6 @@ export interface Bucket {
 }
 
 /**
- * Buckets of `step` seconds, cut at the phone's local clock (`shift` seconds east of UTC): the
- * bucket of a reading is ⌊(ts + shift) / step⌋ · step − shift, written with a remainder that stays
- * right for any sign. PostgreSQL groups the rows by it.
- */
-const groupedBucketSql = (step: number) => `SELECT b - CAST(? AS BIGINT) AS start, COUNT(*) AS n,
-    SUM(hum) AS hum_sum, SUM(temp) AS temp_sum, MAX(hum) AS hum_max, MIN(hum) AS hum_min,
-    MAX(temp) AS temp_max, MIN(temp) AS temp_min
-  FROM (SELECT k - ((k % ${step}) + ${step}) % ${step} AS b, hum, temp
-    FROM (SELECT ts + CAST(? AS BIGINT) AS k, hum, temp FROM readings
-      WHERE device_id = ? AND account_id = ? AND ts >= ? AND ts < ?) AS shifted) AS cut
-  GROUP BY b ORDER BY b`;
-
-/**
  * The same buckets on SQLite, whose GROUP BY of an expression sorts every row first: one indexed
  * aggregate per bucket start, the starts counted from the first one up to the window's end.
  */
@@ -131,53 +118,77 @@ const cutBucketSql = (step: number) => `WITH RECURSIVE cuts(b) AS (
 
 const WINDOW_ROWS = 'FROM readings WHERE device_id = ? AND account_id = ? AND ts >= ? AND ts < ?';
 
+/**
+ * The first reading in hundredths above (`>`) or the last below (`<`) a bound in °C, as the
+ * division `value / 100` against the bound decides it: the readings' sides then come from one
+ * integer compare each. The candidates lie within two hundredths of the bound; a bound that is not
+ * a number leaves no reading outside it.
+ */
+const edgeSql = (bound: string, dir: '>' | '<') => `(SELECT ${dir === '>' ? 'MIN' : 'MAX'}(v)
+    FROM generate_series(CAST(FLOOR(LEAST(GREATEST(${bound}, -1e12), 1e12) * 100) AS BIGINT) - 2,
+      CAST(FLOOR(LEAST(GREATEST(${bound}, -1e12), 1e12) * 100) AS BIGINT) + 2) AS v
+    WHERE CAST(v AS DOUBLE PRECISION) / 100 ${dir} ${bound} AND ${bound} <> 'NaN')`;
+
 /** The side of the range of a value in hundredths: 2 above, 0 below, 1 within (bounds included). */
-const sideCodeSql = (column: string) =>
-  `CASE WHEN CAST(${column} AS DOUBLE PRECISION) / 100 > ? THEN 2
-     WHEN CAST(${column} AS DOUBLE PRECISION) / 100 < ? THEN 0 ELSE 1 END`;
+const sideCodeSql = (column: 'hum' | 'temp') =>
+  `CASE WHEN ${column} >= p.${column}_above THEN 2 WHEN ${column} <= p.${column}_below THEN 0 ELSE 1 END`;
 
 /**
- * For PostgreSQL, whose window functions cost about three GROUP BYs: the window's readings in time
- * order as one text of numbers, each (ts − start) · 9 + humidity side · 3 + temperature side.
+ * PostgreSQL: a chart in one statement and one pass over its readings. `source` gives the record
+ * and its range (no row: no chart); each local bucket of `step` seconds between the window's first
+ * and last reading is one indexed aggregate, which gives the bucket's count, sums and extremes and,
+ * from the same rows in time order, the text of their sides: each (ts − bucket start) · 9 +
+ * humidity side · 3 + temperature side. No sort: the index already holds the rows in time order.
+ * One row per bucket that holds readings, or one row without a bucket when none does.
  */
-const SIDES_SQL = `SELECT string_agg(((ts - CAST(? AS BIGINT)) * 9 + ${sideCodeSql('hum')} * 3
-    + ${sideCodeSql('temp')})::text, ',') AS coded
-  FROM (SELECT ts, hum, temp ${WINDOW_ROWS} ORDER BY ts) AS w`;
+const chartSql = (step: number, source: string) => `WITH src AS (${source}),
+  p AS (SELECT src.*, ${edgeSql('hum_max', '>')} AS hum_above, ${edgeSql('hum_min', '<')} AS hum_below,
+      ${edgeSql('temp_max', '>')} AS temp_above, ${edgeSql('temp_min', '<')} AS temp_below,
+      (SELECT MIN(ts) ${PAIR_ROWS}) AS first_ts, (SELECT MAX(ts) ${PAIR_ROWS}) AS last_ts FROM src)
+  SELECT p.account, p.hum_min AS range_hum_min, p.hum_max AS range_hum_max,
+    p.temp_min AS range_temp_min, p.temp_max AS range_temp_max, c.*
+  FROM p LEFT JOIN LATERAL (
+    SELECT k.b AS start, t.* FROM generate_series(
+        p.first_ts - ((p.first_ts + CAST(? AS BIGINT)) % ${step} + ${step}) % ${step},
+        p.last_ts, CAST(${step} AS BIGINT)) AS k(b),
+      LATERAL (SELECT COUNT(*) AS n, SUM(hum) AS hum_sum, SUM(temp) AS temp_sum,
+          MAX(hum) AS hum_max, MIN(hum) AS hum_min, MAX(temp) AS temp_max, MIN(temp) AS temp_min,
+          string_agg(((ts - k.b) * 9 + ${sideCodeSql('hum')} * 3 + ${sideCodeSql('temp')})::text,
+            ',') AS coded
+        FROM (SELECT ts, hum, temp FROM readings
+          WHERE device_id = p.device AND account_id = p.account
+            AND ts >= GREATEST(k.b, p.from_ts) AND ts < LEAST(k.b + ${step}, p.to_ts)
+          ORDER BY ts) AS w) AS t
+    WHERE t.n > 0) AS c ON TRUE
+  ORDER BY c.start`;
 
-/** The asking phone's account, by its pid. */
-const ACCOUNT_OF_PID = 'SELECT id FROM accounts WHERE pid = ?';
+/** The readings of `chartSql`'s record in its window. */
+const PAIR_ROWS = `FROM readings WHERE device_id = src.device AND account_id = src.account
+  AND ts >= src.from_ts AND ts < src.to_ts`;
 
-/**
- * PostgreSQL: `groupedBucketSql` over the readings of the asking phone's own pair only: no rows
- * when its account holds no pair of the device.
- */
-const pairBucketSql = (step: number) => `SELECT b - CAST(? AS BIGINT) AS start, COUNT(*) AS n,
-    SUM(hum) AS hum_sum, SUM(temp) AS temp_sum, MAX(hum) AS hum_max, MIN(hum) AS hum_min,
-    MAX(temp) AS temp_max, MIN(temp) AS temp_min
-  FROM (SELECT k - ((k % ${step}) + ${step}) % ${step} AS b, hum, temp
-    FROM (SELECT ts + CAST(? AS BIGINT) AS k, hum, temp FROM readings
-      WHERE account_id = (${ACCOUNT_OF_PID}) AND device_id = ? AND ts >= ? AND ts < ?
-        AND EXISTS (SELECT 1 FROM pairs
-          WHERE account_id = (${ACCOUNT_OF_PID}) AND device_id = ?)) AS shifted) AS cut
-  GROUP BY b ORDER BY b`;
+/** A record and range given as they are, for `chartSql`. */
+const GIVEN_SOURCE = `SELECT CAST(? AS BIGINT) AS device, CAST(? AS BIGINT) AS account,
+  CAST(? AS BIGINT) AS from_ts, CAST(? AS BIGINT) AS to_ts,
+  CAST(? AS DOUBLE PRECISION) AS hum_min, CAST(? AS DOUBLE PRECISION) AS hum_max,
+  CAST(? AS DOUBLE PRECISION) AS temp_min, CAST(? AS DOUBLE PRECISION) AS temp_max`;
 
-/** `sideCodeSql` against the pair's own range. */
-const pairSideSql = (column: 'hum' | 'temp') =>
-  `CASE WHEN CAST(${column} AS DOUBLE PRECISION) / 100 > p.monitor_${column}_max THEN 2
-     WHEN CAST(${column} AS DOUBLE PRECISION) / 100 < p.monitor_${column}_min THEN 0 ELSE 1 END`;
+/** The asking phone's own pair of a device and its range, for `chartSql`; none when it holds none. */
+const PAIR_SOURCE = `SELECT p.device_id AS device, p.account_id AS account,
+  CAST(? AS BIGINT) AS from_ts, CAST(? AS BIGINT) AS to_ts,
+  p.monitor_hum_min AS hum_min, p.monitor_hum_max AS hum_max,
+  p.monitor_temp_min AS temp_min, p.monitor_temp_max AS temp_max
+  FROM pairs p WHERE p.account_id = (SELECT id FROM accounts WHERE pid = ?) AND p.device_id = ?`;
 
-/**
- * PostgreSQL: the asking phone's own pair's account and range, and `SIDES_SQL`'s text of its
- * readings against that range; no row when its account holds no pair of the device.
- */
-const PAIR_SIDES_SQL = `SELECT p.account_id AS account, p.monitor_hum_min AS hum_min, p.monitor_hum_max AS hum_max,
-    p.monitor_temp_min AS temp_min, p.monitor_temp_max AS temp_max,
-    (SELECT string_agg(((ts - CAST(? AS BIGINT)) * 9 + ${pairSideSql('hum')} * 3
-        + ${pairSideSql('temp')})::text, ',')
-      FROM (SELECT ts, hum, temp FROM readings
-        WHERE device_id = p.device_id AND account_id = p.account_id AND ts >= ? AND ts < ?
-        ORDER BY ts) AS w) AS coded
-  FROM pairs p WHERE p.account_id = (${ACCOUNT_OF_PID}) AND p.device_id = ?`;
+/** One row of `chartSql`: the record's account and range, and a bucket when one holds readings. */
+type ChartRow = {
+  account: AccountId;
+  range_hum_min: number;
+  range_hum_max: number;
+  range_temp_min: number;
+  range_temp_max: number;
+} & (
+  ({ start: UnixSeconds; coded: string } & Omit<Bucket, 'start'>) | { start: null; coded: null }
+);
 
 /** A chart's buckets and its longest stretches outside the range. */
 export interface ChartReadings {
@@ -185,7 +196,7 @@ export interface ChartReadings {
   stretches: StretchSeconds;
 }
 
-/** Feeds the readings of `SIDES_SQL`'s text to the tracker. */
+/** Feeds the readings of one bucket's text of sides (see `chartSql`) to the tracker. */
 function feedSides(coded: string, start: UnixSeconds, to: StretchTracker): void {
   let v = 0;
   for (let i = 0; i <= coded.length; i++) {
@@ -303,23 +314,89 @@ export class ReadingStore {
     return row?.n ?? 0;
   }
 
-  /** The record's readings with start ≤ ts < end in local buckets of `step` seconds, oldest first. */
-  async buckets(
+  /**
+   * A chart of the record: its readings with start ≤ ts < end in local buckets of `step` seconds
+   * (`shift` seconds east of UTC), oldest first, and their longest stretches outside the range.
+   */
+  async chart(
+    record: RecordOf,
+    start: UnixSeconds,
+    end: UnixSeconds,
+    step: number,
+    shift: number,
+    range: Range,
+  ): Promise<ChartReadings> {
+    if (this.db.engine === 'postgres') {
+      const { device, account } = record;
+      const { hum_min, hum_max, temp_min, temp_max } = range;
+      const source = [device, account, start, end, hum_min, hum_max, temp_min, temp_max];
+      const rows = await this.db.all<ChartRow>(chartSql(step, GIVEN_SOURCE), [...source, shift]);
+      return this.chartOf(record, start, end, range, rows);
+    }
+    const [buckets, stretches] = await Promise.all([
+      this.cutBuckets(record, start, end, step, shift),
+      this.foldedStretches(record, start, end, range),
+    ]);
+    return { buckets, stretches };
+  }
+
+  /**
+   * PostgreSQL only: the chart of the asking phone's own pair of the device, found and read in
+   * one statement; undefined when the phone is unknown or its account holds no pair of it.
+   */
+  async pairChart(
+    phone: Pid,
+    device: DeviceId,
+    start: UnixSeconds,
+    end: UnixSeconds,
+    step: number,
+    shift: number,
+  ): Promise<ChartReadings | undefined> {
+    const rows = await this.db.all<ChartRow>(chartSql(step, PAIR_SOURCE), [
+      start,
+      end,
+      phone,
+      device,
+      shift,
+    ]);
+    if (rows.length === 0) return undefined;
+    const range = {
+      hum_min: rows[0].range_hum_min,
+      hum_max: rows[0].range_hum_max,
+      temp_min: rows[0].range_temp_min,
+      temp_max: rows[0].range_temp_max,
+    };
+    return this.chartOf({ device, account: rows[0].account }, start, end, range, rows);
+  }
+
+  /** The buckets and stretches of `chartSql`'s rows. */
+  private async chartOf(
+    record: RecordOf,
+    start: UnixSeconds,
+    end: UnixSeconds,
+    range: Range,
+    rows: ChartRow[],
+  ): Promise<ChartReadings> {
+    const buckets: Bucket[] = [];
+    const scanned = new StretchTracker(range, end);
+    for (const row of rows) {
+      if (row.start === null) continue;
+      const { start: at, n, hum_sum, temp_sum, hum_max, hum_min, temp_max, temp_min } = row;
+      buckets.push({ start: at, n, hum_sum, temp_sum, hum_max, hum_min, temp_max, temp_min });
+      feedSides(row.coded, at, scanned);
+    }
+    if (!scanned.unordered) return { buckets, stretches: scanned.finish() };
+    return { buckets, stretches: await this.sortedStretches(record, start, end, range) };
+  }
+
+  /** SQLite: the buckets by `cutBucketSql`. */
+  private async cutBuckets(
     { device, account }: RecordOf,
     start: UnixSeconds,
     end: UnixSeconds,
     step: number,
     shift: number,
   ): Promise<Bucket[]> {
-    if (this.db.engine === 'postgres')
-      return this.db.all<Bucket>(groupedBucketSql(step), [
-        shift,
-        shift,
-        device,
-        account,
-        start,
-        end,
-      ]);
     const first = Math.floor((start + shift) / step) * step - shift;
     const rows = await this.db.all<{ start: number; totals: string }>(cutBucketSql(step), [
       first,
@@ -340,75 +417,37 @@ export class ReadingStore {
     return out;
   }
 
-  /** The longest stretches outside the range among the readings with start ≤ ts < end. */
-  async stretches(
+  /**
+   * SQLite: the stretches fed from its own scan, no row becomes an object (its window functions
+   * cost about a microsecond a row each).
+   */
+  private async foldedStretches(
     record: RecordOf,
     start: UnixSeconds,
     end: UnixSeconds,
     range: Range,
   ): Promise<StretchSeconds> {
     const { device, account } = record;
-    const where = [device, account, start, end];
     const scanned = new StretchTracker(range, end);
-    if (this.db.fold) {
-      // SQLite: fed from its own scan, no row becomes an object (its window functions cost about
-      // a microsecond a row each).
-      await this.db.fold(`SELECT fold_rows(ts, hum, temp) ${WINDOW_ROWS}`, where, (ts, hum, temp) =>
-        scanned.add(ts, hum, temp),
-      );
-    } else {
-      const sides = [range.hum_max, range.hum_min, range.temp_max, range.temp_min];
-      const row = await this.db.get<{ coded: string | null }>(SIDES_SQL, [
-        start,
-        ...sides,
-        ...where,
-      ]);
-      if (row?.coded) feedSides(row.coded, start, scanned);
-    }
+    await this.db.fold!(
+      `SELECT fold_rows(ts, hum, temp) ${WINDOW_ROWS}`,
+      [device, account, start, end],
+      (ts, hum, temp) => scanned.add(ts, hum, temp),
+    );
     if (!scanned.unordered) return scanned.finish();
-    // The scan follows the key's order; should a plan ever not, the sorted rows give the answer.
+    return this.sortedStretches(record, start, end, range);
+  }
+
+  /** The scans follow the key's order; should a plan ever not, the sorted rows give the answer. */
+  private async sortedStretches(
+    record: RecordOf,
+    start: UnixSeconds,
+    end: UnixSeconds,
+    range: Range,
+  ): Promise<StretchSeconds> {
     const sorted = new StretchTracker(range, end);
     for (const r of await this.range(record, start, end)) sorted.add(r.ts, r.hum, r.temp);
     return sorted.finish();
-  }
-
-  /**
-   * PostgreSQL only: the buckets and stretches of the asking phone's own pair of the device, in
-   * one round trip; undefined when the phone is unknown or its account holds no pair of it.
-   */
-  async pairChart(
-    phone: Pid,
-    device: DeviceId,
-    start: UnixSeconds,
-    end: UnixSeconds,
-    step: number,
-    shift: number,
-  ): Promise<ChartReadings | undefined> {
-    const [buckets, sides] = await Promise.all([
-      this.db.all<Bucket>(pairBucketSql(step), [
-        shift,
-        shift,
-        phone,
-        device,
-        start,
-        end,
-        phone,
-        device,
-      ]),
-      this.db.get<Range & { account: AccountId; coded: string | null }>(PAIR_SIDES_SQL, [
-        start,
-        start,
-        end,
-        phone,
-        device,
-      ]),
-    ]);
-    if (!sides) return undefined;
-    const { account, coded, ...range } = sides;
-    const scanned = new StretchTracker(range, end);
-    if (coded) feedSides(coded, start, scanned);
-    if (!scanned.unordered) return { buckets, stretches: scanned.finish() };
-    return { buckets, stretches: await this.stretches({ device, account }, start, end, range) };
   }
 
   /** How many readings the record holds with start ≤ ts < end, counting no further than `limit`. */
