@@ -142,7 +142,7 @@ const sideCodeSql = (column: 'hum' | 'temp') =>
  * One row per bucket that holds readings, or one row without a bucket when none does.
  */
 const chartSql = (step: number, source: string) => `WITH src AS (${source}),
-  p AS (SELECT src.*, ${edgeSql('hum_max', '>')} AS hum_above, ${edgeSql('hum_min', '<')} AS hum_below,
+  p AS MATERIALIZED (SELECT src.*, ${edgeSql('hum_max', '>')} AS hum_above, ${edgeSql('hum_min', '<')} AS hum_below,
       ${edgeSql('temp_max', '>')} AS temp_above, ${edgeSql('temp_min', '<')} AS temp_below,
       (SELECT MIN(ts) ${PAIR_ROWS}) AS first_ts, (SELECT MAX(ts) ${PAIR_ROWS}) AS last_ts FROM src)
   SELECT p.account, p.hum_min AS range_hum_min, p.hum_max AS range_hum_max,
@@ -199,15 +199,15 @@ export interface ChartReadings {
 /** Feeds the readings of one bucket's text of sides (see `chartSql`) to the tracker. */
 function feedSides(coded: string, start: UnixSeconds, to: StretchTracker): void {
   let v = 0;
-  for (let i = 0; i <= coded.length; i++) {
-    const c = i < coded.length ? coded.charCodeAt(i) : 44;
-    if (c !== 44) {
-      v = v * 10 + (c - 48);
-      continue;
+  const n = coded.length;
+  for (let i = 0; i <= n; i++) {
+    const c = i < n ? coded.charCodeAt(i) : 44;
+    if (c !== 44) v = v * 10 + c - 48;
+    else {
+      const code = v % 9;
+      to.addSides(start + (v - code) / 9, (((code / 3) | 0) - 1) as Side, ((code % 3) - 1) as Side);
+      v = 0;
     }
-    const code = v % 9;
-    to.addSides(start + (v - code) / 9, (((code / 3) | 0) - 1) as Side, ((code % 3) - 1) as Side);
-    v = 0;
   }
 }
 
