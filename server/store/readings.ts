@@ -144,7 +144,7 @@ const sideCodeSql = (column: 'hum' | 'temp') =>
 const chartSql = (step: number, source: string) => `WITH src AS (${source}),
   p AS MATERIALIZED (SELECT src.*, ${edgeSql('hum_max', '>')} AS hum_above, ${edgeSql('hum_min', '<')} AS hum_below,
       ${edgeSql('temp_max', '>')} AS temp_above, ${edgeSql('temp_min', '<')} AS temp_below,
-      (SELECT MIN(ts) ${PAIR_ROWS}) AS first_ts, (SELECT MAX(ts) ${PAIR_ROWS}) AS last_ts FROM src)
+      (SELECT MIN(ts) ${SOURCE_ROWS}) AS first_ts, (SELECT MAX(ts) ${SOURCE_ROWS}) AS last_ts FROM src)
   SELECT p.account, p.hum_min AS range_hum_min, p.hum_max AS range_hum_max,
     p.temp_min AS range_temp_min, p.temp_max AS range_temp_max, c.*
   FROM p LEFT JOIN LATERAL (
@@ -163,7 +163,7 @@ const chartSql = (step: number, source: string) => `WITH src AS (${source}),
   ORDER BY c.start`;
 
 /** The readings of `chartSql`'s record in its window. */
-const PAIR_ROWS = `FROM readings WHERE device_id = src.device AND account_id = src.account
+const SOURCE_ROWS = `FROM readings WHERE device_id = src.device AND account_id = src.account
   AND ts >= src.from_ts AND ts < src.to_ts`;
 
 /** A record and range given as they are, for `chartSql`. */
@@ -189,6 +189,9 @@ type ChartRow = {
 } & (
   ({ start: UnixSeconds; coded: string } & Omit<Bucket, 'start'>) | { start: null; coded: null }
 );
+
+/** Windows longer than this are read in two halves at once (see `pairChart`). */
+const SPLIT_WINDOW_SECONDS = 7 * 86400;
 
 /** A chart's buckets and its longest stretches outside the range. */
 export interface ChartReadings {
@@ -342,7 +345,7 @@ export class ReadingStore {
 
   /**
    * PostgreSQL only: the chart of the asking phone's own pair of the device, found and read in
-   * one statement; undefined when the phone is unknown or its account holds no pair of it.
+   * one round trip; undefined when the phone is unknown or its account holds no pair of it.
    */
   async pairChart(
     phone: Pid,
@@ -352,13 +355,18 @@ export class ReadingStore {
     step: number,
     shift: number,
   ): Promise<ChartReadings | undefined> {
-    const rows = await this.db.all<ChartRow>(chartSql(step, PAIR_SOURCE), [
-      start,
-      end,
-      phone,
-      device,
-      shift,
-    ]);
+    const read = (from: UnixSeconds, to: UnixSeconds) =>
+      this.db.all<ChartRow>(chartSql(step, PAIR_SOURCE), [from, to, phone, device, shift]);
+    // A long window's two halves of buckets side by side, on two connections: the answer comes in
+    // about half the time one scan takes, for the same work. A short one pays less as one statement.
+    const first = Math.floor((start + shift) / step) * step - shift;
+    const mid = first + Math.ceil((end - first) / step / 2) * step;
+    const halves =
+      end - start > SPLIT_WINDOW_SECONDS && mid > start && mid < end
+        ? await Promise.all([read(start, mid), read(mid, end)])
+        : [await read(start, end)];
+    if (halves.some((h) => h.length === 0)) return undefined;
+    const rows = halves.flat();
     if (rows.length === 0) return undefined;
     const range = {
       hum_min: rows[0].range_hum_min,
