@@ -167,11 +167,11 @@ describe('hourly and daily answers from the database', () => {
     ],
     [
       'values on and beside bounds that are not exact in binary',
-      onTheBounds(5, NOV_2026, 400, AWKWARD),
+      onTheBounds(5, NOV_2026, 1100, AWKWARD),
       0,
       AWKWARD,
       NOV_2026,
-      NOV_2026 + DAY,
+      NOV_2026 + 4 * DAY,
     ],
     ['no readings in the window', threeDays, 60, STRICT, NOV_2026 + 30 * DAY, NOV_2026 + 31 * DAY],
   ])('%s', async (_name, rows, offset, range, start, end) => {

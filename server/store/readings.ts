@@ -1,8 +1,10 @@
 import type { Range } from '../aggregate/classify';
+import { BucketRows, feedRows } from '../aggregate/bucketRows';
 import { StretchTracker, type Side, type StretchSeconds } from '../aggregate/stretches';
 import type { AccountId, Pid } from './accounts';
 import type { Db } from './db';
 import type { DeviceId, UnixSeconds } from './pairs';
+import type { SqlValue } from './sql';
 
 /** One stored reading: temperature in hundredths of °C, humidity in hundredths of %. */
 export interface Reading {
@@ -145,7 +147,7 @@ const chartSql = (step: number, source: string) => `WITH src AS (${source}),
   p AS MATERIALIZED (SELECT src.*, ${edgeSql('hum_max', '>')} AS hum_above, ${edgeSql('hum_min', '<')} AS hum_below,
       ${edgeSql('temp_max', '>')} AS temp_above, ${edgeSql('temp_min', '<')} AS temp_below,
       (SELECT MIN(ts) ${SOURCE_ROWS}) AS first_ts, (SELECT MAX(ts) ${SOURCE_ROWS}) AS last_ts FROM src)
-  SELECT p.account, p.hum_min AS range_hum_min, p.hum_max AS range_hum_max,
+  SELECT p.device, p.account, p.hum_min AS range_hum_min, p.hum_max AS range_hum_max,
     p.temp_min AS range_temp_min, p.temp_max AS range_temp_max, c.*
   FROM p LEFT JOIN LATERAL (
     SELECT k.b AS start, t.* FROM generate_series(
@@ -179,19 +181,54 @@ const PAIR_SOURCE = `SELECT p.device_id AS device, p.account_id AS account,
   p.monitor_temp_min AS temp_min, p.monitor_temp_max AS temp_max
   FROM pairs p WHERE p.account_id = (SELECT id FROM accounts WHERE pid = ?) AND p.device_id = ?`;
 
-/** One row of `chartSql`: the record's account and range, and a bucket when one holds readings. */
-type ChartRow = {
+/**
+ * PostgreSQL, for short windows: `source`'s record and range, and the window's readings in time
+ * order as one text, "ts hum temp" each with ts counted from the window's start. A few hundred rows
+ * are bucketed here for less than the per-bucket aggregates of `chartSql` cost.
+ */
+const rowsSql = (source: string) => `WITH src AS (${source})
+  SELECT src.device, src.account, src.hum_min AS range_hum_min, src.hum_max AS range_hum_max,
+    src.temp_min AS range_temp_min, src.temp_max AS range_temp_max,
+    (SELECT string_agg((ts - src.from_ts)::text || ' ' || hum::text || ' ' || temp::text, ',')
+      FROM (SELECT ts, hum, temp ${SOURCE_ROWS} ORDER BY ts) AS w) AS coded
+  FROM src`;
+
+/** A record and its range as `chartSql` and `rowsSql` give them. */
+interface SourceRow {
+  device: DeviceId;
   account: AccountId;
   range_hum_min: number;
   range_hum_max: number;
   range_temp_min: number;
   range_temp_max: number;
-} & (
-  ({ start: UnixSeconds; coded: string } & Omit<Bucket, 'start'>) | { start: null; coded: null }
-);
+}
 
-/** Windows longer than this are read in two halves at once (see `pairChart`). */
+const rangeOfRow = (row: SourceRow): Range => ({
+  hum_min: row.range_hum_min,
+  hum_max: row.range_hum_max,
+  temp_min: row.range_temp_min,
+  temp_max: row.range_temp_max,
+});
+
+/** One row of `chartSql`: the record and its range, and a bucket when one holds readings. */
+type ChartRow = SourceRow &
+  (({ start: UnixSeconds; coded: string } & Omit<Bucket, 'start'>) | { start: null; coded: null });
+
+/** Windows up to this long are bucketed from their rows' text (see `rowsSql`). */
+const SHORT_WINDOW_SECONDS = 2 * 86400;
+
+/** Windows longer than this are read in two halves at once (see `sourceChart`). */
 const SPLIT_WINDOW_SECONDS = 7 * 86400;
+
+/** A chart's window, its buckets' length and their cut (seconds east of UTC). */
+interface ChartWindow {
+  start: UnixSeconds;
+  end: UnixSeconds;
+  step: number;
+  shift: number;
+}
+
+const recordOfRow = (row: SourceRow): RecordOf => ({ device: row.device, account: row.account });
 
 /** A chart's buckets and its longest stretches outside the range. */
 export interface ChartReadings {
@@ -332,9 +369,14 @@ export class ReadingStore {
     if (this.db.engine === 'postgres') {
       const { device, account } = record;
       const { hum_min, hum_max, temp_min, temp_max } = range;
-      const source = [device, account, start, end, hum_min, hum_max, temp_min, temp_max];
-      const rows = await this.db.all<ChartRow>(chartSql(step, GIVEN_SOURCE), [...source, shift]);
-      return this.chartOf(record, start, end, range, rows);
+      const bounds = [hum_min, hum_max, temp_min, temp_max];
+      const found = await this.sourceChart(
+        GIVEN_SOURCE,
+        (from, to) => [device, account, from, to, ...bounds],
+        { start, end, step, shift },
+      );
+      // The given source always names its record.
+      if (found) return found;
     }
     const [buckets, stretches] = await Promise.all([
       this.cutBuckets(record, start, end, step, shift),
@@ -347,7 +389,7 @@ export class ReadingStore {
    * PostgreSQL only: the chart of the asking phone's own pair of the device, found and read in
    * one round trip; undefined when the phone is unknown or its account holds no pair of it.
    */
-  async pairChart(
+  pairChart(
     phone: Pid,
     device: DeviceId,
     start: UnixSeconds,
@@ -355,10 +397,40 @@ export class ReadingStore {
     step: number,
     shift: number,
   ): Promise<ChartReadings | undefined> {
+    return this.sourceChart(PAIR_SOURCE, (from, to) => [from, to, phone, device], {
+      start,
+      end,
+      step,
+      shift,
+    });
+  }
+
+  /**
+   * PostgreSQL: the chart of the record `source` gives, its values bound by `values`; undefined
+   * when it gives none.
+   */
+  private async sourceChart(
+    source: string,
+    values: (from: UnixSeconds, to: UnixSeconds) => SqlValue[],
+    window: ChartWindow,
+  ): Promise<ChartReadings | undefined> {
+    const { start, end, step, shift } = window;
+    if (end - start <= SHORT_WINDOW_SECONDS) {
+      const row = await this.db.get<SourceRow & { coded: string | null }>(
+        rowsSql(source),
+        values(start, end),
+      );
+      if (!row) return undefined;
+      const buckets = new BucketRows(step, shift / 60);
+      const scanned = new StretchTracker(rangeOfRow(row), end);
+      if (row.coded) feedRows(row.coded, start, [buckets, scanned]);
+      if (!scanned.unordered) return { buckets: buckets.buckets, stretches: scanned.finish() };
+      return this.sortedChart(recordOfRow(row), rangeOfRow(row), window);
+    }
     const read = (from: UnixSeconds, to: UnixSeconds) =>
-      this.db.all<ChartRow>(chartSql(step, PAIR_SOURCE), [from, to, phone, device, shift]);
+      this.db.all<ChartRow>(chartSql(step, source), [...values(from, to), shift]);
     // A long window's two halves of buckets side by side, on two connections: the answer comes in
-    // about half the time one scan takes, for the same work. A short one pays less as one statement.
+    // about half the time one scan takes, for the same work.
     const first = Math.floor((start + shift) / step) * step - shift;
     const mid = first + Math.ceil((end - first) / step / 2) * step;
     const halves =
@@ -367,24 +439,7 @@ export class ReadingStore {
         : [await read(start, end)];
     if (halves.some((h) => h.length === 0)) return undefined;
     const rows = halves.flat();
-    if (rows.length === 0) return undefined;
-    const range = {
-      hum_min: rows[0].range_hum_min,
-      hum_max: rows[0].range_hum_max,
-      temp_min: rows[0].range_temp_min,
-      temp_max: rows[0].range_temp_max,
-    };
-    return this.chartOf({ device, account: rows[0].account }, start, end, range, rows);
-  }
-
-  /** The buckets and stretches of `chartSql`'s rows. */
-  private async chartOf(
-    record: RecordOf,
-    start: UnixSeconds,
-    end: UnixSeconds,
-    range: Range,
-    rows: ChartRow[],
-  ): Promise<ChartReadings> {
+    const range = rangeOfRow(rows[0]);
     const buckets: Bucket[] = [];
     const scanned = new StretchTracker(range, end);
     for (const row of rows) {
@@ -394,7 +449,22 @@ export class ReadingStore {
       feedSides(row.coded, at, scanned);
     }
     if (!scanned.unordered) return { buckets, stretches: scanned.finish() };
-    return { buckets, stretches: await this.sortedStretches(record, start, end, range) };
+    return this.sortedChart(recordOfRow(rows[0]), range, window);
+  }
+
+  /** The scans follow the key's order; should a plan ever not, the sorted rows give the answer. */
+  private async sortedChart(
+    record: RecordOf,
+    range: Range,
+    { start, end, step, shift }: ChartWindow,
+  ): Promise<ChartReadings> {
+    const buckets = new BucketRows(step, shift / 60);
+    const sorted = new StretchTracker(range, end);
+    for (const r of await this.range(record, start, end)) {
+      buckets.add(r.ts, r.hum, r.temp);
+      sorted.add(r.ts, r.hum, r.temp);
+    }
+    return { buckets: buckets.buckets, stretches: sorted.finish() };
   }
 
   /** SQLite: the buckets by `cutBucketSql`. */
@@ -443,16 +513,7 @@ export class ReadingStore {
       (ts, hum, temp) => scanned.add(ts, hum, temp),
     );
     if (!scanned.unordered) return scanned.finish();
-    return this.sortedStretches(record, start, end, range);
-  }
-
-  /** The scans follow the key's order; should a plan ever not, the sorted rows give the answer. */
-  private async sortedStretches(
-    record: RecordOf,
-    start: UnixSeconds,
-    end: UnixSeconds,
-    range: Range,
-  ): Promise<StretchSeconds> {
+    // The scan follows the key's order; should a plan ever not, the sorted rows give the answer.
     const sorted = new StretchTracker(range, end);
     for (const r of await this.range(record, start, end)) sorted.add(r.ts, r.hum, r.temp);
     return sorted.finish();
