@@ -181,6 +181,37 @@ describe('readings', () => {
     });
   });
 
+  it('counts a stretch across the middle of a long window whole, and every day of it', async () => {
+    // 18 days of readings, humidity high on the 9th and 10th: the middle of the daily buckets.
+    const days = 18;
+    const recs = Array.from({ length: days * 288 }, (_, i) => ({
+      timestamp: OCT31_2300_CST - 9 * 86400 + i * FIVE_MIN,
+      temp: 2000,
+      hum: i >= 8 * 288 && i < 10 * 288 ? 6500 : 5000 + (i % 7),
+    }));
+    await report(recs);
+    const r = await phone.get('/v1/data/daily', {
+      device_id: deviceId,
+      start_time: recs[0].timestamp,
+      end_time: recs[recs.length - 1].timestamp + 1,
+    });
+    const { day, abnormal } = r.data as { day: Record<string, number>[]; abnormal: unknown };
+    const local = groupBy(recs, (x) => localKey(x.timestamp, 480, 'day'));
+    expect(day.map((d) => [d.timestamp, d.hum_max, d.hum_avg])).toEqual(
+      [...local.entries()].map(([k, rs]) => [
+        Date.parse(`${k}T00:00:00Z`) / 1000 - 480 * 60,
+        Math.max(...rs.map((x) => x.hum)),
+        mean(rs.map((x) => x.hum)),
+      ]),
+    );
+    expect(abnormal).toEqual({
+      hum_conti_high: 2 * 24 * 60,
+      hum_conti_low: 0,
+      temp_conti_high: 0,
+      temp_conti_low: 0,
+    });
+  });
+
   it('reports each local month with readings, newest first', async () => {
     // Oct 31 23:00–23:55 local: humidity high for 30 minutes; Nov 1 00:00–00:55: temperature low for 15.
     const recs: Rec[] = Array.from({ length: 24 }, (_, i) => ({

@@ -8,7 +8,8 @@ export type OffsetMinutes = number;
 const HOUR = 3600;
 const DAY = 86400;
 
-function floorTo(t: UnixSeconds, step: number, offset: OffsetMinutes): UnixSeconds {
+/** The start of the local span of `step` seconds that holds `t`. */
+export function floorTo(t: UnixSeconds, step: number, offset: OffsetMinutes): UnixSeconds {
   const shift = offset * 60;
   return Math.floor((t + shift) / step) * step - shift;
 }

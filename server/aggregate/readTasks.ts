@@ -32,12 +32,12 @@ export async function runReadTask(readings: ReadingStore, task: ReadTask): Promi
   switch (task.kind) {
     case 'hourly':
     case 'daily': {
-      const { record, start, end, offset } = task;
-      const [buckets, stretches] = await Promise.all([
-        readings.buckets(record, start, end, chartStep(task.kind), offset * 60),
-        readings.stretches(record, start, end, task.range),
-      ]);
-      return chartAnswer(task.kind, { buckets, stretches });
+      const { record, start, end, range, offset } = task;
+      const step = chartStep(task.kind);
+      return chartAnswer(
+        task.kind,
+        await readings.chart(record, start, end, step, offset * 60, range),
+      );
     }
     case 'monthly':
       return monthlyReports(await readings.all(task.record), task.range, task.offset);

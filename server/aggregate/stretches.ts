@@ -16,6 +16,9 @@ const sideOf = (value: number, min: number, max: number): Side => {
   return 0;
 };
 
+/** No run counted yet: equal to no side. */
+const NO_RUN = 9;
+
 /** Longest stretches above and below the range of each quantity, in seconds. */
 export interface StretchSeconds {
   humHigh: number;
@@ -39,11 +42,15 @@ export class StretchTracker {
   private prevJoined = false;
   private humRun = 0;
   private tempRun = 0;
-  private humRunSide: Side | null = null;
-  private tempRunSide: Side | null = null;
+  /** The side of the run counted in `humRun` / `tempRun`; NO_RUN before the first reading. */
+  private humRunSide: Side | typeof NO_RUN = NO_RUN;
+  private tempRunSide: Side | typeof NO_RUN = NO_RUN;
+  private humHigh = 0;
+  private humLow = 0;
+  private tempHigh = 0;
+  private tempLow = 0;
   /** Set when a reading came earlier than the one before: the answer would be wrong. */
   unordered = false;
-  readonly seconds: StretchSeconds = { humHigh: 0, humLow: 0, tempHigh: 0, tempLow: 0 };
 
   constructor(
     private readonly range: Range,
@@ -80,29 +87,34 @@ export class StretchTracker {
       this.close(LAST_COVER_SECONDS);
       this.prevTs = NaN;
     }
-    return this.seconds;
+    return {
+      humHigh: this.humHigh,
+      humLow: this.humLow,
+      tempHigh: this.tempHigh,
+      tempLow: this.tempLow,
+    };
   }
 
   /** Counts the previous reading, now that its cover is known. */
   private close(cover: number): void {
-    const c = Math.min(cover, Math.max(0, this.until - this.prevTs));
-    const s = this.seconds;
+    const left = this.until - this.prevTs;
+    const c = cover <= left ? cover : left > 0 ? left : 0;
     const h = this.prevHum;
     if (h === this.humRunSide && this.prevJoined) this.humRun += c;
     else {
       this.humRunSide = h;
       this.humRun = c;
     }
-    if (h === 1 && this.humRun > s.humHigh) s.humHigh = this.humRun;
-    if (h === -1 && this.humRun > s.humLow) s.humLow = this.humRun;
+    if (h === 1 && this.humRun > this.humHigh) this.humHigh = this.humRun;
+    else if (h === -1 && this.humRun > this.humLow) this.humLow = this.humRun;
     const t = this.prevTemp;
     if (t === this.tempRunSide && this.prevJoined) this.tempRun += c;
     else {
       this.tempRunSide = t;
       this.tempRun = c;
     }
-    if (t === 1 && this.tempRun > s.tempHigh) s.tempHigh = this.tempRun;
-    if (t === -1 && this.tempRun > s.tempLow) s.tempLow = this.tempRun;
+    if (t === 1 && this.tempRun > this.tempHigh) this.tempHigh = this.tempRun;
+    else if (t === -1 && this.tempRun > this.tempLow) this.tempLow = this.tempRun;
   }
 }
 

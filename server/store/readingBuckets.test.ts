@@ -90,8 +90,24 @@ function tricky(seed: number, from: number, count: number): Reading[] {
   return out;
 }
 
+/** Readings 5 minutes apart whose values sit on, or a hundredth either side of, each bound. */
+function onTheBounds(seed: number, from: number, count: number, range: Range): Reading[] {
+  const next = generator(seed);
+  const near = (a: number, b: number) =>
+    [a, b].flatMap((bound) => [-1, 0, 1].map((d) => Math.round(bound * 100) + d));
+  const hums = near(range.hum_min, range.hum_max);
+  const temps = near(range.temp_min, range.temp_max);
+  return Array.from({ length: count }, (_, i) => ({
+    ts: from + i * 300,
+    temp: temps[next(temps.length)],
+    hum: hums[next(hums.length)],
+  }));
+}
+
 const STRICT: Range = { hum_min: 45, hum_max: 60, temp_min: 18, temp_max: 28 };
 const HALVES: Range = { hum_min: 45.5, hum_max: 55.25, temp_min: -0.5, temp_max: 19.99 };
+/** Bounds whose hundredfold is not exact in binary (0.57 · 100 = 56.99999999999999). */
+const AWKWARD: Range = { hum_min: 0.29, hum_max: 0.57, temp_min: -0.07, temp_max: 1.15 };
 
 // On the PostgreSQL run of the suite this opens a database of its own there, else a SQLite file.
 describe('hourly and daily answers from the database', () => {
@@ -148,6 +164,14 @@ describe('hourly and daily answers from the database', () => {
       STRICT,
       NOV_2026,
       NOV_2026 + 4800,
+    ],
+    [
+      'values on and beside bounds that are not exact in binary',
+      onTheBounds(5, NOV_2026, 1100, AWKWARD),
+      0,
+      AWKWARD,
+      NOV_2026,
+      NOV_2026 + 4 * DAY,
     ],
     ['no readings in the window', threeDays, 60, STRICT, NOV_2026 + 30 * DAY, NOV_2026 + 31 * DAY],
   ])('%s', async (_name, rows, offset, range, start, end) => {

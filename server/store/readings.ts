@@ -1,8 +1,10 @@
 import type { Range } from '../aggregate/classify';
+import { BucketRows, feedRows } from '../aggregate/bucketRows';
 import { StretchTracker, type Side, type StretchSeconds } from '../aggregate/stretches';
 import type { AccountId, Pid } from './accounts';
 import type { Db } from './db';
 import type { DeviceId, UnixSeconds } from './pairs';
+import type { SqlValue } from './sql';
 
 /** One stored reading: temperature in hundredths of °C, humidity in hundredths of %. */
 export interface Reading {
@@ -105,19 +107,6 @@ export interface Bucket {
 }
 
 /**
- * Buckets of `step` seconds, cut at the phone's local clock (`shift` seconds east of UTC): the
- * bucket of a reading is ⌊(ts + shift) / step⌋ · step − shift, written with a remainder that stays
- * right for any sign. PostgreSQL groups the rows by it.
- */
-const groupedBucketSql = (step: number) => `SELECT b - CAST(? AS BIGINT) AS start, COUNT(*) AS n,
-    SUM(hum) AS hum_sum, SUM(temp) AS temp_sum, MAX(hum) AS hum_max, MIN(hum) AS hum_min,
-    MAX(temp) AS temp_max, MIN(temp) AS temp_min
-  FROM (SELECT k - ((k % ${step}) + ${step}) % ${step} AS b, hum, temp
-    FROM (SELECT ts + CAST(? AS BIGINT) AS k, hum, temp FROM readings
-      WHERE device_id = ? AND account_id = ? AND ts >= ? AND ts < ?) AS shifted) AS cut
-  GROUP BY b ORDER BY b`;
-
-/**
  * The same buckets on SQLite, whose GROUP BY of an expression sorts every row first: one indexed
  * aggregate per bucket start, the starts counted from the first one up to the window's end.
  */
@@ -131,53 +120,115 @@ const cutBucketSql = (step: number) => `WITH RECURSIVE cuts(b) AS (
 
 const WINDOW_ROWS = 'FROM readings WHERE device_id = ? AND account_id = ? AND ts >= ? AND ts < ?';
 
+/**
+ * The first reading in hundredths above (`>`) or the last below (`<`) a bound in °C, as the
+ * division `value / 100` against the bound decides it: the readings' sides then come from one
+ * integer compare each. The candidates lie within two hundredths of the bound; a bound that is not
+ * a number leaves no reading outside it.
+ */
+const edgeSql = (bound: string, dir: '>' | '<') => `(SELECT ${dir === '>' ? 'MIN' : 'MAX'}(v)
+    FROM generate_series(CAST(FLOOR(LEAST(GREATEST(${bound}, -1e12), 1e12) * 100) AS BIGINT) - 2,
+      CAST(FLOOR(LEAST(GREATEST(${bound}, -1e12), 1e12) * 100) AS BIGINT) + 2) AS v
+    WHERE CAST(v AS DOUBLE PRECISION) / 100 ${dir} ${bound} AND ${bound} <> 'NaN')`;
+
 /** The side of the range of a value in hundredths: 2 above, 0 below, 1 within (bounds included). */
-const sideCodeSql = (column: string) =>
-  `CASE WHEN CAST(${column} AS DOUBLE PRECISION) / 100 > ? THEN 2
-     WHEN CAST(${column} AS DOUBLE PRECISION) / 100 < ? THEN 0 ELSE 1 END`;
+const sideCodeSql = (column: 'hum' | 'temp') =>
+  `CASE WHEN ${column} >= p.${column}_above THEN 2 WHEN ${column} <= p.${column}_below THEN 0 ELSE 1 END`;
 
 /**
- * For PostgreSQL, whose window functions cost about three GROUP BYs: the window's readings in time
- * order as one text of numbers, each (ts − start) · 9 + humidity side · 3 + temperature side.
+ * PostgreSQL: a chart in one statement and one pass over its readings. `source` gives the record
+ * and its range (no row: no chart); each local bucket of `step` seconds between the window's first
+ * and last reading is one indexed aggregate, which gives the bucket's count, sums and extremes and,
+ * from the same rows in time order, the text of their sides: each (ts − bucket start) · 9 +
+ * humidity side · 3 + temperature side. No sort: the index already holds the rows in time order.
+ * One row per bucket that holds readings, or one row without a bucket when none does.
  */
-const SIDES_SQL = `SELECT string_agg(((ts - CAST(? AS BIGINT)) * 9 + ${sideCodeSql('hum')} * 3
-    + ${sideCodeSql('temp')})::text, ',') AS coded
-  FROM (SELECT ts, hum, temp ${WINDOW_ROWS} ORDER BY ts) AS w`;
+const chartSql = (step: number, source: string) => `WITH src AS (${source}),
+  p AS MATERIALIZED (SELECT src.*, ${edgeSql('hum_max', '>')} AS hum_above, ${edgeSql('hum_min', '<')} AS hum_below,
+      ${edgeSql('temp_max', '>')} AS temp_above, ${edgeSql('temp_min', '<')} AS temp_below,
+      (SELECT MIN(ts) ${SOURCE_ROWS}) AS first_ts, (SELECT MAX(ts) ${SOURCE_ROWS}) AS last_ts FROM src)
+  SELECT p.device, p.account, p.hum_min AS range_hum_min, p.hum_max AS range_hum_max,
+    p.temp_min AS range_temp_min, p.temp_max AS range_temp_max, c.*
+  FROM p LEFT JOIN LATERAL (
+    SELECT k.b AS start, t.* FROM generate_series(
+        p.first_ts - ((p.first_ts + CAST(? AS BIGINT)) % ${step} + ${step}) % ${step},
+        p.last_ts, CAST(${step} AS BIGINT)) AS k(b),
+      LATERAL (SELECT COUNT(*) AS n, SUM(hum) AS hum_sum, SUM(temp) AS temp_sum,
+          MAX(hum) AS hum_max, MIN(hum) AS hum_min, MAX(temp) AS temp_max, MIN(temp) AS temp_min,
+          string_agg(((ts - k.b) * 9 + ${sideCodeSql('hum')} * 3 + ${sideCodeSql('temp')})::text,
+            ',') AS coded
+        FROM (SELECT ts, hum, temp FROM readings
+          WHERE device_id = p.device AND account_id = p.account
+            AND ts >= GREATEST(k.b, p.from_ts) AND ts < LEAST(k.b + ${step}, p.to_ts)
+          ORDER BY ts) AS w) AS t
+    WHERE t.n > 0) AS c ON TRUE
+  ORDER BY c.start`;
 
-/** The asking phone's account, by its pid. */
-const ACCOUNT_OF_PID = 'SELECT id FROM accounts WHERE pid = ?';
+/** The readings of `chartSql`'s record in its window. */
+const SOURCE_ROWS = `FROM readings WHERE device_id = src.device AND account_id = src.account
+  AND ts >= src.from_ts AND ts < src.to_ts`;
+
+/** A record and range given as they are, for `chartSql`. */
+const GIVEN_SOURCE = `SELECT CAST(? AS BIGINT) AS device, CAST(? AS BIGINT) AS account,
+  CAST(? AS BIGINT) AS from_ts, CAST(? AS BIGINT) AS to_ts,
+  CAST(? AS DOUBLE PRECISION) AS hum_min, CAST(? AS DOUBLE PRECISION) AS hum_max,
+  CAST(? AS DOUBLE PRECISION) AS temp_min, CAST(? AS DOUBLE PRECISION) AS temp_max`;
+
+/** The asking phone's own pair of a device and its range, for `chartSql`; none when it holds none. */
+const PAIR_SOURCE = `SELECT p.device_id AS device, p.account_id AS account,
+  CAST(? AS BIGINT) AS from_ts, CAST(? AS BIGINT) AS to_ts,
+  p.monitor_hum_min AS hum_min, p.monitor_hum_max AS hum_max,
+  p.monitor_temp_min AS temp_min, p.monitor_temp_max AS temp_max
+  FROM pairs p WHERE p.account_id = (SELECT id FROM accounts WHERE pid = ?) AND p.device_id = ?`;
 
 /**
- * PostgreSQL: `groupedBucketSql` over the readings of the asking phone's own pair only: no rows
- * when its account holds no pair of the device.
+ * PostgreSQL, for short windows: `source`'s record and range, and the window's readings in time
+ * order as one text, "ts hum temp" each with ts counted from the window's start. A few hundred rows
+ * are bucketed here for less than the per-bucket aggregates of `chartSql` cost.
  */
-const pairBucketSql = (step: number) => `SELECT b - CAST(? AS BIGINT) AS start, COUNT(*) AS n,
-    SUM(hum) AS hum_sum, SUM(temp) AS temp_sum, MAX(hum) AS hum_max, MIN(hum) AS hum_min,
-    MAX(temp) AS temp_max, MIN(temp) AS temp_min
-  FROM (SELECT k - ((k % ${step}) + ${step}) % ${step} AS b, hum, temp
-    FROM (SELECT ts + CAST(? AS BIGINT) AS k, hum, temp FROM readings
-      WHERE account_id = (${ACCOUNT_OF_PID}) AND device_id = ? AND ts >= ? AND ts < ?
-        AND EXISTS (SELECT 1 FROM pairs
-          WHERE account_id = (${ACCOUNT_OF_PID}) AND device_id = ?)) AS shifted) AS cut
-  GROUP BY b ORDER BY b`;
+const rowsSql = (source: string) => `WITH src AS (${source})
+  SELECT src.device, src.account, src.hum_min AS range_hum_min, src.hum_max AS range_hum_max,
+    src.temp_min AS range_temp_min, src.temp_max AS range_temp_max,
+    (SELECT string_agg((ts - src.from_ts)::text || ' ' || hum::text || ' ' || temp::text, ',')
+      FROM (SELECT ts, hum, temp ${SOURCE_ROWS} ORDER BY ts) AS w) AS coded
+  FROM src`;
 
-/** `sideCodeSql` against the pair's own range. */
-const pairSideSql = (column: 'hum' | 'temp') =>
-  `CASE WHEN CAST(${column} AS DOUBLE PRECISION) / 100 > p.monitor_${column}_max THEN 2
-     WHEN CAST(${column} AS DOUBLE PRECISION) / 100 < p.monitor_${column}_min THEN 0 ELSE 1 END`;
+/** A record and its range as `chartSql` and `rowsSql` give them. */
+interface SourceRow {
+  device: DeviceId;
+  account: AccountId;
+  range_hum_min: number;
+  range_hum_max: number;
+  range_temp_min: number;
+  range_temp_max: number;
+}
 
-/**
- * PostgreSQL: the asking phone's own pair's account and range, and `SIDES_SQL`'s text of its
- * readings against that range; no row when its account holds no pair of the device.
- */
-const PAIR_SIDES_SQL = `SELECT p.account_id AS account, p.monitor_hum_min AS hum_min, p.monitor_hum_max AS hum_max,
-    p.monitor_temp_min AS temp_min, p.monitor_temp_max AS temp_max,
-    (SELECT string_agg(((ts - CAST(? AS BIGINT)) * 9 + ${pairSideSql('hum')} * 3
-        + ${pairSideSql('temp')})::text, ',')
-      FROM (SELECT ts, hum, temp FROM readings
-        WHERE device_id = p.device_id AND account_id = p.account_id AND ts >= ? AND ts < ?
-        ORDER BY ts) AS w) AS coded
-  FROM pairs p WHERE p.account_id = (${ACCOUNT_OF_PID}) AND p.device_id = ?`;
+const rangeOfRow = (row: SourceRow): Range => ({
+  hum_min: row.range_hum_min,
+  hum_max: row.range_hum_max,
+  temp_min: row.range_temp_min,
+  temp_max: row.range_temp_max,
+});
+
+/** One row of `chartSql`: the record and its range, and a bucket when one holds readings. */
+type ChartRow = SourceRow &
+  (({ start: UnixSeconds; coded: string } & Omit<Bucket, 'start'>) | { start: null; coded: null });
+
+/** Windows up to this long are bucketed from their rows' text (see `rowsSql`). */
+const SHORT_WINDOW_SECONDS = 2 * 86400;
+
+/** Windows longer than this are read in two halves at once (see `sourceChart`). */
+const SPLIT_WINDOW_SECONDS = 7 * 86400;
+
+/** A chart's window, its buckets' length and their cut (seconds east of UTC). */
+interface ChartWindow {
+  start: UnixSeconds;
+  end: UnixSeconds;
+  step: number;
+  shift: number;
+}
+
+const recordOfRow = (row: SourceRow): RecordOf => ({ device: row.device, account: row.account });
 
 /** A chart's buckets and its longest stretches outside the range. */
 export interface ChartReadings {
@@ -185,18 +236,18 @@ export interface ChartReadings {
   stretches: StretchSeconds;
 }
 
-/** Feeds the readings of `SIDES_SQL`'s text to the tracker. */
+/** Feeds the readings of one bucket's text of sides (see `chartSql`) to the tracker. */
 function feedSides(coded: string, start: UnixSeconds, to: StretchTracker): void {
   let v = 0;
-  for (let i = 0; i <= coded.length; i++) {
-    const c = i < coded.length ? coded.charCodeAt(i) : 44;
-    if (c !== 44) {
-      v = v * 10 + (c - 48);
-      continue;
+  const n = coded.length;
+  for (let i = 0; i <= n; i++) {
+    const c = i < n ? coded.charCodeAt(i) : 44;
+    if (c !== 44) v = v * 10 + c - 48;
+    else {
+      const code = v % 9;
+      to.addSides(start + (v - code) / 9, (((code / 3) | 0) - 1) as Side, ((code % 3) - 1) as Side);
+      v = 0;
     }
-    const code = v % 9;
-    to.addSides(start + (v - code) / 9, (((code / 3) | 0) - 1) as Side, ((code % 3) - 1) as Side);
-    v = 0;
   }
 }
 
@@ -303,23 +354,127 @@ export class ReadingStore {
     return row?.n ?? 0;
   }
 
-  /** The record's readings with start ≤ ts < end in local buckets of `step` seconds, oldest first. */
-  async buckets(
+  /**
+   * A chart of the record: its readings with start ≤ ts < end in local buckets of `step` seconds
+   * (`shift` seconds east of UTC), oldest first, and their longest stretches outside the range.
+   */
+  async chart(
+    record: RecordOf,
+    start: UnixSeconds,
+    end: UnixSeconds,
+    step: number,
+    shift: number,
+    range: Range,
+  ): Promise<ChartReadings> {
+    if (this.db.engine === 'postgres') {
+      const { device, account } = record;
+      const { hum_min, hum_max, temp_min, temp_max } = range;
+      const bounds = [hum_min, hum_max, temp_min, temp_max];
+      const found = await this.sourceChart(
+        GIVEN_SOURCE,
+        (from, to) => [device, account, from, to, ...bounds],
+        { start, end, step, shift },
+      );
+      // The given source always names its record.
+      if (found) return found;
+    }
+    const [buckets, stretches] = await Promise.all([
+      this.cutBuckets(record, start, end, step, shift),
+      this.foldedStretches(record, start, end, range),
+    ]);
+    return { buckets, stretches };
+  }
+
+  /**
+   * PostgreSQL only: the chart of the asking phone's own pair of the device, found and read in
+   * one round trip; undefined when the phone is unknown or its account holds no pair of it.
+   */
+  pairChart(
+    phone: Pid,
+    device: DeviceId,
+    start: UnixSeconds,
+    end: UnixSeconds,
+    step: number,
+    shift: number,
+  ): Promise<ChartReadings | undefined> {
+    return this.sourceChart(PAIR_SOURCE, (from, to) => [from, to, phone, device], {
+      start,
+      end,
+      step,
+      shift,
+    });
+  }
+
+  /**
+   * PostgreSQL: the chart of the record `source` gives, its values bound by `values`; undefined
+   * when it gives none.
+   */
+  private async sourceChart(
+    source: string,
+    values: (from: UnixSeconds, to: UnixSeconds) => SqlValue[],
+    window: ChartWindow,
+  ): Promise<ChartReadings | undefined> {
+    const { start, end, step, shift } = window;
+    if (end - start <= SHORT_WINDOW_SECONDS) {
+      const row = await this.db.get<SourceRow & { coded: string | null }>(
+        rowsSql(source),
+        values(start, end),
+      );
+      if (!row) return undefined;
+      const buckets = new BucketRows(step, shift / 60);
+      const scanned = new StretchTracker(rangeOfRow(row), end);
+      if (row.coded) feedRows(row.coded, start, [buckets, scanned]);
+      if (!scanned.unordered) return { buckets: buckets.buckets, stretches: scanned.finish() };
+      return this.sortedChart(recordOfRow(row), rangeOfRow(row), window);
+    }
+    const read = (from: UnixSeconds, to: UnixSeconds) =>
+      this.db.all<ChartRow>(chartSql(step, source), [...values(from, to), shift]);
+    // A long window's two halves of buckets side by side, on two connections: the answer comes in
+    // about half the time one scan takes, for the same work.
+    const first = Math.floor((start + shift) / step) * step - shift;
+    const mid = first + Math.ceil((end - first) / step / 2) * step;
+    const halves =
+      end - start > SPLIT_WINDOW_SECONDS && mid > start && mid < end
+        ? await Promise.all([read(start, mid), read(mid, end)])
+        : [await read(start, end)];
+    if (halves.some((h) => h.length === 0)) return undefined;
+    const rows = halves.flat();
+    const range = rangeOfRow(rows[0]);
+    const buckets: Bucket[] = [];
+    const scanned = new StretchTracker(range, end);
+    for (const row of rows) {
+      if (row.start === null) continue;
+      const { start: at, n, hum_sum, temp_sum, hum_max, hum_min, temp_max, temp_min } = row;
+      buckets.push({ start: at, n, hum_sum, temp_sum, hum_max, hum_min, temp_max, temp_min });
+      feedSides(row.coded, at, scanned);
+    }
+    if (!scanned.unordered) return { buckets, stretches: scanned.finish() };
+    return this.sortedChart(recordOfRow(rows[0]), range, window);
+  }
+
+  /** The scans follow the key's order; should a plan ever not, the sorted rows give the answer. */
+  private async sortedChart(
+    record: RecordOf,
+    range: Range,
+    { start, end, step, shift }: ChartWindow,
+  ): Promise<ChartReadings> {
+    const buckets = new BucketRows(step, shift / 60);
+    const sorted = new StretchTracker(range, end);
+    for (const r of await this.range(record, start, end)) {
+      buckets.add(r.ts, r.hum, r.temp);
+      sorted.add(r.ts, r.hum, r.temp);
+    }
+    return { buckets: buckets.buckets, stretches: sorted.finish() };
+  }
+
+  /** SQLite: the buckets by `cutBucketSql`. */
+  private async cutBuckets(
     { device, account }: RecordOf,
     start: UnixSeconds,
     end: UnixSeconds,
     step: number,
     shift: number,
   ): Promise<Bucket[]> {
-    if (this.db.engine === 'postgres')
-      return this.db.all<Bucket>(groupedBucketSql(step), [
-        shift,
-        shift,
-        device,
-        account,
-        start,
-        end,
-      ]);
     const first = Math.floor((start + shift) / step) * step - shift;
     const rows = await this.db.all<{ start: number; totals: string }>(cutBucketSql(step), [
       first,
@@ -340,75 +495,28 @@ export class ReadingStore {
     return out;
   }
 
-  /** The longest stretches outside the range among the readings with start ≤ ts < end. */
-  async stretches(
+  /**
+   * SQLite: the stretches fed from its own scan, no row becomes an object (its window functions
+   * cost about a microsecond a row each).
+   */
+  private async foldedStretches(
     record: RecordOf,
     start: UnixSeconds,
     end: UnixSeconds,
     range: Range,
   ): Promise<StretchSeconds> {
     const { device, account } = record;
-    const where = [device, account, start, end];
     const scanned = new StretchTracker(range, end);
-    if (this.db.fold) {
-      // SQLite: fed from its own scan, no row becomes an object (its window functions cost about
-      // a microsecond a row each).
-      await this.db.fold(`SELECT fold_rows(ts, hum, temp) ${WINDOW_ROWS}`, where, (ts, hum, temp) =>
-        scanned.add(ts, hum, temp),
-      );
-    } else {
-      const sides = [range.hum_max, range.hum_min, range.temp_max, range.temp_min];
-      const row = await this.db.get<{ coded: string | null }>(SIDES_SQL, [
-        start,
-        ...sides,
-        ...where,
-      ]);
-      if (row?.coded) feedSides(row.coded, start, scanned);
-    }
+    await this.db.fold!(
+      `SELECT fold_rows(ts, hum, temp) ${WINDOW_ROWS}`,
+      [device, account, start, end],
+      (ts, hum, temp) => scanned.add(ts, hum, temp),
+    );
     if (!scanned.unordered) return scanned.finish();
     // The scan follows the key's order; should a plan ever not, the sorted rows give the answer.
     const sorted = new StretchTracker(range, end);
     for (const r of await this.range(record, start, end)) sorted.add(r.ts, r.hum, r.temp);
     return sorted.finish();
-  }
-
-  /**
-   * PostgreSQL only: the buckets and stretches of the asking phone's own pair of the device, in
-   * one round trip; undefined when the phone is unknown or its account holds no pair of it.
-   */
-  async pairChart(
-    phone: Pid,
-    device: DeviceId,
-    start: UnixSeconds,
-    end: UnixSeconds,
-    step: number,
-    shift: number,
-  ): Promise<ChartReadings | undefined> {
-    const [buckets, sides] = await Promise.all([
-      this.db.all<Bucket>(pairBucketSql(step), [
-        shift,
-        shift,
-        phone,
-        device,
-        start,
-        end,
-        phone,
-        device,
-      ]),
-      this.db.get<Range & { account: AccountId; coded: string | null }>(PAIR_SIDES_SQL, [
-        start,
-        start,
-        end,
-        phone,
-        device,
-      ]),
-    ]);
-    if (!sides) return undefined;
-    const { account, coded, ...range } = sides;
-    const scanned = new StretchTracker(range, end);
-    if (coded) feedSides(coded, start, scanned);
-    if (!scanned.unordered) return { buckets, stretches: scanned.finish() };
-    return { buckets, stretches: await this.stretches({ device, account }, start, end, range) };
   }
 
   /** How many readings the record holds with start ≤ ts < end, counting no further than `limit`. */
