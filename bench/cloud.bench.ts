@@ -93,6 +93,17 @@ async function ingest(): Promise<BenchResult> {
     const start = cloud.clock.now - 31 * DAY;
     const recs = readings(start, 30 * 288);
     const datas = JSON.stringify(recs);
+    // A running cloud has answered many uploads, and its code for one (HTTP, the form, the route)
+    // is compiled by then, as the statement's loop is within its first run; a round or two leaves
+    // it half warm (15 ms a month against 10). One-day uploads to a device of their own bring it
+    // there first, each day once.
+    const warm = await phone.bind('A4C1381DFFFF');
+    for (let day = 0; day < 30; day++) {
+      const one = JSON.stringify(recs.slice(day * 288, (day + 1) * 288));
+      const form = await phone.encodeForm({ device_id: warm.device_id, datas: one });
+      const r = await phone.postEncoded('/v1/data/report', form);
+      if (r.code !== 0) throw new Error(`report failed: ${r.desc}`);
+    }
     const ratios: number[] = [];
     const endpoint: number[] = [];
     const direct: number[] = [];

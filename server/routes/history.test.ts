@@ -37,6 +37,11 @@ describe('a history upload read from its bytes', () => {
       'values that are not numbers',
       `[{"timestamp":"${T}","temp":2100,"hum":5100},{"timestamp":${T},"temp":null,"hum":true},{"timestamp":${T},"temp":{"v":1},"hum":[1]}]`,
     ],
+    [
+      'the app’s form but for its end: a fraction, -0, a space, another member',
+      `[{"timestamp":${T},"temp":2100,"hum":51.5},{"timestamp":${T},"temp":-0,"hum":5100 },{"timestamp":${T},"temp":2100,"hum":5100,"battery":90},{"timestamp":${T},"temp":2100,"hum":5100}]`,
+    ],
+    ['a lone minus', `[{"timestamp":${T},"temp":-,"hum":5100}]`],
     ['a key with an escape', `[{"tim\\u0065stamp":${T},"temp":2100,"hum":5100}]`],
     ['a list of other things', `[1,"a",null,[{"timestamp":${T}}]]`],
     ['broken text', `[{"timestamp":${T},"temp":2100,"hum":5100},]`],

@@ -149,6 +149,64 @@ function readNumber(b: Buffer, i: number): number {
   return b[start] === Byte.Minus ? -v : v;
 }
 
+/** The record as the app writes it, in its bytes: the values stand where the spaces are. */
+const [OPEN_TS, AT_TEMP, AT_HUM] = ['{"timestamp":', ',"temp":', ',"hum":'].map((t) => [
+  ...Buffer.from(t),
+]);
+
+/** Where the last record read by `appRecord` ended, and its values. */
+let appEnd = 0;
+let appTs = 0;
+let appTemp = 0;
+let appHum = 0;
+
+/** Whether the bytes from `at` are `text`; `appEnd` is then past them. */
+function literal(b: Buffer, at: number, text: readonly number[]): boolean {
+  for (let k = 0; k < text.length; k++) if (b[at + k] !== text[k]) return false;
+  appEnd = at + text.length;
+  return true;
+}
+
+/**
+ * The whole number at i that a record member ends with (`appEnd` past it), or NaN for anything
+ * else: a fraction, an exponent, a leading zero, more than 15 digits, a space before the next byte.
+ */
+function appInteger(b: Buffer, i: number): number {
+  const negative = b[i] === Byte.Minus;
+  if (negative) i++;
+  const digits = i;
+  let v = 0;
+  for (let c = b[i]; c >= Byte.Zero && c <= Byte.Nine; c = b[++i]) v = v * 10 + (c - Byte.Zero);
+  const count = i - digits;
+  const next = b[i];
+  if (
+    count === 0 ||
+    count > 15 ||
+    (count > 1 && b[digits] === Byte.Zero) ||
+    (next !== Byte.Comma && next !== Byte.CloseBrace)
+  )
+    return NaN;
+  appEnd = i;
+  return negative ? -v : v;
+}
+
+/**
+ * A record at i in exactly the app's own form, `{"timestamp":…,"temp":…,"hum":…}` with whole
+ * numbers and no spaces: its values in `appTs`, `appTemp`, `appHum` and its end in `appEnd`.
+ * Any other record answers false and is read by the general way.
+ */
+function appRecord(b: Buffer, i: number): boolean {
+  if (!literal(b, i, OPEN_TS)) return false;
+  appTs = appInteger(b, appEnd);
+  if (appTs !== appTs || !literal(b, appEnd, AT_TEMP)) return false;
+  appTemp = appInteger(b, appEnd);
+  if (appTemp !== appTemp || !literal(b, appEnd, AT_HUM)) return false;
+  appHum = appInteger(b, appEnd);
+  if (appHum !== appHum || b[appEnd] !== Byte.CloseBrace) return false;
+  appEnd++;
+  return true;
+}
+
 /**
  * The plain form of a history upload read from its bytes without a text or an object per record:
  * a JSON list of objects whose members all have numbers as values. Anything else (strings, nested
@@ -166,12 +224,16 @@ function scanRecords(b: Buffer, now: number): ParsedHistory | undefined {
   if (b[i] === Byte.Close) i++;
   else
     for (;;) {
-      if (b[i] !== Byte.OpenBrace) return undefined;
-      i = skipSpace(b, i + 1);
       let ts: number | undefined;
       let temp: number | undefined;
       let hum: number | undefined;
-      if (b[i] === Byte.CloseBrace) i++;
+      if (appRecord(b, i)) {
+        ts = appTs;
+        temp = appTemp;
+        hum = appHum;
+        i = appEnd;
+      } else if (b[i] !== Byte.OpenBrace) return undefined;
+      else if (b[(i = skipSpace(b, i + 1))] === Byte.CloseBrace) i++;
       else
         for (;;) {
           if (b[i] !== Byte.Quote) return undefined;

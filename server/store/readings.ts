@@ -3,6 +3,7 @@ import { BucketRows, feedRows } from '../aggregate/bucketRows';
 import { StretchTracker, type Side, type StretchSeconds } from '../aggregate/stretches';
 import type { AccountId, Pid } from './accounts';
 import type { Db } from './db';
+import type { Engine } from './sql';
 import type { DeviceId, UnixSeconds } from './pairs';
 import type { SqlValue } from './sql';
 
@@ -76,13 +77,27 @@ export const MAX_READINGS_PER_RECORD = 400_000;
 /** Rows per INSERT of a large upload: one statement per batch instead of per row. */
 const BATCH = 250;
 
-function insertSql(rows: number): string {
+/**
+ * The statement storing `rows` readings of one record. On SQLite the record's two ids are bound
+ * once and each reading brings its three values (a fifth fewer values to bind than five a row);
+ * PostgreSQL, which takes the untyped values of a VALUES list as text, gets five a row.
+ */
+function insertSql(engine: Engine, rows: number): string {
+  if (engine === 'sqlite') {
+    const values = Array.from({ length: rows }, () => '(?, ?, ?)').join(', ');
+    return `INSERT INTO readings (device_id, account_id, ts, temp, hum)
+      SELECT ?, ?, column1, column2, column3 FROM (VALUES ${values}) WHERE true
+      ON CONFLICT (device_id, account_id, ts) DO NOTHING`;
+  }
   const values = Array.from({ length: rows }, () => '(?, ?, ?, ?, ?)').join(', ');
   return `INSERT INTO readings (device_id, account_id, ts, temp, hum) VALUES ${values}
     ON CONFLICT (device_id, account_id, ts) DO NOTHING`;
 }
 
-const FULL_BATCH_SQL = insertSql(BATCH);
+const FULL_BATCH_SQL: Record<Engine, string> = {
+  sqlite: insertSql('sqlite', BATCH),
+  postgres: insertSql('postgres', BATCH),
+};
 
 const LATEST_UPSERT = `INSERT INTO latest (device_id, account_id, ts, temp, hum, battery)
   VALUES (?, ?, ?, ?, ?, ?)
@@ -283,19 +298,29 @@ export class ReadingStore {
     if (readings.length === 0) return;
     await this.db.transaction(async () => {
       let added = 0;
+      const { engine } = this.db;
+      // The values each statement binds before the readings', and each reading's.
+      const [lead, each] = engine === 'sqlite' ? [2, 3] : [0, 5];
       // One array of values for every full batch: each statement is done before the next fills it.
-      const full: number[] = new Array<number>(BATCH * 5).fill(0);
+      const full: number[] = new Array<number>(lead + BATCH * each).fill(0);
       for (let i = 0; i < readings.length; i += BATCH) {
         const rows = Math.min(BATCH, readings.length - i);
-        const args = rows === BATCH ? full : new Array<number>(rows * 5);
-        for (let j = 0, k = 0; j < rows; j++, k += 5) {
-          args[k] = device;
-          args[k + 1] = account;
-          args[k + 2] = readings.ts(i + j);
-          args[k + 3] = readings.temp(i + j);
-          args[k + 4] = readings.hum(i + j);
+        const args = rows === BATCH ? full : new Array<number>(lead + rows * each);
+        if (lead > 0) {
+          args[0] = device;
+          args[1] = account;
         }
-        added += await this.db.run(rows === BATCH ? FULL_BATCH_SQL : insertSql(rows), args);
+        for (let j = 0, k = lead; j < rows; j++, k += each) {
+          if (lead === 0) {
+            args[k] = device;
+            args[k + 1] = account;
+          }
+          args[k + each - 3] = readings.ts(i + j);
+          args[k + each - 2] = readings.temp(i + j);
+          args[k + each - 1] = readings.hum(i + j);
+        }
+        const sql = rows === BATCH ? FULL_BATCH_SQL[engine] : insertSql(engine, rows);
+        added += await this.db.run(sql, args);
       }
       let newest = 0;
       for (let i = 1; i < readings.length; i++)
