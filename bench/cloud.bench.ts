@@ -2,8 +2,9 @@
  * The cloud's ingest, chart reads and memory, each against a baseline measured in the same run
  * that does not run the code it judges:
  * - ingest: `/v1/data/report` with 30 days of 5-minute readings (a multipart form encoded
- *   beforehand) against the same rows upserted by this file's own 250-row statement into a fresh
- *   database (ratio = endpoint ÷ statement in readings/s, higher is better);
+ *   beforehand) against the same rows upserted by this file's own 250-row statements, of the shape
+ *   the cloud stores a batch by, the last shorter one included, into a fresh database (ratio =
+ *   endpoint ÷ statement in readings/s, higher is better);
  * - reads: `/v1/data/hourly` (a day) and `/v1/data/daily` (30 and 365 days) over a year of readings,
  *   against the HTTP floor (an authenticated call that reads one row) plus SQL `GROUP BY` of the
  *   same buckets; the fastest SQL for the buckets (one indexed aggregate per bucket) and the
@@ -44,9 +45,11 @@ function median(xs: number[]): number {
 const span = (xs: number[], digits = 2) =>
   `${Math.min(...xs).toFixed(digits)}-${Math.max(...xs).toFixed(digits)}`;
 
+/** The statement shape the cloud stores a batch by on SQLite: the ids once, three values a row. */
 function upsertSql(rows: number): string {
-  const values = Array.from({ length: rows }, () => '(?, 1, ?, ?, ?)').join(', ');
-  return `INSERT INTO readings (device_id, account_id, ts, temp, hum) VALUES ${values}
+  const values = Array.from({ length: rows }, () => '(?, ?, ?)').join(', ');
+  return `INSERT INTO readings (device_id, account_id, ts, temp, hum)
+    SELECT ?, ?, column1, column2, column3 FROM (VALUES ${values}) WHERE true
     ON CONFLICT (device_id, account_id, ts) DO NOTHING`;
 }
 
@@ -61,22 +64,24 @@ async function batchedStatementSeconds(recs: Rec[]): Promise<number> {
     db.pragma('journal_mode = WAL');
     db.pragma('synchronous = FULL');
     const many = db.prepare(upsertSql(BATCH));
-    const one = db.prepare(upsertSql(1));
+    const rest = recs.length % BATCH;
+    const last = rest > 0 ? db.prepare(upsertSql(rest)) : undefined;
     const t0 = performance.now();
     db.transaction(() => {
-      let i = 0;
-      const args: number[] = new Array(BATCH * 4);
-      for (; i + BATCH <= recs.length; i += BATCH) {
-        for (let j = 0; j < BATCH; j++) {
+      const full: number[] = new Array(2 + BATCH * 3);
+      for (let i = 0; i < recs.length; i += BATCH) {
+        const rows = Math.min(BATCH, recs.length - i);
+        const args = rows === BATCH ? full : new Array<number>(2 + rows * 3);
+        args[0] = 1;
+        args[1] = 1;
+        for (let j = 0, k = 2; j < rows; j++, k += 3) {
           const r = recs[i + j];
-          args[j * 4] = 1;
-          args[j * 4 + 1] = r.timestamp;
-          args[j * 4 + 2] = r.temp;
-          args[j * 4 + 3] = r.hum;
+          args[k] = r.timestamp;
+          args[k + 1] = r.temp;
+          args[k + 2] = r.hum;
         }
-        many.run(args);
+        (rows === BATCH ? many : last!).run(args);
       }
-      for (; i < recs.length; i++) one.run(1, recs[i].timestamp, recs[i].temp, recs[i].hum);
     })();
     const s = (performance.now() - t0) / 1000;
     db.close();
