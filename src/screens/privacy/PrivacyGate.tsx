@@ -7,6 +7,7 @@ import { deviceInfo } from '../../platform/deviceInfo';
 import { createLogger } from '../../platform/logFile/logger';
 import { getLanguage } from '../../app/i18n';
 import { asyncGet, asyncSet } from '../../app/persist';
+import { useAppShellRemoved } from '../../app/ui/appShell';
 import { useRootSwitch } from '../../app/ui/navigation/RootSwitchContext';
 import { usePageNavigation } from '../../app/ui/page';
 import { AGREED, gatePasses, PRIVACY_KEY } from './consent';
@@ -21,6 +22,8 @@ export function PrivacyGate() {
   const navigation = usePageNavigation();
   const { width, height } = useFrameSize();
   const [asking, setAsking] = useState(false);
+  // Until it knows whether to ask, the gate draws nothing of its own: the page's splash stays.
+  useAppShellRemoved(asking);
 
   useEffect(() => {
     let live = true;
