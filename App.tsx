@@ -13,7 +13,6 @@ import { AppRoot } from './src/app/ui/AppRoot';
 import { lazyScreen } from './src/app/ui/navigation/lazyScreen';
 import type { ScreenTable } from './src/app/ui/navigation/screenTable';
 import { setDraggableListSource } from './src/app/ui/page/draggableList';
-import { HomeScreen } from './src/screens/home/HomeScreen';
 import { PrivacyGate } from './src/screens/privacy/PrivacyGate';
 
 boot();
@@ -44,8 +43,9 @@ function WithStartLanguages({ children }: { children: ReactNode }) {
   return ready ? children : null;
 }
 
-// The consent gate and Home are what a run draws first; every other screen is fetched when it is
-// first opened (see lazyScreen). Screens built on the same large libraries come in one module.
+// The consent gate is what a run draws first; every other screen is fetched when it is first opened
+// (see lazyScreen), Home as soon as the gate lets the user in. Screens built on the same large
+// libraries come in one module.
 const motionScreens = () => import('./src/screens/groups/motion');
 const chartScreens = () => import('./src/screens/groups/charts');
 setDraggableListSource(() => motionScreens().then((m) => m.DraggableListWithRoot));
@@ -59,7 +59,10 @@ const firmwarePage = () => import('./src/screens/config/FirmwarePage');
 const SCREENS: ScreenTable = {
   TarvinPrivacy: { component: PrivacyGate, headerShown: false },
   PrivacyDetail: privacyPage,
-  Home: { component: HomeScreen, headerShown: false },
+  Home: {
+    component: lazyScreen(() => import('./src/screens/home/HomeScreen'), 'HomeScreen'),
+    headerShown: false,
+  },
   TarvinDetail: lazyScreen(chartScreens, 'TarvinDetail'),
   DorvastDetail: lazyScreen(() => import('./src/screens/device/DorvastDetail'), 'DorvastDetail'),
   WhatisGateway: lazyScreen(() => import('./src/screens/help/WhatisGateway'), 'WhatisGateway'),

@@ -9,12 +9,24 @@ import { getLanguage } from '../../app/i18n';
 import { asyncGet, asyncSet } from '../../app/persist';
 import { useAppShellRemoved } from '../../app/ui/appShell';
 import { useRootSwitch } from '../../app/ui/navigation/RootSwitchContext';
+import { screenCode } from '../../app/ui/navigation/screenCode';
 import { usePageNavigation } from '../../app/ui/page';
 import { AGREED, gatePasses, PRIVACY_KEY } from './consent';
 import { statementFor } from './statements';
 import { themedStyles } from '../../app/ui/theme';
 
 const logger = createLogger('privacy');
+
+/**
+ * Opens the app once Home, the page it opens on, can be drawn: the browser build fetches its code
+ * only when the gate lets the user in, and the gate stays until then rather than give way to an
+ * empty page.
+ */
+function enterWhenHomeReady(enterApp: () => void): void {
+  const code = screenCode('Home');
+  if (code) void code.then(enterApp);
+  else enterApp();
+}
 
 export function PrivacyGate() {
   const styles = useStyles();
@@ -29,7 +41,7 @@ export function PrivacyGate() {
     let live = true;
     asyncGet(PRIVACY_KEY).then((stored) => {
       if (!live) return;
-      if (gatePasses(deviceInfo().os, stored)) rootSwitch.enterApp();
+      if (gatePasses(deviceInfo().os, stored)) enterWhenHomeReady(rootSwitch.enterApp);
       else setAsking(true);
     });
     return () => {
@@ -43,7 +55,7 @@ export function PrivacyGate() {
   const dialogWidth = width - 80;
 
   const agree = () => {
-    asyncSet(PRIVACY_KEY, AGREED, () => rootSwitch.enterApp());
+    asyncSet(PRIVACY_KEY, AGREED, () => enterWhenHomeReady(rootSwitch.enterApp));
   };
   const disagree = () => {
     logger.info('privacy statement declined');
