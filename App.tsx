@@ -1,4 +1,5 @@
 import { useEffect, useState, type ReactNode } from 'react';
+import { Platform } from 'react-native';
 import { boot } from './src/app/boot';
 import {
   allTablesLoaded,
@@ -13,7 +14,9 @@ import { AppRoot } from './src/app/ui/AppRoot';
 import { lazyScreen } from './src/app/ui/navigation/lazyScreen';
 import type { ScreenTable } from './src/app/ui/navigation/screenTable';
 import { setDraggableListSource } from './src/app/ui/page/draggableList';
+import { gatePasses, PRIVACY_KEY } from './src/screens/privacy/consent';
 import { PrivacyGate } from './src/screens/privacy/PrivacyGate';
+import { deviceInfo } from './src/platform/deviceInfo';
 
 boot();
 
@@ -49,6 +52,14 @@ function WithStartLanguages({ children }: { children: ReactNode }) {
 const motionScreens = () => import('./src/screens/groups/motion');
 const chartScreens = () => import('./src/screens/groups/charts');
 setDraggableListSource(() => motionScreens().then((m) => m.DraggableListWithRoot));
+const homeScreen = lazyScreen(() => import('./src/screens/home/HomeScreen'), 'HomeScreen');
+// When the gate will let the user in at once, the browser fetches Home's code while the first
+// frame is made (phones have it already). A failure is the gate's to meet again when it asks.
+if (Platform.OS === 'web') {
+  void asyncGet(PRIVACY_KEY).then((stored) => {
+    if (gatePasses(deviceInfo().os, stored)) homeScreen.preload().catch(() => undefined);
+  });
+}
 const privacyPage = lazyScreen(() => import('./src/screens/privacy/PrivacyPage'), 'PrivacyPage');
 const firmwarePage = () => import('./src/screens/config/FirmwarePage');
 
@@ -59,10 +70,7 @@ const firmwarePage = () => import('./src/screens/config/FirmwarePage');
 const SCREENS: ScreenTable = {
   TarvinPrivacy: { component: PrivacyGate, headerShown: false },
   PrivacyDetail: privacyPage,
-  Home: {
-    component: lazyScreen(() => import('./src/screens/home/HomeScreen'), 'HomeScreen'),
-    headerShown: false,
-  },
+  Home: { component: homeScreen, headerShown: false },
   TarvinDetail: lazyScreen(chartScreens, 'TarvinDetail'),
   DorvastDetail: lazyScreen(() => import('./src/screens/device/DorvastDetail'), 'DorvastDetail'),
   WhatisGateway: lazyScreen(() => import('./src/screens/help/WhatisGateway'), 'WhatisGateway'),
