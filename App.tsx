@@ -14,8 +14,9 @@ import { AppRoot } from './src/app/ui/AppRoot';
 import { lazyScreen } from './src/app/ui/navigation/lazyScreen';
 import type { ScreenTable } from './src/app/ui/navigation/screenTable';
 import { setDraggableListSource } from './src/app/ui/page/draggableList';
-import { gatePasses, PRIVACY_KEY } from './src/screens/privacy/consent';
+import { gatePasses } from './src/screens/privacy/consent';
 import { PrivacyGate } from './src/screens/privacy/PrivacyGate';
+import { readStartAnswer } from './src/screens/privacy/startAnswer';
 import { deviceInfo } from './src/platform/deviceInfo';
 
 boot();
@@ -53,10 +54,11 @@ const motionScreens = () => import('./src/screens/groups/motion');
 const chartScreens = () => import('./src/screens/groups/charts');
 setDraggableListSource(() => motionScreens().then((m) => m.DraggableListWithRoot));
 const homeScreen = lazyScreen(() => import('./src/screens/home/HomeScreen'), 'HomeScreen');
-// When the gate will let the user in at once, the browser fetches Home's code while the first
-// frame is made (phones have it already). A failure is the gate's to meet again when it asks.
+// The browser reads the consent answer while the first frame is made, so the gate knows it at its
+// first draw; when the gate will let the user in, Home's code is fetched meanwhile (phones have it
+// already). A failure is the gate's to meet again when it asks for the code.
 if (Platform.OS === 'web') {
-  void asyncGet(PRIVACY_KEY).then((stored) => {
+  void readStartAnswer().then((stored) => {
     if (gatePasses(deviceInfo().os, stored)) homeScreen.preload().catch(() => undefined);
   });
 }

@@ -1,6 +1,6 @@
 /** The consent gate: the privacy statement that must be accepted once before the app opens. */
 import { useFrameSize } from '../../app/ui/frame';
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { BackHandler, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { getConfig } from '../../config';
 import { deviceInfo } from '../../platform/deviceInfo';
@@ -12,6 +12,7 @@ import { useRootSwitch } from '../../app/ui/navigation/RootSwitchContext';
 import { screenCode } from '../../app/ui/navigation/screenCode';
 import { usePageNavigation } from '../../app/ui/page';
 import { AGREED, gatePasses, PRIVACY_KEY } from './consent';
+import { takeStartAnswer } from './startAnswer';
 import { statementFor } from './statements';
 import { themedStyles } from '../../app/ui/theme';
 
@@ -33,11 +34,22 @@ export function PrivacyGate() {
   const rootSwitch = useRootSwitch();
   const navigation = usePageNavigation();
   const { width, height } = useFrameSize();
-  const [asking, setAsking] = useState(false);
+  // The answer read as the app started, when it is here already: the gate then asks, or lets the
+  // user in, from its first draw.
+  const start = useRef<ReturnType<typeof takeStartAnswer> | undefined>(undefined);
+  if (start.current === undefined) start.current = takeStartAnswer();
+  const known = start.current;
+  const [asking, setAsking] = useState(
+    () => known !== null && !gatePasses(deviceInfo().os, known.answer),
+  );
   // Until it knows whether to ask, the gate draws nothing of its own: the page's splash stays.
   useAppShellRemoved(asking);
 
   useEffect(() => {
+    if (known) {
+      if (gatePasses(deviceInfo().os, known.answer)) enterWhenHomeReady(rootSwitch.enterApp);
+      return;
+    }
     let live = true;
     asyncGet(PRIVACY_KEY).then((stored) => {
       if (!live) return;
@@ -47,7 +59,7 @@ export function PrivacyGate() {
     return () => {
       live = false;
     };
-  }, [rootSwitch]);
+  }, [known, rootSwitch]);
 
   if (!asking) return <View style={styles.blank} testID="privacy.waiting" />;
 
