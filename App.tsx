@@ -1,4 +1,5 @@
 import { useEffect, useState, type ReactNode } from 'react';
+import { Platform } from 'react-native';
 import { boot } from './src/app/boot';
 import {
   allTablesLoaded,
@@ -13,8 +14,10 @@ import { AppRoot } from './src/app/ui/AppRoot';
 import { lazyScreen } from './src/app/ui/navigation/lazyScreen';
 import type { ScreenTable } from './src/app/ui/navigation/screenTable';
 import { setDraggableListSource } from './src/app/ui/page/draggableList';
-import { HomeScreen } from './src/screens/home/HomeScreen';
+import { gatePasses } from './src/screens/privacy/consent';
 import { PrivacyGate } from './src/screens/privacy/PrivacyGate';
+import { readStartAnswer } from './src/screens/privacy/startAnswer';
+import { deviceInfo } from './src/platform/deviceInfo';
 
 boot();
 
@@ -44,11 +47,21 @@ function WithStartLanguages({ children }: { children: ReactNode }) {
   return ready ? children : null;
 }
 
-// The consent gate and Home are what a run draws first; every other screen is fetched when it is
-// first opened (see lazyScreen). Screens built on the same large libraries come in one module.
+// The consent gate is what a run draws first; every other screen is fetched when it is first opened
+// (see lazyScreen), Home as soon as the gate lets the user in. Screens built on the same large
+// libraries come in one module.
 const motionScreens = () => import('./src/screens/groups/motion');
 const chartScreens = () => import('./src/screens/groups/charts');
 setDraggableListSource(() => motionScreens().then((m) => m.DraggableListWithRoot));
+const homeScreen = lazyScreen(() => import('./src/screens/home/HomeScreen'), 'HomeScreen');
+// The browser reads the consent answer while the first frame is made, so the gate knows it at its
+// first draw; when the gate will let the user in, Home's code is fetched meanwhile (phones have it
+// already). A failure is the gate's to meet again when it asks for the code.
+if (Platform.OS === 'web') {
+  void readStartAnswer().then((stored) => {
+    if (gatePasses(deviceInfo().os, stored)) homeScreen.preload().catch(() => undefined);
+  });
+}
 const privacyPage = lazyScreen(() => import('./src/screens/privacy/PrivacyPage'), 'PrivacyPage');
 const firmwarePage = () => import('./src/screens/config/FirmwarePage');
 
@@ -59,7 +72,7 @@ const firmwarePage = () => import('./src/screens/config/FirmwarePage');
 const SCREENS: ScreenTable = {
   TarvinPrivacy: { component: PrivacyGate, headerShown: false },
   PrivacyDetail: privacyPage,
-  Home: { component: HomeScreen, headerShown: false },
+  Home: { component: homeScreen, headerShown: false },
   TarvinDetail: lazyScreen(chartScreens, 'TarvinDetail'),
   DorvastDetail: lazyScreen(() => import('./src/screens/device/DorvastDetail'), 'DorvastDetail'),
   WhatisGateway: lazyScreen(() => import('./src/screens/help/WhatisGateway'), 'WhatisGateway'),

@@ -6,6 +6,11 @@
  * everything it loads, and the first contentful paint, for a first visit (the app opens on its
  * consent dialog) and for a returning one (consent given before, the app opens on Home; nothing is
  * cached, as in a fresh context). Ratios = app ÷ blank, lower is better.
+ *
+ * The app's page paints its splash first (the brand mark on the app's ground, as a phone's splash
+ * screen), which is its first contentful paint; printed beside that is when the app has drawn its
+ * own first page: the frame in which the consent dialog's title, or Home's list, is first in the
+ * page, against the same blank first paint.
  */
 import { spawnSync } from 'node:child_process';
 import {
@@ -28,6 +33,14 @@ import type { BenchResult } from './types';
 
 const ROOT = path.resolve(__dirname, '..');
 const ROUNDS = 9;
+/** The server makes its lasting brotli copies on the first requests; the rounds measured wait. */
+const COMPRESSION_WAIT_MS = 5000;
+
+/** What the app's own first page shows, by visit. */
+const FIRST_PAGE = {
+  app: '[data-testid="privacy.title"]',
+  returning: '[data-testid="home.list"]',
+} as const;
 
 /** Expo's blank template, using the project's installed packages. */
 const BLANK_FILES: Record<string, string> = {
@@ -116,12 +129,13 @@ export async function run(): Promise<BenchResult[]> {
     const blank = await serve(blankDir);
     const browser = await launchChromium();
     const figures = {
-      app: { bytes: [] as number[], fcp: [] as number[] },
-      returning: { bytes: [] as number[], fcp: [] as number[] },
-      blank: { bytes: [] as number[], fcp: [] as number[] },
+      app: { bytes: [] as number[], fcp: [] as number[], page: [] as number[] },
+      returning: { bytes: [] as number[], fcp: [] as number[], page: [] as number[] },
+      blank: { bytes: [] as number[], fcp: [] as number[], page: [] as number[] },
     };
     try {
       for (let round = 0; round < ROUNDS + 1; round++) {
+        if (round === 1) await new Promise((r) => setTimeout(r, COMPRESSION_WAIT_MS));
         for (const [name, site] of [
           ['app', app],
           ['returning', app],
@@ -131,6 +145,20 @@ export async function run(): Promise<BenchResult[]> {
           if (name === 'returning') {
             // What the app stored when this browser agreed to the privacy statement.
             await context.addInitScript(() => localStorage.setItem('privacyKey', '"agree"'));
+          }
+          if (name !== 'blank') {
+            // The start of the frame in which the page's first element of the selector exists.
+            await context.addInitScript((selector: string) => {
+              const w = window as unknown as { firstPageDrawn?: Promise<number> };
+              w.firstPageDrawn = new Promise((resolve) => {
+                const observer = new MutationObserver(() => {
+                  if (!document.querySelector(selector)) return;
+                  observer.disconnect();
+                  requestAnimationFrame((t) => resolve(t));
+                });
+                observer.observe(document, { childList: true, subtree: true });
+              });
+            }, FIRST_PAGE[name]);
           }
           const page = await context.newPage();
           const cdp = await context.newCDPSession(page);
@@ -151,12 +179,19 @@ export async function run(): Promise<BenchResult[]> {
                 }).observe({ type: 'paint', buffered: true });
               }),
           );
+          const drawn =
+            name === 'blank'
+              ? fcp
+              : await page.evaluate(
+                  () => (window as unknown as { firstPageDrawn: Promise<number> }).firstPageDrawn,
+                );
           await page.waitForTimeout(300);
           await context.close();
           // The first round warms the servers' compressed copies and the machine.
           if (round === 0) continue;
           figures[name].bytes.push(bytes);
           figures[name].fcp.push(fcp);
+          figures[name].page.push(drawn);
         }
       }
     } finally {
@@ -169,6 +204,8 @@ export async function run(): Promise<BenchResult[]> {
     const bytesRatio = median(figures.app.bytes) / median(figures.blank.bytes);
     const fcpRatio = median(figures.app.fcp) / median(figures.blank.fcp);
     const homeFcpRatio = median(figures.returning.fcp) / median(figures.blank.fcp);
+    const pageRatio = median(figures.app.page) / median(figures.blank.fcp);
+    const homePageRatio = median(figures.returning.page) / median(figures.blank.fcp);
     const fcps = (xs: number[]) => `${Math.min(...xs).toFixed(0)}-${Math.max(...xs).toFixed(0)} ms`;
     return [
       {
@@ -187,6 +224,18 @@ export async function run(): Promise<BenchResult[]> {
         name: 'web build: first contentful paint (returning visit: Home), against a blank Expo app',
         ratio: homeFcpRatio,
         detail: `median ${median(figures.returning.fcp).toFixed(0)} ms vs ${median(figures.blank.fcp).toFixed(0)} ms (app ${fcps(figures.returning.fcp)}, ${kb(median(figures.returning.bytes))} transferred); lower is better`,
+        target: '<= 2',
+      },
+      {
+        name: "web build: the app's own first page drawn (first visit: consent dialog), against the blank's first contentful paint",
+        ratio: pageRatio,
+        detail: `median ${median(figures.app.page).toFixed(0)} ms vs ${median(figures.blank.fcp).toFixed(0)} ms (app ${fcps(figures.app.page)}; the splash before it is the first paint above); lower is better`,
+        target: '<= 2',
+      },
+      {
+        name: "web build: the app's own first page drawn (returning visit: Home's list), against the blank's first contentful paint",
+        ratio: homePageRatio,
+        detail: `median ${median(figures.returning.page).toFixed(0)} ms vs ${median(figures.blank.fcp).toFixed(0)} ms (app ${fcps(figures.returning.page)}); lower is better`,
         target: '<= 2',
       },
     ];

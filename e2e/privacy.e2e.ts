@@ -4,6 +4,8 @@ import { addresses, homeReady, usePhone } from './harness';
 const phone = usePhone();
 
 const storedConsent = (page: Page) => page.evaluate(() => localStorage.getItem('privacyKey'));
+/** The page's splash, shown until the app draws its first page. */
+const splashShown = (page: Page) => page.locator('#app-shell').count();
 
 describe('the consent gate', () => {
   it.each([
@@ -14,6 +16,7 @@ describe('the consent gate', () => {
   ])('asks on first start in the phone’s language (%s)', async (locale, title, disagree, agree) => {
     const page = await phone.open({ locale });
     await page.getByTestId('privacy.dialog').waitFor();
+    expect(await splashShown(page)).toBe(0);
     expect(await page.getByTestId('privacy.title').innerText()).toBe(title);
     expect(await page.getByTestId('privacy.disagree').innerText()).toBe(disagree);
     expect(await page.getByTestId('privacy.agree').innerText()).toBe(agree);
@@ -28,6 +31,7 @@ describe('the consent gate', () => {
     await page.reload();
     await homeReady(page);
     expect(await page.getByTestId('privacy.dialog').count()).toBe(0);
+    expect(await splashShown(page)).toBe(0);
   });
 
   it('stays on Disagree, stores nothing, and asks again at the next start', async () => {

@@ -1,9 +1,18 @@
 /** Exports the web app with Expo into `outDir`, with the deployment settings of `env` baked in. */
 import { spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
-import { mkdirSync, readdirSync, rmSync, statSync, utimesSync } from 'node:fs';
+import {
+  mkdirSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  statSync,
+  utimesSync,
+  writeFileSync,
+} from 'node:fs';
 import path from 'node:path';
 import { configFromEnv } from '../src/config';
+import { SHARED_CODE_META } from '../src/platform/sharedCode';
 
 const ROOT = path.resolve(__dirname, '..');
 
@@ -30,6 +39,21 @@ function removeUnusedCaches(keep: string): void {
   }
 }
 
+const SHARED_SCRIPT = /<script src="([^"]*\/__common-[0-9a-f]+\.js)" defer><\/script>/;
+
+/**
+ * Expo's page loads the code that on-demand screens share at start, though the first page draws
+ * nothing with it. The page names it in a meta tag instead, and the app fetches it together with
+ * the first screen that needs it (src/platform/sharedCode.ts).
+ */
+export function deferSharedScript(page: string): string {
+  const found = SHARED_SCRIPT.exec(page);
+  if (!found) return page;
+  return page
+    .replace(found[0], '')
+    .replace('</head>', `<meta name="${SHARED_CODE_META}" content="${found[1]}" />\n</head>`);
+}
+
 export function buildWeb(outDir = 'dist', env: NodeJS.ProcessEnv = process.env): void {
   const cache = buildCacheDir(env);
   mkdirSync(cache, { recursive: true });
@@ -51,5 +75,7 @@ export function buildWeb(outDir = 'dist', env: NodeJS.ProcessEnv = process.env):
     process.stderr.write(r.stderr ?? '');
     throw new Error(`web build failed (exit ${r.status ?? r.signal ?? r.error?.message})`);
   }
+  const page = path.join(outDir, 'index.html');
+  writeFileSync(page, deferSharedScript(readFileSync(page, 'utf8')));
   console.log(`Web app built in ${Math.round((Date.now() - started) / 1000)} s`);
 }

@@ -2,7 +2,9 @@
  * Serves the exported web app, with index.html for every path that is not a file (client routes).
  * Text files go out compressed (brotli, else gzip, as the browser accepts), each compressed once and
  * kept while the file stays the same; bundles carry their content hash in the name and may be
- * cached for good, everything else is revalidated by its ETag.
+ * cached for good, everything else is revalidated by its ETag. A bundle never changes, so its
+ * brotli copy is made at the highest level (seconds for the start bundle); until that copy is
+ * ready, a quick one is served in its place.
  */
 import { createReadStream, existsSync, readFileSync, statSync, type Stats } from 'node:fs';
 import type { IncomingMessage, ServerResponse } from 'node:http';
@@ -57,11 +59,19 @@ export function chooseEncoding(header: string | string[] | undefined): Encoding 
   return 'identity';
 }
 
-function compress(data: Buffer, encoding: Exclude<Encoding, 'identity'>): Promise<Buffer> {
+/** Brotli levels: pages and such, a bundle's lasting copy, and its copy until that one is made. */
+const BROTLI_QUALITY = { usual: 9, best: zlib.constants.BROTLI_MAX_QUALITY, quick: 5 };
+type Effort = keyof typeof BROTLI_QUALITY;
+
+function compress(
+  data: Buffer,
+  encoding: Exclude<Encoding, 'identity'>,
+  effort: Effort,
+): Promise<Buffer> {
   if (encoding === 'br') {
     return brotli(data, {
       params: {
-        [zlib.constants.BROTLI_PARAM_QUALITY]: 9,
+        [zlib.constants.BROTLI_PARAM_QUALITY]: BROTLI_QUALITY[effort],
         [zlib.constants.BROTLI_PARAM_SIZE_HINT]: data.length,
       },
     });
@@ -73,21 +83,49 @@ interface Compressed {
   /** The file's version it was made from. */
   version: string;
   body: Promise<Buffer>;
+  /** Set once `body` is made. */
+  ready?: Buffer;
+}
+
+interface Answer {
+  body: Buffer;
+  /** Told apart in the ETag: a quick copy's bytes differ from the lasting one's. */
+  quick: boolean;
 }
 
 export function staticFiles(root: string): (req: IncomingMessage, res: ServerResponse) => void {
   const base = path.resolve(root);
   const compressed = new Map<string, Compressed>();
 
-  const compressedBody = (file: string, version: string, encoding: 'br' | 'gzip') => {
-    const key = `${encoding} ${file}`;
-    const held = compressed.get(key);
-    if (held && held.version === version) return held.body;
-    const body = Promise.resolve().then(() => compress(readFileSync(file), encoding));
-    compressed.set(key, { version, body });
-    // A failed compression is not kept: the next request tries again.
-    body.catch(() => compressed.delete(key));
-    return body;
+  const held = (file: string, version: string, encoding: 'br' | 'gzip', effort: Effort) => {
+    const key = `${encoding} ${effort} ${file}`;
+    const known = compressed.get(key);
+    if (known && known.version === version) return known;
+    const made: Compressed = {
+      version,
+      body: Promise.resolve().then(() => compress(readFileSync(file), encoding, effort)),
+    };
+    compressed.set(key, made);
+    made.body.then(
+      (body) => (made.ready = body),
+      // A failed compression is not kept: the next request tries again.
+      () => compressed.get(key) === made && compressed.delete(key),
+    );
+    return made;
+  };
+
+  const compressedBody = async (
+    file: string,
+    version: string,
+    encoding: 'br' | 'gzip',
+    lasting: boolean,
+  ): Promise<Answer> => {
+    if (!lasting || encoding === 'gzip') {
+      return { body: await held(file, version, encoding, 'usual').body, quick: false };
+    }
+    const best = held(file, version, encoding, 'best');
+    if (best.ready) return { body: best.ready, quick: false };
+    return { body: await held(file, version, encoding, 'quick').body, quick: true };
   };
 
   return (req, res) => {
@@ -149,10 +187,11 @@ export function staticFiles(root: string): (req: IncomingMessage, res: ServerRes
         .pipe(res);
       return;
     }
-    compressedBody(file, version, encoding).then(
-      (body) => {
+    compressedBody(file, version, encoding, immutable).then(
+      ({ body, quick }) => {
         res.writeHead(200, {
           ...headers,
+          ...(quick ? { etag: `"${version}-${encoding}-quick"` } : {}),
           'content-encoding': encoding,
           'content-length': body.length,
         });

@@ -89,6 +89,24 @@ describe('static files', () => {
     },
   );
 
+  it("serves a bundle's quick brotli copy only until the highest-level one is made", async () => {
+    const url = '/_expo/static/js/entry-0123abcd.js';
+    const best = zlib.brotliCompressSync(Buffer.from(BUNDLE), {
+      params: { [zlib.constants.BROTLI_PARAM_QUALITY]: zlib.constants.BROTLI_MAX_QUALITY },
+    });
+    let r = await get(url, { 'accept-encoding': 'br' });
+    for (let i = 0; i < 50 && String(r.headers.etag).includes('quick'); i++) {
+      await new Promise((done) => setTimeout(done, 20));
+      r = await get(url, { 'accept-encoding': 'br' });
+    }
+    expect(r.body.equals(best)).toBe(true);
+    const again = await get(url, {
+      'accept-encoding': 'br',
+      'if-none-match': String(r.headers.etag),
+    });
+    expect(again.status).toBe(304);
+  });
+
   it('answers a repeated request for an unchanged page with 304, and refuses paths outside', async () => {
     const first = await get('/', { 'accept-encoding': 'gzip' });
     const again = await get('/', {

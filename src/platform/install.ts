@@ -39,12 +39,14 @@ import { webExportFiles } from './exportFile/web';
 import { historyDbSlot } from './historyDb';
 import { webHistoryDb } from './historyDb/web';
 import { markPlatformInstalled } from './slot';
+import { deferSharedCode } from './sharedCode';
 import { rootBackgroundSlot } from './rootBackground';
 import { webRootBackground } from './rootBackground/web';
 import { downloadsSlot } from './download';
 import { webDownloads } from './download/web';
 /** The browser build's facilities. */
 export function installPlatform(): void {
+  deferSharedCode();
   captureSlot.set(webCapture);
   storeSlot.set(asyncStorageStore);
   deviceInfoSlot.set(expoDeviceInfo);

@@ -6,6 +6,7 @@ import { useFocusEffect } from '@react-navigation/native';
 import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { StatusBar, View, type NativeScrollEvent, type NativeSyntheticEvent } from 'react-native';
 import { openPath, requestForUrl } from '../../app/router';
+import { useAppShellRemoved } from '../../app/ui/appShell';
 import { themedStyles, usePalette, useScheme } from '../../app/ui/theme';
 import { createLogger } from '../../platform/logFile/logger';
 import { AddButton } from './AddButton';
@@ -52,6 +53,7 @@ export function HomeScreen({ deps }: HomeScreenProps) {
   const [shadow, setShadow] = useState(0);
   const [menuOpen, setMenuOpen] = useState(false);
   const offsetY = useRef(0);
+  useAppShellRemoved();
 
   useEffect(() => {
     void controller.create();

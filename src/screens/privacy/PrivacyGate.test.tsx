@@ -11,6 +11,7 @@ import { MemoryStore } from '../../platform/store/memory';
 import { AGREED, policyAddress, PRIVACY_KEY } from './consent';
 import { PrivacyGate } from './PrivacyGate';
 import { PrivacyPage } from './PrivacyPage';
+import { readStartAnswer, takeStartAnswer } from './startAnswer';
 
 function HomeStub() {
   return null;
@@ -81,6 +82,19 @@ describe('consent gate', () => {
       exitApp.mockRestore();
     },
   );
+
+  it.each<[string, string | undefined]>([
+    ['asks from its first draw', undefined],
+    ['lets the user in', AGREED],
+  ])('with the answer read at start, %s, and takes it only once', async (_, stored) => {
+    phone('web');
+    if (stored) await asyncSet(PRIVACY_KEY, stored);
+    await readStartAnswer();
+    renderApp(screens, 'InitStack');
+    if (stored) await waitFor(() => expect(atHome()).toBe(true));
+    else expect(screen.getByTestId('privacy.title')).toBeTruthy();
+    expect(takeStartAnswer()).toBeNull();
+  });
 
   it('opens the policy with the language, and back returns to the dialog', async () => {
     phone('android');

@@ -1,38 +1,65 @@
 /** The consent gate: the privacy statement that must be accepted once before the app opens. */
 import { useFrameSize } from '../../app/ui/frame';
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { BackHandler, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { getConfig } from '../../config';
 import { deviceInfo } from '../../platform/deviceInfo';
 import { createLogger } from '../../platform/logFile/logger';
 import { getLanguage } from '../../app/i18n';
 import { asyncGet, asyncSet } from '../../app/persist';
+import { useAppShellRemoved } from '../../app/ui/appShell';
 import { useRootSwitch } from '../../app/ui/navigation/RootSwitchContext';
+import { screenCode } from '../../app/ui/navigation/screenCode';
 import { usePageNavigation } from '../../app/ui/page';
 import { AGREED, gatePasses, PRIVACY_KEY } from './consent';
+import { takeStartAnswer } from './startAnswer';
 import { statementFor } from './statements';
 import { themedStyles } from '../../app/ui/theme';
 
 const logger = createLogger('privacy');
+
+/**
+ * Opens the app once Home, the page it opens on, can be drawn: the browser build fetches its code
+ * only when the gate lets the user in, and the gate stays until then rather than give way to an
+ * empty page.
+ */
+function enterWhenHomeReady(enterApp: () => void): void {
+  const code = screenCode('Home');
+  if (code) void code.then(enterApp);
+  else enterApp();
+}
 
 export function PrivacyGate() {
   const styles = useStyles();
   const rootSwitch = useRootSwitch();
   const navigation = usePageNavigation();
   const { width, height } = useFrameSize();
-  const [asking, setAsking] = useState(false);
+  // The answer read as the app started, when it is here already: the gate then asks, or lets the
+  // user in, from its first draw.
+  const start = useRef<ReturnType<typeof takeStartAnswer> | undefined>(undefined);
+  if (start.current === undefined) start.current = takeStartAnswer();
+  const known = start.current;
+  const [asking, setAsking] = useState(
+    () => known !== null && !gatePasses(deviceInfo().os, known.answer),
+  );
+  // Until it knows whether to ask, the gate draws nothing of its own: the page's splash stays.
+  useAppShellRemoved(asking);
 
   useEffect(() => {
+    if (known) {
+      if (gatePasses(deviceInfo().os, known.answer)) enterWhenHomeReady(rootSwitch.enterApp);
+      return;
+    }
     let live = true;
     asyncGet(PRIVACY_KEY).then((stored) => {
       if (!live) return;
-      if (gatePasses(deviceInfo().os, stored)) rootSwitch.enterApp();
+      if (gatePasses(deviceInfo().os, stored)) enterWhenHomeReady(rootSwitch.enterApp);
       else setAsking(true);
     });
     return () => {
       live = false;
     };
-  }, [rootSwitch]);
+  }, [known, rootSwitch]);
 
   if (!asking) return <View style={styles.blank} testID="privacy.waiting" />;
 
@@ -40,7 +67,7 @@ export function PrivacyGate() {
   const dialogWidth = width - 80;
 
   const agree = () => {
-    asyncSet(PRIVACY_KEY, AGREED, () => rootSwitch.enterApp());
+    asyncSet(PRIVACY_KEY, AGREED, () => enterWhenHomeReady(rootSwitch.enterApp));
   };
   const disagree = () => {
     logger.info('privacy statement declined');

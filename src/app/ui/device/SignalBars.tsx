@@ -1,4 +1,4 @@
-import Svg, { Rect } from 'react-native-svg';
+import { Rect, Svg } from '../icons/svg';
 import { usePalette } from '../theme';
 import { t } from '../../i18n';
 

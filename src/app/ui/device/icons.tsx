@@ -2,7 +2,7 @@
  * Home's pictures: the app's shared icons, plus the few Home draws itself in the same style (the
  * seven comfort pictures, the connecting Bluetooth frames, the no-Wi-Fi sign).
  */
-import { Circle, G, Path } from 'react-native-svg';
+import { Circle, G, Path } from '../icons/svg';
 import { IconFrame, levelColors, type IconProps } from '../icons';
 import { line } from '../icons/Icon';
 import type { LevelIconName } from '../../valueLevel';

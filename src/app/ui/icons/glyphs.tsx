@@ -1,5 +1,5 @@
 /** Line glyphs: bar buttons, arrows, radio and power states. */
-import { Circle, Path, Rect } from 'react-native-svg';
+import { Circle, Path, Rect } from './svg';
 import { usePalette } from '../theme';
 import { IconFrame, line, type IconProps } from './Icon';
 

@@ -1,5 +1,5 @@
 /** Comfort levels of a reading: ideal, too high, too low. */
-import { Circle, Path } from 'react-native-svg';
+import { Circle, Path } from './svg';
 import { IconFrame, line, type IconProps } from './Icon';
 import type { PaletteValues } from '../palette';
 import { usePalette } from '../theme';

@@ -1,14 +1,5 @@
 /** Product pictures and brand marks, drawn in the same flat style as the glyphs. */
-import Svg, {
-  Circle,
-  Defs,
-  G,
-  LinearGradient,
-  Path,
-  Rect,
-  Stop,
-  Text as SvgText,
-} from 'react-native-svg';
+import { Circle, Defs, G, LinearGradient, Path, Rect, Stop, Svg, Text as SvgText } from './svg';
 import { usePalette } from '../theme';
 import { SVG_FONT } from '../svgFont';
 

@@ -24,6 +24,7 @@ import { naviConfig } from './naviConfig';
 import { RootSwitchContext } from './RootSwitchContext';
 import type { RootSwitch } from './rootSwitch';
 import { setShownScreens } from './screenCode';
+import { createSwitchNavigator } from './switchNavigator';
 import { registeredModals, specOf, type ScreenTable } from './screenTable';
 
 export interface RootNavigatorProps {
@@ -53,7 +54,7 @@ type StackOf<Names extends RouteName> = ReturnType<
 
 export function createRootNavigator(table: ScreenTable): ComponentType<RootNavigatorProps> {
   setShownScreens(table);
-  const Root = createStackNavigator<RootParamList>();
+  const Root = createSwitchNavigator<RootParamList>();
   const Init = createStackNavigator<InitParamList>();
   const App = createStackNavigator<AppStackParamList>();
   const Main = createStackNavigator<MainParamList>();
@@ -147,9 +148,7 @@ export function createRootNavigator(table: ScreenTable): ComponentType<RootNavig
     }, [onAppStackShown]);
     return (
       <RootSwitchContext.Provider value={rootSwitch}>
-        <Root.Navigator
-          screenOptions={{ headerShown: false, animation: 'none', cardStyle: { flex: 1 } }}
-        >
+        <Root.Navigator>
           {child === 'InitStack' ? (
             <Root.Screen name="InitStack" component={InitStack} />
           ) : (
