@@ -175,7 +175,9 @@ export class MonitorBle extends OrvaneBle {
     // The decoded values are this advertisement's own fresh object: in a crowd every copy counts,
     // so it becomes the update itself.
     const update = record.eventsData as MonitorUpdate;
-    update.mac = record.mac;
+    // The text already known for this peripheral: the merge keys its maps by it, and a key text
+    // seen before is found at once where a new one is first hashed.
+    update.mac = last?.update.mac === record.mac ? last.update.mac : record.mac;
     update.productId = record.productId;
     update.deviceId = p.id;
     update.lastUpdate = Date.now() / 1000;
