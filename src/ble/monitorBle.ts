@@ -47,7 +47,7 @@ interface Heard {
   update: MonitorUpdate;
 }
 
-/** Peripherals remembered per listed device (an iOS id can change with the device's address). */
+/** At most this many peripherals remembered per listed device; past that the memory starts afresh. */
 const HEARD_PER_DEVICE = 4;
 
 function sameItems(a: readonly unknown[], b: readonly unknown[]): boolean {
