@@ -142,6 +142,17 @@ export function parseAdvertisingBytes(payload: Bytes): AdvertisementRecord {
 const RAW_RECORD_PREFIX = 7;
 
 /**
+ * The field a connectable advertisement carries its payload in (FFF9 before FDCD before the
+ * manufacturer data), unchecked; none when it is not connectable. `getAdvertisingByte` checks and
+ * trims it: equal fields give equal results there.
+ */
+export function advertisedPayload(advertising: Advertisement | undefined): unknown {
+  if (!advertising || advertising.isConnectable !== true) return undefined;
+  const data = advertising.serviceData;
+  return data?.FFF9 || data?.FDCD || advertising.manufacturerData;
+}
+
+/**
  * The payload of a discovered advertisement, or none when it is not connectable, carries none,
  * is too short or belongs to a product not in `productIds` (an empty list accepts all).
  */
@@ -154,18 +165,16 @@ export function getAdvertisingByte(
     logger.debug('advertisement not connectable');
     return undefined;
   }
-  const data = advertising.serviceData ?? {};
-  let bytes: Bytes | undefined = data.FDCD;
-  if (data.FFF9) bytes = data.FFF9;
-  if (!bytes) bytes = advertising.manufacturerData;
-  if (!Array.isArray(bytes) || bytes.length === 0) {
+  const field = advertisedPayload(advertising);
+  if (!Array.isArray(field) || field.length === 0) {
     logger.debug('advertisement without payload');
     return undefined;
   }
-  if (!isByteList(bytes)) {
+  if (!isByteList(field)) {
     logger.debug('advertisement payload is not a list of bytes');
     return undefined;
   }
+  let bytes = field;
   if (bytes.length < 8) {
     logger.debug('advertisement payload too short');
     return undefined;

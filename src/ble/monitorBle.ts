@@ -3,7 +3,12 @@
  * advertisement on as an update at once. It never connects, so it listens only to discoveries,
  * adapter states and scan ends.
  */
-import { getAdvertisingByte, parseAdvertisingBytes, type EventsData } from './advertising';
+import {
+  advertisedPayload,
+  getAdvertisingByte,
+  parseAdvertisingBytes,
+  type EventsData,
+} from './advertising';
 import type { DiscoveredPeripheral, Mac, PeripheralId, ScanFilterOptions } from '../platform/ble';
 import { normalMac } from './connection';
 import { OrvaneBle } from './orvaneBle';
@@ -30,10 +35,32 @@ export interface MonitoredDevice {
 
 export const MONITOR_RESTART_DELAY_MS = 1000;
 
+/**
+ * The last advertisement a peripheral sent that the monitor accepted, and the update it gave. A
+ * device repeats its advertisement many times before its reading changes: the same bytes again
+ * give the same update with a new reception time, without decoding them again.
+ */
+interface Heard {
+  /** A copy of the advertised field: the central may hand over one array it fills anew. */
+  payload: readonly unknown[];
+  ios: boolean;
+  update: MonitorUpdate;
+}
+
+/** At most this many peripherals remembered per listed device; past that the memory starts afresh. */
+const HEARD_PER_DEVICE = 4;
+
+function sameItems(a: readonly unknown[], b: readonly unknown[]): boolean {
+  if (a.length !== b.length) return false;
+  for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) return false;
+  return true;
+}
+
 export class MonitorBle extends OrvaneBle {
   productIds: number[] = [];
   deviceMacList: Mac[] = [];
   private deviceMacs = new Set<Mac>();
+  private heard = new Map<PeripheralId, Heard>();
   stopMonitoring = false;
   onDeviceUpdate: DeviceUpdateHandler;
 
@@ -64,6 +91,8 @@ export class MonitorBle extends OrvaneBle {
     this.deviceMacList = devices.map((d) => normalMac(d?.mac)).filter((m) => m.length > 0);
     // Every advertisement is checked against the list: a set keeps that cheap in a crowd.
     this.deviceMacs = new Set(this.deviceMacList);
+    // What was accepted under the old lists may not be now.
+    this.heard.clear();
   }
 
   override targetProductIds(): number[] {
@@ -127,6 +156,14 @@ export class MonitorBle extends OrvaneBle {
   protected override handleDiscovered(p: DiscoveredPeripheral): void {
     if (!p || typeof p !== 'object') return;
     const ios = isIOS();
+    const field = advertisedPayload(p.advertising);
+    const last = this.heard.get(p.id);
+    if (last && last.ios === ios && Array.isArray(field) && sameItems(last.payload, field)) {
+      if (this.stopMonitoring) return;
+      if (ios) setBleDeviceId(last.update.mac, p.id);
+      this.handOn({ ...last.update, deviceId: p.id, lastUpdate: Date.now() / 1000 });
+      return;
+    }
     const bytes = getAdvertisingByte(p.advertising, this.productIds, !ios);
     if (!bytes) return;
     const record = parseAdvertisingBytes(bytes);
@@ -138,11 +175,29 @@ export class MonitorBle extends OrvaneBle {
     // The decoded values are this advertisement's own fresh object: in a crowd every copy counts,
     // so it becomes the update itself.
     const update = record.eventsData as MonitorUpdate;
-    update.mac = record.mac;
+    // The text already known for this peripheral: the merge keys its maps by it, and a key text
+    // seen before is found at once where a new one is first hashed.
+    update.mac = last?.update.mac === record.mac ? last.update.mac : record.mac;
     update.productId = record.productId;
     update.deviceId = p.id;
     update.lastUpdate = Date.now() / 1000;
     if (ios) setBleDeviceId(record.mac, p.id);
+    if (Array.isArray(field))
+      this.remember(p.id, { payload: [...field], ios, update: { ...update } });
+    this.handOn(update);
+  }
+
+  private remember(id: PeripheralId, heard: Heard): void {
+    if (
+      !this.heard.has(id) &&
+      this.heard.size >= HEARD_PER_DEVICE * Math.max(1, this.deviceMacs.size)
+    ) {
+      this.heard.clear();
+    }
+    this.heard.set(id, heard);
+  }
+
+  private handOn(update: MonitorUpdate): void {
     try {
       this.onDeviceUpdate(update);
     } catch (e) {
