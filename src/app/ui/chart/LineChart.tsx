@@ -7,8 +7,14 @@ import { useId, useState } from 'react';
 import { StyleSheet, Text, View, type GestureResponderEvent } from 'react-native';
 import Svg, { ClipPath, Defs, G, Line, Path, Rect } from 'react-native-svg';
 import {
+  AXIS_FONT_SIZE,
+  AXIS_LINE_HEIGHT,
+  BAND_OFFSET,
   CHART_HEIGHT,
   SIDE_PADDING,
+  TICK_OFFSET,
+  X_LABEL_OFFSET,
+  axisLabelLayout,
   bandEdgeLabel,
   chartScales,
   linePath,
@@ -27,12 +33,10 @@ import {
 } from './series';
 import { themedStyles, usePalette } from '../../../app/ui/theme';
 import { MAX_FONT_SCALE } from '../fontScale';
+import { useLabelSizes } from './useLabelSizes';
 
 const BAND_OPACITY = 0x1e / 0xff;
 const CURSOR_OPACITY = 0.9;
-const FONT_SIZE = 10;
-const LABEL_HALF = 7;
-const X_LABEL_WIDTH = 56;
 const DOT = 9;
 
 export interface LineChartProps {
@@ -98,6 +102,26 @@ export function LineChart({
 
   const { area, x, y } = scales;
   const ticks = valueTicks(scales.domain);
+  const timeLabels = xLabels(scales, labelFunc);
+  const bandLabels = band ? [bandEdgeLabel(band.max, unit), bandEdgeLabel(band.min, unit)] : [];
+  const { sizes, sizer } = useLabelSizes(
+    timeLabels.map((label) => label.text),
+    bandLabels,
+    styles.axisText,
+  );
+  const layout = axisLabelLayout(
+    scales,
+    ticks,
+    timeLabels.map((label) => label.px),
+    width,
+    sizes,
+  );
+  const half = layout.lineHeight / 2;
+  const bandText = {
+    fontSize: AXIS_FONT_SIZE * layout.bandScale,
+    lineHeight: AXIS_LINE_HEIGHT * layout.bandScale,
+  };
+  const bandHalf = half * layout.bandScale;
   const bandTop = band ? y(band.max) : 0;
   const bandBottom = band ? y(band.min) : 0;
   // Later sets go underneath, so the dark first line stays on top where the lines meet.
@@ -175,17 +199,19 @@ export function LineChart({
         </Svg>
         {/* Texts and the cursor are plain views over the drawing: same fonts as the rest of the
             app, and readable by tests and screen readers alike. */}
-        {ticks.map((tick) => (
+        {layout.ticks.map((i) => (
           <Text
-            key={`tick${tick}`}
+            key={`tick${ticks[i]}`}
+            testID={`${testID}.tick.${i}`}
             maxFontSizeMultiplier={MAX_FONT_SCALE}
+            numberOfLines={1}
             style={[
               styles.axisText,
               styles.tick,
-              { top: y(tick) - LABEL_HALF, width: area.left - 6 },
+              { top: y(ticks[i]) - half, width: area.left - TICK_OFFSET },
             ]}
           >
-            {String(tick)}
+            {String(ticks[i])}
           </Text>
         ))}
         {band ? (
@@ -193,42 +219,47 @@ export function LineChart({
             <Text
               testID={`${testID}.band.max`}
               maxFontSizeMultiplier={MAX_FONT_SCALE}
+              numberOfLines={1}
               style={[
                 styles.axisText,
                 styles.bandText,
-                { top: bandTop - LABEL_HALF, left: area.right + 4 },
+                bandText,
+                { top: bandTop - bandHalf, left: area.right + BAND_OFFSET },
               ]}
             >
-              {bandEdgeLabel(band.max, unit)}
+              {bandLabels[0]}
             </Text>
             <Text
               testID={`${testID}.band.min`}
               maxFontSizeMultiplier={MAX_FONT_SCALE}
+              numberOfLines={1}
               style={[
                 styles.axisText,
                 styles.bandText,
-                { top: bandBottom - LABEL_HALF, left: area.right + 4 },
+                bandText,
+                { top: bandBottom - bandHalf, left: area.right + BAND_OFFSET },
               ]}
             >
-              {bandEdgeLabel(band.min, unit)}
+              {bandLabels[1]}
             </Text>
           </>
         ) : null}
-        {xLabels(scales, labelFunc).map((label, i) => (
+        {layout.times.map(({ index, left }) => (
           <Text
-            key={`x${label.time}`}
+            key={`x${timeLabels[index].time}`}
             maxFontSizeMultiplier={MAX_FONT_SCALE}
-            testID={`${testID}.xLabel.${i}`}
+            testID={`${testID}.xLabel.${index}`}
             style={[
               styles.axisText,
               styles.xLabel,
-              { top: area.bottom + 6, left: label.px - X_LABEL_WIDTH / 2 },
+              { top: area.bottom + X_LABEL_OFFSET, left, width: layout.timeBoxWidth },
             ]}
             numberOfLines={1}
           >
-            {label.text}
+            {timeLabels[index].text}
           </Text>
         ))}
+        {sizer}
         {snapped ? (
           <View
             testID={`${testID}.cursor`}
@@ -264,13 +295,13 @@ const useStyles = themedStyles((p) => ({
   passThrough: { pointerEvents: 'none' },
   axisText: {
     position: 'absolute',
-    fontSize: FONT_SIZE,
-    lineHeight: LABEL_HALF * 2,
+    fontSize: AXIS_FONT_SIZE,
+    lineHeight: AXIS_LINE_HEIGHT,
     color: p.chartLine,
   },
   tick: { left: 0, textAlign: 'right' },
-  bandText: { width: SIDE_PADDING - 4 },
-  xLabel: { width: X_LABEL_WIDTH, textAlign: 'center' },
+  bandText: { width: SIDE_PADDING - BAND_OFFSET },
+  xLabel: { textAlign: 'center' },
   cursor: { position: 'absolute', width: 1, backgroundColor: p.inkDeep, opacity: CURSOR_OPACITY },
   dot: {
     position: 'absolute',
