@@ -20,7 +20,9 @@ import {
   linePath,
   shownBand,
   timeAtTouch,
+  timeDomain,
   valueTicks,
+  xLabelTimes,
   xLabels,
 } from './geometry';
 import {
@@ -80,7 +82,19 @@ export function LineChart({
   const lineColors = [p.chartLine, p.chartLineSecond];
   const clipId = `plot${useId().replace(/[^a-zA-Z0-9]/g, '')}`;
   const band = shownBand(safeRange, valueFunc);
-  const scales = chartScales(width, dataSets, xRange, band, valueFunc, height);
+  const timeTexts = xLabelTimes(timeDomain(xRange, dataSets)).map(labelFunc);
+  const bandLabels = band ? [bandEdgeLabel(band.max, unit), bandEdgeLabel(band.min, unit)] : [];
+  const { sizes, sizer } = useLabelSizes(timeTexts, bandLabels, styles.axisText);
+  // A taller line of time labels (a larger font) takes its room from the plot, not from below.
+  const scales = chartScales(
+    width,
+    dataSets,
+    xRange,
+    band,
+    valueFunc,
+    height,
+    X_LABEL_OFFSET + sizes.lineHeight,
+  );
   const spanKey = `${scales.span.min}:${scales.span.max}`;
   const [cursor, setCursor] = useState<Cursor | null>(null);
 
@@ -103,12 +117,6 @@ export function LineChart({
   const { area, x, y } = scales;
   const ticks = valueTicks(scales.domain);
   const timeLabels = xLabels(scales, labelFunc);
-  const bandLabels = band ? [bandEdgeLabel(band.max, unit), bandEdgeLabel(band.min, unit)] : [];
-  const { sizes, sizer } = useLabelSizes(
-    timeLabels.map((label) => label.text),
-    bandLabels,
-    styles.axisText,
-  );
   const layout = axisLabelLayout(
     scales,
     ticks,
@@ -122,6 +130,7 @@ export function LineChart({
     lineHeight: AXIS_LINE_HEIGHT * layout.bandScale,
   };
   const bandHalf = half * layout.bandScale;
+  const labelStyle = [styles.axisText, sizes.ready ? null : styles.unseen];
   const bandTop = band ? y(band.max) : 0;
   const bandBottom = band ? y(band.min) : 0;
   // Later sets go underneath, so the dark first line stays on top where the lines meet.
@@ -206,7 +215,7 @@ export function LineChart({
             maxFontSizeMultiplier={MAX_FONT_SCALE}
             numberOfLines={1}
             style={[
-              styles.axisText,
+              labelStyle,
               styles.tick,
               { top: y(ticks[i]) - half, width: area.left - TICK_OFFSET },
             ]}
@@ -221,7 +230,7 @@ export function LineChart({
               maxFontSizeMultiplier={MAX_FONT_SCALE}
               numberOfLines={1}
               style={[
-                styles.axisText,
+                labelStyle,
                 styles.bandText,
                 bandText,
                 { top: bandTop - bandHalf, left: area.right + BAND_OFFSET },
@@ -234,7 +243,7 @@ export function LineChart({
               maxFontSizeMultiplier={MAX_FONT_SCALE}
               numberOfLines={1}
               style={[
-                styles.axisText,
+                labelStyle,
                 styles.bandText,
                 bandText,
                 { top: bandBottom - bandHalf, left: area.right + BAND_OFFSET },
@@ -250,7 +259,7 @@ export function LineChart({
             maxFontSizeMultiplier={MAX_FONT_SCALE}
             testID={`${testID}.xLabel.${index}`}
             style={[
-              styles.axisText,
+              labelStyle,
               styles.xLabel,
               { top: area.bottom + X_LABEL_OFFSET, left, width: layout.timeBoxWidth },
             ]}
@@ -293,6 +302,7 @@ export function LineChart({
 
 const useStyles = themedStyles((p) => ({
   passThrough: { pointerEvents: 'none' },
+  unseen: { opacity: 0 },
   axisText: {
     position: 'absolute',
     fontSize: AXIS_FONT_SIZE,

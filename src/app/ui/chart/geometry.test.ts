@@ -172,7 +172,8 @@ describe('drawing and touching', () => {
 
 describe('the axis labels at a font scale', () => {
   const DAY_START = MAR1_14H - 4 * HOUR;
-  const day = (width: number) =>
+  // As the chart lays itself out: the time labels' line takes its room under the plot.
+  const day = (width: number, scale = 1) =>
     chartScales(
       width,
       [
@@ -184,6 +185,8 @@ describe('the axis labels at a font scale', () => {
       { min: DAY_START, max: DAY_START + 24 * HOUR },
       { min: 45, max: 60 },
       identity,
+      undefined,
+      X_LABEL_OFFSET + AXIS_LINE_HEIGHT * scale,
     );
   // What "22:00" and "60%" measure in the app's font, per font scale.
   const measured = (scale: number) => ({

@@ -23,7 +23,11 @@ export interface PlotArea {
   bottom: number;
 }
 
-export function plotArea(width: number, height = CHART_HEIGHT): PlotArea {
+/**
+ * The plot inside the chart; `bottomRoom` is what the time labels need under it, when their
+ * line is taller than the usual room.
+ */
+export function plotArea(width: number, height = CHART_HEIGHT, bottomRoom = 0): PlotArea {
   const left = SIDE_PADDING;
   // A window narrower than the paddings still gets a plot one point wide rather than a negative one.
   const right = Math.max(left + 1, width - SIDE_PADDING);
@@ -31,7 +35,7 @@ export function plotArea(width: number, height = CHART_HEIGHT): PlotArea {
     left,
     right,
     top: TOP_PADDING,
-    bottom: Math.max(TOP_PADDING + 1, height - BOTTOM_PADDING),
+    bottom: Math.max(TOP_PADDING + 1, height - Math.max(BOTTOM_PADDING, bottomRoom)),
   };
 }
 
@@ -130,8 +134,9 @@ export function chartScales(
   band: ValueRange | null,
   valueFunc: ValueFunc,
   height = CHART_HEIGHT,
+  bottomRoom = 0,
 ): ChartScales {
-  const area = plotArea(width, height);
+  const area = plotArea(width, height, bottomRoom);
   const span = timeDomain(xRange, dataSets);
   const domain = valueDomain(shownValues(dataSets, valueFunc), band);
   const x = scaleLinear().domain([span.min, span.max]).range([area.left, area.right]);
@@ -219,6 +224,8 @@ export function spacedLabels(centres: readonly number[], size: number, gap = LAB
 
 /** What the axis labels measure at the current font scale; unknown until they are laid out. */
 export interface LabelSizes {
+  /** Whether every label has been measured; until then the labels are laid out unseen. */
+  ready?: boolean;
   /** Height of one line of an axis label. */
   lineHeight: number;
   /** The widest time label. */

@@ -2,7 +2,8 @@
  * Measures the chart's axis labels as they are drawn: the system's font scale (and, in the
  * browser, the page's) decides their size, so the chart lays them out from what the texts
  * measure rather than from a guess. The measuring copies are invisible and hidden from screen
- * readers; until they report, the labels take their size at a font scale of 1.
+ * readers; until they report, the labels take their size at a font scale of 1 and stay unseen,
+ * so that a first frame never shows them crowded.
  */
 import { useState, type ReactNode } from 'react';
 import { Text, View, type LayoutChangeEvent, type StyleProp, type TextStyle } from 'react-native';
@@ -25,13 +26,14 @@ export function useLabelSizes(
         : { ...prev, [text]: { width, height } },
     );
   };
+  const all = [...new Set([...timeTexts, ...bandTexts])];
   const widest = (texts: readonly string[]) => {
     const sizes = texts.map((text) => measured[text]);
     if (sizes.length === 0 || sizes.some((size) => !size)) return undefined;
     return Math.max(...sizes.map((size) => size.width));
   };
-  const all = [...new Set([...timeTexts, ...bandTexts])];
   const sizes: LabelSizes = {
+    ready: all.every((text) => measured[text]),
     lineHeight: measured[timeTexts[0]]?.height || AXIS_LINE_HEIGHT,
     timeWidth: widest(timeTexts),
     bandWidth: widest(bandTexts),
