@@ -112,6 +112,43 @@ async function reportDay(cloud: Awaited<ReturnType<typeof cloudOf>>, deviceId: n
   expect(r.code).toBe(0);
 }
 
+/**
+ * The axis labels of the charts whose testIDs start with `prefix` that run into each other (side
+ * by side with less than two points between them, as "10:0014:00" does) or wrap onto a second
+ * line, judged by the boxes of the texts themselves (a label's own box is wider than its text).
+ * Plain code: the page gets it as it stands.
+ */
+function crowdedAxisLabelsInPage(prefix: string): string[] {
+  const axisLabel = /\.(xLabel|tick)\.\d+$|\.band\.(min|max)$/;
+  const labels = Array.from(document.querySelectorAll<HTMLElement>('[data-testid]'))
+    .filter((el) => {
+      const id = el.getAttribute('data-testid') || '';
+      return id.indexOf(prefix) === 0 && axisLabel.test(id) && el.checkVisibility();
+    })
+    .map((el) => {
+      const range = document.createRange();
+      range.selectNodeContents(el);
+      const tops: number[] = [];
+      Array.from(range.getClientRects()).forEach((line) => {
+        if (tops.indexOf(Math.round(line.top)) < 0) tops.push(Math.round(line.top));
+      });
+      return { text: el.innerText, box: range.getBoundingClientRect(), lines: tops.length };
+    });
+  const found: string[] = [];
+  labels.forEach((a, i) => {
+    if (a.lines > 1) found.push(`"${a.text}" wraps`);
+    labels.slice(i + 1).forEach((b) => {
+      const meet =
+        a.box.right + 2 > b.box.left &&
+        b.box.right + 2 > a.box.left &&
+        a.box.bottom > b.box.top + 0.5 &&
+        b.box.bottom > a.box.top + 0.5;
+      if (meet) found.push(`"${a.text}" runs into "${b.text}"`);
+    });
+  });
+  return found;
+}
+
 const back = (page: Page) => page.getByTestId('nav.back').last().tap();
 
 describe('accessibility', () => {
@@ -262,6 +299,20 @@ describe('accessibility', () => {
     await page.getByTestId('detail.chart.humidity.view.value').waitFor({ timeout: 15_000 });
     await page.getByTestId('detail.chart.humidity').scrollIntoViewIfNeeded();
     await look('detail charts');
+    const crowded: Record<string, string[]> = {};
+    const lookAtAxes = async (charts: string) => {
+      const found = await page.evaluate(crowdedAxisLabelsInPage, 'detail.chart.');
+      if (found.length > 0) crowded[charts] = found;
+    };
+    await lookAtAxes('24 hours');
+    await page.getByTestId('detail.chart.humidity.segment.1').tap();
+    await page.getByTestId('detail.chart.temperature.segment.1').tap();
+    await eventually(async () =>
+      expect(await page.getByTestId('detail.chart.temperature.view.value.second').count()).toBe(1),
+    );
+    await page.getByTestId('detail.chart.humidity').scrollIntoViewIfNeeded();
+    await look('detail charts 30 days');
+    await lookAtAxes('30 days');
     await back(page);
     await homeReady(page);
 
@@ -280,5 +331,6 @@ describe('accessibility', () => {
     await look('monitoring mode');
 
     expect(cut).toEqual({});
+    expect(crowded).toEqual({});
   }, 180_000);
 });

@@ -26,20 +26,38 @@ function scaleTextInPage(scale: number): void {
   CSSStyleSheet.prototype.insertRule = function (rule: string, index?: number) {
     return insertRule.call(this, rewrite(rule), index);
   };
-  ['fontSize', 'lineHeight'].forEach((prop) => {
-    const own = Object.getOwnPropertyDescriptor(CSSStyleDeclaration.prototype, prop);
-    if (!own || !own.set) return;
-    const set = own.set;
-    Object.defineProperty(
-      CSSStyleDeclaration.prototype,
-      prop,
-      Object.assign({}, own, {
-        set(this: CSSStyleDeclaration, value: unknown) {
-          set.call(this, scalePx(value));
-        },
-      }),
-    );
-  });
+  // The browser keeps an element's inline style properties as named properties rather than
+  // setters on a prototype, so the page hands out a stand-in for each style that scales the two
+  // on their way in.
+  const scaled = ['fontSize', 'lineHeight'];
+  const style = Object.getOwnPropertyDescriptor(HTMLElement.prototype, 'style');
+  if (!style || !style.get) return;
+  const getStyle = style.get;
+  const standIns = new WeakMap<CSSStyleDeclaration, CSSStyleDeclaration>();
+  Object.defineProperty(
+    HTMLElement.prototype,
+    'style',
+    Object.assign({}, style, {
+      get(this: HTMLElement) {
+        const real = getStyle.call(this) as CSSStyleDeclaration;
+        let standIn = standIns.get(real);
+        if (!standIn) {
+          standIn = new Proxy(real, {
+            get(target, key) {
+              const value = Reflect.get(target, key, target) as unknown;
+              return typeof value === 'function' ? value.bind(target) : value;
+            },
+            set(target, key, value) {
+              const shown = typeof key === 'string' && scaled.indexOf(key) >= 0;
+              return Reflect.set(target, key, shown ? scalePx(value) : value, target);
+            },
+          });
+          standIns.set(real, standIn);
+        }
+        return standIn;
+      },
+    }),
+  );
 }
 
 /** From the next load on, the page draws text at `scale` times its size. */

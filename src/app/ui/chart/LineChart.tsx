@@ -7,14 +7,22 @@ import { useId, useState } from 'react';
 import { StyleSheet, Text, View, type GestureResponderEvent } from 'react-native';
 import Svg, { ClipPath, Defs, G, Line, Path, Rect } from 'react-native-svg';
 import {
+  AXIS_FONT_SIZE,
+  AXIS_LINE_HEIGHT,
+  BAND_OFFSET,
   CHART_HEIGHT,
   SIDE_PADDING,
+  TICK_OFFSET,
+  X_LABEL_OFFSET,
+  axisLabelLayout,
   bandEdgeLabel,
   chartScales,
   linePath,
   shownBand,
   timeAtTouch,
+  timeDomain,
   valueTicks,
+  xLabelTimes,
   xLabels,
 } from './geometry';
 import {
@@ -27,12 +35,10 @@ import {
 } from './series';
 import { themedStyles, usePalette } from '../../../app/ui/theme';
 import { MAX_FONT_SCALE } from '../fontScale';
+import { useLabelSizes } from './useLabelSizes';
 
 const BAND_OPACITY = 0x1e / 0xff;
 const CURSOR_OPACITY = 0.9;
-const FONT_SIZE = 10;
-const LABEL_HALF = 7;
-const X_LABEL_WIDTH = 56;
 const DOT = 9;
 
 export interface LineChartProps {
@@ -76,7 +82,19 @@ export function LineChart({
   const lineColors = [p.chartLine, p.chartLineSecond];
   const clipId = `plot${useId().replace(/[^a-zA-Z0-9]/g, '')}`;
   const band = shownBand(safeRange, valueFunc);
-  const scales = chartScales(width, dataSets, xRange, band, valueFunc, height);
+  const timeTexts = xLabelTimes(timeDomain(xRange, dataSets)).map(labelFunc);
+  const bandLabels = band ? [bandEdgeLabel(band.max, unit), bandEdgeLabel(band.min, unit)] : [];
+  const { sizes, sizer } = useLabelSizes(timeTexts, bandLabels, styles.axisText);
+  // A taller line of time labels (a larger font) takes its room from the plot, not from below.
+  const scales = chartScales(
+    width,
+    dataSets,
+    xRange,
+    band,
+    valueFunc,
+    height,
+    X_LABEL_OFFSET + sizes.lineHeight,
+  );
   const spanKey = `${scales.span.min}:${scales.span.max}`;
   const [cursor, setCursor] = useState<Cursor | null>(null);
 
@@ -98,6 +116,21 @@ export function LineChart({
 
   const { area, x, y } = scales;
   const ticks = valueTicks(scales.domain);
+  const timeLabels = xLabels(scales, labelFunc);
+  const layout = axisLabelLayout(
+    scales,
+    ticks,
+    timeLabels.map((label) => label.px),
+    width,
+    sizes,
+  );
+  const half = layout.lineHeight / 2;
+  const bandText = {
+    fontSize: AXIS_FONT_SIZE * layout.bandScale,
+    lineHeight: AXIS_LINE_HEIGHT * layout.bandScale,
+  };
+  const bandHalf = half * layout.bandScale;
+  const labelStyle = [styles.axisText, sizes.ready ? null : styles.unseen];
   const bandTop = band ? y(band.max) : 0;
   const bandBottom = band ? y(band.min) : 0;
   // Later sets go underneath, so the dark first line stays on top where the lines meet.
@@ -175,17 +208,19 @@ export function LineChart({
         </Svg>
         {/* Texts and the cursor are plain views over the drawing: same fonts as the rest of the
             app, and readable by tests and screen readers alike. */}
-        {ticks.map((tick) => (
+        {layout.ticks.map((i) => (
           <Text
-            key={`tick${tick}`}
+            key={`tick${ticks[i]}`}
+            testID={`${testID}.tick.${i}`}
             maxFontSizeMultiplier={MAX_FONT_SCALE}
+            numberOfLines={1}
             style={[
-              styles.axisText,
+              labelStyle,
               styles.tick,
-              { top: y(tick) - LABEL_HALF, width: area.left - 6 },
+              { top: y(ticks[i]) - half, width: area.left - TICK_OFFSET },
             ]}
           >
-            {String(tick)}
+            {String(ticks[i])}
           </Text>
         ))}
         {band ? (
@@ -193,42 +228,47 @@ export function LineChart({
             <Text
               testID={`${testID}.band.max`}
               maxFontSizeMultiplier={MAX_FONT_SCALE}
+              numberOfLines={1}
               style={[
-                styles.axisText,
+                labelStyle,
                 styles.bandText,
-                { top: bandTop - LABEL_HALF, left: area.right + 4 },
+                bandText,
+                { top: bandTop - bandHalf, left: area.right + BAND_OFFSET },
               ]}
             >
-              {bandEdgeLabel(band.max, unit)}
+              {bandLabels[0]}
             </Text>
             <Text
               testID={`${testID}.band.min`}
               maxFontSizeMultiplier={MAX_FONT_SCALE}
+              numberOfLines={1}
               style={[
-                styles.axisText,
+                labelStyle,
                 styles.bandText,
-                { top: bandBottom - LABEL_HALF, left: area.right + 4 },
+                bandText,
+                { top: bandBottom - bandHalf, left: area.right + BAND_OFFSET },
               ]}
             >
-              {bandEdgeLabel(band.min, unit)}
+              {bandLabels[1]}
             </Text>
           </>
         ) : null}
-        {xLabels(scales, labelFunc).map((label, i) => (
+        {layout.times.map(({ index, left }) => (
           <Text
-            key={`x${label.time}`}
+            key={`x${timeLabels[index].time}`}
             maxFontSizeMultiplier={MAX_FONT_SCALE}
-            testID={`${testID}.xLabel.${i}`}
+            testID={`${testID}.xLabel.${index}`}
             style={[
-              styles.axisText,
+              labelStyle,
               styles.xLabel,
-              { top: area.bottom + 6, left: label.px - X_LABEL_WIDTH / 2 },
+              { top: area.bottom + X_LABEL_OFFSET, left, width: layout.timeBoxWidth },
             ]}
             numberOfLines={1}
           >
-            {label.text}
+            {timeLabels[index].text}
           </Text>
         ))}
+        {sizer}
         {snapped ? (
           <View
             testID={`${testID}.cursor`}
@@ -262,15 +302,16 @@ export function LineChart({
 
 const useStyles = themedStyles((p) => ({
   passThrough: { pointerEvents: 'none' },
+  unseen: { opacity: 0 },
   axisText: {
     position: 'absolute',
-    fontSize: FONT_SIZE,
-    lineHeight: LABEL_HALF * 2,
+    fontSize: AXIS_FONT_SIZE,
+    lineHeight: AXIS_LINE_HEIGHT,
     color: p.chartLine,
   },
   tick: { left: 0, textAlign: 'right' },
-  bandText: { width: SIDE_PADDING - 4 },
-  xLabel: { width: X_LABEL_WIDTH, textAlign: 'center' },
+  bandText: { width: SIDE_PADDING - BAND_OFFSET },
+  xLabel: { textAlign: 'center' },
   cursor: { position: 'absolute', width: 1, backgroundColor: p.inkDeep, opacity: CURSOR_OPACITY },
   dot: {
     position: 'absolute',

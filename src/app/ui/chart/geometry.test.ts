@@ -1,10 +1,16 @@
 import fc from 'fast-check';
 import { dateAndMonth, hour24AndMinutes } from '../../../data/time';
 import {
+  AXIS_LINE_HEIGHT,
+  LABEL_GAP,
+  TICK_OFFSET,
+  X_LABEL_OFFSET,
+  axisLabelLayout,
   bandEdgeLabel,
   chartScales,
   linePath,
   shownBand,
+  spacedLabels,
   timeAtTouch,
   timeDomain,
   valueDomain,
@@ -161,5 +167,100 @@ describe('drawing and touching', () => {
   ])('a touch %d points from the left is at time %d', (px, time) => {
     const scales = chartScales(240, [], span, null, identity);
     expect(timeAtTouch(px, scales)).toBeCloseTo(time);
+  });
+});
+
+describe('the axis labels at a font scale', () => {
+  const DAY_START = MAR1_14H - 4 * HOUR;
+  // As the chart lays itself out: the time labels' line takes its room under the plot.
+  const day = (width: number, scale = 1) =>
+    chartScales(
+      width,
+      [
+        [
+          { x: DAY_START, y: 45 },
+          { x: DAY_START + 23 * HOUR, y: 52 },
+        ],
+      ],
+      { min: DAY_START, max: DAY_START + 24 * HOUR },
+      { min: 45, max: 60 },
+      identity,
+      undefined,
+      X_LABEL_OFFSET + AXIS_LINE_HEIGHT * scale,
+    );
+  // What "22:00" and "60%" measure in the app's font, per font scale.
+  const measured = (scale: number) => ({
+    lineHeight: AXIS_LINE_HEIGHT * scale,
+    timeWidth: 27 * scale,
+    bandWidth: 21 * scale,
+  });
+
+  it.each<[string, number, number, number[], boolean, number]>([
+    // name, chart width, font scale, time labels shown, lowest value label shown, band size
+    ['a phone at 1', 390, 1, [0, 1, 2, 3, 4, 5, 6], true, 1],
+    ['a narrow phone at 1', 320, 1, [0, 1, 2, 3, 4, 5, 6], true, 1],
+    ['a phone at 1.3', 390, 1.3, [0, 1, 2, 3, 4, 5, 6], false, 1],
+    ['a phone at 2', 390, 2, [0, 2, 4, 6], false, 35 / 42],
+    ['a narrow phone at 2', 320, 2, [0, 2, 4, 6], false, 35 / 42],
+    ['a phone at 3', 390, 3, [0, 2, 4, 6], false, 35 / 63],
+    ['a narrow phone at 3', 320, 3, [0, 3, 6], false, 35 / 63],
+    ['a tablet at 2', 800, 2, [0, 1, 2, 3, 4, 5, 6], false, 35 / 42],
+  ])(
+    'on %s no two labels meet and none runs past the chart',
+    (_, width, scale, shown, lowest, band) => {
+      const scales = day(width);
+      const ticks = valueTicks(scales.domain);
+      const times = xLabels(scales, hour24AndMinutes);
+      const sizes = measured(scale);
+      const layout = axisLabelLayout(
+        scales,
+        ticks,
+        times.map((label) => label.px),
+        width,
+        sizes,
+      );
+
+      expect(layout.times.map((label) => label.index)).toEqual(shown);
+      expect(layout.ticks[0] === 0).toBe(lowest);
+      expect(layout.bandScale).toBeCloseTo(band);
+      const textWidth = sizes.timeWidth;
+      layout.times.forEach(({ index, left }, i) => {
+        expect(left).toBeGreaterThanOrEqual(0);
+        expect(left + layout.timeBoxWidth).toBeLessThanOrEqual(width);
+        expect(layout.timeBoxWidth).toBeGreaterThanOrEqual(textWidth);
+        if (i === 0) return;
+        const gap = times[index].px - times[layout.times[i - 1].index].px;
+        expect(gap).toBeGreaterThanOrEqual(textWidth + LABEL_GAP);
+      });
+      // The lowest value label, when shown, stays above the time labels or clear of the first one.
+      if (lowest) {
+        const glyph = sizes.lineHeight * (12 / 14);
+        const below = scales.y(ticks[0]) + glyph / 2;
+        const timeTop = scales.area.bottom + X_LABEL_OFFSET + (sizes.lineHeight - glyph) / 2;
+        const firstLeft = times[0].px - textWidth / 2;
+        expect(below <= timeTop || firstLeft >= scales.area.left - TICK_OFFSET).toBe(true);
+      }
+    },
+  );
+
+  it('shows every label until the labels are measured', () => {
+    const scales = day(390);
+    const centres = xLabels(scales, hour24AndMinutes).map((label) => label.px);
+    const layout = axisLabelLayout(scales, valueTicks(scales.domain), centres, 390, {
+      lineHeight: AXIS_LINE_HEIGHT,
+    });
+    expect(layout.times).toHaveLength(7);
+    expect(layout.bandScale).toBe(1);
+  });
+
+  it.each<[string, number[], number, number[]]>([
+    ['all when they fit', [0, 50, 100, 150, 200], 40, [0, 1, 2, 3, 4]],
+    ['every second one', [0, 30, 60, 90, 120], 40, [0, 2, 4]],
+    ['the ends alone', [0, 30, 60, 90, 120], 80, [0, 4]],
+    ['the first alone when even the ends meet', [0, 30, 60], 100, [0]],
+    ['a falling axis alike', [200, 150, 100, 50, 0], 60, [0, 2, 4]],
+    ['nothing of nothing', [], 10, []],
+  ])('spaced labels: %s', (_, centres, size, kept) => {
+    expect(spacedLabels(centres, size)).toEqual(kept);
   });
 });

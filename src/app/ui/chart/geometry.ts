@@ -23,7 +23,11 @@ export interface PlotArea {
   bottom: number;
 }
 
-export function plotArea(width: number, height = CHART_HEIGHT): PlotArea {
+/**
+ * The plot inside the chart; `bottomRoom` is what the time labels need under it, when their
+ * line is taller than the usual room.
+ */
+export function plotArea(width: number, height = CHART_HEIGHT, bottomRoom = 0): PlotArea {
   const left = SIDE_PADDING;
   // A window narrower than the paddings still gets a plot one point wide rather than a negative one.
   const right = Math.max(left + 1, width - SIDE_PADDING);
@@ -31,7 +35,7 @@ export function plotArea(width: number, height = CHART_HEIGHT): PlotArea {
     left,
     right,
     top: TOP_PADDING,
-    bottom: Math.max(TOP_PADDING + 1, height - BOTTOM_PADDING),
+    bottom: Math.max(TOP_PADDING + 1, height - Math.max(BOTTOM_PADDING, bottomRoom)),
   };
 }
 
@@ -130,8 +134,9 @@ export function chartScales(
   band: ValueRange | null,
   valueFunc: ValueFunc,
   height = CHART_HEIGHT,
+  bottomRoom = 0,
 ): ChartScales {
-  const area = plotArea(width, height);
+  const area = plotArea(width, height, bottomRoom);
   const span = timeDomain(xRange, dataSets);
   const domain = valueDomain(shownValues(dataSets, valueFunc), band);
   const x = scaleLinear().domain([span.min, span.max]).range([area.left, area.right]);
@@ -179,4 +184,107 @@ export function xLabels(
     text: labelFunc(time),
     px: scales.x(time),
   }));
+}
+
+/** The axis labels' font size and line height at a font scale of 1. */
+export const AXIS_FONT_SIZE = 10;
+export const AXIS_LINE_HEIGHT = 14;
+/** Room between a time label and the plot's bottom edge. */
+export const X_LABEL_OFFSET = 6;
+/** The narrowest box a time label is centred in. */
+export const X_LABEL_WIDTH = 56;
+/** Room between a value label and the plot's left edge, and between a band label and its right. */
+export const TICK_OFFSET = 6;
+export const BAND_OFFSET = 4;
+/** Least room between two labels of one axis. */
+export const LABEL_GAP = 4;
+/** A line of digits covers about this much of its font size from top to bottom. */
+const GLYPH_HEIGHT = 1.2;
+
+/**
+ * Which of evenly spaced labels to show so that no two run into each other: all of them, or
+ * every second, third, ... one, stepping so that the last one stays when it can. `centres` are
+ * the labels' middles along the axis, `size` their extent along it, both in points.
+ */
+export function spacedLabels(centres: readonly number[], size: number, gap = LABEL_GAP): number[] {
+  const n = centres.length;
+  const fits = (step: number) => {
+    for (let i = step; i < n; i += step) {
+      if (Math.abs(centres[i] - centres[i - step]) < size + gap) return false;
+    }
+    return true;
+  };
+  for (let step = 1; step < n; step += 1) {
+    if ((n - 1) % step === 0 && fits(step)) {
+      return Array.from({ length: (n - 1) / step + 1 }, (_, i) => i * step);
+    }
+  }
+  return n > 0 ? [0] : [];
+}
+
+/** What the axis labels measure at the current font scale; unknown until they are laid out. */
+export interface LabelSizes {
+  /** Whether every label has been measured; until then the labels are laid out unseen. */
+  ready?: boolean;
+  /** Height of one line of an axis label. */
+  lineHeight: number;
+  /** The widest time label. */
+  timeWidth?: number;
+  /** The widest band label at the normal size. */
+  bandWidth?: number;
+}
+
+export interface AxisLabelLayout {
+  lineHeight: number;
+  /** Indices of the value ticks that carry a label. */
+  ticks: number[];
+  /** Indices of the time labels shown, each with its box's left edge. */
+  times: { index: number; left: number }[];
+  timeBoxWidth: number;
+  /** How much of the normal size the band labels keep, so that they fit beside the plot. */
+  bandScale: number;
+}
+
+/**
+ * Where the axis labels go at the size they are drawn: time labels thinned out until they stop
+ * running into each other, value labels likewise, the lowest value label left out when it would
+ * run into the first time label, and the band labels made smaller only as far as the room beside
+ * the plot requires. Labels never wrap, so each keeps one line.
+ */
+export function axisLabelLayout(
+  scales: ChartScales,
+  tickValues: readonly number[],
+  timeCentres: readonly number[],
+  width: number,
+  sizes: LabelSizes,
+): AxisLabelLayout {
+  const { area, y } = scales;
+  const { lineHeight, timeWidth, bandWidth } = sizes;
+  const glyph = (lineHeight / AXIS_LINE_HEIGHT) * AXIS_FONT_SIZE * GLYPH_HEIGHT;
+
+  const timeBoxWidth = Math.max(X_LABEL_WIDTH, Math.ceil(timeWidth ?? 0) + 2);
+  const timeIndices =
+    timeWidth === undefined ? timeCentres.map((_, i) => i) : spacedLabels(timeCentres, timeWidth);
+  const times = timeIndices.map((index) => ({
+    index,
+    left: Math.max(0, Math.min(width - timeBoxWidth, timeCentres[index] - timeBoxWidth / 2)),
+  }));
+
+  let ticks = spacedLabels(
+    tickValues.map((v) => y(v)),
+    glyph,
+  );
+  const first = times[0];
+  if (first && timeWidth !== undefined && ticks.length > 0) {
+    const lowest = ticks[0];
+    const tickBottom = y(tickValues[lowest]) + glyph / 2;
+    const timeTop = area.bottom + X_LABEL_OFFSET + (lineHeight - glyph) / 2;
+    const timeLeft = timeCentres[first.index] - timeWidth / 2;
+    if (tickBottom > timeTop && timeLeft < area.left - TICK_OFFSET) ticks = ticks.slice(1);
+  }
+
+  // A point to spare, as measured widths are rounded.
+  const bandRoom = width - area.right - BAND_OFFSET - 1;
+  const bandScale = bandWidth && bandWidth > bandRoom ? Math.max(0, bandRoom) / bandWidth : 1;
+  return { lineHeight, ticks, times, timeBoxWidth, bandScale };
 }
