@@ -40,6 +40,21 @@ describe('push token', () => {
   });
 
   it.each([
+    ['Android built without the Firebase file', 'android', false],
+    ['Android built with it', 'android', true],
+    ['iOS', 'ios', false],
+  ])('asks to show notifications on %s', async (_case, os, androidPush) => {
+    jest.replaceProperty(Platform, 'OS', os as typeof Platform.OS);
+    mockExtra.build = { release: false, androidPush };
+    mockNotifications.getPermissionsAsync.mockImplementationOnce(async () => ({
+      granted: false,
+      canAskAgain: true,
+    }));
+    await token();
+    expect(mockNotifications.requestPermissionsAsync).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
     ['an empty token', async () => ({ type: 'ios', data: '' })],
     ['a failing platform', async () => Promise.reject(new Error('no APNs'))],
   ])('answers no token at all for %s', async (_case, answer) => {

@@ -30,6 +30,10 @@ async function allowedByUser(): Promise<boolean> {
 const NO_TOKEN: PushTokenRecord = { token: '', type: '' };
 
 async function tokenRecord(): Promise<PushTokenRecord> {
+  // Asked with or without push: from Android 13 the firmware upgrade's progress notification shows
+  // only once the user allowed notifications.
+  const status = await Notifications.getPermissionsAsync();
+  if (!status.granted && status.canAskAgain) await Notifications.requestPermissionsAsync();
   if (Platform.OS === 'android' && !buildFacts().androidPush) {
     // FCM hands out tokens only to a build made with the maintainer's Firebase file.
     logger.warn(
@@ -37,8 +41,6 @@ async function tokenRecord(): Promise<PushTokenRecord> {
     );
     return NO_TOKEN;
   }
-  let status = await Notifications.getPermissionsAsync();
-  if (!status.granted && status.canAskAgain) status = await Notifications.requestPermissionsAsync();
   const token = await Notifications.getDevicePushTokenAsync();
   const text = typeof token.data === 'string' ? token.data : '';
   if (!text) {
