@@ -4,6 +4,8 @@ import type { ExpoConfig } from 'expo/config';
 // The config loader compiles only this file; tsx lets it read the settings module as it is.
 import 'tsx/cjs';
 import { configFromEnv } from './src/config';
+import { withAppPermissions } from './plugins/permissions';
+import { withWechat } from './plugins/withWechat';
 
 type Env = Record<string, string | undefined>;
 
@@ -25,6 +27,17 @@ function facebookPlugin(env: Env): NonNullable<ExpoConfig['plugins']> {
       },
     ],
   ];
+}
+
+/**
+ * WeChat sign-in is wired into the native projects only with the app's WeChat id; without it the
+ * library is not linked at all (react-native.config.js) and the WeChat entry reports that sign-in
+ * is unavailable.
+ */
+function withWechatFrom(env: Env, config: ExpoConfig): ExpoConfig {
+  const appId = env.VANTELO_WECHAT_APP_ID;
+  if (!appId) return config;
+  return withWechat(config, { appId, universalLink: env.VANTELO_WECHAT_UNIVERSAL_LINK });
 }
 
 const BLUETOOTH_TEXT =
@@ -60,6 +73,17 @@ export function appConfigFor(env: Env, root: string = __dirname): ExpoConfig {
     );
   }
   const fcmFile = googleServicesFile(env, root);
+  // Applied here rather than listed in the plugins, whose changes Expo makes first: the
+  // permission rules then see every permission the plugins add.
+  return withAppPermissions(withWechatFrom(env, appConfigBase(env, deployment, release, fcmFile)));
+}
+
+function appConfigBase(
+  env: Env,
+  deployment: ReturnType<typeof configFromEnv>,
+  release: boolean,
+  fcmFile: string | undefined,
+): ExpoConfig {
   return {
     name: 'Vantelo',
     slug: 'vantelo',

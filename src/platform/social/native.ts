@@ -7,7 +7,6 @@ import * as AppleAuthentication from 'expo-apple-authentication';
 import * as Sharing from 'expo-sharing';
 import { Platform } from 'react-native';
 import { AccessToken, AuthenticationToken, LoginManager, Profile } from 'react-native-fbsdk-next';
-import * as WeChat from 'react-native-wechat-lib';
 import { getConfig } from '../../config';
 import { SNSPlatforms, type SignInResult, type SnsPlatform, type SocialBridge } from './types';
 
@@ -57,6 +56,9 @@ let wechatRegistered = false;
 async function wechat(): Promise<SignInResult> {
   const { wechatAppId, wechatUniversalLink } = getConfig();
   if (!wechatAppId) return { error: 'WeChat is not configured' };
+  // Loaded only here: a build without the WeChat id links none of the library's native side, and
+  // its module fails as soon as it loads there.
+  const WeChat = require('react-native-wechat-lib') as typeof import('react-native-wechat-lib');
   if (!wechatRegistered) {
     wechatRegistered = await WeChat.registerApp(wechatAppId, wechatUniversalLink || undefined);
   }
