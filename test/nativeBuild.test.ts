@@ -1,8 +1,25 @@
 /** The phone builds' configuration and the checks CI runs on the generated native projects. */
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import plist from '@expo/plist';
+import { AndroidConfig, XML } from 'expo/config-plugins';
+import { capPermissions } from '../plugins/permissions';
+import {
+  addAssociatedDomain,
+  addEntryActivity,
+  addWechatInfoPlist,
+  entryActivitySource,
+  universalLinkHost,
+} from '../plugins/withWechat';
 import {
   androidStringsProblems,
   infoPlistProblems,
+  libraryPermissions,
   manifestProblems,
+  permissionProblems,
+  WECHAT_BUILD,
+  wechatProblems,
 } from '../scripts/nativeBuild';
 
 jest.mock('tsx/cjs', () => ({}));
@@ -121,5 +138,186 @@ describe('generated Android strings', () => {
     ['lack the appearance (expo-system-ui missing)', '<resources></resources>', 1],
   ])('%s', (_case, strings, problems) => {
     expect(androidStringsProblems(strings)).toHaveLength(problems);
+  });
+});
+
+const lib = (name: string, maxSdkVersion?: string) => ({
+  library: 'some-lib',
+  name: `android.permission.${name}`,
+  maxSdkVersion,
+});
+const removedPerm = (name: string) => perm(name, ' tools:node="remove"');
+const cappedPerm = (name: string, cap: number, replace = true) =>
+  perm(
+    name,
+    ` android:maxSdkVersion="${cap}"${replace ? ' tools:replace="android:maxSdkVersion"' : ''}`,
+  );
+
+describe('permissions the libraries merge in', () => {
+  it.each([
+    [
+      "a library's phone identity removed by a rule",
+      removedPerm('READ_PHONE_STATE'),
+      [lib('READ_PHONE_STATE')],
+      [],
+    ],
+    [
+      "a library's phone identity kept",
+      '',
+      [lib('READ_PHONE_STATE')],
+      ['READ_PHONE_STATE (merged from some-lib)'],
+    ],
+    ["the template's overlay permission", perm('SYSTEM_ALERT_WINDOW'), [], ['SYSTEM_ALERT_WINDOW']],
+    ['a needed permission', perm('INTERNET'), [lib('POST_NOTIFICATIONS')], []],
+    [
+      "a library's uncapped location, capped by the app",
+      cappedPerm('ACCESS_FINE_LOCATION', 30),
+      [lib('ACCESS_FINE_LOCATION')],
+      [],
+    ],
+    [
+      "a library's uncapped location, the app's cap not replacing it",
+      cappedPerm('ACCESS_FINE_LOCATION', 30, false),
+      [lib('ACCESS_FINE_LOCATION')],
+      ['not replaced'],
+    ],
+    [
+      "a library's uncapped storage the app does not cap",
+      '',
+      [lib('WRITE_EXTERNAL_STORAGE')],
+      ['capped at Android API 28'],
+    ],
+    [
+      'storage capped too high',
+      cappedPerm('WRITE_EXTERNAL_STORAGE', 32),
+      [],
+      ['capped at Android API 28'],
+    ],
+    [
+      'location removed where old Android needs it',
+      removedPerm('ACCESS_FINE_LOCATION'),
+      [lib('ACCESS_FINE_LOCATION')],
+      ['removed'],
+    ],
+  ])('%s', (_case, own, merged, expected) => {
+    const problems = permissionProblems(`<manifest>${own}</manifest>`, merged);
+    expect(problems).toHaveLength(expected.length);
+    expected.forEach((word, i) => expect(problems[i]).toContain(word));
+  });
+
+  it('reads every library manifest, scoped packages and local modules included', () => {
+    const project = mkdtempSync(path.join(tmpdir(), 'vantelo-libs-'));
+    const manifest = (folder: string, body: string) => {
+      const dir = path.join(project, folder, 'android/src/main');
+      mkdirSync(dir, { recursive: true });
+      writeFileSync(path.join(dir, 'AndroidManifest.xml'), `<manifest>${body}</manifest>`);
+    };
+    try {
+      manifest('node_modules/@scope/kit', perm('READ_PHONE_STATE'));
+      manifest('node_modules/plain', cappedPerm('WRITE_EXTERNAL_STORAGE', 32, false));
+      manifest('modules/dfu', perm('FOREGROUND_SERVICE'));
+      mkdirSync(path.join(project, 'node_modules/js-only'));
+      expect(libraryPermissions(project)).toEqual(
+        expect.arrayContaining([
+          { ...lib('READ_PHONE_STATE'), library: '@scope/kit' },
+          { ...lib('WRITE_EXTERNAL_STORAGE', '32'), library: 'plain' },
+          { ...lib('FOREGROUND_SERVICE'), library: 'dfu' },
+        ]),
+      );
+      expect(libraryPermissions(project)).toHaveLength(3);
+    } finally {
+      rmSync(project, { recursive: true, force: true });
+    }
+  });
+});
+
+describe('the permission plugin', () => {
+  it('caps what old Android needs so that the check passes with the libraries merged in', () => {
+    const manifest = capPermissions({
+      manifest: {
+        $: { 'xmlns:android': 'http://schemas.android.com/apk/res/android' },
+        'uses-permission': [
+          {
+            $: {
+              'android:name': 'android.permission.WRITE_EXTERNAL_STORAGE',
+              'android:maxSdkVersion': '32',
+            },
+          },
+        ],
+      },
+    } as unknown as AndroidConfig.Manifest.AndroidManifest);
+    const merged = [
+      lib('ACCESS_FINE_LOCATION'),
+      lib('BLUETOOTH', '30'),
+      lib('WRITE_EXTERNAL_STORAGE'),
+    ];
+    expect(permissionProblems(XML.format(manifest), merged)).toEqual([]);
+  });
+});
+
+describe('WeChat wiring', () => {
+  const wanted = {
+    appId: WECHAT_BUILD.VANTELO_WECHAT_APP_ID,
+    universalLink: WECHAT_BUILD.VANTELO_WECHAT_UNIVERSAL_LINK,
+  };
+  const application = (activities: object[] = []) =>
+    ({
+      manifest: {
+        $: { 'xmlns:android': 'http://schemas.android.com/apk/res/android' },
+        application: [{ $: { 'android:name': '.MainApplication' }, activity: activities }],
+      },
+    }) as AndroidConfig.Manifest.AndroidManifest;
+  const bare = {
+    manifest: XML.format(application()),
+    plist: plist.build({ CFBundleURLTypes: [{ CFBundleURLSchemes: ['com.vantelo.app'] }] }),
+    entitlements: plist.build({}),
+    entryActivity: null,
+    linkedOn: [],
+  };
+  // What the plugin writes, run twice as a second prebuild over the same project would.
+  const twice = <T>(f: (x: T) => T, x: T) => f(f(x));
+  const wired = {
+    manifest: XML.format(twice((m) => addEntryActivity(m, 'com.vantelo.app'), application())),
+    plist: plist.build(
+      twice((p) => addWechatInfoPlist(p, wanted.appId), plist.parse(bare.plist)) as never,
+    ),
+    entitlements: plist.build(addAssociatedDomain({}, wanted.universalLink) as never),
+    entryActivity: entryActivitySource('com.vantelo.app'),
+    linkedOn: ['android', 'ios'],
+  };
+
+  it.each([
+    ['a build without an id carries none of it', bare, null, []],
+    ['a build with an id carries all of it', wired, wanted, []],
+    [
+      'an id but the library not linked',
+      { ...wired, linkedOn: ['android'] },
+      wanted,
+      ['linked on ios'],
+    ],
+    [
+      'an id but no entry activity written',
+      { ...wired, entryActivity: null },
+      wanted,
+      ['entry activity'],
+    ],
+    ['no id but the library linked', { ...bare, linkedOn: ['android', 'ios'] }, null, ['linked']],
+    ['no id but the schemes queried', { ...bare, plist: wired.plist }, null, ['queries WeChat']],
+  ])('%s', (_case, project, id, expected) => {
+    const problems = wechatProblems(project, id);
+    expect(problems).toHaveLength(expected.length);
+    expected.forEach((word, i) => expect(problems[i]).toContain(word));
+  });
+
+  it('declares the entry activity once however often it runs', () => {
+    const manifest = twice((m) => addEntryActivity(m, 'com.vantelo.app'), application());
+    expect(manifest.manifest.application?.[0].activity).toHaveLength(1);
+  });
+
+  it.each([
+    ['http://links.example/wechat/', 'https://'],
+    ['links.example/wechat', 'not an address'],
+  ])('refuses the universal link %s', (link, message) => {
+    expect(() => universalLinkHost(link)).toThrow(message);
   });
 });
