@@ -4,7 +4,7 @@
  * a temporary folder so the working tree is left as it was. No Android SDK or Xcode is needed; the
  * Gradle and Xcode builds themselves are the maintainer's (see the README).
  *
- * Checked: the bundles carry the Bluetooth and DFU adapters; the Android manifest asks for the
+ * Checked: the bundles carry the Bluetooth, DFU and Location services adapters; the Android manifest asks for the
  * Bluetooth permissions (scan declared never for location), and every permission it or a library's
  * manifest brings in is one the app uses (capped where only old Android needs it) or is removed by
  * a merge rule; the iOS Info.plist has our Bluetooth, camera and photo texts and the Bluetooth
@@ -318,6 +318,7 @@ function bundleProblems(outDir: string, platform: string): string[] {
   return [
     ['BleManager', 'the Bluetooth library'],
     ['NordicDfu', 'the DFU module'],
+    ['LocationServices', 'the Location services module'],
   ]
     .filter(([needle]) => !text.includes(needle))
     .map(([, what]) => `the ${platform} bundle does not carry ${what}`);

@@ -1,4 +1,5 @@
-import { PermissionsAndroid, Platform } from 'react-native';
+import { Linking, PermissionsAndroid, Platform } from 'react-native';
+import { locationServicesModule } from '../../../modules/location-services';
 import type { LocationPermission, PermissionStatus } from './types';
 
 const FINE_LOCATION = PermissionsAndroid.PERMISSIONS.ACCESS_FINE_LOCATION;
@@ -17,7 +18,7 @@ function fromAnswer(answer: string): PermissionStatus {
 // there would be refused every time.
 const locationNotNeeded = (): boolean => Number(Platform.Version) >= 31;
 
-/** React Native's PermissionsAndroid. */
+/** React Native's PermissionsAndroid; Location services through the app's own module. */
 export const androidLocationPermission = {
   async status(): Promise<PermissionStatus> {
     if (locationNotNeeded()) return 'granted';
@@ -29,5 +30,12 @@ export const androidLocationPermission = {
     const status = fromAnswer(await PermissionsAndroid.request(FINE_LOCATION));
     refusedForGood = status === 'blocked';
     return status;
+  },
+  async servicesOn(): Promise<boolean> {
+    if (locationNotNeeded()) return true;
+    return locationServicesModule().isLocationEnabled();
+  },
+  async openServicesSettings(): Promise<void> {
+    await Linking.sendIntent('android.settings.LOCATION_SOURCE_SETTINGS');
   },
 } satisfies LocationPermission;

@@ -12,6 +12,7 @@ import { Scroll } from '../../app/ui/page';
 import { themedStyles, useColors } from '../../app/ui/theme';
 import { ButtonPicture, type PictureKind } from './ButtonPicture';
 import type { AddDeviceModel } from './logic/addDevice';
+import { LocationServicesNotice } from './LocationServicesNotice';
 import { BlinkingIcon } from './SearchAnimations';
 
 export interface AddDevicePageProps {
@@ -48,6 +49,7 @@ function SearchStep({
         <Text style={styles.link}>{t(p.linkKey)}</Text>
       </Pressable>
       <Text style={styles.tip}>{t(p.tipKey)}</Text>
+      <LocationServicesNotice />
       <View style={styles.picture}>
         <ButtonPicture
           kind={picture}

@@ -238,6 +238,9 @@ export const de: StringTable = {
   add_device_pelko: 'Bluetooth-Thermo-Hygrometer hinzufügen',
   add_device_tarvin_tip: 'Halten Sie die Taste am Gerät 2 Sekunden lang gedrückt',
   add_device_dorvast_tip: 'Halten Sie die Gerätetaste 5 Sekunden lang gedrückt.',
+  location_services_off:
+    'Die Standortdienste sind aus. Unter dieser Android-Version findet das Telefon Bluetooth-Geräte nur bei eingeschaltetem Standort: Schalten Sie ihn ein, um Ihr Gerät hinzuzufügen.',
+  location_services_open: 'Standorteinstellungen öffnen',
   take_phone: 'Foto aufnehmen',
   select_photo: 'Aus Mediathek wählen',
   login_user: 'Sie sind mit dem {0}-Konto „{1}“ angemeldet',

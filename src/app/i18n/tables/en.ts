@@ -238,6 +238,9 @@ export const en = {
   add_device_pelko: 'Add Bluetooth Thermo-Hygrometer',
   add_device_tarvin_tip: 'Press and hold the button on the device for 2 seconds',
   add_device_dorvast_tip: 'Press and hold the device button for 5 seconds.',
+  location_services_off:
+    'Location services are off. On this Android version the phone finds Bluetooth devices only while Location is on: turn it on to add your device.',
+  location_services_open: 'Open Location settings',
   take_phone: 'Take Photo',
   select_photo: 'Choose from Library',
   login_user: 'You have logged in with {0} account "{1}"',

@@ -237,6 +237,9 @@ export const es: StringTable = {
   add_device_pelko: 'Añadir termohigrómetro Bluetooth',
   add_device_tarvin_tip: 'Mantén pulsado el botón del dispositivo durante 2 segundos',
   add_device_dorvast_tip: 'Mantén pulsado el botón del dispositivo durante 5 segundos.',
+  location_services_off:
+    'Los servicios de ubicación están desactivados. En esta versión de Android el teléfono solo encuentra dispositivos Bluetooth con la ubicación activada: actívala para añadir tu dispositivo.',
+  location_services_open: 'Abrir ajustes de ubicación',
   take_phone: 'Hacer foto',
   select_photo: 'Elegir de la fototeca',
   login_user: 'Has iniciado sesión con la cuenta de {0} «{1}»',

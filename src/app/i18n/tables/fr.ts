@@ -237,6 +237,9 @@ export const fr: StringTable = {
   add_device_pelko: 'Ajouter un thermo-hygromètre Bluetooth',
   add_device_tarvin_tip: 'Maintenez le bouton de l’appareil enfoncé pendant 2 secondes',
   add_device_dorvast_tip: 'Maintenez le bouton de l’appareil enfoncé pendant 5 secondes.',
+  location_services_off:
+    'Les services de localisation sont désactivés. Sur cette version d’Android, le téléphone ne trouve les appareils Bluetooth que lorsque la localisation est activée : activez-la pour ajouter votre appareil.',
+  location_services_open: 'Ouvrir les réglages de localisation',
   take_phone: 'Prendre une photo',
   select_photo: 'Choisir dans la photothèque',
   login_user: 'Vous êtes connecté avec le compte {0} « {1} »',

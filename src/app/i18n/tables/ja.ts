@@ -235,6 +235,9 @@ export const ja: StringTable = {
   add_device_pelko: 'Bluetooth温湿度計を追加',
   add_device_tarvin_tip: 'デバイスのボタンを2秒間長押ししてください',
   add_device_dorvast_tip: 'デバイスのボタンを5秒間長押ししてください。',
+  location_services_off:
+    '位置情報サービスがオフです。このバージョンのAndroidでは、位置情報がオンのときだけBluetoothデバイスが見つかります。デバイスを追加するには位置情報をオンにしてください。',
+  location_services_open: '位置情報の設定を開く',
   take_phone: '写真を撮る',
   select_photo: 'ライブラリから選択',
   login_user: '{0}アカウント「{1}」でログインしています',

@@ -234,6 +234,9 @@ export const zh: StringTable = {
   add_device_pelko: '添加蓝牙温湿度计',
   add_device_tarvin_tip: '长按设备上的按键 2 秒',
   add_device_dorvast_tip: '长按设备按键 5 秒。',
+  location_services_off:
+    '位置信息服务已关闭。在此 Android 版本上，只有开启位置信息时手机才能找到蓝牙设备：请开启后再添加设备。',
+  location_services_open: '打开位置信息设置',
   take_phone: '拍照',
   select_photo: '从相册选择',
   login_user: '您已使用{0}账号“{1}”登录',

@@ -234,6 +234,9 @@ export const zhHant: StringTable = {
   add_device_pelko: '新增藍牙溫濕度計',
   add_device_tarvin_tip: '按住裝置上的按鈕 2 秒',
   add_device_dorvast_tip: '按住裝置按鈕 5 秒。',
+  location_services_off:
+    '定位服務已關閉。在此 Android 版本上，只有開啟定位時手機才能找到藍牙裝置：請開啟後再新增裝置。',
+  location_services_open: '開啟定位設定',
   take_phone: '拍照',
   select_photo: '從相簿選擇',
   login_user: '您已使用{0}帳號「{1}」登入',
