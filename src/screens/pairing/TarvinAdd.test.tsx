@@ -98,3 +98,27 @@ describe('TarvinAdd after binding', () => {
     });
   });
 });
+
+describe('TarvinAdd search step with Location services off', () => {
+  it('says why nothing is found, opens the settings, and goes once they are on', async () => {
+    lab.permission.servicesEnabled = false;
+    renderScreen(TarvinAdd, { noClose: false }, 'TarvinAdd');
+    await act(() => jest.advanceTimersByTimeAsync(50));
+    expect(screen.getByText(t('location_services_off'))).toBeTruthy();
+    expect(screen.getByText(t('add_device_tarvin_tip'))).toBeTruthy();
+
+    fireEvent.press(screen.getByTestId('add.locationSettings'));
+    await act(() => jest.advanceTimersByTimeAsync(10));
+    expect(lab.permission.settingsOpened).toBe(1);
+
+    lab.permission.servicesEnabled = true;
+    await act(() => jest.advanceTimersByTimeAsync(2500));
+    expect(screen.queryByTestId('add.locationOff')).toBeNull();
+  });
+
+  it('says nothing while they are on', async () => {
+    renderScreen(TarvinAdd, { noClose: false }, 'TarvinAdd');
+    await act(() => jest.advanceTimersByTimeAsync(50));
+    expect(screen.queryByTestId('add.locationOff')).toBeNull();
+  });
+});
