@@ -183,7 +183,10 @@ function matcherOf({ paths, deviceId }: CachedAnswerFilter): (key: string) => bo
     if (!isCacheKey(key)) return false;
     const path = paths === undefined ? '' : paths.find((p) => key.startsWith(p));
     if (path === undefined) return false;
-    return pair === undefined || key.slice(path.length).split('&').includes(pair);
+    if (pair === undefined) return true;
+    // Without a known path the first pair is joined to the path it follows.
+    const pairs = key.slice(path.length).split('&');
+    return pairs.some((p, i) => p === pair || (i === 0 && path === '' && p.endsWith(pair)));
   };
 }
 
