@@ -7,7 +7,11 @@
  * Answers already on their way when the forget ran are kept from filling the copies again.
  */
 import { READINGS_FORGOTTEN, post } from '../eventBus';
-import { removeReportedHistoryRange, type DeviceId } from '../store';
+import {
+  removeAllReportedHistoryRanges,
+  removeReportedHistoryRange,
+  type DeviceId,
+} from '../store';
 import { Api, forgetCachedAnswers } from '../../cloud';
 import { forgetAllHistory, removeDeviceHistory } from '../../data/phoneHistory';
 
@@ -32,10 +36,12 @@ export async function forgetDeviceReadings(device: {
 }
 
 /**
- * Every reading of every device, and every cached cloud answer with them: after a sign-out not
- * even the last account's device list is drawn from the cache.
+ * Every reading of every device, every cached cloud answer with them (after a sign-out not even
+ * the last account's device list is drawn from the cache), and every reported range.
  */
 export async function forgetAllReadings(): Promise<void> {
+  // The cloud keeps a device's readings per account: the next account uploads them afresh.
+  removeAllReportedHistoryRanges();
   await Promise.all([forgetAllHistory(), forgetCachedAnswers()]);
   post(READINGS_FORGOTTEN, { mac: null } satisfies ReadingsForgotten);
 }
