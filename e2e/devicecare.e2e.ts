@@ -81,6 +81,13 @@ async function pairList(cloud: Cloud): Promise<PairedDevice[]> {
   return (await cloud.get('/v1/pair/list')).data as PairedDevice[];
 }
 
+/** The cloud answers about the device that the phone keeps. */
+const cachedAnswersOf = (page: Page, deviceId: number) =>
+  page.evaluate(
+    (pair) => Object.keys(localStorage).filter((k) => k.startsWith('/') && k.includes(pair)),
+    `device_id=${deviceId}`,
+  );
+
 const HUMIDITY = 'detail.chart.humidity';
 
 /** The detail page once its cloud answers are in: the 24-hour chart empty and no hint. */
@@ -139,7 +146,10 @@ describe('looking after a device', () => {
 
   it('deletes the device after asking; the phone keeps nothing of it and it can be added again', async () => {
     const mac = await freshTarvin();
-    const { page, cloud } = await settingsOf(mac);
+    const { page, cloud, deviceId } = await settingsOf(mac, async (detail, _c, id) => {
+      // The detail page has cached its chart answers.
+      await eventually(async () => expect(await cachedAnswersOf(detail, id)).not.toEqual([]));
+    });
     await page.getByTestId('deviceSettings.delete').tap();
     await page.getByTestId('dialog').waitFor();
     expect(await text(page, 'dialog.title')).toBe('Are you sure you want to delete this device?');
@@ -153,6 +163,7 @@ describe('looking after a device', () => {
     expect((await pairList(cloud)).map((d) => d.mac)).not.toContain(mac);
     const stored = await page.evaluate(() => JSON.stringify({ ...localStorage }));
     expect(stored).not.toContain(mac);
+    expect(await cachedAnswersOf(page, deviceId)).toEqual([]);
 
     await cloud.bind(mac, 'Tarvin');
     await page.reload();
