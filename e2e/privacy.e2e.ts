@@ -53,8 +53,11 @@ describe('the consent gate', () => {
 
     await page.getByTestId('privacy.agree').tap();
     await homeReady(page);
-    await eventually(async () =>
-      expect(away.some((u) => u.startsWith(addresses().cloudUrl))).toBe(true),
+    // Then the app talks to the cloud, and the push feed runs.
+    await eventually(
+      async () =>
+        expect(away.some((u) => u.startsWith(`${addresses().cloudUrl}/v1/push/outbox`))).toBe(true),
+      12_000,
     );
   });
 
