@@ -81,6 +81,25 @@ async function pairList(cloud: Cloud): Promise<PairedDevice[]> {
   return (await cloud.get('/v1/pair/list')).data as PairedDevice[];
 }
 
+/** The cloud answers about the device that the phone keeps. */
+const cachedAnswersOf = (page: Page, deviceId: number) =>
+  page.evaluate(
+    (pair) => Object.keys(localStorage).filter((k) => k.startsWith('/') && k.includes(pair)),
+    `device_id=${deviceId}`,
+  );
+
+const HUMIDITY = 'detail.chart.humidity';
+
+/** The detail page once its cloud answers are in: the 24-hour chart empty and no hint. */
+async function drawsNoReadings(page: Page) {
+  await page.getByTestId('detail').waitFor();
+  // Cached answers are drawn at once and fresh ones within a few seconds.
+  await page.waitForTimeout(3000);
+  await page.getByTestId(`${HUMIDITY}.view.empty`).waitFor();
+  expect(await page.getByTestId(`${HUMIDITY}.hint`).count()).toBe(0);
+  expect(await text(page, `${HUMIDITY}.view.empty`)).toBe('No historical data');
+}
+
 async function back(page: Page) {
   await page.getByTestId('nav.back').last().tap();
 }
@@ -127,7 +146,10 @@ describe('looking after a device', () => {
 
   it('deletes the device after asking; the phone keeps nothing of it and it can be added again', async () => {
     const mac = await freshTarvin();
-    const { page, cloud } = await settingsOf(mac);
+    const { page, cloud, deviceId } = await settingsOf(mac, async (detail, _c, id) => {
+      // The detail page has cached its chart answers.
+      await eventually(async () => expect(await cachedAnswersOf(detail, id)).not.toEqual([]));
+    });
     await page.getByTestId('deviceSettings.delete').tap();
     await page.getByTestId('dialog').waitFor();
     expect(await text(page, 'dialog.title')).toBe('Are you sure you want to delete this device?');
@@ -141,6 +163,7 @@ describe('looking after a device', () => {
     expect((await pairList(cloud)).map((d) => d.mac)).not.toContain(mac);
     const stored = await page.evaluate(() => JSON.stringify({ ...localStorage }));
     expect(stored).not.toContain(mac);
+    expect(await cachedAnswersOf(page, deviceId)).toEqual([]);
 
     await cloud.bind(mac, 'Tarvin');
     await page.reload();
@@ -148,12 +171,15 @@ describe('looking after a device', () => {
     await page.getByTestId(`home.card.${mac}`).waitFor();
   });
 
-  it('wipes the recorded history on the device, the phone and the cloud', async () => {
-    const mac = await freshTarvin();
+  it('wipes the recorded history on the device, the phone and the cloud, and shows none of it after', async () => {
+    const mac = freshMac('A4C138');
+    // Humid enough to lie above the monitoring range, so that the 24-hour hint says "Too high".
+    await lab.addDevice({ model: 'Tarvin', mac, temperature: 22.4, humidity: 80, battery: 92 });
     const { page, cloud, deviceId } = await settingsOf(mac, async (detail, c, id) => {
       await connected(detail);
-      // The detail page uploads the lab device's history once it is connected.
+      // The detail page uploads the lab device's history once it is connected, then draws it.
       await eventually(async () => expect(await cloudHours(c, id)).toBeGreaterThan(10), 60_000);
+      await detail.getByTestId(`${HUMIDITY}.hint.bad`).waitFor({ timeout: 20_000 });
     });
     const hours = () => cloudHours(cloud, deviceId);
     expect((await lab.device(mac)).historyBlocks).toBeGreaterThan(0);
@@ -172,10 +198,31 @@ describe('looking after a device', () => {
 
     expect((await lab.device(mac)).historyBlocks).toBe(0);
     expect(await hours()).toBe(0);
+    // Out of reach from now on, so that no reading the device records after the reset comes in:
+    // whatever the page draws from here on would be a copy of the erased history.
+    await lab.setInRange(mac, false);
+
+    // The page under the settings, left, entered again, and reloaded: no readings, no hint.
     await back(page);
     await page.getByTestId('detail').waitFor();
-    await page.waitForTimeout(2000);
+    await drawsNoReadings(page);
     await phone.snap('detail-after');
+    await back(page);
+    await homeReady(page);
+    await page.getByTestId(`home.card.${mac}`).tap();
+    await drawsNoReadings(page);
+    await page.reload();
+    await drawsNoReadings(page);
+
+    // Nothing of it to export either.
+    let downloads = 0;
+    page.on('download', () => (downloads += 1));
+    await page.getByTestId('detail.exportCsv').tap();
+    await page.getByTestId('dialog.option.4').tap();
+    await eventually(async () =>
+      expect(await text(page, 'toast.text')).toBe('This phone keeps no readings of that time.'),
+    );
+    expect(downloads).toBe(0);
     expect(await hours()).toBe(0);
   });
 

@@ -1,5 +1,5 @@
 import type { Page } from 'playwright-core';
-import { addresses, homeReady, usePhone } from './harness';
+import { addresses, eventually, homeReady, usePhone } from './harness';
 
 const phone = usePhone();
 
@@ -34,15 +34,48 @@ describe('the consent gate', () => {
     expect(await splashShown(page)).toBe(0);
   });
 
-  it('stays on Disagree, stores nothing, and asks again at the next start', async () => {
+  it('sends nothing anywhere while the dialog waits for an answer, and talks to the cloud after Agree', async () => {
+    const app = new URL(addresses().appUrl).origin;
+    const away: string[] = [];
+    const page = await phone.open({
+      beforeLoad: (p) => {
+        p.on('request', (r) => {
+          const url = new URL(r.url());
+          if (/^(https?|wss?):$/.test(url.protocol) && url.origin !== app) away.push(r.url());
+        });
+        p.on('websocket', (ws) => away.push(ws.url()));
+      },
+    });
+    await page.getByTestId('privacy.dialog').waitFor();
+    // Long enough for two rounds of anything polling at start (the push feed's are 5 s apart).
+    await page.waitForTimeout(11_000);
+    expect(away).toEqual([]);
+
+    await page.getByTestId('privacy.agree').tap();
+    await homeReady(page);
+    // Then the app talks to the cloud, and the push feed runs.
+    await eventually(
+      async () =>
+        expect(away.some((u) => u.startsWith(`${addresses().cloudUrl}/v1/push/outbox`))).toBe(true),
+      12_000,
+    );
+  });
+
+  it('on Disagree says the app needs the consent, stores nothing, and goes back to the dialog', async () => {
     const page = await phone.open();
     await page.getByTestId('privacy.disagree').tap();
+    await page.getByTestId('privacy.declined').waitFor();
+    expect(await page.getByTestId('privacy.declined.text').innerText()).toBe(
+      'Vantelo can only be used once you agree to the privacy statement. Nothing has been sent or stored.',
+    );
+    await phone.snap('declined');
     // Give a wrongly stored answer or a navigation the time to happen.
     await page.waitForTimeout(500);
-    await page.getByTestId('privacy.dialog').waitFor();
     expect(await page.getByTestId('home').count()).toBe(0);
     expect(await storedConsent(page)).toBeNull();
 
+    await page.getByTestId('privacy.declined.back').tap();
+    await page.getByTestId('privacy.dialog').waitFor();
     await page.reload();
     await page.getByTestId('privacy.dialog').waitFor();
   });

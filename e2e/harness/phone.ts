@@ -30,6 +30,8 @@ export interface PhoneOptions {
   path?: string;
   /** The window (default a phone upright, with touch). */
   window?: WindowName;
+  /** Runs on the new page before it loads the app, e.g. to watch every request from the first. */
+  beforeLoad?: (page: Page) => void;
 }
 
 export interface Phone {
@@ -125,6 +127,7 @@ export function usePhone(): Phone {
         const where = m.location().url.split('?')[0];
         problems.push(`console.error: ${m.text()}${where ? ` (${where})` : ''}`);
       });
+      options.beforeLoad?.(page);
       await page.goto(addresses().appUrl + (options.path ?? '/'));
       return page;
     },

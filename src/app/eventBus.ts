@@ -21,6 +21,12 @@ export const EventTypes = {
 /** Posted by the advertisement monitor when it stops, and when a stop is asked while none runs. */
 export const BLE_STOPPED = 'BleStopped';
 
+/**
+ * Posted once the phone has forgotten readings it held, with `{ mac }` of the device whose
+ * readings went (a reset, a removal), or `{ mac: null }` when every device's went (a sign-out).
+ */
+export const READINGS_FORGOTTEN = 'ReadingsForgotten';
+
 /** Posted by the contact form with a record of diagnostic flags, e.g. `{ tweakDid: true }`. */
 export const DIAGNOSTIC_FLAGS = 'DiagnosticFlags';
 

@@ -170,6 +170,17 @@ export async function multiGetStored(keys: readonly string[]): Promise<(string |
   return kvStore().multiGet(keys);
 }
 
+/** Every key the store holds, after the writes already asked for; none on a read error. */
+export async function storedKeys(): Promise<readonly string[]> {
+  await flushPersist();
+  try {
+    return await kvStore().getAllKeys();
+  } catch (e) {
+    logger.warn('listing the stored keys failed:', e);
+    return [];
+  }
+}
+
 /** Forgets the in-memory table (a new run, in tests). */
 export function resetMemoryForTests(): void {
   memory.clear();

@@ -3,12 +3,14 @@ import { pushSlot } from '../platform/push';
 import { MemoryPush } from '../platform/push/memory';
 import type { PresentedNotification } from '../platform/push/types';
 import { resetMemoryForTests } from './persist';
+import { setPhoneId } from './store';
 import { createPushFeed } from './pushFeed';
 
 let cloud: CloudStub;
 let shown: PresentedNotification[];
 beforeEach(() => {
   resetMemoryForTests();
+  setPhoneId('77');
   cloud = stubCloud();
   shown = [];
   const service = new MemoryPush();
@@ -52,5 +54,11 @@ describe('push feed', () => {
     await feed.poll();
     await feed.poll();
     expect(shown.map((n) => n.body)).toEqual(['push 5']);
+  });
+
+  it('asks nothing while the phone has no id yet', async () => {
+    setPhoneId('');
+    await createPushFeed().poll();
+    expect(cloud.sent).toEqual([]);
   });
 });

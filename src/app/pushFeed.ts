@@ -7,6 +7,7 @@ import { Api } from '../cloud/endpoints';
 import { getAsync } from '../cloud/http';
 import { isRecord, readNumber } from '../data/schema';
 import { push } from '../platform/push';
+import { getPhoneId } from './store';
 
 export const PUSH_FEED_MS = 5000;
 
@@ -24,7 +25,8 @@ export function createPushFeed(): PushFeed {
   return {
     async poll() {
       const present = push().present;
-      if (!present) return;
+      // A phone without an id yet has no pushes, and the cloud would refuse to answer it.
+      if (!present || !getPhoneId()) return;
       const outcome = await getAsync(Api.pushOutbox, { after });
       if (!outcome.ok || !Array.isArray(outcome.data)) return;
       const fresh = primed;

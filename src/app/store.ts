@@ -225,6 +225,11 @@ export function removeReportedHistoryRange(deviceId: DeviceId): void {
   setByKeyValue(KEYS.reportedHistoryRange, rest);
 }
 
+/** Forgets what was reported of every device's history (the account signed out). */
+export function removeAllReportedHistoryRanges(): void {
+  setByKeyValue(KEYS.reportedHistoryRange, {});
+}
+
 const MARK_COLORS = [
   'transparent',
   '#F96156',

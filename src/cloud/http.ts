@@ -5,7 +5,7 @@
  * record, and a handler that throws is logged.
  */
 import { getLanguage } from '../app/i18n';
-import { asyncGet, asyncSet } from '../app/persist';
+import { asyncGet, asyncRemove, asyncSet, storedKeys } from '../app/persist';
 import { getPhoneId } from '../app/store';
 import { getConfig } from '../config';
 import { isRecord } from '../data/schema';
@@ -165,6 +165,57 @@ function deliver<T>(
   }
 }
 
+/**
+ * Which cached answers to forget: those of the given paths (every cached answer when none are
+ * given), and with `deviceId` only those asked for with that `device_id`.
+ */
+export interface CachedAnswerFilter {
+  paths?: readonly string[];
+  deviceId?: string | number;
+}
+
+/** Cache keys are request paths (with their query); the store's own keys never start so. */
+const isCacheKey = (key: string) => key.startsWith('/') || /^https?:/.test(key);
+
+function matcherOf({ paths, deviceId }: CachedAnswerFilter): (key: string) => boolean {
+  const pair = deviceId === undefined ? undefined : sortedQuery({ device_id: deviceId });
+  return (key) => {
+    if (!isCacheKey(key)) return false;
+    const path = paths === undefined ? '' : paths.find((p) => key.startsWith(p));
+    if (path === undefined) return false;
+    if (pair === undefined) return true;
+    // Without a known path the first pair is joined to the path it follows.
+    const pairs = key.slice(path.length).split('&');
+    return pairs.some((p, i) => p === pair || (i === 0 && path === '' && p.endsWith(pair)));
+  };
+}
+
+/**
+ * The forgets of the last minute: an answer asked for before one of them and arriving after it
+ * is handed on but not cached, or it would bring back what was just forgotten. A GET ends within
+ * its timeout (twice, with a renewed phone id), so older forgets can no longer meet one.
+ */
+const FORGET_REACH_MS = 60_000;
+let forgets: { seq: number; at: number; matches: (key: string) => boolean }[] = [];
+let forgetSeq = 0;
+
+function forgottenSince(seq: number, key: string): boolean {
+  return forgets.some((f) => f.seq > seq && f.matches(key));
+}
+
+/** Removes the cached answers the filter names, and keeps answers on their way from refilling them. */
+export async function forgetCachedAnswers(filter: CachedAnswerFilter = {}): Promise<void> {
+  const matches = matcherOf(filter);
+  const now = Date.now();
+  forgets = [
+    ...forgets.filter((f) => now - f.at < FORGET_REACH_MS),
+    { seq: ++forgetSeq, at: now, matches },
+  ];
+  const keys = (await storedKeys()).filter(matches);
+  await Promise.all(keys.map((key) => asyncRemove(key)));
+  if (keys.length > 0) logger.debug('forgot', keys.length, 'cached answers');
+}
+
 async function request<T>(
   method: Method,
   path: string,
@@ -173,9 +224,12 @@ async function request<T>(
   failure?: FailureHandler,
   key?: string,
 ): Promise<void> {
+  const askedAt = forgetSeq;
   const { outcome, envelopeText } = await exchange<T>(method, path, params);
   deliver(path, outcome, success, failure);
-  if (key !== undefined && envelopeText !== undefined) {
+  if (key !== undefined && forgottenSince(askedAt, key)) {
+    logger.debug('answer of', maskUrl(path), 'not cached: forgotten meanwhile');
+  } else if (key !== undefined && envelopeText !== undefined) {
     logger.debug('set cache for:', cacheKey(maskUrl(path), maskValue(params) as Params));
     await asyncSet(key, envelopeText);
   }

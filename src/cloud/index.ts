@@ -1,6 +1,7 @@
 export { Api, type ApiPath } from './endpoints';
 export { SERVER_ERROR_CODE, type Envelope, type FailureRecord, type Outcome } from './envelope';
 export {
+  forgetCachedAnswers,
   get,
   getAsync,
   getHttpHost,
@@ -9,6 +10,7 @@ export {
   postAsync,
   setHttpHost,
   TIMEOUTS,
+  type CachedAnswerFilter,
   type FailureHandler,
   type SuccessHandler,
 } from './http';

@@ -18,7 +18,6 @@ import {
 import type { CloudReading, PairedDevice } from '../cloud/records';
 import { createLogger } from '../platform/logFile/logger';
 import { currentTimestamp } from './time';
-import { removeDeviceHistory } from './phoneHistory';
 import { isRecord, readNumber } from './schema';
 
 const logger = createLogger('deviceState');
@@ -266,9 +265,8 @@ export function getDeviceState(mac: Mac): DeviceState {
   return getDeviceStates()[mac] ?? { mac };
 }
 
+/** Removes the device's record; its readings are forgotten with `forgetDeviceReadings`. */
 export function deleteDevice(mac: Mac): void {
-  // What the phone kept of its history goes with the record.
-  void removeDeviceHistory(mac);
   const states = getDeviceStates();
   if (!(mac in states)) {
     write(states);

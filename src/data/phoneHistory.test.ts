@@ -9,6 +9,7 @@ import {
   historyKeeper,
   keepHistoryRows,
   readHistoryRows,
+  removeDeviceHistory,
 } from './phoneHistory';
 
 const row = (device: string, time: number): HistoryRow => ({
@@ -82,5 +83,19 @@ describe('forgetting the kept history at sign-out', () => {
     await keepHistoryRows([row('A', 1)]);
     await finishOwedHistoryClear();
     expect(await readHistoryRows('A', 'reading', 0, 9)).toHaveLength(1);
+  });
+});
+
+describe('forgetting one device at a reset or a removal', () => {
+  it('drops what earlier work brings of that device only, and keeps what later work brings', async () => {
+    const download = historyKeeper();
+    await download([row('A', 1), row('B', 1)]);
+    await removeDeviceHistory('A');
+    await download([row('A', 2), row('B', 2)]);
+    expect((await readHistoryRows('A', 'reading', 0, 9)).map((r) => r.time)).toEqual([]);
+    expect((await readHistoryRows('B', 'reading', 0, 9)).map((r) => r.time)).toEqual([1, 2]);
+
+    await historyKeeper()([row('A', 3)]);
+    expect((await readHistoryRows('A', 'reading', 0, 9)).map((r) => r.time)).toEqual([3]);
   });
 });

@@ -22,8 +22,19 @@ export const CLEAR_OWED_KEY = 'phoneHistoryClearOwed';
 let clearing: Promise<void> = Promise.resolve();
 /** A clear is owed and has not worked yet: the kept rows belong to an account signed out. */
 let clearOwed = false;
-/** The sign-outs of this run; a keeper keeps rows only while none has come since it was made. */
-let signOuts = 0;
+/**
+ * The forgets of this run, numbered: every row of one device (a reset, a removal) or of all (a
+ * sign-out). A keeper drops the rows of a device forgotten since it was made.
+ */
+let forgetSeq = 0;
+const forgets: { seq: number; mac: string | null }[] = [];
+
+function noteForget(mac: string | null): void {
+  forgets.push({ seq: ++forgetSeq, mac });
+}
+
+const forgottenSince = (seq: number, mac: string) =>
+  forgets.some((f) => f.seq > seq && (f.mac === null || f.mac === mac));
 
 async function clearEveryRow(): Promise<void> {
   try {
@@ -44,7 +55,7 @@ async function clearEveryRow(): Promise<void> {
 /** Forgets every row the phone kept, of every device: call it when the account signs out. */
 export function forgetAllHistory(): Promise<void> {
   clearOwed = true;
-  signOuts += 1;
+  noteForget(null);
   clearing = clearing.then(async () => {
     try {
       await kvStore().setItem(CLEAR_OWED_KEY, '1');
@@ -88,18 +99,17 @@ export type HistoryKeeper = (rows: readonly HistoryRow[]) => Promise<void>;
 
 /**
  * A keeper for work that reads history for the account signed in now (a download from a device,
- * a cloud answer): should that account sign out before the work ends, the rows it brings later
- * are dropped, so the clear at sign-out leaves nothing of the old account behind.
+ * a cloud answer): should the account sign out, or the device be reset or removed, before the
+ * work ends, the rows it brings later of that device are dropped, so the clear leaves nothing
+ * behind.
  */
 export function historyKeeper(): HistoryKeeper {
-  const madeAfter = signOuts;
+  const madeAfter = forgetSeq;
   return async (rows) => {
-    if (signOuts !== madeAfter) {
-      if (rows.length > 0)
-        logger.info('dropped', rows.length, 'history rows read before a sign-out');
-      return;
-    }
-    await keepHistoryRows(rows);
+    const kept = rows.filter((r) => !forgottenSince(madeAfter, r.device));
+    if (kept.length < rows.length)
+      logger.info('dropped', rows.length - kept.length, 'history rows read before a forget');
+    await keepHistoryRows(kept);
   };
 }
 
@@ -122,6 +132,7 @@ export async function readHistoryRows(
 
 /** Forgets everything the phone kept of a device: call it when the device is reset or removed. */
 export async function removeDeviceHistory(mac: string): Promise<void> {
+  noteForget(mac);
   try {
     await historyDb().removeDevice(mac);
   } catch (e) {

@@ -1,7 +1,14 @@
 import { flushPersist } from '../../src/app/persist';
 import { setPhoneId } from '../../src/app/store';
 import { getConfig } from '../../src/config';
-import { get, getAsync, getWithCache, post, postAsync } from '../../src/cloud/http';
+import {
+  forgetCachedAnswers,
+  get,
+  getAsync,
+  getWithCache,
+  post,
+  postAsync,
+} from '../../src/cloud/http';
 import { envelope, RecordingServer, type CannedAnswer } from './recordingServer';
 import { startPhone, type Phone } from './helpers';
 
@@ -249,6 +256,42 @@ describe('response cache', () => {
       getWithCache('/v1/data/daily', { device_id: 1, start_time: 2 }, ok, fail),
     );
     expect(second).toEqual({ ok: [['v2']], fail: [] });
+  });
+
+  it('forgets the cached answers of a device, or all of them, and does not cache one on its way', async () => {
+    const stored = {
+      '/v1/data/hourlydevice_id=9&start_time=1': '{"code":0}',
+      '/v1/data/hourlydevice_id=19&start_time=1': '{"code":0}',
+      '/v1/monthly/listdevice_id=9': '{"code":0}',
+      '/v1/pair/list': '{"code":0}',
+      _phoneId: '77',
+    };
+    for (const [k, v] of Object.entries(stored)) phone.kv.data.set(k, v);
+    await forgetCachedAnswers({ paths: ['/v1/data/hourly', '/v1/monthly/list'], deviceId: 9 });
+    expect([...phone.kv.data.keys()].sort()).toEqual([
+      '/v1/data/hourlydevice_id=19&start_time=1',
+      '/v1/pair/list',
+      '_phoneId',
+    ]);
+
+    // Asked for before a forget, answered after it: handed on, but not kept.
+    phone.server.answer('/v1/data/daily', envelope({ code: 0, data: 'old rows' }));
+    const ok = jest.fn();
+    const asked = getWithCache('/v1/data/daily', { device_id: 9 }, ok);
+    await phone.server.arrived(1);
+    const forgotten = forgetCachedAnswers({ deviceId: 9 });
+    await asked;
+    await forgotten;
+    await flushPersist();
+    expect(ok).toHaveBeenCalledWith('old rows');
+    expect(phone.kv.data.has('/v1/data/dailydevice_id=9')).toBe(false);
+    // A request asked after the forget caches as before.
+    await getWithCache('/v1/data/daily', { device_id: 9 });
+    await flushPersist();
+    expect(phone.kv.data.has('/v1/data/dailydevice_id=9')).toBe(true);
+
+    await forgetCachedAnswers();
+    expect([...phone.kv.data.keys()]).toEqual(['_phoneId']);
   });
 
   it('never caches a plain get or a post', async () => {

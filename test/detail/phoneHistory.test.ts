@@ -5,10 +5,10 @@
  */
 import { resetMemoryForTests } from '../../src/app/persist';
 import { setPhoneId } from '../../src/app/store';
-import { setHttpHost } from '../../src/cloud';
-import { deleteDevice } from '../../src/data/deviceStateCache';
+import { Api, setHttpHost } from '../../src/cloud';
 import { historyDb } from '../../src/platform/historyDb';
-import { storeSlot } from '../../src/platform/store';
+import { kvStore, storeSlot } from '../../src/platform/store';
+import { forgetDevice } from '../../src/screens/config/logic/deleteDevice';
 import { MemoryStore } from '../../src/platform/store/memory';
 import type { TarvinDetailModel } from '../../src/screens/device/logic/tarvinDetail';
 import { startTestCloud, type TestCloud } from '../../server/testing/harness';
@@ -18,6 +18,7 @@ import {
   openDetail,
   pairedThermoHygrometer,
   pump,
+  settle,
   syncOnce,
   type DetailLab,
 } from './detailLab';
@@ -103,10 +104,13 @@ describe('history kept on the phone', () => {
     expect(new Set(merged.map((p) => p.x)).size).toBe(merged.length);
     expect(merged.length).toBeGreaterThanOrEqual(points.length);
 
-    // A removed device takes its kept rows along.
-    deleteDevice(env.paired.mac);
-    await new Promise((r) => setImmediate(r));
+    // A removed device takes every copy of its readings along: the kept rows, the cached chart
+    // answers, and what the open page draws.
+    expect((await kvStore().getAllKeys()).some((k) => k.startsWith(Api.dataHourly))).toBe(true);
+    await settle(forgetDevice(env.paired), 'the removal');
     expect(await historyDb().count()).toBe(0);
+    expect((await kvStore().getAllKeys()).filter((k) => k.startsWith('/v1/data/'))).toEqual([]);
+    expect(offline.linesOf('humidity')).toEqual([[]]);
   });
 
   it('ends a download that stalls for 30 s, and "Try again" reads the rest', async () => {

@@ -3,7 +3,10 @@
  * blocks, the phone its state record, the cloud the device's readings; a failing step keeps the
  * rest, and a retry works.
  */
+import { Api, getWithCache } from '../../src/cloud';
 import { peekDeviceState } from '../../src/data/deviceStateCache';
+import { historyDb } from '../../src/platform/historyDb';
+import { kvStore } from '../../src/platform/store';
 import { resetRecords, defaultResetDeps } from '../../src/screens/config/logic/recordReset';
 import type { TarvinDetailModel } from '../../src/screens/device/logic/tarvinDetail';
 import { startTestCloud, type TestCloud } from '../../server/testing/harness';
@@ -47,15 +50,56 @@ async function syncedDevice() {
   expect((await cloudHours(env.phone, env.paired.device_id, 3)).length).toBeGreaterThan(0);
 }
 
+/** Cached cloud answers made of the device's readings. */
+async function cachedReadingAnswers(): Promise<string[]> {
+  const id = `device_id=${env.paired.device_id}`;
+  return (await kvStore().getAllKeys()).filter(
+    (k) => /^\/v1\/(data|monthly)\//.test(k) && k.split('&').some((p) => p.endsWith(id)),
+  );
+}
+
+/** The page's charts once both have their fresh answers. */
+async function chartsDrawn(model: TarvinDetailModel) {
+  await settle(model.refreshHourlyHistory(), 'the hourly answers');
+  await settle(model.refreshDailyHistory(), 'the daily answers');
+  return {
+    hourly: model.linesOf('humidity'),
+    hint: model.levelLinesOf('humidity').map((l) => l.text),
+    daily: (model.selectChart('humidity', 1), model.linesOf('humidity')),
+  };
+}
+
 describe('record reset', () => {
-  it('erases the device blocks, the state record and the cloud history', async () => {
+  it('erases the device blocks, the state record, the cloud history and every copy on the phone', async () => {
     await syncedDevice();
+    // The page, with the month list seen too: the phone holds the readings in all its copies.
+    await settle(
+      getWithCache(Api.monthlyList, { device_id: env.paired.device_id }),
+      'the month list',
+    );
+    const before = await chartsDrawn(page!);
+    expect(before.hourly[0].length).toBeGreaterThan(5);
+    expect(before.daily[0].length).toBeGreaterThan(0);
+    expect(await cachedReadingAnswers()).toHaveLength(3);
+    expect(await historyDb().count()).toBeGreaterThan(0);
+    page!.selectChart('humidity', 0);
+
     const result = await settle(resetRecords(env.paired), 'the reset');
     expect(result).toEqual({ ok: true });
     expect(env.device.received.filter((f) => f.type === 10)).toHaveLength(1);
     expect(recorded()).toBe(0);
     expect(peekDeviceState(env.paired.mac)).toBeUndefined();
     expect(await cloudHours(env.phone, env.paired.device_id, 3)).toEqual([]);
+
+    // The page under the settings draws nothing at once, and nothing once the cloud answers.
+    expect(page!.linesOf('humidity')).toEqual([[]]);
+    expect(await historyDb().count()).toBe(0);
+    expect(await cachedReadingAnswers()).toEqual([]);
+    // Opened again, from nothing cached: still nothing, and nothing to export.
+    page!.destroy();
+    page = openDetail(env.paired);
+    expect(await chartsDrawn(page)).toEqual({ hourly: [[]], hint: ['Normal'], daily: [[], []] });
+    expect(await page.exportCsv('all')).toBe('empty');
   });
 
   it('fails on the device step when the link is gone, and keeps the phone and cloud copies', async () => {

@@ -24,6 +24,7 @@ import { AppFrame } from './frame';
 import { createLinking, stateForPath } from './navigation/linking';
 import { createRootNavigator } from './navigation/RootNavigator';
 import { createRootSwitch, type RootChild } from './navigation/rootSwitch';
+import { startPushFeed } from '../pushFeed';
 import { withScreenCode } from './navigation/screenCode';
 import { registeredRoutes, type ScreenTable } from './navigation/screenTable';
 import { createTopLevelNavigator } from './navigation/topLevelNavigator';
@@ -88,6 +89,19 @@ export function AppRoot({ screens, httpHost, start = 'InitStack' }: AppRootProps
   const container = useNavigationContainerRef();
   const [rootSwitch] = useState(() => createRootSwitch(start));
   const [navigator] = useState(() => createTopLevelNavigator(container, rootSwitch));
+  // No request leaves before the user has agreed: the push feed starts once the gate lets them in.
+  useEffect(() => {
+    let stop: (() => void) | undefined;
+    const begin = (child: RootChild) => {
+      if (child === 'AppStack') stop ??= startPushFeed();
+    };
+    begin(rootSwitch.current());
+    const unsubscribe = rootSwitch.subscribe(begin);
+    return () => {
+      unsubscribe();
+      stop?.();
+    };
+  }, [rootSwitch]);
   const RootNavigator = useMemo(() => {
     setUrlRouter(createUrlRouter(registeredRoutes(screens)));
     return createRootNavigator(screens);

@@ -10,5 +10,6 @@ export const asyncStorageStore = {
     const pairs = await AsyncStorage.multiGet(keys as string[]);
     return pairs.map(([, v]) => v ?? null);
   },
+  getAllKeys: () => AsyncStorage.getAllKeys(),
   clear: () => AsyncStorage.clear(),
 } satisfies KeyValueStore;

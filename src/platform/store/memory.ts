@@ -36,6 +36,12 @@ export class MemoryStore implements KeyValueStore {
     return keys.map((k) => this.data.get(k) ?? null);
   }
 
+  async getAllKeys(): Promise<readonly string[]> {
+    this.calls.push('getAllKeys');
+    if (this.failReads) throw new Error('read failed');
+    return [...this.data.keys()];
+  }
+
   async clear(): Promise<void> {
     this.calls.push('clear');
     this.data.clear();

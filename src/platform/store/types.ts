@@ -5,5 +5,7 @@ export interface KeyValueStore {
   removeItem(key: string): Promise<void>;
   /** Values in the order of the keys; null where nothing is stored. */
   multiGet(keys: readonly string[]): Promise<(string | null)[]>;
+  /** Every key that holds a value, in no particular order. */
+  getAllKeys(): Promise<readonly string[]>;
   clear(): Promise<void>;
 }

@@ -65,20 +65,28 @@ describe('consent gate', () => {
     await waitFor(() => expect(atHome()).toBe(true));
   });
 
-  it.each<[OS, number]>([
-    ['android', 1],
-    ['web', 0],
+  it.each<[OS, number, string]>([
+    ['android', 1, 'privacy.dialog'],
+    ['web', 0, 'privacy.declined'],
   ])(
-    'on Disagree (%s) stores nothing and closes the app only where an app can close',
-    async (os, exits) => {
+    'on Disagree (%s) stores nothing, closes the app where an app can close, else says why',
+    async (os, exits, shown) => {
       const exitApp = jest.spyOn(BackHandler, 'exitApp').mockImplementation(() => undefined);
       phone(os);
       await start();
       fireEvent.press(screen.getByTestId('privacy.disagree'));
       await flushPersist();
       expect(exitApp).toHaveBeenCalledTimes(exits);
-      expect(screen.getByTestId('privacy.dialog')).toBeTruthy();
+      expect(screen.getByTestId(shown)).toBeTruthy();
       expect(await asyncGet(PRIVACY_KEY)).toBeUndefined();
+      if (os === 'web') {
+        expect(screen.getByTestId('privacy.declined.text')).toHaveTextContent(
+          'Vantelo can only be used once you agree to the privacy statement.',
+          { exact: false },
+        );
+        fireEvent.press(screen.getByTestId('privacy.declined.back'));
+        expect(screen.getByTestId('privacy.dialog')).toBeTruthy();
+      }
       exitApp.mockRestore();
     },
   );

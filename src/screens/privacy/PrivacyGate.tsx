@@ -5,7 +5,7 @@ import { BackHandler, Pressable, ScrollView, StyleSheet, Text, View } from 'reac
 import { getConfig } from '../../config';
 import { deviceInfo } from '../../platform/deviceInfo';
 import { createLogger } from '../../platform/logFile/logger';
-import { getLanguage } from '../../app/i18n';
+import { getLanguage, t } from '../../app/i18n';
 import { asyncGet, asyncSet } from '../../app/persist';
 import { useAppShellRemoved } from '../../app/ui/appShell';
 import { useRootSwitch } from '../../app/ui/navigation/RootSwitchContext';
@@ -42,6 +42,7 @@ export function PrivacyGate() {
   const [asking, setAsking] = useState(
     () => known !== null && !gatePasses(deviceInfo().os, known.answer),
   );
+  const [declined, setDeclined] = useState(false);
   // Until it knows whether to ask, the gate draws nothing of its own: the page's splash stays.
   useAppShellRemoved(asking);
 
@@ -71,9 +72,34 @@ export function PrivacyGate() {
   };
   const disagree = () => {
     logger.info('privacy statement declined');
-    // A browser tab cannot close itself; the gate simply stays until the user agrees.
+    // A browser tab cannot close itself: it says why the app stays shut, with the way back.
     if (deviceInfo().os === 'android') BackHandler.exitApp();
+    else setDeclined(true);
   };
+
+  if (declined) {
+    return (
+      <View style={styles.screen} testID="privacy.declined">
+        <View style={[styles.dialog, styles.declined, { width: dialogWidth }]}>
+          <Text style={styles.title} accessibilityRole="header" testID="privacy.declined.title">
+            {s.title}
+          </Text>
+          <Text style={[styles.text, styles.declinedText]} testID="privacy.declined.text">
+            {t('privacy_declined')}
+          </Text>
+          <View style={styles.hairline} />
+          <Pressable
+            testID="privacy.declined.back"
+            accessibilityRole="button"
+            onPress={() => setDeclined(false)}
+            style={({ pressed }) => [styles.button, pressed && styles.pressed]}
+          >
+            <Text style={[styles.buttonText, styles.agree]}>{t('privacy_declined_back')}</Text>
+          </Pressable>
+        </View>
+      </View>
+    );
+  }
 
   return (
     <View style={styles.screen} testID="privacy">
@@ -148,6 +174,8 @@ const useStyles = themedStyles((p, c) => ({
     justifyContent: 'center',
   },
   dialog: { backgroundColor: p.white, borderRadius: 14, overflow: 'hidden' },
+  declined: { alignItems: 'stretch' },
+  declinedText: { paddingHorizontal: 30, paddingTop: 20, paddingBottom: 30, textAlign: 'center' },
   title: {
     marginTop: 30,
     textAlign: 'center',

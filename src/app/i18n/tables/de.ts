@@ -3,6 +3,10 @@ import type { StringTable } from './en';
 /** German. */
 export const de: StringTable = {
   app_name: 'Vantelo',
+  // the consent gate after Disagree, where the app cannot close itself
+  privacy_declined:
+    'Vantelo kann erst verwendet werden, wenn Sie der Datenschutzerklärung zustimmen. Es wurde nichts gesendet oder gespeichert.',
+  privacy_declined_back: 'Zurück zur Erklärung',
   // fast humidity drop
   fast_drop_format: 'Schneller Abfall: {0} % in {1}',
   // history kept on the phone, its export and the sync's progress

@@ -4,6 +4,10 @@
  */
 export const en = {
   app_name: 'Vantelo',
+  // the consent gate after Disagree, where the app cannot close itself
+  privacy_declined:
+    'Vantelo can only be used once you agree to the privacy statement. Nothing has been sent or stored.',
+  privacy_declined_back: 'Back to the statement',
   // fast humidity drop
   fast_drop_format: 'Fast drop: {0}% in {1}',
   // history kept on the phone, its export and the sync's progress

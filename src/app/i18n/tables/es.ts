@@ -3,6 +3,10 @@ import type { StringTable } from './en';
 /** Spanish. */
 export const es: StringTable = {
   app_name: 'Vantelo',
+  // the consent gate after Disagree, where the app cannot close itself
+  privacy_declined:
+    'Vantelo solo puede usarse si acepta la declaración de privacidad. No se ha enviado ni guardado nada.',
+  privacy_declined_back: 'Volver a la declaración',
   // fast humidity drop
   fast_drop_format: 'Caída rápida: {0} % en {1}',
   // history kept on the phone, its export and the sync's progress

@@ -3,6 +3,10 @@ import type { StringTable } from './en';
 /** French. */
 export const fr: StringTable = {
   app_name: 'Vantelo',
+  // the consent gate after Disagree, where the app cannot close itself
+  privacy_declined:
+    'Vantelo ne peut être utilisé qu’après votre accord à la déclaration de confidentialité. Rien n’a été envoyé ni enregistré.',
+  privacy_declined_back: 'Revenir à la déclaration',
   // fast humidity drop
   fast_drop_format: 'Chute rapide : {0} % en {1}',
   // history kept on the phone, its export and the sync's progress

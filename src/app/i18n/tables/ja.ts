@@ -3,6 +3,10 @@ import type { StringTable } from './en';
 /** Japanese. */
 export const ja: StringTable = {
   app_name: 'Vantelo',
+  // the consent gate after Disagree, where the app cannot close itself
+  privacy_declined:
+    'Vantelo を使うには、プライバシーに関する声明への同意が必要です。何も送信・保存されていません。',
+  privacy_declined_back: '声明に戻る',
   // fast humidity drop
   fast_drop_format: '急な低下：{1}で{0}%',
   // history kept on the phone, its export and the sync's progress

@@ -3,6 +3,9 @@ import type { StringTable } from './en';
 /** Simplified Chinese. */
 export const zh: StringTable = {
   app_name: 'Vantelo',
+  // the consent gate after Disagree, where the app cannot close itself
+  privacy_declined: '需要您同意隐私政策声明后才能使用 Vantelo。尚未发送或保存任何数据。',
+  privacy_declined_back: '返回声明',
   // fast humidity drop
   fast_drop_format: '快速下降：{1}内下降 {0}%',
   // history kept on the phone, its export and the sync's progress

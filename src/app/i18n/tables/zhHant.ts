@@ -3,6 +3,9 @@ import type { StringTable } from './en';
 /** Traditional Chinese (Taiwan). */
 export const zhHant: StringTable = {
   app_name: 'Vantelo',
+  // the consent gate after Disagree, where the app cannot close itself
+  privacy_declined: '需要您同意隱私權政策聲明後才能使用 Vantelo。尚未傳送或儲存任何資料。',
+  privacy_declined_back: '返回聲明',
   // fast humidity drop
   fast_drop_format: '快速下降：{1}內下降 {0}%',
   // history kept on the phone, its export and the sync's progress

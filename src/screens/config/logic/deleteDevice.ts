@@ -1,11 +1,12 @@
 /**
  * Removing a device from the account: the cloud unbinds the pair first; only then does the phone
- * forget everything it kept of that MAC (state record with its link token, the reported history
- * range, the iOS peripheral identifier, the device object on the shared central, and the copy of
+ * forget everything it kept of that MAC (state record with its link token, its readings wherever
+ * they were kept, the reported history range, the iOS peripheral identifier, the device object on the shared central, and the copy of
  * the pair list that Home shows before the fresh one arrives). A refused unbind forgets nothing.
  */
 import { EventTypes, post } from '../../../app/eventBus';
-import { asyncGet, asyncSet, removeReportedHistoryRange } from '../../../app/store';
+import { asyncGet, asyncSet } from '../../../app/store';
+import { forgetDeviceReadings } from '../../../app/history/forgetReadings';
 import { releaseBleDevice } from '../../../ble/registry';
 import { Api } from '../../../cloud/endpoints';
 import type { Outcome } from '../../../cloud/envelope';
@@ -33,8 +34,8 @@ export async function unbindDevice(device: PairedDevice): Promise<Outcome> {
 export async function forgetDevice(device: PairedDevice): Promise<void> {
   releaseBleDevice(device.mac);
   deleteDevice(device.mac);
-  removeReportedHistoryRange(device.device_id);
   removeBleDeviceId(device.mac);
+  await forgetDeviceReadings(device);
   await dropFromCachedPairList(device.mac);
 }
 

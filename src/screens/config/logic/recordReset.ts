@@ -1,15 +1,18 @@
 /**
  * Erasing a thermo-hygrometer's history in three places, in this order: on the device over its
- * connected link, in the phone's state record for it, and in the cloud. The phone and the cloud
- * are touched only once the device has confirmed, so a device that did not erase never loses the
+ * connected link, on the phone (its state record and every copy of its readings: the history
+ * store, the cached chart and month-list answers), and in the cloud. The phone and the cloud are
+ * touched only once the device has confirmed, so a device that did not erase never loses the
  * phone's or the cloud's copy; a retry runs all three again (a device with nothing left answers
- * just the same).
+ * just the same). Once the cloud has erased, the phone's copies are forgotten once more: a chart
+ * answer asked for between the two steps still carried the cloud's old readings.
  */
 import { Api } from '../../../cloud/endpoints';
 import { postAsync } from '../../../cloud/http';
 import type { Outcome } from '../../../cloud/envelope';
 import type { PairedDevice } from '../../../cloud/records';
 import { retrieveBleDeviceByCache } from '../../../ble/registry';
+import { forgetDeviceReadings } from '../../../app/history/forgetReadings';
 import { deleteDevice } from '../../../data/deviceStateCache';
 import type { PeripheralId } from '../../../platform/ble';
 import { createLogger } from '../../../platform/logFile/logger';
@@ -28,7 +31,8 @@ export interface ClearingDevice {
 
 export interface RecordResetDeps {
   deviceOf(mac: string): ClearingDevice | undefined;
-  forgetState(mac: string): void;
+  /** Forgets the phone's state record and every copy of the device's readings. */
+  forgetState(device: PairedDevice): Promise<void>;
   clearCloud(deviceId: PairedDevice['device_id']): Promise<Outcome>;
 }
 
@@ -40,7 +44,10 @@ export const defaultResetDeps: RecordResetDeps = {
     const object = retrieveBleDeviceByCache(mac);
     return canClear(object) ? object : undefined;
   },
-  forgetState: deleteDevice,
+  forgetState: (device) => {
+    deleteDevice(device.mac);
+    return forgetDeviceReadings(device);
+  },
   clearCloud: (deviceId) => postAsync(Api.dataClear, { device_id: deviceId }),
 };
 
@@ -60,11 +67,12 @@ export async function resetRecords(
   deps: RecordResetDeps = defaultResetDeps,
 ): Promise<ResetResult> {
   if (!(await clearOnDevice(deps.deviceOf(device.mac)))) return { ok: false, failedStep: 'device' };
-  deps.forgetState(device.mac);
+  await deps.forgetState(device);
   const cloud = await deps.clearCloud(device.device_id);
   if (!cloud.ok) {
     logger.warn('the cloud kept the history:', cloud.failure.code, cloud.failure.desc);
     return { ok: false, failedStep: 'cloud' };
   }
+  await forgetDeviceReadings(device);
   return { ok: true };
 }

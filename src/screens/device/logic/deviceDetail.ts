@@ -69,7 +69,7 @@ export class DeviceDetail {
   host: DetailHost = noHost;
 
   protected destroyed = false;
-  private subscriptions: SubscriptionId[] = [];
+  protected subscriptions: SubscriptionId[] = [];
   private timers = new Set<ReturnType<typeof setTimeout>>();
   private listeners = new Set<() => void>();
   private sharing = false;

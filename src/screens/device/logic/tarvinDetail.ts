@@ -7,6 +7,8 @@
  * cloud wins at a time both hold). When the cloud cannot be reached the phone's copy stays drawn
  * and `offline` is set for a quiet note.
  */
+import { on, READINGS_FORGOTTEN } from '../../../app/eventBus';
+import { forgetConcerns } from '../../../app/history/forgetReadings';
 import { t } from '../../../app/i18n';
 import {
   getReportedHistoryRanger,
@@ -117,8 +119,13 @@ export class TarvinDetailModel extends DeviceDetail {
   syncStalled = false;
   private readonly settingSpec: SettingSpec;
   private syncRun: SyncRun | null = null;
-  private readonly hourly = new PhoneFirstAnswer('hourly');
-  private readonly daily = new PhoneFirstAnswer('daily');
+  private hourly = new PhoneFirstAnswer('hourly');
+  private daily = new PhoneFirstAnswer('daily');
+  /**
+   * How often the device's readings were forgotten while the page lived: an answer asked for
+   * before the last forget carries readings that are gone, and is not drawn.
+   */
+  private forgets = 0;
   /** Blocks are kept one after the other, so a day's aggregate is never made from fewer rows last. */
   private keeping: Promise<void> = Promise.resolve();
 
@@ -148,14 +155,35 @@ export class TarvinDetailModel extends DeviceDetail {
 
   override pageMounted(): void {
     super.pageMounted();
+    this.subscriptions.push(
+      on(READINGS_FORGOTTEN, (payload) => {
+        if (forgetConcerns(payload, this.device.mac)) this.readingsForgotten();
+      }),
+    );
     this.hasGateway = hasGateway();
     this.changed();
     void this.loadPhoneHistory();
     void this.refreshHourlyHistory(() => void this.refreshDailyHistory());
   }
 
+  /**
+   * The device's readings were erased or forgotten (a reset, a removal, a sign-out): the charts
+   * drop what they drew and hold nothing until new readings come.
+   */
+  readingsForgotten(): void {
+    if (this.destroyed) return;
+    this.forgets += 1;
+    this.hourly = new PhoneFirstAnswer('hourly');
+    this.daily = new PhoneFirstAnswer('daily');
+    this.hourLine = undefined;
+    this.dailyLines = undefined;
+    this.showChartHint = null;
+    this.changed();
+  }
+
   /** Reads the phone's copy of both charts' times and draws it with what the cloud sent so far. */
   async loadPhoneHistory(): Promise<void> {
+    const asked = this.forgets;
     const mac = this.device.mac;
     const h = this.Range24h;
     const d = this.Range30d;
@@ -163,7 +191,7 @@ export class TarvinDetailModel extends DeviceDetail {
       this.hourly.readPhone(mac, { from: Math.floor(h.min), to: Math.floor(h.max) + 3599 }),
       this.daily.readPhone(mac, { from: Math.floor(d.min), to: Math.floor(d.max) }),
     ]);
-    if (this.destroyed) return;
+    if (this.destroyed || asked !== this.forgets) return;
     if (hours) this.drawHourly();
     if (days) this.drawDaily();
     this.changed();
@@ -187,6 +215,7 @@ export class TarvinDetailModel extends DeviceDetail {
 
   refreshHourlyHistory(completion?: () => void): Promise<void> {
     const keep = historyKeeper();
+    const asked = this.forgets;
     return getWithCache(
       Api.dataHourly,
       {
@@ -196,6 +225,10 @@ export class TarvinDetailModel extends DeviceDetail {
       },
       (answer) => {
         if (this.destroyed) return;
+        if (asked !== this.forgets) {
+          completion?.();
+          return;
+        }
         this.hourly.takeCloud(this.device.mac, answer, keep);
         this.offline = false;
         const lines = this.drawHourly();
@@ -216,6 +249,7 @@ export class TarvinDetailModel extends DeviceDetail {
 
   refreshDailyHistory(completion?: () => void): Promise<void> {
     const keep = historyKeeper();
+    const asked = this.forgets;
     return getWithCache(
       Api.dataDaily,
       {
@@ -225,6 +259,10 @@ export class TarvinDetailModel extends DeviceDetail {
       },
       (answer) => {
         if (this.destroyed) return;
+        if (asked !== this.forgets) {
+          completion?.();
+          return;
+        }
         this.daily.takeCloud(this.device.mac, answer, keep);
         this.offline = false;
         const lines = this.drawDaily();

@@ -15,7 +15,7 @@ import {
 import { Api, makeSurePid, postAsync, updatePushId, type FailureRecord } from '../../../cloud';
 import { isRecord } from '../../../data/schema';
 import { deleteAll } from '../../../data/deviceStateCache';
-import { forgetAllHistory } from '../../../data/phoneHistory';
+import { forgetAllReadings } from '../../../app/history/forgetReadings';
 import { writeLog } from '../../../platform/logFile/logger';
 import { social } from '../../../platform/social';
 import { getLoginParams, SHEET_PLATFORMS, signInLogLine } from './loginParams';
@@ -65,7 +65,7 @@ export async function signOut(afterRegistered?: () => void): Promise<void> {
   setUserInfo({ type: 0 });
   setPhoneId('');
   deleteAll();
-  void forgetAllHistory();
+  void forgetAllReadings();
   postEvent(EventTypes.CARD_UPDATE);
   await makeSurePid();
   await updatePushId();
