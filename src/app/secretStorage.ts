@@ -23,6 +23,10 @@ export const DEVICE_STATES_KEY = '_mac2DeviceState';
 /** The link tokens of the device state map, MAC → token. */
 export const LINK_TOKENS_KEY = '_linkTokens';
 const LINK_TOKEN = 'link_token';
+/** The cached pair list of earlier versions, under its plain-store key. */
+const PLAIN_PAIR_LIST_KEY = Api.pairList;
+/** Secrets that earlier versions kept in the plain store under the same key. */
+const MOVED_KEYS: readonly string[] = [PHONE_ID_KEY, PLAIN_PAIR_LIST_KEY];
 
 /** Keys whose values go to the secure store: the phone id, the tokens, the cached pair list. */
 export function isSecretKey(key: string): boolean {
@@ -82,6 +86,8 @@ function parsed(text: string | null): unknown {
 const known = new Map<string, string | null>();
 /** Secure keys whose read failed in this run. */
 const unreadable = new Set<string>();
+/** Keys whose move out of the plain store failed at this start. */
+const unmoved = new Set<string>();
 
 async function readSecret(key: string): Promise<string | null> {
   const name = secureKeyOf(key);
@@ -98,18 +104,22 @@ async function readSecret(key: string): Promise<string | null> {
   }
 }
 
-/** Rejects on a failed write; a write that cannot change anything is not made. */
-async function writeSecret(key: string, text: string | null): Promise<void> {
+/**
+ * Rejects on a failed write; a write that cannot change anything is not made. Answers whether the
+ * secure store holds the text afterwards.
+ */
+async function writeSecret(key: string, text: string | null): Promise<boolean> {
   const name = secureKeyOf(key);
   if (unreadable.has(name)) {
     logger.warn('secure value of', key, 'was not readable in this run; kept as it is');
-    return;
+    return false;
   }
-  if (known.has(name) && known.get(name) === text) return;
+  if (known.has(name) && known.get(name) === text) return true;
   known.delete(name);
   if (text === null) await secureStore().removeItem(name);
   else await secureStore().setItem(name, text);
   known.set(name, text);
+  return true;
 }
 
 const tokensText = (tokens: Record<string, string>): string | null =>
@@ -117,8 +127,15 @@ const tokensText = (tokens: Record<string, string>): string | null =>
 
 /** Writes one key's persisted text (null removes it) where it belongs. Rejects on a failed write. */
 export async function writeStored(key: string, text: string | null, value: unknown): Promise<void> {
-  if (isSecretKey(key)) return writeSecret(key, text);
-  if (key === DEVICE_STATES_KEY && text !== null && isRecord(value)) {
+  if (isSecretKey(key)) {
+    // Once the secure store holds the value, the copy that failed to move is out of date.
+    if ((await writeSecret(key, text)) && unmoved.delete(key)) await kvStore().removeItem(key);
+    return;
+  }
+  // Until the tokens have moved (the move or the token read failed), the map keeps them as before.
+  const tokensMovable =
+    !unmoved.has(DEVICE_STATES_KEY) && !unreadable.has(secureKeyOf(LINK_TOKENS_KEY));
+  if (key === DEVICE_STATES_KEY && text !== null && isRecord(value) && tokensMovable) {
     const split = splitLinkTokens(value);
     await writeSecret(LINK_TOKENS_KEY, tokensText(split.tokens));
     await kvStore().setItem(key, JSON.stringify(split.states));
@@ -126,7 +143,17 @@ export async function writeStored(key: string, text: string | null, value: unkno
   }
   if (text === null) await kvStore().removeItem(key);
   else await kvStore().setItem(key, text);
-  if (key === DEVICE_STATES_KEY) await writeSecret(LINK_TOKENS_KEY, null);
+  if (key === DEVICE_STATES_KEY && text === null) await writeSecret(LINK_TOKENS_KEY, null);
+}
+
+/**
+ * A secret, or while it has not moved yet (the move failed at start) the plain store's copy of an
+ * earlier version, so a failed move never makes the phone forget its id.
+ */
+async function readSecretOrPlain(key: string): Promise<string | null> {
+  const text = await readSecret(key);
+  if (text !== null || !MOVED_KEYS.includes(key)) return text;
+  return kvStore().getItem(key);
 }
 
 /** The device map's text with its stored tokens put back. */
@@ -143,7 +170,7 @@ async function withStoredTokens(text: string | null): Promise<string | null> {
  * rejects; a failed secure read is logged and reads as nothing.
  */
 export async function readStored(key: string): Promise<string | null> {
-  if (isSecretKey(key)) return readSecret(key);
+  if (isSecretKey(key)) return readSecretOrPlain(key);
   const text = await kvStore().getItem(key);
   return key === DEVICE_STATES_KEY ? withStoredTokens(text) : text;
 }
@@ -155,15 +182,12 @@ export async function readStoredMany(keys: readonly string[]): Promise<(string |
   const byKey = new Map(plainKeys.map((k, i) => [k, plain[i] ?? null]));
   return Promise.all(
     keys.map((k) => {
-      if (isSecretKey(k)) return readSecret(k);
+      if (isSecretKey(k)) return readSecretOrPlain(k);
       const text = byKey.get(k) ?? null;
       return k === DEVICE_STATES_KEY ? withStoredTokens(text) : text;
     }),
   );
 }
-
-/** The cached pair list of earlier versions, under its plain-store key. */
-const PLAIN_PAIR_LIST_KEY = Api.pairList;
 
 /** Moves one value from the plain store to the secure store; the secure copy, when there is one, is newer. */
 async function moveToSecure(key: string): Promise<void> {
@@ -201,14 +225,15 @@ async function moveLinkTokens(): Promise<void> {
  */
 export async function migrateSecrets(): Promise<void> {
   const steps: [string, () => Promise<void>][] = [
-    ['phone id', () => moveToSecure(PHONE_ID_KEY)],
-    ['cached pair list', () => moveToSecure(PLAIN_PAIR_LIST_KEY)],
-    ['link tokens', moveLinkTokens],
+    ...MOVED_KEYS.map((key): [string, () => Promise<void>] => [key, () => moveToSecure(key)]),
+    [DEVICE_STATES_KEY, moveLinkTokens],
   ];
   for (const [what, step] of steps) {
     try {
       await step();
+      unmoved.delete(what);
     } catch (e) {
+      unmoved.add(what);
       logger.warn('moving the', what, 'to the secure store failed; tried again at next start:', e);
     }
   }
@@ -231,4 +256,5 @@ export async function clearStored(): Promise<void> {
 export function resetSecretsForTests(): void {
   known.clear();
   unreadable.clear();
+  unmoved.clear();
 }
