@@ -78,6 +78,8 @@ export function appConfigFor(env: Env, root: string = __dirname): ExpoConfig {
     },
     android: {
       package: 'com.vantelo.app',
+      // No Android backup of the app's data: the phone id and link tokens stay on this phone.
+      allowBackup: false,
       ...(fcmFile ? { googleServicesFile: fcmFile } : {}),
     },
     web: { bundler: 'metro', output: 'single', name: 'Vantelo' },

@@ -5,7 +5,8 @@
  * Gradle and Xcode builds themselves are the maintainer's (see the README).
  *
  * Checked: the bundles carry the Bluetooth and DFU adapters; the Android manifest asks for the
- * Bluetooth permissions (scan declared never for location) and not for the microphone; the iOS
+ * Bluetooth permissions (scan declared never for location) and not for the microphone, and allows
+ * no backups of the app's data; the iOS
  * Info.plist has our Bluetooth, camera and photo texts and the Bluetooth background mode; both
  * apps follow the phone's light or dark appearance.
  */
@@ -57,6 +58,9 @@ export function manifestProblems(manifest: string): string[] {
   // The image picker's plugin removes the microphone with a merge rule, which is as good as absent.
   if (audio.some((line) => !line.includes('tools:node="remove"')))
     problems.push('the manifest asks for RECORD_AUDIO');
+  const application = /<application\b[^>]*>/.exec(manifest)?.[0] ?? '';
+  if (!/android:allowBackup="false"/.test(application))
+    problems.push('the application allows Android backups (allowBackup is not false)');
   return problems;
 }
 

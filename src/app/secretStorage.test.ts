@@ -5,7 +5,7 @@ import { MemorySecureStore } from '../platform/secureStore/memory';
 import { storeSlot } from '../platform/store';
 import { MemoryStore } from '../platform/store/memory';
 import { asyncGet, asyncSet, flushPersist, resetMemoryForTests } from './persist';
-import { secureKeyOf } from './secretStorage';
+import { clearStored, secureKeyOf } from './secretStorage';
 import * as store from './store';
 
 const PID = 'a81f3c9e5d2b47c0';
@@ -133,6 +133,18 @@ describe('secrets on the phone', () => {
     expect([...secure.data.values()].join()).not.toContain(TOKEN_1);
     await start();
     expect(store.getDeviceStates()[MAC_2].link_token).toBe(TOKEN_2);
+  });
+
+  it('forgets the secrets with everything else at the reset', async () => {
+    await start();
+    store.setPhoneId(PID);
+    store.setDeviceStates({ [MAC_1]: pairRecord(MAC_1, TOKEN_1, 0) });
+    await asyncSet(PAIR_LIST_KEY, pairListEnvelope);
+    await flushPersist();
+    await clearStored();
+    expect([...kv.data, ...secure.data]).toEqual([]);
+    await start();
+    expect(store.getPhoneId()).toBe('');
   });
 });
 
