@@ -23,6 +23,7 @@ export const DEVICE_STATES_KEY = '_mac2DeviceState';
 /** The link tokens of the device state map, MAC → token. */
 export const LINK_TOKENS_KEY = '_linkTokens';
 const LINK_TOKEN = 'link_token';
+const ENCODED = 'enc.';
 /** The cached pair list of earlier versions, under its plain-store key. */
 const PLAIN_PAIR_LIST_KEY = Api.pairList;
 /** Secrets that earlier versions kept in the plain store under the same key. */
@@ -34,11 +35,13 @@ export function isSecretKey(key: string): boolean {
 }
 
 /**
- * The secure store's name of a key: it takes only letters, digits, "." and "-" besides "_", so
- * every other character (and "_" itself) is written as "_" and its code in hex.
+ * The secure store's name of a key. It takes only letters, digits, "_", "." and "-": a key made of
+ * those keeps its name; any other (the cached pair list's path) is written after "enc." with every
+ * character but letters and digits as its code in hex between two "_".
  */
 export function secureKeyOf(key: string): string {
-  return key.replace(/[^A-Za-z0-9.-]/g, (c) => `_${c.charCodeAt(0).toString(16)}_`);
+  if (/^[\w.-]+$/.test(key) && !key.startsWith(ENCODED)) return key;
+  return ENCODED + key.replace(/[^A-Za-z0-9]/g, (c) => `_${c.charCodeAt(0).toString(16)}_`);
 }
 
 type Records = Record<string, unknown>;
