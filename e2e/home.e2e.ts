@@ -106,7 +106,8 @@ describe('Home', () => {
     // The phone id, the link tokens and the cached pair list are only in the secure store's entries.
     const plain = await page.evaluate(() =>
       Object.entries(localStorage)
-        .filter(([key]) => !key.startsWith('vantelo.secure.'))
+        // Destructuring would be compiled into a helper the page does not have.
+        .filter((entry) => !entry[0].startsWith('vantelo.secure.'))
         .flat()
         .join('\n'),
     );
