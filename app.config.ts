@@ -102,6 +102,8 @@ function appConfigBase(
     },
     android: {
       package: 'com.vantelo.app',
+      // No Android backup of the app's data: the phone id and link tokens stay on this phone.
+      allowBackup: false,
       ...(fcmFile ? { googleServicesFile: fcmFile } : {}),
     },
     web: { bundler: 'metro', output: 'single', name: 'Vantelo' },

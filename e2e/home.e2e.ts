@@ -3,7 +3,7 @@
  * phone pairs lab devices through the cloud's API as the add flow would.
  */
 import type { Page } from 'playwright-core';
-import { addresses, cloudAs, eventually, labControl, usePhone } from './harness';
+import { addresses, cloudAs, eventually, labControl, storedPhoneId, usePhone } from './harness';
 
 const phone = usePhone();
 const lab = labControl();
@@ -22,7 +22,7 @@ async function agreeAndWaitForHome(page: Page): Promise<void> {
 /** The phone id the app registered, once it has one. */
 async function pidOf(page: Page): Promise<string> {
   return eventually(async () => {
-    const pid = await page.evaluate(() => localStorage.getItem('_phoneId'));
+    const pid = await storedPhoneId(page);
     expect(pid).toBeTruthy();
     return pid as string;
   }, 10_000);
@@ -102,6 +102,17 @@ describe('Home', () => {
     expect(await comfort('A4C1381D2E02')).toBe('Humidity too high');
     expect(await page.getByTestId('home.brand').count()).toBe(1);
     expect(await page.getByTestId('home.barLogo').count()).toBe(0);
+
+    // The phone id, the link tokens and the cached pair list are only in the secure store's entries.
+    const plain = await page.evaluate(() =>
+      Object.entries(localStorage)
+        // Destructuring would be compiled into a helper the page does not have.
+        .filter((entry) => !entry[0].startsWith('vantelo.secure.'))
+        .flat()
+        .join('\n'),
+    );
+    for (const secret of [(await storedPhoneId(page))!, 'link_token', '/v1/pair/list'])
+      expect(plain).not.toContain(secret);
 
     // With °F stored, temperatures are shown in °F; the judgement stays the same.
     await page.evaluate(() => localStorage.setItem('_prefTemperatureUnit', '°F'));

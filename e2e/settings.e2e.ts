@@ -11,6 +11,7 @@ import {
   homeReady,
   labControl,
   pidOf,
+  storedPhoneId,
   usePhone,
 } from './harness';
 
@@ -125,7 +126,7 @@ describe('settings', () => {
     // Refusing at the provider changes nothing.
     await signInAs('refuse');
     await page.waitForTimeout(500);
-    expect(await page.evaluate(() => localStorage.getItem('_phoneId'))).toBe(anonymous);
+    expect(await storedPhoneId(page)).toBe(anonymous);
 
     await signInAs('user.lab-user-ada');
     await eventually(async () => {
@@ -143,7 +144,7 @@ describe('settings', () => {
     await page.getByText('You have logged in with Facebook account "Ada Lind"').waitFor();
     await page.getByTestId('settings.accountSheet.item.0').click();
     await eventually(async () => {
-      const pid = await page.evaluate(() => localStorage.getItem('_phoneId'));
+      const pid = await storedPhoneId(page);
       expect(pid).toMatch(/^[0-9a-f]{32}$/);
       expect(pid).not.toBe(accountPid);
       expect(pid).not.toBe(anonymous);

@@ -189,6 +189,9 @@ export function manifestProblems(manifest: string, merged: LibraryPermission[] =
   const scan = permissionLines(manifest, 'android.permission.BLUETOOTH_SCAN').join('');
   if (scan && !scan.includes('neverForLocation'))
     problems.push('BLUETOOTH_SCAN is not declared neverForLocation');
+  const application = /<application\b[^>]*>/.exec(manifest)?.[0] ?? '';
+  if (!/android:allowBackup="false"/.test(application))
+    problems.push('the application allows Android backups (allowBackup is not false)');
   return [...problems, ...permissionProblems(manifest, merged)];
 }
 

@@ -71,21 +71,33 @@ describe('app config', () => {
 
 const perm = (name: string, extra = '') =>
   `<uses-permission android:name="android.permission.${name}"${extra}/>`;
+const APPLICATION = '<application android:name=".MainApplication" android:allowBackup="false">';
 const GOOD_MANIFEST = [
   perm('BLUETOOTH_CONNECT'),
   perm('BLUETOOTH_SCAN', ' android:usesPermissionFlags="neverForLocation"'),
   perm('RECORD_AUDIO', ' tools:node="remove"'),
+  APPLICATION,
 ].join('\n');
 
 describe('generated manifest', () => {
   it.each([
     ['the right one', GOOD_MANIFEST, []],
     ['one with the microphone', `${GOOD_MANIFEST}\n${perm('RECORD_AUDIO')}`, ['RECORD_AUDIO']],
-    ['one without scan', perm('BLUETOOTH_CONNECT'), ['BLUETOOTH_SCAN']],
+    ['one without scan', `${perm('BLUETOOTH_CONNECT')}${APPLICATION}`, ['BLUETOOTH_SCAN']],
     [
       'one whose scan derives location',
-      `${perm('BLUETOOTH_CONNECT')}${perm('BLUETOOTH_SCAN')}`,
+      `${perm('BLUETOOTH_CONNECT')}${perm('BLUETOOTH_SCAN')}${APPLICATION}`,
       ['neverForLocation'],
+    ],
+    [
+      'one that allows backups',
+      GOOD_MANIFEST.replace('allowBackup="false"', 'allowBackup="true"'),
+      ['allowBackup'],
+    ],
+    [
+      'one that does not say',
+      GOOD_MANIFEST.replace(' android:allowBackup="false"', ''),
+      ['allowBackup'],
     ],
   ])('%s', (_case, manifest, expected) => {
     const problems = manifestProblems(manifest);

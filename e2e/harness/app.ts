@@ -16,10 +16,17 @@ export async function agreeToPrivacy(page: Page): Promise<void> {
   await homeReady(page);
 }
 
+/** The browser build's secure store keeps the phone id in localStorage under this name. */
+export const PHONE_ID_ENTRY = 'vantelo.secure._phoneId';
+
+/** The phone id the app stored, or null. */
+export const storedPhoneId = (page: Page): Promise<string | null> =>
+  page.evaluate((entry) => localStorage.getItem(entry), PHONE_ID_ENTRY);
+
 /** The phone id the app registered with the cloud, once it has one. */
 export function pidOf(page: Page): Promise<string> {
   return eventually(async () => {
-    const pid = await page.evaluate(() => localStorage.getItem('_phoneId'));
+    const pid = await storedPhoneId(page);
     expect(pid).toBeTruthy();
     return pid as string;
   }, 10_000);

@@ -1,5 +1,13 @@
 export { addresses } from './addresses';
-export { agreeToPrivacy, cloudOf, freshMac, homeReady, pairFreshTarvin, pidOf } from './app';
+export {
+  agreeToPrivacy,
+  cloudOf,
+  freshMac,
+  homeReady,
+  pairFreshTarvin,
+  pidOf,
+  storedPhoneId,
+} from './app';
 export { cloudAs, newCloudPhone } from './cloud';
 export { eventually } from './eventually';
 export { labControl, type LabControl, type LabState } from './lab';

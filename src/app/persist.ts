@@ -4,9 +4,11 @@
  * further changes collect, and only the last value of each key is written, in the order of the
  * calls that set them. So a device record that changes many times a second costs one write of the
  * map per store round trip, not one per change, and the store never sees an older value last.
+ * Secrets (the phone id, link tokens, the cached pair list) are written to and read from the
+ * secure store instead (`secretStorage`).
  */
-import { kvStore } from '../platform/store';
 import { createLogger } from '../platform/logFile/logger';
+import { readStored, readStoredMany, resetSecretsForTests, writeStored } from './secretStorage';
 import type { StoreValues } from './storedValues';
 
 const logger = createLogger('persist');
@@ -75,8 +77,7 @@ async function flushLoop(): Promise<void> {
         write.encoded = true;
       }
       try {
-        if (write.text === null) await kvStore().removeItem(key);
-        else await kvStore().setItem(key, write.text);
+        await writeStored(key, write.text, write.value);
       } catch (e) {
         // The in-memory value stays and serves the rest of the run.
         logger.warn('write of', key, 'failed:', e);
@@ -141,7 +142,7 @@ export async function asyncGet(
   await flushPersist();
   let value: Persistable;
   try {
-    value = decodeStored(await kvStore().getItem(key));
+    value = decodeStored(await readStored(key));
   } catch (e) {
     logger.warn('read of', key, 'failed:', e);
     value = undefined;
@@ -167,7 +168,7 @@ export function asyncRemove(key: string, completion?: Completion): Promise<void>
 /** Several stored texts in one read; null where nothing is stored. Rejects on a read error. */
 export async function multiGetStored(keys: readonly string[]): Promise<(string | null)[]> {
   await flushPersist();
-  return kvStore().multiGet(keys);
+  return readStoredMany(keys);
 }
 
 /** Every key the store holds, after the writes already asked for; none on a read error. */
@@ -184,4 +185,5 @@ export async function storedKeys(): Promise<readonly string[]> {
 /** Forgets the in-memory table (a new run, in tests). */
 export function resetMemoryForTests(): void {
   memory.clear();
+  resetSecretsForTests();
 }

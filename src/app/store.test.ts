@@ -1,5 +1,7 @@
 import { MemoryStore } from '../platform/store/memory';
 import { storeSlot } from '../platform/store';
+import { secureStoreSlot } from '../platform/secureStore';
+import { MemorySecureStore } from '../platform/secureStore/memory';
 import { on, off, post, EventTypes } from './eventBus';
 import { asyncGet, asyncSet, flushPersist, resetMemoryForTests, setByKeyValue } from './persist';
 import * as store from './store';
@@ -9,12 +11,14 @@ let kv: MemoryStore;
 beforeEach(() => {
   kv = new MemoryStore();
   storeSlot.set(kv);
+  secureStoreSlot.set(new MemorySecureStore());
   resetMemoryForTests();
 });
 
 async function setupWith(stored: Record<string, string>) {
   kv = new MemoryStore(stored);
   storeSlot.set(kv);
+  secureStoreSlot.set(new MemorySecureStore());
   resetMemoryForTests();
   await store.setup();
 }

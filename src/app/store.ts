@@ -3,7 +3,15 @@
  * paired device, read synchronously from memory and written through by the persistent layer.
  */
 import { getLanguage, setLanguage, t, type StringKey } from './i18n';
-import { asyncGet, getByKey, multiGetStored, primeKeyValue, setByKeyValue } from './persist';
+import {
+  asyncGet,
+  flushPersist,
+  getByKey,
+  multiGetStored,
+  primeKeyValue,
+  setByKeyValue,
+} from './persist';
+import { migrateSecrets } from './secretStorage';
 import {
   LOADED_KEYS,
   readDeviceStates,
@@ -17,7 +25,7 @@ import {
   type TemperatureUnit,
   type UserInfo,
 } from './storedValues';
-import { createLogger } from '../platform/logFile/logger';
+import { createLogger, hideInLog } from '../platform/logFile/logger';
 import { readNumber } from '../data/schema';
 
 export { asyncGet, asyncRemove, asyncSet, getByKey, setByKeyValue } from './persist';
@@ -72,8 +80,13 @@ function load<K extends keyof typeof LOADED_KEYS>(key: K, text: string | null | 
   primeKeyValue(key, spec.read(value, logger));
 }
 
-/** Loads every key of the store from the phone, then calls `done`. */
+/**
+ * Loads every key of the store from the phone, then calls `done`. Secrets that an earlier version
+ * kept in the plain store move to the secure store first.
+ */
 export async function setup(done?: () => void): Promise<void> {
+  await flushPersist();
+  await migrateSecrets();
   let stored: (string | null)[] | null = null;
   try {
     stored = await multiGetStored(LOADED);
@@ -82,11 +95,16 @@ export async function setup(done?: () => void): Promise<void> {
     logger.warn('loading the stored state failed:', e);
   }
   if (stored) LOADED.forEach((key, i) => load(key, stored![i]));
+  hideInLog(getPhoneId());
   done?.();
 }
 
 export const getPhoneId = (): string | undefined => getByKey(KEYS.phoneId);
-export const setPhoneId = (id: string): void => setByKeyValue(KEYS.phoneId, id);
+/** The phone id is the account's credential: no log line shows it. */
+export function setPhoneId(id: string): void {
+  hideInLog(id);
+  setByKeyValue(KEYS.phoneId, id);
+}
 
 export function getUserInfo(): UserInfo {
   return getByKey(KEYS.userInfo) ?? { type: 0 };

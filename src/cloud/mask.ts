@@ -1,6 +1,7 @@
 /**
- * Request and answer logs without secrets: access credentials, link tokens, passwords, broker
- * settings and sign-in tokens are replaced by a mask wherever they appear.
+ * Request and answer logs without secrets: access credentials, the phone id (the `pid` header and
+ * the registration's answer), link tokens, passwords, broker settings and sign-in tokens are
+ * replaced by a mask wherever they appear.
  */
 import { isFilePart } from './params';
 
@@ -10,6 +11,7 @@ const SECRET_NAMES = new Set([
   'token',
   'key',
   'link_token',
+  'pid',
   'password',
   'passwd',
   'secret',

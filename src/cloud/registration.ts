@@ -5,7 +5,7 @@ import { createLogger, writeLog } from '../platform/logFile/logger';
 import { Api } from './endpoints';
 import { readAs } from '../data/schema';
 import { post, setPhoneRenewal } from './http';
-import { maskValue } from './mask';
+import { MASK, maskValue } from './mask';
 import { registerResultSchema } from './records';
 
 const logger = createLogger('registration');
@@ -41,7 +41,8 @@ function register(): Promise<string | null> {
           logger.warn('registration answered no pid');
         } else {
           setPhoneId(pid);
-          logger.info('register pid', pid);
+          // The id is the account's only credential: the log says that it came, never what it is.
+          logger.info('register pid', MASK);
         }
         resolve(pid);
       },
@@ -62,7 +63,7 @@ function register(): Promise<string | null> {
 export async function makeSurePid(completion?: PidCompletion): Promise<void> {
   const stored = getPhoneId();
   if (stored && stored !== staleId) {
-    logger.debug('has pid', stored);
+    logger.debug('has pid', MASK);
     complete(completion, false, stored);
     return;
   }
@@ -122,7 +123,7 @@ export async function updatePushId(): Promise<void> {
   await post(
     Api.userPushToken,
     { type, push_token: token },
-    () => writeLog('push token registered for pid', getPhoneId() ?? ''),
+    () => writeLog('push token registered for pid', getPhoneId() ? MASK : '(none)'),
     (failure) => writeLog('push token registration failed:', maskValue(failure)),
   );
 }

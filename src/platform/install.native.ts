@@ -30,6 +30,8 @@ import { socialSlot } from './social';
 import { nativeSocial } from './social/native';
 import { storeSlot } from './store';
 import { asyncStorageStore } from './store/asyncStorage';
+import { secureStoreSlot } from './secureStore';
+import { nativeSecureStore } from './secureStore/native';
 import { secureRandomSlot } from './random';
 import { expoSecureRandom } from './random/native';
 import { forceLeftToRight } from './layoutDirection';
@@ -49,6 +51,7 @@ import { NativeDfuService } from './dfu/native';
 export function installPlatform(): void {
   captureSlot.set(nativeCapture);
   storeSlot.set(asyncStorageStore);
+  secureStoreSlot.set(nativeSecureStore);
   deviceInfoSlot.set(expoDeviceInfo);
   logFileSlot.set(expoFileLog);
   pushSlot.set(expoPush);

@@ -30,6 +30,8 @@ import { socialSlot } from './social';
 import { webSocial } from './social/web';
 import { storeSlot } from './store';
 import { asyncStorageStore } from './store/asyncStorage';
+import { secureStoreSlot } from './secureStore';
+import { webSecureStore } from './secureStore/web';
 
 import { dfuSlot } from './dfu';
 import { webDfu } from './dfu/web';
@@ -49,6 +51,7 @@ export function installPlatform(): void {
   deferSharedCode();
   captureSlot.set(webCapture);
   storeSlot.set(asyncStorageStore);
+  secureStoreSlot.set(webSecureStore);
   deviceInfoSlot.set(expoDeviceInfo);
   logFileSlot.set(new MemoryLog((line) => console.log(line)));
   pushSlot.set(webPush);

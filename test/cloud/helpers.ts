@@ -9,12 +9,15 @@ import { MemoryLog } from '../../src/platform/logFile/memory';
 import { pushSlot } from '../../src/platform/push';
 import { MemoryPush } from '../../src/platform/push/memory';
 import { storeSlot } from '../../src/platform/store';
+import { secureStoreSlot } from '../../src/platform/secureStore';
+import { MemorySecureStore } from '../../src/platform/secureStore/memory';
 import { MemoryStore } from '../../src/platform/store/memory';
 import { RecordingServer } from './recordingServer';
 
 export interface Phone {
   server: RecordingServer;
   kv: MemoryStore;
+  secure: MemorySecureStore;
   logs: MemoryLog;
   files: MemoryFormFiles;
   push: MemoryPush;
@@ -27,11 +30,13 @@ export interface Phone {
 export async function startPhone(): Promise<Phone> {
   const server = await new RecordingServer().start();
   const kv = new MemoryStore();
+  const secure = new MemorySecureStore();
   const logs = new MemoryLog();
   const files = new MemoryFormFiles();
   const push = new MemoryPush();
   const info = new FakeDeviceInfo();
   storeSlot.set(kv);
+  secureStoreSlot.set(secure);
   logFileSlot.set(logs);
   formFilesSlot.set(files);
   pushSlot.set(push);
@@ -41,6 +46,7 @@ export async function startPhone(): Promise<Phone> {
   return {
     server,
     kv,
+    secure,
     logs,
     files,
     push,

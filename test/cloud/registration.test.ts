@@ -1,4 +1,5 @@
 import { flushPersist } from '../../src/app/persist';
+import { secureKeyOf } from '../../src/app/secretStorage';
 import { getPhoneId, setPhoneId } from '../../src/app/store';
 import { makeSurePid, updatePushId } from '../../src/cloud/registration';
 import { pushSlot } from '../../src/platform/push';
@@ -40,7 +41,8 @@ describe('makeSurePid', () => {
     expect(fields(0).login_type).toBe('0');
     expect(phone.server.requests[0].headers.pid).toBe('');
     await flushPersist();
-    expect(phone.kv.data.get('_phoneId')).toBe('p-new');
+    expect(phone.secure.data.get(secureKeyOf('_phoneId'))).toBe('p-new');
+    expect(phone.kv.data.has('_phoneId')).toBe(false);
 
     await makeSurePid();
     await updatePushId();
@@ -81,6 +83,25 @@ describe('makeSurePid', () => {
   });
 });
 
+describe('the phone id in the log', () => {
+  it('is in no console or log-file line of a registration and a push token registration', async () => {
+    const pid = 'f3a9c2e1b7d45a60';
+    phone.server.answer('/v1/user/register', envelope({ code: 0, data: { pid, name: '' } }));
+    phone.push.record = { token: 'tok', type: 'fcm' };
+    await makeSurePid();
+    await updatePushId();
+    // A stored id, and a later failure whose answer echoes it.
+    await makeSurePid();
+    phone.server.answer('/v1/user/push_token', envelope({ code: 9, desc: `unknown pid ${pid}` }));
+    await updatePushId();
+    expect(phone.server.requests.map((r) => r.headers.pid)).toEqual(['', pid, pid]);
+    const lines = phone.allLogLines();
+    expect(lines.some((l) => l.includes('register pid ***'))).toBe(true);
+    expect(lines.some((l) => l.includes('push token registered for pid ***'))).toBe(true);
+    expect(lines.filter((l) => l.includes(pid))).toEqual([]);
+  });
+});
+
 describe('updatePushId', () => {
   beforeEach(() => setPhoneId('p-9'));
 
@@ -90,7 +111,7 @@ describe('updatePushId', () => {
     expect(phone.server.requests[0].path).toBe('/v1/user/push_token');
     expect(fields(0)).toMatchObject({ type: 'apns', push_token: 'device-token-123' });
     const file = [...phone.logs.files.values()].flat();
-    expect(file.some((l) => l.includes('push token registered for pid p-9'))).toBe(true);
+    expect(file.some((l) => l.includes('push token registered for pid ***'))).toBe(true);
     expect(file.join('\n')).not.toContain('device-token-123');
 
     phone.server.answer('/v1/user/push_token', envelope({ code: 9, desc: 'rejected' }));

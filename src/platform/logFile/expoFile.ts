@@ -1,9 +1,11 @@
 import { Directory, File, Paths } from 'expo-file-system';
+import { expiredLogs, needsRotation, rotatedLogName, utf8Bytes } from './rotation';
 import { CURRENT_LOG_FILE, type LogEntry, type LogFacility } from './types';
 
 /**
  * Log files in the app's document folder. Lines are buffered and appended in one write per tick,
- * so a burst of notifications costs one file operation.
+ * so a burst of notifications costs one file operation. The current file is set aside once it
+ * would pass its cap (`rotation`).
  */
 function logDir(): Directory {
   const dir = new Directory(Paths.document, 'logs');
@@ -19,7 +21,16 @@ function flush(): void {
   const text = pending.join('');
   pending = [];
   try {
-    const file = new File(logDir(), CURRENT_LOG_FILE);
+    const dir = logDir();
+    let file = new File(dir, CURRENT_LOG_FILE);
+    if (file.exists && needsRotation(file.size ?? 0, utf8Bytes(text))) {
+      const names = new Set(dir.list().map((e) => e.name));
+      const setAside = rotatedLogName(Date.now(), (name) => names.has(name));
+      file.rename(setAside);
+      names.add(setAside);
+      for (const name of expiredLogs([...names])) new File(dir, name).delete();
+      file = new File(dir, CURRENT_LOG_FILE);
+    }
     if (!file.exists) file.create();
     file.write(text, { append: true });
   } catch (e) {

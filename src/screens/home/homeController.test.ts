@@ -12,6 +12,9 @@ import { MemoryLog } from '../../platform/logFile/memory';
 import { pushSlot } from '../../platform/push';
 import { MemoryPush } from '../../platform/push/memory';
 import { storeSlot } from '../../platform/store';
+import { secureStoreSlot } from '../../platform/secureStore';
+import { MemorySecureStore } from '../../platform/secureStore/memory';
+import { secureKeyOf } from '../../app/secretStorage';
 import { MemoryStore } from '../../platform/store/memory';
 import {
   newPhone,
@@ -61,6 +64,7 @@ class RecordingMonitor implements HomeMonitor {
 
 let cloud: TestCloud;
 let kv: MemoryStore;
+let secure: MemorySecureStore;
 let pushDouble: MemoryPush;
 let monitor: RecordingMonitor;
 let opened: NavigateRequest[];
@@ -74,6 +78,8 @@ afterAll(() => cloud.stop());
 beforeEach(() => {
   kv = new MemoryStore();
   storeSlot.set(kv);
+  secure = new MemorySecureStore();
+  secureStoreSlot.set(secure);
   logFileSlot.set(new MemoryLog());
   pushDouble = new MemoryPush({ token: 'tok-1', type: 'fcm' });
   pushSlot.set(pushDouble);
@@ -122,7 +128,8 @@ describe('Home', () => {
     await until(() => !h.getSnapshot().refreshing, 'the refresh to end');
     expect(h.getSnapshot()).toMatchObject({ pageState: PageState.empty, cards: [] });
     await flushPersist();
-    expect(await kv.getItem(KEYS.phoneId)).toMatch(/.+/);
+    expect(await kv.getItem(KEYS.phoneId)).toBeNull();
+    expect(secure.data.get(secureKeyOf(KEYS.phoneId))).toMatch(/.+/);
     expect(monitor.synced).toEqual([]);
   });
 

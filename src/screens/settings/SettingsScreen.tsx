@@ -22,7 +22,7 @@ import { alertError, toast } from '../../app/ui/toast';
 import { getConfig } from '../../config';
 import { deviceInfo } from '../../platform/deviceInfo';
 import { dialogs } from '../../platform/dialog';
-import { kvStore } from '../../platform/store';
+import { clearStored } from '../../app/secretStorage';
 import { signIn, signOut } from './logic/account';
 import type { DiagnosticFlag } from './logic/diagnosticFlag';
 import { createTapCounter } from './logic/tapCounter';
@@ -104,7 +104,8 @@ function resetAlert(): void {
       onPress: () => {
         void (async () => {
           await flushPersist();
-          await kvStore().clear();
+          // The secure store's secrets go too, or the next start would come back with the phone id.
+          await clearStored();
           toast('Please restart app.');
         })();
       },
