@@ -199,6 +199,14 @@ function postgresSql(url: string, o: OpenOptions): Sql {
     async transaction<T>(work: () => Promise<T>): Promise<T> {
       if (current.getStore()) return work();
       const client = await pool.connect();
+      // A checked-out client has no listener of the pool's: when the server goes away under a
+      // transaction (a restart, a killed backend) its 'error' would end the process. The query in
+      // flight fails by itself; the broken client is thrown away rather than handed out again.
+      let broken: Error | undefined;
+      const onError = (e: Error) => {
+        broken = e;
+      };
+      client.on('error', onError);
       try {
         await client.query('BEGIN');
         try {
@@ -206,11 +214,12 @@ function postgresSql(url: string, o: OpenOptions): Sql {
           await client.query('COMMIT');
           return result;
         } catch (e) {
-          await client.query('ROLLBACK').catch(() => undefined);
+          if (!broken) await client.query('ROLLBACK').catch(() => undefined);
           throw e;
         }
       } finally {
-        client.release();
+        client.off('error', onError);
+        client.release(broken);
       }
     },
     close: () => pool.end(),

@@ -16,6 +16,12 @@ export interface Service {
   stop(): Promise<void>;
 }
 
+/** A server of our own that can also be restarted as an operator would. */
+export interface RestartableService extends Service {
+  /** `pg_ctl restart -m fast`: every connection is cut, the server is back when this answers. */
+  restart(): Promise<void>;
+}
+
 /** A port nobody listens on right now. */
 export function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
@@ -52,7 +58,7 @@ function run(command: string, args: string[]): void {
 }
 
 /** Starts a PostgreSQL server of its own; answers undefined when PostgreSQL is not installed. */
-export async function startPostgres(): Promise<Service | undefined> {
+export async function startPostgres(): Promise<RestartableService | undefined> {
   const bin = postgresBin();
   if (!bin) return undefined;
   const dir = mkdtempSync(path.join(tmpdir(), 'vantelo-pg-'));
@@ -85,6 +91,19 @@ export async function startPostgres(): Promise<Service | undefined> {
   ]);
   return {
     url: `postgres://postgres@127.0.0.1:${port}/postgres`,
+    async restart() {
+      // The log file again: a restarted server must not hold on to the caller's output.
+      run(path.join(bin, 'pg_ctl'), [
+        '-D',
+        data,
+        '-w',
+        '-l',
+        path.join(dir, 'log'),
+        '-m',
+        'fast',
+        'restart',
+      ]);
+    },
     async stop() {
       try {
         run(path.join(bin, 'pg_ctl'), ['-D', data, '-w', '-m', 'fast', 'stop']);
