@@ -280,7 +280,7 @@ describe("signing in with an anonymous phone's devices", () => {
     const t1 = await phone.bind(T1);
     await report(phone, t1.device_id, [hour + 60, hour + 120]);
     await phone.bind(T2);
-    await phone.bind(T3);
+    await report(phone, (await phone.bind(T3)).device_id, [hour + 60, hour + 120], 6000);
     const gw = (await phone.bind(GW, 'Dorvast')).mqtt!;
     const settings = parseBrokerSettings(brokerSettingsText(gw))!;
     const heard = () => [{ mac: T1, timestamp: cloud.clock.now - 5, temp: 2200, hum: 5500 }];
@@ -297,15 +297,12 @@ describe("signing in with an anonymous phone's devices", () => {
     uplinks.push(uplink);
     await until(() => connections === 1);
 
-    expect(await signInAs(phone, ada)).toEqual({
-      moved: [T1, T2, GW].sort(),
-      refused: [`${T3} account`],
-    });
+    expect(await signInAs(phone, ada)).toEqual({ moved: [T1, T2, T3, GW].sort(), refused: [] });
     expect(await macs(phone)).toEqual([T1, T2, T3, GW].sort());
     expect(await hourly(phone, t1.device_id)).toEqual([5000]);
-    // Ada's own record of T3 is as it was; the phone's pair of it stayed out.
-    expect(await hourly(phone, adaT3.device_id)).toEqual([4000]);
-    expect(await macs(new TestPhone(cloud.server.url, { pid: anonymous }))).toEqual([T3]);
+    // Ada keeps her pair of T3; the phone's record joined hers, the second both held as hers was.
+    expect(await hourly(phone, adaT3.device_id)).toEqual([5000]);
+    expect(await macs(new TestPhone(cloud.server.url, { pid: anonymous }))).toEqual([]);
     // Bo's pair and record of the shared device are untouched.
     expect(await macs(boPhone)).toEqual([T2]);
     expect(await hourly(boPhone, boT2.device_id)).toEqual([6000]);
@@ -319,7 +316,7 @@ describe("signing in with an anonymous phone's devices", () => {
 
     // Signing in again, from the old anonymous id or the account's own, moves nothing twice.
     const again = new TestPhone(cloud.server.url, { pid: anonymous });
-    expect(await signInAs(again, ada)).toEqual({ moved: [], refused: [`${T3} account`] });
+    expect(await signInAs(again, ada)).toEqual({ moved: [], refused: [] });
     expect(await signInAs(phone, ada)).toEqual({ moved: [], refused: [] });
     expect(await macs(phone)).toEqual([T1, T2, T3, GW].sort());
     expect(await hourly(phone, t1.device_id)).toEqual(record);

@@ -9,31 +9,50 @@ export interface JoinedPairs {
   /** The phone's devices that are the account's now, with their readings. */
   moved: { mac: Mac; name: string }[];
   /**
-   * Devices that stayed where they were: `account` when the account holds the device already (its
-   * own pair and record stay as they are), `other` when another account holds it and a device
-   * belongs to one account at a time.
+   * Devices that stayed where they were: `account` for a gateway the account holds already, `other`
+   * when another account holds the device and a device belongs to one account at a time.
    */
   refused: { mac: Mac; name: string; reason: RefusedReason }[];
+}
+
+/** What the sign-in does once the move is committed. */
+export interface JoinedWork {
+  /** Gateways whose broker sessions must learn of their pair's new account. */
+  gateways: PairId[];
+  /** Pictures of pairs that merged into the account's own, dropped when no pair shows them. */
+  pictures: string[];
 }
 
 /**
  * What an anonymous phone paired joins the account it signs in to: each pair and the readings the
  * phone brought in for it become the account's, and so do the phone's push tokens. Only an
- * anonymous phone's pairs move, never a signed-in account's, and never into a pair the account
- * holds already: a second sign-in finds nothing left to move. Runs inside the sign-in's
- * transaction. Answers the gateways whose broker sessions must be told of their new account.
+ * anonymous phone's pairs move, never a signed-in account's; a device the account holds already
+ * keeps the account's pair, which takes the phone's readings. A second sign-in finds nothing left
+ * to move. Runs inside the sign-in's transaction.
  */
 export async function joinAccount(
   ctx: CloudContext,
   phone: Account | undefined,
   account: Account,
-): Promise<JoinedPairs & { gateways: PairId[] }> {
-  const joined: JoinedPairs & { gateways: PairId[] } = { moved: [], refused: [], gateways: [] };
+): Promise<JoinedPairs & JoinedWork> {
+  const joined: JoinedPairs & JoinedWork = { moved: [], refused: [], gateways: [], pictures: [] };
   if (!phone || phone.login_type !== 0 || phone.id === account.id) return joined;
   for (const pair of await ctx.pairs.list(phone.id)) {
     const { mac, name } = pair;
     if (await ctx.pairs.ownedDevice(account.id, pair.device_id)) {
-      joined.refused.push({ mac, name, reason: 'account' });
+      // The account's own pair and settings stay; what the phone brought in of a thermo-hygrometer
+      // joins the account's record of it. A gateway's pairs each have a broker login, and which
+      // one the gateway was last given is not known here: the phone's pair stays as it is.
+      if (pair.model === 'Dorvast') {
+        joined.refused.push({ mac, name, reason: 'account' });
+        continue;
+      }
+      await ctx.readings.moveRecord(pair.device_id, phone.id, account.id);
+      await ctx.pairs.unbind(pair);
+      await ctx.fastDrop.forget(pair.pair_id);
+      await ctx.push.forget(pair.pair_id);
+      if (pair.pic) joined.pictures.push(pair.pic);
+      joined.moved.push({ mac, name });
       continue;
     }
     if (

@@ -3,6 +3,7 @@ import type { CloudContext } from '../context';
 import { anonymousEndpoint, endpoint } from '../http/api';
 import { int, optionalText, text } from '../http/params';
 import { joinAccount } from './joinAccount';
+import { dropPicture } from './setting';
 
 export function userRoutes(app: FastifyInstance, ctx: CloudContext): void {
   // login_type 0 makes a new anonymous phone; 1–3 (WeChat, Facebook, Apple) answer the platform
@@ -36,6 +37,7 @@ export function userRoutes(app: FastifyInstance, ctx: CloudContext): void {
     });
     // A gateway connected under its pair's login publishes for the pair's new account from now on.
     for (const pair of joined.gateways) ctx.broker()?.disconnect(pair);
+    for (const pic of joined.pictures) await dropPicture(ctx, pic);
     ctx.log.info('signed in, account', a.id, 'type', loginType, 'moved', joined.moved.length);
     return { pid: a.pid, name: a.name, moved: joined.moved, refused: joined.refused };
   });
