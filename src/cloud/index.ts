@@ -17,6 +17,7 @@ export {
   readCloudReadings,
   readMonthlyList,
   readPairList,
+  refusedPairSchema,
   type CloudReading,
   type MonthlyReport,
   type PairedDevice,

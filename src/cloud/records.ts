@@ -122,7 +122,21 @@ export type MonthlyReport = v.InferOutput<typeof monthlyReportSchema>;
 export const gatewayInfoSchema = v.looseObject({
   info: v.optional(v.looseObject({ WiFiName: v.optional(v.string()) })),
   devices: v.optional(v.record(v.string(), v.unknown())),
+  /** How many devices it hears that this account has not paired; nothing else of them is told. */
+  unpaired_nearby: v.optional(numberLike),
 });
+
+/**
+ * A device the phone had paired that a sign-in left out of the account: `other` when another
+ * account holds it, `account` for a gateway the account held already.
+ */
+export const refusedPairSchema = v.looseObject({
+  mac: v.string(),
+  name: v.optional(v.string()),
+  reason: v.optional(v.string()),
+});
+
+export type RefusedPair = v.InferOutput<typeof refusedPairSchema>;
 
 /** The answer of the phone registration and of a sign-in. */
 export const registerResultSchema = v.looseObject({
