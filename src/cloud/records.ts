@@ -120,10 +120,16 @@ export type MonthlyReport = v.InferOutput<typeof monthlyReportSchema>;
 
 /** The gateway information: its Wi-Fi network and the thermo-hygrometers it serves, by MAC. */
 export const gatewayInfoSchema = v.looseObject({
-  info: v.optional(v.looseObject({ WiFiName: v.optional(v.string()) })),
+  info: v.optional(
+    v.looseObject({
+      WiFiName: v.optional(v.string()),
+      /** When the cloud last heard the gateway; 0 while it never has. */
+      last_seen: lenient(numberLike),
+    }),
+  ),
   devices: v.optional(v.record(v.string(), v.unknown())),
   /** How many devices it hears that this account has not paired; nothing else of them is told. */
-  unpaired_nearby: v.optional(numberLike),
+  unpaired_nearby: lenient(numberLike),
 });
 
 /**
