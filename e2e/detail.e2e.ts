@@ -185,7 +185,7 @@ describe('device detail', () => {
     expect(await text(page, 'detail.readings.temperature')).toContain('°F');
   });
 
-  it('the gateway page waits for its first report, then shows it while open, counts the devices of others and offers to add one', async () => {
+  it('the gateway page waits for its first report, refreshes while open, counts the others', async () => {
     // A gateway just set up: the cloud has its pair but has not heard it yet.
     const gatewayMac = freshMac('A4C13B');
     const mine = freshMac('A4C13B');
@@ -205,7 +205,7 @@ describe('device detail', () => {
     expect(await page.getByText('No device yet').count()).toBe(0);
     expect(await page.getByTestId('detail.share').count()).toBe(0);
     expect(await page.getByTestId('detail.settings').isVisible()).toBe(true);
-    await phone.snap('gateway waiting for its first report');
+    await phone.snap('waiting');
 
     // Its first report, heard by the cloud while the page stays open.
     const login = (await cloud.bind(gatewayMac, 'Dorvast')).mqtt!;
@@ -240,7 +240,7 @@ describe('device detail', () => {
       expect(shown).not.toMatch(/61\.0[1-3]|20\.0[1-3]/);
       // The neighbour's record takes nothing from this account's gateway.
       expect((await neighbour.get('/v1/data/now')).data).toEqual([]);
-      await phone.snap('gateway hears devices of others');
+      await phone.snap('others nearby');
       await page.getByTestId('gateway.nearby.add').tap();
       await page.getByTestId('tarvinAdd.step1').waitFor();
     } finally {
