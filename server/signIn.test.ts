@@ -4,7 +4,13 @@ import { LAB_USERS, LabIdentityProvider } from '../lab/identity/provider';
 import { brokerSettingsText, parseBrokerSettings } from '../lab/uplink/brokerSettings';
 import { startUplink, type GatewayUplink } from '../lab/uplink/gatewayUplink';
 import { signInCheckFromEnv } from './settings';
-import { newPhone, startTestCloud, TestPhone, type TestCloud } from './testing/harness';
+import {
+  newPhone,
+  startNodeBeside,
+  startTestCloud,
+  TestPhone,
+  type TestCloud,
+} from './testing/harness';
 
 const [ada, bo] = LAB_USERS;
 
@@ -353,12 +359,9 @@ describe("signing in with an anonymous phone's devices", () => {
     await phone.bind(T2);
     const boPhone = await newPhone(cloud);
     await boPhone.bind(T1);
-    const at = cloud.server.database;
-    const exclusive = await startTestCloud({
+    const exclusive = await startNodeBeside(cloud, {
       signIn: { required: true, providers: [idp.record()] },
       pairing: { exclusive: true },
-      dataDir: cloud.server.dataDir,
-      ...(at.engine === 'postgres' ? { databaseUrl: at.url } : {}),
     });
     try {
       expect(await signInAs(phone, ada, exclusive)).toEqual({

@@ -5,7 +5,13 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import { LAB_USERS, LabIdentityProvider } from '../../lab/identity/provider';
-import { newPhone, startTestCloud, TestPhone, type TestCloud } from '../../server/testing/harness';
+import {
+  newPhone,
+  startNodeBeside,
+  startTestCloud,
+  TestPhone,
+  type TestCloud,
+} from '../../server/testing/harness';
 import { flushPersist, resetMemoryForTests } from '../../src/app/persist';
 import { getPhoneId, getUserInfo, setup } from '../../src/app/store';
 import { Api, getAsync, makeSurePid, setHttpHost } from '../../src/cloud';
@@ -127,12 +133,9 @@ describe('account', () => {
     await here.bind('A4C1381D2E01');
     await here.bind('A4C1381D2E02', 'Dorvast');
     await (await newPhone(cloud)).bind('A4C1381D2E01');
-    const at = cloud.server.database;
-    const exclusive = await startTestCloud({
+    const exclusive = await startNodeBeside(cloud, {
       signIn: { required: true, providers: [idp.record()] },
       pairing: { exclusive: true },
-      dataDir: cloud.server.dataDir,
-      ...(at.engine === 'postgres' ? { databaseUrl: at.url } : {}),
     });
     try {
       setHttpHost(exclusive.server.url);
