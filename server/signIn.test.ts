@@ -268,7 +268,7 @@ describe("signing in with an anonymous phone's devices", () => {
       ).data as { day: { hum: number }[] }
     ).day.map((d) => d.hum);
 
-  it('moves the pairs and readings once, keeps out what the account holds and never moves another account', async () => {
+  it('moves the pairs and readings once, merges into what the account holds and never moves another account', async () => {
     const hour = Math.floor(cloud.clock.now / 3600) * 3600 - 3600;
     // Ada holds T3 from another phone, with her own record of it.
     const adaPhone = await newPhone(cloud);
