@@ -352,6 +352,49 @@ describe("signing in with an anonymous phone's devices", () => {
     expect((await phone.get('/v1/data/now')).data).toMatchObject([{ mac: T1, hum: 60 }]);
   });
 
+  it('keeps the login a gateway reports over when the account holds the gateway already', async () => {
+    const adaPhone = await newPhone(cloud);
+    await signInAs(adaPhone, ada);
+    const older = (await adaPhone.bind(GW, 'Dorvast')).mqtt!;
+    const phone = await newPhone(cloud);
+    await phone.bind(T1);
+    const newer = (await phone.bind(GW, 'Dorvast')).mqtt!;
+    let connections = 0;
+    const heard = () => [{ mac: T1, timestamp: cloud.clock.now - 5, temp: 2200, hum: 5500 }];
+    const uplink = startUplink({
+      gatewayMac: GW,
+      settings: parseBrokerSettings(brokerSettingsText(newer))!,
+      readings: heard,
+      ssid: () => 'HomeNet',
+      intervalMs: 60_000,
+      onState: (state) => {
+        if (state === 'connected') connections++;
+      },
+    });
+    uplinks.push(uplink);
+    await until(() => connections === 1);
+    await uplink.publishNow();
+
+    expect(await signInAs(phone, ada)).toEqual({ moved: [T1, GW].sort(), refused: [] });
+    expect(await macs(phone)).toEqual([T1, GW].sort());
+    await until(() => connections === 2);
+    await uplink.publishNow();
+    const info = (await phone.get('/v1/gateway/info', { mac: GW })).data as {
+      info: { WiFiName: string };
+      devices: Record<string, unknown>;
+    };
+    expect(info.info.WiFiName).toBe('HomeNet');
+    expect(Object.keys(info.devices)).toEqual([T1]);
+    // The account's older login, which the gateway no longer held, is withdrawn.
+    const stale = startUplink({
+      gatewayMac: 'A4C1381D2E41',
+      settings: parseBrokerSettings(brokerSettingsText(older))!,
+      readings: () => [],
+    });
+    uplinks.push(stale);
+    await until(() => stale.state === 'refused');
+  });
+
   it('refuses a device another account holds when a device belongs to one account at a time', async () => {
     // Shared while sharing was allowed; then a node that pairs exclusively answers the sign-in.
     const phone = await newPhone(cloud);

@@ -3,21 +3,18 @@ import type { Account } from '../store/accounts';
 import type { Mac, PairId } from '../store/pairs';
 
 /** Why a pair of the phone stayed out of the account it signed in to. */
-export type RefusedReason = 'account' | 'other';
+export type RefusedReason = 'other';
 
 export interface JoinedPairs {
   /** The phone's devices that are the account's now, with their readings. */
   moved: { mac: Mac; name: string }[];
-  /**
-   * Devices that stayed where they were: `account` for a gateway the account holds already, `other`
-   * when another account holds the device and a device belongs to one account at a time.
-   */
+  /** Devices another account holds, when a device belongs to one account at a time: they stay. */
   refused: { mac: Mac; name: string; reason: RefusedReason }[];
 }
 
 /** What the sign-in does once the move is committed. */
 export interface JoinedWork {
-  /** Gateways whose broker sessions must learn of their pair's new account. */
+  /** Gateway pairs whose broker sessions must learn of their new account or login. */
   gateways: PairId[];
   /** Pictures of pairs that merged into the account's own, dropped when no pair shows them. */
   pictures: string[];
@@ -39,15 +36,15 @@ export async function joinAccount(
   if (!phone || phone.login_type !== 0 || phone.id === account.id) return joined;
   for (const pair of await ctx.pairs.list(phone.id)) {
     const { mac, name } = pair;
-    if (await ctx.pairs.ownedDevice(account.id, pair.device_id)) {
-      // The account's own pair and settings stay; what the phone brought in of a thermo-hygrometer
-      // joins the account's record of it. A gateway's pairs each have a broker login, and which
-      // one the gateway was last given is not known here: the phone's pair stays as it is.
-      if (pair.model === 'Dorvast') {
-        joined.refused.push({ mac, name, reason: 'account' });
-        continue;
-      }
+    const held = await ctx.pairs.ownedDevice(account.id, pair.device_id);
+    if (held) {
+      // The account's own pair and settings stay; what the phone brought in joins its record, and
+      // of a gateway the login it reports over goes on working for the account.
       await ctx.readings.moveRecord(pair.device_id, phone.id, account.id);
+      if (pair.model === 'Dorvast') {
+        await ctx.gateways.handOver(pair.pair_id, held.pair_id);
+        joined.gateways.push(pair.pair_id, held.pair_id);
+      }
       await ctx.pairs.unbind(pair);
       await ctx.fastDrop.forget(pair.pair_id);
       await ctx.push.forget(pair.pair_id);

@@ -132,10 +132,7 @@ export const gatewayInfoSchema = v.looseObject({
   unpaired_nearby: lenient(numberLike),
 });
 
-/**
- * A device the phone had paired that a sign-in left out of the account: `other` when another
- * account holds it, `account` for a gateway the account held already.
- */
+/** A device the phone had paired that a sign-in left out of the account (`other`: another holds it). */
 export const refusedPairSchema = v.looseObject({
   mac: v.string(),
   name: v.optional(v.string()),
