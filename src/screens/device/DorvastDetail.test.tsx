@@ -120,9 +120,15 @@ describe('DorvastDetail', () => {
     model.onFocus();
     await advance(0);
     expect(asked()).toBe(3);
-    model.destroy();
+    model.setAppActive(false);
     await advance(5 * GATEWAY_INFO_POLL_MS);
     expect(asked()).toBe(3);
+    model.setAppActive(true);
+    await advance(0);
+    expect(asked()).toBe(4);
+    model.destroy();
+    await advance(5 * GATEWAY_INFO_POLL_MS);
+    expect(asked()).toBe(4);
   });
 
   it('keeps what was stored when the request fails, and has only the settings button', async () => {

@@ -1,5 +1,6 @@
 /** `/DorvastDetail`: a gateway's Wi-Fi network and the thermo-hygrometers it forwards. */
-import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { useEffect } from 'react';
+import { AppState, Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { t } from '../../app/i18n';
 import { openUrl } from '../../app/router';
 import { getTemperPrefs, UNITS } from '../../app/store';
@@ -15,6 +16,11 @@ import { themedStyles } from '../../app/ui/theme';
 export function DorvastDetail() {
   const styles = useStyles();
   const { model, frame } = useDetailModel((device) => new DorvastDetailModel(device));
+  useEffect(() => {
+    // In the background (or a hidden browser tab) the page is not in front: it stops asking.
+    const sub = AppState.addEventListener('change', (s) => model.setAppActive(s === 'active'));
+    return () => sub.remove();
+  }, [model]);
   return (
     <DeviceDetailPage
       model={model}

@@ -32,6 +32,8 @@ export class DorvastDetailModel extends DeviceDetail {
   unpairedNearby = 0;
   private poll: ReturnType<typeof setInterval> | null = null;
   private asking = false;
+  /** The app itself is in front (not in the background, not a hidden browser tab). */
+  private appActive = true;
 
   override pageMounted(): void {
     super.pageMounted();
@@ -45,16 +47,27 @@ export class DorvastDetailModel extends DeviceDetail {
 
   override onFocus(): void {
     super.onFocus();
-    // Back in front after another screen: ask at once, then at the interval again.
-    if (this.poll === null && !this.destroyed && this.pageStatus === 'didFocus') {
-      void this.requestGatewayInfo();
-      this.startPolling();
-    }
+    this.resumePolling();
   }
 
   override onBlur(): void {
     super.onBlur();
     this.stopPolling();
+  }
+
+  /** The app went to the background or came back. */
+  setAppActive(active: boolean): void {
+    this.appActive = active;
+    if (active) this.resumePolling();
+    else this.stopPolling();
+  }
+
+  /** Back in front after another screen or the background: ask at once, then at the interval. */
+  private resumePolling(): void {
+    if (this.poll !== null || this.destroyed || this.pageStatus !== 'didFocus') return;
+    if (!this.appActive) return;
+    void this.requestGatewayInfo();
+    this.startPolling();
   }
 
   override destroy(): void {
@@ -63,7 +76,7 @@ export class DorvastDetailModel extends DeviceDetail {
   }
 
   private startPolling(): void {
-    if (this.poll !== null || this.destroyed) return;
+    if (this.poll !== null || this.destroyed || !this.appActive) return;
     this.poll = setInterval(() => void this.requestGatewayInfo(), GATEWAY_INFO_POLL_MS);
   }
 
