@@ -102,7 +102,7 @@ describe('settings', () => {
     expect(await page.getByTestId('settings.row.unit.value').innerText()).toBe('°F');
   });
 
-  it("signs in with the phone's devices, which join the account, warns before signing out, and keeps them from a second account", async () => {
+  it('brings the devices into the account, warns before sign-out, hides them from another', async () => {
     const page = await phone.open();
     await agreeToPrivacy(page);
     const anonymous = await pidOf(page);
