@@ -14,14 +14,16 @@ import {
   freshMac,
   homeReady,
   labControl,
+  newCloudPhone,
   pidOf,
   usePhone,
 } from './harness';
+import { brokerSettingsText, parseBrokerSettings } from '../lab/uplink/brokerSettings';
+import { startUplink } from '../lab/uplink/gatewayUplink';
 
 const phone = usePhone();
 const lab = labControl();
 const TARVIN = 'A4C1381D2E01';
-const GATEWAY = 'A4C1381D2EA0';
 const HOUR = 3600;
 
 type Cloud = ReturnType<typeof cloudAs>;
@@ -183,15 +185,66 @@ describe('device detail', () => {
     expect(await text(page, 'detail.readings.temperature')).toContain('°F');
   });
 
-  it('the gateway page shows its network and the devices it forwards, with only the settings button', async () => {
-    const { page } = await phoneWith([[GATEWAY, 'Dorvast']]);
-    await page.getByTestId(`home.card.${GATEWAY}`).tap();
+  it('the gateway page waits for its first report, refreshes while open, counts the others', async () => {
+    // A gateway just set up: the cloud has its pair but has not heard it yet.
+    const gatewayMac = freshMac('A4C13B');
+    const mine = freshMac('A4C13B');
+    const others = [freshMac('A4C13C'), freshMac('A4C13C'), freshMac('A4C13C')];
+    const { page, cloud } = await phoneWith([
+      [gatewayMac, 'Dorvast'],
+      [mine, 'Tarvin'],
+    ]);
+    // One of the others is a neighbour's, paired with another account.
+    const neighbour = await newCloudPhone();
+    await neighbour.bind(others[0], 'Tarvin');
+    await page.getByTestId(`home.card.${gatewayMac}`).tap();
     await page.getByTestId('gateway.nearby').waitFor();
     expect(await text(page, 'gateway.name')).toContain('Orvane');
-    // Not set up over Wi-Fi yet: no network, nothing forwarded.
-    expect(await text(page, 'gateway.wifi')).toContain('Disconnected');
-    expect(await page.getByText('No device yet').isVisible()).toBe(true);
+    await page.getByText("Waiting for the gateway's first report").waitFor();
+    expect(await page.getByText('Disconnected').count()).toBe(0);
+    expect(await page.getByText('No device yet').count()).toBe(0);
     expect(await page.getByTestId('detail.share').count()).toBe(0);
     expect(await page.getByTestId('detail.settings').isVisible()).toBe(true);
+    await phone.snap('waiting');
+
+    // Its first report, heard by the cloud while the page stays open.
+    const login = (await cloud.bind(gatewayMac, 'Dorvast')).mqtt!;
+    const now = Math.floor(Date.now() / 1000);
+    const heard = [mine, ...others].map((mac, i) => ({
+      mac,
+      timestamp: now - 5,
+      temp: 2000 + i,
+      hum: 6100 + i,
+      battery: 90,
+      rssi: -60,
+    }));
+    const uplink = startUplink({
+      gatewayMac,
+      settings: parseBrokerSettings(brokerSettingsText(login))!,
+      readings: () => heard,
+      ssid: () => 'Music Room Wi-Fi',
+    });
+    try {
+      await eventually(async () => expect(uplink.state).toBe('connected'), 10_000);
+      await uplink.publishNow();
+      await eventually(async () => {
+        expect(await text(page, 'gateway.wifi')).toContain('Music Room Wi-Fi');
+      }, 40_000);
+      await page.getByTestId(`gateway.nearby.${mine}`).waitFor();
+      expect(await text(page, 'gateway.nearby.unpaired')).toContain(
+        'The gateway hears 3 devices nearby that you have not added.',
+      );
+      // Nothing of the other devices is shown: not their addresses, not their readings.
+      const shown = await page.getByTestId('gateway').innerText();
+      for (const mac of others) expect(shown).not.toContain(mac);
+      expect(shown).not.toMatch(/61\.0[1-3]|20\.0[1-3]/);
+      // The neighbour's record takes nothing from this account's gateway.
+      expect((await neighbour.get('/v1/data/now')).data).toEqual([]);
+      await phone.snap('others nearby');
+      await page.getByTestId('gateway.nearby.add').tap();
+      await page.getByTestId('tarvinAdd.step1').waitFor();
+    } finally {
+      await uplink.close();
+    }
   });
 });

@@ -8,10 +8,10 @@ import {
   cloudAs,
   cloudOf,
   eventually,
+  freshMac,
   homeReady,
   labControl,
   pidOf,
-  storedPhoneId,
   usePhone,
 } from './harness';
 
@@ -102,10 +102,23 @@ describe('settings', () => {
     expect(await page.getByTestId('settings.row.unit.value').innerText()).toBe('°F');
   });
 
-  it('signs in as a lab user, shows the account devices, signs out to an empty Home and back', async () => {
+  it('brings the devices into the account, warns before sign-out, hides them from another', async () => {
     const page = await phone.open();
     await agreeToPrivacy(page);
     const anonymous = await pidOf(page);
+    // A device of this test's own, which no lab radio updates and no other test pairs.
+    const MINE = freshMac('A4C13A');
+    // Paired before signing in, with a reading the cloud holds for this phone.
+    const own = await cloudAs(anonymous).bind(MINE, 'Tarvin');
+    await cloudAs(anonymous).post('/v1/data/report', {
+      device_id: own.device_id,
+      datas: JSON.stringify([
+        { timestamp: Math.floor(Date.now() / 1000) - 60, temp: 2300, hum: 5100 },
+      ]),
+    });
+    await page.reload();
+    await homeReady(page);
+    await page.getByTestId(`home.card.${MINE}`).waitFor({ timeout: 10_000 });
     await openSettings(page);
 
     const signInAs = async (user: string) => {
@@ -122,40 +135,69 @@ describe('settings', () => {
       });
       await popup.getByTestId(`idp.${user}`).click();
     };
+    const signOut = async (pidBefore: string) => {
+      await page.getByTestId('settings.row.account').click();
+      // Before the choice the sheet says what happens to the devices.
+      await page
+        .getByText('Signing out keeps your devices and their readings with this account')
+        .waitFor();
+      await phone.snap('sign-out sheet');
+      await page.getByTestId('settings.accountSheet.item.0').click();
+      await eventually(async () => {
+        const pid = await pidOf(page);
+        expect(pid).toMatch(/^[0-9a-f]{32}$/);
+        expect(pid).not.toBe(pidBefore);
+      }, 10_000);
+    };
 
     // Refusing at the provider changes nothing.
     await signInAs('refuse');
     await page.waitForTimeout(500);
-    expect(await storedPhoneId(page)).toBe(anonymous);
+    expect(await pidOf(page)).toBe(anonymous);
 
     await signInAs('user.lab-user-ada');
     await eventually(async () => {
       expect(await page.getByTestId('settings.row.account.value').innerText()).toBe('Ada Lind');
     }, 10_000);
-    const accountPid = await pidOf(page);
-    expect(accountPid).not.toBe(anonymous);
-    await cloudAs(accountPid).bind(FIRST, 'Tarvin');
+    const adaPid = await pidOf(page);
+    expect(adaPid).not.toBe(anonymous);
+    // The device joined Ada's account, with its reading; nothing stays with the old id.
+    expect(
+      ((await cloudAs(adaPid).get('/v1/pair/list')).data as { mac: string }[]).map((p) => p.mac),
+    ).toEqual([MINE]);
+    expect((await cloudAs(anonymous).get('/v1/pair/list')).data).toEqual([]);
     await back(page);
     await homeReady(page);
-    await page.getByTestId(`home.card.${FIRST}`).waitFor({ timeout: 10_000 });
+    await eventually(async () => {
+      expect(await page.getByTestId(`home.card.${MINE}.humidity`).innerText()).toContain('51');
+    }, 10_000);
 
     await openSettings(page);
     await page.getByTestId('settings.row.account').click();
     await page.getByText('You have logged in with Facebook account "Ada Lind"').waitFor();
-    await page.getByTestId('settings.accountSheet.item.0').click();
-    await eventually(async () => {
-      const pid = await storedPhoneId(page);
-      expect(pid).toMatch(/^[0-9a-f]{32}$/);
-      expect(pid).not.toBe(accountPid);
-      expect(pid).not.toBe(anonymous);
-    }, 10_000);
+    await page.getByTestId('settings.accountSheet.cancel').click();
+    await signOut(adaPid);
     await back(page);
     await page.getByTestId('home.empty').waitFor({ timeout: 10_000 });
 
+    // A second account sees none of Ada's devices.
     await openSettings(page);
-    await signInAs('user.lab-user-ada');
-    await eventually(async () => expect(await pidOf(page)).toBe(accountPid), 10_000);
+    await signInAs('user.lab-user-bo');
+    await eventually(async () => {
+      expect(await page.getByTestId('settings.row.account.value').innerText()).toBe('Bo Marsh');
+    }, 10_000);
+    const boPid = await pidOf(page);
+    expect(boPid).not.toBe(adaPid);
     await back(page);
-    await page.getByTestId(`home.card.${FIRST}`).waitFor({ timeout: 10_000 });
+    await page.getByTestId('home.empty').waitFor({ timeout: 10_000 });
+    expect(await page.getByTestId(`home.card.${MINE}`).count()).toBe(0);
+    expect((await cloudAs(boPid).get('/v1/pair/list')).data).toEqual([]);
+
+    await openSettings(page);
+    await signOut(boPid);
+    await signInAs('user.lab-user-ada');
+    await eventually(async () => expect(await pidOf(page)).toBe(adaPid), 10_000);
+    await back(page);
+    await page.getByTestId(`home.card.${MINE}`).waitFor({ timeout: 10_000 });
   });
 });

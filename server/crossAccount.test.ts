@@ -1,4 +1,4 @@
-import { newPhone, startTestCloud, type TestCloud, type TestPhone } from './testing/harness';
+import { newPhone, startTestCloud, TestPhone, type TestCloud } from './testing/harness';
 
 /** Every endpoint that names a pair or device, with the parameters that name it. */
 type Ids = { pair_id: number; device_id: number; mac: string };
@@ -125,5 +125,48 @@ describe("another account's devices", () => {
     const r = await stranger.get('/v1/pair/unbind', params as Record<string, string | number>);
     expect(r.code).toBe(1003);
     expect(r.desc).toMatch(/pair_id/);
+  });
+});
+
+describe('devices an anonymous phone brought into an account', () => {
+  let cloud: TestCloud;
+  let account: TestPhone;
+  let left: TestPhone;
+  let tarvin: Ids;
+  let gateway: Ids;
+  let before: unknown;
+
+  beforeAll(async () => {
+    cloud = await startTestCloud({ signIn: { required: false, providers: [] } });
+    left = await newPhone(cloud);
+    tarvin = { ...(await left.bind('A4C1381D2E3F')), mac: 'A4C1381D2E3F' };
+    gateway = { ...(await left.bind('A4C1381D2E40', 'Dorvast')), mac: 'A4C1381D2E40' };
+    const signedIn = await left.post('/v1/user/register', { login_type: 2, openid: 'fb-owner' });
+    const { pid, moved } = signedIn.data as { pid: string; moved: unknown[] };
+    expect(moved).toHaveLength(2);
+    account = new TestPhone(cloud.server.url, { pid });
+    before = (await account.get('/v1/pair/list')).data;
+  });
+  afterAll(() => cloud.stop());
+
+  it.each(ENDPOINTS)(
+    'are refused to the phone id they left by %s',
+    async (_n, method, path, params) => {
+      const ids = path === '/v1/gateway/info' ? gateway : tarvin;
+      const r =
+        method === 'GET' ? await left.get(path, params(ids)) : await left.post(path, params(ids));
+      expect(r.code).toBe(1004);
+      expect((await account.get('/v1/pair/list')).data).toEqual(before);
+    },
+  );
+
+  it('stay when another anonymous phone signs in to another account', async () => {
+    const stranger = await newPhone(cloud);
+    await stranger.bind('0000000000AA');
+    const r = await stranger.post('/v1/user/register', { login_type: 2, openid: 'fb-stranger' });
+    expect((r.data as { moved: { mac: string }[] }).moved.map((p) => p.mac)).toEqual([
+      '0000000000AA',
+    ]);
+    expect((await account.get('/v1/pair/list')).data).toEqual(before);
   });
 });

@@ -88,9 +88,13 @@ describe('gateway readings over MQTT', () => {
     const info = (await phone.get('/v1/gateway/info', { mac: GATEWAY })).data as {
       info: { WiFiName: string; online: boolean };
       devices: Record<string, unknown>;
+      unpaired_nearby: number;
     };
     expect(info.info).toMatchObject({ WiFiName: 'HomeNet', online: true });
     expect(Object.keys(info.devices)).toEqual([TARVIN]);
+    // The neighbour's device is counted, and nothing of it (its MAC, its readings) is told.
+    expect(info.unpaired_nearby).toBe(1);
+    expect(JSON.stringify(info)).not.toMatch(new RegExp(`${NEIGHBOUR}|"hum":70|"temp":19`));
     const hourly = await phone.get('/v1/data/hourly', {
       device_id: deviceId,
       start_time: now - 3600,
@@ -107,7 +111,7 @@ describe('gateway readings over MQTT', () => {
       devices: object;
       info: { online: boolean };
     };
-    expect(later.devices).toEqual({});
+    expect(later).toMatchObject({ devices: {}, unpaired_nearby: 0 });
     expect(later.info.online).toBe(false);
   });
 

@@ -17,9 +17,14 @@ export function gatewayRoutes(app: FastifyInstance, ctx: CloudContext): void {
     const now = ctx.now();
     const state = await ctx.gateways.state(pair.pair_id);
     const devices: Record<string, unknown> = {};
-    // Only the caller's own thermo-hygrometers are listed: a gateway also hears the neighbours'.
+    // Only the caller's own thermo-hygrometers are listed: a gateway also hears the neighbours',
+    // and of those the caller learns only how many there are, never their MACs or readings.
+    let unpaired = 0;
     for (const d of await ctx.gateways.heardSince(pair.pair_id, now - HEARD_WINDOW_SECONDS)) {
-      if (!(await ctx.pairs.ownedMac(call.account.id, d.mac))) continue;
+      if (!(await ctx.pairs.ownedMac(call.account.id, d.mac))) {
+        unpaired++;
+        continue;
+      }
       devices[d.mac] = {
         mac: d.mac,
         timestamp: d.ts,
@@ -38,6 +43,7 @@ export function gatewayRoutes(app: FastifyInstance, ctx: CloudContext): void {
         last_seen: state?.last_seen ?? 0,
       },
       devices,
+      unpaired_nearby: unpaired,
     };
   });
 }

@@ -72,6 +72,14 @@ export class AccountStore {
     });
   }
 
+  /** The phone's push tokens follow it from one account to another. */
+  async movePushTokens(from: AccountId, to: AccountId): Promise<void> {
+    await this.db.run(
+      'UPDATE push_tokens SET account_id = ?, updated_at = ? WHERE account_id = ?',
+      [to, this.now(), from],
+    );
+  }
+
   async setPushToken(account: AccountId, type: string, token: string): Promise<void> {
     await this.db.run(
       `INSERT INTO push_tokens (push_token, type, account_id, updated_at) VALUES (?, ?, ?, ?)

@@ -54,6 +54,28 @@ export class GatewayStore {
     });
   }
 
+  /**
+   * Two pairs of one gateway become one (`from` joins `to`): the login the gateway last reported
+   * over is the one it holds, so that login, with what arrived over it, goes to `to`; when neither
+   * has reported, `from`'s does, being the newer set-up of the two. The other login is withdrawn.
+   */
+  async handOver(from: PairId, to: PairId): Promise<void> {
+    await this.db.transaction(async () => {
+      const [a, b] = [await this.state(from), await this.state(to)];
+      const fromLive = a ? !b || a.last_seen > b.last_seen : !b;
+      const hasLogin = await this.db.get('SELECT 1 AS n FROM gateway_logins WHERE pair_id = ?', [
+        from,
+      ]);
+      if (fromLive && hasLogin) {
+        for (const table of ['gateway_logins', 'gateway_heard', 'gateway_state']) {
+          await this.db.run(`DELETE FROM ${table} WHERE pair_id = ?`, [to]);
+          await this.db.run(`UPDATE ${table} SET pair_id = ? WHERE pair_id = ?`, [to, from]);
+        }
+      }
+      await this.revokeLogin(from);
+    });
+  }
+
   /** The pair a broker login belongs to, when the password is right. */
   async check(account: string, password: string): Promise<GatewayIdentity | undefined> {
     const row = await this.db.get<GatewayIdentity & { password_hash: string }>(

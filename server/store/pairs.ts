@@ -201,6 +201,28 @@ export class PairStore {
     ]);
   }
 
+  /** Gives the pair to another account, ranked after that account's own pairs; ids stay. */
+  async moveTo(pair: PairId, account: AccountId): Promise<void> {
+    const next = await this.db.get<{ r: number }>(
+      'SELECT COALESCE(MAX(rank), 0) + 1 AS r FROM pairs WHERE account_id = ?',
+      [account],
+    );
+    await this.db.run('UPDATE pairs SET account_id = ?, rank = ? WHERE id = ?', [
+      account,
+      next!.r,
+      pair,
+    ]);
+  }
+
+  /** Whether an account other than the two given holds a pair of the device. */
+  async pairedBeyond(device: DeviceId, a: AccountId, b: AccountId): Promise<boolean> {
+    const row = await this.db.get<{ n: number }>(
+      'SELECT 1 AS n FROM pairs WHERE device_id = ? AND account_id <> ? AND account_id <> ? LIMIT 1',
+      [device, a, b],
+    );
+    return row !== undefined;
+  }
+
   /** Removes the pair; the device and other accounts' pairs of it stay. */
   async unbind(pair: PairRow): Promise<void> {
     await this.db.run('DELETE FROM pairs WHERE id = ?', [pair.pair_id]);

@@ -581,6 +581,49 @@ export class ReadingStore {
     );
   }
 
+  /**
+   * Hands one account's record of a device to another account: its readings join the other's
+   * record of the device (a second both hold stays as the receiving record has it), the newer
+   * latest reading stays, and the sizes are counted again. Repeating it moves nothing.
+   */
+  async moveRecord(device: DeviceId, from: AccountId, to: AccountId): Promise<void> {
+    await this.db.transaction(async () => {
+      await this.db.run(
+        `UPDATE readings SET account_id = ? WHERE device_id = ? AND account_id = ? AND NOT EXISTS (
+           SELECT 1 FROM readings r WHERE r.device_id = readings.device_id AND r.account_id = ?
+           AND r.ts = readings.ts)`,
+        [to, device, from, to],
+      );
+      await this.db.run('DELETE FROM readings WHERE device_id = ? AND account_id = ?', [
+        device,
+        from,
+      ]);
+      const moving = await this.latest({ device, account: from });
+      const kept = await this.latest({ device, account: to });
+      if (moving && (!kept || moving.ts > kept.ts))
+        await this.db.run(LATEST_UPSERT, [
+          device,
+          to,
+          moving.ts,
+          moving.temp,
+          moving.hum,
+          moving.battery,
+        ]);
+      await this.db.run('DELETE FROM latest WHERE device_id = ? AND account_id = ?', [
+        device,
+        from,
+      ]);
+      await this.db.run('DELETE FROM record_sizes WHERE device_id = ? AND account_id IN (?, ?)', [
+        device,
+        from,
+        to,
+      ]);
+      const n = await this.count({ device, account: to });
+      if (n > 0) await this.db.run(SIZE_ADD, [device, to, n]);
+      await this.trim({ device, account: to });
+    });
+  }
+
   /** Erases one account's record of the device; other accounts' records of it stay. */
   async clear({ device, account }: RecordOf): Promise<void> {
     await this.db.transaction(async () => {

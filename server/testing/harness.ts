@@ -51,6 +51,22 @@ export async function startTestCloud(extra: Partial<ServerOptions> = {}): Promis
   };
 }
 
+/**
+ * A second node over the data of `cloud` with settings of its own (another pairing rule, say):
+ * what one node stored under one setting, the other answers under another.
+ */
+export function startNodeBeside(
+  cloud: TestCloud,
+  extra: Partial<ServerOptions> = {},
+): Promise<TestCloud> {
+  const at = cloud.server.database;
+  return startTestCloud({
+    dataDir: cloud.server.dataDir,
+    ...(at.engine === 'postgres' ? { databaseUrl: at.url } : {}),
+    ...extra,
+  });
+}
+
 /** A multipart body encoded ahead of sending. */
 export interface EncodedForm {
   contentType: string;

@@ -19,6 +19,7 @@ export {
   readCloudReadings,
   readMonthlyList,
   readPairList,
+  refusedPairSchema,
   type CloudReading,
   type MonthlyReport,
   type PairedDevice,

@@ -120,9 +120,26 @@ export type MonthlyReport = v.InferOutput<typeof monthlyReportSchema>;
 
 /** The gateway information: its Wi-Fi network and the thermo-hygrometers it serves, by MAC. */
 export const gatewayInfoSchema = v.looseObject({
-  info: v.optional(v.looseObject({ WiFiName: v.optional(v.string()) })),
+  info: v.optional(
+    v.looseObject({
+      WiFiName: v.optional(v.string()),
+      /** When the cloud last heard the gateway; 0 while it never has. */
+      last_seen: lenient(numberLike),
+    }),
+  ),
   devices: v.optional(v.record(v.string(), v.unknown())),
+  /** How many devices it hears that this account has not paired; nothing else of them is told. */
+  unpaired_nearby: lenient(numberLike),
 });
+
+/** A device the phone had paired that a sign-in left out of the account (`other`: another holds it). */
+export const refusedPairSchema = v.looseObject({
+  mac: v.string(),
+  name: v.optional(v.string()),
+  reason: v.optional(v.string()),
+});
+
+export type RefusedPair = v.InferOutput<typeof refusedPairSchema>;
 
 /** The answer of the phone registration and of a sign-in. */
 export const registerResultSchema = v.looseObject({

@@ -5,7 +5,13 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import { LAB_USERS, LabIdentityProvider } from '../../lab/identity/provider';
-import { newPhone, startTestCloud, type TestCloud } from '../../server/testing/harness';
+import {
+  newPhone,
+  startNodeBeside,
+  startTestCloud,
+  TestPhone,
+  type TestCloud,
+} from '../../server/testing/harness';
 import { flushPersist, resetMemoryForTests } from '../../src/app/persist';
 import { getPhoneId, getUserInfo, setup } from '../../src/app/store';
 import { Api, getAsync, makeSurePid, setHttpHost } from '../../src/cloud';
@@ -83,7 +89,12 @@ describe('account', () => {
   it('follows the account to a second phone, empties Home and the kept history on sign-out and brings the devices back', async () => {
     const anonymous = getPhoneId();
     bridge.answers.push(await adaProfile());
-    expect(await signIn(FACEBOOK)).toEqual({ kind: 'signedIn', name: ada.name });
+    expect(await signIn(FACEBOOK)).toEqual({
+      kind: 'signedIn',
+      name: ada.name,
+      moved: 0,
+      keptOut: [],
+    });
     const accountPid = getPhoneId()!;
     expect(accountPid).not.toBe(anonymous);
     expect(getUserInfo()).toMatchObject({ type: 2, openid: ada.sub, name: ada.name });
@@ -114,6 +125,27 @@ describe('account', () => {
     const lines = [...logs.consoleLines, ...[...logs.files.values()].flat()].join('\n');
     expect(lines).toContain('sign-in answered for entry 1');
     expect(lines).not.toMatch(/eyJ[\w-]+\.[\w-]+\.[\w-]+/);
+  });
+
+  it('brings the devices this phone paired into the account, except one another account holds', async () => {
+    // Paired while devices could be shared; the sign-in is answered by a node that pairs exclusively.
+    const here = new TestPhone(cloud.server.url, { pid: getPhoneId()! });
+    await here.bind('A4C1381D2E01');
+    await here.bind('A4C1381D2E02', 'Dorvast');
+    await (await newPhone(cloud)).bind('A4C1381D2E01');
+    const exclusive = await startNodeBeside(cloud, {
+      signIn: { required: true, providers: [idp.record()] },
+      pairing: { exclusive: true },
+    });
+    try {
+      setHttpHost(exclusive.server.url);
+      bridge.answers.push(await adaProfile());
+      expect(await signIn(FACEBOOK)).toMatchObject({ moved: 1, keptOut: ['Vantelo'] });
+      const list = await getAsync<{ mac: string }[]>(Api.pairList);
+      expect(list.ok && list.data.map((p) => p.mac)).toEqual(['A4C1381D2E02']);
+    } finally {
+      await exclusive.stop();
+    }
   });
 
   it.each<[string, () => Promise<{ profile: Record<string, unknown> }>]>([

@@ -1,10 +1,12 @@
-import { act, screen, within } from '@testing-library/react-native';
-import { renderScreen } from '../../../test/render';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { advance, renderScreen } from '../../../test/render';
+import * as router from '../../app/router';
 import { resetMemoryForTests } from '../../app/persist';
 import { getDeviceStates, setDeviceStates } from '../../app/store';
 import { storeSlot } from '../../platform/store';
 import { MemoryStore } from '../../platform/store/memory';
 import { DorvastDetail } from './DorvastDetail';
+import { DorvastDetailModel, GATEWAY_INFO_POLL_MS } from './logic/dorvastDetail';
 
 const GATEWAY = 'C0FFEE000001';
 const KNOWN = 'A4C1381D2E3F';
@@ -66,6 +68,67 @@ describe('DorvastDetail', () => {
     expect(screen.getByTestId('gateway.wifi.off')).toBeTruthy();
     expect(within(screen.getByTestId('gateway.wifi')).getByText('Disconnected')).toBeTruthy();
     expect(screen.getByText('No device yet')).toBeTruthy();
+  });
+
+  it('says it waits for the first report and shows the gateway once the cloud hears it, while open', async () => {
+    answer = { info: { WiFiName: '', last_seen: 0 }, devices: {}, unpaired_nearby: 0 };
+    await openPage();
+    expect(screen.getByText("Waiting for the gateway's first report")).toBeTruthy();
+    expect(screen.queryByText('Disconnected')).toBeNull();
+    expect(screen.queryByText('No device yet')).toBeNull();
+
+    answer = {
+      info: { WiFiName: 'Studio', last_seen: 1_767_000_000 },
+      devices: { [KNOWN]: {} },
+      unpaired_nearby: 0,
+    };
+    await advance(GATEWAY_INFO_POLL_MS);
+    expect(within(screen.getByTestId('gateway.wifi')).getByText('Studio')).toBeTruthy();
+    expect(readings(KNOWN)).toBe('Humid.：47% Temp.：21.3°C');
+    expect(screen.queryByText("Waiting for the gateway's first report")).toBeNull();
+  });
+
+  it.each([
+    [3, {}, 'The gateway hears 3 devices nearby that you have not added.'],
+    [1, { [KNOWN]: {} }, 'The gateway hears 1 device nearby that you have not added.'],
+  ])(
+    'counts %i unpaired devices it hears, not "No device yet", and offers to add one',
+    async (count, devices, line) => {
+      const open = jest.spyOn(router, 'openUrl').mockImplementation(() => undefined);
+      answer = { info: { WiFiName: 'Studio', last_seen: 1 }, devices, unpaired_nearby: count };
+      await openPage();
+      expect(within(screen.getByTestId('gateway.nearby.unpaired')).getByText(line)).toBeTruthy();
+      expect(screen.queryByText('No device yet')).toBeNull();
+      fireEvent.press(screen.getByTestId('gateway.nearby.add'));
+      expect(open).toHaveBeenCalledWith('/TarvinAdd');
+      open.mockRestore();
+    },
+  );
+
+  it('asks the cloud only while the page is in front', async () => {
+    answer = { info: { WiFiName: 'Studio', last_seen: 1 }, devices: {} };
+    const asked = () => (global.fetch as jest.Mock).mock.calls.length;
+    const model = new DorvastDetailModel(gateway);
+    model.pageMounted();
+    await advance(0);
+    expect(asked()).toBe(1);
+    await advance(GATEWAY_INFO_POLL_MS);
+    expect(asked()).toBe(2);
+    model.onBlur();
+    await advance(5 * GATEWAY_INFO_POLL_MS);
+    expect(asked()).toBe(2);
+    model.onFocus();
+    await advance(0);
+    expect(asked()).toBe(3);
+    model.setAppActive(false);
+    await advance(5 * GATEWAY_INFO_POLL_MS);
+    expect(asked()).toBe(3);
+    model.setAppActive(true);
+    await advance(0);
+    expect(asked()).toBe(4);
+    model.destroy();
+    await advance(5 * GATEWAY_INFO_POLL_MS);
+    expect(asked()).toBe(4);
   });
 
   it('keeps what was stored when the request fails, and has only the settings button', async () => {

@@ -1,6 +1,8 @@
 /** `/DorvastDetail`: a gateway's Wi-Fi network and the thermo-hygrometers it forwards. */
-import { Image, StyleSheet, Text, View } from 'react-native';
+import { useEffect } from 'react';
+import { AppState, Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { t } from '../../app/i18n';
+import { openUrl } from '../../app/router';
 import { getTemperPrefs, UNITS } from '../../app/store';
 import { DorvastPicture, TarvinPicture } from '../../app/ui/icons';
 import { getDeviceState } from '../../data/deviceStateCache';
@@ -14,6 +16,11 @@ import { themedStyles } from '../../app/ui/theme';
 export function DorvastDetail() {
   const styles = useStyles();
   const { model, frame } = useDetailModel((device) => new DorvastDetailModel(device));
+  useEffect(() => {
+    // In the background (or a hidden browser tab) the page is not in front: it stops asking.
+    const sub = AppState.addEventListener('change', (s) => model.setAppActive(s === 'active'));
+    return () => sub.remove();
+  }, [model]);
   return (
     <DeviceDetailPage
       model={model}
@@ -29,12 +36,29 @@ export function DorvastDetail() {
               {model.device.name ?? ''}
             </Text>
             <View style={styles.wifi}>
-              <WifiLabel name={model.ssid} connected={model.wifiConnected} testID="gateway.wifi" />
+              {model.awaitingFirstReport ? (
+                // Just set up, the gateway reports a minute or so later: not "Disconnected" yet.
+                <Text style={styles.waiting} testID="gateway.waiting">
+                  {t('gateway_waiting_report')}
+                </Text>
+              ) : (
+                <WifiLabel
+                  name={model.ssid}
+                  connected={model.wifiConnected}
+                  testID="gateway.wifi"
+                />
+              )}
             </View>
           </View>
         </View>
       )}
-      renderDeviceData={() => <NearbyDevices macs={model.devices} />}
+      renderDeviceData={() => (
+        <NearbyDevices
+          macs={model.devices}
+          unpaired={model.unpairedNearby}
+          waiting={model.awaitingFirstReport}
+        />
+      )}
     />
   );
 }
@@ -44,7 +68,35 @@ export default DorvastDetail;
 /** A reading, or nothing in its place. */
 const shown = (v: number | undefined) => (v === undefined ? '' : String(v));
 
-function NearbyDevices({ macs }: { macs: readonly string[] }) {
+/** How many devices the gateway hears that the account has not added, and the way to add one. */
+function UnpairedNearby({ count }: { count: number }) {
+  const styles = useStyles();
+  return (
+    <View style={styles.unpaired} testID="gateway.nearby.unpaired">
+      <Text style={styles.unpairedText}>
+        {count === 1 ? t('nearby_unpaired_one') : t('nearby_unpaired', count)}
+      </Text>
+      <Pressable
+        accessibilityRole="button"
+        onPress={() => openUrl('/TarvinAdd')}
+        style={({ pressed }) => [styles.addButton, pressed ? styles.addButtonPressed : null]}
+        testID="gateway.nearby.add"
+      >
+        <Text style={styles.addButtonText}>{t('nearby_add_device')}</Text>
+      </Pressable>
+    </View>
+  );
+}
+
+function NearbyDevices({
+  macs,
+  unpaired,
+  waiting,
+}: {
+  macs: readonly string[];
+  unpaired: number;
+  waiting: boolean;
+}) {
   const styles = useStyles();
   const prefs = getTemperPrefs();
   const valueFunc = prefs.valueFunc;
@@ -54,10 +106,12 @@ function NearbyDevices({ macs }: { macs: readonly string[] }) {
     <View style={styles.nearby} testID="gateway.nearby">
       <Text style={styles.heading}>{t('nearby_device')}</Text>
       {macs.length === 0 ? (
-        <View style={styles.empty} testID="gateway.nearby.empty">
-          <TarvinPicture size={72} />
-          <Text style={styles.emptyText}>{t('nearby_no_device')}</Text>
-        </View>
+        unpaired > 0 ? null : (
+          <View style={styles.empty} testID="gateway.nearby.empty">
+            <TarvinPicture size={72} />
+            {waiting ? null : <Text style={styles.emptyText}>{t('nearby_no_device')}</Text>}
+          </View>
+        )
       ) : (
         <View style={styles.box}>
           {macs.map((mac, i) => {
@@ -91,6 +145,7 @@ function NearbyDevices({ macs }: { macs: readonly string[] }) {
           })}
         </View>
       )}
+      {unpaired > 0 ? <UnpairedNearby count={unpaired} /> : null}
     </View>
   );
 }
@@ -117,4 +172,16 @@ const useStyles = themedStyles((p) => ({
   readings: { fontSize: 13, color: p.inkMuted, marginTop: 4 },
   empty: { alignItems: 'center', paddingVertical: 40, gap: 12 },
   emptyText: { fontSize: 15, color: p.inkGrey },
+  waiting: { fontSize: 14, color: p.inkMuted },
+  unpaired: { alignItems: 'center', paddingVertical: 20, gap: 12 },
+  unpairedText: { fontSize: 15, color: p.inkMuted, textAlign: 'center' },
+  addButton: {
+    borderWidth: 1,
+    borderColor: p.brand,
+    borderRadius: 22,
+    paddingVertical: 10,
+    paddingHorizontal: 28,
+  },
+  addButtonPressed: { backgroundColor: p.brandPressed },
+  addButtonText: { fontSize: 16, color: p.brandDeep },
 }));

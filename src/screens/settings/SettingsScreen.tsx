@@ -47,7 +47,8 @@ function openAccountSheet(redraw: () => void, p: PaletteValues, styles: Styles):
   const user = getUserInfo();
   if (user.type > 0) {
     const sheet = showActionSheet({
-      title: t('login_user', platformName(user.type), user.name ?? ''),
+      // Said before the choice: what signing out does to the devices, as the cloud keeps them.
+      title: `${t('login_user', platformName(user.type), user.name ?? '')}\n\n${t('logout_hint')}`,
       cancelVisible: true,
       testID: 'settings.accountSheet',
       items: [
@@ -78,7 +79,9 @@ function openAccountSheet(redraw: () => void, p: PaletteValues, styles: Styles):
         sheet.dismiss();
         void outcome.then((o) => {
           if (o.kind === 'refused') alertError(JSON.stringify(o.failure));
-          if (o.kind === 'signedIn') redraw();
+          if (o.kind !== 'signedIn') return;
+          redraw();
+          if (o.keptOut.length > 0) toast(t('login_kept_out', o.keptOut.join(', ')));
         });
       },
     })),

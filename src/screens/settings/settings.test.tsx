@@ -177,8 +177,9 @@ describe('settings screen', () => {
     expect(rowValue('account')).toHaveTextContent('Ann');
     fireEvent.press(screen.getByTestId('settings.row.account'));
     await flush();
+    // Before the choice, the sheet says what signing out does to the devices.
     expect(screen.getByTestId('settings.accountSheet.title')).toHaveTextContent(
-      'You have logged in with Facebook account "Ann"',
+      'You have logged in with Facebook account "Ann" Signing out keeps your devices and their readings with this account: they come back when you sign in again. Until then this phone shows no devices; devices you add meanwhile join the account when you sign in.',
     );
     expect(screen.getByTestId('settings.accountSheet.item.0')).toHaveTextContent('Logout');
     expect(screen.queryByTestId('settings.accountSheet.item.1')).toBeNull();

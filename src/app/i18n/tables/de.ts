@@ -254,6 +254,10 @@ export const de: StringTable = {
   login_facebook: 'Mit Facebook anmelden',
   login_apple: 'Mit Apple anmelden',
   logout_user: 'Abmelden',
+  logout_hint:
+    'Beim Abmelden bleiben Ihre Geräte und ihre Messwerte bei diesem Konto: Sie kommen zurück, wenn Sie sich wieder anmelden. Bis dahin zeigt dieses Telefon keine Geräte; Geräte, die Sie in der Zwischenzeit hinzufügen, kommen bei der Anmeldung zum Konto.',
+  login_kept_out:
+    'Nicht in Ihr Konto übernommen: {0}. Ein anderes Konto hat das Gerät; entfernen Sie es dort und fügen Sie es dann erneut hinzu.',
   ds_del_alert_title: 'Möchten Sie dieses Gerät wirklich löschen?',
   delete: 'Löschen',
   humidity_txt: 'Feuchte',
@@ -287,6 +291,10 @@ export const de: StringTable = {
   profile_legal_policy: 'Datenschutzerklärung',
   nearby_device: 'Geräte in der Nähe',
   nearby_no_device: 'Noch keine Geräte',
+  gateway_waiting_report: 'Warten auf die erste Meldung des Gateways',
+  nearby_unpaired_one: 'Das Gateway empfängt in der Nähe 1 Gerät, das Sie nicht hinzugefügt haben.',
+  nearby_unpaired: 'Das Gateway empfängt in der Nähe {0} Geräte, die Sie nicht hinzugefügt haben.',
+  nearby_add_device: 'Gerät hinzufügen',
   connect_wifi: 'Verbinden',
   device_add_failed: 'Gerät konnte nicht hinzugefügt werden',
   web_refresh: 'Aktualisieren',

@@ -254,6 +254,10 @@ export const en = {
   login_facebook: 'Facebook Login',
   login_apple: 'Apple Login',
   logout_user: 'Logout',
+  logout_hint:
+    'Signing out keeps your devices and their readings with this account: they come back when you sign in again. Until then this phone shows no devices; devices you add meanwhile join the account when you sign in.',
+  login_kept_out:
+    'Not moved to your account: {0}. Another account holds it; remove it there first, then add it again.',
   ds_del_alert_title: 'Are you sure you want to delete this device?',
   delete: 'Delete',
   humidity_txt: 'Humid.',
@@ -287,6 +291,10 @@ export const en = {
   profile_legal_policy: 'Privacy Policy',
   nearby_device: 'Nearby Devices',
   nearby_no_device: 'No device yet',
+  gateway_waiting_report: "Waiting for the gateway's first report",
+  nearby_unpaired_one: 'The gateway hears 1 device nearby that you have not added.',
+  nearby_unpaired: 'The gateway hears {0} devices nearby that you have not added.',
+  nearby_add_device: 'Add a device',
   connect_wifi: 'Connect',
   device_add_failed: 'Failed to add device',
   web_refresh: 'Refresh',

@@ -253,6 +253,10 @@ export const es: StringTable = {
   login_facebook: 'Iniciar sesión con Facebook',
   login_apple: 'Iniciar sesión con Apple',
   logout_user: 'Cerrar sesión',
+  logout_hint:
+    'Al cerrar sesión, tus dispositivos y sus lecturas se quedan en esta cuenta: vuelven cuando inicies sesión de nuevo. Hasta entonces este teléfono no muestra ningún dispositivo; los que añadas mientras tanto se unen a la cuenta al iniciar sesión.',
+  login_kept_out:
+    'No se ha pasado a tu cuenta: {0}. Otra cuenta lo tiene; elimínalo allí primero y vuelve a añadirlo.',
   ds_del_alert_title: '¿Seguro que quieres eliminar este dispositivo?',
   delete: 'Eliminar',
   humidity_txt: 'Hum.',
@@ -286,6 +290,10 @@ export const es: StringTable = {
   profile_legal_policy: 'Política de privacidad',
   nearby_device: 'Dispositivos cercanos',
   nearby_no_device: 'Aún no hay dispositivos',
+  gateway_waiting_report: 'Esperando el primer informe de la pasarela',
+  nearby_unpaired_one: 'La pasarela detecta cerca 1 dispositivo que no has añadido.',
+  nearby_unpaired: 'La pasarela detecta cerca {0} dispositivos que no has añadido.',
+  nearby_add_device: 'Añadir un dispositivo',
   connect_wifi: 'Conectar',
   device_add_failed: 'No se pudo añadir el dispositivo',
   web_refresh: 'Actualizar',

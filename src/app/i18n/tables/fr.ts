@@ -253,6 +253,10 @@ export const fr: StringTable = {
   login_facebook: 'Connexion avec Facebook',
   login_apple: 'Connexion avec Apple',
   logout_user: 'Se déconnecter',
+  logout_hint:
+    'En vous déconnectant, vos appareils et leurs mesures restent sur ce compte : ils reviennent quand vous vous reconnectez. D’ici là, ce téléphone n’affiche aucun appareil ; ceux que vous ajoutez entre-temps rejoignent le compte à la connexion.',
+  login_kept_out:
+    'Non transféré sur votre compte : {0}. Un autre compte le détient ; supprimez-le d’abord de ce compte, puis ajoutez-le à nouveau.',
   ds_del_alert_title: 'Voulez-vous vraiment supprimer cet appareil ?',
   delete: 'Supprimer',
   humidity_txt: 'Hum.',
@@ -286,6 +290,10 @@ export const fr: StringTable = {
   profile_legal_policy: 'Politique de confidentialité',
   nearby_device: 'Appareils à proximité',
   nearby_no_device: 'Aucun appareil pour l’instant',
+  gateway_waiting_report: 'En attente du premier rapport de la passerelle',
+  nearby_unpaired_one: 'La passerelle capte à proximité 1 appareil que vous n’avez pas ajouté.',
+  nearby_unpaired: 'La passerelle capte à proximité {0} appareils que vous n’avez pas ajoutés.',
+  nearby_add_device: 'Ajouter un appareil',
   connect_wifi: 'Se connecter',
   device_add_failed: 'Échec de l’ajout de l’appareil',
   web_refresh: 'Actualiser',

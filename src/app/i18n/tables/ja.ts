@@ -251,6 +251,10 @@ export const ja: StringTable = {
   login_facebook: 'Facebookでログイン',
   login_apple: 'Appleでログイン',
   logout_user: 'ログアウト',
+  logout_hint:
+    'ログアウトしても、デバイスとその測定値はこのアカウントに残り、再度ログインすると戻ります。それまでこの電話にはデバイスが表示されません。その間に追加したデバイスは、ログイン時にアカウントに加わります。',
+  login_kept_out:
+    'アカウントに移されなかったデバイス：{0}。別のアカウントが登録しています。そちらで削除してから、もう一度追加してください。',
   ds_del_alert_title: 'このデバイスを削除してもよろしいですか？',
   delete: '削除',
   humidity_txt: '湿度',
@@ -284,6 +288,10 @@ export const ja: StringTable = {
   profile_legal_policy: 'プライバシーポリシー',
   nearby_device: '近くのデバイス',
   nearby_no_device: 'デバイスがありません',
+  gateway_waiting_report: 'ゲートウェイの最初の報告を待っています',
+  nearby_unpaired_one: 'ゲートウェイの近くに、まだ追加していないデバイスが1台あります。',
+  nearby_unpaired: 'ゲートウェイの近くに、まだ追加していないデバイスが{0}台あります。',
+  nearby_add_device: 'デバイスを追加',
   connect_wifi: '接続',
   device_add_failed: 'デバイスを追加できませんでした',
   web_refresh: '更新',

@@ -1,7 +1,9 @@
 /**
  * Signing in and out. Signing in makes the account's phone id this phone's id, so the cloud
- * serves the account's devices here; signing out drops the devices and the readings the phone kept
- * of them, and registers a fresh anonymous id. A cancelled platform sign-in changes nothing; a refused one leaves the phone as
+ * serves the account's devices here, and the devices the phone paired before join the account (the
+ * cloud moves them with their readings, except those another account holds); signing out drops
+ * the devices and the readings the phone kept of them, and registers a fresh anonymous id, while
+ * the devices stay with the account. A cancelled platform sign-in changes nothing; a refused one leaves the phone as
  * it was.
  */
 import { EventTypes, post as postEvent } from '../../../app/eventBus';
@@ -12,8 +14,15 @@ import {
   setPhoneId,
   setUserInfo,
 } from '../../../app/store';
-import { Api, makeSurePid, postAsync, updatePushId, type FailureRecord } from '../../../cloud';
-import { isRecord } from '../../../data/schema';
+import {
+  Api,
+  makeSurePid,
+  postAsync,
+  refusedPairSchema,
+  updatePushId,
+  type FailureRecord,
+} from '../../../cloud';
+import { checkedList, isRecord } from '../../../data/schema';
 import { deleteAll } from '../../../data/deviceStateCache';
 import { forgetAllReadings } from '../../../app/history/forgetReadings';
 import { writeLog } from '../../../platform/logFile/logger';
@@ -22,7 +31,14 @@ import { getLoginParams, SHEET_PLATFORMS, signInLogLine } from './loginParams';
 
 export type SignInOutcome =
   | { kind: 'cancelled' }
-  | { kind: 'signedIn'; name: string }
+  | {
+      kind: 'signedIn';
+      name: string;
+      /** How many of the phone's devices joined the account. */
+      moved: number;
+      /** Names of the phone's devices another account holds, which stayed out of this one. */
+      keptOut: string[];
+    }
   | { kind: 'refused'; failure: FailureRecord };
 
 /** Sign-in with the sheet entry at `position` (0 WeChat, 1 Facebook, 2 Apple). */
@@ -38,7 +54,12 @@ export async function signIn(position: number): Promise<SignInOutcome> {
   writeLog(signInLogLine(position, profile));
   const { form, appleName } = getLoginParams(position, profile, getAppleName());
   if (appleName !== undefined) setAppleName(appleName);
-  const outcome = await postAsync<{ pid?: unknown; name?: unknown }>(Api.userRegister, form);
+  const outcome = await postAsync<{
+    pid?: unknown;
+    name?: unknown;
+    moved?: unknown;
+    refused?: unknown;
+  }>(Api.userRegister, form);
   if (!outcome.ok) {
     writeLog('sign-in refused:', outcome.failure.code ?? '', outcome.failure.desc ?? '');
     return { kind: 'refused', failure: outcome.failure };
@@ -54,7 +75,12 @@ export async function signIn(position: number): Promise<SignInOutcome> {
     avatar: typeof profile.headimgurl === 'string' ? profile.headimgurl : '',
   });
   postEvent(EventTypes.CARD_UPDATE);
-  return { kind: 'signedIn', name };
+  const moved = Array.isArray(data.moved) ? data.moved.length : 0;
+  const keptOut = checkedList(refusedPairSchema, data.refused, 'devices kept out')
+    .filter((p) => p.reason === 'other')
+    .map((p) => (p.name ? p.name : p.mac));
+  writeLog('signed in: devices moved', moved, 'kept out', keptOut.length);
+  return { kind: 'signedIn', name, moved, keptOut };
 }
 
 /**
