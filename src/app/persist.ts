@@ -8,7 +8,13 @@
  * secure store instead (`secretStorage`).
  */
 import { createLogger } from '../platform/logFile/logger';
-import { readStored, readStoredMany, resetSecretsForTests, writeStored } from './secretStorage';
+import {
+  plainStoredKeys,
+  readStored,
+  readStoredMany,
+  resetSecretsForTests,
+  writeStored,
+} from './secretStorage';
 import type { StoreValues } from './storedValues';
 
 const logger = createLogger('persist');
@@ -175,7 +181,7 @@ export async function multiGetStored(keys: readonly string[]): Promise<(string |
 export async function storedKeys(): Promise<readonly string[]> {
   await flushPersist();
   try {
-    return await kvStore().getAllKeys();
+    return await plainStoredKeys();
   } catch (e) {
     logger.warn('listing the stored keys failed:', e);
     return [];

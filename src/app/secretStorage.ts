@@ -261,3 +261,8 @@ export function resetSecretsForTests(): void {
   unreadable.clear();
   unmoved.clear();
 }
+
+/** The keys of the plain store. Secrets are not listed: they are read by their known names. */
+export function plainStoredKeys(): Promise<readonly string[]> {
+  return kvStore().getAllKeys();
+}
