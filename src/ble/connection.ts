@@ -172,6 +172,9 @@ export class ConnectionCore extends ProtocolCore {
   }
 
   scanDevice(binding: boolean, target: DeviceTarget | null = null, seconds = 100): void {
+    // A binding or target scan looks for the application: a boot-loader search left over from
+    // an upgrade would ignore the restarted device's every advertisement.
+    this.isRequestBooting = false;
     this.isRequestBinding = binding;
     this.connectingTarget = target;
     this.scanDuration = seconds;
