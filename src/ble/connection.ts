@@ -18,6 +18,7 @@ import type { BleObserver, Completion, DiscoveredTarget } from './observer';
 import { isIOS } from './platformFlag';
 import { ProtocolCore, type DeviceTarget, type Timer } from './protocolCore';
 import { wrappedUUID } from './uuid';
+import { scannerFor } from './scanner';
 import { getBleDeviceId } from '../data/peripheralIds';
 import { blePermission } from '../platform/blePermission';
 import { writeLog } from '../platform/logFile/logger';
@@ -35,6 +36,13 @@ export class ConnectionCore extends ProtocolCore {
   protected initialised = false;
   protected scanTimer: Timer | null = null;
   protected connectTimer: Timer | null = null;
+  /**
+   * A scan was asked for and has not ended by finding its device, by its timer, by a connect or
+   * by a stop. Only such a scan starts again when Bluetooth comes back on.
+   */
+  protected scanWanted = false;
+  /** The adapter state last reported to this object. */
+  protected adapterState: string | null = null;
 
   constructor() {
     super();
@@ -148,23 +156,27 @@ export class ConnectionCore extends ProtocolCore {
       this.logger.debug('nothing to scan for');
       return;
     }
+    this.scanWanted = true;
     this.initBleManager(() => this.beginScan());
   }
 
   protected beginScan(): void {
-    if (this.released) return;
+    if (this.released || !this.scanWanted) return;
     const scanOptions = this.buildScanningOptions();
     this.isScanning = true;
-    this.central
-      .scan({
+    scannerFor(this.central)
+      .start({
         serviceUUIDs: isIOS() ? ADVERTISING_SERVICES : [],
         seconds: this.scanDuration,
         allowDuplicates: true,
         scanOptions,
       })
       .then(
-        () => undefined,
+        (outcome) => {
+          if (outcome !== 'started') this.logger.debug('scan', outcome);
+        },
         (e: unknown) => {
+          this.isScanning = false;
           this.logger.warn('scan_error：', e);
           this.stateUpdated('scan_error');
         },
@@ -191,10 +203,18 @@ export class ConnectionCore extends ProtocolCore {
   }
 
   stopScanning(): void {
+    this.scanWanted = false;
+    this.haltScan();
+  }
+
+  /** Ends the central's scan but keeps wanting it (Bluetooth went off). */
+  protected haltScan(): void {
     this.isScanning = false;
     if (this.scanTimer) clearTimeout(this.scanTimer);
     this.scanTimer = null;
-    this.central.stopScan().catch(() => undefined);
+    scannerFor(this.central)
+      .stop()
+      .catch(() => undefined);
   }
 
   restartScanTimer(ms: number): void {
@@ -379,16 +399,31 @@ export class ConnectionCore extends ProtocolCore {
     this.registerNotify(id, c.SERVICE, c.MY_READ, done);
   }
 
-  protected handleAdapterState(state: unknown): void {
+  /**
+   * Records a reported adapter state and says whether it is a change. A central may report the
+   * state it already had (the library does on every state check); only a change may start a scan,
+   * or each scan's own check would start the next one.
+   */
+  protected adapterStateChanged(state: unknown): { text: string; changed: boolean } {
     const text = typeof state === 'string' ? state : String(state);
+    const changed = text !== this.adapterState;
+    this.adapterState = text;
+    if (changed && text === 'off') scannerFor(this.central).ended();
+    return { text, changed };
+  }
+
+  protected handleAdapterState(state: unknown): void {
+    const { text, changed } = this.adapterStateChanged(state);
     this.logger.info('adapter state', text);
     this.stateUpdated('status', { state: text });
+    if (!changed) return;
     if (text === 'on') {
+      if (!this.scanWanted) return;
       this.logger.info('start scanning...');
       this.stateUpdated('scanning');
       this.startBleScanning();
     } else if (text === 'off') {
-      this.stopScanning();
+      this.haltScan();
     }
   }
 
@@ -402,6 +437,9 @@ export class ConnectionCore extends ProtocolCore {
   }
 
   protected handleScanStopped(): void {
+    // The central's scan ended by itself or was stopped from outside: a new request must start
+    // a scan again, not join the one gone.
+    scannerFor(this.central).ended();
     this.isScanning = false;
     this.call(this.bleObserver, 'onBleScanningStopped', this.isConnecting);
   }
