@@ -26,7 +26,6 @@ import { writeLog } from '../platform/logFile/logger';
 export const CONNECT_TIMEOUT_MS = 10_000;
 export const IOS_TARGET_SCAN_MS = 20_000;
 export const BOOT_SCAN_SECONDS = 20;
-export const RESTORE_IDENTIFIER = 'com.vantelo.app.central';
 
 function normalMac(mac: unknown): string {
   return typeof mac === 'string' ? mac.replace(/:/g, '').toUpperCase() : '';
@@ -80,10 +79,9 @@ export class ConnectionCore extends ProtocolCore {
       return;
     }
     if (isIOS()) {
-      this.startCentral(continuation, {
-        restoreIdentifierKey: RESTORE_IDENTIFIER,
-        showAlert: this.alertBlePower,
-      });
+      // No state restoration: the app uses Bluetooth only while a screen of it does, so a
+      // relaunch by the system in the background would have nothing to resume.
+      this.startCentral(continuation, { showAlert: this.alertBlePower });
       return;
     }
     if (!this.isRequestBinding) {

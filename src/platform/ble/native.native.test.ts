@@ -319,15 +319,12 @@ describe('operations', () => {
     );
   });
 
-  it('passes the restore identifier on iOS only, and starts the library once', async () => {
+  it('passes the alert flag on iOS only, and starts the library once', async () => {
     const ios = central('ios');
-    await ios.start({ restoreIdentifierKey: 'com.vantelo.central', showAlert: true });
-    await ios.start({ restoreIdentifierKey: 'com.vantelo.central', showAlert: false });
-    await central('android').start({ restoreIdentifierKey: 'com.vantelo.central' });
-    expect(mockModule.called('start')).toEqual([
-      [{ restoreIdentifierKey: 'com.vantelo.central', showAlert: true }],
-      [{}],
-    ]);
+    await ios.start({ showAlert: true });
+    await ios.start({ showAlert: false });
+    await central('android').start({ showAlert: true });
+    expect(mockModule.called('start')).toEqual([[{ showAlert: true }], [{}]]);
   });
 
   it('tries a failed start again', async () => {

@@ -102,7 +102,13 @@ export function discoveredOf(p: Peripheral, os: string): DiscoveredPeripheral | 
   return found;
 }
 
-/** The library's scan options for a request: binding and boot-loader scans look hard and fast. */
+/**
+ * The library's scan options for a request: binding and boot-loader scans look hard and fast.
+ * Android gets no filter from the device layer. The devices carry their payload as service data
+ * (FDCD/FFF9); the library's Android scanner builds only service-UUID, name and manufacturer-data
+ * filters, and Android matches a service-UUID filter against the advertised service-UUID list, not
+ * against service data, so any such filter would hide the devices.
+ */
 export function scanOptionsOf(request: ScanRequest): ScanOptions {
   const urgent = request.scanOptions?.isRequestBinding || request.scanOptions?.isRequestBooting;
   return {
@@ -191,8 +197,7 @@ export function createNativeCentral(env: NativeCentralEnv = defaultEnv()): BleCe
   let started: Promise<void> | null = null;
   const startOptions = (options: StartOptions | undefined) => {
     if (env.os !== 'ios') return {};
-    const out: { restoreIdentifierKey?: string; showAlert?: boolean } = {};
-    if (options?.restoreIdentifierKey) out.restoreIdentifierKey = options.restoreIdentifierKey;
+    const out: { showAlert?: boolean } = {};
     if (options?.showAlert !== undefined) out.showAlert = options.showAlert;
     return out;
   };
