@@ -5,6 +5,7 @@
 import { md5 } from 'js-md5';
 import { LabDfuService } from '../../lab/core/labDfu';
 import { retrieveBleDeviceByCache } from '../../src/ble/registry';
+import { resetBleDeviceIds } from '../../src/data/peripheralIds';
 import type { DownloadedFile, FileDownloads } from '../../src/platform/download';
 import { appFirmwareDeps } from '../../src/screens/config/logic/firmwareDeps';
 import { FirmwarePageModel } from '../../src/screens/config/logic/firmwarePage';
@@ -62,11 +63,15 @@ function firmwarePage(): FirmwarePageModel {
 const connected = () => detail?.iconState === 'connected';
 
 describe('after a thermo-hygrometer upgrade', () => {
-  it.each([
-    ['"Done"', (p: FirmwarePageModel) => p.done()],
-    ['the back button', () => undefined],
-  ])('the detail page reconnects after %s', async (_name, leaveBy) => {
-    env = await pairedThermoHygrometer(cloud, 0);
+  it.each<['android' | 'ios', string, (p: FirmwarePageModel) => void]>([
+    ['android', '"Done"', (p) => p.done()],
+    ['android', 'the back button', () => undefined],
+    ['ios', '"Done"', (p) => p.done()],
+    ['ios', 'the back button', () => undefined],
+    // The detail page then finds the device by a scan, right after the boot-loader search.
+    ['ios', 'the back button, its identifier forgotten', () => resetBleDeviceIds()],
+  ])('%s: the detail page reconnects after %s', async (os, _name, leaveBy) => {
+    env = await pairedThermoHygrometer(cloud, 0, os);
     detail = openDetail(env.paired);
     await pump(connected, 'the detail page to connect');
     // Device Settings, then the firmware page, cover the detail page.
