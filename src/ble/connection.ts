@@ -171,7 +171,10 @@ export class ConnectionCore extends ProtocolCore {
       })
       .then(
         (outcome) => {
-          if (outcome !== 'started') this.logger.debug('scan', outcome);
+          if (outcome === 'started') return;
+          this.logger.debug('scan', outcome);
+          // A stop came before the scan could begin: as after the end of a scan that ran.
+          if (outcome === 'cancelled') this.handleScanStopped();
         },
         (e: unknown) => {
           this.isScanning = false;
