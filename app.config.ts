@@ -96,7 +96,7 @@ function appConfigBase(
       usesAppleSignIn: true,
       infoPlist: {
         NSBluetoothAlwaysUsageDescription: BLUETOOTH_TEXT,
-        // The central restores its state, so it runs on while the app is in the background.
+        // A link in use (a firmware transfer, a history sync) goes on while the user looks away.
         UIBackgroundModes: ['bluetooth-central'],
       },
     },

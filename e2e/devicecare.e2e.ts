@@ -251,5 +251,16 @@ describe('looking after a device', () => {
     await eventually(async () =>
       expect(await text(page, 'settings.row.firmware.value')).toBe('1.2.0'),
     );
+    // The restarted device is connected again: what needs the link is within reach...
+    await eventually(async () => {
+      await page.getByTestId('settings.row.TarvinReset').tap();
+      await page.getByTestId('reset').waitFor({ timeout: 1000 });
+    }, 30_000);
+    await back(page);
+    await page.getByTestId('deviceSettings').waitFor();
+    // ...and the detail page under it shows the link.
+    await back(page);
+    await connected(page);
+    await phone.snap('detail-after-upgrade');
   });
 });

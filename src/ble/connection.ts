@@ -18,6 +18,7 @@ import type { BleObserver, Completion, DiscoveredTarget } from './observer';
 import { isIOS } from './platformFlag';
 import { ProtocolCore, type DeviceTarget, type Timer } from './protocolCore';
 import { wrappedUUID } from './uuid';
+import { scannerFor } from './scanner';
 import { getBleDeviceId } from '../data/peripheralIds';
 import { blePermission } from '../platform/blePermission';
 import { writeLog } from '../platform/logFile/logger';
@@ -25,7 +26,6 @@ import { writeLog } from '../platform/logFile/logger';
 export const CONNECT_TIMEOUT_MS = 10_000;
 export const IOS_TARGET_SCAN_MS = 20_000;
 export const BOOT_SCAN_SECONDS = 20;
-export const RESTORE_IDENTIFIER = 'com.vantelo.app.central';
 
 function normalMac(mac: unknown): string {
   return typeof mac === 'string' ? mac.replace(/:/g, '').toUpperCase() : '';
@@ -35,6 +35,13 @@ export class ConnectionCore extends ProtocolCore {
   protected initialised = false;
   protected scanTimer: Timer | null = null;
   protected connectTimer: Timer | null = null;
+  /**
+   * A scan was asked for and has not ended by finding its device, by its timer, by a connect or
+   * by a stop. Only such a scan starts again when Bluetooth comes back on.
+   */
+  protected scanWanted = false;
+  /** The adapter state last reported to this object. */
+  protected adapterState: string | null = null;
 
   constructor() {
     super();
@@ -72,10 +79,9 @@ export class ConnectionCore extends ProtocolCore {
       return;
     }
     if (isIOS()) {
-      this.startCentral(continuation, {
-        restoreIdentifierKey: RESTORE_IDENTIFIER,
-        showAlert: this.alertBlePower,
-      });
+      // No state restoration: the app uses Bluetooth only while a screen of it does, so a
+      // relaunch by the system in the background would have nothing to resume.
+      this.startCentral(continuation, { showAlert: this.alertBlePower });
       return;
     }
     if (!this.isRequestBinding) {
@@ -148,23 +154,30 @@ export class ConnectionCore extends ProtocolCore {
       this.logger.debug('nothing to scan for');
       return;
     }
+    this.scanWanted = true;
     this.initBleManager(() => this.beginScan());
   }
 
   protected beginScan(): void {
-    if (this.released) return;
+    if (this.released || !this.scanWanted) return;
     const scanOptions = this.buildScanningOptions();
     this.isScanning = true;
-    this.central
-      .scan({
+    scannerFor(this.central)
+      .start({
         serviceUUIDs: isIOS() ? ADVERTISING_SERVICES : [],
         seconds: this.scanDuration,
         allowDuplicates: true,
         scanOptions,
       })
       .then(
-        () => undefined,
+        (outcome) => {
+          if (outcome === 'started') return;
+          this.logger.debug('scan', outcome);
+          // A stop came before the scan could begin: as after the end of a scan that ran.
+          if (outcome === 'cancelled') this.handleScanStopped();
+        },
         (e: unknown) => {
+          this.isScanning = false;
           this.logger.warn('scan_error：', e);
           this.stateUpdated('scan_error');
         },
@@ -172,6 +185,9 @@ export class ConnectionCore extends ProtocolCore {
   }
 
   scanDevice(binding: boolean, target: DeviceTarget | null = null, seconds = 100): void {
+    // A binding or target scan looks for the application: a boot-loader search left over from
+    // an upgrade would ignore the restarted device's every advertisement.
+    this.isRequestBooting = false;
     this.isRequestBinding = binding;
     this.connectingTarget = target;
     this.scanDuration = seconds;
@@ -188,10 +204,18 @@ export class ConnectionCore extends ProtocolCore {
   }
 
   stopScanning(): void {
+    this.scanWanted = false;
+    this.haltScan();
+  }
+
+  /** Ends the central's scan but keeps wanting it (Bluetooth went off). */
+  protected haltScan(): void {
     this.isScanning = false;
     if (this.scanTimer) clearTimeout(this.scanTimer);
     this.scanTimer = null;
-    this.central.stopScan().catch(() => undefined);
+    scannerFor(this.central)
+      .stop()
+      .catch(() => undefined);
   }
 
   restartScanTimer(ms: number): void {
@@ -376,16 +400,31 @@ export class ConnectionCore extends ProtocolCore {
     this.registerNotify(id, c.SERVICE, c.MY_READ, done);
   }
 
-  protected handleAdapterState(state: unknown): void {
+  /**
+   * Records a reported adapter state and says whether it is a change. A central may report the
+   * state it already had (the library does on every state check); only a change may start a scan,
+   * or each scan's own check would start the next one.
+   */
+  protected adapterStateChanged(state: unknown): { text: string; changed: boolean } {
     const text = typeof state === 'string' ? state : String(state);
+    const changed = text !== this.adapterState;
+    this.adapterState = text;
+    if (changed && text === 'off') scannerFor(this.central).ended();
+    return { text, changed };
+  }
+
+  protected handleAdapterState(state: unknown): void {
+    const { text, changed } = this.adapterStateChanged(state);
     this.logger.info('adapter state', text);
     this.stateUpdated('status', { state: text });
+    if (!changed) return;
     if (text === 'on') {
+      if (!this.scanWanted) return;
       this.logger.info('start scanning...');
       this.stateUpdated('scanning');
       this.startBleScanning();
     } else if (text === 'off') {
-      this.stopScanning();
+      this.haltScan();
     }
   }
 
@@ -399,6 +438,9 @@ export class ConnectionCore extends ProtocolCore {
   }
 
   protected handleScanStopped(): void {
+    // The central's scan ended by itself or was stopped from outside: a new request must start
+    // a scan again, not join the one gone.
+    scannerFor(this.central).ended();
     this.isScanning = false;
     this.call(this.bleObserver, 'onBleScanningStopped', this.isConnecting);
   }

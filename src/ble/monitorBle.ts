@@ -206,11 +206,12 @@ export class MonitorBle extends OrvaneBle {
   }
 
   protected override handleAdapterState(state: unknown): void {
-    const text = typeof state === 'string' ? state : String(state);
+    const { text, changed } = this.adapterStateChanged(state);
     this.logger.info('adapter state', text);
     this.stateUpdated('status', { state: text });
+    if (!changed) return;
     if (text === 'on') {
-      if (!this.isScanning) {
+      if (!this.isScanning && !this.stopMonitoring) {
         this.stateUpdated('scanning');
         this.start();
       }
@@ -219,6 +220,7 @@ export class MonitorBle extends OrvaneBle {
         this.isScanning = false;
         this.stop();
       } else {
+        this.isScanning = false;
         setTimeout(() => {
           if (this.stopMonitoring || this.isReleased) return;
           this.logger.info('restart scan for monitor');

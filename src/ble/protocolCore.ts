@@ -100,6 +100,11 @@ export class ProtocolCore {
     this.bleObserver = observer ?? {};
   }
 
+  /** Whether a screen listens to this object; a page that leaves hands its object back empty. */
+  get isObserved(): boolean {
+    return Object.keys(this.bleObserver).length > 0;
+  }
+
   stateUpdated(text: StateText, extra?: unknown): void {
     this.call(this.bleObserver, 'onStateUpdate', text, extra);
   }

@@ -40,6 +40,8 @@ import { nativeExportFiles } from './exportFile/native';
 import { historyDbSlot } from './historyDb';
 import { nativeHistoryDb } from './historyDb/native';
 import { markPlatformInstalled } from './slot';
+import { appActivitySlot } from './appActivity';
+import { nativeAppActivity } from './appActivity/native';
 import { rootBackgroundSlot } from './rootBackground';
 import { nativeRootBackground } from './rootBackground/native';
 import { downloadsSlot } from './download';
@@ -72,6 +74,7 @@ export function installPlatform(): void {
   forceLeftToRight();
   exportFilesSlot.set(nativeExportFiles);
   historyDbSlot.set(nativeHistoryDb);
+  appActivitySlot.set(nativeAppActivity);
   // From here on a facility this build did not install fails loudly.
   markPlatformInstalled();
 }

@@ -41,6 +41,8 @@ import { webExportFiles } from './exportFile/web';
 import { historyDbSlot } from './historyDb';
 import { webHistoryDb } from './historyDb/web';
 import { markPlatformInstalled } from './slot';
+import { appActivitySlot } from './appActivity';
+import { webAppActivity } from './appActivity/web';
 import { deferSharedCode } from './sharedCode';
 import { rootBackgroundSlot } from './rootBackground';
 import { webRootBackground } from './rootBackground/web';
@@ -74,6 +76,7 @@ export function installPlatform(): void {
   forceLeftToRight();
   exportFilesSlot.set(webExportFiles);
   historyDbSlot.set(webHistoryDb);
+  appActivitySlot.set(webAppActivity);
   // From here on a facility this build did not install fails loudly.
   markPlatformInstalled();
 }

@@ -157,4 +157,28 @@ describe('reaching a device', () => {
     expect(observer.states()).toEqual(['status', 'status', 'scanning']);
     expect(observer.named('onBleScanningStopped')).toEqual([[false]]);
   });
+
+  it('a state report that is no change starts nothing, and a found device is reported once', async () => {
+    lab = setupLab();
+    const device = lab.world.add(new VirtualTarvin({ mac: MAC }));
+    const { ble, observer } = tarvinWithObserver();
+    const scans = () => lab.central.air.filter((r) => r.op === 'scan').length;
+    ble.scanDevice(true);
+    await advance(100);
+    // A central may repeat the state it already had, as the library does on each state check.
+    for (let k = 0; k < 10; k++) lab.central.setAdapterState('on');
+    await advance(100);
+    expect(scans()).toBe(1);
+    device.pressButton();
+    await advance(2000);
+    expect(observer.named('onTargetDeviceDiscovered')).toHaveLength(1);
+    expect(lab.central.isScanning).toBe(false);
+    // The search is over: Bluetooth going off and on again does not start it anew.
+    lab.central.setAdapterState('off');
+    lab.central.setAdapterState('on');
+    await advance(2000);
+    expect(scans()).toBe(1);
+    expect(observer.named('onTargetDeviceDiscovered')).toHaveLength(1);
+    ble.release();
+  });
 });

@@ -69,6 +69,34 @@ describe('advertisement monitor', () => {
     },
   );
 
+  it('keeps scanning for as long as Home is in front, within the allowance of scan starts', async () => {
+    lab = setupLab();
+    const { mine } = twoDevices();
+    const updates: MonitorUpdate[] = [];
+    const list = [{ mac: MAC, productId: 15 }];
+    // Home syncs on each refresh of its list and starts the monitor on each focus.
+    for (let k = 0; k < 8; k++) {
+      bleMonitorSync(list, (u) => updates.push(u));
+      bleMonitorStart();
+      await advance(200);
+    }
+    // Bluetooth comes back on, and the library repeats the state on each of its checks.
+    lab.central.setAdapterState('off');
+    await advance(200);
+    for (let k = 0; k < 5; k++) lab.central.setAdapterState('on');
+    await advance(400_000);
+    const starts = lab.central.air.filter((r) => r.op === 'scan').map((r) => r.at);
+    for (const t of starts)
+      expect(starts.filter((u) => u >= t && u < t + 30_000).length).toBeLessThanOrEqual(5);
+    // Past the start-up, one start per scan period.
+    expect(starts.filter((t) => t > starts[0] + 60_000).length).toBeLessThanOrEqual(4);
+    const before = updates.length;
+    mine.temperature = 31.5;
+    await advance(1_000);
+    expect(updates.length).toBeGreaterThan(before);
+    expect(updates[updates.length - 1].temperature).toBe(31.5);
+  });
+
   it('stops: no more updates, no subscriptions, and "BleStopped", also without a monitor', async () => {
     lab = setupLab();
     twoDevices();

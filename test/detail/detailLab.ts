@@ -28,18 +28,19 @@ export interface DetailLab {
   phone: TestPhone;
   device: VirtualTarvin;
   paired: PairedDevice;
-  /** How the (Android) central addresses the device. */
+  /** How the Android central addresses the device. */
   peripheral: string;
 }
 
 export async function pairedThermoHygrometer(
   cloud: TestCloud,
   recordedDays: number,
+  os: 'android' | 'ios' = 'android',
 ): Promise<DetailLab> {
   // A fresh device each time: the cloud keeps readings per device across accounts.
   const MAC = `A4C1381D2E${(nextMac++).toString(16).toUpperCase().padStart(2, '0')}`;
   const peripheral = MAC.match(/../g)!.join(':');
-  const lab = setupLab();
+  const lab = setupLab({ os });
   storeSlot.set(new MemoryStore());
   historyDbSlot.set(new MemoryHistoryDb());
   resetMemoryForTests();

@@ -7,7 +7,9 @@ import { md5 } from 'js-md5';
 import { VirtualDorvast } from '../../lab/core/virtualDorvast';
 import { BOOT_LOADER_IDLE_MS } from '../../lab/core/virtualTarvin';
 import { LabDfuService } from '../../lab/core/labDfu';
+import { retrieveBleDeviceByCache } from '../../src/ble/registry';
 import { syncDeviceState } from '../../src/data/deviceStateCache';
+import { resetBleDeviceIds } from '../../src/data/peripheralIds';
 import type { PairedDevice } from '../../src/cloud/records';
 import type { DownloadedFile, FileDownloads } from '../../src/platform/download';
 import { appFirmwareDeps } from '../../src/screens/config/logic/firmwareDeps';
@@ -17,14 +19,16 @@ import {
   type OtaStepName,
   type OtaVariant,
 } from '../../src/screens/config/logic/firmwarePage';
+import type { TarvinDetailModel } from '../../src/screens/device/logic/tarvinDetail';
 import { startTestCloud, type TestCloud } from '../../server/testing/harness';
-import { pairedThermoHygrometer, pump, type DetailLab } from '../detail/detailLab';
+import { openDetail, pairedThermoHygrometer, pump, type DetailLab } from '../detail/detailLab';
 
 jest.setTimeout(60_000);
 
 let cloud: TestCloud;
 let env: DetailLab;
 let page: FirmwarePageModel | undefined;
+let detail: TarvinDetailModel | undefined;
 
 beforeAll(async () => {
   cloud = await startTestCloud();
@@ -35,6 +39,8 @@ beforeEach(() => {
 });
 afterEach(() => {
   page?.leave();
+  detail?.destroy();
+  detail = undefined;
   env?.lab.central.dispose();
   jest.useRealTimers();
 });
@@ -215,6 +221,45 @@ describe('thermo-hygrometer upgrade', () => {
     );
     await reach(p, 'isLatestVersion');
     expect(asked).toBe(0);
+  });
+});
+
+describe('after a thermo-hygrometer upgrade', () => {
+  const connected = () => detail?.iconState === 'connected';
+
+  it.each<['android' | 'ios', string, (p: FirmwarePageModel) => void]>([
+    ['android', '"Done"', (p) => p.done()],
+    ['android', 'the back button', () => undefined],
+    ['ios', '"Done"', (p) => p.done()],
+    ['ios', 'the back button', () => undefined],
+    // The detail page then finds the device by a scan, right after the boot-loader search.
+    ['ios', 'the back button, its identifier forgotten', () => resetBleDeviceIds()],
+  ])('%s: the detail page under it connects again after %s', async (os, _name, leaveBy) => {
+    env = await pairedThermoHygrometer(cloud, 0, os);
+    detail = openDetail(env.paired);
+    await pump(connected, 'the detail page to connect');
+    // Device Settings, then the firmware page, cover the detail page.
+    detail.onBlur();
+    const { page: p } = openPage('tarvin', env.paired);
+    await reach(p, 'hasNewVersion');
+    p.upgrade();
+    await reach(p, 'upgradeSuccess');
+    expect(env.device.firmwareVersion).toBe('1.2.0');
+    leaveBy(p);
+    p.leave();
+    // Device Settings, shown again, offers what needs the link.
+    await pump(
+      () => (retrieveBleDeviceByCache(env.paired.mac)?.connectedDeviceIds.length ?? 0) > 0,
+      'the device object to be connected again',
+      30_000,
+    );
+    detail.onFocus();
+    await pump(
+      () => connected() && detail!.deviceData.version === '1.2.0',
+      `the detail page to read the new version over a new link (now ${detail.iconState})`,
+      30_000,
+    );
+    expect(retrieveBleDeviceByCache(env.paired.mac)).toBe(detail.ble);
   });
 });
 

@@ -5,6 +5,12 @@
  */
 import { getAdvertisingByte } from '../../ble/advertising';
 import type { BleCentral, DiscoveredPeripheral, ValueChangedEvent } from './types';
+import { setBleCentral } from './index';
+import { TarvinBle } from '../../ble/tarvinBle';
+import { deviceInfoSlot } from '../deviceInfo';
+import { FakeDeviceInfo } from '../deviceInfo/memory';
+import { logFileSlot } from '../logFile';
+import { MemoryLog } from '../logFile/memory';
 
 type Callback = (...args: unknown[]) => void;
 
@@ -14,6 +20,7 @@ class FakeBleModule {
   /** An error text per method, answered instead of success. */
   failures: Record<string, string> = {};
   state = 'on';
+  checks = 0;
   readValue: unknown = [1, 2];
   private readonly listeners = new Map<string, Set<Callback>>();
 
@@ -54,7 +61,11 @@ class FakeBleModule {
     }
   }
 
+  /** As the library's Android and iOS code: the state event first, then the answer. */
   checkState(done: (state: string) => void): void {
+    this.checks += 1;
+    // Past this many checks the test has already failed; it keeps a runaway loop from hanging it.
+    if (this.checks <= 1000) this.emit('onDidUpdateState', { state: this.state });
     done(this.state);
   }
 
@@ -308,15 +319,12 @@ describe('operations', () => {
     );
   });
 
-  it('passes the restore identifier on iOS only, and starts the library once', async () => {
+  it('passes the alert flag on iOS only, and starts the library once', async () => {
     const ios = central('ios');
-    await ios.start({ restoreIdentifierKey: 'com.vantelo.central', showAlert: true });
-    await ios.start({ restoreIdentifierKey: 'com.vantelo.central', showAlert: false });
-    await central('android').start({ restoreIdentifierKey: 'com.vantelo.central' });
-    expect(mockModule.called('start')).toEqual([
-      [{ restoreIdentifierKey: 'com.vantelo.central', showAlert: true }],
-      [{}],
-    ]);
+    await ios.start({ showAlert: true });
+    await ios.start({ showAlert: false });
+    await central('android').start({ showAlert: true });
+    expect(mockModule.called('start')).toEqual([[{ showAlert: true }], [{}]]);
   });
 
   it('tries a failed start again', async () => {
@@ -333,5 +341,52 @@ describe('operations', () => {
     await expect(central('ios').read('A', 's', 'c')).resolves.toEqual([1, 2]);
     mockModule.readValue = null;
     await expect(central('ios').read('A', 's', 'c')).rejects.toThrow('malformed');
+  });
+});
+
+describe('adapter state', () => {
+  it("reports changes only: after the first report, a scan's own state check is none", async () => {
+    const android = central('android', 30);
+    const seen: string[] = [];
+    android.onDidUpdateState((e) => seen.push(e.state));
+    await android.scan(scanRequest(false));
+    await android.scan(scanRequest(false));
+    mockModule.emit('onDidUpdateState', { state: 'on' });
+    mockModule.emit('onDidUpdateState', { state: 'off' });
+    mockModule.emit('onDidUpdateState', { state: 'off' });
+    mockModule.emit('onDidUpdateState', { state: 'on' });
+    expect(seen).toEqual(['on', 'off', 'on']);
+    expect(mockModule.called('scan')).toHaveLength(2);
+  });
+
+  it('a binding scan runs once and reports its device once, however often the state is checked', async () => {
+    jest.useFakeTimers();
+    mockModule.checks = 0;
+    const android = central('android', 30);
+    setBleCentral(android);
+    deviceInfoSlot.set(new FakeDeviceInfo({ os: 'android' }));
+    logFileSlot.set(new MemoryLog());
+    const ble = new TarvinBle();
+    const found: unknown[] = [];
+    ble.setBleObserver({ onTargetDeviceDiscovered: (r) => found.push(r) });
+    ble.scanDevice(true);
+    await jest.advanceTimersByTimeAsync(200);
+    // A device in binding mode advertises many times a second.
+    const binding = [0x02, ...PAYLOAD.slice(1)];
+    const raw = [0x02, 0x01, 0x06, binding.length + 3, 0x16, 0xcd, 0xfd, ...binding];
+    for (let k = 0; k < 20; k++) {
+      mockModule.emit('onDiscoverPeripheral', {
+        id: 'A4:C1:38:1D:2E:3F',
+        rssi: -50,
+        advertising: { isConnectable: true, rawData: record(raw), serviceData: {} },
+      });
+      await jest.advanceTimersByTimeAsync(10);
+    }
+    expect(mockModule.checks).toBe(1);
+    expect(mockModule.called('scan')).toHaveLength(1);
+    expect(found).toHaveLength(1);
+    expect(mockModule.called('stopScan').length).toBeGreaterThan(0);
+    ble.release();
+    jest.useRealTimers();
   });
 });

@@ -102,7 +102,13 @@ export function discoveredOf(p: Peripheral, os: string): DiscoveredPeripheral | 
   return found;
 }
 
-/** The library's scan options for a request: binding and boot-loader scans look hard and fast. */
+/**
+ * The library's scan options for a request: binding and boot-loader scans look hard and fast.
+ * Android gets no filter from the device layer. The devices carry their payload as service data
+ * (FDCD/FFF9); the library's Android scanner builds only service-UUID, name and manufacturer-data
+ * filters, and Android matches a service-UUID filter against the advertised service-UUID list, not
+ * against service data, so any such filter would hide the devices.
+ */
 export function scanOptionsOf(request: ScanRequest): ScanOptions {
   const urgent = request.scanOptions?.isRequestBinding || request.scanOptions?.isRequestBooting;
   return {
@@ -158,8 +164,23 @@ export function createNativeCentral(env: NativeCentralEnv = defaultEnv()): BleCe
     return asking;
   }
 
+  // The library reports the adapter state on every `checkState` as well as on each change (its
+  // Android and iOS code both emit the state event before answering the check). The device layer
+  // hears only changes: a scan's own check must not read as Bluetooth coming on, or every scan
+  // would start the next one.
+  let adapterState: string | undefined;
+  const stateListeners = new Set<(e: { state: string }) => void>();
+  let stateSubscription: { remove(): void } | null = null;
+  function adapterReported(state: string): void {
+    if (state === adapterState) return;
+    adapterState = state;
+    for (const listener of [...stateListeners]) listener({ state });
+  }
+
   async function ensureAdapterOn(): Promise<void> {
-    const state = await BleManager.checkState();
+    const state = String(await BleManager.checkState());
+    // The check's own state event may arrive after its answer; it is no change then either.
+    adapterState ??= state;
     if (state === 'off') throw new Error(BLUETOOTH_OFF);
     if (state === 'unauthorized') throw new Error(BLUETOOTH_UNAUTHORIZED);
   }
@@ -176,8 +197,7 @@ export function createNativeCentral(env: NativeCentralEnv = defaultEnv()): BleCe
   let started: Promise<void> | null = null;
   const startOptions = (options: StartOptions | undefined) => {
     if (env.os !== 'ios') return {};
-    const out: { restoreIdentifierKey?: string; showAlert?: boolean } = {};
-    if (options?.restoreIdentifierKey) out.restoreIdentifierKey = options.restoreIdentifierKey;
+    const out: { showAlert?: boolean } = {};
     if (options?.showAlert !== undefined) out.showAlert = options.showAlert;
     return out;
   };
@@ -224,12 +244,15 @@ export function createNativeCentral(env: NativeCentralEnv = defaultEnv()): BleCe
         await BleManager.requestConnectionPriority(id, priority);
       }),
 
-    onDidUpdateState: (listener) =>
-      subscribe(
-        BleManager.onDidUpdateState(
-          guarded((e) => listener({ state: String(e?.state ?? 'unknown') }), 'state'),
-        ),
-      ),
+    onDidUpdateState: (listener) => {
+      // One subscription for the central's life, so the state stays known between listeners.
+      stateSubscription ??= BleManager.onDidUpdateState((e) =>
+        adapterReported(String(e?.state ?? 'unknown')),
+      );
+      const guardedListener = guarded(listener, 'state');
+      stateListeners.add(guardedListener);
+      return { remove: () => void stateListeners.delete(guardedListener) };
+    },
     onDiscoverPeripheral: (listener) =>
       subscribe(
         BleManager.onDiscoverPeripheral(

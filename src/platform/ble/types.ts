@@ -25,8 +25,6 @@ export interface Subscription {
 }
 
 export interface StartOptions {
-  /** iOS: the state-restoration identifier. */
-  restoreIdentifierKey?: string;
   /** iOS: let the system alert the user when Bluetooth is off. */
   showAlert?: boolean;
 }

@@ -16,6 +16,8 @@ import { secureStoreSlot } from '../../platform/secureStore';
 import { MemorySecureStore } from '../../platform/secureStore/memory';
 import { secureKeyOf } from '../../app/secretStorage';
 import { MemoryStore } from '../../platform/store/memory';
+import { appActivitySlot } from '../../platform/appActivity';
+import { SwitchableAppActivity } from '../../platform/appActivity/memory';
 import {
   newPhone,
   startTestCloud,
@@ -67,6 +69,7 @@ let kv: MemoryStore;
 let secure: MemorySecureStore;
 let pushDouble: MemoryPush;
 let monitor: RecordingMonitor;
+let activity: SwitchableAppActivity;
 let opened: NavigateRequest[];
 let home: HomeController | null;
 
@@ -86,6 +89,8 @@ beforeEach(() => {
   resetMemoryForTests();
   setHttpHost(cloud.server.url);
   monitor = new RecordingMonitor();
+  activity = new SwitchableAppActivity();
+  appActivitySlot.set(activity);
   opened = [];
   setTopLevelNavigator({ dispatch: (r) => opened.push(r) });
   home = null;
@@ -315,8 +320,45 @@ describe('Home', () => {
     h.focus();
     expect([monitor.starts, monitor.stops]).toEqual([2, 1]);
     h.destroy();
+    expect(activity.listenerCount).toBe(0);
     const { settingsVersion } = h.getSnapshot();
     postEvent(EventTypes.SETTINGS_UPDATE);
     expect(h.getSnapshot().settingsVersion).toBe(settingsVersion);
+  });
+
+  it.each<[string, (h: HomeController) => void, [number, number]]>([
+    [
+      'stops the monitor in the background and starts it on the return',
+      (h) => {
+        h.focus();
+        activity.set('background');
+        activity.set('active');
+      },
+      [2, 1],
+    ],
+    [
+      'leaves the monitor alone while another screen covers Home',
+      (h) => {
+        h.focus();
+        h.blur();
+        activity.set('background');
+        activity.set('active');
+      },
+      [1, 1],
+    ],
+    [
+      'starts the monitor only on the return when Home appears in the background',
+      (h) => {
+        activity.set('background');
+        h.focus();
+        activity.set('active');
+      },
+      [1, 0],
+    ],
+  ])('%s', async (_name, run, counts) => {
+    const h = startHome();
+    await h.create();
+    run(h);
+    expect([monitor.starts, monitor.stops]).toEqual(counts);
   });
 });

@@ -33,6 +33,7 @@ import {
   syncDeviceData,
   type DeviceStateUpdate,
 } from '../../data/deviceStateCache';
+import { appActivity, type AppActivity, type AppActivityState } from '../../platform/appActivity';
 import { createLogger } from '../../platform/logFile/logger';
 import { afterFirstFrame } from './afterFirstFrame';
 
@@ -69,6 +70,8 @@ export interface HomeDeps {
   get: typeof get;
   makeSurePid: typeof makeSurePid;
   updatePushId: typeof updatePushId;
+  /** Whether the app is in front; the monitor scans only then. */
+  activity: () => AppActivity;
 }
 
 export const noMonitor: HomeMonitor = {
@@ -86,6 +89,7 @@ export function defaultHomeDeps(monitor: HomeMonitor = noMonitor): HomeDeps {
     get,
     makeSurePid,
     updatePushId,
+    activity: appActivity,
   };
 }
 
@@ -117,6 +121,9 @@ export class HomeController {
   /** True once the cloud or the stored records decided the list; a late stored copy is ignored. */
   private listDecided = false;
   private readonly merge = new AdvertisementMerge();
+  /** Home is the screen in front (between focus and blur). */
+  private focused = false;
+  private activitySubscription: { remove(): void } | null = null;
 
   constructor(private readonly deps: HomeDeps) {}
 
@@ -186,16 +193,40 @@ export class HomeController {
   }
 
   focus(): void {
-    this.deps.monitor.start();
+    this.focused = true;
+    const activity = this.deps.activity();
+    this.activitySubscription ??= activity.onChange((state) => this.activityChanged(state));
+    // Sent to the background before the page was drawn: the monitor starts on the return.
+    if (activity.current() === 'active') this.deps.monitor.start();
   }
 
   blur(): void {
+    this.focused = false;
     this.deps.monitor.stop();
     // The screen in front reads the cache at once.
     this.merge.flush();
   }
 
+  /**
+   * Nobody sees Home's readings while the app is in the background, and a scan there costs
+   * battery (Android also pauses an unfiltered scan once the screen is off): the monitor stops
+   * and starts again on the return.
+   */
+  private activityChanged(state: AppActivityState): void {
+    if (!this.focused || this.destroyed) return;
+    logger.info('app', state === 'active' ? 'in front again' : 'in the background');
+    if (state === 'active') {
+      this.deps.monitor.start();
+    } else {
+      this.deps.monitor.stop();
+      this.merge.flush();
+    }
+  }
+
   destroy(): void {
+    this.activitySubscription?.remove();
+    this.activitySubscription = null;
+    this.focused = false;
     this.merge.dispose();
     if (this.timer) clearInterval(this.timer);
     this.timer = null;

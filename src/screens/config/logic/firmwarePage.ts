@@ -98,6 +98,8 @@ export class FirmwarePageModel {
   private peripheral: PeripheralId | undefined;
   private waitingForDisconnect = false;
   private awaitingBootLoader = false;
+  /** The device was sent to its boot loader: its application link is gone for the screens below. */
+  private leftApplication = false;
   private dfuSubscriptions: { remove(): void }[] = [];
   private timers = new Set<ReturnType<typeof setTimeout>>();
   private left = false;
@@ -298,6 +300,7 @@ export class FirmwarePageModel {
   }
 
   private switchToBootLoader(ble: OrvaneBle, id: PeripheralId): void {
+    this.leftApplication = true;
     ble.setBleObserver(this.dfuObserver);
     // The device may drop the link before the switch's completion arrives.
     this.waitingForDisconnect = true;
@@ -398,6 +401,12 @@ export class FirmwarePageModel {
       this.ble?.bleObserver === this.connectObserver
     ) {
       this.ble.setBleObserver(null);
+    }
+    if (this.leftApplication) {
+      // The device restarted (or gave up on its boot loader) behind the detail page, which still
+      // waits for its old link: announce the stop as Home does, so that page connects anew.
+      this.leftApplication = false;
+      this.deps.monitorStop();
     }
   }
 }

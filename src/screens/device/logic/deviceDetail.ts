@@ -172,9 +172,14 @@ export class DeviceDetail {
   tryConnecting(): void {
     if (this.destroyed) return;
     writeLog('BleStopped........and tryConnecting');
-    if (this.pageStatus === 'didFocus') this.ensureBleConnection();
+    // A released object never talks again (the firmware page's "Done" releases it under this
+    // page): a covered page takes a new one too.
+    if (this.pageStatus === 'didFocus' || this.ble?.isReleased) this.ensureBleConnection();
     const ble = this.ble;
     if (!ble) return;
+    // The screen that covered this page has given the object back: the connection's reports are
+    // this page's again.
+    if (!ble.isObserved) ble.setBleObserver(this.observer);
     if (ble.connectedDeviceIds.length === 0) {
       logger.info('need reconnecting');
       this.beginTime = currentMsecTimestemp();

@@ -1,0 +1,134 @@
+/**
+ * The one place where scans begin. Every device object and the monitor share one central, and
+ * Android allows an app at most 5 scan starts in any 30 s: a sixth start is accepted and then
+ * silently delivers nothing. So every start goes through here and is counted. A start that would
+ * exceed the allowance waits until the window lets it through; while it waits, a later request
+ * takes its place (the latest wants win). A request identical to the scan that began moments ago
+ * joins that scan instead of restarting it.
+ */
+import type { BleCentral, ScanRequest } from '../platform/ble';
+import { createLogger } from '../platform/logFile/logger';
+
+export const SCAN_START_LIMIT = 5;
+export const SCAN_WINDOW_MS = 30_000;
+/** A request identical to the running scan this soon after its start is that scan. */
+export const SAME_SCAN_MS = 5_000;
+
+/**
+ * How a request ended: its scan began (`started`), it joined the identical running scan
+ * (`joined`), a later request took its place while it waited (`superseded`), or a stop came first
+ * (`cancelled`).
+ */
+export type ScanOutcome = 'started' | 'joined' | 'superseded' | 'cancelled';
+
+interface Waiting {
+  request: ScanRequest;
+  key: string;
+  resolve(outcome: ScanOutcome): void;
+  reject(error: unknown): void;
+}
+
+const logger = createLogger('scanner');
+
+function keyOf(r: ScanRequest): string {
+  return JSON.stringify([r.serviceUUIDs, r.seconds, r.allowDuplicates, r.scanOptions]);
+}
+
+export class Scanner {
+  /** When the starts of the current window happened, oldest first. */
+  private starts: number[] = [];
+  private running: { key: string; startedAt: number; endsAt: number } | null = null;
+  private waiting: Waiting | null = null;
+  private timer: ReturnType<typeof setTimeout> | null = null;
+
+  constructor(private readonly central: BleCentral) {}
+
+  start(request: ScanRequest): Promise<ScanOutcome> {
+    const key = keyOf(request);
+    const now = Date.now();
+    const running = this.running;
+    if (
+      running &&
+      running.key === key &&
+      now - running.startedAt < SAME_SCAN_MS &&
+      now < running.endsAt
+    ) {
+      this.settleWaiting('superseded');
+      return Promise.resolve('joined');
+    }
+    this.settleWaiting('superseded');
+    const wait = this.waitBeforeStart(now);
+    if (wait <= 0) return this.launch(request, key, now);
+    logger.info('scan start deferred by', wait, 'ms');
+    return new Promise<ScanOutcome>((resolve, reject) => {
+      this.waiting = { request, key, resolve, reject };
+      this.timer = setTimeout(() => {
+        this.timer = null;
+        const w = this.waiting;
+        this.waiting = null;
+        if (w) this.launch(w.request, w.key, Date.now()).then(w.resolve, w.reject);
+      }, wait);
+    });
+  }
+
+  /** Ends the central's scan, for every object, and drops a start still waiting. */
+  stop(): Promise<void> {
+    this.settleWaiting('cancelled');
+    this.running = null;
+    return this.central.stopScan();
+  }
+
+  /** The central's scan ended without a stop from here: its own duration, Bluetooth off. */
+  ended(): void {
+    this.running = null;
+  }
+
+  /** Whether a start waits for the window. */
+  get isWaiting(): boolean {
+    return this.waiting !== null;
+  }
+
+  private waitBeforeStart(now: number): number {
+    this.starts = this.starts.filter((t) => now - t < SCAN_WINDOW_MS);
+    if (this.starts.length < SCAN_START_LIMIT) return 0;
+    return this.starts[0] + SCAN_WINDOW_MS - now;
+  }
+
+  private launch(request: ScanRequest, key: string, now: number): Promise<ScanOutcome> {
+    // A start the central refuses may still have reached the system's scanner: it counts.
+    this.starts.push(now);
+    const endsAt = request.seconds > 0 ? now + request.seconds * 1000 : Infinity;
+    const running = { key, startedAt: now, endsAt };
+    this.running = running;
+    return this.central.scan(request).then(
+      () => 'started' as const,
+      (e: unknown) => {
+        if (this.running === running) this.running = null;
+        throw e;
+      },
+    );
+  }
+
+  private settleWaiting(outcome: ScanOutcome): void {
+    if (this.timer) clearTimeout(this.timer);
+    this.timer = null;
+    const w = this.waiting;
+    this.waiting = null;
+    if (w) {
+      logger.info('waiting scan start', outcome);
+      w.resolve(outcome);
+    }
+  }
+}
+
+const scanners = new WeakMap<BleCentral, Scanner>();
+
+/** The scanner of a central: one per central, so one for the app. */
+export function scannerFor(central: BleCentral): Scanner {
+  let scanner = scanners.get(central);
+  if (!scanner) {
+    scanner = new Scanner(central);
+    scanners.set(central, scanner);
+  }
+  return scanner;
+}
