@@ -9,7 +9,7 @@
  */
 import { createLogger } from '../platform/logFile/logger';
 import {
-  plainStoredKeys,
+  allStoredKeys,
   readStored,
   readStoredMany,
   resetSecretsForTests,
@@ -181,7 +181,7 @@ export async function multiGetStored(keys: readonly string[]): Promise<(string |
 export async function storedKeys(): Promise<readonly string[]> {
   await flushPersist();
   try {
-    return await plainStoredKeys();
+    return await allStoredKeys();
   } catch (e) {
     logger.warn('listing the stored keys failed:', e);
     return [];

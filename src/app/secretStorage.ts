@@ -133,6 +133,8 @@ export async function writeStored(key: string, text: string | null, value: unkno
   if (isSecretKey(key)) {
     // Once the secure store holds the value, the copy that failed to move is out of date.
     if ((await writeSecret(key, text)) && unmoved.delete(key)) await kvStore().removeItem(key);
+    // A removal removes every copy, also one an earlier version left in the plain store.
+    else if (text === null) await kvStore().removeItem(key);
     return;
   }
   // Until the tokens have moved (the move or the token read failed), the map keeps them as before.
@@ -262,7 +264,12 @@ export function resetSecretsForTests(): void {
   unmoved.clear();
 }
 
-/** The keys of the plain store. Secrets are not listed: they are read by their known names. */
-export function plainStoredKeys(): Promise<readonly string[]> {
-  return kvStore().getAllKeys();
+/**
+ * Every key that holds a value: the plain store's, and of the secrets, which the secure store
+ * cannot list, the cached pair list when it is there.
+ */
+export async function allStoredKeys(): Promise<readonly string[]> {
+  const keys = new Set(await kvStore().getAllKeys());
+  if ((await readSecret(PLAIN_PAIR_LIST_KEY)) !== null) keys.add(PLAIN_PAIR_LIST_KEY);
+  return [...keys];
 }

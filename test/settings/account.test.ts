@@ -28,6 +28,8 @@ import { pushSlot } from '../../src/platform/push';
 import { MemoryPush } from '../../src/platform/push/memory';
 import { socialSlot } from '../../src/platform/social';
 import { ScriptedSocialBridge } from '../../src/platform/social/memory';
+import { secureStoreSlot } from '../../src/platform/secureStore';
+import { MemorySecureStore } from '../../src/platform/secureStore/memory';
 import { storeSlot } from '../../src/platform/store';
 import { MemoryStore } from '../../src/platform/store/memory';
 import { signIn, signOut } from '../../src/screens/settings/logic/account';
@@ -44,6 +46,7 @@ let logs: MemoryLog;
 /** A fresh phone: its own store, log and sign-in kit, talking to the cloud. */
 async function freshPhone(): Promise<void> {
   storeSlot.set(new MemoryStore());
+  secureStoreSlot.set(new MemorySecureStore());
   historyDbSlot.set(new MemoryHistoryDb());
   logs = new MemoryLog();
   logFileSlot.set(logs);
