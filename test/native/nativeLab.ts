@@ -51,6 +51,12 @@ function nativeAdapter(): typeof import('../../src/platform/ble/native') {
   return nativeModule;
 }
 
+/** The library's JavaScript, as the adapter loaded it. */
+export function bleManagerLibrary(): typeof import('react-native-ble-manager').default {
+  nativeAdapter();
+  return (require('react-native-ble-manager') as typeof import('react-native-ble-manager')).default;
+}
+
 /** A handset that has granted the Nearby-devices permissions (Android 14). */
 function handset(os: NativePlatform): NativeCentralEnv {
   return {
