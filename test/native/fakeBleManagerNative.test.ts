@@ -40,7 +40,7 @@ function heard() {
     'onDisconnectPeripheral',
     'onDidUpdateValueForCharacteristic',
   ] as const)
-    BleManager[name]((e: unknown) => events.push([name, e]));
+    BleManager[name]((e: unknown) => void events.push([name, e]));
   return events;
 }
 
@@ -49,7 +49,7 @@ describe.each<NativePlatform>(['android', 'ios'])('%s', (os) => {
     lab = setupNativeLab({ os });
     const events = heard();
     const order: string[] = [];
-    BleManager.onDidUpdateState(() => order.push('event'));
+    BleManager.onDidUpdateState(() => void order.push('event'));
     await answer(BleManager.start());
     await tick();
     order.length = 0;
