@@ -184,13 +184,9 @@ describe('Android scan quota', () => {
     for (let i = 0; i < 6; i++) first.push(await foundAfterStart());
     expect(first.slice(0, 5).every((n) => n > 0)).toBe(true);
     expect(first[5]).toBe(0);
-    expect(lab.native.scanStarts.map((s) => s.throttled)).toEqual([
-      false,
-      false,
-      false,
-      false,
-      false,
-      true,
+    expect(lab.native.scanStarts.map((s) => s.refused)).toEqual([
+      ...Array(5).fill(null),
+      'scanning too frequently',
     ]);
     await tick(30_000);
     expect(await foundAfterStart()).toBeGreaterThan(0);

@@ -45,14 +45,17 @@ type Bytes = number[];
 export const ANDROID_SCAN_QUOTA = { starts: 5, windowMs: 30_000 };
 /** A looping scan is stopped here: the module answers nothing more and says why. */
 export const SCAN_START_CAP = 2_000;
-/** CoreBluetooth's first state callback after the central is made. */
-export const IOS_POWER_ON_MS = 10;
+/**
+ * CoreBluetooth's first state callback after the central is made: by default before the app's
+ * first call after `start` arrives; a later one leaves that call to a central still "unknown".
+ */
+export const IOS_POWER_ON_MS = 0;
 
 export interface ScanStart {
   /** Fake time of the start. */
   at: number;
-  /** Android refused it for scanning too frequently: it finds nothing. */
-  throttled: boolean;
+  /** Why the start finds nothing, though the library answered success. */
+  refused: 'scanning too frequently' | 'central not powered on' | null;
 }
 
 export const EVENTS = [
@@ -180,6 +183,8 @@ export class FakeBleManagerNative {
     readonly platform: NativePlatform,
     readonly radio: VirtualCentral,
     readonly world: LabWorld,
+    /** iOS: how long after `start` CoreBluetooth reports the adapter's state. */
+    private readonly iosPowerOnMs = IOS_POWER_ON_MS,
   ) {
     if (radio.flavour !== platform) throw new Error('the radio must have the platform flavour');
     const subs = [
@@ -244,7 +249,7 @@ export class FakeBleManagerNative {
         if (this.halted) return;
         this.iosState = this.adapter;
         this.emit('onDidUpdateState', { state: this.iosState });
-      }, IOS_POWER_ON_MS);
+      }, this.iosPowerOnMs);
     }
     this.started = true;
     this.reply(callback);
@@ -296,7 +301,8 @@ export class FakeBleManagerNative {
         if (this.acceptedStarts.length > ANDROID_SCAN_QUOTA.starts) this.acceptedStarts.shift();
       }
     }
-    this.scanStarts.push({ at: now, throttled: !live && !this.ios });
+    const refused = live ? null : this.ios ? 'central not powered on' : 'scanning too frequently';
+    this.scanStarts.push({ at: now, refused });
     if (this.scanStarts.length > SCAN_START_CAP) {
       this.halted = `more than ${SCAN_START_CAP} scan starts by ${now - this.scanStarts[0].at} ms`;
       void this.radio.stopScan();

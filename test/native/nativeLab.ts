@@ -77,7 +77,13 @@ export interface NativeLab extends Lab {
 }
 
 export function setupNativeLab(
-  options: { os: NativePlatform; link?: LinkModel; seed?: number } = { os: 'android' },
+  options: {
+    os: NativePlatform;
+    link?: LinkModel;
+    seed?: number;
+    /** iOS: when CoreBluetooth reports the state after `start`. */
+    iosPowerOnMs?: number;
+  } = { os: 'android' },
 ): NativeLab {
   const { os } = options;
   deviceInfoSlot.set(new FakeDeviceInfo({ os }));
@@ -87,7 +93,7 @@ export function setupNativeLab(
     link: options.link ?? linkModel(),
     seed: options.seed,
   });
-  const native = new FakeBleManagerNative(os, central, world);
+  const native = new FakeBleManagerNative(os, central, world, options.iosPowerOnMs);
   installNativeModule(native);
   setBleCentral(nativeAdapter().createNativeCentral(handset(os)));
   const permission = new FakeLocationPermission();
@@ -134,7 +140,8 @@ export function expectScanQuotaKept(native: FakeBleManagerNative): void {
     halted: native.halted,
     scanStarts: native.scanStarts.length,
     busiestWindow: busiest,
-    refusedByAndroid: native.scanStarts.filter((s) => s.throttled).length,
+    refusedByAndroid: native.scanStarts.filter((s) => s.refused === 'scanning too frequently')
+      .length,
     checkStates: native.counts.checkState ?? 0,
   };
   throw new Error(
