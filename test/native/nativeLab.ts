@@ -1,22 +1,16 @@
 /**
  * One phone per test, as it runs on a handset: the app's real native central
  * (`src/platform/ble/native.ts`) on react-native-ble-manager's real JavaScript, whose native half
- * is `FakeBleManagerNative` over the lab's virtual air. The rest is `setupLab`'s: a world, quiet
- * doubles, fresh peripheral ids.
+ * is `FakeBleManagerNative` over the lab's virtual air. The rest is the lab harness's own: a
+ * world, quiet doubles, fresh peripheral ids.
  */
 import { setBleCentral } from '../../src/platform/ble';
 import type { NativeCentralEnv } from '../../src/platform/ble/native';
-import { resetBleDeviceIds } from '../../src/data/peripheralIds';
-import { blePermissionSlot } from '../../src/platform/blePermission';
-import { FakeLocationPermission } from '../../src/platform/blePermission/memory';
 import { deviceInfoSlot } from '../../src/platform/deviceInfo';
 import { FakeDeviceInfo } from '../../src/platform/deviceInfo/memory';
-import { logFileSlot } from '../../src/platform/logFile';
-import { MemoryLog } from '../../src/platform/logFile/memory';
-import { linkModel, type LinkModel } from '../../lab/core/linkModel';
+import type { LinkModel } from '../../lab/core/linkModel';
 import { VirtualCentral } from '../../lab/core/virtualCentral';
-import { LabWorld } from '../../lab/core/world';
-import type { Lab } from '../ble/labHarness';
+import { setupLab, type Lab } from '../ble/labHarness';
 import {
   ANDROID_SCAN_QUOTA,
   FakeBleManagerNative,
@@ -70,49 +64,50 @@ function handset(os: NativePlatform): NativeCentralEnv {
   };
 }
 
-/** `setupLab`'s lab, whose `central` is the radio under the phone's library. */
+/** A lab whose `central` is the radio under the phone's library. */
 export interface NativeLab extends Lab {
   native: FakeBleManagerNative;
   dispose(): void;
 }
 
-export function setupNativeLab(
-  options: {
-    os: NativePlatform;
-    link?: LinkModel;
-    seed?: number;
-    /** iOS: when CoreBluetooth reports the state after `start`. */
-    iosPowerOnMs?: number;
-  } = { os: 'android' },
+/**
+ * Puts the phone's stack between the app and a lab's world: the radio of the platform's flavour
+ * (the lab's own central when it has that flavour), the native double over it, the real adapter
+ * installed as the app's central.
+ */
+export function withNativeStack(
+  lab: Lab,
+  os: NativePlatform,
+  options: { iosPowerOnMs?: number } = {},
 ): NativeLab {
-  const { os } = options;
   deviceInfoSlot.set(new FakeDeviceInfo({ os }));
-  const world = new LabWorld();
-  const central = new VirtualCentral(world, {
-    flavour: os,
-    link: options.link ?? linkModel(),
-    seed: options.seed,
-  });
-  const native = new FakeBleManagerNative(os, central, world, options.iosPowerOnMs);
+  if (lab.central.flavour !== os) {
+    const link = lab.central.link;
+    lab.central.dispose();
+    lab.central = new VirtualCentral(lab.world, { flavour: os, link });
+  }
+  const radio = lab.central;
+  const native = new FakeBleManagerNative(os, radio, lab.world, options.iosPowerOnMs);
   installNativeModule(native);
   setBleCentral(nativeAdapter().createNativeCentral(handset(os)));
-  const permission = new FakeLocationPermission();
-  blePermissionSlot.set(permission);
-  const log = new MemoryLog();
-  logFileSlot.set(log);
-  resetBleDeviceIds();
-  return {
-    world,
-    central,
-    log,
-    permission,
+  return Object.assign(lab, {
     native,
     dispose: () => {
       native.dispose();
-      central.dispose();
+      radio.dispose();
       installNativeModule(null);
     },
-  };
+  });
+}
+
+export function setupNativeLab(options: {
+  os: NativePlatform;
+  link?: LinkModel;
+  seed?: number;
+  /** iOS: when CoreBluetooth reports the state after `start`. */
+  iosPowerOnMs?: number;
+}): NativeLab {
+  return withNativeStack(setupLab(options), options.os, options);
 }
 
 /** The most scan starts any window of `windowMs` holds. */
