@@ -56,6 +56,8 @@ module.exports = {
       // lab's devices: React Native has to load.
       displayName: 'phone',
       preset: 'jest-expo',
+      testEnvironment: '<rootDir>/test/native/phoneEnvironment.js',
+      setupFiles: ['<rootDir>/test/native/setup.ts'],
       moduleNameMapper,
       testMatch: ['<rootDir>/test/native/**/*.test.ts'],
       testPathIgnorePatterns: ignore,
