@@ -39,10 +39,15 @@ describe.each<NativePlatform>(['android', 'ios'])('on %s', (os) => {
   beforeEach(() => {
     jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
   });
+  // Every flow also keeps the scan quota, whatever else it shows.
   afterEach(() => {
-    release();
-    lab?.dispose();
-    jest.useRealTimers();
+    try {
+      expectScanQuotaKept(lab.native);
+    } finally {
+      release();
+      lab.dispose();
+      jest.useRealTimers();
+    }
   });
 
   async function phoneAdding(): Promise<PairingLab> {
@@ -65,7 +70,6 @@ describe.each<NativePlatform>(['android', 'ios'])('on %s', (os) => {
       { mac: device.mac, model: 'Tarvin', link_token: device.linkTokenHex },
     ]);
     expect(env.trail.toasts()).toEqual([]);
-    expectScanQuotaKept(lab.native);
   });
 
   it('adds a gateway: joins the chosen network, writes the broker, registers', async () => {
@@ -84,7 +88,6 @@ describe.each<NativePlatform>(['android', 'ios'])('on %s', (os) => {
     await pressBar(env.trail, t('next'), () => env.trail.closed);
     expect(await pairList(env)).toMatchObject([{ mac: gateway.mac, model: 'Dorvast' }]);
     expect(env.trail.toasts()).toEqual([]);
-    expectScanQuotaKept(lab.native);
   });
 
   it("syncs a paired thermo-hygrometer's history from its detail page", async () => {
@@ -100,6 +103,5 @@ describe.each<NativePlatform>(['android', 'ios'])('on %s', (os) => {
       records: recorded,
       marked: [blocks[0], blocks[blocks.length - 1]],
     });
-    expectScanQuotaKept(lab.native);
   });
 });

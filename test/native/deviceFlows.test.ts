@@ -32,10 +32,15 @@ describe.each<NativePlatform>(['android', 'ios'])('on %s', (os) => {
     jest.setSystemTime(Math.ceil(Date.now() / 600_000) * 600_000 + 5_000);
     lab = setupNativeLab({ os });
   });
+  // Every flow also keeps the scan quota, whatever else it shows.
   afterEach(() => {
-    resetBleRegistry();
-    lab.dispose();
-    jest.useRealTimers();
+    try {
+      expectScanQuotaKept(lab.native);
+    } finally {
+      resetBleRegistry();
+      lab.dispose();
+      jest.useRealTimers();
+    }
   });
 
   /** Finds the device as the app does on this platform, then connects and verifies its token. */
@@ -69,8 +74,6 @@ describe.each<NativePlatform>(['android', 'ios'])('on %s', (os) => {
     ble.setBleObserver(observer);
     ble.scanDevice(true);
     await advance(5_000);
-
-    expectScanQuotaKept(lab.native);
     expect(device.received.map((f) => [f.channel, f.type])).toEqual([
       ['common', 1],
       ['common', 2],
@@ -105,8 +108,6 @@ describe.each<NativePlatform>(['android', 'ios'])('on %s', (os) => {
       (n) => (finished = n),
     );
     await advance(60_000);
-
-    expectScanQuotaKept(lab.native);
     const blocks = device.blocks();
     expect(finished).toBe(blocks.length);
     expect(handed.map((h) => h.timestamp)).toEqual(blocks.map((b) => b.timestamp));
@@ -169,7 +170,6 @@ describe.each<NativePlatform>(['android', 'ios'])('on %s', (os) => {
     await advance(2_000);
     expect(written).toBe(true);
     expect(device.uplinkSettings()).toEqual({ ...settings, port: '1883' });
-    expectScanQuotaKept(lab.native);
   });
 
   it('switches a thermo-hygrometer into its boot loader, finds it there and upgrades it', async () => {
@@ -204,7 +204,6 @@ describe.each<NativePlatform>(['android', 'ios'])('on %s', (os) => {
     await advance(5_000);
     expect(states).toEqual(['DFU_PROCESS_STARTING', 'DFU_COMPLETED']);
     expect(device.firmwareVersion).toBe('1.0.6');
-    expectScanQuotaKept(lab.native);
   });
 
   it("keeps Home's monitor updated for minutes, through its scan restarts", async () => {
@@ -222,7 +221,6 @@ describe.each<NativePlatform>(['android', 'ios'])('on %s', (os) => {
     }
     expect(updates.every((u) => u.mac === MAC)).toBe(true);
     bleMonitorStop();
-    expectScanQuotaKept(lab.native);
   });
 });
 
