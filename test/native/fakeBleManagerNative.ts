@@ -81,7 +81,10 @@ const validUuid = (u: unknown): u is string =>
   typeof u === 'string' && (/^[0-9a-f]{4}$/i.test(u) || UUID_RE.test(u));
 
 /** `UUIDHelper.uuidFromString(...).toString()`: the 128-bit lower-case text. */
-const long = (u: string): string => (u.length === 4 ? `0000${u}${BASE_TAIL}` : u).toLowerCase();
+const long = (u: string): string => {
+  const text = String(u);
+  return (text.length === 4 ? `0000${text}${BASE_TAIL}` : text).toLowerCase();
+};
 
 /** `UUIDHelper.uuidToString`, and iOS's `CBUUID.uuidString.lowercased()`: 16-bit where it can. */
 function short(u: string): string {
@@ -836,8 +839,24 @@ export class FakeBleManagerNative {
     return { ...this.info(p), services, characteristics };
   }
 
-  startNotification(id: string, service: string, characteristic: string, callback: Callback): void {
-    this.count('startNotification');
+  /**
+   * A command on one characteristic: both platforms check the peripheral first, iOS also finds
+   * the discovered characteristic at once; Android looks it up when the command runs, and its
+   * text for one not found ends with a full stop except for notifications.
+   */
+  private onCharacteristic<T>(
+    id: string,
+    service: string,
+    characteristic: string,
+    callback: Callback,
+    c: {
+      work: (radioId: string, service: string, characteristic: string) => Promise<T>;
+      success: (value: T) => unknown[];
+      iosError: { code: number; message: string };
+      androidError: string;
+      notFound: string;
+    },
+  ): void {
     const p = this.gattTarget(id, callback, [service, characteristic]);
     if (!p) return;
     if (this.ios) {
@@ -850,17 +869,22 @@ export class FakeBleManagerNative {
     this.command(
       p,
       callback,
-      () => this.radio.startNotification(p.radioId, long(service), long(characteristic)),
-      () => [],
-      () =>
-        this.ios
-          ? this.nsError(10, 'The attribute could not be found.')
-          : 'Error writing descriptor status=133',
-      () =>
-        this.ios || this.androidHas(p, service, characteristic)
-          ? null
-          : `Characteristic ${long(characteristic)} not found`,
+      () => c.work(p.radioId, long(service), long(characteristic)),
+      c.success,
+      () => (this.ios ? this.nsError(c.iosError.code, c.iosError.message) : c.androidError),
+      () => (this.ios || this.androidHas(p, service, characteristic) ? null : c.notFound),
     );
+  }
+
+  startNotification(id: string, service: string, characteristic: string, callback: Callback): void {
+    this.count('startNotification');
+    this.onCharacteristic(id, service, characteristic, callback, {
+      work: (r, s, c) => this.radio.startNotification(r, s, c),
+      success: () => [],
+      iosError: { code: 10, message: 'The attribute could not be found.' },
+      androidError: 'Error writing descriptor status=133',
+      notFound: `Characteristic ${long(characteristic)} not found`,
+    });
   }
 
   write(
@@ -872,58 +896,26 @@ export class FakeBleManagerNative {
     callback: Callback,
   ): void {
     this.count('write');
-    const p = this.gattTarget(id, callback, [service, characteristic]);
-    if (!p) return;
-    if (this.ios) {
-      const refused = this.iosContext(p, service, characteristic);
-      if (refused) {
-        this.reply(callback, refused);
-        return;
-      }
-    }
     // Both platforms send the message as bytes, in pieces of maxByteSize, each with response.
-    const bytes = message.map((b) => Number(b) & 0xff);
-    this.command(
-      p,
-      callback,
-      () => this.radio.write(p.radioId, long(service), long(characteristic), bytes, maxByteSize),
-      () => [],
-      () =>
-        this.ios
-          ? this.nsError(14, 'Unlikely error.')
-          : `Error writing ${long(characteristic)} status=133`,
-      () =>
-        this.ios || this.androidHas(p, service, characteristic)
-          ? null
-          : `Characteristic ${long(characteristic)} not found.`,
-    );
+    const bytes = (Array.isArray(message) ? message : []).map((b) => Number(b) & 0xff);
+    this.onCharacteristic(id, service, characteristic, callback, {
+      work: (r, s, c) => this.radio.write(r, s, c, bytes, maxByteSize),
+      success: () => [],
+      iosError: { code: 14, message: 'Unlikely error.' },
+      androidError: `Error writing ${long(characteristic)} status=133`,
+      notFound: `Characteristic ${long(characteristic)} not found.`,
+    });
   }
 
   read(id: string, service: string, characteristic: string, callback: Callback): void {
     this.count('read');
-    const p = this.gattTarget(id, callback, [service, characteristic]);
-    if (!p) return;
-    if (this.ios) {
-      const refused = this.iosContext(p, service, characteristic);
-      if (refused) {
-        this.reply(callback, refused);
-        return;
-      }
-    }
-    this.command(
-      p,
-      callback,
-      () => this.radio.read(p.radioId, long(service), long(characteristic)),
-      (value) => [null, [...value]],
-      () =>
-        this.ios
-          ? this.nsError(2, 'Reading is not permitted.')
-          : `Error reading ${long(characteristic)} status=133`,
-      () =>
-        this.ios || this.androidHas(p, service, characteristic)
-          ? null
-          : `Characteristic ${long(characteristic)} not found.`,
-    );
+    this.onCharacteristic(id, service, characteristic, callback, {
+      work: (r, s, c) => this.radio.read(r, s, c),
+      success: (value: Bytes) => [null, [...value]],
+      iosError: { code: 2, message: 'Reading is not permitted.' },
+      androidError: `Error reading ${long(characteristic)} status=133`,
+      notFound: `Characteristic ${long(characteristic)} not found.`,
+    });
   }
 
   requestConnectionPriority(id: string, priority: number, callback: Callback): void {
