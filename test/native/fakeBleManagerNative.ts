@@ -13,7 +13,8 @@
  *   Android stops a running system scan before starting the next (`DefaultScanManager.scan`).
  *   Android's own rule on top: an app that started 5 scans in the last 30 s gets no result from
  *   the next start, silently (the system refuses it, the library still answers success). Every
- *   start is kept in `scanStarts`.
+ *   start is kept in `scanStarts`. Android's service-UUID filters match the advertised service
+ *   UUID list only, not service data.
  * - A scan of `seconds` ends by itself with `onStopScan` {status: 10}; `stopScan` emits
  *   {status: 0}. Android's scan answers nothing while the adapter is off or before `start`.
  * - Discoveries in the platform's shape: Android's from the raw record (62 bytes of advertisement
@@ -162,6 +163,11 @@ interface Scanning {
   session: number;
   /** The system scan delivers results (iOS: the central is on; Android: not refused). */
   live: boolean;
+  /**
+   * Android's `ScanFilter`s by service UUID: they match the advertised list of service UUIDs,
+   * not the UUIDs of service data.
+   */
+  serviceFilter: string[];
 }
 
 export class FakeBleManagerNative {
@@ -315,7 +321,8 @@ export class FakeBleManagerNative {
     if (live) {
       this.radio
         .scan({
-          serviceUUIDs: uuids.map(long),
+          // iOS: the lab's central filters as CoreBluetooth does; Android filters below.
+          serviceUUIDs: this.ios ? uuids.map(long) : [],
           seconds: 0,
           // Android reports every advertisement; only iOS filters duplicates.
           allowDuplicates: this.ios ? options.allowDuplicates === true : true,
@@ -330,7 +337,7 @@ export class FakeBleManagerNative {
     }
     const seconds = typeof options.seconds === 'number' ? options.seconds : 0;
     if (this.ios) {
-      this.scanning = { session: this.scanSession, live };
+      this.scanning = { session: this.scanSession, live, serviceFilter: [] };
       if (seconds > 0) {
         if (this.iosScanTimer) clearTimeout(this.iosScanTimer);
         this.iosScanTimer = setTimeout(() => {
@@ -341,7 +348,7 @@ export class FakeBleManagerNative {
       }
     } else {
       const session = seconds > 0 ? ++this.scanSession : this.scanSession;
-      this.scanning = { session, live };
+      this.scanning = { session, live, serviceFilter: uuids.map(short) };
       if (seconds > 0) {
         setTimeout(() => {
           if (this.scanSession !== session) return;
@@ -397,12 +404,17 @@ export class FakeBleManagerNative {
   }
 
   private discovered(p: DiscoveredPeripheral): void {
-    if (!this.scanning?.live) return;
+    const scan = this.scanning;
+    if (!scan?.live) return;
+    const advertising = this.ios ? this.iosAdvertising(p.advertising) : this.androidAdvertising(p);
+    const listed = (advertising.serviceUUIDs ?? []) as string[];
+    if (scan.serviceFilter.length > 0 && !scan.serviceFilter.some((u) => listed.includes(u)))
+      return;
     const id = this.ios ? p.id.toLowerCase() : p.id;
     const known = this.remember(id, p.id);
     known.rssi = p.rssi;
     known.name = p.name ?? null;
-    known.advertising = this.ios ? this.iosAdvertising(p.advertising) : this.androidAdvertising(p);
+    known.advertising = advertising;
     this.emit('onDiscoverPeripheral', this.info(known));
   }
 
