@@ -33,7 +33,7 @@ const nodeProject = {
     '<rootDir>/server/**/*.test.ts',
     '<rootDir>/test/**/*.test.ts',
   ],
-  testPathIgnorePatterns: [...ignore, '\\.native\\.test\\.ts$'],
+  testPathIgnorePatterns: [...ignore, '\\.native\\.test\\.ts$', '<rootDir>/test/native/'],
 };
 
 module.exports = {
@@ -51,6 +51,17 @@ module.exports = {
       testPathIgnorePatterns: ignore,
     },
     nodeProject,
+    {
+      // The device layer on the phone's real Bluetooth adapter and library JavaScript, over the
+      // lab's devices: React Native has to load.
+      displayName: 'phone',
+      preset: 'jest-expo',
+      testEnvironment: '<rootDir>/test/native/phoneEnvironment.js',
+      setupFiles: ['<rootDir>/test/native/setup.ts'],
+      moduleNameMapper,
+      testMatch: ['<rootDir>/test/native/**/*.test.ts'],
+      testPathIgnorePatterns: ignore,
+    },
     ...(postgresInstalled
       ? [
           {

@@ -1,0 +1,255 @@
+/**
+ * The device layer's flows through the phone's real Bluetooth adapter and the library's real
+ * JavaScript, on Android's and on iOS's native behaviour, against the lab's devices: binding a
+ * thermo-hygrometer, reading 30 days of its history, setting up a gateway's Wi-Fi and broker,
+ * a firmware upgrade through the boot loader, and Home's advertisement monitor. Every flow must
+ * also keep Android's scan quota: a phone that starts more than 5 scans in 30 s finds nothing.
+ */
+import type { AdvertisementRecord } from '../../src/ble/advertising';
+import { DorvastBle } from '../../src/ble/dorvastBle';
+import type { HistoryRecord } from '../../src/ble/history';
+import type { MonitorUpdate } from '../../src/ble/monitorBle';
+import type { ChooseWifi, WifiNetwork } from '../../src/ble/observer';
+import { bleMonitorStop, bleMonitorSync, resetBleRegistry } from '../../src/ble/registry';
+import { TarvinBle } from '../../src/ble/tarvinBle';
+import { LabDfuService } from '../../lab/core/labDfu';
+import { VirtualDorvast } from '../../lab/core/virtualDorvast';
+import { RECORD_INTERVAL_S, VirtualTarvin } from '../../lab/core/virtualTarvin';
+import { advance, recorder } from '../ble/labHarness';
+import { expectScanQuotaKept, setupNativeLab, type NativeLab } from './nativeLab';
+import type { NativePlatform } from './fakeBleManagerNative';
+
+const MAC = 'A4C1381D2E3F';
+const GATEWAY_MAC = 'C0FFEE000D13';
+const DAY = 86_400;
+
+describe.each<NativePlatform>(['android', 'ios'])('on %s', (os) => {
+  let lab: NativeLab;
+
+  beforeEach(() => {
+    jest.useFakeTimers();
+    // Devices record on ten-minute marks; starting just after one keeps a mark out of a download.
+    jest.setSystemTime(Math.ceil(Date.now() / 600_000) * 600_000 + 5_000);
+    lab = setupNativeLab({ os });
+  });
+  // Every flow also keeps the scan quota, whatever else it shows.
+  afterEach(() => {
+    try {
+      expectScanQuotaKept(lab.native);
+    } finally {
+      resetBleRegistry();
+      lab.dispose();
+      jest.useRealTimers();
+    }
+  });
+
+  /** Finds the device as the app does on this platform, then connects and verifies its token. */
+  async function verifiedTarvin(device: VirtualTarvin): Promise<{ ble: TarvinBle; id: string }> {
+    const ble = new TarvinBle();
+    let id = '';
+    let ok = false;
+    ble.setBleObserver(
+      recorder({
+        onTargetDeviceDiscovered: (r) => {
+          id = r.deviceId!;
+          ble.connectAndVerify(id, null, (v) => (ok = v));
+        },
+      }),
+    );
+    ble.tryConnecting({ mac: device.mac, model: 'Tarvin' });
+    await advance(5_000);
+    expect(ok).toBe(true);
+    return { ble, id };
+  }
+
+  it('binds a thermo-hygrometer in binding mode', async () => {
+    const device = lab.world.add(new VirtualTarvin({ mac: MAC }));
+    device.pressButton();
+    const ble = new TarvinBle();
+    const done: [boolean, unknown][] = [];
+    const observer = recorder({
+      onTargetDeviceDiscovered: (r) =>
+        ble.connectAndBind(r.deviceId!, (ok, v) => done.push([ok, v])),
+    });
+    ble.setBleObserver(observer);
+    ble.scanDevice(true);
+    await advance(5_000);
+    expect(device.received.map((f) => [f.channel, f.type])).toEqual([
+      ['common', 1],
+      ['common', 2],
+      ['common', 9],
+    ]);
+    expect(done).toEqual([[true, device.linkTokenHex]]);
+    expect(device.linkTokenHex).not.toBe('000102030405060708090a0b0c0d0e0f');
+    const [[found]] = observer.named('onTargetDeviceDiscovered') as [AdvertisementRecord][];
+    expect(found).toMatchObject({
+      mac: MAC,
+      productId: 15,
+      eventsData: { temperature: 22.5, humidity: 45, battery: 90 },
+    });
+  });
+
+  it('downloads 30 days of history, block by block', async () => {
+    const device = lab.world.add(new VirtualTarvin({ mac: MAC }));
+    device.climate = (t) => ({
+      temperature: ((t / 600) % 400) / 10 - 10,
+      humidity: ((t / 600) % 900) / 10,
+    });
+    device.recordSince(Date.now() / 1000 - 30 * DAY);
+    const { ble, id } = await verifiedTarvin(device);
+
+    const handed: { timestamp: number; records: HistoryRecord[] }[] = [];
+    let finished: number | null = null;
+    ble.getLeakedDataLogs(
+      id,
+      { indexOf: () => -1 },
+      (timestamp, records) => handed.push({ timestamp, records }),
+      15,
+      (n) => (finished = n),
+    );
+    await advance(60_000);
+    const blocks = device.blocks();
+    expect(finished).toBe(blocks.length);
+    expect(handed.map((h) => h.timestamp)).toEqual(blocks.map((b) => b.timestamp));
+    const all = handed.flatMap((h) => h.records);
+    expect(all.length).toBeGreaterThanOrEqual(30 * 144);
+    const expected = blocks.flatMap((b) =>
+      b.readings.flatMap((c, k) =>
+        c
+          ? [
+              {
+                timestamp: b.timestamp + k * RECORD_INTERVAL_S,
+                temp: Math.round(c.temperature * 10) * 10,
+                hum: Math.round(c.humidity * 10) * 10,
+              },
+            ]
+          : [],
+      ),
+    );
+    expect(all).toEqual(expected);
+  });
+
+  it("sets up a gateway's Wi-Fi, then its broker", async () => {
+    const device = lab.world.add(
+      new VirtualDorvast({
+        mac: GATEWAY_MAC,
+        networks: [
+          { ssid: 'Home', auth: 3, rssi: -52, password: 'hunter2-secret' },
+          { ssid: 'Cafe', auth: 0, rssi: -80 },
+        ],
+      }),
+    );
+    device.pressButton();
+    const ble = new DorvastBle();
+    let list: WifiNetwork[] | null = null;
+    let choose: ChooseWifi | null = null;
+    const observer = recorder({
+      onTargetDeviceDiscovered: (r) => ble.bindDevice(r as AdvertisementRecord),
+      onDeviceWifiScanEnd: (l, c) => {
+        list = l;
+        choose = c;
+      },
+    });
+    ble.setBleObserver(observer);
+    ble.scanDevice(true);
+    await advance(5_000);
+    expect(list).toEqual([
+      { name: 'Home', auth: 3, rssi: -52 },
+      { name: 'Cafe', auth: 0, rssi: -80 },
+    ]);
+
+    choose!('Home', 'hunter2-secret');
+    await advance(5_000);
+    expect(device.joinedNetwork).toBe('Home');
+    const [[record]] = observer.named('onSendBindRequest') as [Record<string, unknown>][];
+    expect(record).toMatchObject({ mac: GATEWAY_MAC, productId: 13, model: 'Dorvast' });
+
+    let written: boolean | null = null;
+    const settings = { domain: 'mq.lab', port: 1883, account: 'gw-1', password: 'broker-secret' };
+    ble.setMqttServer(record.deviceId as string, settings, (ok) => (written = ok));
+    await advance(2_000);
+    expect(written).toBe(true);
+    expect(device.uplinkSettings()).toEqual({ ...settings, port: '1883' });
+  });
+
+  it('switches a thermo-hygrometer into its boot loader, finds it there and upgrades it', async () => {
+    const device = lab.world.add(new VirtualTarvin({ mac: MAC }));
+    const { ble, id } = await verifiedTarvin(device);
+    const observer = recorder();
+    ble.setBleObserver(observer);
+    const prepared: boolean[] = [];
+    ble.preparingNordicDfu(id, (ok) => prepared.push(ok));
+    await advance(1_000);
+    expect(prepared).toEqual([true]);
+    expect(device.isBooting).toBe(true);
+
+    ble.scanBootingDevice({ mac: MAC, model: 'Tarvin' });
+    await advance(2_000);
+    const [[found]] = observer.named('onTargetDeviceDiscovered') as [AdvertisementRecord][];
+    expect(found.frameControl.isBooting).toBe(true);
+
+    const connected: [boolean, unknown][] = [];
+    ble.connectForNordicDfu(found.deviceId!, (ok, e) => connected.push([ok, e]));
+    await advance(1_000);
+    expect(connected).toEqual([[true, undefined]]);
+
+    const dfu = new LabDfuService(lab.world, lab.central);
+    const states: string[] = [];
+    dfu.onState((e) => states.push(e.state));
+    await dfu.start({
+      address: found.deviceId!.toUpperCase(),
+      name: found.name,
+      filePath: '/cache/tarvin-1.0.6.zip',
+    });
+    await advance(5_000);
+    expect(states).toEqual(['DFU_PROCESS_STARTING', 'DFU_COMPLETED']);
+    expect(device.firmwareVersion).toBe('1.0.6');
+  });
+
+  it("keeps Home's monitor updated for minutes, through its scan restarts", async () => {
+    const mine = lab.world.add(new VirtualTarvin({ mac: MAC, advertisingIntervalMs: 300 }));
+    lab.world.add(new VirtualTarvin({ mac: '112233445566', advertisingIntervalMs: 300 }));
+    const updates: MonitorUpdate[] = [];
+    bleMonitorSync([{ mac: MAC, productId: 15 }], (u) => updates.push(u));
+    await advance(1_000);
+    expect(updates.length).toBeGreaterThan(0);
+    // Each minute the reading changes, and the monitor sees it within seconds.
+    for (let minute = 1; minute <= 5; minute++) {
+      mine.temperature = 20 + minute;
+      await advance(60_000);
+      expect(updates[updates.length - 1]).toMatchObject({ mac: MAC, temperature: 20 + minute });
+    }
+    expect(updates.every((u) => u.mac === MAC)).toBe(true);
+    bleMonitorStop();
+  });
+});
+
+describe('iOS cold start', () => {
+  let lab: NativeLab;
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => {
+    resetBleRegistry();
+    lab.dispose();
+    jest.useRealTimers();
+  });
+
+  // Known fault, in the native adapter: CoreBluetooth reports its state a moment after the central
+  // is made. A scan the app asks for before then is ignored by CoreBluetooth, yet the library
+  // answers success (SwiftBleManager.scan calls scanForPeripherals and then the callback), and
+  // `checkState` meanwhile answers "unknown", which the adapter lets through. When "on" arrives the
+  // device layer believes its scan runs and starts none. Remove `.failing` once the adapter waits
+  // for a definite state before its first scan on iOS.
+  it.failing(
+    "Home's monitor finds its device when CoreBluetooth reports its state after the first scan [known fault: scan while 'unknown']",
+    async () => {
+      lab = setupNativeLab({ os: 'ios', iosPowerOnMs: 10 });
+      lab.world.add(new VirtualTarvin({ mac: MAC, advertisingIntervalMs: 300 }));
+      const updates: MonitorUpdate[] = [];
+      bleMonitorSync([{ mac: MAC, productId: 15 }], (u) => updates.push(u));
+      await advance(5_000);
+      bleMonitorStop();
+      expect(updates.length).toBeGreaterThan(0);
+      expectScanQuotaKept(lab.native);
+    },
+  );
+});
