@@ -233,23 +233,17 @@ describe('iOS cold start', () => {
     jest.useRealTimers();
   });
 
-  // Known fault, in the native adapter: CoreBluetooth reports its state a moment after the central
-  // is made. A scan the app asks for before then is ignored by CoreBluetooth, yet the library
-  // answers success (SwiftBleManager.scan calls scanForPeripherals and then the callback), and
-  // `checkState` meanwhile answers "unknown", which the adapter lets through. When "on" arrives the
-  // device layer believes its scan runs and starts none. Remove `.failing` once the adapter waits
-  // for a definite state before its first scan on iOS.
-  it.failing(
-    "Home's monitor finds its device when CoreBluetooth reports its state after the first scan [known fault: scan while 'unknown']",
-    async () => {
-      lab = setupNativeLab({ os: 'ios', iosPowerOnMs: 10 });
-      lab.world.add(new VirtualTarvin({ mac: MAC, advertisingIntervalMs: 300 }));
-      const updates: MonitorUpdate[] = [];
-      bleMonitorSync([{ mac: MAC, productId: 15 }], (u) => updates.push(u));
-      await advance(5_000);
-      bleMonitorStop();
-      expect(updates.length).toBeGreaterThan(0);
-      expectScanQuotaKept(lab.native);
-    },
-  );
+  // CoreBluetooth reports its state a moment after the central is made. A scan asked for before
+  // then is ignored by CoreBluetooth, yet the library answers success (SwiftBleManager.scan calls
+  // scanForPeripherals and then the callback) while `checkState` answers "unknown".
+  it("Home's monitor finds its device when CoreBluetooth reports its state after the first scan", async () => {
+    lab = setupNativeLab({ os: 'ios', iosPowerOnMs: 10 });
+    lab.world.add(new VirtualTarvin({ mac: MAC, advertisingIntervalMs: 300 }));
+    const updates: MonitorUpdate[] = [];
+    bleMonitorSync([{ mac: MAC, productId: 15 }], (u) => updates.push(u));
+    await advance(5_000);
+    bleMonitorStop();
+    expect(updates.length).toBeGreaterThan(0);
+    expectScanQuotaKept(lab.native);
+  });
 });

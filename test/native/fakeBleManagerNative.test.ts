@@ -195,43 +195,38 @@ describe('Android scan quota', () => {
 });
 
 describe('what the native adapter makes of it', () => {
-  // Known fault, in the native adapter: iOS rejects a failed GATT call with the NSError as a record
-  // ({code, domain, message}, SwiftBleManager.errorPayload), not a text; the adapter keeps only
-  // texts and Errors, so the log says "Bluetooth operation failed". Remove `.failing` once the
-  // adapter takes the record's message.
-  it.failing(
-    "hands an iOS write failure over with the platform's message [known fault: NSError record dropped]",
-    async () => {
-      lab = setupNativeLab({ os: 'ios' });
-      lab.world.add(new VirtualTarvin({ mac: MAC }));
-      const central = bleCentral();
-      await answer(central.start());
-      await answer(
-        central.scan({
-          serviceUUIDs: [],
-          seconds: 0,
-          allowDuplicates: false,
-          scanOptions: {
-            isRequestBinding: false,
-            isRequestBooting: false,
-            productIds: [],
-            macList: [],
-          },
-        }),
+  // iOS rejects a failed GATT call with the NSError as a record ({code, domain, message},
+  // SwiftBleManager.errorPayload), not a text.
+  it("hands an iOS write failure over with the platform's message", async () => {
+    lab = setupNativeLab({ os: 'ios' });
+    lab.world.add(new VirtualTarvin({ mac: MAC }));
+    const central = bleCentral();
+    await answer(central.start());
+    await answer(
+      central.scan({
+        serviceUUIDs: [],
+        seconds: 0,
+        allowDuplicates: false,
+        scanOptions: {
+          isRequestBinding: false,
+          isRequestBooting: false,
+          productIds: [],
+          macList: [],
+        },
+      }),
+    );
+    await tick(1_000);
+    const id = lab.central.peripheralIdOf(MAC)!.toLowerCase();
+    await answer(central.connect(id), 1_000);
+    const service = '22210000-554a-4546-5542-46534450464d';
+    await answer(central.retrieveServices(id, [service]));
+    lab.central.link.faults.writeErrors = 1;
+    const outcome = central
+      .write(id, service, '00000001-0000-1000-8000-00805f9b34fb', [1], 20)
+      .then(
+        () => 'written',
+        (e: Error) => e.message,
       );
-      await tick(1_000);
-      const id = lab.central.peripheralIdOf(MAC)!.toLowerCase();
-      await answer(central.connect(id), 1_000);
-      const service = '22210000-554a-4546-5542-46534450464d';
-      await answer(central.retrieveServices(id, [service]));
-      lab.central.link.faults.writeErrors = 1;
-      const outcome = central
-        .write(id, service, '00000001-0000-1000-8000-00805f9b34fb', [1], 20)
-        .then(
-          () => 'written',
-          (e: Error) => e.message,
-        );
-      expect(await answer(outcome)).toBe('Unlikely error.');
-    },
-  );
+    expect(await answer(outcome)).toBe('Unlikely error.');
+  });
 });

@@ -124,7 +124,10 @@ export function scanOptionsOf(request: ScanRequest): ScanOptions {
 /** The library rejects with bare texts (or nothing); the device layer logs `Error`s. */
 function asError(e: unknown): Error {
   if (e instanceof Error) return e;
-  return new Error(typeof e === 'string' && e ? e : 'Bluetooth operation failed');
+  if (typeof e === 'string' && e) return new Error(e);
+  // iOS rejects a failed GATT call with the NSError as a record: { code, domain, message }.
+  const message = typeof e === 'object' && e !== null ? (e as { message?: unknown }).message : '';
+  return new Error(typeof message === 'string' && message ? message : 'Bluetooth operation failed');
 }
 
 function guarded<T>(listener: (value: T) => void, label: string): (value: T) => void {
@@ -136,6 +139,10 @@ function guarded<T>(listener: (value: T) => void, label: string): (value: T) => 
     }
   };
 }
+
+/** States on the way to a definite one, and how long a scan waits for that. */
+const UNSETTLED_STATES = new Set(['unknown', 'resetting', 'turning_on']);
+const SETTLE_MS = 3_000;
 
 const defaultEnv = (): NativeCentralEnv => ({
   os: Platform.OS,
@@ -171,16 +178,45 @@ export function createNativeCentral(env: NativeCentralEnv = defaultEnv()): BleCe
   let adapterState: string | undefined;
   const stateListeners = new Set<(e: { state: string }) => void>();
   let stateSubscription: { remove(): void } | null = null;
+  // One subscription for the central's life, so the state stays known between listeners.
+  function followAdapter(): void {
+    stateSubscription ??= BleManager.onDidUpdateState((e) =>
+      adapterReported(String(e?.state ?? 'unknown')),
+    );
+  }
   function adapterReported(state: string): void {
     if (state === adapterState) return;
     adapterState = state;
     for (const listener of [...stateListeners]) listener({ state });
   }
 
+  /** The next state the adapter reports, or the one it has after `ms`. */
+  function nextState(ms: number): Promise<string | undefined> {
+    return new Promise((resolve) => {
+      const heard = (e: { state: string }) => {
+        clearTimeout(timer);
+        stateListeners.delete(heard);
+        resolve(e.state);
+      };
+      const timer = setTimeout(() => {
+        stateListeners.delete(heard);
+        resolve(adapterState);
+      }, ms);
+      stateListeners.add(heard);
+    });
+  }
+
   async function ensureAdapterOn(): Promise<void> {
-    const state = String(await BleManager.checkState());
+    let state = String(await BleManager.checkState());
     // The check's own state event may arrive after its answer; it is no change then either.
     adapterState ??= state;
+    // Just after the central is made CoreBluetooth has not told its state yet ("unknown"), and a
+    // scan asked for then is dropped although the library answers success; Android reports
+    // "turning_on" on its way. The scan waits for a definite state.
+    if (UNSETTLED_STATES.has(state)) {
+      followAdapter();
+      state = (await nextState(SETTLE_MS)) ?? state;
+    }
     if (state === 'off') throw new Error(BLUETOOTH_OFF);
     if (state === 'unauthorized') throw new Error(BLUETOOTH_UNAUTHORIZED);
   }
@@ -245,10 +281,7 @@ export function createNativeCentral(env: NativeCentralEnv = defaultEnv()): BleCe
       }),
 
     onDidUpdateState: (listener) => {
-      // One subscription for the central's life, so the state stays known between listeners.
-      stateSubscription ??= BleManager.onDidUpdateState((e) =>
-        adapterReported(String(e?.state ?? 'unknown')),
-      );
+      followAdapter();
       const guardedListener = guarded(listener, 'state');
       stateListeners.add(guardedListener);
       return { remove: () => void stateListeners.delete(guardedListener) };
