@@ -32,18 +32,16 @@ interface AxeFinding {
 }
 
 /**
- * The serious and critical findings of axe-core over the page as it stands. Colour contrast is
- * judged only when asked: the light appearance keeps the greys and the brand tint the screens have
- * always drawn text in (the palette's test lists them), while the dark one is made to read at
- * 4.5:1 and is judged here in full.
+ * The serious and critical findings of axe-core over the page as it stands, colour contrast
+ * included: both appearances draw text at 4.5:1 or more.
  */
-async function seriousFindings(page: Page, contrast = false): Promise<string[]> {
+async function seriousFindings(page: Page): Promise<string[]> {
   if (!(await page.evaluate(() => 'axe' in window)))
     await page.addScriptTag({ content: AXE_SOURCE });
   // A text, not a function: the test's compiler would rewrite an async function into helpers the
   // page does not have.
   const violations = await page.evaluate<unknown[]>(
-    `axe.run(document, { rules: { 'color-contrast': { enabled: ${contrast} } } }).then((r) => r.violations)`,
+    `axe.run(document, { rules: { 'color-contrast': { enabled: true } } }).then((r) => r.violations)`,
   );
   return (violations as AxeFinding[])
     .filter((v) => v.impact === 'serious' || v.impact === 'critical')
@@ -58,11 +56,11 @@ async function seriousFindings(page: Page, contrast = false): Promise<string[]> 
  * What each screen gave, kept until the end of the test so that one run reports every screen's
  * findings instead of only the first.
  */
-function screens(contrast = false) {
+function screens() {
   const findings: Record<string, string[]> = {};
   return {
     async check(page: Page, screen: string): Promise<void> {
-      const found = await seriousFindings(page, contrast);
+      const found = await seriousFindings(page);
       if (found.length > 0) findings[screen] = found;
     },
     /** The accessibility tree of what is on screen, as Playwright's aria snapshot writes it. */
@@ -251,7 +249,7 @@ describe('accessibility', () => {
     const { page, cloud, ids } = await phoneWith([[mac, 'Tarvin']]);
     await reportDay(cloud, ids[0]);
     await page.emulateMedia({ colorScheme: 'dark' });
-    const seen = screens(true);
+    const seen = screens();
     await eventually(async () => {
       expect(await page.getByTestId(`home.card.${mac}.humidity`).innerText()).toBe('52');
     }, 30_000);

@@ -223,7 +223,7 @@ const useStyles = themedStyles((p) => ({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  hintMark: { color: p.white, fontSize: 12, fontWeight: '700' },
+  hintMark: { color: p.markOnFill, fontSize: 12, fontWeight: '700' },
   spacer: { flex: 1 },
   separator: {
     height: StyleSheet.hairlineWidth,
