@@ -1,0 +1,34 @@
+import { localDayMonth, localNumber } from './localeFormat';
+import { tables } from './tableLoader';
+
+describe('numbers and dates in each language', () => {
+  // language, 19.5, -0.5, 20, 31 December, 3 July
+  const TABLE: [string, string, string, string, string, string][] = [
+    ['en', '19.5', '-0.5', '20', '12/31', '7/3'],
+    ['zh', '19.5', '-0.5', '20', '12/31', '7/3'],
+    ['zh-Hant', '19.5', '-0.5', '20', '12/31', '7/3'],
+    ['ja', '19.5', '-0.5', '20', '12/31', '7/3'],
+    ['de', '19,5', '-0,5', '20', '31.12.', '3.7.'],
+    ['fr', '19,5', '-0,5', '20', '31/12', '3/7'],
+    ['es', '19,5', '-0,5', '20', '31/12', '3/7'],
+  ];
+
+  it('covers every language the app offers', () => {
+    expect(TABLE.map(([lang]) => lang).sort()).toEqual(Object.keys(tables).sort());
+  });
+
+  it.each(TABLE)('%s writes 19.5 as %s and 31 December as %s', (lang, n, neg, whole, dec, jul) => {
+    expect(localNumber(19.5, lang)).toBe(n);
+    expect(localNumber('-0.5', lang)).toBe(neg);
+    expect(localNumber(20, lang)).toBe(whole);
+    expect(localDayMonth(31, 12, lang)).toBe(dec);
+    expect(localDayMonth(3, 7, lang)).toBe(jul);
+  });
+
+  it('passes texts that are no plain number through, and reads an unknown language as English', () => {
+    expect(localNumber('--', 'de')).toBe('--');
+    expect(localNumber('1.2.3', 'de')).toBe('1.2.3');
+    expect(localNumber(19.5, 'ko')).toBe('19.5');
+    expect(localDayMonth(31, 12, 'ko')).toBe('12/31');
+  });
+});
