@@ -10,19 +10,21 @@ interface Conventions {
   decimal: '.' | ',';
   /** Day and month numbers without padding, in the language's order and separators. */
   dayMonth: (day: number, month: number) => string;
+  /** The same with two-digit numbers, as a date library pattern. */
+  dayMonthPattern: string;
 }
 
 const monthFirst = (day: number, month: number) => `${month}/${day}`;
 const dayFirst = (day: number, month: number) => `${day}/${month}`;
 
 const CONVENTIONS: Record<string, Conventions> = {
-  en: { decimal: '.', dayMonth: monthFirst },
-  zh: { decimal: '.', dayMonth: monthFirst },
-  'zh-Hant': { decimal: '.', dayMonth: monthFirst },
-  ja: { decimal: '.', dayMonth: monthFirst },
-  de: { decimal: ',', dayMonth: (day, month) => `${day}.${month}.` },
-  fr: { decimal: ',', dayMonth: dayFirst },
-  es: { decimal: ',', dayMonth: dayFirst },
+  en: { decimal: '.', dayMonth: monthFirst, dayMonthPattern: 'MM/DD' },
+  zh: { decimal: '.', dayMonth: monthFirst, dayMonthPattern: 'MM-DD' },
+  'zh-Hant': { decimal: '.', dayMonth: monthFirst, dayMonthPattern: 'MM-DD' },
+  ja: { decimal: '.', dayMonth: monthFirst, dayMonthPattern: 'MM-DD' },
+  de: { decimal: ',', dayMonth: (day, month) => `${day}.${month}.`, dayMonthPattern: 'DD.MM.' },
+  fr: { decimal: ',', dayMonth: dayFirst, dayMonthPattern: 'DD/MM' },
+  es: { decimal: ',', dayMonth: dayFirst, dayMonthPattern: 'DD/MM' },
 };
 
 const conventionsOf = (lang: string): Conventions => CONVENTIONS[lang] ?? CONVENTIONS.en;
@@ -42,4 +44,9 @@ export function localNumber(value: number | string, lang: string = getLanguage()
 /** A day of a month without the year: 12/31 in English, 31.12. in German, 31/12 in French. */
 export function localDayMonth(day: number, month: number, lang: string = getLanguage()): string {
   return conventionsOf(lang).dayMonth(day, month);
+}
+
+/** A date library pattern for a day and month with two-digit numbers: MM/DD, DD.MM., MM-DD. */
+export function dayMonthPattern(lang: string = getLanguage()): string {
+  return conventionsOf(lang).dayMonthPattern;
 }
