@@ -312,6 +312,25 @@ describe('the browser build', () => {
     },
   );
 
+  it.each<[WindowName, number]>([
+    ['phone', 1],
+    ['landscape', 1],
+    ['landscape', 2],
+  ])(
+    'keeps the add button off the first card on a Home at rest (%s, %p cards)',
+    async (shape, n) => {
+      const macs = [TARVIN_1, TARVIN_2].slice(0, n);
+      const { page } = await withDevices(macs, { window: shape });
+      const card = page.getByTestId(`home.card.${TARVIN_1}`);
+      await card.waitFor();
+      await page.waitForTimeout(300);
+      const first = await box(card);
+      const plus = await box(page.getByTestId('home.addDevice'));
+      expect(first.y + first.height).toBeLessThanOrEqual(plus.y);
+      await phone.snap('home at rest');
+    },
+  );
+
   it.each(['de-DE', 'fr-FR'])('fits the texts of Home in %s', async (locale) => {
     const page = await open({ locale });
     await homeReady(page);
@@ -345,6 +364,11 @@ describe('the browser build', () => {
     const popup = await box(page.getByTestId('detail.chart.humidity.popup'));
     const value = await box(readout);
     expect(popup.y).toBeGreaterThanOrEqual(value.y + value.height);
+    // Its pointer points at the button: the tip over the button's middle.
+    const button = await box(page.getByTestId('detail.chart.humidity.hint'));
+    const pointer = await box(page.getByTestId('detail.chart.humidity.popup.pointer'));
+    expect(Math.abs(pointer.x + pointer.width / 2 - (button.x + button.width / 2))).toBeLessThan(2);
+    expect(pointer.y).toBeGreaterThanOrEqual(button.y + button.height);
     await phone.snap('hint');
   });
 

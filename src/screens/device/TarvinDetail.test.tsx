@@ -119,13 +119,13 @@ describe('TarvinDetail', () => {
     expect(within(popup).getByText('In past 24 hours')).toBeTruthy();
     expect(within(popup).getByText('Too high for 2 hours')).toBeTruthy();
     // Placed under the button, pointing at its middle.
-    expect(popup.props.style).toEqual(expect.arrayContaining([{ top: 46, left: 93 }]));
+    expect(popup.props.style).toEqual(expect.arrayContaining([{ top: 46, left: 72 }]));
     // Once the chart is laid out, the popup moves down clear of the readout above the plot.
     fireEvent(screen.getByTestId('detail.chart.humidity.chartArea'), 'layout', {
       nativeEvent: { layout: { x: 0, y: 46, width: 390, height: 320 } },
     });
     expect(screen.getByTestId('detail.chart.humidity.popup').props.style).toEqual(
-      expect.arrayContaining([{ top: 150, left: 93 }]),
+      expect.arrayContaining([{ top: 150, left: 72 }]),
     );
 
     await act(async () => {

@@ -24,6 +24,7 @@ import type { PairedDevice } from '../../../cloud/records';
 import { hasGateway } from '../../../data/deviceStateCache';
 import { createLogger } from '../../../platform/logFile/logger';
 import type { Series, TimeRange } from '../../../app/ui/chart';
+import { cardLeftPointingAt } from '../../../app/ui/chart/pointer';
 import { DeviceDetail, type DeviceClass } from './deviceDetail';
 import {
   dailyLinesOf,
@@ -73,10 +74,19 @@ export interface ButtonFrame {
   height: number;
 }
 
-/** The popup sits 20 below the button and points at its middle. */
+/**
+ * The popup hangs just below the button and points at its middle. The frame is measured in the
+ * block's title row, which starts 16 below the block's top and at its left edge.
+ */
 export function hintPositionFrom(frame: ButtonFrame): HintPosition {
-  return { top: frame.y + frame.height + 20, left: 20 + frame.x + frame.width / 2 - 38 };
+  return {
+    top: TITLE_ROW_TOP + frame.y + frame.height + 4,
+    left: cardLeftPointingAt(frame.x + frame.width / 2),
+  };
 }
+
+/** The chart block's top padding, above its title row. */
+export const TITLE_ROW_TOP = 16;
 
 /**
  * Keeps a block's readings, then the phone's aggregates of every hour and day they touch, made
