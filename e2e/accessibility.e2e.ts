@@ -149,6 +149,19 @@ function crowdedAxisLabelsInPage(prefix: string): string[] {
 
 const back = (page: Page) => page.getByTestId('nav.back').last().tap();
 
+/** The background colours of the notification switches' knobs, as the browser draws them. */
+const knobColours = (page: Page): Promise<string[]> =>
+  page.evaluate(() =>
+    Array.from(document.querySelectorAll('[data-testid^="notify."]')).flatMap((sw) =>
+      Array.from(sw.querySelectorAll('div'))
+        .filter((d) => {
+          const r = d.getBoundingClientRect();
+          return r.width > 0 && r.width === r.height && getComputedStyle(d).borderRadius !== '0px';
+        })
+        .map((d) => getComputedStyle(d).backgroundColor),
+    ),
+  );
+
 describe('accessibility', () => {
   it('Home, the detail pages, settings and the report pass axe-core; the trees name what matters', async () => {
     const mac = await freshTarvin('A4C1386');
@@ -176,6 +189,16 @@ describe('accessibility', () => {
     await page.getByTestId('detail.settings').tap();
     await page.getByTestId('deviceSettings').waitFor();
     await seen.check(page, 'device settings');
+    // With a gateway paired, the notification switches: white knobs on the brand track.
+    await page.getByText('Notification', { exact: true }).first().tap();
+    await page.getByTestId('notify.monthly').waitFor();
+    const monthly = page.getByTestId('notify.monthly').locator('input');
+    if (!(await monthly.isChecked())) await monthly.click({ force: true });
+    await eventually(async () => expect(await monthly.isChecked()).toBe(true));
+    await seen.check(page, 'notification settings');
+    expect(await knobColours(page)).toEqual(expect.arrayContaining(['rgb(255, 255, 255)']));
+    expect(await knobColours(page)).not.toContain('rgb(0, 150, 136)');
+    await back(page);
     await back(page);
 
     await page.getByTestId('detail.monthlyReport').tap();
