@@ -46,7 +46,6 @@ export async function runReadTask(readings: ReadingStore, task: ReadTask): Promi
         task.months,
         (s, e) => readings.range(task.record, s, e),
         task.offset,
-        task.name,
       );
   }
 }

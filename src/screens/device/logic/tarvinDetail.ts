@@ -8,12 +8,7 @@
  * and `offline` is set for a quiet note.
  */
 import { t } from '../../../app/i18n';
-import {
-  getReportedHistoryRanger,
-  getTemperPrefs,
-  setReportedHistoryRange,
-} from '../../../app/store';
-import { UNITS } from '../../../app/storedValues';
+import { getReportedHistoryRanger, setReportedHistoryRange } from '../../../app/store';
 import { failureToast } from '../../../app/ui/toast/failureToast';
 import { TarvinBle } from '../../../ble/tarvinBle';
 import { Api, getWithCache, postAsync, type FailureRecord } from '../../../cloud';
@@ -329,11 +324,7 @@ export class TarvinDetailModel extends DeviceDetail {
     let rows = await readHistoryRows(mac, 'reading', from, to);
     if (rows.length === 0) rows = await readHistoryRows(mac, 'hour', from, to);
     if (rows.length === 0) return 'empty';
-    const prefs = getTemperPrefs();
-    const text = readingsCsv(rows, {
-      sign: prefs.unit ?? UNITS.C,
-      convert: prefs.valueFunc,
-    });
+    const text = readingsCsv(rows);
     const name = csvFileName(range, new Date());
     try {
       const uri = await exportFiles().write(name, text, 'text/csv');
