@@ -261,7 +261,7 @@ describe('accessibility', () => {
     expect(seen.findings).toEqual({});
     expect(search).toMatch(/button "Close"/);
     expect(details).toMatch(/textbox "Name"/);
-    expect(details).toMatch(/radio "Tag color 3"/);
+    expect(details).toMatch(/radio "Tag color yellow"/);
     expect(details).toMatch(/button "Next"/);
     expect(mode).toMatch(/radio "[^"]*Strict[^"]*"/);
     expect(mode).toMatch(/button "Save"/);
