@@ -149,6 +149,20 @@ function crowdedAxisLabelsInPage(prefix: string): string[] {
 
 const back = (page: Page) => page.getByTestId('nav.back').last().tap();
 
+/**
+ * The corner radius and offset of the focus ring around the focused field: on the field itself
+ * or on the nearest box around it that draws one. Null when nothing draws a ring.
+ */
+const focusRing = (page: Page) =>
+  page.evaluate(() => {
+    for (let e = document.activeElement; e; e = e.parentElement) {
+      const s = getComputedStyle(e);
+      if (s.outlineStyle !== 'none' && parseFloat(s.outlineWidth) > 0)
+        return { radius: s.borderTopLeftRadius, offset: s.outlineOffset };
+    }
+    return null;
+  });
+
 /** The background colours of the notification switches' knobs, as the browser draws them. */
 const knobColours = (page: Page): Promise<string[]> =>
   page.evaluate(() =>
@@ -189,6 +203,14 @@ describe('accessibility', () => {
     await page.getByTestId('detail.settings').tap();
     await page.getByTestId('deviceSettings').waitFor();
     await seen.check(page, 'device settings');
+    // The name field's focus ring lies on its rounded box's edge.
+    await page.getByTestId('settings.row.name').tap();
+    await page.getByTestId('input.field').waitFor();
+    await eventually(async () =>
+      expect(await focusRing(page)).toEqual({ radius: '15px', offset: '0px' }),
+    );
+    await back(page);
+    await page.getByTestId('deviceSettings').waitFor();
     // With a gateway paired, the notification switches: white knobs on the brand track.
     await page.getByText('Notification', { exact: true }).first().tap();
     await page.getByTestId('notify.monthly').waitFor();

@@ -261,6 +261,12 @@ export const de: StringTable = {
   gateway_wifi_none: 'Kein WLAN in der Nähe gefunden',
   ph_wifi_no_result: 'Kein WLAN-Netz gefunden',
   gateway_wifi_error: 'Verbindungsfehler',
+  gateway_wifi_refused:
+    'Das Gateway hat die Verbindung abgelehnt (Code {0}). Prüfen Sie das Passwort und versuchen Sie es erneut.',
+  gateway_wifi_timeout:
+    'Das Gateway hat nicht innerhalb von 60 Sekunden geantwortet. Versuchen Sie es erneut.',
+  wifi_password_for: 'Passwort für {0}',
+  wifi_other_networks: 'Andere Netzwerke',
   what_is_tag: 'Was ist eine Markierung?',
   tag_is_what:
     'Wenn Sie mehrere Thermo-Hygrometer besitzen, können Sie sie mit den farbigen Aufklebern aus der Verpackung auseinanderhalten: Kleben Sie auf jedes Gerät einen Aufkleber und wählen Sie in der App die Markierung in derselben Farbe.',

@@ -261,6 +261,10 @@ export const en = {
   gateway_wifi_none: 'No AP found nearby',
   ph_wifi_no_result: 'No Wi-Fi network found',
   gateway_wifi_error: 'Connect error',
+  gateway_wifi_refused: 'The gateway refused to join (code {0}). Check the password and try again.',
+  gateway_wifi_timeout: 'The gateway did not answer within 60 seconds. Try again.',
+  wifi_password_for: 'Password for {0}',
+  wifi_other_networks: 'Other networks',
   what_is_tag: 'What is TAG',
   tag_is_what:
     'If you have more than one thermo-hygrometer, use the colored stickers in the package to tell them apart: put a sticker on each device, then pick the matching tag color in the app.',

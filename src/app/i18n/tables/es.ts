@@ -260,6 +260,11 @@ export const es: StringTable = {
   gateway_wifi_none: 'No se han encontrado redes Wi-Fi cerca',
   ph_wifi_no_result: 'No se ha encontrado ninguna red Wi-Fi',
   gateway_wifi_error: 'Error de conexión',
+  gateway_wifi_refused:
+    'La pasarela rechazó la conexión (código {0}). Compruebe la contraseña e inténtelo de nuevo.',
+  gateway_wifi_timeout: 'La pasarela no respondió en 60 segundos. Inténtelo de nuevo.',
+  wifi_password_for: 'Contraseña de {0}',
+  wifi_other_networks: 'Otras redes',
   what_is_tag: '¿Qué es una etiqueta?',
   tag_is_what:
     'Si tienes varios termohigrómetros, puedes distinguirlos con las pegatinas de colores que vienen en el paquete: pega una en cada dispositivo y elige en la app la etiqueta del mismo color.',

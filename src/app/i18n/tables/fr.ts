@@ -260,6 +260,11 @@ export const fr: StringTable = {
   gateway_wifi_none: 'Aucun réseau Wi-Fi à proximité',
   ph_wifi_no_result: 'Aucun réseau Wi-Fi trouvé',
   gateway_wifi_error: 'Erreur de connexion',
+  gateway_wifi_refused:
+    'La passerelle a refusé de se connecter (code {0}). Vérifiez le mot de passe et réessayez.',
+  gateway_wifi_timeout: 'La passerelle n’a pas répondu en 60 secondes. Réessayez.',
+  wifi_password_for: 'Mot de passe de {0}',
+  wifi_other_networks: 'Autres réseaux',
   what_is_tag: 'Qu’est-ce qu’une étiquette ?',
   tag_is_what:
     'Si vous avez plusieurs thermo-hygromètres, les autocollants de couleur fournis dans l’emballage vous permettent de les distinguer : collez-en un sur chaque appareil, puis choisissez l’étiquette de la même couleur dans l’app.',

@@ -258,6 +258,12 @@ export const ja: StringTable = {
   gateway_wifi_none: '近くにWi-Fiネットワークが見つかりません',
   ph_wifi_no_result: 'Wi-Fiネットワークが見つかりません',
   gateway_wifi_error: '接続エラー',
+  gateway_wifi_refused:
+    'ゲートウェイが接続を拒否しました（コード {0}）。パスワードを確認してもう一度お試しください。',
+  gateway_wifi_timeout:
+    'ゲートウェイから 60 秒以内に応答がありませんでした。もう一度お試しください。',
+  wifi_password_for: '{0} のパスワード',
+  wifi_other_networks: 'ほかのネットワーク',
   what_is_tag: 'タグとは',
   tag_is_what:
     '温湿度計を複数お持ちの場合は、パッケージに同梱の色違いのステッカーで見分けられます。各デバイスにステッカーを1枚ずつ貼り、アプリで同じ色のタグを選んでください。',

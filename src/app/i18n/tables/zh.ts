@@ -256,6 +256,10 @@ export const zh: StringTable = {
   gateway_wifi_none: '附近没有找到 Wi-Fi 网络',
   ph_wifi_no_result: '未找到 Wi-Fi 网络',
   gateway_wifi_error: '连接失败',
+  gateway_wifi_refused: '网关拒绝加入（代码 {0}）。请检查密码后重试。',
+  gateway_wifi_timeout: '网关在 60 秒内没有应答。请重试。',
+  wifi_password_for: '{0} 的密码',
+  wifi_other_networks: '其他网络',
   what_is_tag: '什么是标签',
   tag_is_what:
     '如果您有多台温湿度计，可以用包装内附带的不同颜色贴纸来区分：在每台设备上贴一张贴纸，然后在 App 中选择对应颜色的标签。',

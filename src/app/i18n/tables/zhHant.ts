@@ -256,6 +256,10 @@ export const zhHant: StringTable = {
   gateway_wifi_none: '附近找不到 Wi-Fi 網路',
   ph_wifi_no_result: '找不到 Wi-Fi 網路',
   gateway_wifi_error: '連線錯誤',
+  gateway_wifi_refused: '閘道器拒絕加入（代碼 {0}）。請檢查密碼後重試。',
+  gateway_wifi_timeout: '閘道器在 60 秒內沒有回應。請重試。',
+  wifi_password_for: '{0} 的密碼',
+  wifi_other_networks: '其他網路',
   what_is_tag: '什麼是標籤',
   tag_is_what:
     '如果您有多台溫濕度計，可以用包裝內附的不同顏色貼紙來區分：在每台裝置上貼一張貼紙，再於 App 中選擇對應顏色的標籤。',
