@@ -289,7 +289,7 @@ describe('accessibility', () => {
     expect(mode).toMatch(/button "Save"/);
   }, 120_000);
 
-  it('in dark mode Home, the detail page and settings pass axe-core with colour contrast judged', async () => {
+  it('in dark mode Home, the detail page, the report, the add flow and settings pass axe-core', async () => {
     const mac = await freshTarvin('A4C1382');
     const { page, cloud, ids } = await phoneWith([[mac, 'Tarvin']]);
     await reportDay(cloud, ids[0]);
@@ -309,7 +309,20 @@ describe('accessibility', () => {
     await page.getByTestId('deviceSettings').waitFor();
     await seen.check(page, 'device settings');
     await back(page);
+    await page.getByTestId('detail.monthlyReport').tap();
+    await page.getByTestId('report').waitFor();
+    await seen.check(page, 'report');
     await back(page);
+    await back(page);
+    await homeReady(page);
+
+    await page.getByTestId('home.addDevice').tap();
+    await page.locator('[role="dialog"]').waitFor();
+    await seen.check(page, 'add menu');
+    await page.getByTestId('home.menu.tarvin').tap();
+    await page.getByTestId('add.dot').waitFor();
+    await seen.check(page, 'search');
+    await page.getByTestId('nav.close').last().tap();
     await homeReady(page);
 
     await page.getByTestId('home.settings').tap();
