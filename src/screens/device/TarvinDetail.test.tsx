@@ -299,9 +299,9 @@ describe('TarvinDetail', () => {
       expect(share.shared).toHaveLength(1);
       expect(share.shared[0]).toMatchObject({ mimeType: 'text/csv' });
       const lines = files.files.get(share.shared[0].uri)!.split('\r\n').slice(0, -1);
-      expect(lines[0]).toBe('\ufefftime,temperature (°C),humidity (%)');
+      expect(lines[0]).toBe('\ufefftime,temperature (°C),temperature (°F),humidity (%)');
       expect(lines.slice(1)).toHaveLength(rows);
-      expect(lines[lines.length - 1]).toBe('2026-03-10T14:27:00+09:00,21.6,45.4');
+      expect(lines[lines.length - 1]).toBe('2026-03-10T14:27:00+09:00,21.6,70.9,45.4');
     });
 
     it('says so when the phone keeps nothing of the range', async () => {
