@@ -149,6 +149,17 @@ function crowdedAxisLabelsInPage(prefix: string): string[] {
 
 const back = (page: Page) => page.getByTestId('nav.back').last().tap();
 
+/** From Home, the add menu and the thermo-hygrometer's search page, each judged on the way. */
+async function openAddSearch(page: Page, seen: ReturnType<typeof screens>): Promise<void> {
+  await page.getByTestId('home.addDevice').tap();
+  // The sheet is a dialog once it has faded in.
+  await page.locator('[role="dialog"]').waitFor();
+  await seen.check(page, 'add menu');
+  await page.getByTestId('home.menu.tarvin').tap();
+  await page.getByTestId('add.dot').waitFor();
+  await seen.check(page, 'search');
+}
+
 /**
  * The corner radius and offset of the focus ring around the focused field: on the field itself
  * or on the nearest box around it that draws one. Null when nothing draws a ring.
@@ -261,13 +272,7 @@ describe('accessibility', () => {
     const page = await phone.open();
     await agreeToPrivacy(page);
     const seen = screens();
-    await page.getByTestId('home.addDevice').tap();
-    // The sheet is a dialog once it has faded in.
-    await page.locator('[role="dialog"]').waitFor();
-    await seen.check(page, 'add menu');
-    await page.getByTestId('home.menu.tarvin').tap();
-    await page.getByTestId('add.dot').waitFor();
-    await seen.check(page, 'search');
+    await openAddSearch(page, seen);
     const search = await seen.tree(page);
 
     await lab.pressButton(mac);
@@ -316,12 +321,7 @@ describe('accessibility', () => {
     await back(page);
     await homeReady(page);
 
-    await page.getByTestId('home.addDevice').tap();
-    await page.locator('[role="dialog"]').waitFor();
-    await seen.check(page, 'add menu');
-    await page.getByTestId('home.menu.tarvin').tap();
-    await page.getByTestId('add.dot').waitFor();
-    await seen.check(page, 'search');
+    await openAddSearch(page, seen);
     await page.getByTestId('nav.close').last().tap();
     await homeReady(page);
 
