@@ -8,11 +8,11 @@
 import { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 import { FieldBox, TextField } from '../../app/ui/TextField';
-import type { WifiJoinFailure, WifiNetwork } from '../../ble/observer';
+import type { WifiNetwork } from '../../ble/observer';
 import { t } from '../../app/i18n';
 import { CheckIcon, LockIcon } from '../../app/ui/icons';
 import { themedStyles } from '../../app/ui/theme';
-import { needsPassword, wifiRows, type WifiSelection } from './logic/wifiRows';
+import { joinFailureText, needsPassword, wifiRows, type WifiSelection } from './logic/wifiRows';
 import { EyeIcon, WifiSignal } from './wifiIcons';
 
 export interface WifiListProps {
@@ -21,16 +21,6 @@ export interface WifiListProps {
   onSelect: (name: string, password?: string) => void;
   /** Puts "Connect" on the navigation bar while a password is typed; null takes it away. */
   setConnectButton: (onPress: (() => void) | null) => void;
-}
-
-/**
- * What the user reads under a network that failed to join: a refusal (with the gateway's code) and
- * a silence are told apart; a command that never reached the gateway is the plain connect error.
- */
-export function joinFailureText(failure: WifiJoinFailure | undefined): string {
-  if (failure?.kind === 'refused') return t('gateway_wifi_refused', failure.code);
-  if (failure?.kind === 'timeout') return t('gateway_wifi_timeout');
-  return t('gateway_wifi_error');
 }
 
 function PasswordEntry({

@@ -3,6 +3,7 @@
  * whether it can be tapped. The selected network's status travels with its name, so a list that
  * arrives again keeps showing it.
  */
+import { t } from '../../../app/i18n';
 import type { WifiJoinFailure, WifiNetwork } from '../../../ble/observer';
 
 /** 1 joining, 2 joined, -1 joining failed. */
@@ -49,4 +50,14 @@ export function wifiRows(list: readonly WifiNetwork[], selected: WifiSelection |
     bars: wifiSignalBars(n.rssi),
     disabled: joining,
   }));
+}
+
+/**
+ * What the user reads under a network that failed to join: a refusal (with the gateway's code) and
+ * a silence are told apart; a command that never reached the gateway is the plain connect error.
+ */
+export function joinFailureText(failure: WifiJoinFailure | undefined): string {
+  if (failure?.kind === 'refused') return t('gateway_wifi_refused', failure.code);
+  if (failure?.kind === 'timeout') return t('gateway_wifi_timeout');
+  return t('gateway_wifi_error');
 }
