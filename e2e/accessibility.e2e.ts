@@ -32,18 +32,16 @@ interface AxeFinding {
 }
 
 /**
- * The serious and critical findings of axe-core over the page as it stands. Colour contrast is
- * judged only when asked: the light appearance keeps the greys and the brand tint the screens have
- * always drawn text in (the palette's test lists them), while the dark one is made to read at
- * 4.5:1 and is judged here in full.
+ * The serious and critical findings of axe-core over the page as it stands, colour contrast
+ * included: both appearances draw text at 4.5:1 or more.
  */
-async function seriousFindings(page: Page, contrast = false): Promise<string[]> {
+async function seriousFindings(page: Page): Promise<string[]> {
   if (!(await page.evaluate(() => 'axe' in window)))
     await page.addScriptTag({ content: AXE_SOURCE });
   // A text, not a function: the test's compiler would rewrite an async function into helpers the
   // page does not have.
   const violations = await page.evaluate<unknown[]>(
-    `axe.run(document, { rules: { 'color-contrast': { enabled: ${contrast} } } }).then((r) => r.violations)`,
+    `axe.run(document, { rules: { 'color-contrast': { enabled: true } } }).then((r) => r.violations)`,
   );
   return (violations as AxeFinding[])
     .filter((v) => v.impact === 'serious' || v.impact === 'critical')
@@ -58,11 +56,11 @@ async function seriousFindings(page: Page, contrast = false): Promise<string[]> 
  * What each screen gave, kept until the end of the test so that one run reports every screen's
  * findings instead of only the first.
  */
-function screens(contrast = false) {
+function screens() {
   const findings: Record<string, string[]> = {};
   return {
     async check(page: Page, screen: string): Promise<void> {
-      const found = await seriousFindings(page, contrast);
+      const found = await seriousFindings(page);
       if (found.length > 0) findings[screen] = found;
     },
     /** The accessibility tree of what is on screen, as Playwright's aria snapshot writes it. */
@@ -151,6 +149,44 @@ function crowdedAxisLabelsInPage(prefix: string): string[] {
 
 const back = (page: Page) => page.getByTestId('nav.back').last().tap();
 
+/** From Home, the add menu and the thermo-hygrometer's search page, each judged on the way. */
+async function openAddSearch(page: Page, seen: ReturnType<typeof screens>): Promise<void> {
+  await page.getByTestId('home.addDevice').tap();
+  // The sheet is a dialog once it has faded in.
+  await page.locator('[role="dialog"]').waitFor();
+  await seen.check(page, 'add menu');
+  await page.getByTestId('home.menu.tarvin').tap();
+  await page.getByTestId('add.dot').waitFor();
+  await seen.check(page, 'search');
+}
+
+/**
+ * The corner radius and offset of the focus ring around the focused field: on the field itself
+ * or on the nearest box around it that draws one. Null when nothing draws a ring.
+ */
+const focusRing = (page: Page) =>
+  page.evaluate(() => {
+    for (let e = document.activeElement; e; e = e.parentElement) {
+      const s = getComputedStyle(e);
+      if (s.outlineStyle !== 'none' && parseFloat(s.outlineWidth) > 0)
+        return { radius: s.borderTopLeftRadius, offset: s.outlineOffset };
+    }
+    return null;
+  });
+
+/** The background colours of the notification switches' knobs, as the browser draws them. */
+const knobColours = (page: Page): Promise<string[]> =>
+  page.evaluate(() =>
+    Array.from(document.querySelectorAll('[data-testid^="notify."]')).flatMap((sw) =>
+      Array.from(sw.querySelectorAll('div'))
+        .filter((d) => {
+          const r = d.getBoundingClientRect();
+          return r.width > 0 && r.width === r.height && getComputedStyle(d).borderRadius !== '0px';
+        })
+        .map((d) => getComputedStyle(d).backgroundColor),
+    ),
+  );
+
 describe('accessibility', () => {
   it('Home, the detail pages, settings and the report pass axe-core; the trees name what matters', async () => {
     const mac = await freshTarvin('A4C1386');
@@ -178,6 +214,24 @@ describe('accessibility', () => {
     await page.getByTestId('detail.settings').tap();
     await page.getByTestId('deviceSettings').waitFor();
     await seen.check(page, 'device settings');
+    // The name field's focus ring lies on its rounded box's edge.
+    await page.getByTestId('settings.row.name').tap();
+    await page.getByTestId('input.field').waitFor();
+    await eventually(async () =>
+      expect(await focusRing(page)).toEqual({ radius: '15px', offset: '0px' }),
+    );
+    await back(page);
+    await page.getByTestId('deviceSettings').waitFor();
+    // With a gateway paired, the notification switches: white knobs on the brand track.
+    await page.getByText('Notification', { exact: true }).first().tap();
+    await page.getByTestId('notify.monthly').waitFor();
+    const monthly = page.getByTestId('notify.monthly').locator('input');
+    if (!(await monthly.isChecked())) await monthly.click({ force: true });
+    await eventually(async () => expect(await monthly.isChecked()).toBe(true));
+    await seen.check(page, 'notification settings');
+    expect(await knobColours(page)).toEqual(expect.arrayContaining(['rgb(255, 255, 255)']));
+    expect(await knobColours(page)).not.toContain('rgb(0, 150, 136)');
+    await back(page);
     await back(page);
 
     await page.getByTestId('detail.monthlyReport').tap();
@@ -218,13 +272,7 @@ describe('accessibility', () => {
     const page = await phone.open();
     await agreeToPrivacy(page);
     const seen = screens();
-    await page.getByTestId('home.addDevice').tap();
-    // The sheet is a dialog once it has faded in.
-    await page.locator('[role="dialog"]').waitFor();
-    await seen.check(page, 'add menu');
-    await page.getByTestId('home.menu.tarvin').tap();
-    await page.getByTestId('add.dot').waitFor();
-    await seen.check(page, 'search');
+    await openAddSearch(page, seen);
     const search = await seen.tree(page);
 
     await lab.pressButton(mac);
@@ -240,18 +288,18 @@ describe('accessibility', () => {
     expect(seen.findings).toEqual({});
     expect(search).toMatch(/button "Close"/);
     expect(details).toMatch(/textbox "Name"/);
-    expect(details).toMatch(/radio "Tag color 3"/);
+    expect(details).toMatch(/radio "Tag color yellow"/);
     expect(details).toMatch(/button "Next"/);
     expect(mode).toMatch(/radio "[^"]*Strict[^"]*"/);
     expect(mode).toMatch(/button "Save"/);
   }, 120_000);
 
-  it('in dark mode Home, the detail page and settings pass axe-core with colour contrast judged', async () => {
+  it('in dark mode Home, the detail page, the report, the add flow and settings pass axe-core', async () => {
     const mac = await freshTarvin('A4C1382');
     const { page, cloud, ids } = await phoneWith([[mac, 'Tarvin']]);
     await reportDay(cloud, ids[0]);
     await page.emulateMedia({ colorScheme: 'dark' });
-    const seen = screens(true);
+    const seen = screens();
     await eventually(async () => {
       expect(await page.getByTestId(`home.card.${mac}.humidity`).innerText()).toBe('52');
     }, 30_000);
@@ -266,7 +314,15 @@ describe('accessibility', () => {
     await page.getByTestId('deviceSettings').waitFor();
     await seen.check(page, 'device settings');
     await back(page);
+    await page.getByTestId('detail.monthlyReport').tap();
+    await page.getByTestId('report').waitFor();
+    await seen.check(page, 'report');
     await back(page);
+    await back(page);
+    await homeReady(page);
+
+    await openAddSearch(page, seen);
+    await page.getByTestId('nav.close').last().tap();
     await homeReady(page);
 
     await page.getByTestId('home.settings').tap();

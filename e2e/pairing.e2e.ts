@@ -156,12 +156,24 @@ describe('adding a gateway', () => {
     await page.getByTestId(`gateway.nearby.${NEAR_TARVIN}`).waitFor({ timeout: 15_000 });
   }, 150_000);
 
-  it('shows "Connect error" under a network that turns the join down', async () => {
+  it('names the network it asks a password for, steps back to the list, and says a refusal is one', async () => {
     const mac = await freshDevice('Dorvast');
     const page = await openAddPage('dorvast');
     await wifiList(page, mac);
+    await page.getByText('Locked Office', { exact: true }).tap();
+    expect(await page.getByTestId('wifi.password.network').innerText()).toBe(
+      'Password for Locked Office',
+    );
+    await phone.snap('password for a network');
+    // Back to the list, still in the add flow.
+    await page.getByTestId('wifi.password.back').tap();
+    await page.getByTestId('wifi.list').waitFor();
+    expect(await page.getByTestId('add.connect').count()).toBe(0);
     await joinWith(page, 'Locked Office', 'office');
-    await page.getByText('Connect error').waitFor({ timeout: 20_000 });
+    await page
+      .getByText(/^The gateway refused to join \(code \d+\)\. Check the password and try again\.$/)
+      .waitFor({ timeout: 20_000 });
+    expect(await page.getByText('Connect error').count()).toBe(0);
     await phone.snap('connect error');
     expect((await lab.device(mac)).gateway?.wifi).toBeNull();
     expect((await (await cloudOf(page)).get('/v1/pair/list')).data).toEqual([]);

@@ -66,9 +66,11 @@ describe('history kept on the phone', () => {
     await file.saveAs(saved);
     const lines = readFileSync(saved, 'utf8').trimEnd().split('\r\n');
     // One byte-order mark, so that spreadsheet programs read the degree sign as UTF-8.
-    expect(lines[0]).toBe('\ufefftime,temperature (°C),humidity (%)');
+    expect(lines[0]).toBe('\ufefftime,temperature (°C),temperature (°F),humidity (%)');
     // The lab devices start with three days of readings every ten minutes.
     expect(lines.length).toBeGreaterThan(400);
-    expect(lines[1]).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d[+-]\d\d:\d\d,-?\d+\.\d,\d+\.\d$/);
+    expect(lines[1]).toMatch(
+      /^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d[+-]\d\d:\d\d,-?\d+\.\d,-?\d+\.\d,\d+\.\d$/,
+    );
   });
 });

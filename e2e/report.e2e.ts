@@ -134,4 +134,51 @@ describe('monthly reports', () => {
     await page.getByTestId('exported.done').tap();
     await page.getByTestId(`report.month.${monthKey(0)}`).waitFor();
   });
+
+  it("says a month's whole time too high beside its longest stretch, and mails the phone's CSV format", async () => {
+    const mac = freshMac('A4C13867');
+    const page = await phone.open();
+    await agreeToPrivacy(page);
+    const cloud = cloudAs(await pidOf(page));
+    const { device_id } = await cloud.bind(mac, 'Tarvin');
+    // Last month, from the 10th at noon, every ten minutes: three hours too humid, two normal,
+    // two too humid again, then normal.
+    const d = new Date();
+    const start = new Date(d.getFullYear(), d.getMonth() - 1, 10, 12).getTime() / 1000;
+    const datas = Array.from({ length: 60 }, (_, i) => ({
+      timestamp: start + i * 600,
+      temp: 2200,
+      hum: i < 18 || (i >= 30 && i < 42) ? 8500 : 5000,
+    }));
+    expect(
+      (await cloud.post('/v1/data/report', { device_id, datas: JSON.stringify(datas) })).code,
+    ).toBe(0);
+    await page.reload();
+    await homeReady(page);
+    await page.getByTestId(`home.card.${mac}`).tap();
+    await page.getByTestId('detail.monthlyReport').tap();
+    const row = page.getByTestId(`report.month.${monthKey(1)}`);
+    await row.waitFor({ timeout: 15_000 });
+    expect(await row.innerText()).toContain(
+      'Too high for 5 hours in all, 3 hours at the longest stretch.',
+    );
+    await phone.snap('whole time and longest stretch');
+
+    await page.getByTestId('report.export').tap();
+    await row.tap();
+    await page.getByTestId('report.export').tap();
+    await page.getByTestId('input.field').fill('stretch@guitars.example');
+    await page.getByTestId('input.save').tap();
+    await page.getByTestId('exported.ok').waitFor({ timeout: 15_000 });
+    const mail = await eventually(() => {
+      const found = outboxMails().filter((m) => m.includes('stretch@guitars.example'));
+      expect(found).toHaveLength(1);
+      return found[0];
+    });
+    const attachment = mail.split('filename=')[1].split('\r\n\r\n')[1].split('\r\n--')[0];
+    const lines = Buffer.from(attachment, 'base64').toString('utf8').split('\r\n');
+    // The very header the phone's own export starts with.
+    expect(lines[0]).toBe('\ufefftime,temperature (°C),temperature (°F),humidity (%)');
+    expect(lines[1]).toMatch(/^\d{4}-\d\d-10T12:00:00\+09:00,22\.0,71\.6,85\.0$/);
+  });
 });

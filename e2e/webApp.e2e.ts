@@ -217,6 +217,49 @@ describe('the browser build', () => {
       expect(text).toMatch(pattern);
   });
 
+  it.each([
+    // locale, 21.5 °C, whether the day comes before the month
+    ['de-DE', '21,5', true],
+    ['fr-FR', '21,5', true],
+    ['es-ES', '21,5', true],
+    ['en-US', '21.5', false],
+    ['ja-JP', '21.5', false],
+  ])('writes numbers and dates as the language does (%s)', async (locale, shown, dayFirst) => {
+    const mac = await ownDevice();
+    const { page, cloud, ids } = await withDevices([mac], { locale });
+    await report(
+      cloud,
+      ids[0],
+      Array.from({ length: 24 }, (_, i) => ({ ago: (24 - i) * 3600 - 60, hum: 50 })),
+    );
+    await page.reload();
+    await homeReady(page);
+    const card = page.getByTestId(`home.card.${mac}.temperature`);
+    await eventually(async () => expect(await card.innerText()).toBe(shown), 10_000);
+    await press(page.getByTestId(`home.card.${mac}`));
+    await eventually(async () =>
+      expect(await page.getByTestId('detail.readings.temperature.value').innerText()).toBe(shown),
+    );
+    const chart = 'detail.chart.temperature';
+    await page.getByTestId(`${chart}.view.value`).waitFor({ timeout: 15_000 });
+    expect(await page.getByTestId(`${chart}.view.value`).innerText()).toContain(shown);
+    await press(page.getByTestId(`${chart}.segment.1`));
+    await page.getByTestId(`${chart}.view.value.second`).waitFor({ timeout: 15_000 });
+    const labels = await page
+      .locator(`[data-testid^="${chart}.view"][data-testid*=".xLabel."]`)
+      .allInnerTexts();
+    const dates = labels.filter((l) => /\d/.test(l));
+    expect(dates.length).toBeGreaterThan(1);
+    // The last 30 days span this month and the one before: that number is the month.
+    const months = [new Date().getMonth() + 1, ((new Date().getMonth() + 11) % 12) + 1];
+    for (const label of dates) {
+      const [a, b] = label.split(/[./]/).map(Number);
+      expect(label).toMatch(locale === 'de-DE' ? /^\d{1,2}\.\d{1,2}\.$/ : /^\d{1,2}\/\d{1,2}$/);
+      expect(months).toContain(dayFirst ? b : a);
+    }
+    await phone.snap(`numbers and dates ${locale}`);
+  });
+
   it('draws the default device picture without a made-up reading', async () => {
     const { page, cloud, ids } = await withDevices([TARVIN_1]);
     await report(cloud, ids[0], [{ ago: 5, hum: 61 }]);
@@ -269,6 +312,25 @@ describe('the browser build', () => {
     },
   );
 
+  it.each<[WindowName, number]>([
+    ['phone', 1],
+    ['landscape', 1],
+    ['landscape', 2],
+  ])(
+    'keeps the add button off the first card on a Home at rest (%s, %p cards)',
+    async (shape, n) => {
+      const macs = [TARVIN_1, TARVIN_2].slice(0, n);
+      const { page } = await withDevices(macs, { window: shape });
+      const card = page.getByTestId(`home.card.${TARVIN_1}`);
+      await card.waitFor();
+      await page.waitForTimeout(300);
+      const first = await box(card);
+      const plus = await box(page.getByTestId('home.addDevice'));
+      expect(first.y + first.height).toBeLessThanOrEqual(plus.y);
+      await phone.snap('home at rest');
+    },
+  );
+
   it.each(['de-DE', 'fr-FR'])('fits the texts of Home in %s', async (locale) => {
     const page = await open({ locale });
     await homeReady(page);
@@ -302,6 +364,11 @@ describe('the browser build', () => {
     const popup = await box(page.getByTestId('detail.chart.humidity.popup'));
     const value = await box(readout);
     expect(popup.y).toBeGreaterThanOrEqual(value.y + value.height);
+    // Its pointer points at the button: the tip over the button's middle.
+    const button = await box(page.getByTestId('detail.chart.humidity.hint'));
+    const pointer = await box(page.getByTestId('detail.chart.humidity.popup.pointer'));
+    expect(Math.abs(pointer.x + pointer.width / 2 - (button.x + button.width / 2))).toBeLessThan(2);
+    expect(pointer.y).toBeGreaterThanOrEqual(button.y + button.height);
     await phone.snap('hint');
   });
 

@@ -321,6 +321,26 @@ describe('cloud API', () => {
     ).toBe(1005);
   });
 
+  it.each([
+    // tag, title, a sentence of the body
+    ['en', 'Privacy Policy', 'What we store'],
+    ['zh', '隐私政策', '我们保存的内容'],
+    ['zh-Hant', '隱私權政策', '我們保存的內容'],
+    ['ja', 'プライバシーポリシー', '保存するもの'],
+    ['fr', 'Politique de confidentialité', 'Ce que nous conservons'],
+    ['es', 'Política de privacidad', 'Qué guardamos'],
+    ['de', 'Datenschutzerklärung', 'Was wir speichern'],
+    ['de-AT', 'Datenschutzerklärung', 'Was wir speichern'],
+  ])(
+    'serves the privacy policy in %s, its body in the language of its title',
+    async (tag, title, line) => {
+      const html = await (await fetch(`${cloud.server.url}/privacy?lang=${tag}`)).text();
+      expect(html).toContain(`<h1>${title}</h1>`);
+      expect(html).toContain(line);
+      if (!tag.startsWith('en')) expect(html).not.toContain('What we store');
+    },
+  );
+
   it('answers browser preflights and serves the linked pages', async () => {
     const pre = await fetch(`${cloud.server.url}/v1/seting/pic`, {
       method: 'OPTIONS',

@@ -68,10 +68,11 @@ describe('the e-mail export', () => {
     expect(text.body).toMatch(/2026-11: 2 readings/);
     expect(attachment.headers).toMatch(/Content-Disposition: attachment; filename=".+\.csv"/);
     expect(attachment.body.split('\r\n')).toEqual([
-      'time,temperature_c,humidity_percent,device',
-      `2026-10-31T23:30:00-05:00,21.55,45.10,"'=Case, ""Martin"""`,
-      `2026-11-01T00:30:00-05:00,11.55,45.10,"'=Case, ""Martin"""`,
-      `2026-11-01T01:30:00-05:00,1.55,45.10,"'=Case, ""Martin"""`,
+      // The same header as the phone's own export.
+      '\ufefftime,temperature (°C),temperature (°F),humidity (%)',
+      '2026-10-31T23:30:00-05:00,21.6,70.9,45.1',
+      '2026-11-01T00:30:00-05:00,11.6,52.9,45.1',
+      '2026-11-01T01:30:00-05:00,1.6,34.9,45.1',
       '',
     ]);
   });

@@ -127,7 +127,7 @@ describe('a device bound by another account that learnt its MAC', () => {
       'base64',
     );
     expect(csv.toString('utf8').trim().split('\r\n')).toEqual([
-      'time,temperature_c,humidity_percent,device',
+      'time,temperature (°C),temperature (°F),humidity (%)',
     ]);
 
     // Writing: uploads over the owner's seconds, a version, a clear, a gateway bind of the same MAC.

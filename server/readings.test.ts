@@ -328,7 +328,7 @@ describe('readings', () => {
     ).toString();
     const rows = csv.trim().split('\r\n');
     // Only November (local) readings: Nov 1 00:00–00:55.
-    expect(rows[0]).toBe('time,temperature_c,humidity_percent,device');
+    expect(rows[0]).toBe('time,temperature (°C),temperature (°F),humidity (%)');
     expect(rows.slice(1).map((r) => r.split(',')[0])).toEqual(
       Array.from(
         { length: 12 },

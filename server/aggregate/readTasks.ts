@@ -42,11 +42,6 @@ export async function runReadTask(readings: ReadingStore, task: ReadTask): Promi
     case 'monthly':
       return monthlyReports(await readings.all(task.record), task.range, task.offset);
     case 'exportCsv':
-      return exportCsv(
-        task.months,
-        (s, e) => readings.range(task.record, s, e),
-        task.offset,
-        task.name,
-      );
+      return exportCsv(task.months, (s, e) => readings.range(task.record, s, e), task.offset);
   }
 }

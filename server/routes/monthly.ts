@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { isoStamp, monthStart, offsetText, type OffsetMinutes } from '../aggregate/localTime';
 import type { CloudContext } from '../context';
 import { endpoint } from '../http/api';
+import { csvRow, readingsCsvText } from '../../src/app/history/readingsCsv';
 import { ApiError, ErrorCode, badParameter } from '../http/envelope';
 import { text } from '../http/params';
 import { EARLIEST_READING } from '../readingLimits';
@@ -74,17 +75,16 @@ export interface ExportFile {
 }
 
 /**
- * The readings of the chosen months, oldest month first, as one CSV: a header row, then one row
- * per reading with its local time in ISO 8601 with the offset, °C and % with a dot, and the name.
+ * The readings of the chosen months, oldest month first, as one CSV in the format the phone's
+ * own export has: local time in ISO 8601 with the offset, °C, °F and % with one decimal and a dot.
+ * The device is named in the mail and the file name.
  */
 export async function exportCsv(
   months: YearMonth[],
   readingsOf: (start: number, end: number) => Promise<Reading[]>,
   offset: OffsetMinutes,
-  deviceName: string,
 ): Promise<ExportFile> {
-  const lines = ['time,temperature_c,humidity_percent,device'];
-  const name = csvField(deviceName);
+  const lines: string[] = [];
   const counted: MonthExport[] = [];
   const sorted = [...months].sort((a, b) => a.year - b.year || a.month - b.month);
   for (const { year, month } of sorted) {
@@ -92,14 +92,12 @@ export async function exportCsv(
     const rows = await readingsOf(start, end);
     for (const r of rows) {
       lines.push(
-        [isoStamp(r.ts, offset), (r.temp / 100).toFixed(2), (r.hum / 100).toFixed(2), name].join(
-          ',',
-        ),
+        csvRow({ time: isoStamp(r.ts, offset), tempHundredths: r.temp, humHundredths: r.hum }),
       );
     }
     counted.push({ key: monthKey({ year, month }), readings: rows.length });
   }
-  return { csv: `${lines.join('\r\n')}\r\n`, months: counted };
+  return { csv: readingsCsvText(lines), months: counted };
 }
 
 const monthKey = (m: YearMonth) => `${m.year}-${String(m.month).padStart(2, '0')}`;

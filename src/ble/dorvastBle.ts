@@ -7,6 +7,7 @@ import type { AdvertisementRecord } from './advertising';
 import { BLE_BIND_STATE, BLE_BIND_STEP, MODEL, PRODUCT_ID } from './catalogue';
 import type { PeripheralId } from '../platform/ble';
 import { CHANNELS, COMMON_COMMAND, GATEWAY_COMMAND } from './commands';
+import { TIMEOUT_TEXT } from './expectations';
 import { readCommand, typedStrBytes } from './frame';
 import { BASE_CONSTANTS, INFO_SERVICE, SERVICE_UUID, type ModelConstants } from './gatt';
 import type { BleObserver, BoundDeviceRecord, Completion, WifiNetwork } from './observer';
@@ -16,6 +17,7 @@ import {
   mqttOnePartText,
   parseWifiStrV1,
   parseWifiStrV2,
+  wifiJoinFailureOf,
   wifiJoinText,
   type MqttSettings,
 } from './wifi';
@@ -146,13 +148,13 @@ export class DorvastBle extends OrvaneBle {
         type,
         timeout: WIFI_JOIN_TIMEOUT_MS,
         secret: true,
-        onResponse: (ok) => {
+        onResponse: (ok, value) => {
           if (ok) {
             this.call(observer, 'onDeviceWifiConnected');
             continuation();
             return;
           }
-          this.call(observer, 'onDeviceWifiConnectError');
+          this.call(observer, 'onDeviceWifiConnectError', wifiJoinFailureOf(value, TIMEOUT_TEXT));
           this.reportStep(BLE_BIND_STEP.setWiFiSSID, BLE_BIND_STATE.failed, observer);
         },
       });

@@ -1,6 +1,13 @@
 import fc from 'fast-check';
 import { typedStrBytes } from './frame';
-import { mqttOnePartText, parseWifiStrV1, parseWifiStrV2, wifiJoinText } from './wifi';
+import { TIMEOUT_TEXT } from './expectations';
+import {
+  mqttOnePartText,
+  parseWifiStrV1,
+  parseWifiStrV2,
+  wifiJoinFailureOf,
+  wifiJoinText,
+} from './wifi';
 
 describe('Wi-Fi texts', () => {
   it('second form: drops repeated and blank names, keeps the order', () => {
@@ -60,5 +67,17 @@ describe('Wi-Fi texts', () => {
         expect(new Set(v1.map((x) => (typeof x === 'string' ? x : x.name))).size).toBe(v1.length);
       }),
     );
+  });
+});
+
+describe('why a join failed', () => {
+  it.each([
+    ['a status code', 2, { kind: 'refused', code: 2 }],
+    ['a code of several bytes', 0x0102, { kind: 'refused', code: 0x0102 }],
+    ['the timeout', `${TIMEOUT_TEXT}1`, { kind: 'timeout' }],
+    ['a failed write', new Error('write failed'), { kind: 'link' }],
+    ['nothing', undefined, { kind: 'link' }],
+  ])('reads %s as %j', (_, value, failure) => {
+    expect(wifiJoinFailureOf(value, TIMEOUT_TEXT)).toEqual(failure);
   });
 });

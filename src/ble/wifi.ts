@@ -3,7 +3,7 @@
  * broker settings. Lists come from the device and are checked entry by entry; a malformed entry
  * is dropped, never thrown on.
  */
-import type { WifiNetwork } from './observer';
+import type { WifiJoinFailure, WifiNetwork } from './observer';
 import { createLogger } from '../platform/logFile/logger';
 
 const logger = createLogger('wifi');
@@ -65,4 +65,11 @@ export interface MqttSettings {
 
 export function mqttOnePartText(s: MqttSettings): string {
   return [s.domain ?? '', s.port ?? '', s.account ?? '', s.password ?? ''].join(',');
+}
+
+/** The failure a join command's failed answer stands for. */
+export function wifiJoinFailureOf(value: unknown, timeoutText: string): WifiJoinFailure {
+  if (typeof value === 'number' && Number.isFinite(value)) return { kind: 'refused', code: value };
+  if (typeof value === 'string' && value.startsWith(timeoutText)) return { kind: 'timeout' };
+  return { kind: 'link' };
 }

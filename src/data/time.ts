@@ -1,5 +1,6 @@
 /** Time helpers shared by the cache, the device layer and the charts; labels are in local time. */
 import { t } from '../app/i18n';
+import { localDayMonth } from '../app/i18n/localeFormat';
 
 export type UnixSeconds = number;
 export type UnixMillis = number;
@@ -22,10 +23,10 @@ export function hour24AndMinutes(timestamp: UnixSeconds): string {
   return `${d.getHours()}:${pad2digits(d.getMinutes())}`;
 }
 
-/** "Today" on today's day and month (any year), else 3/7. */
+/** "Today" on today's day and month (any year), else 3/7 (7.3. in German, 7/3 in French). */
 export function dateAndMonth(timestamp: UnixSeconds): string {
   const d = new Date(timestamp * 1000);
   const now = new Date();
   if (d.getDate() === now.getDate() && d.getMonth() === now.getMonth()) return t('today');
-  return `${d.getMonth() + 1}/${d.getDate()}`;
+  return localDayMonth(d.getDate(), d.getMonth() + 1);
 }

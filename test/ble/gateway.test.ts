@@ -91,7 +91,9 @@ describe('gateway set-up', () => {
     const { device, choose, observer } = await bindGateway();
     choose()('Home', 'wrong');
     await advance(5_000);
-    expect(observer.named('onDeviceWifiConnectError')).toEqual([[]]);
+    expect(observer.named('onDeviceWifiConnectError')).toEqual([
+      [{ kind: 'refused', code: expect.any(Number) }],
+    ]);
     expect(observer.steps()).toContainEqual([1100, 1]);
     expect(observer.named('onSendBindRequest')).toEqual([]);
 
@@ -124,7 +126,7 @@ describe('gateway set-up', () => {
     await advance(59_999);
     expect(observer.named('onDeviceWifiConnectError')).toEqual([]);
     await advance(1);
-    expect(observer.named('onDeviceWifiConnectError')).toEqual([[]]);
+    expect(observer.named('onDeviceWifiConnectError')).toEqual([[{ kind: 'timeout' }]]);
   });
 
   it.each([

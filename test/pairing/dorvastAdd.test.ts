@@ -10,6 +10,7 @@ import { WIFI_JOIN_TIMEOUT_MS } from '../../src/ble/dorvastBle';
 import { VirtualDorvast, WifiEnvironment, STANDARD_WIFI } from '../../lab/core';
 import { startTestCloud, type TestCloud } from '../../server/testing/harness';
 import { advance, allLogLines } from '../ble/labHarness';
+import { joinFailureText } from '../../src/screens/pairing/logic/wifiRows';
 import {
   freshMac,
   openAddPage,
@@ -99,11 +100,11 @@ describe('adding a gateway', () => {
   );
 
   it.each([
-    ['turns the join down', REFUSING, 10_000, false],
-    ['never answers', SILENT, WIFI_JOIN_TIMEOUT_MS, true],
+    ['turns the join down', REFUSING, 10_000, false, /^The gateway refused to join \(code \d+\)/],
+    ['never answers', SILENT, WIFI_JOIN_TIMEOUT_MS, true, /did not answer within 60 seconds/],
   ])(
-    'shows "Connect error" when the network %s, and a second pick joins',
-    async (_what, network, within, stillJoiningBefore) => {
+    'says why the join failed when the network %s, and a second pick joins',
+    async (_what, network, within, stillJoiningBefore, said) => {
       await setUp();
       model.selectWifi(network.ssid, network.password);
       // While one network joins, the others cannot be picked.
@@ -113,6 +114,7 @@ describe('adding a gateway', () => {
       expect(model.selected?.status === 1).toBe(stillJoiningBefore);
       await pump(() => model.selected?.status === -1, 'the failed join', 2_000);
       expect(model.step).toBe(3);
+      expect(joinFailureText(model.selected?.failure)).toMatch(said);
       expect(await pairList()).toEqual([]);
 
       model.selectWifi(LAB.ssid, LAB.password);

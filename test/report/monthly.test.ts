@@ -137,7 +137,8 @@ describe('monthly reports of a synced device', () => {
       'base64',
     ).toString();
     const rows = csv.trim().split('\r\n');
-    expect(rows[0]).toBe('time,temperature_c,humidity_percent,device');
+    // (trim() takes the byte-order mark off.)
+    expect(rows[0]).toBe('time,temperature (°C),temperature (°F),humidity (%)');
     const monthsInFile = new Set(rows.slice(1).map((r) => r.slice(0, 7)));
     expect([...monthsInFile]).toEqual([keys[2], keys[1]]);
     // A reading every ten minutes from the 15th to the end of both months.
@@ -145,6 +146,6 @@ describe('monthly reports of a synced device', () => {
     const [y2, m2] = keys[1].split('-').map(Number);
     const expected = ((daysInMonth(y, m) - 14 + daysInMonth(y2, m2)) * DAY) / 600;
     expect(Math.abs(rows.length - 1 - expected)).toBeLessThanOrEqual(2);
-    expect(rows[1]).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:00\+09:00,-?\d+\.\d\d,\d+\.\d\d,Vantelo$/);
+    expect(rows[1]).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:00\+09:00,-?\d+\.\d,-?\d+\.\d,\d+\.\d$/);
   });
 });

@@ -1,10 +1,12 @@
 import { getTheme, type ThemeName } from '../metrics';
-import { contrastRatio, parseColor } from './contrast';
+import { contrastRatio, parseColor, readableShade } from './contrast';
 import {
   Colors,
   DarkColors,
   DarkPalette,
+  LIGHT_TEXT_GROUNDS,
   MeaningColors,
+  meaningText,
   Palette,
   type ColorName,
   type PaletteName,
@@ -45,8 +47,8 @@ const PAIRS: readonly Pair[] = [
   ['chart title and readout', 'inkChart', 'white'],
   ['chart axis label', 'chartLine', 'white'],
   ['chart without data', 'midGrey', 'white'],
-  ['chart level mark', 'white', 'hintGood'],
-  ['chart level warning mark', 'white', 'hintWarn'],
+  ['chart level mark', 'markOnFill', 'hintGood'],
+  ['chart level warning mark', 'markOnFill', 'hintWarn'],
   ['segment', 'inkSegment', 'segmentBackground'],
   ['selected segment', 'inkChart', 'white'],
   ['connection pill', 'white', 'badge', 'white'],
@@ -64,44 +66,25 @@ const PAIRS: readonly Pair[] = [
   ['brand button', 'white', 'brand'],
   ['danger button', 'white', 'danger'],
   ['link', 'linkBlue', 'white'],
+  ['link on the page', 'linkBlue', 'pageBackground'],
+  ['older link blue', 'c.txtBlue1', 'c.white'],
+  ['older link blue on the page', 'c.textBlue', 'c.bgGray'],
+  ['privacy link and Agree', 'systemBlue', 'white'],
+  ['hint text under the add button', 'blackHalf', 'pageBackground'],
+  ['monitor caption on the page', 'c.grayText', 'pageBackground'],
+  ['danger text', 'c.dangerText', 'c.white'],
   ['input placeholder', 'placeholder', 'white'],
 ];
 
 /**
- * Light pairs below 4.5:1. Their colours are the system's own documented light values and stay
- * as they are; the measured ratio is checked so that the list stays true.
+ * Light pairs that need not read at 4.5:1: a disabled control's label and the placeholders of
+ * empty fields, which stand for no content (and which axe does not judge either).
  */
-const LIGHT_SHORT: Readonly<Record<string, number>> = {
-  'bar button': 3.38,
-  'bar button over a transparent bar': 3.38,
-  'disabled bar button': 1.72,
-  'dialog button': 4.02,
-  'pressed dialog button': 3.5,
-  'destructive dialog button': 3.69,
-  'dialog option': 3.68,
-  'sheet title': 3.26,
-  'sheet entry': 3.68,
-  'pressed sheet entry': 3.24,
-  'settings caption': 2.99,
-  'settings sub-label': 3.98,
-  'settings value': 3.26,
-  'dimmed settings label': 3.19,
-  'settings field placeholder': 1.88,
-  'tag value': 3.26,
-  'chart without data': 2.85,
-  'chart level mark': 1.65,
-  'chart level warning mark': 2.55,
-  segment: 3.9,
-  'connection pill': 3.35,
-  'Wi-Fi name': 2.68,
-  'pull-to-refresh key': 3.68,
-  'monitor mode caption': 2.61,
-  'monitor mode description': 2.54,
-  'brand button': 3.68,
-  'danger button': 3.69,
-  link: 3.9,
-  'input placeholder': 1.59,
-};
+const LIGHT_EXEMPT: readonly string[] = [
+  'disabled bar button',
+  'settings field placeholder',
+  'input placeholder',
+];
 
 function colourOf(key: Key, scheme: ColorScheme): string {
   const dark = scheme === 'dark';
@@ -119,17 +102,25 @@ describe('text contrast', () => {
     expect(ratio(pair, 'dark')).toBeGreaterThanOrEqual(4.5);
   });
 
-  it.each(PAIRS.filter(([what]) => !(what in LIGHT_SHORT)))(
+  it.each(PAIRS.filter(([what]) => !LIGHT_EXEMPT.includes(what)))(
     '%s reads at 4.5:1 or more in light mode',
     (...pair) => {
       expect(ratio(pair, 'light')).toBeGreaterThanOrEqual(4.5);
     },
   );
 
-  it.each(Object.entries(LIGHT_SHORT))('%s measures %p in light mode', (what, expected) => {
-    const pair = PAIRS.find(([w]) => w === what);
-    expect(pair).toBeDefined();
-    expect(ratio(pair as Pair, 'light')).toBeCloseTo(expected, 2);
+  it.each(
+    (['humidity', 'temperature'] as const).flatMap((type) =>
+      (['higher', 'within', 'lower'] as const).map(
+        (level) => [`${type} ${level}`, MeaningColors[type][level]] as const,
+      ),
+    ),
+  )('the %s meaning colour reads as text in both appearances', (_, colour) => {
+    for (const ground of LIGHT_TEXT_GROUNDS)
+      expect(contrastRatio(meaningText(colour, 'light'), ground)).toBeGreaterThanOrEqual(4.5);
+    expect(contrastRatio(meaningText(colour, 'dark'), DarkPalette.white)).toBeGreaterThanOrEqual(
+      4.5,
+    );
   });
 
   it.each<[ThemeName, ColorScheme]>([
@@ -161,5 +152,47 @@ describe('text contrast', () => {
     ],
   ])('measures %s', (_, text, under, expected) => {
     expect(contrastRatio(text, ...under)).toBeCloseTo(expected, 2);
+  });
+});
+
+/** Hue in degrees of an opaque `#RRGGBB`; NaN for a grey. */
+function hueOf(hex: string): number {
+  const c = parseColor(hex);
+  if (!c) throw new Error(hex);
+  const [r, g, b] = [c.r, c.g, c.b].map((v) => v / 255);
+  const max = Math.max(r, g, b);
+  const d = max - Math.min(r, g, b);
+  if (d === 0) return NaN;
+  const h = max === r ? ((g - b) / d) % 6 : max === g ? (b - r) / d + 2 : (r - g) / d + 4;
+  return (h * 60 + 360) % 360;
+}
+
+describe('readable shade', () => {
+  const grounds = ['#FFFFFF', '#F5F5F5'];
+
+  it.each([
+    ['the brand tint', '#B07A3F'],
+    ['the link blue', '#007AFF'],
+    ['the light link blue', '#2e7df6'],
+    ['the danger red', '#fc3438'],
+    ['a pale green', '#64E370'],
+    ['a pale yellow', '#FDCD6B'],
+    ['a pale cyan', '#73F6F7'],
+    ['a grey', '#9E9E9E'],
+  ])('darkens %s only as far as it must, keeping its hue', (_, design) => {
+    const shade = readableShade(design, grounds);
+    for (const g of grounds) expect(contrastRatio(shade, g)).toBeGreaterThanOrEqual(4.5);
+    // Nearest: a step lighter would not read on the grey page any more.
+    expect(contrastRatio(shade, '#F5F5F5')).toBeLessThan(4.65);
+    const hue = hueOf(design);
+    if (Number.isNaN(hue)) expect(Number.isNaN(hueOf(shade))).toBe(true);
+    else expect(Math.abs(hueOf(shade) - hue)).toBeLessThan(3);
+  });
+
+  it('keeps a colour that reads already, and gives a translucent grey more opacity', () => {
+    expect(readableShade('#424242', grounds)).toBe('#424242');
+    const grey = readableShade('rgba(0,0,0,0.5)', grounds);
+    expect(grey).toMatch(/^#000000[0-9A-F]{2}$/);
+    expect(contrastRatio(grey, '#F5F5F5')).toBeGreaterThanOrEqual(4.5);
   });
 });

@@ -81,3 +81,83 @@ export function contrastRatio(text: string, ...layers: string[]): number {
   const [hi, lo] = ink > surface ? [ink, surface] : [surface, ink];
   return (hi + 0.05) / (lo + 0.05);
 }
+
+function toHex({ r, g, b, a }: Rgba): string {
+  const two = (v: number) =>
+    Math.round(Math.min(255, Math.max(0, v)))
+      .toString(16)
+      .padStart(2, '0');
+  return `#${two(r)}${two(g)}${two(b)}${a < 1 ? two(a * 255) : ''}`.toUpperCase();
+}
+
+function toHsl({ r, g, b }: Rgba): [h: number, s: number, l: number] {
+  const [R, G, B] = [r / 255, g / 255, b / 255];
+  const max = Math.max(R, G, B);
+  const min = Math.min(R, G, B);
+  const l = (max + min) / 2;
+  if (max === min) return [0, 0, l];
+  const d = max - min;
+  const s = l > 0.5 ? d / (2 - max - min) : d / (max + min);
+  const h =
+    max === R
+      ? ((G - B) / d + (G < B ? 6 : 0)) / 6
+      : max === G
+        ? ((B - R) / d + 2) / 6
+        : ((R - G) / d + 4) / 6;
+  return [h, s, l];
+}
+
+function fromHsl(h: number, s: number, l: number, a: number): Rgba {
+  if (s === 0) return { r: l * 255, g: l * 255, b: l * 255, a };
+  const q = l < 0.5 ? l * (1 + s) : l + s - l * s;
+  const p = 2 * l - q;
+  const channel = (t0: number) => {
+    const t = t0 < 0 ? t0 + 1 : t0 > 1 ? t0 - 1 : t0;
+    if (t < 1 / 6) return p + (q - p) * 6 * t;
+    if (t < 1 / 2) return q;
+    if (t < 2 / 3) return p + (q - p) * (2 / 3 - t) * 6;
+    return p;
+  };
+  return { r: channel(h + 1 / 3) * 255, g: channel(h) * 255, b: channel(h - 1 / 3) * 255, a };
+}
+
+/** The AA threshold for body text. */
+export const TEXT_CONTRAST = 4.5;
+
+/**
+ * The shade of `colour` nearest to it that reads at `min` or more as text on each of the light
+ * `grounds`: the same hue and saturation, only as much darker as it must be. A translucent colour
+ * first gains opacity (a translucent grey is a grey), then darkens. A colour that reads already
+ * comes back as it is.
+ */
+export function readableShade(
+  colour: string,
+  grounds: readonly string[],
+  min: number = TEXT_CONTRAST,
+): string {
+  const reads = (c: Rgba) => grounds.every((g) => contrastRatio(toHex(c), g) >= min);
+  let start = parsed(colour);
+  if (reads(start)) return colour;
+  if (start.a < 1) {
+    for (let a = Math.ceil(start.a * 100) / 100; a <= 1; a += 0.01) {
+      const c = { ...start, a: Math.min(1, a) };
+      if (reads(c)) return toHex(c);
+    }
+    start = { ...start, a: 1 };
+  }
+  const [h, s, l] = toHsl(start);
+  // Lightness only lowers the contrast on a light ground as it grows: the answer is the
+  // lightest shade below `l` that still reads, found by halving.
+  let dark = 0;
+  let light = l;
+  for (let i = 0; i < 30; i++) {
+    const mid = (dark + light) / 2;
+    if (reads(fromHsl(h, s, mid, 1))) dark = mid;
+    else light = mid;
+  }
+  // Rounding to whole channels may cost a hair of contrast: step down until the hex reads.
+  let shade = fromHsl(h, s, dark, 1);
+  for (let i = 0; i < 20 && !reads(parsed(toHex(shade))); i++)
+    shade = fromHsl(h, s, Math.max(0, dark - 0.002 * (i + 1)), 1);
+  return toHex(shade);
+}

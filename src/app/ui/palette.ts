@@ -2,29 +2,43 @@
  * Every colour the screens and widgets draw with, by what it is for. Screens name a colour here
  * instead of writing its value, so that one change reaches every place that shows it.
  */
+import { readableShade } from './contrast';
+
+/**
+ * The light surfaces text is drawn on: cards and dialogs, the page, segment and pressed rows.
+ * The darkest of them decides how dark a text colour must be.
+ */
+export const LIGHT_TEXT_GROUNDS = ['#FFFFFF', '#F5F5F5', '#EFEFF0', '#F2F0ED'] as const;
+
+/**
+ * A colour of the design as light-mode text: the same hue, in the nearest shade that reads at
+ * 4.5:1 on every light surface (the design's own value where it already does).
+ */
+export const asLightText = (design: string): string => readableShade(design, LIGHT_TEXT_GROUNDS);
+
 export const Palette = {
   white: '#FFFFFF',
   black: '#000000',
   // Text
   ink: '#1F1F1F',
   inkSoft: '#616161',
-  inkMuted: '#757575',
-  inkGrey: '#9E9E9E',
+  inkMuted: asLightText('#757575'),
+  inkGrey: asLightText('#9E9E9E'),
   inkChart: '#333333',
   inkLabel: '#222222',
   inkStrong: '#424242',
-  inkCaption: '#8E8E93',
+  inkCaption: asLightText('#8E8E93'),
   inkDialog: '#3C3C43',
   inkDialogBody: '#4C4C4C',
   inkDialogLead: '#0F0F0F',
   inkHelp: '#6B6B6B',
   inkHelpHeading: '#2B2B2B',
-  inkHelpList: '#7A7A7A',
-  inkSegment: '#777777',
-  inkDimmed: '#22222280',
+  inkHelpList: asLightText('#7A7A7A'),
+  inkSegment: asLightText('#777777'),
+  inkDimmed: asLightText('#22222280'),
   /** The darkest text: dialog titles. */
   inkDeep: '#000000',
-  blackHalf: 'rgba(0,0,0,0.5)',
+  blackHalf: asLightText('rgba(0,0,0,0.5)'),
   blackFaint: 'rgba(0,0,0,0.2)',
   blackFainter: 'rgba(0,0,0,0.25)',
   // Surfaces
@@ -45,7 +59,7 @@ export const Palette = {
   grabBar: 'rgba(0,0,0,0.1)',
   settingsSeparator: 'rgba(66,66,66,0.2)',
   inputBorder: '#CCCCCC',
-  midGrey: '#999999',
+  midGrey: asLightText('#999999'),
   chartBorder: '#e3e3e3',
   // Touch
   pressedWarm: '#F2F0ED',
@@ -55,13 +69,13 @@ export const Palette = {
   pressedShade: 'rgba(0,0,0,0.05)',
   ripple: '#00000014',
   // Accents
-  brand: '#B07A3F',
+  brand: asLightText('#B07A3F'),
   brandDeep: '#6B5440',
   woodLight: '#C99356',
   woodDark: '#8E5F2E',
-  systemBlue: '#007AFF',
-  linkBlue: '#2e7df6',
-  danger: '#fc3438',
+  systemBlue: asLightText('#007AFF'),
+  linkBlue: asLightText('#2e7df6'),
+  danger: asLightText('#fc3438'),
   redDot: '#FF5252',
   chevron: '#C4C4C4',
   disabled: '#BDBDBD',
@@ -80,7 +94,8 @@ export const Palette = {
   signalOn: '#5DCF63',
   signalOff: '#D9D9D9',
   barsOff: '#D6D6D6',
-  badge: 'rgba(0,0,0,0.45)',
+  // Dark enough under white text to read at 4.5:1 over a white card.
+  badge: 'rgba(0,0,0,0.56)',
   // Toasts
   toast: 'rgba(0,0,0,0.8)',
   toastShade: 'rgba(0,0,0,0.6)',
@@ -104,7 +119,7 @@ export const Palette = {
   sizeSquare: '#FF0000',
   sizeRowBackground: '#8080804D',
   /** The record reset's button: a step that cannot be undone. */
-  warningRed: '#E83636',
+  warningRed: asLightText('#E83636'),
   /** The selected range's translucent band on the range slider. */
   rangeBand: '#AAFFAC1F',
   /** Placeholder text of input fields. */
@@ -112,14 +127,16 @@ export const Palette = {
   /** The ring around the selected tag colour. */
   ringBorder: '#00000033',
   /** Values at the right of settings rows. */
-  valueGrey: '#8E8E93',
+  valueGrey: asLightText('#8E8E93'),
   /** Section headings of the report and detail pages. */
   heading: '#1F1F1F',
   /** Check box rims, the months' timeline and a selected month's border. */
   timelineGrey: '#BDBDBD',
   /** An outlined brand button while pressed. */
   brandPressed: '#F3E9DE',
-} as const;
+  /** Marks on the light green and orange level discs: dark in both appearances. */
+  markOnFill: '#1F1F1F',
+};
 
 export type PaletteName = keyof typeof Palette;
 /** A palette of either appearance: the same names, other values. */
@@ -239,12 +256,13 @@ export const DarkPalette: PaletteValues = {
   heading: '#F2F2F7',
   timelineGrey: '#636366',
   brandPressed: '#3A2E22',
+  markOnFill: '#1F1F1F',
 };
 
 /** The older names some screens use. */
 export const Colors = {
-  primary: '#1292B4',
-  textBlue: '#2e7df6',
+  primary: asLightText('#1292B4'),
+  textBlue: asLightText('#2e7df6'),
   white: '#FFF',
   lighter: '#F3F3F3',
   light: '#DAE1E7',
@@ -253,15 +271,15 @@ export const Colors = {
   darkGray: '#0F193B',
   black1: '#000000cc',
   inputFocusBorderColor: '#007AFF',
-  orvaneBlue: '#007AFF',
+  orvaneBlue: asLightText('#007AFF'),
   bgGray: '#F5F5F5FF',
   blackText: '#424242',
   blackColor: '#000000',
-  grayText: '#42424280',
-  txtBlue1: '#007aff',
-  blue3: '#157efb',
-  switchBlue: '#006fff',
-  dangerText: '#fc3438',
+  grayText: asLightText('#42424280'),
+  txtBlue1: asLightText('#007aff'),
+  blue3: asLightText('#157efb'),
+  switchBlue: asLightText('#006fff'),
+  dangerText: asLightText('#fc3438'),
   separator: '#42424233',
   inputBlurBorderColor: '#CCCCCC',
   pairingDot: '#2e7df6',
@@ -271,7 +289,7 @@ export const Colors = {
   pairingButton: '#B07A3F',
   wifiRowBackground: '#FFFFFF',
   wifiRowDisabled: '#BDBDBD',
-} as const;
+};
 
 export type ColorName = keyof typeof Colors;
 export type ColorValues = { readonly [K in ColorName]: string };
@@ -313,3 +331,11 @@ export const MeaningColors = {
   humidity: { higher: '#33A1DA', within: '#64E370', lower: '#FDCD6B' },
   temperature: { higher: '#FF7E00', within: '#64E370', lower: '#73F6F7' },
 } as const;
+
+/**
+ * A meaning colour drawn as text (a report's highest, lowest and average): the pale design
+ * colours read on the dark surfaces as they are, and in their readable shade on the light ones.
+ */
+export function meaningText(colour: string, scheme: 'light' | 'dark'): string {
+  return scheme === 'dark' ? colour : asLightText(colour);
+}

@@ -1,7 +1,7 @@
 /** `/InputPage`: one text field, configured entirely by the options it was opened with. */
 import { useEffect, useRef, useState } from 'react';
 import { Platform, Pressable, Text, View } from 'react-native';
-import { TextField } from '../../app/ui/TextField';
+import { FieldBox, TextField } from '../../app/ui/TextField';
 import {
   counterText,
   errorToShow,
@@ -73,7 +73,7 @@ export function InputPage() {
               {options.hintTextBefore}
             </Text>
           ) : null}
-          <View
+          <FieldBox
             style={[
               styles.box,
               { minHeight: options.multiline ? MULTI_LINE_HEIGHT : SINGLE_LINE_HEIGHT },
@@ -115,7 +115,7 @@ export function InputPage() {
                 {counterText(text, options.maxLength)}
               </Text>
             ) : null}
-          </View>
+          </FieldBox>
           {options.hintTextAfter ? (
             <Text style={styles.after} testID="input.hintAfter">
               {options.hintTextAfter}

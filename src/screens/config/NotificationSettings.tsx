@@ -125,7 +125,10 @@ export function NotificationSettings() {
                     value={values[field] === 1}
                     onValueChange={(on) => change(field, on ? 1 : 0)}
                     trackColor={{ true: p.brand, false: p.pressedGrey }}
-                    thumbColor={p.white}
+                    // White knobs on either track in both appearances; the browser build's
+                    // switch takes the "on" knob's colour separately (teal unless told).
+                    thumbColor={p.pictureWhite}
+                    {...{ activeThumbColor: p.pictureWhite }}
                     style={styles.switch}
                   />
                 </View>

@@ -119,13 +119,13 @@ describe('TarvinDetail', () => {
     expect(within(popup).getByText('In past 24 hours')).toBeTruthy();
     expect(within(popup).getByText('Too high for 2 hours')).toBeTruthy();
     // Placed under the button, pointing at its middle.
-    expect(popup.props.style).toEqual(expect.arrayContaining([{ top: 46, left: 93 }]));
+    expect(popup.props.style).toEqual(expect.arrayContaining([{ top: 46, left: 72 }]));
     // Once the chart is laid out, the popup moves down clear of the readout above the plot.
     fireEvent(screen.getByTestId('detail.chart.humidity.chartArea'), 'layout', {
       nativeEvent: { layout: { x: 0, y: 46, width: 390, height: 320 } },
     });
     expect(screen.getByTestId('detail.chart.humidity.popup').props.style).toEqual(
-      expect.arrayContaining([{ top: 150, left: 93 }]),
+      expect.arrayContaining([{ top: 150, left: 72 }]),
     );
 
     await act(async () => {
@@ -299,9 +299,9 @@ describe('TarvinDetail', () => {
       expect(share.shared).toHaveLength(1);
       expect(share.shared[0]).toMatchObject({ mimeType: 'text/csv' });
       const lines = files.files.get(share.shared[0].uri)!.split('\r\n').slice(0, -1);
-      expect(lines[0]).toBe('\ufefftime,temperature (°C),humidity (%)');
+      expect(lines[0]).toBe('\ufefftime,temperature (°C),temperature (°F),humidity (%)');
       expect(lines.slice(1)).toHaveLength(rows);
-      expect(lines[lines.length - 1]).toBe('2026-03-10T14:27:00+09:00,21.6,45.4');
+      expect(lines[lines.length - 1]).toBe('2026-03-10T14:27:00+09:00,21.6,70.9,45.4');
     });
 
     it('says so when the phone keeps nothing of the range', async () => {

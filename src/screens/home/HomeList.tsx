@@ -62,6 +62,7 @@ export function HomeList({
 }: HomeListProps) {
   const metrics = useMetrics();
   const insets = useSafeAreaInsets();
+  const { height: windowHeight } = useWindowDimensions();
   const count = cards.length;
   const list = (
     <FlatList
@@ -73,7 +74,7 @@ export function HomeList({
         <DeviceCard index={index} device={item} settingsVersion={settingsVersion} />
       )}
       contentContainerStyle={{
-        paddingTop: listTopPadding(count, isPhoneX(metrics)),
+        paddingTop: listTopPadding(count, isPhoneX(metrics), windowHeight),
         paddingBottom: listBottomPadding(insets.bottom),
       }}
       showsVerticalScrollIndicator={false}
@@ -84,7 +85,7 @@ export function HomeList({
           <RefreshControl
             refreshing={refreshing}
             onRefresh={onRefresh}
-            progressViewOffset={headerRoom(count) + 50}
+            progressViewOffset={headerRoom(count, windowHeight) + 50}
           />
         ) : undefined
       }
@@ -92,7 +93,7 @@ export function HomeList({
   );
   return (
     <>
-      {isFew(count) ? <BrandHeader count={count} /> : null}
+      {isFew(count, windowHeight) ? <BrandHeader count={count} /> : null}
       {Platform.OS === 'web' ? (
         <WebPullToRefresh
           refreshing={refreshing}

@@ -4,7 +4,13 @@
  */
 import { useFocusEffect } from '@react-navigation/native';
 import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
-import { StatusBar, View, type NativeScrollEvent, type NativeSyntheticEvent } from 'react-native';
+import {
+  StatusBar,
+  useWindowDimensions,
+  View,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+} from 'react-native';
 import { openPath, requestForUrl } from '../../app/router';
 import { useAppShellRemoved } from '../../app/ui/appShell';
 import { themedStyles, usePalette, useScheme } from '../../app/ui/theme';
@@ -79,14 +85,15 @@ export function HomeScreen({ deps }: HomeScreenProps) {
   );
 
   const count = cards.length;
+  const { height: windowHeight } = useWindowDimensions();
   useEffect(() => {
-    setShadow(barShadow(offsetY.current, count));
-  }, [count]);
+    setShadow(barShadow(offsetY.current, count, windowHeight));
+  }, [count, windowHeight]);
 
   const onScroll = (e: NativeSyntheticEvent<NativeScrollEvent>) => {
     const y = e.nativeEvent.contentOffset.y;
     offsetY.current = y;
-    const next = barShadow(y, count);
+    const next = barShadow(y, count, windowHeight);
     setShadow((s) => (s === next ? s : next));
   };
 

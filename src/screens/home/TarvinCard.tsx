@@ -22,6 +22,7 @@ import { spokenHumidity, spokenTemperature } from '../../app/spokenReading';
 import { spokenGroup } from '../../app/ui/spokenGroup';
 import { ErrorIcon } from '../../app/ui/icons';
 import { t } from '../../app/i18n';
+import { localNumber } from '../../app/i18n/localeFormat';
 import { MAX_FONT_SCALE } from '../../app/ui/fontScale';
 
 export interface CardProps {
@@ -71,7 +72,7 @@ function Value({
         style={[styles.value, missing && styles.faint]}
         maxFontSizeMultiplier={MAX_FONT_SCALE}
       >
-        {value === undefined ? MISSING : String(value)}
+        {value === undefined ? MISSING : localNumber(value)}
       </Text>
       <Text style={[styles.unit, missing && styles.faint]} maxFontSizeMultiplier={MAX_FONT_SCALE}>
         {unit}

@@ -3,6 +3,7 @@ import {
   ADD_BUTTON_HEIGHT,
   barShadow,
   headerRoom,
+  isFew,
   listBottomPadding,
   listTopPadding,
   logoHeaderTop,
@@ -43,6 +44,21 @@ describe('card area', () => {
     (inset) => {
       const buttonTop = ADD_BUTTON_BOTTOM + ADD_BUTTON_HEIGHT + (inset || 0);
       expect(listBottomPadding(inset)).toBeGreaterThan(buttonTop);
+    },
+  );
+
+  it.each([
+    // cards, window height, logo header shown, list top padding
+    [1, 844, true, 230],
+    [2, 844, true, 230],
+    [1, 390, false, 50],
+    [2, 390, false, 50],
+    [0, 390, true, 230],
+  ])(
+    '%p cards in a window %p high: logo header %p, list starts at %p',
+    (cards, height, header, padding) => {
+      expect(isFew(cards, height)).toBe(header);
+      expect(listTopPadding(cards, false, height)).toBe(padding);
     },
   );
 

@@ -1,24 +1,42 @@
 /** Home's geometry rules: the logo header room and the bar shadow from the list's scroll offset. */
 
-/** Two cards or fewer leave room for the logo header. */
-export function isFew(cardCount: number): boolean {
+/**
+ * The lowest window that keeps the logo header above the cards: below it (a phone on its side)
+ * the header's room would push the first card down under the add button.
+ */
+export const LOGO_HEADER_MIN_WINDOW = 560;
+
+/**
+ * Two cards or fewer leave room for the logo header, unless the window is too low for it; an
+ * empty Home keeps its logo in any window.
+ */
+export function isFew(cardCount: number, windowHeight: number = Infinity): boolean {
+  if (cardCount > 0 && windowHeight < LOGO_HEADER_MIN_WINDOW) return false;
   return cardCount <= 2;
 }
 
-export function headerRoom(cardCount: number): number {
-  return isFew(cardCount) ? 180 : 0;
+export function headerRoom(cardCount: number, windowHeight: number = Infinity): number {
+  return isFew(cardCount, windowHeight) ? 180 : 0;
 }
 
 /** 0 to 10: no shadow until the list has scrolled past the header room, then one step per 3. */
-export function barShadow(offsetY: number, cardCount: number): number {
-  const room = headerRoom(cardCount);
+export function barShadow(
+  offsetY: number,
+  cardCount: number,
+  windowHeight: number = Infinity,
+): number {
+  const room = headerRoom(cardCount, windowHeight);
   if (cardCount === 0 || offsetY <= room || offsetY === 0) return 0;
   return Math.trunc((Math.min(offsetY, room + 30) - room) / 3);
 }
 
 /** Top padding of the card list: the header room and the bar under the status area. */
-export function listTopPadding(cardCount: number, phoneX: boolean): number {
-  return headerRoom(cardCount) + (phoneX ? 90 : 50);
+export function listTopPadding(
+  cardCount: number,
+  phoneX: boolean,
+  windowHeight: number = Infinity,
+): number {
+  return headerRoom(cardCount, windowHeight) + (phoneX ? 90 : 50);
 }
 
 /** The add button over the list: its distance from the bottom edge and its height. */

@@ -1,17 +1,18 @@
 /**
  * The networks a gateway sees, for the user to pick one: a spinner until the list arrives, a text
  * when it is empty, else one row per network in the gateway's order (join status, name on at most
- * two lines, "Connect error" under a failed one, lock, signal). A protected network first asks for
- * its password; the bar's "Connect" (or the keyboard's return key) sends it.
+ * two lines, why joining failed under a failed one, lock, signal). A protected network first asks
+ * for its password under the network's name; the bar's "Connect" (or the keyboard's return key)
+ * sends it, and "Other networks" goes back to the list without leaving the add flow.
  */
 import { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
-import { TextField } from '../../app/ui/TextField';
+import { FieldBox, TextField } from '../../app/ui/TextField';
 import type { WifiNetwork } from '../../ble/observer';
 import { t } from '../../app/i18n';
 import { CheckIcon, LockIcon } from '../../app/ui/icons';
 import { themedStyles } from '../../app/ui/theme';
-import { needsPassword, wifiRows, type WifiSelection } from './logic/wifiRows';
+import { joinFailureText, needsPassword, wifiRows, type WifiSelection } from './logic/wifiRows';
 import { EyeIcon, WifiSignal } from './wifiIcons';
 
 export interface WifiListProps {
@@ -23,10 +24,14 @@ export interface WifiListProps {
 }
 
 function PasswordEntry({
+  network,
   onSubmit,
+  onBack,
   setConnectButton,
 }: {
+  network: string;
   onSubmit: (password: string) => void;
+  onBack: () => void;
   setConnectButton: WifiListProps['setConnectButton'];
 }) {
   const styles = useStyles();
@@ -41,29 +46,42 @@ function PasswordEntry({
     setConnectButton(() => submit.current(typed.current));
   }, [setConnectButton]);
   return (
-    <View style={[styles.box, styles.row]} testID="wifi.password">
-      <Text style={styles.label}>{t('wifi_password')}</Text>
-      <TextField
-        testID="wifi.password.input"
-        accessibilityLabel={t('wifi_password')}
-        style={styles.input}
-        value={password}
-        onChangeText={setPassword}
-        secureTextEntry={!shown}
-        autoFocus
-        autoCapitalize="none"
-        autoCorrect={false}
-        returnKeyType="done"
-        onSubmitEditing={() => submit.current(typed.current)}
-      />
+    <View>
+      <Text style={styles.network} numberOfLines={2} testID="wifi.password.network">
+        {t('wifi_password_for', network)}
+      </Text>
+      <FieldBox style={[styles.box, styles.row]} testID="wifi.password">
+        <Text style={styles.label}>{t('wifi_password')}</Text>
+        <TextField
+          testID="wifi.password.input"
+          accessibilityLabel={t('wifi_password')}
+          style={styles.input}
+          value={password}
+          onChangeText={setPassword}
+          secureTextEntry={!shown}
+          autoFocus
+          autoCapitalize="none"
+          autoCorrect={false}
+          returnKeyType="done"
+          onSubmitEditing={() => submit.current(typed.current)}
+        />
+        <Pressable
+          testID="wifi.password.eye"
+          accessibilityRole="button"
+          accessibilityLabel={shown ? 'hide password' : 'show password'}
+          onPress={() => setShown((v) => !v)}
+          hitSlop={8}
+        >
+          <EyeIcon open={shown} />
+        </Pressable>
+      </FieldBox>
       <Pressable
-        testID="wifi.password.eye"
+        testID="wifi.password.back"
         accessibilityRole="button"
-        accessibilityLabel={shown ? 'hide password' : 'show password'}
-        onPress={() => setShown((v) => !v)}
-        hitSlop={8}
+        onPress={onBack}
+        style={({ pressed }) => [styles.back, pressed && styles.pressed]}
       >
-        <EyeIcon open={shown} />
+        <Text style={styles.backText}>{`‹ ${t('wifi_other_networks')}`}</Text>
       </Pressable>
     </View>
   );
@@ -76,7 +94,12 @@ export function WifiList({ list, selected, onSelect, setConnectButton }: WifiLis
   if (asking !== null) {
     return (
       <PasswordEntry
+        network={asking}
         setConnectButton={setConnectButton}
+        onBack={() => {
+          setAsking(null);
+          setConnectButton(null);
+        }}
         onSubmit={(password) => {
           setAsking(null);
           setConnectButton(null);
@@ -127,7 +150,7 @@ export function WifiList({ list, selected, onSelect, setConnectButton }: WifiLis
               </Text>
               {row.status === -1 ? (
                 <Text style={styles.error} testID={`wifi.row.${i}.error`}>
-                  {t('gateway_wifi_error')}
+                  {joinFailureText(row.failure)}
                 </Text>
               ) : null}
             </View>
@@ -157,6 +180,15 @@ const useStyles = themedStyles((_p, c) => ({
     gap: 8,
   },
   pressed: { opacity: 0.6 },
+  network: {
+    marginHorizontal: 20,
+    marginTop: 10,
+    fontSize: 15,
+    fontWeight: '600',
+    color: c.blackText,
+  },
+  back: { marginHorizontal: 20, marginTop: 12, paddingVertical: 10, alignSelf: 'flex-start' },
+  backText: { fontSize: 16, color: c.textBlue },
   separator: {
     height: StyleSheet.hairlineWidth,
     backgroundColor: c.separator,

@@ -68,8 +68,22 @@ async function settle(ms = 10) {
 }
 
 const months = [
-  { year: 2021, month: 11, hum_conti_high: 0, hum_conti_low: 300, temp_conti_high: 0 },
-  { year: 2021, month: 12, hum_conti_high: 90, temp_conti_low: 25 },
+  {
+    year: 2021,
+    month: 11,
+    hum_conti_high: 0,
+    hum_conti_low: 300,
+    hum_min_long: 300,
+    temp_conti_high: 0,
+  },
+  {
+    year: 2021,
+    month: 12,
+    hum_conti_high: 90,
+    hum_max_long: 600,
+    temp_conti_low: 25,
+    temp_min_long: 25,
+  },
   { year: 2022, month: 1 },
 ];
 
@@ -93,7 +107,7 @@ describe('MonthReport', () => {
       'NovToo low for 5 hours.Normal.',
     );
     expect(screen.getByTestId('report.month.2021-12')).toHaveTextContent(
-      'DecToo high for 2 hours.Too low for 25 minutes.',
+      'DecToo high for 10 hours in all, 2 hours at the longest stretch.Too low for 25 minutes.',
     );
     expect(screen.getByTestId('report.month.2022-01.humidity.humidity_ok')).toBeTruthy();
     press('report.month.2021-12');

@@ -1,7 +1,7 @@
 /** A message to support, from Contact Us or from a device's settings, with the log file attached. */
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { Text, View } from 'react-native';
-import { TextField } from '../../app/ui/TextField';
+import { FieldBox, TextField } from '../../app/ui/TextField';
 import { t } from '../../app/i18n';
 import { Scroll, usePageNavigation, usePassedParam } from '../../app/ui/page';
 import { themedStyles, usePalette } from '../../app/ui/theme';
@@ -63,7 +63,7 @@ export function Feedback() {
               {`${t('device_sn')}: ${macText(mac)}`}
             </Text>
           ) : null}
-          <View style={styles.box}>
+          <FieldBox style={styles.box}>
             <TextField
               testID="feedback.message"
               accessibilityLabel={type === 0 ? t('about_us_hint') : t('feedback_placeholder')}
@@ -78,8 +78,8 @@ export function Feedback() {
               value={feedback}
               onChangeText={setFeedback}
             />
-          </View>
-          <View style={styles.box}>
+          </FieldBox>
+          <FieldBox style={styles.box}>
             <TextField
               testID="feedback.contact"
               accessibilityLabel={t('about_us_phone')}
@@ -93,7 +93,7 @@ export function Feedback() {
               value={phoneText}
               onChangeText={setPhoneText}
             />
-          </View>
+          </FieldBox>
         </View>
       )}
     />

@@ -15,6 +15,7 @@ import {
 import { t } from '../../i18n';
 import { getPrefTemperatureUnit, getTemperatureValueFunction } from '../../store';
 import { dateAndMonth, hour24AndMinutes, type UnixSeconds } from '../../../data/time';
+import { cardLeftPointingAt } from './pointer';
 import { HistoryChartView } from './HistoryChartView';
 import { LevelHintPopup, LevelLines, type LevelLine } from './LevelHintPopup';
 import { SegmentedControl } from './SegmentedControl';
@@ -199,8 +200,8 @@ function ChartBlock({ type, data, width, unit, valueFunc, hintOpen, onHint }: Ch
           testID={`chartPreview.${type}.levelHint`}
           position={{
             // The button's frame is measured in its row; the popup is placed in the block.
-            top: rowTop + button.y + button.height + 20,
-            left: 20 + button.x + button.width / 2 - 38,
+            top: rowTop + button.y + button.height + 4,
+            left: cardLeftPointingAt(button.x + button.width / 2),
           }}
           title={t(chartType === '24h' ? 'level_in_24h' : 'level_in_30d')}
           content={<LevelLines lines={levels} testID={`chartPreview.${type}.levelHint.line`} />}
@@ -223,7 +224,7 @@ const useStyles = themedStyles((p) => ({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  hintMark: { color: p.white, fontSize: 12, fontWeight: '700' },
+  hintMark: { color: p.markOnFill, fontSize: 12, fontWeight: '700' },
   spacer: { flex: 1 },
   separator: {
     height: StyleSheet.hairlineWidth,

@@ -21,9 +21,9 @@ export interface FloatingCardProps {
   boxStyle?: StyleProp<ViewStyle>;
 }
 
-export const POINTER_LEFT = 30;
-const POINTER_WIDTH = 18;
-const POINTER_HEIGHT = 9;
+import { POINTER_HEIGHT, POINTER_LEFT, POINTER_WIDTH } from './pointer';
+
+export { POINTER_LEFT, cardLeftPointingAt } from './pointer';
 
 export function FloatingCard({
   position,
@@ -37,7 +37,7 @@ export function FloatingCard({
     <View style={[styles.card, { top: position.top, left: position.left }]} testID={testID}>
       <View style={[styles.box, boxStyle]}>{children}</View>
       {/* Drawn over the box's top border, so pointer and box read as one shape. */}
-      <View style={styles.pointer}>
+      <View style={styles.pointer} testID={`${testID}.pointer`}>
         <Svg width={POINTER_WIDTH} height={POINTER_HEIGHT}>
           <Path
             d={`M0,${POINTER_HEIGHT} L${POINTER_WIDTH / 2},0.5 L${POINTER_WIDTH},${POINTER_HEIGHT}`}

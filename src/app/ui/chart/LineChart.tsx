@@ -6,6 +6,7 @@
 import { useId, useState } from 'react';
 import { StyleSheet, Text, View, type GestureResponderEvent } from 'react-native';
 import Svg, { ClipPath, Defs, G, Line, Path, Rect } from 'react-native-svg';
+import { localNumber } from '../../i18n/localeFormat';
 import {
   AXIS_FONT_SIZE,
   AXIS_LINE_HEIGHT,
@@ -220,7 +221,7 @@ export function LineChart({
               { top: y(ticks[i]) - half, width: area.left - TICK_OFFSET },
             ]}
           >
-            {String(ticks[i])}
+            {localNumber(ticks[i])}
           </Text>
         ))}
         {band ? (

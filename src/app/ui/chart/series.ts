@@ -2,6 +2,7 @@
  * What a history chart shows besides its drawing: which series are drawn, the reading above the
  * chart when it opens, and the reading for a touched point.
  */
+import { localNumber } from '../../i18n/localeFormat';
 import type { UnixSeconds } from '../../../data/time';
 
 /** One chart point: time and value in stored units (°C or %). */
@@ -123,11 +124,14 @@ export function snapTo(dataSets: readonly Series[], time: number): Snap | null {
   return { x, values };
 }
 
-/** A shown value: at most one decimal, without float noise, and 0 for minus zero. */
+/**
+ * A shown value: at most one decimal, without float noise, 0 for minus zero, and the app
+ * language's decimal separator.
+ */
 export function formatValue(value: number | undefined): string {
   if (value === undefined || !Number.isFinite(value)) return '';
   const tenths = Math.round(value * 10) / 10;
-  return String(tenths === 0 ? 0 : tenths);
+  return localNumber(tenths === 0 ? 0 : tenths);
 }
 
 /** The span of a chart's values and its latest, as shown (display unit, one decimal at most). */

@@ -1,3 +1,4 @@
+import { tagColourLabel } from './TagColorPicker';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { createRef } from 'react';
 import { stubCloud, type CloudStub } from '../../../../test/cloudStub';
@@ -113,5 +114,17 @@ describe('BaseInfoForm', () => {
     });
     expect(form.current?.picUrl()).toBe('http://cloud.test/pics/a.jpg');
     expect(updates).toBe(0);
+  });
+});
+
+describe('tag colour names', () => {
+  it.each([
+    ['#F96156', 1, 'Tag color red'],
+    ['#F7CE51', 3, 'Tag color yellow'],
+    ['#B370D5', 6, 'Tag color purple'],
+    ['#123456', 7, 'Tag color 7'],
+    ['transparent', 0, 'None'],
+  ])('says %s as "%s"', (colour, index, label) => {
+    expect(tagColourLabel(colour, index)).toBe(label);
   });
 });

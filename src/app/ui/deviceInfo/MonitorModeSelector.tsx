@@ -20,6 +20,7 @@ import {
 } from '../../deviceInfo/monitorMode';
 import { preferredUnit } from '../../deviceInfo/temperatureUnit';
 import { t } from '../../i18n';
+import { localNumber } from '../../i18n/localeFormat';
 import { openUrl } from '../../router';
 import { ArrowRightIcon } from '../icons';
 import { MeaningColors } from '../palette';
@@ -53,7 +54,7 @@ function humidityText(s: MonitorSetting): string {
 
 function temperatureText(s: MonitorSetting): string {
   const { unit, toDisplay } = preferredUnit();
-  return `${toDisplay(s.temp_min)}${unit}~${toDisplay(s.temp_max)}${unit}`;
+  return `${localNumber(String(toDisplay(s.temp_min)))}${unit}~${localNumber(String(toDisplay(s.temp_max)))}${unit}`;
 }
 
 function PresetCard({ setting, testID }: { setting: MonitorSetting; testID: string }) {

@@ -1,7 +1,7 @@
 /** A row of tag colours to pick one from; the first is usually "no tag". */
 import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { t } from '../../i18n';
+import { t, type StringKey } from '../../i18n';
 import { CheckIcon } from '../icons';
 import { themedStyles, useColors, usePalette } from '../theme';
 
@@ -18,6 +18,23 @@ export interface TagColorPickerProps {
 const NO_COLOUR = new Set(['', 'transparent', 'none', '#00000000']);
 export const isNoColour = (colour: string | null | undefined): boolean =>
   NO_COLOUR.has((colour ?? '').toLowerCase());
+
+/** The tag colours' names, so that a listener hears the colour and not its place in the row. */
+const COLOUR_NAMES: Readonly<Record<string, StringKey>> = {
+  '#f96156': 'tag_color_red',
+  '#f6a24b': 'tag_color_orange',
+  '#f7ce51': 'tag_color_yellow',
+  '#5dcf63': 'tag_color_green',
+  '#428df7': 'tag_color_blue',
+  '#b370d5': 'tag_color_purple',
+};
+
+/** "Tag color yellow"; a colour without a name by its place in the row. */
+export function tagColourLabel(colour: string, index: number): string {
+  if (isNoColour(colour)) return t('none');
+  const name = COLOUR_NAMES[colour.toLowerCase()];
+  return t('a11y_tag_color', name ? t(name) : index);
+}
 
 export function TagColorPicker({
   colors,
@@ -39,7 +56,7 @@ export function TagColorPicker({
             key={index}
             testID={`${testID}.${index}`}
             accessibilityRole="radio"
-            accessibilityLabel={isNoColour(colour) ? t('none') : t('a11y_tag_color', index)}
+            accessibilityLabel={tagColourLabel(colour, index)}
             accessibilityState={{ selected: isSelected, checked: isSelected }}
             aria-checked={isSelected}
             style={[styles.entry, styles.entryFits]}

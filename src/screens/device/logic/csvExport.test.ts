@@ -11,41 +11,22 @@ const row = (time: number, temp: number | null, hum: number | null): HistoryRow 
   tempMin: null,
   humMin: null,
 });
-const celsius = { sign: '°C', convert: (c: number | null | undefined) => c ?? undefined };
-const fahrenheit = {
-  sign: '°F',
-  convert: (c: number | null | undefined) =>
-    c == null ? undefined : Math.round(18 * c + 320) / 10,
-};
-
 describe('readings as CSV', () => {
   const rows = [row(1773100800, 2155, 4535), row(1773101400, -1235, null)];
 
-  it.each([
-    [
-      celsius,
-      [
-        'time,temperature (°C),humidity (%)',
-        '2026-03-10T09:00:00+09:00,21.6,45.4',
-        '2026-03-10T09:10:00+09:00,-12.3,',
-      ],
-    ],
-    [
-      fahrenheit,
-      [
-        'time,temperature (°F),humidity (%)',
-        '2026-03-10T09:00:00+09:00,70.9,45.4',
-        '2026-03-10T09:10:00+09:00,9.9,',
-      ],
-    ],
-  ])('has a header and one row per reading in the reader’s unit (%#)', (unit, lines) => {
-    const text = readingsCsv(rows, unit);
+  it('has the shared header and one row per reading, in °C and °F', () => {
+    const text = readingsCsv(rows);
     expect(text.startsWith('\ufeff')).toBe(true);
-    expect(text.slice(1).split('\r\n')).toEqual([...lines, '']);
+    expect(text.slice(1).split('\r\n')).toEqual([
+      'time,temperature (°C),temperature (°F),humidity (%)',
+      '2026-03-10T09:00:00+09:00,21.6,70.9,45.4',
+      '2026-03-10T09:10:00+09:00,-12.3,9.9,',
+      '',
+    ]);
   });
 
   it('is only the header when there is nothing to export', () => {
-    expect(readingsCsv([], celsius)).toBe('\ufefftime,temperature (°C),humidity (%)\r\n');
+    expect(readingsCsv([])).toBe('\ufefftime,temperature (°C),temperature (°F),humidity (%)\r\n');
   });
 });
 

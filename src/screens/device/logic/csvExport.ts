@@ -1,15 +1,14 @@
 /**
- * The readings the phone keeps, as a CSV file: a header row, then one row per reading, oldest
- * first, its time in ISO 8601 with the phone's offset at that moment, temperature in the unit the
- * user reads in and humidity in percent, both with the one decimal the device measures.
+ * The readings the phone keeps, as a CSV file in the format the cloud's mailed export uses too
+ * (`readingsCsv` in the history rules): one row per reading, oldest first, its time in ISO 8601
+ * with the phone's offset at that moment.
  *
  * A device that only ever reached the phone through the cloud (a gateway's) has no readings of
  * its own on the phone; its export holds the cloud's hourly values instead, one row per hour.
  */
 import dayjs from 'dayjs';
-import { hundredthsToOneDecimal } from '../../../app/history/historyAnswers';
+import { csvRow, readingsCsvText } from '../../../app/history/readingsCsv';
 import type { StringKey } from '../../../app/i18n';
-import type { TemperatureConversion } from '../../../app/store';
 import type { HistoryRow } from '../../../data/phoneHistory';
 import type { UnixSeconds } from '../../../data/time';
 
@@ -49,26 +48,12 @@ export function exportWindow(range: ExportRange, now: Date): ExportWindow {
 export const isoWithOffset = (time: UnixSeconds): string =>
   dayjs.unix(time).format('YYYY-MM-DDTHH:mm:ssZ');
 
-const cell = (v: number | undefined) => (v === undefined ? '' : v.toFixed(1));
-
-export interface CsvUnit {
-  /** The temperature unit's sign, as the user sees it. */
-  sign: string;
-  /** One-decimal degrees Celsius to that unit. */
-  convert: TemperatureConversion;
-}
-
-/** A spreadsheet program reads the degree sign right only when the file says it is UTF-8. */
-const UTF8_MARK = '\ufeff';
-
-export function readingsCsv(rows: readonly HistoryRow[], unit: CsvUnit): string {
-  const lines = [`time,temperature (${unit.sign}),humidity (%)`];
-  for (const r of rows) {
-    const c = r.temp === null ? undefined : hundredthsToOneDecimal(r.temp);
-    const h = r.hum === null ? undefined : hundredthsToOneDecimal(r.hum);
-    lines.push(`${isoWithOffset(r.time)},${cell(unit.convert(c))},${cell(h)}`);
-  }
-  return `${UTF8_MARK}${lines.join('\r\n')}\r\n`;
+export function readingsCsv(rows: readonly HistoryRow[]): string {
+  return readingsCsvText(
+    rows.map((r) =>
+      csvRow({ time: isoWithOffset(r.time), tempHundredths: r.temp, humHundredths: r.hum }),
+    ),
+  );
 }
 
 /** No part of the device's own texts goes into a file name. */

@@ -4,6 +4,7 @@
  */
 import dayjs from 'dayjs';
 import { isCnJpKo } from '../../../app/i18n';
+import { dayMonthPattern } from '../../../app/i18n/localeFormat';
 import { readNumber } from '../../../data/schema';
 import type { UnixSeconds } from '../../../data/time';
 import { deviceInfo } from '../../../platform/deviceInfo';
@@ -21,7 +22,7 @@ export function isStale(lastUpdate: unknown, now: UnixSeconds): boolean {
 /** The time pattern of the share strip and of today's readings, with or without the date. */
 export function shareDataFormat(withDate: boolean): string {
   const cjk = isCnJpKo();
-  const date = withDate ? (cjk ? 'MM-DD ' : 'MM/DD ') : '';
+  const date = withDate ? `${dayMonthPattern()} ` : '';
   const time = deviceInfo().uses24HourClock() ? 'HH:mm' : cjk ? 'Ahh:mm' : 'hh:mm A';
   return date + time;
 }

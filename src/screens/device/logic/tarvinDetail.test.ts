@@ -39,7 +39,8 @@ describe('TarvinDetailModel', () => {
   it('places the popup under the hint button and keeps each chart’s choice', () => {
     const p = page();
     p.setHintPosition('humidity', { x: 100, y: 4, width: 22, height: 22 });
-    expect(p.hintPositions.humidity).toEqual({ top: 46, left: 93 });
+    // The pointer's tip (39 in from the card's left) over the button's middle, 111.
+    expect(p.hintPositions.humidity).toEqual({ top: 46, left: 72 });
     p.toggleHint('humidity');
     p.selectChart('temperature', 1);
     expect(p.showChartHint).toBeNull();

@@ -10,12 +10,7 @@
 import { on, READINGS_FORGOTTEN } from '../../../app/eventBus';
 import { forgetConcerns } from '../../../app/history/forgetReadings';
 import { t } from '../../../app/i18n';
-import {
-  getReportedHistoryRanger,
-  getTemperPrefs,
-  setReportedHistoryRange,
-} from '../../../app/store';
-import { UNITS } from '../../../app/storedValues';
+import { getReportedHistoryRanger, setReportedHistoryRange } from '../../../app/store';
 import { failureToast } from '../../../app/ui/toast/failureToast';
 import { TarvinBle } from '../../../ble/tarvinBle';
 import { Api, getWithCache, postAsync, type FailureRecord } from '../../../cloud';
@@ -26,6 +21,7 @@ import type { PairedDevice } from '../../../cloud/records';
 import { hasGateway } from '../../../data/deviceStateCache';
 import { createLogger } from '../../../platform/logFile/logger';
 import type { Series, TimeRange } from '../../../app/ui/chart';
+import { cardLeftPointingAt } from '../../../app/ui/chart/pointer';
 import { DeviceDetail, type DeviceClass } from './deviceDetail';
 import {
   dailyLinesOf,
@@ -75,10 +71,19 @@ export interface ButtonFrame {
   height: number;
 }
 
-/** The popup sits 20 below the button and points at its middle. */
+/**
+ * The popup hangs just below the button and points at its middle. The frame is measured in the
+ * block's title row, which starts 16 below the block's top and at its left edge.
+ */
 export function hintPositionFrom(frame: ButtonFrame): HintPosition {
-  return { top: frame.y + frame.height + 20, left: 20 + frame.x + frame.width / 2 - 38 };
+  return {
+    top: TITLE_ROW_TOP + frame.y + frame.height + 4,
+    left: cardLeftPointingAt(frame.x + frame.width / 2),
+  };
 }
+
+/** The chart block's top padding, above its title row. */
+export const TITLE_ROW_TOP = 16;
 
 /**
  * Keeps a block's readings, then the phone's aggregates of every hour and day they touch, made
@@ -357,11 +362,7 @@ export class TarvinDetailModel extends DeviceDetail {
     let rows = await readHistoryRows(mac, 'reading', from, to);
     if (rows.length === 0) rows = await readHistoryRows(mac, 'hour', from, to);
     if (rows.length === 0) return 'empty';
-    const prefs = getTemperPrefs();
-    const text = readingsCsv(rows, {
-      sign: prefs.unit ?? UNITS.C,
-      convert: prefs.valueFunc,
-    });
+    const text = readingsCsv(rows);
     const name = csvFileName(range, new Date());
     try {
       const uri = await exportFiles().write(name, text, 'text/csv');

@@ -21,7 +21,7 @@ import {
   type ValueRange,
 } from '../../../app/ui/chart';
 import { allGood, type DataType, type LevelLine } from '../../../app/history/levelLines';
-import type { TarvinDetailModel } from '../logic/tarvinDetail';
+import { TITLE_ROW_TOP, type TarvinDetailModel } from '../logic/tarvinDetail';
 import { AlertIcon } from '../parts/icons';
 import { themedStyles } from '../../../app/ui/theme';
 
@@ -156,7 +156,7 @@ export function ChartBlock({ model, type, width }: ChartBlockProps) {
 }
 
 const useStyles = themedStyles((p) => ({
-  block: { backgroundColor: p.white, paddingTop: 16 },
+  block: { backgroundColor: p.white, paddingTop: TITLE_ROW_TOP },
   titleRow: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 20, minHeight: 30 },
   title: { fontSize: 17, fontWeight: '600', color: p.ink },
   hintButton: { marginLeft: 8, padding: 2 },

@@ -5,6 +5,7 @@
 import { useEffect, useState } from 'react';
 import { StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
 import { t } from '../../../app/i18n';
+import { localNumber } from '../../../app/i18n/localeFormat';
 import {
   getPrefTemperatureUnit,
   getTemperatureValueFunction,
@@ -145,7 +146,7 @@ function Column({
           testID={`${testID}.value`}
           maxFontSizeMultiplier={MAX_FONT_SCALE}
         >
-          {value === undefined ? MISSING : String(value)}
+          {value === undefined ? MISSING : localNumber(value)}
         </Text>
         <Text style={[styles.unit, dim && styles.dim]} maxFontSizeMultiplier={MAX_FONT_SCALE}>
           {unit}

@@ -8,7 +8,7 @@
 import { EventTypes, post } from '../../../app/eventBus';
 import { t } from '../../../app/i18n';
 import { DorvastBle } from '../../../ble/dorvastBle';
-import type { ChooseWifi, WifiNetwork } from '../../../ble/observer';
+import type { ChooseWifi, WifiJoinFailure, WifiNetwork } from '../../../ble/observer';
 import type { MqttSettings } from '../../../ble/wifi';
 import { Api } from '../../../cloud';
 import {
@@ -82,8 +82,8 @@ export class DorvastAddModel extends AddDeviceModel<DorvastBle> {
     this.changed();
   }
 
-  onDeviceWifiConnectError(): void {
-    if (this.selected) this.selected = { ...this.selected, status: -1 };
+  onDeviceWifiConnectError(failure?: WifiJoinFailure): void {
+    if (this.selected) this.selected = { ...this.selected, status: -1, failure };
     this.changed();
   }
 

@@ -3,7 +3,8 @@
  * whether it can be tapped. The selected network's status travels with its name, so a list that
  * arrives again keeps showing it.
  */
-import type { WifiNetwork } from '../../../ble/observer';
+import { t } from '../../../app/i18n';
+import type { WifiJoinFailure, WifiNetwork } from '../../../ble/observer';
 
 /** 1 joining, 2 joined, -1 joining failed. */
 export type JoinStatus = 1 | 2 | -1;
@@ -11,6 +12,8 @@ export type JoinStatus = 1 | 2 | -1;
 export interface WifiSelection {
   name: string;
   status: JoinStatus;
+  /** Why joining failed, with status -1. */
+  failure?: WifiJoinFailure;
 }
 
 export type SignalBarCount = 0 | 1 | 2 | 3;
@@ -18,6 +21,7 @@ export type SignalBarCount = 0 | 1 | 2 | 3;
 export interface WifiRow {
   name: string;
   status?: JoinStatus;
+  failure?: WifiJoinFailure;
   locked: boolean;
   bars: SignalBarCount;
   /** No row can be tapped while a network is joining. */
@@ -41,8 +45,19 @@ export function wifiRows(list: readonly WifiNetwork[], selected: WifiSelection |
   return list.map((n) => ({
     name: n.name,
     status: selected && selected.name === n.name ? selected.status : undefined,
+    failure: selected && selected.name === n.name ? selected.failure : undefined,
     locked: needsPassword(n),
     bars: wifiSignalBars(n.rssi),
     disabled: joining,
   }));
+}
+
+/**
+ * What the user reads under a network that failed to join: a refusal (with the gateway's code) and
+ * a silence are told apart; a command that never reached the gateway is the plain connect error.
+ */
+export function joinFailureText(failure: WifiJoinFailure | undefined): string {
+  if (failure?.kind === 'refused') return t('gateway_wifi_refused', failure.code);
+  if (failure?.kind === 'timeout') return t('gateway_wifi_timeout');
+  return t('gateway_wifi_error');
 }

@@ -53,16 +53,35 @@ describe('summary lines of a month', () => {
   it.each([
     ['normal', {}, ['humidity_ok', 'Normal.'], ['temperature_ok', 'Normal.']],
     [
-      'humidity too low for 5 hours',
-      { hum_conti_high: 0, hum_conti_low: 300 },
+      'humidity too low for 5 hours in one stretch',
+      { hum_conti_high: 0, hum_conti_low: 300, hum_min_long: 300 },
       ['humidity_low', 'Too low for 5 hours.'],
       ['temperature_ok', 'Normal.'],
     ],
     [
       'too high wins over too low',
-      { hum_conti_high: 90, hum_conti_low: 300, temp_conti_high: '25', temp_conti_low: 10 },
+      {
+        hum_conti_high: 90,
+        hum_max_long: 90,
+        hum_conti_low: 300,
+        temp_conti_high: '25',
+        temp_max_long: 25,
+        temp_conti_low: 10,
+      },
       ['humidity_high', 'Too high for 2 hours.'],
       ['temperature_high', 'Too high for 25 minutes.'],
+    ],
+    [
+      'the whole time beyond the range beside the longest stretch',
+      { hum_conti_high: 660, hum_max_long: 20 * 60, temp_conti_low: 120, temp_min_long: 300 },
+      ['humidity_high', 'Too high for 20 hours in all, 11 hours at the longest stretch.'],
+      ['temperature_low', 'Too low for 5 hours in all, 2 hours at the longest stretch.'],
+    ],
+    [
+      'a stretch without the whole time is said to be the longest',
+      { hum_conti_high: 660, temp_conti_low: 120 },
+      ['humidity_high', 'Too high for 11 hours at the longest stretch.'],
+      ['temperature_low', 'Too low for 2 hours at the longest stretch.'],
     ],
     [
       'unreadable and negative durations count as none',

@@ -108,12 +108,36 @@ const SUMMARY = {
   },
 } as const satisfies Record<string, Record<string, readonly [LevelIconName, StringKey]>>;
 
+/** The texts that tell the month's whole time out of range from its longest unbroken stretch. */
+const SPLIT = {
+  high: { total: 'summary_high_total_format', stretch: 'summary_high_stretch_format' },
+  low: { total: 'summary_low_total_format', stretch: 'summary_low_stretch_format' },
+} as const satisfies Record<string, Record<string, StringKey>>;
+
+/**
+ * A side of the range the month left: `conti_` is the longest unbroken stretch beyond it, the
+ * duration field (`max_long`, `min_long`) all the month's time beyond it. One stretch that was
+ * all of it reads as one duration; otherwise both are said, each for what it is, and a record
+ * without the whole time says the stretch is the longest.
+ */
+function outOfRangeText(
+  report: MonthReportRecord,
+  kind: 'hum' | 'temp',
+  side: 'high' | 'low',
+  stretch: number,
+): string {
+  const total = minutesOf(report, `${kind}_${side === 'high' ? 'max' : 'min'}_long`);
+  if (total === stretch) return t(SUMMARY[kind][side][1], minutesInWords(stretch));
+  if (total > stretch) return t(SPLIT[side].total, minutesInWords(total), minutesInWords(stretch));
+  return t(SPLIT[side].stretch, minutesInWords(stretch));
+}
+
 function summaryOf(report: MonthReportRecord, kind: 'hum' | 'temp'): SummaryLine {
   const high = minutesOf(report, `${kind}_conti_high`);
   const low = minutesOf(report, `${kind}_conti_low`);
   const lines = SUMMARY[kind];
-  if (high > 0) return { icon: lines.high[0], text: t(lines.high[1], minutesInWords(high)) };
-  if (low > 0) return { icon: lines.low[0], text: t(lines.low[1], minutesInWords(low)) };
+  if (high > 0) return { icon: lines.high[0], text: outOfRangeText(report, kind, 'high', high) };
+  if (low > 0) return { icon: lines.low[0], text: outOfRangeText(report, kind, 'low', low) };
   return { icon: lines.ok[0], text: t(lines.ok[1]) };
 }
 

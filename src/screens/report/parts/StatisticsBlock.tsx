@@ -6,7 +6,8 @@ import { StyleSheet, Text, View } from 'react-native';
 import type { DataType } from '../../../app/history/levelLines';
 import { t } from '../../../app/i18n';
 import { formatValue, SegmentedControl, type ValueFunc } from '../../../app/ui/chart';
-import { themedStyles } from '../../../app/ui/theme';
+import { meaningText } from '../../../app/ui/palette';
+import { themedStyles, useScheme } from '../../../app/ui/theme';
 import { levelColour, statRowsOf, valuesOf, type StatisticsView } from '../logic/statistics';
 
 export interface StatisticsBlockProps {
@@ -31,6 +32,7 @@ function TypeStatistics({
   valueFunc: ValueFunc;
 }) {
   const styles = useStyles();
+  const scheme = useScheme();
   const id = `reportDetail.stats.${type}`;
   const rows = statRowsOf(report, type, view);
   const values = valuesOf(report, type);
@@ -69,7 +71,10 @@ function TypeStatistics({
         {extremes.map(([key, title, value, colour]) => (
           <View key={key} style={styles.extreme}>
             <Text style={styles.extremeTitle}>{title}</Text>
-            <Text style={[styles.extremeValue, { color: colour }]} testID={`${id}.${key}`}>
+            <Text
+              style={[styles.extremeValue, { color: meaningText(colour, scheme) }]}
+              testID={`${id}.${key}`}
+            >
               {shown(value)}
             </Text>
           </View>
