@@ -50,6 +50,7 @@ export const KEYS = {
   nextOpenDeviceId: '_nextOpenDeviceId',
   reportedHistoryRange: '_reportedHistoryRange',
   appleName: '_appleName',
+  pendingInput: '_pendingInput',
 } as const satisfies Record<string, StoreKey>;
 
 const LOADED = Object.keys(LOADED_KEYS) as (keyof typeof LOADED_KEYS)[];

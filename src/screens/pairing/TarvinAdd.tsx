@@ -4,6 +4,7 @@ import { isJa, t } from '../../app/i18n';
 import { BaseInfoForm } from '../../app/ui/deviceInfo/BaseInfoForm';
 import { MonitorModeSelector } from '../../app/ui/deviceInfo/MonitorModeSelector';
 import { openLinks } from '../../app/ui/openLinks';
+import { useRouteParams } from '../../app/ui/page';
 import { themedStyles } from '../../app/ui/theme';
 import { getConfig } from '../../config';
 import { AddDevicePage } from './AddDevicePage';
@@ -17,7 +18,12 @@ function openShop(): void {
 
 export function TarvinAdd() {
   const styles = useStyles();
-  const model = useAddModel(() => new TarvinAddModel());
+  const { step, mac } = useRouteParams<'TarvinAdd'>();
+  const model = useAddModel(() => {
+    const made = new TarvinAddModel();
+    made.resume(step, mac);
+    return made;
+  });
   return (
     <AddDevicePage
       model={model}
@@ -40,6 +46,7 @@ export function TarvinAdd() {
               <BaseInfoForm
                 device={model.paired}
                 defaultName={model.defaultName}
+                draftKey={`add.${model.paired.mac}`}
                 ref={model.setBaseInfoForm}
                 onPictureUploaded={model.pictureUploaded}
                 testID="add.baseInfo"

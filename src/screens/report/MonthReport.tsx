@@ -5,11 +5,10 @@
  */
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { createExportReportOptions } from '../../app/deviceInfo/inputOptions';
 import { cloudUnreachable } from '../../app/history/phoneFirst';
 import { t } from '../../app/i18n';
 import { openUrl } from '../../app/router';
-import { getExportDataEmail } from '../../app/store';
+import { newRequestId } from '../../app/pendingInput';
 import { Scroll, usePageNavigation } from '../../app/ui/page';
 import { themedStyles } from '../../app/ui/theme';
 import { OfflineNote } from '../../app/ui/chart/OfflineNote';
@@ -20,7 +19,6 @@ import { createLogger } from '../../platform/logFile/logger';
 import {
   allSelected,
   monthListOf,
-  reportTitleOf,
   toggleKey,
   type MonthList,
   type MonthRow,
@@ -69,17 +67,16 @@ export function MonthReport() {
       toast(t('record_export_empty_tip'));
       return;
     }
-    openUrl(
-      '/InputPage',
-      createExportReportOptions(device.device_id, getExportDataEmail(), chosen) as Record<
-        string,
-        unknown
-      >,
-    );
+    openUrl('/InputPage', {
+      edit: 'exportEmail',
+      mac: device.mac,
+      months: chosen.join(','),
+      request: newRequestId(),
+    });
     setExporting(false);
     setSelection([]);
     navigation.setParams({ noClose: true, exporting: false });
-  }, [device.device_id, navigation]);
+  }, [device.mac, navigation]);
 
   useEffect(() => {
     const press = () => {
@@ -102,11 +99,7 @@ export function MonthReport() {
       setSelection((s) => toggleKey(s, row.key));
       return;
     }
-    openUrl('/MonthReportDetail', {
-      device,
-      report: row.report,
-      report_title: reportTitleOf(row.report.year, row.report.month),
-    });
+    openUrl('/MonthReportDetail', { device, month: row.key });
   };
 
   const everything = allSelected(selection, list.keys);

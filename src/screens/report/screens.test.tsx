@@ -1,7 +1,9 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { renderOverStart } from '../../../test/renderStack';
+import { inputOptionsFor } from '../../app/deviceInfo/inputOptions';
 import { setLanguage } from '../../app/i18n';
 import { resetMemoryForTests } from '../../app/persist';
+import type { InputRequest } from '../../app/routeParams';
 import { setTopLevelNavigator, type NavigateRequest } from '../../app/router';
 import { getExportDataEmail, setExportDataEmail, setPrefTemperatureUnit } from '../../app/store';
 import type { PairedDevice } from '../../cloud/records';
@@ -99,7 +101,7 @@ describe('MonthReport', () => {
     press('report.month.2021-12');
     expect(opened[0]).toMatchObject({
       name: 'MonthReportDetail',
-      params: { device, report: months[1], report_title: 'December, 2021' },
+      params: { device, month: '2021-12' },
     });
   });
 
@@ -121,14 +123,17 @@ describe('MonthReport', () => {
     press('report.export');
     const [input] = opened;
     expect(input.name).toBe('InputPage');
-    expect(input.params).toMatchObject({ text: 'me@home.example', keyboardType: 'email-address' });
+    expect(input.params).toEqual({
+      edit: 'exportEmail',
+      mac: device.mac,
+      months: '2022-01,2021-11',
+      request: expect.any(String),
+    });
     // Out of export mode at once; the e-mail page leads on to the export.
     expect(checks()).toEqual([]);
-    const done = jest.fn();
-    (input.params.action as { call: (t: string, d: () => void) => void }).call(
-      'you@there.example',
-      done,
-    );
+    const options = inputOptionsFor(input.params as Partial<InputRequest>, () => device);
+    expect(options).toMatchObject({ text: 'me@home.example', keyboardType: 'email-address' });
+    options?.action?.call?.('you@there.example', jest.fn());
     expect(opened[1]).toMatchObject({
       name: 'ExportedResult',
       params: { deviceId: '11', months: '2022-01,2021-11', email: 'you@there.example' },

@@ -35,7 +35,6 @@ import {
 import { syncHistory, type HistorySyncDeps, type SyncRun } from './historySync';
 import { fastDropLinesOf, type DataType, type LevelLine } from '../../../app/history/levelLines';
 import { readFastDropRule } from '../../../app/history/fastDrop';
-import { tarvinSettingsSpec, type SettingSpec, type TarvinSpecOptions } from './settingsSpec';
 import { range24h, range30d, windowEnd } from './timeRanges';
 import { csvFileName, exportWindow, readingsCsv, type ExportRange } from './csvExport';
 import type { HistoryRecord } from '../../../ble/history';
@@ -115,23 +114,17 @@ export class TarvinDetailModel extends DeviceDetail {
   syncProgress: SyncProgress | null = null;
   /** The last history download stopped making progress; "Try again" resumes it. */
   syncStalled = false;
-  private readonly settingSpec: SettingSpec;
   private syncRun: SyncRun | null = null;
   private readonly hourly = new PhoneFirstAnswer('hourly');
   private readonly daily = new PhoneFirstAnswer('daily');
   /** Blocks are kept one after the other, so a day's aggregate is never made from fewer rows last. */
   private keeping: Promise<void> = Promise.resolve();
 
-  constructor(
-    device: PairedDevice,
-    tagDisplay: TarvinSpecOptions['tagDisplay'] = () => null,
-    now: Date = new Date(),
-  ) {
+  constructor(device: PairedDevice, now: Date = new Date()) {
     super(device);
     this.Range24h = range24h(now);
     this.Range30d = range30d(now);
     this.hasGateway = hasGateway();
-    this.settingSpec = tarvinSettingsSpec({ hasGateway: this.hasGateway, tagDisplay });
   }
 
   override getDeviceBleImpl(): DeviceClass {
@@ -140,10 +133,6 @@ export class TarvinDetailModel extends DeviceDetail {
 
   override deviceDataKeys(): string[] {
     return ['humidity', 'temperature'];
-  }
-
-  override getSettingsSpec(): SettingSpec {
-    return this.settingSpec;
   }
 
   override pageMounted(): void {
