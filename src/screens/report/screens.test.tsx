@@ -2,6 +2,7 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { renderOverStart } from '../../../test/renderStack';
 import { inputOptionsFor } from '../../app/deviceInfo/inputOptions';
 import { setLanguage } from '../../app/i18n';
+import { setHistorySyncing } from '../../app/history/syncState';
 import { resetMemoryForTests } from '../../app/persist';
 import type { InputRequest } from '../../app/routeParams';
 import { setTopLevelNavigator, type NavigateRequest } from '../../app/router';
@@ -145,15 +146,32 @@ describe('MonthReport', () => {
     ['an empty answer', { code: 0, data: [] }],
     ['a failed request', { code: 1003, desc: 'Parameter device_id is missing' }],
     ['no connection', 'offline'],
-  ])('after %s shows no months, and "Next" without a choice only says "Select"', async (_n, a) => {
+  ])('after %s shows no months, and "Next" without a choice asks for one', async (_n, a) => {
     await open(a);
     expect(screen.queryAllByTestId(/^report\.month\./)).toHaveLength(0);
     expect(screen.queryByTestId('toast.loading')).toBeNull();
     press('report.export');
     expect(screen.getByTestId('report.selectAll')).toHaveTextContent('Unselect All');
     press('report.export');
-    expect(screen.getByText('Select')).toBeTruthy();
+    expect(screen.getByText('Select at least one month to export')).toBeTruthy();
     expect(opened).toEqual([]);
+  });
+
+  it('says why it has no months, and loads again when the device’s sync ends', async () => {
+    setHistorySyncing(device.mac, true);
+    await open({ code: 0, data: [] });
+    expect(screen.getByTestId('report.empty.syncing')).toHaveTextContent(
+      "The device's history is still being sent to the cloud. The months appear when it has finished.",
+    );
+    answer('/v1/monthly/list', { code: 0, data: months });
+    act(() => setHistorySyncing(device.mac, false));
+    await settle();
+    expect(screen.getByTestId('report.month.2022-01')).toBeTruthy();
+    expect(screen.queryByTestId('report.empty.syncing')).toBeNull();
+    answer('/v1/monthly/list', { code: 0, data: [] });
+    screen.unmount();
+    await open({ code: 0, data: [] });
+    expect(screen.getByTestId('report.empty')).toHaveTextContent(/^No monthly report yet\./);
   });
 
   it('keeps the months it had, with the quiet offline note, when a later request fails', async () => {

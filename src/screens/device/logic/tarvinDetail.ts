@@ -40,6 +40,7 @@ import { csvFileName, exportWindow, readingsCsv, type ExportRange } from './csvE
 import type { HistoryRecord } from '../../../ble/history';
 import { aggregateRowsOf, bucketOf, readingRowsOf } from '../../../app/history/localHistory';
 import { cloudUnreachable, PhoneFirstAnswer } from '../../../app/history/phoneFirst';
+import { setHistorySyncing } from '../../../app/history/syncState';
 
 const logger = createLogger('TarvinDetail');
 
@@ -279,7 +280,9 @@ export class TarvinDetailModel extends DeviceDetail {
     if (!run) return;
     this.syncRun = run;
     this.syncStalled = false;
+    setHistorySyncing(mac, true);
     void run.done.then(async () => {
+      setHistorySyncing(mac, false);
       if (this.destroyed) return;
       this.syncProgress = null;
       this.changed();
@@ -397,6 +400,8 @@ export class TarvinDetailModel extends DeviceDetail {
 
   override destroy(): void {
     this.syncRun?.cancel();
+    // A cancelled run never ends by itself.
+    if (this.syncRun) setHistorySyncing(this.device.mac, false);
     super.destroy();
   }
 }
