@@ -37,7 +37,7 @@ export interface BaseInfoFormProps {
   ref?: Ref<BaseInfoFormHandle>;
   /** Told of every photo the cloud accepted. */
   onPictureUploaded?: (picUrl: string) => void;
-  /** Where the typed texts are kept (name, model and note under it), so a reload keeps them. */
+  /** Where the typed texts are kept (name, model, tag and note under it), so a reload keeps them. */
   draftKey?: string;
 }
 
@@ -54,14 +54,14 @@ export function BaseInfoForm({
   const fallbackName =
     defaultName || (typeof device.name === 'string' && device.name) || t('tarvin_default_name');
   const [picUrl, setPicUrl] = useState('');
-  const [newTag, setNewTag] = useState(0);
   const draft = (field: string) => (draftKey ? `${draftKey}.${field}` : undefined);
+  const [newTag, setNewTag] = useState(() => Number(draftOf(draft('tag'))) || 0);
   const [newNote, setNewNote] = useState(() => draftOf(draft('note')) ?? '');
   // Edits land here at once, so a save right after a keystroke sends what is on screen.
   const values = useRef({
     newName: draftOf(draft('name')) ?? fallbackName,
     newModel: draftOf(draft('model')) ?? '',
-    newTag: 0,
+    newTag,
     newNote,
   });
   // The note page hands its text back under this form's request id.
@@ -75,7 +75,7 @@ export function BaseInfoForm({
     return () => {
       stop();
       // The form is gone (its texts sent, or the flow left); a reload never gets here.
-      for (const field of ['name', 'model']) dropDraft(draftKey && `${draftKey}.${field}`);
+      for (const field of ['name', 'model', 'tag']) dropDraft(draftKey && `${draftKey}.${field}`);
       dropDraft(noteRequest);
     };
   }, [noteRequest, draftKey]);
@@ -155,6 +155,7 @@ export function BaseInfoForm({
             testID={`${testID}.tagPicker`}
             onSelected={(index) => {
               values.current.newTag = index;
+              keepDraft(draft('tag'), String(index));
               setNewTag(index);
             }}
           />
