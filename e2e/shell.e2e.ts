@@ -111,9 +111,12 @@ const deviceRecord = (page: Page, mac: string) =>
 
 const openByHandle = (page: Page, url: string, params: Record<string, unknown>) =>
   page.evaluate(
-    ([u, p]) =>
-      (globalThis as { vantelo?: { openUrl(u: string, p: unknown): void } }).vantelo?.openUrl(u, p),
-    [url, params] as const,
+    (request) =>
+      (globalThis as { vantelo?: { openUrl(u: string, p: unknown): void } }).vantelo?.openUrl(
+        request.url,
+        request.params,
+      ),
+    { url, params },
   );
 
 describe('a reload in the browser', () => {

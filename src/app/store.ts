@@ -73,6 +73,22 @@ function load<K extends keyof typeof LOADED_KEYS>(key: K, text: string | null | 
   primeKeyValue(key, spec.read(value, logger));
 }
 
+let loadedNow: () => void = () => undefined;
+let loaded = false;
+const whenLoaded = new Promise<void>((resolve) => {
+  loadedNow = () => {
+    loaded = true;
+    resolve();
+  };
+});
+
+/**
+ * Resolves once the store has been loaded from the phone. A page a reload opens directly may be
+ * drawn before that; what it reads from the store (drafts, the device cache) waits for this.
+ */
+export const storeLoaded = (): Promise<void> => whenLoaded;
+export const isStoreLoaded = (): boolean => loaded;
+
 /** Loads every key of the store from the phone, then calls `done`. */
 export async function setup(done?: () => void): Promise<void> {
   let stored: (string | null)[] | null = null;
@@ -83,6 +99,7 @@ export async function setup(done?: () => void): Promise<void> {
     logger.warn('loading the stored state failed:', e);
   }
   if (stored) LOADED.forEach((key, i) => load(key, stored![i]));
+  loadedNow();
   done?.();
 }
 

@@ -4,7 +4,7 @@ import { renderOverStart } from '../../../test/renderStack';
 import { resetMemoryForTests } from '../../app/persist';
 import { draftOf, keepDraft } from '../../app/pendingInput';
 import type { InputRequest } from '../../app/routeParams';
-import { getDeviceStates, getExportDataEmail, setDeviceStates } from '../../app/store';
+import { getDeviceStates, getExportDataEmail, setDeviceStates, setup } from '../../app/store';
 import type { DeviceState } from '../../app/storedValues';
 import { InputPage } from './InputPage';
 
@@ -18,6 +18,8 @@ const device = (fields: Partial<DeviceState> = {}): DeviceState => ({
 });
 
 let cloud: CloudStub;
+// The page waits for the store a reload has not loaded yet.
+beforeAll(() => setup());
 beforeEach(() => {
   jest.useFakeTimers();
   resetMemoryForTests();

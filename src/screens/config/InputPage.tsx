@@ -6,6 +6,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { Platform, Pressable, Text, View } from 'react-native';
 import { TextField } from '../../app/ui/TextField';
+import { useStoreLoaded } from '../../app/ui/useStoreLoaded';
 import {
   counterText,
   errorToShow,
@@ -41,7 +42,12 @@ function useInputOptions() {
   return options;
 }
 
+/** The draft and the device it edits are in the store: a reload waits for it to load. */
 export function InputPage() {
+  return useStoreLoaded() ? <InputForm /> : <Page pageTitle="" testID="input.wait" />;
+}
+
+function InputForm() {
   const styles = useStyles();
   const p = usePalette();
   const c = useColors();

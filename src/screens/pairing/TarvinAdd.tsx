@@ -5,6 +5,7 @@ import { BaseInfoForm } from '../../app/ui/deviceInfo/BaseInfoForm';
 import { MonitorModeSelector } from '../../app/ui/deviceInfo/MonitorModeSelector';
 import { openLinks } from '../../app/ui/openLinks';
 import { useRouteParams } from '../../app/ui/page';
+import { useStoreLoaded } from '../../app/ui/useStoreLoaded';
 import { themedStyles } from '../../app/ui/theme';
 import { getConfig } from '../../config';
 import { AddDevicePage } from './AddDevicePage';
@@ -16,7 +17,13 @@ function openShop(): void {
   void openLinks([isJa() ? links.tarvinJa : links.tarvin]);
 }
 
+/** A flow resumed by a reload finds its device and drafts in the store once it has loaded. */
 export function TarvinAdd() {
+  const { step } = useRouteParams<'TarvinAdd'>();
+  return useStoreLoaded(step !== undefined) ? <TarvinAddFlow /> : null;
+}
+
+function TarvinAddFlow() {
   const styles = useStyles();
   const { step, mac } = useRouteParams<'TarvinAdd'>();
   const model = useAddModel(() => {

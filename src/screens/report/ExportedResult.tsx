@@ -14,11 +14,22 @@ import { themedStyles, usePalette, useColors } from '../../app/ui/theme';
 import { toast } from '../../app/ui/toast';
 import { Api, postAsync } from '../../cloud';
 import { useRouteParams } from '../../app/ui/page';
+import { useStoreLoaded } from '../../app/ui/useStoreLoaded';
 import { textOf } from './parts/reportParams';
 
 type ExportResult = '' | 'ok' | 'error';
 
+/** An export a reload reopens finds its outcome in the store once it has loaded. */
 export function ExportedResult() {
+  const request = useRouteParams<'ExportedResult'>().request;
+  return useStoreLoaded(request !== undefined) ? (
+    <ExportPage />
+  ) : (
+    <Page pageTitle="" testID="exported.wait" />
+  );
+}
+
+function ExportPage() {
   const styles = useStyles();
   const p = usePalette();
   const c = useColors();

@@ -258,9 +258,23 @@ describe('MonthReportDetail', () => {
       },
     });
     answer('/v1/data/hourly', hourly(3, 5012), 'offline', hourly(4, 4321), hourly(5, 4000));
-    renderOverStart(MonthReportDetail, { device, report, report_title: 'March, 2026' });
+    // As its address opens it: the device and the month; the record comes from the month list.
+    answer('/v1/monthly/list', { code: 0, data: [{ year: 2026, month: 2 }, report] });
+    renderOverStart(MonthReportDetail, { device, month: '2026-03' });
     await settle();
   }
+
+  it('finds its month in the list and titles itself, or shows nothing for a month not there', async () => {
+    await open();
+    expect(screen.getAllByText('March, 2026').length).toBeGreaterThan(0);
+    expect(sent('/v1/monthly/list')[0].params).toMatchObject({ device_id: '11' });
+    screen.unmount();
+    answer('/v1/monthly/list', { code: 0, data: [report] });
+    renderOverStart(MonthReportDetail, { device, month: '2019-01' });
+    await settle();
+    expect(screen.getByTestId('reportDetail.none')).toBeTruthy();
+    expect(screen.queryByTestId('toast.loading')).toBeNull();
+  });
   const stat = (id: string) => screen.getByTestId(`reportDetail.stats.${id}`);
 
   it('loads the month, then its first day with data, and keeps every loaded day', async () => {
