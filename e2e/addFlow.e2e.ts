@@ -70,6 +70,17 @@ describe('a new user', () => {
     await page.getByTestId('input.save').tap();
     await page.getByText('by the window').waitFor();
 
+    // A reload after binding resumes at this step, with what was typed and chosen.
+    const address = page.url();
+    expect(new URL(address).search).toBe(`?step=details&mac=${mac}`);
+    await page.reload();
+    await page.getByTestId('tarvinAdd.details').waitFor({ timeout: 15_000 });
+    expect(page.url()).toBe(address);
+    expect(await page.getByTestId('settings.row.name.input').inputValue()).toBe('Parlour');
+    await page.getByTestId('add.baseInfo.tag.3').waitFor();
+    await page.getByText('by the window').waitFor();
+    await phone.snap('details after a reload');
+
     const picture = await photo(page);
     await page.getByTestId('add.baseInfo.photo').tap();
     await page.getByTestId('photoSource').waitFor();

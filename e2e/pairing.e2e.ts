@@ -96,12 +96,12 @@ describe('adding a thermo-hygrometer', () => {
     const page = await openAddPage('tarvin');
     await lab.pressButton(mac);
     await page.getByTestId('tarvinAdd.details').waitFor({ timeout: 20_000 });
-    // The details step has no close button; the browser leaves it by a reload, which starts the
-    // flow again at its first step. Closed, it leaves the bound device on Home.
+    // The details step has no close button. A reload resumes it with the bound device; the
+    // browser leaves it for another address, and the bound device is on Home.
     await page.reload();
-    await page.getByTestId('tarvinAdd.step1').waitFor();
-    expect(await page.getByTestId('tarvinAdd.details').count()).toBe(0);
-    await page.getByTestId('nav.close').last().tap();
+    await page.getByTestId('tarvinAdd.details').waitFor({ timeout: 15_000 });
+    expect(await page.getByTestId('add.search').count()).toBe(0);
+    await page.goto(new URL('/', page.url()).href);
     await homeReady(page);
     await page.getByTestId(`home.card.${mac}`).waitFor({ timeout: 15_000 });
   });

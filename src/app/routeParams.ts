@@ -56,24 +56,22 @@ export interface DeviceParams {
   device: PairedDevice;
 }
 
-/** The save operation's answer: `error` a text to show (anything else is only logged); `close`: leave the page. */
-export type InputDone = (error?: unknown, close?: boolean) => void;
+/**
+ * What the text input page edits. Its address names the text, and the device by MAC where the
+ * text is a device's; the page rebuilds its options from the state cache.
+ */
+export type InputEdit = 'name' | 'model' | 'note' | 'localNote' | 'exportEmail';
 
-/** The record that configures the text input page; every field has a default. */
-export interface InputOptions {
-  pageTitle?: string;
-  placeHolder?: string;
-  text?: string;
-  maxLength?: number;
-  multiline?: boolean;
-  keyboardType?: 'default' | 'email-address';
-  hintTextBefore?: string;
-  hintTextAfter?: string;
-  action?: {
-    /** The bar button's title; "Done" when absent. */
-    title?: string;
-    call?: (text: string, done: InputDone) => void;
-  };
+/**
+ * The text input page's parameters: ids only. `request` names the draft kept while the page is
+ * open (and, for a local note, the caller waiting for the text); `months` the chosen months of an
+ * export, comma-joined.
+ */
+export interface InputRequest {
+  edit: InputEdit;
+  mac?: string;
+  months?: string;
+  request?: string;
 }
 
 /** The custom range page: marks and values in display units. */
@@ -93,9 +91,14 @@ export interface MonitorCustomValueParams {
 export interface DeviceDetailParams extends DeviceParams {
   /** False hides the share button. */
   shareImageEnable?: boolean;
-  /** The settings the detail page hands to its settings screen; set by the page itself. */
-  settingSpec?: SettingSpec;
   shareFunction?: () => void;
+}
+
+/** Where a reload of the add flow resumes: the step after binding and the bound device's MAC. */
+export type AddStepName = 'details' | 'monitor';
+export interface AddResume {
+  step?: AddStepName;
+  mac?: string;
 }
 
 // Routes without parameters of their own still take the bar's.
@@ -118,11 +121,17 @@ export interface RouteParamList {
   TarvinDetail: DeviceDetailParams;
   DorvastDetail: DeviceDetailParams;
   FontSize: None;
-  DeviceSettings: DeviceParams & { settingSpec?: SettingSpec };
-  InputPage: InputOptions;
+  DeviceSettings: DeviceParams;
+  InputPage: InputRequest;
   MonthReport: DeviceParams & { exporting?: boolean };
-  MonthReportDetail: DeviceParams & { report: MonthlyReport; report_title?: string };
-  ExportedResult: { deviceId: DeviceId; months: string; email: string };
+  /** `month` is the year-month key; the report record is read from the cached month list. */
+  MonthReportDetail: DeviceParams & {
+    month: string;
+    report?: MonthlyReport;
+    report_title?: string;
+  };
+  /** `request` names this export, so a reload shows its outcome instead of sending it again. */
+  ExportedResult: { deviceId: DeviceId; months: string; email: string; request?: string };
   WhatisGateway: None;
   WhyDisconnected: None;
   WhatisTag: None;
@@ -132,7 +141,7 @@ export interface RouteParamList {
   SettingsPrivacy: { uri: string };
   LogContent: None;
   DorvastAdd: None;
-  TarvinAdd: None;
+  TarvinAdd: AddResume;
   TarvinSeeInfo: DeviceParams;
   TarvinPrivacy: None;
   PrivacyDetail: { uri: string };
@@ -184,9 +193,9 @@ const device = params({ device: pairedDeviceSchema });
 const detail = params({
   device: pairedDeviceSchema,
   shareImageEnable: optional(flag),
-  settingSpec: optional(v.array(v.unknown())),
   shareFunction: optional(fn),
 });
+const mac = v.pipe(v.string(), v.regex(/^[0-9A-Fa-f]{12}$/));
 const page = params({ uri: v.pipe(v.string(), v.nonEmpty()) });
 
 /** Each route's parameters as a check; the texts of a query come out as the typed values. */
@@ -214,31 +223,25 @@ export const ROUTE_PARAM_SCHEMAS = {
   TarvinDetail: detail,
   DorvastDetail: detail,
   FontSize: none,
-  DeviceSettings: params({
-    device: pairedDeviceSchema,
-    settingSpec: optional(v.array(v.unknown())),
-  }),
+  DeviceSettings: device,
   InputPage: params({
-    pageTitle: optional(v.string()),
-    placeHolder: optional(v.string()),
-    text: optional(v.string()),
-    maxLength: optional(numberLike),
-    multiline: optional(flag),
-    keyboardType: optional(v.picklist(['default', 'email-address'])),
-    hintTextBefore: optional(v.string()),
-    hintTextAfter: optional(v.string()),
-    action: optional(v.looseObject({ title: optional(v.string()), call: optional(fn) })),
+    edit: v.picklist(['name', 'model', 'note', 'localNote', 'exportEmail']),
+    mac: optional(mac),
+    months: optional(v.string()),
+    request: optional(v.pipe(v.string(), v.nonEmpty())),
   }),
   MonthReport: params({ device: pairedDeviceSchema, exporting: optional(flag) }),
   MonthReportDetail: params({
     device: pairedDeviceSchema,
-    report: monthlyReportSchema,
+    month: v.pipe(v.string(), v.regex(/^\d{4}-\d{2}$/)),
+    report: optional(monthlyReportSchema),
     report_title: optional(v.string()),
   }),
   ExportedResult: params({
     deviceId: idSchema,
     months: v.string(),
     email: v.pipe(v.string(), v.nonEmpty()),
+    request: optional(v.string()),
   }),
   WhatisGateway: none,
   WhyDisconnected: none,
@@ -249,7 +252,7 @@ export const ROUTE_PARAM_SCHEMAS = {
   SettingsPrivacy: page,
   LogContent: none,
   DorvastAdd: none,
-  TarvinAdd: none,
+  TarvinAdd: params({ step: optional(v.picklist(['details', 'monitor'])), mac: optional(mac) }),
   TarvinSeeInfo: device,
   TarvinPrivacy: none,
   PrivacyDetail: page,

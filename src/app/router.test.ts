@@ -98,6 +98,33 @@ describe('requests', () => {
         email: 'a@b.c',
       },
     ],
+    // The text page is opened by what it edits, never by a record of options or a callback.
+    [
+      '/InputPage?edit=name&mac=A4C1381D2E3F&request=r1',
+      undefined,
+      { edit: 'name', mac: 'A4C1381D2E3F', request: 'r1' },
+    ],
+    [
+      '/InputPage?edit=exportEmail&months=2021-03',
+      undefined,
+      { edit: 'exportEmail', months: '2021-03' },
+    ],
+    ['/InputPage?edit=everything', undefined, null],
+    ['/InputPage?edit=name&mac=A4C1', undefined, null],
+    ['/InputPage', { pageTitle: 'Name', action: { call: () => 0 } }, null],
+    [
+      '/MonthReportDetail?month=2021-03',
+      { device: deviceA },
+      { month: '2021-03', device: deviceA },
+    ],
+    ['/MonthReportDetail?month=March', { device: deviceA }, null],
+    ['/MonthReportDetail', { device: deviceA }, null],
+    [
+      '/TarvinAdd?step=details&mac=A4C1381D2E3F',
+      undefined,
+      { step: 'details', mac: 'A4C1381D2E3F' },
+    ],
+    ['/TarvinAdd?step=binding', undefined, null],
   ])('checks %s %j at the boundary', (url, params, expected) => {
     openPath(url, params);
     if (expected === null) expect(dispatched).toEqual([]);

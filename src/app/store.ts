@@ -58,6 +58,7 @@ export const KEYS = {
   nextOpenDeviceId: '_nextOpenDeviceId',
   reportedHistoryRange: '_reportedHistoryRange',
   appleName: '_appleName',
+  pendingInput: '_pendingInput',
 } as const satisfies Record<string, StoreKey>;
 
 const LOADED = Object.keys(LOADED_KEYS) as (keyof typeof LOADED_KEYS)[];
@@ -80,6 +81,22 @@ function load<K extends keyof typeof LOADED_KEYS>(key: K, text: string | null | 
   primeKeyValue(key, spec.read(value, logger));
 }
 
+let loadedNow: () => void = () => undefined;
+let loaded = false;
+const whenLoaded = new Promise<void>((resolve) => {
+  loadedNow = () => {
+    loaded = true;
+    resolve();
+  };
+});
+
+/**
+ * Resolves once the store has been loaded from the phone. A page a reload opens directly may be
+ * drawn before that; what it reads from the store (drafts, the device cache) waits for this.
+ */
+export const storeLoaded = (): Promise<void> => whenLoaded;
+export const isStoreLoaded = (): boolean => loaded;
+
 /**
  * Loads every key of the store from the phone, then calls `done`. Secrets that an earlier version
  * kept in the plain store move to the secure store first.
@@ -96,6 +113,7 @@ export async function setup(done?: () => void): Promise<void> {
   }
   if (stored) LOADED.forEach((key, i) => load(key, stored![i]));
   hideInLog(getPhoneId());
+  loadedNow();
   done?.();
 }
 

@@ -100,6 +100,8 @@ export interface StoreValues {
   _reportedHistoryRange: ReportedRanges;
   /** The name a sign-in with Apple gave: Apple tells it only once, so it is kept across runs. */
   _appleName: string;
+  /** Texts being typed on pages that are still open, by request id, so a reload keeps them. */
+  _pendingInput: Record<string, string>;
 }
 
 export type StoreKey = keyof StoreValues;
@@ -152,6 +154,11 @@ export const LOADED_KEYS: { [K in StoreKey]: KeySpec<K> } = {
     fallback: () => ({}),
     read: (value, report) =>
       checkedMap(reportedRangeSchema, value, '_reportedHistoryRange', report),
+  },
+  _pendingInput: {
+    kind: 'object',
+    fallback: () => ({}),
+    read: (value, report) => checkedMap(v.string(), value, '_pendingInput', report),
   },
 };
 

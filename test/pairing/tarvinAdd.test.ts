@@ -123,6 +123,40 @@ describe('adding a thermo-hygrometer', () => {
     expect(lines).not.toContain(device.linkTokenHex);
   });
 
+  it('resumes after a reload at the step its address names, with the device from the cache', async () => {
+    const device = pressedTarvin();
+    open();
+    await pump(() => model.step === 2, 'the details step');
+    const pairId = model.pairId;
+    model.release();
+
+    // A reload: a new page with the step and the MAC of its address, and no search.
+    model = new TarvinAddModel(env.deps);
+    expect(model.resume('details', device.mac)).toBe(true);
+    openAddPage(model, env.trail);
+    expect(model.step).toBe(2);
+    expect(model.pairId).toBe(pairId);
+    expect(model.ble).toBeUndefined();
+    formHolding({ name: 'Cellar', guitar_model: '', mark: 0, remark: '' });
+    await pressBar(env.trail, t('next'), () => model.subSetp === 2);
+    expect((await pairList())[0]).toMatchObject({ mac: device.mac, name: 'Cellar' });
+    model.release();
+
+    model = new TarvinAddModel(env.deps);
+    expect(model.resume('monitor', device.mac)).toBe(true);
+    openAddPage(model, env.trail);
+    expect(model.subSetp).toBe(2);
+    await pressBar(env.trail, t('save'), () => env.trail.closed);
+
+    // A MAC the cache has no registered device of starts the flow from the search.
+    model.release();
+    model = new TarvinAddModel(env.deps);
+    expect(model.resume('details', freshMac())).toBe(false);
+    openAddPage(model, env.trail);
+    expect(model.step).toBe(1);
+    expect(model.dotPulsing).toBe(true);
+  });
+
   it('starts binding only for an advertisement in binding mode, and searches again on every "BleStopped"', async () => {
     const device = env.lab.world.add(new VirtualTarvin({ mac: freshMac() }));
     open();

@@ -192,7 +192,15 @@ describe('the export address', () => {
     expect(await save(options, 'a@b.c')).toEqual([null, true]);
     expect(getExportDataEmail()).toBe('a@b.c');
     expect(requests.map((r) => [r.name, r.params])).toEqual([
-      ['ExportedResult', { deviceId: '11', months: '2026-10,2026-11', email: 'a@b.c' }],
+      [
+        'ExportedResult',
+        {
+          deviceId: '11',
+          months: '2026-10,2026-11',
+          email: 'a@b.c',
+          request: expect.any(String),
+        },
+      ],
     ]);
     setTopLevelNavigator(null);
   });

@@ -5,9 +5,11 @@
 import type { PairedDevice } from '../../cloud/records';
 import { createLogger } from '../../platform/logFile/logger';
 import { t } from '../i18n';
-import type { InputDone, InputOptions } from '../routeParams';
+import type { InputEdit, InputRequest } from '../routeParams';
+import type { DeviceState } from '../storedValues';
 import { openUrl } from '../router';
-import { setExportDataEmail } from '../store';
+import { answerInput, draftOf, newRequestId } from '../pendingInput';
+import { getExportDataEmail, setExportDataEmail } from '../store';
 import {
   applyDeviceChange,
   failureText,
@@ -17,24 +19,30 @@ import {
 
 const logger = createLogger('input');
 
-export type { InputDone, InputOptions };
+/** The save operation's answer: `error` a text to show (anything else is only logged); `close`: leave the page. */
+export type InputDone = (error?: unknown, close?: boolean) => void;
+
+/** The record that configures the text input page; every field has a default. */
+export interface InputOptions {
+  pageTitle?: string;
+  placeHolder?: string;
+  text?: string;
+  maxLength?: number;
+  multiline?: boolean;
+  keyboardType?: 'default' | 'email-address';
+  hintTextBefore?: string;
+  hintTextAfter?: string;
+  action?: {
+    /** The bar button's title; "Done" when absent. */
+    title?: string;
+    call?: (text: string, done: InputDone) => void;
+  };
+}
+
 /** The page's keyboards. */
 export type KeyboardKind = NonNullable<InputOptions['keyboardType']>;
 export type InputAction = NonNullable<InputOptions['action']>;
 export type InputSave = NonNullable<InputAction['call']>;
-
-/** The page's parameters: the fields of its options. */
-export const INPUT_OPTION_FIELDS = [
-  'pageTitle',
-  'placeHolder',
-  'text',
-  'maxLength',
-  'multiline',
-  'keyboardType',
-  'hintTextBefore',
-  'hintTextAfter',
-  'action',
-] as const satisfies readonly (keyof InputOptions)[];
 
 export interface ResolvedInputOptions extends Required<
   Omit<InputOptions, 'hintTextBefore' | 'hintTextAfter' | 'action'>
@@ -187,8 +195,51 @@ export function createExportReportOptions(
         }
         setExportDataEmail(text);
         done(null, true);
-        openUrl('/ExportedResult', { deviceId, months: months.join(','), email: text });
+        openUrl('/ExportedResult', {
+          deviceId,
+          months: months.join(','),
+          email: text,
+          request: newRequestId(),
+        });
       },
     },
   };
+}
+
+/**
+ * The options of the page an address names, rebuilt from the state cache: the device by its MAC,
+ * the export address last used. Null when the address names nothing that can be edited now (a
+ * device no longer paired, a local note without the request that waits for it).
+ */
+export function inputOptionsFor(
+  request: Partial<InputRequest>,
+  deviceOf: (mac: string) => DeviceState | undefined,
+): InputOptions | null {
+  const found = request.mac ? deviceOf(request.mac) : undefined;
+  // The page edits its own copy; the save writes the change into the cache.
+  const device =
+    found && found.device_id !== undefined
+      ? ({ ...found, device_id: found.device_id } as PairedDevice)
+      : undefined;
+  const edit: InputEdit | undefined = request.edit;
+  switch (edit) {
+    case 'name':
+      return device ? createDeviceNameOptions(device) : null;
+    case 'model':
+      return device ? createDeviceModelOptions(device) : null;
+    case 'note':
+      return device ? createDeviceNoteOptions(device) : null;
+    case 'localNote': {
+      const id = request.request;
+      // The opener keeps its current note under the request id.
+      return id ? createEditNoteBackOptions(draftOf(id), (note) => answerInput(id, note)) : null;
+    }
+    case 'exportEmail': {
+      const months = (request.months ?? '').split(',').filter((m) => m.length > 0);
+      if (!device || months.length === 0) return null;
+      return createExportReportOptions(device.device_id, getExportDataEmail(), months);
+    }
+    default:
+      return null;
+  }
 }

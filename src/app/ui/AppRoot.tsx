@@ -164,9 +164,11 @@ export function AppRoot({ screens, httpHost, start = 'InitStack' }: AppRootProps
   );
 }
 
+/** The address with its query: the query holds the ids of pages such as a report's month. */
 function currentPath(): string {
-  const where = (globalThis as { location?: { pathname?: string } }).location;
-  return typeof where?.pathname === 'string' && where.pathname ? where.pathname : '/';
+  const where = (globalThis as { location?: { pathname?: string; search?: string } }).location;
+  const path = typeof where?.pathname === 'string' && where.pathname ? where.pathname : '/';
+  return typeof where?.search === 'string' ? path + where.search : path;
 }
 
 const useStyles = themedStyles((p) => ({ fill: { flex: 1, backgroundColor: p.pageBackground } }));

@@ -16,6 +16,8 @@ export interface PromptOptions {
 
 export interface PickOptions {
   cancelText?: string;
+  /** The option chosen now, marked in the list. */
+  selected?: number;
 }
 
 export interface Dialogs {

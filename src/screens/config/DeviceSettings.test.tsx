@@ -68,10 +68,49 @@ describe('DeviceSettings', () => {
     const record = device();
     await open(record);
     expect(screen.getByTestId('settings.row.name.value')).toHaveTextContent('Case');
-    record.name = 'Studio';
+    // The input page writes into the state cache, not into this screen's record.
+    syncDeviceState({ mac: MAC, name: 'Studio' });
     act(() => post(EventTypes.SETTINGS_UPDATE));
     expect(screen.getByTestId('settings.row.name.value')).toHaveTextContent('Studio');
     expect(screen.getByTestId('settings.row.sn.value')).toHaveTextContent('A4:C1:38:1D:2E:3F');
+  });
+
+  // What a reload opens: the device record from the cache and nothing else, every row there.
+  it.each([
+    [
+      'Tarvin',
+      [
+        'photo',
+        'name',
+        'model',
+        'tag',
+        'note',
+        'monitor',
+        'notify',
+        'firmware',
+        'sn',
+        'feedback',
+        'reset',
+      ],
+    ],
+    ['Dorvast', ['name', 'note', 'firmware', 'sn', 'feedback']],
+  ])('draws the rows of a %s from the device alone', async (model, rows) => {
+    await open({ ...device(), model });
+    const labels: Record<string, string> = {
+      photo: 'Picture',
+      name: 'Name',
+      model: 'Model',
+      tag: 'Tag',
+      note: 'Note',
+      monitor: 'Monitoring Mode',
+      notify: 'Notification',
+      firmware: 'Firmware Update',
+      sn: 'MAC',
+      feedback: 'Feedback',
+      reset: 'Reset Recorded Data',
+    };
+    for (const row of Object.keys(labels))
+      expect(screen.queryByText(labels[row]) !== null).toBe(rows.includes(row));
   });
 
   it('adds the device id row once the diagnostic flag is raised', async () => {

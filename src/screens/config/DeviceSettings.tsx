@@ -1,26 +1,35 @@
 /**
- * `/DeviceSettings`: the rows the calling screen asked for, each opening the page that edits one
- * setting, and Delete Device under them.
+ * `/DeviceSettings`: the rows of the device's model, each opening the page that edits one
+ * setting, and Delete Device under them. The device is read from the state cache on every
+ * redraw, so its address (the MAC) rebuilds the whole list and an edit shows at once.
  */
 import { useEffect, useState } from 'react';
 import { Pressable, Text, View } from 'react-native';
 import { DIAGNOSTIC_FLAGS, EventTypes, off, on } from '../../app/eventBus';
 import { t } from '../../app/i18n';
-import { Scroll, usePageNavigation, useRouteParams } from '../../app/ui/page';
+import { settingsLayoutFor } from '../../app/deviceInfo/settingsLayout';
+import { TagValue } from '../../app/ui/deviceInfo/TagValue';
+import { Scroll, usePageNavigation } from '../../app/ui/page';
 import { themedStyles } from '../../app/ui/theme';
 import { groupStyle, renderRoundedSettingGroups } from '../../app/ui/settings';
 import { hide, showLoading, toast } from '../../app/ui/toast';
 import { retrieveBleDeviceByCache } from '../../ble/registry';
-import { isRecord } from '../../data/schema';
+import { peekDeviceState } from '../../data/deviceStateCache';
+import { isRecord, readNumber } from '../../data/schema';
 import { dialogs } from '../../platform/dialog';
 import { useDeviceParam } from './deviceParam';
 import { unbindDevice } from './logic/deleteDevice';
 import { buildDeviceSettings } from './logic/deviceSettingsList';
 
+/** The tag's value: "None", or a dot in the tag's colour. */
+const tagDisplay = (mark: unknown) => (
+  <TagValue mark={readNumber(mark) ?? 0} testID="deviceSettings.tag" />
+);
+
 export function DeviceSettings() {
   const styles = useStyles();
-  const device = useDeviceParam('DeviceSettings');
-  const spec = useRouteParams<'DeviceSettings'>().settingSpec;
+  const passed = useDeviceParam('DeviceSettings');
+  const device = { ...passed, ...(passed.mac ? peekDeviceState(passed.mac) : undefined) };
   const navigation = usePageNavigation<'DeviceSettings'>();
   const [flags, setFlags] = useState<Record<string, boolean>>({});
   const [, redraw] = useState(0);
@@ -43,6 +52,7 @@ export function DeviceSettings() {
     };
   }, [navigation]);
 
+  const spec = settingsLayoutFor(device.model, tagDisplay);
   const builder = buildDeviceSettings(device.mac ? device : undefined, spec, {
     isConnected: () => (retrieveBleDeviceByCache(device.mac)?.connectedDeviceIds.length ?? 0) > 0,
     flags,

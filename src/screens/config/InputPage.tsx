@@ -1,15 +1,22 @@
-/** `/InputPage`: one text field, configured entirely by the options it was opened with. */
+/**
+ * `/InputPage`: one text field. Its address names what it edits; the options are rebuilt from the
+ * state cache, and the text typed so far is kept under the page's request id, so a reload
+ * reopens the page with that text.
+ */
 import { useEffect, useRef, useState } from 'react';
 import { Platform, Pressable, Text, View } from 'react-native';
 import { FieldBox, TextField } from '../../app/ui/TextField';
+import { useStoreLoaded } from '../../app/ui/useStoreLoaded';
 import {
   counterText,
   errorToShow,
-  INPUT_OPTION_FIELDS,
+  inputOptionsFor,
   resolveInputOptions,
 } from '../../app/deviceInfo/inputOptions';
+import { draftOf, dropDraft, keepDraft } from '../../app/pendingInput';
+import { peekDeviceState } from '../../data/deviceStateCache';
 import { CloseIcon } from '../../app/ui/icons';
-import { Page, useGetPassedParam, usePageNavigation } from '../../app/ui/page';
+import { Page, usePageNavigation, useRouteParams } from '../../app/ui/page';
 import { themedStyles, usePalette, useColors } from '../../app/ui/theme';
 import { alertError, hide, showLoading } from '../../app/ui/toast';
 import { t } from '../../app/i18n';
@@ -19,14 +26,28 @@ const MULTI_LINE_HEIGHT = 215;
 
 /** The options, read once: the page edits text, never its own configuration. */
 function useInputOptions() {
-  const param = useGetPassedParam('InputPage');
-  const [options] = useState(() =>
-    resolveInputOptions(Object.fromEntries(INPUT_OPTION_FIELDS.map((f) => [f, param(f)]))),
-  );
+  const params = useRouteParams<'InputPage'>();
+  const [options] = useState(() => {
+    const found = inputOptionsFor(params, peekDeviceState);
+    const resolved = resolveInputOptions((found ?? {}) as Record<string, unknown>);
+    // The page's own draft, beside whatever the opener keeps under the request id.
+    const request = params.request ? `input.${params.request}` : undefined;
+    return {
+      ...resolved,
+      text: draftOf(request) ?? resolved.text,
+      request,
+      found: found !== null,
+    };
+  });
   return options;
 }
 
+/** The draft and the device it edits are in the store: a reload waits for it to load. */
 export function InputPage() {
+  return useStoreLoaded() ? <InputForm /> : <Page pageTitle="" testID="input.wait" />;
+}
+
+function InputForm() {
   const styles = useStyles();
   const p = usePalette();
   const c = useColors();
@@ -37,6 +58,12 @@ export function InputPage() {
   const current = useRef(text);
   current.current = text;
   const busy = useRef(false);
+
+  useEffect(() => {
+    if (!options.found) navigation.goBack();
+    // Leaving the page, saved or not, ends its draft; a reload never gets here.
+    return () => dropDraft(options.request);
+  }, [navigation, options]);
 
   useEffect(() => {
     const save = () => {
@@ -59,7 +86,11 @@ export function InputPage() {
     });
   }, [navigation, options]);
 
-  const change = (next: string) => setText(next.slice(0, options.maxLength));
+  const change = (next: string) => {
+    const kept = next.slice(0, options.maxLength);
+    setText(kept);
+    keepDraft(options.request, kept);
+  };
   const ownClear = !options.multiline && Platform.OS !== 'ios' && focused && text.length > 0;
 
   return (
@@ -110,11 +141,13 @@ export function InputPage() {
                 <CloseIcon size={14} color={c.white} />
               </Pressable>
             ) : null}
-            {options.multiline ? (
-              <Text style={styles.counter} testID="input.counter">
-                {counterText(text, options.maxLength)}
-              </Text>
-            ) : null}
+            {/* Both kinds count, so a field that stops taking letters says why. */}
+            <Text
+              style={options.multiline ? styles.counter : styles.lineCounter}
+              testID="input.counter"
+            >
+              {counterText(text, options.maxLength)}
+            </Text>
           </FieldBox>
           {options.hintTextAfter ? (
             <Text style={styles.after} testID="input.hintAfter">
@@ -157,5 +190,6 @@ const useStyles = themedStyles((_p, c) => ({
     justifyContent: 'center',
   },
   counter: { position: 'absolute', right: 15, bottom: 10, fontSize: 13, color: c.grayText },
+  lineCounter: { marginLeft: 10, fontSize: 13, color: c.grayText },
   after: { fontSize: 13, color: c.grayText, marginTop: 10 },
 }));

@@ -57,6 +57,8 @@ describe('NotificationSettings', () => {
     dialogs.pickAnswers.push(index);
     fireEvent.press(screen.getByTestId('notify.abnormal'));
     await settle();
+    // The list marks the delay chosen now (2 hours, the fourth entry).
+    expect(dialogs.shown.at(-1)?.more).toMatchObject({ selected: 3 });
     expect(cloud.sent[0].fields).toMatchObject({ pair_id: '7', status, push_type: 'abnormal' });
     expect(screen.getByTestId('notify.abnormal.value')).toHaveTextContent(label);
     expect(record.push_abnormal).toBe(Number(status));

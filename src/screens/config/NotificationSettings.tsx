@@ -73,6 +73,7 @@ export function NotificationSettings() {
     const index = await dialogs().pick(
       t('notify_abnormal'),
       ALERT_DELAYS.map((hours) => alertDelayLabel(hours)),
+      { selected: (ALERT_DELAYS as readonly number[]).indexOf(values.push_abnormal) },
     );
     if (index !== null && ALERT_DELAYS[index] !== undefined)
       change('push_abnormal', ALERT_DELAYS[index]);

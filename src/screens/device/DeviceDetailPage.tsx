@@ -65,7 +65,6 @@ export function useDetailModel<M extends DeviceDetail>(
     };
     const shareImageEnable = routeParams.current.shareImageEnable !== false;
     navigation.setParams({
-      settingSpec: model.getSettingsSpec(),
       shareFunction: model.share,
       rightButtons: [
         shareImageEnable ? (
@@ -86,12 +85,7 @@ export function useDetailModel<M extends DeviceDetail>(
           accessibilityLabel={t('setting_title')}
           image={<SettingsIcon size={26} />}
           pressedImage={<PressedSettingsIcon />}
-          onPress={() =>
-            openUrl('/DeviceSettings', {
-              device: model.device,
-              settingSpec: routeParams.current.settingSpec,
-            })
-          }
+          onPress={() => openUrl('/DeviceSettings', { device: model.device })}
         />,
       ],
     });

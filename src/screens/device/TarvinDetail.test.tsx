@@ -194,14 +194,13 @@ describe('TarvinDetail', () => {
     expect(opened.map((r) => r.name)).toEqual(['WhyDisconnected']);
   });
 
-  it('opens the settings once for two quick presses, with its settings list', async () => {
+  it('opens the settings once for two quick presses, with the device alone', async () => {
     await openPage();
     fireEvent.press(screen.getByTestId('detail.settings'));
     fireEvent.press(screen.getByTestId('detail.settings'));
     expect(opened.map((r) => r.name)).toEqual(['DeviceSettings']);
-    const spec = opened[0].params.settingSpec as unknown[][];
-    expect(spec).toHaveLength(3);
-    expect(spec[1][1]).toEqual({ title: 'Notification', route: '/NoNotification' });
+    // The settings screen picks its rows from the device; the route carries no layout.
+    expect(Object.keys(opened[0].params).sort()).toEqual(['device']);
     act(() => jest.advanceTimersByTime(1000));
     fireEvent.press(screen.getByTestId('detail.settings'));
     expect(opened).toHaveLength(2);

@@ -3,11 +3,9 @@ import { useFrameSize } from '../../app/ui/frame';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { t } from '../../app/i18n';
 import { openUrl } from '../../app/router';
-import { getMarkColor } from '../../app/store';
 import { ArrowRightIcon } from '../../app/ui/icons';
 import { useTopNavPadding } from '../../app/ui/useMetrics';
 import { getConfig } from '../../config';
-import { readNumber } from '../../data/schema';
 import { DeviceDetailPage, useDetailModel } from './DeviceDetailPage';
 import { DATA_TYPES, TarvinDetailModel } from './logic/tarvinDetail';
 import { CardShadow, QrPicture, ShareIcon } from './parts/icons';
@@ -19,18 +17,6 @@ import { toast } from '../../app/ui/toast/toast';
 import { dialogs } from '../../platform/dialog';
 import { EXPORT_RANGES } from './logic/csvExport';
 import { SyncStatus } from './tarvin/SyncStatus';
-
-/** The tag's value on the settings screen: "None", or a dot in the tag's colour. */
-function tagDisplay(mark: unknown) {
-  const n = readNumber(mark) ?? 0;
-  if (n <= 0) return t('none');
-  return <TagDot color={getMarkColor(n)} />;
-}
-
-function TagDot({ color }: { color: string }) {
-  const styles = useStyles();
-  return <View style={[styles.tagDot, { backgroundColor: color }]} />;
-}
 
 /** Asks for the range, then writes and offers the file; says so when there was nothing to write. */
 async function exportReadings(model: TarvinDetailModel): Promise<void> {
@@ -47,7 +33,7 @@ async function exportReadings(model: TarvinDetailModel): Promise<void> {
 
 export function TarvinDetail() {
   const styles = useStyles();
-  const { model, frame } = useDetailModel((device) => new TarvinDetailModel(device, tagDisplay));
+  const { model, frame } = useDetailModel((device) => new TarvinDetailModel(device));
   const { width } = useFrameSize();
   const navHeight = useTopNavPadding();
   const share = model.shareMode;
@@ -211,5 +197,4 @@ const useStyles = themedStyles((p) => ({
     paddingHorizontal: 20,
     paddingTop: 10,
   },
-  tagDot: { width: 15, height: 15, borderRadius: 7.5 },
 }));

@@ -4,6 +4,8 @@ import { isJa, t } from '../../app/i18n';
 import { BaseInfoForm } from '../../app/ui/deviceInfo/BaseInfoForm';
 import { MonitorModeSelector } from '../../app/ui/deviceInfo/MonitorModeSelector';
 import { openLinks } from '../../app/ui/openLinks';
+import { useRouteParams } from '../../app/ui/page';
+import { useStoreLoaded } from '../../app/ui/useStoreLoaded';
 import { themedStyles } from '../../app/ui/theme';
 import { getConfig } from '../../config';
 import { AddDevicePage } from './AddDevicePage';
@@ -15,9 +17,20 @@ function openShop(): void {
   void openLinks([isJa() ? links.tarvinJa : links.tarvin]);
 }
 
+/** A flow resumed by a reload finds its device and drafts in the store once it has loaded. */
 export function TarvinAdd() {
+  const { step } = useRouteParams<'TarvinAdd'>();
+  return useStoreLoaded(step !== undefined) ? <TarvinAddFlow /> : null;
+}
+
+function TarvinAddFlow() {
   const styles = useStyles();
-  const model = useAddModel(() => new TarvinAddModel());
+  const { step, mac } = useRouteParams<'TarvinAdd'>();
+  const model = useAddModel(() => {
+    const made = new TarvinAddModel();
+    made.resume(step, mac);
+    return made;
+  });
   return (
     <AddDevicePage
       model={model}
@@ -40,6 +53,7 @@ export function TarvinAdd() {
               <BaseInfoForm
                 device={model.paired}
                 defaultName={model.defaultName}
+                draftKey={`add.${model.paired.mac}`}
                 ref={model.setBaseInfoForm}
                 onPictureUploaded={model.pictureUploaded}
                 testID="add.baseInfo"

@@ -10,11 +10,13 @@ export function useAddModel<M extends AddDeviceModel>(create: () => M): M {
   useSyncExternalStore(model.subscribe, model.getVersion, model.getVersion);
   useEffect(() => {
     model.attach({
-      setNavParams: ({ noClose, rightButton }) =>
+      setNavParams: ({ noClose, rightButton, step, mac }) =>
         navigation.setParams({
           ...(noClose !== undefined && { noClose }),
           // null removes the button: the bar draws none for an absent one.
           ...(rightButton !== undefined && { rightButton: rightButton ?? undefined }),
+          // The address of the flow: a reload resumes at this step with this device.
+          ...(step !== undefined && { step, mac }),
         }),
       closeStack: () => dismiss(navigation),
     });

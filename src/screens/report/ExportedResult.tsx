@@ -1,10 +1,12 @@
 /**
  * `/ExportedResult`: asks the cloud to e-mail the chosen months and shows whether it accepted:
- * a spinner while asking, then "OK" or the failure with "Retry".
+ * a spinner while asking, then "OK" or the failure with "Retry". The outcome is kept under the
+ * export's request id while the page is open, so a reload shows it instead of sending again.
  */
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, Text, View } from 'react-native';
 import { t } from '../../app/i18n';
+import { draftOf, dropDraft, keepDraft } from '../../app/pendingInput';
 import { CheckIcon, ErrorIcon } from '../../app/ui/icons';
 import { Page, usePageNavigation } from '../../app/ui/page';
 import { MeaningColors } from '../../app/ui/palette';
@@ -12,11 +14,22 @@ import { themedStyles, usePalette, useColors } from '../../app/ui/theme';
 import { toast } from '../../app/ui/toast';
 import { Api, postAsync } from '../../cloud';
 import { useRouteParams } from '../../app/ui/page';
+import { useStoreLoaded } from '../../app/ui/useStoreLoaded';
 import { textOf } from './parts/reportParams';
 
 type ExportResult = '' | 'ok' | 'error';
 
+/** An export a reload reopens finds its outcome in the store once it has loaded. */
 export function ExportedResult() {
+  const request = useRouteParams<'ExportedResult'>().request;
+  return useStoreLoaded(request !== undefined) ? (
+    <ExportPage />
+  ) : (
+    <Page pageTitle="" testID="exported.wait" />
+  );
+}
+
+function ExportPage() {
   const styles = useStyles();
   const p = usePalette();
   const c = useColors();
@@ -25,6 +38,7 @@ export function ExportedResult() {
   const deviceId = textOf(params.deviceId);
   const months = textOf(params.months);
   const email = textOf(params.email);
+  const kept = params.request ? `exported.${params.request}` : undefined;
   const [result, setResult] = useState<ExportResult>('');
   // One request at a time: a second press while one is under way would send a second message.
   const sending = useRef(false);
@@ -40,20 +54,22 @@ export function ExportedResult() {
     setResult('');
     const outcome = await postAsync(Api.monthlyExport, { device_id: deviceId, months, email });
     sending.current = false;
-    if (outcome.ok) {
-      setResult('ok');
-      return;
-    }
-    toast(JSON.stringify(outcome.failure));
-    setResult('error');
-  }, [deviceId, months, email, navigation]);
+    const shown = outcome.ok ? 'ok' : 'error';
+    keepDraft(kept, shown);
+    if (!outcome.ok) toast(JSON.stringify(outcome.failure));
+    setResult(shown);
+  }, [deviceId, months, email, navigation, kept]);
 
   const started = useRef(false);
   useEffect(() => {
     if (started.current) return;
     started.current = true;
-    void send();
-  }, [send]);
+    const before = draftOf(kept);
+    if (before === 'ok' || before === 'error') setResult(before);
+    else void send();
+  }, [send, kept]);
+  // Leaving the page ends the export; a reload never gets here.
+  useEffect(() => () => dropDraft(kept), [kept]);
 
   return (
     <Page

@@ -2,14 +2,21 @@
  * `/MonthReport`: the monthly reports of one thermo-hygrometer grouped by year, each month with
  * its two summary lines; an export mode selects months and sends them on to the e-mail page.
  * Without the cloud it lists the months the phone kept from the last answer, with a quiet note.
+ * With no months it says why (no readings yet, or the device's history still on its way) and
+ * loads again when that device's sync ends.
  */
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { createExportReportOptions } from '../../app/deviceInfo/inputOptions';
+import { off, on } from '../../app/eventBus';
 import { cloudUnreachable } from '../../app/history/phoneFirst';
+import {
+  HISTORY_SYNC,
+  isHistorySyncing,
+  type HistorySyncChange,
+} from '../../app/history/syncState';
 import { t } from '../../app/i18n';
 import { openUrl } from '../../app/router';
-import { getExportDataEmail } from '../../app/store';
+import { newRequestId } from '../../app/pendingInput';
 import { Scroll, usePageNavigation } from '../../app/ui/page';
 import { themedStyles } from '../../app/ui/theme';
 import { OfflineNote } from '../../app/ui/chart/OfflineNote';
@@ -20,7 +27,6 @@ import { createLogger } from '../../platform/logFile/logger';
 import {
   allSelected,
   monthListOf,
-  reportTitleOf,
   toggleKey,
   type MonthList,
   type MonthRow,
@@ -39,6 +45,8 @@ export function MonthReport() {
   const [list, setList] = useState<MonthList>({ rows: [], keys: [] });
   const [exporting, setExporting] = useState(false);
   const [offline, setOffline] = useState(false);
+  const [answered, setAnswered] = useState(false);
+  const [syncing, setSyncing] = useState(() => isHistorySyncing(device.mac));
   const [selection, setSelection] = useState<YearMonthKey[]>([]);
   const state = useRef({ exporting, selection });
   state.current = { exporting, selection };
@@ -53,6 +61,7 @@ export function MonthReport() {
         if (next.skipped > 0) logger.warn('month records skipped:', next.skipped);
         setList({ rows: next.rows, keys: next.keys });
         setOffline(false);
+        setAnswered(true);
         hide();
       },
       (failure) => {
@@ -63,23 +72,33 @@ export function MonthReport() {
     );
   }, [device.device_id]);
 
+  // The months a sync uploads show once it ends, without leaving the page.
+  useEffect(() => {
+    const id = on(HISTORY_SYNC, (payload) => {
+      const change = payload as HistorySyncChange | undefined;
+      if (change?.mac !== device.mac) return;
+      setSyncing(change.syncing);
+      if (!change.syncing) load();
+    });
+    return () => off(id);
+  }, [device.mac, load]);
+
   const next = useCallback(() => {
     const { selection: chosen } = state.current;
     if (chosen.length === 0) {
       toast(t('record_export_empty_tip'));
       return;
     }
-    openUrl(
-      '/InputPage',
-      createExportReportOptions(device.device_id, getExportDataEmail(), chosen) as Record<
-        string,
-        unknown
-      >,
-    );
+    openUrl('/InputPage', {
+      edit: 'exportEmail',
+      mac: device.mac,
+      months: chosen.join(','),
+      request: newRequestId(),
+    });
     setExporting(false);
     setSelection([]);
     navigation.setParams({ noClose: true, exporting: false });
-  }, [device.device_id, navigation]);
+  }, [device.mac, navigation]);
 
   useEffect(() => {
     const press = () => {
@@ -102,11 +121,7 @@ export function MonthReport() {
       setSelection((s) => toggleKey(s, row.key));
       return;
     }
-    openUrl('/MonthReportDetail', {
-      device,
-      report: row.report,
-      report_title: reportTitleOf(row.report.year, row.report.month),
-    });
+    openUrl('/MonthReportDetail', { device, month: row.key });
   };
 
   const everything = allSelected(selection, list.keys);
@@ -119,6 +134,11 @@ export function MonthReport() {
       renderContent={() => (
         <View style={[styles.list, exporting && { paddingBottom: 60 + insets.bottom }]}>
           {offline ? <OfflineNote testID="report.offline" /> : null}
+          {answered && !offline && list.rows.length === 0 ? (
+            <Text style={styles.empty} testID={syncing ? 'report.empty.syncing' : 'report.empty'}>
+              {t(syncing ? 'report_syncing' : 'report_empty')}
+            </Text>
+          ) : null}
           {list.rows.map((row) =>
             row.type === 'year' ? (
               <Text key={`y${row.year}`} style={styles.year} testID={`report.year.${row.year}`}>
@@ -156,6 +176,14 @@ export default MonthReport;
 
 const useStyles = themedStyles((_p, c) => ({
   list: { paddingBottom: 30 },
+  empty: {
+    fontSize: 15,
+    lineHeight: 21,
+    color: c.grayText,
+    textAlign: 'center',
+    paddingHorizontal: 30,
+    paddingTop: 40,
+  },
   year: {
     fontSize: 20,
     fontWeight: '600',

@@ -1,6 +1,7 @@
 /**
  * `/MonthReportDetail`: one month of one thermo-hygrometer. Charts of the month's daily maxima and
  * minima or of a chosen day's hours, the calendar to choose the day, and the month's statistics.
+ * The address names the device and the month; the month's record comes from the cached list.
  */
 import { useEffect, useState, useSyncExternalStore } from 'react';
 import { Text, useWindowDimensions, View } from 'react-native';
@@ -16,13 +17,20 @@ import {
 } from '../../app/ui/chart';
 import { OfflineNote } from '../../app/ui/chart/OfflineNote';
 import { CardShadow } from '../../app/ui/icons';
-import { Scroll, usePassedParam } from '../../app/ui/page';
+import { Page, Scroll, useRouteParams } from '../../app/ui/page';
 import { useTopNavPadding } from '../../app/ui/useMetrics';
 import { themedStyles } from '../../app/ui/theme';
 import { hide, showLoading } from '../../app/ui/toast';
 import { readNumber } from '../../data/schema';
 import { dateAndMonth, hour24AndMinutes } from '../../data/time';
-import { readMonthRecord } from './logic/monthRows';
+import { Api, getWithCache } from '../../cloud';
+import type { PairedDevice } from '../../cloud/records';
+import {
+  monthListOf,
+  readMonthRecord,
+  reportTitleOf,
+  type MonthReportRecord,
+} from './logic/monthRows';
 import { ReportDetailModel } from './logic/reportDetail';
 import { MonthCalendar } from './parts/MonthCalendar';
 import { textOf, useDeviceRecord } from './parts/reportParams';
@@ -52,24 +60,66 @@ function useTemperatureDisplay(): TemperatureDisplay {
   return display;
 }
 
+/** The month's record: the one passed, else the month of the cached list; null when none. */
+function useMonthRecord(device: PairedDevice, month: string, passed: unknown) {
+  const [report, setReport] = useState<MonthReportRecord | null | undefined>(
+    () => readMonthRecord(passed) ?? undefined,
+  );
+  const wanted = report === undefined;
+  useEffect(() => {
+    if (!wanted) return;
+    showLoading();
+    void getWithCache(
+      Api.monthlyList,
+      { device_id: device.device_id },
+      (answer) => {
+        hide();
+        const row = monthListOf(answer).rows.find((r) => r.type !== 'year' && r.key === month);
+        const found = row && row.type !== 'year' ? row.report : null;
+        setReport((held) => held ?? found);
+      },
+      () => {
+        hide();
+        setReport((held) => held ?? null);
+      },
+    );
+  }, [wanted, device.device_id, month]);
+  return report;
+}
+
 export function MonthReportDetail() {
-  const styles = useStyles();
   const device = useDeviceRecord();
-  const passedReport: unknown = usePassedParam('MonthReportDetail', 'report');
-  const title = textOf(usePassedParam('MonthReportDetail', 'report_title'));
+  const params = useRouteParams<'MonthReportDetail'>();
+  const month = textOf(params.month);
+  const report = useMonthRecord(device, month, params.report);
+  if (!report) {
+    return (
+      <Page pageTitle="" testID={report === null ? 'reportDetail.none' : 'reportDetail.wait'} />
+    );
+  }
+  const title = textOf(params.report_title) || reportTitleOf(report.year, report.month);
+  return <ReportDetailPage device={device} report={report} title={title} />;
+}
+
+function ReportDetailPage({
+  device,
+  report,
+  title,
+}: {
+  device: PairedDevice;
+  report: MonthReportRecord;
+  title: string;
+}) {
+  const styles = useStyles();
   const { width } = useWindowDimensions();
   const navHeight = useTopNavPadding();
   const temperature = useTemperatureDisplay();
-  const [model] = useState(() => {
-    const now = new Date();
-    const report = readMonthRecord(passedReport) ?? {
-      year: now.getFullYear(),
-      month: now.getMonth() + 1,
-    };
-    return new ReportDetailModel(device, report, {
-      loading: (shown) => (shown ? showLoading() : hide()),
-    });
-  });
+  const [model] = useState(
+    () =>
+      new ReportDetailModel(device, report, {
+        loading: (shown) => (shown ? showLoading() : hide()),
+      }),
+  );
   useSyncExternalStore(model.subscribe, model.getVersion, model.getVersion);
   useEffect(() => () => model.destroy(), [model]);
 

@@ -1,7 +1,10 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { renderOverStart } from '../../../test/renderStack';
+import { inputOptionsFor } from '../../app/deviceInfo/inputOptions';
 import { setLanguage } from '../../app/i18n';
+import { setHistorySyncing } from '../../app/history/syncState';
 import { resetMemoryForTests } from '../../app/persist';
+import type { InputRequest } from '../../app/routeParams';
 import { setTopLevelNavigator, type NavigateRequest } from '../../app/router';
 import { getExportDataEmail, setExportDataEmail, setPrefTemperatureUnit } from '../../app/store';
 import type { PairedDevice } from '../../cloud/records';
@@ -113,7 +116,7 @@ describe('MonthReport', () => {
     press('report.month.2021-12');
     expect(opened[0]).toMatchObject({
       name: 'MonthReportDetail',
-      params: { device, report: months[1], report_title: 'December, 2021' },
+      params: { device, month: '2021-12' },
     });
   });
 
@@ -135,14 +138,17 @@ describe('MonthReport', () => {
     press('report.export');
     const [input] = opened;
     expect(input.name).toBe('InputPage');
-    expect(input.params).toMatchObject({ text: 'me@home.example', keyboardType: 'email-address' });
+    expect(input.params).toEqual({
+      edit: 'exportEmail',
+      mac: device.mac,
+      months: '2022-01,2021-11',
+      request: expect.any(String),
+    });
     // Out of export mode at once; the e-mail page leads on to the export.
     expect(checks()).toEqual([]);
-    const done = jest.fn();
-    (input.params.action as { call: (t: string, d: () => void) => void }).call(
-      'you@there.example',
-      done,
-    );
+    const options = inputOptionsFor(input.params as Partial<InputRequest>, () => device);
+    expect(options).toMatchObject({ text: 'me@home.example', keyboardType: 'email-address' });
+    options?.action?.call?.('you@there.example', jest.fn());
     expect(opened[1]).toMatchObject({
       name: 'ExportedResult',
       params: { deviceId: '11', months: '2022-01,2021-11', email: 'you@there.example' },
@@ -154,15 +160,32 @@ describe('MonthReport', () => {
     ['an empty answer', { code: 0, data: [] }],
     ['a failed request', { code: 1003, desc: 'Parameter device_id is missing' }],
     ['no connection', 'offline'],
-  ])('after %s shows no months, and "Next" without a choice only says "Select"', async (_n, a) => {
+  ])('after %s shows no months, and "Next" without a choice asks for one', async (_n, a) => {
     await open(a);
     expect(screen.queryAllByTestId(/^report\.month\./)).toHaveLength(0);
     expect(screen.queryByTestId('toast.loading')).toBeNull();
     press('report.export');
     expect(screen.getByTestId('report.selectAll')).toHaveTextContent('Unselect All');
     press('report.export');
-    expect(screen.getByText('Select')).toBeTruthy();
+    expect(screen.getByText('Select at least one month to export')).toBeTruthy();
     expect(opened).toEqual([]);
+  });
+
+  it('says why it has no months, and loads again when the device’s sync ends', async () => {
+    setHistorySyncing(device.mac, true);
+    await open({ code: 0, data: [] });
+    expect(screen.getByTestId('report.empty.syncing')).toHaveTextContent(
+      "The device's history is still being sent to the cloud. The months appear when it has finished.",
+    );
+    answer('/v1/monthly/list', { code: 0, data: months });
+    act(() => setHistorySyncing(device.mac, false));
+    await settle();
+    expect(screen.getByTestId('report.month.2022-01')).toBeTruthy();
+    expect(screen.queryByTestId('report.empty.syncing')).toBeNull();
+    answer('/v1/monthly/list', { code: 0, data: [] });
+    screen.unmount();
+    await open({ code: 0, data: [] });
+    expect(screen.getByTestId('report.empty')).toHaveTextContent(/^No monthly report yet\./);
   });
 
   it('keeps the months it had, with the quiet offline note, when a later request fails', async () => {
@@ -249,9 +272,23 @@ describe('MonthReportDetail', () => {
       },
     });
     answer('/v1/data/hourly', hourly(3, 5012), 'offline', hourly(4, 4321), hourly(5, 4000));
-    renderOverStart(MonthReportDetail, { device, report, report_title: 'March, 2026' });
+    // As its address opens it: the device and the month; the record comes from the month list.
+    answer('/v1/monthly/list', { code: 0, data: [{ year: 2026, month: 2 }, report] });
+    renderOverStart(MonthReportDetail, { device, month: '2026-03' });
     await settle();
   }
+
+  it('finds its month in the list and titles itself, or shows nothing for a month not there', async () => {
+    await open();
+    expect(screen.getAllByText('March, 2026').length).toBeGreaterThan(0);
+    expect(sent('/v1/monthly/list')[0].params).toMatchObject({ device_id: '11' });
+    screen.unmount();
+    answer('/v1/monthly/list', { code: 0, data: [report] });
+    renderOverStart(MonthReportDetail, { device, month: '2019-01' });
+    await settle();
+    expect(screen.getByTestId('reportDetail.none')).toBeTruthy();
+    expect(screen.queryByTestId('toast.loading')).toBeNull();
+  });
   const stat = (id: string) => screen.getByTestId(`reportDetail.stats.${id}`);
 
   it('loads the month, then its first day with data, and keeps every loaded day', async () => {

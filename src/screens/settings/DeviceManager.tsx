@@ -11,6 +11,7 @@ import { ArrowDownIcon, ArrowUpIcon, DorvastPicture, TarvinPicture } from '../..
 import { List, usePageNavigation, type ListRow } from '../../app/ui/page';
 import { themedStyles } from '../../app/ui/theme';
 import { alertError } from '../../app/ui/toast';
+import { dialogs } from '../../platform/dialog';
 import { Api, getWithCache, postAsync } from '../../cloud';
 import { moveRow, orderRowsOf, pairIdsText, type OrderRow } from './logic/cardOrder';
 
@@ -34,6 +35,9 @@ export function DeviceManager() {
   const [moved, setMoved] = useState(false);
   const current = useRef(rows);
   current.current = rows;
+  // Read by the leave guard, which outlives renders; false again once the order is saved.
+  const unsaved = useRef(false);
+  unsaved.current = moved;
 
   const load = useCallback(() => {
     void getWithCache(
@@ -54,8 +58,31 @@ export function DeviceManager() {
       return;
     }
     postEvent(EventTypes.CARD_UPDATE);
+    unsaved.current = false;
     navigation.goBack();
   }, [navigation]);
+
+  // Leaving with a new order not saved asks first: save it, throw it away, or stay.
+  useEffect(
+    () =>
+      navigation.addListener('beforeRemove', (e) => {
+        if (!unsaved.current) return;
+        e.preventDefault();
+        dialogs().alert(t('card_order_unsaved'), undefined, [
+          { text: t('cancel'), style: 'cancel' },
+          {
+            text: t('card_order_discard'),
+            style: 'destructive',
+            onPress: () => {
+              unsaved.current = false;
+              navigation.dispatch(e.data.action);
+            },
+          },
+          { text: t('save'), onPress: () => void save() },
+        ]);
+      }),
+    [navigation, save],
+  );
 
   useEffect(() => {
     navigation.setParams({

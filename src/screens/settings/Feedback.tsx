@@ -38,7 +38,11 @@ export function Feedback() {
       });
       if (outcome.kind === 'empty') toast(t('feedback_empty'));
       else if (outcome.kind === 'failed') alertError(JSON.stringify(outcome.failure));
-      else if (outcome.kind === 'sent') navigation.goBack();
+      else if (outcome.kind === 'sent') {
+        // The toast stays up over the page beneath, so the user knows the message went.
+        toast(t('feedback_sent'));
+        navigation.goBack();
+      }
     } finally {
       sending.current = false;
     }

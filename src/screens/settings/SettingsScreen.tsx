@@ -6,6 +6,7 @@ import { t } from '../../app/i18n';
 import { flushPersist } from '../../app/persist';
 import { openUrl } from '../../app/router';
 import {
+  getDeviceStates,
   getPhoneId,
   getPrefLanguageName,
   getPrefTemperatureUnit,
@@ -119,7 +120,9 @@ function resetAlert(): void {
 export function SettingsScreen() {
   const styles = useStyles();
   const p = usePalette();
-  const deviceCount = usePassedParam('Settings', 'deviceCount') ?? 0;
+  // A reload comes without Home's count: the state cache holds the same cards.
+  const deviceCount =
+    usePassedParam('Settings', 'deviceCount') ?? Object.keys(getDeviceStates()).length;
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   const [flags, setFlags] = useState<Flags>({});
   const taps = useRef(createTapCounter(() => openUrl('/LogContent')));

@@ -5,6 +5,7 @@ import { EventTypes, on, off } from '../../app/eventBus';
 import { setTranslations, tables } from '../../app/i18n';
 import {
   getPrefLanguage,
+  setDeviceStates,
   setPrefLanguage,
   setPrefTemperatureUnit,
   setUserInfo,
@@ -132,14 +133,25 @@ async function startAt(path: string, params?: Record<string, unknown>) {
 const rowValue = (id: string) => screen.getByTestId(`settings.row.${id}.value`);
 
 describe('settings screen', () => {
+  // Without Home's count (a reload of the page) the cached devices count.
   it.each([
-    [1, false],
-    [2, true],
-  ])('with %i device(s) on Home the card-order row shows: %s', async (count, shown) => {
-    await startAt('/Settings', { deviceCount: count });
-    expect(screen.queryByTestId('settings.row.cardOrder') !== null).toBe(shown);
-    expect(screen.getByTestId('settings.row.unit')).toBeTruthy();
-  });
+    [1, 0, false],
+    [2, 0, true],
+    [undefined, 1, false],
+    [undefined, 2, true],
+  ])(
+    'with %s device(s) on Home and %i cached the card-order row shows: %s',
+    async (count, cached, shown) => {
+      setDeviceStates(
+        Object.fromEntries(
+          Array.from({ length: cached }, (_, i) => [`A4C1381D2E0${i}`, { mac: `A4C1381D2E0${i}` }]),
+        ),
+      );
+      await startAt('/Settings', count === undefined ? {} : { deviceCount: count });
+      expect(screen.queryByTestId('settings.row.cardOrder') !== null).toBe(shown);
+      expect(screen.getByTestId('settings.row.unit')).toBeTruthy();
+    },
+  );
 
   it('switches to °F and the settings row and listeners follow', async () => {
     const units: unknown[] = [];
@@ -227,6 +239,8 @@ describe('feedback page', () => {
       file: expect.stringMatching(/^tarvin_p_.*_\d{8}_\d{6}\.log$/),
     });
     expect('device_id' in sent[0][1]).toBe(withDevice);
+    // The page closes, and says the message went.
+    expect(screen.getByText('Thank you, your message has been sent.')).toBeTruthy();
   });
 });
 
@@ -261,6 +275,31 @@ describe('card order page', () => {
     expect(sorts).toEqual(['31,12,7', '31,12,7']);
     expect(cards.length).toBeGreaterThan(0);
     off(id);
+  });
+
+  it('asks before a new order is left unsaved, and stays or throws it away', async () => {
+    answers['/v1/pair/list'] = { code: 0, data: list, desc: 'ok' };
+    await startAt('/DeviceManager');
+    await advance(500);
+    const dialogs = new ScriptedDialogs();
+    dialogSlot.set(dialogs);
+    fireEvent.press(screen.getByTestId('drag.firstToLast'));
+    await flush();
+    const leave = async (answer: string) => {
+      fireEvent.press(screen.getAllByTestId('nav.back').at(-1)!);
+      // The bar's back button waits a moment before it goes back.
+      await advance(100);
+      const ask = dialogs.shown.at(-1)!;
+      expect(ask.title).toBe('Leave without saving the new card order?');
+      expect(ask.buttons?.map((b) => b.text)).toEqual(['Cancel', 'Discard', 'Save']);
+      await act(async () => ask.buttons?.find((b) => b.text === answer)?.onPress?.());
+      await advance(600);
+    };
+    await leave('Cancel');
+    expect(screen.getByTestId('deviceManager.row.2')).toHaveTextContent('Case');
+    await leave('Discard');
+    expect(screen.queryByTestId('deviceManager.row.0')).toBeNull();
+    expect(sent.filter(([p]) => p === '/v1/pair/sort')).toEqual([]);
   });
 });
 

@@ -224,6 +224,13 @@ export const de: StringTable = {
   export_email_empty: 'Die E-Mail-Adresse darf nicht leer sein.',
   export_email_error: 'Ungültige E-Mail-Adresse',
   record_export_empty_tip: 'Bitte mindestens einen Monat auswählen',
+  report_empty:
+    'Noch kein Monatsbericht. Berichte entstehen aus den Messwerten, die die Cloud erhalten hat; ein Monat erscheint hier, sobald seine Messwerte angekommen sind.',
+  report_syncing:
+    'Der Verlauf des Geräts wird noch an die Cloud gesendet. Die Monate erscheinen, sobald das abgeschlossen ist.',
+  feedback_sent: 'Danke, Ihre Nachricht wurde gesendet.',
+  card_order_unsaved: 'Ohne Speichern der neuen Kartenreihenfolge verlassen?',
+  card_order_discard: 'Verwerfen',
   export_fail: 'Datei konnte nicht gesendet werden',
   export_success:
     'Die Datei mit den Verlaufsdaten wird Ihnen innerhalb von 5 Minuten per E-Mail zugesandt.',

@@ -224,7 +224,14 @@ export const en = {
   export_email_desc: 'Historical data will be sent to you by email.',
   export_email_empty: 'Email can not be empty.',
   export_email_error: 'Email address is invalid',
-  record_export_empty_tip: 'Select',
+  record_export_empty_tip: 'Select at least one month to export',
+  report_empty:
+    'No monthly report yet. Reports are made from the readings the cloud has received; a month shows here once its readings have arrived.',
+  report_syncing:
+    "The device's history is still being sent to the cloud. The months appear when it has finished.",
+  feedback_sent: 'Thank you, your message has been sent.',
+  card_order_unsaved: 'Leave without saving the new card order?',
+  card_order_discard: 'Discard',
   export_fail: 'Failed to send file',
   export_success: 'The historical data file will be sent to your email in 5 mins.',
   right: 'OK',

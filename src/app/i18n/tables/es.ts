@@ -224,6 +224,13 @@ export const es: StringTable = {
   export_email_empty: 'El correo electrónico no puede estar vacío.',
   export_email_error: 'La dirección de correo electrónico no es válida',
   record_export_empty_tip: 'Selecciona al menos un mes',
+  report_empty:
+    'Aún no hay informes mensuales. Los informes se crean con las lecturas que ha recibido la nube; un mes aparece aquí cuando han llegado sus lecturas.',
+  report_syncing:
+    'El historial del dispositivo todavía se está enviando a la nube. Los meses aparecerán cuando termine.',
+  feedback_sent: 'Gracias, tu mensaje se ha enviado.',
+  card_order_unsaved: '¿Salir sin guardar el nuevo orden de las tarjetas?',
+  card_order_discard: 'Descartar',
   export_fail: 'No se pudo enviar el archivo',
   export_success: 'Recibirás el archivo de datos históricos en tu correo en un plazo de 5 minutos.',
   right: 'Aceptar',

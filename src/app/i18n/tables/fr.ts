@@ -224,6 +224,13 @@ export const fr: StringTable = {
   export_email_empty: 'L’e-mail ne peut pas être vide.',
   export_email_error: 'Adresse e-mail non valide',
   record_export_empty_tip: 'Sélectionnez au moins un mois',
+  report_empty:
+    'Pas encore de rapport mensuel. Les rapports sont établis à partir des relevés reçus par le cloud ; un mois apparaît ici dès que ses relevés sont arrivés.',
+  report_syncing:
+    'L’historique de l’appareil est encore en cours d’envoi vers le cloud. Les mois apparaîtront une fois l’envoi terminé.',
+  feedback_sent: 'Merci, votre message a été envoyé.',
+  card_order_unsaved: 'Quitter sans enregistrer le nouvel ordre des cartes ?',
+  card_order_discard: 'Abandonner',
   export_fail: 'Échec de l’envoi du fichier',
   export_success: 'Le fichier de l’historique vous sera envoyé par e-mail d’ici 5 minutes.',
   right: 'OK',

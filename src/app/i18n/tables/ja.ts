@@ -222,6 +222,12 @@ export const ja: StringTable = {
   export_email_empty: 'メールアドレスを入力してください。',
   export_email_error: 'メールアドレスが正しくありません',
   record_export_empty_tip: '月を選択してください',
+  report_empty:
+    'まだ月次レポートはありません。レポートはクラウドが受け取った測定値から作成され、その月の測定値が届くとここに表示されます。',
+  report_syncing: 'デバイスの履歴をクラウドへ送信中です。完了すると月が表示されます。',
+  feedback_sent: 'ありがとうございます。メッセージを送信しました。',
+  card_order_unsaved: '新しいカードの並び順を保存せずに戻りますか？',
+  card_order_discard: '破棄',
   export_fail: 'ファイルを送信できませんでした',
   export_success: '履歴データのファイルは5分以内にメールでお送りします。',
   right: 'OK',

@@ -9,7 +9,9 @@ import { MemoryFormFiles } from '../../../platform/http/memory';
 import { imagePickerSlot } from '../../../platform/imagePicker';
 import { MemoryImagePicker } from '../../../platform/imagePicker/memory';
 import { EventTypes, off, on } from '../../eventBus';
+import { inputOptionsFor } from '../../deviceInfo/inputOptions';
 import { resetMemoryForTests } from '../../persist';
+import type { InputRequest } from '../../routeParams';
 import { setTopLevelNavigator, type NavigateRequest } from '../../router';
 import { BaseInfoForm, type BaseInfoFormHandle } from './BaseInfoForm';
 
@@ -79,9 +81,11 @@ describe('BaseInfoForm', () => {
     fireEvent.press(screen.getByTestId('settings.row.note'));
     const [request] = opened;
     expect(request.name).toBe('InputPage');
-    expect(request.params).toMatchObject({ pageTitle: 'Note', text: '', maxLength: 100 });
-    const call = (request.params.action as { call: (t: string, d: () => void) => void }).call;
-    await act(async () => call('strings changed in May', () => undefined));
+    expect(request.params).toEqual({ edit: 'localNote', request: expect.any(String) });
+    // The page rebuilds its options from the address and answers under the request id.
+    const options = inputOptionsFor(request.params as Partial<InputRequest>, () => undefined);
+    expect(options).toMatchObject({ pageTitle: 'Note', text: '', maxLength: 100 });
+    await act(async () => options?.action?.call?.('strings changed in May', () => undefined));
     expect(screen.getByTestId('settings.row.note.value')).toHaveTextContent(
       'strings changed in May',
     );

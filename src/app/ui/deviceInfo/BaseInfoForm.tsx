@@ -3,7 +3,7 @@
  * photo is uploaded as soon as it is chosen (the device is bound already); the rest is kept here
  * until the host calls `httpSetBaseInfo`.
  */
-import { useImperativeHandle, useRef, useState, type Ref } from 'react';
+import { useEffect, useImperativeHandle, useRef, useState, type Ref } from 'react';
 import { Pressable, Text, View } from 'react-native';
 import type { PairedDevice } from '../../../cloud/records';
 import {
@@ -11,8 +11,8 @@ import {
   type BaseInfo,
   type BaseInfoCompletion,
 } from '../../deviceInfo/deviceSettingsCloud';
-import { createEditNoteBackOptions } from '../../deviceInfo/inputOptions';
 import { t } from '../../i18n';
+import { draftOf, dropDraft, keepDraft, newRequestId, onInputAnswer } from '../../pendingInput';
 import { openUrl } from '../../router';
 import { getMarkColors } from '../../store';
 import { themedStyles, usePalette } from '../theme';
@@ -37,6 +37,8 @@ export interface BaseInfoFormProps {
   ref?: Ref<BaseInfoFormHandle>;
   /** Told of every photo the cloud accepted. */
   onPictureUploaded?: (picUrl: string) => void;
+  /** Where the typed texts are kept (name, model, tag and note under it), so a reload keeps them. */
+  draftKey?: string;
 }
 
 export function BaseInfoForm({
@@ -45,16 +47,38 @@ export function BaseInfoForm({
   defaultName,
   ref,
   onPictureUploaded,
+  draftKey,
 }: BaseInfoFormProps) {
   const styles = useStyles();
   const p = usePalette();
   const fallbackName =
     defaultName || (typeof device.name === 'string' && device.name) || t('tarvin_default_name');
   const [picUrl, setPicUrl] = useState('');
-  const [newTag, setNewTag] = useState(0);
-  const [newNote, setNewNote] = useState('');
+  const draft = (field: string) => (draftKey ? `${draftKey}.${field}` : undefined);
+  const [newTag, setNewTag] = useState(() => Number(draftOf(draft('tag'))) || 0);
+  const [newNote, setNewNote] = useState(() => draftOf(draft('note')) ?? '');
   // Edits land here at once, so a save right after a keystroke sends what is on screen.
-  const values = useRef({ newName: fallbackName, newModel: '', newTag: 0, newNote: '' });
+  const values = useRef({
+    newName: draftOf(draft('name')) ?? fallbackName,
+    newModel: draftOf(draft('model')) ?? '',
+    newTag,
+    newNote,
+  });
+  // The note page hands its text back under this form's request id.
+  const [noteRequest] = useState(() => draft('note') ?? newRequestId());
+  useEffect(() => {
+    const stop = onInputAnswer(noteRequest, (note) => {
+      values.current.newNote = note;
+      keepDraft(noteRequest, note);
+      setNewNote(note);
+    });
+    return () => {
+      stop();
+      // The form is gone (its texts sent, or the flow left); a reload never gets here.
+      for (const field of ['name', 'model', 'tag']) dropDraft(draftKey && `${draftKey}.${field}`);
+      dropDraft(noteRequest);
+    };
+  }, [noteRequest, draftKey]);
 
   useImperativeHandle(ref, () => ({
     picUrl: () => picUrl,
@@ -90,9 +114,10 @@ export function BaseInfoForm({
     .setId('name')
     .setLabel(t('name'))
     .setType('edit')
-    .setValue(fallbackName)
+    .setValue(values.current.newName)
     .setAction((text: string) => {
       values.current.newName = text;
+      keepDraft(draft('name'), text);
     });
   builder
     .addGroup()
@@ -100,9 +125,10 @@ export function BaseInfoForm({
     .setId('model')
     .setLabel(t('model'))
     .setType('edit')
-    .setValue('')
+    .setValue(values.current.newModel)
     .setAction((text: string) => {
       values.current.newModel = text;
+      keepDraft(draft('model'), text);
     });
   const tagGroup = builder.addGroup();
   tagGroup
@@ -129,6 +155,7 @@ export function BaseInfoForm({
             testID={`${testID}.tagPicker`}
             onSelected={(index) => {
               values.current.newTag = index;
+              keepDraft(draft('tag'), String(index));
               setNewTag(index);
             }}
           />
@@ -141,15 +168,10 @@ export function BaseInfoForm({
     .setId('note')
     .setLabel(t('note'))
     .setValue(newNote)
-    .setAction(() =>
-      openUrl(
-        '/InputPage',
-        createEditNoteBackOptions(values.current.newNote, (note) => {
-          values.current.newNote = note;
-          setNewNote(note);
-        }),
-      ),
-    );
+    .setAction(() => {
+      keepDraft(noteRequest, values.current.newNote);
+      openUrl('/InputPage', { edit: 'localNote', request: noteRequest });
+    });
 
   return (
     <View testID={testID}>

@@ -12,7 +12,8 @@ import {
   type DialogRequest,
 } from '../../../platform/dialog';
 import { t } from '../../i18n';
-import { themedStyles } from '../theme';
+import { CheckIcon } from '../icons';
+import { themedStyles, usePalette } from '../theme';
 
 export function DialogHost({ queue = dialogQueue }: { queue?: DialogQueue }) {
   const styles = useStyles();
@@ -82,6 +83,7 @@ function ButtonRow({
 
 function Body({ request, queue }: { request: DialogRequest; queue: DialogQueue }) {
   const styles = useStyles();
+  const p = usePalette();
   const [text, setText] = useState(
     request.kind === 'prompt' ? (request.options.defaultValue ?? '') : '',
   );
@@ -151,6 +153,7 @@ function Body({ request, queue }: { request: DialogRequest; queue: DialogQueue }
             key={i}
             testID={`dialog.option.${i}`}
             accessibilityRole="button"
+            accessibilityState={{ selected: i === request.more.selected }}
             onPress={() => answer(i)}
             style={({ pressed }) => [
               styles.option,
@@ -158,7 +161,14 @@ function Body({ request, queue }: { request: DialogRequest; queue: DialogQueue }
               pressed && styles.pressed,
             ]}
           >
-            <Text style={styles.optionText}>{option}</Text>
+            <Text style={[styles.optionText, i === request.more.selected && styles.chosenText]}>
+              {option}
+            </Text>
+            {i === request.more.selected ? (
+              <View style={styles.chosenMark} testID={`dialog.option.${i}.chosen`}>
+                <CheckIcon size={18} color={p.brand} />
+              </View>
+            ) : null}
           </Pressable>
         ))}
       </ScrollView>
@@ -223,4 +233,6 @@ const useStyles = themedStyles((p) => ({
   options: { maxHeight: 320 },
   option: { minHeight: 48, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 16 },
   optionText: { fontSize: 17, color: p.brand },
+  chosenText: { fontWeight: '600' },
+  chosenMark: { position: 'absolute', right: 16 },
 }));

@@ -95,7 +95,7 @@ describe('the app navigators', () => {
 
     await go('/TarvinAdd');
     expect(screen.getByTestId('nav.close')).toBeTruthy();
-    await go('/InputPage');
+    await go('/InputPage', { edit: 'localNote', request: 'r1' });
     expect(screen.getByTestId('input')).toBeTruthy();
     // The modal's second screen has a back button, its first the close button.
     fireEvent.press(screen.getByTestId('nav.back'));
@@ -122,7 +122,7 @@ describe('the app navigators', () => {
   it('pushes a route the main stack and a modal both declare on the stack in front', async () => {
     renderApp(screens);
     await flush();
-    await go('/InputPage', { pageTitle: 'from home' });
+    await go('/InputPage', { edit: 'localNote', request: 'r2' });
     expect(screen.getByTestId('input')).toBeTruthy();
     // The main stack's own input page has a back button, not the modal's close button.
     expect(screen.queryByTestId('nav.close')).toBeNull();

@@ -37,6 +37,46 @@ describe('addresses of screens', () => {
     expect(result.opened).toBe(opened);
   });
 
+  // Each screen's address carries what rebuilds it; a MAC in it must name a paired device.
+  it.each<[string, string, Record<string, unknown> | null]>([
+    [`/DeviceSettings/${MAC}`, 'DeviceSettings', { device: tarvin }],
+    [
+      `/MonthReportDetail/${MAC}?month=2021-03`,
+      'MonthReportDetail',
+      { device: tarvin, month: '2021-03' },
+    ],
+    [`/MonthReportDetail/${MAC}?month=soon`, 'Home', null],
+    [
+      `/InputPage?edit=name&mac=${MAC}&request=r1`,
+      'InputPage',
+      { edit: 'name', mac: MAC, request: 'r1' },
+    ],
+    ['/InputPage?edit=name&mac=C0FFEE000001&request=r1', 'Home', null],
+    [
+      '/ExportedResult?deviceId=123&months=2021-03&email=a%40b.c&request=r2',
+      'ExportedResult',
+      { deviceId: '123', months: '2021-03', email: 'a@b.c', request: 'r2' },
+    ],
+    [
+      '/SettingsPrivacy?uri=https%3A%2F%2Fexample.com%2Fp',
+      'SettingsPrivacy',
+      { uri: 'https://example.com/p' },
+    ],
+    [`/TarvinSeeInfo/${MAC}`, 'TarvinSeeInfo', { device: tarvin }],
+    [`/TarvinAdd?step=details&mac=${MAC}`, 'TarvinAdd', { step: 'details', mac: MAC }],
+    ['/TarvinAdd?step=details&mac=C0FFEE000001', 'Home', null],
+    ['/Settings?junk=1', 'Settings', {}],
+  ])('%s rebuilds %s', (path, name, params) => {
+    const { state, opened } = stateForPath(path, [tarvin]);
+    const screen = shown(state);
+    expect(screen.names.at(-1)).toBe(name);
+    expect(opened).toBe(params !== null);
+    if (params) {
+      const { routeKey_: _key, ...rest } = (screen.params ?? {}) as Record<string, unknown>;
+      expect(rest).toEqual(params);
+    }
+  });
+
   it('reopens a device page with the paired record over Home', () => {
     const { state } = stateForPath(`/TarvinDetail/${MAC}`, [tarvin]);
     const main = state.routes[0].state?.routes[0].state;
@@ -78,6 +118,21 @@ describe('addresses of screens', () => {
         ],
       },
       '/TarvinAdd',
+    ],
+    [
+      'the add flow after binding, with its step and MAC',
+      stateForPath(`/TarvinAdd?step=details&mac=${MAC}`, [tarvin]).state,
+      `/TarvinAdd?step=details&mac=${MAC}`,
+    ],
+    [
+      'a text page, by what it edits',
+      stateForPath(`/InputPage?edit=note&mac=${MAC}&request=r1`, [tarvin]).state,
+      `/InputPage?edit=note&mac=${MAC}&request=r1`,
+    ],
+    [
+      'a month of a report',
+      stateForPath(`/MonthReportDetail/${MAC}?month=2021-03`, [tarvin]).state,
+      `/MonthReportDetail/${MAC}?month=2021-03`,
     ],
   ])('the address of %s', (_, state, path) => expect(pathOf(state)).toBe(path));
 

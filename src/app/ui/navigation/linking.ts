@@ -3,15 +3,21 @@
  * built from the route table ("/" for Home, "/TarvinDetail/A4C1381D2E3F" for a device's page), so
  * back and forward move between screens, a reload reopens the screen and a screen can be linked
  * to. An address that names nothing (a typo, a device no longer paired, a page that cannot be
- * rebuilt) lands on Home. A modal flow is addressed by its first step: adding a device cannot be
- * resumed halfway, so a reload starts it again.
+ * rebuilt) lands on Home. A modal flow is addressed by its first screen, whose parameters say how
+ * far the flow has come (adding a device resumes after binding).
  */
 import {
   getPathFromState as pathFromConfig,
   getStateFromPath as stateFromConfig,
   type LinkingOptions,
 } from '@react-navigation/native';
-import { DEVICE_ROUTES, linkParams, requestForLink, type LinkTarget } from '../../linkTargets';
+import {
+  DEVICE_ROUTES,
+  isDeviceRoute,
+  linkParams,
+  requestForLink,
+  type LinkTarget,
+} from '../../linkTargets';
 import type { NavigateRequest } from '../../router';
 import {
   HOME_INITIAL_PARAMS,
@@ -54,7 +60,7 @@ export function linkingConfig(): Config {
   const modalStacks = Object.fromEntries(
     (Object.keys(MODAL_STACKS) as ModalStackName[]).map((stack) => [
       modalContainerName(stack),
-      { screens: { [stack]: stack } },
+      { screens: { [stack]: segmentOf(stack) } },
     ]),
   );
   const config = {
@@ -81,7 +87,10 @@ function forAddress(state: AnyState): AnyState {
     const inner = route.state as AnyState | undefined;
     const stack = route.name.endsWith('Stack') ? route.name.slice(0, -'Stack'.length) : '';
     if (isModalStack(stack)) {
-      return { name: route.name, state: { index: 0, routes: [{ name: stack }] } };
+      const first = inner?.routes[0];
+      const kept = first ? linkParams(stack, first.params) : undefined;
+      const firstRoute: Route = { name: stack, ...(kept ? { params: kept } : {}) };
+      return { name: route.name, state: { index: 0, routes: [firstRoute] } };
     }
     return {
       name: route.name,
@@ -107,8 +116,18 @@ export function targetOfPath(path: string): LinkTarget | null {
     state = route?.state as AnyState | undefined;
   }
   if (!route || route.name === 'InitStack' || route.name === 'AppStack') return null;
-  const mac = (route.params as { mac?: unknown } | undefined)?.mac;
-  return { name: route.name, ...(typeof mac === 'string' ? { mac } : {}) };
+  const params = (route.params ?? {}) as Record<string, unknown>;
+  // A device route's MAC is in its path; any other parameter (the add flow's MAC too) in the query.
+  const device = isDeviceRoute(route.name);
+  const query: Record<string, string> = {};
+  for (const [name, value] of Object.entries(params))
+    if (typeof value === 'string' && !(device && name === 'mac')) query[name] = value;
+  const mac = device && typeof params.mac === 'string' ? params.mac : undefined;
+  return {
+    name: route.name,
+    ...(mac ? { mac } : {}),
+    ...(Object.keys(query).length > 0 ? { query } : {}),
+  };
 }
 
 const home = (): Route => ({ name: 'Home', params: { ...HOME_INITIAL_PARAMS } });

@@ -200,8 +200,13 @@ describe('settings row kinds', () => {
     const input = screen.getByTestId('settings.row.name.input');
     expect(input.props.maxLength).toBe(EDIT_MAX_LENGTH);
     expect(input.props.placeholder).toBe('Case');
+    expect(screen.queryByTestId('settings.row.name.counter')).toBeNull();
     fireEvent(input, 'focus');
     fireEvent.changeText(input, 'Case 2');
     expect(onText).toHaveBeenLastCalledWith('Case 2');
+    // While typing, the row counts towards its limit.
+    expect(screen.getByTestId('settings.row.name.counter')).toHaveTextContent(
+      `6/${EDIT_MAX_LENGTH}`,
+    );
   });
 });

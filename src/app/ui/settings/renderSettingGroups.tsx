@@ -237,6 +237,12 @@ function EditRow({ entry, testID }: { entry: SettingEntry; testID: string }) {
           <CloseIcon size={14} color={p.white} />
         </Pressable>
       ) : null}
+      {/* While typing the row counts, so a field that stops taking letters says why. */}
+      {focused ? (
+        <Text style={styles.editCounter} testID={`${testID}.counter`}>
+          {`${text.length}/${EDIT_MAX_LENGTH}`}
+        </Text>
+      ) : null}
     </View>
   );
 }
@@ -367,6 +373,7 @@ const useStyles = themedStyles((p) => ({
     justifyContent: 'center',
     marginLeft: 6,
   },
+  editCounter: { marginLeft: 8, fontSize: 12, color: p.valueGrey },
   edit: {
     flex: 1,
     textAlign: 'right',

@@ -115,7 +115,12 @@ describe('device settings rows', () => {
     press(find(groups, 'feedback'));
     expect(opened.map((r) => r.name)).toEqual(['TarvinTag', 'InputPage', 'Feedback']);
     expect(opened[0].params).toMatchObject({ device: record });
-    expect(opened[1].params).toMatchObject({ pageTitle: 'Name', text: 'Case', maxLength: 20 });
+    // The text page is opened by what it edits, under a request id of its own.
+    expect(opened[1].params).toEqual({
+      edit: 'name',
+      mac: 'a1b2c3d4e5f6',
+      request: expect.any(String),
+    });
     expect(opened[2].params).toMatchObject({ device: record, type: 1 });
   });
 

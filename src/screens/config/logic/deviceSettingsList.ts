@@ -3,14 +3,11 @@
  * calling screen passed and the device record as it is now, so a value changed on another page
  * shows as soon as the screen redraws.
  */
-import {
-  createDeviceModelOptions,
-  createDeviceNameOptions,
-  createDeviceNoteOptions,
-} from '../../../app/deviceInfo/inputOptions';
 import { t } from '../../../app/i18n';
+import { DEFAULT_SPEC } from '../../../app/deviceInfo/settingsLayout';
+import { newRequestId } from '../../../app/pendingInput';
 import { openPath, openUrl } from '../../../app/router';
-import type { PredefinedKey, RouteItem, SettingSpec, SpecItem } from '../../../app/routeParams';
+import type { PredefinedKey, RouteItem, SpecItem } from '../../../app/routeParams';
 import { otaPathOfModel } from '../../../app/routes';
 import {
   SettingsBuilder,
@@ -18,9 +15,6 @@ import {
 } from '../../../app/ui/settings/SettingsBuilder';
 import type { PairedDevice } from '../../../cloud/records';
 import { isRecord } from '../../../data/schema';
-
-/** With no row layout the list is this one group. */
-export const DEFAULT_SPEC: SettingSpec = [['name', 'note', 'firmware', 'sn', 'feedback']];
 
 const PREDEFINED: readonly PredefinedKey[] = [
   'name',
@@ -68,6 +62,10 @@ export function specGroups(spec: unknown): SpecItem[][] {
     .filter((group) => group.length > 0);
 }
 
+/** The input page for one of the device's texts, under a request id of its own. */
+const editText = (edit: 'name' | 'model' | 'note', mac: string) =>
+  openUrl('/InputPage', { edit, mac, request: newRequestId() });
+
 const shownText = (value: unknown): string | undefined =>
   typeof value === 'string' ? value : typeof value === 'number' ? String(value) : undefined;
 
@@ -96,15 +94,15 @@ export function buildDeviceSettings(
       switch (item) {
         case 'name':
           entry.setLabel(t('name')).setValue(shownText(device.name));
-          entry.setAction(() => openUrl('/InputPage', createDeviceNameOptions(device)));
+          entry.setAction(() => editText('name', device.mac));
           break;
         case 'model':
           entry.setLabel(t('model')).setValue(shownText(device.guitar_model));
-          entry.setAction(() => openUrl('/InputPage', createDeviceModelOptions(device)));
+          entry.setAction(() => editText('model', device.mac));
           break;
         case 'note':
           entry.setLabel(t('note')).setValue(shownText(device.remark));
-          entry.setAction(() => openUrl('/InputPage', createDeviceNoteOptions(device)));
+          entry.setAction(() => editText('note', device.mac));
           break;
         case 'firmware': {
           entry.setLabel(t('device_update')).setValue(shownText(device.version));

@@ -20,7 +20,6 @@ import { currentMsecTimestemp, type UnixMillis } from '../../../data/time';
 import { capture, type ImageLocation } from '../../../platform/capture';
 import { createLogger, writeLog } from '../../../platform/logFile/logger';
 import { badgeAfter, type IconState } from './connectionBadge';
-import type { SettingSpec } from './settingsSpec';
 import { isRecord } from '../../../data/schema';
 
 const logger = createLogger('DeviceDetail');
@@ -87,9 +86,6 @@ export class DeviceDetail {
     return undefined;
   }
   bleDeviceDidConnected(): void {}
-  getSettingsSpec(): SettingSpec | undefined {
-    return undefined;
-  }
   deviceDataKeys(): string[] {
     return [];
   }

@@ -7,7 +7,7 @@ const device = { mac: 'A4C1381D2E3F', device_id: '7', pair_id: 1, name: 'D-28' }
 function page(states = {}) {
   resetMemoryForTests();
   setDeviceStates(states);
-  return new TarvinDetailModel(device, () => null, new Date('2026-03-10T14:37:00+09:00'));
+  return new TarvinDetailModel(device, new Date('2026-03-10T14:37:00+09:00'));
 }
 
 describe('TarvinDetailModel', () => {
@@ -48,15 +48,5 @@ describe('TarvinDetailModel', () => {
     expect(p.xRangeOf('temperature')).toBe(p.Range30d);
     expect(p.linesOf('temperature')).toEqual([[], []]);
     expect(p.linesOf('humidity')).toEqual([[]]);
-  });
-
-  it('offers the notification settings only with a gateway among the devices', () => {
-    const notify = (p: TarvinDetailModel) =>
-      (p.getSettingsSpec()[1] as { route: string }[])[1].route;
-    expect(notify(page())).toBe('/NoNotification');
-    expect(notify(page({ GW: { mac: 'GW', model: 'Dorvast' } }))).toBe('/NotificationSettings');
-    const third = page().getSettingsSpec()[2] as unknown[];
-    expect(third.slice(0, 3)).toEqual(['firmware', 'sn', 'feedback']);
-    expect(third[3]).toMatchObject({ route: '/TarvinReset', needBle: true });
   });
 });

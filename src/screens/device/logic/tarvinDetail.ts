@@ -33,12 +33,12 @@ import {
 import { syncHistory, type HistorySyncDeps, type SyncRun } from './historySync';
 import { fastDropLinesOf, type DataType, type LevelLine } from '../../../app/history/levelLines';
 import { readFastDropRule } from '../../../app/history/fastDrop';
-import { tarvinSettingsSpec, type SettingSpec, type TarvinSpecOptions } from './settingsSpec';
 import { range24h, range30d, windowEnd } from './timeRanges';
 import { csvFileName, exportWindow, readingsCsv, type ExportRange } from './csvExport';
 import type { HistoryRecord } from '../../../ble/history';
 import { aggregateRowsOf, bucketOf, readingRowsOf } from '../../../app/history/localHistory';
 import { cloudUnreachable, PhoneFirstAnswer } from '../../../app/history/phoneFirst';
+import { setHistorySyncing } from '../../../app/history/syncState';
 
 const logger = createLogger('TarvinDetail');
 
@@ -122,7 +122,6 @@ export class TarvinDetailModel extends DeviceDetail {
   syncProgress: SyncProgress | null = null;
   /** The last history download stopped making progress; "Try again" resumes it. */
   syncStalled = false;
-  private readonly settingSpec: SettingSpec;
   private syncRun: SyncRun | null = null;
   private hourly = new PhoneFirstAnswer('hourly');
   private daily = new PhoneFirstAnswer('daily');
@@ -134,16 +133,11 @@ export class TarvinDetailModel extends DeviceDetail {
   /** Blocks are kept one after the other, so a day's aggregate is never made from fewer rows last. */
   private keeping: Promise<void> = Promise.resolve();
 
-  constructor(
-    device: PairedDevice,
-    tagDisplay: TarvinSpecOptions['tagDisplay'] = () => null,
-    now: Date = new Date(),
-  ) {
+  constructor(device: PairedDevice, now: Date = new Date()) {
     super(device);
     this.Range24h = range24h(now);
     this.Range30d = range30d(now);
     this.hasGateway = hasGateway();
-    this.settingSpec = tarvinSettingsSpec({ hasGateway: this.hasGateway, tagDisplay });
   }
 
   override getDeviceBleImpl(): DeviceClass {
@@ -152,10 +146,6 @@ export class TarvinDetailModel extends DeviceDetail {
 
   override deviceDataKeys(): string[] {
     return ['humidity', 'temperature'];
-  }
-
-  override getSettingsSpec(): SettingSpec {
-    return this.settingSpec;
   }
 
   override pageMounted(): void {
@@ -333,7 +323,9 @@ export class TarvinDetailModel extends DeviceDetail {
     if (!run) return;
     this.syncRun = run;
     this.syncStalled = false;
+    setHistorySyncing(mac, true);
     void run.done.then(async () => {
+      setHistorySyncing(mac, false);
       if (this.destroyed) return;
       this.syncProgress = null;
       this.changed();
@@ -447,6 +439,8 @@ export class TarvinDetailModel extends DeviceDetail {
 
   override destroy(): void {
     this.syncRun?.cancel();
+    // A cancelled run never ends by itself.
+    if (this.syncRun) setHistorySyncing(this.device.mac, false);
     super.destroy();
   }
 }

@@ -16,8 +16,10 @@ import type { BleObserver, BoundDeviceRecord, DiscoveredTarget } from '../../../
 import type { OrvaneBle } from '../../../ble/orvaneBle';
 import { Api, getAsync, postAsync, type FailureRecord, type Outcome } from '../../../cloud';
 import type { Params } from '../../../cloud/params';
+import type { AddStepName } from '../../../app/routeParams';
+import type { DeviceState } from '../../../app/storedValues';
 import type { PairedDevice } from '../../../cloud/records';
-import { deleteDevice, syncDeviceState } from '../../../data/deviceStateCache';
+import { deleteDevice, peekDeviceState, syncDeviceState } from '../../../data/deviceStateCache';
 import { currentTimestamp } from '../../../data/time';
 import { createLogger, writeLog, type Logger } from '../../../platform/logFile/logger';
 import { alertError, hide } from '../../../app/ui/toast/toast';
@@ -44,10 +46,18 @@ export interface BarButton {
   testID: string;
 }
 
+/** The bar's buttons, and where a reload resumes: the step after binding and the device's MAC. */
+export interface AddNavParams {
+  noClose?: boolean;
+  rightButton?: BarButton | null;
+  step?: AddStepName;
+  mac?: string;
+}
+
 /** What the page needs of the screen around it. */
 export interface AddHost {
   /** `rightButton` null removes the button; an absent field leaves it as it is. */
-  setNavParams(params: { noClose?: boolean; rightButton?: BarButton | null }): void;
+  setNavParams(params: AddNavParams): void;
   /** Closes the whole add stack. */
   closeStack(): void;
 }
@@ -58,6 +68,8 @@ export interface AddDeps {
   get: (path: string, params: Params) => Promise<Outcome<unknown>>;
   syncDeviceState: typeof syncDeviceState;
   deleteDevice: typeof deleteDevice;
+  /** The cached record of a MAC, where a reload finds the device it had bound. */
+  deviceState: (mac: string) => DeviceState | undefined;
   alertError: (text: string) => void;
   hide: () => void;
   now: () => number;
@@ -68,6 +80,7 @@ export const realAddDeps: AddDeps = {
   get: getAsync,
   syncDeviceState,
   deleteDevice,
+  deviceState: peekDeviceState,
   alertError,
   hide,
   now: currentTimestamp,
@@ -172,7 +185,7 @@ export abstract class AddDeviceModel<D extends OrvaneBle = OrvaneBle> implements
     return t(this.product.productNameKey);
   }
 
-  protected setNavParams(params: { noClose?: boolean; rightButton?: BarButton | null }): void {
+  protected setNavParams(params: AddNavParams): void {
     if (params.noClose !== undefined) this.noClose = params.noClose;
     this.host.setNavParams(params);
   }
@@ -180,6 +193,11 @@ export abstract class AddDeviceModel<D extends OrvaneBle = OrvaneBle> implements
   /** The page appeared: a device object of its own, the search, and the "BleStopped" restarts. */
   pageMounted(): void {
     if (this.ble || this.destroyed) return;
+    if (this.paired) {
+      // Resumed after binding: the step's bar buttons, and no search.
+      this.showStep(this.subSetp === 2 ? 'monitor' : 'details');
+      return;
+    }
     const ble = this.createDevice();
     ble.alertBlePower = true;
     ble.setBleObserver(this);
@@ -346,10 +364,39 @@ export abstract class AddDeviceModel<D extends OrvaneBle = OrvaneBle> implements
     this.iconBlinking = false;
     this.step = 2;
     this.changed();
+    this.showStep('details');
+  }
+
+  /** The bar of a step after binding, and the address a reload resumes from. */
+  protected showStep(step: AddStepName): void {
     this.setNavParams({
       noClose: true,
-      rightButton: { title: t('next'), onPress: () => this.setDeviceName(), testID: 'add.next' },
+      rightButton:
+        step === 'details'
+          ? { title: t('next'), onPress: () => this.setDeviceName(), testID: 'add.next' }
+          : { title: t('save'), onPress: () => this.saveStep(), testID: 'add.save' },
+      step,
+      mac: this.paired?.mac,
     });
+  }
+
+  /** The bar's "Save" on the step after the details; only flows with such a step have one. */
+  protected saveStep(): void {}
+
+  /**
+   * A reload after binding: the device bound before it, from the state cache, at the step the
+   * address names. False when the cache has no registered device of that MAC.
+   */
+  resume(step: AddStepName | undefined, mac: string | undefined): boolean {
+    if (!step || !mac) return false;
+    const state = this.deps.deviceState(mac);
+    if (!state || !isId(state.pair_id) || !isId(state.device_id)) return false;
+    this.paired = { ...state, mac, device_id: String(state.device_id), pair_id: state.pair_id };
+    this.pairId = state.pair_id;
+    this.deviceId = state.device_id;
+    this.step = 2;
+    this.subSetp = step === 'monitor' ? 2 : undefined;
+    return true;
   }
 
   /** Undoes the cloud's pairing of the new device, and the record it left in the cache. */

@@ -19,7 +19,6 @@ import {
   type MonitorSelection,
   type MonitorSetting,
 } from '../../../app/deviceInfo/monitorMode';
-import { t } from '../../../app/i18n';
 import { TarvinBle } from '../../../ble/tarvinBle';
 import type { FailureRecord } from '../../../cloud';
 import { AddDeviceModel, realAddDeps, type AddDeps, type ProductDetails } from './addDevice';
@@ -87,10 +86,11 @@ export class TarvinAddModel extends AddDeviceModel<TarvinBle> {
     }
     this.subSetp = 2;
     this.changed();
-    this.setNavParams({
-      noClose: true,
-      rightButton: { title: t('save'), onPress: () => this.saveMonitorMode(), testID: 'add.save' },
-    });
+    this.showStep('monitor');
+  }
+
+  protected override saveStep(): void {
+    this.saveMonitorMode();
   }
 
   /** What the cloud accepted goes into the record and the cache, so Home shows it at once. */
