@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { isoStamp, monthStart, offsetText, type OffsetMinutes } from '../aggregate/localTime';
+import { cloudApi } from '../../src/contract/api';
 import type { CloudContext } from '../context';
 import { endpoint } from '../http/api';
 import { ApiError, ErrorCode, badParameter } from '../http/envelope';
@@ -134,7 +135,7 @@ async function checkExportRate(ctx: CloudContext, account: number): Promise<void
 }
 
 export function monthlyRoutes(app: FastifyInstance, ctx: CloudContext, mailFrom: string): void {
-  endpoint(app, ctx, 'GET', '/v1/monthly/list', async (call) => {
+  endpoint(app, ctx, cloudApi.monthlyList, async (call) => {
     const pair = await ownedDevice(ctx, call);
     return ctx.reads.run({
       kind: 'monthly',
@@ -144,7 +145,7 @@ export function monthlyRoutes(app: FastifyInstance, ctx: CloudContext, mailFrom:
     });
   });
 
-  endpoint(app, ctx, 'POST', '/v1/monthly/export', async (call) => {
+  endpoint(app, ctx, cloudApi.monthlyExport, async (call) => {
     const pair = await ownedDevice(ctx, call);
     const months = parseMonths(text(call.input, 'months', { max: 400, allowEmpty: false }));
     const email = text(call.input, 'email', { max: 254, allowEmpty: false }).trim();
