@@ -20,7 +20,7 @@ export const versionText = lenient(v.union([v.string(), v.pipe(v.number(), v.tra
 const pushSwitch = lenient(v.union([v.number(), v.boolean()]));
 
 /** The answer of an endpoint that only does what it is asked. */
-export const noAnswerSchema = v.nullish(v.unknown());
+export const noAnswerSchema = v.null();
 
 /** One element of the pair list: a device paired with this phone or account. */
 export const pairedDeviceSchema = v.looseObject({
