@@ -169,8 +169,10 @@ function fieldsOf(name: EndpointName) {
 const without = (params: Params, names: readonly string[]) =>
   Object.fromEntries(Object.entries(params).filter(([k]) => !names.includes(k))) as Params;
 
-it('has a request for every endpoint of the contract', () => {
+it('has a request for every endpoint of the contract, each endpoint at a place of its own', () => {
   expect(Object.keys(requests).sort()).toEqual(Object.keys(cloudApi).sort());
+  const places = Object.values(cloudApi).map((e) => `${e.method} ${e.path}`);
+  expect(new Set(places).size).toBe(places.length);
 });
 
 describe.each(Object.keys(requests) as EndpointName[])('%s', (name) => {
