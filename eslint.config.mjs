@@ -102,6 +102,14 @@ export default tseslint.config(
               from: './lab',
               message: 'The app does not import the lab.',
             },
+            // The cloud contract sits between the app and the cloud, which both import it.
+            {
+              target: './src/contract',
+              from: ['./src', './server', './lab', './App.tsx'],
+              except: ['./contract'],
+              message:
+                'The cloud contract is shared by the app and the cloud: it imports neither of them.',
+            },
           ],
         },
       ],
@@ -126,7 +134,13 @@ export default tseslint.config(
   },
   // The logic layers run in plain Node: no React, no React Native, no native modules.
   {
-    files: ['src/ble/**/*.ts', 'src/cloud/**/*.ts', 'src/data/**/*.ts', 'lab/core/**/*.ts'],
+    files: [
+      'src/ble/**/*.ts',
+      'src/cloud/**/*.ts',
+      'src/contract/**/*.ts',
+      'src/data/**/*.ts',
+      'lab/core/**/*.ts',
+    ],
     rules: {
       'no-restricted-imports': [
         'error',

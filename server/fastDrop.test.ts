@@ -5,6 +5,7 @@ import { brokerSettingsText, parseBrokerSettings } from '../lab/uplink/brokerSet
 import { startUplink, type GatewayUplink, type HeardReading } from '../lab/uplink/gatewayUplink';
 import { openDb } from './store/db';
 import { openSql } from './store/sql';
+import { eventually } from './testing/eventually';
 import { newPhone, startTestCloud, type TestCloud, type TestPhone } from './testing/harness';
 
 const GATEWAY = 'A4C1381D2E40';
@@ -47,9 +48,8 @@ describe('fast humidity drops from gateway readings', () => {
       temp: 2100,
       hum: Math.round(hum * 100),
     }));
+    // The broker acknowledges a message once it is stored and judged.
     await uplink.publishNow();
-    // The broker hands the message on after the publish is acknowledged.
-    await new Promise((r) => setTimeout(r, 100));
   }
 
   // The outbox also holds the range alerts these readings raise; only the fast-drop pushes count here.
@@ -66,9 +66,11 @@ describe('fast humidity drops from gateway readings', () => {
 
   it('pushes once per episode, and again for the next one', async () => {
     await forward(52, 51, 47, 43, 41);
-    expect(await pushes()).toEqual([
-      { kind: 'fast_drop', pair_id: pairId, body: 'Humidity fell 11% in 4 hours.' },
-    ]);
+    await eventually(async () =>
+      expect(await pushes()).toEqual([
+        { kind: 'fast_drop', pair_id: pairId, body: 'Humidity fell 11% in 4 hours.' },
+      ]),
+    );
     cloud.clock.now += H;
     await forward(40);
     expect(await pushes()).toHaveLength(1);
@@ -78,10 +80,12 @@ describe('fast humidity drops from gateway readings', () => {
     await forward(50);
     cloud.clock.now += 2 * H;
     await forward(50, 38);
-    expect((await pushes()).map((p) => p.body)).toEqual([
-      'Humidity fell 11% in 4 hours.',
-      'Humidity fell 12% in 1 hour.',
-    ]);
+    await eventually(async () =>
+      expect((await pushes()).map((p) => p.body)).toEqual([
+        'Humidity fell 11% in 4 hours.',
+        'Humidity fell 12% in 1 hour.',
+      ]),
+    );
   });
 
   it('keeps to the pair: no push with alerts off, its own thresholds', async () => {
@@ -110,7 +114,7 @@ describe('fast humidity drops from gateway readings', () => {
     expect(await pushes()).toEqual([]);
     cloud.clock.now += 2 * H;
     await forward(50, 38, 38, 38);
-    expect(await pushes()).toHaveLength(1);
+    await eventually(async () => expect(await pushes()).toHaveLength(1));
   });
 
   it.each([

@@ -5,6 +5,7 @@
 import { brokerSettingsText, parseBrokerSettings } from '../lab/uplink/brokerSettings';
 import { startUplink, type GatewayUplink, type HeardReading } from '../lab/uplink/gatewayUplink';
 import { openSql } from './store/sql';
+import { eventually } from './testing/eventually';
 import { newPhone, startTestCloud, type TestCloud, type TestPhone } from './testing/harness';
 
 const GATEWAY = 'A4C1381D2E40';
@@ -46,8 +47,8 @@ describe('pushes from gateway readings', () => {
   /** The gateway forwards one reading taken now (humidity in %, battery in %). */
   async function hear(hum: number, battery = 80) {
     heard = [{ mac: TARVIN, timestamp: cloud.clock.now, temp: 2100, hum: hum * 100, battery }];
+    // The broker acknowledges a message once it is stored and judged.
     await uplink.publishNow();
-    await new Promise((r) => setTimeout(r, 50));
   }
 
   const sent = async () =>
@@ -72,7 +73,7 @@ describe('pushes from gateway readings', () => {
     await hear(80);
     cloud.clock.now += 600;
     await hear(82);
-    expect(await sent()).toEqual(['abnormal:true']);
+    await eventually(async () => expect(await sent()).toEqual(['abnormal:true']));
   });
 
   it('holds the alert through quiet hours and sends it once after them', async () => {
@@ -87,14 +88,14 @@ describe('pushes from gateway readings', () => {
     await hear(80);
     cloud.clock.now += 600;
     await hear(80);
-    expect(await sent()).toEqual(['abnormal:true']);
+    await eventually(async () => expect(await sent()).toEqual(['abnormal:true']));
   });
 
   it('sends one low-battery push, and none once the switch is off', async () => {
     at(12);
     await hear(50, 8);
     await hear(50, 7);
-    expect(await sent()).toEqual(['battery:true']);
+    await eventually(async () => expect(await sent()).toEqual(['battery:true']));
     await set('battery', 0);
     await hear(50, 100);
     await hear(50, 5);
@@ -115,8 +116,8 @@ describe('pushes from gateway readings', () => {
     await set('abnormal', 0);
     await hear(80);
     const stranger = await newPhone(cloud);
+    await eventually(async () => expect(await sent()).toEqual(['abnormal:true']));
     expect((await stranger.get('/v1/push/outbox')).data).toEqual([]);
-    expect(await sent()).toEqual(['abnormal:true']);
   });
 
   // A later pair may take the number of a deleted one; it must not start with the old one's spells.
@@ -130,7 +131,7 @@ describe('pushes from gateway readings', () => {
         pairId,
       ]))!.n;
     try {
-      expect(await states()).toBe(1);
+      await eventually(async () => expect(await states()).toBe(1));
       expect((await phone.get('/v1/pair/unbind', { pair_id: pairId })).code).toBe(0);
       expect(await states()).toBe(0);
     } finally {

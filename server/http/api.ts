@@ -1,5 +1,6 @@
 import type { IncomingMessage } from 'node:http';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { AnswerOf, Endpoint } from '../../src/contract/api';
 import { parseOffset, parseZoneName, type OffsetMinutes } from '../aggregate/localTime';
 import type { CloudContext } from '../context';
 import type { Account, Pid } from '../store/accounts';
@@ -66,7 +67,8 @@ function checkAccess(ctx: CloudContext, input: RequestInput): void {
   }
 }
 
-type Method = 'GET' | 'POST';
+/** What a handler of the endpoint gives back: the `data` of its answer, as the contract shapes it. */
+type Answer<E extends Endpoint> = AnswerOf<E> | Promise<AnswerOf<E>>;
 
 /** The turn each admitted request holds, given back when it is answered or dropped. */
 const turnOf = new WeakMap<FastifyRequest, () => void>();
@@ -78,12 +80,11 @@ const FORM_SLACK_BYTES = 1024 * 1024;
  * An endpoint for a registered phone: access checked, `pid` resolved, answer wrapped in the
  * envelope. With `form`, its multipart body is read whole and parsed once (see `FormBody`).
  */
-export function endpoint(
+export function endpoint<E extends Endpoint>(
   app: FastifyInstance,
   ctx: CloudContext,
-  method: Method,
-  path: string,
-  handler: (call: ApiCall) => unknown,
+  at: E,
+  handler: (call: ApiCall) => Answer<E>,
   form?: FormBody,
 ): void {
   if (form) {
@@ -108,9 +109,9 @@ export function endpoint(
             form.limits.fieldSize + FORM_SLACK_BYTES,
           ),
       );
-      phoneRoute(child, ctx, method, path, handler, form);
+      phoneRoute(child, ctx, at, handler, form);
     });
-  } else phoneRoute(app, ctx, method, path, handler);
+  } else phoneRoute(app, ctx, at, handler);
 }
 
 async function accountOf(ctx: CloudContext, pid: Pid): Promise<Account> {
@@ -119,31 +120,22 @@ async function accountOf(ctx: CloudContext, pid: Pid): Promise<Account> {
   return account;
 }
 
-function phoneRoute(
+function phoneRoute<E extends Endpoint>(
   app: FastifyInstance,
   ctx: CloudContext,
-  method: Method,
-  path: string,
-  handler: (call: ApiCall) => unknown,
+  at: E,
+  handler: (call: ApiCall) => Answer<E>,
   form?: FormBody,
 ): void {
-  pidRoute(
-    app,
-    ctx,
-    method,
-    path,
-    async (call) => handler({ ...call, account: await call.account() }),
-    form,
-  );
+  pidRoute(app, ctx, at, async (call) => handler({ ...call, account: await call.account() }), form);
 }
 
 /** An endpoint like `endpoint`'s whose handler resolves the phone itself (see `PidCall`). */
-export function pidRoute(
+export function pidRoute<E extends Endpoint>(
   app: FastifyInstance,
   ctx: CloudContext,
-  method: Method,
-  path: string,
-  handler: (call: PidCall) => unknown,
+  { method, path }: E,
+  handler: (call: PidCall) => Answer<E>,
   form?: FormBody,
 ): void {
   app.route({
@@ -166,12 +158,11 @@ export function pidRoute(
 }
 
 /** An endpoint that needs the access token and key but no registered phone (registration itself). */
-export function anonymousEndpoint(
+export function anonymousEndpoint<E extends Endpoint & { anonymous: true }>(
   app: FastifyInstance,
   ctx: CloudContext,
-  method: Method,
-  path: string,
-  handler: (call: AnonymousCall) => unknown,
+  { method, path }: E,
+  handler: (call: AnonymousCall) => Answer<E>,
 ): void {
   app.route({
     method,

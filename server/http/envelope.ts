@@ -1,3 +1,5 @@
+import { failureCodes } from '../../src/contract/api';
+
 /** The answer every endpoint gives: `code` 0 with `data`, or a non-zero `code` and a plain `desc`. */
 export interface Envelope {
   code: number;
@@ -5,21 +7,8 @@ export interface Envelope {
   desc: string;
 }
 
-/** Failure codes the cloud answers; the app shows `desc`, so each one says what went wrong. */
-export const ErrorCode = {
-  badCredentials: 1001,
-  unknownPhone: 1002,
-  badParameter: 1003,
-  notFound: 1004,
-  tooLarge: 1005,
-  badFile: 1006,
-  pairedElsewhere: 1007,
-  otherModel: 1008,
-  tooMany: 1009,
-  badSignIn: 1010,
-  unknownEndpoint: 1404,
-  serverError: 1500,
-} as const;
+/** Failure codes the cloud answers (the contract's); the app shows `desc`, so each one says what went wrong. */
+export const ErrorCode = failureCodes;
 
 export type ErrorCodeValue = (typeof ErrorCode)[keyof typeof ErrorCode];
 

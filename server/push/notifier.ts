@@ -16,7 +16,7 @@ import {
   type PushState,
 } from './decide';
 
-export interface OutboxPush {
+export type OutboxPush = {
   id: number;
   pair_id: number;
   device_id: number;
@@ -25,7 +25,7 @@ export interface OutboxPush {
   title: string;
   body: string;
   created_at: number;
-}
+};
 
 interface PairPushRow extends PushSettings {
   pair_id: number;

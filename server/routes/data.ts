@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import { cloudApi, type AnswerOf } from '../../src/contract/api';
 import type { CloudContext } from '../context';
 import { endpoint, pidRoute, type ApiCall, type PidCall } from '../http/api';
 import { badParameter } from '../http/envelope';
@@ -64,8 +65,7 @@ export function dataRoutes(app: FastifyInstance, ctx: CloudContext): void {
   endpoint(
     app,
     ctx,
-    'POST',
-    '/v1/data/report',
+    cloudApi.dataReport,
     async (call) => {
       const pair = await ownedDevice(ctx, call);
       const bytes = takeBytes(call.input, 'datas');
@@ -82,7 +82,7 @@ export function dataRoutes(app: FastifyInstance, ctx: CloudContext): void {
 
   // Readings are answered in °C and % (two decimals): hundredths would be ambiguous for a
   // humidity of 1 % or less, which the app would read as whole percent.
-  endpoint(app, ctx, 'GET', '/v1/data/now', async ({ account }) => {
+  endpoint(app, ctx, cloudApi.dataNow, async ({ account }) => {
     const out = [];
     for (const p of await ctx.pairs.list(account.id)) {
       if (p.model === 'Dorvast') continue;
@@ -104,7 +104,7 @@ export function dataRoutes(app: FastifyInstance, ctx: CloudContext): void {
   const chart = async (kind: ChartKind, call: ApiCall) => {
     const pair = await ownedDevice(ctx, call);
     const { start, end } = windowOf(call);
-    return ctx.reads.run({
+    return ctx.reads.run<AnswerOf<typeof cloudApi.dataHourly>>({
       kind,
       record: recordOf(pair),
       start,
@@ -113,8 +113,12 @@ export function dataRoutes(app: FastifyInstance, ctx: CloudContext): void {
       offset: call.offset,
     });
   };
-  for (const kind of ['hourly', 'daily'] as const) {
-    pidRoute(app, ctx, 'GET', `/v1/data/${kind}`, async (call) => {
+  const charts = [
+    ['hourly', cloudApi.dataHourly],
+    ['daily', cloudApi.dataDaily],
+  ] as const;
+  for (const [kind, at] of charts) {
+    pidRoute(app, ctx, at, async (call) => {
       // PostgreSQL finds the phone, checks its pair and reads the chart in one round trip; any
       // other outcome takes the usual way, which answers the phone, the device and the window in
       // that order.
@@ -126,7 +130,7 @@ export function dataRoutes(app: FastifyInstance, ctx: CloudContext): void {
     });
   }
 
-  endpoint(app, ctx, 'POST', '/v1/data/clear', async (call) => {
+  endpoint(app, ctx, cloudApi.dataClear, async (call) => {
     const pair = await ownedDevice(ctx, call);
     await ctx.readings.clear(recordOf(pair));
     ctx.log.info('readings cleared, device', pair.device_id);

@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import { cloudApi } from '../../src/contract/api';
 import type { CloudContext } from '../context';
 import { endpoint } from '../http/api';
 import { num } from '../http/params';
@@ -11,11 +12,11 @@ import { ownedPair } from './owned';
  * and answers what is stored.
  */
 export function fastDropRoutes(app: FastifyInstance, ctx: CloudContext): void {
-  endpoint(app, ctx, 'GET', '/v1/seting/fast_drop', async (call) =>
+  endpoint(app, ctx, cloudApi.fastDrop, async (call) =>
     fastDropFields(await ctx.fastDrop.ruleOf((await ownedPair(ctx, call)).pair_id)),
   );
 
-  endpoint(app, ctx, 'POST', '/v1/seting/fast_drop', async (call) => {
+  endpoint(app, ctx, cloudApi.setFastDrop, async (call) => {
     const pair = await ownedPair(ctx, call);
     await ctx.fastDrop.setRule(pair.pair_id, {
       points: num(call.input, 'points', FAST_DROP_LIMITS.points),

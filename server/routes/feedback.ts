@@ -1,6 +1,7 @@
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
+import { cloudApi } from '../../src/contract/api';
 import type { CloudContext } from '../context';
 import { endpoint } from '../http/api';
 import { ApiError, ErrorCode } from '../http/envelope';
@@ -13,7 +14,7 @@ export const MAX_LOG_BYTES = 5 * 1024 * 1024;
 
 export function feedbackRoutes(app: FastifyInstance, ctx: CloudContext): void {
   const dir = path.join(ctx.dataDir, 'feedback');
-  endpoint(app, ctx, 'POST', '/v1/feedback', async (call) => {
+  endpoint(app, ctx, cloudApi.feedback, async (call) => {
     const device = call.input.fields.device_id ? (await ownedDevice(ctx, call)).device_id : null;
     const contact = optionalText(call.input, 'contact', { max: 200 }) ?? '';
     const content = text(call.input, 'content', { max: 5000, allowEmpty: false });

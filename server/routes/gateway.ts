@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import { cloudApi } from '../../src/contract/api';
 import type { CloudContext } from '../context';
 import { endpoint } from '../http/api';
 import { notFound } from '../http/envelope';
@@ -11,7 +12,7 @@ export const HEARD_WINDOW_SECONDS = 3 * 3600;
 export const ONLINE_WINDOW_SECONDS = 10 * 60;
 
 export function gatewayRoutes(app: FastifyInstance, ctx: CloudContext): void {
-  endpoint(app, ctx, 'GET', '/v1/gateway/info', async (call) => {
+  endpoint(app, ctx, cloudApi.gatewayInfo, async (call) => {
     const pair = await ctx.pairs.ownedMac(call.account.id, mac(call.input, 'mac'));
     if (!pair || pair.model !== 'Dorvast') throw notFound('No such gateway among yours');
     const now = ctx.now();

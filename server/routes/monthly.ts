@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { isoStamp, monthStart, offsetText, type OffsetMinutes } from '../aggregate/localTime';
+import { cloudApi } from '../../src/contract/api';
 import type { CloudContext } from '../context';
 import { endpoint } from '../http/api';
 import { csvRow, readingsCsvText } from '../../src/app/history/readingsCsv';
@@ -132,7 +133,7 @@ async function checkExportRate(ctx: CloudContext, account: number): Promise<void
 }
 
 export function monthlyRoutes(app: FastifyInstance, ctx: CloudContext, mailFrom: string): void {
-  endpoint(app, ctx, 'GET', '/v1/monthly/list', async (call) => {
+  endpoint(app, ctx, cloudApi.monthlyList, async (call) => {
     const pair = await ownedDevice(ctx, call);
     return ctx.reads.run({
       kind: 'monthly',
@@ -142,7 +143,7 @@ export function monthlyRoutes(app: FastifyInstance, ctx: CloudContext, mailFrom:
     });
   });
 
-  endpoint(app, ctx, 'POST', '/v1/monthly/export', async (call) => {
+  endpoint(app, ctx, cloudApi.monthlyExport, async (call) => {
     const pair = await ownedDevice(ctx, call);
     const months = parseMonths(text(call.input, 'months', { max: 400, allowEmpty: false }));
     const email = text(call.input, 'email', { max: 254, allowEmpty: false }).trim();

@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import { cloudApi } from '../../src/contract/api';
 import type { CloudContext } from '../context';
 import { endpoint } from '../http/api';
 import { ApiError, ErrorCode, badParameter, notFound } from '../http/envelope';
@@ -12,7 +13,7 @@ const NAME = { max: 64 };
 const VERSION = { max: 32 };
 
 export function pairRoutes(app: FastifyInstance, ctx: CloudContext): void {
-  endpoint(app, ctx, 'POST', '/v1/pair/bind', async ({ input, account }) => {
+  endpoint(app, ctx, cloudApi.pairBind, async ({ input, account }) => {
     const model = text(input, 'model', { max: 16, allowEmpty: false });
     if (!MODELS.includes(model as Model))
       throw badParameter('Parameter model names no known device');
@@ -62,11 +63,11 @@ export function pairRoutes(app: FastifyInstance, ctx: CloudContext): void {
     return { device_id: pair.p.device_id, pair_id: pair.p.pair_id, mqtt };
   });
 
-  endpoint(app, ctx, 'GET', '/v1/pair/list', async ({ account }) =>
+  endpoint(app, ctx, cloudApi.pairList, async ({ account }) =>
     (await ctx.pairs.list(account.id)).map((p) => pairRecord(ctx, p)),
   );
 
-  endpoint(app, ctx, 'GET', '/v1/pair/unbind', async (call) => {
+  endpoint(app, ctx, cloudApi.pairUnbind, async (call) => {
     const pair = await ownedPair(ctx, call);
     await ctx.db.transaction(async () => {
       await ctx.pairs.unbind(pair);
@@ -80,7 +81,7 @@ export function pairRoutes(app: FastifyInstance, ctx: CloudContext): void {
     return null;
   });
 
-  endpoint(app, ctx, 'POST', '/v1/pair/sort', async ({ input, account }) => {
+  endpoint(app, ctx, cloudApi.pairSort, async ({ input, account }) => {
     const raw = text(input, 'pair_ids', { max: 4000 });
     const ids = raw
       .split(',')
@@ -98,7 +99,7 @@ export function pairRoutes(app: FastifyInstance, ctx: CloudContext): void {
     return null;
   });
 
-  endpoint(app, ctx, 'POST', '/v1/pair/version', async (call) => {
+  endpoint(app, ctx, cloudApi.pairVersion, async (call) => {
     const pair = await ownedDevice(ctx, call);
     await ctx.pairs.setVersion(
       pair.pair_id,

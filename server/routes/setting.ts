@@ -1,6 +1,7 @@
 import { unlinkSync } from 'node:fs';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
+import { cloudApi } from '../../src/contract/api';
 import type { CloudContext } from '../context';
 import { endpoint } from '../http/api';
 import { ApiError, ErrorCode, badParameter } from '../http/envelope';
@@ -65,20 +66,20 @@ export async function dropPicture(ctx: CloudContext, name: string): Promise<void
 }
 
 export function settingRoutes(app: FastifyInstance, ctx: CloudContext): void {
-  endpoint(app, ctx, 'POST', '/change_name', async (call) => {
+  endpoint(app, ctx, cloudApi.changeName, async (call) => {
     const pair = await ownedPair(ctx, call);
     const name = text(call.input, 'name', { max: INFO_LIMITS.name, allowEmpty: false });
     await ctx.pairs.setInfo(pair.pair_id, { name });
     return null;
   });
 
-  endpoint(app, ctx, 'POST', '/v1/seting/monitor', async (call) => {
+  endpoint(app, ctx, cloudApi.settingMonitor, async (call) => {
     const pair = await ownedPair(ctx, call);
     await ctx.pairs.setMonitor(pair.pair_id, monitorOf(call.input));
     return null;
   });
 
-  endpoint(app, ctx, 'POST', '/v1/seting/info/edit', async (call) => {
+  endpoint(app, ctx, cloudApi.settingInfoEdit, async (call) => {
     const pair = await ownedPair(ctx, call);
     const field = text(call.input, 'field_name', { max: 32, allowEmpty: false });
     if (!(field in INFO_LIMITS) && field !== 'mark') {
@@ -89,7 +90,7 @@ export function settingRoutes(app: FastifyInstance, ctx: CloudContext): void {
     return null;
   });
 
-  endpoint(app, ctx, 'POST', '/v1/seting/info/add', async (call) => {
+  endpoint(app, ctx, cloudApi.settingInfoAdd, async (call) => {
     const pair = await ownedPair(ctx, call);
     const values: Partial<Record<InfoField, string | number>> = {};
     for (const field of ['name', 'guitar_model', 'remark', 'mark'] as InfoField[]) {
@@ -100,7 +101,7 @@ export function settingRoutes(app: FastifyInstance, ctx: CloudContext): void {
     return null;
   });
 
-  endpoint(app, ctx, 'POST', '/v1/seting/pic', async (call) => {
+  endpoint(app, ctx, cloudApi.settingPic, async (call) => {
     const pair = await ownedPair(ctx, call);
     const file = call.input.files.files;
     if (!file) throw badParameter('File files is missing');
@@ -119,7 +120,7 @@ export function settingRoutes(app: FastifyInstance, ctx: CloudContext): void {
     return { pic_url: `${ctx.publicUrl()}/pics/${name}` };
   });
 
-  endpoint(app, ctx, 'POST', '/v1/seting/push', async (call) => {
+  endpoint(app, ctx, cloudApi.settingPush, async (call) => {
     const pair = await ownedPair(ctx, call);
     const type = text(call.input, 'push_type', { max: 32, allowEmpty: false });
     if (!PUSH_TYPES.includes(type as PushType))

@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import { cloudApi } from '../../src/contract/api';
 import type { CloudContext } from '../context';
 import { anonymousEndpoint, endpoint } from '../http/api';
 import { int, optionalText, text } from '../http/params';
@@ -8,7 +9,7 @@ import { dropPicture } from './setting';
 export function userRoutes(app: FastifyInstance, ctx: CloudContext): void {
   // login_type 0 makes a new anonymous phone; 1–3 (WeChat, Facebook, Apple) answer the platform
   // user's account, the same on every phone that signs in with it.
-  anonymousEndpoint(app, ctx, 'POST', '/v1/user/register', async ({ input, pidHeader }) => {
+  anonymousEndpoint(app, ctx, cloudApi.userRegister, async ({ input, pidHeader }) => {
     const loginType = int(input, 'login_type', { min: 0, max: 3 });
     if (loginType === 0) {
       const a = await ctx.accounts.createAnonymous();
@@ -42,7 +43,7 @@ export function userRoutes(app: FastifyInstance, ctx: CloudContext): void {
     return { pid: a.pid, name: a.name, moved: joined.moved, refused: joined.refused };
   });
 
-  endpoint(app, ctx, 'POST', '/v1/user/push_token', async ({ input, account }) => {
+  endpoint(app, ctx, cloudApi.userPushToken, async ({ input, account }) => {
     const type = text(input, 'type', { max: 32, allowEmpty: false });
     const token = text(input, 'push_token', { max: 512, allowEmpty: false });
     await ctx.accounts.setPushToken(account.id, type, token);

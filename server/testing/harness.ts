@@ -2,6 +2,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { DEFAULT_CONFIG } from '../../src/config';
+import { cloudApi } from '../../src/contract/api';
 import { scratchDatabase } from './services';
 import { startServer, type RunningServer, type ServerOptions } from '../startServer';
 
@@ -159,7 +160,7 @@ export class TestPhone {
 
   /** Registers an anonymous phone and keeps its pid. */
   async register(): Promise<string> {
-    const r = await this.post('/v1/user/register', { login_type: 0 });
+    const r = await this.post(cloudApi.userRegister.path, { login_type: 0 });
     if (r.code !== 0) throw new Error(`register failed: ${r.desc}`);
     this.options.pid = (r.data as { pid: string }).pid;
     return this.options.pid;
@@ -169,7 +170,7 @@ export class TestPhone {
     mac: string,
     model = 'Tarvin',
   ): Promise<{ device_id: number; pair_id: number; mqtt?: Mqtt }> {
-    const r = await this.post('/v1/pair/bind', {
+    const r = await this.post(cloudApi.pairBind.path, {
       name: model === 'Dorvast' ? 'Orvane Bluetooth Gateway' : 'Vantelo',
       mac,
       sn: mac,

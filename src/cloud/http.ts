@@ -8,6 +8,7 @@ import { getLanguage } from '../app/i18n';
 import { asyncGet, asyncRemove, asyncSet, storedKeys } from '../app/persist';
 import { getPhoneId } from '../app/store';
 import { getConfig } from '../config';
+import { failureCodes } from '../contract/api';
 import { isRecord } from '../data/schema';
 import { currentTimestamp } from '../data/time';
 import { deviceInfo } from '../platform/deviceInfo';
@@ -37,7 +38,7 @@ export const TIMEOUTS: Record<Method, number> = { GET: 5000, POST: 60000 };
 let httpHost: string | null = null;
 
 /** The envelope code of an answer to a phone id the cloud does not know (any more). */
-export const UNKNOWN_PHONE_CODE = 1002;
+export const UNKNOWN_PHONE_CODE = failureCodes.unknownPhone;
 
 /**
  * Registers the phone afresh after the cloud answered that it does not know the id `stale`;

@@ -33,8 +33,20 @@ const SECRET_NAMES = new Set([
   'proof',
 ]);
 
+/** Names are compared without regard to case: `Link_Token` and `PID` are as secret as their lower case. */
 export function isSecretName(name: string): boolean {
   return SECRET_NAMES.has(name.toLowerCase());
+}
+
+/** A JSON member name as it reads once its escapes are decoded (`"\u0070id"` is `pid`). */
+function jsonName(raw: string): string {
+  if (!raw.includes('\\')) return raw;
+  try {
+    const name: unknown = JSON.parse(`"${raw}"`);
+    return typeof name === 'string' ? name : raw;
+  } catch {
+    return raw;
+  }
 }
 
 const MAX_DEPTH = 8;
@@ -109,7 +121,7 @@ function maskJsonFields(text: string): string {
   let kept = 0;
   JSON_NAME.lastIndex = 0;
   for (let m = JSON_NAME.exec(text); m; m = JSON_NAME.exec(text)) {
-    if (!isSecretName(m[1])) continue;
+    if (!isSecretName(jsonName(m[1]))) continue;
     const start = m.index + m[0].length;
     const end = valueEnd(text, start);
     out += `${text.slice(kept, start)}"${MASK}"`;

@@ -1,53 +1,34 @@
 /**
  * What the cloud answers, as the app reads it. The answers come from outside, so each has a schema
- * that is applied where the answer enters; code after that point works with the typed record.
- * Records stay open (`looseObject`): fields the app does not name are kept, because device records
- * are merged, stored and handed back to the cloud whole.
+ * (the cloud contract's) that is applied where the answer enters; code after that point works with
+ * the typed records named here.
  */
 import type { DeviceId, Mac } from '../app/store';
-import { checkedList, isRecord, lenient, numberLike, v, type CheckReport } from '../data/schema';
+import {
+  cloudReadingSchema,
+  historyEntrySchema,
+  monthlyReportSchema,
+  pairedDeviceSchema,
+  refusedPairSchema,
+  registerResultSchema,
+} from '../contract/answers';
+import { checkedList, isRecord, v, type CheckReport } from '../data/schema';
 import type { UnixSeconds } from '../data/time';
 
-/** A device's MAC as records carry it: the map key of the device state records. */
-export const macSchema = v.pipe(v.string(), v.nonEmpty('a MAC is required'));
-
-/** The cloud's ids arrive as numbers or as texts; both are kept as they came. */
-export const idSchema = v.union([v.string(), v.number()]);
-
-const text = lenient(v.string());
-const num = lenient(numberLike);
-/** Firmware versions are texts; a bare number is read as its text. */
-export const versionText = lenient(v.union([v.string(), v.pipe(v.number(), v.transform(String))]));
-const pushSwitch = lenient(v.union([v.number(), v.boolean()]));
-
-/** One element of the pair list: a device paired with this phone or account. */
-export const pairedDeviceSchema = v.looseObject({
-  device_id: idSchema,
-  pair_id: v.optional(idSchema),
-  mac: macSchema,
-  name: text,
-  model: text,
-  rank: num,
-  version: versionText,
-  pic_url: text,
-  guitar_model: text,
-  remark: text,
-  mark: num,
-  create_at: lenient(v.union([v.number(), v.string()])),
-  link_token: text,
-  monitor_type: num,
-  monitor_hum_max: num,
-  monitor_hum_min: num,
-  monitor_temp_max: num,
-  monitor_temp_min: num,
-  monitor_time_long: num,
-  push_abnormal: pushSwitch,
-  push_monthly_report: pushSwitch,
-  push_battery: pushSwitch,
-  push_disturb: pushSwitch,
-  fast_drop_points: num,
-  fast_drop_hours: num,
-});
+// The answers' schemas are the cloud contract's; the app names them from here.
+export {
+  cloudReadingSchema,
+  gatewayInfoSchema,
+  historyAnswerSchema,
+  historyEntrySchema,
+  idSchema,
+  macSchema,
+  monthlyReportSchema,
+  pairedDeviceSchema,
+  refusedPairSchema,
+  registerResultSchema,
+  versionText,
+} from '../contract/answers';
 
 /** The paired-device record; screens pass it to one another as the route parameter `device`. */
 export interface PairedDevice {
@@ -81,15 +62,6 @@ export interface PairedDevice {
   [field: string]: unknown;
 }
 
-/** One element of the latest readings; hundredths when `hum` is above 100. */
-export const cloudReadingSchema = v.looseObject({
-  mac: macSchema,
-  hum: numberLike,
-  temp: numberLike,
-  timestamp: numberLike,
-  battery: v.optional(v.unknown()),
-});
-
 export interface CloudReading {
   mac: Mac;
   hum: number;
@@ -100,52 +72,9 @@ export interface CloudReading {
   [field: string]: unknown;
 }
 
-/** One entry of the hourly or daily history: values in hundredths, a gap where one is missing. */
-export const historyEntrySchema = v.looseObject({
-  timestamp: numberLike,
-});
-
-/** The history answer: its `day` list, each entry with at least a time. */
-export const historyAnswerSchema = v.looseObject({
-  day: v.optional(v.array(v.unknown())),
-});
-
-/** One element of the monthly report list. */
-export const monthlyReportSchema = v.looseObject({
-  year: numberLike,
-  month: numberLike,
-});
-
 export type MonthlyReport = v.InferOutput<typeof monthlyReportSchema>;
 
-/** The gateway information: its Wi-Fi network and the thermo-hygrometers it serves, by MAC. */
-export const gatewayInfoSchema = v.looseObject({
-  info: v.optional(
-    v.looseObject({
-      WiFiName: v.optional(v.string()),
-      /** When the cloud last heard the gateway; 0 while it never has. */
-      last_seen: lenient(numberLike),
-    }),
-  ),
-  devices: v.optional(v.record(v.string(), v.unknown())),
-  /** How many devices it hears that this account has not paired; nothing else of them is told. */
-  unpaired_nearby: lenient(numberLike),
-});
-
-/** A device the phone had paired that a sign-in left out of the account (`other`: another holds it). */
-export const refusedPairSchema = v.looseObject({
-  mac: v.string(),
-  name: v.optional(v.string()),
-  reason: v.optional(v.string()),
-});
-
 export type RefusedPair = v.InferOutput<typeof refusedPairSchema>;
-
-/** The answer of the phone registration and of a sign-in. */
-export const registerResultSchema = v.looseObject({
-  pid: v.union([v.pipe(v.string(), v.nonEmpty()), v.pipe(v.number(), v.finite())]),
-  name: v.optional(v.unknown()),
-});
 
 export interface RegisterResult {
   pid: string | number;
