@@ -19,6 +19,7 @@ export const ErrorCode = {
   badSignIn: 1010,
   unknownEndpoint: 1404,
   serverError: 1500,
+  storageFull: 1507,
 } as const;
 
 export type ErrorCodeValue = (typeof ErrorCode)[keyof typeof ErrorCode];
@@ -36,6 +37,7 @@ const httpStatusOf: Record<ErrorCodeValue, number> = {
   1010: 401,
   1404: 404,
   1500: 500,
+  1507: 507,
 };
 
 /** A refusal with the code and text the caller sees; thrown inside handlers, answered as an envelope. */

@@ -5,8 +5,7 @@ import { notFound } from '../http/envelope';
 import { mac } from '../http/params';
 import { fromHundredths } from './data';
 
-/** A thermo-hygrometer counts as near its gateway while the gateway forwarded it this recently. */
-export const HEARD_WINDOW_SECONDS = 3 * 3600;
+import { HEARD_WINDOW_SECONDS } from '../store/gateways';
 /** A gateway that published this recently is online. */
 export const ONLINE_WINDOW_SECONDS = 10 * 60;
 

@@ -3,6 +3,20 @@ import type { Db } from './db';
 import { randomId, sameText, secretDigest } from './ids';
 import type { DeviceId, Mac, PairId, UnixSeconds } from './pairs';
 
+/** A thermo-hygrometer counts as near its gateway while the gateway forwarded it this recently. */
+export const HEARD_WINDOW_SECONDS = 3 * 3600;
+/** Devices one gateway's list of those it hears keeps at most (a gateway hears a room or two). */
+export const HEARD_PER_GATEWAY = 256;
+
+const UPSERT_HEARD = `INSERT INTO gateway_heard (pair_id, mac, ts, temp, hum, battery, rssi) VALUES (?, ?, ?, ?, ?, ?, ?)
+  ON CONFLICT (pair_id, mac) DO UPDATE SET ts = excluded.ts, temp = excluded.temp,
+    hum = excluded.hum, battery = excluded.battery, rssi = excluded.rssi
+  WHERE excluded.ts >= gateway_heard.ts`;
+const INSERT_HEARD = `INSERT INTO gateway_heard (pair_id, mac, ts, temp, hum, battery, rssi) VALUES (?, ?, ?, ?, ?, ?, ?)
+  ON CONFLICT (pair_id, mac) DO NOTHING`;
+const UPDATE_HEARD = `UPDATE gateway_heard SET ts = ?, temp = ?, hum = ?, battery = ?, rssi = ?
+  WHERE pair_id = ? AND mac = ? AND ts <= ?`;
+
 /** What a gateway forwarded last about one thermo-hygrometer it hears. */
 export interface HeardDevice {
   mac: Mac;
@@ -33,7 +47,10 @@ export interface GatewayIdentity {
  * digests.
  */
 export class GatewayStore {
-  constructor(private readonly db: Db) {}
+  constructor(
+    private readonly db: Db,
+    private readonly heardPerGateway = HEARD_PER_GATEWAY,
+  ) {}
 
   /** A fresh login for the pair; the pair's earlier one stops working, other pairs' logins stay. */
   async issueLogin(pair: PairId, mac: Mac): Promise<BrokerLogin> {
@@ -86,14 +103,37 @@ export class GatewayStore {
     );
   }
 
-  async heard(pair: PairId, d: HeardDevice): Promise<void> {
-    await this.db.run(
-      `INSERT INTO gateway_heard (pair_id, mac, ts, temp, hum, battery, rssi) VALUES (?, ?, ?, ?, ?, ?, ?)
-       ON CONFLICT (pair_id, mac) DO UPDATE SET ts = excluded.ts, temp = excluded.temp,
-         hum = excluded.hum, battery = excluded.battery, rssi = excluded.rssi
-       WHERE excluded.ts >= gateway_heard.ts`,
-      [pair, d.mac, d.ts, d.temp, d.hum, d.battery, d.rssi],
-    );
+  /**
+   * Notes what the gateway forwarded in one message. The list keeps at most `heardPerGateway`
+   * devices: once it is that full, entries older than `since` make room, and a device not in it
+   * is left out until there is room again (the devices already listed are still updated).
+   * Readings older than `since` are no news of a device near the gateway.
+   */
+  async heard(pair: PairId, devices: HeardDevice[], since: UnixSeconds): Promise<void> {
+    const fresh = devices.filter((d) => d.ts >= since);
+    if (fresh.length === 0) return;
+    const count = async () =>
+      (await this.db.get<{ n: number }>(
+        'SELECT COUNT(*) AS n FROM gateway_heard WHERE pair_id = ?',
+        [pair],
+      ))!.n;
+    let listed = await count();
+    if (listed + fresh.length <= this.heardPerGateway) {
+      for (const d of fresh) await this.db.run(UPSERT_HEARD, this.heardValues(pair, d));
+      return;
+    }
+    await this.db.run('DELETE FROM gateway_heard WHERE pair_id = ? AND ts < ?', [pair, since]);
+    listed = await count();
+    for (const d of fresh) {
+      const values = this.heardValues(pair, d);
+      if ((await this.db.run(UPDATE_HEARD, [...values.slice(2), pair, d.mac, d.ts])) > 0) continue;
+      if (listed >= this.heardPerGateway) continue;
+      listed += await this.db.run(INSERT_HEARD, values);
+    }
+  }
+
+  private heardValues(pair: PairId, d: HeardDevice) {
+    return [pair, d.mac, d.ts, d.temp, d.hum, d.battery, d.rssi];
   }
 
   /** Devices heard over the pair's login since the given time, newest first. */
