@@ -52,6 +52,9 @@ export function failureAnswerer(log: ServerLog) {
         envelope: fail(ErrorCode.storageFull, "The cloud's storage is full; try again later"),
       };
     }
+    // The client went (its connection closed, or timed out) while its request was being read.
+    if (req.raw.destroyed && !req.raw.complete)
+      return { status: 400, envelope: fail(ErrorCode.badParameter, 'The request was cut off') };
     const status = (e as { statusCode?: number } | null)?.statusCode ?? 500;
     if (status === 413)
       return { status, envelope: fail(ErrorCode.tooLarge, 'The request is too large') };
