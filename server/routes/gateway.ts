@@ -17,8 +17,8 @@ export function gatewayRoutes(app: FastifyInstance, ctx: CloudContext): void {
     const state = await ctx.gateways.state(pair.pair_id);
     const devices: Record<string, unknown> = {};
     // Only the caller's own thermo-hygrometers are listed: a gateway also hears the neighbours'.
-    for (const d of await ctx.gateways.heardSince(pair.pair_id, now - HEARD_WINDOW_SECONDS)) {
-      if (!(await ctx.pairs.ownedMac(call.account.id, d.mac))) continue;
+    const since = now - HEARD_WINDOW_SECONDS;
+    for (const d of await ctx.gateways.heardSince(pair.pair_id, call.account.id, since)) {
       devices[d.mac] = {
         mac: d.mac,
         timestamp: d.ts,

@@ -136,11 +136,17 @@ export class GatewayStore {
     return [pair, d.mac, d.ts, d.temp, d.hum, d.battery, d.rssi];
   }
 
-  /** Devices heard over the pair's login since the given time, newest first. */
-  heardSince(pair: PairId, since: UnixSeconds): Promise<HeardDevice[]> {
+  /**
+   * Devices heard over the pair's login since the given time that the account has paired itself
+   * (a gateway also hears the neighbours'), newest first.
+   */
+  heardSince(pair: PairId, account: AccountId, since: UnixSeconds): Promise<HeardDevice[]> {
     return this.db.all<HeardDevice>(
-      'SELECT mac, ts, temp, hum, battery, rssi FROM gateway_heard WHERE pair_id = ? AND ts >= ? ORDER BY ts DESC, mac',
-      [pair, since],
+      `SELECT h.mac, h.ts, h.temp, h.hum, h.battery, h.rssi FROM gateway_heard h
+       WHERE h.pair_id = ? AND h.ts >= ? AND EXISTS (SELECT 1 FROM pairs p
+         JOIN devices d ON d.id = p.device_id WHERE p.account_id = ? AND d.mac = h.mac)
+       ORDER BY h.ts DESC, h.mac`,
+      [pair, since, account],
     );
   }
 }
