@@ -111,14 +111,6 @@ describe('the broker before and after a login', () => {
     });
     await Promise.all(attacks);
     expect(process.memoryUsage().rss - before).toBeLessThan(48 * 1024 * 1024);
-    // The same waiting rules as on TCP: a few per address, closed when they never log in.
-    const idle = await Promise.all(Array.from({ length: 4 }, () => rawWebSocket(cloud)));
-    sockets.push(...idle);
-    const extra = await rawWebSocket(cloud);
-    sockets.push(extra);
-    await closed(extra);
-    expect(idle.every((s) => !s.destroyed)).toBe(true);
-    await Promise.all(idle.map(closed));
   });
 
   it('keeps a gateway on WebSocket connected past the time limits of HTTP requests', async () => {
@@ -149,15 +141,21 @@ describe('the broker before and after a login', () => {
     await expect(login(cloud, m, `dorvast-${GATEWAY}`)).rejects.toMatchObject({ code: 3 });
   });
 
-  it('closes connections that never log in, and refuses more than a few waiting from one address', async () => {
-    const idle = await Promise.all(Array.from({ length: 4 }, () => rawSocket(cloud)));
-    sockets.push(...idle);
-    const extra = await rawSocket(cloud);
-    sockets.push(extra);
-    await closed(extra);
-    expect(idle.every((s) => !s.destroyed)).toBe(true);
-    await Promise.all(idle.map(closed));
-  });
+  it.each([
+    ['TCP', rawSocket],
+    ['WebSocket', rawWebSocket],
+  ])(
+    'closes %s connections that never log in, and refuses more than a few waiting from one address',
+    async (_over, open) => {
+      const idle = await Promise.all(Array.from({ length: 4 }, () => open(cloud)));
+      sockets.push(...idle);
+      const extra = await open(cloud);
+      sockets.push(extra);
+      await closed(extra);
+      expect(idle.every((s) => !s.destroyed)).toBe(true);
+      await Promise.all(idle.map(closed));
+    },
+  );
 
   it('refuses a login that asks for the client id of another connected gateway', async () => {
     const phone = await newPhone(cloud);
