@@ -8,10 +8,6 @@ export const HEARD_WINDOW_SECONDS = 3 * 3600;
 /** Devices one gateway's list of those it hears keeps at most (a gateway hears a room or two). */
 export const HEARD_PER_GATEWAY = 256;
 
-const UPSERT_HEARD = `INSERT INTO gateway_heard (pair_id, mac, ts, temp, hum, battery, rssi) VALUES (?, ?, ?, ?, ?, ?, ?)
-  ON CONFLICT (pair_id, mac) DO UPDATE SET ts = excluded.ts, temp = excluded.temp,
-    hum = excluded.hum, battery = excluded.battery, rssi = excluded.rssi
-  WHERE excluded.ts >= gateway_heard.ts`;
 const INSERT_HEARD = `INSERT INTO gateway_heard (pair_id, mac, ts, temp, hum, battery, rssi) VALUES (?, ?, ?, ?, ?, ?, ?)
   ON CONFLICT (pair_id, mac) DO NOTHING`;
 const UPDATE_HEARD = `UPDATE gateway_heard SET ts = ?, temp = ?, hum = ?, battery = ?, rssi = ?
@@ -107,33 +103,32 @@ export class GatewayStore {
    * Notes what the gateway forwarded in one message. The list keeps at most `heardPerGateway`
    * devices: once it is that full, entries older than `since` make room, and a device not in it
    * is left out until there is room again (the devices already listed are still updated).
-   * Readings older than `since` are no news of a device near the gateway.
+   * Readings older than `since` are no news of a device near the gateway. A device already listed
+   * costs one statement, as before there was a bound; only a new one looks at the list's size.
    */
   async heard(pair: PairId, devices: HeardDevice[], since: UnixSeconds): Promise<void> {
-    const fresh = devices.filter((d) => d.ts >= since);
-    if (fresh.length === 0) return;
     const count = async () =>
       (await this.db.get<{ n: number }>(
         'SELECT COUNT(*) AS n FROM gateway_heard WHERE pair_id = ?',
         [pair],
       ))!.n;
-    let listed = await count();
-    if (listed + fresh.length <= this.heardPerGateway) {
-      for (const d of fresh) await this.db.run(UPSERT_HEARD, this.heardValues(pair, d));
-      return;
-    }
-    await this.db.run('DELETE FROM gateway_heard WHERE pair_id = ? AND ts < ?', [pair, since]);
-    listed = await count();
-    for (const d of fresh) {
-      const values = this.heardValues(pair, d);
+    let listed: number | undefined;
+    for (const d of devices) {
+      if (d.ts < since) continue;
+      const values = [pair, d.mac, d.ts, d.temp, d.hum, d.battery, d.rssi];
       if ((await this.db.run(UPDATE_HEARD, [...values.slice(2), pair, d.mac, d.ts])) > 0) continue;
-      if (listed >= this.heardPerGateway) continue;
-      listed += await this.db.run(INSERT_HEARD, values);
+      if (listed === undefined) {
+        listed = await count();
+        if (listed >= this.heardPerGateway) {
+          await this.db.run('DELETE FROM gateway_heard WHERE pair_id = ? AND ts < ?', [
+            pair,
+            since,
+          ]);
+          listed = await count();
+        }
+      }
+      if (listed < this.heardPerGateway) listed += await this.db.run(INSERT_HEARD, values);
     }
-  }
-
-  private heardValues(pair: PairId, d: HeardDevice) {
-    return [pair, d.mac, d.ts, d.temp, d.hum, d.battery, d.rssi];
   }
 
   /**
