@@ -185,15 +185,16 @@ export async function startServer(o: ServerOptions): Promise<RunningServer> {
     { parseAs: 'string' },
     (_req, body, done) => {
       // A repeated name is refused, as in a multipart form: which one was meant is a guess.
-      const fields: Record<string, string> = {};
-      for (const [name, value] of new URLSearchParams(body as string)) {
-        if (Object.prototype.hasOwnProperty.call(fields, name)) {
+      const fields = [...new URLSearchParams(body as string)];
+      const names = new Set<string>();
+      for (const [name] of fields) {
+        if (names.has(name)) {
           done(badParameter(`Parameter ${name} is given more than once`), undefined);
           return;
         }
-        fields[name] = value;
+        names.add(name);
       }
-      done(null, fields);
+      done(null, Object.fromEntries(fields));
     },
   );
   app.setNotFoundHandler((_req, reply) =>
@@ -203,8 +204,8 @@ export async function startServer(o: ServerOptions): Promise<RunningServer> {
     const { status, envelope } = ctx.answerFailure(req, e);
     return reply.code(status).send(envelope);
   });
-  capConnections(app.server, limits.connectionsPerAddress, () =>
-    log.warn('connection refused: too many open from one address'),
+  capConnections(app.server, limits.connectionsPerAddress, (count) =>
+    log.warn('connections refused, too many open from one address:', count),
   );
 
   userRoutes(app, ctx);

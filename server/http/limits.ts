@@ -57,14 +57,31 @@ export function serverSettings(l: HttpLimits) {
   };
 }
 
-/** Closes a connection at once when its address already holds `perAddress` open ones. */
-export function capConnections(server: Server, perAddress: number, refused: () => void): void {
+/** A burst of refusals is told once in this time, with how many there were. */
+const REFUSALS_SAID_EVERY_MS = 10_000;
+
+/**
+ * Closes a connection at once when its address already holds `perAddress` open ones; `refused`
+ * hears of them at most once in 10 s, with their number since it last heard.
+ */
+export function capConnections(
+  server: Server,
+  perAddress: number,
+  refused: (count: number) => void,
+): void {
   const open = new Map<string, number>();
+  let unsaid = 0;
+  let saidAt = -Infinity;
   server.on('connection', (socket: Socket) => {
     const from = socket.remoteAddress ?? 'unknown';
     const held = open.get(from) ?? 0;
     if (held >= perAddress) {
-      refused();
+      unsaid++;
+      if (Date.now() - saidAt >= REFUSALS_SAID_EVERY_MS) {
+        refused(unsaid);
+        unsaid = 0;
+        saidAt = Date.now();
+      }
       socket.destroy();
       return;
     }
