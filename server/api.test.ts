@@ -1,9 +1,12 @@
-import { readdirSync } from 'node:fs';
+import { existsSync, readdirSync } from 'node:fs';
 import path from 'node:path';
 import { createHash } from 'node:crypto';
 import { DEFAULT_CONFIG } from '../src/config';
 import { openSql } from './store/sql';
 import { newPhone, startTestCloud, TestPhone, type TestCloud } from './testing/harness';
+
+/** A device that is always full, where the system has one. */
+const onFullDevice = existsSync('/dev/full') ? it : it.skip;
 
 /** The common parameters every request carries. */
 const common = { token: DEFAULT_CONFIG.accessToken, key: DEFAULT_CONFIG.accessKey };
@@ -331,7 +334,7 @@ describe('cloud API', () => {
     ).toBe(1005);
   });
 
-  it('says so when the storage is full, logging it once', async () => {
+  onFullDevice('says so when the storage is full, logging it once', async () => {
     const phone = await newPhone(cloud);
     const fs = jest.requireActual<typeof import('node:fs')>('node:fs');
     const write = fs.writeFileSync;
