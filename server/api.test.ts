@@ -1,8 +1,15 @@
-import { readdirSync } from 'node:fs';
+import { existsSync, readdirSync } from 'node:fs';
 import path from 'node:path';
 import { createHash } from 'node:crypto';
+import { DEFAULT_CONFIG } from '../src/config';
 import { openSql } from './store/sql';
 import { newPhone, startTestCloud, TestPhone, type TestCloud } from './testing/harness';
+
+/** A device that is always full, where the system has one. */
+const onFullDevice = existsSync('/dev/full') ? it : it.skip;
+
+/** The common parameters every request carries. */
+const common = { token: DEFAULT_CONFIG.accessToken, key: DEFAULT_CONFIG.accessKey };
 
 const JPEG = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10, 0x4a, 0x46, 0x49, 0x46, 0x00, 0x01]);
 
@@ -243,6 +250,12 @@ describe('cloud API', () => {
         field_name: 'remark',
         field_value: 'r'.repeat(501),
       }),
+      // Names every object inherits are no fields of a pair.
+      ...(await Promise.all(
+        ['__proto__', 'constructor', 'toString', 'hasOwnProperty'].map((field_name) =>
+          phone.post('/v1/seting/info/edit', { pair_id, field_name, field_value: 'x' }),
+        ),
+      )),
     ];
     expect(refused.map((r) => r.code)).toEqual(Array(refused.length).fill(1003));
     const [after] = (await phone.get('/v1/pair/list')).data as Record<string, unknown>[];
@@ -340,6 +353,62 @@ describe('cloud API', () => {
       if (!tag.startsWith('en')) expect(html).not.toContain('What we store');
     },
   );
+  onFullDevice('says so when the storage is full, logging it once', async () => {
+    const phone = await newPhone(cloud);
+    const fs = jest.requireActual<typeof import('node:fs')>('node:fs');
+    const write = fs.writeFileSync;
+    // Side files land on a device that is always full.
+    const full = jest
+      .spyOn(fs, 'writeFileSync')
+      .mockImplementation((file, ...rest) =>
+        write(String(file).endsWith('.part') ? '/dev/full' : file, ...rest),
+      );
+    const errors = jest.spyOn(console, 'error').mockImplementation(() => undefined);
+    try {
+      const log = new Blob(['line\n']);
+      for (let i = 0; i < 3; i++) {
+        const res = await fetch(`${cloud.server.url}/v1/feedback`, {
+          method: 'POST',
+          headers: { pid: phone.options.pid! },
+          body: (() => {
+            const f = new FormData();
+            for (const [k, v] of Object.entries({ ...common, content: 'Hi' })) f.append(k, v);
+            f.append('file', log, 'a.log');
+            return f;
+          })(),
+        });
+        expect([res.status, ((await res.json()) as { code: number }).code]).toEqual([507, 1507]);
+      }
+      expect(errors.mock.calls.map((c) => String(c[0])).filter((l) => /full/.test(l))).toHaveLength(
+        1,
+      );
+    } finally {
+      full.mockRestore();
+      errors.mockRestore();
+    }
+  });
+
+  it('refuses a parameter given twice, in a form and in an urlencoded body', async () => {
+    const phone = await newPhone(cloud);
+    const { pair_id } = await phone.bind('A4C1381D2E3F');
+    const twice = [
+      ...Object.entries({ ...common, pair_id: String(pair_id) }),
+      ['name', 'a'],
+      ['name', 'b'],
+    ];
+    const multipart = new FormData();
+    for (const [k, v] of twice) multipart.append(k, v);
+    for (const body of [new URLSearchParams(twice), multipart]) {
+      const res = await fetch(`${cloud.server.url}/change_name`, {
+        method: 'POST',
+        headers: { pid: phone.options.pid! },
+        body,
+      });
+      expect(await res.json()).toMatchObject({ code: 1003, desc: expect.stringMatching(/name/) });
+    }
+    const [p] = (await phone.get('/v1/pair/list')).data as { name: string }[];
+    expect(p!.name).toBe('Vantelo');
+  });
 
   it('answers browser preflights and serves the linked pages', async () => {
     const pre = await fetch(`${cloud.server.url}/v1/seting/pic`, {

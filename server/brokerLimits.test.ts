@@ -14,12 +14,48 @@ function rawSocket(cloud: TestCloud): Promise<Socket> {
   });
 }
 
+/**
+ * A WebSocket connection to the broker on the API port, made by hand so that a frame can be
+ * announced and streamed from one buffer; resolves once the upgrade is answered.
+ */
+function rawWebSocket(cloud: TestCloud): Promise<Socket> {
+  return new Promise((resolve, reject) => {
+    const s = connectTcp(cloud.server.port, '127.0.0.1', () =>
+      s.write(
+        'GET /mqtt HTTP/1.1\r\nhost: 127.0.0.1\r\nupgrade: websocket\r\nconnection: Upgrade\r\n' +
+          'sec-websocket-key: dGhlIHNhbXBsZSBub25jZQ==\r\nsec-websocket-version: 13\r\n' +
+          'sec-websocket-protocol: mqtt\r\n\r\n',
+      ),
+    );
+    s.once('error', reject);
+    s.once('data', (b: Buffer) =>
+      b.toString('latin1').startsWith('HTTP/1.1 101')
+        ? resolve(s)
+        : reject(new Error('no upgrade')),
+    );
+  });
+}
+
+/** The header of a masked binary frame of `size` bytes, with a mask that leaves them as they are. */
+function frameHeader(size: number): Buffer {
+  const h = Buffer.alloc(14);
+  h[0] = 0x82;
+  h[1] = 0x80 | 127;
+  h.writeBigUInt64BE(BigInt(size), 2);
+  return h;
+}
+
 const closed = (s: Socket) =>
   new Promise<void>((resolve) => (s.destroyed ? resolve() : s.once('close', () => resolve())));
 
-function login(cloud: TestCloud, m: Mqtt, clientId: string): Promise<MqttClient> {
+function login(
+  cloud: TestCloud,
+  m: Mqtt,
+  clientId: string,
+  url = cloud.server.mqttUrl,
+): Promise<MqttClient> {
   return new Promise((resolve, reject) => {
-    const c = mqtt.connect(cloud.server.mqttUrl, {
+    const c = mqtt.connect(url, {
       username: m.account,
       password: m.password,
       clientId,
@@ -62,15 +98,64 @@ describe('the broker before and after a login', () => {
     expect(process.memoryUsage().rss - before).toBeLessThan(64 * 1024 * 1024);
   });
 
-  it('closes connections that never log in, and refuses more than a few waiting from one address', async () => {
-    const idle = await Promise.all(Array.from({ length: 4 }, () => rawSocket(cloud)));
-    sockets.push(...idle);
-    const extra = await rawSocket(cloud);
-    sockets.push(extra);
-    await closed(extra);
-    expect(idle.every((s) => !s.destroyed)).toBe(true);
-    await Promise.all(idle.map(closed));
+  it('cuts off WebSocket frames past the broker packet limit, holding no memory for them', async () => {
+    const before = process.memoryUsage().rss;
+    // 16 connections each announce a frame of 8 MB and stream it from one shared buffer.
+    const chunk = Buffer.alloc(1024 * 1024, 0x41);
+    const attacks = Array.from({ length: 16 }, async () => {
+      const s = await rawWebSocket(cloud);
+      s.on('error', () => undefined);
+      s.write(frameHeader(8 * chunk.length));
+      for (let i = 0; i < 8 && !s.destroyed; i++) s.write(chunk);
+      await closed(s);
+    });
+    await Promise.all(attacks);
+    expect(process.memoryUsage().rss - before).toBeLessThan(48 * 1024 * 1024);
   });
+
+  it('keeps a gateway on WebSocket connected past the time limits of HTTP requests', async () => {
+    await cloud.stop();
+    cloud = await startTestCloud({
+      httpLimits: { headersTimeoutMs: 200, requestTimeoutMs: 300, idleTimeoutMs: 300 },
+    });
+    const phone = await newPhone(cloud);
+    const m = (await phone.bind(GATEWAY, 'Dorvast')).mqtt!;
+    const c = await login(cloud, m, `dorvast-${GATEWAY}`, cloud.server.mqttWsUrl);
+    clients.push(c);
+    await new Promise((r) => setTimeout(r, 1200));
+    expect(c.connected).toBe(true);
+    const message = JSON.stringify({ readings: [] });
+    await c.publishAsync(uplinkTopic(GATEWAY), message, { qos: 1 });
+  });
+
+  it('limits the logins one address may try', async () => {
+    await cloud.stop();
+    cloud = await startTestCloud({ brokerLimits: { loginsPerAddress: 3 } });
+    const phone = await newPhone(cloud);
+    const m = (await phone.bind(GATEWAY, 'Dorvast')).mqtt!;
+    const wrong = { ...m, password: '0'.repeat(32) };
+    for (let i = 0; i < 2; i++)
+      await expect(login(cloud, wrong, `dorvast-${GATEWAY}`)).rejects.toMatchObject({ code: 4 });
+    clients.push(await login(cloud, m, `dorvast-${GATEWAY}`));
+    // The fourth try is refused unchecked, right password or not.
+    await expect(login(cloud, m, `dorvast-${GATEWAY}`)).rejects.toMatchObject({ code: 3 });
+  });
+
+  it.each([
+    ['TCP', rawSocket],
+    ['WebSocket', rawWebSocket],
+  ])(
+    'closes %s connections that never log in, and refuses more than a few waiting from one address',
+    async (_over, open) => {
+      const idle = await Promise.all(Array.from({ length: 4 }, () => open(cloud)));
+      sockets.push(...idle);
+      const extra = await open(cloud);
+      sockets.push(extra);
+      await closed(extra);
+      expect(idle.every((s) => !s.destroyed)).toBe(true);
+      await Promise.all(idle.map(closed));
+    },
+  );
 
   it('refuses a login that asks for the client id of another connected gateway', async () => {
     const phone = await newPhone(cloud);

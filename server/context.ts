@@ -12,6 +12,9 @@ import type { ProofVerifier } from './auth/signInProof';
 import type { ReadPool } from './aggregate/readPool';
 import type { FastDropWatch } from './fastDrop/watch';
 import type { PushNotifier } from './push/notifier';
+import type { FailureAnswer } from './http/failure';
+import type { HttpLimits } from './http/limits';
+import type { RateByAddress } from './rateByAddress';
 
 /** Everything a route needs, made once per running server. */
 export interface CloudContext {
@@ -43,6 +46,12 @@ export interface CloudContext {
   verifySignIn: ProofVerifier;
   /** How devices are paired: refuse a device another account holds; broker settings in two parts. */
   pairing: PairingPolicy;
+  /** What a connection, a request and an address are allowed. */
+  limits: HttpLimits;
+  /** Registrations and sign-ins per address. */
+  registrations: RateByAddress;
+  /** The status and envelope of a request that failed (logged as fits). */
+  answerFailure: FailureAnswer;
 }
 
 export interface PairingPolicy {

@@ -120,6 +120,8 @@ describe('fast humidity drops from gateway readings', () => {
   it.each([
     ['points', { points: 0, hours: 6 }],
     ['hours', { points: 10, hours: 100 }],
+    ['fractional points', { points: 1.5, hours: 6 }],
+    ['fractional hours', { points: 10, hours: 1.5 }],
   ])('refuses unusable %s and keeps the stored rule', async (_name, rule) => {
     const answer = await phone.post('/v1/seting/fast_drop', { pair_id: pairId, ...rule });
     expect(answer.code).toBe(1003);

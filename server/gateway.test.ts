@@ -1,6 +1,8 @@
 import { parseBrokerSettings, brokerSettingsText } from '../lab/uplink/brokerSettings';
 import { startUplink, type GatewayUplink, type HeardReading } from '../lab/uplink/gatewayUplink';
 import { uplinkTopic } from './mqtt/uplinkFormat';
+import { HEARD_PER_GATEWAY } from './store/gateways';
+import { openSql } from './store/sql';
 import {
   newPhone,
   startTestCloud,
@@ -158,6 +160,44 @@ describe('gateway readings over MQTT', () => {
       cloud.server.mqttWsUrl,
     );
     await waitForState(wrong, 'refused');
+  });
+
+  it('keeps a bounded list of the devices a gateway hears, making room with the stale ones', async () => {
+    const db = openSql(cloud.server.database);
+    const listed = async () =>
+      (await db.get<{ n: number }>('SELECT COUNT(*) AS n FROM gateway_heard'))!.n;
+    let batch = 0;
+    const strangers = (n: number) =>
+      Array.from({ length: n }, (_, i) => ({
+        mac: `C0${(batch * 1000 + i).toString(16).toUpperCase().padStart(10, '0')}`,
+        timestamp: cloud.clock.now - 1,
+        temp: 2000,
+        hum: 5000,
+      }));
+    let heard: HeardReading[] = [];
+    const u = uplink(brokerSettingsText(mqtt), () => heard);
+    try {
+      // The owner's device first, then about 600 made-up MACs, as many as a message holds.
+      heard = [{ mac: TARVIN, timestamp: cloud.clock.now - 1, temp: 2000, hum: 5000 }];
+      await u.publishNow();
+      for (batch = 1; batch <= 3; batch++) {
+        heard = [...strangers(199), { ...heard[0]!, mac: TARVIN }];
+        await u.publishNow();
+      }
+      expect(await listed()).toBe(HEARD_PER_GATEWAY);
+      const info = await phone.get('/v1/gateway/info', { mac: GATEWAY });
+      expect(Object.keys((info.data as { devices: object }).devices)).toEqual([TARVIN]);
+      // Hours later the stale entries give way to what the gateway hears now.
+      cloud.clock.now += 4 * 3600;
+      heard = [
+        { mac: TARVIN, timestamp: cloud.clock.now - 1, temp: 2100, hum: 5000 },
+        ...strangers(10),
+      ];
+      await u.publishNow();
+      expect(await listed()).toBe(11);
+    } finally {
+      await db.close();
+    }
   });
 
   it('skips unreadable entries of a message and keeps the rest', async () => {

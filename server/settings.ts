@@ -1,6 +1,7 @@
 import path from 'node:path';
 import { CLOUD_PORT_DEFAULT, configFromEnv } from '../src/config';
 import type { ProofProvider, SignInCheck } from './auth/signInProof';
+import { HTTP_LIMITS } from './http/limits';
 import type { ServerOptions } from './startServer';
 
 type Env = Record<string, string | undefined>;
@@ -17,6 +18,23 @@ function port(value: string | undefined, fallback: number, name: string): number
   const n = Number(value);
   if (!Number.isInteger(n) || n < 0 || n > 65535) throw new Error(`${name} is not a port number`);
   return n;
+}
+
+function positive(value: string | undefined, name: string): number | undefined {
+  if (value === undefined || value === '') return undefined;
+  const n = Number(value);
+  if (!Number.isInteger(n) || n < 1) throw new Error(`${name} is not a positive whole number`);
+  return n;
+}
+
+/** The per-address caps an operator sets (a cloud behind a proxy sees one address for all). */
+function httpLimitsFromEnv(env: Env): ServerOptions['httpLimits'] {
+  const connections = positive(env.CONNECTIONS_PER_ADDRESS, 'CONNECTIONS_PER_ADDRESS');
+  const registrations = positive(env.REGISTRATIONS_PER_ADDRESS, 'REGISTRATIONS_PER_ADDRESS');
+  return {
+    ...(connections ? { connectionsPerAddress: connections } : {}),
+    ...(registrations ? { registrationsPerAddress: registrations } : {}),
+  };
 }
 
 function isProvider(v: unknown): v is ProofProvider {
@@ -82,6 +100,7 @@ export function serverOptionsFromEnv(env: Env, cwd = process.cwd()): ServerOptio
     signIn: signInCheckFromEnv(env),
     ...(env.DATABASE_URL ? { databaseUrl: env.DATABASE_URL } : {}),
     ...(env.REDIS_URL ? { redisUrl: env.REDIS_URL } : {}),
+    httpLimits: httpLimitsFromEnv(env),
   };
 }
 
@@ -115,5 +134,7 @@ export function describeSettings(o: ServerOptions, fromEnv: Env): string[] {
     `SMTP: ${o.smtp ? `${o.smtp.host}:${o.smtp.port}` : 'none (mail goes to DATA_DIR/outbox)'}`,
     `EXCLUSIVE_PAIRING=${o.pairing?.exclusive ? 1 : 0}`,
     `BROKER_SETTINGS_IN_PARTS=${o.pairing?.brokerInParts ? 1 : 0}`,
+    `CONNECTIONS_PER_ADDRESS=${o.httpLimits?.connectionsPerAddress ?? HTTP_LIMITS.connectionsPerAddress}`,
+    `REGISTRATIONS_PER_ADDRESS=${o.httpLimits?.registrationsPerAddress ?? HTTP_LIMITS.registrationsPerAddress}`,
   ];
 }

@@ -12,7 +12,16 @@ import { UPLOAD_LIMITS } from './http/formBody';
 import { FastDropWatch } from './fastDrop/watch';
 import { PushNotifier } from './push/notifier';
 import { pushRoutes } from './routes/push';
-import { ErrorCode, fail } from './http/envelope';
+import { ErrorCode, badParameter, fail } from './http/envelope';
+import { failureAnswerer } from './http/failure';
+import {
+  HTTP_LIMITS,
+  answerClientError,
+  capConnections,
+  serverSettings,
+  type HttpLimits,
+} from './http/limits';
+import { RateByAddress } from './rateByAddress';
 import { createServerLog } from './log';
 import { createMailer } from './mail/mailer';
 import type { SmtpSettings } from './mail/smtp';
@@ -78,6 +87,8 @@ export interface ServerOptions {
   pairing?: Partial<PairingPolicy>;
   /** Which identity providers vouch for social sign-ins (default: proof required, none known). */
   signIn?: SignInCheck;
+  /** Time limits of requests, caps per address and upload memory other than the defaults. */
+  httpLimits?: Partial<HttpLimits>;
 }
 
 export interface RunningServer {
@@ -111,6 +122,7 @@ export async function startServer(o: ServerOptions): Promise<RunningServer> {
   let httpPort = o.port;
   let broker: GatewayBroker | undefined;
   const readings = new ReadingStore(db, o.readingsCap);
+  const limits: HttpLimits = { ...HTTP_LIMITS, ...o.httpLimits };
   const ctx: CloudContext = {
     db,
     accounts: new AccountStore(db, now),
@@ -144,9 +156,20 @@ export async function startServer(o: ServerOptions): Promise<RunningServer> {
       createServerLog('sign-in', o.quiet),
       now,
     ),
+    limits,
+    registrations: new RateByAddress(
+      limits.registrationsPerAddress,
+      limits.registrationWindowSeconds * 1000,
+    ),
+    answerFailure: failureAnswerer(log),
   };
 
-  const app = Fastify({ logger: false, bodyLimit: 1024 * 1024 });
+  const app = Fastify({
+    logger: false,
+    bodyLimit: 1024 * 1024,
+    ...serverSettings(limits),
+    clientErrorHandler: answerClientError,
+  });
   allowCrossOrigin(app);
   await app.register(multipart, {
     limits: {
@@ -161,29 +184,29 @@ export async function startServer(o: ServerOptions): Promise<RunningServer> {
     'application/x-www-form-urlencoded',
     { parseAs: 'string' },
     (_req, body, done) => {
-      done(null, Object.fromEntries(new URLSearchParams(body as string)));
+      // A repeated name is refused, as in a multipart form: which one was meant is a guess.
+      const fields = [...new URLSearchParams(body as string)];
+      const names = new Set<string>();
+      for (const [name] of fields) {
+        if (names.has(name)) {
+          done(badParameter(`Parameter ${name} is given more than once`), undefined);
+          return;
+        }
+        names.add(name);
+      }
+      done(null, Object.fromEntries(fields));
     },
   );
   app.setNotFoundHandler((_req, reply) =>
     reply.code(404).send(fail(ErrorCode.unknownEndpoint, 'Unknown endpoint')),
   );
   app.setErrorHandler((e, req, reply) => {
-    const status = (e as { statusCode?: number }).statusCode ?? 500;
-    if (status >= 500) log.error(`${req.method} ${req.routeOptions.url ?? ''} failed`, e);
-    const code =
-      status === 413
-        ? ErrorCode.tooLarge
-        : status < 500
-          ? ErrorCode.badParameter
-          : ErrorCode.serverError;
-    const desc =
-      status === 413
-        ? 'The request is too large'
-        : status < 500
-          ? 'The request cannot be read'
-          : 'Server error';
-    return reply.code(status).send(fail(code, desc));
+    const { status, envelope } = ctx.answerFailure(req, e);
+    return reply.code(status).send(envelope);
   });
+  capConnections(app.server, limits.connectionsPerAddress, (count) =>
+    log.warn('connections refused, too many open from one address:', count),
+  );
 
   userRoutes(app, ctx);
   pairRoutes(app, ctx);
@@ -215,7 +238,13 @@ export async function startServer(o: ServerOptions): Promise<RunningServer> {
       log: createServerLog('mqtt', o.quiet),
     });
     // Browsers cannot open TCP sockets; the broker is also reachable over WebSocket on the API port.
-    const wss = new WebSocketServer({ server: app.server, path: '/mqtt' });
+    // A message is taken whole before the broker sees it: none larger than a packet the broker
+    // takes (its own packet limits then apply before and after the login, as on TCP).
+    const wss = new WebSocketServer({
+      server: app.server,
+      path: '/mqtt',
+      maxPayload: broker.limits.packetAfterLogin,
+    });
     wss.on('connection', (socket, req) =>
       broker?.attach(createWebSocketStream(socket), req.socket.remoteAddress),
     );

@@ -28,3 +28,14 @@ it.each(['start', 'server'])("gives the cloud's node flags to `npm run %s`", (sc
   ) as { scripts: Record<string, string> };
   for (const flag of CLOUD_NODE_FLAGS) expect(scripts[script]).toContain(`tsx ${flag}`);
 });
+
+it('takes the per-address caps from the environment and refuses unusable ones', () => {
+  const env = { CONNECTIONS_PER_ADDRESS: '2000', REGISTRATIONS_PER_ADDRESS: '500' };
+  const options = serverOptionsFromEnv(env);
+  expect(options.httpLimits).toEqual({ connectionsPerAddress: 2000, registrationsPerAddress: 500 });
+  expect(describeSettings(options, env)).toEqual(
+    expect.arrayContaining(['CONNECTIONS_PER_ADDRESS=2000', 'REGISTRATIONS_PER_ADDRESS=500']),
+  );
+  for (const bad of ['0', '1.5', 'many'])
+    expect(() => serverOptionsFromEnv({ CONNECTIONS_PER_ADDRESS: bad })).toThrow(/positive/);
+});

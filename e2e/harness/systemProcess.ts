@@ -26,6 +26,8 @@ async function main(): Promise<void> {
         accessToken: DEFAULT_CONFIG.accessToken,
         accessKey: DEFAULT_CONFIG.accessKey,
         quiet: true,
+        // Every browser page of the run registers a phone, all from loopback.
+        httpLimits: { registrationsPerAddress: 100_000 },
       },
       log: () => undefined,
     });

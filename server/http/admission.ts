@@ -22,3 +22,63 @@ export class Admission {
     };
   }
 }
+
+interface Waiter {
+  key: string;
+  weight: number;
+  resolve: () => void;
+}
+
+/**
+ * Bytes held at once, in all and per key (a client's address): a holder enters with its weight
+ * once both fit, and waits otherwise. Waiters are let in by arrival among those that fit, so one
+ * key over its share holds back only its own; within a key, arrival order holds. A weight past a share counts as the share.
+ */
+export class ByteBudget {
+  private total = 0;
+  private readonly byKey = new Map<string, number>();
+  private waiting: Waiter[] = [];
+
+  constructor(
+    private readonly perKey: number,
+    private readonly overall: number,
+  ) {}
+
+  private fits(key: string, weight: number): boolean {
+    return (
+      this.total + weight <= this.overall && (this.byKey.get(key) ?? 0) + weight <= this.perKey
+    );
+  }
+
+  private take(key: string, weight: number): void {
+    this.total += weight;
+    this.byKey.set(key, (this.byKey.get(key) ?? 0) + weight);
+  }
+
+  async enter(key: string, bytes: number): Promise<() => void> {
+    const weight = Math.max(0, Math.min(bytes, this.perKey, this.overall));
+    if (this.fits(key, weight) && !this.waiting.some((w) => w.key === key)) this.take(key, weight);
+    else await new Promise<void>((resolve) => this.waiting.push({ key, weight, resolve }));
+    let left = false;
+    return () => {
+      if (left) return;
+      left = true;
+      this.total -= weight;
+      const held = (this.byKey.get(key) ?? weight) - weight;
+      if (held > 0) this.byKey.set(key, held);
+      else this.byKey.delete(key);
+      this.letIn();
+    };
+  }
+
+  private letIn(): void {
+    const still: Waiter[] = [];
+    for (const w of this.waiting) {
+      if (this.fits(w.key, w.weight)) {
+        this.take(w.key, w.weight);
+        w.resolve();
+      } else still.push(w);
+    }
+    this.waiting = still;
+  }
+}

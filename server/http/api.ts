@@ -5,9 +5,10 @@ import { parseOffset, parseZoneName, type OffsetMinutes } from '../aggregate/loc
 import type { CloudContext } from '../context';
 import type { Account, Pid } from '../store/accounts';
 import { sameText } from '../store/ids';
-import { Admission } from './admission';
-import { ApiError, ErrorCode, fail, ok } from './envelope';
+import { Admission, ByteBudget } from './admission';
+import { ApiError, ErrorCode, ok } from './envelope';
 import { readInput, type FormBody, type RequestInput } from './input';
+import { FORM_SLACK_BYTES } from './limits';
 import { readWholeBody } from './wholeBody';
 
 export interface ApiCall {
@@ -33,6 +34,8 @@ export interface AnonymousCall {
   input: RequestInput;
   offset: OffsetMinutes;
   pidHeader: string;
+  /** The client's address. */
+  address: string;
 }
 
 function headerText(req: FastifyRequest, name: string): string {
@@ -50,12 +53,8 @@ async function answer(
     const data = await work();
     await reply.send(ok(data === undefined ? null : data));
   } catch (e) {
-    if (e instanceof ApiError) {
-      await reply.code(e.httpStatus).send(fail(e.code, e.message));
-      return;
-    }
-    ctx.log.error(`${req.method} ${req.routeOptions.url ?? ''} failed`, e);
-    await reply.code(500).send(fail(ErrorCode.serverError, 'Server error'));
+    const { status, envelope } = ctx.answerFailure(req, e);
+    await reply.code(status).send(envelope);
   }
 }
 
@@ -70,15 +69,33 @@ function checkAccess(ctx: CloudContext, input: RequestInput): void {
 /** What a handler of the endpoint gives back: the `data` of its answer, as the contract shapes it. */
 type Answer<E extends Endpoint> = AnswerOf<E> | Promise<AnswerOf<E>>;
 
-/** The turn each admitted request holds, given back when it is answered or dropped. */
-const turnOf = new WeakMap<FastifyRequest, () => void>();
+/** What each admitted request holds (its body's bytes, its turn), given back once answered. */
+const heldBy = new WeakMap<FastifyRequest, (() => void)[]>();
+/** Requests whose connection went before they were answered. */
+const abandoned = new WeakSet<FastifyRequest>();
 
-/** Room for the other fields of a form beside its largest one. */
-const FORM_SLACK_BYTES = 1024 * 1024;
+function holdUntilAnswered(req: FastifyRequest, leave: () => void): void {
+  // A request dropped while it waited gives its place back at once.
+  if (abandoned.has(req) || req.raw.destroyed) {
+    leave();
+    return;
+  }
+  const held = heldBy.get(req);
+  if (held) held.push(leave);
+  else heldBy.set(req, [leave]);
+}
+
+function letGo(req: FastifyRequest): void {
+  for (const leave of heldBy.get(req) ?? []) leave();
+  heldBy.delete(req);
+}
 
 /**
  * An endpoint for a registered phone: access checked, `pid` resolved, answer wrapped in the
- * envelope. With `form`, its multipart body is read whole and parsed once (see `FormBody`).
+ * envelope. With `form`, its multipart body is read whole and parsed once (see `FormBody`): only
+ * for a known phone, and only while the bodies in memory fit in the limits; the body waits in the
+ * connection, not in memory, until then. Its turn to be handled is taken once the body is in, so a
+ * client that sends slowly holds no turn (and the request time limit ends it).
  */
 export function endpoint<E extends Endpoint>(
   app: FastifyInstance,
@@ -88,26 +105,30 @@ export function endpoint<E extends Endpoint>(
   form?: FormBody,
 ): void {
   if (form) {
+    const bodyLimit = form.limits.fieldSize + FORM_SLACK_BYTES;
+    const bodies = new ByteBudget(ctx.limits.uploadBytesPerAddress, ctx.limits.uploadBytesAtOnce);
+    const turns = new Admission(form.atOnce);
     // A context of its own, so the other routes keep the streaming form reader.
-    const admission = new Admission(form.atOnce);
     void app.register(async (child) => {
-      // A body waits in the connection, not in memory, until the request's turn comes.
       child.addHook('preParsing', async (req) => {
-        const leave = await admission.enter();
-        turnOf.set(req, leave);
+        await accountOf(ctx, headerText(req, 'pid'));
+        const declared = Number(req.headers['content-length']);
+        const bytes = Number.isInteger(declared) && declared >= 0 ? declared : bodyLimit;
+        holdUntilAnswered(req, await bodies.enter(req.ip, bytes));
       });
-      const leave = async (req: FastifyRequest) => turnOf.get(req)?.();
-      child.addHook('onResponse', leave);
-      child.addHook('onRequestAbort', leave);
+      child.addHook('preHandler', async (req) => {
+        holdUntilAnswered(req, await turns.enter());
+      });
+      child.addHook('onResponse', async (req) => letGo(req));
+      child.addHook('onRequestAbort', async (req) => {
+        abandoned.add(req);
+        letGo(req);
+      });
       child.removeContentTypeParser('multipart/form-data');
       child.addContentTypeParser(
         'multipart/form-data',
         (req: FastifyRequest, payload: IncomingMessage) =>
-          readWholeBody(
-            payload,
-            req.headers['content-length'],
-            form.limits.fieldSize + FORM_SLACK_BYTES,
-          ),
+          readWholeBody(payload, req.headers['content-length'], bodyLimit),
       );
       phoneRoute(child, ctx, at, handler, form);
     });
@@ -175,6 +196,7 @@ export function anonymousEndpoint<E extends Endpoint & { anonymous: true }>(
           input,
           offset: parseOffset(req.headers.timezoneoffset),
           pidHeader: headerText(req, 'pid'),
+          address: req.ip,
         });
       }),
   });

@@ -25,6 +25,7 @@ const httpStatusOf: Record<ErrorCodeValue, number> = {
   1010: 401,
   1404: 404,
   1500: 500,
+  1507: 507,
 };
 
 /** A refusal with the code and text the caller sees; thrown inside handlers, answered as an envelope. */

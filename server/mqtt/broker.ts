@@ -8,6 +8,7 @@ import type { PairId } from '../store/pairs';
 import { createIngestQueue } from './ingestQueue';
 import { createBroker } from './loadAedes';
 import { guardPackets } from './packetGuard';
+import { RateByAddress } from '../rateByAddress';
 import { redisBackends, type SharedBackends } from './redisBackends';
 import { decodeUplink, MAX_UPLINK_BYTES, uplinkTopic, type DecodedUplink } from './uplinkFormat';
 
@@ -30,6 +31,9 @@ export interface BrokerLimits {
   pendingPerAddress: number;
   /** Readings stored per transaction when messages queue up. */
   readingsPerBatch: number;
+  /** Login attempts one address may make per window; more are refused unchecked. */
+  loginsPerAddress: number;
+  loginWindowMs: number;
 }
 
 export const BROKER_LIMITS: BrokerLimits = {
@@ -38,6 +42,8 @@ export const BROKER_LIMITS: BrokerLimits = {
   connectTimeoutMs: 10_000,
   pendingPerAddress: 8,
   readingsPerBatch: 500,
+  loginsPerAddress: 60,
+  loginWindowMs: 60_000,
 };
 
 export interface BrokerOptions {
@@ -54,6 +60,8 @@ export interface BrokerOptions {
 
 export interface GatewayBroker {
   port: number;
+  /** The limits in force. */
+  limits: BrokerLimits;
   /** Serves one more connection that arrived another way (MQTT over WebSocket), from an address. */
   attach(stream: Duplex, address: string | undefined): void;
   /** Drops the connections made with a pair's login, once that login is replaced or withdrawn. */
@@ -84,6 +92,8 @@ export async function startBroker(o: BrokerOptions): Promise<GatewayBroker> {
   /** Connections per address that have not logged in yet. */
   const pending = new Map<string, number>();
   const loggedIn = new WeakMap<Client, () => void>();
+  const addressOf = new WeakMap<Client, string>();
+  const logins = new RateByAddress(limits.loginsPerAddress, limits.loginWindowMs);
   const queue = createIngestQueue<GatewayMessage>({
     storeBatch: (batch) => o.ingest(batch),
     storeOne: (one) => o.ingest([one]),
@@ -117,6 +127,11 @@ export async function startBroker(o: BrokerOptions): Promise<GatewayBroker> {
     ...(shared ? { mq: shared.mq, persistence: shared.persistence } : {}),
     connectTimeout: limits.connectTimeoutMs,
     authenticate(client, username, password, done) {
+      if (!logins.take(addressOf.get(client))) {
+        o.log.warn('broker login refused: too many from one address');
+        done(refusal('Too many logins; try again later', SERVER_UNAVAILABLE), false);
+        return;
+      }
       const checked =
         typeof username === 'string' && password
           ? o.gateways.check(username, password.toString('utf8'))
@@ -197,6 +212,7 @@ export async function startBroker(o: BrokerOptions): Promise<GatewayBroker> {
     );
     guarded.once('close', settle);
     const client = broker.handle(guarded);
+    addressOf.set(client, from);
     loggedIn.set(client, () => {
       limit = limits.packetAfterLogin;
       settle();
@@ -210,6 +226,7 @@ export async function startBroker(o: BrokerOptions): Promise<GatewayBroker> {
   const port = (server.address() as AddressInfo).port;
   return {
     port,
+    limits,
     attach(stream, address) {
       serve(stream, address);
     },

@@ -3,6 +3,7 @@ import type { GatewayIdentity } from './broker';
 import type { DecodedUplink } from './uplinkFormat';
 import { isPlausibleTime } from '../readingLimits';
 import type { RecordOf } from '../store/readings';
+import { HEARD_WINDOW_SECONDS } from '../store/gateways';
 
 /** The account's paired thermo-hygrometer of a MAC. */
 const PAIRED_BY_ACCOUNT = `SELECT d.id FROM devices d JOIN pairs p ON p.device_id = d.id
@@ -32,20 +33,22 @@ export async function ingestUplink(
   const stored: StoredUplink = { account: gateway.account_id, records: [], readings: [] };
   await ctx.db.transaction(async () => {
     await ctx.gateways.seen(gateway.pair_id, m.ssid, now);
-    for (const r of m.readings) {
-      // The same time rule as history uploads: an unset clock's 1970 or a far future is no reading.
-      if (!isPlausibleTime(r.timestamp, now)) {
-        skipped++;
-        continue;
-      }
-      await ctx.gateways.heard(gateway.pair_id, {
+    // The same time rule as history uploads: an unset clock's 1970 or a far future is no reading.
+    const plausible = m.readings.filter((r) => isPlausibleTime(r.timestamp, now));
+    skipped += m.readings.length - plausible.length;
+    await ctx.gateways.heard(
+      gateway.pair_id,
+      plausible.map((r) => ({
         mac: r.mac,
         ts: r.timestamp,
         temp: r.temp,
         hum: r.hum,
         battery: r.battery ?? null,
         rssi: r.rssi ?? null,
-      });
+      })),
+      now - HEARD_WINDOW_SECONDS,
+    );
+    for (const r of plausible) {
       const device = await ctx.db.get<{ id: number }>(PAIRED_BY_ACCOUNT, [
         r.mac,
         gateway.account_id,

@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { cloudApi } from '../../src/contract/api';
 import type { CloudContext } from '../context';
 import { endpoint } from '../http/api';
-import { num } from '../http/params';
+import { int } from '../http/params';
 import { FAST_DROP_LIMITS } from '../../src/app/history/fastDrop';
 import { fastDropFields } from './pairRecord';
 import { ownedPair } from './owned';
@@ -19,8 +19,8 @@ export function fastDropRoutes(app: FastifyInstance, ctx: CloudContext): void {
   endpoint(app, ctx, cloudApi.setFastDrop, async (call) => {
     const pair = await ownedPair(ctx, call);
     await ctx.fastDrop.setRule(pair.pair_id, {
-      points: num(call.input, 'points', FAST_DROP_LIMITS.points),
-      hours: num(call.input, 'hours', FAST_DROP_LIMITS.hours),
+      points: int(call.input, 'points', FAST_DROP_LIMITS.points),
+      hours: int(call.input, 'hours', FAST_DROP_LIMITS.hours),
     });
     return fastDropFields(await ctx.fastDrop.ruleOf(pair.pair_id));
   });

@@ -6,8 +6,7 @@ import { notFound } from '../http/envelope';
 import { mac } from '../http/params';
 import { fromHundredths } from './data';
 
-/** A thermo-hygrometer counts as near its gateway while the gateway forwarded it this recently. */
-export const HEARD_WINDOW_SECONDS = 3 * 3600;
+import { HEARD_WINDOW_SECONDS } from '../store/gateways';
 /** A gateway that published this recently is online. */
 export const ONLINE_WINDOW_SECONDS = 10 * 60;
 
@@ -20,12 +19,9 @@ export function gatewayRoutes(app: FastifyInstance, ctx: CloudContext): void {
     const devices: Record<string, unknown> = {};
     // Only the caller's own thermo-hygrometers are listed: a gateway also hears the neighbours',
     // and of those the caller learns only how many there are, never their MACs or readings.
-    let unpaired = 0;
-    for (const d of await ctx.gateways.heardSince(pair.pair_id, now - HEARD_WINDOW_SECONDS)) {
-      if (!(await ctx.pairs.ownedMac(call.account.id, d.mac))) {
-        unpaired++;
-        continue;
-      }
+    const since = now - HEARD_WINDOW_SECONDS;
+    const unpaired = await ctx.gateways.heardOthersCount(pair.pair_id, call.account.id, since);
+    for (const d of await ctx.gateways.heardSince(pair.pair_id, call.account.id, since)) {
       devices[d.mac] = {
         mac: d.mac,
         timestamp: d.ts,

@@ -82,7 +82,8 @@ export function settingRoutes(app: FastifyInstance, ctx: CloudContext): void {
   endpoint(app, ctx, cloudApi.settingInfoEdit, async (call) => {
     const pair = await ownedPair(ctx, call);
     const field = text(call.input, 'field_name', { max: 32, allowEmpty: false });
-    if (!(field in INFO_LIMITS) && field !== 'mark') {
+    // Own keys only: `in` would also take what every object inherits (`constructor`, `__proto__`).
+    if (!Object.prototype.hasOwnProperty.call(INFO_LIMITS, field) && field !== 'mark') {
       throw badParameter('Parameter field_name names no editable field');
     }
     const raw = text(call.input, 'field_value', { max: 2000 });

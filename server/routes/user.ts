@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { cloudApi } from '../../src/contract/api';
 import type { CloudContext } from '../context';
 import { anonymousEndpoint, endpoint } from '../http/api';
+import { ApiError, ErrorCode } from '../http/envelope';
 import { int, optionalText, text } from '../http/params';
 import { joinAccount } from './joinAccount';
 import { dropPicture } from './setting';
@@ -9,7 +10,10 @@ import { dropPicture } from './setting';
 export function userRoutes(app: FastifyInstance, ctx: CloudContext): void {
   // login_type 0 makes a new anonymous phone; 1–3 (WeChat, Facebook, Apple) answer the platform
   // user's account, the same on every phone that signs in with it.
-  anonymousEndpoint(app, ctx, cloudApi.userRegister, async ({ input, pidHeader }) => {
+  anonymousEndpoint(app, ctx, cloudApi.userRegister, async ({ input, pidHeader, address }) => {
+    // Each registration makes an account: one address cannot make them by the thousand.
+    if (!ctx.registrations.take(address))
+      throw new ApiError(ErrorCode.tooMany, 'Too many registrations from here; try again later');
     const loginType = int(input, 'login_type', { min: 0, max: 3 });
     if (loginType === 0) {
       const a = await ctx.accounts.createAnonymous();

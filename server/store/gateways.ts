@@ -3,6 +3,16 @@ import type { Db } from './db';
 import { randomId, sameText, secretDigest } from './ids';
 import type { DeviceId, Mac, PairId, UnixSeconds } from './pairs';
 
+/** A thermo-hygrometer counts as near its gateway while the gateway forwarded it this recently. */
+export const HEARD_WINDOW_SECONDS = 3 * 3600;
+/** Devices one gateway's list of those it hears keeps at most (a gateway hears a room or two). */
+export const HEARD_PER_GATEWAY = 256;
+
+const INSERT_HEARD = `INSERT INTO gateway_heard (pair_id, mac, ts, temp, hum, battery, rssi) VALUES (?, ?, ?, ?, ?, ?, ?)
+  ON CONFLICT (pair_id, mac) DO NOTHING`;
+const UPDATE_HEARD = `UPDATE gateway_heard SET ts = ?, temp = ?, hum = ?, battery = ?, rssi = ?
+  WHERE pair_id = ? AND mac = ? AND ts <= ?`;
+
 /** What a gateway forwarded last about one thermo-hygrometer it hears. */
 export interface HeardDevice {
   mac: Mac;
@@ -33,7 +43,10 @@ export interface GatewayIdentity {
  * digests.
  */
 export class GatewayStore {
-  constructor(private readonly db: Db) {}
+  constructor(
+    private readonly db: Db,
+    private readonly heardPerGateway = HEARD_PER_GATEWAY,
+  ) {}
 
   /** A fresh login for the pair; the pair's earlier one stops working, other pairs' logins stay. */
   async issueLogin(pair: PairId, mac: Mac): Promise<BrokerLogin> {
@@ -108,21 +121,60 @@ export class GatewayStore {
     );
   }
 
-  async heard(pair: PairId, d: HeardDevice): Promise<void> {
-    await this.db.run(
-      `INSERT INTO gateway_heard (pair_id, mac, ts, temp, hum, battery, rssi) VALUES (?, ?, ?, ?, ?, ?, ?)
-       ON CONFLICT (pair_id, mac) DO UPDATE SET ts = excluded.ts, temp = excluded.temp,
-         hum = excluded.hum, battery = excluded.battery, rssi = excluded.rssi
-       WHERE excluded.ts >= gateway_heard.ts`,
-      [pair, d.mac, d.ts, d.temp, d.hum, d.battery, d.rssi],
+  /**
+   * Notes what the gateway forwarded in one message. The list keeps at most `heardPerGateway`
+   * devices: once it is that full, entries older than `since` make room, and a device not in it
+   * is left out until there is room again (the devices already listed are still updated).
+   * Readings older than `since` are no news of a device near the gateway. A device already listed
+   * costs one statement, as before there was a bound; only a new one looks at the list's size.
+   */
+  async heard(pair: PairId, devices: HeardDevice[], since: UnixSeconds): Promise<void> {
+    const count = async () =>
+      (await this.db.get<{ n: number }>(
+        'SELECT COUNT(*) AS n FROM gateway_heard WHERE pair_id = ?',
+        [pair],
+      ))!.n;
+    let listed: number | undefined;
+    for (const d of devices) {
+      if (d.ts < since) continue;
+      const values = [pair, d.mac, d.ts, d.temp, d.hum, d.battery, d.rssi];
+      if ((await this.db.run(UPDATE_HEARD, [...values.slice(2), pair, d.mac, d.ts])) > 0) continue;
+      if (listed === undefined) {
+        listed = await count();
+        if (listed >= this.heardPerGateway) {
+          await this.db.run('DELETE FROM gateway_heard WHERE pair_id = ? AND ts < ?', [
+            pair,
+            since,
+          ]);
+          listed = await count();
+        }
+      }
+      if (listed < this.heardPerGateway) listed += await this.db.run(INSERT_HEARD, values);
+    }
+  }
+
+  /**
+   * Devices heard over the pair's login since the given time that the account has paired itself
+   * (a gateway also hears the neighbours'), newest first.
+   */
+  heardSince(pair: PairId, account: AccountId, since: UnixSeconds): Promise<HeardDevice[]> {
+    return this.db.all<HeardDevice>(
+      `SELECT h.mac, h.ts, h.temp, h.hum, h.battery, h.rssi FROM gateway_heard h
+       WHERE h.pair_id = ? AND h.ts >= ? AND EXISTS (SELECT 1 FROM pairs p
+         JOIN devices d ON d.id = p.device_id WHERE p.account_id = ? AND d.mac = h.mac)
+       ORDER BY h.ts DESC, h.mac`,
+      [pair, since, account],
     );
   }
 
-  /** Devices heard over the pair's login since the given time, newest first. */
-  heardSince(pair: PairId, since: UnixSeconds): Promise<HeardDevice[]> {
-    return this.db.all<HeardDevice>(
-      'SELECT mac, ts, temp, hum, battery, rssi FROM gateway_heard WHERE pair_id = ? AND ts >= ? ORDER BY ts DESC, mac',
-      [pair, since],
+  /** How many devices the gateway heard since then that the account has not paired. */
+  async heardOthersCount(pair: PairId, account: AccountId, since: UnixSeconds): Promise<number> {
+    const row = await this.db.get<{ n: number }>(
+      `SELECT COUNT(*) AS n FROM gateway_heard h
+       WHERE h.pair_id = ? AND h.ts >= ? AND NOT EXISTS (SELECT 1 FROM pairs p
+         JOIN devices d ON d.id = p.device_id WHERE p.account_id = ? AND d.mac = h.mac)`,
+      [pair, since, account],
     );
+    return Number(row?.n ?? 0);
   }
 }

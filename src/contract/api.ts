@@ -36,6 +36,7 @@ export const failureCodes = {
   badSignIn: 1010,
   unknownEndpoint: 1404,
   serverError: 1500,
+  storageFull: 1507,
 } as const;
 
 /** Fields every request carries beside its own: the access credentials and the phone's time. */
