@@ -8,8 +8,8 @@ import {
   loadTables,
   setLanguage,
   tables,
-} from './src/app/i18n';
-import { asyncGet, KEYS } from './src/app/store';
+} from './src/core/i18n';
+import { asyncGet, KEYS } from './src/core/store';
 import { AppRoot } from './src/app/ui/AppRoot';
 import { lazyScreen } from './src/app/ui/navigation/lazyScreen';
 import type { ScreenTable } from './src/app/ui/navigation/screenTable';

@@ -12,8 +12,8 @@
  * same readings. Ratio = phone time / cloud time, lower is better.
  */
 import Database from 'better-sqlite3';
-import { resetMemoryForTests } from '../src/app/persist';
-import { setPhoneId } from '../src/app/store';
+import { resetMemoryForTests } from '../src/core/persist';
+import { setPhoneId } from '../src/core/store';
 import { setHttpHost } from '../src/cloud';
 import type { PairedDevice } from '../src/cloud/records';
 import { historyDbSlot, type HistoryRow } from '../src/platform/historyDb';

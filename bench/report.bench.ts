@@ -13,7 +13,7 @@
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import { dailyLinesOf } from '../src/app/history/historyAnswers';
-import { UNITS } from '../src/app/store';
+import { UNITS } from '../src/core/store';
 import {
   bandEdgeLabel,
   chartScales,
@@ -28,7 +28,7 @@ import {
   type Series,
   type TimeRange,
 } from '../src/app/ui/chart/series';
-import { dateAndMonth } from '../src/data/time';
+import { dateAndMonth } from '../src/core/time';
 import { range30d } from '../src/screens/device/logic/timeRanges';
 import { monthSpan, type ZoneOffset } from '../src/screens/report/logic/dayWindow';
 import { ReportDetailModel } from '../src/screens/report/logic/reportDetail';

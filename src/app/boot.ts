@@ -2,7 +2,7 @@ import { applyConfig } from '../config';
 import { buildDeploymentExtra } from '../platform/buildExtra';
 import { finishOwedHistoryClear } from '../data/phoneHistory';
 import { installPlatform } from '../platform/install';
-import { setTranslations, tables } from './i18n';
+import { setTranslations, tables } from '../core/i18n';
 
 let booted = false;
 

@@ -7,7 +7,7 @@
  */
 import { requestForUrl, type NavigateRequest } from './router';
 import { pathOf, type RouteName } from './routes';
-import type { DeviceState } from './storedValues';
+import type { DeviceState } from '../core/storedValues';
 
 /** The routes whose address ends in the device's MAC. */
 export const DEVICE_ROUTES = [

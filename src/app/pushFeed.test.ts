@@ -2,8 +2,8 @@ import { stubCloud, type CloudStub } from '../../test/cloudStub';
 import { pushSlot } from '../platform/push';
 import { MemoryPush } from '../platform/push/memory';
 import type { PresentedNotification } from '../platform/push/types';
-import { resetMemoryForTests } from './persist';
-import { setPhoneId } from './store';
+import { resetMemoryForTests } from '../core/persist';
+import { setPhoneId } from '../core/store';
 import { createPushFeed } from './pushFeed';
 
 let cloud: CloudStub;

@@ -5,9 +5,9 @@
  */
 import { Api } from '../cloud/endpoints';
 import { getAsync } from '../cloud/http';
-import { isRecord, readNumber } from '../data/schema';
+import { isRecord, readNumber } from '../core/schema';
 import { push } from '../platform/push';
-import { getPhoneId } from './store';
+import { getPhoneId } from '../core/store';
 
 export const PUSH_FEED_MS = 5000;
 

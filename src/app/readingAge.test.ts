@@ -1,4 +1,4 @@
-import { setLanguage } from './i18n';
+import { setLanguage } from '../core/i18n';
 import { readingAge } from './readingAge';
 
 const NOW = 1_800_000_000;

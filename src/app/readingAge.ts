@@ -6,8 +6,8 @@
  */
 import dayjs from 'dayjs';
 import relativeTime from 'dayjs/plugin/relativeTime';
-import { readNumber } from '../data/schema';
-import type { UnixSeconds } from '../data/time';
+import { readNumber } from '../core/schema';
+import type { UnixSeconds } from '../core/time';
 
 dayjs.extend(relativeTime);
 

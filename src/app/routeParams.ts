@@ -11,8 +11,8 @@ import {
   type MonthlyReport,
   type PairedDevice,
 } from '../cloud/records';
-import { numberLike, v } from '../data/schema';
-import type { DeviceId } from './storedValues';
+import { numberLike, v } from '../core/schema';
+import type { DeviceId } from '../core/storedValues';
 import type { RightButton } from './ui/navigation/barButtons';
 
 /** Parameters every screen may carry: the bar follows them, the router reads the last three. */

@@ -8,7 +8,7 @@
  * always checked: a request whose parameters fail is logged and not made.
  */
 import { md5 } from 'js-md5';
-import { issuesText, v } from '../data/schema';
+import { issuesText, v } from '../core/schema';
 import { createLogger } from '../platform/logFile/logger';
 import {
   ROUTE_PARAM_SCHEMAS,

@@ -4,8 +4,8 @@
  * value as held (°C), the number is the one on screen (°C or °F), so the words always match what a
  * sighted user sees. A reading that is not judged (an old one) is said without a level.
  */
-import { readNumber } from '../data/schema';
-import { getLanguage, t, type StringKey } from './i18n';
+import { readNumber } from '../core/schema';
+import { getLanguage, t, type StringKey } from '../core/i18n';
 import { levelOf, type Level, type MonitorBounds } from './valueLevel';
 
 export type TemperatureUnit = '°C' | '°F';

@@ -2,8 +2,8 @@
  * The comfort judgement of a reading against a device's monitoring range. Values are compared as
  * held (°C and %), never in the display unit, so switching to °F never changes the verdict.
  */
-import { readNumber } from '../data/schema';
-import { t, type StringKey } from './i18n';
+import { readNumber } from '../core/schema';
+import { t, type StringKey } from '../core/i18n';
 
 /** −1 below the range, 0 within it (or not judged), +1 above it. */
 export type Level = -1 | 0 | 1;

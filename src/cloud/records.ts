@@ -4,9 +4,9 @@
  * Records stay open (`looseObject`): fields the app does not name are kept, because device records
  * are merged, stored and handed back to the cloud whole.
  */
-import type { DeviceId, Mac } from '../app/store';
-import { checkedList, isRecord, lenient, numberLike, v, type CheckReport } from '../data/schema';
-import type { UnixSeconds } from '../data/time';
+import type { DeviceId, Mac } from '../core/store';
+import { checkedList, isRecord, lenient, numberLike, v, type CheckReport } from '../core/schema';
+import type { UnixSeconds } from '../core/time';
 
 /** A device's MAC as records carry it: the map key of the device state records. */
 export const macSchema = v.pipe(v.string(), v.nonEmpty('a MAC is required'));

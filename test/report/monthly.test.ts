@@ -3,7 +3,7 @@
  * is synced to the reference cloud through the detail page, and the report list and detail are
  * read back as the report screens read them.
  */
-import { setLanguage } from '../../src/app/i18n';
+import { setLanguage } from '../../src/core/i18n';
 import { readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import { Api, getAsync, postAsync } from '../../src/cloud';

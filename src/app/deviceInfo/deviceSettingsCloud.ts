@@ -7,7 +7,7 @@ import type { FailureRecord, Outcome } from '../../cloud/envelope';
 import { postAsync } from '../../cloud/http';
 import type { PairedDevice } from '../../cloud/records';
 import { syncDeviceState } from '../../data/deviceStateCache';
-import { EventTypes, post } from '../eventBus';
+import { EventTypes, post } from '../../core/eventBus';
 import type { MonitorSetting } from './monitorMode';
 
 /** A failure as the configuration pages show it: its code and description as JSON text. */

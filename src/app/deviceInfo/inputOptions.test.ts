@@ -1,9 +1,9 @@
 import { envelope } from '../../../test/cloud/recordingServer';
 import { startPhone, type Phone } from '../../../test/cloud/helpers';
 import type { PairedDevice } from '../../cloud/records';
-import { EventTypes, off, on } from '../eventBus';
+import { EventTypes, off, on } from '../../core/eventBus';
 import { setTopLevelNavigator, type NavigateRequest } from '../router';
-import { getDeviceStates, getExportDataEmail } from '../store';
+import { getDeviceStates, getExportDataEmail } from '../../core/store';
 import {
   counterText,
   createDeviceModelOptions,

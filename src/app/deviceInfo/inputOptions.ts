@@ -4,10 +4,10 @@
  */
 import type { PairedDevice } from '../../cloud/records';
 import { createLogger } from '../../platform/logFile/logger';
-import { t } from '../i18n';
+import { t } from '../../core/i18n';
 import type { InputDone, InputOptions } from '../routeParams';
 import { openUrl } from '../router';
-import { setExportDataEmail } from '../store';
+import { setExportDataEmail } from '../../core/store';
 import {
   applyDeviceChange,
   failureText,

@@ -9,7 +9,7 @@ import {
   TEMPERATURE_MARKS_C,
   type MonitorSetting,
 } from './monitorMode';
-import { setPrefTemperatureUnit } from '../store';
+import { setPrefTemperatureUnit } from '../../core/store';
 import { preferredUnit } from './temperatureUnit';
 
 function displayUnit(unit: '°C' | '°F') {

@@ -6,8 +6,8 @@
 import { Api } from '../../cloud/endpoints';
 import { postAsync } from '../../cloud/http';
 import type { PairedDevice } from '../../cloud/records';
-import { readNumber } from '../../data/schema';
-import { t } from '../i18n';
+import { readNumber } from '../../core/schema';
+import { t } from '../../core/i18n';
 import { applyDeviceChange } from './deviceSettingsCloud';
 
 export type PushField = 'push_abnormal' | 'push_monthly_report' | 'push_battery' | 'push_disturb';

@@ -5,7 +5,7 @@ import {
   getTemperatureValueFunction,
   UNITS,
   type TemperatureUnit,
-} from '../store';
+} from '../../core/store';
 import type { UnitConversion } from './monitorMode';
 
 export interface DisplayUnit extends UnitConversion {

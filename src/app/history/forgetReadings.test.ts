@@ -1,6 +1,6 @@
-import { off, on, READINGS_FORGOTTEN } from '../eventBus';
-import { flushPersist, resetMemoryForTests } from '../persist';
-import { getReportedHistoryRanger, setReportedHistoryRange } from '../store';
+import { off, on, READINGS_FORGOTTEN } from '../../core/eventBus';
+import { flushPersist, resetMemoryForTests } from '../../core/persist';
+import { getReportedHistoryRanger, setReportedHistoryRange } from '../../core/store';
 import { historyDb, historyDbSlot, type HistoryRow } from '../../platform/historyDb';
 import { MemoryHistoryDb } from '../../platform/historyDb/memory';
 import { storeSlot } from '../../platform/store';

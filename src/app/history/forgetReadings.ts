@@ -6,12 +6,12 @@
  * sign-out for every device; an open page hears of it and draws what is left, which is nothing.
  * Answers already on their way when the forget ran are kept from filling the copies again.
  */
-import { READINGS_FORGOTTEN, post } from '../eventBus';
+import { READINGS_FORGOTTEN, post } from '../../core/eventBus';
 import {
   removeAllReportedHistoryRanges,
   removeReportedHistoryRange,
   type DeviceId,
-} from '../store';
+} from '../../core/store';
 import { Api, forgetCachedAnswers } from '../../cloud';
 import { forgetAllHistory, removeDeviceHistory } from '../../data/phoneHistory';
 

@@ -1,4 +1,4 @@
-import { setLanguage } from '../i18n';
+import { setLanguage } from '../../core/i18n';
 import { dailyLinesOf, hourlyLinesOf, hundredthsToOneDecimal } from './historyAnswers';
 
 beforeAll(() => setLanguage('en'));

@@ -2,11 +2,11 @@
  * The cloud's hourly and daily aggregates as chart series. Values come in hundredths and are shown
  * with one decimal, halves rounded upward; an entry without a time is left out.
  */
-import type { UnixSeconds } from '../../data/time';
+import type { UnixSeconds } from '../../core/time';
 import type { Point } from '../ui/chart/series';
 import { getLevelOfLines, type AbnormalRecord, type DataType, type LevelLine } from './levelLines';
 import { readHistoryEntries } from '../../cloud/records';
-import { isRecord, readNumber } from '../../data/schema';
+import { isRecord, readNumber } from '../../core/schema';
 
 export interface HourlyLine {
   points: Point[];

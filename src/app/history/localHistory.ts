@@ -11,7 +11,7 @@
  */
 import type { HistoryRecord } from '../../ble/history';
 import { readHistoryEntries } from '../../cloud/records';
-import { isRecord, readNumber } from '../../data/schema';
+import { isRecord, readNumber } from '../../core/schema';
 import type { HistoryRow, HistoryRowKind } from '../../data/phoneHistory';
 
 /** What the chart answers are made of: entries with a time and values in hundredths. */

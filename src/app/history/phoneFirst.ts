@@ -8,7 +8,7 @@
  */
 import { SERVER_ERROR_CODE, type FailureRecord } from '../../cloud';
 import { readHistoryRows, type HistoryKeeper } from '../../data/phoneHistory';
-import type { UnixSeconds } from '../../data/time';
+import type { UnixSeconds } from '../../core/time';
 import {
   dailyAnswerOf,
   dayRowsOf,

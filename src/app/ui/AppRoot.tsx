@@ -18,7 +18,7 @@ import { logFacility } from '../../platform/logFile';
 import { rootBackground } from '../../platform/rootBackground';
 import { createLogger } from '../../platform/logFile/logger';
 import { createUrlRouter, openPath, setTopLevelNavigator, setUrlRouter } from '../router';
-import { asyncGetDeviceStates, getDeviceStates } from '../store';
+import { asyncGetDeviceStates, getDeviceStates } from '../../core/store';
 import { DialogHost } from './dialog/DialogHost';
 import { AppFrame } from './frame';
 import { createLinking, stateForPath } from './navigation/linking';
@@ -31,7 +31,7 @@ import { createTopLevelNavigator } from './navigation/topLevelNavigator';
 import type { PaletteValues } from './palette';
 import { ActionSheetHost, showActionSheet } from './sheet';
 import { toast } from './toast';
-import { t } from '../i18n';
+import { t } from '../../core/i18n';
 import { ToastHost } from './toast/ToastHost';
 import { themedStyles, usePalette, useScheme, type ColorScheme } from './theme';
 

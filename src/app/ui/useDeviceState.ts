@@ -1,5 +1,5 @@
 import { useCallback, useMemo, useSyncExternalStore } from 'react';
-import type { DeviceState, Mac } from '../store';
+import type { DeviceState, Mac } from '../../core/store';
 import { peekDeviceState, subscribeDeviceState } from '../../data/deviceStateCache';
 
 /**

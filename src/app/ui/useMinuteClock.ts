@@ -3,7 +3,7 @@
  * running only while one is shown.
  */
 import { useSyncExternalStore } from 'react';
-import { currentTimestamp } from '../../data/time';
+import { currentTimestamp } from '../../core/time';
 
 const listeners = new Set<() => void>();
 let timer: ReturnType<typeof setInterval> | null = null;

@@ -4,14 +4,14 @@
  */
 import { useEffect, useState } from 'react';
 import { Pressable, Text, View } from 'react-native';
-import { DIAGNOSTIC_FLAGS, EventTypes, off, on } from '../../app/eventBus';
-import { t } from '../../app/i18n';
+import { DIAGNOSTIC_FLAGS, EventTypes, off, on } from '../../core/eventBus';
+import { t } from '../../core/i18n';
 import { Scroll, usePageNavigation, useRouteParams } from '../../app/ui/page';
 import { themedStyles } from '../../app/ui/theme';
 import { groupStyle, renderRoundedSettingGroups } from '../../app/ui/settings';
 import { hide, showLoading, toast } from '../../app/ui/toast';
 import { retrieveBleDeviceByCache } from '../../ble/registry';
-import { isRecord } from '../../data/schema';
+import { isRecord } from '../../core/schema';
 import { dialogs } from '../../platform/dialog';
 import { useDeviceParam } from './deviceParam';
 import { unbindDevice } from './logic/deleteDevice';

@@ -5,7 +5,7 @@
 import { useEffect, useState, useSyncExternalStore } from 'react';
 import { ActivityIndicator, Pressable, Text, View } from 'react-native';
 import Svg, { Circle } from 'react-native-svg';
-import { t } from '../../app/i18n';
+import { t } from '../../core/i18n';
 import { DorvastPicture, ErrorIcon, CheckIcon, TarvinPicture } from '../../app/ui/icons';
 import { Scroll, usePageNavigation } from '../../app/ui/page';
 import { themedStyles, usePalette } from '../../app/ui/theme';

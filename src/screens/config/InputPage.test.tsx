@@ -6,7 +6,7 @@ import {
   createDeviceNoteOptions,
   type InputOptions,
 } from '../../app/deviceInfo/inputOptions';
-import { resetMemoryForTests } from '../../app/persist';
+import { resetMemoryForTests } from '../../core/persist';
 import type { PairedDevice } from '../../cloud/records';
 import { InputPage } from './InputPage';
 

@@ -12,7 +12,7 @@ import { CloseIcon } from '../../app/ui/icons';
 import { Page, useGetPassedParam, usePageNavigation } from '../../app/ui/page';
 import { themedStyles, usePalette, useColors } from '../../app/ui/theme';
 import { alertError, hide, showLoading } from '../../app/ui/toast';
-import { t } from '../../app/i18n';
+import { t } from '../../core/i18n';
 
 const SINGLE_LINE_HEIGHT = 55;
 const MULTI_LINE_HEIGHT = 215;

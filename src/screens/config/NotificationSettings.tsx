@@ -12,11 +12,11 @@ import {
   type PushField,
   type SwitchField,
 } from '../../app/deviceInfo/notificationSettings';
-import { t, type StringKey } from '../../app/i18n';
-import { AndroidPushChannelId } from '../../app/store';
+import { t, type StringKey } from '../../core/i18n';
+import { AndroidPushChannelId } from '../../core/store';
 import { Scroll } from '../../app/ui/page';
 import { themedStyles, usePalette } from '../../app/ui/theme';
-import { readNumber } from '../../data/schema';
+import { readNumber } from '../../core/schema';
 import { dialogs } from '../../platform/dialog';
 import { push } from '../../platform/push';
 import { useDeviceParam } from './deviceParam';

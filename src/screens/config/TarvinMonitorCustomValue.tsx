@@ -4,7 +4,7 @@
  */
 import { useRef, useState } from 'react';
 import { Text, View } from 'react-native';
-import { t } from '../../app/i18n';
+import { t } from '../../core/i18n';
 import { Page, useRouteParams } from '../../app/ui/page';
 import { MeaningColors } from '../../app/ui/palette';
 import { themedStyles } from '../../app/ui/theme';

@@ -13,7 +13,7 @@ import {
   getTarvinMode,
   storedMonitorType,
 } from '../../app/deviceInfo/monitorMode';
-import { t } from '../../app/i18n';
+import { t } from '../../core/i18n';
 import { MonitorModeSelector } from '../../app/ui/deviceInfo/MonitorModeSelector';
 import { Page, usePageNavigation } from '../../app/ui/page';
 import { MeaningColors } from '../../app/ui/palette';

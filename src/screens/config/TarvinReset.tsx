@@ -1,6 +1,6 @@
 /** `/TarvinReset`: asks twice, then erases the history on the device, the phone and the cloud. */
 import { Pressable, Text, View } from 'react-native';
-import { t } from '../../app/i18n';
+import { t } from '../../core/i18n';
 import { Page, usePageNavigation } from '../../app/ui/page';
 import { themedStyles } from '../../app/ui/theme';
 import { hide, showLoading } from '../../app/ui/toast';

@@ -17,7 +17,7 @@ import { useDeviceParam } from './deviceParam';
 import { CameraIcon, OVER_PHOTO } from './icons';
 import { changeDevicePhoto } from './photoChange';
 import { photoFrame } from './seeInfoPhoto';
-import { t } from '../../app/i18n';
+import { t } from '../../core/i18n';
 
 const CAMERA_SIZE = 60;
 const CAMERA_INSET = 15;

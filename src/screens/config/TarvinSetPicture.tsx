@@ -1,7 +1,7 @@
 /** `/TarvinSetPicture`: the device's photo, and a button to take or choose another. */
 import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { t } from '../../app/i18n';
+import { t } from '../../core/i18n';
 import { DevicePhoto } from '../../app/ui/deviceInfo/DevicePhoto';
 import { Page } from '../../app/ui/page';
 import { themedStyles } from '../../app/ui/theme';

@@ -5,14 +5,14 @@ import {
   failureText,
   saveInfoField,
 } from '../../app/deviceInfo/deviceSettingsCloud';
-import { t } from '../../app/i18n';
-import { getMarkColors } from '../../app/store';
+import { t } from '../../core/i18n';
+import { getMarkColors } from '../../core/store';
 import { InfoButton } from '../../app/ui/device/InfoButton';
 import { TagColorPicker, type RevertSelection } from '../../app/ui/deviceInfo/TagColorPicker';
 import { HeaderSpacer, LargeTitle, Page } from '../../app/ui/page';
 import { themedStyles } from '../../app/ui/theme';
 import { hide, showLoading, toast } from '../../app/ui/toast';
-import { readNumber } from '../../data/schema';
+import { readNumber } from '../../core/schema';
 import { useDeviceParam } from './deviceParam';
 
 export function TarvinTag() {

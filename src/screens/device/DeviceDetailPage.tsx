@@ -21,7 +21,7 @@ import type { PairedDevice } from '../../cloud/records';
 import type { DeviceDetail } from './logic/deviceDetail';
 import { ButtonPlaceholder, ImageButton } from './parts/ImageButton';
 import { PressedShareIcon, ShareIcon } from './parts/icons';
-import { t } from '../../app/i18n';
+import { t } from '../../core/i18n';
 
 /** The settings button's picture while pressed: in the brand's tint. */
 function PressedSettingsIcon() {

@@ -1,12 +1,12 @@
 /** `/DorvastDetail`: a gateway's Wi-Fi network and the thermo-hygrometers it forwards. */
 import { useEffect } from 'react';
 import { AppState, Image, Pressable, StyleSheet, Text, View } from 'react-native';
-import { t } from '../../app/i18n';
+import { t } from '../../core/i18n';
 import { openUrl } from '../../app/router';
-import { getTemperPrefs, UNITS } from '../../app/store';
+import { getTemperPrefs, UNITS } from '../../core/store';
 import { DorvastPicture, TarvinPicture } from '../../app/ui/icons';
 import { getDeviceState } from '../../data/deviceStateCache';
-import { readNumber } from '../../data/schema';
+import { readNumber } from '../../core/schema';
 import { SignalBars } from '../../app/ui/device/SignalBars';
 import { WifiLabel } from '../../app/ui/device/WifiLabel';
 import { DeviceDetailPage, useDetailModel } from './DeviceDetailPage';

@@ -1,13 +1,13 @@
 /** `/TarvinDetail`: one thermo-hygrometer, its readings, its charts and its history sync. */
 import { useFrameSize } from '../../app/ui/frame';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { t } from '../../app/i18n';
+import { t } from '../../core/i18n';
 import { openUrl } from '../../app/router';
-import { getMarkColor } from '../../app/store';
+import { getMarkColor } from '../../core/store';
 import { ArrowRightIcon } from '../../app/ui/icons';
 import { useTopNavPadding } from '../../app/ui/useMetrics';
 import { getConfig } from '../../config';
-import { readNumber } from '../../data/schema';
+import { readNumber } from '../../core/schema';
 import { DeviceDetailPage, useDetailModel } from './DeviceDetailPage';
 import { DATA_TYPES, TarvinDetailModel } from './logic/tarvinDetail';
 import { CardShadow, QrPicture, ShareIcon } from './parts/icons';

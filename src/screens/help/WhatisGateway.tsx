@@ -1,7 +1,7 @@
 /** What the gateway does: the chain from the thermo-hygrometer to the app, and where to buy one. */
 import { Fragment, useState, type ReactNode } from 'react';
 import { Pressable, Text, View } from 'react-native';
-import { isJa, t } from '../../app/i18n';
+import { isJa, t } from '../../core/i18n';
 import {
   AppLogo,
   BluetoothIcon,

@@ -1,6 +1,6 @@
 /** What the coloured tags are for. */
 import { Text, View } from 'react-native';
-import { t } from '../../app/i18n';
+import { t } from '../../core/i18n';
 import { Page } from '../../app/ui/page';
 import { themedStyles } from '../../app/ui/theme';
 

@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
 import { Platform, Pressable, Text, View } from 'react-native';
-import { t } from '../../app/i18n';
+import { t } from '../../core/i18n';
 import { AddDorvastIcon, AddTarvinIcon } from '../../app/ui/device/icons';
 import { themedStyles, usePalette } from '../../app/ui/theme';
 import { BottomSheet } from '../../app/ui/sheet';

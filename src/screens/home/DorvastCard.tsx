@@ -1,6 +1,6 @@
 import { memo } from 'react';
 import { Pressable, StyleSheet, Text } from 'react-native';
-import { t } from '../../app/i18n';
+import { t } from '../../core/i18n';
 import { openPath } from '../../app/router';
 import { useCardStyles } from './cardStyles';
 import { DorvastPicture, WifiIcon } from '../../app/ui/device/icons';

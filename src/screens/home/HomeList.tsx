@@ -13,9 +13,9 @@ import {
   type NativeScrollEvent,
   type NativeSyntheticEvent,
 } from 'react-native';
-import { t } from '../../app/i18n';
+import { t } from '../../core/i18n';
 import { isPhoneX } from '../../app/metrics';
-import type { DeviceState } from '../../app/store';
+import type { DeviceState } from '../../core/store';
 import { BrandLogo } from '../../app/ui/device/icons';
 import { WebPullToRefresh } from '../../app/ui/page/WebPullToRefresh';
 import { themedStyles } from '../../app/ui/theme';

@@ -4,7 +4,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 import { advance } from '../../../test/render';
 import { setTopLevelNavigator, type NavigateRequest } from '../../app/router';
-import { setDeviceStates, type DeviceState } from '../../app/store';
+import { setDeviceStates, type DeviceState } from '../../core/store';
 import { BatteryView } from '../../app/ui/device/BatteryView';
 import { syncDeviceState, type DeviceStateUpdate } from '../../data/deviceStateCache';
 import type { FailureHandler, SuccessHandler } from '../../cloud';

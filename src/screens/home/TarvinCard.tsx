@@ -7,13 +7,13 @@ import {
   getTemperatureValueFunction,
   UNITS,
   type DeviceState,
-} from '../../app/store';
+} from '../../core/store';
 import { useCardStyles } from './cardStyles';
 import { DropletIcon, LevelIcon, TarvinPicture, ThermometerIcon } from '../../app/ui/device/icons';
 import { readingAge } from '../../app/readingAge';
 import { getValueLevelInfo } from '../../app/valueLevel';
 import { useMinuteClock } from '../../app/ui/useMinuteClock';
-import { readNumber } from '../../data/schema';
+import { readNumber } from '../../core/schema';
 import { shownBattery } from '../../app/ui/device/batteryFill';
 import { BatteryView } from '../../app/ui/device/BatteryView';
 import { useDeviceState } from '../../app/ui/useDeviceState';
@@ -21,7 +21,7 @@ import { themedStyles, usePalette } from '../../app/ui/theme';
 import { spokenHumidity, spokenTemperature } from '../../app/spokenReading';
 import { spokenGroup } from '../../app/ui/spokenGroup';
 import { ErrorIcon } from '../../app/ui/icons';
-import { t } from '../../app/i18n';
+import { t } from '../../core/i18n';
 import { MAX_FONT_SCALE } from '../../app/ui/fontScale';
 
 export interface CardProps {

@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { setTopLevelNavigator, type NavigateRequest } from '../../app/router';
-import { setDeviceStates, setPrefTemperatureUnit, type DeviceState } from '../../app/store';
+import { setDeviceStates, setPrefTemperatureUnit, type DeviceState } from '../../core/store';
 import { DeviceCard } from './DeviceCard';
 import { BatteryView } from '../../app/ui/device/BatteryView';
 import { BluetoothBadge } from '../../app/ui/device/BluetoothBadge';

@@ -4,8 +4,8 @@
  * tapped notification asks for. The screen draws the snapshot and forwards its lifecycle (create,
  * first appear, focus, blur, destroy) here; each card reads its readings from the cache itself.
  */
-import { off, on, EventTypes, type SubscriptionId } from '../../app/eventBus';
-import { setLanguage } from '../../app/i18n';
+import { off, on, EventTypes, type SubscriptionId } from '../../core/eventBus';
+import { setLanguage } from '../../core/i18n';
 import { openPath } from '../../app/router';
 import {
   getNextOpenDeviceId,
@@ -14,7 +14,7 @@ import {
   setNextOpenDeviceId,
   setup,
   type DeviceState,
-} from '../../app/store';
+} from '../../core/store';
 import { productIdForRecordModel } from '../../ble/catalogue';
 import {
   Api,

@@ -6,7 +6,7 @@
 import { useFrameSize } from '../../app/ui/frame';
 import type { ReactNode } from 'react';
 import { KeyboardAvoidingView, Platform, Pressable, Text, View } from 'react-native';
-import { t } from '../../app/i18n';
+import { t } from '../../core/i18n';
 import { BluetoothIcon } from '../../app/ui/icons';
 import { Scroll } from '../../app/ui/page';
 import { themedStyles, useColors } from '../../app/ui/theme';

@@ -1,6 +1,6 @@
 /** `/TarvinAdd`: adding a thermo-hygrometer, from holding its button to its monitoring mode. */
 import { Text, View } from 'react-native';
-import { isJa, t } from '../../app/i18n';
+import { isJa, t } from '../../core/i18n';
 import { BaseInfoForm } from '../../app/ui/deviceInfo/BaseInfoForm';
 import { MonitorModeSelector } from '../../app/ui/deviceInfo/MonitorModeSelector';
 import { openLinks } from '../../app/ui/openLinks';

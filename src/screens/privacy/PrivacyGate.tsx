@@ -5,8 +5,8 @@ import { BackHandler, Pressable, ScrollView, StyleSheet, Text, View } from 'reac
 import { getConfig } from '../../config';
 import { deviceInfo } from '../../platform/deviceInfo';
 import { createLogger } from '../../platform/logFile/logger';
-import { getLanguage, t } from '../../app/i18n';
-import { asyncGet, asyncSet } from '../../app/persist';
+import { getLanguage, t } from '../../core/i18n';
+import { asyncGet, asyncSet } from '../../core/persist';
 import { useAppShellRemoved } from '../../app/ui/appShell';
 import { useRootSwitch } from '../../app/ui/navigation/RootSwitchContext';
 import { screenCode } from '../../app/ui/navigation/screenCode';

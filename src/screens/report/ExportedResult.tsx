@@ -4,7 +4,7 @@
  */
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, Text, View } from 'react-native';
-import { t } from '../../app/i18n';
+import { t } from '../../core/i18n';
 import { CheckIcon, ErrorIcon } from '../../app/ui/icons';
 import { Page, usePageNavigation } from '../../app/ui/page';
 import { MeaningColors } from '../../app/ui/palette';

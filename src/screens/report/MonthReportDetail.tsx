@@ -5,8 +5,8 @@
 import { useEffect, useState, useSyncExternalStore } from 'react';
 import { Text, useWindowDimensions, View } from 'react-native';
 import type { DataType } from '../../app/history/levelLines';
-import { t } from '../../app/i18n';
-import { getTemperPrefs, UNITS } from '../../app/store';
+import { t } from '../../core/i18n';
+import { getTemperPrefs, UNITS } from '../../core/store';
 import {
   DAILY_INTERVAL,
   HOURLY_INTERVAL,
@@ -20,8 +20,8 @@ import { Scroll, usePassedParam } from '../../app/ui/page';
 import { useTopNavPadding } from '../../app/ui/useMetrics';
 import { themedStyles } from '../../app/ui/theme';
 import { hide, showLoading } from '../../app/ui/toast';
-import { readNumber } from '../../data/schema';
-import { dateAndMonth, hour24AndMinutes } from '../../data/time';
+import { readNumber } from '../../core/schema';
+import { dateAndMonth, hour24AndMinutes } from '../../core/time';
 import { readMonthRecord } from './logic/monthRows';
 import { ReportDetailModel } from './logic/reportDetail';
 import { MonthCalendar } from './parts/MonthCalendar';

@@ -1,9 +1,9 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { renderOverStart } from '../../../test/renderStack';
-import { setLanguage } from '../../app/i18n';
-import { resetMemoryForTests } from '../../app/persist';
+import { setLanguage } from '../../core/i18n';
+import { resetMemoryForTests } from '../../core/persist';
 import { setTopLevelNavigator, type NavigateRequest } from '../../app/router';
-import { getExportDataEmail, setExportDataEmail, setPrefTemperatureUnit } from '../../app/store';
+import { getExportDataEmail, setExportDataEmail, setPrefTemperatureUnit } from '../../core/store';
 import type { PairedDevice } from '../../cloud/records';
 import { historyDbSlot } from '../../platform/historyDb';
 import { MemoryHistoryDb } from '../../platform/historyDb/memory';

@@ -5,8 +5,8 @@
  */
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { Platform, Pressable, Text, View } from 'react-native';
-import { EventTypes, post as postEvent } from '../../app/eventBus';
-import { t } from '../../app/i18n';
+import { EventTypes, post as postEvent } from '../../core/eventBus';
+import { t } from '../../core/i18n';
 import { ArrowDownIcon, ArrowUpIcon, DorvastPicture, TarvinPicture } from '../../app/ui/icons';
 import { List, usePageNavigation, type ListRow } from '../../app/ui/page';
 import { themedStyles } from '../../app/ui/theme';

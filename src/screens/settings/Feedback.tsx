@@ -2,7 +2,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { Text, View } from 'react-native';
 import { TextField } from '../../app/ui/TextField';
-import { t } from '../../app/i18n';
+import { t } from '../../core/i18n';
 import { Scroll, usePageNavigation, usePassedParam } from '../../app/ui/page';
 import { themedStyles, usePalette } from '../../app/ui/theme';
 import { alertError, toast } from '../../app/ui/toast';

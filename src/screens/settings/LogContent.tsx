@@ -1,7 +1,7 @@
 /** The log viewer for support staff: the newest log's text, the file list, share and delete. */
 import { useCallback, useEffect, useState } from 'react';
 import { ScrollView, Text } from 'react-native';
-import { t } from '../../app/i18n';
+import { t } from '../../core/i18n';
 import { Page, usePageNavigation } from '../../app/ui/page';
 import { themedStyles, usePalette } from '../../app/ui/theme';
 import { renderRoundedSettingGroups, SettingsBuilder } from '../../app/ui/settings';

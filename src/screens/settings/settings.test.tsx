@@ -1,14 +1,14 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Pressable, Text } from 'react-native';
 import { advance, flush, renderApp } from '../../../test/render';
-import { EventTypes, on, off } from '../../app/eventBus';
-import { setTranslations, tables } from '../../app/i18n';
+import { EventTypes, on, off } from '../../core/eventBus';
+import { setTranslations, tables } from '../../core/i18n';
 import {
   getPrefLanguage,
   setPrefLanguage,
   setPrefTemperatureUnit,
   setUserInfo,
-} from '../../app/store';
+} from '../../core/store';
 import { openPath } from '../../app/router';
 import type { ScreenTable } from '../../app/ui/navigation/screenTable';
 import { Palette } from '../../app/ui/palette';

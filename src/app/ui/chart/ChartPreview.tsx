@@ -12,9 +12,9 @@ import {
   useWindowDimensions,
   type LayoutRectangle,
 } from 'react-native';
-import { t } from '../../i18n';
-import { getPrefTemperatureUnit, getTemperatureValueFunction } from '../../store';
-import { dateAndMonth, hour24AndMinutes, type UnixSeconds } from '../../../data/time';
+import { t } from '../../../core/i18n';
+import { getPrefTemperatureUnit, getTemperatureValueFunction } from '../../../core/store';
+import { dateAndMonth, hour24AndMinutes, type UnixSeconds } from '../../../core/time';
 import { HistoryChartView } from './HistoryChartView';
 import { LevelHintPopup, LevelLines, type LevelLine } from './LevelHintPopup';
 import { SegmentedControl } from './SegmentedControl';

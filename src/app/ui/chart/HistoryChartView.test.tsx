@@ -1,5 +1,5 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
-import { dateAndMonth, hour24AndMinutes } from '../../../data/time';
+import { dateAndMonth, hour24AndMinutes } from '../../../core/time';
 import { HistoryChartView, type HistoryChartViewProps } from './HistoryChartView';
 import type { Series } from './series';
 

@@ -4,7 +4,7 @@
  */
 import { useMemo, useState } from 'react';
 import { Text, View } from 'react-native';
-import { t } from '../../i18n';
+import { t } from '../../../core/i18n';
 import { LineChart } from './LineChart';
 import { CHART_HEIGHT } from './geometry';
 import {

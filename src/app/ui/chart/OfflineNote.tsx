@@ -1,6 +1,6 @@
 /** The quiet line over history charts that are drawn from the phone's copy alone. */
 import { Text } from 'react-native';
-import { t } from '../../i18n';
+import { t } from '../../../core/i18n';
 import { themedStyles } from '../theme';
 
 export function OfflineNote({ testID }: { testID: string }) {

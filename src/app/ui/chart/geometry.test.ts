@@ -1,5 +1,5 @@
 import fc from 'fast-check';
-import { dateAndMonth, hour24AndMinutes } from '../../../data/time';
+import { dateAndMonth, hour24AndMinutes } from '../../../core/time';
 import {
   AXIS_LINE_HEIGHT,
   LABEL_GAP,

@@ -1,4 +1,4 @@
-import { dateAndMonth } from '../../../data/time';
+import { dateAndMonth } from '../../../core/time';
 import {
   cleanSeries,
   dataSetsOf,

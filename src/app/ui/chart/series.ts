@@ -2,7 +2,7 @@
  * What a history chart shows besides its drawing: which series are drawn, the reading above the
  * chart when it opens, and the reading for a touched point.
  */
-import type { UnixSeconds } from '../../../data/time';
+import type { UnixSeconds } from '../../../core/time';
 
 /** One chart point: time and value in stored units (°C or %). */
 export interface Point {

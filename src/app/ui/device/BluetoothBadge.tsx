@@ -1,6 +1,6 @@
 import { useEffect, useState } from 'react';
 import { Pressable, Text, View } from 'react-native';
-import { t } from '../../i18n';
+import { t } from '../../../core/i18n';
 import { openUrl } from '../../router';
 import { BluetoothIcon, BluetoothWavesIcon, PillArrowIcon } from './icons';
 import { themedStyles, usePalette } from '../theme';

@@ -1,6 +1,6 @@
 import { Rect, Svg } from '../icons/svg';
 import { usePalette } from '../theme';
-import { t } from '../../i18n';
+import { t } from '../../../core/i18n';
 
 /** Bars for a signal strength in dBm: 3 at −50 or more, 2 at −80, 1 at −90, else none. */
 export function signalBarCount(dbm: number): 0 | 1 | 2 | 3 {

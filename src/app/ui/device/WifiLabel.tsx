@@ -1,5 +1,5 @@
 import { Text, View } from 'react-native';
-import { t } from '../../i18n';
+import { t } from '../../../core/i18n';
 import { NoWifiIcon, WifiIcon } from './icons';
 import { themedStyles, usePalette } from '../theme';
 

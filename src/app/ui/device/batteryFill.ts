@@ -1,4 +1,4 @@
-import { readNumber } from '../../../data/schema';
+import { readNumber } from '../../../core/schema';
 import type { PaletteValues } from '../palette';
 
 /** How much of the battery outline is filled, and in which colour. */

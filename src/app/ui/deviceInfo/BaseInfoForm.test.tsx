@@ -7,8 +7,8 @@ import { formFilesSlot } from '../../../platform/http';
 import { MemoryFormFiles } from '../../../platform/http/memory';
 import { imagePickerSlot } from '../../../platform/imagePicker';
 import { MemoryImagePicker } from '../../../platform/imagePicker/memory';
-import { EventTypes, off, on } from '../../eventBus';
-import { resetMemoryForTests } from '../../persist';
+import { EventTypes, off, on } from '../../../core/eventBus';
+import { resetMemoryForTests } from '../../../core/persist';
 import { setTopLevelNavigator, type NavigateRequest } from '../../router';
 import { BaseInfoForm, type BaseInfoFormHandle } from './BaseInfoForm';
 

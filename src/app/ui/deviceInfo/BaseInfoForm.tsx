@@ -12,9 +12,9 @@ import {
   type BaseInfoCompletion,
 } from '../../deviceInfo/deviceSettingsCloud';
 import { createEditNoteBackOptions } from '../../deviceInfo/inputOptions';
-import { t } from '../../i18n';
+import { t } from '../../../core/i18n';
 import { openUrl } from '../../router';
-import { getMarkColors } from '../../store';
+import { getMarkColors } from '../../../core/store';
 import { themedStyles, usePalette } from '../theme';
 import { groupStyle, renderSettingGroups, SettingsBuilder } from '../settings';
 import { DevicePhoto } from './DevicePhoto';

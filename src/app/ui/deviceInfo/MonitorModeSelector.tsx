@@ -19,7 +19,7 @@ import {
   type MonitorType,
 } from '../../deviceInfo/monitorMode';
 import { preferredUnit } from '../../deviceInfo/temperatureUnit';
-import { t } from '../../i18n';
+import { t } from '../../../core/i18n';
 import { openUrl } from '../../router';
 import { ArrowRightIcon } from '../icons';
 import { MeaningColors } from '../palette';

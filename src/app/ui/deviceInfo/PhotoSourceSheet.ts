@@ -5,7 +5,7 @@
 import { Platform } from 'react-native';
 import { imagePicker, type PhotoSource, type PictureAddress } from '../../../platform/imagePicker';
 import { createLogger } from '../../../platform/logFile/logger';
-import { t } from '../../i18n';
+import { t } from '../../../core/i18n';
 import { showActionSheet, type ShownSheet } from '../sheet';
 
 const logger = createLogger('photo');

@@ -1,7 +1,7 @@
 /** A row of tag colours to pick one from; the first is usually "no tag". */
 import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { t } from '../../i18n';
+import { t } from '../../../core/i18n';
 import { CheckIcon } from '../icons';
 import { themedStyles, useColors, usePalette } from '../theme';
 

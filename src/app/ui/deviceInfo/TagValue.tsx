@@ -1,7 +1,7 @@
 /** A tag as a settings row shows it: "None", or a dot in the tag's colour. */
 import { Text, View } from 'react-native';
-import { t } from '../../i18n';
-import { getMarkColor } from '../../store';
+import { t } from '../../../core/i18n';
+import { getMarkColor } from '../../../core/store';
 import { themedStyles } from '../theme';
 
 export function TagValue({ mark, testID = 'tagValue' }: { mark: number; testID?: string }) {

@@ -11,7 +11,7 @@ import {
   type DialogQueue,
   type DialogRequest,
 } from '../../../platform/dialog';
-import { t } from '../../i18n';
+import { t } from '../../../core/i18n';
 import { themedStyles } from '../theme';
 
 export function DialogHost({ queue = dialogQueue }: { queue?: DialogQueue }) {

@@ -1,6 +1,6 @@
 import { isValidElement, type ComponentType, type ReactElement, type ReactNode } from 'react';
 import { Pressable, Text, View } from 'react-native';
-import { t } from '../../i18n';
+import { t } from '../../../core/i18n';
 import { BackIcon, CloseIcon } from '../icons';
 import { themedStyles, usePalette } from '../theme';
 

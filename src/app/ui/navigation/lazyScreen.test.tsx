@@ -3,7 +3,7 @@ import { useEffect } from 'react';
 import { Platform, Text } from 'react-native';
 import { usePageNavigation } from '../page';
 import { renderScreen } from '../../../../test/render';
-import { setTranslations, tables } from '../../i18n';
+import { setTranslations, tables } from '../../../core/i18n';
 import { lazyScreen } from './lazyScreen';
 
 function Report() {

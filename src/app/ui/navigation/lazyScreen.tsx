@@ -29,7 +29,7 @@ import {
 } from 'react';
 import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import { createLogger } from '../../../platform/logFile/logger';
-import { t } from '../../i18n';
+import { t } from '../../../core/i18n';
 import { themedStyles } from '../theme';
 
 const logger = createLogger('navigation');

@@ -21,7 +21,7 @@ import {
   isModalStack,
   type ModalStackName,
 } from '../../routes';
-import type { DeviceState } from '../../storedValues';
+import type { DeviceState } from '../../../core/storedValues';
 import { createLogger } from '../../../platform/logFile/logger';
 import { modalContainerName, paramsOf } from './identity';
 import type { RootSwitch } from './rootSwitch';

@@ -4,7 +4,7 @@ import { Platform, StyleSheet, View } from 'react-native';
 import { isPhone12 } from '../../metrics';
 import { Palette, type PaletteValues } from '../palette';
 import { currentMetrics } from '../useMetrics';
-import { t } from '../../i18n';
+import { t } from '../../../core/i18n';
 import type { BarParams } from '../../routes';
 import { BackImage, CloseButton, RightButtons, type RightButton } from './barButtons';
 

@@ -10,7 +10,7 @@
  */
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { ActivityIndicator, Pressable, Text, View } from 'react-native';
-import { t } from '../../i18n';
+import { t } from '../../../core/i18n';
 import { RefreshIcon } from '../icons';
 import { themedStyles, usePalette } from '../theme';
 import { useTopNavPadding } from '../useMetrics';

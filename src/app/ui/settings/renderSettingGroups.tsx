@@ -15,7 +15,7 @@ import { TextField } from '../TextField';
 import { clipboard } from '../../../platform/clipboard';
 import { dialogs } from '../../../platform/dialog';
 import { createLogger } from '../../../platform/logFile/logger';
-import { t } from '../../i18n';
+import { t } from '../../../core/i18n';
 import { openPath } from '../../router';
 import { pathOf } from '../../routes';
 import { ArrowRightIcon, CheckIcon, CloseIcon } from '../icons';

@@ -4,7 +4,7 @@
  */
 import { useImperativeHandle, useMemo, useState, type Ref } from 'react';
 import { Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
-import { t } from '../../i18n';
+import { t } from '../../../core/i18n';
 import { openPath } from '../../router';
 import { themedStyles } from '../theme';
 import { BottomSheet } from './BottomSheet';

@@ -9,7 +9,7 @@ import { Modal, Pressable, View, type StyleProp, type ViewStyle } from 'react-na
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useFrameSize } from '../frame';
 import { themedStyles } from '../theme';
-import { t } from '../../i18n';
+import { t } from '../../../core/i18n';
 
 export interface BottomSheetProps {
   visible: boolean;

@@ -5,7 +5,7 @@ import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-nati
 import { ErrorIcon } from '../icons';
 import { currentOverlay, subscribeOverlay, tapOverlay } from './toast';
 import { themedStyles, usePalette } from '../theme';
-import { t } from '../../i18n';
+import { t } from '../../../core/i18n';
 
 export function ToastHost() {
   const styles = useStyles();

@@ -3,7 +3,7 @@
  * in small type for support. The failure record itself goes to the log, never onto the screen.
  */
 import type { FailureRecord } from '../../../cloud';
-import { t } from '../../i18n';
+import { t } from '../../../core/i18n';
 import { createLogger } from '../../../platform/logFile/logger';
 import { toast } from './toast';
 

@@ -8,7 +8,7 @@ import {
   createDeviceNameOptions,
   createDeviceNoteOptions,
 } from '../../../app/deviceInfo/inputOptions';
-import { t } from '../../../app/i18n';
+import { t } from '../../../core/i18n';
 import { openPath, openUrl } from '../../../app/router';
 import type { PredefinedKey, RouteItem, SettingSpec, SpecItem } from '../../../app/routeParams';
 import { otaPathOfModel } from '../../../app/routes';
@@ -17,7 +17,7 @@ import {
   type SettingActionParams,
 } from '../../../app/ui/settings/SettingsBuilder';
 import type { PairedDevice } from '../../../cloud/records';
-import { isRecord } from '../../../data/schema';
+import { isRecord } from '../../../core/schema';
 
 /** With no row layout the list is this one group. */
 export const DEFAULT_SPEC: SettingSpec = [['name', 'note', 'firmware', 'sn', 'feedback']];

@@ -8,10 +8,10 @@
  */
 import dayjs from 'dayjs';
 import { hundredthsToOneDecimal } from '../../../app/history/historyAnswers';
-import type { StringKey } from '../../../app/i18n';
-import type { TemperatureConversion } from '../../../app/store';
+import type { StringKey } from '../../../core/i18n';
+import type { TemperatureConversion } from '../../../core/store';
 import type { HistoryRow } from '../../../data/phoneHistory';
-import type { UnixSeconds } from '../../../data/time';
+import type { UnixSeconds } from '../../../core/time';
 
 export type ExportRange = '24h' | '7d' | '30d' | 'month' | 'all';
 

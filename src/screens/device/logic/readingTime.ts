@@ -3,9 +3,9 @@
  * for a reading of today, otherwise how long ago in words.
  */
 import dayjs from 'dayjs';
-import { isCnJpKo } from '../../../app/i18n';
-import { readNumber } from '../../../data/schema';
-import type { UnixSeconds } from '../../../data/time';
+import { isCnJpKo } from '../../../core/i18n';
+import { readNumber } from '../../../core/schema';
+import type { UnixSeconds } from '../../../core/time';
 import { deviceInfo } from '../../../platform/deviceInfo';
 import { timeAgoInWords } from '../../../app/history/durations';
 

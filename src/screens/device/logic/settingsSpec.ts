@@ -3,7 +3,7 @@
  * each a predefined key ("name", "firmware", ...) or a route item that opens a page.
  */
 import type { ReactNode } from 'react';
-import { t } from '../../../app/i18n';
+import { t } from '../../../core/i18n';
 import type { SettingSpec } from '../../../app/routeParams';
 
 export type { PredefinedKey, RouteItem, SettingSpec, SpecItem } from '../../../app/routeParams';

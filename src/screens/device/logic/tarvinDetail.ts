@@ -7,15 +7,15 @@
  * cloud wins at a time both hold). When the cloud cannot be reached the phone's copy stays drawn
  * and `offline` is set for a quiet note.
  */
-import { on, READINGS_FORGOTTEN } from '../../../app/eventBus';
+import { on, READINGS_FORGOTTEN } from '../../../core/eventBus';
 import { forgetConcerns } from '../../../app/history/forgetReadings';
-import { t } from '../../../app/i18n';
+import { t } from '../../../core/i18n';
 import {
   getReportedHistoryRanger,
   getTemperPrefs,
   setReportedHistoryRange,
-} from '../../../app/store';
-import { UNITS } from '../../../app/storedValues';
+} from '../../../core/store';
+import { UNITS } from '../../../core/storedValues';
 import { failureToast } from '../../../app/ui/toast/failureToast';
 import { TarvinBle } from '../../../ble/tarvinBle';
 import { Api, getWithCache, postAsync, type FailureRecord } from '../../../cloud';

@@ -4,12 +4,12 @@
  */
 import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { t } from '../../../app/i18n';
-import { getPrefTemperatureUnit, getTemperatureValueFunction, UNITS } from '../../../app/store';
-import { dateAndMonth, hour24AndMinutes } from '../../../data/time';
+import { t } from '../../../core/i18n';
+import { getPrefTemperatureUnit, getTemperatureValueFunction, UNITS } from '../../../core/store';
+import { dateAndMonth, hour24AndMinutes } from '../../../core/time';
 import { LevelIcon } from '../../../app/ui/device/icons';
 import { type LevelIconName as ComfortIconName } from '../../../app/valueLevel';
-import { readNumber } from '../../../data/schema';
+import { readNumber } from '../../../core/schema';
 import {
   DAILY_INTERVAL,
   HOURLY_INTERVAL,

@@ -4,18 +4,18 @@
  */
 import { useEffect, useState } from 'react';
 import { StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
-import { t } from '../../../app/i18n';
+import { t } from '../../../core/i18n';
 import {
   getPrefTemperatureUnit,
   getTemperatureValueFunction,
   UNITS,
   type DeviceState,
-} from '../../../app/store';
+} from '../../../core/store';
 import type { PairedDevice } from '../../../cloud/records';
-import { currentTimestamp } from '../../../data/time';
+import { currentTimestamp } from '../../../core/time';
 import { LevelIcon } from '../../../app/ui/device/icons';
 import { getValueLevelInfo } from '../../../app/valueLevel';
-import { readNumber } from '../../../data/schema';
+import { readNumber } from '../../../core/schema';
 import { isStale, readingTimeText } from '../logic/readingTime';
 import { CardShadow } from '../parts/icons';
 import { themedStyles } from '../../../app/ui/theme';

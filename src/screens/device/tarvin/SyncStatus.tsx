@@ -3,7 +3,7 @@
  * bar), or, once one stalled, what happened and "Try again".
  */
 import { Pressable, Text, View } from 'react-native';
-import { t } from '../../../app/i18n';
+import { t } from '../../../core/i18n';
 import { themedStyles } from '../../../app/ui/theme';
 import type { SyncProgress } from '../logic/tarvinDetail';
 

@@ -3,7 +3,7 @@
  * saves the base information ("Next"), then the monitoring page saves the chosen mode ("Save")
  * and closes the flow.
  */
-import { EventTypes, post } from '../../../app/eventBus';
+import { EventTypes, post } from '../../../core/eventBus';
 import {
   failureText,
   saveMonitorSetting,
@@ -19,7 +19,7 @@ import {
   type MonitorSelection,
   type MonitorSetting,
 } from '../../../app/deviceInfo/monitorMode';
-import { t } from '../../../app/i18n';
+import { t } from '../../../core/i18n';
 import { TarvinBle } from '../../../ble/tarvinBle';
 import type { FailureRecord } from '../../../cloud';
 import { AddDeviceModel, realAddDeps, type AddDeps, type ProductDetails } from './addDevice';

@@ -5,9 +5,9 @@
 import dayjs from 'dayjs';
 import { minutesInWords } from '../../../app/history/durations';
 import type { LevelIconName } from '../../../app/history/levelLines';
-import { t, type StringKey } from '../../../app/i18n';
-import { readNumber } from '../../../data/schema';
-import { pad2digits } from '../../../data/time';
+import { t, type StringKey } from '../../../core/i18n';
+import { readNumber } from '../../../core/schema';
+import { pad2digits } from '../../../core/time';
 
 /** One month of one device as the cloud reports it; the detail screen reads the other fields. */
 export interface MonthReportRecord {

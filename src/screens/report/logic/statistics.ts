@@ -10,9 +10,9 @@
 import { minutesInWords } from '../../../app/history/durations';
 import { hundredthsToOneDecimal } from '../../../app/history/historyAnswers';
 import type { DataType } from '../../../app/history/levelLines';
-import { t, type StringKey } from '../../../app/i18n';
+import { t, type StringKey } from '../../../core/i18n';
 import { MeaningColors } from '../../../app/ui/palette';
-import { readNumber } from '../../../data/schema';
+import { readNumber } from '../../../core/schema';
 import { minutesOf } from './monthRows';
 
 export type StatLevel = 'good' | 'high' | 'low';

@@ -4,7 +4,7 @@
  */
 import { StyleSheet, Text, View } from 'react-native';
 import type { DataType } from '../../../app/history/levelLines';
-import { t } from '../../../app/i18n';
+import { t } from '../../../core/i18n';
 import { formatValue, SegmentedControl, type ValueFunc } from '../../../app/ui/chart';
 import { themedStyles } from '../../../app/ui/theme';
 import { levelColour, statRowsOf, valuesOf, type StatisticsView } from '../logic/statistics';

@@ -26,7 +26,7 @@ import {
   type UserInfo,
 } from './storedValues';
 import { createLogger, hideInLog } from '../platform/logFile/logger';
-import { readNumber } from '../data/schema';
+import { readNumber } from './schema';
 
 export { asyncGet, asyncRemove, asyncSet, getByKey, setByKeyValue } from './persist';
 

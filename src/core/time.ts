@@ -1,5 +1,5 @@
 /** Time helpers shared by the cache, the device layer and the charts; labels are in local time. */
-import { t } from '../app/i18n';
+import { t } from './i18n';
 
 export type UnixSeconds = number;
 export type UnixMillis = number;

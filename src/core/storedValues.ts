@@ -4,7 +4,7 @@
  * place; in the maps only the failing entry goes, so one broken device record never costs the rest.
  */
 import { idSchema, macSchema, versionText } from '../cloud/records';
-import { checked, checkedMap, lenient, numberLike, v, type CheckReport } from '../data/schema';
+import { checked, checkedMap, lenient, numberLike, v, type CheckReport } from './schema';
 
 export type Mac = string;
 /** The cloud's id of a device: a number from the reference cloud, a text in some records. */

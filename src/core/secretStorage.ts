@@ -11,7 +11,7 @@
  * account lives on.
  */
 import { Api } from '../cloud/endpoints';
-import { isRecord } from '../data/schema';
+import { isRecord } from './schema';
 import { createLogger } from '../platform/logFile/logger';
 import { secureStore } from '../platform/secureStore';
 import { kvStore } from '../platform/store';

@@ -1,4 +1,4 @@
-import { setLanguage } from '../app/i18n';
+import { setLanguage } from './i18n';
 import { currentTimestamp, dateAndMonth, hour24AndMinutes, pad2digits } from './time';
 
 describe('time helpers', () => {
