@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import type { CloudContext } from '../context';
 import { endpoint } from '../http/api';
 import { num } from '../http/params';
-import { FAST_DROP_LIMITS } from '../../src/app/history/fastDrop';
+import { FAST_DROP_LIMITS } from '../../src/domain/fastDrop';
 import { fastDropFields } from './pairRecord';
 import { ownedPair } from './owned';
 

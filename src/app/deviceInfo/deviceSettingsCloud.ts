@@ -8,7 +8,7 @@ import { postAsync } from '../../cloud/http';
 import type { PairedDevice } from '../../cloud/records';
 import { syncDeviceState } from '../../data/deviceStateCache';
 import { EventTypes, post } from '../../core/eventBus';
-import type { MonitorSetting } from './monitorMode';
+import type { MonitorSetting } from '../../domain/monitorMode';
 
 /** A failure as the configuration pages show it: its code and description as JSON text. */
 export function failureText(failure: FailureRecord): string {

@@ -6,7 +6,7 @@ import {
   UNITS,
   type TemperatureUnit,
 } from '../../core/store';
-import type { UnitConversion } from './monitorMode';
+import type { UnitConversion } from '../../domain/monitorMode';
 
 export interface DisplayUnit extends UnitConversion {
   unit: TemperatureUnit;

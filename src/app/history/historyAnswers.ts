@@ -4,7 +4,12 @@
  */
 import type { UnixSeconds } from '../../core/time';
 import type { Point } from '../ui/chart/series';
-import { getLevelOfLines, type AbnormalRecord, type DataType, type LevelLine } from './levelLines';
+import {
+  getLevelOfLines,
+  type AbnormalRecord,
+  type DataType,
+  type LevelLine,
+} from '../../domain/levelLines';
 import { readHistoryEntries } from '../../cloud/records';
 import { isRecord, readNumber } from '../../core/schema';
 

@@ -12,7 +12,7 @@ import {
   deviceFieldsOf,
   getTarvinMode,
   storedMonitorType,
-} from '../../app/deviceInfo/monitorMode';
+} from '../../domain/monitorMode';
 import { t } from '../../core/i18n';
 import { MonitorModeSelector } from '../../app/ui/deviceInfo/MonitorModeSelector';
 import { Page, usePageNavigation } from '../../app/ui/page';

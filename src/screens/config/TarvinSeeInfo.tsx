@@ -6,7 +6,7 @@ import { useFrameSize } from '../../app/ui/frame';
 import { useState } from 'react';
 import { Pressable, ScrollView, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { addedDateText } from '../../app/deviceInfo/addedDate';
+import { addedDateText } from '../../domain/addedDate';
 import { FadeIn } from '../../app/ui/FadeIn';
 import { DevicePhoto } from '../../app/ui/deviceInfo/DevicePhoto';
 import { CloseIcon } from '../../app/ui/icons';

@@ -10,15 +10,15 @@ import {
 } from '../../core/store';
 import { useCardStyles } from './cardStyles';
 import { DropletIcon, LevelIcon, TarvinPicture, ThermometerIcon } from '../../app/ui/device/icons';
-import { readingAge } from '../../app/readingAge';
-import { getValueLevelInfo } from '../../app/valueLevel';
+import { readingAge } from '../../domain/readingAge';
+import { getValueLevelInfo } from '../../domain/valueLevel';
 import { useMinuteClock } from '../../app/ui/useMinuteClock';
 import { readNumber } from '../../core/schema';
 import { shownBattery } from '../../app/ui/device/batteryFill';
 import { BatteryView } from '../../app/ui/device/BatteryView';
 import { useDeviceState } from '../../app/ui/useDeviceState';
 import { themedStyles, usePalette } from '../../app/ui/theme';
-import { spokenHumidity, spokenTemperature } from '../../app/spokenReading';
+import { spokenHumidity, spokenTemperature } from '../../domain/spokenReading';
 import { spokenGroup } from '../../app/ui/spokenGroup';
 import { ErrorIcon } from '../../app/ui/icons';
 import { t } from '../../core/i18n';

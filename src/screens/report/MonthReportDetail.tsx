@@ -4,7 +4,7 @@
  */
 import { useEffect, useState, useSyncExternalStore } from 'react';
 import { Text, useWindowDimensions, View } from 'react-native';
-import type { DataType } from '../../app/history/levelLines';
+import type { DataType } from '../../domain/levelLines';
 import { t } from '../../core/i18n';
 import { getTemperPrefs, UNITS } from '../../core/store';
 import {

@@ -1,7 +1,7 @@
 import { View } from 'react-native';
 import { themedStyles, usePalette } from '../theme';
 import { batteryFill } from './batteryFill';
-import { spokenBattery } from '../../spokenReading';
+import { spokenBattery } from '../../../domain/spokenReading';
 import { ErrorIcon } from '../icons';
 
 export interface BatteryViewProps {

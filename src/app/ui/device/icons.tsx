@@ -5,7 +5,7 @@
 import { Circle, G, Path } from '../icons/svg';
 import { IconFrame, levelColors, type IconProps } from '../icons';
 import { line } from '../icons/Icon';
-import type { LevelIconName } from '../../valueLevel';
+import type { LevelIconName } from '../../../domain/valueLevel';
 import { usePalette } from '../theme';
 
 export {

@@ -17,7 +17,7 @@ import {
   type MonitorSelection,
   type MonitorSetting,
   type MonitorType,
-} from '../../deviceInfo/monitorMode';
+} from '../../../domain/monitorMode';
 import { preferredUnit } from '../../deviceInfo/temperatureUnit';
 import { t } from '../../../core/i18n';
 import { openUrl } from '../../router';

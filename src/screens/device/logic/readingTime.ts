@@ -7,7 +7,7 @@ import { isCnJpKo } from '../../../core/i18n';
 import { readNumber } from '../../../core/schema';
 import type { UnixSeconds } from '../../../core/time';
 import { deviceInfo } from '../../../platform/deviceInfo';
-import { timeAgoInWords } from '../../../app/history/durations';
+import { timeAgoInWords } from '../../../domain/durations';
 
 /** A reading this old or older is shown with its time instead of the comfort judgement. */
 export const STALE_AFTER_S = 720;

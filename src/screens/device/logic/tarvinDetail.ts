@@ -35,8 +35,8 @@ import {
   type PerType,
 } from '../../../app/history/historyAnswers';
 import { syncHistory, type HistorySyncDeps, type SyncRun } from './historySync';
-import { fastDropLinesOf, type DataType, type LevelLine } from '../../../app/history/levelLines';
-import { readFastDropRule } from '../../../app/history/fastDrop';
+import { fastDropLinesOf, type DataType, type LevelLine } from '../../../domain/levelLines';
+import { readFastDropRule } from '../../../domain/fastDrop';
 import { tarvinSettingsSpec, type SettingSpec, type TarvinSpecOptions } from './settingsSpec';
 import { range24h, range30d, windowEnd } from './timeRanges';
 import { csvFileName, exportWindow, readingsCsv, type ExportRange } from './csvExport';

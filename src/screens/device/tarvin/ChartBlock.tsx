@@ -8,7 +8,7 @@ import { t } from '../../../core/i18n';
 import { getPrefTemperatureUnit, getTemperatureValueFunction, UNITS } from '../../../core/store';
 import { dateAndMonth, hour24AndMinutes } from '../../../core/time';
 import { LevelIcon } from '../../../app/ui/device/icons';
-import { type LevelIconName as ComfortIconName } from '../../../app/valueLevel';
+import { type LevelIconName as ComfortIconName } from '../../../domain/valueLevel';
 import { readNumber } from '../../../core/schema';
 import {
   DAILY_INTERVAL,
@@ -20,7 +20,7 @@ import {
   type ValueFunc,
   type ValueRange,
 } from '../../../app/ui/chart';
-import { allGood, type DataType, type LevelLine } from '../../../app/history/levelLines';
+import { allGood, type DataType, type LevelLine } from '../../../domain/levelLines';
 import type { TarvinDetailModel } from '../logic/tarvinDetail';
 import { AlertIcon } from '../parts/icons';
 import { themedStyles } from '../../../app/ui/theme';

@@ -14,12 +14,12 @@ import {
 import type { PairedDevice } from '../../../cloud/records';
 import { currentTimestamp } from '../../../core/time';
 import { LevelIcon } from '../../../app/ui/device/icons';
-import { getValueLevelInfo } from '../../../app/valueLevel';
+import { getValueLevelInfo } from '../../../domain/valueLevel';
 import { readNumber } from '../../../core/schema';
 import { isStale, readingTimeText } from '../logic/readingTime';
 import { CardShadow } from '../parts/icons';
 import { themedStyles } from '../../../app/ui/theme';
-import { spokenHumidity, spokenTemperature } from '../../../app/spokenReading';
+import { spokenHumidity, spokenTemperature } from '../../../domain/spokenReading';
 import { spokenGroup } from '../../../app/ui/spokenGroup';
 import { MAX_FONT_SCALE } from '../../../app/ui/fontScale';
 

@@ -18,7 +18,7 @@ import {
   STRICT,
   type MonitorSelection,
   type MonitorSetting,
-} from '../../../app/deviceInfo/monitorMode';
+} from '../../../domain/monitorMode';
 import { t } from '../../../core/i18n';
 import { TarvinBle } from '../../../ble/tarvinBle';
 import type { FailureRecord } from '../../../cloud';

@@ -3,8 +3,8 @@
  * grouped into year runs, their keys, the two summary lines and the export selection.
  */
 import dayjs from 'dayjs';
-import { minutesInWords } from '../../../app/history/durations';
-import type { LevelIconName } from '../../../app/history/levelLines';
+import { minutesInWords } from '../../../domain/durations';
+import type { LevelIconName } from '../../../domain/levelLines';
 import { t, type StringKey } from '../../../core/i18n';
 import { readNumber } from '../../../core/schema';
 import { pad2digits } from '../../../core/time';

@@ -14,7 +14,7 @@ import {
   type HourlyLine,
   type PerType,
 } from '../../../app/history/historyAnswers';
-import type { DataType } from '../../../app/history/levelLines';
+import type { DataType } from '../../../domain/levelLines';
 import { cloudUnreachable, PhoneFirstAnswer, type KeptSpan } from '../../../app/history/phoneFirst';
 import type { Series } from '../../../app/ui/chart';
 import { Api, getWithCache, type FailureRecord } from '../../../cloud';

@@ -7,9 +7,9 @@
  * largest cut-off remainders (on equal remainders the earlier row: Normal, then High, then Low).
  * Rounding each share on its own would show 33% + 33% + 33% for three equal thirds.
  */
-import { minutesInWords } from '../../../app/history/durations';
+import { minutesInWords } from '../../../domain/durations';
 import { hundredthsToOneDecimal } from '../../../app/history/historyAnswers';
-import type { DataType } from '../../../app/history/levelLines';
+import type { DataType } from '../../../domain/levelLines';
 import { t, type StringKey } from '../../../core/i18n';
 import { MeaningColors } from '../../../app/ui/palette';
 import { readNumber } from '../../../core/schema';

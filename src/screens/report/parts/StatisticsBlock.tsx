@@ -3,7 +3,7 @@
  * durations, then the highest, lowest and average values in their meaning colours.
  */
 import { StyleSheet, Text, View } from 'react-native';
-import type { DataType } from '../../../app/history/levelLines';
+import type { DataType } from '../../../domain/levelLines';
 import { t } from '../../../core/i18n';
 import { formatValue, SegmentedControl, type ValueFunc } from '../../../app/ui/chart';
 import { themedStyles } from '../../../app/ui/theme';

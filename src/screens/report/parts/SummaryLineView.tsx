@@ -1,7 +1,7 @@
 /** One summary line of a month: the level's icon and its words. */
 import { Text, View } from 'react-native';
 import { LevelIcon } from '../../../app/ui/device/icons';
-import type { LevelIconName as ComfortIcon } from '../../../app/valueLevel';
+import type { LevelIconName as ComfortIcon } from '../../../domain/valueLevel';
 import type { SummaryLine } from '../logic/monthRows';
 import { themedStyles } from '../../../app/ui/theme';
 

@@ -1,4 +1,4 @@
-import { setLanguage } from '../../core/i18n';
+import { setLanguage } from '../core/i18n';
 import { addedDateText } from './addedDate';
 
 // 2026-03-02 12:00 in Tokyo, where the tests run.

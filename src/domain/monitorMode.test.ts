@@ -9,8 +9,8 @@ import {
   TEMPERATURE_MARKS_C,
   type MonitorSetting,
 } from './monitorMode';
-import { setPrefTemperatureUnit } from '../../core/store';
-import { preferredUnit } from './temperatureUnit';
+import { setPrefTemperatureUnit } from '../core/store';
+import { preferredUnit } from '../app/deviceInfo/temperatureUnit';
 
 function displayUnit(unit: '°C' | '°F') {
   setPrefTemperatureUnit(unit);

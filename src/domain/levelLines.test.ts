@@ -1,4 +1,4 @@
-import { setLanguage } from '../../core/i18n';
+import { setLanguage } from '../core/i18n';
 import { allGood, getLevelOfLines } from './levelLines';
 
 afterEach(() => setLanguage('en'));

@@ -1,7 +1,7 @@
 /** Durations and times in words, in the app language, as the date library words them. */
 import dayjs from 'dayjs';
 import relativeTime from 'dayjs/plugin/relativeTime';
-import type { UnixSeconds } from '../../core/time';
+import type { UnixSeconds } from '../core/time';
 
 dayjs.extend(relativeTime);
 

@@ -1,6 +1,6 @@
 /** When a device was added, as its information page shows it. */
 import dayjs from 'dayjs';
-import { t } from '../../core/i18n';
+import { t } from '../core/i18n';
 
 /** Times below this are Unix seconds, above it milliseconds. */
 const MILLISECONDS_FROM = 1e12;

@@ -2,8 +2,8 @@
  * The level lines of a chart's hint: how long the readings stayed above or below the monitoring
  * range over the chart's span, from the cloud's `abnormal` record (durations in minutes).
  */
-import { t } from '../../core/i18n';
-import { readNumber } from '../../core/schema';
+import { t } from '../core/i18n';
+import { readNumber } from '../core/schema';
 import { minutesInWords } from './durations';
 import { fastDropEpisodes, type FastDropRule, type HumidityPoint } from './fastDrop';
 

@@ -2,7 +2,7 @@
  * Monitoring modes: the two presets, the custom defaults, and how a mode travels between the
  * selector, the paired-device record and the cloud. Humidity in whole %, temperature in °C.
  */
-import type { PairedDevice } from '../../cloud/records';
+import type { PairedDevice } from '../cloud/records';
 
 export type MonitorType = number;
 
