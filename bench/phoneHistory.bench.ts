@@ -21,7 +21,7 @@ import { logFileSlot } from '../src/platform/logFile';
 import { MemoryLog } from '../src/platform/logFile/memory';
 import { storeSlot } from '../src/platform/store';
 import { MemoryStore } from '../src/platform/store/memory';
-import { aggregateRowsOf } from '../src/app/history/localHistory';
+import { aggregateRowsOf } from '../src/useCases/history/localHistory';
 import { TarvinDetailModel } from '../src/screens/device/logic/tarvinDetail';
 import { newPhone, startTestCloud } from '../server/testing/harness';
 import { sqliteHistoryDb } from '../test/historyDbSqlite';

@@ -10,7 +10,7 @@ import {
   type MonitorSetting,
 } from './monitorMode';
 import { setPrefTemperatureUnit } from '../core/store';
-import { preferredUnit } from '../app/deviceInfo/temperatureUnit';
+import { preferredUnit } from '../useCases/deviceSettings/temperatureUnit';
 
 function displayUnit(unit: '°C' | '°F') {
   setPrefTemperatureUnit(unit);

@@ -5,7 +5,7 @@
 import { BLE_STOPPED, post } from '../../src/core/eventBus';
 import { t } from '../../src/core/i18n';
 import { getDeviceStates } from '../../src/core/store';
-import { saveBaseInfo, type BaseInfo } from '../../src/app/deviceInfo/deviceSettingsCloud';
+import { saveBaseInfo, type BaseInfo } from '../../src/useCases/deviceSettings/deviceSettingsCloud';
 import { setHttpHost } from '../../src/cloud';
 import type { PairedDevice } from '../../src/cloud/records';
 import { TarvinAddModel } from '../../src/screens/pairing/logic/tarvinAdd';

@@ -13,7 +13,7 @@ import {
   failureText,
   saveInfoField,
   type InfoField,
-} from './deviceSettingsCloud';
+} from '../../useCases/deviceSettings/deviceSettingsCloud';
 
 const logger = createLogger('input');
 

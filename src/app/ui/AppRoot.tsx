@@ -24,7 +24,7 @@ import { AppFrame } from './frame';
 import { createLinking, stateForPath } from './navigation/linking';
 import { createRootNavigator } from './navigation/RootNavigator';
 import { createRootSwitch, type RootChild } from './navigation/rootSwitch';
-import { startPushFeed } from '../pushFeed';
+import { startPushFeed } from '../../useCases/pushFeed';
 import { withScreenCode } from './navigation/screenCode';
 import { registeredRoutes, type ScreenTable } from './navigation/screenTable';
 import { createTopLevelNavigator } from './navigation/topLevelNavigator';

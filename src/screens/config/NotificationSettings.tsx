@@ -11,7 +11,7 @@ import {
   switchIsOn,
   type PushField,
   type SwitchField,
-} from '../../app/deviceInfo/notificationSettings';
+} from '../../useCases/deviceSettings/notificationSettings';
 import { t, type StringKey } from '../../core/i18n';
 import { AndroidPushChannelId } from '../../core/store';
 import { Scroll } from '../../app/ui/page';

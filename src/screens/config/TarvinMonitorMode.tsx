@@ -5,7 +5,7 @@ import {
   applyDeviceChange,
   failureText,
   saveMonitorSetting,
-} from '../../app/deviceInfo/deviceSettingsCloud';
+} from '../../useCases/deviceSettings/deviceSettingsCloud';
 import {
   applySelection,
   customValuesOf,

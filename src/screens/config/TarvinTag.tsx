@@ -4,7 +4,7 @@ import {
   applyDeviceChange,
   failureText,
   saveInfoField,
-} from '../../app/deviceInfo/deviceSettingsCloud';
+} from '../../useCases/deviceSettings/deviceSettingsCloud';
 import { t } from '../../core/i18n';
 import { getMarkColors } from '../../core/store';
 import { InfoButton } from '../../app/ui/device/InfoButton';

@@ -2,7 +2,7 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { renderScreen } from '../../../test/render';
 import { setupLab } from '../../../test/ble/labHarness';
 import { VirtualTarvin } from '../../../lab/core/virtualTarvin';
-import { applyDeviceChange } from '../../app/deviceInfo/deviceSettingsCloud';
+import { applyDeviceChange } from '../../useCases/deviceSettings/deviceSettingsCloud';
 import type { PairedDevice } from '../../cloud/records';
 import { BLE_STOPPED, post } from '../../core/eventBus';
 import { resetMemoryForTests } from '../../core/persist';

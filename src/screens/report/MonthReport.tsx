@@ -6,7 +6,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { createExportReportOptions } from '../../app/deviceInfo/inputOptions';
-import { cloudUnreachable } from '../../app/history/phoneFirst';
+import { cloudUnreachable } from '../../useCases/history/phoneFirst';
 import { t } from '../../core/i18n';
 import { openUrl } from '../../app/router';
 import { getExportDataEmail } from '../../core/store';

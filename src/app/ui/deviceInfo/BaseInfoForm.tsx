@@ -10,7 +10,7 @@ import {
   saveBaseInfo,
   type BaseInfo,
   type BaseInfoCompletion,
-} from '../../deviceInfo/deviceSettingsCloud';
+} from '../../../useCases/deviceSettings/deviceSettingsCloud';
 import { createEditNoteBackOptions } from '../../deviceInfo/inputOptions';
 import { t } from '../../../core/i18n';
 import { openUrl } from '../../router';

@@ -18,7 +18,7 @@ import {
   type MonitorSetting,
   type MonitorType,
 } from '../../../domain/monitorMode';
-import { preferredUnit } from '../../deviceInfo/temperatureUnit';
+import { preferredUnit } from '../../../useCases/deviceSettings/temperatureUnit';
 import { t } from '../../../core/i18n';
 import { openUrl } from '../../router';
 import { ArrowRightIcon } from '../icons';

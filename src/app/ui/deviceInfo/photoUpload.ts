@@ -2,7 +2,7 @@
 import type { PairedDevice } from '../../../cloud/records';
 import type { PictureAddress } from '../../../platform/imagePicker';
 import { createLogger } from '../../../platform/logFile/logger';
-import { uploadPicture } from '../../deviceInfo/deviceSettingsCloud';
+import { uploadPicture } from '../../../useCases/deviceSettings/deviceSettingsCloud';
 import { hide, showLoading } from '../toast';
 
 const logger = createLogger('photo');

@@ -6,7 +6,7 @@
  */
 import { EventTypes, post } from '../../../core/eventBus';
 import { asyncGet, asyncSet } from '../../../core/store';
-import { forgetDeviceReadings } from '../../../app/history/forgetReadings';
+import { forgetDeviceReadings } from '../../../useCases/history/forgetReadings';
 import { releaseBleDevice } from '../../../ble/registry';
 import { Api } from '../../../cloud/endpoints';
 import type { Outcome } from '../../../cloud/envelope';

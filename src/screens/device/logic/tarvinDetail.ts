@@ -8,7 +8,7 @@
  * and `offline` is set for a quiet note.
  */
 import { on, READINGS_FORGOTTEN } from '../../../core/eventBus';
-import { forgetConcerns } from '../../../app/history/forgetReadings';
+import { forgetConcerns } from '../../../useCases/history/forgetReadings';
 import { t } from '../../../core/i18n';
 import {
   getReportedHistoryRanger,
@@ -41,8 +41,8 @@ import { tarvinSettingsSpec, type SettingSpec, type TarvinSpecOptions } from './
 import { range24h, range30d, windowEnd } from './timeRanges';
 import { csvFileName, exportWindow, readingsCsv, type ExportRange } from './csvExport';
 import type { HistoryRecord } from '../../../ble/history';
-import { aggregateRowsOf, bucketOf, readingRowsOf } from '../../../app/history/localHistory';
-import { cloudUnreachable, PhoneFirstAnswer } from '../../../app/history/phoneFirst';
+import { aggregateRowsOf, bucketOf, readingRowsOf } from '../../../useCases/history/localHistory';
+import { cloudUnreachable, PhoneFirstAnswer } from '../../../useCases/history/phoneFirst';
 
 const logger = createLogger('TarvinDetail');
 

@@ -9,7 +9,7 @@ import {
   saveMonitorSetting,
   type BaseInfo,
   type BaseInfoCompletion,
-} from '../../../app/deviceInfo/deviceSettingsCloud';
+} from '../../../useCases/deviceSettings/deviceSettingsCloud';
 import {
   applySelection,
   CUSTOM,

@@ -15,7 +15,11 @@ import {
   type PerType,
 } from '../../../app/history/historyAnswers';
 import type { DataType } from '../../../domain/levelLines';
-import { cloudUnreachable, PhoneFirstAnswer, type KeptSpan } from '../../../app/history/phoneFirst';
+import {
+  cloudUnreachable,
+  PhoneFirstAnswer,
+  type KeptSpan,
+} from '../../../useCases/history/phoneFirst';
 import type { Series } from '../../../app/ui/chart';
 import { Api, getWithCache, type FailureRecord } from '../../../cloud';
 import { historyKeeper } from '../../../data/phoneHistory';

@@ -24,7 +24,7 @@ import {
 } from '../../../cloud';
 import { checkedList, isRecord } from '../../../core/schema';
 import { deleteAll } from '../../../data/deviceStateCache';
-import { forgetAllReadings } from '../../../app/history/forgetReadings';
+import { forgetAllReadings } from '../../../useCases/history/forgetReadings';
 import { writeLog } from '../../../platform/logFile/logger';
 import { social } from '../../../platform/social';
 import { getLoginParams, SHEET_PLATFORMS, signInLogLine } from './loginParams';

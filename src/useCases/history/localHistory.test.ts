@@ -1,6 +1,6 @@
 import dayjs from 'dayjs';
 import type { HistoryRow } from '../../data/phoneHistory';
-import { hourlyLinesOf } from './historyAnswers';
+import { hourlyLinesOf } from '../../app/history/historyAnswers';
 import {
   aggregateRowsOf,
   dailyAnswerOf,
