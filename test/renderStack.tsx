@@ -8,7 +8,7 @@ import { render } from '@testing-library/react-native';
 import type { ComponentType } from 'react';
 import { Text } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
-import { naviConfig, type NavigationSource } from '../src/app/ui/navigation/naviConfig';
+import { naviConfig, type NavigationSource } from '../src/shell/navigation/naviConfig';
 import { ActionSheetHost } from '../src/app/ui/sheet';
 import { ToastHost } from '../src/app/ui/toast/ToastHost';
 

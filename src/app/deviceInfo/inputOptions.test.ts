@@ -2,7 +2,7 @@ import { envelope } from '../../../test/cloud/recordingServer';
 import { startPhone, type Phone } from '../../../test/cloud/helpers';
 import type { PairedDevice } from '../../cloud/records';
 import { EventTypes, off, on } from '../../core/eventBus';
-import { setTopLevelNavigator, type NavigateRequest } from '../router';
+import { setTopLevelNavigator, type NavigateRequest } from '../../shell/router';
 import { getDeviceStates, getExportDataEmail } from '../../core/store';
 import {
   counterText,

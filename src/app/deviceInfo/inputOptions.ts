@@ -5,8 +5,8 @@
 import type { PairedDevice } from '../../cloud/records';
 import { createLogger } from '../../platform/logFile/logger';
 import { t } from '../../core/i18n';
-import type { InputDone, InputOptions } from '../routeParams';
-import { openUrl } from '../router';
+import type { InputDone, InputOptions } from '../../shell/routeParams';
+import { openUrl } from '../../shell/router';
 import { setExportDataEmail } from '../../core/store';
 import {
   applyDeviceChange,

@@ -1,7 +1,7 @@
 /** `/NoNotification`: notifications come through a gateway; how to add one. */
 import { Pressable, Text, View } from 'react-native';
 import { t } from '../../core/i18n';
-import { openUrl } from '../../app/router';
+import { openUrl } from '../../shell/router';
 import { Page } from '../../app/ui/page';
 import { themedStyles } from '../../app/ui/theme';
 

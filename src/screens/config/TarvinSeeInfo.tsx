@@ -10,7 +10,7 @@ import { addedDateText } from '../../domain/addedDate';
 import { FadeIn } from '../../app/ui/FadeIn';
 import { DevicePhoto } from '../../app/ui/deviceInfo/DevicePhoto';
 import { CloseIcon } from '../../app/ui/icons';
-import { dismiss } from '../../app/ui/navigation/naviConfig';
+import { dismiss } from '../../shell/navigation/naviConfig';
 import { PageStatusBar, usePageNavigation, usePageTheme } from '../../app/ui/page';
 import { themedStyles } from '../../app/ui/theme';
 import { useDeviceParam } from './deviceParam';

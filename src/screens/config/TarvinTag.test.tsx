@@ -3,7 +3,7 @@ import { stubCloud, type CloudStub } from '../../../test/cloudStub';
 import { renderOverStart } from '../../../test/renderStack';
 import { EventTypes, off, on } from '../../core/eventBus';
 import { resetMemoryForTests } from '../../core/persist';
-import { setTopLevelNavigator, type NavigateRequest } from '../../app/router';
+import { setTopLevelNavigator, type NavigateRequest } from '../../shell/router';
 import type { PairedDevice } from '../../cloud/records';
 import { TarvinTag } from './TarvinTag';
 

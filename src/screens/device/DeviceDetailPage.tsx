@@ -11,7 +11,7 @@ import {
   type RefObject,
 } from 'react';
 import { View } from 'react-native';
-import { openUrl } from '../../app/router';
+import { openUrl } from '../../shell/router';
 import { SettingsIcon } from '../../app/ui/icons';
 import { Scroll, usePageNavigation, useRouteParams } from '../../app/ui/page';
 import { themedStyles, usePalette } from '../../app/ui/theme';

@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { advance, renderScreen } from '../../../test/render';
-import * as router from '../../app/router';
+import * as router from '../../shell/router';
 import { resetMemoryForTests } from '../../core/persist';
 import { getDeviceStates, setDeviceStates } from '../../core/store';
 import { storeSlot } from '../../platform/store';

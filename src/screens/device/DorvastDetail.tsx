@@ -2,7 +2,7 @@
 import { useEffect } from 'react';
 import { AppState, Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { t } from '../../core/i18n';
-import { openUrl } from '../../app/router';
+import { openUrl } from '../../shell/router';
 import { getTemperPrefs, UNITS } from '../../core/store';
 import { DorvastPicture, TarvinPicture } from '../../app/ui/icons';
 import { getDeviceState } from '../../data/deviceStateCache';

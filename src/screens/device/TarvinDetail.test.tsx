@@ -6,7 +6,7 @@ import { applyDeviceChange } from '../../useCases/deviceSettings/deviceSettingsC
 import type { PairedDevice } from '../../cloud/records';
 import { BLE_STOPPED, post } from '../../core/eventBus';
 import { resetMemoryForTests } from '../../core/persist';
-import { setTopLevelNavigator, type NavigateRequest } from '../../app/router';
+import { setTopLevelNavigator, type NavigateRequest } from '../../shell/router';
 import { setDeviceStates, setPrefTemperatureUnit, type DeviceState } from '../../core/store';
 import { captureSlot } from '../../platform/capture';
 import { MemoryCapture } from '../../platform/capture/memory';

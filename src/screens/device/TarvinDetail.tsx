@@ -2,7 +2,7 @@
 import { useFrameSize } from '../../app/ui/frame';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { t } from '../../core/i18n';
-import { openUrl } from '../../app/router';
+import { openUrl } from '../../shell/router';
 import { getMarkColor } from '../../core/store';
 import { ArrowRightIcon } from '../../app/ui/icons';
 import { useTopNavPadding } from '../../app/ui/useMetrics';

@@ -1,7 +1,7 @@
 import { memo } from 'react';
 import { Pressable, StyleSheet, Text } from 'react-native';
 import { t } from '../../core/i18n';
-import { openPath } from '../../app/router';
+import { openPath } from '../../shell/router';
 import { useCardStyles } from './cardStyles';
 import { DorvastPicture, WifiIcon } from '../../app/ui/device/icons';
 import type { CardProps } from './TarvinCard';

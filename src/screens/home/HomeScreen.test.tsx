@@ -3,7 +3,7 @@ import { createStackNavigator } from '@react-navigation/stack';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 import { advance } from '../../../test/render';
-import { setTopLevelNavigator, type NavigateRequest } from '../../app/router';
+import { setTopLevelNavigator, type NavigateRequest } from '../../shell/router';
 import { setDeviceStates, type DeviceState } from '../../core/store';
 import { BatteryView } from '../../app/ui/device/BatteryView';
 import { syncDeviceState, type DeviceStateUpdate } from '../../data/deviceStateCache';

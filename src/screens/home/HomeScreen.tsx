@@ -5,7 +5,7 @@
 import { useFocusEffect } from '@react-navigation/native';
 import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { StatusBar, View, type NativeScrollEvent, type NativeSyntheticEvent } from 'react-native';
-import { openPath, requestForUrl } from '../../app/router';
+import { openPath, requestForUrl } from '../../shell/router';
 import { useAppShellRemoved } from '../../app/ui/appShell';
 import { themedStyles, usePalette, useScheme } from '../../app/ui/theme';
 import { createLogger } from '../../platform/logFile/logger';

@@ -1,6 +1,6 @@
 import { memo } from 'react';
 import { Image, Pressable, Text, View } from 'react-native';
-import { openPath } from '../../app/router';
+import { openPath } from '../../shell/router';
 import {
   getMarkColor,
   getPrefTemperatureUnit,

@@ -1,6 +1,6 @@
 import { memo } from 'react';
 import { Pressable, Text } from 'react-native';
-import { openPath } from '../../app/router';
+import { openPath } from '../../shell/router';
 import { useCardStyles } from './cardStyles';
 import type { CardProps } from './TarvinCard';
 import { themedStyles } from '../../app/ui/theme';

@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { setTopLevelNavigator, type NavigateRequest } from '../../app/router';
+import { setTopLevelNavigator, type NavigateRequest } from '../../shell/router';
 import { setDeviceStates, setPrefTemperatureUnit, type DeviceState } from '../../core/store';
 import { DeviceCard } from './DeviceCard';
 import { BatteryView } from '../../app/ui/device/BatteryView';

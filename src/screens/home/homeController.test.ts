@@ -4,7 +4,7 @@
  */
 import { post as postEvent, EventTypes } from '../../core/eventBus';
 import { flushPersist, resetMemoryForTests } from '../../core/persist';
-import { setTopLevelNavigator, type NavigateRequest } from '../../app/router';
+import { setTopLevelNavigator, type NavigateRequest } from '../../shell/router';
 import { getDeviceStates, getNextOpenDeviceId, KEYS, type DeviceState } from '../../core/store';
 import { setHttpHost } from '../../cloud';
 import { logFileSlot } from '../../platform/logFile';

@@ -6,7 +6,7 @@
  */
 import { off, on, EventTypes, type SubscriptionId } from '../../core/eventBus';
 import { setLanguage } from '../../core/i18n';
-import { openPath } from '../../app/router';
+import { openPath } from '../../shell/router';
 import {
   getNextOpenDeviceId,
   getPhoneId,

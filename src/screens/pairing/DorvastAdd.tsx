@@ -1,7 +1,7 @@
 /** `/DorvastAdd`: adding a gateway, with the Wi-Fi it is to use and the name it is to have. */
 import { Text, View } from 'react-native';
 import { t } from '../../core/i18n';
-import { openUrl } from '../../app/router';
+import { openUrl } from '../../shell/router';
 import { themedStyles, usePalette } from '../../app/ui/theme';
 import { renderRoundedSettingGroups, SettingsBuilder } from '../../app/ui/settings';
 import { AddDevicePage } from './AddDevicePage';

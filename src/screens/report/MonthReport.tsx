@@ -8,7 +8,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { createExportReportOptions } from '../../app/deviceInfo/inputOptions';
 import { cloudUnreachable } from '../../useCases/history/phoneFirst';
 import { t } from '../../core/i18n';
-import { openUrl } from '../../app/router';
+import { openUrl } from '../../shell/router';
 import { getExportDataEmail } from '../../core/store';
 import { Scroll, usePageNavigation } from '../../app/ui/page';
 import { themedStyles } from '../../app/ui/theme';

@@ -2,7 +2,7 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { renderOverStart } from '../../../test/renderStack';
 import { setLanguage } from '../../core/i18n';
 import { resetMemoryForTests } from '../../core/persist';
-import { setTopLevelNavigator, type NavigateRequest } from '../../app/router';
+import { setTopLevelNavigator, type NavigateRequest } from '../../shell/router';
 import { getExportDataEmail, setExportDataEmail, setPrefTemperatureUnit } from '../../core/store';
 import type { PairedDevice } from '../../cloud/records';
 import { historyDbSlot } from '../../platform/historyDb';

@@ -4,7 +4,7 @@ import { Pressable, Text, View } from 'react-native';
 import { DIAGNOSTIC_FLAGS, EventTypes, off, on, post as postEvent } from '../../core/eventBus';
 import { t } from '../../core/i18n';
 import { flushPersist } from '../../core/persist';
-import { openUrl } from '../../app/router';
+import { openUrl } from '../../shell/router';
 import {
   getPhoneId,
   getPrefLanguageName,

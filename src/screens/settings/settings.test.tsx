@@ -9,8 +9,8 @@ import {
   setPrefTemperatureUnit,
   setUserInfo,
 } from '../../core/store';
-import { openPath } from '../../app/router';
-import type { ScreenTable } from '../../app/ui/navigation/screenTable';
+import { openPath } from '../../shell/router';
+import type { ScreenTable } from '../../shell/navigation/screenTable';
 import { Palette } from '../../app/ui/palette';
 import { setHttpHost } from '../../cloud';
 import { dialogSlot } from '../../platform/dialog';

@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'react';
 import { Pressable, Text, View } from 'react-native';
 import { t } from '../../../core/i18n';
-import { openUrl } from '../../router';
+import { openUrl } from '../../../shell/router';
 import { BluetoothIcon, BluetoothWavesIcon, PillArrowIcon } from './icons';
 import { themedStyles, usePalette } from '../theme';
 

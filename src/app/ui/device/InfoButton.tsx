@@ -1,5 +1,5 @@
 import { Pressable } from 'react-native';
-import { openPath, type RouteUrl } from '../../router';
+import { openPath, type RouteUrl } from '../../../shell/router';
 import { InfoIcon } from './icons';
 
 export type InfoButtonProps = { testID?: string; size?: number } & (

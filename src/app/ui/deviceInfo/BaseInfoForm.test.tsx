@@ -9,7 +9,7 @@ import { imagePickerSlot } from '../../../platform/imagePicker';
 import { MemoryImagePicker } from '../../../platform/imagePicker/memory';
 import { EventTypes, off, on } from '../../../core/eventBus';
 import { resetMemoryForTests } from '../../../core/persist';
-import { setTopLevelNavigator, type NavigateRequest } from '../../router';
+import { setTopLevelNavigator, type NavigateRequest } from '../../../shell/router';
 import { BaseInfoForm, type BaseInfoFormHandle } from './BaseInfoForm';
 
 const CROPPED = 'file:///cache/crop-1.jpg';

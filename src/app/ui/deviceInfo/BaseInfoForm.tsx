@@ -13,7 +13,7 @@ import {
 } from '../../../useCases/deviceSettings/deviceSettingsCloud';
 import { createEditNoteBackOptions } from '../../deviceInfo/inputOptions';
 import { t } from '../../../core/i18n';
-import { openUrl } from '../../router';
+import { openUrl } from '../../../shell/router';
 import { getMarkColors } from '../../../core/store';
 import { themedStyles, usePalette } from '../theme';
 import { groupStyle, renderSettingGroups, SettingsBuilder } from '../settings';

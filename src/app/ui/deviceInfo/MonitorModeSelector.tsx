@@ -20,7 +20,7 @@ import {
 } from '../../../domain/monitorMode';
 import { preferredUnit } from '../../../useCases/deviceSettings/temperatureUnit';
 import { t } from '../../../core/i18n';
-import { openUrl } from '../../router';
+import { openUrl } from '../../../shell/router';
 import { ArrowRightIcon } from '../icons';
 import { MeaningColors } from '../palette';
 import { themedStyles } from '../theme';

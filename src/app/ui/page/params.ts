@@ -1,7 +1,7 @@
 import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
 import type { StackNavigationProp } from '@react-navigation/stack';
 import { useCallback } from 'react';
-import type { AppParamList, RouteName, ScreenParams } from '../../routes';
+import type { AppParamList, RouteName, ScreenParams } from '../../../shell/routes';
 
 /**
  * The parameters the screen of route `R` was opened with. Every opener is held to the route's

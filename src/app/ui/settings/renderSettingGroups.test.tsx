@@ -5,7 +5,7 @@ import { clipboardSlot } from '../../../platform/clipboard';
 import { MemoryClipboard } from '../../../platform/clipboard/memory';
 import { dialogSlot } from '../../../platform/dialog';
 import { ScriptedDialogs } from '../../../platform/dialog/memory';
-import { setTopLevelNavigator, type NavigateRequest } from '../../router';
+import { setTopLevelNavigator, type NavigateRequest } from '../../../shell/router';
 import { hide } from '../toast';
 import { ToastHost } from '../toast/ToastHost';
 import { EDIT_MAX_LENGTH, renderRoundedSettingGroups } from './renderSettingGroups';

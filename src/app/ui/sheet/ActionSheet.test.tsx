@@ -2,7 +2,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { createRef } from 'react';
 import { Text } from 'react-native';
 import { renderWithProviders } from '../../../../test/render';
-import { setTopLevelNavigator, type NavigateRequest } from '../../router';
+import { setTopLevelNavigator, type NavigateRequest } from '../../../shell/router';
 import { ActionSheet, type ActionSheetHandle } from './ActionSheet';
 import { ActionSheetHost, showActionSheet } from './sheetHost';
 import { buildSheetRows } from './sheetRows';

@@ -5,7 +5,7 @@
 import { useImperativeHandle, useMemo, useState, type Ref } from 'react';
 import { Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 import { t } from '../../../core/i18n';
-import { openPath } from '../../router';
+import { openPath } from '../../../shell/router';
 import { themedStyles } from '../theme';
 import { BottomSheet } from './BottomSheet';
 import { buildSheetRows, type SheetItem, type SheetItemRecord } from './sheetRows';

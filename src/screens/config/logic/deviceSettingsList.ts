@@ -9,9 +9,9 @@ import {
   createDeviceNoteOptions,
 } from '../../../app/deviceInfo/inputOptions';
 import { t } from '../../../core/i18n';
-import { openPath, openUrl } from '../../../app/router';
-import type { PredefinedKey, RouteItem, SettingSpec, SpecItem } from '../../../app/routeParams';
-import { otaPathOfModel } from '../../../app/routes';
+import { openPath, openUrl } from '../../../shell/router';
+import type { PredefinedKey, RouteItem, SettingSpec, SpecItem } from '../../../shell/routeParams';
+import { otaPathOfModel } from '../../../shell/routes';
 import {
   SettingsBuilder,
   type SettingActionParams,

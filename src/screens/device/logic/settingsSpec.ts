@@ -4,9 +4,9 @@
  */
 import type { ReactNode } from 'react';
 import { t } from '../../../core/i18n';
-import type { SettingSpec } from '../../../app/routeParams';
+import type { SettingSpec } from '../../../shell/routeParams';
 
-export type { PredefinedKey, RouteItem, SettingSpec, SpecItem } from '../../../app/routeParams';
+export type { PredefinedKey, RouteItem, SettingSpec, SpecItem } from '../../../shell/routeParams';
 
 export interface TarvinSpecOptions {
   hasGateway: boolean;

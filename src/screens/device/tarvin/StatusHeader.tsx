@@ -2,7 +2,7 @@
 import dayjs from 'dayjs';
 import { Image, Pressable, Text, View } from 'react-native';
 import { t } from '../../../core/i18n';
-import { openUrl } from '../../../app/router';
+import { openUrl } from '../../../shell/router';
 import { getMarkColor, type DeviceState } from '../../../core/store';
 import { TarvinPicture } from '../../../app/ui/icons';
 import type { PairedDevice } from '../../../cloud/records';

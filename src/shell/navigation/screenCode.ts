@@ -4,7 +4,7 @@
  * screen did when all were part of the first bundle: it hears the events of its opening (the page
  * below going away, the home monitor stopping its scan) like any other.
  */
-import type { RouteName } from '../../routes';
+import type { RouteName } from '../routes';
 import type { LazyScreen } from './lazyScreen';
 import { specOf, type ScreenTable } from './screenTable';
 

@@ -1,8 +1,8 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { Text, View } from 'react-native';
-import { flush, renderApp } from '../../../../test/render';
-import { openPath } from '../../router';
-import { usePageNavigation, useRouteParams } from '../page';
+import { flush, renderApp } from '../../../test/render';
+import { openPath } from '../router';
+import { usePageNavigation, useRouteParams } from '../../app/ui/page';
 import { useRootSwitch } from './RootSwitchContext';
 import type { ScreenTable } from './screenTable';
 

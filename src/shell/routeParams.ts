@@ -13,7 +13,7 @@ import {
 } from '../cloud/records';
 import { numberLike, v } from '../core/schema';
 import type { DeviceId } from '../core/storedValues';
-import type { RightButton } from './ui/navigation/barButtons';
+import type { RightButton } from './navigation/barButtons';
 
 /** Parameters every screen may carry: the bar follows them, the router reads the last three. */
 export interface BarParams {

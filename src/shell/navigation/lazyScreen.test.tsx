@@ -1,9 +1,9 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 import { useEffect } from 'react';
 import { Platform, Text } from 'react-native';
-import { usePageNavigation } from '../page';
-import { renderScreen } from '../../../../test/render';
-import { setTranslations, tables } from '../../../core/i18n';
+import { usePageNavigation } from '../../app/ui/page';
+import { renderScreen } from '../../../test/render';
+import { setTranslations, tables } from '../../core/i18n';
 import { lazyScreen } from './lazyScreen';
 
 function Report() {

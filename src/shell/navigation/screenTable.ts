@@ -5,7 +5,7 @@ import {
   type ModalStackName,
   type RouteEntry,
   type RouteName,
-} from '../../routes';
+} from '../routes';
 import type { RightButton } from './barButtons';
 
 export interface ScreenSpec {

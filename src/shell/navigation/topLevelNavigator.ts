@@ -14,9 +14,9 @@ import {
   MODAL_STACKS,
   modalDeclares,
   type ModalStackName,
-} from '../../routes';
-import type { NavigateRequest, TopLevelNavigator } from '../../router';
-import { createLogger } from '../../../platform/logFile/logger';
+} from '../routes';
+import type { NavigateRequest, TopLevelNavigator } from '../router';
+import { createLogger } from '../../platform/logFile/logger';
 import { modalAction, modalContainerName, ROUTE_KEY_PARAM, screenAction } from './identity';
 import type { RootSwitch } from './rootSwitch';
 import { screenCode } from './screenCode';

@@ -28,9 +28,9 @@ import {
   type ReactNode,
 } from 'react';
 import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
-import { createLogger } from '../../../platform/logFile/logger';
-import { t } from '../../../core/i18n';
-import { themedStyles } from '../theme';
+import { createLogger } from '../../platform/logFile/logger';
+import { t } from '../../core/i18n';
+import { themedStyles } from '../../app/ui/theme';
 
 const logger = createLogger('navigation');
 

@@ -1,11 +1,11 @@
 /** The navigation bar of every screen, recomputed whenever the screen's parameters change. */
 import type { StackNavigationOptions } from '@react-navigation/stack';
 import { Platform, StyleSheet, View } from 'react-native';
-import { isPhone12 } from '../../metrics';
-import { Palette, type PaletteValues } from '../palette';
-import { currentMetrics } from '../useMetrics';
-import { t } from '../../../core/i18n';
-import type { BarParams } from '../../routes';
+import { isPhone12 } from '../../app/metrics';
+import { Palette, type PaletteValues } from '../../app/ui/palette';
+import { currentMetrics } from '../../app/ui/useMetrics';
+import { t } from '../../core/i18n';
+import type { BarParams } from '../routes';
 import { BackImage, CloseButton, RightButtons, type RightButton } from './barButtons';
 
 export interface BarStyle {

@@ -1,6 +1,6 @@
 import { Dimensions, Text } from 'react-native';
-import { deviceInfoSlot, type OS } from '../../../platform/deviceInfo';
-import { FakeDeviceInfo } from '../../../platform/deviceInfo/memory';
+import { deviceInfoSlot, type OS } from '../../platform/deviceInfo';
+import { FakeDeviceInfo } from '../../platform/deviceInfo/memory';
 import {
   naviConfig,
   pickRightButtons,

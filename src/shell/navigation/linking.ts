@@ -11,8 +11,8 @@ import {
   getStateFromPath as stateFromConfig,
   type LinkingOptions,
 } from '@react-navigation/native';
-import { DEVICE_ROUTES, linkParams, requestForLink, type LinkTarget } from '../../linkTargets';
-import type { NavigateRequest } from '../../router';
+import { DEVICE_ROUTES, linkParams, requestForLink, type LinkTarget } from '../linkTargets';
+import type { NavigateRequest } from '../router';
 import {
   HOME_INITIAL_PARAMS,
   INIT_ROUTES,
@@ -20,9 +20,9 @@ import {
   MODAL_STACKS,
   isModalStack,
   type ModalStackName,
-} from '../../routes';
-import type { DeviceState } from '../../../core/storedValues';
-import { createLogger } from '../../../platform/logFile/logger';
+} from '../routes';
+import type { DeviceState } from '../../core/storedValues';
+import { createLogger } from '../../platform/logFile/logger';
 import { modalContainerName, paramsOf } from './identity';
 import type { RootSwitch } from './rootSwitch';
 

@@ -16,10 +16,10 @@ import {
   type ModalScreen,
   type ModalStackName,
   type RouteName,
-} from '../../routes';
+} from '../routes';
 import { modalContainerName, screenGetId } from './identity';
-import type { PaletteValues } from '../palette';
-import { usePalette } from '../theme';
+import type { PaletteValues } from '../../app/ui/palette';
+import { usePalette } from '../../app/ui/theme';
 import { naviConfig } from './naviConfig';
 import { RootSwitchContext } from './RootSwitchContext';
 import type { RootSwitch } from './rootSwitch';

@@ -1,14 +1,14 @@
-import { flush } from '../../../test/render';
-import { getHttpHost } from '../../cloud';
-import { logFileSlot } from '../../platform/logFile';
-import { CURRENT_LOG_FILE } from '../../platform/logFile/types';
-import { MemoryLog } from '../../platform/logFile/memory';
+import { flush } from '../../test/render';
+import { getHttpHost } from '../cloud';
+import { logFileSlot } from '../platform/logFile';
+import { CURRENT_LOG_FILE } from '../platform/logFile/types';
+import { MemoryLog } from '../platform/logFile/memory';
 import { render } from '@testing-library/react-native';
 import { AppRoot } from './AppRoot';
-import { rootBackgroundSlot } from '../../platform/rootBackground';
-import { RecordingRootBackground } from '../../platform/rootBackground/memory';
-import { DarkPalette, Palette } from './palette';
-import { ColorSchemeProvider } from './theme';
+import { rootBackgroundSlot } from '../platform/rootBackground';
+import { RecordingRootBackground } from '../platform/rootBackground/memory';
+import { DarkPalette, Palette } from '../app/ui/palette';
+import { ColorSchemeProvider } from '../app/ui/theme';
 
 function HomeStub() {
   return null;

@@ -5,8 +5,8 @@
  * screen with that identity (removing those above it) and `merge` merges the new parameters.
  */
 import { CommonActions } from '@react-navigation/native';
-import type { ModalStackName } from '../../routes';
-import type { NavigateRequest, Params } from '../../router';
+import type { ModalStackName } from '../routes';
+import type { NavigateRequest, Params } from '../router';
 
 /** The parameter that carries a request's route key into the screen's route. */
 export const ROUTE_KEY_PARAM = 'routeKey_';

@@ -1,4 +1,4 @@
-import type { DeviceState } from '../../../core/storedValues';
+import type { DeviceState } from '../../core/storedValues';
 import { createLinking, stateForPath, type LinkState } from './linking';
 import { createRootSwitch } from './rootSwitch';
 

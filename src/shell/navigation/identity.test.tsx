@@ -3,8 +3,8 @@ import {
   type ParamListBase,
   type StackNavigationState,
 } from '@react-navigation/routers';
-import { createUrlRouter, type NavigateRequest } from '../../router';
-import { buildRouteTable } from '../../routes';
+import { createUrlRouter, type NavigateRequest } from '../router';
+import { buildRouteTable } from '../routes';
 import { ROUTE_KEY_PARAM, screenAction, screenGetId } from './identity';
 
 const routeNames = ['Home', 'Settings', 'TarvinDetail', 'WhatisGateway'];
