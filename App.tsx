@@ -13,7 +13,7 @@ import { asyncGet, KEYS } from './src/core/store';
 import { AppRoot } from './src/shell/AppRoot';
 import { lazyScreen } from './src/shell/navigation/lazyScreen';
 import type { ScreenTable } from './src/shell/navigation/screenTable';
-import { setDraggableListSource } from './src/app/ui/page/draggableList';
+import { setDraggableListSource } from './src/ui/page/draggableList';
 import { gatePasses } from './src/screens/privacy/consent';
 import { PrivacyGate } from './src/screens/privacy/PrivacyGate';
 import { readStartAnswer } from './src/screens/privacy/startAnswer';

@@ -11,7 +11,7 @@ import { AppRoot } from '../src/shell/AppRoot';
 import type { RootChild } from '../src/shell/navigation/rootSwitch';
 import type { ScreenTable } from '../src/shell/navigation/screenTable';
 import { naviConfig } from '../src/shell/navigation/naviConfig';
-import { ToastHost } from '../src/app/ui/toast/ToastHost';
+import { ToastHost } from '../src/ui/toast/ToastHost';
 
 export function renderWithProviders(ui: ReactElement, options?: RenderOptions) {
   return render(<SafeAreaProvider>{ui}</SafeAreaProvider>, options);

@@ -7,8 +7,8 @@ import { render } from '@testing-library/react-native';
 import { AppRoot } from './AppRoot';
 import { rootBackgroundSlot } from '../platform/rootBackground';
 import { RecordingRootBackground } from '../platform/rootBackground/memory';
-import { DarkPalette, Palette } from '../app/ui/palette';
-import { ColorSchemeProvider } from '../app/ui/theme';
+import { DarkPalette, Palette } from '../ui/palette';
+import { ColorSchemeProvider } from '../ui/theme';
 
 function HomeStub() {
   return null;

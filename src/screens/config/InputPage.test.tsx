@@ -5,7 +5,7 @@ import {
   createDeviceNameOptions,
   createDeviceNoteOptions,
   type InputOptions,
-} from '../../app/deviceInfo/inputOptions';
+} from '../../ui/deviceInfo/inputOptions';
 import { resetMemoryForTests } from '../../core/persist';
 import type { PairedDevice } from '../../cloud/records';
 import { InputPage } from './InputPage';

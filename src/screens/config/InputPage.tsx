@@ -1,17 +1,17 @@
 /** `/InputPage`: one text field, configured entirely by the options it was opened with. */
 import { useEffect, useRef, useState } from 'react';
 import { Platform, Pressable, Text, View } from 'react-native';
-import { TextField } from '../../app/ui/TextField';
+import { TextField } from '../../ui/TextField';
 import {
   counterText,
   errorToShow,
   INPUT_OPTION_FIELDS,
   resolveInputOptions,
-} from '../../app/deviceInfo/inputOptions';
-import { CloseIcon } from '../../app/ui/icons';
-import { Page, useGetPassedParam, usePageNavigation } from '../../app/ui/page';
-import { themedStyles, usePalette, useColors } from '../../app/ui/theme';
-import { alertError, hide, showLoading } from '../../app/ui/toast';
+} from '../../ui/deviceInfo/inputOptions';
+import { CloseIcon } from '../../ui/icons';
+import { Page, useGetPassedParam, usePageNavigation } from '../../ui/page';
+import { themedStyles, usePalette, useColors } from '../../ui/theme';
+import { alertError, hide, showLoading } from '../../ui/toast';
 import { t } from '../../core/i18n';
 
 const SINGLE_LINE_HEIGHT = 55;

@@ -2,8 +2,8 @@
 import { Pressable, Text, View } from 'react-native';
 import { t } from '../../core/i18n';
 import { openUrl } from '../../shell/router';
-import { Page } from '../../app/ui/page';
-import { themedStyles } from '../../app/ui/theme';
+import { Page } from '../../ui/page';
+import { themedStyles } from '../../ui/theme';
 
 export function NoNotification() {
   const styles = useStyles();

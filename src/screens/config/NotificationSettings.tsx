@@ -14,8 +14,8 @@ import {
 } from '../../useCases/deviceSettings/notificationSettings';
 import { t, type StringKey } from '../../core/i18n';
 import { AndroidPushChannelId } from '../../core/store';
-import { Scroll } from '../../app/ui/page';
-import { themedStyles, usePalette } from '../../app/ui/theme';
+import { Scroll } from '../../ui/page';
+import { themedStyles, usePalette } from '../../ui/theme';
 import { readNumber } from '../../core/schema';
 import { dialogs } from '../../platform/dialog';
 import { push } from '../../platform/push';

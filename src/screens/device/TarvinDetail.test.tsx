@@ -19,7 +19,7 @@ import { exportFilesSlot } from '../../platform/exportFile';
 import { MemoryExportFiles } from '../../platform/exportFile/memory';
 import { socialSlot } from '../../platform/social';
 import { ScriptedSocialBridge } from '../../platform/social/memory';
-import { currentOverlay } from '../../app/ui/toast/toast';
+import { currentOverlay } from '../../ui/toast/toast';
 import { MemoryStore } from '../../platform/store/memory';
 import { TarvinDetail } from './TarvinDetail';
 

@@ -1,11 +1,11 @@
 /** `/TarvinDetail`: one thermo-hygrometer, its readings, its charts and its history sync. */
-import { useFrameSize } from '../../app/ui/frame';
+import { useFrameSize } from '../../ui/frame';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { t } from '../../core/i18n';
 import { openUrl } from '../../shell/router';
 import { getMarkColor } from '../../core/store';
-import { ArrowRightIcon } from '../../app/ui/icons';
-import { useTopNavPadding } from '../../app/ui/useMetrics';
+import { ArrowRightIcon } from '../../ui/icons';
+import { useTopNavPadding } from '../../ui/useMetrics';
 import { getConfig } from '../../config';
 import { readNumber } from '../../core/schema';
 import { DeviceDetailPage, useDetailModel } from './DeviceDetailPage';
@@ -14,8 +14,8 @@ import { CardShadow, QrPicture, ShareIcon } from './parts/icons';
 import { ChartBlock } from './tarvin/ChartBlock';
 import { ReadingsBlock } from './tarvin/ReadingsBlock';
 import { StatusHeader } from './tarvin/StatusHeader';
-import { themedStyles } from '../../app/ui/theme';
-import { toast } from '../../app/ui/toast/toast';
+import { themedStyles } from '../../ui/theme';
+import { toast } from '../../ui/toast/toast';
 import { dialogs } from '../../platform/dialog';
 import { EXPORT_RANGES } from './logic/csvExport';
 import { SyncStatus } from './tarvin/SyncStatus';

@@ -2,8 +2,8 @@
 import { Pressable, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { t } from '../../core/i18n';
-import { BrandLogo, SettingsIcon } from '../../app/ui/device/icons';
-import { themedStyles } from '../../app/ui/theme';
+import { BrandLogo, SettingsIcon } from '../../ui/device/icons';
+import { themedStyles } from '../../ui/theme';
 
 export interface HomeBarProps {
   /** 0 to 10, from the list's scroll offset. */

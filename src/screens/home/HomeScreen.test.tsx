@@ -5,15 +5,15 @@ import { StyleSheet } from 'react-native';
 import { advance } from '../../../test/render';
 import { setTopLevelNavigator, type NavigateRequest } from '../../shell/router';
 import { setDeviceStates, type DeviceState } from '../../core/store';
-import { BatteryView } from '../../app/ui/device/BatteryView';
+import { BatteryView } from '../../ui/device/BatteryView';
 import { syncDeviceState, type DeviceStateUpdate } from '../../data/deviceStateCache';
 import type { FailureHandler, SuccessHandler } from '../../cloud';
 import { defaultHomeDeps, noMonitor, type HomeDeps } from './homeController';
 import { HomeScreen } from './HomeScreen';
 
 // Every drawing of a thermo-hygrometer card draws its battery: the calls tell which card drew.
-jest.mock('../../app/ui/device/BatteryView', () => {
-  const actual = jest.requireActual('../../app/ui/device/BatteryView');
+jest.mock('../../ui/device/BatteryView', () => {
+  const actual = jest.requireActual('../../ui/device/BatteryView');
   return { ...actual, BatteryView: jest.fn(actual.BatteryView) };
 });
 

@@ -9,20 +9,20 @@ import {
   type DeviceState,
 } from '../../core/store';
 import { useCardStyles } from './cardStyles';
-import { DropletIcon, LevelIcon, TarvinPicture, ThermometerIcon } from '../../app/ui/device/icons';
+import { DropletIcon, LevelIcon, TarvinPicture, ThermometerIcon } from '../../ui/device/icons';
 import { readingAge } from '../../domain/readingAge';
 import { getValueLevelInfo } from '../../domain/valueLevel';
-import { useMinuteClock } from '../../app/ui/useMinuteClock';
+import { useMinuteClock } from '../../ui/useMinuteClock';
 import { readNumber } from '../../core/schema';
-import { shownBattery } from '../../app/ui/device/batteryFill';
-import { BatteryView } from '../../app/ui/device/BatteryView';
-import { useDeviceState } from '../../app/ui/useDeviceState';
-import { themedStyles, usePalette } from '../../app/ui/theme';
+import { shownBattery } from '../../ui/device/batteryFill';
+import { BatteryView } from '../../ui/device/BatteryView';
+import { useDeviceState } from '../../ui/useDeviceState';
+import { themedStyles, usePalette } from '../../ui/theme';
 import { spokenHumidity, spokenTemperature } from '../../domain/spokenReading';
-import { spokenGroup } from '../../app/ui/spokenGroup';
-import { ErrorIcon } from '../../app/ui/icons';
+import { spokenGroup } from '../../ui/spokenGroup';
+import { ErrorIcon } from '../../ui/icons';
 import { t } from '../../core/i18n';
-import { MAX_FONT_SCALE } from '../../app/ui/fontScale';
+import { MAX_FONT_SCALE } from '../../ui/fontScale';
 
 export interface CardProps {
   index: number;

@@ -2,8 +2,8 @@
 import { Text, View } from 'react-native';
 import { t } from '../../core/i18n';
 import { openUrl } from '../../shell/router';
-import { themedStyles, usePalette } from '../../app/ui/theme';
-import { renderRoundedSettingGroups, SettingsBuilder } from '../../app/ui/settings';
+import { themedStyles, usePalette } from '../../ui/theme';
+import { renderRoundedSettingGroups, SettingsBuilder } from '../../ui/settings';
 import { AddDevicePage } from './AddDevicePage';
 import { DorvastAddModel } from './logic/dorvastAdd';
 import { useAddModel } from './useAddModel';

@@ -1,10 +1,10 @@
 /** `/TarvinAdd`: adding a thermo-hygrometer, from holding its button to its monitoring mode. */
 import { Text, View } from 'react-native';
 import { isJa, t } from '../../core/i18n';
-import { BaseInfoForm } from '../../app/ui/deviceInfo/BaseInfoForm';
-import { MonitorModeSelector } from '../../app/ui/deviceInfo/MonitorModeSelector';
-import { openLinks } from '../../app/ui/openLinks';
-import { themedStyles } from '../../app/ui/theme';
+import { BaseInfoForm } from '../../ui/deviceInfo/BaseInfoForm';
+import { MonitorModeSelector } from '../../ui/deviceInfo/MonitorModeSelector';
+import { openLinks } from '../../ui/openLinks';
+import { themedStyles } from '../../ui/theme';
 import { getConfig } from '../../config';
 import { AddDevicePage } from './AddDevicePage';
 import { TarvinAddModel } from './logic/tarvinAdd';

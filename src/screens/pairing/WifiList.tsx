@@ -6,11 +6,11 @@
  */
 import { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
-import { TextField } from '../../app/ui/TextField';
+import { TextField } from '../../ui/TextField';
 import type { WifiNetwork } from '../../ble/observer';
 import { t } from '../../core/i18n';
-import { CheckIcon, LockIcon } from '../../app/ui/icons';
-import { themedStyles } from '../../app/ui/theme';
+import { CheckIcon, LockIcon } from '../../ui/icons';
+import { themedStyles } from '../../ui/theme';
 import { needsPassword, wifiRows, type WifiSelection } from './logic/wifiRows';
 import { EyeIcon, WifiSignal } from './wifiIcons';
 

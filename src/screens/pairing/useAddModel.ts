@@ -1,6 +1,6 @@
 /** Creates an add page model once, draws the screen from it and runs its life with the screen's. */
 import { useEffect, useState, useSyncExternalStore } from 'react';
-import { usePageNavigation } from '../../app/ui/page';
+import { usePageNavigation } from '../../ui/page';
 import { dismiss } from '../../shell/navigation/naviConfig';
 import type { AddDeviceModel } from './logic/addDevice';
 

@@ -5,13 +5,13 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, Text, View } from 'react-native';
 import { t } from '../../core/i18n';
-import { CheckIcon, ErrorIcon } from '../../app/ui/icons';
-import { Page, usePageNavigation } from '../../app/ui/page';
-import { MeaningColors } from '../../app/ui/palette';
-import { themedStyles, usePalette, useColors } from '../../app/ui/theme';
-import { toast } from '../../app/ui/toast';
+import { CheckIcon, ErrorIcon } from '../../ui/icons';
+import { Page, usePageNavigation } from '../../ui/page';
+import { MeaningColors } from '../../ui/palette';
+import { themedStyles, usePalette, useColors } from '../../ui/theme';
+import { toast } from '../../ui/toast';
 import { Api, postAsync } from '../../cloud';
-import { useRouteParams } from '../../app/ui/page';
+import { useRouteParams } from '../../ui/page';
 import { textOf } from './parts/reportParams';
 
 type ExportResult = '' | 'ok' | 'error';

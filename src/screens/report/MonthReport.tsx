@@ -5,15 +5,15 @@
  */
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { createExportReportOptions } from '../../app/deviceInfo/inputOptions';
+import { createExportReportOptions } from '../../ui/deviceInfo/inputOptions';
 import { cloudUnreachable } from '../../useCases/history/phoneFirst';
 import { t } from '../../core/i18n';
 import { openUrl } from '../../shell/router';
 import { getExportDataEmail } from '../../core/store';
-import { Scroll, usePageNavigation } from '../../app/ui/page';
-import { themedStyles } from '../../app/ui/theme';
-import { OfflineNote } from '../../app/ui/chart/OfflineNote';
-import { hide, showLoading, toast } from '../../app/ui/toast';
+import { Scroll, usePageNavigation } from '../../ui/page';
+import { themedStyles } from '../../ui/theme';
+import { OfflineNote } from '../../ui/chart/OfflineNote';
+import { hide, showLoading, toast } from '../../ui/toast';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { Api, getWithCache } from '../../cloud';
 import { createLogger } from '../../platform/logFile/logger';

@@ -13,13 +13,13 @@ import {
   HistoryChartView,
   SegmentedControl,
   type ValueFunc,
-} from '../../app/ui/chart';
-import { OfflineNote } from '../../app/ui/chart/OfflineNote';
-import { CardShadow } from '../../app/ui/icons';
-import { Scroll, usePassedParam } from '../../app/ui/page';
-import { useTopNavPadding } from '../../app/ui/useMetrics';
-import { themedStyles } from '../../app/ui/theme';
-import { hide, showLoading } from '../../app/ui/toast';
+} from '../../ui/chart';
+import { OfflineNote } from '../../ui/chart/OfflineNote';
+import { CardShadow } from '../../ui/icons';
+import { Scroll, usePassedParam } from '../../ui/page';
+import { useTopNavPadding } from '../../ui/useMetrics';
+import { themedStyles } from '../../ui/theme';
+import { hide, showLoading } from '../../ui/toast';
 import { readNumber } from '../../core/schema';
 import { dateAndMonth, hour24AndMinutes } from '../../core/time';
 import { readMonthRecord } from './logic/monthRows';

@@ -13,12 +13,12 @@ import {
   setPhoneId,
   UNITS,
 } from '../../core/store';
-import { Scroll, usePassedParam } from '../../app/ui/page';
-import type { PaletteValues } from '../../app/ui/palette';
-import { themedStyles, usePalette } from '../../app/ui/theme';
-import { groupStyle, renderSettingGroups, SettingsBuilder } from '../../app/ui/settings';
-import { showActionSheet, type SheetItemRecord } from '../../app/ui/sheet';
-import { alertError, toast } from '../../app/ui/toast';
+import { Scroll, usePassedParam } from '../../ui/page';
+import type { PaletteValues } from '../../ui/palette';
+import { themedStyles, usePalette } from '../../ui/theme';
+import { groupStyle, renderSettingGroups, SettingsBuilder } from '../../ui/settings';
+import { showActionSheet, type SheetItemRecord } from '../../ui/sheet';
+import { alertError, toast } from '../../ui/toast';
 import { getConfig } from '../../config';
 import { deviceInfo } from '../../platform/deviceInfo';
 import { dialogs } from '../../platform/dialog';

@@ -8,9 +8,9 @@ import {
   UNITS,
   type TemperatureUnit,
 } from '../../core/store';
-import { Page } from '../../app/ui/page';
-import { usePalette } from '../../app/ui/theme';
-import { groupStyle, renderSettingGroups, SettingsBuilder } from '../../app/ui/settings';
+import { Page } from '../../ui/page';
+import { usePalette } from '../../ui/theme';
+import { groupStyle, renderSettingGroups, SettingsBuilder } from '../../ui/settings';
 
 const CHOICES: readonly { id: string; unit: TemperatureUnit }[] = [
   { id: 'celsius', unit: UNITS.C },

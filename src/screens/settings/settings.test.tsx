@@ -11,7 +11,7 @@ import {
 } from '../../core/store';
 import { openPath } from '../../shell/router';
 import type { ScreenTable } from '../../shell/navigation/screenTable';
-import { Palette } from '../../app/ui/palette';
+import { Palette } from '../../ui/palette';
 import { setHttpHost } from '../../cloud';
 import { dialogSlot } from '../../platform/dialog';
 import { ScriptedDialogs } from '../../platform/dialog/memory';

@@ -2,7 +2,7 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 import { Text, View } from 'react-native';
 import { flush, renderApp } from '../../../test/render';
 import { openPath } from '../router';
-import { usePageNavigation, useRouteParams } from '../../app/ui/page';
+import { usePageNavigation, useRouteParams } from '../../ui/page';
 import { useRootSwitch } from './RootSwitchContext';
 import type { ScreenTable } from './screenTable';
 

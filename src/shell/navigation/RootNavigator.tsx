@@ -18,8 +18,8 @@ import {
   type RouteName,
 } from '../routes';
 import { modalContainerName, screenGetId } from './identity';
-import type { PaletteValues } from '../../app/ui/palette';
-import { usePalette } from '../../app/ui/theme';
+import type { PaletteValues } from '../../ui/palette';
+import { usePalette } from '../../ui/theme';
 import { naviConfig } from './naviConfig';
 import { RootSwitchContext } from './RootSwitchContext';
 import type { RootSwitch } from './rootSwitch';

@@ -1,8 +1,8 @@
 import { isValidElement, type ComponentType, type ReactElement, type ReactNode } from 'react';
 import { Pressable, Text, View } from 'react-native';
 import { t } from '../../core/i18n';
-import { BackIcon, CloseIcon } from '../../app/ui/icons';
-import { themedStyles, usePalette } from '../../app/ui/theme';
+import { BackIcon, CloseIcon } from '../../ui/icons';
+import { themedStyles, usePalette } from '../../ui/theme';
 
 /** A right bar button: a ready element, or a record drawn as an icon or a text button. */
 export type RightButton =

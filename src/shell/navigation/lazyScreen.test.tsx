@@ -1,7 +1,7 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 import { useEffect } from 'react';
 import { Platform, Text } from 'react-native';
-import { usePageNavigation } from '../../app/ui/page';
+import { usePageNavigation } from '../../ui/page';
 import { renderScreen } from '../../../test/render';
 import { setTranslations, tables } from '../../core/i18n';
 import { lazyScreen } from './lazyScreen';

@@ -30,7 +30,7 @@ import {
 import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import { createLogger } from '../../platform/logFile/logger';
 import { t } from '../../core/i18n';
-import { themedStyles } from '../../app/ui/theme';
+import { themedStyles } from '../../ui/theme';
 
 const logger = createLogger('navigation');
 

@@ -1,9 +1,9 @@
 /** The navigation bar of every screen, recomputed whenever the screen's parameters change. */
 import type { StackNavigationOptions } from '@react-navigation/stack';
 import { Platform, StyleSheet, View } from 'react-native';
-import { isPhone12 } from '../../app/metrics';
-import { Palette, type PaletteValues } from '../../app/ui/palette';
-import { currentMetrics } from '../../app/ui/useMetrics';
+import { isPhone12 } from '../../ui/metrics';
+import { Palette, type PaletteValues } from '../../ui/palette';
+import { currentMetrics } from '../../ui/useMetrics';
 import { t } from '../../core/i18n';
 import type { BarParams } from '../routes';
 import { BackImage, CloseButton, RightButtons, type RightButton } from './barButtons';

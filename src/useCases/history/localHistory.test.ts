@@ -1,6 +1,6 @@
 import dayjs from 'dayjs';
 import type { HistoryRow } from '../../data/phoneHistory';
-import { hourlyLinesOf } from '../../app/history/historyAnswers';
+import { hourlyLinesOf } from '../../ui/chart/historyAnswers';
 import {
   aggregateRowsOf,
   dailyAnswerOf,

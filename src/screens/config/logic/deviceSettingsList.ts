@@ -7,15 +7,12 @@ import {
   createDeviceModelOptions,
   createDeviceNameOptions,
   createDeviceNoteOptions,
-} from '../../../app/deviceInfo/inputOptions';
+} from '../../../ui/deviceInfo/inputOptions';
 import { t } from '../../../core/i18n';
 import { openPath, openUrl } from '../../../shell/router';
 import type { PredefinedKey, RouteItem, SettingSpec, SpecItem } from '../../../shell/routeParams';
 import { otaPathOfModel } from '../../../shell/routes';
-import {
-  SettingsBuilder,
-  type SettingActionParams,
-} from '../../../app/ui/settings/SettingsBuilder';
+import { SettingsBuilder, type SettingActionParams } from '../../../ui/settings/SettingsBuilder';
 import type { PairedDevice } from '../../../cloud/records';
 import { isRecord } from '../../../core/schema';
 

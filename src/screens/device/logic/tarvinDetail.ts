@@ -16,7 +16,7 @@ import {
   setReportedHistoryRange,
 } from '../../../core/store';
 import { UNITS } from '../../../core/storedValues';
-import { failureToast } from '../../../app/ui/toast/failureToast';
+import { failureToast } from '../../../ui/toast/failureToast';
 import { TarvinBle } from '../../../ble/tarvinBle';
 import { Api, getWithCache, postAsync, type FailureRecord } from '../../../cloud';
 import { historyKeeper, readHistoryRows, type HistoryKeeper } from '../../../data/phoneHistory';
@@ -25,7 +25,7 @@ import { social } from '../../../platform/social';
 import type { PairedDevice } from '../../../cloud/records';
 import { hasGateway } from '../../../data/deviceStateCache';
 import { createLogger } from '../../../platform/logFile/logger';
-import type { Series, TimeRange } from '../../../app/ui/chart';
+import type { Series, TimeRange } from '../../../ui/chart';
 import { DeviceDetail, type DeviceClass } from './deviceDetail';
 import {
   dailyLinesOf,
@@ -33,7 +33,7 @@ import {
   type DailyLines,
   type HourlyLine,
   type PerType,
-} from '../../../app/history/historyAnswers';
+} from '../../../ui/chart/historyAnswers';
 import { syncHistory, type HistorySyncDeps, type SyncRun } from './historySync';
 import { fastDropLinesOf, type DataType, type LevelLine } from '../../../domain/levelLines';
 import { readFastDropRule } from '../../../domain/fastDrop';

@@ -5,7 +5,7 @@
  * last 24 hours, and today's point ends the 30-day line.
  */
 import type { UnixSeconds } from '../../../core/time';
-import type { TimeRange } from '../../../app/ui/chart';
+import type { TimeRange } from '../../../ui/chart';
 
 const seconds = (d: Date): UnixSeconds => Math.floor(d.getTime() / 1000);
 

@@ -7,7 +7,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { t } from '../../../core/i18n';
 import { getPrefTemperatureUnit, getTemperatureValueFunction, UNITS } from '../../../core/store';
 import { dateAndMonth, hour24AndMinutes } from '../../../core/time';
-import { LevelIcon } from '../../../app/ui/device/icons';
+import { LevelIcon } from '../../../ui/device/icons';
 import { type LevelIconName as ComfortIconName } from '../../../domain/valueLevel';
 import { readNumber } from '../../../core/schema';
 import {
@@ -19,11 +19,11 @@ import {
   SegmentedControl,
   type ValueFunc,
   type ValueRange,
-} from '../../../app/ui/chart';
+} from '../../../ui/chart';
 import { allGood, type DataType, type LevelLine } from '../../../domain/levelLines';
 import type { TarvinDetailModel } from '../logic/tarvinDetail';
 import { AlertIcon } from '../parts/icons';
-import { themedStyles } from '../../../app/ui/theme';
+import { themedStyles } from '../../../ui/theme';
 
 const identity: ValueFunc = (v) => v;
 

@@ -13,15 +13,15 @@ import {
 } from '../../../core/store';
 import type { PairedDevice } from '../../../cloud/records';
 import { currentTimestamp } from '../../../core/time';
-import { LevelIcon } from '../../../app/ui/device/icons';
+import { LevelIcon } from '../../../ui/device/icons';
 import { getValueLevelInfo } from '../../../domain/valueLevel';
 import { readNumber } from '../../../core/schema';
 import { isStale, readingTimeText } from '../logic/readingTime';
 import { CardShadow } from '../parts/icons';
-import { themedStyles } from '../../../app/ui/theme';
+import { themedStyles } from '../../../ui/theme';
 import { spokenHumidity, spokenTemperature } from '../../../domain/spokenReading';
-import { spokenGroup } from '../../../app/ui/spokenGroup';
-import { MAX_FONT_SCALE } from '../../../app/ui/fontScale';
+import { spokenGroup } from '../../../ui/spokenGroup';
+import { MAX_FONT_SCALE } from '../../../ui/fontScale';
 
 export interface ReadingsBlockProps {
   device: PairedDevice;

@@ -4,7 +4,7 @@
  */
 import { Pressable, Text, View } from 'react-native';
 import { t } from '../../../core/i18n';
-import { themedStyles } from '../../../app/ui/theme';
+import { themedStyles } from '../../../ui/theme';
 import type { SyncProgress } from '../logic/tarvinDetail';
 
 export function SyncStatus({

@@ -27,7 +27,7 @@ import type { PairedDevice } from '../../../cloud/records';
 import { deleteDevice, syncDeviceState } from '../../../data/deviceStateCache';
 import { currentTimestamp } from '../../../core/time';
 import { createLogger, writeLog, type Logger } from '../../../platform/logFile/logger';
-import { alertError, hide } from '../../../app/ui/toast/toast';
+import { alertError, hide } from '../../../ui/toast/toast';
 import { afterReadFailure, type AddStep, type SubStep } from './addSteps';
 import { bindForm } from './bindForm';
 

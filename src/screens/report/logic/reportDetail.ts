@@ -13,14 +13,14 @@ import {
   type DailyLines,
   type HourlyLine,
   type PerType,
-} from '../../../app/history/historyAnswers';
+} from '../../../ui/chart/historyAnswers';
 import type { DataType } from '../../../domain/levelLines';
 import {
   cloudUnreachable,
   PhoneFirstAnswer,
   type KeptSpan,
 } from '../../../useCases/history/phoneFirst';
-import type { Series } from '../../../app/ui/chart';
+import type { Series } from '../../../ui/chart';
 import { Api, getWithCache, type FailureRecord } from '../../../cloud';
 import { historyKeeper } from '../../../data/phoneHistory';
 import type { PairedDevice } from '../../../cloud/records';

@@ -8,10 +8,10 @@
  * Rounding each share on its own would show 33% + 33% + 33% for three equal thirds.
  */
 import { minutesInWords } from '../../../domain/durations';
-import { hundredthsToOneDecimal } from '../../../app/history/historyAnswers';
+import { hundredthsToOneDecimal } from '../../../ui/chart/historyAnswers';
 import type { DataType } from '../../../domain/levelLines';
 import { t, type StringKey } from '../../../core/i18n';
-import { MeaningColors } from '../../../app/ui/palette';
+import { MeaningColors } from '../../../ui/palette';
 import { readNumber } from '../../../core/schema';
 import { minutesOf } from './monthRows';
 

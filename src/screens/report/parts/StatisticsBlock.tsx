@@ -5,8 +5,8 @@
 import { StyleSheet, Text, View } from 'react-native';
 import type { DataType } from '../../../domain/levelLines';
 import { t } from '../../../core/i18n';
-import { formatValue, SegmentedControl, type ValueFunc } from '../../../app/ui/chart';
-import { themedStyles } from '../../../app/ui/theme';
+import { formatValue, SegmentedControl, type ValueFunc } from '../../../ui/chart';
+import { themedStyles } from '../../../ui/theme';
 import { levelColour, statRowsOf, valuesOf, type StatisticsView } from '../logic/statistics';
 
 export interface StatisticsBlockProps {

@@ -1,5 +1,5 @@
 /** The parameters the report screens are opened with, checked where they enter. */
-import { useRouteParams } from '../../../app/ui/page';
+import { useRouteParams } from '../../../ui/page';
 import type { PairedDevice } from '../../../cloud/records';
 import { isRecord } from '../../../core/schema';
 
