@@ -4,20 +4,12 @@
  * Records stay open (`looseObject`): fields the app does not name are kept, because device records
  * are merged, stored and handed back to the cloud whole.
  */
-import type { DeviceId, Mac } from '../core/store';
+import { idSchema, macSchema, versionText, type DeviceId, type Mac } from '../core/ids';
 import { checkedList, isRecord, lenient, numberLike, v, type CheckReport } from '../core/schema';
 import type { UnixSeconds } from '../core/time';
 
-/** A device's MAC as records carry it: the map key of the device state records. */
-export const macSchema = v.pipe(v.string(), v.nonEmpty('a MAC is required'));
-
-/** The cloud's ids arrive as numbers or as texts; both are kept as they came. */
-export const idSchema = v.union([v.string(), v.number()]);
-
 const text = lenient(v.string());
 const num = lenient(numberLike);
-/** Firmware versions are texts; a bare number is read as its text. */
-export const versionText = lenient(v.union([v.string(), v.pipe(v.number(), v.transform(String))]));
 const pushSwitch = lenient(v.union([v.number(), v.boolean()]));
 
 /** One element of the pair list: a device paired with this phone or account. */

@@ -10,7 +10,6 @@
  * was read: a new phone id issued while the keychain did not answer must not replace the one the
  * account lives on.
  */
-import { Api } from '../cloud/endpoints';
 import { isRecord } from './schema';
 import { createLogger } from '../platform/logFile/logger';
 import { secureStore } from '../platform/secureStore';
@@ -24,14 +23,21 @@ export const DEVICE_STATES_KEY = '_mac2DeviceState';
 export const LINK_TOKENS_KEY = '_linkTokens';
 const LINK_TOKEN = 'link_token';
 const ENCODED = 'enc.';
+/**
+ * The cloud client keeps its answers under their request's path (`cacheKey`), so the cached pair
+ * list's keys start with the pair list's path. The store sits below the cloud client and names the
+ * path itself; the secret-storage tests build their keys from the client's endpoint table, so the
+ * two cannot drift apart unnoticed.
+ */
+const PAIR_LIST_PATH = '/v1/pair/list';
 /** The cached pair list of earlier versions, under its plain-store key. */
-const PLAIN_PAIR_LIST_KEY = Api.pairList;
+const PLAIN_PAIR_LIST_KEY = PAIR_LIST_PATH;
 /** Secrets that earlier versions kept in the plain store under the same key. */
 const MOVED_KEYS: readonly string[] = [PHONE_ID_KEY, PLAIN_PAIR_LIST_KEY];
 
 /** Keys whose values go to the secure store: the phone id, the tokens, the cached pair list. */
 export function isSecretKey(key: string): boolean {
-  return key === PHONE_ID_KEY || key === LINK_TOKENS_KEY || key.startsWith(Api.pairList);
+  return key === PHONE_ID_KEY || key === LINK_TOKENS_KEY || key.startsWith(PAIR_LIST_PATH);
 }
 
 /**

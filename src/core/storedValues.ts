@@ -3,12 +3,10 @@
  * stored value passes when it is loaded. A value that fails is logged and its default takes its
  * place; in the maps only the failing entry goes, so one broken device record never costs the rest.
  */
-import { idSchema, macSchema, versionText } from '../cloud/records';
+import { idSchema, macSchema, versionText, type DeviceId, type Mac } from './ids';
 import { checked, checkedMap, lenient, numberLike, v, type CheckReport } from './schema';
 
-export type Mac = string;
-/** The cloud's id of a device: a number from the reference cloud, a text in some records. */
-export type DeviceId = string | number;
+export type { DeviceId, Mac } from './ids';
 export type TemperatureUnit = '°C' | '°F';
 
 export const UNITS = { F: '°F', C: '°C' } as const;

@@ -2,7 +2,6 @@
  * Monitoring modes: the two presets, the custom defaults, and how a mode travels between the
  * selector, the paired-device record and the cloud. Humidity in whole %, temperature in °C.
  */
-import type { PairedDevice } from '../cloud/records';
 
 export type MonitorType = number;
 
@@ -104,15 +103,15 @@ export function customValuesOf(device: StoredDevice): MonitorSetting {
   });
 }
 
-export type MonitorDeviceFields = Pick<
-  PairedDevice,
-  | 'monitor_type'
-  | 'monitor_hum_max'
-  | 'monitor_hum_min'
-  | 'monitor_temp_max'
-  | 'monitor_temp_min'
-  | 'monitor_time_long'
->;
+/** The monitoring fields of a paired-device record, as the cloud stores them. */
+export interface MonitorDeviceFields {
+  monitor_type?: number;
+  monitor_hum_max?: number;
+  monitor_hum_min?: number;
+  monitor_temp_max?: number;
+  monitor_temp_min?: number;
+  monitor_time_long?: number;
+}
 
 /** The setting as the paired-device record stores it. */
 export function deviceFieldsOf(setting: MonitorSetting): Required<MonitorDeviceFields> {

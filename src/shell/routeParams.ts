@@ -7,12 +7,11 @@
 import {
   monthlyReportSchema,
   pairedDeviceSchema,
-  idSchema,
   type MonthlyReport,
   type PairedDevice,
 } from '../cloud/records';
+import { idSchema, type DeviceId } from '../core/ids';
 import { numberLike, v } from '../core/schema';
-import type { DeviceId } from '../core/storedValues';
 import type { RightButton } from './navigation/barButtons';
 
 /** Parameters every screen may carry: the bar follows them, the router reads the last three. */
