@@ -4,18 +4,20 @@
  * throws is logged without stopping the others.
  */
 import { createLogger } from '../platform/logFile/logger';
+import type { Mac } from './ids';
 
 const logger = createLogger('events');
 
-export type EventType = symbol | string;
-export type EventHandler = (payload?: unknown) => void;
-export type SubscriptionId = number;
+const CARD_UPDATE: unique symbol = Symbol('CARD_UPDATE');
+const SETTINGS_UPDATE: unique symbol = Symbol('SETTINGS_UPDATE');
+const LANGUAGE_UPDATE: unique symbol = Symbol('LANGUAGE_UPDATE');
+const UNIT_UPDATE: unique symbol = Symbol('UNIT_UPDATE');
 
 export const EventTypes = {
-  CARD_UPDATE: Symbol('CARD_UPDATE'),
-  SETTINGS_UPDATE: Symbol('SETTINGS_UPDATE'),
-  LANGUAGE_UPDATE: Symbol('LANGUAGE_UPDATE'),
-  UNIT_UPDATE: Symbol('UNIT_UPDATE'),
+  CARD_UPDATE,
+  SETTINGS_UPDATE,
+  LANGUAGE_UPDATE,
+  UNIT_UPDATE,
 } as const;
 
 /** Posted by the advertisement monitor when it stops, and when a stop is asked while none runs. */
@@ -30,13 +32,39 @@ export const READINGS_FORGOTTEN = 'ReadingsForgotten';
 /** Posted by the contact form with a record of diagnostic flags, e.g. `{ tweakDid: true }`. */
 export const DIAGNOSTIC_FLAGS = 'DiagnosticFlags';
 
+export interface ReadingsForgotten {
+  /** The device whose readings went, or null for every device. */
+  mac: Mac | null;
+}
+
+/** What each event carries. Handlers still check what they read: a payload is a promise, not a proof. */
+export interface EventPayloads {
+  /** A device was added, removed or changed on a card: the cards are drawn afresh. */
+  [CARD_UPDATE]: undefined;
+  /** A device's settings changed; with the changed record when one device's did. */
+  [SETTINGS_UPDATE]: { readonly mac?: Mac } | undefined;
+  [LANGUAGE_UPDATE]: undefined;
+  [UNIT_UPDATE]: undefined;
+  [BLE_STOPPED]: undefined;
+  [READINGS_FORGOTTEN]: ReadingsForgotten;
+  [DIAGNOSTIC_FLAGS]: Readonly<Record<string, boolean>>;
+}
+
+export type EventType = keyof EventPayloads;
+export type EventHandler<T extends EventType> = (payload: EventPayloads[T]) => void;
+export type SubscriptionId = number;
+/** An event without a payload is posted with its type alone. */
+type PayloadArgs<T extends EventType> = undefined extends EventPayloads[T]
+  ? [payload?: EventPayloads[T]]
+  : [payload: EventPayloads[T]];
+
 const idsByType = new Map<EventType, SubscriptionId[]>();
-const handlers = new Map<SubscriptionId, EventHandler>();
+const handlers = new Map<SubscriptionId, (payload: unknown) => void>();
 let nextId = 2;
 
-export function on(type: EventType, handler: EventHandler): SubscriptionId {
+export function on<T extends EventType>(type: T, handler: EventHandler<T>): SubscriptionId {
   const id = nextId++;
-  handlers.set(id, handler);
+  handlers.set(id, handler as (payload: unknown) => void);
   const ids = idsByType.get(type);
   if (ids) ids.push(id);
   else idsByType.set(type, [id]);
@@ -55,7 +83,7 @@ export function off(id: SubscriptionId): void {
   }
 }
 
-export function post(type: EventType, payload?: unknown): void {
+export function post<T extends EventType>(type: T, ...[payload]: PayloadArgs<T>): void {
   const ids = idsByType.get(type);
   if (!ids) return;
   for (const id of [...ids]) {

@@ -2,7 +2,16 @@ import { MemoryStore } from '../platform/store/memory';
 import { storeSlot } from '../platform/store';
 import { secureStoreSlot } from '../platform/secureStore';
 import { MemorySecureStore } from '../platform/secureStore/memory';
-import { on, off, post, EventTypes } from './eventBus';
+import {
+  DIAGNOSTIC_FLAGS,
+  EventTypes,
+  off,
+  on,
+  post,
+  READINGS_FORGOTTEN,
+  type EventType,
+  type ReadingsForgotten,
+} from './eventBus';
 import { asyncGet, asyncSet, flushPersist, resetMemoryForTests, setByKeyValue } from './persist';
 import * as store from './store';
 
@@ -203,20 +212,37 @@ describe('event bus', () => {
   });
 
   it('forgets a handler after off, survives a throwing handler, and keeps tokens apart from texts', () => {
+    // Types the event map does not name, to show the bus keys by identity.
+    const unnamed = (name: string) => name as EventType;
     const h = jest.fn();
-    const id = on('CARD_UPDATE', h);
+    const id = on(unnamed('CARD_UPDATE'), h);
     post(EventTypes.CARD_UPDATE);
     expect(h).not.toHaveBeenCalled();
-    const thrower = on('x', () => {
+    const thrower = on(unnamed('x'), () => {
       throw new Error('boom');
     });
-    const after = on('x', h);
-    post('x');
+    const after = on(unnamed('x'), h);
+    post(unnamed('x'));
     expect(h).toHaveBeenCalledTimes(1);
     [id, thrower, after].forEach(off);
-    post('x');
+    post(unnamed('x'));
     expect(h).toHaveBeenCalledTimes(1);
     off(12345);
     expect(id).toBeGreaterThanOrEqual(2);
+  });
+
+  it('holds each event to its payload', () => {
+    const heard: ReadingsForgotten[] = [];
+    const id = on(READINGS_FORGOTTEN, (payload) => heard.push(payload));
+    post(READINGS_FORGOTTEN, { mac: 'A4C1381D2E3F' });
+    off(id);
+    expect(heard).toEqual([{ mac: 'A4C1381D2E3F' }]);
+    // Checked by the compiler, never run: a payload of the wrong shape does not compile.
+    const _wrongPayloads = () => {
+      // @ts-expect-error a forget names the device whose readings went, or null
+      post(READINGS_FORGOTTEN);
+      // @ts-expect-error diagnostic flags come as a record
+      post(DIAGNOSTIC_FLAGS, 'tweakDid');
+    };
   });
 });

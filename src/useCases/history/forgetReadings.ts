@@ -6,7 +6,7 @@
  * sign-out for every device; an open page hears of it and draws what is left, which is nothing.
  * Answers already on their way when the forget ran are kept from filling the copies again.
  */
-import { READINGS_FORGOTTEN, post } from '../../core/eventBus';
+import { READINGS_FORGOTTEN, post, type ReadingsForgotten } from '../../core/eventBus';
 import {
   removeAllReportedHistoryRanges,
   removeReportedHistoryRange,
@@ -17,11 +17,6 @@ import { forgetAllHistory, removeDeviceHistory } from '../../data/phoneHistory';
 
 /** The cloud answers made of one device's readings, each asked for with its `device_id`. */
 const DEVICE_READING_ANSWERS = [Api.dataHourly, Api.dataDaily, Api.monthlyList];
-
-export interface ReadingsForgotten {
-  /** The device whose readings went, or null for every device. */
-  mac: string | null;
-}
 
 export async function forgetDeviceReadings(device: {
   mac: string;
