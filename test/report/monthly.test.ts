@@ -16,7 +16,7 @@ import {
   yearMonthKey,
 } from '../../src/screens/report/logic/monthRows';
 import { ReportDetailModel } from '../../src/screens/report/logic/reportDetail';
-import { percentagesOf, durationsOf } from '../../src/screens/report/logic/statistics';
+import { percentagesOf, durationsOf } from '../../src/domain/statistics';
 import { blockCapacityFor, swingingClimate } from '../../lab/run/devices';
 import { startTestCloud, type TestCloud } from '../../server/testing/harness';
 import {

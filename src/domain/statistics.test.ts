@@ -1,4 +1,4 @@
-import { setLanguage } from '../../../core/i18n';
+import { setLanguage } from '../core/i18n';
 import { percentagesOf, statRowsOf, valuesOf } from './statistics';
 
 beforeAll(() => setLanguage('en'));

@@ -7,13 +7,13 @@
  * largest cut-off remainders (on equal remainders the earlier row: Normal, then High, then Low).
  * Rounding each share on its own would show 33% + 33% + 33% for three equal thirds.
  */
-import { minutesInWords } from '../../../domain/durations';
-import { hundredthsToOneDecimal } from '../../../ui/chart/historyAnswers';
-import type { DataType } from '../../../domain/levelLines';
-import { t, type StringKey } from '../../../core/i18n';
-import { MeaningColors } from '../../../ui/palette';
-import { readNumber } from '../../../core/schema';
-import { minutesOf } from './monthRows';
+import { minutesInWords } from './durations';
+import { hundredthsToOneDecimal } from '../ui/chart/historyAnswers';
+import type { DataType } from './levelLines';
+import { t, type StringKey } from '../core/i18n';
+import { MeaningColors } from '../ui/palette';
+import { readNumber } from '../core/schema';
+import { minutesOf } from '../screens/report/logic/monthRows';
 
 export type StatLevel = 'good' | 'high' | 'low';
 export type StatisticsView = 'percent' | 'duration';
