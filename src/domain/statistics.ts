@@ -7,16 +7,11 @@
  * largest cut-off remainders (on equal remainders the earlier row: Normal, then High, then Low).
  * Rounding each share on its own would show 33% + 33% + 33% for three equal thirds.
  */
-import { minutesInWords } from './durations';
-import { hundredthsToOneDecimal } from '../ui/chart/historyAnswers';
+import { hundredthsToOneDecimal } from './hundredths';
 import type { DataType } from './levelLines';
-import { t, type StringKey } from '../core/i18n';
-import { MeaningColors } from '../ui/palette';
 import { readNumber } from '../core/schema';
-import { minutesOf } from '../screens/report/logic/monthRows';
 
 export type StatLevel = 'good' | 'high' | 'low';
-export type StatisticsView = 'percent' | 'duration';
 
 export const STAT_LEVELS: readonly StatLevel[] = ['good', 'high', 'low'];
 
@@ -26,18 +21,14 @@ const DURATION_FIELD: Record<StatLevel, string> = {
   high: 'max_long',
   low: 'min_long',
 };
-const TITLE: Record<StatLevel, StringKey> = {
-  good: 'summary_suit',
-  high: 'summary_higher',
-  low: 'summary_lower',
-};
-const COLOUR_OF: Record<StatLevel, 'within' | 'higher' | 'lower'> = {
-  good: 'within',
-  high: 'higher',
-  low: 'lower',
-};
 
 export type Durations = Record<StatLevel, number>;
+
+/** A whole number of minutes from the record; missing, negative or unreadable counts as 0. */
+export function minutesOf(report: Record<string, unknown>, field: string): number {
+  const v = readNumber(report[field]);
+  return v === undefined || v < 0 ? 0 : Math.floor(v);
+}
 
 /** Minutes of the month inside, above and below the monitoring range. */
 export function durationsOf(report: Record<string, unknown>, type: DataType): Durations {
@@ -91,38 +82,3 @@ export function valuesOf(report: Record<string, unknown>, type: DataType): StatV
     average: tenthsOf(report, `${p}avg`),
   };
 }
-
-export interface StatRow {
-  level: StatLevel;
-  title: string;
-  colour: string;
-  /** Share of the bar column, 0–100. */
-  percent: number;
-  /** "60%" or "10 hours"; empty for a duration of 0. */
-  valueText: string;
-}
-
-/** The three bar rows of a data type, Normal, High, Low, in the chosen view. */
-export function statRowsOf(
-  report: Record<string, unknown>,
-  type: DataType,
-  view: StatisticsView,
-): StatRow[] {
-  const durations = durationsOf(report, type);
-  const percents = percentagesOf(durations);
-  return STAT_LEVELS.map((level) => ({
-    level,
-    title: t(TITLE[level]),
-    colour: MeaningColors[type][COLOUR_OF[level]],
-    percent: percents[level],
-    valueText:
-      view === 'percent'
-        ? `${percents[level]}%`
-        : durations[level] > 0
-          ? minutesInWords(durations[level])
-          : '',
-  }));
-}
-
-export const levelColour = (type: DataType, level: StatLevel): string =>
-  MeaningColors[type][COLOUR_OF[level]];

@@ -1,5 +1,6 @@
 import { setLanguage } from '../../core/i18n';
-import { dailyLinesOf, hourlyLinesOf, hundredthsToOneDecimal } from './historyAnswers';
+import { hundredthsToOneDecimal } from '../../domain/hundredths';
+import { dailyLinesOf, hourlyLinesOf } from './historyAnswers';
 
 beforeAll(() => setLanguage('en'));
 

@@ -12,6 +12,7 @@ import {
 } from '../../domain/levelLines';
 import { readHistoryEntries } from '../../cloud/records';
 import { isRecord, readNumber } from '../../core/schema';
+import { hundredthsToOneDecimal } from '../../domain/hundredths';
 
 export interface HourlyLine {
   points: Point[];
@@ -25,11 +26,6 @@ export interface DailyLines {
 }
 
 export type PerType<T> = Record<DataType, T>;
-
-/** round(v / 10) / 10 with halves towards positive infinity: 4535 → 45.4, −1235 → −12.3. */
-export function hundredthsToOneDecimal(v: number): number {
-  return Math.floor(v / 10 + 0.5) / 10;
-}
 
 interface Entry {
   timestamp: UnixSeconds;

@@ -7,7 +7,7 @@
  * its own on the phone; its export holds the cloud's hourly values instead, one row per hour.
  */
 import dayjs from 'dayjs';
-import { hundredthsToOneDecimal } from '../../../ui/chart/historyAnswers';
+import { hundredthsToOneDecimal } from '../../../domain/hundredths';
 import type { StringKey } from '../../../core/i18n';
 import type { TemperatureConversion } from '../../../core/store';
 import type { HistoryRow } from '../../../data/phoneHistory';

@@ -5,6 +5,7 @@
 import dayjs from 'dayjs';
 import { minutesInWords } from '../../../domain/durations';
 import type { LevelIconName } from '../../../domain/levelLines';
+import { minutesOf } from '../../../domain/statistics';
 import { t, type StringKey } from '../../../core/i18n';
 import { readNumber } from '../../../core/schema';
 import { pad2digits } from '../../../core/time';
@@ -82,12 +83,6 @@ export function monthListOf(answer: unknown): MonthList & { skipped: number } {
     keys.push(key);
   });
   return { rows, keys, skipped: list.length - records.length };
-}
-
-/** A whole number of minutes from the record; missing, negative or unreadable counts as 0. */
-export function minutesOf(report: Record<string, unknown>, field: string): number {
-  const v = readNumber(report[field]);
-  return v === undefined || v < 0 ? 0 : Math.floor(v);
 }
 
 export interface SummaryLine {

@@ -28,7 +28,7 @@ import { createLogger } from '../../../platform/logFile/logger';
 import { calendarDateOf, firstDayWithData, noDataDays, type CalendarDate } from './calendar';
 import { daySpan, monthSpan, phoneZone, type TimeSpan, type ZoneOffset } from './dayWindow';
 import type { MonthReportRecord } from './monthRows';
-import type { StatisticsView } from '../../../domain/statistics';
+import type { StatisticsView } from './statRows';
 
 const logger = createLogger('MonthReportDetail');
 

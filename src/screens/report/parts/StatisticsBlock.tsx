@@ -7,7 +7,8 @@ import type { DataType } from '../../../domain/levelLines';
 import { t } from '../../../core/i18n';
 import { formatValue, SegmentedControl, type ValueFunc } from '../../../ui/chart';
 import { themedStyles } from '../../../ui/theme';
-import { levelColour, statRowsOf, valuesOf, type StatisticsView } from '../../../domain/statistics';
+import { valuesOf } from '../../../domain/statistics';
+import { levelColour, statRowsOf, type StatisticsView } from '../logic/statRows';
 
 export interface StatisticsBlockProps {
   report: Record<string, unknown>;
