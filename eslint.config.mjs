@@ -117,7 +117,7 @@ export default tseslint.config(
               message:
                 'Platform adapters are the bottom layer: of core they use only the value checks.',
             },
-            ...layers.slice(1).map((layer) => ({
+            ...layers.slice(1, -1).map((layer) => ({
               target: `./src/${layer}`,
               from: above(layer),
               message: `${layer} is below ${above(layer)
