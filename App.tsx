@@ -1,6 +1,6 @@
 import { useEffect, useState, type ReactNode } from 'react';
 import { Platform } from 'react-native';
-import { boot } from './src/app/boot';
+import { boot } from './src/shell/boot';
 import {
   allTablesLoaded,
   getLanguage,
@@ -8,12 +8,12 @@ import {
   loadTables,
   setLanguage,
   tables,
-} from './src/app/i18n';
-import { asyncGet, KEYS } from './src/app/store';
-import { AppRoot } from './src/app/ui/AppRoot';
-import { lazyScreen } from './src/app/ui/navigation/lazyScreen';
-import type { ScreenTable } from './src/app/ui/navigation/screenTable';
-import { setDraggableListSource } from './src/app/ui/page/draggableList';
+} from './src/core/i18n';
+import { asyncGet, KEYS } from './src/core/store';
+import { AppRoot } from './src/shell/AppRoot';
+import { lazyScreen } from './src/shell/navigation/lazyScreen';
+import type { ScreenTable } from './src/shell/navigation/screenTable';
+import { setDraggableListSource } from './src/ui/page/draggableList';
 import { gatePasses } from './src/screens/privacy/consent';
 import { PrivacyGate } from './src/screens/privacy/PrivacyGate';
 import { readStartAnswer } from './src/screens/privacy/startAnswer';

@@ -129,8 +129,8 @@ function appConfigBase(
     extra: {
       deployment,
       build: { release, androidPush: Boolean(fcmFile) },
-      // The app does not use Expo Router. Without a root named here, Expo takes the src/app folder
-      // for one and says so on every build; "app" does not exist, so no routes are looked for.
+      // The app does not use Expo Router. Without a root named here, Expo would take a src/app
+      // folder for one and say so on every build; "app" does not exist, so no routes are looked for.
       router: { root: 'app' },
     },
   };

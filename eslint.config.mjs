@@ -22,6 +22,29 @@ const screenFolders = [
   'report',
 ];
 
+/**
+ * The app's layers from the bottom up. A layer imports the ones below it and never one above it;
+ * cloud, data and ble are ordered too (data merges cloud records, the device layer keeps
+ * peripheral ids in data). src/ui and src/shell are a pair: see the zone between them below.
+ */
+const layers = [
+  'platform',
+  'core',
+  'domain',
+  'cloud',
+  'data',
+  'ble',
+  'useCases',
+  'ui',
+  'shell',
+  'screens',
+];
+const above = (layer) =>
+  layers
+    .slice(layers.indexOf(layer) + 1)
+    .filter((upper) => !(layer === 'ui' && upper === 'shell'))
+    .map((upper) => `./src/${upper}`);
+
 export default tseslint.config(
   {
     ignores: [
@@ -60,9 +83,11 @@ export default tseslint.config(
       '@typescript-eslint/no-require-imports': 'off',
     },
   },
-  // No import cycles, and the layers point one way: the platform adapters sit below the device
-  // layer; the logic layers never reach up into screens; the app never depends on the lab, which
-  // the browser build reaches only through the bridge (tests may use the lab as their world).
+  // No import cycles, and the layers point one way (ARCHITECTURE.md draws them): platform adapters
+  // at the bottom; core (ids, value checks, the persisted store, events, texts) on them; the pure
+  // rules of domain on core; cloud, data and the device layer above; the shared use cases; the UI
+  // kit; the shell; the screens on top. The app never depends on the lab, which the browser build
+  // reaches only through the bridge (tests may use the lab as their world).
   {
     files: ['src/**/*.{ts,tsx}', 'lab/**/*.ts', 'server/**/*.ts', 'App.tsx'],
     plugins: { import: importPlugin },
@@ -80,22 +105,31 @@ export default tseslint.config(
           zones: [
             {
               target: './src/platform',
-              from: ['./src/ble', './src/cloud', './src/app', './src/screens'],
+              from: above('platform').filter((upper) => upper !== './src/core'),
               message:
                 'Platform adapters are the bottom layer: they import no other part of the app.',
             },
             // The value checks at the boundaries are shared by every layer, adapters included.
             {
               target: './src/platform',
-              from: './src/data',
+              from: './src/core',
               except: ['./schema.ts'],
               message:
-                'Platform adapters are the bottom layer: they import no other part of the app.',
+                'Platform adapters are the bottom layer: of core they use only the value checks.',
             },
+            ...layers.slice(1, -1).map((layer) => ({
+              target: `./src/${layer}`,
+              from: above(layer),
+              message: `${layer} is below ${above(layer)
+                .map((f) => f.slice('./src/'.length))
+                .join(', ')}: it never imports them.`,
+            })),
+            // The widgets open screens by address: of the shell they see only the route table.
             {
-              target: ['./src/ble', './src/cloud', './src/data'],
-              from: './src/screens',
-              message: 'Lower layers never import screens.',
+              target: './src/ui',
+              from: './src/shell',
+              except: ['./router.ts', './routes.ts', './routeParams.ts'],
+              message: 'The UI kit opens routes through the route table; the shell draws with it.',
             },
             {
               target: './src',
@@ -109,6 +143,13 @@ export default tseslint.config(
               except: ['./contract'],
               message:
                 'The cloud contract is shared by the app and the cloud: it imports neither of them.',
+            },
+            {
+              target: './server',
+              from: './src',
+              except: ['./domain', './config.ts', './contract'],
+              message:
+                'The cloud shares the pure rules of src/domain, the cloud contract and the settings, nothing else.',
             },
           ],
         },
@@ -135,10 +176,13 @@ export default tseslint.config(
   // The logic layers run in plain Node: no React, no React Native, no native modules.
   {
     files: [
+      'src/core/**/*.ts',
+      'src/domain/**/*.ts',
       'src/ble/**/*.ts',
       'src/cloud/**/*.ts',
       'src/contract/**/*.ts',
       'src/data/**/*.ts',
+      'src/useCases/**/*.ts',
       'lab/core/**/*.ts',
     ],
     rules: {
@@ -156,7 +200,7 @@ export default tseslint.config(
       ],
     },
   },
-  // A screen never imports another screen's folder: shared pieces live in src/app.
+  // A screen never imports another screen's folder: shared pieces live in the layers below.
   ...screenFolders.map((folder) => ({
     files: [`src/screens/${folder}/**/*.{ts,tsx}`],
     rules: {
@@ -173,7 +217,8 @@ export default tseslint.config(
                   `../../${other}/**`,
                   `**/screens/${other}/**`,
                 ]),
-              message: 'Screens talk through routes and events; shared pieces belong in src/app.',
+              message:
+                'Screens talk through routes and events; shared pieces belong in a layer below.',
             },
           ],
         },

@@ -5,9 +5,9 @@
  * and the device's block count (`linkMinimum.ts`): the way in at balanced priority, the second
  * before the sync, then the list and each block once at high priority, which the app asks for.
  */
-import { BLE_STOPPED, post } from '../src/app/eventBus';
-import { resetMemoryForTests } from '../src/app/persist';
-import { setPhoneId } from '../src/app/store';
+import { BLE_STOPPED, post } from '../src/core/eventBus';
+import { resetMemoryForTests } from '../src/core/persist';
+import { setPhoneId } from '../src/core/store';
 import { setBleCentral } from '../src/platform/ble';
 import { resetBleRegistry } from '../src/ble/registry';
 import { setHttpHost } from '../src/cloud';

@@ -7,8 +7,8 @@
  *
  * Usage: tsx bench/homeRun.ts <lab|decode|home> <devices>
  */
-import { flushPersist, resetMemoryForTests } from '../src/app/persist';
-import { KEYS, type DeviceState } from '../src/app/store';
+import { flushPersist, resetMemoryForTests } from '../src/core/persist';
+import { KEYS, type DeviceState } from '../src/core/store';
 import { getAdvertisingByte, parseAdvertisingBytes } from '../src/ble/advertising';
 import { setBleCentral } from '../src/platform/ble';
 import { resetBleRegistry } from '../src/ble/registry';

@@ -11,9 +11,9 @@
  * link's next connection event, which may be at once, and an advertisement may be heard the moment
  * the button is pressed, so neither adds to the minimum.
  */
-import { BLE_STOPPED, post } from '../src/app/eventBus';
-import { resetMemoryForTests } from '../src/app/persist';
-import { getDeviceStates, setPhoneId } from '../src/app/store';
+import { BLE_STOPPED, post } from '../src/core/eventBus';
+import { resetMemoryForTests } from '../src/core/persist';
+import { getDeviceStates, setPhoneId } from '../src/core/store';
 import { setBleCentral } from '../src/platform/ble';
 import { resetBleRegistry } from '../src/ble/registry';
 import { getAsync, setHttpHost } from '../src/cloud';

@@ -12,8 +12,8 @@
  * same readings. Ratio = phone time / cloud time, lower is better.
  */
 import Database from 'better-sqlite3';
-import { resetMemoryForTests } from '../src/app/persist';
-import { setPhoneId } from '../src/app/store';
+import { resetMemoryForTests } from '../src/core/persist';
+import { setPhoneId } from '../src/core/store';
 import { setHttpHost } from '../src/cloud';
 import type { PairedDevice } from '../src/cloud/records';
 import { historyDbSlot, type HistoryRow } from '../src/platform/historyDb';
@@ -21,7 +21,7 @@ import { logFileSlot } from '../src/platform/logFile';
 import { MemoryLog } from '../src/platform/logFile/memory';
 import { storeSlot } from '../src/platform/store';
 import { MemoryStore } from '../src/platform/store/memory';
-import { aggregateRowsOf } from '../src/app/history/localHistory';
+import { aggregateRowsOf } from '../src/useCases/history/localHistory';
 import { TarvinDetailModel } from '../src/screens/device/logic/tarvinDetail';
 import { newPhone, startTestCloud } from '../server/testing/harness';
 import { sqliteHistoryDb } from '../test/historyDbSqlite';

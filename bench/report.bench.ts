@@ -12,8 +12,8 @@
  */
 import path from 'node:path';
 import Database from 'better-sqlite3';
-import { dailyLinesOf } from '../src/app/history/historyAnswers';
-import { UNITS } from '../src/app/store';
+import { dailyLinesOf } from '../src/ui/chart/historyAnswers';
+import { UNITS } from '../src/core/store';
 import {
   bandEdgeLabel,
   chartScales,
@@ -21,14 +21,9 @@ import {
   shownBand,
   valueTicks,
   xLabels,
-} from '../src/app/ui/chart/geometry';
-import {
-  dataSetsOf,
-  openingReading,
-  type Series,
-  type TimeRange,
-} from '../src/app/ui/chart/series';
-import { dateAndMonth } from '../src/data/time';
+} from '../src/ui/chart/geometry';
+import { dataSetsOf, openingReading, type Series, type TimeRange } from '../src/ui/chart/series';
+import { dateAndMonth } from '../src/core/time';
 import { range30d } from '../src/screens/device/logic/timeRanges';
 import { monthSpan, type ZoneOffset } from '../src/screens/report/logic/dayWindow';
 import { ReportDetailModel } from '../src/screens/report/logic/reportDetail';

@@ -1,6 +1,6 @@
 import { openSql } from './store/sql';
-import { flushPersist, resetMemoryForTests } from '../src/app/persist';
-import { getPhoneId } from '../src/app/store';
+import { flushPersist, resetMemoryForTests } from '../src/core/persist';
+import { getPhoneId } from '../src/core/store';
 import { Api, get, getWithCache, makeSurePid, post, setHttpHost, updatePushId } from '../src/cloud';
 import { applyConfig } from '../src/config';
 import { deviceInfoSlot } from '../src/platform/deviceInfo';

@@ -7,7 +7,7 @@ import * as v from 'valibot';
 import { brokerSettingsText, parseBrokerSettings } from '../lab/uplink/brokerSettings';
 import { startUplink, type GatewayUplink } from '../lab/uplink/gatewayUplink';
 import { cloudApi, failureCodes, type EndpointName } from '../src/contract/api';
-import { issuesText } from '../src/data/schema';
+import { issuesText } from '../src/core/schema';
 import { eventually } from './testing/eventually';
 import {
   newPhone,

@@ -7,11 +7,11 @@ import { createStackNavigator } from '@react-navigation/stack';
 import { act, render, type RenderOptions } from '@testing-library/react-native';
 import type { ComponentType, ReactElement } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
-import { AppRoot } from '../src/app/ui/AppRoot';
-import type { RootChild } from '../src/app/ui/navigation/rootSwitch';
-import type { ScreenTable } from '../src/app/ui/navigation/screenTable';
-import { naviConfig } from '../src/app/ui/navigation/naviConfig';
-import { ToastHost } from '../src/app/ui/toast/ToastHost';
+import { AppRoot } from '../src/shell/AppRoot';
+import type { RootChild } from '../src/shell/navigation/rootSwitch';
+import type { ScreenTable } from '../src/shell/navigation/screenTable';
+import { naviConfig } from '../src/shell/navigation/naviConfig';
+import { ToastHost } from '../src/ui/toast/ToastHost';
 
 export function renderWithProviders(ui: ReactElement, options?: RenderOptions) {
   return render(<SafeAreaProvider>{ui}</SafeAreaProvider>, options);

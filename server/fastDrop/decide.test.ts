@@ -1,4 +1,4 @@
-import type { FastDropEpisode } from '../../src/app/history/fastDrop';
+import type { FastDropEpisode } from '../../src/domain/fastDrop';
 import { decideFastDropPush, localHourAt } from './decide';
 
 const episode = (start: number, end: number): FastDropEpisode => ({

@@ -9,7 +9,7 @@
  * looks only at a recent stretch of readings, so a long episode may show a later start than the
  * one pushed; it is still the same episode as long as it starts no later than that reading.
  */
-import type { FastDropEpisode } from '../../src/app/history/fastDrop';
+import type { FastDropEpisode } from '../../src/domain/fastDrop';
 
 export const QUIET_FROM_HOUR = 23;
 export const QUIET_UNTIL_HOUR = 6;

@@ -12,7 +12,7 @@ import {
   readFastDropRule,
   type FastDropEpisode,
   type FastDropRule,
-} from '../../src/app/history/fastDrop';
+} from '../../src/domain/fastDrop';
 import { decideFastDropPush, localHourAt } from './decide';
 
 export const FAST_DROP_PUSH = 'fast_drop';

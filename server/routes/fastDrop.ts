@@ -3,7 +3,7 @@ import { cloudApi } from '../../src/contract/api';
 import type { CloudContext } from '../context';
 import { endpoint } from '../http/api';
 import { int } from '../http/params';
-import { FAST_DROP_LIMITS } from '../../src/app/history/fastDrop';
+import { FAST_DROP_LIMITS } from '../../src/domain/fastDrop';
 import { fastDropFields } from './pairRecord';
 import { ownedPair } from './owned';
 

@@ -3,7 +3,7 @@ import { isoStamp, monthStart, offsetText, type OffsetMinutes } from '../aggrega
 import { cloudApi } from '../../src/contract/api';
 import type { CloudContext } from '../context';
 import { endpoint } from '../http/api';
-import { csvRow, readingsCsvText } from '../../src/app/history/readingsCsv';
+import { csvRow, readingsCsvText } from '../../src/domain/readingsCsv';
 import { ApiError, ErrorCode, badParameter } from '../http/envelope';
 import { text } from '../http/params';
 import { EARLIEST_READING } from '../readingLimits';

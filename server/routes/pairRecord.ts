@@ -1,6 +1,6 @@
 import type { CloudContext } from '../context';
 import type { PairRow } from '../store/pairs';
-import { readFastDropRule, type FastDropRule } from '../../src/app/history/fastDrop';
+import { readFastDropRule, type FastDropRule } from '../../src/domain/fastDrop';
 
 export const fastDropFields = (rule: FastDropRule) => ({
   fast_drop_points: rule.points,

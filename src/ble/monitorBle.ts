@@ -13,7 +13,7 @@ import type { DiscoveredPeripheral, Mac, PeripheralId, ScanFilterOptions } from 
 import { normalMac } from './connection';
 import { OrvaneBle } from './orvaneBle';
 import { isIOS } from './platformFlag';
-import { BLE_STOPPED, post } from '../app/eventBus';
+import { BLE_STOPPED, post } from '../core/eventBus';
 import { setBleDeviceId } from '../data/peripheralIds';
 
 export interface MonitorUpdate extends EventsData {

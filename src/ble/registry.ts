@@ -7,7 +7,7 @@ import type { Mac } from '../platform/ble';
 import { normalMac } from './connection';
 import { MonitorBle, type DeviceUpdateHandler, type MonitoredDevice } from './monitorBle';
 import type { OrvaneBle } from './orvaneBle';
-import { BLE_STOPPED, post } from '../app/eventBus';
+import { BLE_STOPPED, post } from '../core/eventBus';
 
 let monitor: MonitorBle | null = null;
 const objects = new Map<Mac, OrvaneBle>();

@@ -1,6 +1,6 @@
 /** The cloud's answer envelope and the failure records the client hands to failure handlers. */
-import { t } from '../app/i18n';
-import { isRecord } from '../data/schema';
+import { t } from '../core/i18n';
+import { isRecord } from '../core/schema';
 import { maskText } from './mask';
 
 export interface Envelope<T = unknown> {

@@ -4,13 +4,13 @@
  * status. Handlers never see an exception: a broken answer or a lost network becomes a failure
  * record, and a handler that throws is logged.
  */
-import { getLanguage } from '../app/i18n';
-import { asyncGet, asyncRemove, asyncSet, storedKeys } from '../app/persist';
-import { getPhoneId } from '../app/store';
+import { getLanguage } from '../core/i18n';
+import { asyncGet, asyncRemove, asyncSet, storedKeys } from '../core/persist';
+import { getPhoneId } from '../core/store';
 import { getConfig } from '../config';
 import { failureCodes } from '../contract/api';
-import { isRecord } from '../data/schema';
-import { currentTimestamp } from '../data/time';
+import { isRecord } from '../core/schema';
+import { currentTimestamp } from '../core/time';
 import { deviceInfo } from '../platform/deviceInfo';
 import { createLogger } from '../platform/logFile/logger';
 import {

@@ -3,7 +3,7 @@
  * (the cloud contract's) that is applied where the answer enters; code after that point works with
  * the typed records named here.
  */
-import type { DeviceId, Mac } from '../app/store';
+import type { DeviceId, Mac } from '../core/ids';
 import {
   cloudReadingSchema,
   historyEntrySchema,
@@ -12,8 +12,8 @@ import {
   refusedPairSchema,
   registerResultSchema,
 } from '../contract/answers';
-import { checkedList, isRecord, v, type CheckReport } from '../data/schema';
-import type { UnixSeconds } from '../data/time';
+import { checkedList, isRecord, v, type CheckReport } from '../core/schema';
+import type { UnixSeconds } from '../core/time';
 
 // The answers' schemas are the cloud contract's; the app names them from here.
 export {

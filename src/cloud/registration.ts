@@ -1,9 +1,9 @@
 /** The two identity steps of every install: the phone's id from the cloud, and its push token. */
-import { getPhoneId, setPhoneId } from '../app/store';
+import { getPhoneId, setPhoneId } from '../core/store';
 import { push, type PushTokenRecord } from '../platform/push';
 import { createLogger, writeLog } from '../platform/logFile/logger';
 import { Api } from './endpoints';
-import { readAs } from '../data/schema';
+import { readAs } from '../core/schema';
 import { post, setPhoneRenewal } from './http';
 import { MASK, maskValue } from './mask';
 import { registerResultSchema } from './records';

@@ -6,7 +6,7 @@
  * batch in memory; the phone's store gets the whole map at most once a second while readings
  * change, and within a minute when only reception times moved, or at once on `flush`.
  */
-import type { Mac } from '../app/store';
+import type { Mac } from '../core/store';
 import {
   persistDeviceStates,
   syncDeviceStates,

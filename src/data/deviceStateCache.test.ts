@@ -1,5 +1,5 @@
-import { flushPersist, resetMemoryForTests } from '../app/persist';
-import * as store from '../app/store';
+import { flushPersist, resetMemoryForTests } from '../core/persist';
+import * as store from '../core/store';
 import { storeSlot } from '../platform/store';
 import { MemoryStore } from '../platform/store/memory';
 import {

@@ -5,7 +5,7 @@
  * but the reception time, which stays in memory until the next write (see `syncDeviceStates`).
  * Readers subscribe to one MAC and hear only of changes to that device's record.
  */
-import { getByKey, primeKeyValue } from '../app/persist';
+import { getByKey, primeKeyValue } from '../core/persist';
 import {
   asyncGetDeviceStates,
   getDeviceStates,
@@ -14,11 +14,11 @@ import {
   type DeviceState,
   type DeviceStates,
   type Mac,
-} from '../app/store';
+} from '../core/store';
 import type { CloudReading, PairedDevice } from '../cloud/records';
 import { createLogger } from '../platform/logFile/logger';
-import { currentTimestamp } from './time';
-import { isRecord, readNumber } from './schema';
+import { currentTimestamp } from '../core/time';
+import { isRecord, readNumber } from '../core/schema';
 
 const logger = createLogger('deviceState');
 

@@ -1,4 +1,4 @@
-import { BLE_STOPPED, off, on } from '../../src/app/eventBus';
+import { BLE_STOPPED, off, on } from '../../src/core/eventBus';
 import type { DiscoveredPeripheral } from '../../src/platform/ble';
 import type { MonitorUpdate } from '../../src/ble/monitorBle';
 import {

@@ -1,5 +1,5 @@
-import { flushPersist } from '../../src/app/persist';
-import { setPhoneId } from '../../src/app/store';
+import { flushPersist } from '../../src/core/persist';
+import { setPhoneId } from '../../src/core/store';
 import { getConfig } from '../../src/config';
 import {
   forgetCachedAnswers,

@@ -9,11 +9,11 @@ import {
   saveInfoField,
   saveMonitorSetting,
   uploadPicture,
-} from '../../src/app/deviceInfo/deviceSettingsCloud';
-import { savePushSetting } from '../../src/app/deviceInfo/notificationSettings';
+} from '../../src/useCases/deviceSettings/deviceSettingsCloud';
+import { savePushSetting } from '../../src/useCases/deviceSettings/notificationSettings';
 import { makeSurePid, updatePushId } from '../../src/cloud/registration';
 import { cloudApi, commonFields, type Endpoint } from '../../src/contract/api';
-import { issuesText } from '../../src/data/schema';
+import { issuesText } from '../../src/core/schema';
 import { sendFeedback } from '../../src/screens/settings/logic/sendFeedback';
 import { envelope, type RecordedRequest } from './recordingServer';
 import { startPhone, type Phone } from './helpers';

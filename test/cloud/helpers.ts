@@ -1,4 +1,4 @@
-import { resetMemoryForTests } from '../../src/app/persist';
+import { resetMemoryForTests } from '../../src/core/persist';
 import { setHttpHost } from '../../src/cloud/http';
 import { deviceInfoSlot } from '../../src/platform/deviceInfo';
 import { FakeDeviceInfo } from '../../src/platform/deviceInfo/memory';

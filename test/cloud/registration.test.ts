@@ -1,6 +1,6 @@
-import { flushPersist } from '../../src/app/persist';
-import { secureKeyOf } from '../../src/app/secretStorage';
-import { getPhoneId, setPhoneId } from '../../src/app/store';
+import { flushPersist } from '../../src/core/persist';
+import { secureKeyOf } from '../../src/core/secretStorage';
+import { getPhoneId, setPhoneId } from '../../src/core/store';
 import { makeSurePid, updatePushId } from '../../src/cloud/registration';
 import { pushSlot } from '../../src/platform/push';
 import { webPush } from '../../src/platform/push/web';

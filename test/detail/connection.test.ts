@@ -3,8 +3,8 @@
  * "BleStopped", replacing or keeping the device object, the version report, the disconnect
  * report and the page's release.
  */
-import { BLE_STOPPED, EventTypes, on, off, post } from '../../src/app/eventBus';
-import { getDeviceStates } from '../../src/app/store';
+import { BLE_STOPPED, EventTypes, on, off, post } from '../../src/core/eventBus';
+import { getDeviceStates } from '../../src/core/store';
 import { retrieveBleDeviceByCache } from '../../src/ble/registry';
 import type { TarvinDetailModel } from '../../src/screens/device/logic/tarvinDetail';
 import { startTestCloud, type TestCloud } from '../../server/testing/harness';

@@ -3,9 +3,9 @@
  * cloud on loopback, the app's store in memory, and a detail page model driven the way the
  * screen drives it. Timers are fake; loopback HTTP gets a real event-loop turn at every step.
  */
-import { BLE_STOPPED, post } from '../../src/app/eventBus';
-import { resetMemoryForTests } from '../../src/app/persist';
-import { setPhoneId } from '../../src/app/store';
+import { BLE_STOPPED, post } from '../../src/core/eventBus';
+import { resetMemoryForTests } from '../../src/core/persist';
+import { setPhoneId } from '../../src/core/store';
 import { resetBleRegistry } from '../../src/ble/registry';
 import { setHttpHost } from '../../src/cloud';
 import type { PairedDevice } from '../../src/cloud/records';

@@ -3,8 +3,8 @@
  * it is and keeps what it read, the charts draw the phone's copy when the cloud cannot be reached,
  * and a download that stops making progress ends with a way to try again.
  */
-import { resetMemoryForTests } from '../../src/app/persist';
-import { setPhoneId } from '../../src/app/store';
+import { resetMemoryForTests } from '../../src/core/persist';
+import { setPhoneId } from '../../src/core/store';
 import { Api, setHttpHost } from '../../src/cloud';
 import { historyDb } from '../../src/platform/historyDb';
 import { kvStore, storeSlot } from '../../src/platform/store';

@@ -2,8 +2,8 @@
  * The history sync of the thermo-hygrometer detail page against a lab device and the reference
  * cloud: what is read, what is uploaded, what is marked reported, and what the badge shows.
  */
-import { getReportedHistoryRanger } from '../../src/app/store';
-import { currentOverlay } from '../../src/app/ui/toast/toast';
+import { getReportedHistoryRanger } from '../../src/core/store';
+import { currentOverlay } from '../../src/ui/toast/toast';
 import { setHttpHost } from '../../src/cloud';
 import type { TarvinDetailModel } from '../../src/screens/device/logic/tarvinDetail';
 import { startTestCloud, type TestCloud } from '../../server/testing/harness';

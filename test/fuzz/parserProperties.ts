@@ -4,7 +4,7 @@
  * `scripts/fuzz.ts` runs them at length.
  */
 import fc from 'fast-check';
-import { setLanguage, getLanguage, t } from '../../src/app/i18n';
+import { setLanguage, getLanguage, t } from '../../src/core/i18n';
 import { getAdvertisingByte, parseAdvertisingBytes } from '../../src/ble/advertising';
 import { MASK, maskText } from '../../src/cloud/mask';
 import { cacheKey, sortedQuery } from '../../src/cloud/params';

@@ -1,4 +1,4 @@
-import { getLanguage, setLanguage, t, textOfKey } from '../../src/app/i18n';
+import { getLanguage, setLanguage, t, textOfKey } from '../../src/core/i18n';
 import { getAdvertisingByte, parseAdvertisingBytes } from '../../src/ble/advertising';
 import { maskText } from '../../src/cloud/mask';
 import { cacheKey, sortedQuery } from '../../src/cloud/params';

@@ -4,7 +4,7 @@
  * thermo-hygrometer and a gateway, and the detail page's history sync. Each keeps Android's scan
  * quota.
  */
-import { t } from '../../src/app/i18n';
+import { t } from '../../src/core/i18n';
 import type { PairedDevice } from '../../src/cloud/records';
 import { DorvastAddModel } from '../../src/screens/pairing/logic/dorvastAdd';
 import { TarvinAddModel } from '../../src/screens/pairing/logic/tarvinAdd';

@@ -2,8 +2,8 @@
  * Adding a gateway below the drawing: binding, the lab's Wi-Fi environment, joining, registration
  * with the reference cloud, the broker settings in the form the cloud chose, and the name step.
  */
-import { t } from '../../src/app/i18n';
-import { getDeviceStates } from '../../src/app/store';
+import { t } from '../../src/core/i18n';
+import { getDeviceStates } from '../../src/core/store';
 import type { PairedDevice } from '../../src/cloud/records';
 import { DorvastAddModel } from '../../src/screens/pairing/logic/dorvastAdd';
 import { WIFI_JOIN_TIMEOUT_MS } from '../../src/ble/dorvastBle';

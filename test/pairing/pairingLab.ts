@@ -4,9 +4,9 @@
  * its screen drives it. Toasts, bar changes, closing and the cloud calls the page makes are kept
  * in order, so a test can tell which came first.
  */
-import { BLE_STOPPED, post } from '../../src/app/eventBus';
-import { resetMemoryForTests } from '../../src/app/persist';
-import { setPhoneId } from '../../src/app/store';
+import { BLE_STOPPED, post } from '../../src/core/eventBus';
+import { resetMemoryForTests } from '../../src/core/persist';
+import { setPhoneId } from '../../src/core/store';
 import { resetBleRegistry } from '../../src/ble/registry';
 import { setHttpHost } from '../../src/cloud';
 import { storeSlot } from '../../src/platform/store';

@@ -2,10 +2,10 @@
  * Adding a thermo-hygrometer, end to end below the drawing: the lab device in binding mode, the
  * app's own binding scan, the bind over the virtual link, and the reference cloud.
  */
-import { BLE_STOPPED, post } from '../../src/app/eventBus';
-import { t } from '../../src/app/i18n';
-import { getDeviceStates } from '../../src/app/store';
-import { saveBaseInfo, type BaseInfo } from '../../src/app/deviceInfo/deviceSettingsCloud';
+import { BLE_STOPPED, post } from '../../src/core/eventBus';
+import { t } from '../../src/core/i18n';
+import { getDeviceStates } from '../../src/core/store';
+import { saveBaseInfo, type BaseInfo } from '../../src/useCases/deviceSettings/deviceSettingsCloud';
 import { setHttpHost } from '../../src/cloud';
 import type { PairedDevice } from '../../src/cloud/records';
 import { TarvinAddModel } from '../../src/screens/pairing/logic/tarvinAdd';

@@ -3,7 +3,7 @@
  * is synced to the reference cloud through the detail page, and the report list and detail are
  * read back as the report screens read them.
  */
-import { setLanguage } from '../../src/app/i18n';
+import { setLanguage } from '../../src/core/i18n';
 import { readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import { Api, getAsync, postAsync } from '../../src/cloud';
@@ -16,7 +16,7 @@ import {
   yearMonthKey,
 } from '../../src/screens/report/logic/monthRows';
 import { ReportDetailModel } from '../../src/screens/report/logic/reportDetail';
-import { percentagesOf, durationsOf } from '../../src/screens/report/logic/statistics';
+import { percentagesOf, durationsOf } from '../../src/domain/statistics';
 import { blockCapacityFor, swingingClimate } from '../../lab/run/devices';
 import { startTestCloud, type TestCloud } from '../../server/testing/harness';
 import {

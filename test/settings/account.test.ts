@@ -12,8 +12,8 @@ import {
   TestPhone,
   type TestCloud,
 } from '../../server/testing/harness';
-import { flushPersist, resetMemoryForTests } from '../../src/app/persist';
-import { getPhoneId, getUserInfo, setup } from '../../src/app/store';
+import { flushPersist, resetMemoryForTests } from '../../src/core/persist';
+import { getPhoneId, getUserInfo, setup } from '../../src/core/store';
 import { Api, getAsync, makeSurePid, setHttpHost } from '../../src/cloud';
 import { keepHistoryRows, readHistoryRows } from '../../src/data/phoneHistory';
 import { deviceInfoSlot } from '../../src/platform/deviceInfo';

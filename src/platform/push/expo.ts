@@ -10,7 +10,7 @@ import {
   type PushSubscription,
   type PushTokenRecord,
 } from './types';
-import { isRecord } from '../../data/schema';
+import { isRecord } from '../../core/schema';
 
 const logger = createLogger('push');
 

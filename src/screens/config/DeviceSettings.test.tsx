@@ -1,9 +1,9 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { stubCloud, type CloudStub } from '../../../test/cloudStub';
 import { renderOverStart } from '../../../test/renderStack';
-import { DIAGNOSTIC_FLAGS, EventTypes, off, on, post } from '../../app/eventBus';
-import { resetMemoryForTests } from '../../app/persist';
-import { getReportedHistoryRanger, setReportedHistoryRange } from '../../app/store';
+import { DIAGNOSTIC_FLAGS, EventTypes, off, on, post } from '../../core/eventBus';
+import { resetMemoryForTests } from '../../core/persist';
+import { getReportedHistoryRanger, setReportedHistoryRange } from '../../core/store';
 import type { PairedDevice } from '../../cloud/records';
 import { peekDeviceState, syncDeviceState } from '../../data/deviceStateCache';
 import { getBleDeviceId, setBleDeviceId } from '../../data/peripheralIds';

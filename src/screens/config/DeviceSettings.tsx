@@ -5,17 +5,17 @@
  */
 import { useEffect, useState } from 'react';
 import { Pressable, Text, View } from 'react-native';
-import { DIAGNOSTIC_FLAGS, EventTypes, off, on } from '../../app/eventBus';
-import { t } from '../../app/i18n';
-import { settingsLayoutFor } from '../../app/deviceInfo/settingsLayout';
-import { TagValue } from '../../app/ui/deviceInfo/TagValue';
-import { Scroll, usePageNavigation } from '../../app/ui/page';
-import { themedStyles } from '../../app/ui/theme';
-import { groupStyle, renderRoundedSettingGroups } from '../../app/ui/settings';
-import { hide, showLoading, toast } from '../../app/ui/toast';
+import { DIAGNOSTIC_FLAGS, EventTypes, off, on } from '../../core/eventBus';
+import { t } from '../../core/i18n';
+import { settingsLayoutFor } from '../../ui/deviceInfo/settingsLayout';
+import { TagValue } from '../../ui/deviceInfo/TagValue';
+import { Scroll, usePageNavigation } from '../../ui/page';
+import { themedStyles } from '../../ui/theme';
+import { groupStyle, renderRoundedSettingGroups } from '../../ui/settings';
+import { hide, showLoading, toast } from '../../ui/toast';
 import { retrieveBleDeviceByCache } from '../../ble/registry';
 import { peekDeviceState } from '../../data/deviceStateCache';
-import { isRecord, readNumber } from '../../data/schema';
+import { isRecord, readNumber } from '../../core/schema';
 import { dialogs } from '../../platform/dialog';
 import { useDeviceParam } from './deviceParam';
 import { unbindDevice } from './logic/deleteDevice';

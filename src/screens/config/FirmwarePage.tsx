@@ -5,11 +5,11 @@
 import { useEffect, useState, useSyncExternalStore } from 'react';
 import { ActivityIndicator, Pressable, Text, View } from 'react-native';
 import Svg, { Circle } from 'react-native-svg';
-import { t } from '../../app/i18n';
-import { DorvastPicture, ErrorIcon, CheckIcon, TarvinPicture } from '../../app/ui/icons';
-import { Scroll, usePageNavigation } from '../../app/ui/page';
-import { themedStyles, usePalette } from '../../app/ui/theme';
-import { alertError, toast } from '../../app/ui/toast';
+import { t } from '../../core/i18n';
+import { DorvastPicture, ErrorIcon, CheckIcon, TarvinPicture } from '../../ui/icons';
+import { Scroll, usePageNavigation } from '../../ui/page';
+import { themedStyles, usePalette } from '../../ui/theme';
+import { alertError, toast } from '../../ui/toast';
 import { useDeviceParam } from './deviceParam';
 import { appFirmwareDeps } from './logic/firmwareDeps';
 import { FirmwarePageModel, type OtaVariant } from './logic/firmwarePage';

@@ -1,11 +1,11 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { stubCloud, type CloudStub } from '../../../test/cloudStub';
 import { renderOverStart } from '../../../test/renderStack';
-import { resetMemoryForTests } from '../../app/persist';
-import { draftOf, keepDraft } from '../../app/pendingInput';
-import type { InputRequest } from '../../app/routeParams';
-import { getDeviceStates, getExportDataEmail, setDeviceStates, setup } from '../../app/store';
-import type { DeviceState } from '../../app/storedValues';
+import { resetMemoryForTests } from '../../core/persist';
+import { draftOf, keepDraft } from '../../core/pendingInput';
+import type { InputRequest } from '../../shell/routeParams';
+import { getDeviceStates, getExportDataEmail, setDeviceStates, setup } from '../../core/store';
+import type { DeviceState } from '../../core/storedValues';
 import { InputPage } from './InputPage';
 
 const MAC = 'A4C1381D2E3F';

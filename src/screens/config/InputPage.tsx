@@ -5,21 +5,21 @@
  */
 import { useEffect, useRef, useState } from 'react';
 import { Platform, Pressable, Text, View } from 'react-native';
-import { FieldBox, TextField } from '../../app/ui/TextField';
-import { useStoreLoaded } from '../../app/ui/useStoreLoaded';
+import { FieldBox, TextField } from '../../ui/TextField';
+import { useStoreLoaded } from '../../ui/useStoreLoaded';
 import {
   counterText,
   errorToShow,
   inputOptionsFor,
   resolveInputOptions,
-} from '../../app/deviceInfo/inputOptions';
-import { draftOf, dropDraft, keepDraft } from '../../app/pendingInput';
+} from '../../ui/deviceInfo/inputOptions';
+import { draftOf, dropDraft, keepDraft } from '../../core/pendingInput';
 import { peekDeviceState } from '../../data/deviceStateCache';
-import { CloseIcon } from '../../app/ui/icons';
-import { Page, usePageNavigation, useRouteParams } from '../../app/ui/page';
-import { themedStyles, usePalette, useColors } from '../../app/ui/theme';
-import { alertError, hide, showLoading } from '../../app/ui/toast';
-import { t } from '../../app/i18n';
+import { CloseIcon } from '../../ui/icons';
+import { Page, usePageNavigation, useRouteParams } from '../../ui/page';
+import { themedStyles, usePalette, useColors } from '../../ui/theme';
+import { alertError, hide, showLoading } from '../../ui/toast';
+import { t } from '../../core/i18n';
 
 const SINGLE_LINE_HEIGHT = 55;
 const MULTI_LINE_HEIGHT = 215;

@@ -1,9 +1,9 @@
 /** `/NoNotification`: notifications come through a gateway; how to add one. */
 import { Pressable, Text, View } from 'react-native';
-import { t } from '../../app/i18n';
-import { openUrl } from '../../app/router';
-import { Page } from '../../app/ui/page';
-import { themedStyles } from '../../app/ui/theme';
+import { t } from '../../core/i18n';
+import { openUrl } from '../../shell/router';
+import { Page } from '../../ui/page';
+import { themedStyles } from '../../ui/theme';
 
 export function NoNotification() {
   const styles = useStyles();

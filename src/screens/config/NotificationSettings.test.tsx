@@ -1,7 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { stubCloud, type CloudStub } from '../../../test/cloudStub';
 import { renderOverStart } from '../../../test/renderStack';
-import { resetMemoryForTests } from '../../app/persist';
+import { resetMemoryForTests } from '../../core/persist';
 import type { PairedDevice } from '../../cloud/records';
 import { dialogSlot } from '../../platform/dialog';
 import { ScriptedDialogs } from '../../platform/dialog/memory';

@@ -11,12 +11,12 @@ import {
   switchIsOn,
   type PushField,
   type SwitchField,
-} from '../../app/deviceInfo/notificationSettings';
-import { t, type StringKey } from '../../app/i18n';
-import { AndroidPushChannelId } from '../../app/store';
-import { Scroll } from '../../app/ui/page';
-import { themedStyles, usePalette } from '../../app/ui/theme';
-import { readNumber } from '../../data/schema';
+} from '../../useCases/deviceSettings/notificationSettings';
+import { t, type StringKey } from '../../core/i18n';
+import { AndroidPushChannelId } from '../../core/store';
+import { Scroll } from '../../ui/page';
+import { themedStyles, usePalette } from '../../ui/theme';
+import { readNumber } from '../../core/schema';
 import { dialogs } from '../../platform/dialog';
 import { push } from '../../platform/push';
 import { useDeviceParam } from './deviceParam';

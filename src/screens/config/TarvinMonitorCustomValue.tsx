@@ -4,10 +4,10 @@
  */
 import { useRef, useState } from 'react';
 import { Text, View } from 'react-native';
-import { t } from '../../app/i18n';
-import { Page, useRouteParams } from '../../app/ui/page';
-import { MeaningColors } from '../../app/ui/palette';
-import { themedStyles } from '../../app/ui/theme';
+import { t } from '../../core/i18n';
+import { Page, useRouteParams } from '../../ui/page';
+import { MeaningColors } from '../../ui/palette';
+import { themedStyles } from '../../ui/theme';
 import { createLogger } from '../../platform/logFile/logger';
 import { RangeSlider, type RangeValues } from './slider/RangeSlider';
 

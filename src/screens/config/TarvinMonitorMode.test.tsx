@@ -1,10 +1,10 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { stubCloud, type CloudStub } from '../../../test/cloudStub';
 import { renderOverStart } from '../../../test/renderStack';
-import { EventTypes, off, on } from '../../app/eventBus';
-import { resetMemoryForTests } from '../../app/persist';
-import { setTopLevelNavigator, type NavigateRequest } from '../../app/router';
-import { getDeviceStates, setPrefTemperatureUnit } from '../../app/store';
+import { EventTypes, off, on } from '../../core/eventBus';
+import { resetMemoryForTests } from '../../core/persist';
+import { setTopLevelNavigator, type NavigateRequest } from '../../shell/router';
+import { getDeviceStates, setPrefTemperatureUnit } from '../../core/store';
 import type { PairedDevice } from '../../cloud/records';
 import { TarvinMonitorMode } from './TarvinMonitorMode';
 

@@ -5,20 +5,20 @@ import {
   applyDeviceChange,
   failureText,
   saveMonitorSetting,
-} from '../../app/deviceInfo/deviceSettingsCloud';
+} from '../../useCases/deviceSettings/deviceSettingsCloud';
 import {
   applySelection,
   customValuesOf,
   deviceFieldsOf,
   getTarvinMode,
   storedMonitorType,
-} from '../../app/deviceInfo/monitorMode';
-import { t } from '../../app/i18n';
-import { MonitorModeSelector } from '../../app/ui/deviceInfo/MonitorModeSelector';
-import { Page, usePageNavigation } from '../../app/ui/page';
-import { MeaningColors } from '../../app/ui/palette';
-import { themedStyles } from '../../app/ui/theme';
-import { hide, showLoading, toast } from '../../app/ui/toast';
+} from '../../domain/monitorMode';
+import { t } from '../../core/i18n';
+import { MonitorModeSelector } from '../../ui/deviceInfo/MonitorModeSelector';
+import { Page, usePageNavigation } from '../../ui/page';
+import { MeaningColors } from '../../ui/palette';
+import { themedStyles } from '../../ui/theme';
+import { hide, showLoading, toast } from '../../ui/toast';
 import { useDeviceParam } from './deviceParam';
 
 type Meaning = (typeof MeaningColors)['humidity' | 'temperature'];

@@ -1,9 +1,9 @@
 /** `/TarvinReset`: asks twice, then erases the history on the device, the phone and the cloud. */
 import { Pressable, Text, View } from 'react-native';
-import { t } from '../../app/i18n';
-import { Page, usePageNavigation } from '../../app/ui/page';
-import { themedStyles } from '../../app/ui/theme';
-import { hide, showLoading } from '../../app/ui/toast';
+import { t } from '../../core/i18n';
+import { Page, usePageNavigation } from '../../ui/page';
+import { themedStyles } from '../../ui/theme';
+import { hide, showLoading } from '../../ui/toast';
 import { dialogs } from '../../platform/dialog';
 import { useDeviceParam } from './deviceParam';
 import { resetRecords } from './logic/recordReset';

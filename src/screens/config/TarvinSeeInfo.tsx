@@ -2,22 +2,22 @@
  * `/TarvinSeeInfo`: the device's photo across the whole width with its name, model and note. The
  * photo grows when the page is pulled down and moves up with the content.
  */
-import { useFrameSize } from '../../app/ui/frame';
+import { useFrameSize } from '../../ui/frame';
 import { useState } from 'react';
 import { Pressable, ScrollView, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { addedDateText } from '../../app/deviceInfo/addedDate';
-import { FadeIn } from '../../app/ui/FadeIn';
-import { DevicePhoto } from '../../app/ui/deviceInfo/DevicePhoto';
-import { CloseIcon } from '../../app/ui/icons';
-import { dismiss } from '../../app/ui/navigation/naviConfig';
-import { PageStatusBar, usePageNavigation, usePageTheme } from '../../app/ui/page';
-import { themedStyles } from '../../app/ui/theme';
+import { addedDateText } from '../../domain/addedDate';
+import { FadeIn } from '../../ui/FadeIn';
+import { DevicePhoto } from '../../ui/deviceInfo/DevicePhoto';
+import { CloseIcon } from '../../ui/icons';
+import { dismiss } from '../../shell/navigation/naviConfig';
+import { PageStatusBar, usePageNavigation, usePageTheme } from '../../ui/page';
+import { themedStyles } from '../../ui/theme';
 import { useDeviceParam } from './deviceParam';
 import { CameraIcon, OVER_PHOTO } from './icons';
 import { changeDevicePhoto } from './photoChange';
 import { photoFrame } from './seeInfoPhoto';
-import { t } from '../../app/i18n';
+import { t } from '../../core/i18n';
 
 const CAMERA_SIZE = 60;
 const CAMERA_INSET = 15;

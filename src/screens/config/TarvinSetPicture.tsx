@@ -1,10 +1,10 @@
 /** `/TarvinSetPicture`: the device's photo, and a button to take or choose another. */
 import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { t } from '../../app/i18n';
-import { DevicePhoto } from '../../app/ui/deviceInfo/DevicePhoto';
-import { Page } from '../../app/ui/page';
-import { themedStyles } from '../../app/ui/theme';
+import { t } from '../../core/i18n';
+import { DevicePhoto } from '../../ui/deviceInfo/DevicePhoto';
+import { Page } from '../../ui/page';
+import { themedStyles } from '../../ui/theme';
 import { useDeviceParam } from './deviceParam';
 import { changeDevicePhoto } from './photoChange';
 

@@ -1,9 +1,9 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { stubCloud, type CloudStub } from '../../../test/cloudStub';
 import { renderOverStart } from '../../../test/renderStack';
-import { EventTypes, off, on } from '../../app/eventBus';
-import { resetMemoryForTests } from '../../app/persist';
-import { setTopLevelNavigator, type NavigateRequest } from '../../app/router';
+import { EventTypes, off, on } from '../../core/eventBus';
+import { resetMemoryForTests } from '../../core/persist';
+import { setTopLevelNavigator, type NavigateRequest } from '../../shell/router';
 import type { PairedDevice } from '../../cloud/records';
 import { TarvinTag } from './TarvinTag';
 

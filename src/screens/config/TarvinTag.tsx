@@ -4,15 +4,15 @@ import {
   applyDeviceChange,
   failureText,
   saveInfoField,
-} from '../../app/deviceInfo/deviceSettingsCloud';
-import { t } from '../../app/i18n';
-import { getMarkColors } from '../../app/store';
-import { InfoButton } from '../../app/ui/device/InfoButton';
-import { TagColorPicker, type RevertSelection } from '../../app/ui/deviceInfo/TagColorPicker';
-import { HeaderSpacer, LargeTitle, Page } from '../../app/ui/page';
-import { themedStyles } from '../../app/ui/theme';
-import { hide, showLoading, toast } from '../../app/ui/toast';
-import { readNumber } from '../../data/schema';
+} from '../../useCases/deviceSettings/deviceSettingsCloud';
+import { t } from '../../core/i18n';
+import { getMarkColors } from '../../core/store';
+import { InfoButton } from '../../ui/device/InfoButton';
+import { TagColorPicker, type RevertSelection } from '../../ui/deviceInfo/TagColorPicker';
+import { HeaderSpacer, LargeTitle, Page } from '../../ui/page';
+import { themedStyles } from '../../ui/theme';
+import { hide, showLoading, toast } from '../../ui/toast';
+import { readNumber } from '../../core/schema';
 import { useDeviceParam } from './deviceParam';
 
 export function TarvinTag() {

@@ -1,7 +1,7 @@
 /** The `device` a configuration page was opened with: the caller's record, edited in place. */
 import { useState } from 'react';
-import { usePassedParam } from '../../app/ui/page';
-import { isRecord } from '../../data/schema';
+import { usePassedParam } from '../../ui/page';
+import { isRecord } from '../../core/schema';
 import type { PairedDevice } from '../../cloud/records';
 import { createLogger } from '../../platform/logFile/logger';
 

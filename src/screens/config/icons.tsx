@@ -1,7 +1,7 @@
 /** Glyphs of the configuration pages. */
 import { Circle, Path } from 'react-native-svg';
-import { IconFrame, type IconProps } from '../../app/ui/icons';
-import { colorsOf } from '../../app/ui/theme';
+import { IconFrame, type IconProps } from '../../ui/icons';
+import { colorsOf } from '../../ui/theme';
 
 /** Glyphs over a photo's dark shade: white in either appearance, as the photo does not change. */
 export const OVER_PHOTO = colorsOf('light').white;

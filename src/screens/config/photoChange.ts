@@ -1,7 +1,7 @@
 /** A device page's "change photo": offered, uploaded at once, and applied when the cloud took it. */
-import { applyDeviceChange } from '../../app/deviceInfo/deviceSettingsCloud';
-import { offerPhotoChange } from '../../app/ui/deviceInfo/PhotoSourceSheet';
-import { uploadChosenPhoto } from '../../app/ui/deviceInfo/photoUpload';
+import { applyDeviceChange } from '../../useCases/deviceSettings/deviceSettingsCloud';
+import { offerPhotoChange } from '../../ui/deviceInfo/PhotoSourceSheet';
+import { uploadChosenPhoto } from '../../ui/deviceInfo/photoUpload';
 import type { PairedDevice } from '../../cloud/records';
 
 export function changeDevicePhoto(device: PairedDevice, shown: (url: string) => void): void {

@@ -11,17 +11,17 @@ import {
   type RefObject,
 } from 'react';
 import { View } from 'react-native';
-import { openUrl } from '../../app/router';
-import { SettingsIcon } from '../../app/ui/icons';
-import { Scroll, usePageNavigation, useRouteParams } from '../../app/ui/page';
-import { themedStyles, usePalette } from '../../app/ui/theme';
-import { toast } from '../../app/ui/toast';
-import { useTopNavPadding } from '../../app/ui/useMetrics';
+import { openUrl } from '../../shell/router';
+import { SettingsIcon } from '../../ui/icons';
+import { Scroll, usePageNavigation, useRouteParams } from '../../ui/page';
+import { themedStyles, usePalette } from '../../ui/theme';
+import { toast } from '../../ui/toast';
+import { useTopNavPadding } from '../../ui/useMetrics';
 import type { PairedDevice } from '../../cloud/records';
 import type { DeviceDetail } from './logic/deviceDetail';
 import { ButtonPlaceholder, ImageButton } from './parts/ImageButton';
 import { PressedShareIcon, ShareIcon } from './parts/icons';
-import { t } from '../../app/i18n';
+import { t } from '../../core/i18n';
 
 /** The settings button's picture while pressed: in the brand's tint. */
 function PressedSettingsIcon() {

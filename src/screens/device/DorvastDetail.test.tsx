@@ -1,8 +1,8 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { advance, renderScreen } from '../../../test/render';
-import * as router from '../../app/router';
-import { resetMemoryForTests } from '../../app/persist';
-import { getDeviceStates, setDeviceStates } from '../../app/store';
+import * as router from '../../shell/router';
+import { resetMemoryForTests } from '../../core/persist';
+import { getDeviceStates, setDeviceStates } from '../../core/store';
 import { storeSlot } from '../../platform/store';
 import { MemoryStore } from '../../platform/store/memory';
 import { DorvastDetail } from './DorvastDetail';

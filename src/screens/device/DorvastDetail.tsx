@@ -1,17 +1,17 @@
 /** `/DorvastDetail`: a gateway's Wi-Fi network and the thermo-hygrometers it forwards. */
 import { useEffect } from 'react';
 import { AppState, Image, Pressable, StyleSheet, Text, View } from 'react-native';
-import { t } from '../../app/i18n';
-import { openUrl } from '../../app/router';
-import { getTemperPrefs, UNITS } from '../../app/store';
-import { DorvastPicture, TarvinPicture } from '../../app/ui/icons';
+import { t } from '../../core/i18n';
+import { openUrl } from '../../shell/router';
+import { getTemperPrefs, UNITS } from '../../core/store';
+import { DorvastPicture, TarvinPicture } from '../../ui/icons';
 import { getDeviceState } from '../../data/deviceStateCache';
-import { readNumber } from '../../data/schema';
-import { SignalBars } from '../../app/ui/device/SignalBars';
-import { WifiLabel } from '../../app/ui/device/WifiLabel';
+import { readNumber } from '../../core/schema';
+import { SignalBars } from '../../ui/device/SignalBars';
+import { WifiLabel } from '../../ui/device/WifiLabel';
 import { DeviceDetailPage, useDetailModel } from './DeviceDetailPage';
 import { DorvastDetailModel } from './logic/dorvastDetail';
-import { themedStyles } from '../../app/ui/theme';
+import { themedStyles } from '../../ui/theme';
 
 export function DorvastDetail() {
   const styles = useStyles();

@@ -1,10 +1,10 @@
 /** `/TarvinDetail`: one thermo-hygrometer, its readings, its charts and its history sync. */
-import { useFrameSize } from '../../app/ui/frame';
+import { useFrameSize } from '../../ui/frame';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { t } from '../../app/i18n';
-import { openUrl } from '../../app/router';
-import { ArrowRightIcon } from '../../app/ui/icons';
-import { useTopNavPadding } from '../../app/ui/useMetrics';
+import { t } from '../../core/i18n';
+import { openUrl } from '../../shell/router';
+import { ArrowRightIcon } from '../../ui/icons';
+import { useTopNavPadding } from '../../ui/useMetrics';
 import { getConfig } from '../../config';
 import { DeviceDetailPage, useDetailModel } from './DeviceDetailPage';
 import { DATA_TYPES, TarvinDetailModel } from './logic/tarvinDetail';
@@ -12,8 +12,8 @@ import { CardShadow, QrPicture, ShareIcon } from './parts/icons';
 import { ChartBlock } from './tarvin/ChartBlock';
 import { ReadingsBlock } from './tarvin/ReadingsBlock';
 import { StatusHeader } from './tarvin/StatusHeader';
-import { themedStyles } from '../../app/ui/theme';
-import { toast } from '../../app/ui/toast/toast';
+import { themedStyles } from '../../ui/theme';
+import { toast } from '../../ui/toast/toast';
 import { dialogs } from '../../platform/dialog';
 import { EXPORT_RANGES } from './logic/csvExport';
 import { SyncStatus } from './tarvin/SyncStatus';

@@ -1,7 +1,7 @@
 /** What the gateway does: the chain from the thermo-hygrometer to the app, and where to buy one. */
 import { Fragment, useState, type ReactNode } from 'react';
 import { Pressable, Text, View } from 'react-native';
-import { isJa, t } from '../../app/i18n';
+import { isJa, t } from '../../core/i18n';
 import {
   AppLogo,
   BluetoothIcon,
@@ -10,11 +10,11 @@ import {
   DorvastPicture,
   TarvinPicture,
   WifiIcon,
-} from '../../app/ui/icons';
-import { openLinks } from '../../app/ui/openLinks';
-import { Scroll } from '../../app/ui/page';
+} from '../../ui/icons';
+import { openLinks } from '../../ui/openLinks';
+import { Scroll } from '../../ui/page';
 import { gatewayShopLinks } from './shopLinks';
-import { themedStyles } from '../../app/ui/theme';
+import { themedStyles } from '../../ui/theme';
 
 function Node({ picture, label, testID }: { picture: ReactNode; label: string; testID: string }) {
   const styles = useStyles();

@@ -1,8 +1,8 @@
 /** What the coloured tags are for. */
 import { Text, View } from 'react-native';
-import { t } from '../../app/i18n';
-import { Page } from '../../app/ui/page';
-import { themedStyles } from '../../app/ui/theme';
+import { t } from '../../core/i18n';
+import { Page } from '../../ui/page';
+import { themedStyles } from '../../ui/theme';
 
 export function WhatisTag() {
   const styles = useStyles();

@@ -1,8 +1,8 @@
 /** Why a device shows as disconnected: two headings, each with its checklist. */
 import { Text, View } from 'react-native';
-import { t, tList } from '../../app/i18n';
-import { Page } from '../../app/ui/page';
-import { themedStyles } from '../../app/ui/theme';
+import { t, tList } from '../../core/i18n';
+import { Page } from '../../ui/page';
+import { themedStyles } from '../../ui/theme';
 
 export function WhyDisconnected() {
   const styles = useStyles();

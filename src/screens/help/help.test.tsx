@@ -1,6 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { renderScreen } from '../../../test/render';
-import { setLanguage } from '../../app/i18n';
+import { setLanguage } from '../../core/i18n';
 import { getConfig } from '../../config';
 import { linkingSlot } from '../../platform/linking';
 import { FakeLinking } from '../../platform/linking/memory';

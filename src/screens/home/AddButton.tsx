@@ -1,9 +1,9 @@
 /** The round "+" that opens the add-device menu: at the bottom, or lower middle with its text. */
 import { Pressable, Text, useWindowDimensions, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { t } from '../../app/i18n';
-import { PlusIcon } from '../../app/ui/device/icons';
-import { themedStyles } from '../../app/ui/theme';
+import { t } from '../../core/i18n';
+import { PlusIcon } from '../../ui/device/icons';
+import { themedStyles } from '../../ui/theme';
 import { ADD_BUTTON_BOTTOM, ADD_BUTTON_HEIGHT } from './homeLayout';
 
 export interface AddButtonProps {

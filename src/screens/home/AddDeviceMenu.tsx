@@ -1,9 +1,9 @@
 import type { ReactNode } from 'react';
 import { Platform, Pressable, Text, View } from 'react-native';
-import { t } from '../../app/i18n';
-import { AddDorvastIcon, AddTarvinIcon } from '../../app/ui/device/icons';
-import { themedStyles, usePalette } from '../../app/ui/theme';
-import { BottomSheet } from '../../app/ui/sheet';
+import { t } from '../../core/i18n';
+import { AddDorvastIcon, AddTarvinIcon } from '../../ui/device/icons';
+import { themedStyles, usePalette } from '../../ui/theme';
+import { BottomSheet } from '../../ui/sheet';
 
 export type AddRoute = '/TarvinAdd' | '/DorvastAdd';
 

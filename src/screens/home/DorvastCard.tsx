@@ -1,9 +1,9 @@
 import { memo } from 'react';
 import { Pressable, StyleSheet, Text } from 'react-native';
-import { t } from '../../app/i18n';
-import { openPath } from '../../app/router';
+import { t } from '../../core/i18n';
+import { openPath } from '../../shell/router';
 import { useCardStyles } from './cardStyles';
-import { DorvastPicture, WifiIcon } from '../../app/ui/device/icons';
+import { DorvastPicture, WifiIcon } from '../../ui/device/icons';
 import type { CardProps } from './TarvinCard';
 
 function DorvastCardView({ device }: CardProps) {

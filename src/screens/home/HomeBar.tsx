@@ -1,9 +1,9 @@
 /** Home's own bar over the top of the list: the logo from the third card on, and the settings. */
 import { Pressable, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { t } from '../../app/i18n';
-import { BrandLogo, SettingsIcon } from '../../app/ui/device/icons';
-import { themedStyles } from '../../app/ui/theme';
+import { t } from '../../core/i18n';
+import { BrandLogo, SettingsIcon } from '../../ui/device/icons';
+import { themedStyles } from '../../ui/theme';
 
 export interface HomeBarProps {
   /** 0 to 10, from the list's scroll offset. */

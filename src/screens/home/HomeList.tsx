@@ -13,14 +13,14 @@ import {
   type NativeScrollEvent,
   type NativeSyntheticEvent,
 } from 'react-native';
-import { t } from '../../app/i18n';
-import { isPhoneX } from '../../app/metrics';
-import type { DeviceState } from '../../app/store';
-import { BrandLogo } from '../../app/ui/device/icons';
-import { WebPullToRefresh } from '../../app/ui/page/WebPullToRefresh';
-import { themedStyles } from '../../app/ui/theme';
+import { t } from '../../core/i18n';
+import { isPhoneX } from '../../ui/metrics';
+import type { DeviceState } from '../../core/store';
+import { BrandLogo } from '../../ui/device/icons';
+import { WebPullToRefresh } from '../../ui/page/WebPullToRefresh';
+import { themedStyles } from '../../ui/theme';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { useMetrics } from '../../app/ui/useMetrics';
+import { useMetrics } from '../../ui/useMetrics';
 import { DeviceCard } from './DeviceCard';
 import { headerRoom, isFew, listBottomPadding, listTopPadding, logoHeaderTop } from './homeLayout';
 

@@ -3,17 +3,17 @@ import { createStackNavigator } from '@react-navigation/stack';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 import { advance } from '../../../test/render';
-import { setTopLevelNavigator, type NavigateRequest } from '../../app/router';
-import { setDeviceStates, type DeviceState } from '../../app/store';
-import { BatteryView } from '../../app/ui/device/BatteryView';
+import { setTopLevelNavigator, type NavigateRequest } from '../../shell/router';
+import { setDeviceStates, type DeviceState } from '../../core/store';
+import { BatteryView } from '../../ui/device/BatteryView';
 import { syncDeviceState, type DeviceStateUpdate } from '../../data/deviceStateCache';
 import type { FailureHandler, SuccessHandler } from '../../cloud';
 import { defaultHomeDeps, noMonitor, type HomeDeps } from './homeController';
 import { HomeScreen } from './HomeScreen';
 
 // Every drawing of a thermo-hygrometer card draws its battery: the calls tell which card drew.
-jest.mock('../../app/ui/device/BatteryView', () => {
-  const actual = jest.requireActual('../../app/ui/device/BatteryView');
+jest.mock('../../ui/device/BatteryView', () => {
+  const actual = jest.requireActual('../../ui/device/BatteryView');
   return { ...actual, BatteryView: jest.fn(actual.BatteryView) };
 });
 

@@ -11,9 +11,9 @@ import {
   type NativeScrollEvent,
   type NativeSyntheticEvent,
 } from 'react-native';
-import { openPath, requestForUrl } from '../../app/router';
-import { useAppShellRemoved } from '../../app/ui/appShell';
-import { themedStyles, usePalette, useScheme } from '../../app/ui/theme';
+import { openPath, requestForUrl } from '../../shell/router';
+import { useAppShellRemoved } from '../../ui/appShell';
+import { themedStyles, usePalette, useScheme } from '../../ui/theme';
 import { createLogger } from '../../platform/logFile/logger';
 import { AddButton } from './AddButton';
 import { afterFirstFrame } from './afterFirstFrame';

@@ -1,8 +1,8 @@
 /** The splash: alone while the stored cards load, then over Home while it fades away. */
 import { useEffect, useRef, useState } from 'react';
 import { Animated, Platform, View } from 'react-native';
-import { SplashPicture } from '../../app/ui/device/icons';
-import { themedStyles } from '../../app/ui/theme';
+import { SplashPicture } from '../../ui/device/icons';
+import { themedStyles } from '../../ui/theme';
 
 const SPLASH_WAIT_MS = 1000;
 const SPLASH_FADE_MS = 1000;

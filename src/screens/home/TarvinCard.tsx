@@ -1,29 +1,29 @@
 import { memo } from 'react';
 import { Image, Pressable, Text, View } from 'react-native';
-import { openPath } from '../../app/router';
+import { openPath } from '../../shell/router';
 import {
   getMarkColor,
   getPrefTemperatureUnit,
   getTemperatureValueFunction,
   UNITS,
   type DeviceState,
-} from '../../app/store';
+} from '../../core/store';
 import { useCardStyles } from './cardStyles';
-import { DropletIcon, LevelIcon, TarvinPicture, ThermometerIcon } from '../../app/ui/device/icons';
-import { readingAge } from '../../app/readingAge';
-import { getValueLevelInfo } from '../../app/valueLevel';
-import { useMinuteClock } from '../../app/ui/useMinuteClock';
-import { readNumber } from '../../data/schema';
-import { shownBattery } from '../../app/ui/device/batteryFill';
-import { BatteryView } from '../../app/ui/device/BatteryView';
-import { useDeviceState } from '../../app/ui/useDeviceState';
-import { themedStyles, usePalette } from '../../app/ui/theme';
-import { spokenHumidity, spokenTemperature } from '../../app/spokenReading';
-import { spokenGroup } from '../../app/ui/spokenGroup';
-import { ErrorIcon } from '../../app/ui/icons';
-import { t } from '../../app/i18n';
-import { localNumber } from '../../app/i18n/localeFormat';
-import { MAX_FONT_SCALE } from '../../app/ui/fontScale';
+import { DropletIcon, LevelIcon, TarvinPicture, ThermometerIcon } from '../../ui/device/icons';
+import { readingAge } from '../../domain/readingAge';
+import { getValueLevelInfo } from '../../domain/valueLevel';
+import { useMinuteClock } from '../../ui/useMinuteClock';
+import { readNumber } from '../../core/schema';
+import { shownBattery } from '../../ui/device/batteryFill';
+import { BatteryView } from '../../ui/device/BatteryView';
+import { useDeviceState } from '../../ui/useDeviceState';
+import { themedStyles, usePalette } from '../../ui/theme';
+import { spokenHumidity, spokenTemperature } from '../../domain/spokenReading';
+import { spokenGroup } from '../../ui/spokenGroup';
+import { ErrorIcon } from '../../ui/icons';
+import { t } from '../../core/i18n';
+import { localNumber } from '../../core/i18n/localeFormat';
+import { MAX_FONT_SCALE } from '../../ui/fontScale';
 
 export interface CardProps {
   index: number;

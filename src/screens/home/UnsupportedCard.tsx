@@ -1,9 +1,9 @@
 import { memo } from 'react';
 import { Pressable, Text } from 'react-native';
-import { openPath } from '../../app/router';
+import { openPath } from '../../shell/router';
 import { useCardStyles } from './cardStyles';
 import type { CardProps } from './TarvinCard';
-import { themedStyles } from '../../app/ui/theme';
+import { themedStyles } from '../../ui/theme';
 
 /** A model this app version cannot show; pressing it leads to the settings where it can go. */
 function UnsupportedCardView({ device }: CardProps) {

@@ -1,5 +1,5 @@
 import { Platform, StyleSheet } from 'react-native';
-import { themedStyles } from '../../app/ui/theme';
+import { themedStyles } from '../../ui/theme';
 
 export const useCardStyles = themedStyles((p) => ({
   card: {

@@ -1,12 +1,12 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { setTopLevelNavigator, type NavigateRequest } from '../../app/router';
-import { setDeviceStates, setPrefTemperatureUnit, type DeviceState } from '../../app/store';
+import { setTopLevelNavigator, type NavigateRequest } from '../../shell/router';
+import { setDeviceStates, setPrefTemperatureUnit, type DeviceState } from '../../core/store';
 import { DeviceCard } from './DeviceCard';
-import { BatteryView } from '../../app/ui/device/BatteryView';
-import { BluetoothBadge } from '../../app/ui/device/BluetoothBadge';
-import { SignalBars } from '../../app/ui/device/SignalBars';
-import { WifiLabel } from '../../app/ui/device/WifiLabel';
-import { InfoButton } from '../../app/ui/device/InfoButton';
+import { BatteryView } from '../../ui/device/BatteryView';
+import { BluetoothBadge } from '../../ui/device/BluetoothBadge';
+import { SignalBars } from '../../ui/device/SignalBars';
+import { WifiLabel } from '../../ui/device/WifiLabel';
+import { InfoButton } from '../../ui/device/InfoButton';
 
 const MAC = 'A4C1381D2E3F';
 const strictTarvin: DeviceState = {

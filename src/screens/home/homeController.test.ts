@@ -2,10 +2,10 @@
  * Home's work against the reference cloud on loopback; the phone's store, log and push service are
  * the in-memory doubles, and the advertisement monitor is a recording stand-in.
  */
-import { post as postEvent, EventTypes } from '../../app/eventBus';
-import { flushPersist, resetMemoryForTests } from '../../app/persist';
-import { setTopLevelNavigator, type NavigateRequest } from '../../app/router';
-import { getDeviceStates, getNextOpenDeviceId, KEYS, type DeviceState } from '../../app/store';
+import { post as postEvent, EventTypes } from '../../core/eventBus';
+import { flushPersist, resetMemoryForTests } from '../../core/persist';
+import { setTopLevelNavigator, type NavigateRequest } from '../../shell/router';
+import { getDeviceStates, getNextOpenDeviceId, KEYS, type DeviceState } from '../../core/store';
 import { setHttpHost } from '../../cloud';
 import { logFileSlot } from '../../platform/logFile';
 import { MemoryLog } from '../../platform/logFile/memory';
@@ -14,7 +14,7 @@ import { MemoryPush } from '../../platform/push/memory';
 import { storeSlot } from '../../platform/store';
 import { secureStoreSlot } from '../../platform/secureStore';
 import { MemorySecureStore } from '../../platform/secureStore/memory';
-import { secureKeyOf } from '../../app/secretStorage';
+import { secureKeyOf } from '../../core/secretStorage';
 import { MemoryStore } from '../../platform/store/memory';
 import { appActivitySlot } from '../../platform/appActivity';
 import { SwitchableAppActivity } from '../../platform/appActivity/memory';

@@ -4,9 +4,9 @@
  * tapped notification asks for. The screen draws the snapshot and forwards its lifecycle (create,
  * first appear, focus, blur, destroy) here; each card reads its readings from the cache itself.
  */
-import { off, on, EventTypes, type SubscriptionId } from '../../app/eventBus';
-import { setLanguage } from '../../app/i18n';
-import { openPath } from '../../app/router';
+import { off, on, EventTypes, type SubscriptionId } from '../../core/eventBus';
+import { setLanguage } from '../../core/i18n';
+import { openPath } from '../../shell/router';
 import {
   getNextOpenDeviceId,
   getPhoneId,
@@ -14,7 +14,7 @@ import {
   setNextOpenDeviceId,
   setup,
   type DeviceState,
-} from '../../app/store';
+} from '../../core/store';
 import { productIdForRecordModel } from '../../ble/catalogue';
 import {
   Api,

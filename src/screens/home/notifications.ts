@@ -2,7 +2,7 @@
  * Home's handler of opened notifications. A notification about a device names it by `device_id`;
  * Home opens that device's detail as soon as the device is in its list.
  */
-import { setNextOpenDeviceId } from '../../app/store';
+import { setNextOpenDeviceId } from '../../core/store';
 import { createLogger } from '../../platform/logFile/logger';
 import { push, type NotificationData, type PushSubscription } from '../../platform/push';
 

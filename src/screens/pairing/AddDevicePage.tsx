@@ -3,13 +3,13 @@
  * device with its pulsing dot, the Bluetooth icon that blinks while binding) and, past it, the
  * variant's own step under the step's title. The page scrolls, and moves up with the keyboard.
  */
-import { useFrameSize } from '../../app/ui/frame';
+import { useFrameSize } from '../../ui/frame';
 import type { ReactNode } from 'react';
 import { KeyboardAvoidingView, Platform, Pressable, Text, View } from 'react-native';
-import { t } from '../../app/i18n';
-import { BluetoothIcon } from '../../app/ui/icons';
-import { Scroll } from '../../app/ui/page';
-import { themedStyles, useColors } from '../../app/ui/theme';
+import { t } from '../../core/i18n';
+import { BluetoothIcon } from '../../ui/icons';
+import { Scroll } from '../../ui/page';
+import { themedStyles, useColors } from '../../ui/theme';
 import { ButtonPicture, type PictureKind } from './ButtonPicture';
 import type { AddDeviceModel } from './logic/addDevice';
 import { LocationServicesNotice } from './LocationServicesNotice';

@@ -5,7 +5,7 @@
  */
 import { StyleSheet, View } from 'react-native';
 import Svg, { Circle, Rect } from 'react-native-svg';
-import { useColors } from '../../app/ui/theme';
+import { useColors } from '../../ui/theme';
 import { PulsingDot } from './SearchAnimations';
 
 export type PictureKind = 'tarvin' | 'dorvast';

@@ -1,9 +1,9 @@
 /** `/DorvastAdd`: adding a gateway, with the Wi-Fi it is to use and the name it is to have. */
 import { Text, View } from 'react-native';
-import { t } from '../../app/i18n';
-import { openUrl } from '../../app/router';
-import { themedStyles, usePalette } from '../../app/ui/theme';
-import { renderRoundedSettingGroups, SettingsBuilder } from '../../app/ui/settings';
+import { t } from '../../core/i18n';
+import { openUrl } from '../../shell/router';
+import { themedStyles, usePalette } from '../../ui/theme';
+import { renderRoundedSettingGroups, SettingsBuilder } from '../../ui/settings';
 import { AddDevicePage } from './AddDevicePage';
 import { DorvastAddModel } from './logic/dorvastAdd';
 import { useAddModel } from './useAddModel';

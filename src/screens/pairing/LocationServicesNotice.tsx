@@ -6,8 +6,8 @@
  */
 import { useEffect, useState } from 'react';
 import { Pressable, Text, View } from 'react-native';
-import { t } from '../../app/i18n';
-import { themedStyles } from '../../app/ui/theme';
+import { t } from '../../core/i18n';
+import { themedStyles } from '../../ui/theme';
 import { blePermission } from '../../platform/blePermission';
 import { createLogger } from '../../platform/logFile/logger';
 

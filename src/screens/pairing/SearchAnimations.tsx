@@ -13,7 +13,7 @@ import Animated, {
   withRepeat,
   withTiming,
 } from 'react-native-reanimated';
-import { themedStyles } from '../../app/ui/theme';
+import { themedStyles } from '../../ui/theme';
 
 export const DOT_PULSE_MS = 1500;
 export const ICON_BLINK_MS = 1000;

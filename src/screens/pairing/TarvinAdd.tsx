@@ -1,12 +1,12 @@
 /** `/TarvinAdd`: adding a thermo-hygrometer, from holding its button to its monitoring mode. */
 import { Text, View } from 'react-native';
-import { isJa, t } from '../../app/i18n';
-import { BaseInfoForm } from '../../app/ui/deviceInfo/BaseInfoForm';
-import { MonitorModeSelector } from '../../app/ui/deviceInfo/MonitorModeSelector';
-import { openLinks } from '../../app/ui/openLinks';
-import { useRouteParams } from '../../app/ui/page';
-import { useStoreLoaded } from '../../app/ui/useStoreLoaded';
-import { themedStyles } from '../../app/ui/theme';
+import { isJa, t } from '../../core/i18n';
+import { BaseInfoForm } from '../../ui/deviceInfo/BaseInfoForm';
+import { MonitorModeSelector } from '../../ui/deviceInfo/MonitorModeSelector';
+import { openLinks } from '../../ui/openLinks';
+import { useRouteParams } from '../../ui/page';
+import { useStoreLoaded } from '../../ui/useStoreLoaded';
+import { themedStyles } from '../../ui/theme';
 import { getConfig } from '../../config';
 import { AddDevicePage } from './AddDevicePage';
 import { TarvinAddModel } from './logic/tarvinAdd';

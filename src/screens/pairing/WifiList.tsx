@@ -7,11 +7,11 @@
  */
 import { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
-import { FieldBox, TextField } from '../../app/ui/TextField';
+import { FieldBox, TextField } from '../../ui/TextField';
 import type { WifiNetwork } from '../../ble/observer';
-import { t } from '../../app/i18n';
-import { CheckIcon, LockIcon } from '../../app/ui/icons';
-import { themedStyles } from '../../app/ui/theme';
+import { t } from '../../core/i18n';
+import { CheckIcon, LockIcon } from '../../ui/icons';
+import { themedStyles } from '../../ui/theme';
 import { joinFailureText, needsPassword, wifiRows, type WifiSelection } from './logic/wifiRows';
 import { EyeIcon, WifiSignal } from './wifiIcons';
 

@@ -1,7 +1,7 @@
 /** Creates an add page model once, draws the screen from it and runs its life with the screen's. */
 import { useEffect, useState, useSyncExternalStore } from 'react';
-import { usePageNavigation } from '../../app/ui/page';
-import { dismiss } from '../../app/ui/navigation/naviConfig';
+import { usePageNavigation } from '../../ui/page';
+import { dismiss } from '../../shell/navigation/naviConfig';
 import type { AddDeviceModel } from './logic/addDevice';
 
 export function useAddModel<M extends AddDeviceModel>(create: () => M): M {

@@ -1,6 +1,6 @@
 /** The Wi-Fi list's own marks: the signal fan with up to three arcs, and the password's eye. */
 import Svg, { Circle, Path } from 'react-native-svg';
-import { useColors } from '../../app/ui/theme';
+import { useColors } from '../../ui/theme';
 import type { SignalBarCount } from './logic/wifiRows';
 
 const ARCS = [

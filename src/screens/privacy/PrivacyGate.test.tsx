@@ -1,9 +1,9 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { BackHandler } from 'react-native';
 import { flush, renderApp } from '../../../test/render';
-import { setTranslations, tables } from '../../app/i18n';
-import { asyncGet, asyncSet, flushPersist } from '../../app/persist';
-import type { ScreenTable } from '../../app/ui/navigation/screenTable';
+import { setTranslations, tables } from '../../core/i18n';
+import { asyncGet, asyncSet, flushPersist } from '../../core/persist';
+import type { ScreenTable } from '../../shell/navigation/screenTable';
 import { deviceInfoSlot, type OS } from '../../platform/deviceInfo';
 import { FakeDeviceInfo } from '../../platform/deviceInfo/memory';
 import { storeSlot } from '../../platform/store';

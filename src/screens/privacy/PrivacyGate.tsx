@@ -1,20 +1,20 @@
 /** The consent gate: the privacy statement that must be accepted once before the app opens. */
-import { useFrameSize } from '../../app/ui/frame';
+import { useFrameSize } from '../../ui/frame';
 import { useEffect, useRef, useState } from 'react';
 import { BackHandler, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { getConfig } from '../../config';
 import { deviceInfo } from '../../platform/deviceInfo';
 import { createLogger } from '../../platform/logFile/logger';
-import { getLanguage, t } from '../../app/i18n';
-import { asyncGet, asyncSet } from '../../app/persist';
-import { useAppShellRemoved } from '../../app/ui/appShell';
-import { useRootSwitch } from '../../app/ui/navigation/RootSwitchContext';
-import { screenCode } from '../../app/ui/navigation/screenCode';
-import { usePageNavigation } from '../../app/ui/page';
+import { getLanguage, t } from '../../core/i18n';
+import { asyncGet, asyncSet } from '../../core/persist';
+import { useAppShellRemoved } from '../../ui/appShell';
+import { useRootSwitch } from '../../shell/navigation/RootSwitchContext';
+import { screenCode } from '../../shell/navigation/screenCode';
+import { usePageNavigation } from '../../ui/page';
 import { AGREED, gatePasses, PRIVACY_KEY } from './consent';
 import { takeStartAnswer } from './startAnswer';
 import { statementFor } from './statements';
-import { themedStyles } from '../../app/ui/theme';
+import { themedStyles } from '../../ui/theme';
 
 const logger = createLogger('privacy');
 

@@ -3,10 +3,10 @@ import { useCallback, useState } from 'react';
 import { ActivityIndicator, View, useWindowDimensions } from 'react-native';
 import { getConfig } from '../../config';
 import { webPageView } from '../../platform/webview';
-import { getLanguage } from '../../app/i18n';
-import { HeaderSpacer, Page, useRouteParams } from '../../app/ui/page';
-import { paletteOf, themedStyles, usePalette } from '../../app/ui/theme';
-import { useTopNavPadding } from '../../app/ui/useMetrics';
+import { getLanguage } from '../../core/i18n';
+import { HeaderSpacer, Page, useRouteParams } from '../../ui/page';
+import { paletteOf, themedStyles, usePalette } from '../../ui/theme';
+import { useTopNavPadding } from '../../ui/useMetrics';
 import { policyAddress } from './consent';
 
 export function PrivacyPage() {

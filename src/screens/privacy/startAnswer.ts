@@ -4,8 +4,8 @@
  * can be fetched at once when it will not. The gate takes the answer once; any later gate reads
  * the store itself, as the gate alone writes the answer.
  */
-import { asyncGet } from '../../app/persist';
-import type { Persistable } from '../../app/persist';
+import { asyncGet } from '../../core/persist';
+import type { Persistable } from '../../core/persist';
 import { PRIVACY_KEY } from './consent';
 
 let read: { answer: Persistable } | null = null;

@@ -5,16 +5,16 @@
  */
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, Text, View } from 'react-native';
-import { t } from '../../app/i18n';
-import { draftOf, dropDraft, keepDraft } from '../../app/pendingInput';
-import { CheckIcon, ErrorIcon } from '../../app/ui/icons';
-import { Page, usePageNavigation } from '../../app/ui/page';
-import { MeaningColors } from '../../app/ui/palette';
-import { themedStyles, usePalette, useColors } from '../../app/ui/theme';
-import { toast } from '../../app/ui/toast';
+import { t } from '../../core/i18n';
+import { draftOf, dropDraft, keepDraft } from '../../core/pendingInput';
+import { CheckIcon, ErrorIcon } from '../../ui/icons';
+import { Page, usePageNavigation } from '../../ui/page';
+import { MeaningColors } from '../../ui/palette';
+import { themedStyles, usePalette, useColors } from '../../ui/theme';
+import { toast } from '../../ui/toast';
 import { Api, postAsync } from '../../cloud';
-import { useRouteParams } from '../../app/ui/page';
-import { useStoreLoaded } from '../../app/ui/useStoreLoaded';
+import { useRouteParams } from '../../ui/page';
+import { useStoreLoaded } from '../../ui/useStoreLoaded';
 import { textOf } from './parts/reportParams';
 
 type ExportResult = '' | 'ok' | 'error';

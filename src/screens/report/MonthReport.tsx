@@ -7,20 +7,20 @@
  */
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { off, on } from '../../app/eventBus';
-import { cloudUnreachable } from '../../app/history/phoneFirst';
+import { off, on } from '../../core/eventBus';
+import { cloudUnreachable } from '../../useCases/history/phoneFirst';
 import {
   HISTORY_SYNC,
   isHistorySyncing,
   type HistorySyncChange,
-} from '../../app/history/syncState';
-import { t } from '../../app/i18n';
-import { openUrl } from '../../app/router';
-import { newRequestId } from '../../app/pendingInput';
-import { Scroll, usePageNavigation } from '../../app/ui/page';
-import { themedStyles } from '../../app/ui/theme';
-import { OfflineNote } from '../../app/ui/chart/OfflineNote';
-import { hide, showLoading, toast } from '../../app/ui/toast';
+} from '../../useCases/history/syncState';
+import { t } from '../../core/i18n';
+import { openUrl } from '../../shell/router';
+import { newRequestId } from '../../core/pendingInput';
+import { Scroll, usePageNavigation } from '../../ui/page';
+import { themedStyles } from '../../ui/theme';
+import { OfflineNote } from '../../ui/chart/OfflineNote';
+import { hide, showLoading, toast } from '../../ui/toast';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { Api, getWithCache } from '../../cloud';
 import { createLogger } from '../../platform/logFile/logger';

@@ -5,24 +5,24 @@
  */
 import { useEffect, useState, useSyncExternalStore } from 'react';
 import { Text, useWindowDimensions, View } from 'react-native';
-import type { DataType } from '../../app/history/levelLines';
-import { t } from '../../app/i18n';
-import { getTemperPrefs, UNITS } from '../../app/store';
+import type { DataType } from '../../domain/levelLines';
+import { t } from '../../core/i18n';
+import { getTemperPrefs, UNITS } from '../../core/store';
 import {
   DAILY_INTERVAL,
   HOURLY_INTERVAL,
   HistoryChartView,
   SegmentedControl,
   type ValueFunc,
-} from '../../app/ui/chart';
-import { OfflineNote } from '../../app/ui/chart/OfflineNote';
-import { CardShadow } from '../../app/ui/icons';
-import { Page, Scroll, useRouteParams } from '../../app/ui/page';
-import { useTopNavPadding } from '../../app/ui/useMetrics';
-import { themedStyles } from '../../app/ui/theme';
-import { hide, showLoading } from '../../app/ui/toast';
-import { readNumber } from '../../data/schema';
-import { dateAndMonth, hour24AndMinutes } from '../../data/time';
+} from '../../ui/chart';
+import { OfflineNote } from '../../ui/chart/OfflineNote';
+import { CardShadow } from '../../ui/icons';
+import { Page, Scroll, useRouteParams } from '../../ui/page';
+import { useTopNavPadding } from '../../ui/useMetrics';
+import { themedStyles } from '../../ui/theme';
+import { hide, showLoading } from '../../ui/toast';
+import { readNumber } from '../../core/schema';
+import { dateAndMonth, hour24AndMinutes } from '../../core/time';
 import { Api, getWithCache } from '../../cloud';
 import type { PairedDevice } from '../../cloud/records';
 import {

@@ -5,12 +5,12 @@
  */
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { Platform, Pressable, Text, View } from 'react-native';
-import { EventTypes, post as postEvent } from '../../app/eventBus';
-import { t } from '../../app/i18n';
-import { ArrowDownIcon, ArrowUpIcon, DorvastPicture, TarvinPicture } from '../../app/ui/icons';
-import { List, usePageNavigation, type ListRow } from '../../app/ui/page';
-import { themedStyles } from '../../app/ui/theme';
-import { alertError } from '../../app/ui/toast';
+import { EventTypes, post as postEvent } from '../../core/eventBus';
+import { t } from '../../core/i18n';
+import { ArrowDownIcon, ArrowUpIcon, DorvastPicture, TarvinPicture } from '../../ui/icons';
+import { List, usePageNavigation, type ListRow } from '../../ui/page';
+import { themedStyles } from '../../ui/theme';
+import { alertError } from '../../ui/toast';
 import { dialogs } from '../../platform/dialog';
 import { Api, getWithCache, postAsync } from '../../cloud';
 import { moveRow, orderRowsOf, pairIdsText, type OrderRow } from './logic/cardOrder';

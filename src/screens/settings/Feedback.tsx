@@ -1,11 +1,11 @@
 /** A message to support, from Contact Us or from a device's settings, with the log file attached. */
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { Text, View } from 'react-native';
-import { FieldBox, TextField } from '../../app/ui/TextField';
-import { t } from '../../app/i18n';
-import { Scroll, usePageNavigation, usePassedParam } from '../../app/ui/page';
-import { themedStyles, usePalette } from '../../app/ui/theme';
-import { alertError, toast } from '../../app/ui/toast';
+import { FieldBox, TextField } from '../../ui/TextField';
+import { t } from '../../core/i18n';
+import { Scroll, usePageNavigation, usePassedParam } from '../../ui/page';
+import { themedStyles, usePalette } from '../../ui/theme';
+import { alertError, toast } from '../../ui/toast';
 import type { PairedDevice } from '../../cloud';
 import { sendFeedback } from './logic/sendFeedback';
 

@@ -1,7 +1,7 @@
 /** A visual check of text sizes against squares of the same size in points. */
 import { ScrollView, Text, View } from 'react-native';
-import { Page } from '../../app/ui/page';
-import { themedStyles } from '../../app/ui/theme';
+import { Page } from '../../ui/page';
+import { themedStyles } from '../../ui/theme';
 
 const TEXT_SIZES = [12, 14, 15, 16, 18, 20, 22, 24, 25, 30];
 const SQUARE_ROWS = [[40, 50, 100, 120], [150, 180], [200, 35], [300]];

@@ -1,11 +1,11 @@
 /** The log viewer for support staff: the newest log's text, the file list, share and delete. */
 import { useCallback, useEffect, useState } from 'react';
 import { ScrollView, Text } from 'react-native';
-import { t } from '../../app/i18n';
-import { Page, usePageNavigation } from '../../app/ui/page';
-import { themedStyles, usePalette } from '../../app/ui/theme';
-import { renderRoundedSettingGroups, SettingsBuilder } from '../../app/ui/settings';
-import { hide, showLoading } from '../../app/ui/toast';
+import { t } from '../../core/i18n';
+import { Page, usePageNavigation } from '../../ui/page';
+import { themedStyles, usePalette } from '../../ui/theme';
+import { renderRoundedSettingGroups, SettingsBuilder } from '../../ui/settings';
+import { hide, showLoading } from '../../ui/toast';
 import { dialogs } from '../../platform/dialog';
 import { logFacility, type LogEntry } from '../../platform/logFile';
 import { createLogger } from '../../platform/logFile/logger';

@@ -1,11 +1,11 @@
 /** The app's language, or the phone's ("Auto"); applied at once and kept across runs. */
 import { useReducer } from 'react';
-import { EventTypes, post as postEvent } from '../../app/eventBus';
-import { t } from '../../app/i18n';
-import { getLanageNameByTag, getPrefLanguage, setPrefLanguage } from '../../app/store';
-import { Page } from '../../app/ui/page';
-import { usePalette } from '../../app/ui/theme';
-import { groupStyle, renderSettingGroups, SettingsBuilder } from '../../app/ui/settings';
+import { EventTypes, post as postEvent } from '../../core/eventBus';
+import { t } from '../../core/i18n';
+import { getLanageNameByTag, getPrefLanguage, setPrefLanguage } from '../../core/store';
+import { Page } from '../../ui/page';
+import { usePalette } from '../../ui/theme';
+import { groupStyle, renderSettingGroups, SettingsBuilder } from '../../ui/settings';
 
 export const LANGUAGE_TAGS = ['auto', 'zh', 'zh-Hant', 'en', 'ja', 'de', 'fr', 'es'] as const;
 

@@ -1,10 +1,10 @@
 /** The app-wide settings: language, units, card order, the account, support and diagnostics. */
 import { useEffect, useReducer, useRef, useState } from 'react';
 import { Pressable, Text, View } from 'react-native';
-import { DIAGNOSTIC_FLAGS, EventTypes, off, on, post as postEvent } from '../../app/eventBus';
-import { t } from '../../app/i18n';
-import { flushPersist } from '../../app/persist';
-import { openUrl } from '../../app/router';
+import { DIAGNOSTIC_FLAGS, EventTypes, off, on, post as postEvent } from '../../core/eventBus';
+import { t } from '../../core/i18n';
+import { flushPersist } from '../../core/persist';
+import { openUrl } from '../../shell/router';
 import {
   getDeviceStates,
   getPhoneId,
@@ -13,17 +13,17 @@ import {
   getUserInfo,
   setPhoneId,
   UNITS,
-} from '../../app/store';
-import { Scroll, usePassedParam } from '../../app/ui/page';
-import type { PaletteValues } from '../../app/ui/palette';
-import { themedStyles, usePalette } from '../../app/ui/theme';
-import { groupStyle, renderSettingGroups, SettingsBuilder } from '../../app/ui/settings';
-import { showActionSheet, type SheetItemRecord } from '../../app/ui/sheet';
-import { alertError, toast } from '../../app/ui/toast';
+} from '../../core/store';
+import { Scroll, usePassedParam } from '../../ui/page';
+import type { PaletteValues } from '../../ui/palette';
+import { themedStyles, usePalette } from '../../ui/theme';
+import { groupStyle, renderSettingGroups, SettingsBuilder } from '../../ui/settings';
+import { showActionSheet, type SheetItemRecord } from '../../ui/sheet';
+import { alertError, toast } from '../../ui/toast';
 import { getConfig } from '../../config';
 import { deviceInfo } from '../../platform/deviceInfo';
 import { dialogs } from '../../platform/dialog';
-import { clearStored } from '../../app/secretStorage';
+import { clearStored } from '../../core/secretStorage';
 import { signIn, signOut } from './logic/account';
 import type { DiagnosticFlag } from './logic/diagnosticFlag';
 import { createTapCounter } from './logic/tapCounter';

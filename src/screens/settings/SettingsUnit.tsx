@@ -1,16 +1,16 @@
 /** The temperature unit: display only, every stored and sent value stays in °C. */
 import { useReducer } from 'react';
-import { EventTypes, post as postEvent } from '../../app/eventBus';
-import { t } from '../../app/i18n';
+import { EventTypes, post as postEvent } from '../../core/eventBus';
+import { t } from '../../core/i18n';
 import {
   getPrefTemperatureUnit,
   setPrefTemperatureUnit,
   UNITS,
   type TemperatureUnit,
-} from '../../app/store';
-import { Page } from '../../app/ui/page';
-import { usePalette } from '../../app/ui/theme';
-import { groupStyle, renderSettingGroups, SettingsBuilder } from '../../app/ui/settings';
+} from '../../core/store';
+import { Page } from '../../ui/page';
+import { usePalette } from '../../ui/theme';
+import { groupStyle, renderSettingGroups, SettingsBuilder } from '../../ui/settings';
 
 const CHOICES: readonly { id: string; unit: TemperatureUnit }[] = [
   { id: 'celsius', unit: UNITS.C },

@@ -1,18 +1,18 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Pressable, Text } from 'react-native';
 import { advance, flush, renderApp } from '../../../test/render';
-import { EventTypes, on, off } from '../../app/eventBus';
-import { setTranslations, tables } from '../../app/i18n';
+import { EventTypes, on, off } from '../../core/eventBus';
+import { setTranslations, tables } from '../../core/i18n';
 import {
   getPrefLanguage,
   setDeviceStates,
   setPrefLanguage,
   setPrefTemperatureUnit,
   setUserInfo,
-} from '../../app/store';
-import { openPath } from '../../app/router';
-import type { ScreenTable } from '../../app/ui/navigation/screenTable';
-import { Palette } from '../../app/ui/palette';
+} from '../../core/store';
+import { openPath } from '../../shell/router';
+import type { ScreenTable } from '../../shell/navigation/screenTable';
+import { Palette } from '../../ui/palette';
 import { setHttpHost } from '../../cloud';
 import { dialogSlot } from '../../platform/dialog';
 import { ScriptedDialogs } from '../../platform/dialog/memory';

@@ -4,9 +4,9 @@
  * they were kept, the reported history range, the iOS peripheral identifier, the device object on the shared central, and the copy of
  * the pair list that Home shows before the fresh one arrives). A refused unbind forgets nothing.
  */
-import { EventTypes, post } from '../../../app/eventBus';
-import { asyncGet, asyncSet } from '../../../app/store';
-import { forgetDeviceReadings } from '../../../app/history/forgetReadings';
+import { EventTypes, post } from '../../../core/eventBus';
+import { asyncGet, asyncSet } from '../../../core/store';
+import { forgetDeviceReadings } from '../../../useCases/history/forgetReadings';
 import { releaseBleDevice } from '../../../ble/registry';
 import { Api } from '../../../cloud/endpoints';
 import type { Outcome } from '../../../cloud/envelope';
@@ -15,7 +15,7 @@ import { cacheKey } from '../../../cloud/params';
 import type { PairedDevice } from '../../../cloud/records';
 import { deleteDevice } from '../../../data/deviceStateCache';
 import { removeBleDeviceId } from '../../../data/peripheralIds';
-import { isRecord } from '../../../data/schema';
+import { isRecord } from '../../../core/schema';
 import { createLogger } from '../../../platform/logFile/logger';
 
 const logger = createLogger('deleteDevice');

@@ -1,6 +1,6 @@
-import { setTopLevelNavigator, type NavigateRequest } from '../../../app/router';
-import type { SettingSpec } from '../../../app/routeParams';
-import type { SettingEntry } from '../../../app/ui/settings/SettingsBuilder';
+import { setTopLevelNavigator, type NavigateRequest } from '../../../shell/router';
+import type { SettingSpec } from '../../../shell/routeParams';
+import type { SettingEntry } from '../../../ui/settings/SettingsBuilder';
 import type { PairedDevice } from '../../../cloud/records';
 import { buildDeviceSettings, macPairs, type DeviceSettingsContext } from './deviceSettingsList';
 

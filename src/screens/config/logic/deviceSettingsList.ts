@@ -3,18 +3,15 @@
  * calling screen passed and the device record as it is now, so a value changed on another page
  * shows as soon as the screen redraws.
  */
-import { t } from '../../../app/i18n';
-import { DEFAULT_SPEC } from '../../../app/deviceInfo/settingsLayout';
-import { newRequestId } from '../../../app/pendingInput';
-import { openPath, openUrl } from '../../../app/router';
-import type { PredefinedKey, RouteItem, SpecItem } from '../../../app/routeParams';
-import { otaPathOfModel } from '../../../app/routes';
-import {
-  SettingsBuilder,
-  type SettingActionParams,
-} from '../../../app/ui/settings/SettingsBuilder';
+import { t } from '../../../core/i18n';
+import { DEFAULT_SPEC } from '../../../ui/deviceInfo/settingsLayout';
+import { newRequestId } from '../../../core/pendingInput';
+import { openPath, openUrl } from '../../../shell/router';
+import type { PredefinedKey, RouteItem, SpecItem } from '../../../shell/routeParams';
+import { otaPathOfModel } from '../../../shell/routes';
+import { SettingsBuilder, type SettingActionParams } from '../../../ui/settings/SettingsBuilder';
 import type { PairedDevice } from '../../../cloud/records';
-import { isRecord } from '../../../data/schema';
+import { isRecord } from '../../../core/schema';
 
 const PREDEFINED: readonly PredefinedKey[] = [
   'name',

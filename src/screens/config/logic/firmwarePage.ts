@@ -9,8 +9,8 @@
  * the boot loader fails) ends in the failed step with its Retry, instead of leaving the page
  * spinning: the device keeps running its old firmware in all these cases.
  */
-import { EventTypes, post } from '../../../app/eventBus';
-import { t } from '../../../app/i18n';
+import { EventTypes, post } from '../../../core/eventBus';
+import { t } from '../../../core/i18n';
 import type { AdvertisementRecord } from '../../../ble/advertising';
 import type { DorvastBle } from '../../../ble/dorvastBle';
 import type { BleObserver, DiscoveredTarget } from '../../../ble/observer';
@@ -19,7 +19,7 @@ import type { FailureRecord, Outcome } from '../../../cloud/envelope';
 import type { Params } from '../../../cloud/params';
 import type { PairedDevice } from '../../../cloud/records';
 import { getDeviceState, syncDeviceState } from '../../../data/deviceStateCache';
-import { isRecord, readNumber } from '../../../data/schema';
+import { isRecord, readNumber } from '../../../core/schema';
 import type { PeripheralId } from '../../../platform/ble';
 import type { DfuService } from '../../../platform/dfu';
 import type { FileDownloads } from '../../../platform/download';

@@ -12,7 +12,7 @@ import { postAsync } from '../../../cloud/http';
 import type { Outcome } from '../../../cloud/envelope';
 import type { PairedDevice } from '../../../cloud/records';
 import { retrieveBleDeviceByCache } from '../../../ble/registry';
-import { forgetDeviceReadings } from '../../../app/history/forgetReadings';
+import { forgetDeviceReadings } from '../../../useCases/history/forgetReadings';
 import { deleteDevice } from '../../../data/deviceStateCache';
 import type { PeripheralId } from '../../../platform/ble';
 import { createLogger } from '../../../platform/logFile/logger';

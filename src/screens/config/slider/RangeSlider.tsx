@@ -7,9 +7,9 @@ import { useMemo, useRef, useState } from 'react';
 import { StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 import { Gesture, GestureDetector } from 'react-native-gesture-handler';
 import Svg, { Circle, Line, Rect, Text as SvgText } from 'react-native-svg';
-import { usePalette, useColors } from '../../../app/ui/theme';
-import { SVG_FONT } from '../../../app/ui/svgFont';
-import { light } from '../../../app/ui/vibrate';
+import { usePalette, useColors } from '../../../ui/theme';
+import { SVG_FONT } from '../../../ui/svgFont';
+import { light } from '../../../ui/vibrate';
 import {
   dragHandles,
   dragTargetAt,

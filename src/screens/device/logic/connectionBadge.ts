@@ -2,7 +2,7 @@
  * How a connection state text of the device layer shows on the detail page: the Bluetooth badge
  * and the status text next to it. The device layer's spelling is the interface here.
  */
-import type { StringKey } from '../../../app/i18n';
+import type { StringKey } from '../../../core/i18n';
 
 export type IconState = 'connecting' | 'connected' | 'unconnected';
 

@@ -7,10 +7,10 @@
  * its own on the phone; its export holds the cloud's hourly values instead, one row per hour.
  */
 import dayjs from 'dayjs';
-import { csvRow, readingsCsvText } from '../../../app/history/readingsCsv';
-import type { StringKey } from '../../../app/i18n';
+import { csvRow, readingsCsvText } from '../../../domain/readingsCsv';
+import type { StringKey } from '../../../core/i18n';
 import type { HistoryRow } from '../../../data/phoneHistory';
-import type { UnixSeconds } from '../../../data/time';
+import type { UnixSeconds } from '../../../core/time';
 
 export type ExportRange = '24h' | '7d' | '30d' | 'month' | 'all';
 

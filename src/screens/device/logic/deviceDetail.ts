@@ -6,9 +6,16 @@
  * and releases everything when the page goes. Subclasses say which device class they talk to and
  * what happens once the device is connected.
  */
-import { BLE_STOPPED, EventTypes, off, on, post, type SubscriptionId } from '../../../app/eventBus';
-import type { StringKey } from '../../../app/i18n';
-import type { DeviceState } from '../../../app/store';
+import {
+  BLE_STOPPED,
+  EventTypes,
+  off,
+  on,
+  post,
+  type SubscriptionId,
+} from '../../../core/eventBus';
+import type { StringKey } from '../../../core/i18n';
+import type { DeviceState } from '../../../core/store';
 import type { PeripheralId } from '../../../platform/ble';
 import type { BleObserver, DiscoveredTarget, StateText } from '../../../ble/observer';
 import type { OrvaneBle } from '../../../ble/orvaneBle';
@@ -16,11 +23,11 @@ import { releaseBleDevice, retrieveBleDevice } from '../../../ble/registry';
 import { Api, post as cloudPost } from '../../../cloud';
 import type { PairedDevice } from '../../../cloud/records';
 import { getDeviceState, hasGateway, syncDeviceState } from '../../../data/deviceStateCache';
-import { currentMsecTimestemp, type UnixMillis } from '../../../data/time';
+import { currentMsecTimestemp, type UnixMillis } from '../../../core/time';
 import { capture, type ImageLocation } from '../../../platform/capture';
 import { createLogger, writeLog } from '../../../platform/logFile/logger';
 import { badgeAfter, type IconState } from './connectionBadge';
-import { isRecord } from '../../../data/schema';
+import { isRecord } from '../../../core/schema';
 
 const logger = createLogger('DeviceDetail');
 

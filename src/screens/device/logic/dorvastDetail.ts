@@ -5,13 +5,13 @@
  * after the privacy consent, so nothing is asked before it. The gateway page never opens a
  * Bluetooth connection.
  */
-import type { Mac } from '../../../app/store';
+import type { Mac } from '../../../core/store';
 import { Api, get } from '../../../cloud';
 import { getDeviceState, syncDeviceState } from '../../../data/deviceStateCache';
 import { createLogger } from '../../../platform/logFile/logger';
 import { DeviceDetail } from './deviceDetail';
 import { gatewayInfoSchema } from '../../../cloud/records';
-import { checked } from '../../../data/schema';
+import { checked } from '../../../core/schema';
 
 const logger = createLogger('DorvastDetail');
 

@@ -15,7 +15,7 @@
  * that trying again starts at the first block not yet uploaded. Blocks that still trickle in from
  * the stalled download are ignored.
  */
-import type { DeviceId } from '../../../app/store';
+import type { DeviceId } from '../../../core/store';
 import type { PeripheralId } from '../../../platform/ble';
 import type { HistoryRecord, UnixSeconds } from '../../../ble/history';
 import type { StateText } from '../../../ble/observer';

@@ -1,4 +1,4 @@
-import { setLanguage } from '../../../app/i18n';
+import { setLanguage } from '../../../core/i18n';
 import { deviceInfoSlot } from '../../../platform/deviceInfo';
 import { FakeDeviceInfo } from '../../../platform/deviceInfo/memory';
 import { isStale, readingTimeText, shareDataFormat } from './readingTime';

@@ -3,12 +3,12 @@
  * for a reading of today, otherwise how long ago in words.
  */
 import dayjs from 'dayjs';
-import { isCnJpKo } from '../../../app/i18n';
-import { dayMonthPattern } from '../../../app/i18n/localeFormat';
-import { readNumber } from '../../../data/schema';
-import type { UnixSeconds } from '../../../data/time';
+import { isCnJpKo } from '../../../core/i18n';
+import { dayMonthPattern } from '../../../core/i18n/localeFormat';
+import { readNumber } from '../../../core/schema';
+import type { UnixSeconds } from '../../../core/time';
 import { deviceInfo } from '../../../platform/deviceInfo';
-import { timeAgoInWords } from '../../../app/history/durations';
+import { timeAgoInWords } from '../../../domain/durations';
 
 /** A reading this old or older is shown with its time instead of the comfort judgement. */
 export const STALE_AFTER_S = 720;

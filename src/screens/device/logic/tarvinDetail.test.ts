@@ -1,5 +1,5 @@
-import { resetMemoryForTests } from '../../../app/persist';
-import { setDeviceStates } from '../../../app/store';
+import { resetMemoryForTests } from '../../../core/persist';
+import { setDeviceStates } from '../../../core/store';
 import { TarvinDetailModel } from './tarvinDetail';
 
 const device = { mac: 'A4C1381D2E3F', device_id: '7', pair_id: 1, name: 'D-28' };

@@ -7,11 +7,11 @@
  * cloud wins at a time both hold). When the cloud cannot be reached the phone's copy stays drawn
  * and `offline` is set for a quiet note.
  */
-import { on, READINGS_FORGOTTEN } from '../../../app/eventBus';
-import { forgetConcerns } from '../../../app/history/forgetReadings';
-import { t } from '../../../app/i18n';
-import { getReportedHistoryRanger, setReportedHistoryRange } from '../../../app/store';
-import { failureToast } from '../../../app/ui/toast/failureToast';
+import { on, READINGS_FORGOTTEN } from '../../../core/eventBus';
+import { forgetConcerns } from '../../../useCases/history/forgetReadings';
+import { t } from '../../../core/i18n';
+import { getReportedHistoryRanger, setReportedHistoryRange } from '../../../core/store';
+import { failureToast } from '../../../ui/toast/failureToast';
 import { TarvinBle } from '../../../ble/tarvinBle';
 import { Api, getWithCache, postAsync, type FailureRecord } from '../../../cloud';
 import { historyKeeper, readHistoryRows, type HistoryKeeper } from '../../../data/phoneHistory';
@@ -20,8 +20,8 @@ import { social } from '../../../platform/social';
 import type { PairedDevice } from '../../../cloud/records';
 import { hasGateway } from '../../../data/deviceStateCache';
 import { createLogger } from '../../../platform/logFile/logger';
-import type { Series, TimeRange } from '../../../app/ui/chart';
-import { cardLeftPointingAt } from '../../../app/ui/chart/pointer';
+import type { Series, TimeRange } from '../../../ui/chart';
+import { cardLeftPointingAt } from '../../../ui/chart/pointer';
 import { DeviceDetail, type DeviceClass } from './deviceDetail';
 import {
   dailyLinesOf,
@@ -29,16 +29,16 @@ import {
   type DailyLines,
   type HourlyLine,
   type PerType,
-} from '../../../app/history/historyAnswers';
+} from '../../../ui/chart/historyAnswers';
 import { syncHistory, type HistorySyncDeps, type SyncRun } from './historySync';
-import { fastDropLinesOf, type DataType, type LevelLine } from '../../../app/history/levelLines';
-import { readFastDropRule } from '../../../app/history/fastDrop';
+import { fastDropLinesOf, type DataType, type LevelLine } from '../../../domain/levelLines';
+import { readFastDropRule } from '../../../domain/fastDrop';
 import { range24h, range30d, windowEnd } from './timeRanges';
 import { csvFileName, exportWindow, readingsCsv, type ExportRange } from './csvExport';
 import type { HistoryRecord } from '../../../ble/history';
-import { aggregateRowsOf, bucketOf, readingRowsOf } from '../../../app/history/localHistory';
-import { cloudUnreachable, PhoneFirstAnswer } from '../../../app/history/phoneFirst';
-import { setHistorySyncing } from '../../../app/history/syncState';
+import { aggregateRowsOf, bucketOf, readingRowsOf } from '../../../useCases/history/localHistory';
+import { cloudUnreachable, PhoneFirstAnswer } from '../../../useCases/history/phoneFirst';
+import { setHistorySyncing } from '../../../useCases/history/syncState';
 
 const logger = createLogger('TarvinDetail');
 

@@ -4,8 +4,8 @@
  * bucket: `windowEnd`, the end of the current hour, for both charts. The 30 days thus hold the
  * last 24 hours, and today's point ends the 30-day line.
  */
-import type { UnixSeconds } from '../../../data/time';
-import type { TimeRange } from '../../../app/ui/chart';
+import type { UnixSeconds } from '../../../core/time';
+import type { TimeRange } from '../../../ui/chart';
 
 const seconds = (d: Date): UnixSeconds => Math.floor(d.getTime() / 1000);
 

@@ -1,8 +1,8 @@
 /** The detail pages' own pictures, in the app's icon style. */
 import { Circle, Path, Rect } from 'react-native-svg';
 import Svg from 'react-native-svg';
-import { IconFrame, STROKE, type IconProps } from '../../../app/ui/icons';
-import { paletteOf, usePalette } from '../../../app/ui/theme';
+import { IconFrame, STROKE, type IconProps } from '../../../ui/icons';
+import { paletteOf, usePalette } from '../../../ui/theme';
 
 const light = paletteOf('light');
 
@@ -54,7 +54,7 @@ export function AlertIcon({ good, size = 18, testID }: IconProps & { good: boole
 }
 
 // The card shadow is shared with the monthly report's card.
-export { CardShadow } from '../../../app/ui/icons';
+export { CardShadow } from '../../../ui/icons';
 
 /** A stand-in QR code for the share footer: the download page is printed beside it. */
 export function QrPicture({ size = 56, testID }: IconProps) {

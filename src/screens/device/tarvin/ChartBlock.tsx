@@ -4,12 +4,12 @@
  */
 import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { t } from '../../../app/i18n';
-import { getPrefTemperatureUnit, getTemperatureValueFunction, UNITS } from '../../../app/store';
-import { dateAndMonth, hour24AndMinutes } from '../../../data/time';
-import { LevelIcon } from '../../../app/ui/device/icons';
-import { type LevelIconName as ComfortIconName } from '../../../app/valueLevel';
-import { readNumber } from '../../../data/schema';
+import { t } from '../../../core/i18n';
+import { getPrefTemperatureUnit, getTemperatureValueFunction, UNITS } from '../../../core/store';
+import { dateAndMonth, hour24AndMinutes } from '../../../core/time';
+import { LevelIcon } from '../../../ui/device/icons';
+import { type LevelIconName as ComfortIconName } from '../../../domain/valueLevel';
+import { readNumber } from '../../../core/schema';
 import {
   DAILY_INTERVAL,
   HOURLY_INTERVAL,
@@ -19,11 +19,11 @@ import {
   SegmentedControl,
   type ValueFunc,
   type ValueRange,
-} from '../../../app/ui/chart';
-import { allGood, type DataType, type LevelLine } from '../../../app/history/levelLines';
+} from '../../../ui/chart';
+import { allGood, type DataType, type LevelLine } from '../../../domain/levelLines';
 import { TITLE_ROW_TOP, type TarvinDetailModel } from '../logic/tarvinDetail';
 import { AlertIcon } from '../parts/icons';
-import { themedStyles } from '../../../app/ui/theme';
+import { themedStyles } from '../../../ui/theme';
 
 const identity: ValueFunc = (v) => v;
 

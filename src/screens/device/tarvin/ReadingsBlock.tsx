@@ -4,25 +4,25 @@
  */
 import { useEffect, useState } from 'react';
 import { StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
-import { t } from '../../../app/i18n';
-import { localNumber } from '../../../app/i18n/localeFormat';
+import { t } from '../../../core/i18n';
+import { localNumber } from '../../../core/i18n/localeFormat';
 import {
   getPrefTemperatureUnit,
   getTemperatureValueFunction,
   UNITS,
   type DeviceState,
-} from '../../../app/store';
+} from '../../../core/store';
 import type { PairedDevice } from '../../../cloud/records';
-import { currentTimestamp } from '../../../data/time';
-import { LevelIcon } from '../../../app/ui/device/icons';
-import { getValueLevelInfo } from '../../../app/valueLevel';
-import { readNumber } from '../../../data/schema';
+import { currentTimestamp } from '../../../core/time';
+import { LevelIcon } from '../../../ui/device/icons';
+import { getValueLevelInfo } from '../../../domain/valueLevel';
+import { readNumber } from '../../../core/schema';
 import { isStale, readingTimeText } from '../logic/readingTime';
 import { CardShadow } from '../parts/icons';
-import { themedStyles } from '../../../app/ui/theme';
-import { spokenHumidity, spokenTemperature } from '../../../app/spokenReading';
-import { spokenGroup } from '../../../app/ui/spokenGroup';
-import { MAX_FONT_SCALE } from '../../../app/ui/fontScale';
+import { themedStyles } from '../../../ui/theme';
+import { spokenHumidity, spokenTemperature } from '../../../domain/spokenReading';
+import { spokenGroup } from '../../../ui/spokenGroup';
+import { MAX_FONT_SCALE } from '../../../ui/fontScale';
 
 export interface ReadingsBlockProps {
   device: PairedDevice;

@@ -1,19 +1,19 @@
 /** The device's photo, tag, name and guitar model, with its battery and Bluetooth state. */
 import dayjs from 'dayjs';
 import { Image, Pressable, Text, View } from 'react-native';
-import { t } from '../../../app/i18n';
-import { openUrl } from '../../../app/router';
-import { getMarkColor, type DeviceState } from '../../../app/store';
-import { TarvinPicture } from '../../../app/ui/icons';
+import { t } from '../../../core/i18n';
+import { openUrl } from '../../../shell/router';
+import { getMarkColor, type DeviceState } from '../../../core/store';
+import { TarvinPicture } from '../../../ui/icons';
 import type { PairedDevice } from '../../../cloud/records';
-import { shownBattery } from '../../../app/ui/device/batteryFill';
-import { readNumber } from '../../../data/schema';
-import { BatteryView } from '../../../app/ui/device/BatteryView';
-import { BluetoothBadge } from '../../../app/ui/device/BluetoothBadge';
+import { shownBattery } from '../../../ui/device/batteryFill';
+import { readNumber } from '../../../core/schema';
+import { BatteryView } from '../../../ui/device/BatteryView';
+import { BluetoothBadge } from '../../../ui/device/BluetoothBadge';
 import type { IconState } from '../logic/connectionBadge';
 import { shareDataFormat } from '../logic/readingTime';
-import type { StringKey } from '../../../app/i18n';
-import { themedStyles } from '../../../app/ui/theme';
+import type { StringKey } from '../../../core/i18n';
+import { themedStyles } from '../../../ui/theme';
 
 export interface StatusHeaderProps {
   device: PairedDevice;

@@ -3,8 +3,8 @@
  * bar), or, once one stalled, what happened and "Try again".
  */
 import { Pressable, Text, View } from 'react-native';
-import { t } from '../../../app/i18n';
-import { themedStyles } from '../../../app/ui/theme';
+import { t } from '../../../core/i18n';
+import { themedStyles } from '../../../ui/theme';
 import type { SyncProgress } from '../logic/tarvinDetail';
 
 export function SyncStatus({

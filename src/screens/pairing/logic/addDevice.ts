@@ -9,20 +9,27 @@
  * The home monitor stops the shared central's scan when this page covers Home ("BleStopped"), so
  * every such announcement starts the page's binding scan again while it is still searching.
  */
-import { BLE_STOPPED, EventTypes, off, on, post, type SubscriptionId } from '../../../app/eventBus';
-import { t, type StringKey } from '../../../app/i18n';
+import {
+  BLE_STOPPED,
+  EventTypes,
+  off,
+  on,
+  post,
+  type SubscriptionId,
+} from '../../../core/eventBus';
+import { t, type StringKey } from '../../../core/i18n';
 import type { AdvertisementRecord } from '../../../ble/advertising';
 import type { BleObserver, BoundDeviceRecord, DiscoveredTarget } from '../../../ble/observer';
 import type { OrvaneBle } from '../../../ble/orvaneBle';
 import { Api, getAsync, postAsync, type FailureRecord, type Outcome } from '../../../cloud';
 import type { Params } from '../../../cloud/params';
-import type { AddStepName } from '../../../app/routeParams';
-import type { DeviceState } from '../../../app/storedValues';
+import type { AddStepName } from '../../../shell/routeParams';
+import type { DeviceState } from '../../../core/storedValues';
 import type { PairedDevice } from '../../../cloud/records';
 import { deleteDevice, peekDeviceState, syncDeviceState } from '../../../data/deviceStateCache';
-import { currentTimestamp } from '../../../data/time';
+import { currentTimestamp } from '../../../core/time';
 import { createLogger, writeLog, type Logger } from '../../../platform/logFile/logger';
-import { alertError, hide } from '../../../app/ui/toast/toast';
+import { alertError, hide } from '../../../ui/toast/toast';
 import { afterReadFailure, type AddStep, type SubStep } from './addSteps';
 import { bindForm } from './bindForm';
 

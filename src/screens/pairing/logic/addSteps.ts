@@ -2,7 +2,7 @@
  * The add flow's steps and what each failure of the failure table leads to. React-free so the
  * rules can be read (and tested) in one place.
  */
-import { t, type StringKey } from '../../../app/i18n';
+import { t, type StringKey } from '../../../core/i18n';
 
 /** 1 instructions and search, 2 details after binding, 3 the gateway's Wi-Fi list. */
 export type AddStep = 1 | 2 | 3;

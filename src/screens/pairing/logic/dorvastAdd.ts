@@ -5,8 +5,8 @@
  * them so), and a last step names it. A gateway that cannot take the settings is unpaired in the
  * cloud again before the user is told, so no half-added gateway is left behind.
  */
-import { EventTypes, post } from '../../../app/eventBus';
-import { t } from '../../../app/i18n';
+import { EventTypes, post } from '../../../core/eventBus';
+import { t } from '../../../core/i18n';
 import { DorvastBle } from '../../../ble/dorvastBle';
 import type { ChooseWifi, WifiJoinFailure, WifiNetwork } from '../../../ble/observer';
 import type { MqttSettings } from '../../../ble/wifi';

@@ -3,13 +3,13 @@
  * saves the base information ("Next"), then the monitoring page saves the chosen mode ("Save")
  * and closes the flow.
  */
-import { EventTypes, post } from '../../../app/eventBus';
+import { EventTypes, post } from '../../../core/eventBus';
 import {
   failureText,
   saveMonitorSetting,
   type BaseInfo,
   type BaseInfoCompletion,
-} from '../../../app/deviceInfo/deviceSettingsCloud';
+} from '../../../useCases/deviceSettings/deviceSettingsCloud';
 import {
   applySelection,
   CUSTOM,
@@ -18,7 +18,7 @@ import {
   STRICT,
   type MonitorSelection,
   type MonitorSetting,
-} from '../../../app/deviceInfo/monitorMode';
+} from '../../../domain/monitorMode';
 import { TarvinBle } from '../../../ble/tarvinBle';
 import type { FailureRecord } from '../../../cloud';
 import { AddDeviceModel, realAddDeps, type AddDeps, type ProductDetails } from './addDevice';

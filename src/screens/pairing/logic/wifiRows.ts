@@ -3,7 +3,7 @@
  * whether it can be tapped. The selected network's status travels with its name, so a list that
  * arrives again keeps showing it.
  */
-import { t } from '../../../app/i18n';
+import { t } from '../../../core/i18n';
 import type { WifiJoinFailure, WifiNetwork } from '../../../ble/observer';
 
 /** 1 joining, 2 joined, -1 joining failed. */

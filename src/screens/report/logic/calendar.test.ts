@@ -1,4 +1,4 @@
-import { setLanguage } from '../../../app/i18n';
+import { setLanguage } from '../../../core/i18n';
 import { calendarDateOf, firstDayWithData, monthWeeks, noDataDays, weekdayNames } from './calendar';
 import { daySpan, monthSpan, namedZone } from './dayWindow';
 

@@ -3,7 +3,7 @@
  * of its days. A day on which daylight saving time starts or ends is 23 or 25 hours long; its
  * span still runs from one local midnight to the next.
  */
-import type { UnixSeconds } from '../../../data/time';
+import type { UnixSeconds } from '../../../core/time';
 
 export interface TimeSpan {
   min: UnixSeconds;

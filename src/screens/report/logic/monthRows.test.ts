@@ -1,4 +1,4 @@
-import { setLanguage } from '../../../app/i18n';
+import { setLanguage } from '../../../core/i18n';
 import {
   allSelected,
   monthListOf,

@@ -3,11 +3,12 @@
  * grouped into year runs, their keys, the two summary lines and the export selection.
  */
 import dayjs from 'dayjs';
-import { minutesInWords } from '../../../app/history/durations';
-import type { LevelIconName } from '../../../app/history/levelLines';
-import { t, type StringKey } from '../../../app/i18n';
-import { readNumber } from '../../../data/schema';
-import { pad2digits } from '../../../data/time';
+import { minutesInWords } from '../../../domain/durations';
+import type { LevelIconName } from '../../../domain/levelLines';
+import { minutesOf } from '../../../domain/statistics';
+import { t, type StringKey } from '../../../core/i18n';
+import { readNumber } from '../../../core/schema';
+import { pad2digits } from '../../../core/time';
 
 /** One month of one device as the cloud reports it; the detail screen reads the other fields. */
 export interface MonthReportRecord {
@@ -82,12 +83,6 @@ export function monthListOf(answer: unknown): MonthList & { skipped: number } {
     keys.push(key);
   });
   return { rows, keys, skipped: list.length - records.length };
-}
-
-/** A whole number of minutes from the record; missing, negative or unreadable counts as 0. */
-export function minutesOf(report: Record<string, unknown>, field: string): number {
-  const v = readNumber(report[field]);
-  return v === undefined || v < 0 ? 0 : Math.floor(v);
 }
 
 export interface SummaryLine {

@@ -13,10 +13,14 @@ import {
   type DailyLines,
   type HourlyLine,
   type PerType,
-} from '../../../app/history/historyAnswers';
-import type { DataType } from '../../../app/history/levelLines';
-import { cloudUnreachable, PhoneFirstAnswer, type KeptSpan } from '../../../app/history/phoneFirst';
-import type { Series } from '../../../app/ui/chart';
+} from '../../../ui/chart/historyAnswers';
+import type { DataType } from '../../../domain/levelLines';
+import {
+  cloudUnreachable,
+  PhoneFirstAnswer,
+  type KeptSpan,
+} from '../../../useCases/history/phoneFirst';
+import type { Series } from '../../../ui/chart';
 import { Api, getWithCache, type FailureRecord } from '../../../cloud';
 import { historyKeeper } from '../../../data/phoneHistory';
 import type { PairedDevice } from '../../../cloud/records';
@@ -24,7 +28,7 @@ import { createLogger } from '../../../platform/logFile/logger';
 import { calendarDateOf, firstDayWithData, noDataDays, type CalendarDate } from './calendar';
 import { daySpan, monthSpan, phoneZone, type TimeSpan, type ZoneOffset } from './dayWindow';
 import type { MonthReportRecord } from './monthRows';
-import type { StatisticsView } from './statistics';
+import type { StatisticsView } from './statRows';
 
 const logger = createLogger('MonthReportDetail');
 

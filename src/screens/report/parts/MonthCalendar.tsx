@@ -4,7 +4,7 @@
  */
 import { useState } from 'react';
 import { Pressable, Text, View } from 'react-native';
-import { themedStyles } from '../../../app/ui/theme';
+import { themedStyles } from '../../../ui/theme';
 import { calendarDateOf, monthWeeks, weekdayNames, type CalendarDate } from '../logic/calendar';
 
 export interface MonthCalendarProps {

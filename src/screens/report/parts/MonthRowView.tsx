@@ -3,8 +3,8 @@
  * that joins the months of one year, and the box with the two summary lines.
  */
 import { Pressable, Text, View } from 'react-native';
-import { ArrowRightIcon, CheckIcon } from '../../../app/ui/icons';
-import { themedStyles, useColors } from '../../../app/ui/theme';
+import { ArrowRightIcon, CheckIcon } from '../../../ui/icons';
+import { themedStyles, useColors } from '../../../ui/theme';
 import { shortMonthName, summaryLinesOf, type MonthRow } from '../logic/monthRows';
 import { SummaryLineView } from './SummaryLineView';
 

@@ -3,12 +3,13 @@
  * durations, then the highest, lowest and average values in their meaning colours.
  */
 import { StyleSheet, Text, View } from 'react-native';
-import type { DataType } from '../../../app/history/levelLines';
-import { t } from '../../../app/i18n';
-import { formatValue, SegmentedControl, type ValueFunc } from '../../../app/ui/chart';
-import { meaningText } from '../../../app/ui/palette';
-import { themedStyles, useScheme } from '../../../app/ui/theme';
-import { levelColour, statRowsOf, valuesOf, type StatisticsView } from '../logic/statistics';
+import type { DataType } from '../../../domain/levelLines';
+import { t } from '../../../core/i18n';
+import { formatValue, SegmentedControl, type ValueFunc } from '../../../ui/chart';
+import { meaningText } from '../../../ui/palette';
+import { themedStyles, useScheme } from '../../../ui/theme';
+import { valuesOf } from '../../../domain/statistics';
+import { levelColour, statRowsOf, type StatisticsView } from '../logic/statRows';
 
 export interface StatisticsBlockProps {
   report: Record<string, unknown>;

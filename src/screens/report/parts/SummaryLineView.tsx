@@ -1,9 +1,9 @@
 /** One summary line of a month: the level's icon and its words. */
 import { Text, View } from 'react-native';
-import { LevelIcon } from '../../../app/ui/device/icons';
-import type { LevelIconName as ComfortIcon } from '../../../app/valueLevel';
+import { LevelIcon } from '../../../ui/device/icons';
+import type { LevelIconName as ComfortIcon } from '../../../domain/valueLevel';
 import type { SummaryLine } from '../logic/monthRows';
-import { themedStyles } from '../../../app/ui/theme';
+import { themedStyles } from '../../../ui/theme';
 
 const comfortIcon = (icon: SummaryLine['icon']): ComfortIcon =>
   icon.endsWith('_ok') ? 'humiture_ok' : (icon as ComfortIcon);

@@ -1,7 +1,7 @@
 /** The parameters the report screens are opened with, checked where they enter. */
-import { useRouteParams } from '../../../app/ui/page';
+import { useRouteParams } from '../../../ui/page';
 import type { PairedDevice } from '../../../cloud/records';
-import { isRecord } from '../../../data/schema';
+import { isRecord } from '../../../core/schema';
 
 /** The route's `device`; a screen opened without one works on an empty record. */
 export function useDeviceRecord(): PairedDevice {

@@ -6,14 +6,14 @@
  * the devices stay with the account. A cancelled platform sign-in changes nothing; a refused one leaves the phone as
  * it was.
  */
-import { EventTypes, post as postEvent } from '../../../app/eventBus';
+import { EventTypes, post as postEvent } from '../../../core/eventBus';
 import {
   getAppleName,
   getUserInfo,
   setAppleName,
   setPhoneId,
   setUserInfo,
-} from '../../../app/store';
+} from '../../../core/store';
 import {
   Api,
   makeSurePid,
@@ -22,9 +22,9 @@ import {
   updatePushId,
   type FailureRecord,
 } from '../../../cloud';
-import { checkedList, isRecord } from '../../../data/schema';
+import { checkedList, isRecord } from '../../../core/schema';
 import { deleteAll } from '../../../data/deviceStateCache';
-import { forgetAllReadings } from '../../../app/history/forgetReadings';
+import { forgetAllReadings } from '../../../useCases/history/forgetReadings';
 import { writeLog } from '../../../platform/logFile/logger';
 import { social } from '../../../platform/social';
 import { getLoginParams, SHEET_PLATFORMS, signInLogLine } from './loginParams';

@@ -3,8 +3,8 @@
  * cloud has accepted the message; a failed send keeps both the texts and the file. A contact text
  * in the exact diagnostic form sends nothing and raises the flag instead.
  */
-import { DIAGNOSTIC_FLAGS, post as postEvent } from '../../../app/eventBus';
-import { getPhoneId } from '../../../app/store';
+import { DIAGNOSTIC_FLAGS, post as postEvent } from '../../../core/eventBus';
+import { getPhoneId } from '../../../core/store';
 import { Api, postAsync, type FailureRecord, type Params } from '../../../cloud';
 import { logFacility } from '../../../platform/logFile';
 import { diagnosticFlagOf, type DiagnosticFlag } from './diagnosticFlag';
