@@ -17,7 +17,7 @@ import { createServerLog } from './log';
 import { createMailer } from './mail/mailer';
 import type { SmtpSettings } from './mail/smtp';
 import { startBroker, type BrokerLimits, type GatewayBroker } from './mqtt/broker';
-import { checkStoredUplink, ingestUplink, type StoredUplink } from './mqtt/ingest';
+import { startIngestThread, type IngestThread } from './mqtt/ingestThread';
 import { pageRoutes } from './pages/pages';
 import { dataRoutes } from './routes/data';
 import { fastDropRoutes } from './routes/fastDrop';
@@ -197,19 +197,25 @@ export async function startServer(o: ServerOptions): Promise<RunningServer> {
   pageRoutes(app, ctx);
   pushRoutes(app, ctx);
 
+  // Gateway messages are stored and judged on a thread of their own, off the HTTP thread.
+  let ingest: IngestThread | undefined;
   try {
+    ingest = startIngestThread(
+      {
+        at,
+        ...(o.synchronous ? { synchronous: o.synchronous } : {}),
+        ...(o.readingsCap !== undefined ? { readingsCap: o.readingsCap } : {}),
+        ...(o.quiet ? { quiet: true } : {}),
+      },
+      log,
+      now,
+    );
+    const ingestThread = ingest;
     broker = await startBroker({
       port: o.mqttPort,
       host: brokerHost,
       gateways: ctx.gateways,
-      ingest: async (messages) => {
-        const stored = await db.transaction(async () => {
-          const out: StoredUplink[] = [];
-          for (const m of messages) out.push(await ingestUplink(ctx, m.gateway, m.message));
-          return out;
-        });
-        for (const s of stored) await checkStoredUplink(ctx, s);
-      },
+      ingest: (messages) => ingestThread.store(messages),
       ...(o.brokerLimits ? { limits: o.brokerLimits } : {}),
       ...(o.redisUrl ? { redisUrl: o.redisUrl } : {}),
       log: createServerLog('mqtt', o.quiet),
@@ -228,6 +234,7 @@ export async function startServer(o: ServerOptions): Promise<RunningServer> {
     await app.listen({ port: o.port, host });
   } catch (e) {
     await broker?.close();
+    await ingest?.close();
     await ctx.reads.close();
     await db.close();
     throw e;
@@ -252,6 +259,7 @@ export async function startServer(o: ServerOptions): Promise<RunningServer> {
       closed = true;
       clearInterval(pushTick);
       await broker?.close();
+      await ingest?.close();
       await app.close();
       await ctx.reads.close();
       await db.close();

@@ -30,6 +30,8 @@ export interface BrokerLimits {
   pendingPerAddress: number;
   /** Readings stored per transaction when messages queue up. */
   readingsPerBatch: number;
+  /** How long a batch gathers messages after its first one, at most. */
+  batchWindowMs: number;
 }
 
 export const BROKER_LIMITS: BrokerLimits = {
@@ -38,6 +40,7 @@ export const BROKER_LIMITS: BrokerLimits = {
   connectTimeoutMs: 10_000,
   pendingPerAddress: 8,
   readingsPerBatch: 500,
+  batchWindowMs: 5,
 };
 
 export interface BrokerOptions {
@@ -89,6 +92,7 @@ export async function startBroker(o: BrokerOptions): Promise<GatewayBroker> {
     storeOne: (one) => o.ingest([one]),
     weight: (m) => Math.max(1, m.message.readings.length),
     batchWeight: limits.readingsPerBatch,
+    windowMs: limits.batchWindowMs,
     failed: (m, e) => o.log.error('gateway message not stored, gateway', m.gateway.device_id, e),
   });
   type Done = (error: AuthenticateError | null, success: boolean | null) => void;

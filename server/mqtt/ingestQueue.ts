@@ -1,7 +1,7 @@
 /**
  * Gateway messages wait here and are stored in batches, one transaction (and one disk sync) per
- * batch, with a turn of the event loop between batches so that HTTP requests are answered during a
- * flood. A message is acknowledged to its gateway only once its batch is on disk; one that could
+ * batch: a batch closes once it holds `batchWeight` readings or `windowMs` after its first message,
+ * whichever comes first, and while one is being stored the next gathers what comes meanwhile. A message is acknowledged to its gateway only once its batch is on disk; one that could
  * not be stored is not acknowledged, so the gateway sends it again.
  */
 export interface IngestQueue<T> {
@@ -19,11 +19,16 @@ export interface IngestQueueOptions<T> {
   /** How much of a batch an item is (its readings), so a batch stays about `batchWeight`. */
   weight(item: T): number;
   batchWeight: number;
+  /** How long a batch waits for more messages after its first (0: the next turn of the loop). */
+  windowMs?: number;
   failed(item: T, error: unknown): void;
 }
 
 export function createIngestQueue<T>(o: IngestQueueOptions<T>): IngestQueue<T> {
   const waiting: { item: T; done: (error?: unknown) => void }[] = [];
+  /** The weight of what waits. */
+  let waitingWeight = 0;
+  let timer: ReturnType<typeof setTimeout> | undefined;
   let scheduled = false;
   /** The batches being stored, one after the other; settles when none is left. */
   let storing: Promise<void> | undefined;
@@ -38,6 +43,7 @@ export function createIngestQueue<T>(o: IngestQueueOptions<T>): IngestQueue<T> {
       weight += o.weight(waiting[n]!.item);
       n++;
     }
+    waitingWeight -= weight;
     return waiting.splice(0, n);
   };
 
@@ -71,21 +77,36 @@ export function createIngestQueue<T>(o: IngestQueueOptions<T>): IngestQueue<T> {
     return storing;
   };
 
+  const start = () => {
+    scheduled = false;
+    if (timer) clearTimeout(timer);
+    timer = undefined;
+    void run();
+  };
+
   const schedule = () => {
-    if (scheduled) return;
-    scheduled = true;
-    setImmediate(() => {
-      scheduled = false;
-      void run();
-    });
+    // A batch being stored takes the next one up when it is done.
+    if (storing) return;
+    if (waitingWeight >= o.batchWeight || !o.windowMs) {
+      if (timer) start();
+      else if (!scheduled) {
+        scheduled = true;
+        setImmediate(start);
+      }
+      return;
+    }
+    timer ??= setTimeout(start, o.windowMs);
   };
 
   return {
     push(item, done) {
       waiting.push({ item, done });
+      waitingWeight += o.weight(item);
       schedule();
     },
     async drain() {
+      if (timer) clearTimeout(timer);
+      timer = undefined;
       while (storing || waiting.length > 0) await run();
     },
   };

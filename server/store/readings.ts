@@ -288,15 +288,18 @@ export class ReadingStore {
     private readonly cap = MAX_READINGS_PER_RECORD,
   ) {}
 
-  /** Stores the readings in one transaction and moves the record's latest reading forward. */
+  /**
+   * Stores the readings in one transaction and moves the record's latest reading forward. Answers
+   * how many rows they added (a second the record already holds adds none).
+   */
   async add(
     { device, account }: RecordOf,
     given: readonly Reading[] | PackedReadings,
     battery: number | null = null,
-  ): Promise<void> {
+  ): Promise<number> {
     const readings = given instanceof PackedReadings ? given : PackedReadings.of(given);
-    if (readings.length === 0) return;
-    await this.db.transaction(async () => {
+    if (readings.length === 0) return 0;
+    return this.db.transaction(async () => {
       let added = 0;
       const { engine } = this.db;
       // The values each statement binds before the readings', and each reading's.
@@ -337,6 +340,7 @@ export class ReadingStore {
         await this.db.run(SIZE_ADD, [device, account, added]);
         await this.trim({ device, account });
       }
+      return added;
     });
   }
 
