@@ -222,7 +222,6 @@ export async function flood(): Promise<BenchResult> {
         rate: FLOOD_RATE / FLOOD_GATEWAYS,
       });
     }
-    console.error('bound');
     await trivialMs(phone, 50);
     const idle = await trivialMs(phone, 300);
     const publishers = gateways.map((g) =>
@@ -242,7 +241,6 @@ export async function flood(): Promise<BenchResult> {
         p.on('message', on);
       });
     await Promise.all(publishers.map((p) => answer(p, 'ready')));
-    console.error('ready');
     const counts = Promise.all(publishers.map((p) => answer(p, 'sent')));
     const t0 = Date.now();
     const during: number[] = [];
@@ -252,12 +250,10 @@ export async function flood(): Promise<BenchResult> {
     }
     for (const p of publishers) p.send('stop');
     const seconds = (Date.now() - t0) / 1000;
-    console.error('stopped', during.length);
     const totals = await counts;
     await Promise.all(
       publishers.map((p) => (p.exitCode === null ? new Promise((r) => p.once('exit', r)) : null)),
     );
-    console.error('counted');
     const sent = totals.reduce((a, t) => a + t.sent!, 0) / seconds;
     const acked = totals.reduce((a, t) => a + t.acked!, 0) / seconds;
     const ms = (xs: number[]) =>

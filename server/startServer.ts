@@ -16,8 +16,8 @@ import { ErrorCode, fail } from './http/envelope';
 import { createServerLog } from './log';
 import { createMailer } from './mail/mailer';
 import type { SmtpSettings } from './mail/smtp';
-import { startBroker, type BrokerLimits, type GatewayBroker } from './mqtt/broker';
-import { startIngestThread, type IngestThread } from './mqtt/ingestThread';
+import type { BrokerLimits, GatewayBroker } from './mqtt/broker';
+import { startBrokerThread } from './mqtt/brokerThread';
 import { pageRoutes } from './pages/pages';
 import { dataRoutes } from './routes/data';
 import { fastDropRoutes } from './routes/fastDrop';
@@ -197,29 +197,22 @@ export async function startServer(o: ServerOptions): Promise<RunningServer> {
   pageRoutes(app, ctx);
   pushRoutes(app, ctx);
 
-  // Gateway messages are stored and judged on a thread of their own, off the HTTP thread.
-  let ingest: IngestThread | undefined;
   try {
-    ingest = startIngestThread(
+    // The broker, and the storing of what gateways send, run on a thread of their own.
+    broker = await startBrokerThread(
       {
+        port: o.mqttPort,
+        host: brokerHost,
         at,
         ...(o.synchronous ? { synchronous: o.synchronous } : {}),
         ...(o.readingsCap !== undefined ? { readingsCap: o.readingsCap } : {}),
+        ...(o.brokerLimits ? { limits: o.brokerLimits } : {}),
+        ...(o.redisUrl ? { redisUrl: o.redisUrl } : {}),
         ...(o.quiet ? { quiet: true } : {}),
       },
       log,
       now,
     );
-    const ingestThread = ingest;
-    broker = await startBroker({
-      port: o.mqttPort,
-      host: brokerHost,
-      gateways: ctx.gateways,
-      ingest: (messages) => ingestThread.store(messages),
-      ...(o.brokerLimits ? { limits: o.brokerLimits } : {}),
-      ...(o.redisUrl ? { redisUrl: o.redisUrl } : {}),
-      log: createServerLog('mqtt', o.quiet),
-    });
     // Browsers cannot open TCP sockets; the broker is also reachable over WebSocket on the API port.
     const wss = new WebSocketServer({ server: app.server, path: '/mqtt' });
     wss.on('connection', (socket, req) =>
@@ -234,7 +227,6 @@ export async function startServer(o: ServerOptions): Promise<RunningServer> {
     await app.listen({ port: o.port, host });
   } catch (e) {
     await broker?.close();
-    await ingest?.close();
     await ctx.reads.close();
     await db.close();
     throw e;
@@ -259,7 +251,6 @@ export async function startServer(o: ServerOptions): Promise<RunningServer> {
       closed = true;
       clearInterval(pushTick);
       await broker?.close();
-      await ingest?.close();
       await app.close();
       await ctx.reads.close();
       await db.close();

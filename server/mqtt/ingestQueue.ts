@@ -24,6 +24,9 @@ export interface IngestQueueOptions<T> {
   failed(item: T, error: unknown): void;
 }
 
+/** Acknowledgements sent in one turn of the event loop. */
+const ACKS_PER_TURN = 50;
+
 export function createIngestQueue<T>(o: IngestQueueOptions<T>): IngestQueue<T> {
   const waiting: { item: T; done: (error?: unknown) => void }[] = [];
   /** The weight of what waits. */
@@ -51,7 +54,11 @@ export function createIngestQueue<T>(o: IngestQueueOptions<T>): IngestQueue<T> {
     const batch = takeBatch();
     try {
       await o.storeBatch(batch.map((b) => b.item));
-      for (const { done } of batch) done();
+      // The acknowledgements go out a share at a time, with requests answered in between.
+      for (let i = 0; i < batch.length; i += ACKS_PER_TURN) {
+        if (i > 0) await new Promise((r) => setImmediate(r));
+        for (const { done } of batch.slice(i, i + ACKS_PER_TURN)) done();
+      }
     } catch {
       // One bad message must not cost the others: store them one by one.
       for (const { item, done } of batch) {
