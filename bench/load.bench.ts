@@ -183,6 +183,17 @@ mqtt.connectAsync(g.url, {
 });
 `;
 
+/** The trivial request's times, one request every 10 ms or so for `ms`. */
+async function pacedMs(phone: TestPhone, ms: number): Promise<number[]> {
+  const t0 = Date.now();
+  const out: number[] = [];
+  while (Date.now() - t0 < ms) {
+    out.push(...(await trivialMs(phone, 1)));
+    await new Promise((r) => setTimeout(r, 10));
+  }
+  return out;
+}
+
 const percentile = (xs: number[], p: number) =>
   [...xs].sort((a, b) => a - b)[Math.min(xs.length - 1, Math.floor(xs.length * p))]!;
 
@@ -223,7 +234,8 @@ export async function flood(): Promise<BenchResult> {
       });
     }
     await trivialMs(phone, 50);
-    const idle = await trivialMs(phone, 300);
+    // Idle and during the flood alike: one request every 10 ms or so, for the same time.
+    const idle = await pacedMs(phone, FLOOD_SECONDS * 1000);
     const publishers = gateways.map((g) =>
       spawn(process.execPath, ["-e", FLOOD_FOR_TEST], {
         env: { ...process.env, MQTT_MODULE: require.resolve('mqtt'), GATEWAY: JSON.stringify(g) },
@@ -243,11 +255,7 @@ export async function flood(): Promise<BenchResult> {
     await Promise.all(publishers.map((p) => answer(p, 'ready')));
     const counts = Promise.all(publishers.map((p) => answer(p, 'sent')));
     const t0 = Date.now();
-    const during: number[] = [];
-    while (Date.now() - t0 < FLOOD_SECONDS * 1000) {
-      during.push(...(await trivialMs(phone, 1)));
-      await new Promise((r) => setTimeout(r, 10));
-    }
+    const during = await pacedMs(phone, FLOOD_SECONDS * 1000);
     for (const p of publishers) p.send('stop');
     const seconds = (Date.now() - t0) / 1000;
     const totals = await counts;
