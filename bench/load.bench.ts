@@ -237,7 +237,7 @@ export async function flood(): Promise<BenchResult> {
     // Idle and during the flood alike: one request every 10 ms or so, for the same time.
     const idle = await pacedMs(phone, FLOOD_SECONDS * 1000);
     const publishers = gateways.map((g) =>
-      spawn(process.execPath, ["-e", FLOOD_FOR_TEST], {
+      spawn(process.execPath, ['-e', FLOOD_FOR_TEST], {
         env: { ...process.env, MQTT_MODULE: require.resolve('mqtt'), GATEWAY: JSON.stringify(g) },
         stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
       }),
