@@ -5,6 +5,7 @@ import type { AuthenticateError, Client } from 'aedes';
 import type { ServerLog } from '../log';
 import type { GatewayIdentity, GatewayStore } from '../store/gateways';
 import type { PairId } from '../store/pairs';
+import { CLIENT_LEASE_MS, redisClientLeases } from './clientLease';
 import { createIngestQueue } from './ingestQueue';
 import { createBroker } from './loadAedes';
 import { guardPackets } from './packetGuard';
@@ -112,11 +113,32 @@ export async function startBroker(o: BrokerOptions): Promise<GatewayBroker> {
         return;
       }
     }
-    identities.set(client, gateway);
-    loggedIn.get(client)?.();
-    done(null, true);
+    const accept = () => {
+      identities.set(client, gateway);
+      loggedIn.get(client)?.();
+      done(null, true);
+    };
+    if (!leases) {
+      accept();
+      return;
+    }
+    // Across the nodes, the client id's lease in Redis decides.
+    leases.take(client.id, gateway.pair_id).then(
+      (taken) => {
+        if (taken) accept();
+        else {
+          o.log.warn('broker login refused: client id held by another login on another node');
+          done(refusal('Client id held by another login', NOT_AUTHORISED), false);
+        }
+      },
+      (e: unknown) => {
+        o.log.error('broker login not checked: client id lease', e);
+        done(refusal('Server unavailable', SERVER_UNAVAILABLE), false);
+      },
+    );
   };
   const shared = o.redisUrl ? redisBackends(o.redisUrl) : undefined;
+  const leases = o.redisUrl ? redisClientLeases(o.redisUrl) : undefined;
   const broker = await createBroker({
     ...(shared ? { mq: shared.mq, persistence: shared.persistence } : {}),
     connectTimeout: limits.connectTimeoutMs,
@@ -173,7 +195,34 @@ export async function startBroker(o: BrokerOptions): Promise<GatewayBroker> {
     done();
   });
   broker.on('clientReady', (c) => connected.add(c));
-  broker.on('clientDisconnect', (c) => connected.delete(c));
+  broker.on('clientDisconnect', (c) => {
+    connected.delete(c);
+    const login = identities.get(c)?.pair_id;
+    if (!leases || login === undefined) return;
+    // A fresh connection of the same login on this node keeps the lease.
+    for (const other of connected)
+      if (other.id === c.id && identities.get(other)?.pair_id === login) return;
+    leases
+      .release(c.id, login)
+      .catch((e: unknown) => o.log.warn('client id lease kept', String(e)));
+  });
+  // The leases of the connections held here are renewed well before they run out; one another
+  // login took meanwhile (Redis was away longer than a lease) ends its connection here.
+  const renew = leases
+    ? setInterval(() => {
+        for (const c of connected) {
+          const login = identities.get(c)?.pair_id;
+          if (login === undefined) continue;
+          leases.take(c.id, login).then(
+            (held) => {
+              if (!held) c.close();
+            },
+            (e: unknown) => o.log.warn('client id lease not renewed', String(e)),
+          );
+        }
+      }, CLIENT_LEASE_MS / 3)
+    : undefined;
+  renew?.unref();
   /** Serves a connection within the limits; a login lifts the packet limit. */
   const serve = (stream: Duplex, address: string | undefined) => {
     const from = address ?? 'unknown';
@@ -224,11 +273,13 @@ export async function startBroker(o: BrokerOptions): Promise<GatewayBroker> {
     },
     async close() {
       await queue.drain();
+      if (renew) clearInterval(renew);
       for (const c of connected) c.close();
       // The shared sessions let go of the emitter before the broker closes it.
       if (shared) await shared.persistence.destroy();
       await new Promise<void>((resolve) => broker.close(() => resolve()));
       await new Promise<void>((resolve) => server.close(() => resolve()));
+      await leases?.close();
     },
   };
 }
