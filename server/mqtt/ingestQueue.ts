@@ -1,8 +1,9 @@
 /**
  * Gateway messages wait here and are stored in batches, one transaction (and one disk sync) per
  * batch: a batch closes once it holds `batchWeight` readings or `windowMs` after its first message,
- * whichever comes first, and while one is being stored the next gathers what comes meanwhile. A message is acknowledged to its gateway only once its batch is on disk; one that could
- * not be stored is not acknowledged, so the gateway sends it again.
+ * whichever comes first, and while one is being stored the next gathers what comes meanwhile. A
+ * message is acknowledged to its gateway only once its batch is on disk; one that could not be
+ * stored is not acknowledged, so the gateway sends it again.
  */
 export interface IngestQueue<T> {
   /** `done` is called once the item is stored, or with the error that kept it from being stored. */
@@ -52,13 +53,10 @@ export function createIngestQueue<T>(o: IngestQueueOptions<T>): IngestQueue<T> {
 
   const storeNext = async () => {
     const batch = takeBatch();
+    let stored = false;
     try {
       await o.storeBatch(batch.map((b) => b.item));
-      // The acknowledgements go out a share at a time, with requests answered in between.
-      for (let i = 0; i < batch.length; i += ACKS_PER_TURN) {
-        if (i > 0) await new Promise((r) => setImmediate(r));
-        for (const { done } of batch.slice(i, i + ACKS_PER_TURN)) done();
-      }
+      stored = true;
     } catch {
       // One bad message must not cost the others: store them one by one.
       for (const { item, done } of batch) {
@@ -71,6 +69,11 @@ export function createIngestQueue<T>(o: IngestQueueOptions<T>): IngestQueue<T> {
         }
       }
     }
+    // The acknowledgements go out a share at a time, the other connections served in between.
+    for (let i = 0; stored && i < batch.length; i += ACKS_PER_TURN) {
+      if (i > 0) await new Promise((r) => setImmediate(r));
+      for (const { done } of batch.slice(i, i + ACKS_PER_TURN)) done();
+    }
   };
 
   const run = (): Promise<void> => {
@@ -80,7 +83,11 @@ export function createIngestQueue<T>(o: IngestQueueOptions<T>): IngestQueue<T> {
         // A turn of the event loop between batches, so requests are answered during a flood.
         if (waiting.length > 0) await new Promise((r) => setImmediate(r));
       }
-    })().finally(() => (storing = undefined));
+    })().finally(() => {
+      storing = undefined;
+      // What came after the last look at the queue, while this run was ending.
+      if (waiting.length > 0) schedule();
+    });
     return storing;
   };
 
