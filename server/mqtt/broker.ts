@@ -118,6 +118,12 @@ export async function startBroker(o: BrokerOptions): Promise<GatewayBroker> {
       loggedIn.get(client)?.();
       done(null, true);
     };
+    const acceptLeased = () => {
+      let holders = leased.get(client.id);
+      if (!holders) leased.set(client.id, (holders = new Set()));
+      holders.add(client);
+      accept();
+    };
     if (!leases) {
       accept();
       return;
@@ -125,7 +131,7 @@ export async function startBroker(o: BrokerOptions): Promise<GatewayBroker> {
     // Across the nodes, the client id's lease in Redis decides.
     leases.take(client.id, gateway.pair_id).then(
       (taken) => {
-        if (taken) accept();
+        if (taken) acceptLeased();
         else {
           o.log.warn('broker login refused: client id held by another login on another node');
           done(refusal('Client id held by another login', NOT_AUTHORISED), false);
@@ -139,6 +145,19 @@ export async function startBroker(o: BrokerOptions): Promise<GatewayBroker> {
   };
   const shared = o.redisUrl ? redisBackends(o.redisUrl) : undefined;
   const leases = o.redisUrl ? redisClientLeases(o.redisUrl) : undefined;
+  /** The connections of this node that took each client id's lease. */
+  const leased = new Map<string, Set<Client>>();
+  /** A connection is gone: its lease goes with it unless another one here holds it too. */
+  const letGo = (client: Client) => {
+    const holders = leased.get(client.id);
+    const login = identities.get(client)?.pair_id;
+    if (!leases || !holders?.delete(client) || login === undefined) return;
+    for (const other of holders) if (identities.get(other)?.pair_id === login) return;
+    if (holders.size === 0) leased.delete(client.id);
+    leases
+      .release(client.id, login)
+      .catch((e: unknown) => o.log.warn('client id lease kept', String(e)));
+  };
   const broker = await createBroker({
     ...(shared ? { mq: shared.mq, persistence: shared.persistence } : {}),
     connectTimeout: limits.connectTimeoutMs,
@@ -194,18 +213,12 @@ export async function startBroker(o: BrokerOptions): Promise<GatewayBroker> {
     dropLogin(Number(packet.payload.toString()));
     done();
   });
-  broker.on('clientReady', (c) => connected.add(c));
-  broker.on('clientDisconnect', (c) => {
-    connected.delete(c);
-    const login = identities.get(c)?.pair_id;
-    if (!leases || login === undefined) return;
-    // A fresh connection of the same login on this node keeps the lease.
-    for (const other of connected)
-      if (other.id === c.id && identities.get(other)?.pair_id === login) return;
-    leases
-      .release(c.id, login)
-      .catch((e: unknown) => o.log.warn('client id lease kept', String(e)));
+  /** Connections whose stream has closed: one that closed before it got ready never counts. */
+  const gone = new WeakSet<Client>();
+  broker.on('clientReady', (c) => {
+    if (!gone.has(c)) connected.add(c);
   });
+  broker.on('clientDisconnect', (c) => connected.delete(c));
   // The leases of the connections held here are renewed well before they run out; one another
   // login took meanwhile (Redis was away longer than a lease) ends its connection here.
   const renew = leases
@@ -250,6 +263,13 @@ export async function startBroker(o: BrokerOptions): Promise<GatewayBroker> {
     );
     guarded.once('close', settle);
     const client = broker.handle(guarded);
+    // Whether or not it ever got ready, a closed connection no longer holds its client id (here
+    // or, by its lease, on the other nodes).
+    guarded.once('close', () => {
+      gone.add(client);
+      connected.delete(client);
+      letGo(client);
+    });
     loggedIn.set(client, () => {
       limit = limits.packetAfterLogin;
       settle();

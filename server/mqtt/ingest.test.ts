@@ -11,6 +11,7 @@ import { checkStoredUplinks, ingestUplinks, type IngestContext } from './ingest'
 const GATEWAY = 'A4C1381D2E40';
 const TARVIN = 'A4C1381D2E3F';
 const STRANGER = 'A4C1381D9999';
+const OTHER = 'A4C1381D2E50';
 
 describe('a batch of gateway messages', () => {
   let cloud: TestCloud;
@@ -91,5 +92,55 @@ describe('a batch of gateway messages', () => {
       [TARVIN, t + 60, 4000],
       [STRANGER, t + 30, 4500],
     ]);
+  });
+
+  it('judges the other pairs when one check of the batch fails', async () => {
+    cloud = await startTestCloud();
+    const phone = await newPhone(cloud);
+    const first = await phone.bind(TARVIN);
+    const second = await phone.bind(OTHER);
+    const login = (await phone.bind(GATEWAY, 'Dorvast')).mqtt!;
+    db = openSql(cloud.server.database);
+    const readings = new ReadingStore(db);
+    const errors: string[] = [];
+    const log = {
+      info: () => undefined,
+      warn: () => undefined,
+      error: (...parts: unknown[]) => void errors.push(parts.join(' ')),
+    };
+    const now = () => cloud.clock.now;
+    const watch = new FastDropWatch(db, readings, log, now);
+    const ctx: IngestContext = {
+      db,
+      gateways: new GatewayStore(db),
+      readings,
+      // The first device's fast-drop check fails.
+      fastDrop: {
+        heard: (record, news) =>
+          record.device === first.device_id
+            ? Promise.reject(new Error('broken'))
+            : watch.heard(record, news),
+      } as FastDropWatch,
+      push: new PushNotifier(db, log, now),
+      log,
+      now,
+    };
+    const gateway = (await ctx.gateways.check(login.account, login.password))!;
+    const ts = cloud.clock.now - 60;
+    const stored = await ingestUplinks(ctx, [
+      {
+        gateway,
+        message: {
+          readings: [TARVIN, OTHER].map((mac) => ({ mac, timestamp: ts, temp: 2100, hum: 5000 })),
+          skipped: 0,
+        },
+      },
+    ]);
+    await checkStoredUplinks(ctx, stored);
+    const judged = await db.all<{ pair_id: number }>(
+      'SELECT pair_id FROM push_state ORDER BY pair_id',
+    );
+    expect(judged.map((r) => r.pair_id)).toEqual([first.pair_id, second.pair_id]);
+    expect(errors).toEqual([`fast-drop check failed for device ${first.device_id} Error: broken`]);
   });
 });

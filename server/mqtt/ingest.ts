@@ -126,22 +126,40 @@ function batteryOf(readings: readonly HeardReading[]): number | null {
 /**
  * The fast-drop watch and the pushes judge readings once they are committed: run after the
  * transaction that stored them, so a fault in a warning is logged and never costs the readings.
+ * A batch's checks share one transaction (one commit, not one per pair), the records in one order
+ * on every node so that nodes judging the same pairs take their locks alike; when it fails, each
+ * check runs again on its own and a failing one is logged.
  */
 export async function checkStoredUplinks(ctx: IngestContext, stored: StoredUplinks): Promise<void> {
-  // Once per device of the batch, after all of its readings are stored.
-  for (const news of stored.records) {
-    try {
-      await ctx.fastDrop.heard(news.record, news);
-    } catch (e) {
-      ctx.log.error('fast-drop check failed for device', news.record.device, String(e));
-    }
-  }
-  // The account's own pairs judge the readings for their pushes.
-  for (const { record, readings } of stored.records) {
-    try {
-      await ctx.push.heard(record.device, readings, record.account);
-    } catch (e) {
-      ctx.log.error('push check failed for device', record.device, String(e));
+  const records = [...stored.records].sort(
+    (a, b) => a.record.device - b.record.device || a.record.account - b.record.account,
+  );
+  const checks = [
+    // Once per device of the batch, after all of its readings are stored.
+    ...records.map((news) => ({
+      what: 'fast-drop',
+      device: news.record.device,
+      run: () => ctx.fastDrop.heard(news.record, news),
+    })),
+    // The account's own pairs judge the readings for their pushes.
+    ...records.map(({ record, readings }) => ({
+      what: 'push',
+      device: record.device,
+      run: () => ctx.push.heard(record.device, readings, record.account),
+    })),
+  ];
+  if (checks.length === 0) return;
+  try {
+    await ctx.db.transaction(async () => {
+      for (const check of checks) await check.run();
+    });
+  } catch {
+    for (const check of checks) {
+      try {
+        await check.run();
+      } catch (e) {
+        ctx.log.error(`${check.what} check failed for device`, check.device, String(e));
+      }
     }
   }
 }
