@@ -2,9 +2,9 @@
  * The cloud's ingest, chart reads and memory, each against a baseline measured in the same run
  * that does not run the code it judges:
  * - ingest: `/v1/data/report` with 30 days of 5-minute readings (a multipart form encoded
- *   beforehand) against the same rows upserted by this file's own 250-row statements, of the shape
- *   the cloud stores a batch by, the last shorter one included, into a fresh database (ratio =
- *   endpoint ÷ statement in readings/s, higher is better);
+ *   beforehand) against the same rows by plain batched `VALUES` inserts (the fastest of 100, 250
+ *   and 500 rows a statement) into a fresh database with the same settings (ratio = endpoint ÷
+ *   bare insert in readings/s, higher is better);
  * - reads: `/v1/data/hourly` (a day) and `/v1/data/daily` (30 and 365 days) over a year of readings,
  *   against the HTTP floor (an authenticated call that reads one row) plus SQL `GROUP BY` of the
  *   same buckets; the fastest SQL for the buckets (one indexed aggregate per bucket) and the
@@ -25,7 +25,6 @@ import type { BenchResult } from './types';
 const FIVE_MIN = 300;
 const HOUR = 3600;
 const DAY = 86400;
-const BATCH = 250;
 
 type Rec = { timestamp: number; temp: number; hum: number };
 
@@ -45,16 +44,21 @@ function median(xs: number[]): number {
 const span = (xs: number[], digits = 2) =>
   `${Math.min(...xs).toFixed(digits)}-${Math.max(...xs).toFixed(digits)}`;
 
-/** The statement shape the cloud stores a batch by on SQLite: the ids once, three values a row. */
-function upsertSql(rows: number): string {
-  const values = Array.from({ length: rows }, () => '(?, ?, ?)').join(', ');
-  return `INSERT INTO readings (device_id, account_id, ts, temp, hum)
-    SELECT ?, ?, column1, column2, column3 FROM (VALUES ${values}) WHERE true
-    ON CONFLICT (device_id, account_id, ts) DO NOTHING`;
+/** A plain batched insert: five values a row. */
+function insertSql(rows: number): string {
+  const values = Array.from({ length: rows }, () => '(?, ?, ?, ?, ?)').join(', ');
+  return `INSERT INTO readings (device_id, account_id, ts, temp, hum) VALUES ${values}`;
 }
 
-/** The rows straight into a fresh database by 250-row statements in one transaction. */
-async function batchedStatementSeconds(recs: Rec[]): Promise<number> {
+/** Rows per statement tried for the bare insert; the fastest counts. */
+const BARE_BATCHES = [100, 250, 500];
+
+/**
+ * The rows straight into a fresh database of the cloud's tables, by plain batched `VALUES`
+ * inserts in one transaction, WAL with synchronous FULL as the cloud commits: the fastest of
+ * `BARE_BATCHES` rows a statement.
+ */
+async function bareInsertSeconds(recs: Rec[]): Promise<number> {
   const dir = mkdtempSync(path.join(tmpdir(), 'vantelo-bench-'));
   try {
     const file = path.join(dir, 'direct.sqlite');
@@ -63,29 +67,32 @@ async function batchedStatementSeconds(recs: Rec[]): Promise<number> {
     const db = new Database(file);
     db.pragma('journal_mode = WAL');
     db.pragma('synchronous = FULL');
-    const many = db.prepare(upsertSql(BATCH));
-    const rest = recs.length % BATCH;
-    const last = rest > 0 ? db.prepare(upsertSql(rest)) : undefined;
-    const t0 = performance.now();
-    db.transaction(() => {
-      const full: number[] = new Array(2 + BATCH * 3);
-      for (let i = 0; i < recs.length; i += BATCH) {
-        const rows = Math.min(BATCH, recs.length - i);
-        const args = rows === BATCH ? full : new Array<number>(2 + rows * 3);
-        args[0] = 1;
-        args[1] = 1;
-        for (let j = 0, k = 2; j < rows; j++, k += 3) {
-          const r = recs[i + j];
-          args[k] = r.timestamp;
-          args[k + 1] = r.temp;
-          args[k + 2] = r.hum;
+    let best = Infinity;
+    BARE_BATCHES.forEach((batch, device) => {
+      const many = db.prepare(insertSql(batch));
+      const rest = recs.length % batch;
+      const last = rest > 0 ? db.prepare(insertSql(rest)) : undefined;
+      const t0 = performance.now();
+      db.transaction(() => {
+        const full: number[] = new Array(batch * 5);
+        for (let i = 0; i < recs.length; i += batch) {
+          const rows = Math.min(batch, recs.length - i);
+          const args = rows === batch ? full : new Array<number>(rows * 5);
+          for (let j = 0, k = 0; j < rows; j++, k += 5) {
+            const r = recs[i + j];
+            args[k] = device + 1;
+            args[k + 1] = 1;
+            args[k + 2] = r.timestamp;
+            args[k + 3] = r.temp;
+            args[k + 4] = r.hum;
+          }
+          (rows === batch ? many : last!).run(args);
         }
-        (rows === BATCH ? many : last!).run(args);
-      }
-    })();
-    const s = (performance.now() - t0) / 1000;
+      })();
+      best = Math.min(best, (performance.now() - t0) / 1000);
+    });
     db.close();
-    return s;
+    return best;
   } finally {
     rmSync(dir, { recursive: true, force: true });
   }
@@ -120,7 +127,7 @@ async function ingest(): Promise<BenchResult> {
       const r = await phone.postEncoded('/v1/data/report', form);
       const e = (performance.now() - t0) / 1000;
       if (r.code !== 0) throw new Error(`report failed: ${r.desc}`);
-      const d = await batchedStatementSeconds(recs);
+      const d = await bareInsertSeconds(recs);
       // The first round warms both paths up.
       if (i === 0) continue;
       endpoint.push(recs.length / e);
@@ -130,7 +137,7 @@ async function ingest(): Promise<BenchResult> {
     return {
       name: 'cloud ingest /v1/data/report',
       ratio: median(ratios),
-      detail: `${Math.round(median(endpoint))} readings/s through HTTP vs ${Math.round(median(direct))} readings/s by the same batched statement (${recs.length} readings; ratios ${span(ratios)}); higher is better`,
+      detail: `${Math.round(median(endpoint))} readings/s through HTTP vs ${Math.round(median(direct))} readings/s by a plain batched VALUES insert (${recs.length} readings; ratios ${span(ratios)}); higher is better`,
       target: '>= 0.7',
     };
   } finally {

@@ -5,14 +5,15 @@
  * - a record at its cap: the longest the event loop was held while the heavy reads ran (hourly and
  *   daily over 400 days, the monthly list, a 24-month export), against the median of a trivial
  *   authenticated request (`/v1/pair/list`); ratio = held ÷ trivial, target ≤ 50.
- * - a gateway flood of about 10,000 messages/s: the median of the trivial request during the
- *   flood against the same median while idle; ratio target < 5.
+ * - a gateway flood of 10,000 messages/s (one reading each) from gateways in processes of their
+ *   own: the p99 of the trivial request during the flood against its p99 while idle; target ≤ 2,
+ *   with the messages acknowledged as stored printed beside it.
  */
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { monitorEventLoopDelay } from 'node:perf_hooks';
-import { Worker } from 'node:worker_threads';
+import { spawn, type ChildProcess } from 'node:child_process';
 import { DEFAULT_CONFIG } from '../src/config';
 import { uplinkTopic } from '../server/mqtt/uplinkFormat';
 import { startServer, type RunningServer, type ServerOptions } from '../server/startServer';
@@ -143,76 +144,136 @@ async function atCap(): Promise<BenchResult> {
   });
 }
 
-/** The flooding gateways: publish until told to stop, then answer how many messages went. */
-const FLOOD = `
-const { parentPort, workerData } = require('node:worker_threads');
-const mqtt = require(workerData.mqtt);
+/**
+ * One flooding gateway, a process of its own as it would be another machine: its login forwards
+ * one reading per message of its devices in turn, each device's clock a second further at every
+ * message, at QoS 1; `rate` messages a second are asked for. Told to stop, it answers how many
+ * messages went and how many the broker acknowledged (the cloud acknowledges once they are stored).
+ */
+export const FLOOD_FOR_TEST = `
+const mqtt = require(process.env.MQTT_MODULE);
+const g = JSON.parse(process.env.GATEWAY);
 let sent = 0;
+let acked = 0;
 let stop = false;
-parentPort.on('message', () => { stop = true; });
-Promise.all(workerData.gateways.map((g) => mqtt.connectAsync(workerData.url, {
+process.on('message', () => { stop = true; });
+mqtt.connectAsync(g.url, {
   username: g.account, password: g.password, clientId: 'dorvast-' + g.mac, reconnectPeriod: 0,
-}).then((client) => ({ client, topic: g.topic })))).then((clients) => {
-  const timer = setInterval(() => {
+}).then((client) => {
+  process.send({ ready: true });
+  const clocks = g.devices.map(() => g.start);
+  const t0 = Date.now();
+  const tick = () => {
     if (stop) {
-      clearInterval(timer);
-      Promise.all(clients.map((c) => c.client.endAsync())).then(() => parentPort.postMessage(sent));
+      process.send({ sent, acked }, () => process.exit(0));
       return;
     }
-    for (const { client, topic } of clients) {
-      for (let i = 0; i < 25; i++) {
-        const timestamp = Math.floor(Date.now() / 1000) - (sent++ % 3600);
-        client.publish(topic, JSON.stringify({ readings: [
-          { mac: 'A4C1381D2E3F', timestamp, temp: 2000, hum: 5000 }] }), { qos: 0 });
-      }
+    const due = Math.floor(((Date.now() - t0) / 1000) * g.rate);
+    while (sent < due) {
+      const d = sent % g.devices.length;
+      const timestamp = clocks[d]++;
+      const hum = 5000 + (timestamp % 7);
+      sent++;
+      client.publish(g.topic, JSON.stringify({ readings: [
+        { mac: g.devices[d], timestamp, temp: 2000, hum }] }), { qos: 1 }, (e) => { if (!e) acked++; });
     }
-  }, 10);
+    setTimeout(tick, 5);
+  };
+  tick();
 });
 `;
 
-async function flood(): Promise<BenchResult> {
+/** The trivial request's times, one request every 10 ms or so for `ms`. */
+async function pacedMs(phone: TestPhone, ms: number): Promise<number[]> {
+  const t0 = Date.now();
+  const out: number[] = [];
+  while (Date.now() - t0 < ms) {
+    out.push(...(await trivialMs(phone, 1)));
+    await new Promise((r) => setTimeout(r, 10));
+  }
+  return out;
+}
+
+const percentile = (xs: number[], p: number) =>
+  [...xs].sort((a, b) => a - b)[Math.min(xs.length - 1, Math.floor(xs.length * p))]!;
+
+/** Gateway processes, devices per gateway, messages per second asked of all of them. */
+const FLOOD_GATEWAYS = 4;
+const FLOOD_DEVICES = 10;
+const FLOOD_RATE = 10_000;
+const FLOOD_SECONDS = 5;
+
+export async function flood(): Promise<BenchResult> {
   return withCloud({}, async (server) => {
+    // The trivial request is another account's, with one pair, as a phone's would be.
     const phone = new TestPhone(server.url);
     await phone.register();
     await phone.bind('A4C1381D2E3F');
-    await trivialMs(phone, 20);
-    const idle = median(await trivialMs(phone, 200));
-    const logins = [];
-    for (let g = 0; g < 4; g++) {
+    const owner = new TestPhone(server.url);
+    await owner.register();
+    const start = Math.floor(Date.now() / 1000) - 2 * DAY;
+    const gateways = [];
+    for (let g = 0; g < FLOOD_GATEWAYS; g++) {
       const mac = `A4C1381D2F0${g}`;
-      const m = (await phone.bind(mac, 'Dorvast')).mqtt!;
-      logins.push({ mac, topic: uplinkTopic(mac), account: m.account, password: m.password });
+      const m = (await owner.bind(mac, 'Dorvast')).mqtt!;
+      const devices = [];
+      for (let d = 0; d < FLOOD_DEVICES; d++) {
+        const device = `A4C1381E${String(g * FLOOD_DEVICES + d).padStart(4, '0')}`;
+        await owner.bind(device);
+        devices.push(device);
+      }
+      gateways.push({
+        mac,
+        topic: uplinkTopic(mac),
+        account: m.account,
+        password: m.password,
+        url: server.mqttUrl,
+        devices,
+        start,
+        rate: FLOOD_RATE / FLOOD_GATEWAYS,
+      });
     }
-    // The flood comes from a thread per gateway, as it would come from other machines:
-    // 4 gateways × 25 messages every 10 ms, about 10,000 messages per second asked for; the
-    // detail says how many went.
-    const publishers = logins
-      .map((login) => [login])
-      .map(
-        (gateways) =>
-          new Worker(FLOOD, {
-            eval: true,
-            workerData: { mqtt: require.resolve('mqtt'), url: server.mqttUrl, gateways },
-          }),
-      );
-    const sent = Promise.all(
-      publishers.map((p) => new Promise<number>((resolve) => p.once('message', resolve))),
+    await trivialMs(phone, 50);
+    // Idle and during the flood alike: one request every 10 ms or so, for the same time.
+    const idle = await pacedMs(phone, FLOOD_SECONDS * 1000);
+    const publishers = gateways.map((g) =>
+      spawn(process.execPath, ['-e', FLOOD_FOR_TEST], {
+        env: { ...process.env, MQTT_MODULE: require.resolve('mqtt'), GATEWAY: JSON.stringify(g) },
+        stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
+      }),
     );
+    const answer = (p: ChildProcess, key: string) =>
+      new Promise<Record<string, number>>((resolve) => {
+        const on = (m: Record<string, number>) => {
+          if (key in m) {
+            p.off('message', on);
+            resolve(m);
+          }
+        };
+        p.on('message', on);
+      });
+    await Promise.all(publishers.map((p) => answer(p, 'ready')));
+    const counts = Promise.all(publishers.map((p) => answer(p, 'sent')));
     const t0 = Date.now();
-    const during: number[] = [];
-    while (Date.now() - t0 < 5000) {
-      during.push(...(await trivialMs(phone, 1)));
-      await new Promise((r) => setTimeout(r, 10));
-    }
-    for (const p of publishers) p.postMessage('stop');
-    const rate = (await sent).reduce((a, b) => a + b, 0) / ((Date.now() - t0) / 1000);
-    await Promise.all(publishers.map((p) => p.terminate()));
-    const busy = median(during);
+    const during = await pacedMs(phone, FLOOD_SECONDS * 1000);
+    for (const p of publishers) p.send('stop');
+    const seconds = (Date.now() - t0) / 1000;
+    const totals = await counts;
+    await Promise.all(
+      publishers.map((p) => (p.exitCode === null ? new Promise((r) => p.once('exit', r)) : null)),
+    );
+    const sent = totals.reduce((a, t) => a + t.sent!, 0) / seconds;
+    const acked = totals.reduce((a, t) => a + t.acked!, 0) / seconds;
+    const ms = (xs: number[]) =>
+      `p50 ${percentile(xs, 0.5).toFixed(2)} ms, p99 ${percentile(xs, 0.99).toFixed(2)} ms`;
     return {
       name: 'cloud HTTP during a gateway flood',
-      ratio: busy / idle,
-      detail: `median ${busy.toFixed(2)} ms during ${Math.round(rate)} messages/s vs ${idle.toFixed(2)} ms idle (lower is better)`,
-      target: '< 5',
+      ratio: percentile(during, 0.99) / percentile(idle, 0.99),
+      detail:
+        `trivial request ${ms(during)} during ${Math.round(sent)} messages/s sent ` +
+        `(${Math.round(acked)}/s acknowledged as stored, one reading each, ${FLOOD_GATEWAYS} gateway processes, ` +
+        `${FLOOD_GATEWAYS * FLOOD_DEVICES} devices) vs ${ms(idle)} idle; ratio = p99 during ÷ p99 idle (lower is better)`,
+      target: '<= 2',
     };
   });
 }

@@ -1,6 +1,6 @@
 /**
  * The cloud on PostgreSQL: ingest and hourly/daily reads against bare statements on the same
- * server, and the throughput of two HTTP nodes (two processes) against one. Each baseline is a bare
+ * server (fsync on), and the throughput of two HTTP nodes (two processes) against one. Each baseline is a bare
  * `pg` call or the same program, measured in this run; skipped when PostgreSQL is not installed.
  */
 import { spawn, type ChildProcess } from 'node:child_process';
@@ -39,25 +39,27 @@ async function medianMs(n: number, f: () => Promise<unknown>): Promise<number> {
   return median(times.slice(Math.min(5, n - 1)));
 }
 
-/** The same rows straight into a table of the readings' shape: batches of 1,000, one transaction. */
+/**
+ * The same rows straight into the cloud's readings table, under a device of their own: one plain
+ * `unnest` insert of the five columns, the fastest bare form, committed on the same server.
+ */
 async function bareInsertSeconds(url: string, recs: Rec[], device: number): Promise<number> {
   const c = new pg.Client({ connectionString: url });
   await c.connect();
   try {
-    await c.query(`CREATE TABLE IF NOT EXISTS bare (device_id BIGINT, account_id BIGINT, ts BIGINT,
-      temp BIGINT, hum BIGINT, PRIMARY KEY (device_id, account_id, ts))`);
+    const columns = [
+      recs.map(() => device),
+      recs.map(() => 1),
+      recs.map((r) => r.timestamp),
+      recs.map((r) => r.temp),
+      recs.map((r) => r.hum),
+    ];
     const t0 = performance.now();
-    await c.query('BEGIN');
-    for (let i = 0; i < recs.length; i += 1000) {
-      const batch = recs.slice(i, i + 1000);
-      const values = batch.map((_, j) => `($${j * 3 + 1}, 1, $${j * 3 + 2}, $${j * 3 + 3}, 0)`);
-      await c.query(
-        `INSERT INTO bare (device_id, account_id, ts, temp, hum) VALUES ${values.join(', ')}
-         ON CONFLICT DO NOTHING`,
-        batch.flatMap((r) => [device, r.timestamp, r.temp]),
-      );
-    }
-    await c.query('COMMIT');
+    await c.query(
+      `INSERT INTO readings (device_id, account_id, ts, temp, hum)
+       SELECT * FROM unnest($1::bigint[], $2::bigint[], $3::bigint[], $4::bigint[], $5::bigint[])`,
+      columns,
+    );
     return (performance.now() - t0) / 1000;
   } finally {
     await c.end();
@@ -84,7 +86,7 @@ async function ingestAndReads(server: Service): Promise<BenchResult[]> {
       const r = await phone.postEncoded('/v1/data/report', form);
       api.push((performance.now() - t0) / 1000);
       if (r.code !== 0) throw new Error(`report failed: ${r.desc}`);
-      direct.push(await bareInsertSeconds(database.url, recs, device_id));
+      direct.push(await bareInsertSeconds(database.url, recs, 1_000_000 + device_id));
     }
     const e = recs.length / median(api.slice(1));
     const d = recs.length / median(direct.slice(1));
@@ -92,7 +94,7 @@ async function ingestAndReads(server: Service): Promise<BenchResult[]> {
       {
         name: 'cloud on PostgreSQL: ingest /v1/data/report',
         ratio: e / d,
-        detail: `${Math.round(e)} readings/s through HTTP vs ${Math.round(d)} readings/s by a bare batched insert (${recs.length} readings; higher is better)`,
+        detail: `${Math.round(e)} readings/s through HTTP vs ${Math.round(d)} readings/s by a bare unnest insert, fsync on for both (${recs.length} readings; higher is better)`,
         target: '>= 0.6',
       },
     ];
@@ -237,7 +239,8 @@ async function twoNodes(server: Service): Promise<BenchResult> {
 }
 
 export async function run(): Promise<BenchResult[]> {
-  const server = await startPostgres();
+  // Commits wait for the disk, as in service: the cloud and the bare insert alike.
+  const server = await startPostgres({ fsync: true });
   if (!server) {
     console.log('cloud on PostgreSQL: skipped, PostgreSQL is not installed');
     return [];

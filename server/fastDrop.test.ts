@@ -16,6 +16,7 @@ describe('fast humidity drops from gateway readings', () => {
   let cloud: TestCloud;
   let phone: TestPhone;
   let pairId: number;
+  let deviceId: number;
   let uplink: GatewayUplink;
   let heard: HeardReading[] = [];
 
@@ -24,7 +25,7 @@ describe('fast humidity drops from gateway readings', () => {
     cloud = await startTestCloud();
     cloud.clock.now = Date.UTC(2026, 5, 10, 12) / 1000;
     phone = await newPhone(cloud);
-    pairId = (await phone.bind(TARVIN)).pair_id;
+    ({ pair_id: pairId, device_id: deviceId } = await phone.bind(TARVIN));
     const mqtt = (await phone.bind(GATEWAY, 'Dorvast')).mqtt!;
     uplink = startUplink({
       gatewayMac: GATEWAY,
@@ -86,6 +87,20 @@ describe('fast humidity drops from gateway readings', () => {
         'Humidity fell 12% in 1 hour.',
       ]),
     );
+  });
+
+  it('sees readings a phone uploaded between two gateway messages', async () => {
+    await forward(40);
+    // The phone's history brings a higher reading the gateway never forwarded.
+    cloud.clock.now += H / 2;
+    const upload = await phone.post('/v1/data/report', {
+      device_id: deviceId,
+      datas: JSON.stringify([{ timestamp: cloud.clock.now, temp: 2100, hum: 5200 }]),
+    });
+    expect(upload.code).toBe(0);
+    cloud.clock.now += H / 2;
+    await forward(40);
+    expect((await pushes()).map((p) => p.body)).toEqual(['Humidity fell 12% in 1 hour.']);
   });
 
   it('keeps to the pair: no push with alerts off, its own thresholds', async () => {

@@ -25,8 +25,8 @@ import { RateByAddress } from './rateByAddress';
 import { createServerLog } from './log';
 import { createMailer } from './mail/mailer';
 import type { SmtpSettings } from './mail/smtp';
-import { startBroker, type BrokerLimits, type GatewayBroker } from './mqtt/broker';
-import { checkStoredUplink, ingestUplink, type StoredUplink } from './mqtt/ingest';
+import type { BrokerLimits, GatewayBroker } from './mqtt/broker';
+import { startBrokerThread } from './mqtt/brokerThread';
 import { pageRoutes } from './pages/pages';
 import { dataRoutes } from './routes/data';
 import { fastDropRoutes } from './routes/fastDrop';
@@ -221,22 +221,21 @@ export async function startServer(o: ServerOptions): Promise<RunningServer> {
   pushRoutes(app, ctx);
 
   try {
-    broker = await startBroker({
-      port: o.mqttPort,
-      host: brokerHost,
-      gateways: ctx.gateways,
-      ingest: async (messages) => {
-        const stored = await db.transaction(async () => {
-          const out: StoredUplink[] = [];
-          for (const m of messages) out.push(await ingestUplink(ctx, m.gateway, m.message));
-          return out;
-        });
-        for (const s of stored) await checkStoredUplink(ctx, s);
+    // The broker, and the storing of what gateways send, run on a thread of their own.
+    broker = await startBrokerThread(
+      {
+        port: o.mqttPort,
+        host: brokerHost,
+        at,
+        ...(o.synchronous ? { synchronous: o.synchronous } : {}),
+        ...(o.readingsCap !== undefined ? { readingsCap: o.readingsCap } : {}),
+        ...(o.brokerLimits ? { limits: o.brokerLimits } : {}),
+        ...(o.redisUrl ? { redisUrl: o.redisUrl } : {}),
+        ...(o.quiet ? { quiet: true } : {}),
       },
-      ...(o.brokerLimits ? { limits: o.brokerLimits } : {}),
-      ...(o.redisUrl ? { redisUrl: o.redisUrl } : {}),
-      log: createServerLog('mqtt', o.quiet),
-    });
+      log,
+      now,
+    );
     // Browsers cannot open TCP sockets; the broker is also reachable over WebSocket on the API port.
     // A message is taken whole before the broker sees it: none larger than a packet the broker
     // takes (its own packet limits then apply before and after the login, as on TCP).

@@ -1,4 +1,4 @@
-import mqtt from 'mqtt';
+import mqtt, { type MqttClient } from 'mqtt';
 import { uplinkTopic } from './mqtt/uplinkFormat';
 import { openSql } from './store/sql';
 import { TestPhone, newPhone, startTestCloud, type TestCloud } from './testing/harness';
@@ -15,6 +15,28 @@ const redisInstalled = redisAvailable();
 if (postgres && !redisInstalled)
   console.log('two-node test skipped: redis-server is not installed');
 const describeNodes = postgres && redisInstalled ? describe : describe.skip;
+
+/** A gateway's MQTT login on one node under a client id; rejects with the broker's refusal. */
+function login(
+  node: TestCloud,
+  m: { account: string; password: string },
+  clientId: string,
+): Promise<MqttClient> {
+  return new Promise((resolve, reject) => {
+    const c = mqtt.connect(node.server.mqttUrl, {
+      username: m.account,
+      password: m.password,
+      clientId,
+      reconnectPeriod: 0,
+      protocolVersion: 4,
+    });
+    c.once('connect', () => resolve(c));
+    c.once('error', (e) => {
+      c.end(true);
+      reject(e);
+    });
+  });
+}
 
 describeNodes('two cloud nodes behind one database and one broker bus', () => {
   let database: Service;
@@ -34,6 +56,32 @@ describeNodes('two cloud nodes behind one database and one broker bus', () => {
     await a?.stop();
     await redis?.stop();
     await database?.stop();
+  });
+
+  it('keeps a client id to the login holding it on the other node', async () => {
+    const phone = await newPhone(a);
+    const mine = (await phone.bind('A4C1381D2E41', 'Dorvast')).mqtt!;
+    const other = (await phone.bind('A4C1381D2E42', 'Dorvast')).mqtt!;
+    const clientId = 'dorvast-A4C1381D2E41';
+    const held = await login(a, mine, clientId);
+    try {
+      await expect(login(b, other, clientId)).rejects.toMatchObject({ code: 5 });
+      expect(held.connected).toBe(true);
+      // The same login may come back on either node.
+      (await login(b, mine, clientId)).end(true);
+    } finally {
+      held.end(true);
+    }
+    // Once the holder is gone the id is free again, as soon as its node has seen it go.
+    for (let tries = 0; ; tries++) {
+      try {
+        (await login(b, other, clientId)).end(true);
+        break;
+      } catch (e) {
+        if (tries === 50) throw e;
+        await new Promise((r) => setTimeout(r, 100));
+      }
+    }
   });
 
   it('lands a gateway on broker A in the phone of node B, and loses no reading when A stops', async () => {

@@ -14,6 +14,7 @@ import {
   type FastDropRule,
 } from '../../src/domain/fastDrop';
 import { decideFastDropPush, localHourAt } from './decide';
+import { FastDropTail } from './tail';
 
 export const FAST_DROP_PUSH = 'fast_drop';
 
@@ -22,6 +23,30 @@ export const FAST_DROP_PUSH = 'fast_drop';
  * from its high reading on. The decision keeps a longer one from counting twice.
  */
 const LOOKBACK_WINDOWS = 3;
+
+/** Pairs whose recent readings are held; the least recently heard go first past this. */
+const MAX_TAILS = 5_000;
+
+/**
+ * A held tail is read again from the database after this long, whatever the record's count says:
+ * at the record's cap a write elsewhere can leave the count as it was.
+ */
+const TAIL_REFRESH_MS = 10 * 60_000;
+
+/** What one node stored for a record since the watch last heard it. */
+export interface StoredNews {
+  /** Its readings (humidity in hundredths of %), stored or already there. */
+  readings: readonly { ts: number; hum: number }[];
+  /** The rows they added to the record. */
+  added: number;
+}
+
+interface HeldTail {
+  tail: FastDropTail;
+  /** The record's count of readings the tail agrees with. */
+  size: number;
+  readAt: number;
+}
 
 interface PairRow {
   pair_id: number;
@@ -35,6 +60,15 @@ interface PairRow {
   fast_drop_hours: number;
 }
 
+const PAIR_OF_RECORD = `SELECT p.id AS pair_id, p.account_id, p.device_id, p.name, d.timezone, p.push_abnormal,
+    p.push_disturb, p.fast_drop_points, p.fast_drop_hours,
+    (SELECT n FROM record_sizes s WHERE s.device_id = p.device_id AND s.account_id = p.account_id)
+      AS size
+  FROM pairs p JOIN devices d ON d.id = p.device_id
+  WHERE p.account_id = ? AND p.device_id = ?`;
+
+const keyOf = (record: RecordOf) => `${record.device}:${record.account}`;
+
 /** The body of the push: "Humidity fell 12% in 4 hours." */
 export function fastDropText(e: FastDropEpisode): string {
   const fall = Math.round((e.from - e.to) * 10) / 10;
@@ -43,6 +77,9 @@ export function fastDropText(e: FastDropEpisode): string {
 }
 
 export class FastDropWatch {
+  /** Recent readings of the pairs heard, by record; the least recently heard first. */
+  private readonly tails = new Map<string, HeldTail>();
+
   constructor(
     private readonly db: Db,
     private readonly readings: ReadingStore,
@@ -58,6 +95,7 @@ export class FastDropWatch {
     return readFastDropRule(row?.fast_drop_points, row?.fast_drop_hours);
   }
 
+  /** A new rule takes effect at the pair's next reading: its held readings are read again then. */
   async setRule(pairId: number, rule: FastDropRule): Promise<void> {
     await this.db.run('UPDATE pairs SET fast_drop_points = ?, fast_drop_hours = ? WHERE id = ?', [
       rule.points,
@@ -67,19 +105,58 @@ export class FastDropWatch {
   }
 
   /**
-   * After a gateway's readings of one record were stored. The episode state is read and written in
-   * one transaction, so two nodes hearing the same pair at once send its push once.
+   * After a gateway's readings of one record were stored. The record's recent readings are held
+   * between messages (`FastDropTail`), so a message that cannot change the pair's episode state is
+   * judged without reading the record; the held readings are read again when the node first hears
+   * the pair, when the record's count shows writes the node did not make, or when the rule changes.
+   * `news` is what this node stored since; without it the readings are read again.
+   *
+   * The episode state is read and written in one transaction, so two nodes hearing the same pair at
+   * once send its push once.
    */
-  async heard(record: RecordOf): Promise<void> {
-    const pair = await this.db.get<PairRow>(
-      `SELECT p.id AS pair_id, p.account_id, p.device_id, p.name, d.timezone, p.push_abnormal,
-         p.push_disturb, p.fast_drop_points, p.fast_drop_hours
-       FROM pairs p JOIN devices d ON d.id = p.device_id
-       WHERE p.account_id = ? AND p.device_id = ?`,
-      [record.account, record.device],
-    );
-    if (!pair) return;
+  async heard(record: RecordOf, news?: StoredNews): Promise<void> {
+    const key = keyOf(record);
+    const pair = await this.db.get<PairRow & { size: number | null }>(PAIR_OF_RECORD, [
+      record.account,
+      record.device,
+    ]);
+    if (!pair) {
+      this.tails.delete(key);
+      return;
+    }
     const rule = readFastDropRule(pair.fast_drop_points, pair.fast_drop_hours);
+    const size = pair.size ?? 0;
+    let held = this.tails.get(key);
+    this.tails.delete(key);
+    if (
+      held &&
+      news &&
+      held.tail.rule.points === rule.points &&
+      held.tail.rule.hours === rule.hours &&
+      held.size + news.added === size &&
+      Date.now() - held.readAt < TAIL_REFRESH_MS
+    ) {
+      held.tail.add(news.readings);
+      held.size = size;
+    } else {
+      held = { tail: await this.readTail(record, rule), size, readAt: Date.now() };
+    }
+    this.tails.set(key, held);
+    if (this.tails.size > MAX_TAILS) this.tails.delete(this.tails.keys().next().value!);
+    if (held.tail.mayBeFalling()) await this.judge(record, pair, rule);
+  }
+
+  /** The readings of the rule's window up to the record's latest one. */
+  private async readTail(record: RecordOf, rule: FastDropRule): Promise<FastDropTail> {
+    const tail = new FastDropTail(rule);
+    const latest = await this.readings.latest(record);
+    if (latest)
+      tail.add(await this.readings.range(record, latest.ts - rule.hours * 3600, latest.ts + 1));
+    return tail;
+  }
+
+  /** Reads the recent episodes of the record and decides the pair's push. */
+  private async judge(record: RecordOf, pair: PairRow, rule: FastDropRule): Promise<void> {
     const latest = await this.readings.latest(record);
     if (!latest) return;
     const since = latest.ts - LOOKBACK_WINDOWS * rule.hours * 3600;

@@ -5,6 +5,7 @@ import type { AuthenticateError, Client } from 'aedes';
 import type { ServerLog } from '../log';
 import type { GatewayIdentity, GatewayStore } from '../store/gateways';
 import type { PairId } from '../store/pairs';
+import { CLIENT_LEASE_MS, redisClientLeases } from './clientLease';
 import { createIngestQueue } from './ingestQueue';
 import { createBroker } from './loadAedes';
 import { guardPackets } from './packetGuard';
@@ -34,6 +35,8 @@ export interface BrokerLimits {
   /** Login attempts one address may make per window; more are refused unchecked. */
   loginsPerAddress: number;
   loginWindowMs: number;
+  /** How long a batch gathers messages after its first one, at most. */
+  batchWindowMs: number;
 }
 
 export const BROKER_LIMITS: BrokerLimits = {
@@ -44,6 +47,7 @@ export const BROKER_LIMITS: BrokerLimits = {
   readingsPerBatch: 500,
   loginsPerAddress: 60,
   loginWindowMs: 60_000,
+  batchWindowMs: 5,
 };
 
 export interface BrokerOptions {
@@ -99,6 +103,7 @@ export async function startBroker(o: BrokerOptions): Promise<GatewayBroker> {
     storeOne: (one) => o.ingest([one]),
     weight: (m) => Math.max(1, m.message.readings.length),
     batchWeight: limits.readingsPerBatch,
+    windowMs: limits.batchWindowMs,
     failed: (m, e) => o.log.error('gateway message not stored, gateway', m.gateway.device_id, e),
   });
   type Done = (error: AuthenticateError | null, success: boolean | null) => void;
@@ -118,11 +123,51 @@ export async function startBroker(o: BrokerOptions): Promise<GatewayBroker> {
         return;
       }
     }
-    identities.set(client, gateway);
-    loggedIn.get(client)?.();
-    done(null, true);
+    const accept = () => {
+      identities.set(client, gateway);
+      loggedIn.get(client)?.();
+      done(null, true);
+    };
+    const acceptLeased = () => {
+      let holders = leased.get(client.id);
+      if (!holders) leased.set(client.id, (holders = new Set()));
+      holders.add(client);
+      accept();
+    };
+    if (!leases) {
+      accept();
+      return;
+    }
+    // Across the nodes, the client id's lease in Redis decides.
+    leases.take(client.id, gateway.pair_id).then(
+      (taken) => {
+        if (taken) acceptLeased();
+        else {
+          o.log.warn('broker login refused: client id held by another login on another node');
+          done(refusal('Client id held by another login', NOT_AUTHORISED), false);
+        }
+      },
+      (e: unknown) => {
+        o.log.error('broker login not checked: client id lease', e);
+        done(refusal('Server unavailable', SERVER_UNAVAILABLE), false);
+      },
+    );
   };
   const shared = o.redisUrl ? redisBackends(o.redisUrl) : undefined;
+  const leases = o.redisUrl ? redisClientLeases(o.redisUrl) : undefined;
+  /** The connections of this node that took each client id's lease. */
+  const leased = new Map<string, Set<Client>>();
+  /** A connection is gone: its lease goes with it unless another one here holds it too. */
+  const letGo = (client: Client) => {
+    const holders = leased.get(client.id);
+    const login = identities.get(client)?.pair_id;
+    if (!leases || !holders?.delete(client) || login === undefined) return;
+    for (const other of holders) if (identities.get(other)?.pair_id === login) return;
+    if (holders.size === 0) leased.delete(client.id);
+    leases
+      .release(client.id, login)
+      .catch((e: unknown) => o.log.warn('client id lease kept', String(e)));
+  };
   const broker = await createBroker({
     ...(shared ? { mq: shared.mq, persistence: shared.persistence } : {}),
     connectTimeout: limits.connectTimeoutMs,
@@ -183,8 +228,29 @@ export async function startBroker(o: BrokerOptions): Promise<GatewayBroker> {
     dropLogin(Number(packet.payload.toString()));
     done();
   });
-  broker.on('clientReady', (c) => connected.add(c));
+  /** Connections whose stream has closed: one that closed before it got ready never counts. */
+  const gone = new WeakSet<Client>();
+  broker.on('clientReady', (c) => {
+    if (!gone.has(c)) connected.add(c);
+  });
   broker.on('clientDisconnect', (c) => connected.delete(c));
+  // The leases of the connections held here are renewed well before they run out; one another
+  // login took meanwhile (Redis was away longer than a lease) ends its connection here.
+  const renew = leases
+    ? setInterval(() => {
+        for (const c of connected) {
+          const login = identities.get(c)?.pair_id;
+          if (login === undefined) continue;
+          leases.take(c.id, login).then(
+            (held) => {
+              if (!held) c.close();
+            },
+            (e: unknown) => o.log.warn('client id lease not renewed', String(e)),
+          );
+        }
+      }, CLIENT_LEASE_MS / 3)
+    : undefined;
+  renew?.unref();
   /** Serves a connection within the limits; a login lifts the packet limit. */
   const serve = (stream: Duplex, address: string | undefined) => {
     const from = address ?? 'unknown';
@@ -213,6 +279,13 @@ export async function startBroker(o: BrokerOptions): Promise<GatewayBroker> {
     guarded.once('close', settle);
     const client = broker.handle(guarded);
     addressOf.set(client, from);
+    // Whether or not it ever got ready, a closed connection no longer holds its client id (here
+    // or, by its lease, on the other nodes).
+    guarded.once('close', () => {
+      gone.add(client);
+      connected.delete(client);
+      letGo(client);
+    });
     loggedIn.set(client, () => {
       limit = limits.packetAfterLogin;
       settle();
@@ -237,11 +310,13 @@ export async function startBroker(o: BrokerOptions): Promise<GatewayBroker> {
     },
     async close() {
       await queue.drain();
+      if (renew) clearInterval(renew);
       for (const c of connected) c.close();
       // The shared sessions let go of the emitter before the broker closes it.
       if (shared) await shared.persistence.destroy();
       await new Promise<void>((resolve) => broker.close(() => resolve()));
       await new Promise<void>((resolve) => server.close(() => resolve()));
+      await leases?.close();
     },
   };
 }

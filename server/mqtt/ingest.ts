@@ -1,100 +1,173 @@
 import type { CloudContext } from '../context';
-import type { GatewayIdentity } from './broker';
-import type { DecodedUplink } from './uplinkFormat';
+import type { StoredNews } from '../fastDrop/watch';
+import type { HeardReading } from '../push/notifier';
+import type { GatewayMessage } from './broker';
 import { isPlausibleTime } from '../readingLimits';
-import type { RecordOf } from '../store/readings';
-import { HEARD_WINDOW_SECONDS } from '../store/gateways';
+import { HEARD_WINDOW_SECONDS, type HeardDevice } from '../store/gateways';
+import { PackedReadings, type RecordOf } from '../store/readings';
+
+/** What the gateway ingest needs of the cloud: its stores, checks, log and clock. */
+export type IngestContext = Pick<
+  CloudContext,
+  'db' | 'gateways' | 'readings' | 'fastDrop' | 'push' | 'log' | 'now'
+>;
 
 /** The account's paired thermo-hygrometer of a MAC. */
 const PAIRED_BY_ACCOUNT = `SELECT d.id FROM devices d JOIN pairs p ON p.device_id = d.id
   WHERE d.mac = ? AND d.model <> 'Dorvast' AND p.account_id = ?`;
 
-/** What one gateway message stored into its account's histories, for the checks that follow. */
-export interface StoredUplink {
-  account: number;
-  records: RecordOf[];
-  readings: { device: number; ts: number; temp: number; hum: number; battery: number | null }[];
+/** One record's readings of a batch, in the order heard. */
+interface RecordReadings extends StoredNews {
+  record: RecordOf;
+  readings: HeardReading[];
+}
+
+/** What a batch of gateway messages stored into histories, for `checkStoredUplinks`. */
+export interface StoredUplinks {
+  records: RecordReadings[];
 }
 
 /**
- * Stores what a gateway forwarded over one pair's login. Every reading updates that pair's list of
- * devices the gateway hears; it enters a device's history only for the login's own account, and only
- * when that account has paired the device, so a gateway cannot write into strangers' histories.
- * Answers what entered a history, for `checkStoredUplink` once the readings are committed.
+ * Stores what gateways forwarded over their pairs' logins, a batch of messages in one transaction.
+ * Every reading updates its login's list of devices the gateway hears; it enters a device's history
+ * only for the login's own account, and only when that account has paired the device, so a gateway
+ * cannot write into strangers' histories. The batch's writes are gathered first: one statement per
+ * login for its state, one per device heard, one insert per record, each ending as the messages
+ * one by one would leave it.
  */
-export async function ingestUplink(
-  ctx: CloudContext,
-  gateway: GatewayIdentity,
-  m: DecodedUplink,
-): Promise<StoredUplink> {
+export async function ingestUplinks(
+  ctx: IngestContext,
+  messages: readonly GatewayMessage[],
+): Promise<StoredUplinks> {
   const now = ctx.now();
-  let skipped = m.skipped;
-  const records = new Map<number, RecordOf>();
-  const stored: StoredUplink = { account: gateway.account_id, records: [], readings: [] };
+  /** The last Wi-Fi name each login gave (a message without one keeps the stored name). */
+  const seen = new Map<number, string | undefined>();
+  /** The newest reading of each device each login heard; a later one of the same second wins. */
+  const heard = new Map<string, { pair: number; device: HeardDevice }>();
+  /** The devices each account has paired, by MAC, as looked up. */
+  const paired = new Map<string, number | undefined>();
+  const records = new Map<string, RecordReadings>();
   await ctx.db.transaction(async () => {
-    await ctx.gateways.seen(gateway.pair_id, m.ssid, now);
-    // The same time rule as history uploads: an unset clock's 1970 or a far future is no reading.
-    const plausible = m.readings.filter((r) => isPlausibleTime(r.timestamp, now));
-    skipped += m.readings.length - plausible.length;
-    await ctx.gateways.heard(
-      gateway.pair_id,
-      plausible.map((r) => ({
-        mac: r.mac,
-        ts: r.timestamp,
-        temp: r.temp,
-        hum: r.hum,
-        battery: r.battery ?? null,
-        rssi: r.rssi ?? null,
-      })),
-      now - HEARD_WINDOW_SECONDS,
-    );
-    for (const r of plausible) {
-      const device = await ctx.db.get<{ id: number }>(PAIRED_BY_ACCOUNT, [
-        r.mac,
-        gateway.account_id,
-      ]);
-      if (device) {
-        const record = { device: device.id, account: gateway.account_id };
-        await ctx.readings.add(
-          record,
-          [{ ts: r.timestamp, temp: r.temp, hum: r.hum }],
-          r.battery ?? null,
-        );
-        records.set(device.id, record);
-        stored.readings.push({
-          device: device.id,
+    for (const { gateway, message: m } of messages) {
+      if (!seen.has(gateway.pair_id) || m.ssid !== undefined) seen.set(gateway.pair_id, m.ssid);
+      let skipped = m.skipped;
+      for (const r of m.readings) {
+        // The same time rule as history uploads: an unset clock's 1970 or a far future is no reading.
+        if (!isPlausibleTime(r.timestamp, now)) {
+          skipped++;
+          continue;
+        }
+        const heardKey = `${gateway.pair_id} ${r.mac}`;
+        const before = heard.get(heardKey);
+        if (!before || r.timestamp >= before.device.ts) {
+          heard.set(heardKey, {
+            pair: gateway.pair_id,
+            device: {
+              mac: r.mac,
+              ts: r.timestamp,
+              temp: r.temp,
+              hum: r.hum,
+              battery: r.battery ?? null,
+              rssi: r.rssi ?? null,
+            },
+          });
+        }
+        const pairedKey = `${gateway.account_id} ${r.mac}`;
+        if (!paired.has(pairedKey)) {
+          const row = await ctx.db.get<{ id: number }>(PAIRED_BY_ACCOUNT, [
+            r.mac,
+            gateway.account_id,
+          ]);
+          paired.set(pairedKey, row?.id);
+        }
+        const device = paired.get(pairedKey);
+        if (device === undefined) continue;
+        const recordKey = `${device} ${gateway.account_id}`;
+        let held = records.get(recordKey);
+        if (!held) {
+          held = { record: { device, account: gateway.account_id }, readings: [], added: 0 };
+          records.set(recordKey, held);
+        }
+        held.readings.push({
           ts: r.timestamp,
           temp: r.temp,
           hum: r.hum,
           battery: r.battery ?? null,
         });
       }
+      if (skipped > 0)
+        ctx.log.warn('gateway readings skipped:', skipped, 'gateway', gateway.device_id);
+    }
+    for (const [pair, ssid] of seen) await ctx.gateways.seen(pair, ssid, now);
+    // Each login's list is written at once, so its bound is checked once per login and batch.
+    const heardByPair = new Map<number, HeardDevice[]>();
+    for (const { pair, device } of heard.values()) {
+      const list = heardByPair.get(pair) ?? [];
+      list.push(device);
+      heardByPair.set(pair, list);
+    }
+    for (const [pair, devices] of heardByPair)
+      await ctx.gateways.heard(pair, devices, now - HEARD_WINDOW_SECONDS);
+    for (const held of records.values()) {
+      const packed = new PackedReadings(held.readings.length);
+      for (const r of held.readings) packed.push(r.ts, r.temp, r.hum);
+      held.added = await ctx.readings.add(held.record, packed, batteryOf(held.readings));
     }
   });
-  stored.records = [...records.values()];
-  if (skipped > 0) ctx.log.warn('gateway readings skipped:', skipped, 'gateway', gateway.device_id);
-  return stored;
+  return { records: [...records.values()] };
+}
+
+/**
+ * The battery the record's latest reading keeps: that of the newest reading (the first of its
+ * second, as the store takes it), or when it has none the last one given.
+ */
+function batteryOf(readings: readonly HeardReading[]): number | null {
+  let newest = 0;
+  let last: number | null = null;
+  readings.forEach((r, i) => {
+    if (r.ts > readings[newest]!.ts) newest = i;
+    if (r.battery !== null) last = r.battery;
+  });
+  return readings[newest]!.battery ?? last;
 }
 
 /**
  * The fast-drop watch and the pushes judge readings once they are committed: run after the
  * transaction that stored them, so a fault in a warning is logged and never costs the readings.
+ * A batch's checks share one transaction (one commit, not one per pair), the records in one order
+ * on every node so that nodes judging the same pairs take their locks alike; when it fails, each
+ * check runs again on its own and a failing one is logged.
  */
-export async function checkStoredUplink(ctx: CloudContext, stored: StoredUplink): Promise<void> {
-  // Once per device of the message, after all of its readings are stored.
-  for (const record of stored.records) {
-    try {
-      await ctx.fastDrop.heard(record);
-    } catch (e) {
-      ctx.log.error('fast-drop check failed for device', record.device, String(e));
-    }
-  }
-  // The account's own pairs judge the readings for their pushes.
-  for (const { device, ...reading } of stored.readings) {
-    try {
-      await ctx.push.heard(device, reading, stored.account);
-    } catch (e) {
-      ctx.log.error('push check failed for device', device, String(e));
+export async function checkStoredUplinks(ctx: IngestContext, stored: StoredUplinks): Promise<void> {
+  const records = [...stored.records].sort(
+    (a, b) => a.record.device - b.record.device || a.record.account - b.record.account,
+  );
+  const checks = [
+    // Once per device of the batch, after all of its readings are stored.
+    ...records.map((news) => ({
+      what: 'fast-drop',
+      device: news.record.device,
+      run: () => ctx.fastDrop.heard(news.record, news),
+    })),
+    // The account's own pairs judge the readings for their pushes.
+    ...records.map(({ record, readings }) => ({
+      what: 'push',
+      device: record.device,
+      run: () => ctx.push.heard(record.device, readings, record.account),
+    })),
+  ];
+  if (checks.length === 0) return;
+  try {
+    await ctx.db.transaction(async () => {
+      for (const check of checks) await check.run();
+    });
+  } catch {
+    for (const check of checks) {
+      try {
+        await check.run();
+      } catch (e) {
+        ctx.log.error(`${check.what} check failed for device`, check.device, String(e));
+      }
     }
   }
 }

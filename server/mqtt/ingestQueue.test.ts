@@ -29,4 +29,28 @@ describe('the gateway ingest queue', () => {
     expect(failed).toEqual(['lost']);
     await queue.drain();
   });
+
+  it('closes a batch at its weight or when its window ends, whichever comes first', async () => {
+    const batches: string[][] = [];
+    const queue = createIngestQueue<string>({
+      storeBatch: async (batch) => void batches.push(batch),
+      storeOne: async (m) => void batches.push([m]),
+      weight: () => 1,
+      batchWeight: 3,
+      windowMs: 1000,
+      failed: () => undefined,
+    });
+    const stored = (...items: string[]) =>
+      Promise.all(items.map((m) => new Promise((r) => queue.push(m, r))));
+    await stored('a', 'b', 'c');
+    expect(batches).toEqual([['a', 'b', 'c']]);
+    const partial = stored('d', 'e');
+    await new Promise((r) => setTimeout(r, 20));
+    expect(batches).toHaveLength(1);
+    await partial;
+    expect(batches).toEqual([
+      ['a', 'b', 'c'],
+      ['d', 'e'],
+    ]);
+  });
 });

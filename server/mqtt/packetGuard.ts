@@ -62,6 +62,13 @@ export function guardPackets(
     write(chunk: Buffer, encoding, done) {
       inner.write(chunk, encoding, done);
     },
+    // The packets written at once (a batch's acknowledgements) go to the socket as one write.
+    writev(chunks, done) {
+      inner.cork();
+      for (let i = 0; i < chunks.length - 1; i++) inner.write(chunks[i]!.chunk);
+      inner.write(chunks[chunks.length - 1]!.chunk, done);
+      inner.uncork();
+    },
     final(done) {
       inner.end();
       done();

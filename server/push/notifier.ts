@@ -64,6 +64,14 @@ function readState(text: string | undefined): PushState {
   }
 }
 
+/** A reading as a gateway forwards it: temperature and humidity in hundredths. */
+export interface HeardReading {
+  ts: number;
+  temp: number;
+  hum: number;
+  battery: number | null;
+}
+
 export class PushNotifier {
   constructor(
     private readonly db: Db,
@@ -71,12 +79,13 @@ export class PushNotifier {
     private readonly now: () => number,
   ) {}
 
-  /** A reading of a device (temperature and humidity in hundredths), as a gateway heard it. */
-  async heard(
-    deviceId: number,
-    r: { ts: number; temp: number; hum: number; battery: number | null },
-    account?: number,
-  ): Promise<void> {
+  /**
+   * Readings of a device (temperature and humidity in hundredths), as a gateway heard them, in the
+   * order heard. Each pair judges them one after the other in one transaction: the pushes are
+   * those that judging them one transaction each would send.
+   */
+  async heard(deviceId: number, given: readonly HeardReading[], account?: number): Promise<void> {
+    if (given.length === 0) return;
     // A gateway's readings belong to its login's account: only that account's pair judges them.
     const pairs =
       account === undefined
@@ -85,15 +94,23 @@ export class PushNotifier {
             `${PAIR_PUSH_SELECT} AND p.device_id = ? AND p.account_id = ?`,
             [deviceId, account],
           );
-    const reading = { ts: r.ts, temp: r.temp / 100, hum: r.hum / 100, battery: r.battery };
+    const readings = given.map((r) => ({
+      ts: r.ts,
+      temp: r.temp / 100,
+      hum: r.hum / 100,
+      battery: r.battery,
+    }));
     for (const pair of pairs)
-      await this.evaluate(pair, (state) => afterReading(state, pair, reading));
+      await this.evaluate(
+        pair,
+        readings.map((reading) => (state: PushState) => afterReading(state, pair, reading)),
+      );
   }
 
   /** Sends what came due with time alone: the end of quiet hours, a new month. */
   async tick(): Promise<void> {
     const pairs = await this.db.all<PairPushRow>(PAIR_PUSH_SELECT);
-    for (const pair of pairs) await this.evaluate(pair, (state) => state);
+    for (const pair of pairs) await this.evaluate(pair, [(state) => state]);
   }
 
   outbox(account: number, after = 0): Promise<OutboxPush[]> {
@@ -106,21 +123,30 @@ export class PushNotifier {
 
   /**
    * Reads, judges and writes a pair's state in one transaction, so two nodes hearing the same
-   * pair at once cannot both send the push the state had not yet recorded.
+   * pair at once cannot both send the push the state had not yet recorded. Each update is judged
+   * in turn, with the pushes it makes due sent before the next.
    */
-  private evaluate(pair: PairPushRow, update: (state: PushState) => PushState): Promise<void> {
+  private evaluate(
+    pair: PairPushRow,
+    updates: readonly ((state: PushState) => PushState)[],
+  ): Promise<void> {
     return this.db.transaction(async () => {
       const row = await this.db.get<{ state: string }>(
         `SELECT state FROM push_state WHERE pair_id = ?${this.db.engine === 'postgres' ? ' FOR UPDATE' : ''}`,
         [pair.pair_id],
       );
       const now = this.now();
-      const result = due(update(readState(row?.state)), pair, now, offsetOfZone(pair.timezone));
+      let state = readState(row?.state);
+      for (const update of updates) {
+        const result = due(update(state), pair, now, offsetOfZone(pair.timezone));
+        // As the next transaction would read it back.
+        state = readState(JSON.stringify(result.state));
+        for (const kind of result.pushes) await this.send(pair, kind, now);
+      }
       await this.db.run(
         'INSERT INTO push_state (pair_id, state) VALUES (?, ?) ON CONFLICT(pair_id) DO UPDATE SET state = excluded.state',
-        [pair.pair_id, JSON.stringify(result.state)],
+        [pair.pair_id, JSON.stringify(state)],
       );
-      for (const kind of result.pushes) await this.send(pair, kind, now);
     });
   }
 

@@ -3,7 +3,6 @@ import { BucketRows, feedRows } from '../aggregate/bucketRows';
 import { StretchTracker, type Side, type StretchSeconds } from '../aggregate/stretches';
 import type { AccountId, Pid } from './accounts';
 import type { Db } from './db';
-import type { Engine } from './sql';
 import type { DeviceId, UnixSeconds } from './pairs';
 import type { SqlValue } from './sql';
 
@@ -58,6 +57,11 @@ export class PackedReadings {
     return this.values[i * 3 + 2];
   }
 
+  /** The values themselves, three a reading (ts, temp, hum), `length` readings of them in use. */
+  packed(): Float64Array {
+    return this.values;
+  }
+
   list(): Reading[] {
     return Array.from({ length: this.length }, (_, i) => ({
       ts: this.ts(i),
@@ -78,26 +82,41 @@ export const MAX_READINGS_PER_RECORD = 400_000;
 const BATCH = 250;
 
 /**
- * The statement storing `rows` readings of one record. On SQLite the record's two ids are bound
- * once and each reading brings its three values (a fifth fewer values to bind than five a row);
- * PostgreSQL, which takes the untyped values of a VALUES list as text, gets five a row.
+ * SQLite: the statement storing `rows` readings of one record, the record's two ids bound once and
+ * each reading bringing its three values (a fifth fewer values to bind than five a row).
  */
-function insertSql(engine: Engine, rows: number): string {
-  if (engine === 'sqlite') {
-    const values = Array.from({ length: rows }, () => '(?, ?, ?)').join(', ');
-    return `INSERT INTO readings (device_id, account_id, ts, temp, hum)
-      SELECT ?, ?, column1, column2, column3 FROM (VALUES ${values}) WHERE true
-      ON CONFLICT (device_id, account_id, ts) DO NOTHING`;
-  }
-  const values = Array.from({ length: rows }, () => '(?, ?, ?, ?, ?)').join(', ');
-  return `INSERT INTO readings (device_id, account_id, ts, temp, hum) VALUES ${values}
+function insertSql(rows: number): string {
+  const values = Array.from({ length: rows }, () => '(?, ?, ?)').join(', ');
+  return `INSERT INTO readings (device_id, account_id, ts, temp, hum)
+    SELECT ?, ?, column1, column2, column3 FROM (VALUES ${values}) WHERE true
     ON CONFLICT (device_id, account_id, ts) DO NOTHING`;
 }
 
-const FULL_BATCH_SQL: Record<Engine, string> = {
-  sqlite: insertSql('sqlite', BATCH),
-  postgres: insertSql('postgres', BATCH),
-};
+/**
+ * PostgreSQL: the readings of one record in one statement, each column as one array (in its text
+ * form, a single value to bind), unnested into rows: one round trip instead of one per batch.
+ */
+const UNNEST_SQL = `INSERT INTO readings (device_id, account_id, ts, temp, hum)
+  SELECT ?, ?, u.ts, u.temp, u.hum
+  FROM unnest(CAST(? AS BIGINT[]), CAST(? AS BIGINT[]), CAST(? AS BIGINT[])) AS u(ts, temp, hum)
+  ON CONFLICT (device_id, account_id, ts) DO NOTHING`;
+
+/** Readings per unnest statement, so that no statement's text grows without bound. */
+const UNNEST_ROWS = 20_000;
+
+/** Numbers as a PostgreSQL array literal. */
+function arrayText(
+  values: Float64Array | number[],
+  from: number,
+  to: number,
+  step: number,
+): string {
+  let out = '{';
+  for (let i = from; i < to; i += step) out += (i === from ? '' : ',') + values[i];
+  return out + '}';
+}
+
+const FULL_BATCH_SQL = insertSql(BATCH);
 
 const LATEST_UPSERT = `INSERT INTO latest (device_id, account_id, ts, temp, hum, battery)
   VALUES (?, ?, ?, ?, ?, ?)
@@ -288,40 +307,22 @@ export class ReadingStore {
     private readonly cap = MAX_READINGS_PER_RECORD,
   ) {}
 
-  /** Stores the readings in one transaction and moves the record's latest reading forward. */
+  /**
+   * Stores the readings in one transaction and moves the record's latest reading forward. Answers
+   * how many rows they added (a second the record already holds adds none).
+   */
   async add(
     { device, account }: RecordOf,
     given: readonly Reading[] | PackedReadings,
     battery: number | null = null,
-  ): Promise<void> {
+  ): Promise<number> {
     const readings = given instanceof PackedReadings ? given : PackedReadings.of(given);
-    if (readings.length === 0) return;
-    await this.db.transaction(async () => {
-      let added = 0;
-      const { engine } = this.db;
-      // The values each statement binds before the readings', and each reading's.
-      const [lead, each] = engine === 'sqlite' ? [2, 3] : [0, 5];
-      // One array of values for every full batch: each statement is done before the next fills it.
-      const full: number[] = new Array<number>(lead + BATCH * each).fill(0);
-      for (let i = 0; i < readings.length; i += BATCH) {
-        const rows = Math.min(BATCH, readings.length - i);
-        const args = rows === BATCH ? full : new Array<number>(lead + rows * each);
-        if (lead > 0) {
-          args[0] = device;
-          args[1] = account;
-        }
-        for (let j = 0, k = lead; j < rows; j++, k += each) {
-          if (lead === 0) {
-            args[k] = device;
-            args[k + 1] = account;
-          }
-          args[k + each - 3] = readings.ts(i + j);
-          args[k + each - 2] = readings.temp(i + j);
-          args[k + each - 1] = readings.hum(i + j);
-        }
-        const sql = rows === BATCH ? FULL_BATCH_SQL[engine] : insertSql(engine, rows);
-        added += await this.db.run(sql, args);
-      }
+    if (readings.length === 0) return 0;
+    return this.db.transaction(async () => {
+      const added =
+        this.db.engine === 'postgres'
+          ? await this.addUnnested(device, account, readings)
+          : await this.addBatched(device, account, readings);
       let newest = 0;
       for (let i = 1; i < readings.length; i++)
         if (readings.ts(i) > readings.ts(newest)) newest = i;
@@ -337,7 +338,55 @@ export class ReadingStore {
         await this.db.run(SIZE_ADD, [device, account, added]);
         await this.trim({ device, account });
       }
+      return added;
     });
+  }
+
+  /** PostgreSQL: the readings by `UNNEST_SQL`; answers the rows added. */
+  private async addUnnested(
+    device: DeviceId,
+    account: AccountId,
+    readings: PackedReadings,
+  ): Promise<number> {
+    let added = 0;
+    const packed = readings.packed();
+    for (let i = 0; i < readings.length; i += UNNEST_ROWS) {
+      const from = i * 3;
+      const to = Math.min(readings.length, i + UNNEST_ROWS) * 3;
+      added += await this.db.run(UNNEST_SQL, [
+        device,
+        account,
+        arrayText(packed, from, to, 3),
+        arrayText(packed, from + 1, to, 3),
+        arrayText(packed, from + 2, to, 3),
+      ]);
+    }
+    return added;
+  }
+
+  /** SQLite: the readings by `BATCH`-row statements; answers the rows added. */
+  private async addBatched(
+    device: DeviceId,
+    account: AccountId,
+    readings: PackedReadings,
+  ): Promise<number> {
+    let added = 0;
+    // The record's two ids, then three values a reading. One array of values for every full
+    // batch: each statement is done before the next fills it.
+    const full: number[] = new Array<number>(2 + BATCH * 3).fill(0);
+    for (let i = 0; i < readings.length; i += BATCH) {
+      const rows = Math.min(BATCH, readings.length - i);
+      const args = rows === BATCH ? full : new Array<number>(2 + rows * 3);
+      args[0] = device;
+      args[1] = account;
+      for (let j = 0, k = 2; j < rows; j++, k += 3) {
+        args[k] = readings.ts(i + j);
+        args[k + 1] = readings.temp(i + j);
+        args[k + 2] = readings.hum(i + j);
+      }
+      added += await this.db.run(rows === BATCH ? FULL_BATCH_SQL : insertSql(rows), args);
+    }
+    return added;
   }
 
   /** Readings the record holds, as counted at every write. */

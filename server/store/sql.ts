@@ -105,13 +105,38 @@ function sqliteSql(file: string, o: OpenOptions): Sql {
       release();
     }
   };
-  return {
+  /**
+   * Takes the write lock. Another connection (the broker's thread) may hold it: the wait is spent
+   * off the thread, in short sleeps, instead of in SQLite's own busy wait, which would hold this
+   * thread's event loop for as long.
+   */
+  const beginWrite = async () => {
+    const started = Date.now();
+    for (let pause = 1; ; pause = Math.min(pause * 2, MAX_WRITE_PAUSE_MS)) {
+      db.pragma('busy_timeout = 0');
+      try {
+        db.exec('BEGIN IMMEDIATE');
+        return;
+      } catch (e) {
+        const busy = (e as { code?: string }).code === 'SQLITE_BUSY';
+        if (!busy || Date.now() - started > WRITE_WAIT_MS) throw e;
+      } finally {
+        db.pragma(`busy_timeout = ${WRITE_WAIT_MS}`);
+      }
+      await new Promise((r) => setTimeout(r, pause));
+    }
+  };
+  const sql: Sql = {
     engine: 'sqlite',
     all: <T>(text: string, values: readonly SqlValue[] = []) =>
       outside(() => prepared(text).all(...values) as T[]),
     get: <T>(text: string, values: readonly SqlValue[] = []) =>
       outside(() => prepared(text).get(...values) as T | undefined),
-    run: (text, values = []) => outside(() => prepared(text).run(...values).changes),
+    // A write on its own is a transaction of its own, so that it waits for the lock as they do.
+    run: (text, values = []) =>
+      inTransaction.getStore() || o.readonly
+        ? outside(() => prepared(text).run(...values).changes)
+        : sql.transaction(async () => prepared(text).run(...values).changes),
     exec: (script) => outside(() => void db.exec(script)),
     fold: (text, values, step) =>
       outside(() => {
@@ -126,7 +151,7 @@ function sqliteSql(file: string, o: OpenOptions): Sql {
       if (inTransaction.getStore()) return work();
       const release = await turns.take();
       try {
-        db.exec('BEGIN IMMEDIATE');
+        await beginWrite();
         try {
           const result = await inTransaction.run(true, work);
           db.exec('COMMIT');
@@ -143,7 +168,13 @@ function sqliteSql(file: string, o: OpenOptions): Sql {
       db.close();
     },
   };
+  return sql;
 }
+
+/** The longest a write waits for another connection's lock before it fails. */
+const WRITE_WAIT_MS = 5_000;
+/** The longest sleep between two tries for the lock. */
+const MAX_WRITE_PAUSE_MS = 8;
 
 /** `?` placeholders as PostgreSQL's `$1, $2, ...`; the statements hold no `?` inside quotes. */
 function numbered(text: string): string {

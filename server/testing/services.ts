@@ -57,8 +57,13 @@ function run(command: string, args: string[]): void {
   if (r.status !== 0) throw new Error(`${command} failed: ${r.stderr || r.stdout}`);
 }
 
-/** Starts a PostgreSQL server of its own; answers undefined when PostgreSQL is not installed. */
-export async function startPostgres(): Promise<RestartableService | undefined> {
+/**
+ * Starts a PostgreSQL server of its own; answers undefined when PostgreSQL is not installed.
+ * Commits skip the disk sync unless `fsync` is asked for (benchmarks comparing writes).
+ */
+export async function startPostgres(
+  o: { fsync?: boolean } = {},
+): Promise<RestartableService | undefined> {
   const bin = postgresBin();
   if (!bin) return undefined;
   const dir = mkdtempSync(path.join(tmpdir(), 'vantelo-pg-'));
@@ -86,7 +91,7 @@ export async function startPostgres(): Promise<RestartableService | undefined> {
     '-l',
     path.join(dir, 'log'),
     '-o',
-    `-p ${port} -k ${dir} -c listen_addresses=127.0.0.1 -c fsync=off -c max_connections=200`,
+    `-p ${port} -k ${dir} -c listen_addresses=127.0.0.1 -c fsync=${o.fsync ? 'on' : 'off'} -c max_connections=200`,
     'start',
   ]);
   return {
