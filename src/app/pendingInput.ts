@@ -53,9 +53,56 @@ export function answerInput(request: string, text: string): void {
 
 /** Hears the answers to one request until the returned function is called. */
 export function onInputAnswer(request: string, handler: (text: string) => void): () => void {
-  const id: SubscriptionId = on(INPUT_ANSWER, (payload) => {
-    const answer = payload as Partial<InputAnswer> | undefined;
-    if (answer?.request === request && typeof answer.text === 'string') handler(answer.text);
+  return hear(
+    INPUT_ANSWER,
+    request,
+    (answer: Partial<InputAnswer>) => (typeof answer.text === 'string' ? answer.text : undefined),
+    handler,
+  );
+}
+
+/** Posted with a `RangeAnswer` when the range page hands a changed range to its opener. */
+export const RANGE_ANSWER = 'RangeAnswer';
+
+export interface RangeAnswer {
+  request: string;
+  range: [number, number];
+}
+
+export function answerRange(request: string, range: [number, number]): void {
+  post(RANGE_ANSWER, { request, range: [range[0], range[1]] } satisfies RangeAnswer);
+}
+
+/** Hears the ranges answered to one request until the returned function is called. */
+export function onRangeAnswer(
+  request: string,
+  handler: (range: [number, number]) => void,
+): () => void {
+  return hear(
+    RANGE_ANSWER,
+    request,
+    (answer: Partial<RangeAnswer>) => {
+      const range = answer.range;
+      return Array.isArray(range) && range.length === 2 && range.every(Number.isFinite)
+        ? ([range[0], range[1]] as [number, number])
+        : undefined;
+    },
+    handler,
+  );
+}
+
+/** Hears one event's answers to one request; `read` takes the value out, undefined for none. */
+function hear<A extends { request?: unknown }, T>(
+  type: string,
+  request: string,
+  read: (answer: A) => T | undefined,
+  handler: (value: T) => void,
+): () => void {
+  const id: SubscriptionId = on(type, (payload) => {
+    const answer = payload as A | undefined;
+    if (answer?.request !== request) return;
+    const value = read(answer);
+    if (value !== undefined) handler(value);
   });
   return () => off(id);
 }

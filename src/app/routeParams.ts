@@ -13,15 +13,15 @@ import {
 } from '../cloud/records';
 import { numberLike, v } from '../data/schema';
 import type { DeviceId } from './storedValues';
-import type { RightButton } from './ui/navigation/barButtons';
 
-/** Parameters every screen may carry: the bar follows them, the router reads the last three. */
+/**
+ * Parameters every screen may carry: the bar follows them, the router reads the last three. Bar
+ * buttons are no parameter: a screen sets them with `setBarButtons`.
+ */
 export interface BarParams {
   title?: string;
   showBarColor?: boolean;
   noClose?: boolean;
-  rightButtons?: RightButton[];
-  rightButton?: RightButton;
   rightButtonDisabled?: boolean;
   showStyle?: unknown;
   /** Set to a true value: the request carries no route key. */
@@ -74,7 +74,7 @@ export interface InputRequest {
   request?: string;
 }
 
-/** The custom range page: marks and values in display units. */
+/** The custom range page: marks and values in display units; every change goes to `request`. */
 export interface MonitorCustomValueParams {
   big_title?: string;
   tip?: string;
@@ -85,13 +85,13 @@ export interface MonitorCustomValueParams {
   colors?: string[];
   /** The initial [low, high]. */
   selected?: [number, number];
-  onValueChange?: (range: [number, number]) => void;
+  /** Names the opener waiting for the ranges (`onRangeAnswer`). */
+  request?: string;
 }
 
 export interface DeviceDetailParams extends DeviceParams {
   /** False hides the share button. */
   shareImageEnable?: boolean;
-  shareFunction?: () => void;
 }
 
 /** Where a reload of the add flow resumes: the step after binding and the bound device's MAC. */
@@ -173,7 +173,6 @@ const flag = v.union([
     v.transform((text) => text === 'true' || text === '1'),
   ),
 ]);
-const fn = v.custom<(...args: never[]) => unknown>((x) => typeof x === 'function');
 const optional = <S extends v.GenericSchema>(schema: S) => v.optional(schema);
 
 const barEntries = {
@@ -193,7 +192,6 @@ const device = params({ device: pairedDeviceSchema });
 const detail = params({
   device: pairedDeviceSchema,
   shareImageEnable: optional(flag),
-  shareFunction: optional(fn),
 });
 const mac = v.pipe(v.string(), v.regex(/^[0-9A-Fa-f]{12}$/));
 const page = params({ uri: v.pipe(v.string(), v.nonEmpty()) });
@@ -212,7 +210,7 @@ export const ROUTE_PARAM_SCHEMAS = {
     unit: optional(v.string()),
     colors: optional(v.array(v.string())),
     selected: optional(v.tuple([numberLike, numberLike])),
-    onValueChange: optional(fn),
+    request: optional(v.pipe(v.string(), v.nonEmpty())),
   }),
   NotificationSettings: device,
   NoNotification: none,

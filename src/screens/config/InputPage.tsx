@@ -17,6 +17,7 @@ import { draftOf, dropDraft, keepDraft } from '../../app/pendingInput';
 import { peekDeviceState } from '../../data/deviceStateCache';
 import { CloseIcon } from '../../app/ui/icons';
 import { Page, usePageNavigation, useRouteParams } from '../../app/ui/page';
+import { setBarButtons } from '../../app/ui/navigation/barButtons';
 import { themedStyles, usePalette, useColors } from '../../app/ui/theme';
 import { alertError, hide, showLoading } from '../../app/ui/toast';
 import { t } from '../../app/i18n';
@@ -81,9 +82,9 @@ function InputForm() {
         if (message !== null) alertError(message);
       });
     };
-    navigation.setParams({
-      rightButtons: [{ title: options.buttonTitle, onPress: save, testID: 'input.save' }],
-    });
+    setBarButtons(navigation, [
+      { title: options.buttonTitle, onPress: save, testID: 'input.save' },
+    ]);
   }, [navigation, options]);
 
   const change = (next: string) => {

@@ -2,6 +2,7 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { stubCloud, type CloudStub } from '../../../test/cloudStub';
 import { renderOverStart } from '../../../test/renderStack';
 import { EventTypes, off, on } from '../../app/eventBus';
+import { answerRange } from '../../app/pendingInput';
 import { resetMemoryForTests } from '../../app/persist';
 import { setTopLevelNavigator, type NavigateRequest } from '../../app/router';
 import { getDeviceStates, setPrefTemperatureUnit } from '../../app/store';
@@ -114,7 +115,7 @@ describe('TarvinMonitorMode', () => {
       unit: '%',
       selected: [30, 70],
     });
-    await act(async () => (request.params.onValueChange as (v: number[]) => void)([75, 25]));
+    await act(async () => answerRange(request.params.request as string, [75, 25]));
     expect(screen.getByTestId('monitorMode.custom.humidity.from')).toHaveTextContent('From 25%');
     fireEvent.press(mode(2));
     await save();
@@ -138,7 +139,7 @@ describe('TarvinMonitorMode', () => {
     const { params } = opened[0];
     expect(params).toMatchObject({ values: [46.4, 68, 77, 140], unit: '°F', selected: [60.8, 86] });
     // What the slider reports on opening: the shown values rounded to whole °F.
-    await act(async () => (params.onValueChange as (v: number[]) => void)([61, 86]));
+    await act(async () => answerRange(params.request as string, [61, 86]));
     await save();
     expect(sentSetting()).toMatchObject({ monitor_type: '3', temp_min: '16', temp_max: '30' });
   });

@@ -16,6 +16,7 @@ import {
 import { t } from '../../app/i18n';
 import { MonitorModeSelector } from '../../app/ui/deviceInfo/MonitorModeSelector';
 import { Page, usePageNavigation } from '../../app/ui/page';
+import { setBarButtons } from '../../app/ui/navigation/barButtons';
 import { MeaningColors } from '../../app/ui/palette';
 import { themedStyles } from '../../app/ui/theme';
 import { hide, showLoading, toast } from '../../app/ui/toast';
@@ -79,9 +80,9 @@ export function TarvinMonitorMode() {
       hide();
       navigation.goBack();
     };
-    navigation.setParams({
-      rightButtons: [{ title: t('save'), onPress: () => void save(), testID: 'monitorMode.save' }],
-    });
+    setBarButtons(navigation, [
+      { title: t('save'), onPress: () => void save(), testID: 'monitorMode.save' },
+    ]);
   }, [device, navigation]);
 
   return (

@@ -14,6 +14,7 @@ import { View } from 'react-native';
 import { openUrl } from '../../app/router';
 import { SettingsIcon } from '../../app/ui/icons';
 import { Scroll, usePageNavigation, useRouteParams } from '../../app/ui/page';
+import { setBarButtons } from '../../app/ui/navigation/barButtons';
 import { themedStyles, usePalette } from '../../app/ui/theme';
 import { toast } from '../../app/ui/toast';
 import { useTopNavPadding } from '../../app/ui/useMetrics';
@@ -64,31 +65,28 @@ export function useDetailModel<M extends DeviceDetail>(
       toast,
     };
     const shareImageEnable = routeParams.current.shareImageEnable !== false;
-    navigation.setParams({
-      shareFunction: model.share,
-      rightButtons: [
-        shareImageEnable ? (
-          <ImageButton
-            key="share"
-            testID="detail.share"
-            accessibilityLabel={t('a11y_share')}
-            image={<ShareIcon />}
-            pressedImage={<PressedShareIcon />}
-            onPress={() => routeParams.current.shareFunction?.()}
-          />
-        ) : (
-          <ButtonPlaceholder key="share" testID="detail.share.placeholder" />
-        ),
+    setBarButtons(navigation, [
+      shareImageEnable ? (
         <ImageButton
-          key="settings"
-          testID="detail.settings"
-          accessibilityLabel={t('setting_title')}
-          image={<SettingsIcon size={26} />}
-          pressedImage={<PressedSettingsIcon />}
-          onPress={() => openUrl('/DeviceSettings', { device: model.device })}
-        />,
-      ],
-    });
+          key="share"
+          testID="detail.share"
+          accessibilityLabel={t('a11y_share')}
+          image={<ShareIcon />}
+          pressedImage={<PressedShareIcon />}
+          onPress={model.share}
+        />
+      ) : (
+        <ButtonPlaceholder key="share" testID="detail.share.placeholder" />
+      ),
+      <ImageButton
+        key="settings"
+        testID="detail.settings"
+        accessibilityLabel={t('setting_title')}
+        image={<SettingsIcon size={26} />}
+        pressedImage={<PressedSettingsIcon />}
+        onPress={() => openUrl('/DeviceSettings', { device: model.device })}
+      />,
+    ]);
     const focus = navigation.addListener('focus', () => model.onFocus());
     const blur = navigation.addListener('blur', () => model.onBlur());
     return () => {

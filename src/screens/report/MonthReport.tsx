@@ -18,6 +18,7 @@ import { t } from '../../app/i18n';
 import { openUrl } from '../../app/router';
 import { newRequestId } from '../../app/pendingInput';
 import { Scroll, usePageNavigation } from '../../app/ui/page';
+import { setBarButtons } from '../../app/ui/navigation/barButtons';
 import { themedStyles } from '../../app/ui/theme';
 import { OfflineNote } from '../../app/ui/chart/OfflineNote';
 import { hide, showLoading, toast } from '../../app/ui/toast';
@@ -108,12 +109,10 @@ export function MonthReport() {
         setExporting(true);
       }
     };
-    navigation.setParams({
-      exporting,
-      rightButtons: [
-        { title: exporting ? t('next') : t('export'), onPress: press, testID: 'report.export' },
-      ],
-    });
+    navigation.setParams({ exporting });
+    setBarButtons(navigation, [
+      { title: exporting ? t('next') : t('export'), onPress: press, testID: 'report.export' },
+    ]);
   }, [exporting, navigation, next]);
 
   const pressMonth = (row: MonthRow) => {

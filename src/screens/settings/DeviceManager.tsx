@@ -9,6 +9,7 @@ import { EventTypes, post as postEvent } from '../../app/eventBus';
 import { t } from '../../app/i18n';
 import { ArrowDownIcon, ArrowUpIcon, DorvastPicture, TarvinPicture } from '../../app/ui/icons';
 import { List, usePageNavigation, type ListRow } from '../../app/ui/page';
+import { setBarButtons } from '../../app/ui/navigation/barButtons';
 import { themedStyles } from '../../app/ui/theme';
 import { alertError } from '../../app/ui/toast';
 import { dialogs } from '../../platform/dialog';
@@ -85,11 +86,10 @@ export function DeviceManager() {
   );
 
   useEffect(() => {
-    navigation.setParams({
-      rightButtons: moved
-        ? [{ title: t('save'), onPress: () => void save(), testID: 'deviceManager.save' }]
-        : [],
-    });
+    setBarButtons(
+      navigation,
+      moved ? [{ title: t('save'), onPress: () => void save(), testID: 'deviceManager.save' }] : [],
+    );
   }, [moved, navigation, save]);
 
   const reorder = (from: number, to: number) => {

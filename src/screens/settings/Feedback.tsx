@@ -4,6 +4,7 @@ import { Text, View } from 'react-native';
 import { FieldBox, TextField } from '../../app/ui/TextField';
 import { t } from '../../app/i18n';
 import { Scroll, usePageNavigation, usePassedParam } from '../../app/ui/page';
+import { setBarButtons } from '../../app/ui/navigation/barButtons';
 import { themedStyles, usePalette } from '../../app/ui/theme';
 import { alertError, toast } from '../../app/ui/toast';
 import type { PairedDevice } from '../../cloud';
@@ -49,11 +50,9 @@ export function Feedback() {
   }, [device, navigation]);
 
   useEffect(() => {
-    navigation.setParams({
-      rightButtons: [
-        { title: t('submit'), onPress: () => void submit(), testID: 'feedback.submit' },
-      ],
-    });
+    setBarButtons(navigation, [
+      { title: t('submit'), onPress: () => void submit(), testID: 'feedback.submit' },
+    ]);
   }, [navigation, submit]);
 
   return (

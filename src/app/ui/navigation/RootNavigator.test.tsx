@@ -1,8 +1,10 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { useEffect } from 'react';
 import { Text, View } from 'react-native';
 import { flush, renderApp } from '../../../../test/render';
 import { openPath } from '../../router';
 import { usePageNavigation, useRouteParams } from '../page';
+import { setBarButtons } from './barButtons';
 import { useRootSwitch } from './RootSwitchContext';
 import type { ScreenTable } from './screenTable';
 
@@ -21,8 +23,12 @@ function Gate() {
   return <Text onPress={() => rootSwitch.enterApp()}>gate</Text>;
 }
 
+/** What the bare bar button of the screen below does when pressed. */
+let cancelPressed: () => void = () => undefined;
+
 function CancelOnly() {
   const navigation = usePageNavigation();
+  useEffect(() => setBarButtons(navigation, [{ onPress: () => cancelPressed() }]), [navigation]);
   return (
     <Text testID="cancelOnly" onPress={() => navigation.setParams({ rightButtonDisabled: true })}>
       disable
@@ -147,11 +153,12 @@ describe('the app navigators', () => {
     expect(screen.getByTestId('home')).toBeTruthy();
   });
 
-  it('shows a Cancel text button for a bare rightButton and disables it on request', async () => {
+  it('shows a Cancel text button for a bare bar button and disables it on request', async () => {
     const onPress = jest.fn();
+    cancelPressed = onPress;
     renderApp(screens);
     await flush();
-    await go('/Feedback', { rightButton: { onPress }, _NO_KEY_: true });
+    await go('/Feedback', { _NO_KEY_: true });
     fireEvent.press(screen.getByText('Cancel'));
     expect(onPress).toHaveBeenCalledTimes(1);
 
