@@ -63,7 +63,7 @@ export function TarvinDetail() {
             hasGateway={model.hasGateway}
             iconState={model.iconState}
             textState={model.textState}
-            onTouchStart={() => model.closeHint()}
+            onTouchStart={() => model.charts.closeHint()}
           />
           {share ? null : (
             <SyncStatus
@@ -80,19 +80,31 @@ export function TarvinDetail() {
           deviceData={model.deviceData}
           width={width}
           onTop={(y) => model.setCardTop(y - navHeight)}
-          onTouchStart={() => model.closeHint()}
+          onTouchStart={() => model.charts.closeHint()}
         />
       )}
       renderCharts={() => (
         <View>
-          {model.offline && !share ? (
+          {model.charts.offline && !share ? (
             <Text style={styles.offline} testID="detail.offline">
               {t('history_offline')}
             </Text>
           ) : null}
-          <ChartBlock model={model} type={DATA_TYPES[0]} width={width} />
+          <ChartBlock
+            charts={model.charts}
+            device={model.device}
+            shareMode={share}
+            type={DATA_TYPES[0]}
+            width={width}
+          />
           <View style={styles.separator} />
-          <ChartBlock model={model} type={DATA_TYPES[1]} width={width} />
+          <ChartBlock
+            charts={model.charts}
+            device={model.device}
+            shareMode={share}
+            type={DATA_TYPES[1]}
+            width={width}
+          />
         </View>
       )}
       renderDeviceSpecified={() =>
