@@ -1,6 +1,7 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { stubCloud, type CloudStub } from '../../../test/cloudStub';
 import { renderOverStart } from '../../../test/renderStack';
+import { pairedParams, keptRecord } from '../../../test/pairedDevice';
 import { EventTypes, off, on } from '../../app/eventBus';
 import { answerRange } from '../../app/pendingInput';
 import { resetMemoryForTests } from '../../app/persist';
@@ -49,7 +50,7 @@ async function settle() {
 }
 
 async function open(device: PairedDevice) {
-  renderOverStart(TarvinMonitorMode, { device });
+  renderOverStart(TarvinMonitorMode, pairedParams(device));
   await settle();
 }
 
@@ -89,7 +90,11 @@ describe('TarvinMonitorMode', () => {
       temp_max: '35',
       time_long: '12',
     });
-    expect(device).toMatchObject({ monitor_type: 3, monitor_hum_min: 30, monitor_temp_max: 35 });
+    expect(keptRecord(MAC)).toMatchObject({
+      monitor_type: 3,
+      monitor_hum_min: 30,
+      monitor_temp_max: 35,
+    });
     expect(getDeviceStates()[MAC]).toMatchObject({ monitor_type: 3, monitor_hum_max: 70 });
     expect(updates).toBe(1);
     expect(screen.queryByTestId('monitorModePage')).toBeNull();
@@ -159,7 +164,7 @@ describe('TarvinMonitorMode', () => {
     await save();
     expect(screen.getByTestId('toast.text')).toHaveTextContent(toastText);
     expect(screen.getByTestId('monitorModePage')).toBeTruthy();
-    expect(device.monitor_type).toBe(3);
+    expect(keptRecord(MAC)?.monitor_type).toBe(3);
     expect(updates).toBe(0);
   });
 

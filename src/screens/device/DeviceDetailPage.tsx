@@ -13,12 +13,13 @@ import {
 import { View } from 'react-native';
 import { openUrl } from '../../app/router';
 import { SettingsIcon } from '../../app/ui/icons';
-import { Scroll, usePageNavigation, useRouteParams } from '../../app/ui/page';
+import { Scroll, usePageNavigation, useRouteDevice, useRouteParams } from '../../app/ui/page';
 import { setBarButtons } from '../../app/ui/navigation/barButtons';
 import { themedStyles, usePalette } from '../../app/ui/theme';
 import { toast } from '../../app/ui/toast';
 import { useTopNavPadding } from '../../app/ui/useMetrics';
 import type { PairedDevice } from '../../cloud/records';
+import { pairedDevice } from '../../data/deviceStateCache';
 import type { DeviceDetail } from './logic/deviceDetail';
 import { ButtonPlaceholder, ImageButton } from './parts/ImageButton';
 import { PressedShareIcon, ShareIcon } from './parts/icons';
@@ -37,7 +38,7 @@ type DetailRoute = 'TarvinDetail' | 'DorvastDetail';
 export const DETAIL_TITLE_THRESHOLD = 62.5;
 
 /**
- * Creates the page model once for the route's `device`, keeps the screen drawn from it, and
+ * Creates the page model once for the device the route names, keeps the screen drawn from it, and
  * runs its life with the screen's.
  */
 export function useDetailModel<M extends DeviceDetail>(
@@ -50,12 +51,13 @@ export function useDetailModel<M extends DeviceDetail>(
   routeParams.current = params;
   const capturable = useRef<View>(null);
   const scrolled = useRef(0);
-  const [model] = useState(() => create(routeParams.current.device));
+  const device = useRouteDevice('TarvinDetail');
+  const [model] = useState(() => create(device));
   useSyncExternalStore(model.subscribe, model.getVersion, model.getVersion);
 
   useEffect(() => {
     model.host = {
-      readDevice: () => routeParams.current.device,
+      readDevice: () => pairedDevice(routeParams.current.mac),
       refreshTitle: () => {
         if (scrolled.current > DETAIL_TITLE_THRESHOLD) {
           navigation.setParams({ title: model.pageTitle(), showBarColor: true });
@@ -84,7 +86,7 @@ export function useDetailModel<M extends DeviceDetail>(
         accessibilityLabel={t('setting_title')}
         image={<SettingsIcon size={26} />}
         pressedImage={<PressedSettingsIcon />}
-        onPress={() => openUrl('/DeviceSettings', { device: model.device })}
+        onPress={() => openUrl('/DeviceSettings', { mac: model.device.mac })}
       />,
     ]);
     const focus = navigation.addListener('focus', () => model.onFocus());

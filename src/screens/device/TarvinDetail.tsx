@@ -135,7 +135,7 @@ export function TarvinDetail() {
               testID="detail.monthlyReport"
               accessibilityRole="button"
               style={({ pressed }) => [styles.reportRow, pressed && styles.pressed]}
-              onPress={() => openUrl('/MonthReport', { device: model.device })}
+              onPress={() => openUrl('/MonthReport', { mac: model.device.mac })}
             >
               <Text style={styles.reportText}>{t('monthly_report')}</Text>
               <ArrowRightIcon />

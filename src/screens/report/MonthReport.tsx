@@ -40,7 +40,7 @@ const logger = createLogger('MonthReport');
 
 export function MonthReport() {
   const styles = useStyles();
-  const device = useDeviceRecord();
+  const device = useDeviceRecord('MonthReport');
   const navigation = usePageNavigation();
   const insets = useSafeAreaInsets();
   const [list, setList] = useState<MonthList>({ rows: [], keys: [] });
@@ -120,7 +120,7 @@ export function MonthReport() {
       setSelection((s) => toggleKey(s, row.key));
       return;
     }
-    openUrl('/MonthReportDetail', { device, month: row.key });
+    openUrl('/MonthReportDetail', { mac: device.mac, month: row.key });
   };
 
   const everything = allSelected(selection, list.keys);

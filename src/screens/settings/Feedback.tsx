@@ -8,6 +8,7 @@ import { setBarButtons } from '../../app/ui/navigation/barButtons';
 import { themedStyles, usePalette } from '../../app/ui/theme';
 import { alertError, toast } from '../../app/ui/toast';
 import type { PairedDevice } from '../../cloud';
+import { pairedDevice } from '../../data/deviceStateCache';
 import { sendFeedback } from './logic/sendFeedback';
 
 /** "A4C1381D2E3F" as "A4:C1:38:1D:2E:3F". */
@@ -19,7 +20,9 @@ export function Feedback() {
   const styles = useStyles();
   const p = usePalette();
   const navigation = usePageNavigation();
-  const device: Partial<PairedDevice> | undefined = usePassedParam('Feedback', 'device');
+  // The device a device's settings name, as the state cache holds it.
+  const named = usePassedParam('Feedback', 'mac');
+  const [device] = useState<PairedDevice | undefined>(() => pairedDevice(named));
   const type = usePassedParam('Feedback', 'type') ?? 0;
   const [feedback, setFeedback] = useState('');
   const [phoneText, setPhoneText] = useState('');

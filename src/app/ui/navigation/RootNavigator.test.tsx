@@ -9,10 +9,10 @@ import { useRootSwitch } from './RootSwitchContext';
 import type { ScreenTable } from './screenTable';
 
 function Named({ id }: { id: string }) {
-  // One component stands in for several routes; only the detail route carries a device.
-  const { device, title } = useRouteParams<'TarvinDetail'>();
+  // One component stands in for several routes; only the detail route names a device.
+  const { mac, title } = useRouteParams<'TarvinDetail'>();
   return (
-    <View testID={device ? `${id}.${device.mac}` : id}>
+    <View testID={mac ? `${id}.${mac}` : id}>
       <Text>{title ?? id}</Text>
     </View>
   );
@@ -70,14 +70,14 @@ describe('the app navigators', () => {
   it('keeps one detail screen per device and pushes another device on top', async () => {
     renderApp(screens);
     await flush();
-    await go('/TarvinDetail', { device: A });
+    await go('/TarvinDetail', { mac: A.mac });
     await go('/Settings');
-    await go('/TarvinDetail', { device: A, title: 'again' });
+    await go('/TarvinDetail', { mac: A.mac, title: 'again' });
     await waitFor(() => expect(screen.queryByTestId('settings')).toBeNull());
     expect(screen.getAllByTestId(`detail.${A.mac}`)).toHaveLength(1);
     expect(within(screen.getByTestId(`detail.${A.mac}`)).getByText('again')).toBeTruthy();
 
-    await go('/TarvinDetail', { device: B });
+    await go('/TarvinDetail', { mac: B.mac });
     expect(screen.getByTestId(`detail.${A.mac}`, { includeHiddenElements: true })).toBeTruthy();
     expect(screen.getByTestId(`detail.${B.mac}`)).toBeTruthy();
   });
@@ -148,7 +148,7 @@ describe('the app navigators', () => {
   it('ignores a path that no registered route declares', async () => {
     renderApp(screens);
     await flush();
-    await go('/TarvinMonitorMode', { device: A });
+    await go('/TarvinMonitorMode', { mac: A.mac });
     await go('/NoSuchPage');
     expect(screen.getByTestId('home')).toBeTruthy();
   });
