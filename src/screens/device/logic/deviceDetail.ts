@@ -1,6 +1,6 @@
 /**
  * `DeviceDetail`: what both device detail pages share, kept out of React so it can be driven in
- * plain tests. It holds the route's device record and its state record, owns the page's device
+ * plain tests. It holds the device record of the device its route names and its state record, owns the page's device
  * object (connecting whenever the home monitor announces "BleStopped"), turns connection state
  * texts into the Bluetooth badge, reports a changed firmware version, shares the page as an image
  * and releases everything when the page goes. Subclasses say which device class they talk to and
@@ -35,7 +35,7 @@ export type PageStatus = 'didFocus' | 'didBlur';
 
 /** What the page needs of the React screen around it. */
 export interface DetailHost {
-  /** The route's current `device` parameter (settings pages update it). */
+  /** The device's record as the state cache holds it now (settings pages update it). */
   readDevice(): PairedDevice | undefined;
   /** Sets the bar title again when the page is scrolled past its threshold. */
   refreshTitle(): void;
@@ -134,9 +134,8 @@ export class DeviceDetail {
   }
 
   /**
-   * A settings page changed a device. The pages edit the record this page handed them (its own
-   * copy, which may be newer than the route's) and send it along; that record wins when it is
-   * this device's, and the route's otherwise.
+   * A settings page changed a device. The pages edit their own copy of the record and send it
+   * along; its fields win when it is this device's, and the state cache's record otherwise.
    */
   protected onSettingsUpdate(changed?: unknown): void {
     const next =
