@@ -1,4 +1,5 @@
 /** `/TarvinDetail`: one thermo-hygrometer, its readings, its charts and its history sync. */
+import { Fragment } from 'react';
 import { useFrameSize } from '../../app/ui/frame';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { t } from '../../app/i18n';
@@ -90,21 +91,18 @@ export function TarvinDetail() {
               {t('history_offline')}
             </Text>
           ) : null}
-          <ChartBlock
-            charts={model.charts}
-            device={model.device}
-            shareMode={share}
-            type={DATA_TYPES[0]}
-            width={width}
-          />
-          <View style={styles.separator} />
-          <ChartBlock
-            charts={model.charts}
-            device={model.device}
-            shareMode={share}
-            type={DATA_TYPES[1]}
-            width={width}
-          />
+          {DATA_TYPES.map((type, i) => (
+            <Fragment key={type}>
+              {i > 0 ? <View style={styles.separator} /> : null}
+              <ChartBlock
+                charts={model.charts}
+                device={model.device}
+                shareMode={share}
+                type={type}
+                width={width}
+              />
+            </Fragment>
+          ))}
         </View>
       )}
       renderDeviceSpecified={() =>
