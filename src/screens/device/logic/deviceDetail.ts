@@ -3,7 +3,7 @@
  * plain tests. It holds the device record of the device its route names and its state record, owns the page's device
  * object (connecting whenever the home monitor announces "BleStopped"), turns connection state
  * texts into the Bluetooth badge, reports a changed firmware version, shares the page as an image
- * and releases everything when the page goes. Subclasses say which device class they talk to and
+ * (`PageShare`) and releases everything when the page goes. Subclasses say which device class they talk to and
  * what happens once the device is connected.
  */
 import { BLE_STOPPED, EventTypes, off, on, post, type SubscriptionId } from '../../../app/eventBus';
@@ -17,16 +17,14 @@ import { Api, post as cloudPost } from '../../../cloud';
 import type { PairedDevice } from '../../../cloud/records';
 import { getDeviceState, hasGateway, syncDeviceState } from '../../../data/deviceStateCache';
 import { currentMsecTimestemp, type UnixMillis } from '../../../data/time';
-import { capture, type ImageLocation } from '../../../platform/capture';
 import { createLogger, writeLog } from '../../../platform/logFile/logger';
 import { badgeAfter, type IconState } from './connectionBadge';
+import { PageShare } from './pageShare';
 import { isRecord } from '../../../data/schema';
 
 const logger = createLogger('DeviceDetail');
 
 export const VERSION_TO_SYNC_MS = 1000;
-export const SHARE_CAPTURE_DELAY_MS = 100;
-export const SHARE_QUALITY = 0.9;
 /** How long a new device object waits at most for the link of the one it replaced to close. */
 export const LINK_CLOSE_WAIT_MS = 2000;
 
@@ -57,7 +55,6 @@ export class DeviceDetail {
   bleState: StateText = '';
   textState?: StringKey | '';
   iconState?: IconState;
-  shareMode = false;
   pageStatus: PageStatus = 'didFocus';
   ble?: OrvaneBle;
   deviceId?: PeripheralId;
@@ -71,7 +68,13 @@ export class DeviceDetail {
   protected subscriptions: SubscriptionId[] = [];
   private timers = new Set<ReturnType<typeof setTimeout>>();
   private listeners = new Set<() => void>();
-  private sharing = false;
+  /** Sharing the page as an image. */
+  private readonly pageShare = new PageShare({
+    captureTarget: () => this.host.captureTarget(),
+    isGone: () => this.destroyed,
+    changed: () => this.changed(),
+    later: (ms, fn) => this.later(ms, fn),
+  });
   /** Links of a replaced device object that are still closing, and what waits for them. */
   private closingLinks = new Set<PeripheralId>();
   private afterLinkClosed: (() => void) | null = null;
@@ -101,6 +104,17 @@ export class DeviceDetail {
   };
 
   getVersion = (): number => this.version;
+
+  /** The page is drawn in its share form. */
+  get shareMode(): boolean {
+    return this.pageShare.shareMode;
+  }
+  set shareMode(on: boolean) {
+    this.pageShare.shareMode = on;
+  }
+
+  /** Redraws the page in its share form, captures it and offers the image. */
+  share = (): void => this.pageShare.share();
 
   protected changed(): void {
     this.version += 1;
@@ -273,47 +287,6 @@ export class DeviceDetail {
     onBleScanningStopped: () => undefined,
   };
 
-  /** Redraws the page in its share form, captures it and offers the image. */
-  share = (): void => {
-    if (this.sharing || this.destroyed) return;
-    this.sharing = true;
-    this.shareMode = true;
-    this.changed();
-    this.later(SHARE_CAPTURE_DELAY_MS, () => void this.captureAndShare());
-  };
-
-  private async captureAndShare(): Promise<void> {
-    const facility = capture();
-    let image: ImageLocation;
-    try {
-      image = await facility.captureView(this.host.captureTarget(), { quality: SHARE_QUALITY });
-    } catch (e) {
-      logger.warn('share capture failed:', e);
-      this.leaveShareMode();
-      return;
-    }
-    this.leaveShareMode();
-    logger.info('share image captured ', image.startsWith('data:') ? '(data URL)' : image);
-    try {
-      await facility.imageSize(image);
-    } catch (e) {
-      logger.warn('share image size unreadable:', e);
-      return;
-    }
-    try {
-      await facility.shareImage(image, shareFileName(new Date()));
-    } catch (e) {
-      logger.warn('sharing the image failed:', e);
-    }
-  }
-
-  private leaveShareMode(): void {
-    this.sharing = false;
-    if (this.destroyed) return;
-    this.shareMode = false;
-    this.changed();
-  }
-
   destroy(): void {
     if (this.destroyed) return;
     this.destroyed = true;
@@ -326,11 +299,4 @@ export class DeviceDetail {
     this.listeners.clear();
     post(EventTypes.CARD_UPDATE);
   }
-}
-
-const pad = (n: number) => String(n).padStart(2, '0');
-
-/** No part of the device's own texts goes into a file name. */
-export function shareFileName(d: Date): string {
-  return `vantelo-${d.getFullYear()}${pad(d.getMonth() + 1)}${pad(d.getDate())}-${pad(d.getHours())}${pad(d.getMinutes())}.jpg`;
 }
