@@ -17,6 +17,7 @@ import { themedStyles } from '../../app/ui/theme';
 import { toast } from '../../app/ui/toast/toast';
 import { dialogs } from '../../platform/dialog';
 import { EXPORT_RANGES } from './logic/csvExport';
+import { exportMessage } from './logic/readingsExport';
 import { SyncStatus } from './tarvin/SyncStatus';
 
 /** Asks for the range, then writes and offers the file; says so when there was nothing to write. */
@@ -28,7 +29,7 @@ async function exportReadings(model: TarvinDetailModel): Promise<void> {
   );
   const range = choice === null ? undefined : EXPORT_RANGES[choice]?.range;
   if (!range) return;
-  const message = TarvinDetailModel.exportMessage(await model.exportCsv(range));
+  const message = exportMessage(await model.exportCsv(range));
   if (message) toast(message);
 }
 

@@ -22,16 +22,7 @@ import type { HistoryRecord } from '../../../ble/history';
 import { aggregateRowsOf, bucketOf, readingRowsOf } from '../../../app/history/localHistory';
 import { setHistorySyncing } from '../../../app/history/syncState';
 import { ChartHistory } from './chartHistory';
-import { exportMessage, exportReadingsCsv, type ExportEnd } from './readingsExport';
-
-export {
-  hintPositionFrom,
-  TITLE_ROW_TOP,
-  type ButtonFrame,
-  type ChartType,
-  type HintPosition,
-} from './chartHistory';
-export type { ExportEnd } from './readingsExport';
+import { exportReadingsCsv, type ExportEnd } from './readingsExport';
 
 const logger = createLogger('TarvinDetail');
 
@@ -185,11 +176,6 @@ export class TarvinDetailModel extends DeviceDetail {
   /** Writes the kept readings of a range as CSV and offers the file. */
   exportCsv(range: ExportRange): Promise<ExportEnd> {
     return exportReadingsCsv(this.device.mac, range);
-  }
-
-  /** The export's end as the page says it; nothing for a shared file. */
-  static exportMessage(end: ExportEnd): string | null {
-    return exportMessage(end);
   }
 
   /** The readings block's top relative to the bar. */
