@@ -40,6 +40,7 @@ export const UNLINKABLE_ROUTES = [
  * paired device, as a device route's does.
  */
 export const ADDRESS_PARAMS: Partial<Record<RouteName, readonly string[]>> = {
+  Feedback: ['mac', 'type'],
   InputPage: ['edit', 'mac', 'months', 'request'],
   MonthReportDetail: ['month'],
   ExportedResult: ['deviceId', 'months', 'email', 'request'],

@@ -9,6 +9,7 @@ import { themedStyles, usePalette } from '../../app/ui/theme';
 import { alertError, toast } from '../../app/ui/toast';
 import type { PairedDevice } from '../../cloud';
 import { pairedDevice } from '../../data/deviceStateCache';
+import { readNumber } from '../../data/schema';
 import { sendFeedback } from './logic/sendFeedback';
 
 /** "A4C1381D2E3F" as "A4:C1:38:1D:2E:3F". */
@@ -23,7 +24,8 @@ export function Feedback() {
   // The device a device's settings name, as the state cache holds it.
   const named = usePassedParam('Feedback', 'mac');
   const [device] = useState<PairedDevice | undefined>(() => pairedDevice(named));
-  const type = usePassedParam('Feedback', 'type') ?? 0;
+  // A reopened address holds the type as its text.
+  const type = readNumber(usePassedParam('Feedback', 'type')) ?? 0;
   const [feedback, setFeedback] = useState('');
   const [phoneText, setPhoneText] = useState('');
   const texts = useRef({ feedback, phoneText });

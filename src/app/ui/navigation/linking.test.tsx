@@ -65,6 +65,8 @@ describe('addresses of screens', () => {
     [`/TarvinSeeInfo/${MAC}`, 'TarvinSeeInfo', { mac: MAC }],
     [`/TarvinAdd?step=details&mac=${MAC}`, 'TarvinAdd', { step: 'details', mac: MAC }],
     ['/TarvinAdd?step=details&mac=C0FFEE000001', 'Home', null],
+    [`/Feedback?mac=${MAC}&type=1`, 'Feedback', { mac: MAC, type: '1' }],
+    ['/Feedback?mac=C0FFEE000001&type=1', 'Home', null],
     ['/Settings?junk=1', 'Settings', {}],
   ])('%s rebuilds %s', (path, name, params) => {
     const { state, opened } = stateForPath(path, [tarvin]);
