@@ -145,9 +145,12 @@ async function chartTimes(): Promise<BenchResult> {
       historyDbSlot.set(phoneCopy);
       let page = new TarvinDetailModel(paired);
       let start = performance.now();
-      await page.loadPhoneHistory();
+      await page.charts.loadPhoneHistory();
       fromPhone.push(performance.now() - start);
-      if (!page.hourLine?.humidity.points.length || !page.dailyLines?.humidity.up.length)
+      if (
+        !page.charts.hourLine?.humidity.points.length ||
+        !page.charts.dailyLines?.humidity.up.length
+      )
         throw new Error('the phone copy drew no chart');
       page.destroy();
 
@@ -158,10 +161,13 @@ async function chartTimes(): Promise<BenchResult> {
       setPhoneId(String(phone.options.pid));
       page = new TarvinDetailModel(paired);
       start = performance.now();
-      await page.refreshHourlyHistory();
-      await page.refreshDailyHistory();
+      await page.charts.refreshHistory('hourly');
+      await page.charts.refreshHistory('daily');
       fromCloud.push(performance.now() - start);
-      if (!page.hourLine?.humidity.points.length || !page.dailyLines?.humidity.up.length)
+      if (
+        !page.charts.hourLine?.humidity.points.length ||
+        !page.charts.dailyLines?.humidity.up.length
+      )
         throw new Error('the cloud drew no chart');
       page.destroy();
     }

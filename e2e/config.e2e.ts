@@ -141,10 +141,9 @@ describe('monitoring mode', () => {
     await page.getByTestId(`home.card.${mac}`).waitFor();
     // No screen links to the page yet; the console handle opens it as the device settings will.
     await page.evaluate((m) => {
-      const states = JSON.parse(localStorage.getItem('_mac2DeviceState') ?? '{}');
       const handle = (globalThis as { vantelo?: { openUrl(path: string, p: unknown): void } })
         .vantelo;
-      handle?.openUrl('/TarvinMonitorMode', { device: states[m] });
+      handle?.openUrl('/TarvinMonitorMode', { mac: m });
     }, mac);
     await page.getByTestId('monitorMode.mode.3').tap();
     await page.getByTestId('monitorMode.custom.humidity').tap();

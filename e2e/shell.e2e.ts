@@ -105,10 +105,6 @@ function outboxCount(): number {
   }
 }
 
-/** The device's record as the phone keeps it, for the console handle's `openUrl`. */
-const deviceRecord = (page: Page, mac: string) =>
-  page.evaluate((m) => JSON.parse(localStorage.getItem('_mac2DeviceState') ?? '{}')[m], mac);
-
 const openByHandle = (page: Page, url: string, params: Record<string, unknown>) =>
   page.evaluate(
     (request) =>
@@ -150,7 +146,6 @@ describe('a reload in the browser', () => {
     await page.reload();
     await homeReady(page);
     await page.getByTestId(`home.card.${a.mac}`).waitFor();
-    const device = await deviceRecord(page, a.mac);
     const mails = outboxCount();
 
     const fromUi = (steps: (page: Page) => Promise<void>) => steps;
@@ -214,7 +209,7 @@ describe('a reload in the browser', () => {
       ],
       [
         'a month of a report',
-        byHandle('/MonthReportDetail', { device, month }),
+        byHandle('/MonthReportDetail', { mac: a.mac, month }),
         async (p) => {
           await p.getByTestId('reportDetail.chart.humidity').waitFor({ timeout: 15_000 });
           await p.getByTestId('reportDetail.stats.humidity.good.value').waitFor();
@@ -271,12 +266,11 @@ describe('a reload in the browser', () => {
     await page.reload();
     await homeReady(page);
     await page.getByTestId(`home.card.${a.mac}`).waitFor();
-    const device = await deviceRecord(page, a.mac);
     const toast = page.getByTestId('toast.text');
     const back = () => page.getByTestId('nav.back').last().tap();
 
     // A report list without months says why, and "Next" without a month asks for one.
-    await openByHandle(page, '/MonthReport', { device });
+    await openByHandle(page, '/MonthReport', { mac: a.mac });
     await page.getByTestId('report.empty').waitFor({ timeout: 15_000 });
     expect(await page.getByTestId('report.empty').innerText()).toMatch(/^No monthly report yet\./);
     await page.getByTestId('report.export').tap();
@@ -287,7 +281,7 @@ describe('a reload in the browser', () => {
     await homeReady(page);
 
     // The alert delay list marks the delay chosen now.
-    await openByHandle(page, '/NotificationSettings', { device });
+    await openByHandle(page, '/NotificationSettings', { mac: a.mac });
     const chosen = await page.getByTestId('notify.abnormal.value').innerText();
     await page.getByTestId('notify.abnormal').tap();
     const marked = page.getByTestId(/^dialog\.option\.\d+\.chosen$/);

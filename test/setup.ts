@@ -19,3 +19,15 @@ require('react-native-reanimated').setUpTests();
   const { Platform } = require('react-native');
   Platform.constants.reactNativeVersion = { major, minor, patch, prerelease: undefined };
 }
+
+// Route parameters are plain ids: React Navigation's warning about a function or class instance
+// in one fails the test that opened the route, where it would only scroll past in the output.
+{
+  const warn = console.warn.bind(console);
+  console.warn = (...args: unknown[]) => {
+    const [first] = args;
+    if (typeof first === 'string' && first.startsWith('Non-serializable values were found'))
+      throw new Error(first);
+    warn(...args);
+  };
+}

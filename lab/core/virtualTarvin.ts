@@ -258,6 +258,8 @@ export class VirtualTarvin extends VirtualPeripheral {
   restartBootLoaderTimer(): void {
     if (this.bootLoaderTimer) clearTimeout(this.bootLoaderTimer);
     this.bootLoaderTimer = setTimeout(() => this.leaveBootLoader(), BOOT_LOADER_IDLE_MS);
+    // The device's own clock: a lab that has closed does not stay up for it.
+    this.bootLoaderTimer.unref?.();
   }
 
   /** A finished transfer: the application starts again with the new version. */

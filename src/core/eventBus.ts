@@ -54,6 +54,15 @@ export interface InputAnswer {
   text: string;
 }
 
+/** Posted with a `RangeAnswer` when the range page hands a changed range to its opener. */
+export const RANGE_ANSWER = 'RangeAnswer';
+
+export interface RangeAnswer {
+  /** The request id the opener put into the page's address. */
+  request: string;
+  range: [number, number];
+}
+
 /** What each event carries. Handlers still check what they read: a payload is a promise, not a proof. */
 export interface EventPayloads {
   /** A device was added, removed or changed on a card: the cards are drawn afresh. */
@@ -67,6 +76,7 @@ export interface EventPayloads {
   [DIAGNOSTIC_FLAGS]: Readonly<Record<string, boolean>>;
   [HISTORY_SYNC]: HistorySyncChange;
   [INPUT_ANSWER]: InputAnswer;
+  [RANGE_ANSWER]: RangeAnswer;
 }
 
 export type EventType = keyof EventPayloads;

@@ -5,12 +5,22 @@
  * a reload of the page finds it as it was; the answer travels as a typed event, so the opener
  * needs no callback in a route.
  */
-import { INPUT_ANSWER, off, on, post, type InputAnswer, type SubscriptionId } from './eventBus';
+import {
+  INPUT_ANSWER,
+  off,
+  on,
+  post,
+  RANGE_ANSWER,
+  type EventPayloads,
+  type InputAnswer,
+  type RangeAnswer,
+  type SubscriptionId,
+} from './eventBus';
 import { getByKey, setByKeyValue } from './persist';
 
 const KEY = '_pendingInput' as const;
 
-export { INPUT_ANSWER, type InputAnswer } from './eventBus';
+export { INPUT_ANSWER, RANGE_ANSWER, type InputAnswer, type RangeAnswer } from './eventBus';
 
 let counter = 0;
 
@@ -47,9 +57,52 @@ export function answerInput(request: string, text: string): void {
 
 /** Hears the answers to one request until the returned function is called. */
 export function onInputAnswer(request: string, handler: (text: string) => void): () => void {
-  const id: SubscriptionId = on(INPUT_ANSWER, (payload) => {
-    const answer = payload as Partial<InputAnswer> | undefined;
-    if (answer?.request === request && typeof answer.text === 'string') handler(answer.text);
+  return hear(
+    INPUT_ANSWER,
+    request,
+    (answer: Partial<InputAnswer>) => (typeof answer.text === 'string' ? answer.text : undefined),
+    handler,
+  );
+}
+
+export function answerRange(request: string, range: [number, number]): void {
+  post(RANGE_ANSWER, { request, range: [range[0], range[1]] } satisfies RangeAnswer);
+}
+
+/** Hears the ranges answered to one request until the returned function is called. */
+export function onRangeAnswer(
+  request: string,
+  handler: (range: [number, number]) => void,
+): () => void {
+  return hear(
+    RANGE_ANSWER,
+    request,
+    (answer: Partial<RangeAnswer>) => {
+      const range = answer.range;
+      return Array.isArray(range) && range.length === 2 && range.every(Number.isFinite)
+        ? ([range[0], range[1]] as [number, number])
+        : undefined;
+    },
+    handler,
+  );
+}
+
+/** Hears one event's answers to one request; `read` takes the value out, undefined for none. */
+function hear<
+  E extends typeof INPUT_ANSWER | typeof RANGE_ANSWER,
+  A extends Partial<EventPayloads[E]>,
+  T,
+>(
+  type: E,
+  request: string,
+  read: (answer: A) => T | undefined,
+  handler: (value: T) => void,
+): () => void {
+  const id: SubscriptionId = on(type, (payload) => {
+    const answer = payload as unknown as A | undefined;
+    if (answer?.request !== request) return;
+    const value = read(answer);
+    if (value !== undefined) handler(value);
   });
   return () => off(id);
 }

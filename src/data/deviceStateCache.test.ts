@@ -8,6 +8,7 @@ import {
   getDeviceState,
   hasGateway,
   loadAll,
+  pairedDevice,
   peekDeviceState,
   persistDeviceStates,
   subscribeDeviceState,
@@ -217,6 +218,20 @@ describe('readers of one device', () => {
     ['a deletion', () => deleteDevice(B), { A: 0, B: 1 }],
   ])('%s tells only the readers of a changed record', (_name, run, expected) => {
     expect(heard(run)).toEqual(expected);
+  });
+
+  it('hands the record a MAC names as a copy, and nothing for a device not paired', () => {
+    syncDeviceState({ mac: 'C0FFEE000001', humidity: 40 });
+    const named = pairedDevice(A.toLowerCase());
+    expect(named).toMatchObject({ mac: A, device_id: `d-${A}`, name: 'Case' });
+    named!.name = 'Edited';
+    expect(peekDeviceState(A)?.name).toBe('Case');
+    // Heard of but never paired, unknown, or no MAC at all.
+    expect([pairedDevice('C0FFEE000001'), pairedDevice('C0FFEE000009'), pairedDevice(7)]).toEqual([
+      undefined,
+      undefined,
+      undefined,
+    ]);
   });
 
   it('tells a later reception time alone at most every 10 s, while the record is always current', () => {

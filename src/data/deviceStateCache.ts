@@ -103,6 +103,19 @@ export function peekDeviceState(mac: Mac): DeviceState | undefined {
   return getDeviceStates()[mac];
 }
 
+/**
+ * The paired device a MAC names, as the cache holds its record (a copy the caller may edit), or
+ * undefined when no paired device has that MAC. Pages that a route names by MAC read it here.
+ */
+export function pairedDevice(mac: unknown): PairedDevice | undefined {
+  if (typeof mac !== 'string' || mac === '') return undefined;
+  const states = getDeviceStates();
+  const wanted = mac.toUpperCase();
+  const state = states[mac] ?? Object.values(states).find((d) => d.mac?.toUpperCase() === wanted);
+  if (!state || state.device_id === undefined || state.device_id === '') return undefined;
+  return { ...state, device_id: state.device_id } as PairedDevice;
+}
+
 /** What a merge gave: nothing new, only a later reception time, or a change of data. */
 export type Change = 'none' | 'time' | 'data';
 

@@ -1,9 +1,9 @@
 /**
  * What an address can hold. A screen's address carries only what identifies it: the device's MAC
  * for a device's pages, and plain ids in its query (a month, a step, a request id, what a text
- * page edits). Opening an address turns the MAC back into the paired device's record and checks
- * the result like any other request, so an address of a device that is no longer paired, or of a
- * page that needs what no address can carry (a callback), opens nothing and the app shows Home.
+ * page edits). Opening an address checks that its MAC names a paired device and checks the result
+ * like any other request, so an address of a device that is no longer paired, or of a page whose
+ * opener waits on it, opens nothing and the app shows Home.
  */
 import { requestForUrl, type NavigateRequest } from './router';
 import { pathOf, type RouteName } from './routes';
@@ -40,6 +40,7 @@ export const UNLINKABLE_ROUTES = [
  * paired device, as a device route's does.
  */
 export const ADDRESS_PARAMS: Partial<Record<RouteName, readonly string[]>> = {
+  Feedback: ['mac', 'type'],
   InputPage: ['edit', 'mac', 'months', 'request'],
   MonthReportDetail: ['month'],
   ExportedResult: ['deviceId', 'months', 'email', 'request'],
@@ -69,7 +70,7 @@ export function linkParams(name: string, params: unknown): Record<string, string
   const record = (params ?? {}) as Record<string, unknown>;
   const out: Record<string, string> = {};
   if (isDeviceRoute(name)) {
-    const mac = plain((record.device as { mac?: unknown } | undefined)?.mac);
+    const mac = plain(record.mac);
     if (mac) out.mac = mac;
   }
   for (const field of ADDRESS_PARAMS[name as RouteName] ?? []) {
@@ -113,5 +114,5 @@ export function requestForLink(
   if (!isDeviceRoute(name)) return requestForUrl(pathOf(name), query);
   const device = pairedWith(devices, target.mac);
   if (!device) return null;
-  return requestForUrl(pathOf(name), { ...query, device });
+  return requestForUrl(pathOf(name), { ...query, mac: device.mac });
 }

@@ -4,23 +4,18 @@
  * a missing or wrong parameter does not compile. `ROUTE_PARAM_SCHEMAS` checks the same parameters
  * where the compiler cannot: texts from a URL's query, and paths chosen at run time.
  */
-import {
-  monthlyReportSchema,
-  pairedDeviceSchema,
-  type MonthlyReport,
-  type PairedDevice,
-} from '../cloud/records';
-import { idSchema, type DeviceId } from '../core/ids';
+import { idSchema } from '../cloud/records';
 import { numberLike, v } from '../core/schema';
-import type { RightButton } from './navigation/barButtons';
+import type { DeviceId, Mac } from '../core/storedValues';
 
-/** Parameters every screen may carry: the bar follows them, the router reads the last three. */
+/**
+ * Parameters every screen may carry: the bar follows them, the router reads the last three. Bar
+ * buttons are no parameter: a screen sets them with `setBarButtons`.
+ */
 export interface BarParams {
   title?: string;
   showBarColor?: boolean;
   noClose?: boolean;
-  rightButtons?: RightButton[];
-  rightButton?: RightButton;
   rightButtonDisabled?: boolean;
   showStyle?: unknown;
   /** Set to a true value: the request carries no route key. */
@@ -36,7 +31,10 @@ export interface RouteItem {
   route: RoutePath;
   /** The device-record field whose content the row shows. */
   value?: string;
-  /** Extra navigation parameters; may carry settings-list options such as `customDisplayedValue`. */
+  /**
+   * The row's settings-list options, such as `customDisplayedValue`; they stay with the row and
+   * never go into the page's route, which names the device by its MAC only.
+   */
   params?: Record<string, unknown>;
   /** The row works only while the device is connected over Bluetooth. */
   needBle?: boolean;
@@ -50,9 +48,12 @@ export type SpecItem = PredefinedKey | RouteItem;
  */
 export type SettingSpec = (SpecItem | SpecItem[])[];
 
-/** A page that shows one paired device. */
+/**
+ * A page that shows one paired device: its MAC. The page reads the device's record from the
+ * state cache, so an address rebuilds it and every page shows the record as it is now.
+ */
 export interface DeviceParams {
-  device: PairedDevice;
+  mac: Mac;
 }
 
 /**
@@ -73,7 +74,7 @@ export interface InputRequest {
   request?: string;
 }
 
-/** The custom range page: marks and values in display units. */
+/** The custom range page: marks and values in display units; every change goes to `request`. */
 export interface MonitorCustomValueParams {
   big_title?: string;
   tip?: string;
@@ -84,13 +85,13 @@ export interface MonitorCustomValueParams {
   colors?: string[];
   /** The initial [low, high]. */
   selected?: [number, number];
-  onValueChange?: (range: [number, number]) => void;
+  /** Names the opener waiting for the ranges (`onRangeAnswer`). */
+  request?: string;
 }
 
 export interface DeviceDetailParams extends DeviceParams {
   /** False hides the share button. */
   shareImageEnable?: boolean;
-  shareFunction?: () => void;
 }
 
 /** Where a reload of the add flow resumes: the step after binding and the bound device's MAC. */
@@ -106,8 +107,8 @@ type None = Record<never, never>;
 export interface RouteParamList {
   Home: None;
   Settings: { deviceCount?: number };
-  /** From Contact Us (type 0) or a device's settings, which names the device. */
-  Feedback: { device?: PairedDevice; type?: number };
+  /** From Contact Us (type 0) or a device's settings, which names the device by its MAC. */
+  Feedback: { mac?: Mac; type?: number };
   TarvinTag: DeviceParams;
   TarvinMonitorMode: DeviceParams;
   TarvinMonitorCustomValue: MonitorCustomValueParams;
@@ -126,7 +127,6 @@ export interface RouteParamList {
   /** `month` is the year-month key; the report record is read from the cached month list. */
   MonthReportDetail: DeviceParams & {
     month: string;
-    report?: MonthlyReport;
     report_title?: string;
   };
   /** `request` names this export, so a reload shows its outcome instead of sending it again. */
@@ -172,7 +172,6 @@ const flag = v.union([
     v.transform((text) => text === 'true' || text === '1'),
   ),
 ]);
-const fn = v.custom<(...args: never[]) => unknown>((x) => typeof x === 'function');
 const optional = <S extends v.GenericSchema>(schema: S) => v.optional(schema);
 
 const barEntries = {
@@ -188,20 +187,16 @@ const params = <E extends v.ObjectEntries>(entries: E) =>
   v.looseObject({ ...barEntries, ...entries });
 
 const none = params({});
-const device = params({ device: pairedDeviceSchema });
-const detail = params({
-  device: pairedDeviceSchema,
-  shareImageEnable: optional(flag),
-  shareFunction: optional(fn),
-});
 const mac = v.pipe(v.string(), v.regex(/^[0-9A-Fa-f]{12}$/));
+const device = params({ mac });
+const detail = params({ mac, shareImageEnable: optional(flag) });
 const page = params({ uri: v.pipe(v.string(), v.nonEmpty()) });
 
 /** Each route's parameters as a check; the texts of a query come out as the typed values. */
 export const ROUTE_PARAM_SCHEMAS = {
   Home: none,
   Settings: params({ deviceCount: optional(numberLike) }),
-  Feedback: params({ device: optional(pairedDeviceSchema), type: optional(numberLike) }),
+  Feedback: params({ mac: optional(mac), type: optional(numberLike) }),
   TarvinTag: device,
   TarvinMonitorMode: device,
   TarvinMonitorCustomValue: params({
@@ -211,7 +206,7 @@ export const ROUTE_PARAM_SCHEMAS = {
     unit: optional(v.string()),
     colors: optional(v.array(v.string())),
     selected: optional(v.tuple([numberLike, numberLike])),
-    onValueChange: optional(fn),
+    request: optional(v.pipe(v.string(), v.nonEmpty())),
   }),
   NotificationSettings: device,
   NoNotification: none,
@@ -229,11 +224,10 @@ export const ROUTE_PARAM_SCHEMAS = {
     months: optional(v.string()),
     request: optional(v.pipe(v.string(), v.nonEmpty())),
   }),
-  MonthReport: params({ device: pairedDeviceSchema, exporting: optional(flag) }),
+  MonthReport: params({ mac, exporting: optional(flag) }),
   MonthReportDetail: params({
-    device: pairedDeviceSchema,
+    mac,
     month: v.pipe(v.string(), v.regex(/^\d{4}-\d{2}$/)),
-    report: optional(monthlyReportSchema),
     report_title: optional(v.string()),
   }),
   ExportedResult: params({

@@ -85,8 +85,8 @@ describe('requests', () => {
       { uri: 'https://example.com/p' },
     ],
     ['/SettingsPrivacy', undefined, null],
-    ['/TarvinDetail', { device: deviceA }, { device: deviceA }],
-    ['/TarvinDetail', { device: { mac: 'A4C1381D2E3F' } }, null],
+    ['/TarvinDetail', { mac: deviceA.mac }, { mac: deviceA.mac }],
+    ['/TarvinDetail', { mac: 'A4C1' }, null],
     ['/TarvinDetail', { title: 'no device' }, null],
     ['/TarvinDetail?title=no%20device', undefined, null],
     [
@@ -114,11 +114,11 @@ describe('requests', () => {
     ['/InputPage', { pageTitle: 'Name', action: { call: () => 0 } }, null],
     [
       '/MonthReportDetail?month=2021-03',
-      { device: deviceA },
-      { month: '2021-03', device: deviceA },
+      { mac: deviceA.mac },
+      { month: '2021-03', mac: deviceA.mac },
     ],
-    ['/MonthReportDetail?month=March', { device: deviceA }, null],
-    ['/MonthReportDetail', { device: deviceA }, null],
+    ['/MonthReportDetail?month=March', { mac: deviceA.mac }, null],
+    ['/MonthReportDetail', { mac: deviceA.mac }, null],
     [
       '/TarvinAdd?step=details&mac=A4C1381D2E3F',
       undefined,
@@ -132,8 +132,8 @@ describe('requests', () => {
   });
 
   it('hands a typed caller its parameters unchanged and checks only the query', () => {
-    const device = { ...deviceA, extra: 'kept' };
-    openUrl('/TarvinDetail', { device });
-    expect(dispatched[0].params.device).toBe(device);
+    const params = { mac: deviceA.mac, shareImageEnable: false, extra: 'kept' };
+    openUrl('/TarvinDetail', params);
+    expect(dispatched[0].params).toEqual(params);
   });
 });

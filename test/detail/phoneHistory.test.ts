@@ -90,17 +90,17 @@ describe('history kept on the phone', () => {
     resetMemoryForTests();
     setPhoneId(String(env.phone.options.pid));
     const offline = open();
-    await pump(() => offline.offline, 'the offline note');
-    const points = offline.hourLine!.humidity.points;
+    await pump(() => offline.charts.offline, 'the offline note');
+    const points = offline.charts.hourLine!.humidity.points;
     expect(points.length).toBeGreaterThan(20);
     expect(new Set(points.map((p) => p.x)).size).toBe(points.length);
-    expect(offline.dailyLines!.humidity.up.length).toBeGreaterThan(0);
+    expect(offline.charts.dailyLines!.humidity.up.length).toBeGreaterThan(0);
 
     // Back online, the cloud's answer merges in and the note goes.
     setHttpHost(cloud.server.url);
-    void offline.refreshHourlyHistory();
-    await pump(() => !offline.offline, 'the cloud answer');
-    const merged = offline.hourLine!.humidity.points;
+    void offline.charts.refreshHistory('hourly');
+    await pump(() => !offline.charts.offline, 'the cloud answer');
+    const merged = offline.charts.hourLine!.humidity.points;
     expect(new Set(merged.map((p) => p.x)).size).toBe(merged.length);
     expect(merged.length).toBeGreaterThanOrEqual(points.length);
 
@@ -110,7 +110,7 @@ describe('history kept on the phone', () => {
     await settle(forgetDevice(env.paired), 'the removal');
     expect(await historyDb().count()).toBe(0);
     expect((await kvStore().getAllKeys()).filter((k) => k.startsWith('/v1/data/'))).toEqual([]);
-    expect(offline.linesOf('humidity')).toEqual([[]]);
+    expect(offline.charts.linesOf('humidity')).toEqual([[]]);
   });
 
   it('ends a download that stalls for 30 s, and "Try again" reads the rest', async () => {

@@ -78,15 +78,15 @@ describe('history sync on the detail page', () => {
     ]);
     expect(blocks.slice(1, -1).every(reported)).toBe(true);
 
-    const before = page.hourLine;
-    const daysBefore = page.dailyLines;
+    const before = page.charts.hourLine;
+    const daysBefore = page.charts.dailyLines;
     await jest.advanceTimersByTimeAsync(2900);
-    expect(page.hourLine).toBe(before);
-    await pump(() => page.hourLine !== before, 'the hourly refresh after the upload');
-    expect(page.hourLine!.humidity.points.length).toBeGreaterThan(20);
+    expect(page.charts.hourLine).toBe(before);
+    await pump(() => page.charts.hourLine !== before, 'the hourly refresh after the upload');
+    expect(page.charts.hourLine!.humidity.points.length).toBeGreaterThan(20);
     // The 30-day chart is asked again too (before it, it may show only what the phone kept).
-    await pump(() => page.dailyLines !== daysBefore, 'the daily refresh after the upload');
-    expect(page.dailyLines!.humidity.up.length).toBeGreaterThan(0);
+    await pump(() => page.charts.dailyLines !== daysBefore, 'the daily refresh after the upload');
+    expect(page.charts.dailyLines!.humidity.up.length).toBeGreaterThan(0);
     expect((await cloudHours(env.phone, env.paired.device_id, 2)).length).toBeGreaterThan(40);
   });
 

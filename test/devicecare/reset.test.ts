@@ -60,12 +60,12 @@ async function cachedReadingAnswers(): Promise<string[]> {
 
 /** The page's charts once both have their fresh answers. */
 async function chartsDrawn(model: TarvinDetailModel) {
-  await settle(model.refreshHourlyHistory(), 'the hourly answers');
-  await settle(model.refreshDailyHistory(), 'the daily answers');
+  await settle(model.charts.refreshHistory('hourly'), 'the hourly answers');
+  await settle(model.charts.refreshHistory('daily'), 'the daily answers');
   return {
-    hourly: model.linesOf('humidity'),
-    hint: model.levelLinesOf('humidity').map((l) => l.text),
-    daily: (model.selectChart('humidity', 1), model.linesOf('humidity')),
+    hourly: model.charts.linesOf('humidity'),
+    hint: model.charts.levelLinesOf('humidity').map((l) => l.text),
+    daily: (model.charts.selectChart('humidity', 1), model.charts.linesOf('humidity')),
   };
 }
 
@@ -82,7 +82,7 @@ describe('record reset', () => {
     expect(before.daily[0].length).toBeGreaterThan(0);
     expect(await cachedReadingAnswers()).toHaveLength(3);
     expect(await historyDb().count()).toBeGreaterThan(0);
-    page!.selectChart('humidity', 0);
+    page!.charts.selectChart('humidity', 0);
 
     const result = await settle(resetRecords(env.paired), 'the reset');
     expect(result).toEqual({ ok: true });
@@ -92,7 +92,7 @@ describe('record reset', () => {
     expect(await cloudHours(env.phone, env.paired.device_id, 3)).toEqual([]);
 
     // The page under the settings draws nothing at once, and nothing once the cloud answers.
-    expect(page!.linesOf('humidity')).toEqual([[]]);
+    expect(page!.charts.linesOf('humidity')).toEqual([[]]);
     expect(await historyDb().count()).toBe(0);
     expect(await cachedReadingAnswers()).toEqual([]);
     // Opened again, from nothing cached: still nothing, and nothing to export.

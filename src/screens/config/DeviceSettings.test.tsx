@@ -1,6 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { stubCloud, type CloudStub } from '../../../test/cloudStub';
 import { renderOverStart } from '../../../test/renderStack';
+import { pairedParams } from '../../../test/pairedDevice';
 import { DIAGNOSTIC_FLAGS, EventTypes, off, on, post } from '../../core/eventBus';
 import { resetMemoryForTests } from '../../core/persist';
 import { getReportedHistoryRanger, setReportedHistoryRange } from '../../core/store';
@@ -43,7 +44,7 @@ afterEach(() => {
 });
 
 async function open(record = device()) {
-  renderOverStart(DeviceSettings, { device: record });
+  renderOverStart(DeviceSettings, pairedParams(record));
   await act(async () => {});
 }
 

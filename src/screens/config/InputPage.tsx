@@ -17,6 +17,7 @@ import { draftOf, dropDraft, keepDraft } from '../../core/pendingInput';
 import { peekDeviceState } from '../../data/deviceStateCache';
 import { CloseIcon } from '../../ui/icons';
 import { Page, usePageNavigation, useRouteParams } from '../../ui/page';
+import { setBarButtons } from '../../shell/navigation/barButtons';
 import { themedStyles, usePalette, useColors } from '../../ui/theme';
 import { alertError, hide, showLoading } from '../../ui/toast';
 import { t } from '../../core/i18n';
@@ -81,9 +82,9 @@ function InputForm() {
         if (message !== null) alertError(message);
       });
     };
-    navigation.setParams({
-      rightButtons: [{ title: options.buttonTitle, onPress: save, testID: 'input.save' }],
-    });
+    setBarButtons(navigation, [
+      { title: options.buttonTitle, onPress: save, testID: 'input.save' },
+    ]);
   }, [navigation, options]);
 
   const change = (next: string) => {

@@ -1,6 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { stubCloud, type CloudStub } from '../../../test/cloudStub';
 import { renderOverStart } from '../../../test/renderStack';
+import { pairedParams, keptRecord } from '../../../test/pairedDevice';
 import { resetMemoryForTests } from '../../core/persist';
 import type { PairedDevice } from '../../cloud/records';
 import { dialogSlot } from '../../platform/dialog';
@@ -28,7 +29,7 @@ const device = (): PairedDevice => ({
 });
 
 async function open(record: PairedDevice) {
-  renderOverStart(NotificationSettings, { device: record });
+  renderOverStart(NotificationSettings, pairedParams(record));
   await act(async () => {});
 }
 
@@ -61,7 +62,7 @@ describe('NotificationSettings', () => {
     expect(dialogs.shown.at(-1)?.more).toMatchObject({ selected: 3 });
     expect(cloud.sent[0].fields).toMatchObject({ pair_id: '7', status, push_type: 'abnormal' });
     expect(screen.getByTestId('notify.abnormal.value')).toHaveTextContent(label);
-    expect(record.push_abnormal).toBe(Number(status));
+    expect(keptRecord(record.mac)?.push_abnormal).toBe(Number(status));
   });
 
   it('flips a switch back, without a message, when its save fails', async () => {
@@ -73,7 +74,7 @@ describe('NotificationSettings', () => {
     await settle();
     expect(cloud.sent[0].fields).toMatchObject({ pair_id: '7', status: '1', push_type: 'disturb' });
     expect(isOn('disturb')).toBe(false);
-    expect(record.push_disturb).toBe(0);
+    expect(keptRecord(record.mac)?.push_disturb).toBe(0);
     expect(screen.queryByTestId('toast.text')).toBeNull();
   });
 
@@ -86,6 +87,6 @@ describe('NotificationSettings', () => {
     await settle();
     expect(isOn('battery')).toBe(true);
     expect(isOn('monthly')).toBe(true);
-    expect(record).toMatchObject({ push_battery: 1, push_monthly_report: 1 });
+    expect(keptRecord(record.mac)).toMatchObject({ push_battery: 1, push_monthly_report: 1 });
   });
 });

@@ -2,12 +2,15 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { State } from 'react-native-gesture-handler';
 import { fireGestureHandler, getByGestureTestId } from 'react-native-gesture-handler/jest-utils';
 import { renderOverStart } from '../../../test/renderStack';
+import { onRangeAnswer } from '../../core/pendingInput';
 import { vibrationSlot } from '../../platform/vibration';
 import { RecordingVibration } from '../../platform/vibration/memory';
 import { TarvinMonitorCustomValue } from './TarvinMonitorCustomValue';
 
 let buzz: RecordingVibration;
 let reports: number[][];
+const stops: (() => void)[] = [];
+afterEach(() => stops.splice(0).forEach((stop) => stop()));
 
 beforeEach(() => {
   buzz = new RecordingVibration();
@@ -17,10 +20,9 @@ beforeEach(() => {
 
 // 631 tall: 600 px for the 60 % between 20 and 80, so 10 px per %; 40 % is at y 415.5, 60 % at 215.5.
 async function open(params: Record<string, unknown>) {
-  renderOverStart(TarvinMonitorCustomValue, {
-    onValueChange: (v: number[]) => reports.push(v),
-    ...params,
-  });
+  const stop = onRangeAnswer('range1', (v) => reports.push(v));
+  stops.push(stop);
+  renderOverStart(TarvinMonitorCustomValue, { request: 'range1', ...params });
   await act(async () => {});
   fireEvent(screen.getByTestId('customValue.slider'), 'layout', {
     nativeEvent: { layout: { x: 0, y: 0, width: 375, height: 631 } },

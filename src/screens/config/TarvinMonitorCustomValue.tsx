@@ -1,10 +1,12 @@
 /**
  * `/TarvinMonitorCustomValue`: one ideal range on the two-handle slider. There is no save: every
- * change goes to the opener at once, and the user leaves with the ordinary back action.
+ * change goes to the opener at once, as the answer to the request its address names, and the user
+ * leaves with the ordinary back action.
  */
 import { useRef, useState } from 'react';
 import { Text, View } from 'react-native';
 import { t } from '../../core/i18n';
+import { answerRange } from '../../core/pendingInput';
 import { Page, useRouteParams } from '../../ui/page';
 import { MeaningColors } from '../../ui/palette';
 import { themedStyles } from '../../ui/theme';
@@ -30,7 +32,8 @@ interface RangePageParams {
   unit: string;
   colours: [string, string, string];
   selected: RangeValues;
-  onValueChange: (values: RangeValues) => void;
+  /** Hands a changed range to the opener. */
+  answer: (values: RangeValues) => void;
 }
 
 /** The page's parameters, checked once: a missing or damaged one takes its default. */
@@ -41,7 +44,7 @@ function useRangeParams(): RangePageParams {
     const usable = marks && marks.length >= 2 ? marks.sort((a, b) => a - b) : DEFAULT_MARKS;
     const colours = passed.colors;
     const selected = finite(passed.selected);
-    const handler = passed.onValueChange;
+    const request = passed.request;
     return {
       title: passed.big_title ?? '',
       tip: passed.tip ?? '',
@@ -55,10 +58,10 @@ function useRangeParams(): RangePageParams {
         selected?.length === 2
           ? [selected[0], selected[1]]
           : [usable[1], usable[usable.length - 2]],
-      onValueChange:
-        typeof handler === 'function'
-          ? handler
-          : () => logger.warn('range page opened without onValueChange'),
+      answer:
+        typeof request === 'string' && request !== ''
+          ? (values) => answerRange(request, values)
+          : () => logger.warn('range page opened without a request to answer'),
     };
   });
   return params;
@@ -90,7 +93,7 @@ export function TarvinMonitorCustomValue() {
   const styles = useStyles();
   const params = useRangeParams();
   const [values, setValues] = useState<RangeValues>(params.selected);
-  const forward = useRef(params.onValueChange);
+  const forward = useRef(params.answer);
 
   return (
     <Page

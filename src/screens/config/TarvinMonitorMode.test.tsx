@@ -1,7 +1,9 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { stubCloud, type CloudStub } from '../../../test/cloudStub';
 import { renderOverStart } from '../../../test/renderStack';
+import { pairedParams, keptRecord } from '../../../test/pairedDevice';
 import { EventTypes, off, on } from '../../core/eventBus';
+import { answerRange } from '../../core/pendingInput';
 import { resetMemoryForTests } from '../../core/persist';
 import { setTopLevelNavigator, type NavigateRequest } from '../../shell/router';
 import { getDeviceStates, setPrefTemperatureUnit } from '../../core/store';
@@ -48,7 +50,7 @@ async function settle() {
 }
 
 async function open(device: PairedDevice) {
-  renderOverStart(TarvinMonitorMode, { device });
+  renderOverStart(TarvinMonitorMode, pairedParams(device));
   await settle();
 }
 
@@ -88,7 +90,11 @@ describe('TarvinMonitorMode', () => {
       temp_max: '35',
       time_long: '12',
     });
-    expect(device).toMatchObject({ monitor_type: 3, monitor_hum_min: 30, monitor_temp_max: 35 });
+    expect(keptRecord(MAC)).toMatchObject({
+      monitor_type: 3,
+      monitor_hum_min: 30,
+      monitor_temp_max: 35,
+    });
     expect(getDeviceStates()[MAC]).toMatchObject({ monitor_type: 3, monitor_hum_max: 70 });
     expect(updates).toBe(1);
     expect(screen.queryByTestId('monitorModePage')).toBeNull();
@@ -114,7 +120,7 @@ describe('TarvinMonitorMode', () => {
       unit: '%',
       selected: [30, 70],
     });
-    await act(async () => (request.params.onValueChange as (v: number[]) => void)([75, 25]));
+    await act(async () => answerRange(request.params.request as string, [75, 25]));
     expect(screen.getByTestId('monitorMode.custom.humidity.from')).toHaveTextContent('From 25%');
     fireEvent.press(mode(2));
     await save();
@@ -138,7 +144,7 @@ describe('TarvinMonitorMode', () => {
     const { params } = opened[0];
     expect(params).toMatchObject({ values: [46.4, 68, 77, 140], unit: '°F', selected: [60.8, 86] });
     // What the slider reports on opening: the shown values rounded to whole °F.
-    await act(async () => (params.onValueChange as (v: number[]) => void)([61, 86]));
+    await act(async () => answerRange(params.request as string, [61, 86]));
     await save();
     expect(sentSetting()).toMatchObject({ monitor_type: '3', temp_min: '16', temp_max: '30' });
   });
@@ -158,7 +164,7 @@ describe('TarvinMonitorMode', () => {
     await save();
     expect(screen.getByTestId('toast.text')).toHaveTextContent(toastText);
     expect(screen.getByTestId('monitorModePage')).toBeTruthy();
-    expect(device.monitor_type).toBe(3);
+    expect(keptRecord(MAC)?.monitor_type).toBe(3);
     expect(updates).toBe(0);
   });
 

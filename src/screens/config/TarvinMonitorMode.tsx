@@ -16,6 +16,7 @@ import {
 import { t } from '../../core/i18n';
 import { MonitorModeSelector } from '../../ui/deviceInfo/MonitorModeSelector';
 import { Page, usePageNavigation } from '../../ui/page';
+import { setBarButtons } from '../../shell/navigation/barButtons';
 import { MeaningColors } from '../../ui/palette';
 import { themedStyles } from '../../ui/theme';
 import { hide, showLoading, toast } from '../../ui/toast';
@@ -79,9 +80,9 @@ export function TarvinMonitorMode() {
       hide();
       navigation.goBack();
     };
-    navigation.setParams({
-      rightButtons: [{ title: t('save'), onPress: () => void save(), testID: 'monitorMode.save' }],
-    });
+    setBarButtons(navigation, [
+      { title: t('save'), onPress: () => void save(), testID: 'monitorMode.save' },
+    ]);
   }, [device, navigation]);
 
   return (

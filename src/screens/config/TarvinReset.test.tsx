@@ -1,6 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { stubCloud, type CloudStub } from '../../../test/cloudStub';
 import { renderOverStart } from '../../../test/renderStack';
+import { pairedParams } from '../../../test/pairedDevice';
 import { resetMemoryForTests } from '../../core/persist';
 import { TarvinBle } from '../../ble/tarvinBle';
 import { resetBleRegistry, retrieveBleDevice } from '../../ble/registry';
@@ -57,7 +58,7 @@ const SECOND = 'This operation is not recoverable. Reset?';
 const AGAIN = 'Fail to Reset. Try Again?';
 
 async function start() {
-  renderOverStart(TarvinReset, { device });
+  renderOverStart(TarvinReset, pairedParams(device));
   await act(async () => {});
   fireEvent.press(screen.getByTestId('reset.start'));
 }

@@ -1,6 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { stubCloud, type CloudStub } from '../../../test/cloudStub';
 import { renderOverStart } from '../../../test/renderStack';
+import { pairedParams, keptRecord } from '../../../test/pairedDevice';
 import { EventTypes, off, on } from '../../core/eventBus';
 import { resetMemoryForTests } from '../../core/persist';
 import { setTopLevelNavigator, type NavigateRequest } from '../../shell/router';
@@ -23,7 +24,7 @@ afterEach(() => {
 });
 
 async function open(device: PairedDevice) {
-  renderOverStart(TarvinTag, { device });
+  renderOverStart(TarvinTag, pairedParams(device));
   await act(async () => {});
 }
 
@@ -53,7 +54,7 @@ describe('TarvinTag', () => {
       field_name: 'mark',
       field_value: '5',
     });
-    expect(record.mark).toBe(5);
+    expect(keptRecord(record.mac)?.mark).toBe(5);
     expect(updates).toBe(1);
     expect(selected()).toEqual([5]);
     expect(screen.queryByTestId('toast.loading')).toBeNull();
@@ -67,7 +68,7 @@ describe('TarvinTag', () => {
     await choose(5);
     expect(screen.getByTestId('toast.text')).toHaveTextContent('{"desc":"Network Error"}');
     expect(selected()).toEqual([2]);
-    expect(record.mark).toBe(2);
+    expect(keptRecord(record.mac)?.mark).toBe(2);
     expect(updates).toBe(0);
   });
 

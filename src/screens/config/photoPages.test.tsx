@@ -2,6 +2,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 import { stubCloud, type CloudStub } from '../../../test/cloudStub';
 import { renderOverStart } from '../../../test/renderStack';
+import { pairedParams, keptRecord } from '../../../test/pairedDevice';
 import { EventTypes, off, on } from '../../core/eventBus';
 import { resetMemoryForTests } from '../../core/persist';
 import { getDeviceStates } from '../../core/store';
@@ -62,7 +63,7 @@ describe('TarvinSetPicture', () => {
     picker.answers.push(CROPPED);
     cloud.answers.push({ code: 0, data: { pic_url: UPLOADED } });
     const record = device();
-    renderOverStart(TarvinSetPicture, { device: record });
+    renderOverStart(TarvinSetPicture, pairedParams(record));
     await settle();
     expect(screen.getByTestId('setPicture.photo.default')).toBeTruthy();
     fireEvent.press(screen.getByTestId('setPicture.change'));
@@ -80,7 +81,7 @@ describe('TarvinSetPicture', () => {
     expect(fields.pair_id).toBe('7');
     expect(fields.files).toMatchObject({ name: 'tarvin', type: 'image/jpg' });
     expect(screen.getByTestId('setPicture.photo.picture').props.source).toEqual({ uri: UPLOADED });
-    expect(record.pic_url).toBe(UPLOADED);
+    expect(keptRecord(record.mac)?.pic_url).toBe(UPLOADED);
     expect(getDeviceStates()[MAC]).toMatchObject({ pic_url: UPLOADED });
     expect(updates).toBe(1);
     expect(screen.queryByTestId('photoSource')).toBeNull();
@@ -99,13 +100,13 @@ describe('TarvinSetPicture', () => {
   ])('keeps the old photo after %s, without a message', async (_name, arrange) => {
     arrange();
     const record = device({ pic_url: 'http://cloud.test/pics/old.jpg' });
-    renderOverStart(TarvinSetPicture, { device: record });
+    renderOverStart(TarvinSetPicture, pairedParams(record));
     await settle();
     await changeFrom('setPicture.change');
     expect(screen.getByTestId('setPicture.photo.picture').props.source).toEqual({
       uri: 'http://cloud.test/pics/old.jpg',
     });
-    expect(record.pic_url).toBe('http://cloud.test/pics/old.jpg');
+    expect(keptRecord(record.mac)?.pic_url).toBe('http://cloud.test/pics/old.jpg');
     expect(updates).toBe(0);
     expect(screen.queryByTestId('toast')).toBeNull();
     expect(screen.queryByTestId('toast.loading')).toBeNull();
@@ -120,7 +121,7 @@ describe('TarvinSeeInfo', () => {
   });
 
   it('shows the name, model, note and the date the device was added', async () => {
-    renderOverStart(TarvinSeeInfo, { device: { ...shown } });
+    renderOverStart(TarvinSeeInfo, pairedParams({ ...shown }));
     await settle();
     expect(screen.getByTestId('seeInfo.name')).toHaveTextContent('Studio');
     expect(screen.getByTestId('seeInfo.model')).toHaveTextContent('D-28');
@@ -132,7 +133,7 @@ describe('TarvinSeeInfo', () => {
   });
 
   it('grows the photo by the pull and closes with the cross', async () => {
-    renderOverStart(TarvinSeeInfo, { device: { ...shown, guitar_model: '' } });
+    renderOverStart(TarvinSeeInfo, pairedParams({ ...shown, guitar_model: '' }));
     await settle();
     expect(screen.queryByTestId('seeInfo.model')).toBeNull();
     const photoWidth = () =>
@@ -151,10 +152,10 @@ describe('TarvinSeeInfo', () => {
     picker.answers.push(CROPPED);
     cloud.answers.push({ code: 0, data: { pic_url: UPLOADED } });
     const record = { ...shown };
-    renderOverStart(TarvinSeeInfo, { device: record });
+    renderOverStart(TarvinSeeInfo, pairedParams(record));
     await settle();
     await changeFrom('seeInfo.camera');
     expect(screen.getByTestId('seeInfo.photo.picture').props.source).toEqual({ uri: UPLOADED });
-    expect(record.pic_url).toBe(UPLOADED);
+    expect(keptRecord(record.mac)?.pic_url).toBe(UPLOADED);
   });
 });

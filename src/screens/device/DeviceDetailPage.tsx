@@ -13,11 +13,13 @@ import {
 import { View } from 'react-native';
 import { openUrl } from '../../shell/router';
 import { SettingsIcon } from '../../ui/icons';
-import { Scroll, usePageNavigation, useRouteParams } from '../../ui/page';
+import { Scroll, usePageNavigation, useRouteDevice, useRouteParams } from '../../ui/page';
+import { setBarButtons } from '../../shell/navigation/barButtons';
 import { themedStyles, usePalette } from '../../ui/theme';
 import { toast } from '../../ui/toast';
 import { useTopNavPadding } from '../../ui/useMetrics';
 import type { PairedDevice } from '../../cloud/records';
+import { pairedDevice } from '../../data/deviceStateCache';
 import type { DeviceDetail } from './logic/deviceDetail';
 import { ButtonPlaceholder, ImageButton } from './parts/ImageButton';
 import { PressedShareIcon, ShareIcon } from './parts/icons';
@@ -36,7 +38,7 @@ type DetailRoute = 'TarvinDetail' | 'DorvastDetail';
 export const DETAIL_TITLE_THRESHOLD = 62.5;
 
 /**
- * Creates the page model once for the route's `device`, keeps the screen drawn from it, and
+ * Creates the page model once for the device the route names, keeps the screen drawn from it, and
  * runs its life with the screen's.
  */
 export function useDetailModel<M extends DeviceDetail>(
@@ -49,12 +51,13 @@ export function useDetailModel<M extends DeviceDetail>(
   routeParams.current = params;
   const capturable = useRef<View>(null);
   const scrolled = useRef(0);
-  const [model] = useState(() => create(routeParams.current.device));
+  const device = useRouteDevice('TarvinDetail');
+  const [model] = useState(() => create(device));
   useSyncExternalStore(model.subscribe, model.getVersion, model.getVersion);
 
   useEffect(() => {
     model.host = {
-      readDevice: () => routeParams.current.device,
+      readDevice: () => pairedDevice(routeParams.current.mac),
       refreshTitle: () => {
         if (scrolled.current > DETAIL_TITLE_THRESHOLD) {
           navigation.setParams({ title: model.pageTitle(), showBarColor: true });
@@ -64,31 +67,28 @@ export function useDetailModel<M extends DeviceDetail>(
       toast,
     };
     const shareImageEnable = routeParams.current.shareImageEnable !== false;
-    navigation.setParams({
-      shareFunction: model.share,
-      rightButtons: [
-        shareImageEnable ? (
-          <ImageButton
-            key="share"
-            testID="detail.share"
-            accessibilityLabel={t('a11y_share')}
-            image={<ShareIcon />}
-            pressedImage={<PressedShareIcon />}
-            onPress={() => routeParams.current.shareFunction?.()}
-          />
-        ) : (
-          <ButtonPlaceholder key="share" testID="detail.share.placeholder" />
-        ),
+    setBarButtons(navigation, [
+      shareImageEnable ? (
         <ImageButton
-          key="settings"
-          testID="detail.settings"
-          accessibilityLabel={t('setting_title')}
-          image={<SettingsIcon size={26} />}
-          pressedImage={<PressedSettingsIcon />}
-          onPress={() => openUrl('/DeviceSettings', { device: model.device })}
-        />,
-      ],
-    });
+          key="share"
+          testID="detail.share"
+          accessibilityLabel={t('a11y_share')}
+          image={<ShareIcon />}
+          pressedImage={<PressedShareIcon />}
+          onPress={model.share}
+        />
+      ) : (
+        <ButtonPlaceholder key="share" testID="detail.share.placeholder" />
+      ),
+      <ImageButton
+        key="settings"
+        testID="detail.settings"
+        accessibilityLabel={t('setting_title')}
+        image={<SettingsIcon size={26} />}
+        pressedImage={<PressedSettingsIcon />}
+        onPress={() => openUrl('/DeviceSettings', { mac: model.device.mac })}
+      />,
+    ]);
     const focus = navigation.addListener('focus', () => model.onFocus());
     const blur = navigation.addListener('blur', () => model.onBlur());
     return () => {

@@ -36,7 +36,7 @@ async function openPage(stored: Record<string, unknown> = {}) {
     [GATEWAY]: { ...gateway, ...stored },
     [KNOWN]: { mac: KNOWN, name: 'Taylor 814ce', humidity: 47, temperature: 21.3 },
   });
-  renderScreen(DorvastDetail, { device: gateway, shareImageEnable: false });
+  renderScreen(DorvastDetail, { mac: gateway.mac, shareImageEnable: false });
   await act(async () => {
     await jest.advanceTimersByTimeAsync(50);
   });

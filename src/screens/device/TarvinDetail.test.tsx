@@ -3,7 +3,7 @@ import { renderScreen } from '../../../test/render';
 import { setupLab } from '../../../test/ble/labHarness';
 import { VirtualTarvin } from '../../../lab/core/virtualTarvin';
 import { applyDeviceChange } from '../../useCases/deviceSettings/deviceSettingsCloud';
-import type { PairedDevice } from '../../cloud/records';
+import { pairedDevice } from '../../data/deviceStateCache';
 import { BLE_STOPPED, post } from '../../core/eventBus';
 import { resetMemoryForTests } from '../../core/persist';
 import { setTopLevelNavigator, type NavigateRequest } from '../../shell/router';
@@ -90,7 +90,7 @@ afterEach(() => {
 
 async function openPage(state: Partial<DeviceState> = {}, params: Record<string, unknown> = {}) {
   setDeviceStates({ [MAC]: { ...device, ...state, mac: MAC } });
-  renderScreen(TarvinDetail, { device, ...params });
+  renderScreen(TarvinDetail, { mac: MAC, ...params });
   await act(async () => {
     await jest.advanceTimersByTimeAsync(50);
   });
@@ -172,8 +172,8 @@ describe('TarvinDetail', () => {
   });
 
   it('with a gateway among the devices shows only the battery in the status row', async () => {
-    setDeviceStates({ GW: { mac: 'GW', model: 'Dorvast' } });
-    renderScreen(TarvinDetail, { device });
+    setDeviceStates({ GW: { mac: 'GW', model: 'Dorvast' }, [MAC]: device });
+    renderScreen(TarvinDetail, { mac: MAC });
     await act(async () => {
       await jest.advanceTimersByTimeAsync(50);
     });
@@ -200,7 +200,7 @@ describe('TarvinDetail', () => {
     fireEvent.press(screen.getByTestId('detail.settings'));
     expect(opened.map((r) => r.name)).toEqual(['DeviceSettings']);
     // The settings screen picks its rows from the device; the route carries no layout.
-    expect(Object.keys(opened[0].params).sort()).toEqual(['device']);
+    expect(Object.keys(opened[0].params).sort()).toEqual(['mac']);
     act(() => jest.advanceTimersByTime(1000));
     fireEvent.press(screen.getByTestId('detail.settings'));
     expect(opened).toHaveLength(2);
@@ -327,14 +327,14 @@ describe('TarvinDetail', () => {
     // An older version than the device's: connecting gives the page its own, newer record.
     const paired = { ...device, link_token: token, version: '1.0.0' };
     setDeviceStates({ [MAC]: { ...paired, productId: 15 } });
-    renderScreen(TarvinDetail, { device: paired });
+    renderScreen(TarvinDetail, { mac: MAC });
     await act(async () => {
       post(BLE_STOPPED);
       await jest.advanceTimersByTimeAsync(5_000);
     });
     fireEvent.press(screen.getByTestId('detail.photo'));
     const request = opened.find((r) => r.name === 'TarvinSeeInfo')!;
-    const handed = request.params.device as PairedDevice;
+    const handed = pairedDevice(request.params.mac)!;
     expect(handed.version).toBe('1.0.5');
     // What the information page does once the cloud took the new photo.
     act(() => applyDeviceChange(handed, { pic_url: 'http://cloud.test/pic/3.jpg' }));
@@ -375,7 +375,7 @@ describe('the fast-drop warning', () => {
     ['a pair that warns only of 15 points', { fast_drop_points: 15 }, ['Normal'], 'good'],
   ])('%s', async (_name, rule, lines, hint) => {
     cloud({ '/v1/data/hourly': falling, '/v1/data/daily': daily });
-    await openPage({}, { device: { ...device, ...rule } });
+    await openPage(rule);
     expect(screen.getByTestId(`detail.chart.humidity.hint.${hint}`)).toBeTruthy();
     expect(popupLines()).toEqual(lines);
   });

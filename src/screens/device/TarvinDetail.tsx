@@ -1,4 +1,5 @@
 /** `/TarvinDetail`: one thermo-hygrometer, its readings, its charts and its history sync. */
+import { Fragment } from 'react';
 import { useFrameSize } from '../../ui/frame';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { t } from '../../core/i18n';
@@ -16,6 +17,7 @@ import { themedStyles } from '../../ui/theme';
 import { toast } from '../../ui/toast/toast';
 import { dialogs } from '../../platform/dialog';
 import { EXPORT_RANGES } from './logic/csvExport';
+import { exportMessage } from './logic/readingsExport';
 import { SyncStatus } from './tarvin/SyncStatus';
 
 /** Asks for the range, then writes and offers the file; says so when there was nothing to write. */
@@ -27,7 +29,7 @@ async function exportReadings(model: TarvinDetailModel): Promise<void> {
   );
   const range = choice === null ? undefined : EXPORT_RANGES[choice]?.range;
   if (!range) return;
-  const message = TarvinDetailModel.exportMessage(await model.exportCsv(range));
+  const message = exportMessage(await model.exportCsv(range));
   if (message) toast(message);
 }
 
@@ -63,7 +65,7 @@ export function TarvinDetail() {
             hasGateway={model.hasGateway}
             iconState={model.iconState}
             textState={model.textState}
-            onTouchStart={() => model.closeHint()}
+            onTouchStart={() => model.charts.closeHint()}
           />
           {share ? null : (
             <SyncStatus
@@ -80,19 +82,28 @@ export function TarvinDetail() {
           deviceData={model.deviceData}
           width={width}
           onTop={(y) => model.setCardTop(y - navHeight)}
-          onTouchStart={() => model.closeHint()}
+          onTouchStart={() => model.charts.closeHint()}
         />
       )}
       renderCharts={() => (
         <View>
-          {model.offline && !share ? (
+          {model.charts.offline && !share ? (
             <Text style={styles.offline} testID="detail.offline">
               {t('history_offline')}
             </Text>
           ) : null}
-          <ChartBlock model={model} type={DATA_TYPES[0]} width={width} />
-          <View style={styles.separator} />
-          <ChartBlock model={model} type={DATA_TYPES[1]} width={width} />
+          {DATA_TYPES.map((type, i) => (
+            <Fragment key={type}>
+              {i > 0 ? <View style={styles.separator} /> : null}
+              <ChartBlock
+                charts={model.charts}
+                device={model.device}
+                shareMode={share}
+                type={type}
+                width={width}
+              />
+            </Fragment>
+          ))}
         </View>
       )}
       renderDeviceSpecified={() =>
@@ -123,7 +134,7 @@ export function TarvinDetail() {
               testID="detail.monthlyReport"
               accessibilityRole="button"
               style={({ pressed }) => [styles.reportRow, pressed && styles.pressed]}
-              onPress={() => openUrl('/MonthReport', { device: model.device })}
+              onPress={() => openUrl('/MonthReport', { mac: model.device.mac })}
             >
               <Text style={styles.reportText}>{t('monthly_report')}</Text>
               <ArrowRightIcon />

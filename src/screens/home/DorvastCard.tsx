@@ -15,7 +15,7 @@ function DorvastCardView({ device }: CardProps) {
       testID={`home.card.${device.mac}`}
       accessibilityRole="button"
       style={({ pressed }) => [cardStyles.card, styles.card, pressed && { opacity: 0.85 }]}
-      onPress={() => openPath('/DorvastDetail', { device, shareImageEnable: false })}
+      onPress={() => openPath('/DorvastDetail', { mac: device.mac, shareImageEnable: false })}
     >
       <DorvastPicture size={56} />
       <Text style={[cardStyles.name, styles.name]} numberOfLines={1} ellipsizeMode="tail">

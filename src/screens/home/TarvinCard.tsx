@@ -115,7 +115,7 @@ function TarvinCardView({
       testID={id}
       accessibilityRole="button"
       style={({ pressed }) => [cardStyles.card, pressed && styles.pressed]}
-      onPress={() => openPath('/TarvinDetail', { device })}
+      onPress={() => openPath('/TarvinDetail', { mac: device.mac })}
     >
       <View style={styles.head}>
         <View style={styles.picture}>

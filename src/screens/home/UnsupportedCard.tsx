@@ -14,7 +14,7 @@ function UnsupportedCardView({ device }: CardProps) {
       testID={`home.card.${device.mac}`}
       accessibilityRole="button"
       style={[cardStyles.card, styles.card]}
-      onPress={() => openPath('/DeviceSettings', { device })}
+      onPress={() => openPath('/DeviceSettings', { mac: device.mac })}
     >
       <Text style={styles.text}>Not Supported</Text>
     </Pressable>

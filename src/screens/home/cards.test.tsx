@@ -56,7 +56,7 @@ describe('thermo-hygrometer card', () => {
 
     fireEvent.press(screen.getByTestId(`home.card.${MAC}`));
     expect(opened).toEqual([
-      expect.objectContaining({ name: 'TarvinDetail', params: { device: strictTarvin } }),
+      expect.objectContaining({ name: 'TarvinDetail', params: { mac: strictTarvin.mac } }),
     ]);
   });
 
@@ -113,7 +113,7 @@ describe('other cards', () => {
     fireEvent.press(screen.getByTestId('home.card.C0FFEE000001'));
     expect(opened[0]).toMatchObject({
       name: 'DorvastDetail',
-      params: { device: gateway, shareImageEnable: false },
+      params: { mac: gateway.mac, shareImageEnable: false },
     });
   });
 
@@ -123,7 +123,7 @@ describe('other cards', () => {
     expect(screen.getByText('Not Supported')).toBeTruthy();
     expect(screen.queryByText('Old')).toBeNull();
     fireEvent.press(screen.getByText('Not Supported'));
-    expect(opened[0]).toMatchObject({ name: 'DeviceSettings', params: { device: other } });
+    expect(opened[0]).toMatchObject({ name: 'DeviceSettings', params: { mac: other.mac } });
   });
 });
 

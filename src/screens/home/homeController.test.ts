@@ -253,7 +253,7 @@ describe('Home', () => {
     expect(opened).toEqual([
       expect.objectContaining({
         name: 'TarvinDetail',
-        params: { device: expect.objectContaining({ mac: 'A4C1381D0031' }) },
+        params: { mac: 'A4C1381D0031' },
       }),
     ]);
     expect(getNextOpenDeviceId()).toBeUndefined();

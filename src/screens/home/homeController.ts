@@ -332,7 +332,7 @@ export class HomeController {
     const record = this.snapshot.cards.find((r) => String(r.device_id) === String(id));
     if (!record) return;
     setNextOpenDeviceId(undefined);
-    openPath('/TarvinDetail', { device: record });
+    openPath('/TarvinDetail', { mac: record.mac });
   }
 
   private feedMonitor(list: readonly DeviceState[]): void {

@@ -18,6 +18,7 @@ import { t } from '../../core/i18n';
 import { openUrl } from '../../shell/router';
 import { newRequestId } from '../../core/pendingInput';
 import { Scroll, usePageNavigation } from '../../ui/page';
+import { setBarButtons } from '../../shell/navigation/barButtons';
 import { themedStyles } from '../../ui/theme';
 import { OfflineNote } from '../../ui/chart/OfflineNote';
 import { hide, showLoading, toast } from '../../ui/toast';
@@ -39,7 +40,7 @@ const logger = createLogger('MonthReport');
 
 export function MonthReport() {
   const styles = useStyles();
-  const device = useDeviceRecord();
+  const device = useDeviceRecord('MonthReport');
   const navigation = usePageNavigation();
   const insets = useSafeAreaInsets();
   const [list, setList] = useState<MonthList>({ rows: [], keys: [] });
@@ -108,12 +109,10 @@ export function MonthReport() {
         setExporting(true);
       }
     };
-    navigation.setParams({
-      exporting,
-      rightButtons: [
-        { title: exporting ? t('next') : t('export'), onPress: press, testID: 'report.export' },
-      ],
-    });
+    navigation.setParams({ exporting });
+    setBarButtons(navigation, [
+      { title: exporting ? t('next') : t('export'), onPress: press, testID: 'report.export' },
+    ]);
   }, [exporting, navigation, next]);
 
   const pressMonth = (row: MonthRow) => {
@@ -121,7 +120,7 @@ export function MonthReport() {
       setSelection((s) => toggleKey(s, row.key));
       return;
     }
-    openUrl('/MonthReportDetail', { device, month: row.key });
+    openUrl('/MonthReportDetail', { mac: device.mac, month: row.key });
   };
 
   const everything = allSelected(selection, list.keys);

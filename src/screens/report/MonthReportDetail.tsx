@@ -25,12 +25,7 @@ import { readNumber } from '../../core/schema';
 import { dateAndMonth, hour24AndMinutes } from '../../core/time';
 import { Api, getWithCache } from '../../cloud';
 import type { PairedDevice } from '../../cloud/records';
-import {
-  monthListOf,
-  readMonthRecord,
-  reportTitleOf,
-  type MonthReportRecord,
-} from './logic/monthRows';
+import { monthListOf, reportTitleOf, type MonthReportRecord } from './logic/monthRows';
 import { ReportDetailModel } from './logic/reportDetail';
 import { MonthCalendar } from './parts/MonthCalendar';
 import { textOf, useDeviceRecord } from './parts/reportParams';
@@ -60,11 +55,9 @@ function useTemperatureDisplay(): TemperatureDisplay {
   return display;
 }
 
-/** The month's record: the one passed, else the month of the cached list; null when none. */
-function useMonthRecord(device: PairedDevice, month: string, passed: unknown) {
-  const [report, setReport] = useState<MonthReportRecord | null | undefined>(
-    () => readMonthRecord(passed) ?? undefined,
-  );
+/** The month's record from the cached month list; null when the list has no such month. */
+function useMonthRecord(device: PairedDevice, month: string) {
+  const [report, setReport] = useState<MonthReportRecord | null | undefined>(undefined);
   const wanted = report === undefined;
   useEffect(() => {
     if (!wanted) return;
@@ -88,10 +81,10 @@ function useMonthRecord(device: PairedDevice, month: string, passed: unknown) {
 }
 
 export function MonthReportDetail() {
-  const device = useDeviceRecord();
+  const device = useDeviceRecord('MonthReportDetail');
   const params = useRouteParams<'MonthReportDetail'>();
   const month = textOf(params.month);
-  const report = useMonthRecord(device, month, params.report);
+  const report = useMonthRecord(device, month);
   if (!report) {
     return (
       <Page pageTitle="" testID={report === null ? 'reportDetail.none' : 'reportDetail.wait'} />

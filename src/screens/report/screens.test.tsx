@@ -1,5 +1,6 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { renderOverStart } from '../../../test/renderStack';
+import { pairedParams } from '../../../test/pairedDevice';
 import { inputOptionsFor } from '../../ui/deviceInfo/inputOptions';
 import { setLanguage } from '../../core/i18n';
 import { setHistorySyncing } from '../../useCases/history/syncState';
@@ -93,7 +94,7 @@ const months = [
 describe('MonthReport', () => {
   async function open(listAnswer: Answer = { code: 0, data: months }) {
     answer('/v1/monthly/list', listAnswer);
-    renderOverStart(MonthReport, { device });
+    renderOverStart(MonthReport, pairedParams(device));
     await settle();
   }
   const press = (id: string) => fireEvent.press(screen.getByTestId(id));
@@ -116,7 +117,7 @@ describe('MonthReport', () => {
     press('report.month.2021-12');
     expect(opened[0]).toMatchObject({
       name: 'MonthReportDetail',
-      params: { device, month: '2021-12' },
+      params: { mac: device.mac, month: '2021-12' },
     });
   });
 
@@ -274,7 +275,7 @@ describe('MonthReportDetail', () => {
     answer('/v1/data/hourly', hourly(3, 5012), 'offline', hourly(4, 4321), hourly(5, 4000));
     // As its address opens it: the device and the month; the record comes from the month list.
     answer('/v1/monthly/list', { code: 0, data: [{ year: 2026, month: 2 }, report] });
-    renderOverStart(MonthReportDetail, { device, month: '2026-03' });
+    renderOverStart(MonthReportDetail, { ...pairedParams(device), month: '2026-03' });
     await settle();
   }
 
@@ -284,7 +285,7 @@ describe('MonthReportDetail', () => {
     expect(sent('/v1/monthly/list')[0].params).toMatchObject({ device_id: '11' });
     screen.unmount();
     answer('/v1/monthly/list', { code: 0, data: [report] });
-    renderOverStart(MonthReportDetail, { device, month: '2019-01' });
+    renderOverStart(MonthReportDetail, { ...pairedParams(device), month: '2019-01' });
     await settle();
     expect(screen.getByTestId('reportDetail.none')).toBeTruthy();
     expect(screen.queryByTestId('toast.loading')).toBeNull();
@@ -377,7 +378,12 @@ describe('MonthReportDetail', () => {
     await db.put([{ ...kept, time: day(3).min, hum: 5520, humMin: 4480 }]);
     answer('/v1/data/daily', 'offline');
     answer('/v1/data/hourly', 'offline');
-    renderOverStart(MonthReportDetail, { device, report, report_title: 'March, 2026' });
+    answer('/v1/monthly/list', { code: 0, data: [report] });
+    renderOverStart(MonthReportDetail, {
+      ...pairedParams(device),
+      month: '2026-03',
+      report_title: 'March, 2026',
+    });
     await settle();
     expect(screen.getByTestId('reportDetail.offline')).toHaveTextContent(
       'Offline: showing the readings kept on this phone',

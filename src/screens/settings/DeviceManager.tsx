@@ -9,6 +9,7 @@ import { EventTypes, post as postEvent } from '../../core/eventBus';
 import { t } from '../../core/i18n';
 import { ArrowDownIcon, ArrowUpIcon, DorvastPicture, TarvinPicture } from '../../ui/icons';
 import { List, usePageNavigation, type ListRow } from '../../ui/page';
+import { setBarButtons } from '../../shell/navigation/barButtons';
 import { themedStyles } from '../../ui/theme';
 import { alertError } from '../../ui/toast';
 import { dialogs } from '../../platform/dialog';
@@ -85,11 +86,10 @@ export function DeviceManager() {
   );
 
   useEffect(() => {
-    navigation.setParams({
-      rightButtons: moved
-        ? [{ title: t('save'), onPress: () => void save(), testID: 'deviceManager.save' }]
-        : [],
-    });
+    setBarButtons(
+      navigation,
+      moved ? [{ title: t('save'), onPress: () => void save(), testID: 'deviceManager.save' }] : [],
+    );
   }, [moved, navigation, save]);
 
   const reorder = (from: number, to: number) => {

@@ -4,9 +4,12 @@ import { Text, View } from 'react-native';
 import { FieldBox, TextField } from '../../ui/TextField';
 import { t } from '../../core/i18n';
 import { Scroll, usePageNavigation, usePassedParam } from '../../ui/page';
+import { setBarButtons } from '../../shell/navigation/barButtons';
 import { themedStyles, usePalette } from '../../ui/theme';
 import { alertError, toast } from '../../ui/toast';
 import type { PairedDevice } from '../../cloud';
+import { pairedDevice } from '../../data/deviceStateCache';
+import { readNumber } from '../../core/schema';
 import { sendFeedback } from './logic/sendFeedback';
 
 /** "A4C1381D2E3F" as "A4:C1:38:1D:2E:3F". */
@@ -18,8 +21,11 @@ export function Feedback() {
   const styles = useStyles();
   const p = usePalette();
   const navigation = usePageNavigation();
-  const device: Partial<PairedDevice> | undefined = usePassedParam('Feedback', 'device');
-  const type = usePassedParam('Feedback', 'type') ?? 0;
+  // The device a device's settings name, as the state cache holds it.
+  const named = usePassedParam('Feedback', 'mac');
+  const [device] = useState<PairedDevice | undefined>(() => pairedDevice(named));
+  // A reopened address holds the type as its text.
+  const type = readNumber(usePassedParam('Feedback', 'type')) ?? 0;
   const [feedback, setFeedback] = useState('');
   const [phoneText, setPhoneText] = useState('');
   const texts = useRef({ feedback, phoneText });
@@ -49,11 +55,9 @@ export function Feedback() {
   }, [device, navigation]);
 
   useEffect(() => {
-    navigation.setParams({
-      rightButtons: [
-        { title: t('submit'), onPress: () => void submit(), testID: 'feedback.submit' },
-      ],
-    });
+    setBarButtons(navigation, [
+      { title: t('submit'), onPress: () => void submit(), testID: 'feedback.submit' },
+    ]);
   }, [navigation, submit]);
 
   return (

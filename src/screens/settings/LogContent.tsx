@@ -3,6 +3,7 @@ import { useCallback, useEffect, useState } from 'react';
 import { ScrollView, Text } from 'react-native';
 import { t } from '../../core/i18n';
 import { Page, usePageNavigation } from '../../ui/page';
+import { setBarButtons } from '../../shell/navigation/barButtons';
 import { themedStyles, usePalette } from '../../ui/theme';
 import { renderRoundedSettingGroups, SettingsBuilder } from '../../ui/settings';
 import { hide, showLoading } from '../../ui/toast';
@@ -72,25 +73,23 @@ export function LogContent() {
   }, [open]);
 
   useEffect(() => {
-    navigation.setParams({
-      rightButtons: [
-        {
-          title: '分享',
-          testID: 'logContent.share',
-          onPress: () => {
-            if (filePath) void shareLog(filePath);
-          },
+    setBarButtons(navigation, [
+      {
+        title: '分享',
+        testID: 'logContent.share',
+        onPress: () => {
+          if (filePath) void shareLog(filePath);
         },
-        {
-          title: '选择文件',
-          testID: 'logContent.select',
-          onPress: () => {
-            setSelecting(true);
-            void listFiles();
-          },
+      },
+      {
+        title: '选择文件',
+        testID: 'logContent.select',
+        onPress: () => {
+          setSelecting(true);
+          void listFiles();
         },
-      ],
-    });
+      },
+    ]);
   }, [filePath, listFiles, navigation]);
 
   const press = async (entry: LogEntry) => {

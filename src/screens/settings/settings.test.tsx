@@ -1,6 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Pressable, Text } from 'react-native';
 import { advance, flush, renderApp } from '../../../test/render';
+import { pairedParams } from '../../../test/pairedDevice';
 import { EventTypes, on, off } from '../../core/eventBus';
 import { setTranslations, tables } from '../../core/i18n';
 import {
@@ -217,8 +218,9 @@ describe('settings screen', () => {
 describe('feedback page', () => {
   it.each<[string, Record<string, unknown>, string, boolean]>([
     ['Contact Us', { type: 0 }, 'Contact Us', false],
-    ['a device', { type: 1, device: { mac: 'A4C1381D2E3F', device_id: 9 } }, 'Feedback', true],
+    ['a device', { type: 1, mac: 'A4C1381D2E3F' }, 'Feedback', true],
   ])('opened from %s', async (_from, params, title, withDevice) => {
+    if (withDevice) pairedParams({ mac: 'A4C1381D2E3F', device_id: 9 });
     await startAt('/Feedback', params);
     expect(screen.getAllByText(title).length).toBeGreaterThan(0);
     expect(screen.queryByText('MAC: A4:C1:38:1D:2E:3F') !== null).toBe(withDevice);

@@ -1,16 +1,18 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { useEffect } from 'react';
 import { Text, View } from 'react-native';
 import { flush, renderApp } from '../../../test/render';
 import { openPath } from '../router';
 import { usePageNavigation, useRouteParams } from '../../ui/page';
+import { setBarButtons } from './barButtons';
 import { useRootSwitch } from './RootSwitchContext';
 import type { ScreenTable } from './screenTable';
 
 function Named({ id }: { id: string }) {
-  // One component stands in for several routes; only the detail route carries a device.
-  const { device, title } = useRouteParams<'TarvinDetail'>();
+  // One component stands in for several routes; only the detail route names a device.
+  const { mac, title } = useRouteParams<'TarvinDetail'>();
   return (
-    <View testID={device ? `${id}.${device.mac}` : id}>
+    <View testID={mac ? `${id}.${mac}` : id}>
       <Text>{title ?? id}</Text>
     </View>
   );
@@ -21,8 +23,12 @@ function Gate() {
   return <Text onPress={() => rootSwitch.enterApp()}>gate</Text>;
 }
 
+/** What the bare bar button of the screen below does when pressed. */
+let cancelPressed: () => void = () => undefined;
+
 function CancelOnly() {
   const navigation = usePageNavigation();
+  useEffect(() => setBarButtons(navigation, [{ onPress: () => cancelPressed() }]), [navigation]);
   return (
     <Text testID="cancelOnly" onPress={() => navigation.setParams({ rightButtonDisabled: true })}>
       disable
@@ -64,14 +70,14 @@ describe('the app navigators', () => {
   it('keeps one detail screen per device and pushes another device on top', async () => {
     renderApp(screens);
     await flush();
-    await go('/TarvinDetail', { device: A });
+    await go('/TarvinDetail', { mac: A.mac });
     await go('/Settings');
-    await go('/TarvinDetail', { device: A, title: 'again' });
+    await go('/TarvinDetail', { mac: A.mac, title: 'again' });
     await waitFor(() => expect(screen.queryByTestId('settings')).toBeNull());
     expect(screen.getAllByTestId(`detail.${A.mac}`)).toHaveLength(1);
     expect(within(screen.getByTestId(`detail.${A.mac}`)).getByText('again')).toBeTruthy();
 
-    await go('/TarvinDetail', { device: B });
+    await go('/TarvinDetail', { mac: B.mac });
     expect(screen.getByTestId(`detail.${A.mac}`, { includeHiddenElements: true })).toBeTruthy();
     expect(screen.getByTestId(`detail.${B.mac}`)).toBeTruthy();
   });
@@ -142,16 +148,17 @@ describe('the app navigators', () => {
   it('ignores a path that no registered route declares', async () => {
     renderApp(screens);
     await flush();
-    await go('/TarvinMonitorMode', { device: A });
+    await go('/TarvinMonitorMode', { mac: A.mac });
     await go('/NoSuchPage');
     expect(screen.getByTestId('home')).toBeTruthy();
   });
 
-  it('shows a Cancel text button for a bare rightButton and disables it on request', async () => {
+  it('shows a Cancel text button for a bare bar button and disables it on request', async () => {
     const onPress = jest.fn();
+    cancelPressed = onPress;
     renderApp(screens);
     await flush();
-    await go('/Feedback', { rightButton: { onPress }, _NO_KEY_: true });
+    await go('/Feedback', { _NO_KEY_: true });
     fireEvent.press(screen.getByText('Cancel'));
     expect(onPress).toHaveBeenCalledTimes(1);
 

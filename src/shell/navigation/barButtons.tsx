@@ -1,5 +1,7 @@
+import { useRoute } from '@react-navigation/native';
 import { isValidElement, type ComponentType, type ReactElement, type ReactNode } from 'react';
 import { Pressable, Text, View } from 'react-native';
+import type { BarParams } from '../routes';
 import { t } from '../../core/i18n';
 import { BackIcon, CloseIcon } from '../../ui/icons';
 import { themedStyles, usePalette } from '../../ui/theme';
@@ -69,6 +71,29 @@ export function RightButtons({ buttons, disabled }: { buttons: RightButton[]; di
       })}
     </View>
   );
+}
+
+/** The part of a screen's navigation object that sets the screen's own bar options. */
+export interface BarOptionsTarget {
+  setOptions(options: { headerRight?: () => ReactNode }): void;
+}
+
+/**
+ * Sets the screen's right bar buttons, replacing the ones its table entry names; none or an empty
+ * list leaves the bar without buttons. The buttons live in the screen's options, never in its
+ * route: an address stays plain data. The route's `rightButtonDisabled` dims them.
+ */
+export function setBarButtons(navigation: BarOptionsTarget, buttons: RightButton[] | null): void {
+  navigation.setOptions({
+    headerRight:
+      buttons && buttons.length > 0 ? () => <RouteBarButtons buttons={buttons} /> : () => null,
+  });
+}
+
+/** The buttons under the route they belong to (the bar draws every header with its route). */
+function RouteBarButtons({ buttons }: { buttons: RightButton[] }) {
+  const params = (useRoute().params ?? {}) as BarParams;
+  return <RightButtons buttons={buttons} disabled={params.rightButtonDisabled === true} />;
 }
 
 export function CloseButton({ onPress }: { onPress: () => void }) {

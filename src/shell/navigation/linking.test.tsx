@@ -39,11 +39,11 @@ describe('addresses of screens', () => {
 
   // Each screen's address carries what rebuilds it; a MAC in it must name a paired device.
   it.each<[string, string, Record<string, unknown> | null]>([
-    [`/DeviceSettings/${MAC}`, 'DeviceSettings', { device: tarvin }],
+    [`/DeviceSettings/${MAC}`, 'DeviceSettings', { mac: MAC }],
     [
       `/MonthReportDetail/${MAC}?month=2021-03`,
       'MonthReportDetail',
-      { device: tarvin, month: '2021-03' },
+      { mac: MAC, month: '2021-03' },
     ],
     [`/MonthReportDetail/${MAC}?month=soon`, 'Home', null],
     [
@@ -62,9 +62,11 @@ describe('addresses of screens', () => {
       'SettingsPrivacy',
       { uri: 'https://example.com/p' },
     ],
-    [`/TarvinSeeInfo/${MAC}`, 'TarvinSeeInfo', { device: tarvin }],
+    [`/TarvinSeeInfo/${MAC}`, 'TarvinSeeInfo', { mac: MAC }],
     [`/TarvinAdd?step=details&mac=${MAC}`, 'TarvinAdd', { step: 'details', mac: MAC }],
     ['/TarvinAdd?step=details&mac=C0FFEE000001', 'Home', null],
+    [`/Feedback?mac=${MAC}&type=1`, 'Feedback', { mac: MAC, type: '1' }],
+    ['/Feedback?mac=C0FFEE000001&type=1', 'Home', null],
     ['/Settings?junk=1', 'Settings', {}],
   ])('%s rebuilds %s', (path, name, params) => {
     const { state, opened } = stateForPath(path, [tarvin]);
@@ -77,11 +79,11 @@ describe('addresses of screens', () => {
     }
   });
 
-  it('reopens a device page with the paired record over Home', () => {
+  it('reopens a device page with the paired device over Home', () => {
     const { state } = stateForPath(`/TarvinDetail/${MAC}`, [tarvin]);
     const main = state.routes[0].state?.routes[0].state;
     expect(main?.routes.map((r) => r.name)).toEqual(['Home', 'TarvinDetail']);
-    expect(shown(state).params).toMatchObject({ device: tarvin });
+    expect(shown(state).params).toMatchObject({ mac: MAC });
   });
 
   const app = createRootSwitch('AppStack');

@@ -1,12 +1,7 @@
-import { Dimensions, Text } from 'react-native';
+import { Dimensions } from 'react-native';
 import { deviceInfoSlot, type OS } from '../../platform/deviceInfo';
 import { FakeDeviceInfo } from '../../platform/deviceInfo/memory';
-import {
-  naviConfig,
-  pickRightButtons,
-  PHONE12_BAR_HEIGHT,
-  type NavigationSource,
-} from './naviConfig';
+import { naviConfig, PHONE12_BAR_HEIGHT, type NavigationSource } from './naviConfig';
 
 function source(params: Record<string, unknown>, first = false): NavigationSource {
   const route = { key: 'r2', params };
@@ -46,16 +41,9 @@ describe('bar options', () => {
     expect(naviConfig(source({})).headerLeft).toBeUndefined();
   });
 
-  it('prefers the screen own buttons, then rightButtons, then rightButton', () => {
-    const own = [{ title: 'Own' }];
-    const list = [{ title: 'List' }];
-    const one = { title: 'One' };
-    const element = <Text>el</Text>;
-    expect(pickRightButtons(own, { rightButtons: list, rightButton: one })).toBe(own);
-    expect(pickRightButtons([], { rightButtons: list, rightButton: one })).toBe(list);
-    expect(pickRightButtons(undefined, { rightButtons: [], rightButton: element })).toEqual([
-      element,
-    ]);
-    expect(pickRightButtons(undefined, {})).toEqual([]);
+  it('draws the buttons the screen table names, and none without', () => {
+    expect(naviConfig(source({}), [{ title: 'Own' }]).headerRight?.({} as never)).not.toBeNull();
+    expect(naviConfig(source({}), []).headerRight?.({} as never)).toBeNull();
+    expect(naviConfig(source({})).headerRight?.({} as never)).toBeNull();
   });
 });

@@ -47,13 +47,6 @@ export interface NavigationSource {
 
 export const PHONE12_BAR_HEIGHT = 70;
 
-/** The right buttons: the screen's own, else the `rightButtons` parameter, else `rightButton`. */
-export function pickRightButtons(own: RightButton[] | undefined, params: BarParams): RightButton[] {
-  if (own && own.length > 0) return own;
-  if (params.rightButtons && params.rightButtons.length > 0) return params.rightButtons;
-  return params.rightButton ? [params.rightButton] : [];
-}
-
 function isFirstInStack({ navigation, route }: NavigationSource): boolean {
   const state = navigation.getState();
   return state.routes[0]?.key === route.key;
@@ -72,7 +65,8 @@ export function defaultNavigationOptions(
   style: BarStyle,
 ): StackNavigationOptions {
   const params = (source.route.params ?? {}) as BarParams;
-  const buttons = pickRightButtons(rightButtons, params);
+  // A screen that sets buttons of its own (`setBarButtons`) replaces these.
+  const buttons = rightButtons ?? [];
   const disabled = params.rightButtonDisabled === true;
   const first = isFirstInStack(source);
   const options: StackNavigationOptions = {

@@ -2,7 +2,7 @@
  * The monitoring-mode choice: Strict, Loose or Customize, the chosen mode's ranges, and for
  * Customize a card whose ranges open the range slider page.
  */
-import { useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { createLogger } from '../../platform/logFile/logger';
 import {
@@ -21,6 +21,7 @@ import {
 import { preferredUnit } from '../../useCases/deviceSettings/temperatureUnit';
 import { t } from '../../core/i18n';
 import { localNumber } from '../../core/i18n/localeFormat';
+import { newRequestId, onRangeAnswer } from '../../core/pendingInput';
 import { openUrl } from '../../shell/router';
 import { ArrowRightIcon } from '../icons';
 import { MeaningColors } from '../palette';
@@ -117,6 +118,26 @@ function CustomRangeCard({
 }) {
   const styles = useStyles();
   const temp = preferredUnit();
+  // The range page answers by request id; the handlers read the card as it is when an answer comes.
+  const [requests] = useState(() => ({ humidity: newRequestId(), temperature: newRequestId() }));
+  const current = useRef({ record, onEdited, openedUnit: temp });
+  current.current.record = record;
+  current.current.onEdited = onEdited;
+  useEffect(() => {
+    const stopHumidity = onRangeAnswer(requests.humidity, (values) => {
+      editHumidity(current.current.record, values);
+      current.current.onEdited();
+    });
+    const stopTemperature = onRangeAnswer(requests.temperature, (values) => {
+      // The unit of the moment the page opened, since the shown values are in it.
+      editTemperature(current.current.record, values, current.current.openedUnit);
+      current.current.onEdited();
+    });
+    return () => {
+      stopHumidity();
+      stopTemperature();
+    };
+  }, [requests]);
   const openHumidity = () =>
     openUrl('/TarvinMonitorCustomValue', {
       big_title: t('monitor_humidity_title'),
@@ -125,12 +146,10 @@ function CustomRangeCard({
       unit: '%',
       colors: bandColours(MeaningColors.humidity),
       selected: [record.hum_min, record.hum_max],
-      onValueChange: (values: [number, number]) => {
-        editHumidity(record, values);
-        onEdited();
-      },
+      request: requests.humidity,
     });
-  const openTemperature = () =>
+  const openTemperature = () => {
+    current.current.openedUnit = temp;
     openUrl('/TarvinMonitorCustomValue', {
       big_title: t('monitor_temperature_title'),
       tip: t('seek_tip_temperature'),
@@ -138,12 +157,9 @@ function CustomRangeCard({
       unit: temp.unit,
       colors: bandColours(MeaningColors.temperature),
       selected: [temp.toDisplay(record.temp_min), temp.toDisplay(record.temp_max)],
-      onValueChange: (values: [number, number]) => {
-        // The unit of the moment the page opened, since the shown values are in it.
-        editTemperature(record, values, temp);
-        onEdited();
-      },
+      request: requests.temperature,
     });
+  };
   return (
     <View style={styles.card} testID={testID}>
       <Text style={styles.cardTitle}>{t('monitor_humidity_title')}</Text>

@@ -4,6 +4,7 @@ export {
   useGetPassedParam,
   usePageNavigation,
   usePassedParam,
+  useRouteDevice,
   useRouteParams,
   type PageNavigation,
 } from './params';

@@ -1,7 +1,12 @@
 import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
 import type { StackNavigationProp } from '@react-navigation/stack';
-import { useCallback } from 'react';
+import { useCallback, useState } from 'react';
+import type { PairedDevice } from '../../cloud/records';
+import { pairedDevice } from '../../data/deviceStateCache';
+import { createLogger } from '../../platform/logFile/logger';
 import type { AppParamList, RouteName, ScreenParams } from '../../shell/routes';
+
+const logger = createLogger('page');
 
 /**
  * The parameters the screen of route `R` was opened with. Every opener is held to the route's
@@ -34,4 +39,26 @@ export type PageNavigation<R extends RouteName = RouteName> = StackNavigationPro
 
 export function usePageNavigation<R extends RouteName = RouteName>(): PageNavigation<R> {
   return useNavigation<PageNavigation<R>>();
+}
+
+/** The routes of a device's pages: their parameters name the device by its MAC. */
+type DeviceRoute = {
+  [R in RouteName]: ScreenParams<R> extends { mac: string } ? R : never;
+}[RouteName];
+
+/**
+ * The paired device the route names by MAC, as the state cache holds it: read once, the page's
+ * own copy (a page edits it in place as it saves), the same object on every render. A MAC that
+ * names no paired device gives an empty record, and says so.
+ */
+export function useRouteDevice(route: DeviceRoute): PairedDevice {
+  const mac = usePassedParam(route, 'mac');
+  const [device] = useState<PairedDevice>(() => {
+    // Openers are held to the route's parameters; a restored or hand-made state may still lack it.
+    const record = pairedDevice(mac);
+    if (record) return record;
+    logger.warn('page opened without a paired device:', mac);
+    return { device_id: '', pair_id: '', mac: '' };
+  });
+  return device;
 }

@@ -114,14 +114,15 @@ describe('device settings rows', () => {
     press(find(groups, 'name'));
     press(find(groups, 'feedback'));
     expect(opened.map((r) => r.name)).toEqual(['TarvinTag', 'InputPage', 'Feedback']);
-    expect(opened[0].params).toMatchObject({ device: record });
+    // A route names the device by its MAC; the row's list options stay with the row.
+    expect(opened[0].params).toEqual({ mac: record.mac });
     // The text page is opened by what it edits, under a request id of its own.
     expect(opened[1].params).toEqual({
       edit: 'name',
       mac: 'a1b2c3d4e5f6',
       request: expect.any(String),
     });
-    expect(opened[2].params).toMatchObject({ device: record, type: 1 });
+    expect(opened[2].params).toEqual({ mac: record.mac, type: 1 });
   });
 
   it.each([

@@ -83,7 +83,7 @@ export function buildDeviceSettings(
         if (item.needBle && !context.isConnected()) {
           entry.setAction(() => context.showDisconnected(), params);
         } else {
-          entry.setAction(() => openPath(item.route, { ...params, device }), params);
+          entry.setAction(() => openPath(item.route, { mac: device.mac }), params);
         }
         continue;
       }
@@ -105,7 +105,7 @@ export function buildDeviceSettings(
           entry.setLabel(t('device_update')).setValue(shownText(device.version));
           const model = typeof device.model === 'string' ? device.model : '';
           if (OTA_MODELS.includes(model)) {
-            entry.setAction(() => openPath(otaPathOfModel(model), { device }));
+            entry.setAction(() => openPath(otaPathOfModel(model), { mac: device.mac }));
           }
           break;
         }
@@ -122,7 +122,7 @@ export function buildDeviceSettings(
           break;
         case 'feedback':
           entry.setLabel(t('problem_feedback'));
-          entry.setAction(() => openPath('/Feedback', { device, type: 1 }));
+          entry.setAction(() => openPath('/Feedback', { mac: device.mac, type: 1 }));
           break;
       }
     }

@@ -1,9 +1,9 @@
 /**
  * `DeviceDetail`: what both device detail pages share, kept out of React so it can be driven in
- * plain tests. It holds the route's device record and its state record, owns the page's device
+ * plain tests. It holds the device record of the device its route names and its state record, owns the page's device
  * object (connecting whenever the home monitor announces "BleStopped"), turns connection state
  * texts into the Bluetooth badge, reports a changed firmware version, shares the page as an image
- * and releases everything when the page goes. Subclasses say which device class they talk to and
+ * (`PageShare`) and releases everything when the page goes. Subclasses say which device class they talk to and
  * what happens once the device is connected.
  */
 import {
@@ -24,16 +24,14 @@ import { Api, post as cloudPost } from '../../../cloud';
 import type { PairedDevice } from '../../../cloud/records';
 import { getDeviceState, hasGateway, syncDeviceState } from '../../../data/deviceStateCache';
 import { currentMsecTimestemp, type UnixMillis } from '../../../core/time';
-import { capture, type ImageLocation } from '../../../platform/capture';
 import { createLogger, writeLog } from '../../../platform/logFile/logger';
 import { badgeAfter, type IconState } from './connectionBadge';
+import { PageShare } from './pageShare';
 import { isRecord } from '../../../core/schema';
 
 const logger = createLogger('DeviceDetail');
 
 export const VERSION_TO_SYNC_MS = 1000;
-export const SHARE_CAPTURE_DELAY_MS = 100;
-export const SHARE_QUALITY = 0.9;
 /** How long a new device object waits at most for the link of the one it replaced to close. */
 export const LINK_CLOSE_WAIT_MS = 2000;
 
@@ -42,7 +40,7 @@ export type PageStatus = 'didFocus' | 'didBlur';
 
 /** What the page needs of the React screen around it. */
 export interface DetailHost {
-  /** The route's current `device` parameter (settings pages update it). */
+  /** The device's record as the state cache holds it now (settings pages update it). */
   readDevice(): PairedDevice | undefined;
   /** Sets the bar title again when the page is scrolled past its threshold. */
   refreshTitle(): void;
@@ -64,7 +62,6 @@ export class DeviceDetail {
   bleState: StateText = '';
   textState?: StringKey | '';
   iconState?: IconState;
-  shareMode = false;
   pageStatus: PageStatus = 'didFocus';
   ble?: OrvaneBle;
   deviceId?: PeripheralId;
@@ -78,7 +75,13 @@ export class DeviceDetail {
   protected subscriptions: SubscriptionId[] = [];
   private timers = new Set<ReturnType<typeof setTimeout>>();
   private listeners = new Set<() => void>();
-  private sharing = false;
+  /** Sharing the page as an image. */
+  private readonly pageShare = new PageShare({
+    captureTarget: () => this.host.captureTarget(),
+    isGone: () => this.destroyed,
+    changed: () => this.changed(),
+    later: (ms, fn) => this.later(ms, fn),
+  });
   /** Links of a replaced device object that are still closing, and what waits for them. */
   private closingLinks = new Set<PeripheralId>();
   private afterLinkClosed: (() => void) | null = null;
@@ -108,6 +111,17 @@ export class DeviceDetail {
   };
 
   getVersion = (): number => this.version;
+
+  /** The page is drawn in its share form. */
+  get shareMode(): boolean {
+    return this.pageShare.shareMode;
+  }
+  set shareMode(on: boolean) {
+    this.pageShare.shareMode = on;
+  }
+
+  /** Redraws the page in its share form, captures it and offers the image. */
+  share = (): void => this.pageShare.share();
 
   protected changed(): void {
     this.version += 1;
@@ -141,9 +155,8 @@ export class DeviceDetail {
   }
 
   /**
-   * A settings page changed a device. The pages edit the record this page handed them (its own
-   * copy, which may be newer than the route's) and send it along; that record wins when it is
-   * this device's, and the route's otherwise.
+   * A settings page changed a device. The pages edit their own copy of the record and send it
+   * along; its fields win when it is this device's, and the state cache's record otherwise.
    */
   protected onSettingsUpdate(changed?: unknown): void {
     const next =
@@ -281,47 +294,6 @@ export class DeviceDetail {
     onBleScanningStopped: () => undefined,
   };
 
-  /** Redraws the page in its share form, captures it and offers the image. */
-  share = (): void => {
-    if (this.sharing || this.destroyed) return;
-    this.sharing = true;
-    this.shareMode = true;
-    this.changed();
-    this.later(SHARE_CAPTURE_DELAY_MS, () => void this.captureAndShare());
-  };
-
-  private async captureAndShare(): Promise<void> {
-    const facility = capture();
-    let image: ImageLocation;
-    try {
-      image = await facility.captureView(this.host.captureTarget(), { quality: SHARE_QUALITY });
-    } catch (e) {
-      logger.warn('share capture failed:', e);
-      this.leaveShareMode();
-      return;
-    }
-    this.leaveShareMode();
-    logger.info('share image captured ', image.startsWith('data:') ? '(data URL)' : image);
-    try {
-      await facility.imageSize(image);
-    } catch (e) {
-      logger.warn('share image size unreadable:', e);
-      return;
-    }
-    try {
-      await facility.shareImage(image, shareFileName(new Date()));
-    } catch (e) {
-      logger.warn('sharing the image failed:', e);
-    }
-  }
-
-  private leaveShareMode(): void {
-    this.sharing = false;
-    if (this.destroyed) return;
-    this.shareMode = false;
-    this.changed();
-  }
-
   destroy(): void {
     if (this.destroyed) return;
     this.destroyed = true;
@@ -334,11 +306,4 @@ export class DeviceDetail {
     this.listeners.clear();
     post(EventTypes.CARD_UPDATE);
   }
-}
-
-const pad = (n: number) => String(n).padStart(2, '0');
-
-/** No part of the device's own texts goes into a file name. */
-export function shareFileName(d: Date): string {
-  return `vantelo-${d.getFullYear()}${pad(d.getMonth() + 1)}${pad(d.getDate())}-${pad(d.getHours())}${pad(d.getMinutes())}.jpg`;
 }

@@ -14,10 +14,10 @@ describe('TarvinDetailModel', () => {
   it('pins the card shadow once the scroll passes the readings block, and closes the hint', () => {
     const p = page();
     p.setCardTop(180);
-    p.toggleHint('humidity');
+    p.charts.toggleHint('humidity');
     p.dispatchScroll(100);
     expect(p.showFake).toBe(false);
-    expect(p.showChartHint).toBeNull();
+    expect(p.charts.showChartHint).toBeNull();
     p.dispatchScroll(181);
     expect(p.showFake).toBe(true);
     p.dispatchScroll(180);
@@ -26,27 +26,27 @@ describe('TarvinDetailModel', () => {
 
   it('keeps one hint open at a time and none in share mode', () => {
     const p = page();
-    p.toggleHint('humidity');
-    p.toggleHint('temperature');
-    expect(p.showChartHint).toBe('temperature');
-    p.toggleHint('temperature');
-    expect(p.showChartHint).toBeNull();
+    p.charts.toggleHint('humidity');
+    p.charts.toggleHint('temperature');
+    expect(p.charts.showChartHint).toBe('temperature');
+    p.charts.toggleHint('temperature');
+    expect(p.charts.showChartHint).toBeNull();
     p.shareMode = true;
-    p.toggleHint('humidity');
-    expect(p.showChartHint).toBeNull();
+    p.charts.toggleHint('humidity');
+    expect(p.charts.showChartHint).toBeNull();
   });
 
   it('places the popup under the hint button and keeps each chart’s choice', () => {
     const p = page();
-    p.setHintPosition('humidity', { x: 100, y: 4, width: 22, height: 22 });
+    p.charts.setHintPosition('humidity', { x: 100, y: 4, width: 22, height: 22 });
     // The pointer's tip (39 in from the card's left) over the button's middle, 111.
-    expect(p.hintPositions.humidity).toEqual({ top: 46, left: 72 });
-    p.toggleHint('humidity');
-    p.selectChart('temperature', 1);
-    expect(p.showChartHint).toBeNull();
-    expect(p.chartType).toEqual({ humidity: '24h', temperature: '30d' });
-    expect(p.xRangeOf('temperature')).toBe(p.Range30d);
-    expect(p.linesOf('temperature')).toEqual([[], []]);
-    expect(p.linesOf('humidity')).toEqual([[]]);
+    expect(p.charts.hintPositions.humidity).toEqual({ top: 46, left: 72 });
+    p.charts.toggleHint('humidity');
+    p.charts.selectChart('temperature', 1);
+    expect(p.charts.showChartHint).toBeNull();
+    expect(p.charts.chartType).toEqual({ humidity: '24h', temperature: '30d' });
+    expect(p.charts.xRangeOf('temperature')).toBe(p.charts.Range30d);
+    expect(p.charts.linesOf('temperature')).toEqual([[], []]);
+    expect(p.charts.linesOf('humidity')).toEqual([[]]);
   });
 });

@@ -21,7 +21,8 @@ import {
   type ValueRange,
 } from '../../../ui/chart';
 import { allGood, type DataType, type LevelLine } from '../../../domain/levelLines';
-import { TITLE_ROW_TOP, type TarvinDetailModel } from '../logic/tarvinDetail';
+import { TITLE_ROW_TOP, type ChartHistory } from '../logic/chartHistory';
+import type { PairedDevice } from '../../../cloud/records';
 import { AlertIcon } from '../parts/icons';
 import { themedStyles } from '../../../ui/theme';
 
@@ -51,22 +52,25 @@ function levelIconOf(icon: LevelLine['icon']): ComfortIconName {
 }
 
 export interface ChartBlockProps {
-  model: TarvinDetailModel;
+  charts: ChartHistory;
+  device: PairedDevice;
+  /** Drawn for sharing: no hint button, and the choice as a text. */
+  shareMode: boolean;
   type: DataType;
   width: number;
 }
 
-export function ChartBlock({ model, type, width }: ChartBlockProps) {
+export function ChartBlock({ charts, device, shareMode, type, width }: ChartBlockProps) {
   const styles = useStyles();
   const id = `detail.chart.${type}`;
-  const chartType = model.chartType[type];
-  const lines = model.linesOf(type);
-  const levelLines = model.levelLinesOf(type);
+  const chartType = charts.chartType[type];
+  const lines = charts.linesOf(type);
+  const levelLines = charts.levelLinesOf(type);
   const labels = [t('history_type_24h'), t('history_type_30d')];
   const selected = chartType === '30d' ? 1 : 0;
-  const showHintButton = !model.shareMode && lines[0].length > 0 && levelLines.length > 0;
-  const position = model.hintPositions[type];
-  const popupOpen = !model.shareMode && model.showChartHint === type && position !== undefined;
+  const showHintButton = !shareMode && lines[0].length > 0 && levelLines.length > 0;
+  const position = charts.hintPositions[type];
+  const popupOpen = !shareMode && charts.showChartHint === type && position !== undefined;
   // The popup hangs from its button but never over the chart's current-value readout, which a
   // long title row pushes down into its way.
   const [chartTop, setChartTop] = useState<number | null>(null);
@@ -78,7 +82,7 @@ export function ChartBlock({ model, type, width }: ChartBlockProps) {
   return (
     <View style={styles.block} testID={id}>
       <View style={[styles.titleRow, styles.titleWraps]}>
-        <View onTouchStart={() => model.closeHint()}>
+        <View onTouchStart={() => charts.closeHint()}>
           <Text style={styles.title}>
             {t(type === 'humidity' ? 'humidity_text' : 'temperature_text')}
           </Text>
@@ -92,8 +96,8 @@ export function ChartBlock({ model, type, width }: ChartBlockProps) {
               ...levelLines.map((l) => l.text),
             ].join(', ')}
             hitSlop={8}
-            onLayout={(e) => model.setHintPosition(type, e.nativeEvent.layout)}
-            onPress={() => model.toggleHint(type)}
+            onLayout={(e) => charts.setHintPosition(type, e.nativeEvent.layout)}
+            onPress={() => charts.toggleHint(type)}
             style={styles.hintButton}
           >
             <AlertIcon
@@ -102,8 +106,8 @@ export function ChartBlock({ model, type, width }: ChartBlockProps) {
             />
           </Pressable>
         ) : null}
-        <View style={styles.spacer} onTouchStart={() => model.closeHint()} />
-        {model.shareMode ? (
+        <View style={styles.spacer} onTouchStart={() => charts.closeHint()} />
+        {shareMode ? (
           <View style={styles.framedLabel} testID={`${id}.rangeLabel`}>
             <Text style={styles.framedText}>{labels[selected]}</Text>
           </View>
@@ -111,7 +115,7 @@ export function ChartBlock({ model, type, width }: ChartBlockProps) {
           <SegmentedControl
             labels={labels}
             focusedIndex={selected}
-            onSegmentSelected={(i) => model.selectChart(type, i)}
+            onSegmentSelected={(i) => charts.selectChart(type, i)}
             testID={`${id}.segment`}
           />
         )}
@@ -122,8 +126,8 @@ export function ChartBlock({ model, type, width }: ChartBlockProps) {
           unit={unitOf(type)}
           valueFunc={valueFuncOf(type)}
           labelFunc={chartType === '24h' ? hour24AndMinutes : dateAndMonth}
-          safeRange={safeRangeOf(type, model.device)}
-          xRange={model.xRangeOf(type)}
+          safeRange={safeRangeOf(type, device)}
+          xRange={charts.xRangeOf(type)}
           interval={chartType === '24h' ? HOURLY_INTERVAL : DAILY_INTERVAL}
           width={width}
           testID={`${id}.view`}

@@ -46,7 +46,7 @@ export function StatusHeader({
         testID="detail.photo"
         accessibilityRole="button"
         accessibilityLabel={t('a11y_photo')}
-        onPress={() => openUrl('/TarvinSeeInfo', { device })}
+        onPress={() => openUrl('/TarvinSeeInfo', { mac: device.mac })}
         style={styles.photo}
       >
         {picUrl ? (

@@ -1,14 +1,10 @@
 /** The parameters the report screens are opened with, checked where they enter. */
-import { useRouteParams } from '../../../ui/page';
 import type { PairedDevice } from '../../../cloud/records';
-import { isRecord } from '../../../core/schema';
+import { useRouteDevice } from '../../../ui/page';
 
-/** The route's `device`; a screen opened without one works on an empty record. */
-export function useDeviceRecord(): PairedDevice {
-  const passed: unknown = useRouteParams<'MonthReport' | 'MonthReportDetail'>().device;
-  return isRecord(passed) && 'device_id' in passed
-    ? (passed as unknown as PairedDevice)
-    : { device_id: '', pair_id: '', mac: '' };
+/** The device the route names; a screen whose MAC names no paired device works on an empty record. */
+export function useDeviceRecord(route: 'MonthReport' | 'MonthReportDetail'): PairedDevice {
+  return useRouteDevice(route);
 }
 
 /** A parameter that must be a text; anything else reads as empty. */
