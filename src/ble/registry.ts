@@ -54,8 +54,9 @@ export function retrieveBleDevice<T extends OrvaneBle>(
   const key = normalMac(mac);
   if (!key) return undefined;
   const existing = objects.get(key);
-  // A released object (a refused token releases itself) can never talk again: never hand it out.
-  if (reuse && existing && !existing.isReleased) return existing as T;
+  // A released object (a refused token releases itself) can never talk again: never hand it out;
+  // nor one of another class, which would speak another model's channel.
+  if (reuse && existing && !existing.isReleased && existing instanceof DeviceClass) return existing;
   const created = new DeviceClass();
   if (existing) {
     existing.release();

@@ -11,6 +11,7 @@ import {
   retrieveBleDevice,
   retrieveBleDeviceByCache,
 } from '../../src/ble/registry';
+import { DorvastBle } from '../../src/ble/dorvastBle';
 import { TarvinBle } from '../../src/ble/tarvinBle';
 import { getBleDeviceId } from '../../src/data/peripheralIds';
 import { VirtualTarvin } from '../../lab/core/virtualTarvin';
@@ -176,5 +177,14 @@ describe('device registry', () => {
     await advance(3_000);
     expect(first.isReleased).toBe(true);
     expect(retrieveBleDevice(TarvinBle, MAC, true)).not.toBe(first);
+  });
+
+  it('never hands out an object of another class for a MAC, even on reuse', () => {
+    lab = setupLab();
+    const gateway = retrieveBleDevice(DorvastBle, MAC)!;
+    const thermo = retrieveBleDevice(TarvinBle, MAC, true);
+    expect(thermo).toBeInstanceOf(TarvinBle);
+    expect(gateway.isReleased).toBe(true);
+    expect(retrieveBleDevice(TarvinBle, MAC, true)).toBe(thermo);
   });
 });
