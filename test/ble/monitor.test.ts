@@ -1,11 +1,13 @@
 import { BLE_STOPPED, off, on } from '../../src/app/eventBus';
 import type { DiscoveredPeripheral } from '../../src/platform/ble';
-import type { MonitorUpdate } from '../../src/ble/monitorBle';
 import {
   bleMonitorStart,
   bleMonitorStop,
   bleMonitorSync,
   currentBleMonitor,
+  type MonitorUpdate,
+} from '../../src/ble/advertisementMonitor';
+import {
   releaseBleDevice,
   resetBleRegistry,
   retrieveBleDevice,

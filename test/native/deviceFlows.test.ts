@@ -8,9 +8,13 @@
 import type { AdvertisementRecord } from '../../src/ble/advertising';
 import { DorvastBle } from '../../src/ble/dorvastBle';
 import type { HistoryRecord } from '../../src/ble/history';
-import type { MonitorUpdate } from '../../src/ble/monitorBle';
+import {
+  bleMonitorStop,
+  bleMonitorSync,
+  type MonitorUpdate,
+} from '../../src/ble/advertisementMonitor';
 import type { ChooseWifi, WifiNetwork } from '../../src/ble/observer';
-import { bleMonitorStop, bleMonitorSync, resetBleRegistry } from '../../src/ble/registry';
+import { resetBleRegistry } from '../../src/ble/registry';
 import { TarvinBle } from '../../src/ble/tarvinBle';
 import { LabDfuService } from '../../lab/core/labDfu';
 import { VirtualDorvast } from '../../lab/core/virtualDorvast';
