@@ -115,10 +115,9 @@ export class AdvertisementMonitor {
     const scanner = scannerFor(this.central);
     this.listening ??= scanner.listen((p) => this.hear(p));
     // The scanner joins a request identical to the scan it began moments ago.
-    this.scan = scanner.keepScanning(
-      this.scanRequest(),
-      isIOS() ? { showAlert: this.alertBlePower } : undefined,
-    );
+    this.scan = scanner.keepScanning(this.scanRequest(), {
+      start: isIOS() ? { showAlert: this.alertBlePower } : undefined,
+    });
   }
 
   /** Ends the scan and the listening; announces "BleStopped" unless told to be quiet. */

@@ -9,7 +9,7 @@ import { bytesToHex, type Bytes } from './bytes';
 import { BLE_BIND_STATE, BLE_BIND_STEP, type BindState, type BindStep } from './catalogue';
 import { joinWifi, readWifiList } from './gatewaySetup';
 import { Link, LinkFailure } from './link';
-import { GATEWAY, THERMO_HYGROMETER, type DeviceModel } from './models';
+import { THERMO_HYGROMETER, type DeviceModel } from './models';
 import type { BoundDeviceRecord, WifiNetwork } from './observer';
 import { openModelChannel, presentToken, readVersion, setClock, writeNewToken } from './session';
 import type { PeripheralId } from '../platform/ble';
@@ -108,32 +108,31 @@ const wifiJoin: PairingStep = {
   },
 };
 
-export const THERMO_PAIRING: readonly PairingStep[] = [
+/** The thermo-hygrometer's bind: the link up, the new token, the clock, the model channel. */
+export const THERMO_BIND_STEPS: readonly PairingStep[] = [
   connect,
   setToken,
   verifyToken,
   syncTimestamp,
   modelChannel,
-  version,
 ];
 
-export const GATEWAY_PAIRING: readonly PairingStep[] = [
+export const THERMO_PAIRING: readonly PairingStep[] = [...THERMO_BIND_STEPS, version];
+
+/** The gateway's steps up to its Wi-Fi list; the join follows once the user picked a network. */
+export const GATEWAY_BIND_STEPS: readonly PairingStep[] = [
   connect,
   setToken,
   verifyToken,
   modelChannel,
   version,
   wifiList,
-  wifiJoin,
 ];
 
-/** The Wi-Fi steps alone: the add flow runs them again when the user searches again. */
-export const GATEWAY_WIFI_STEPS: readonly PairingStep[] = [wifiList, wifiJoin];
+/** Joining the picked network: the add flow runs it again after a failed join. */
+export const GATEWAY_JOIN_STEP: PairingStep = wifiJoin;
 
-/** The table of a model. */
-export function pairingStepsOf(model: DeviceModel): readonly PairingStep[] {
-  return model === GATEWAY ? GATEWAY_PAIRING : THERMO_PAIRING;
-}
+export const GATEWAY_PAIRING: readonly PairingStep[] = [...GATEWAY_BIND_STEPS, wifiJoin];
 
 /** A pairing from the advertisement of a device in binding mode. */
 export function pairingOf(

@@ -45,11 +45,24 @@ export type AdvertisementListener = (p: DiscoveredPeripheral) => void;
 /** A scan kept going until its `stop`. */
 export interface ScanHandle {
   stop(): void;
+  /** The scan is asked for or running, and has not ended. */
+  readonly isScanning: boolean;
+}
+
+export interface KeepOptions {
+  start?: StartOptions;
+  /**
+   * Start the scan again each time its duration is over (true), or let it end then (false): a
+   * search that ends leaves nothing to resume when Bluetooth comes back on.
+   */
+  renew?: boolean;
 }
 
 interface Want {
   request: ScanRequest;
   start?: StartOptions;
+  renew: boolean;
+  scanning: boolean;
 }
 
 export class Scanner {
@@ -65,6 +78,7 @@ export class Scanner {
   /** The adapter state last reported while anything listened; null before the first report. */
   private adapterState: string | null = null;
   private centralStarted: Promise<boolean> | null = null;
+  private centralUsable = false;
 
   constructor(private readonly central: BleCentral) {}
 
@@ -85,20 +99,36 @@ export class Scanner {
    * each time its duration is over, and again when Bluetooth comes back on. A later call takes
    * the place of an earlier one, whose handle then stops nothing.
    */
-  keepScanning(request: ScanRequest, start?: StartOptions): ScanHandle {
-    const want: Want = { request, start };
+  keepScanning(request: ScanRequest, options: KeepOptions = {}): ScanHandle {
+    const want: Want = {
+      request,
+      start: options.start,
+      renew: options.renew ?? true,
+      scanning: true,
+    };
+    if (this.want) this.want.scanning = false;
     this.want = want;
     this.attach();
-    void this.launchWant(want);
+    this.launchWant(want);
+    const isCurrent = () => this.want === want;
     return {
       stop: () => {
         if (this.want !== want) return;
-        this.want = null;
-        this.clearRenewal();
+        this.drop(want);
         this.stop().catch((e: unknown) => logger.warn('scan stop failed:', e));
-        this.detachWhenIdle();
+      },
+      get isScanning() {
+        return isCurrent() && want.scanning;
       },
     };
+  }
+
+  private drop(want: Want): void {
+    if (this.want !== want) return;
+    want.scanning = false;
+    this.want = null;
+    this.clearRenewal();
+    this.detachWhenIdle();
   }
 
   /** Starts the central once; answers whether it is usable. */
@@ -107,7 +137,8 @@ export class Scanner {
       const started = this.central.start(options).then(
         (result) => {
           logger.info('start ble result', result);
-          return result !== false;
+          this.centralUsable = result !== false;
+          return this.centralUsable;
         },
         (e: unknown) => {
           logger.warn('start ble error', e);
@@ -121,25 +152,49 @@ export class Scanner {
     return this.centralStarted;
   }
 
-  private async launchWant(want: Want): Promise<void> {
+  /** Starts a want's scan: at once once the central is up, so a scan follows its request. */
+  private launchWant(want: Want): void {
     this.clearRenewal();
-    const usable = await this.ready(want.start);
+    want.scanning = true;
+    if (this.centralUsable) {
+      this.begin(want);
+      return;
+    }
+    void this.ready(want.start).then((usable) => {
+      if (this.want !== want) return;
+      if (usable) this.begin(want);
+      else want.scanning = false;
+    });
+  }
+
+  private begin(want: Want): void {
     // Bluetooth off: the want resumes when it comes back on.
-    if (this.want !== want || !usable || this.adapterState === 'off') return;
+    if (this.adapterState === 'off') {
+      want.scanning = false;
+      return;
+    }
     const seconds = want.request.seconds;
     if (seconds > 0) {
       this.renewTimer = setTimeout(() => {
         this.renewTimer = null;
+        if (!want.renew) {
+          logger.info('stop with time');
+          this.drop(want);
+          return;
+        }
         logger.info('restart with time');
-        void this.launchWant(want);
+        this.launchWant(want);
       }, seconds * 1000);
     }
-    try {
-      const outcome = await this.start(want.request);
-      if (outcome !== 'started') logger.debug('scan', outcome);
-    } catch (e) {
-      logger.warn('scan_error：', e);
-    }
+    this.start(want.request).then(
+      (outcome) => {
+        if (outcome !== 'started') logger.debug('scan', outcome);
+      },
+      (e: unknown) => {
+        want.scanning = false;
+        logger.warn('scan_error：', e);
+      },
+    );
   }
 
   private clearRenewal(): void {
@@ -159,9 +214,9 @@ export class Scanner {
     logger.info('adapter state', text);
     if (text === 'off') {
       this.ended();
-      this.clearRenewal();
+      if (this.want) this.want.scanning = false;
     } else if (text === 'on' && this.want) {
-      void this.launchWant(this.want);
+      this.launchWant(this.want);
     }
   }
 
@@ -180,7 +235,10 @@ export class Scanner {
           }
         }
       }),
-      c.onStopScan(() => this.ended()),
+      c.onStopScan(() => {
+        this.ended();
+        if (this.want) this.want.scanning = false;
+      }),
     ];
   }
 

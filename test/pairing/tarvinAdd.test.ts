@@ -131,9 +131,9 @@ describe('adding a thermo-hygrometer', () => {
     // Home's monitor stops the shared scan twice; the page's own scan comes back each time.
     for (let i = 0; i < 2; i++) {
       await settle(env.lab.central.stopScan(), 'the scan to stop');
-      expect(model.ble!.isScanning).toBe(false);
+      expect(model.search!.isScanning).toBe(false);
       post(BLE_STOPPED);
-      expect(model.ble!.isScanning).toBe(true);
+      expect(model.search!.isScanning).toBe(true);
     }
     device.pressButton();
     await pump(() => model.step === 2, 'the details step');
@@ -167,7 +167,7 @@ describe('adding a thermo-hygrometer', () => {
       if (failure < 4) {
         expect(model.step).toBe(1);
         expect(model.hasError).toBe(failure);
-        expect(model.ble!.isScanning).toBe(true);
+        expect(model.search!.isScanning).toBe(true);
         expect(env.trail.closed).toBe(false);
         device.pressButton();
       }
