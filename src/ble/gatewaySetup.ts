@@ -7,7 +7,6 @@ import { COMMON_COMMAND, GATEWAY_COMMAND } from './commands';
 import { readCommand, typedStrBytes } from './frame';
 import { COMMON_CHANNEL, isLinkFailure, LinkFailure, type Link } from './link';
 import { GATEWAY } from './models';
-import type { WifiNetwork } from './observer';
 import {
   maskedPassword,
   mqttOnePartText,
@@ -15,6 +14,7 @@ import {
   parseWifiStrV2,
   wifiJoinText,
   type MqttSettings,
+  type WifiNetwork,
 } from './wifi';
 import { createLogger } from '../platform/logFile/logger';
 

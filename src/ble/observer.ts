@@ -14,18 +14,6 @@ export interface AddressOnly {
 
 export type DiscoveredTarget = AdvertisementRecord | AddressOnly;
 
-/** Device record handed to the screen once binding over Bluetooth is done. */
-export type BoundDeviceRecord = Record<string, unknown>;
-
-export interface WifiNetwork {
-  name: string;
-  /** 0 open, any other value protected, -1 unknown. */
-  auth: number;
-  rssi?: number;
-}
-
-export type ChooseWifi = (name: string, password?: string) => void;
-
 export interface BleObserver {
   onStateUpdate?(state: StateText, extra?: unknown): void;
   onTargetDeviceDiscovered?(record: DiscoveredTarget): void;
@@ -35,17 +23,7 @@ export interface BleObserver {
   onBleMetaReadError?(reason: string): void;
   onBleDisconnected?(record: { deviceId: PeripheralId }): void;
   onBleScanningStopped?(isConnecting: boolean): void;
-  onSendBindRequest?(
-    device: BoundDeviceRecord,
-    extraFields: string[],
-    continuation?: (() => void) | null,
-  ): void;
   onUpdateBleStepAndState?(step: number, state: number): void;
-  onDeviceWifiScanBegin?(): void;
-  onDeviceWifiScanEnd?(list: WifiNetwork[], choose: ChooseWifi): void;
-  onDeviceWifiConnected?(): void;
-  onDeviceWifiConnectError?(): void;
-  onSetRetryFunc?(retry: () => void): void;
 }
 
 /** Completion of a device-layer operation. */

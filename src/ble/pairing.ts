@@ -10,9 +10,12 @@ import { BLE_BIND_STATE, BLE_BIND_STEP, type BindState, type BindStep } from './
 import { joinWifi, readWifiList } from './gatewaySetup';
 import { Link, LinkFailure } from './link';
 import { THERMO_HYGROMETER, type DeviceModel } from './models';
-import type { BoundDeviceRecord, WifiNetwork } from './observer';
+import type { WifiNetwork } from './wifi';
 import { openModelChannel, presentToken, readVersion, setClock, writeNewToken } from './session';
 import type { PeripheralId } from '../platform/ble';
+
+/** The device record the pairing hands to the cloud's registration. */
+export type BoundDeviceRecord = Record<string, unknown>;
 
 export type StepReport = (step: BindStep, state: BindState) => void;
 

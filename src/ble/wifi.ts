@@ -3,10 +3,17 @@
  * broker settings. Lists come from the device and are checked entry by entry; a malformed entry
  * is dropped, never thrown on.
  */
-import type { WifiNetwork } from './observer';
 import { createLogger } from '../platform/logFile/logger';
 
 const logger = createLogger('wifi');
+
+/** A network the gateway sees. */
+export interface WifiNetwork {
+  name: string;
+  /** 0 open, any other value protected, -1 unknown. */
+  auth: number;
+  rssi?: number;
+}
 
 /** A second-form entry: quoted name, mode, strength in dBm. */
 const ENTRY = /^"(.*)",(\d+),(-?\d+)$/s;

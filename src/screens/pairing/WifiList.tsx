@@ -7,7 +7,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 import { TextField } from '../../app/ui/TextField';
-import type { WifiNetwork } from '../../ble/observer';
+import type { WifiNetwork } from '../../ble/wifi';
 import { t } from '../../app/i18n';
 import { CheckIcon, LockIcon } from '../../app/ui/icons';
 import { themedStyles } from '../../app/ui/theme';

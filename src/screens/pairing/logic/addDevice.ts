@@ -14,11 +14,11 @@ import { t, type StringKey } from '../../../app/i18n';
 import { BindingSearch, type FoundDevice } from '../../../ble/bindingSearch';
 import { BLE_BIND_STEP } from '../../../ble/catalogue';
 import type { DeviceModel } from '../../../ble/models';
-import type { BoundDeviceRecord } from '../../../ble/observer';
 import {
   PairingFailure,
   pairingOf,
   runPairing,
+  type BoundDeviceRecord,
   type Pairing,
   type PairingStep,
   type StepReport,

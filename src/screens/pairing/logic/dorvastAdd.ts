@@ -11,7 +11,6 @@ import type { FoundDevice } from '../../../ble/bindingSearch';
 import { BLE_BIND_STATE, BLE_BIND_STEP } from '../../../ble/catalogue';
 import { setBroker, type BrokerForm } from '../../../ble/gatewaySetup';
 import { GATEWAY } from '../../../ble/models';
-import type { WifiNetwork } from '../../../ble/observer';
 import {
   GATEWAY_BIND_STEPS,
   GATEWAY_JOIN_STEP,
@@ -22,7 +21,7 @@ import {
   type StepReport,
   type WifiChoice,
 } from '../../../ble/pairing';
-import type { MqttSettings } from '../../../ble/wifi';
+import type { MqttSettings, WifiNetwork } from '../../../ble/wifi';
 import { Api } from '../../../cloud';
 import {
   AddDeviceModel,

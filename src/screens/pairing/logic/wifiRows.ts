@@ -3,7 +3,7 @@
  * whether it can be tapped. The selected network's status travels with its name, so a list that
  * arrives again keeps showing it.
  */
-import type { WifiNetwork } from '../../../ble/observer';
+import type { WifiNetwork } from '../../../ble/wifi';
 
 /** 1 joining, 2 joined, -1 joining failed. */
 export type JoinStatus = 1 | 2 | -1;
