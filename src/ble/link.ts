@@ -92,12 +92,6 @@ export interface OpenOptions {
 type EndListener = (reason: LinkFailure) => void;
 type NotificationListener = (e: ValueChangedEvent) => void;
 
-function sameCharacteristic(a: string, b: string): boolean {
-  const x = a.toLowerCase();
-  const y = wrappedUUID(b).toLowerCase();
-  return x.length > 0 && y.includes(x);
-}
-
 export class Link {
   private readonly queue: ExpectationQueue;
   private readonly pending = new Set<(failure: LinkFailure) => void>();
@@ -136,14 +130,20 @@ export class Link {
     const central = options.central ?? bleCentral();
     const link = new Link(central, id, createLogger('Link'));
     const limit = options.connectTimeoutMs ?? CONNECT_TIMEOUT_MS;
+    const connecting = central.connect(id);
     try {
-      await link.within(central.connect(id), limit, 'the device did not connect in time');
+      await link.within(connecting, limit, 'the device did not connect in time');
       await link.guard(central.retrieveServices(id, options.services.map(wrappedUUID)));
       if (options.commonChannel !== false)
         await link.enableNotifications(COMMON_CHANNEL.service, COMMON_CHANNEL.read);
     } catch (e) {
       const failure = link.failureOf(e);
       await link.end(failure);
+      // A connect that comes up after all, past its time, is taken down again: nobody uses it.
+      connecting.then(
+        () => central.disconnect(id).catch(() => undefined),
+        () => undefined,
+      );
       throw failure;
     }
     link.logger.info('link up', id);
@@ -378,11 +378,6 @@ export class Link {
         this.logger.error('notification listener failed:', error);
       }
     }
-  }
-
-  /** Whether a notification's characteristic is that one. */
-  static isFrom(e: ValueChangedEvent, characteristic: string): boolean {
-    return sameCharacteristic(String(e.characteristic ?? ''), characteristic);
   }
 
   private replyFailure(command: number, value: unknown): LinkFailure {

@@ -49,8 +49,6 @@ export const SEND_TIMEOUT_MS = 10_000;
 export class ProtocolCore {
   readonly central: BleCentral;
   isConnecting = false;
-  isRequestBinding = false;
-  isScanning = false;
   isRequestBooting = false;
   connectedDeviceIds: PeripheralId[] = [];
   connectingTarget: DeviceTarget | null = null;

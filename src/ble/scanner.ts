@@ -56,11 +56,12 @@ export interface KeepOptions {
    * search that ends leaves nothing to resume when Bluetooth comes back on.
    */
   renew?: boolean;
+  /** The central refused to start the scan. */
+  onFailed?: (error: unknown) => void;
 }
 
-interface Want {
+interface Want extends KeepOptions {
   request: ScanRequest;
-  start?: StartOptions;
   renew: boolean;
   scanning: boolean;
 }
@@ -100,12 +101,7 @@ export class Scanner {
    * the place of an earlier one, whose handle then stops nothing.
    */
   keepScanning(request: ScanRequest, options: KeepOptions = {}): ScanHandle {
-    const want: Want = {
-      request,
-      start: options.start,
-      renew: options.renew ?? true,
-      scanning: true,
-    };
+    const want: Want = { ...options, request, renew: options.renew ?? true, scanning: true };
     if (this.want) this.want.scanning = false;
     this.want = want;
     this.attach();
@@ -193,6 +189,11 @@ export class Scanner {
       (e: unknown) => {
         want.scanning = false;
         logger.warn('scan_error：', e);
+        try {
+          want.onFailed?.(e);
+        } catch (error) {
+          logger.error('scan failure handler failed:', error);
+        }
       },
     );
   }
