@@ -93,6 +93,21 @@ describe('a link', () => {
     expect((error as LinkFailure).kind).toBe('linkLost');
   });
 
+  it('gives up a connect after 10 s, as a timeout, and takes down a link that comes up later', async () => {
+    lab.world.add(new VirtualTarvin({ mac: MAC }), { inRange: false });
+    const opened: unknown[] = [];
+    Link.open(ID, { services: [...THERMO_HYGROMETER.services] }).then(
+      (l) => opened.push(l),
+      (e: LinkFailure) => opened.push(e.kind),
+    );
+    await advance(10_000);
+    expect(opened).toEqual(['timeout']);
+    lab.world.setInRange(MAC, true);
+    await advance(2_000);
+    expect(lab.central.air.some((r) => r.op === 'connect')).toBe(true);
+    expect(lab.central.connectedIds()).toEqual([]);
+  });
+
   it('refuses a frame it cannot send, as malformed, without writing', async () => {
     lab.world.add(new VirtualTarvin({ mac: MAC }));
     const link = await verifiedLink();
