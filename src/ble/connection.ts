@@ -20,10 +20,10 @@ import { isIOS } from './platformFlag';
 import { ProtocolCore, type DeviceTarget, type Timer } from './protocolCore';
 import { wrappedUUID } from './uuid';
 import { scannerFor, type ScanHandle } from './scanner';
+import { CONNECT_TIMEOUT_MS } from './link';
 import { getBleDeviceId } from '../data/peripheralIds';
 import { writeLog } from '../platform/logFile/logger';
 
-export const CONNECT_TIMEOUT_MS = 10_000;
 export const IOS_TARGET_SCAN_MS = 20_000;
 export const BOOT_SCAN_SECONDS = 20;
 

@@ -156,46 +156,11 @@ export class Link {
 
   /** Sends a frame and waits for its reply; see `Request`. */
   request<T = unknown>(r: Request): Promise<T> {
-    if (this.endedBy) return Promise.reject(this.endedBy);
-    if (!isSendableFrame(r.frame)) {
-      this.logger.warn('frame refused: its length byte claims more bytes than it carries');
-      return Promise.reject(new LinkFailure('malformed', 'the frame cannot be sent'));
-    }
-    return new Promise<T>((resolve, reject) => {
-      let settled = false;
-      const settle = (fn: () => void) => {
-        if (settled) return;
-        settled = true;
-        this.pending.delete(lost);
-        fn();
-      };
-      const expectation: Expectation = {
-        deviceId: this.id,
-        uuid: wrappedUUID(r.channel.read),
-        type: r.command,
-        format: r.format,
-        split: r.split,
-        expectPackets: r.packets,
-        valueStartCursor: r.pieceStart,
-        ignoreType: r.anyType,
-        timeout: r.timeoutMs,
-        secret: r.secret,
-        onResponse: (ok, value) =>
-          settle(() => (ok ? resolve(value as T) : reject(this.replyFailure(r.command, value)))),
-      };
-      const lost = (failure: LinkFailure) => {
-        this.queue.remove(expectation);
-        settle(() => reject(failure));
-      };
-      this.pending.add(lost);
-      // Queued before the write, so a reply that comes back at once finds it.
-      this.queue.add(expectation);
-      this.write(r.channel.service, r.channel.write, r.frame, r.secret).catch((e: unknown) => {
-        this.logger.warn('write error:', e);
-        this.queue.remove(expectation);
-        settle(() => reject(this.failureOf(e)));
-      });
-    });
+    let reply: unknown;
+    return this.exchange(r, false, (value) => {
+      reply = value;
+      return true;
+    }).then(() => reply as T);
   }
 
   /**
@@ -203,7 +168,23 @@ export class Link {
    * (the stream is over). Silence longer than the timeout between two values rejects.
    */
   stream(r: Request, onValue: (value: unknown) => boolean): Promise<void> {
+    return this.exchange(r, true, (value) => {
+      try {
+        return onValue(value);
+      } catch (e) {
+        this.logger.error('stream handler failed:', e);
+        return false;
+      }
+    });
+  }
+
+  /** One frame out and its replies in, until `take` says the exchange is over; settles once. */
+  private exchange(r: Request, stream: boolean, take: (value: unknown) => boolean): Promise<void> {
     if (this.endedBy) return Promise.reject(this.endedBy);
+    if (!isSendableFrame(r.frame)) {
+      this.logger.warn('frame refused: its length byte claims more bytes than it carries');
+      return Promise.reject(new LinkFailure('malformed', 'the frame cannot be sent'));
+    }
     return new Promise<void>((resolve, reject) => {
       let settled = false;
       const settle = (fn: () => void) => {
@@ -218,29 +199,26 @@ export class Link {
         uuid: wrappedUUID(r.channel.read),
         type: r.command,
         format: r.format,
-        infinite: true,
+        split: r.split,
+        expectPackets: r.packets,
+        valueStartCursor: r.pieceStart,
+        ignoreType: r.anyType,
+        infinite: stream,
         timeout: r.timeoutMs,
         secret: r.secret,
         onResponse: (ok, value) => {
-          if (!ok) {
-            settle(() => reject(this.replyFailure(r.command, value)));
-            return;
-          }
-          let over = false;
-          try {
-            over = onValue(value);
-          } catch (e) {
-            this.logger.error('stream handler failed:', e);
-          }
-          if (over) settle(resolve);
+          if (!ok) settle(() => reject(this.replyFailure(r.command, value)));
+          else if (take(value)) settle(resolve);
         },
       };
       const lost = (failure: LinkFailure) => settle(() => reject(failure));
       this.pending.add(lost);
+      // Queued before the write, so a reply that comes back at once finds it.
       this.queue.add(expectation);
-      this.write(r.channel.service, r.channel.write, r.frame, r.secret).catch((e: unknown) =>
-        settle(() => reject(this.failureOf(e))),
-      );
+      this.write(r.channel.service, r.channel.write, r.frame, r.secret).catch((e: unknown) => {
+        this.logger.warn('write error:', e);
+        settle(() => reject(this.failureOf(e)));
+      });
     });
   }
 

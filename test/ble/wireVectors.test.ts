@@ -37,6 +37,15 @@ const READ_3600 = [0x05, 0x10, 0x10, 0x0e, 0x00, 0x00];
 const notifications = (lead: (k: number) => number, pieces = BLOCK_PIECES) =>
   pieces.map((p, k) => ({ characteristic: '0004', bytes: [lead(k), ...p] }));
 
+/** What a device may put in front of each piece of a block. */
+const LEADS: [string, (k: number) => number][] = [
+  ['counts from 1', (k) => k + 1],
+  ['counts from 0', (k) => k],
+  ['is always 0', () => 0],
+  ['is always 5', () => 5],
+  ['counts down', (k) => 14 - k],
+];
+
 let log: MemoryLog;
 let central: ScriptedCentral;
 
@@ -62,13 +71,7 @@ beforeEach(() => {
 afterEach(() => jest.useRealTimers());
 
 describe('history block as a device sends it', () => {
-  it.each([
-    ['counts from 1', (k: number) => k + 1],
-    ['counts from 0', (k: number) => k],
-    ['is always 0', () => 0],
-    ['is always 5', () => 5],
-    ['counts down', (k: number) => 14 - k],
-  ])('byte 0 %s: the block is decoded with one command', async (_n, lead) => {
+  it.each(LEADS)('byte 0 %s: the block is decoded with one command', async (_n, lead) => {
     const ble = install(() => ({ notify: notifications(lead) }));
     const handed = readBlock(ble);
     await advance(1_000);
@@ -140,13 +143,7 @@ describe('the same vectors through a link', () => {
     return out;
   }
 
-  it.each([
-    ['counts from 1', (k: number) => k + 1],
-    ['counts from 0', (k: number) => k],
-    ['is always 0', () => 0],
-    ['is always 5', () => 5],
-    ['counts down', (k: number) => 14 - k],
-  ])('byte 0 %s: the block is decoded with one command', async (_n, lead) => {
+  it.each(LEADS)('byte 0 %s: the block is decoded with one command', async (_n, lead) => {
     const link = await linkOver(() => ({ notify: notifications(lead) }));
     const handed = outcomes(readLinkBlock(link, 3600));
     await advance(1_000);
