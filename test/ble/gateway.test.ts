@@ -203,4 +203,18 @@ describe('gateway set-up', () => {
     expect(end).toBe(last);
     if (last === 'success') expect(device.firmwareVersion).toBe('2.2.0');
   });
+
+  it('refuses a firmware address too long for one frame, sending nothing', async () => {
+    const { device, join, link } = await bindGateway();
+    await join('Cafe');
+    const before = device.received.length;
+    let end: string | null = null;
+    switchFirmware(link(), `http://fw.lab/${'x'.repeat(300)}.bin`, () => undefined).then(
+      () => (end = 'success'),
+      (e: { kind: string }) => (end = e.kind),
+    );
+    await advance(1_000);
+    expect(end).toBe('malformed');
+    expect(device.received.length).toBe(before);
+  });
 });
