@@ -228,7 +228,9 @@ export class Scanner {
       c.onDidUpdateState((e) => this.handleAdapterState(e?.state)),
       c.onDiscoverPeripheral((p) => {
         if (!p || typeof p !== 'object') return;
-        for (const listener of [...this.listeners]) {
+        // Many times a second in a crowd: the set itself, no copy (a listener removed meanwhile
+        // is skipped, one added is called too).
+        for (const listener of this.listeners) {
           try {
             listener(p);
           } catch (e) {
