@@ -10,7 +10,7 @@ import {
 } from '../src/ble/advertising';
 import type { Advertisement } from '../src/platform/ble';
 import { setBleCentral } from '../src/platform/ble';
-import { TarvinBle } from '../src/ble/tarvinBle';
+import { pairingOf, runPairing, THERMO_BIND_STEPS } from '../src/ble/pairing';
 import { deviceInfoSlot } from '../src/platform/deviceInfo';
 import { FakeDeviceInfo } from '../src/platform/deviceInfo/memory';
 import { logFileSlot } from '../src/platform/logFile';
@@ -181,13 +181,20 @@ async function bindOnce(link: LinkModel): Promise<number> {
   setBleCentral(central);
   const device = world.add(new VirtualTarvin({ mac: 'A4C1381D2E3F' }));
   device.pressButton();
-  const ble = new TarvinBle();
+  const pairing = pairingOf({
+    mac: 'A4C1381D2E3F',
+    productId: 15,
+    deviceId: 'A4:C1:38:1D:2E:3F',
+    frameControl: { aes: false, binding: true, isBooting: false, version: 0, isEvent: false },
+    eventsData: {},
+  });
   const start = performance.now();
-  const ok = await new Promise<boolean>((resolve) =>
-    ble.connectAndBind('A4:C1:38:1D:2E:3F', (done) => resolve(done)),
+  const ok = await runPairing(THERMO_BIND_STEPS, pairing, () => undefined).then(
+    () => true,
+    () => false,
   );
   const ms = performance.now() - start;
-  ble.release();
+  await pairing.link?.end();
   central.dispose();
   if (!ok) throw new Error('bind failed in the benchmark');
   return ms;

@@ -1,7 +1,8 @@
 /**
- * The connection lifecycle every device object shares: subscriptions to the central's broadcast
- * events, initialising the central, the binding, target and boot-loader scans, recognising the
- * device looked for, connecting and preparing the command channel, timers, disconnects, release.
+ * The connection lifecycle every device object shares: subscriptions to the central's events, the
+ * target and boot-loader scans (through the scanner, which starts the central and follows the
+ * adapter's state for them), recognising the device looked for, connecting and preparing the
+ * command channel, timers, disconnects, release.
  */
 import { getAdvertisingByte, parseAdvertisingBytes, type AdvertisementRecord } from './advertising';
 import { BLE_BIND_STATE, BLE_BIND_STEP, productIdByModel } from './catalogue';
@@ -18,12 +19,11 @@ import type { BleObserver, Completion, DiscoveredTarget } from './observer';
 import { isIOS } from './platformFlag';
 import { ProtocolCore, type DeviceTarget, type Timer } from './protocolCore';
 import { wrappedUUID } from './uuid';
-import { scannerFor } from './scanner';
+import { scannerFor, type ScanHandle } from './scanner';
+import { CONNECT_TIMEOUT_MS } from './link';
 import { getBleDeviceId } from '../data/peripheralIds';
-import { blePermission } from '../platform/blePermission';
 import { writeLog } from '../platform/logFile/logger';
 
-export const CONNECT_TIMEOUT_MS = 10_000;
 export const IOS_TARGET_SCAN_MS = 20_000;
 export const BOOT_SCAN_SECONDS = 20;
 
@@ -32,16 +32,13 @@ function normalMac(mac: unknown): string {
 }
 
 export class ConnectionCore extends ProtocolCore {
-  protected initialised = false;
   protected scanTimer: Timer | null = null;
   protected connectTimer: Timer | null = null;
   /**
-   * A scan was asked for and has not ended by finding its device, by its timer, by a connect or
-   * by a stop. Only such a scan starts again when Bluetooth comes back on.
+   * The scan asked for until it finds its device, its timer runs out, a connect or a stop ends
+   * it; the scanner starts it again when Bluetooth comes back on meanwhile.
    */
-  protected scanWanted = false;
-  /** The adapter state last reported to this object. */
-  protected adapterState: string | null = null;
+  private scan: ScanHandle | null = null;
 
   constructor() {
     super();
@@ -51,8 +48,7 @@ export class ConnectionCore extends ProtocolCore {
   setupSubscriptions(): void {
     const c = this.central;
     this.subscriptions.push(
-      c.onDidUpdateState((e) => this.handleAdapterState(e?.state)),
-      c.onDiscoverPeripheral((p) => this.handleDiscovered(p)),
+      scannerFor(c).listen((p) => this.handleDiscovered(p)),
       c.onDidUpdateValueForCharacteristic((e) =>
         this.handleValueChanged(e?.peripheral, e?.characteristic, e?.value),
       ),
@@ -73,60 +69,13 @@ export class ConnectionCore extends ProtocolCore {
     this.subscriptions = [];
   }
 
-  initBleManager(continuation: () => void): void {
-    if (this.initialised) {
-      continuation();
-      return;
-    }
-    if (isIOS()) {
-      // No state restoration: the app uses Bluetooth only while a screen of it does, so a
-      // relaunch by the system in the background would have nothing to resume.
-      this.startCentral(continuation, { showAlert: this.alertBlePower });
-      return;
-    }
-    if (!this.isRequestBinding) {
-      this.startCentral(continuation);
-      return;
-    }
-    const permission = blePermission();
-    permission.status().then(
-      (status) => {
-        if (status === 'granted') this.startCentral(continuation);
-        else if (this.alertBlePower && status !== 'blocked') {
-          permission.request().then(
-            (answer) => {
-              if (answer === 'granted') this.startCentral(continuation);
-              else this.logger.info('location permission refused');
-            },
-            (e: unknown) => this.logger.warn('location permission request failed:', e),
-          );
-        } else this.startCentral(continuation);
-      },
-      (e: unknown) => {
-        this.logger.warn('location permission check failed:', e);
-        this.startCentral(continuation);
-      },
-    );
-  }
-
-  private startCentral(
-    continuation: () => void,
-    options?: Parameters<ProtocolCore['central']['start']>[0],
-  ): void {
-    this.central.start(options).then(
-      (result) => {
-        this.initialised = true;
-        this.logger.info('start ble result', result);
-        if (result !== false) continuation();
-        this.restartScanTimer(this.scanDuration * 1000);
-      },
-      (e: unknown) => this.logger.warn('start ble error', e),
-    );
-  }
-
-  /** Something to look for: a binding scan, a boot-loader scan or a target. */
+  /** Something to look for: a boot loader or a target. */
   protected hasScanPurpose(): boolean {
-    return this.isRequestBinding || this.isRequestBooting || this.connectingTarget !== null;
+    return this.isRequestBooting || this.connectingTarget !== null;
+  }
+
+  get isScanning(): boolean {
+    return this.scan?.isScanning ?? false;
   }
 
   buildScanningOptions(): ScanFilterOptions {
@@ -138,10 +87,10 @@ export class ConnectionCore extends ProtocolCore {
       const id = productIdByModel(target.model);
       productIds = id !== undefined ? [id] : this.targetProductIds();
     } else {
-      productIds = this.isRequestBinding ? this.targetProductIds() : [];
+      productIds = [];
     }
     return {
-      isRequestBinding: this.isRequestBinding,
+      isRequestBinding: false,
       isRequestBooting: this.isRequestBooting,
       productIds,
       macList,
@@ -154,41 +103,25 @@ export class ConnectionCore extends ProtocolCore {
       this.logger.debug('nothing to scan for');
       return;
     }
-    this.scanWanted = true;
-    this.initBleManager(() => this.beginScan());
-  }
-
-  protected beginScan(): void {
-    if (this.released || !this.scanWanted) return;
-    const scanOptions = this.buildScanningOptions();
-    this.isScanning = true;
-    scannerFor(this.central)
-      .start({
+    if (this.released) return;
+    this.scan = scannerFor(this.central).keepScanning(
+      {
         serviceUUIDs: isIOS() ? ADVERTISING_SERVICES : [],
         seconds: this.scanDuration,
         allowDuplicates: true,
-        scanOptions,
-      })
-      .then(
-        (outcome) => {
-          if (outcome === 'started') return;
-          this.logger.debug('scan', outcome);
-          // A stop came before the scan could begin: as after the end of a scan that ran.
-          if (outcome === 'cancelled') this.handleScanStopped();
-        },
-        (e: unknown) => {
-          this.isScanning = false;
-          this.logger.warn('scan_error：', e);
-          this.stateUpdated('scan_error');
-        },
-      );
+        scanOptions: this.buildScanningOptions(),
+      },
+      {
+        renew: false,
+        start: isIOS() ? { showAlert: this.alertBlePower } : undefined,
+        onFailed: () => this.stateUpdated('scan_error'),
+      },
+    );
   }
 
-  scanDevice(binding: boolean, target: DeviceTarget | null = null, seconds = 100): void {
-    // A binding or target scan looks for the application: a boot-loader search left over from
-    // an upgrade would ignore the restarted device's every advertisement.
+  /** A scan for that device (iOS learns its identifier from its advertisement). */
+  scanForTarget(target: DeviceTarget, seconds = 100): void {
     this.isRequestBooting = false;
-    this.isRequestBinding = binding;
     this.connectingTarget = target;
     this.scanDuration = seconds;
     this.startBleScanning();
@@ -196,7 +129,6 @@ export class ConnectionCore extends ProtocolCore {
 
   scanBootingDevice(target: DeviceTarget, seconds = BOOT_SCAN_SECONDS): void {
     this.isRequestBooting = true;
-    this.isRequestBinding = false;
     this.connectingTarget = target;
     this.scanDuration = seconds;
     this.restartScanTimer(seconds * 1000);
@@ -204,18 +136,10 @@ export class ConnectionCore extends ProtocolCore {
   }
 
   stopScanning(): void {
-    this.scanWanted = false;
-    this.haltScan();
-  }
-
-  /** Ends the central's scan but keeps wanting it (Bluetooth went off). */
-  protected haltScan(): void {
-    this.isScanning = false;
+    this.scan?.stop();
+    this.scan = null;
     if (this.scanTimer) clearTimeout(this.scanTimer);
     this.scanTimer = null;
-    scannerFor(this.central)
-      .stop()
-      .catch(() => undefined);
   }
 
   restartScanTimer(ms: number): void {
@@ -259,7 +183,7 @@ export class ConnectionCore extends ProtocolCore {
       this.onTargetDeviceDiscovered({ deviceId: cached });
       return;
     }
-    this.scanDevice(false, { ...device, mac }, IOS_TARGET_SCAN_MS / 1000);
+    this.scanForTarget({ ...device, mac }, IOS_TARGET_SCAN_MS / 1000);
     this.restartScanTimer(IOS_TARGET_SCAN_MS);
   }
 
@@ -272,7 +196,7 @@ export class ConnectionCore extends ProtocolCore {
 
   protected handleDiscovered(p: DiscoveredPeripheral): void {
     if (!this.isScanning || !p || typeof p !== 'object') return;
-    if (this.isRequestBinding || this.isRequestBooting) this.logger.debug('advertisement', p);
+    if (this.isRequestBooting) this.logger.debug('advertisement', p);
     const bytes = getAdvertisingByte(p.advertising, this.targetProductIds(), !isIOS());
     if (!bytes) return;
     const record: AdvertisementRecord = {
@@ -280,13 +204,6 @@ export class ConnectionCore extends ProtocolCore {
       deviceId: p.id,
       name: p.name,
     };
-    if (this.isRequestBinding) {
-      if (!record.frameControl.binding) return;
-      this.logger.info('Found binding target', record.mac);
-      this.stopScanning();
-      this.onTargetDeviceDiscovered(record);
-      return;
-    }
     const target = this.connectingTarget;
     if (!target) {
       this.logger.debug('target null');
@@ -400,34 +317,6 @@ export class ConnectionCore extends ProtocolCore {
     this.registerNotify(id, c.SERVICE, c.MY_READ, done);
   }
 
-  /**
-   * Records a reported adapter state and says whether it is a change. A central may report the
-   * state it already had (the library does on every state check); only a change may start a scan,
-   * or each scan's own check would start the next one.
-   */
-  protected adapterStateChanged(state: unknown): { text: string; changed: boolean } {
-    const text = typeof state === 'string' ? state : String(state);
-    const changed = text !== this.adapterState;
-    this.adapterState = text;
-    if (changed && text === 'off') scannerFor(this.central).ended();
-    return { text, changed };
-  }
-
-  protected handleAdapterState(state: unknown): void {
-    const { text, changed } = this.adapterStateChanged(state);
-    this.logger.info('adapter state', text);
-    this.stateUpdated('status', { state: text });
-    if (!changed) return;
-    if (text === 'on') {
-      if (!this.scanWanted) return;
-      this.logger.info('start scanning...');
-      this.stateUpdated('scanning');
-      this.startBleScanning();
-    } else if (text === 'off') {
-      this.haltScan();
-    }
-  }
-
   protected handleDisconnected(e: DisconnectedEvent): void {
     const id = e?.peripheral;
     if (typeof id !== 'string') return;
@@ -438,10 +327,6 @@ export class ConnectionCore extends ProtocolCore {
   }
 
   protected handleScanStopped(): void {
-    // The central's scan ended by itself or was stopped from outside: a new request must start
-    // a scan again, not join the one gone.
-    scannerFor(this.central).ended();
-    this.isScanning = false;
     this.call(this.bleObserver, 'onBleScanningStopped', this.isConnecting);
   }
 

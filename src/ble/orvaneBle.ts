@@ -1,65 +1,26 @@
 /**
- * `OrvaneBle`, the base of every device object: the link-token sequences on top of the connection
- * lifecycle. Binding writes a fresh token and presents it at once; every later connection presents
- * the stored one. The token is a credential: it goes to the screen as hexadecimal text and never
- * into a log line.
+ * `OrvaneBle`, the base of every device object: presenting the stored link token on top of the
+ * connection lifecycle, and the way into a thermo-hygrometer's boot loader. Binding is the pairing
+ * steps' (`pairing.ts`). The token is a credential and never reaches a log line.
  */
-import { bytesToHex, type Bytes } from './bytes';
+import type { Bytes } from './bytes';
 import { BLE_BIND_STATE, BLE_BIND_STEP } from './catalogue';
 import type { PeripheralId } from '../platform/ble';
 import { COMMON_COMMAND } from './commands';
 import { ConnectionCore } from './connection';
+import { VERIFY_DELAY_MS } from './session';
 import { valueCommand } from './frame';
-import { defaultLinkToken, drawLinkToken, linkTokenFromHex } from './linkToken';
-import type { AdvertisementRecord } from './advertising';
-import type { BoundDeviceRecord, Completion } from './observer';
+import { defaultLinkToken, linkTokenFromHex } from './linkToken';
+import type { Completion } from './observer';
 import type { Timer } from './protocolCore';
 import { wrappedUUID } from './uuid';
 
-/** Waits around the token write and before a presentation, which the device needs. */
-export const TOKEN_WRITE_DELAY_MS = 1000;
-export const TOKEN_SETTLE_DELAY_MS = 1000;
-export const VERIFY_DELAY_MS = 600;
-
 export class OrvaneBle extends ConnectionCore {
   private verifyDelayTimer: Timer | null = null;
-  private readonly delays = new Set<Timer>();
-
-  private later(ms: number, fn: () => void): void {
-    const t = setTimeout(() => {
-      this.delays.delete(t);
-      fn();
-    }, ms);
-    this.delays.add(t);
-  }
 
   protected override clearPendingDelays(): void {
-    for (const t of this.delays) clearTimeout(t);
-    this.delays.clear();
     if (this.verifyDelayTimer) clearTimeout(this.verifyDelayTimer);
     this.verifyDelayTimer = null;
-  }
-
-  generateAndSetToken(id: PeripheralId, done: Completion<Bytes>): void {
-    const token = drawLinkToken();
-    if (!token) {
-      this.logger.error('no secure random source for a link token');
-      done(false);
-      return;
-    }
-    this.later(TOKEN_WRITE_DELAY_MS, () => {
-      this.commonSendAndExpect(id, valueCommand(COMMON_COMMAND.setToken, token), {
-        type: COMMON_COMMAND.setToken,
-        secret: true,
-        onResponse: (ok) => {
-          if (!ok) {
-            done(false);
-            return;
-          }
-          this.later(TOKEN_SETTLE_DELAY_MS, () => done(true, token));
-        },
-      });
-    });
   }
 
   verifyToken(id: PeripheralId, token: Bytes, done: Completion): void {
@@ -72,69 +33,6 @@ export class OrvaneBle extends ConnectionCore {
         onResponse: (ok, value) => done(ok, value),
       });
     }, VERIFY_DELAY_MS);
-  }
-
-  connectAndBind(id: PeripheralId, done: Completion<string>): void {
-    const obs = this.bleObserver;
-    this.call(obs, 'onBleConnectBegin');
-    this.reportStep(BLE_BIND_STEP.connect, BLE_BIND_STATE.inProgress, obs);
-    this.connect(
-      id,
-      () => {
-        this.logger.info('Ble Connect success');
-        this.stateUpdated('binding');
-        this.reportStep(BLE_BIND_STEP.setToken, BLE_BIND_STATE.inProgress, obs);
-        this.generateAndSetToken(id, (ok, token) => {
-          if (!ok || !token) {
-            this.logger.warn('binding_error');
-            this.stateUpdated('binding_error');
-            this.call(obs, 'onBleConnectFailed', 'connect_bind_error');
-            this.reportStep(BLE_BIND_STEP.setToken, BLE_BIND_STATE.failed, obs);
-            done(false);
-            return;
-          }
-          this.reportStep(BLE_BIND_STEP.verifyToken, BLE_BIND_STATE.inProgress, obs);
-          this.stateUpdated('connect_verifying', token);
-          this.verifyToken(id, token, (verified) => {
-            if (!verified) {
-              this.reportStep(BLE_BIND_STEP.verifyToken, BLE_BIND_STATE.failed, obs);
-              this.logger.warn('connect_verify_error');
-              this.stateUpdated('connect_failure');
-              this.call(obs, 'onBleConnectFailed', 'connect_failure');
-              done(false);
-              return;
-            }
-            this.reportStep(BLE_BIND_STEP.syncTimestamp, BLE_BIND_STATE.inProgress, obs);
-            this.syncTimestamp(
-              id,
-              () => {
-                this.reportStep(BLE_BIND_STEP.registerNotify, BLE_BIND_STATE.inProgress, obs);
-                this.registerMyReadNotify(id, (notifying) => {
-                  if (!notifying) {
-                    this.reportStep(BLE_BIND_STEP.registerNotify, BLE_BIND_STATE.failed, obs);
-                    this.logger.warn('register_my_notify_error');
-                    this.stateUpdated('connect_read_error');
-                    this.call(obs, 'onBleConnectFailed', 'connect_failure');
-                    return;
-                  }
-                  done(true, bytesToHex(token));
-                });
-              },
-              obs,
-            );
-          });
-        });
-      },
-      (error, reported) => {
-        this.logger.warn('Ble Connect error:', error);
-        // A link that never came up has been reported by `connect` already; a step fails once.
-        if (!reported) this.reportStep(BLE_BIND_STEP.connect, BLE_BIND_STATE.failed, obs);
-        done(false, 'connect_error');
-        if (!reported) this.stateUpdated('connect_error');
-        this.call(obs, 'onBleConnectFailed', 'connect_failure');
-      },
-      obs,
-    );
   }
 
   connectAndVerify(id: PeripheralId, tokenText?: string | null, done?: Completion): void {
@@ -186,39 +84,6 @@ export class OrvaneBle extends ConnectionCore {
       null,
       obs,
     );
-  }
-
-  pairAndSyncDevice(
-    device: BoundDeviceRecord,
-    extraFields: string[] = [],
-    continuation: (() => void) | null = null,
-  ): void {
-    this.call(this.bleObserver, 'onSendBindRequest', device, extraFields, continuation);
-  }
-
-  /** Per class: bind, read the version, hand over to the screen. */
-  bindDevice(_record: AdvertisementRecord): void {}
-
-  /**
-   * The record a bind hands over, started from the advertisement of the device in binding mode;
-   * none (logged) when the scan gave no peripheral id to connect to.
-   */
-  protected boundRecordOf(
-    record: AdvertisementRecord,
-    model: string,
-  ): (BoundDeviceRecord & { deviceId: PeripheralId }) | undefined {
-    const id = record.deviceId;
-    if (!id) {
-      this.logger.warn('bindDevice without a peripheral id');
-      return undefined;
-    }
-    return {
-      mac: record.mac,
-      productId: record.productId,
-      model,
-      deviceId: id,
-      ...record.eventsData,
-    };
   }
 
   /**

@@ -15,6 +15,7 @@ import {
   type UnixSeconds,
 } from './history';
 import type { Completion } from './observer';
+import { BLOCK_ATTEMPTS, type BlockHandler, type ReportedTest } from './blocks';
 import { OrvaneBle } from './orvaneBle';
 
 export const PELKO_CONSTANTS: ModelConstants = {
@@ -22,20 +23,6 @@ export const PELKO_CONSTANTS: ModelConstants = {
   MY_WRITE: CHANNELS.thermoHygrometer.write,
   MY_READ: CHANNELS.thermoHygrometer.read,
 };
-
-export const BLOCK_ATTEMPTS = 3;
-
-/** Answers a negative number for a block that has not been reported to the cloud yet. */
-export interface ReportedTest {
-  indexOf(timestamp: UnixSeconds): number;
-}
-
-export type BlockHandler = (
-  timestamp: UnixSeconds,
-  records: HistoryRecord[],
-  blockNumber: number,
-  blockCount: number,
-) => void;
 
 export class PelkoBle extends OrvaneBle {
   override getClassName(): string {

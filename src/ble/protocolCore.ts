@@ -30,6 +30,7 @@ import {
   type ModelConstants,
 } from './gatt';
 import type { BleObserver, Completion, StateText } from './observer';
+import { REPLY_TIMEOUT_MS } from './link';
 import { wrappedUUID } from './uuid';
 import { createLogger, type Logger } from '../platform/logFile/logger';
 
@@ -44,19 +45,15 @@ export interface DeviceTarget {
 
 export type Timer = ReturnType<typeof setTimeout>;
 
-export const SEND_TIMEOUT_MS = 10_000;
-
 export class ProtocolCore {
   readonly central: BleCentral;
   isConnecting = false;
-  isRequestBinding = false;
-  isScanning = false;
   isRequestBooting = false;
   connectedDeviceIds: PeripheralId[] = [];
   connectingTarget: DeviceTarget | null = null;
   alertBlePower = false;
   maxTransferUnit = 20;
-  sendTimeout = SEND_TIMEOUT_MS;
+  sendTimeout = REPLY_TIMEOUT_MS;
   scanDuration = 100;
   commandRetryTime = 0;
   bleObserver: BleObserver = {};

@@ -1,50 +1,13 @@
 /**
- * The registry: at most one advertisement monitor, and one device object per MAC for the whole
- * run. Screens get their device objects here, so that a replaced object is always released (its
+ * The registry: one device object per MAC for the whole run. Screens get their device objects here, so that a replaced object is always released (its
  * link closed) instead of lingering on the shared central.
  */
 import type { Mac } from '../platform/ble';
 import { normalMac } from './connection';
-import { MonitorBle, type DeviceUpdateHandler, type MonitoredDevice } from './monitorBle';
+import { resetBleMonitor } from './advertisementMonitor';
 import type { OrvaneBle } from './orvaneBle';
-import { BLE_STOPPED, post } from '../core/eventBus';
 
-let monitor: MonitorBle | null = null;
 const objects = new Map<Mac, OrvaneBle>();
-
-export function bleMonitorSync(
-  devices: MonitoredDevice[] | null | undefined,
-  onDeviceUpdate: DeviceUpdateHandler,
-  alertBlePower = false,
-): void {
-  if (!devices || devices.length === 0) {
-    if (monitor) {
-      monitor.stop();
-      monitor.release();
-      monitor = null;
-    }
-    return;
-  }
-  if (!monitor) monitor = new MonitorBle(onDeviceUpdate, alertBlePower);
-  // The latest handler wins: an older one may hold a screen's stale state.
-  else monitor.onDeviceUpdate = onDeviceUpdate;
-  monitor.updateBleDevices(devices);
-  monitor.start();
-}
-
-export function bleMonitorStart(): void {
-  monitor?.start();
-}
-
-export function bleMonitorStop(): void {
-  if (monitor) monitor.stop();
-  else post(BLE_STOPPED);
-}
-
-/** The running monitor, if any. */
-export function currentBleMonitor(): MonitorBle | null {
-  return monitor;
-}
 
 export function retrieveBleDevice<T extends OrvaneBle>(
   DeviceClass: new () => T,
@@ -54,8 +17,9 @@ export function retrieveBleDevice<T extends OrvaneBle>(
   const key = normalMac(mac);
   if (!key) return undefined;
   const existing = objects.get(key);
-  // A released object (a refused token releases itself) can never talk again: never hand it out.
-  if (reuse && existing && !existing.isReleased) return existing as T;
+  // A released object (a refused token releases itself) can never talk again: never hand it out;
+  // nor one of another class, which would speak another model's channel.
+  if (reuse && existing && !existing.isReleased && existing instanceof DeviceClass) return existing;
   const created = new DeviceClass();
   if (existing) {
     existing.release();
@@ -81,6 +45,5 @@ export function releaseBleDevice(mac: Mac | null | undefined): void {
 export function resetBleRegistry(): void {
   for (const o of objects.values()) o.release();
   objects.clear();
-  if (monitor) monitor.release();
-  monitor = null;
+  resetBleMonitor();
 }

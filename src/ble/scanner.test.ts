@@ -152,3 +152,87 @@ describe('scan starts', () => {
     expect(outcome).toBe('started');
   });
 });
+
+describe('kept scans', () => {
+  /** Keeps a scan of 10 s from 0 s, runs the events at their seconds, answers the scan starts. */
+  async function keep(renew: boolean, events: [at: number, what: 'off' | 'on' | 'stop'][]) {
+    const scanner = new Scanner(central);
+    const handle = scanner.keepScanning({ ...request('k'), seconds: 10 }, { renew });
+    const scanning: boolean[] = [];
+    for (let now = 0; now < 40; now++) {
+      for (const [at, what] of events) {
+        if (at !== now) continue;
+        if (what === 'stop') handle.stop();
+        else central.setAdapterState(what);
+      }
+      await jest.advanceTimersByTimeAsync(1000);
+      scanning.push(handle.isScanning);
+    }
+    handle.stop();
+    return { starts: central.air.filter((r) => r.op === 'scan').map((r) => r.at / 1000), scanning };
+  }
+
+  it.each<[string, boolean, [number, 'off' | 'on' | 'stop'][], number[]]>([
+    ['a renewed scan starts again when its time is over', true, [], [0, 10, 20, 30, 40]],
+    ['a scan that is not renewed ends with its time', false, [], [0]],
+    [
+      'Bluetooth back on starts it again, off starts nothing',
+      true,
+      [
+        [3, 'off'],
+        [5, 'on'],
+      ],
+      [0, 5, 15, 25, 35],
+    ],
+    [
+      'a search cut off by Bluetooth resumes when it comes back on',
+      false,
+      [
+        [3, 'off'],
+        [5, 'on'],
+      ],
+      [0, 5],
+    ],
+    [
+      'a stopped scan is not started again, not even by Bluetooth',
+      true,
+      [
+        [3, 'stop'],
+        [4, 'off'],
+        [5, 'on'],
+      ],
+      [0],
+    ],
+  ])('%s', async (_n, renew, events, starts) => {
+    const result = await keep(renew, events);
+    expect(result.starts).toEqual(starts);
+  });
+
+  it('says whether its scan runs: not while Bluetooth is off, not after its time', async () => {
+    const { scanning } = await keep(false, [
+      [3, 'off'],
+      [5, 'on'],
+    ]);
+    expect(scanning.slice(0, 3)).toEqual([true, true, true]);
+    expect(scanning.slice(3, 5)).toEqual([false, false]);
+    expect(scanning[6]).toBe(true);
+    expect(scanning[20]).toBe(false);
+  });
+
+  it('a later kept scan takes the place of an earlier one, whose stop then stops nothing', async () => {
+    const scanner = new Scanner(central);
+    const first = scanner.keepScanning(request('a'));
+    const second = scanner.keepScanning(request('b'));
+    await jest.advanceTimersByTimeAsync(100);
+    first.stop();
+    await jest.advanceTimersByTimeAsync(100);
+    expect(first.isScanning).toBe(false);
+    expect(second.isScanning).toBe(true);
+    expect(central.isScanning).toBe(true);
+    second.stop();
+    await jest.advanceTimersByTimeAsync(100);
+    expect(central.isScanning).toBe(false);
+    // Nothing listens any more: the scanner has let go of the central's events.
+    expect(central.listenerCount()).toBe(0);
+  });
+});

@@ -1,6 +1,6 @@
 import fc from 'fast-check';
 import { typedStrBytes } from './frame';
-import { TIMEOUT_TEXT } from './expectations';
+import { LinkFailure } from './link';
 import {
   mqttOnePartText,
   parseWifiStrV1,
@@ -72,12 +72,18 @@ describe('Wi-Fi texts', () => {
 
 describe('why a join failed', () => {
   it.each([
-    ['a status code', 2, { kind: 'refused', code: 2 }],
-    ['a code of several bytes', 0x0102, { kind: 'refused', code: 0x0102 }],
-    ['the timeout', `${TIMEOUT_TEXT}1`, { kind: 'timeout' }],
+    ['a status code', new LinkFailure('refused', 'no', 2), { kind: 'refused', code: 2 }],
+    [
+      'a code of several bytes',
+      new LinkFailure('refused', 'no', 0x0102),
+      { kind: 'refused', code: 0x0102 },
+    ],
+    ['a refusal without a code', new LinkFailure('refused', 'no'), { kind: 'link' }],
+    ['the timeout', new LinkFailure('timeout', 'late'), { kind: 'timeout' }],
+    ['a lost link', new LinkFailure('linkLost', 'gone'), { kind: 'link' }],
     ['a failed write', new Error('write failed'), { kind: 'link' }],
     ['nothing', undefined, { kind: 'link' }],
   ])('reads %s as %j', (_, value, failure) => {
-    expect(wifiJoinFailureOf(value, TIMEOUT_TEXT)).toEqual(failure);
+    expect(wifiJoinFailureOf(value)).toEqual(failure);
   });
 });

@@ -3,10 +3,27 @@
  * broker settings. Lists come from the device and are checked entry by entry; a malformed entry
  * is dropped, never thrown on.
  */
-import type { WifiJoinFailure, WifiNetwork } from './observer';
+import { isLinkFailure } from './link';
 import { createLogger } from '../platform/logFile/logger';
 
 const logger = createLogger('wifi');
+
+/** A network the gateway sees. */
+export interface WifiNetwork {
+  name: string;
+  /** 0 open, any other value protected, -1 unknown. */
+  auth: number;
+  rssi?: number;
+}
+
+/**
+ * Why a join failed, as far as the gateway's answer tells: it answered the join with a non-zero
+ * status code (it refused; the code says no more than that, so a wrong password is one possible
+ * cause among others), it gave no answer within the join's time, or the command never reached it
+ * (the link failed).
+ */
+export type WifiJoinFailure =
+  { kind: 'refused'; code: number } | { kind: 'timeout' } | { kind: 'link' };
 
 /** A second-form entry: quoted name, mode, strength in dBm. */
 const ENTRY = /^"(.*)",(\d+),(-?\d+)$/s;
@@ -67,9 +84,10 @@ export function mqttOnePartText(s: MqttSettings): string {
   return [s.domain ?? '', s.port ?? '', s.account ?? '', s.password ?? ''].join(',');
 }
 
-/** The failure a join command's failed answer stands for. */
-export function wifiJoinFailureOf(value: unknown, timeoutText: string): WifiJoinFailure {
-  if (typeof value === 'number' && Number.isFinite(value)) return { kind: 'refused', code: value };
-  if (typeof value === 'string' && value.startsWith(timeoutText)) return { kind: 'timeout' };
+/** The failure a join's rejection stands for. */
+export function wifiJoinFailureOf(e: unknown): WifiJoinFailure {
+  if (isLinkFailure(e, 'refused') && typeof e.code === 'number' && Number.isFinite(e.code))
+    return { kind: 'refused', code: e.code };
+  if (isLinkFailure(e, 'timeout')) return { kind: 'timeout' };
   return { kind: 'link' };
 }

@@ -1,37 +1,62 @@
-import { TarvinBle } from '../../src/ble/tarvinBle';
-import type { AdvertisementRecord } from '../../src/ble/advertising';
+import { BindingSearch, type FoundDevice } from '../../src/ble/bindingSearch';
+import type { LinkFailureKind } from '../../src/ble/link';
+import { THERMO_HYGROMETER } from '../../src/ble/models';
+import {
+  PairingFailure,
+  THERMO_BIND_STEPS,
+  THERMO_PAIRING,
+  pairingOf,
+  runPairing,
+  type Pairing,
+  type PairingStep,
+} from '../../src/ble/pairing';
 import { VirtualTarvin } from '../../lab/core/virtualTarvin';
-import { advance, allLogLines, recorder, setupLab, type Lab } from './labHarness';
+import { advance, allLogLines, setupLab, type Lab } from './labHarness';
 
 const MAC = 'A4C1381D2E3F';
 let lab: Lab;
+let search: BindingSearch | null = null;
 
 beforeEach(() => {
   jest.useFakeTimers();
   lab = setupLab();
 });
 afterEach(() => {
+  search?.stop();
+  search = null;
   lab.central.dispose();
   jest.useRealTimers();
 });
 
-/** A binding scan that binds the first device it recognises. */
-function bindFirstFound() {
-  const ble = new TarvinBle();
-  const done: [boolean, unknown][] = [];
-  const observer = recorder({
-    onTargetDeviceDiscovered: (r) => ble.connectAndBind(r.deviceId!, (ok, v) => done.push([ok, v])),
-  });
-  ble.setBleObserver(observer);
-  ble.scanDevice(true);
-  return { ble, observer, done };
+/** A binding search that pairs the first device it recognises with those steps. */
+function bindFirstFound(steps: readonly PairingStep[] = THERMO_BIND_STEPS, ask = false) {
+  const found: FoundDevice[] = [];
+  const reports: [number, number][] = [];
+  const outcome: { pairing?: Pairing; error?: unknown; done: boolean } = { done: false };
+  search = new BindingSearch(
+    THERMO_HYGROMETER.productIds,
+    (device) => {
+      found.push(device);
+      const pairing = pairingOf(device);
+      outcome.pairing = pairing;
+      runPairing(steps, pairing, (s, st) => reports.push([s, st])).then(
+        () => (outcome.done = true),
+        (error: unknown) => Object.assign(outcome, { error, done: true }),
+      );
+    },
+    { askPermission: ask },
+  );
+  search.start();
+  return { found, reports, outcome };
 }
+
+const failedSteps = (reports: [number, number][]) => reports.filter(([, state]) => state === 1);
 
 describe('bind', () => {
   it('sets the token, verifies the same bytes, sets the clock, then opens the model channel', async () => {
     const device = lab.world.add(new VirtualTarvin({ mac: MAC }));
     device.pressButton();
-    const { observer, done } = bindFirstFound();
+    const { reports, outcome } = bindFirstFound();
     await advance(5_000);
 
     const frames = device.received.map((f) => [f.channel, f.type]);
@@ -42,7 +67,9 @@ describe('bind', () => {
     ]);
     const [set, verify] = device.received;
     expect(verify.bytes.slice(2)).toEqual(set.bytes.slice(2));
-    expect(done).toEqual([[true, device.linkTokenHex]]);
+    expect(outcome.done).toBe(true);
+    expect(outcome.error).toBeUndefined();
+    expect(outcome.pairing?.record.linkToken).toBe(device.linkTokenHex);
     expect(device.linkTokenHex).toMatch(/^[0-9a-f]{32}$/);
     expect(device.linkTokenHex).not.toBe('000102030405060708090a0b0c0d0e0f');
 
@@ -52,20 +79,13 @@ describe('bind', () => {
     );
     expect(modelNotify).toBeGreaterThan(clockAt);
 
-    expect(observer.steps()).toEqual([
-      [200, 0],
-      [200, 0],
-      [400, 0],
-      [500, 0],
-      [600, 0],
-      [700, 0],
-      [400, 0],
-    ]);
-    expect(observer.states()).toEqual(
-      expect.arrayContaining(['discovered', 'connecting', 'binding', 'connect_verifying']),
+    // Each step once: begun, then done.
+    expect(reports).toEqual(
+      [200, 500, 600, 700, 400].flatMap((step) => [
+        [step, 0],
+        [step, 2],
+      ]),
     );
-    const verifying = observer.named('onStateUpdate').find((c) => c[0] === 'connect_verifying');
-    expect(verifying?.[1]).toEqual(set.bytes.slice(2));
 
     // The token is a credential: no log line carries it, in any form.
     const spaced = set.bytes.slice(2).join(',');
@@ -78,20 +98,16 @@ describe('bind', () => {
   it.each([
     ['Tarvin', 15],
     ['TarvinG', 7],
-  ] as const)('bindDevice hands a %s over for registration', async (variant, productId) => {
+  ] as const)('the pairing steps hand a %s over for registration', async (variant, productId) => {
     const device = lab.world.add(new VirtualTarvin({ mac: MAC, variant }));
     device.pressButton();
-    const ble = new TarvinBle();
-    const observer = recorder({
-      onTargetDeviceDiscovered: (r) => ble.bindDevice(r as AdvertisementRecord),
-    });
-    ble.setBleObserver(observer);
-    ble.scanDevice(true);
+    const { reports, outcome } = bindFirstFound(THERMO_PAIRING);
     await advance(6_000);
-    expect(observer.named('onBleConnectSuccess')).toEqual([[]]);
-    expect(observer.states()).toEqual(expect.arrayContaining(['RequestVersion', 'StartParing']));
-    const [[record]] = observer.named('onSendBindRequest') as [Record<string, unknown>][];
-    expect(record).toEqual({
+    expect(reports.slice(-2)).toEqual([
+      [900, 0],
+      [900, 2],
+    ]);
+    expect(outcome.pairing?.record).toEqual({
       mac: MAC,
       productId,
       model: variant,
@@ -104,66 +120,75 @@ describe('bind', () => {
     });
   });
 
-  it('reports a refused token once, as connect_failure', async () => {
+  it.each<[string, (d: VirtualTarvin) => void, number, LinkFailureKind, number[]]>([
+    ['a refused token', (d) => (d.refuseTokens = true), 600, 'refused', [1, 2]],
+    ['a device that answers nothing', (d) => (d.silent = true), 500, 'timeout', [1]],
+  ])('stops once, at the step that failed: %s', async (_n, fault, step, kind, types) => {
     const device = lab.world.add(new VirtualTarvin({ mac: MAC }));
     device.pressButton();
-    device.refuseTokens = true;
-    const { observer, done } = bindFirstFound();
-    await advance(5_000);
-    expect(done).toEqual([[false, undefined]]);
-    expect(observer.named('onBleConnectFailed')).toEqual([['connect_failure']]);
-    expect(observer.steps().filter(([, state]) => state === 1)).toEqual([[600, 1]]);
-    expect(observer.states()).toContain('connect_failure');
-    expect(device.received.map((f) => f.type)).toEqual([1, 2]);
+    fault(device);
+    const { reports, outcome } = bindFirstFound();
+    await advance(15_000);
+    expect(outcome.error).toBeInstanceOf(PairingFailure);
+    expect(outcome.error).toMatchObject({ step, cause: { kind } });
+    expect(failedSteps(reports)).toEqual([[step, 1]]);
+    expect(reports[reports.length - 1]).toEqual([step, 1]);
+    expect(device.received.map((f) => f.type)).toEqual(types);
   });
 
-  it('fails with binding_error when the device will not take the token', async () => {
+  it('fails at the token step when the device will not take the token, its link still up', async () => {
     const device = lab.world.add(new VirtualTarvin({ mac: MAC }));
     device.pressButton();
-    const { ble, observer, done } = bindFirstFound();
+    const { found, reports, outcome } = bindFirstFound();
     // Found and connecting: the button window closes before the token arrives.
     await advance(400);
-    expect(observer.named('onTargetDeviceDiscovered')).toHaveLength(1);
+    expect(found).toHaveLength(1);
     device.bindingWindowMs = 0;
     device.pressButton();
     await advance(3_000);
-    expect(done).toEqual([[false, undefined]]);
-    expect(observer.named('onBleConnectFailed')).toEqual([['connect_bind_error']]);
-    expect(observer.states()).toContain('binding_error');
-    expect(ble.isConnected(lab.central.connectedIds()[0])).toBe(true);
+    expect(outcome.error).toMatchObject({ step: 500, cause: { kind: 'refused' } });
+    expect(failedSteps(reports)).toEqual([[500, 1]]);
+    // The caller ends the link it no longer needs.
+    expect(lab.central.connectedIds()).toHaveLength(1);
+    void outcome.pairing?.link?.end();
+    await advance(500);
+    expect(lab.central.connectedIds()).toHaveLength(0);
   });
 
-  it('reports a link that never comes up once', async () => {
-    lab.central.link.faults.status133Connects = 1;
+  it.each<[string, (l: Lab) => void]>([
+    ['that never comes up', (l) => (l.central.link.faults.status133Connects = 1)],
+    ['dropped during the token write', (l) => (l.central.link.faults.dropAfterWrites = 1)],
+  ])('reports a link %s once, as lost', async (_n, fault) => {
+    fault(lab);
     const device = lab.world.add(new VirtualTarvin({ mac: MAC }));
     device.pressButton();
-    const { observer, done } = bindFirstFound();
+    const { reports, outcome } = bindFirstFound();
     await advance(5_000);
-    expect(done).toEqual([[false, 'connect_error']]);
-    expect(observer.steps().filter(([, state]) => state === 1)).toEqual([[200, 1]]);
-    expect(observer.states().filter((s) => s === 'connect_error')).toHaveLength(1);
-    expect(observer.named('onBleConnectFailed')).toEqual([['connect_failure']]);
+    expect(outcome.error).toMatchObject({ cause: { kind: 'linkLost' } });
+    expect(failedSteps(reports)).toHaveLength(1);
   });
 
   it('never binds a device that is not in binding mode', async () => {
     lab.world.add(new VirtualTarvin({ mac: MAC }));
     const binding = lab.world.add(new VirtualTarvin({ mac: '112233445566' }));
-    const { observer } = bindFirstFound();
+    const { found } = bindFirstFound();
     await advance(2_000);
-    expect(observer.named('onTargetDeviceDiscovered')).toEqual([]);
+    expect(found).toEqual([]);
 
     binding.pressButton();
     await advance(2_000);
-    const found = observer.named('onTargetDeviceDiscovered') as [AdvertisementRecord][];
-    expect(found.map(([r]) => r.mac)).toEqual(['112233445566']);
-    expect(found[0][0].eventsData).toEqual({ temperature: 22.5, humidity: 45, battery: 90 });
+    expect(found.map((r) => r.mac)).toEqual(['112233445566']);
+    expect(found[0].eventsData).toEqual({ temperature: 22.5, humidity: 45, battery: 90 });
+    expect(search?.isScanning).toBe(false);
   });
 
-  it('reports not_found when the binding scan runs out', async () => {
+  it('ends the search when the binding scan runs out', async () => {
     lab.world.add(new VirtualTarvin({ mac: MAC }));
-    const { observer } = bindFirstFound();
+    bindFirstFound();
+    await advance(1_000);
+    expect(search?.isScanning).toBe(true);
     await advance(100_000);
-    expect(observer.states()).toContain('not_found');
+    expect(search?.isScanning).toBe(false);
     expect(lab.central.isScanning).toBe(false);
   });
 
@@ -175,25 +200,21 @@ describe('bind', () => {
     lab.permission.current = status;
     const device = lab.world.add(new VirtualTarvin({ mac: MAC }));
     device.pressButton();
-    const ble = new TarvinBle();
-    ble.alertBlePower = status !== 'blocked';
-    ble.setBleObserver(recorder());
-    ble.scanDevice(true);
+    bindFirstFound(THERMO_BIND_STEPS, status !== 'blocked');
     await advance(500);
     expect(lab.central.air.some((r) => r.op === 'scan')).toBe(scans);
     expect(lab.permission.requests).toBe(asks);
   });
 
-  it('Android location permission refused: nothing scans and nothing is reported', async () => {
+  it('Android location permission refused: nothing scans and nothing is found', async () => {
     lab.permission.current = 'denied';
     lab.permission.answer = 'denied';
-    const ble = new TarvinBle();
-    ble.alertBlePower = true;
-    const observer = recorder();
-    ble.setBleObserver(observer);
-    ble.scanDevice(true);
+    const device = lab.world.add(new VirtualTarvin({ mac: MAC }));
+    device.pressButton();
+    const { found } = bindFirstFound(THERMO_BIND_STEPS, true);
     await advance(200_000);
     expect(lab.central.air.some((r) => r.op === 'scan')).toBe(false);
-    expect(observer.calls).toEqual([]);
+    expect(found).toEqual([]);
+    expect(search?.isScanning).toBe(false);
   });
 });

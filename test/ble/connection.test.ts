@@ -136,17 +136,17 @@ describe('reaching a device', () => {
 
     // Another object's scan is not ended by a timer the released one left behind.
     const other = new OrvaneBle();
-    other.scanDevice(true);
-    await advance(99_000);
+    other.tryConnecting({ mac: '112233445566' });
+    await advance(19_000);
     expect(lab.central.isScanning).toBe(true);
     expect(observer.calls.length).toBe(calls);
     other.release();
   });
 
-  it('adapter off stops the scan; on restarts the same scan', async () => {
-    lab = setupLab();
+  it('adapter off stops the scan; on restarts the same scan, the scanner alone following the state', async () => {
+    lab = setupLab({ os: 'ios' });
     const { ble, observer } = tarvinWithObserver();
-    ble.scanDevice(true);
+    ble.tryConnecting({ mac: MAC, model: 'Tarvin' });
     await advance(100);
     expect(lab.central.isScanning).toBe(true);
     lab.central.setAdapterState('off');
@@ -154,22 +154,21 @@ describe('reaching a device', () => {
     lab.central.setAdapterState('on');
     await advance(100);
     expect(lab.central.isScanning).toBe(true);
-    expect(observer.states()).toEqual(['status', 'status', 'scanning']);
+    expect(observer.states()).toEqual([]);
     expect(observer.named('onBleScanningStopped')).toEqual([[false]]);
   });
 
   it('a state report that is no change starts nothing, and a found device is reported once', async () => {
-    lab = setupLab();
-    const device = lab.world.add(new VirtualTarvin({ mac: MAC }));
+    lab = setupLab({ os: 'ios' });
     const { ble, observer } = tarvinWithObserver();
     const scans = () => lab.central.air.filter((r) => r.op === 'scan').length;
-    ble.scanDevice(true);
+    ble.tryConnecting({ mac: MAC, model: 'Tarvin' });
     await advance(100);
     // A central may repeat the state it already had, as the library does on each state check.
     for (let k = 0; k < 10; k++) lab.central.setAdapterState('on');
     await advance(100);
     expect(scans()).toBe(1);
-    device.pressButton();
+    lab.world.add(new VirtualTarvin({ mac: MAC }));
     await advance(2000);
     expect(observer.named('onTargetDeviceDiscovered')).toHaveLength(1);
     expect(lab.central.isScanning).toBe(false);

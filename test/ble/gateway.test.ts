@@ -1,8 +1,16 @@
-import type { AdvertisementRecord } from '../../src/ble/advertising';
-import { DorvastBle } from '../../src/ble/dorvastBle';
-import type { ChooseWifi, WifiNetwork } from '../../src/ble/observer';
+import { BindingSearch } from '../../src/ble/bindingSearch';
+import { setBroker, switchFirmware, WIFI_JOIN_TIMEOUT_MS } from '../../src/ble/gatewaySetup';
+import { GATEWAY } from '../../src/ble/models';
+import {
+  GATEWAY_BIND_STEPS,
+  GATEWAY_JOIN_STEP,
+  PairingFailure,
+  pairingOf,
+  runPairing,
+  type Pairing,
+} from '../../src/ble/pairing';
 import { VirtualDorvast, type VirtualWifiNetwork } from '../../lab/core/virtualDorvast';
-import { advance, allLogLines, recorder, setupLab, type Lab } from './labHarness';
+import { advance, allLogLines, setupLab, type Lab } from './labHarness';
 
 const MAC = 'C0FFEE000D13';
 const ID = 'C0:FF:EE:00:0D:13';
@@ -14,12 +22,14 @@ const NETWORKS: VirtualWifiNetwork[] = [
   { ssid: 'Silent', auth: 3, rssi: -70, password: 'x', answers: false },
 ];
 let lab: Lab;
+let search: BindingSearch | null = null;
 
 beforeEach(() => {
   jest.useFakeTimers();
   lab = setupLab();
 });
 afterEach(() => {
+  search?.stop();
   lab.central.dispose();
   jest.useRealTimers();
 });
@@ -32,26 +42,42 @@ async function bindGateway(
     new VirtualDorvast({ mac: MAC, networks: options.networks ?? NETWORKS, ...options }),
   );
   device.pressButton();
-  const ble = new DorvastBle();
-  let list: WifiNetwork[] | null = null;
-  let choose: ChooseWifi | null = null;
-  const observer = recorder({
-    onTargetDeviceDiscovered: (r) => ble.bindDevice(r as AdvertisementRecord),
-    onDeviceWifiScanEnd: (l, c) => {
-      list = l;
-      choose = c;
-    },
+  const reports: [number, number][] = [];
+  const state: { pairing?: Pairing; error?: unknown; listed: boolean } = { listed: false };
+  search = new BindingSearch(GATEWAY.productIds, (found) => {
+    const pairing = pairingOf(found, GATEWAY);
+    state.pairing = pairing;
+    runPairing(GATEWAY_BIND_STEPS, pairing, (s, st) => reports.push([s, st])).then(
+      () => (state.listed = true),
+      (error: unknown) => (state.error = error),
+    );
   });
-  ble.setBleObserver(observer);
-  ble.scanDevice(true);
+  search.start();
   await advance(5_000);
-  return { device, ble, observer, list: () => list, choose: () => choose! };
+  /** Joins with that choice; the outcome fills in as the clock runs. */
+  const start = (name: string, password?: string) => {
+    const p = state.pairing!;
+    p.chooseWifi = async () => ({ name, password });
+    const outcome: { failure: unknown; done: boolean } = { failure: null, done: false };
+    runPairing([GATEWAY_JOIN_STEP], p, (s, st) => reports.push([s, st])).then(
+      () => (outcome.done = true),
+      (e: unknown) => Object.assign(outcome, { failure: e, done: true }),
+    );
+    return outcome;
+  };
+  const join = async (name: string, password?: string) => {
+    const outcome = start(name, password);
+    await advance(5_000);
+    return outcome;
+  };
+  return { device, state, reports, start, join, link: () => state.pairing!.link! };
 }
 
 describe('gateway set-up', () => {
   it('lists networks in the second form without repeated or blank names', async () => {
-    const { device, list, observer } = await bindGateway();
-    expect(list()).toEqual([
+    const { device, state } = await bindGateway();
+    expect(state.listed).toBe(true);
+    expect(state.pairing?.networks).toEqual([
       { name: 'Home', auth: 3, rssi: -52 },
       { name: 'Cafe', auth: 0, rssi: -80 },
       { name: 'Silent', auth: 3, rssi: -70 },
@@ -61,59 +87,53 @@ describe('gateway set-up', () => {
       ['common', 2],
       ['model', 7],
     ]);
-    expect(observer.states()).toEqual(expect.arrayContaining(['RequestVersion', 'StartParing']));
-    expect(observer.named('onSetRetryFunc')).toHaveLength(1);
+    expect(state.pairing?.record.version).toBe('2.1.0');
   });
 
   it('falls back to the first form, silently, on older firmware', async () => {
-    const { device, list, observer } = await bindGateway({ legacyFirmware: true });
-    expect(list()).toBeNull();
+    const { device, state } = await bindGateway({ legacyFirmware: true });
+    expect(state.listed).toBe(false);
     await advance(10_000);
-    expect(list()).toEqual([
+    expect(state.error).toBeUndefined();
+    expect(state.pairing?.networks).toEqual([
       { name: 'Home', auth: -1 },
       { name: 'Cafe', auth: -1 },
       { name: 'Silent', auth: -1 },
     ]);
     expect(device.received.filter((f) => f.channel === 'model').map((f) => f.type)).toEqual([7, 4]);
-    expect(observer.named('onBleMetaReadError')).toEqual([]);
   });
 
   it('reports an empty list as no result without trying the first form', async () => {
-    const { device, list, observer } = await bindGateway({ networks: [] });
+    const { device, state, reports } = await bindGateway({ networks: [] });
     await advance(15_000);
-    expect(list()).toBeNull();
-    expect(observer.named('onBleMetaReadError')).toEqual([['ph_wifi_no_result']]);
-    expect(observer.steps()).toContainEqual([1000, 1]);
+    expect(state.listed).toBe(false);
+    expect(state.error).toBeInstanceOf(PairingFailure);
+    expect(state.error).toMatchObject({ step: 1000, cause: { kind: 'malformed' } });
+    expect(reports).toContainEqual([1000, 1]);
     expect(device.received.filter((f) => f.channel === 'model').map((f) => f.type)).toEqual([7]);
   });
 
-  it('joins with the right password, after a wrong one, and only then hands over for registration', async () => {
-    const { device, choose, observer } = await bindGateway();
-    choose()('Home', 'wrong');
-    await advance(5_000);
-    expect(observer.named('onDeviceWifiConnectError')).toEqual([
-      [{ kind: 'refused', code: expect.any(Number) }],
-    ]);
-    expect(observer.steps()).toContainEqual([1100, 1]);
-    expect(observer.named('onSendBindRequest')).toEqual([]);
+  it('joins with the right password, after a wrong one, over the same link', async () => {
+    const { device, state, reports, join } = await bindGateway();
+    const wrong = await join('Home', 'wrong');
+    expect(wrong.failure).toMatchObject({
+      step: 1100,
+      cause: { kind: 'refused', code: expect.any(Number) },
+    });
+    expect(reports).toContainEqual([1100, 1]);
 
-    choose()('Home', 'hunter2-secret');
-    await advance(5_000);
+    const right = await join('Home', 'hunter2-secret');
+    expect(right).toEqual({ failure: null, done: true });
     expect(device.joinedNetwork).toBe('Home');
-    expect(observer.named('onDeviceWifiConnected')).toEqual([[]]);
-    const [[record, fields]] = observer.named('onSendBindRequest') as [
-      Record<string, unknown>,
-      string[],
-    ][];
-    expect(record).toMatchObject({
+    expect(reports[reports.length - 1]).toEqual([1100, 2]);
+    expect(state.pairing?.record).toMatchObject({
       mac: MAC,
       productId: 13,
       model: 'Dorvast',
       deviceId: ID,
       version: '2.1.0',
+      linkToken: device.linkTokenHex,
     });
-    expect(record.linkToken).toBe(device.linkTokenHex);
-    expect(fields).toEqual([]);
     for (const line of allLogLines(lab.log)) {
       expect(line).not.toContain('hunter2-secret');
       expect(line).not.toContain('wrong');
@@ -121,42 +141,44 @@ describe('gateway set-up', () => {
   });
 
   it('gives up on a network that never answers after 60 s', async () => {
-    const { choose, observer } = await bindGateway();
-    choose()('Silent', 'x');
-    await advance(59_999);
-    expect(observer.named('onDeviceWifiConnectError')).toEqual([]);
+    const { start } = await bindGateway();
+    const silent = start('Silent', 'x');
+    await advance(WIFI_JOIN_TIMEOUT_MS - 1);
+    expect(silent.done).toBe(false);
     await advance(1);
-    expect(observer.named('onDeviceWifiConnectError')).toEqual([[{ kind: 'timeout' }]]);
+    expect(silent.failure).toMatchObject({ step: 1100, cause: { kind: 'timeout' } });
   });
 
   it.each([
     [
       'one part on the model channel',
-      'setMqttServer' as const,
+      'onePart' as const,
       { domain: 'mq.lab', port: 1883, account: 'gw-1', password: 'broker-secret' },
       [['model', 2]],
     ],
     [
       'two parts on the common channel',
-      'setMqttServer2' as const,
+      'twoPart' as const,
       { part1: 'mq.lab,1883', part2: 'gw-1,broker-secret' },
       [
         ['common', 23],
         ['common', 24],
       ],
     ],
-  ])('writes broker settings in %s, never logging them', async (_n, method, settings, frames) => {
-    const { device, ble, choose } = await bindGateway();
-    choose()('Cafe');
-    await advance(5_000);
+  ])('writes broker settings in %s, never logging them', async (_n, form, settings, frames) => {
+    const { device, join, link } = await bindGateway();
+    await join('Cafe');
     const before = device.received.length;
     let done: boolean | null = null;
-    ble[method](ID, settings, (ok) => (done = ok));
+    setBroker(link(), form, settings).then(
+      () => (done = true),
+      () => (done = false),
+    );
     await advance(2_000);
     expect(done).toBe(true);
     expect(device.received.slice(before).map((f) => [f.channel, f.type])).toEqual(frames);
     expect(device.uplinkSettings()).toEqual(
-      method === 'setMqttServer'
+      form === 'onePart'
         ? { domain: 'mq.lab', port: '1883', account: 'gw-1', password: 'broker-secret' }
         : settings,
     );
@@ -168,22 +190,34 @@ describe('gateway set-up', () => {
 
   it.each([
     ['ends in success at 100', null, 'success'],
-    ['ends in failure after 15 s of silence', 40, 'failure'],
+    ['ends in a timeout after 15 s of silence', 40, 'timeout'],
   ])('firmware upgrade %s', async (_n, stallAt, last) => {
-    const { device, ble, choose } = await bindGateway();
-    choose()('Cafe');
-    await advance(5_000);
+    const { device, join, link } = await bindGateway();
+    await join('Cafe');
     device.upgradeStallsAt = stallAt;
-    const reports: [string, number?][] = [];
-    ble.startFirmUpgrade(ID, 'http://fw.lab/dorvast-2.2.0.bin', (status, value) =>
-      reports.push(value === undefined ? [status] : [status, value]),
+    const progress: number[] = [];
+    let end: string | null = null;
+    switchFirmware(link(), 'http://fw.lab/dorvast-2.2.0.bin', (v) => progress.push(v)).then(
+      () => (end = 'success'),
+      (e: { kind: string }) => (end = e.kind),
     );
     await advance(60_000);
-    const progress = reports.filter(([s]) => s === 'progress').map(([, v]) => v);
     expect(progress).toEqual(stallAt ? [10, 20, 30, 40] : [10, 20, 30, 40, 50, 60, 70, 80, 90]);
-    expect(reports.filter(([s]) => s !== 'progress')).toEqual(
-      last === 'success' ? [['success', 100]] : [['failure']],
-    );
+    expect(end).toBe(last);
     if (last === 'success') expect(device.firmwareVersion).toBe('2.2.0');
+  });
+
+  it('refuses a firmware address too long for one frame, sending nothing', async () => {
+    const { device, join, link } = await bindGateway();
+    await join('Cafe');
+    const before = device.received.length;
+    let end: string | null = null;
+    switchFirmware(link(), `http://fw.lab/${'x'.repeat(300)}.bin`, () => undefined).then(
+      () => (end = 'success'),
+      (e: { kind: string }) => (end = e.kind),
+    );
+    await advance(1_000);
+    expect(end).toBe('malformed');
+    expect(device.received.length).toBe(before);
   });
 });

@@ -58,13 +58,7 @@ export function recorder(overrides: Partial<BleObserver> = {}): BleObserver & {
     'onBleMetaReadError',
     'onBleDisconnected',
     'onBleScanningStopped',
-    'onSendBindRequest',
     'onUpdateBleStepAndState',
-    'onDeviceWifiScanBegin',
-    'onDeviceWifiScanEnd',
-    'onDeviceWifiConnected',
-    'onDeviceWifiConnectError',
-    'onSetRetryFunc',
   ] as const;
   const observer: Record<string, unknown> = {};
   for (const name of names) {

@@ -1,16 +1,19 @@
 import { BLE_STOPPED, off, on } from '../../src/core/eventBus';
 import type { DiscoveredPeripheral } from '../../src/platform/ble';
-import type { MonitorUpdate } from '../../src/ble/monitorBle';
 import {
   bleMonitorStart,
   bleMonitorStop,
   bleMonitorSync,
   currentBleMonitor,
+  type MonitorUpdate,
+} from '../../src/ble/advertisementMonitor';
+import {
   releaseBleDevice,
   resetBleRegistry,
   retrieveBleDevice,
   retrieveBleDeviceByCache,
 } from '../../src/ble/registry';
+import { DorvastBle } from '../../src/ble/dorvastBle';
 import { TarvinBle } from '../../src/ble/tarvinBle';
 import { getBleDeviceId } from '../../src/data/peripheralIds';
 import { VirtualTarvin } from '../../lab/core/virtualTarvin';
@@ -176,5 +179,14 @@ describe('device registry', () => {
     await advance(3_000);
     expect(first.isReleased).toBe(true);
     expect(retrieveBleDevice(TarvinBle, MAC, true)).not.toBe(first);
+  });
+
+  it('never hands out an object of another class for a MAC, even on reuse', () => {
+    lab = setupLab();
+    const gateway = retrieveBleDevice(DorvastBle, MAC)!;
+    const thermo = retrieveBleDevice(TarvinBle, MAC, true);
+    expect(thermo).toBeInstanceOf(TarvinBle);
+    expect(gateway.isReleased).toBe(true);
+    expect(retrieveBleDevice(TarvinBle, MAC, true)).toBe(thermo);
   });
 });

@@ -1,7 +1,12 @@
 /**
  * The device layer against byte vectors written from the protocol's own description, through a
- * bare central (no virtual device), so nothing here agrees with the app by construction.
+ * bare central (no virtual device), so nothing here agrees with the app by construction: the
+ * device objects' commands and the procedures over a link, on the same vectors.
  */
+import { clearRecords, readBlock as readLinkBlock } from '../../src/ble/blocks';
+import { Link, type LinkFailure } from '../../src/ble/link';
+import { THERMO_HYGROMETER } from '../../src/ble/models';
+import { setClock } from '../../src/ble/session';
 import { setBleCentral } from '../../src/platform/ble';
 import type { HistoryRecord } from '../../src/ble/history';
 import { TarvinBle } from '../../src/ble/tarvinBle';
@@ -32,6 +37,15 @@ const READ_3600 = [0x05, 0x10, 0x10, 0x0e, 0x00, 0x00];
 const notifications = (lead: (k: number) => number, pieces = BLOCK_PIECES) =>
   pieces.map((p, k) => ({ characteristic: '0004', bytes: [lead(k), ...p] }));
 
+/** What a device may put in front of each piece of a block. */
+const LEADS: [string, (k: number) => number][] = [
+  ['counts from 1', (k) => k + 1],
+  ['counts from 0', (k) => k],
+  ['is always 0', () => 0],
+  ['is always 5', () => 5],
+  ['counts down', (k) => 14 - k],
+];
+
 let log: MemoryLog;
 let central: ScriptedCentral;
 
@@ -57,13 +71,7 @@ beforeEach(() => {
 afterEach(() => jest.useRealTimers());
 
 describe('history block as a device sends it', () => {
-  it.each([
-    ['counts from 1', (k: number) => k + 1],
-    ['counts from 0', (k: number) => k],
-    ['is always 0', () => 0],
-    ['is always 5', () => 5],
-    ['counts down', (k: number) => 14 - k],
-  ])('byte 0 %s: the block is decoded with one command', async (_n, lead) => {
+  it.each(LEADS)('byte 0 %s: the block is decoded with one command', async (_n, lead) => {
     const ble = install(() => ({ notify: notifications(lead) }));
     const handed = readBlock(ble);
     await advance(1_000);
@@ -115,5 +123,70 @@ describe('every command ends once', () => {
     ble.clearRecords(ID, (ok, v) => done.push([ok, v]));
     await advance(20_000);
     expect(done).toEqual([[false, new Error('GATT write failed')]]);
+  });
+});
+
+describe('the same vectors through a link', () => {
+  async function linkOver(script: Script): Promise<Link> {
+    central = new ScriptedCentral(script);
+    setBleCentral(central);
+    return Link.open(ID, { services: [...THERMO_HYGROMETER.services] });
+  }
+
+  /** Settles a promise of the link layer into a list of its one outcome. */
+  function outcomes<T>(p: Promise<T>): [string, unknown][] {
+    const out: [string, unknown][] = [];
+    p.then(
+      (v) => out.push(['resolved', v]),
+      (e: LinkFailure) => out.push([e.kind, e.message]),
+    );
+    return out;
+  }
+
+  it.each(LEADS)('byte 0 %s: the block is decoded with one command', async (_n, lead) => {
+    const link = await linkOver(() => ({ notify: notifications(lead) }));
+    const handed = outcomes(readLinkBlock(link, 3600));
+    await advance(1_000);
+    expect(handed).toEqual([['resolved', BLOCK_RECORDS]]);
+    expect(central.framesOn('0003')).toEqual([READ_3600]);
+  });
+
+  it('a lost piece shows as a timeout and the block is asked again', async () => {
+    let attempt = 0;
+    const link = await linkOver(() => {
+      attempt += 1;
+      const all = notifications((k) => k + 1);
+      return { notify: attempt === 1 ? [...all.slice(0, 6), ...all.slice(7)] : all };
+    });
+    const handed = outcomes(readLinkBlock(link, 3600));
+    await advance(9_000);
+    expect(handed).toEqual([]);
+    await advance(3_000);
+    expect(allLogLines(log).some((l) => l.includes('Timeout for command:16'))).toBe(true);
+    expect(handed).toEqual([['resolved', BLOCK_RECORDS]]);
+    expect(central.framesOn('0003')).toEqual([READ_3600, READ_3600]);
+  });
+
+  it('a block whose header differs from the one asked is decoded, not emptied, and logged', async () => {
+    const link = await linkOver(() => ({ notify: notifications(() => 0) }));
+    const handed = outcomes(readLinkBlock(link, 3700));
+    await advance(1_000);
+    expect(handed).toEqual([['resolved', BLOCK_RECORDS]]);
+    expect(central.framesOn('0003')).toHaveLength(1);
+    expect(allLogLines(log).some((l) => l.includes('3700') && l.includes('3600'))).toBe(true);
+  });
+
+  it('a write that fails after the command timed out is not a second completion', async () => {
+    const link = await linkOver(() => ({ error: new Error('GATT write failed'), afterMs: 12_000 }));
+    const done = outcomes(setClock(link, THERMO_HYGROMETER));
+    await advance(20_000);
+    expect(done).toEqual([['timeout', 'no reply to command 9 in time']]);
+  });
+
+  it('a write that fails in time fails the command with the error, once', async () => {
+    const link = await linkOver(() => ({ error: new Error('GATT write failed'), afterMs: 100 }));
+    const done = outcomes(clearRecords(link));
+    await advance(20_000);
+    expect(done).toEqual([['linkLost', 'GATT write failed']]);
   });
 });

@@ -6,11 +6,26 @@
  * also keep Android's scan quota: a phone that starts more than 5 scans in 30 s finds nothing.
  */
 import type { AdvertisementRecord } from '../../src/ble/advertising';
-import { DorvastBle } from '../../src/ble/dorvastBle';
+import { BindingSearch, type FoundDevice } from '../../src/ble/bindingSearch';
+import { setBroker } from '../../src/ble/gatewaySetup';
+import { GATEWAY, THERMO_HYGROMETER, type DeviceModel } from '../../src/ble/models';
+import {
+  GATEWAY_PAIRING,
+  THERMO_BIND_STEPS,
+  pairingOf,
+  runPairing,
+  type Pairing,
+  type PairingStep,
+  type WifiChoice,
+} from '../../src/ble/pairing';
 import type { HistoryRecord } from '../../src/ble/history';
-import type { MonitorUpdate } from '../../src/ble/monitorBle';
-import type { ChooseWifi, WifiNetwork } from '../../src/ble/observer';
-import { bleMonitorStop, bleMonitorSync, resetBleRegistry } from '../../src/ble/registry';
+import {
+  bleMonitorStop,
+  bleMonitorSync,
+  type MonitorUpdate,
+} from '../../src/ble/advertisementMonitor';
+import type { WifiNetwork } from '../../src/ble/wifi';
+import { resetBleRegistry } from '../../src/ble/registry';
 import { TarvinBle } from '../../src/ble/tarvinBle';
 import { LabDfuService } from '../../lab/core/labDfu';
 import { VirtualDorvast } from '../../lab/core/virtualDorvast';
@@ -62,26 +77,43 @@ describe.each<NativePlatform>(['android', 'ios'])('on %s', (os) => {
     return { ble, id };
   }
 
+  /** A binding search that runs those pairing steps on the first device it finds. */
+  function pairFirstFound(
+    model: DeviceModel,
+    steps: readonly PairingStep[],
+    chooseWifi?: Pairing['chooseWifi'],
+  ) {
+    const found: FoundDevice[] = [];
+    const state: { pairing?: Pairing; done: boolean; error?: unknown } = { done: false };
+    const search = new BindingSearch(model.productIds, (device) => {
+      found.push(device);
+      const pairing: Pairing = { ...pairingOf(device, model), chooseWifi };
+      state.pairing = pairing;
+      runPairing(steps, pairing, () => undefined).then(
+        () => (state.done = true),
+        (error: unknown) => Object.assign(state, { error, done: true }),
+      );
+    });
+    search.start();
+    return { found, state };
+  }
+
   it('binds a thermo-hygrometer in binding mode', async () => {
     const device = lab.world.add(new VirtualTarvin({ mac: MAC }));
     device.pressButton();
-    const ble = new TarvinBle();
-    const done: [boolean, unknown][] = [];
-    const observer = recorder({
-      onTargetDeviceDiscovered: (r) =>
-        ble.connectAndBind(r.deviceId!, (ok, v) => done.push([ok, v])),
-    });
-    ble.setBleObserver(observer);
-    ble.scanDevice(true);
+    const { found: all, state } = pairFirstFound(THERMO_HYGROMETER, THERMO_BIND_STEPS);
     await advance(5_000);
     expect(device.received.map((f) => [f.channel, f.type])).toEqual([
       ['common', 1],
       ['common', 2],
       ['common', 9],
     ]);
-    expect(done).toEqual([[true, device.linkTokenHex]]);
+    expect(state).toMatchObject({ done: true });
+    expect(state.error).toBeUndefined();
+    expect(state.pairing?.record.linkToken).toBe(device.linkTokenHex);
     expect(device.linkTokenHex).not.toBe('000102030405060708090a0b0c0d0e0f');
-    const [[found]] = observer.named('onTargetDeviceDiscovered') as [AdvertisementRecord][];
+    const [found] = all;
+    expect(all).toHaveLength(1);
     expect(found).toMatchObject({
       mac: MAC,
       productId: 15,
@@ -140,33 +172,39 @@ describe.each<NativePlatform>(['android', 'ios'])('on %s', (os) => {
       }),
     );
     device.pressButton();
-    const ble = new DorvastBle();
     let list: WifiNetwork[] | null = null;
-    let choose: ChooseWifi | null = null;
-    const observer = recorder({
-      onTargetDeviceDiscovered: (r) => ble.bindDevice(r as AdvertisementRecord),
-      onDeviceWifiScanEnd: (l, c) => {
-        list = l;
-        choose = c;
-      },
-    });
-    ble.setBleObserver(observer);
-    ble.scanDevice(true);
+    let choose: ((choice: WifiChoice) => void) | null = null;
+    const { state } = pairFirstFound(
+      GATEWAY,
+      GATEWAY_PAIRING,
+      (networks) =>
+        new Promise((resolve) => {
+          list = networks;
+          choose = resolve;
+        }),
+    );
     await advance(5_000);
     expect(list).toEqual([
       { name: 'Home', auth: 3, rssi: -52 },
       { name: 'Cafe', auth: 0, rssi: -80 },
     ]);
 
-    choose!('Home', 'hunter2-secret');
+    choose!({ name: 'Home', password: 'hunter2-secret' });
     await advance(5_000);
     expect(device.joinedNetwork).toBe('Home');
-    const [[record]] = observer.named('onSendBindRequest') as [Record<string, unknown>][];
-    expect(record).toMatchObject({ mac: GATEWAY_MAC, productId: 13, model: 'Dorvast' });
+    expect(state.done).toBe(true);
+    expect(state.pairing?.record).toMatchObject({
+      mac: GATEWAY_MAC,
+      productId: 13,
+      model: 'Dorvast',
+    });
 
     let written: boolean | null = null;
     const settings = { domain: 'mq.lab', port: 1883, account: 'gw-1', password: 'broker-secret' };
-    ble.setMqttServer(record.deviceId as string, settings, (ok) => (written = ok));
+    setBroker(state.pairing!.link!, 'onePart', settings).then(
+      () => (written = true),
+      () => (written = false),
+    );
     await advance(2_000);
     expect(written).toBe(true);
     expect(device.uplinkSettings()).toEqual({ ...settings, port: '1883' });

@@ -6,7 +6,7 @@ import { t } from '../../src/core/i18n';
 import { getDeviceStates } from '../../src/core/store';
 import type { PairedDevice } from '../../src/cloud/records';
 import { DorvastAddModel } from '../../src/screens/pairing/logic/dorvastAdd';
-import { WIFI_JOIN_TIMEOUT_MS } from '../../src/ble/dorvastBle';
+import { WIFI_JOIN_TIMEOUT_MS } from '../../src/ble/gatewaySetup';
 import { VirtualDorvast, WifiEnvironment, STANDARD_WIFI } from '../../lab/core';
 import { startTestCloud, type TestCloud } from '../../server/testing/harness';
 import { advance, allLogLines } from '../ble/labHarness';
@@ -151,6 +151,6 @@ describe('adding a gateway', () => {
     expect(env.trail.toasts()).toEqual(['No AP found nearby']);
     expect(model.step).toBe(1);
     expect(model.hasError).toBe(1);
-    expect(model.ble!.isScanning).toBe(true);
+    expect(model.search!.isScanning).toBe(true);
   });
 });

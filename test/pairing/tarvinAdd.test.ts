@@ -136,7 +136,7 @@ describe('adding a thermo-hygrometer', () => {
     openAddPage(model, env.trail);
     expect(model.step).toBe(2);
     expect(model.pairId).toBe(pairId);
-    expect(model.ble).toBeUndefined();
+    expect(model.search).toBeUndefined();
     formHolding({ name: 'Cellar', guitar_model: '', mark: 0, remark: '' });
     await pressBar(env.trail, t('next'), () => model.subSetp === 2);
     expect((await pairList())[0]).toMatchObject({ mac: device.mac, name: 'Cellar' });
@@ -165,9 +165,9 @@ describe('adding a thermo-hygrometer', () => {
     // Home's monitor stops the shared scan twice; the page's own scan comes back each time.
     for (let i = 0; i < 2; i++) {
       await settle(env.lab.central.stopScan(), 'the scan to stop');
-      expect(model.ble!.isScanning).toBe(false);
+      expect(model.search!.isScanning).toBe(false);
       post(BLE_STOPPED);
-      expect(model.ble!.isScanning).toBe(true);
+      expect(model.search!.isScanning).toBe(true);
     }
     device.pressButton();
     await pump(() => model.step === 2, 'the details step');
@@ -201,7 +201,7 @@ describe('adding a thermo-hygrometer', () => {
       if (failure < 4) {
         expect(model.step).toBe(1);
         expect(model.hasError).toBe(failure);
-        expect(model.ble!.isScanning).toBe(true);
+        expect(model.search!.isScanning).toBe(true);
         expect(env.trail.closed).toBe(false);
         device.pressButton();
       }

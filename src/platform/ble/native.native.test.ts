@@ -6,7 +6,7 @@
 import { getAdvertisingByte } from '../../ble/advertising';
 import type { BleCentral, DiscoveredPeripheral, ValueChangedEvent } from './types';
 import { setBleCentral } from './index';
-import { TarvinBle } from '../../ble/tarvinBle';
+import { BindingSearch } from '../../ble/bindingSearch';
 import { deviceInfoSlot } from '../deviceInfo';
 import { FakeDeviceInfo } from '../deviceInfo/memory';
 import { logFileSlot } from '../logFile';
@@ -366,10 +366,9 @@ describe('adapter state', () => {
     setBleCentral(android);
     deviceInfoSlot.set(new FakeDeviceInfo({ os: 'android' }));
     logFileSlot.set(new MemoryLog());
-    const ble = new TarvinBle();
     const found: unknown[] = [];
-    ble.setBleObserver({ onTargetDeviceDiscovered: (r) => found.push(r) });
-    ble.scanDevice(true);
+    const search = new BindingSearch([15], (r) => found.push(r));
+    search.start();
     await jest.advanceTimersByTimeAsync(200);
     // A device in binding mode advertises many times a second.
     const binding = [0x02, ...PAYLOAD.slice(1)];
@@ -386,7 +385,7 @@ describe('adapter state', () => {
     expect(mockModule.called('scan')).toHaveLength(1);
     expect(found).toHaveLength(1);
     expect(mockModule.called('stopScan').length).toBeGreaterThan(0);
-    ble.release();
+    search.stop();
     jest.useRealTimers();
   });
 });

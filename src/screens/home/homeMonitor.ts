@@ -1,5 +1,5 @@
 /** Home's link to the device layer's advertisement monitor. */
-import { bleMonitorStart, bleMonitorStop, bleMonitorSync } from '../../ble/registry';
+import { bleMonitorStart, bleMonitorStop, bleMonitorSync } from '../../ble/advertisementMonitor';
 import type { HomeMonitor, MonitorUpdate } from './homeController';
 
 export const homeMonitor: HomeMonitor = {

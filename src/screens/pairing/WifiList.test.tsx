@@ -2,7 +2,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { useState } from 'react';
 import { renderWithProviders } from '../../../test/render';
 import { t } from '../../core/i18n';
-import type { WifiNetwork } from '../../ble/observer';
+import type { WifiNetwork } from '../../ble/wifi';
 import type { WifiSelection } from './logic/wifiRows';
 import { WifiList } from './WifiList';
 

@@ -8,7 +8,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 import { FieldBox, TextField } from '../../ui/TextField';
-import type { WifiNetwork } from '../../ble/observer';
+import type { WifiNetwork } from '../../ble/wifi';
 import { t } from '../../core/i18n';
 import { CheckIcon, LockIcon } from '../../ui/icons';
 import { themedStyles } from '../../ui/theme';

@@ -1,5 +1,6 @@
 /** The firmware page's facilities as the app provides them. */
-import { bleMonitorStop, releaseBleDevice, retrieveBleDevice } from '../../../ble/registry';
+import { bleMonitorStop } from '../../../ble/advertisementMonitor';
+import { releaseBleDevice, retrieveBleDevice } from '../../../ble/registry';
 import { DorvastBle } from '../../../ble/dorvastBle';
 import { isIOS } from '../../../ble/platformFlag';
 import { TarvinBle } from '../../../ble/tarvinBle';

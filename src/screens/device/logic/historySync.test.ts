@@ -1,5 +1,5 @@
 import type { HistoryRecord } from '../../../ble/history';
-import type { BlockHandler, ReportedTest } from '../../../ble/pelkoBle';
+import type { BlockHandler, ReportedTest } from '../../../ble/blocks';
 import type { Outcome } from '../../../cloud';
 import {
   SYNC_STALL_MS,

@@ -19,7 +19,7 @@ import type { DeviceId } from '../../../core/store';
 import type { PeripheralId } from '../../../platform/ble';
 import type { HistoryRecord, UnixSeconds } from '../../../ble/history';
 import type { StateText } from '../../../ble/observer';
-import type { BlockHandler, ReportedTest } from '../../../ble/pelkoBle';
+import type { BlockHandler, ReportedTest } from '../../../ble/blocks';
 import type { FailureRecord, Outcome } from '../../../cloud';
 import { createLogger } from '../../../platform/logFile/logger';
 

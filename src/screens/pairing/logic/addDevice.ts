@@ -1,10 +1,10 @@
 /**
- * `AddDeviceModel`: the add-device page without its drawing. It owns a device object of its own
- * (not the registry's), keeps a binding scan running while the user holds the device's button,
- * binds the device it finds, registers it with the cloud, puts its record into the device state
- * cache before the details step shows, and applies the failure table. Variants say which device
- * class they bind, what they show, what happens once the cloud has registered the device
- * (`deviceDidPaired`) and what "Next" does (`setDeviceName`).
+ * `AddDeviceModel`: the add-device page without its drawing. It keeps a binding search running
+ * while the user holds the device's button, runs the model's pairing steps over a link of its own
+ * (not the registry's) to the device it finds, registers it with the cloud, puts its record into
+ * the device state cache before the details step shows, and applies the failure table. Variants
+ * say which model they bind, what they show, how its steps run (`runSteps`), what happens once
+ * the cloud has registered the device (`deviceDidPaired`) and what "Next" does (`setDeviceName`).
  *
  * The home monitor stops the shared central's scan when this page covers Home ("BleStopped"), so
  * every such announcement starts the page's binding scan again while it is still searching.
@@ -18,9 +18,18 @@ import {
   type SubscriptionId,
 } from '../../../core/eventBus';
 import { t, type StringKey } from '../../../core/i18n';
-import type { AdvertisementRecord } from '../../../ble/advertising';
-import type { BleObserver, BoundDeviceRecord, DiscoveredTarget } from '../../../ble/observer';
-import type { OrvaneBle } from '../../../ble/orvaneBle';
+import { BindingSearch, type FoundDevice } from '../../../ble/bindingSearch';
+import { BLE_BIND_STEP } from '../../../ble/catalogue';
+import type { DeviceModel } from '../../../ble/models';
+import {
+  PairingFailure,
+  pairingOf,
+  runPairing,
+  type BoundDeviceRecord,
+  type Pairing,
+  type PairingStep,
+  type StepReport,
+} from '../../../ble/pairing';
 import { Api, getAsync, postAsync, type FailureRecord, type Outcome } from '../../../cloud';
 import type { Params } from '../../../cloud/params';
 import type { AddStepName } from '../../../shell/routeParams';
@@ -128,7 +137,23 @@ export function bindFailureText(failure: FailureRecord | null): string {
   return base;
 }
 
-export abstract class AddDeviceModel<D extends OrvaneBle = OrvaneBle> implements BleObserver {
+/** Steps whose failure means the device was not bound; later ones failed a read after binding. */
+const BIND_STEPS = new Set<number>([
+  BLE_BIND_STEP.connect,
+  BLE_BIND_STEP.setToken,
+  BLE_BIND_STEP.verifyToken,
+  BLE_BIND_STEP.syncTimestamp,
+  BLE_BIND_STEP.registerNotify,
+]);
+
+/** The device layer's reason for a read after binding that failed, by its step. */
+function readFailureReason(step: number): string {
+  if (step === BLE_BIND_STEP.getWiFiSSID) return 'ph_wifi_no_result';
+  if (step === BLE_BIND_STEP.getDeviceVersion) return 'request_version_error';
+  return 'read_device_meta_error';
+}
+
+export abstract class AddDeviceModel {
   step: AddStep = 1;
   subSetp: SubStep = undefined;
   hasError = 0;
@@ -142,7 +167,10 @@ export abstract class AddDeviceModel<D extends OrvaneBle = OrvaneBle> implements
   pairId?: string | number;
   /** The registered device as the details step edits it. */
   paired?: PairedDevice;
-  ble?: D;
+  /** The binding search while the page lives. */
+  search?: BindingSearch;
+  /** The pairing of the device found, with its link, until the page goes. */
+  pairing?: Pairing;
   /** Bumped on every change the screen draws. */
   version = 0;
 
@@ -159,7 +187,9 @@ export abstract class AddDeviceModel<D extends OrvaneBle = OrvaneBle> implements
     this.logger = createLogger(product.logName);
   }
 
-  protected abstract createDevice(): D;
+  /** The model this page binds, and its pairing steps. */
+  protected abstract readonly deviceModel: DeviceModel;
+  protected abstract readonly steps: readonly PairingStep[];
 
   /** After the cloud registered the device, with its answer. */
   protected abstract deviceDidPaired(answer: BindAnswer): void;
@@ -197,18 +227,17 @@ export abstract class AddDeviceModel<D extends OrvaneBle = OrvaneBle> implements
     this.host.setNavParams(params);
   }
 
-  /** The page appeared: a device object of its own, the search, and the "BleStopped" restarts. */
+  /** The page appeared: a search of its own, and the "BleStopped" restarts. */
   pageMounted(): void {
-    if (this.ble || this.destroyed) return;
+    if (this.search || this.destroyed) return;
     if (this.paired) {
       // Resumed after binding: the step's bar buttons, and no search.
       this.showStep(this.subSetp === 2 ? 'monitor' : 'details');
       return;
     }
-    const ble = this.createDevice();
-    ble.alertBlePower = true;
-    ble.setBleObserver(this);
-    this.ble = ble;
+    this.search = new BindingSearch(this.deviceModel.productIds, (d) => this.onFound(d), {
+      askPermission: true,
+    });
     this.startSearching();
     this.stoppedSubscription = on(BLE_STOPPED, () => this.onBleStopped());
   }
@@ -219,50 +248,72 @@ export abstract class AddDeviceModel<D extends OrvaneBle = OrvaneBle> implements
     this.dotPulsing = true;
     this.iconBlinking = false;
     this.changed();
-    this.ble?.scanDevice(true);
+    this.search?.start();
   }
 
   private onBleStopped(): void {
     // Once a device was found the scan has done its job; a second bind of it would fight the first.
     if (this.destroyed || this.step !== 1 || this.startConnect) return;
-    this.ble?.scanDevice(true);
+    this.search?.start();
   }
 
-  /** The stack is gone: the device object lets go of the device and the bus. */
+  /** The stack is gone: the page lets go of the device and the bus. */
   release(): void {
     if (this.destroyed) return;
     this.destroyed = true;
     if (this.stoppedSubscription !== null) off(this.stoppedSubscription);
     this.stoppedSubscription = null;
-    this.ble?.release();
+    this.search?.stop();
+    this.dropLink();
     // Home shows what was registered even when the flow was left at the details step.
     if (this.pairId !== undefined) post(EventTypes.CARD_UPDATE);
     this.listeners.clear();
   }
 
-  // Observer of the device object.
+  /** Each step as it begins, ends or fails. */
+  protected readonly onStep: StepReport = (step, state) =>
+    this.logger.debug('step', step, 'state', state);
 
-  onStateUpdate(state: string): void {
-    this.logger.debug('state:', state);
-  }
-
-  onBleConnectBegin(): void {}
-
-  onBleConnectSuccess(): void {}
-
-  onTargetDeviceDiscovered(record: DiscoveredTarget): void {
-    const ad = record as Partial<AdvertisementRecord>;
-    if (!ad.frameControl?.binding) return;
-    if (this.startConnect || this.step !== 1) return;
+  private onFound(found: FoundDevice): void {
+    if (this.startConnect || this.step !== 1 || this.destroyed) return;
     this.startConnect = true;
     this.dotPulsing = false;
     this.iconBlinking = true;
     this.changed();
-    this.ble?.bindDevice(ad as AdvertisementRecord);
+    void this.bind(found);
   }
 
-  onBleConnectFailed(reason: string): void {
-    this.logger.warn('bind failed:', reason);
+  private async bind(found: FoundDevice): Promise<void> {
+    this.dropLink();
+    const pairing = this.newPairing(found);
+    this.pairing = pairing;
+    try {
+      await this.runSteps(pairing);
+    } catch (e) {
+      if (this.destroyed || this.pairing !== pairing) return;
+      const failure = e instanceof PairingFailure ? e : null;
+      this.logger.warn('pairing failed:', failure?.message ?? e);
+      if (!failure || BIND_STEPS.has(failure.step)) this.bindFailed();
+      else this.readFailed(readFailureReason(failure.step));
+      return;
+    }
+    if (this.destroyed || this.pairing !== pairing) return;
+    void this.register(pairing.record);
+  }
+
+  /** A pairing for the device found; variants add what their steps need. */
+  protected newPairing(found: FoundDevice): Pairing {
+    return pairingOf(found, this.deviceModel);
+  }
+
+  /** Runs the model's steps; variants with a step the user takes part in run it their way. */
+  protected runSteps(pairing: Pairing): Promise<void> {
+    return runPairing(this.steps, pairing, this.onStep);
+  }
+
+  /** The device could not be bound. */
+  private bindFailed(): void {
+    this.dropLink();
     this.deps.alertError(t('connect_failed'));
     // Still on step 1; the next "BleStopped" searches again.
     this.startConnect = false;
@@ -271,7 +322,8 @@ export abstract class AddDeviceModel<D extends OrvaneBle = OrvaneBle> implements
     this.changed();
   }
 
-  onBleMetaReadError(reason: string): void {
+  /** A read after binding failed. */
+  private readFailed(reason: string): void {
     this.logger.warn('read after binding failed:', reason);
     const outcome = afterReadFailure(this.hasError, reason);
     this.deps.alertError(outcome.reasonToast);
@@ -283,31 +335,17 @@ export abstract class AddDeviceModel<D extends OrvaneBle = OrvaneBle> implements
     this.hasError = outcome.hasError;
     this.step = 1;
     this.subSetp = undefined;
-    // The device stays bound to this object until it is released; let go of it before searching.
-    this.dropLinks();
+    // The device stays bound over this link until it ends; let go of it before searching.
+    this.dropLink();
     this.startSearching();
   }
 
-  private dropLinks(): void {
-    const ble = this.ble;
-    if (!ble) return;
-    for (const id of [...ble.connectedDeviceIds]) ble.disconnect(id);
+  private dropLink(): void {
+    void this.pairing?.link?.end();
   }
 
-  onSendBindRequest(
-    device: BoundDeviceRecord,
-    extraFields: string[],
-    continuation?: (() => void) | null,
-  ): void {
-    void this.register(device, extraFields, continuation ?? null);
-  }
-
-  private async register(
-    device: BoundDeviceRecord,
-    extraFields: string[],
-    continuation: (() => void) | null,
-  ): Promise<void> {
-    const built = bindForm(device, this.registeredName(), extraFields);
+  private async register(device: BoundDeviceRecord): Promise<void> {
+    const built = bindForm(device, this.registeredName(), []);
     if (!built.ok) {
       this.logger.warn('ParingError: bound record unusable:', built.reason);
       this.deps.alertError(t('connect_failed'));
@@ -346,8 +384,6 @@ export abstract class AddDeviceModel<D extends OrvaneBle = OrvaneBle> implements
       create_at: this.deps.now(),
     };
     this.pairSuccess(answer);
-    // A continuation from the device layer runs after the page has taken the answer.
-    continuation?.();
   }
 
   /** The name the cloud registers the device under. */

@@ -4,7 +4,7 @@
  * the form. The time zone is always "UTC8": the cloud judges the device's clock by it, not by the
  * phone's zone.
  */
-import type { BoundDeviceRecord } from '../../../ble/observer';
+import type { BoundDeviceRecord } from '../../../ble/pairing';
 
 export const BIND_TIMEZONE = 'UTC8';
 

@@ -7,9 +7,26 @@
  */
 import { EventTypes, post } from '../../../core/eventBus';
 import { t } from '../../../core/i18n';
-import { DorvastBle } from '../../../ble/dorvastBle';
-import type { ChooseWifi, WifiJoinFailure, WifiNetwork } from '../../../ble/observer';
-import type { MqttSettings } from '../../../ble/wifi';
+import type { FoundDevice } from '../../../ble/bindingSearch';
+import { BLE_BIND_STATE, BLE_BIND_STEP } from '../../../ble/catalogue';
+import { setBroker, type BrokerForm } from '../../../ble/gatewaySetup';
+import { GATEWAY } from '../../../ble/models';
+import {
+  GATEWAY_BIND_STEPS,
+  GATEWAY_JOIN_STEP,
+  PairingFailure,
+  pairingOf,
+  runPairing,
+  type Pairing,
+  type StepReport,
+  type WifiChoice,
+} from '../../../ble/pairing';
+import {
+  wifiJoinFailureOf,
+  type MqttSettings,
+  type WifiJoinFailure,
+  type WifiNetwork,
+} from '../../../ble/wifi';
 import { Api } from '../../../cloud';
 import {
   AddDeviceModel,
@@ -30,7 +47,7 @@ export const DORVAST_PRODUCT: ProductDetails = {
   dotFromBottom: 0.15,
 };
 
-export type BrokerForm = 'onePart' | 'twoPart';
+export type { BrokerForm };
 
 /** Which write the cloud's `mqtt` record asks for; none when it holds no usable settings. */
 export function brokerFormOf(mqtt: unknown): { form: BrokerForm; settings: MqttSettings } | null {
@@ -52,19 +69,49 @@ export function brokerFormOf(mqtt: unknown): { form: BrokerForm; settings: MqttS
   };
 }
 
-export class DorvastAddModel extends AddDeviceModel<DorvastBle> {
+export class DorvastAddModel extends AddDeviceModel {
+  protected readonly deviceModel = GATEWAY;
+  protected readonly steps = [...GATEWAY_BIND_STEPS, GATEWAY_JOIN_STEP];
   wifiList: WifiNetwork[] | null = null;
   selected: WifiSelection | null = null;
   /** Typed on the name step; empty keeps the product name. */
   newName = '';
-  private choose: ChooseWifi | null = null;
+  private choose: ((choice: WifiChoice) => void) | null = null;
 
   constructor(deps: AddDeps = realAddDeps) {
     super(DORVAST_PRODUCT, deps);
   }
 
-  protected createDevice(): DorvastBle {
-    return new DorvastBle();
+  protected override readonly onStep: StepReport = (step, state) => {
+    if (step === BLE_BIND_STEP.getWiFiSSID && state === BLE_BIND_STATE.inProgress)
+      this.onDeviceWifiScanBegin();
+  };
+
+  protected override newPairing(found: FoundDevice): Pairing {
+    return {
+      ...pairingOf(found, GATEWAY),
+      chooseWifi: (networks) =>
+        new Promise<WifiChoice>((resolve) => this.onDeviceWifiScanEnd(networks, resolve)),
+    };
+  }
+
+  /**
+   * Binds up to the Wi-Fi list, then joins the network the user picks; a join the gateway turns
+   * down or leaves unanswered lets the user pick again, over the same link.
+   */
+  protected override async runSteps(pairing: Pairing): Promise<void> {
+    await runPairing(GATEWAY_BIND_STEPS, pairing, this.onStep);
+    for (;;) {
+      try {
+        await runPairing([GATEWAY_JOIN_STEP], pairing, this.onStep);
+      } catch (e) {
+        if (!(e instanceof PairingFailure) || e.cause.kind === 'linkLost') throw e;
+        this.onDeviceWifiConnectError(wifiJoinFailureOf(e.cause));
+        continue;
+      }
+      this.onDeviceWifiConnected();
+      return;
+    }
   }
 
   onDeviceWifiScanBegin(): void {
@@ -76,7 +123,7 @@ export class DorvastAddModel extends AddDeviceModel<DorvastBle> {
     this.changed();
   }
 
-  onDeviceWifiScanEnd(list: WifiNetwork[], choose: ChooseWifi): void {
+  onDeviceWifiScanEnd(list: WifiNetwork[], choose: (choice: WifiChoice) => void): void {
     this.choose = choose;
     this.wifiList = Array.isArray(list) ? list : [];
     this.changed();
@@ -98,7 +145,9 @@ export class DorvastAddModel extends AddDeviceModel<DorvastBle> {
     this.setNavParams({ rightButton: null });
     this.selected = { name, status: 1 };
     this.changed();
-    this.choose(name, password ?? '');
+    const choose = this.choose;
+    this.choose = null;
+    choose({ name, password: password ?? '' });
   };
 
   /** The Wi-Fi list's password entry puts its "Connect" on the bar; null takes it away. */
@@ -109,21 +158,22 @@ export class DorvastAddModel extends AddDeviceModel<DorvastBle> {
   };
 
   protected deviceDidPaired(answer: BindAnswer): void {
-    const ble = this.ble;
-    const id = ble?.connectedDeviceIds[0];
+    const link = this.pairing?.link;
     const broker = brokerFormOf(answer.mqtt);
-    if (!ble || !id || !broker) {
+    if (!link || link.ended || !broker) {
       this.logger.warn('no gateway link or no broker settings after registration');
       void this.brokerWriteFailed(broker?.form ?? 'onePart');
       return;
     }
-    const done = (ok: boolean) => {
-      if (this.destroyed) return;
-      if (ok) this.showDetailsStep();
-      else void this.brokerWriteFailed(broker.form);
-    };
-    if (broker.form === 'twoPart') ble.setMqttServer2(id, broker.settings, done);
-    else ble.setMqttServer(id, broker.settings, done);
+    setBroker(link, broker.form, broker.settings).then(
+      () => {
+        if (!this.destroyed) this.showDetailsStep();
+      },
+      (e: unknown) => {
+        this.logger.warn('broker settings not written:', e);
+        if (!this.destroyed) void this.brokerWriteFailed(broker.form);
+      },
+    );
   }
 
   private async brokerWriteFailed(form: BrokerForm): Promise<void> {

@@ -19,7 +19,8 @@ import {
   type MonitorSelection,
   type MonitorSetting,
 } from '../../../domain/monitorMode';
-import { TarvinBle } from '../../../ble/tarvinBle';
+import { THERMO_HYGROMETER } from '../../../ble/models';
+import { THERMO_PAIRING } from '../../../ble/pairing';
 import type { FailureRecord } from '../../../cloud';
 import { AddDeviceModel, realAddDeps, type AddDeps, type ProductDetails } from './addDevice';
 
@@ -38,16 +39,14 @@ export interface BaseInfoSender {
   httpSetBaseInfo(completion?: BaseInfoCompletion): Promise<void>;
 }
 
-export class TarvinAddModel extends AddDeviceModel<TarvinBle> {
+export class TarvinAddModel extends AddDeviceModel {
+  protected readonly deviceModel = THERMO_HYGROMETER;
+  protected readonly steps = THERMO_PAIRING;
   pendingMode: MonitorSetting = getTarvinMode(STRICT);
   private baseInfoForm: BaseInfoSender | null = null;
 
   constructor(deps: AddDeps = realAddDeps) {
     super(TARVIN_PRODUCT, deps);
-  }
-
-  protected createDevice(): TarvinBle {
-    return new TarvinBle();
   }
 
   protected deviceDidPaired(): void {

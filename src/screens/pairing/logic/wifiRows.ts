@@ -4,7 +4,7 @@
  * arrives again keeps showing it.
  */
 import { t } from '../../../core/i18n';
-import type { WifiJoinFailure, WifiNetwork } from '../../../ble/observer';
+import type { WifiJoinFailure, WifiNetwork } from '../../../ble/wifi';
 
 /** 1 joining, 2 joined, -1 joining failed. */
 export type JoinStatus = 1 | 2 | -1;

@@ -1,7 +1,7 @@
 /**
- * `MonitorBle`: while Home is in front, scans for the account's devices and hands every accepted
- * advertisement on as an update at once. It never connects, so it listens only to discoveries,
- * adapter states and scan ends.
+ * Home's advertisement monitor: while Home is in front, it keeps a scan for the account's devices
+ * going through the scanner and hands every accepted advertisement on as an update at once. It
+ * never connects and is no device object: it is one of the scanner's listeners.
  */
 import {
   advertisedPayload,
@@ -9,12 +9,22 @@ import {
   parseAdvertisingBytes,
   type EventsData,
 } from './advertising';
-import type { DiscoveredPeripheral, Mac, PeripheralId, ScanFilterOptions } from '../platform/ble';
+import { ADVERTISING_SERVICES } from './gatt';
+import {
+  bleCentral,
+  type BleCentral,
+  type DiscoveredPeripheral,
+  type Mac,
+  type PeripheralId,
+  type ScanRequest,
+  type Subscription,
+} from '../platform/ble';
 import { normalMac } from './connection';
-import { OrvaneBle } from './orvaneBle';
 import { isIOS } from './platformFlag';
+import { scannerFor, type ScanHandle } from './scanner';
 import { BLE_STOPPED, post } from '../core/eventBus';
 import { setBleDeviceId } from '../data/peripheralIds';
+import { createLogger } from '../platform/logFile/logger';
 
 export interface MonitorUpdate extends EventsData {
   mac: Mac;
@@ -33,7 +43,10 @@ export interface MonitoredDevice {
   [field: string]: unknown;
 }
 
-export const MONITOR_RESTART_DELAY_MS = 1000;
+/** Each scan of the monitor lasts this long; the scanner starts the next one then. */
+export const MONITOR_SCAN_SECONDS = 100;
+
+const logger = createLogger('MonitorBle');
 
 /**
  * The last advertisement a peripheral sent that the monitor accepted, and the update it gave. A
@@ -56,33 +69,20 @@ function sameItems(a: readonly unknown[], b: readonly unknown[]): boolean {
   return true;
 }
 
-export class MonitorBle extends OrvaneBle {
+export class AdvertisementMonitor {
   productIds: number[] = [];
   deviceMacList: Mac[] = [];
   private deviceMacs = new Set<Mac>();
   private heard = new Map<PeripheralId, Heard>();
+  private listening: Subscription | null = null;
+  private scan: ScanHandle | null = null;
   stopMonitoring = false;
-  onDeviceUpdate: DeviceUpdateHandler;
 
-  constructor(onDeviceUpdate: DeviceUpdateHandler, alertBlePower = false) {
-    super();
-    this.onDeviceUpdate = onDeviceUpdate;
-    this.alertBlePower = alertBlePower;
-  }
-
-  override getClassName(): string {
-    return 'MonitorBle';
-  }
-
-  override setupSubscriptions(): void {
-    this.removeSubscriptions();
-    const c = this.central;
-    this.subscriptions.push(
-      c.onDiscoverPeripheral((p) => this.handleDiscovered(p)),
-      c.onDidUpdateState((e) => this.handleAdapterState(e?.state)),
-      c.onStopScan(() => this.handleScanStopped()),
-    );
-  }
+  constructor(
+    public onDeviceUpdate: DeviceUpdateHandler,
+    private readonly alertBlePower = false,
+    private readonly central: BleCentral = bleCentral(),
+  ) {}
 
   updateBleDevices(devices: MonitoredDevice[]): void {
     this.productIds = devices
@@ -95,71 +95,48 @@ export class MonitorBle extends OrvaneBle {
     this.heard.clear();
   }
 
-  override targetProductIds(): number[] {
-    return this.productIds;
-  }
-
-  targetDeviceMacList(): Mac[] {
-    return this.deviceMacList;
-  }
-
-  protected override hasScanPurpose(): boolean {
-    return true;
-  }
-
-  start(): void {
-    this.logger.info('starting ble monitoring');
-    // Cleared before the scan begins: a scan that begins while the flag still says stopped would
-    // not schedule its successor, and Home's readings would freeze when the scan ends.
-    this.stopMonitoring = false;
-    this.startBleScanning();
-    this.setupSubscriptions();
-  }
-
-  stop(): void {
-    this.logger.info('stoping ble monitoring');
-    this.stopScanning();
-    this.removeSubscriptions();
-    this.stopMonitoring = true;
-    post(BLE_STOPPED);
-  }
-
-  override buildScanningOptions(): ScanFilterOptions {
+  private scanRequest(): ScanRequest {
     return {
-      ...super.buildScanningOptions(),
-      productIds: this.productIds,
-      macList: this.deviceMacList,
+      serviceUUIDs: isIOS() ? ADVERTISING_SERVICES : [],
+      seconds: MONITOR_SCAN_SECONDS,
+      allowDuplicates: true,
+      scanOptions: {
+        isRequestBinding: false,
+        isRequestBooting: false,
+        productIds: this.productIds,
+        macList: this.deviceMacList,
+      },
     };
   }
 
-  /**
-   * Every scan of the monitor schedules the next one, so Home's readings stay live for as long as
-   * it is in front, not only for the first two scan periods.
-   */
-  protected override beginScan(): void {
-    super.beginScan();
-    if (!this.stopMonitoring && !this.isReleased) this.restartScanTimer(this.scanDuration * 1000);
+  start(): void {
+    logger.info('starting ble monitoring');
+    this.stopMonitoring = false;
+    const scanner = scannerFor(this.central);
+    this.listening ??= scanner.listen((p) => this.hear(p));
+    // The scanner joins a request identical to the scan it began moments ago.
+    this.scan = scanner.keepScanning(this.scanRequest(), {
+      start: isIOS() ? { showAlert: this.alertBlePower } : undefined,
+    });
   }
 
-  /** The monitor scans again where other objects would report "not_found". */
-  override restartScanTimer(ms: number): void {
-    if (this.scanTimer) clearTimeout(this.scanTimer);
-    this.scanTimer = setTimeout(() => {
-      this.scanTimer = null;
-      this.logger.info('restart with time');
-      this.startBleScanning();
-    }, ms);
+  /** Ends the scan and the listening; announces "BleStopped" unless told to be quiet. */
+  stop(announce = true): void {
+    logger.info('stoping ble monitoring');
+    this.stopMonitoring = true;
+    this.scan?.stop();
+    this.scan = null;
+    this.listening?.remove();
+    this.listening = null;
+    if (announce) post(BLE_STOPPED);
   }
 
-  override bindDevice(): void {}
-
-  protected override handleDiscovered(p: DiscoveredPeripheral): void {
-    if (!p || typeof p !== 'object') return;
+  hear(p: DiscoveredPeripheral): void {
+    if (!p || typeof p !== 'object' || this.stopMonitoring) return;
     const ios = isIOS();
     const field = advertisedPayload(p.advertising);
     const last = this.heard.get(p.id);
     if (last && last.ios === ios && Array.isArray(field) && sameItems(last.payload, field)) {
-      if (this.stopMonitoring) return;
       if (ios) setBleDeviceId(last.update.mac, p.id);
       this.handOn({ ...last.update, deviceId: p.id, lastUpdate: Date.now() / 1000 });
       return;
@@ -168,10 +145,9 @@ export class MonitorBle extends OrvaneBle {
     if (!bytes) return;
     const record = parseAdvertisingBytes(bytes);
     if (this.deviceMacs.size > 0 && !this.deviceMacs.has(record.mac)) {
-      this.logger.debug('not a listed device:', record.mac);
+      logger.debug('not a listed device:', record.mac);
       return;
     }
-    if (this.stopMonitoring) return;
     // The decoded values are this advertisement's own fresh object: in a crowd every copy counts,
     // so it becomes the update itself.
     const update = record.eventsData as MonitorUpdate;
@@ -201,32 +177,49 @@ export class MonitorBle extends OrvaneBle {
     try {
       this.onDeviceUpdate(update);
     } catch (e) {
-      this.logger.error('device update handler failed:', e);
+      logger.error('device update handler failed:', e);
     }
   }
+}
 
-  protected override handleAdapterState(state: unknown): void {
-    const { text, changed } = this.adapterStateChanged(state);
-    this.logger.info('adapter state', text);
-    this.stateUpdated('status', { state: text });
-    if (!changed) return;
-    if (text === 'on') {
-      if (!this.isScanning && !this.stopMonitoring) {
-        this.stateUpdated('scanning');
-        this.start();
-      }
-    } else if (text === 'off') {
-      if (this.stopMonitoring) {
-        this.isScanning = false;
-        this.stop();
-      } else {
-        this.isScanning = false;
-        setTimeout(() => {
-          if (this.stopMonitoring || this.isReleased) return;
-          this.logger.info('restart scan for monitor');
-          this.startBleScanning();
-        }, MONITOR_RESTART_DELAY_MS);
-      }
+let monitor: AdvertisementMonitor | null = null;
+
+/** Home's list of devices to watch: an empty list ends the monitor. */
+export function bleMonitorSync(
+  devices: MonitoredDevice[] | null | undefined,
+  onDeviceUpdate: DeviceUpdateHandler,
+  alertBlePower = false,
+): void {
+  if (!devices || devices.length === 0) {
+    if (monitor) {
+      monitor.stop();
+      monitor = null;
     }
+    return;
   }
+  if (!monitor) monitor = new AdvertisementMonitor(onDeviceUpdate, alertBlePower);
+  // The latest handler wins: an older one may hold a screen's stale state.
+  else monitor.onDeviceUpdate = onDeviceUpdate;
+  monitor.updateBleDevices(devices);
+  monitor.start();
+}
+
+export function bleMonitorStart(): void {
+  monitor?.start();
+}
+
+export function bleMonitorStop(): void {
+  if (monitor) monitor.stop();
+  else post(BLE_STOPPED);
+}
+
+/** The running monitor, if any. */
+export function currentBleMonitor(): AdvertisementMonitor | null {
+  return monitor;
+}
+
+/** Ends the monitor without a word (tests, sign-out). */
+export function resetBleMonitor(): void {
+  monitor?.stop(false);
+  monitor = null;
 }

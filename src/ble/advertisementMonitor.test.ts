@@ -8,7 +8,7 @@ import { deviceInfoSlot } from '../platform/deviceInfo';
 import { FakeDeviceInfo } from '../platform/deviceInfo/memory';
 import { logFileSlot } from '../platform/logFile';
 import { MemoryLog } from '../platform/logFile/memory';
-import { MonitorBle, type MonitorUpdate } from './monitorBle';
+import { AdvertisementMonitor, type MonitorUpdate } from './advertisementMonitor';
 import { linkModel } from '../../lab/core/linkModel';
 import { VirtualCentral } from '../../lab/core/virtualCentral';
 import { LabWorld } from '../../lab/core/world';
@@ -20,12 +20,6 @@ const payload = () => [
   0x55,
 ];
 
-class ProbedMonitor extends MonitorBle {
-  hear(p: DiscoveredPeripheral): void {
-    this.handleDiscovered(p);
-  }
-}
-
 const heard = (bytes: number[]): DiscoveredPeripheral => ({
   id: 'A4:C1:38:1D:2E:3F',
   rssi: -60,
@@ -33,7 +27,7 @@ const heard = (bytes: number[]): DiscoveredPeripheral => ({
 });
 
 let central: VirtualCentral;
-let monitor: ProbedMonitor;
+let monitor: AdvertisementMonitor;
 let updates: MonitorUpdate[];
 let now: number;
 
@@ -45,11 +39,11 @@ beforeEach(() => {
   now = 1_700_000_000_000;
   jest.spyOn(Date, 'now').mockImplementation(() => now);
   updates = [];
-  monitor = new ProbedMonitor((u) => updates.push(u));
+  monitor = new AdvertisementMonitor((u) => updates.push(u));
   monitor.updateBleDevices([{ mac: MAC, productId: 15 }]);
 });
 afterEach(() => {
-  monitor.release();
+  monitor.stop(false);
   central.dispose();
   jest.restoreAllMocks();
 });
@@ -88,8 +82,11 @@ describe('advertisement monitor', () => {
   });
 
   it.each([
-    ['its device left the list', (m: MonitorBle) => m.updateBleDevices([{ mac: 'A4C1381D0001' }])],
-    ['the monitor stopped', (m: MonitorBle) => m.stop()],
+    [
+      'its device left the list',
+      (m: AdvertisementMonitor) => m.updateBleDevices([{ mac: 'A4C1381D0001' }]),
+    ],
+    ['the monitor stopped', (m: AdvertisementMonitor) => m.stop()],
   ])('hands on no repeat once %s', (_name, change) => {
     monitor.hear(heard(payload()));
     change(monitor);
