@@ -75,7 +75,7 @@ export async function run(): Promise<BenchResult[]> {
           homes.map((f) => f.redrawsPerSecond ?? 0),
           0,
         )} card redraws/s, lost updates ${homes.map((f) => f.lost).join(', ')}; lower is better`,
-      target: devices === 300 ? '<= 1.5' : undefined,
+      target: devices === 300 ? '<= 1.3' : undefined,
     });
     const storeRatios = homes.map(
       (h) => (h.storeBytesPerSecond ?? 0) / (h.changedBytesPerSecond || 1),

@@ -101,7 +101,8 @@ function drift(
   const timer = setInterval(() => {
     step += 1;
     devices.forEach((d, i) => {
-      if ((step + i) % every !== 0) return;
+      // The devices' turns spread over the cycle, so some change at every step of it.
+      if ((step + Math.floor((i * every) / devices.length)) % every !== 0) return;
       const t = 20 + ((step + i) % 15);
       const h = 40 + ((step * 3) % 30);
       const second = Math.floor((Date.now() - from) / 1000);
