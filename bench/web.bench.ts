@@ -235,7 +235,7 @@ export async function run(): Promise<BenchResult[]> {
         name: 'web build: bytes transferred on first load, against a blank Expo app',
         ratio: bytesRatio,
         detail: `${kb(median(figures.app.bytes))} vs ${kb(median(figures.blank.bytes))}; JavaScript loaded at start ${kb(appJs.start)} (${kb(appJs.all)} with what loads on demand) vs ${kb(blankJs.start)}; lower is better`,
-        target: '<= 2.5',
+        target: '<= 2.0',
       },
       {
         name: 'web build: first contentful paint (first visit: consent dialog), against a blank Expo app',
