@@ -19,7 +19,7 @@ import { linkModel, type LinkModel } from '../lab/core/linkModel';
 import { VirtualCentral } from '../lab/core/virtualCentral';
 import { VirtualTarvin } from '../lab/core/virtualTarvin';
 import { LabWorld } from '../lab/core/world';
-import { BALANCED, exchangeMs, linkLabel, ratesAt } from './linkMinimum';
+import { afterDiscovery, bindMs, linkLabel } from './linkMinimum';
 import type { BenchResult } from './types';
 
 function advertisements(count: number): Advertisement[] {
@@ -158,23 +158,6 @@ function advertisementDecoding(): BenchResult {
   };
 }
 
-/** The bind's own minimum: the protocol's exchanges on the lab link plus its prescribed waits. */
-function bindMinimumMs(link: LinkModel): number {
-  const r = ratesAt(link, BALANCED);
-  return (
-    r.connectMs +
-    r.discoverMs +
-    r.notifyEnableMs + // common channel
-    1000 + // before the token write
-    exchangeMs(r, 1, false) + // set token, one 18-byte piece
-    1000 + // after the token write
-    600 + // before the presentation
-    exchangeMs(r, 1, false) + // verify token
-    exchangeMs(r, 1, true) + // clock
-    r.notifyEnableMs // model channel
-  );
-}
-
 async function bindOnce(link: LinkModel): Promise<number> {
   const world = new LabWorld();
   const central = new VirtualCentral(world, { flavour: 'android', link });
@@ -206,11 +189,12 @@ async function bindSequence(): Promise<BenchResult> {
   for (let i = 0; i < 3; i++) runs.push(await bindOnce(link));
   runs.sort((a, b) => a - b);
   const median = runs[1];
-  const minimum = bindMinimumMs(link);
+  const rates = afterDiscovery(link, 'android');
+  const minimum = bindMs(rates, false);
   return {
     name: 'bind over the lab link model',
     ratio: median / minimum,
-    detail: `median ${median.toFixed(0)} ms of 3 binds vs ${minimum} ms protocol minimum with its prescribed waits (${linkLabel(ratesAt(link, BALANCED))}); lower is better`,
+    detail: `median ${median.toFixed(0)} ms of 3 binds vs ${minimum} ms protocol minimum with its prescribed waits (${linkLabel(rates)} after discovery); lower is better`,
     target: '<= 1.05',
   };
 }

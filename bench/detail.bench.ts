@@ -1,9 +1,10 @@
 /**
  * Opening a thermo-hygrometer's detail page to the end of its history sync: 30 days recorded by a
- * lab device over the lab's default link model, uploaded to the reference cloud on loopback.
+ * lab device over each of the lab's link models, uploaded to the reference cloud on loopback.
  * Measured against the least that exchange can cost on that link, worked out from the protocol
- * and the device's block count (`linkMinimum.ts`): the way in at balanced priority, the second
- * before the sync, then the list and each block once at high priority, which the app asks for.
+ * and the device's block count (`linkMinimum.ts`): the way in (after discovery at high priority,
+ * which the app asks for as the link comes up), the second before the sync, then the list and each
+ * block once at high priority.
  */
 import { BLE_STOPPED, post } from '../src/core/eventBus';
 import { resetMemoryForTests } from '../src/core/persist';
@@ -20,13 +21,13 @@ import { MemoryLog } from '../src/platform/logFile/memory';
 import { storeSlot } from '../src/platform/store';
 import { MemoryStore } from '../src/platform/store/memory';
 import { TarvinDetailModel } from '../src/screens/device/logic/tarvinDetail';
-import { linkModel } from '../lab/core/linkModel';
+import { LINK_MODELS, type LinkModel } from '../lab/core/linkModel';
 import { VirtualCentral } from '../lab/core/virtualCentral';
 import { VirtualTarvin } from '../lab/core/virtualTarvin';
 import { LabWorld } from '../lab/core/world';
 import { newPhone, startTestCloud, type TestCloud } from '../server/testing/harness';
 import {
-  BALANCED,
+  afterDiscovery,
   downloadMs,
   HIGH,
   linkLabel,
@@ -39,11 +40,10 @@ import type { BenchResult } from './types';
 const TOKEN = '00112233445566778899aabbccddeeff';
 const DAY = 86_400;
 
-async function syncOnce(cloud: TestCloud, run: number) {
+async function syncOnce(cloud: TestCloud, run: number, link: LinkModel) {
   storeSlot.set(new MemoryStore());
   resetMemoryForTests();
   resetBleRegistry();
-  const link = linkModel();
   const world = new LabWorld();
   const central = new VirtualCentral(world, { flavour: 'android', link });
   setBleCentral(central);
@@ -72,7 +72,7 @@ async function syncOnce(cloud: TestCloud, run: number) {
   central.dispose();
   if (end.kind !== 'uploaded') throw new Error(`the benchmark's sync ended with ${end.kind}`);
   const minimum =
-    verifiedMs(ratesAt(link, BALANCED)) +
+    verifiedMs(afterDiscovery(link, 'android')) +
     WAIT_BEFORE_SYNC_MS +
     downloadMs(ratesAt(link, HIGH), blocks);
   return { ms, minimum, blocks, records: end.records };
@@ -84,24 +84,27 @@ export async function run(): Promise<BenchResult[]> {
   const cloud = await startTestCloud();
   setHttpHost(cloud.server.url);
   try {
-    const runs = [];
-    for (let i = 0; i < 3; i++) runs.push(await syncOnce(cloud, i));
-    const ratios = runs.map((r) => r.ms / r.minimum);
-    const sorted = [...ratios].sort((a, b) => a - b);
-    const median = sorted[1];
-    const r = runs[ratios.indexOf(median)];
-    const label = linkLabel(ratesAt(linkModel(), HIGH));
-    return [
-      {
-        name: 'detail page: open to the end of a 30-day history sync',
+    const out: BenchResult[] = [];
+    let run = 0;
+    for (const [model, link] of Object.entries(LINK_MODELS)) {
+      const runs = [];
+      for (let i = 0; i < 3; i++) runs.push(await syncOnce(cloud, run++, link));
+      const ratios = runs.map((r) => r.ms / r.minimum);
+      const sorted = [...ratios].sort((a, b) => a - b);
+      const median = sorted[1];
+      const r = runs[ratios.indexOf(median)];
+      const label = linkLabel(ratesAt(link, HIGH));
+      out.push({
+        name: `detail page: open to the end of a 30-day history sync, ${model} link`,
         ratio: median,
         detail:
           `median of 3: ${r.ms.toFixed(0)} ms for ${r.blocks} blocks, ${r.records} readings uploaded, ` +
-          `vs ${r.minimum.toFixed(0)} ms protocol minimum (${label} during the download); ` +
+          `vs ${r.minimum.toFixed(0)} ms protocol minimum (${label} after discovery); ` +
           `runs ${sorted.map((x) => x.toFixed(3)).join(', ')}; lower is better`,
         target: '<= 1.05',
-      },
-    ];
+      });
+    }
+    return out;
   } finally {
     await cloud.stop();
   }

@@ -1,6 +1,6 @@
 /**
  * History download against its protocol minimum: `getLeakedDataLogs` downloading 30 days from a
- * virtual thermo-hygrometer over the lab's default link model, divided by the least the link
+ * virtual thermo-hygrometer over each of the lab's link models, divided by the least the link
  * needs for the list and each of the device's blocks once (`linkMinimum.ts`). Run as on Android,
  * where the download asks for high priority, and as on iOS, where the link stays balanced. A
  * ratio near 1 means the app adds no waiting of its own.
@@ -11,7 +11,7 @@ import { deviceInfoSlot } from '../src/platform/deviceInfo';
 import { FakeDeviceInfo } from '../src/platform/deviceInfo/memory';
 import { logFileSlot } from '../src/platform/logFile';
 import { MemoryLog } from '../src/platform/logFile/memory';
-import { linkModel } from '../lab/core/linkModel';
+import { LINK_MODELS, type LinkModel } from '../lab/core/linkModel';
 import { VirtualCentral } from '../lab/core/virtualCentral';
 import { VirtualTarvin } from '../lab/core/virtualTarvin';
 import { LabWorld } from '../lab/core/world';
@@ -27,9 +27,12 @@ async function connect(ble: TarvinBle): Promise<void> {
   );
 }
 
-async function downloadOnce(os: 'android' | 'ios'): Promise<BenchResult> {
+async function downloadOnce(
+  os: 'android' | 'ios',
+  model: string,
+  link: LinkModel,
+): Promise<BenchResult> {
   deviceInfoSlot.set(new FakeDeviceInfo({ os }));
-  const link = linkModel();
   const world = new LabWorld();
   world.clock.setSpeed(0);
   // The lab's Android flavour names devices by MAC, so no scan is needed for either run.
@@ -59,7 +62,7 @@ async function downloadOnce(os: 'android' | 'ios'): Promise<BenchResult> {
   const rates = ratesAt(link, os === 'android' ? HIGH : BALANCED);
   const minimum = downloadMs(rates, deviceBlocks);
   return {
-    name: `history download, 30 days, ${os === 'android' ? 'Android (high priority)' : 'iOS (balanced)'}`,
+    name: `history download, 30 days, ${os === 'android' ? 'Android (high priority)' : 'iOS (balanced)'}, ${model} link`,
     ratio: ms / minimum,
     detail: `${blocks} blocks, ${records} records in ${ms.toFixed(0)} ms vs ${minimum.toFixed(0)} ms protocol minimum (${linkLabel(rates)}); lower is better`,
     target: '<= 1.05',
@@ -68,5 +71,11 @@ async function downloadOnce(os: 'android' | 'ios'): Promise<BenchResult> {
 
 export async function run(): Promise<BenchResult[]> {
   logFileSlot.set(new MemoryLog());
-  return [await downloadOnce('android'), await downloadOnce('ios')];
+  const out: BenchResult[] = [];
+  for (const [model, link] of Object.entries(LINK_MODELS)) {
+    out.push(await downloadOnce('android', model, link));
+    // iOS keeps the balanced interval, which the models share.
+    if (model === 'default') out.push(await downloadOnce('ios', model, link));
+  }
+  return out;
 }

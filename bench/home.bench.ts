@@ -6,8 +6,10 @@
  * - decode-only (the listener decodes them too): the baseline Home is measured against,
  * - Home (monitor, state merge, persistence, card notifications).
  * CPU per advertisement is printed for all three, and what is the app's own (minus the lab's).
- * Store: bytes written per second against the bytes of the device entries whose reading changed,
- * counted once per second and device. Each mode runs twice; the ranges are printed.
+ * Store: bytes written per second, with a tenth of the devices changing their reading each second
+ * (a room's crowd, after the CPU window, in which every reading moves four times a second),
+ * against the bytes of the device entries whose reading changed, counted once per second and
+ * device. Each mode runs twice; the ranges are printed.
  */
 import { execFile } from 'node:child_process';
 import path from 'node:path';
@@ -73,13 +75,13 @@ export async function run(): Promise<BenchResult[]> {
           homes.map((f) => f.redrawsPerSecond ?? 0),
           0,
         )} card redraws/s, lost updates ${homes.map((f) => f.lost).join(', ')}; lower is better`,
-      target: devices === 300 ? '<= 1.5' : undefined,
+      target: devices === 300 ? '<= 1.3' : undefined,
     });
     const storeRatios = homes.map(
       (h) => (h.storeBytesPerSecond ?? 0) / (h.changedBytesPerSecond || 1),
     );
     out.push({
-      name: `home: store bytes against changed entries, ${devices} devices`,
+      name: `home: store bytes against changed entries, ${devices} devices, a tenth changing per second`,
       ratio: median(storeRatios),
       detail: `${range(
         homes.map((f) => (f.storeBytesPerSecond ?? 0) / 1024),

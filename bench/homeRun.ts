@@ -5,7 +5,7 @@
  * only counts them), `decode` (the listener decodes them), `home` (the whole path Home runs:
  * monitor, state merge, persistence, card notifications). Prints one JSON line.
  *
- * Usage: tsx bench/homeRun.ts <lab|decode|home> <devices>
+ * Usage: tsx bench/homeRun.ts <lab|decode|home> <devices> [monitor|merge|store|home]
  */
 import { flushPersist, resetMemoryForTests } from '../src/core/persist';
 import { KEYS, type DeviceState } from '../src/core/store';
@@ -20,6 +20,7 @@ import { logFileSlot } from '../src/platform/logFile';
 import { MemoryLog } from '../src/platform/logFile/memory';
 import { storeSlot } from '../src/platform/store';
 import { MemoryStore } from '../src/platform/store/memory';
+import { AdvertisementMerge } from '../src/data/advertisementMerge';
 import { subscribeDeviceState } from '../src/data/deviceStateCache';
 import { defaultHomeDeps, HomeController } from '../src/screens/home/homeController';
 import { homeMonitor } from '../src/screens/home/homeMonitor';
@@ -74,12 +75,21 @@ function lab(count: number): {
   return { world, central, devices };
 }
 
+/** Every device's reading changes at every step: the CPU figure's harsh crowd. */
+const EVERY_STEP = 1;
+/** A tenth of the devices change each second, each one every ten seconds: a room's crowd. */
+const TENTH_A_SECOND = (10 * 1000) / DRIFT_MS;
+
 /**
- * The readings drift during the run, so that a lost update would leave a stale value behind.
- * Counts, per device, the seconds in which its advertised reading changed: the lab's own measure
- * of what a store that keeps each reading within a second must write at the least.
+ * The readings drift during the run, so that a lost update would leave a stale value behind; a
+ * device's reading moves at one step in `every`, the devices taking turns. Counts, per device,
+ * the seconds in which its advertised reading changed: the lab's own measure of what a store
+ * that keeps each reading within a second must write at the least.
  */
-function drift(devices: VirtualTarvin[]): {
+function drift(
+  devices: VirtualTarvin[],
+  every: number,
+): {
   stop(): void;
   /** Starts counting, in seconds from now. */
   count(): number[];
@@ -91,6 +101,8 @@ function drift(devices: VirtualTarvin[]): {
   const timer = setInterval(() => {
     step += 1;
     devices.forEach((d, i) => {
+      // The devices' turns spread over the cycle, so some change at every step of it.
+      if ((step + Math.floor((i * every) / devices.length)) % every !== 0) return;
       const t = 20 + ((step + i) % 15);
       const h = 40 + ((step * 3) % 30);
       const second = Math.floor((Date.now() - from) / 1000);
@@ -161,7 +173,7 @@ async function listenerOnly(count: number, decode: boolean): Promise<ModeFigures
     }
     ads += 1;
   });
-  const readings = drift(devices);
+  const readings = drift(devices, EVERY_STEP);
   await central.scan({ ...SCAN, seconds: (WARM_MS + RUN_MS) / 1000 + 5 });
   await sleep(WARM_MS);
   ads = 0;
@@ -187,7 +199,15 @@ function entryBytes(stored: Record<string, unknown>, mac: string): number {
   return JSON.stringify(mac).length + 2 + JSON.stringify(stored[mac] ?? {}).length;
 }
 
-async function home(count: number): Promise<ModeFigures> {
+/**
+ * How far down Home's path each advertisement goes: `monitor` (decoded, or a repeat recognised,
+ * and handed on), `merge` (held per device and handed over in batches to a cache that keeps
+ * nothing), `store` (merged into the device state cache, written to the store), `home` (and each
+ * card's reader told). The bench runs `home`; the others give the cost of each stage by hand.
+ */
+type Stage = 'monitor' | 'merge' | 'store' | 'home';
+
+async function home(count: number, stage: Stage = 'home'): Promise<ModeFigures> {
   const { central, devices } = lab(count);
   const store = new CountingStore();
   storeSlot.set(store);
@@ -203,13 +223,15 @@ async function home(count: number): Promise<ModeFigures> {
 
   let ads = 0;
   let redraws = 0;
+  const idle = new AdvertisementMerge({ apply: () => 'none', persist: () => undefined });
   const controller = new HomeController({
     ...defaultHomeDeps({
       ...homeMonitor,
       sync: (list, onUpdate) =>
         homeMonitor.sync(list, (u) => {
           ads += 1;
-          onUpdate(u);
+          if (stage === 'merge') idle.queue(u);
+          else if (stage !== 'monitor') onUpdate(u);
         }),
     }),
     loadAll: async (done) => {
@@ -224,26 +246,21 @@ async function home(count: number): Promise<ModeFigures> {
       ok?.(records)) as never,
   });
   // Each card follows its own device: one redraw per change of that device's record.
-  const stopHearing = records.map((r) => subscribeDeviceState(r.mac, () => (redraws += 1)));
+  const stopHearing =
+    stage === 'home' ? records.map((r) => subscribeDeviceState(r.mac, () => (redraws += 1))) : [];
   await controller.create();
   await central.start();
   controller.firstAppear();
-  const readings = drift(devices);
+  const readings = drift(devices, EVERY_STEP);
   await sleep(WARM_MS);
 
   ads = 0;
   redraws = 0;
-  await flushPersist();
-  const bytesBefore = store.bytes;
-  const writesBefore = store.writes;
-  const changed = readings.count();
   const start = process.cpuUsage();
   await sleep(RUN_MS);
   const ms = cpuMs(start);
   const seconds = RUN_MS / 1000;
   const counted = ads;
-  const storeBytes = store.bytes - bytesBefore;
-  const writes = store.writes - writesBefore;
   const countedRedraws = redraws;
 
   // Readings hold still: only reception times change, and they may reach the store rarely.
@@ -253,6 +270,18 @@ async function home(count: number): Promise<ModeFigures> {
   const steadyBefore = store.writes;
   await sleep(STEADY_MS);
   const steadyWrites = store.writes - steadyBefore;
+
+  // The store's figure: a tenth of the devices changing each second.
+  const room = drift(devices, TENTH_A_SECOND);
+  await sleep(1000);
+  await flushPersist();
+  const bytesBefore = store.bytes;
+  const writesBefore = store.writes;
+  const changed = room.count();
+  await sleep(RUN_MS);
+  const storeBytes = store.bytes - bytesBefore;
+  const writes = store.writes - writesBefore;
+  room.stop();
 
   // Every device's last advertised reading must be what the store holds at the end.
   controller.blur();
@@ -268,6 +297,7 @@ async function home(count: number): Promise<ModeFigures> {
     0,
   );
   controller.destroy();
+  idle.dispose();
   stopHearing.forEach((stop) => stop());
   resetBleRegistry();
   central.dispose();
@@ -293,7 +323,9 @@ async function main(): Promise<void> {
     process.exit(2);
   }
   const figures =
-    mode === 'home' ? await home(count) : await listenerOnly(count, mode === 'decode');
+    mode === 'home'
+      ? await home(count, (process.argv[4] as Stage | undefined) ?? 'home')
+      : await listenerOnly(count, mode === 'decode');
   console.log(JSON.stringify(figures));
   process.exit(0);
 }

@@ -59,6 +59,37 @@ export function exchangeMs(r: LinkRates, notifications: number, inReply: boolean
   );
 }
 
+/**
+ * The rates after discovery. A central that asks for high priority as the link comes up (Android)
+ * can have the short interval no sooner than the link's update events after the connect; the
+ * least it can cost is every exchange after discovery at that interval. iOS chooses its own and
+ * stays at the balanced one in the model.
+ */
+export function afterDiscovery(link: LinkModel, os: 'android' | 'ios'): LinkRates {
+  return ratesAt(link, os === 'android' ? LINK_PRIORITY.high : LINK_PRIORITY.balanced);
+}
+
+/**
+ * Binding a thermo-hygrometer: connect, discovery, the common channel, the set-token write between
+ * its two prescribed seconds, the token check after its 600 ms, the clock, the model channel and,
+ * when asked, the version read.
+ */
+export function bindMs(r: LinkRates, withVersion: boolean): number {
+  return (
+    r.connectMs +
+    r.discoverMs +
+    r.notifyEnableMs + // common channel
+    1000 + // before the token write
+    exchangeMs(r, 1, false) + // set token, one 18-byte piece
+    1000 + // after the token write
+    WAIT_BEFORE_VERIFY_MS +
+    exchangeMs(r, 1, false) + // verify token
+    exchangeMs(r, 1, true) + // clock
+    r.notifyEnableMs + // model channel
+    (withVersion ? r.readMs : 0)
+  );
+}
+
 /** Connect, discover, the token check, the clock and the version: the detail page's way in. */
 export function verifiedMs(r: LinkRates): number {
   return (

@@ -25,31 +25,15 @@ import { storeSlot } from '../src/platform/store';
 import { MemoryStore } from '../src/platform/store/memory';
 import { realAddDeps } from '../src/screens/pairing/logic/addDevice';
 import { TarvinAddModel } from '../src/screens/pairing/logic/tarvinAdd';
-import { linkModel, type LinkModel } from '../lab/core/linkModel';
+import { linkModel } from '../lab/core/linkModel';
 import { VirtualCentral } from '../lab/core/virtualCentral';
 import { VirtualTarvin } from '../lab/core/virtualTarvin';
 import { LabWorld } from '../lab/core/world';
 import { newPhone, startTestCloud, type TestCloud } from '../server/testing/harness';
+import { afterDiscovery, bindMs, linkLabel } from './linkMinimum';
 import type { BenchResult } from './types';
 
 const ADVERTISING_INTERVAL_MS = 20;
-
-/** The protocol's minimum for binding a thermo-hygrometer and reading its version. */
-function bindMinimumMs(link: LinkModel): number {
-  return (
-    link.connectMs +
-    link.discoverMs +
-    link.notifyEnableMs + // common channel
-    1000 + // before the token write
-    link.writeChunkMs + // set token: one 18-byte piece
-    1000 + // after the token write
-    600 + // before the token is presented
-    link.writeChunkMs + // verify token
-    link.writeChunkMs + // clock
-    link.notifyEnableMs + // model channel
-    link.readMs // firmware version
-  );
-}
 
 const pause = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
@@ -98,12 +82,13 @@ export async function run(): Promise<BenchResult[]> {
     for (let i = 0; i < 3; i++) runs.push(await addOnce(cloud, i));
     runs.sort((a, b) => a - b);
     const median = runs[1];
-    const minimum = bindMinimumMs(linkModel());
+    const rates = afterDiscovery(linkModel(), 'android');
+    const minimum = bindMs(rates, true);
     return [
       {
         name: 'adding a thermo-hygrometer, button to card',
         ratio: median / minimum,
-        detail: `median ${median.toFixed(0)} ms of 3 adds vs ${minimum} ms of link latencies and prescribed waits; lower is better`,
+        detail: `median ${median.toFixed(0)} ms of 3 adds vs ${minimum.toFixed(0)} ms of link latencies and prescribed waits (${linkLabel(rates)} after discovery); lower is better`,
         target: '<= 1.15',
       },
     ];

@@ -10,7 +10,8 @@
  * The app's page paints its splash first (the brand mark on the app's ground, as a phone's splash
  * screen), which is its first contentful paint; printed beside that is when the app has drawn its
  * own first page: the frame in which the consent dialog's title, or Home's list, is first in the
- * page, against the same blank first paint.
+ * page, against the same blank first paint. Then Lighthouse's mobile audit of both, its largest
+ * contentful paint and its performance, accessibility and best-practices scores side by side.
  */
 import { spawnSync } from 'node:child_process';
 import {
@@ -29,10 +30,12 @@ import path from 'node:path';
 import { launchChromium } from '../e2e/harness/chromium';
 import { buildWeb } from '../scripts/buildWeb';
 import { staticFiles } from '../scripts/static';
+import { audit, type LighthouseFigures } from './lighthouse';
 import type { BenchResult } from './types';
 
 const ROOT = path.resolve(__dirname, '..');
 const ROUNDS = 9;
+const LIGHTHOUSE_ROUNDS = 3;
 /** The server makes its lasting brotli copies on the first requests; the rounds measured wait. */
 const COMPRESSION_WAIT_MS = 5000;
 
@@ -117,6 +120,11 @@ async function serve(dir: string): Promise<{ url: string; close(): Promise<void>
 }
 
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
+const range = (xs: number[]) => {
+  const lo = Math.min(...xs).toFixed(2);
+  const hi = Math.max(...xs).toFixed(2);
+  return lo === hi ? lo : `${lo}-${hi}`;
+};
 const kb = (b: number) => `${(b / 1024).toFixed(0)} KB`;
 
 export async function run(): Promise<BenchResult[]> {
@@ -133,6 +141,7 @@ export async function run(): Promise<BenchResult[]> {
       returning: { bytes: [] as number[], fcp: [] as number[], page: [] as number[] },
       blank: { bytes: [] as number[], fcp: [] as number[], page: [] as number[] },
     };
+    const audits = { app: [] as LighthouseFigures[], blank: [] as LighthouseFigures[] };
     try {
       for (let round = 0; round < ROUNDS + 1; round++) {
         if (round === 1) await new Promise((r) => setTimeout(r, COMPRESSION_WAIT_MS));
@@ -194,8 +203,15 @@ export async function run(): Promise<BenchResult[]> {
           figures[name].page.push(drawn);
         }
       }
-    } finally {
       await browser.close();
+      // Lighthouse's mobile audit of each, in turn, after the rounds above (their first request
+      // made the lasting compressed copies).
+      for (let round = 0; round < LIGHTHOUSE_ROUNDS; round++) {
+        audits.app.push(await audit(app.url));
+        audits.blank.push(await audit(blank.url));
+      }
+    } finally {
+      if (browser.isConnected()) await browser.close();
       await app.close();
       await blank.close();
     }
@@ -206,13 +222,20 @@ export async function run(): Promise<BenchResult[]> {
     const homeFcpRatio = median(figures.returning.fcp) / median(figures.blank.fcp);
     const pageRatio = median(figures.app.page) / median(figures.blank.fcp);
     const homePageRatio = median(figures.returning.page) / median(figures.blank.fcp);
+    const lh = (xs: LighthouseFigures[], pick: (f: LighthouseFigures) => number) =>
+      median(xs.map(pick));
+    const scores = (xs: LighthouseFigures[]) =>
+      (['performance', 'accessibility', 'bestPractices'] as const)
+        .map((k) => `${range(xs.map((f) => f[k]))}`)
+        .join(' / ');
+    const lcpRatio = lh(audits.app, (f) => f.lcpMs) / lh(audits.blank, (f) => f.lcpMs);
     const fcps = (xs: number[]) => `${Math.min(...xs).toFixed(0)}-${Math.max(...xs).toFixed(0)} ms`;
     return [
       {
         name: 'web build: bytes transferred on first load, against a blank Expo app',
         ratio: bytesRatio,
         detail: `${kb(median(figures.app.bytes))} vs ${kb(median(figures.blank.bytes))}; JavaScript loaded at start ${kb(appJs.start)} (${kb(appJs.all)} with what loads on demand) vs ${kb(blankJs.start)}; lower is better`,
-        target: '<= 2.5',
+        target: '<= 2.0',
       },
       {
         name: 'web build: first contentful paint (first visit: consent dialog), against a blank Expo app',
@@ -237,6 +260,18 @@ export async function run(): Promise<BenchResult[]> {
         ratio: homePageRatio,
         detail: `median ${median(figures.returning.page).toFixed(0)} ms vs ${median(figures.blank.fcp).toFixed(0)} ms (app ${fcps(figures.returning.page)}); lower is better`,
         target: '<= 2',
+      },
+      {
+        name: 'web build: Lighthouse mobile largest contentful paint, against a blank Expo app',
+        ratio: lcpRatio,
+        detail: `median ${lh(audits.app, (f) => f.lcpMs).toFixed(0)} ms vs ${lh(audits.blank, (f) => f.lcpMs).toFixed(0)} ms over ${LIGHTHOUSE_ROUNDS} audits each (simulated slow 4G and CPU); lower is better`,
+        target: '<= 1.3',
+      },
+      {
+        name: 'web build: Lighthouse mobile performance score, against a blank Expo app',
+        ratio: lh(audits.app, (f) => f.performance) / lh(audits.blank, (f) => f.performance),
+        detail: `performance / accessibility / best practices: app ${scores(audits.app)}, blank ${scores(audits.blank)} (ranges over ${LIGHTHOUSE_ROUNDS} audits; each score of 1.00 is the goal); higher is better`,
+        target: '>= 1.00',
       },
     ];
   } finally {

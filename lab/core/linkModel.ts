@@ -92,3 +92,14 @@ export function linkModel(
 ): LinkModel {
   return { ...DEFAULT_LATENCIES, ...overrides, faults: { ...NO_FAULTS, ...faults } };
 }
+
+/**
+ * The links the lab offers by name: the default phone link, and two whose high priority runs at
+ * 7.5 ms (the shortest interval Bluetooth allows, which some Android versions grant) with few and
+ * with many notifications per event.
+ */
+export const LINK_MODELS: Readonly<Record<string, LinkModel>> = {
+  default: linkModel(),
+  '7.5 ms, 6 per event': linkModel({ highPriorityIntervalMs: 7.5, notificationsPerEvent: 6 }),
+  '7.5 ms, 14 per event': linkModel({ highPriorityIntervalMs: 7.5, notificationsPerEvent: 14 }),
+};

@@ -8,6 +8,7 @@ import { getAdvertisingByte, parseAdvertisingBytes, type AdvertisementRecord } f
 import { BLE_BIND_STATE, BLE_BIND_STEP, productIdByModel } from './catalogue';
 import {
   peripheralIdFromMac,
+  CONNECTION_PRIORITY,
   type ConnectionPriority,
   type DiscoveredPeripheral,
   type DisconnectedEvent,
@@ -240,6 +241,9 @@ export class ConnectionCore extends ProtocolCore {
           return;
         }
         this.stopScanning();
+        // Asked before discovery: the link changes its interval some events after the request,
+        // which discovery covers, so everything after it runs at the short interval.
+        this.requestConnectionPriority(id, CONNECTION_PRIORITY.high);
         this.stateUpdated('connect_registering_service');
         this.reportStep(BLE_BIND_STEP.registerNotify, BLE_BIND_STATE.inProgress, observer);
         this.retrieveServices(
@@ -293,18 +297,23 @@ export class ConnectionCore extends ProtocolCore {
 
   /**
    * Asks the link for the connection interval of that priority and goes on without waiting; iOS
-   * picks its interval itself and is not asked. A central that cannot do it, or refuses, only
+   * picks its interval itself and is not asked. The request goes out before this returns, so it
+   * reaches the link ahead of whatever is sent next. A central that cannot do it, or refuses, only
    * leaves the link as it was.
    */
   requestConnectionPriority(id: PeripheralId, priority: ConnectionPriority): void {
     const central = this.central;
     if (isIOS() || !central.requestConnectionPriority) return;
-    Promise.resolve()
-      .then(() => central.requestConnectionPriority!(id, priority))
-      .then(
-        () => this.logger.info('connection priority', priority, 'asked for', id),
-        (e: unknown) => this.logger.warn('connection priority not granted:', e),
-      );
+    let asked: Promise<void>;
+    try {
+      asked = central.requestConnectionPriority(id, priority);
+    } catch (e) {
+      asked = Promise.reject(e);
+    }
+    asked.then(
+      () => this.logger.info('connection priority', priority, 'asked for', id),
+      (e: unknown) => this.logger.warn('connection priority not granted:', e),
+    );
   }
 
   registerMyReadNotify(id: PeripheralId, done: Completion): void {

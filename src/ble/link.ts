@@ -13,6 +13,7 @@ import { wrappedUUID } from './uuid';
 import {
   bleCentral,
   type BleCentral,
+  CONNECTION_PRIORITY,
   type ConnectionPriority,
   type PeripheralId,
   type Subscription,
@@ -133,6 +134,8 @@ export class Link {
     const connecting = central.connect(id);
     try {
       await link.within(connecting, limit, 'the device did not connect in time');
+      // Asked before discovery, so every exchange of the link runs at the fast interval.
+      link.requestPriority(CONNECTION_PRIORITY.high);
       await link.guard(central.retrieveServices(id, options.services.map(wrappedUUID)));
       if (options.commonChannel !== false)
         await link.enableNotifications(COMMON_CHANNEL.service, COMMON_CHANNEL.read);
@@ -299,12 +302,13 @@ export class Link {
   requestPriority(priority: ConnectionPriority): void {
     const central = this.central;
     if (isIOS() || !central.requestConnectionPriority || this.endedBy) return;
-    Promise.resolve()
-      .then(() => central.requestConnectionPriority!(this.id, priority))
-      .then(
-        () => this.logger.info('connection priority', priority, 'asked for', this.id),
-        (e: unknown) => this.logger.warn('connection priority not granted:', e),
-      );
+    // Sent now, not a turn later: the request must reach the link before the next exchange.
+    new Promise<void>((resolve) =>
+      resolve(central.requestConnectionPriority!(this.id, priority)),
+    ).then(
+      () => this.logger.info('connection priority', priority, 'asked for', this.id),
+      (e: unknown) => this.logger.warn('connection priority not granted:', e),
+    );
   }
 
   /** Takes the link down: every waiting command rejects with `linkLost`. Ending twice is once. */

@@ -42,8 +42,12 @@ async function download(os: 'android' | 'ios', days: number) {
   );
   await jest.advanceTimersByTimeAsync(60_000);
   const ops = central.air
-    .filter((r) => r.op === 'priority' || (r.op === 'write' && r.bytes?.[0] === 1))
-    .map((r) => (r.op === 'priority' ? `priority ${r.priority}` : 'list'));
+    .filter(
+      (r) => r.op === 'priority' || r.op === 'discover' || (r.op === 'write' && r.bytes?.[0] === 1),
+    )
+    .map((r) =>
+      r.op === 'write' ? 'list' : r.op === 'priority' ? `priority ${r.priority}` : r.op,
+    );
   const last = central.air.filter((r) => r.op === 'notification').at(-1)!.at;
   const balancedAt = central.air.find((r) => r.op === 'priority' && r.priority === 0)?.at;
   ble.release();
@@ -53,9 +57,11 @@ async function download(os: 'android' | 'ios', days: number) {
 
 describe('history download', () => {
   it.each([
-    ['android', 2, ['priority 1', 'list', 'priority 0']],
-    ['android', 0, ['priority 1', 'list', 'priority 0']],
-    ['ios', 2, ['list']],
+    // High priority is asked at connect, ahead of discovery, and again for the download in case
+    // something returned the link to balanced since; balanced once the last block is in.
+    ['android', 2, ['priority 1', 'discover', 'priority 1', 'list', 'priority 0']],
+    ['android', 0, ['priority 1', 'discover', 'priority 1', 'list', 'priority 0']],
+    ['ios', 2, ['discover', 'list']],
   ] as const)('on %s with %i days asks the link for %j', async (os, days, ops) => {
     const r = await download(os, days);
     expect(r.ops).toEqual(ops);

@@ -25,6 +25,7 @@ import {
 } from './envelope';
 import { buildForm } from './form';
 import { errorText, maskBodyText, maskUrl, maskValue } from './mask';
+import { getHttpHost } from './host';
 import { cacheKey, sortedQuery, type Params } from './params';
 
 const logger = createLogger('http');
@@ -34,8 +35,6 @@ export type FailureHandler = (failure: FailureRecord) => void;
 export type Method = 'GET' | 'POST';
 
 export const TIMEOUTS: Record<Method, number> = { GET: 5000, POST: 60000 };
-
-let httpHost: string | null = null;
 
 /** The envelope code of an answer to a phone id the cloud does not know (any more). */
 export const UNKNOWN_PHONE_CODE = failureCodes.unknownPhone;
@@ -51,14 +50,7 @@ export function setPhoneRenewal(renewal: PhoneRenewal | null): void {
   renewPhone = renewal;
 }
 
-/** Replaces the configured base address for every later request. */
-export function setHttpHost(base: string): void {
-  httpHost = base.replace(/\/+$/, '');
-}
-
-export function getHttpHost(): string {
-  return httpHost ?? getConfig().cloudBaseUrl;
-}
+export { getHttpHost, setHttpHost } from './host';
 
 /** The caller's parameters with the common ones after them, so that the common ones win. */
 function withCommonParams(params: Params): Params {

@@ -1,5 +1,5 @@
 import { getConfig } from '../config';
-import { setHttpHost } from './http';
+import { setHttpHost } from './host';
 
 /**
  * Points the client at the cloud for this run: the launcher's address when it gives one, else the

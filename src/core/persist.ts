@@ -25,11 +25,8 @@ type Completion = () => void;
 const memory = new Map<string, Persistable>();
 
 interface PendingWrite {
-  /** The text to store, or null to remove the key. */
-  text: string | null;
-  /** Object values are turned into JSON when the batch is written, not at every change. */
+  /** Turned into its stored text when the batch is written, not at every change. */
   value: Persistable;
-  encoded: boolean;
   done: Completion[];
 }
 
@@ -58,9 +55,7 @@ function enqueue(key: string, value: Persistable, done?: Completion): void {
   // Re-inserting moves the key behind the others, so batches keep the order of the last calls.
   pending.delete(key);
   pending.set(key, {
-    text: null,
     value,
-    encoded: false,
     done: previous ? [...previous.done, ...(done ? [done] : [])] : done ? [done] : [],
   });
   if (!flushing) flushing = flushLoop();
@@ -73,17 +68,17 @@ async function flushLoop(): Promise<void> {
     const batch = pending;
     pending = new Map();
     for (const [key, write] of batch) {
-      if (!write.encoded) {
+      // Encoded only when the store asks: the device map is written in a form of its own.
+      const text = (): string | null => {
         try {
-          write.text = persistedForm(write.value);
+          return persistedForm(write.value);
         } catch (e) {
           logger.warn('value of', key, 'cannot be stored:', e);
-          write.text = null;
+          return null;
         }
-        write.encoded = true;
-      }
+      };
       try {
-        await writeStored(key, write.text, write.value);
+        await writeStored(key, text, write.value);
       } catch (e) {
         // The in-memory value stays and serves the rest of the run.
         logger.warn('write of', key, 'failed:', e);

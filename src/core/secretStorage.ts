@@ -134,22 +134,35 @@ async function writeSecret(key: string, text: string | null): Promise<boolean> {
 const tokensText = (tokens: Record<string, string>): string | null =>
   Object.keys(tokens).length > 0 ? JSON.stringify(tokens) : null;
 
-/** Writes one key's persisted text (null removes it) where it belongs. Rejects on a failed write. */
-export async function writeStored(key: string, text: string | null, value: unknown): Promise<void> {
+/**
+ * Writes one key's value where it belongs: its persisted text (`encode`, asked at most once; null
+ * removes the key), or for the device map the map without its link tokens. Rejects on a failed
+ * write.
+ */
+export async function writeStored(
+  key: string,
+  encode: () => string | null,
+  value: unknown,
+): Promise<void> {
+  // The device map's own text is never made when the map is written without its tokens.
+  if (key !== DEVICE_STATES_KEY || !isRecord(value) || !tokensMovable())
+    return writeText(key, encode());
+  const split = splitLinkTokens(value);
+  await writeSecret(LINK_TOKENS_KEY, tokensText(split.tokens));
+  await kvStore().setItem(key, JSON.stringify(split.states));
+}
+
+/** Until the tokens have moved (the move or the token read failed), the map keeps them as before. */
+function tokensMovable(): boolean {
+  return !unmoved.has(DEVICE_STATES_KEY) && !unreadable.has(secureKeyOf(LINK_TOKENS_KEY));
+}
+
+async function writeText(key: string, text: string | null): Promise<void> {
   if (isSecretKey(key)) {
     // Once the secure store holds the value, the copy that failed to move is out of date.
     if ((await writeSecret(key, text)) && unmoved.delete(key)) await kvStore().removeItem(key);
     // A removal removes every copy, also one an earlier version left in the plain store.
     else if (text === null) await kvStore().removeItem(key);
-    return;
-  }
-  // Until the tokens have moved (the move or the token read failed), the map keeps them as before.
-  const tokensMovable =
-    !unmoved.has(DEVICE_STATES_KEY) && !unreadable.has(secureKeyOf(LINK_TOKENS_KEY));
-  if (key === DEVICE_STATES_KEY && text !== null && isRecord(value) && tokensMovable) {
-    const split = splitLinkTokens(value);
-    await writeSecret(LINK_TOKENS_KEY, tokensText(split.tokens));
-    await kvStore().setItem(key, JSON.stringify(split.states));
     return;
   }
   if (text === null) await kvStore().removeItem(key);

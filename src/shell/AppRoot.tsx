@@ -12,7 +12,7 @@ import {
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { Platform } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
-import { startCloud } from '../cloud';
+import { startCloud } from '../cloud/startup';
 import { GestureRoot } from '../ui/gestureRoot';
 import { logFacility } from '../platform/logFile';
 import { rootBackground } from '../platform/rootBackground';
@@ -24,7 +24,7 @@ import { AppFrame } from '../ui/frame';
 import { createLinking, stateForPath } from './navigation/linking';
 import { createRootNavigator } from './navigation/RootNavigator';
 import { createRootSwitch, type RootChild } from './navigation/rootSwitch';
-import { startPushFeed } from '../useCases/pushFeed';
+import { loadPushFeed } from '../useCases/pushFeedLoader';
 import { withScreenCode } from './navigation/screenCode';
 import { registeredRoutes, type ScreenTable } from './navigation/screenTable';
 import { createTopLevelNavigator } from './navigation/topLevelNavigator';
@@ -91,15 +91,26 @@ export function AppRoot({ screens, httpHost, start = 'InitStack' }: AppRootProps
   const [navigator] = useState(() => createTopLevelNavigator(container, rootSwitch));
   // No request leaves before the user has agreed: the push feed starts once the gate lets them in.
   useEffect(() => {
-    let stop: (() => void) | undefined;
+    // In the browser the feed and the cloud client it polls with are fetched once the app stack
+    // is in front, after the first frame.
+    let feed: Promise<(() => void) | undefined> | undefined;
+    let ended = false;
     const begin = (child: RootChild) => {
-      if (child === 'AppStack') stop ??= startPushFeed();
+      if (child !== 'AppStack' || feed) return;
+      feed = loadPushFeed().then(
+        (start) => (ended ? undefined : start()),
+        (e: unknown) => {
+          logger.warn('the push feed could not be loaded:', e);
+          return undefined;
+        },
+      );
     };
     begin(rootSwitch.current());
     const unsubscribe = rootSwitch.subscribe(begin);
     return () => {
       unsubscribe();
-      stop?.();
+      ended = true;
+      void feed?.then((stop) => stop?.());
     };
   }, [rootSwitch]);
   const RootNavigator = useMemo(() => {

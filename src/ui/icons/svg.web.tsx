@@ -6,13 +6,16 @@
  * linear gradients, string transforms.
  */
 import type { ReactNode } from 'react';
-import * as ReactNative from 'react-native';
+// A named import, which the web build rewrites to react-native-web's own module for it: the
+// whole library's index would come in with a namespace import. React Native's types do not know
+// react-native-web's element factory.
+// @ts-expect-error -- not in React Native's types
+import { unstable_createElement } from 'react-native';
 
 type Props = Record<string, unknown> & { children?: ReactNode };
 type ElementFactory = (tag: string, props: Props) => ReactNode;
 
-const createElement = (ReactNative as unknown as { unstable_createElement: ElementFactory })
-  .unstable_createElement;
+const createElement = unstable_createElement as ElementFactory;
 
 const FONT_PROPS = ['fontFamily', 'fontSize', 'fontWeight', 'fontStyle'] as const;
 
