@@ -65,7 +65,10 @@ describe('a link', () => {
     expect(count).toBe(kept.length);
     expect(handed).toEqual(kept.map((b, i) => [b.timestamp, i + 1, kept.length]));
     const priorities = lab.central.air.filter((r) => r.op === 'priority').map((r) => r.priority);
-    expect(priorities).toEqual([1, 0]);
+    // High at open, before discovery; again at the download's start, balanced at its end.
+    expect(priorities).toEqual([1, 1, 0]);
+    const ops = lab.central.air.map((r) => r.op);
+    expect(ops.indexOf('priority')).toBeLessThan(ops.indexOf('discover'));
 
     await settle(clearRecords(link));
     expect(device.blocks().every((b) => b.readings.every((r) => r === null))).toBe(true);
