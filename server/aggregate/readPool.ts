@@ -91,7 +91,11 @@ export function startReadPool(at: Location, o: ReadPoolOptions): ReadPool {
     // Buckets and stretches are statements: PostgreSQL runs them in its own processes (this thread
     // reads one number a reading), SQLite on the calling thread, as long as the window's rows take.
     if (db.engine === 'postgres') return true;
-    const { record, start, end } = task;
+    const { record, start, end, range } = task;
+    // A chart from the record's aggregates reads a few hundred rows.
+    if (await readings.rollups.ready(record, range)) {
+      if (task.offset % 60 === 0) return true;
+    } else readings.prepareRollups(record, range);
     return (await readings.countUpTo(record, start, end, inline + 1)) <= inline;
   };
 

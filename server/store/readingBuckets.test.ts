@@ -192,4 +192,50 @@ describe('hourly and daily answers from the database', () => {
       });
     }
   });
+
+  // Charts read from the aggregates once they are made; these come in after that, in the order a
+  // phone and a gateway bring them: late, out of order, twice, into hours and days already made.
+  it.each([
+    ['whole-hour zones, late uploads into made days', 480, STRICT, 500_000],
+    ['a zone west of UTC after the range changed', -300, HALVES, 500_000],
+    ['the oldest readings dropped past the cap', 60, STRICT, 1_500],
+  ])('%s', async (_name, offset, range, cap) => {
+    const readings = new ReadingStore(db, cap);
+    const all = tricky(11, NOV_2026 - 20 * DAY, 6000);
+    const stored = new Map<number, Reading>();
+    const chartsAgree = async (checkRange: Range) => {
+      const kept = [...stored.values()].sort((a, b) => a.ts - b.ts).slice(-cap);
+      const windows = [
+        [NOV_2026 - 20 * DAY, NOV_2026 + 10 * DAY],
+        [NOV_2026 - 7 * DAY + 3 * HOUR, NOV_2026 + 5 * HOUR],
+        [NOV_2026 - 3 * DAY + 1234, NOV_2026 - DAY + 77],
+      ];
+      for (const [start, end] of windows)
+        for (const kind of ['hourly', 'daily'] as const) {
+          const inWindow = kept.filter((r) => r.ts >= start && r.ts < end);
+          const cut = (t: number) =>
+            kind === 'hourly' ? hourStart(t, offset) : dayStart(t, offset);
+          const task = { kind, record, start, end, range: checkRange, offset };
+          expect(await runReadTask(readings, task)).toEqual({
+            day: referenceSeries(inWindow, cut, kind === 'daily'),
+            abnormal: referenceAbnormal(inWindow, checkRange, end),
+          });
+        }
+    };
+    const add = async (part: Reading[]) => {
+      await readings.add(record, part);
+      for (const r of part) if (!stored.has(r.ts)) stored.set(r.ts, r);
+    };
+    await add(all.filter((_, i) => i % 3 !== 0));
+    await chartsAgree(STRICT);
+    expect(await readings.rollups.ready(record, STRICT)).toBe(true);
+    // Every third reading late, newest first; then a stretch again with changed values (kept as
+    // first stored), then one reading at a time as a gateway brings them.
+    await add(all.filter((_, i) => i % 3 === 0).reverse());
+    await add(all.slice(2000, 2100).map((r) => ({ ...r, hum: 9000 })));
+    for (const r of tricky(12, NOV_2026 + 2 * DAY, 40)) await add([r]);
+    await chartsAgree(range);
+    await add(tricky(13, NOV_2026 - 5 * DAY + 17, 300));
+    await chartsAgree(range);
+  });
 });

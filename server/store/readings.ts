@@ -3,6 +3,7 @@ import { BucketRows, feedRows } from '../aggregate/bucketRows';
 import { StretchTracker, type Side, type StretchSeconds } from '../aggregate/stretches';
 import type { AccountId, Pid } from './accounts';
 import type { Db } from './db';
+import { Rollups } from './rollups';
 import type { Engine } from './sql';
 import type { DeviceId, UnixSeconds } from './pairs';
 import type { SqlValue } from './sql';
@@ -196,6 +197,15 @@ const PAIR_SOURCE = `SELECT p.device_id AS device, p.account_id AS account,
   p.monitor_temp_min AS temp_min, p.monitor_temp_max AS temp_max
   FROM pairs p WHERE p.account_id = (SELECT id FROM accounts WHERE pid = ?) AND p.device_id = ?`;
 
+/** The asking phone's own pair of a device and its range; none when it holds none. */
+const PAIR_RANGE = `SELECT p.device_id AS device, p.account_id AS account,
+  p.monitor_hum_min AS range_hum_min, p.monitor_hum_max AS range_hum_max,
+  p.monitor_temp_min AS range_temp_min, p.monitor_temp_max AS range_temp_max
+  FROM pairs p WHERE p.account_id = (SELECT id FROM accounts WHERE pid = ?) AND p.device_id = ?`;
+
+/** Records up to this size have their aggregates made within the request that needs them. */
+const REMAKE_AT_ONCE = 20_000;
+
 /**
  * PostgreSQL, for short windows: `source`'s record and range, and the window's readings in time
  * order as one text, "ts hum temp" each with ts counted from the window's start. A few hundred rows
@@ -283,10 +293,17 @@ export interface RecordOf {
  * message through two broker nodes, stores each reading once.
  */
 export class ReadingStore {
+  /** The records' hourly and daily aggregates, which the charts read. */
+  readonly rollups: Rollups;
+
   constructor(
     private readonly db: Db,
     private readonly cap = MAX_READINGS_PER_RECORD,
-  ) {}
+    /** Whether this connection may write (the read workers' may not). */
+    private readonly writable = true,
+  ) {
+    this.rollups = new Rollups(db, writable);
+  }
 
   /** Stores the readings in one transaction and moves the record's latest reading forward. */
   async add(
@@ -335,6 +352,7 @@ export class ReadingStore {
       ]);
       if (added > 0) {
         await this.db.run(SIZE_ADD, [device, account, added]);
+        await this.rollups.added({ device, account }, readings, added);
         await this.trim({ device, account });
       }
     });
@@ -364,6 +382,7 @@ export class ReadingStore {
       device,
       account,
     ]);
+    if (dropped > 0) await this.rollups.droppedBefore(record);
   }
 
   /** How many readings the record holds with start ≤ ts < end. */
@@ -391,6 +410,8 @@ export class ReadingStore {
     shift: number,
     range: Range,
   ): Promise<ChartReadings> {
+    const rolled = await this.rolledChart(record, start, end, step, shift, range);
+    if (rolled) return rolled;
     if (this.db.engine === 'postgres') {
       const { device, account } = record;
       const { hum_min, hum_max, temp_min, temp_max } = range;
@@ -411,10 +432,46 @@ export class ReadingStore {
   }
 
   /**
+   * The chart from the record's aggregates, made first from its readings when they are not made
+   * against this range and the record is small enough to do it now (larger ones are made by
+   * `prepareRollups` apart from any request); undefined when the readings are read instead.
+   */
+  private async rolledChart(
+    record: RecordOf,
+    start: UnixSeconds,
+    end: UnixSeconds,
+    step: number,
+    shift: number,
+    range: Range,
+  ): Promise<ChartReadings | undefined> {
+    const rolled = await this.rollups.chart(record, start, end, step, shift, range);
+    if (rolled || !this.writable || (await this.rollups.ready(record, range))) return rolled;
+    if ((await this.size(record)) > REMAKE_AT_ONCE) return undefined;
+    await this.rollups.remake(record, range);
+    return this.rollups.chart(record, start, end, step, shift, range);
+  }
+
+  /** Makes the record's aggregates against `range` once, when they are not; one at a time. */
+  prepareRollups(record: RecordOf, range: Range): void {
+    const key = `${record.device}:${record.account}`;
+    if (this.preparing.has(key)) return;
+    this.preparing.add(key);
+    void (async () => {
+      try {
+        if (!(await this.rollups.ready(record, range))) await this.rollups.remake(record, range);
+      } finally {
+        this.preparing.delete(key);
+      }
+    })().catch(() => undefined);
+  }
+
+  private readonly preparing = new Set<string>();
+
+  /**
    * PostgreSQL only: the chart of the asking phone's own pair of the device, found and read in
    * one round trip; undefined when the phone is unknown or its account holds no pair of it.
    */
-  pairChart(
+  async pairChart(
     phone: Pid,
     device: DeviceId,
     start: UnixSeconds,
@@ -422,6 +479,18 @@ export class ReadingStore {
     step: number,
     shift: number,
   ): Promise<ChartReadings | undefined> {
+    const pair = await this.db.get<SourceRow>(PAIR_RANGE, [phone, device]);
+    if (pair) {
+      const rolled = await this.rolledChart(
+        recordOfRow(pair),
+        start,
+        end,
+        step,
+        shift,
+        rangeOfRow(pair),
+      );
+      if (rolled) return rolled;
+    }
     return this.sourceChart(PAIR_SOURCE, (from, to) => [from, to, phone, device], {
       start,
       end,
@@ -618,6 +687,8 @@ export class ReadingStore {
         from,
         to,
       ]);
+      await this.rollups.forget({ device, account: from });
+      await this.rollups.forget({ device, account: to });
       const n = await this.count({ device, account: to });
       if (n > 0) await this.db.run(SIZE_ADD, [device, to, n]);
       await this.trim({ device, account: to });
@@ -631,6 +702,7 @@ export class ReadingStore {
       await this.db.run(`DELETE FROM readings ${where}`, [device, account]);
       await this.db.run(`DELETE FROM latest ${where}`, [device, account]);
       await this.db.run(`DELETE FROM record_sizes ${where}`, [device, account]);
+      await this.rollups.forget({ device, account });
     });
   }
 }

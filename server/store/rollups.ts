@@ -1,0 +1,464 @@
+import type { Range } from '../aggregate/classify';
+import { floorTo } from '../aggregate/localTime';
+import {
+  absorb,
+  copyOf,
+  parseShapes,
+  readingSummary,
+  shapeText,
+  stretchesOf,
+  type Summary,
+} from '../aggregate/summary';
+import type { Db } from './db';
+import type { Bucket, ChartReadings, PackedReadings, Reading, RecordOf } from './readings';
+
+const HOUR = 3600;
+const DAY = 86400;
+
+/** Zones (offsets in minutes) whose local days a record keeps; a further zone reads the hours. */
+const MAX_ZONES = 4;
+
+/** Rows per upsert statement. */
+const ROWS_PER_STATEMENT = 100;
+
+const SUMMARY_COLUMNS =
+  'n, hum_sum, temp_sum, hum_max, hum_min, temp_max, temp_min, first_ts, last_ts, shape';
+
+interface SummaryRow extends Bucket {
+  first_ts: number;
+  last_ts: number;
+  shape: string | null;
+}
+
+interface StateRow {
+  hum_min: number;
+  hum_max: number;
+  temp_min: number;
+  temp_max: number;
+  zones: string;
+}
+
+const sameRange = (a: Range, b: Range) =>
+  a.hum_min === b.hum_min &&
+  a.hum_max === b.hum_max &&
+  a.temp_min === b.temp_min &&
+  a.temp_max === b.temp_max;
+
+const zonesOf = (state: StateRow) => (state.zones === '' ? [] : state.zones.split(',').map(Number));
+
+const summaryOfRow = (r: SummaryRow): Summary => ({
+  start: r.start,
+  n: r.n,
+  hum_sum: r.hum_sum,
+  temp_sum: r.temp_sum,
+  hum_max: r.hum_max,
+  hum_min: r.hum_min,
+  temp_max: r.temp_max,
+  temp_min: r.temp_min,
+  first_ts: r.first_ts,
+  last_ts: r.last_ts,
+  ...parseShapes(r.shape!),
+});
+
+/**
+ * Spans fed in time order, combined into local buckets of `step` seconds (`shift` seconds east of
+ * UTC); a span never straddles two buckets.
+ */
+class Buckets {
+  readonly out: Summary[] = [];
+
+  constructor(
+    private readonly step: number,
+    private readonly shift: number,
+  ) {}
+
+  add(s: Summary, owned = false): void {
+    const start = Math.floor((s.start + this.shift) / this.step) * this.step - this.shift;
+    const last = this.out[this.out.length - 1];
+    if (last?.start === start) absorb(last, s);
+    else {
+      const mine = owned ? s : copyOf(s);
+      mine.start = start;
+      this.out.push(mine);
+    }
+  }
+}
+
+/** The readings in time order as summaries of their UTC hours. */
+function hoursOf(readings: Iterable<Reading>, range: Range): Summary[] {
+  const hours = new Buckets(HOUR, 0);
+  for (const r of readings) hours.add(readingSummary(r.ts, r.ts, r.hum, r.temp, range), true);
+  return hours.out;
+}
+
+/** Local days of `zone` (minutes east of UTC) from hour summaries in time order. */
+function daysOf(hours: Summary[], zone: number): Summary[] {
+  const days = new Buckets(DAY, zone * 60);
+  for (const h of hours) days.add(h);
+  return days.out;
+}
+
+/** Runs of consecutive bucket starts `step` apart, as half-open spans. */
+function runsOf(starts: number[], step: number): [number, number][] {
+  const out: [number, number][] = [];
+  for (const s of starts) {
+    const last = out[out.length - 1];
+    if (last && last[1] === s) last[1] = s + step;
+    else out.push([s, s + step]);
+  }
+  return out;
+}
+
+const ceilTo = (t: number, step: number, shift: number) => -floorTo(-t, step, -shift / 60);
+
+/**
+ * Hourly and daily aggregates of each record (device and account), kept up to date in the
+ * transaction that stores its readings, so that a chart or a month list reads a few hundred rows
+ * instead of every reading. Each hour is a UTC hour, which is a local hour in every zone of a whole
+ * number of hours; local days are kept for the few zones a record's phones ask in (`MAX_ZONES`),
+ * made from the hours on first use. Each row carries, beside count, sums and extremes, the shape of
+ * its stretches outside the record's range (`aggregate/summary.ts`), so that stretches cut at
+ * any bucket edge stay exact. The shapes depend on the range: a record whose range changed (or one
+ * stored before these tables) is made again from its readings when next read.
+ */
+export class Rollups {
+  constructor(
+    private readonly db: Db,
+    /** Whether this connection may write (the read workers' may not). */
+    private readonly writable = true,
+  ) {}
+
+  private async state({ device, account }: RecordOf, lock = false): Promise<StateRow | undefined> {
+    const forUpdate = lock && this.db.engine === 'postgres' ? ' FOR UPDATE' : '';
+    return this.db.get<StateRow>(
+      `SELECT hum_min, hum_max, temp_min, temp_max, zones FROM rollup_state
+       WHERE device_id = ? AND account_id = ?${forUpdate}`,
+      [device, account],
+    );
+  }
+
+  /** Whether the record's aggregates are made against this range. */
+  async ready(record: RecordOf, range: Range): Promise<boolean> {
+    const state = await this.state(record);
+    return state !== undefined && sameRange(state, range);
+  }
+
+  private async upsert(
+    table: 'rollup_hours' | 'rollup_days',
+    { device, account }: RecordOf,
+    zone: number | null,
+    rows: Summary[],
+  ): Promise<void> {
+    const lead = zone === null ? 'device_id, account_id' : 'device_id, account_id, zone';
+    const key =
+      zone === null ? '(device_id, account_id, start)' : '(device_id, account_id, zone, start)';
+    const width = (zone === null ? 2 : 3) + 11;
+    const set = SUMMARY_COLUMNS.split(', ')
+      .map((c) => `${c} = excluded.${c}`)
+      .join(', ');
+    for (let i = 0; i < rows.length; i += ROWS_PER_STATEMENT) {
+      const part = rows.slice(i, i + ROWS_PER_STATEMENT);
+      const values: (number | string)[] = [];
+      for (const s of part) {
+        values.push(device, account);
+        if (zone !== null) values.push(zone);
+        values.push(
+          s.start,
+          s.n,
+          s.hum_sum,
+          s.temp_sum,
+          s.hum_max,
+          s.hum_min,
+          s.temp_max,
+          s.temp_min,
+          s.first_ts,
+          s.last_ts,
+          shapeText(s),
+        );
+      }
+      const marks = `(${Array.from({ length: width }, () => '?').join(', ')})`;
+      await this.db.run(
+        `INSERT INTO ${table} (${lead}, start, ${SUMMARY_COLUMNS})
+         VALUES ${part.map(() => marks).join(', ')}
+         ON CONFLICT ${key} DO UPDATE SET ${set}`,
+        values,
+      );
+    }
+  }
+
+  private async rawReadings(
+    { device, account }: RecordOf,
+    start: number,
+    end: number,
+  ): Promise<Reading[]> {
+    return this.db.all<Reading>(
+      'SELECT ts, temp, hum FROM readings WHERE device_id = ? AND account_id = ? AND ts >= ? AND ts < ? ORDER BY ts',
+      [device, account, start, end],
+    );
+  }
+
+  private async hourRows(record: RecordOf, start: number, end: number): Promise<Summary[]> {
+    const rows = await this.db.all<SummaryRow>(
+      `SELECT start, ${SUMMARY_COLUMNS} FROM rollup_hours
+       WHERE device_id = ? AND account_id = ? AND start >= ? AND start < ? ORDER BY start`,
+      [record.device, record.account, start, end],
+    );
+    return rows.map(summaryOfRow);
+  }
+
+  /** Makes the local days of `zone` that hold any of the hours starting at `hours` again. */
+  private async remakeDays(record: RecordOf, zone: number, hours: number[]): Promise<void> {
+    const days = [...new Set(hours.map((h) => floorTo(h, DAY, zone)))].sort((a, b) => a - b);
+    for (const [from, to] of runsOf(days, DAY)) {
+      const made = daysOf(await this.hourRows(record, from, to), zone);
+      const kept = new Set(made.map((d) => d.start));
+      const gone = days.filter((d) => d >= from && d < to && !kept.has(d));
+      for (const d of gone)
+        await this.db.run(
+          'DELETE FROM rollup_days WHERE device_id = ? AND account_id = ? AND zone = ? AND start = ?',
+          [record.device, record.account, zone, d],
+        );
+      await this.upsert('rollup_days', record, zone, made);
+    }
+  }
+
+  /**
+   * Called in the transaction that stored `readings`, `added` of them new: the hours they fall in,
+   * and the days of each kept zone, are made again. Hours that held nothing before are made from
+   * the readings given; hours that did, from the stored readings (a late or repeated upload).
+   */
+  async added(record: RecordOf, readings: PackedReadings, added: number): Promise<void> {
+    if (added === 0 || !this.writable) return;
+    let state = await this.state(record, true);
+    if (!state) {
+      // A record's first readings start its aggregates; an older record's are made when read.
+      const size = await this.db.get<{ n: number }>(
+        'SELECT n FROM record_sizes WHERE device_id = ? AND account_id = ?',
+        [record.device, record.account],
+      );
+      if (size?.n !== added) return;
+      const range = await this.db.get<Range>(
+        `SELECT monitor_hum_min AS hum_min, monitor_hum_max AS hum_max,
+           monitor_temp_min AS temp_min, monitor_temp_max AS temp_max
+         FROM pairs WHERE device_id = ? AND account_id = ?`,
+        [record.device, record.account],
+      );
+      if (!range) return;
+      state = { ...range, zones: '' };
+      await this.db.run(
+        `INSERT INTO rollup_state (device_id, account_id, hum_min, hum_max, temp_min, temp_max, zones)
+         VALUES (?, ?, ?, ?, ?, ?, '') ON CONFLICT (device_id, account_id) DO NOTHING`,
+        [
+          record.device,
+          record.account,
+          range.hum_min,
+          range.hum_max,
+          range.temp_min,
+          range.temp_max,
+        ],
+      );
+    }
+    // The readings in time order, each second once: the first given is the one stored.
+    const order = Array.from({ length: readings.length }, (_, i) => i).sort(
+      (a, b) => readings.ts(a) - readings.ts(b) || a - b,
+    );
+    let low = Infinity;
+    let high = -Infinity;
+    const byHour = new Map<number, Reading[]>();
+    let prev = NaN;
+    for (const i of order) {
+      const ts = readings.ts(i);
+      if (ts === prev) continue;
+      prev = ts;
+      const h = floorTo(ts, HOUR, 0);
+      let list = byHour.get(h);
+      if (!list) byHour.set(h, (list = []));
+      list.push({ ts, temp: readings.temp(i), hum: readings.hum(i) });
+      if (h < low) low = h;
+      if (h > high) high = h;
+    }
+    const existing = new Set(
+      (
+        await this.db.all<{ start: number }>(
+          `SELECT start FROM rollup_hours
+           WHERE device_id = ? AND account_id = ? AND start >= ? AND start <= ?`,
+          [record.device, record.account, low, high],
+        )
+      ).map((r) => r.start),
+    );
+    const hours = [...byHour.keys()].sort((a, b) => a - b);
+    const made: Summary[] = [];
+    for (const h of hours) if (!existing.has(h)) made.push(...hoursOf(byHour.get(h)!, state));
+    const stale = hours.filter((h) => existing.has(h));
+    for (const [from, to] of runsOf(stale, HOUR))
+      made.push(...hoursOf(await this.rawReadings(record, from, to), state));
+    await this.upsert('rollup_hours', record, null, made);
+    for (const zone of zonesOf(state)) await this.remakeDays(record, zone, hours);
+  }
+
+  /** Called once the record's oldest readings were dropped. */
+  async droppedBefore(record: RecordOf): Promise<void> {
+    const state = await this.state(record, true);
+    if (!state || !this.writable) return;
+    const { device, account } = record;
+    const first = await this.db.get<{ ts: number | null }>(
+      'SELECT MIN(ts) AS ts FROM readings WHERE device_id = ? AND account_id = ?',
+      [device, account],
+    );
+    if (first?.ts == null) return this.forget(record);
+    const oldest = first.ts;
+    const hour = floorTo(oldest, HOUR, 0);
+    await this.db.run(
+      'DELETE FROM rollup_hours WHERE device_id = ? AND account_id = ? AND start <= ?',
+      [device, account, hour],
+    );
+    await this.upsert(
+      'rollup_hours',
+      record,
+      null,
+      hoursOf(await this.rawReadings(record, hour, hour + HOUR), state),
+    );
+    for (const zone of zonesOf(state)) {
+      const day = floorTo(oldest, DAY, zone);
+      await this.db.run(
+        'DELETE FROM rollup_days WHERE device_id = ? AND account_id = ? AND zone = ? AND start < ?',
+        [device, account, zone, day],
+      );
+      await this.remakeDays(record, zone, [hour]);
+    }
+  }
+
+  /** Drops the record's aggregates: its readings were erased or moved. */
+  async forget({ device, account }: RecordOf): Promise<void> {
+    for (const table of ['rollup_state', 'rollup_hours', 'rollup_days'])
+      await this.db.run(`DELETE FROM ${table} WHERE device_id = ? AND account_id = ?`, [
+        device,
+        account,
+      ]);
+  }
+
+  /** Makes the record's aggregates from its readings against `range`, keeping its zones. */
+  async remake(record: RecordOf, range: Range): Promise<void> {
+    await this.db.transaction(async () => {
+      const old = await this.state(record, true);
+      const zones = old ? zonesOf(old) : [];
+      await this.forget(record);
+      await this.db.run(
+        `INSERT INTO rollup_state (device_id, account_id, hum_min, hum_max, temp_min, temp_max, zones)
+         VALUES (?, ?, ?, ?, ?, ?, ?)`,
+        [
+          record.device,
+          record.account,
+          range.hum_min,
+          range.hum_max,
+          range.temp_min,
+          range.temp_max,
+          zones.join(','),
+        ],
+      );
+      const hours = hoursOf(
+        await this.rawReadings(record, Number.MIN_SAFE_INTEGER, Number.MAX_SAFE_INTEGER),
+        range,
+      );
+      await this.upsert('rollup_hours', record, null, hours);
+      for (const zone of zones) await this.upsert('rollup_days', record, zone, daysOf(hours, zone));
+    });
+  }
+
+  /** Keeps the local days of `zone` from now on; false when the record keeps enough zones. */
+  private async keepZone(record: RecordOf, zone: number): Promise<boolean> {
+    if (!this.writable) return false;
+    return this.db.transaction(async () => {
+      const state = await this.state(record, true);
+      if (!state) return false;
+      const zones = zonesOf(state);
+      if (zones.includes(zone)) return true;
+      if (zones.length >= MAX_ZONES) return false;
+      const hours = await this.hourRows(record, Number.MIN_SAFE_INTEGER, Number.MAX_SAFE_INTEGER);
+      await this.upsert('rollup_days', record, zone, daysOf(hours, zone));
+      await this.db.run(
+        'UPDATE rollup_state SET zones = ? WHERE device_id = ? AND account_id = ?',
+        [[...zones, zone].join(','), record.device, record.account],
+      );
+      return true;
+    });
+  }
+
+  /**
+   * A chart of the record from its aggregates: buckets of `step` seconds (an hour or a day)
+   * `shift` seconds east of UTC over start ≤ t < end; undefined when they cannot give it (the
+   * aggregates are not made against this range, or the zone is not a whole number of hours), and
+   * the readings are read instead.
+   */
+  async chart(
+    record: RecordOf,
+    start: number,
+    end: number,
+    step: number,
+    shift: number,
+    range: Range,
+    state?: StateRow,
+  ): Promise<ChartReadings | undefined> {
+    if (shift % HOUR !== 0 || (step !== HOUR && step !== DAY)) return undefined;
+    const h0 = ceilTo(start, HOUR, 0);
+    const h1 = floorTo(end, HOUR, 0);
+    if (h1 - h0 < 2 * HOUR) return undefined;
+    state ??= await this.state(record);
+    if (!state || !sameRange(state, range)) return undefined;
+    const zone = shift / 60;
+    let d0 = h1;
+    let d1 = h1;
+    if (step === DAY) {
+      const from = ceilTo(h0, DAY, shift);
+      const to = floorTo(h1, DAY, zone);
+      if (from < to && (zonesOf(state).includes(zone) || (await this.keepZone(record, zone)))) {
+        d0 = from;
+        d1 = to;
+      }
+    }
+    const { device, account } = record;
+    const RAW = `SELECT ts AS start, 1 AS n, hum AS hum_sum, temp AS temp_sum, hum AS hum_max,
+      hum AS hum_min, temp AS temp_max, temp AS temp_min, ts AS first_ts, ts AS last_ts,
+      NULL AS shape FROM readings WHERE device_id = ? AND account_id = ? AND ts >= ? AND ts < ?`;
+    const HOURS = `SELECT start, ${SUMMARY_COLUMNS} FROM rollup_hours
+      WHERE device_id = ? AND account_id = ? AND start >= ? AND start < ?`;
+    const DAYS = `SELECT start, ${SUMMARY_COLUMNS} FROM rollup_days
+      WHERE device_id = ? AND account_id = ? AND zone = ? AND start >= ? AND start < ?`;
+    const rows = await this.db.all<SummaryRow>(
+      `${RAW} UNION ALL ${HOURS} UNION ALL ${DAYS} UNION ALL ${HOURS} UNION ALL ${RAW}
+       ORDER BY start`,
+      [
+        ...[device, account, start, h0],
+        ...[device, account, h0, d0],
+        ...[device, account, zone, d0, d1],
+        ...[device, account, d1, h1],
+        ...[device, account, h1, end],
+      ],
+    );
+    const buckets = new Buckets(step, shift);
+    let total: Summary | undefined;
+    for (const row of rows) {
+      const s =
+        row.shape === null
+          ? readingSummary(row.start, row.start, row.hum_sum, row.temp_sum, range)
+          : summaryOfRow(row);
+      if (total) absorb(total, s);
+      else total = copyOf(s);
+      buckets.add(s, true);
+    }
+    const out: Bucket[] = buckets.out.map(
+      ({ start: at, n, hum_sum, temp_sum, hum_max, hum_min, temp_max, temp_min }) => ({
+        start: at,
+        n,
+        hum_sum,
+        temp_sum,
+        hum_max,
+        hum_min,
+        temp_max,
+        temp_min,
+      }),
+    );
+    if (process.env.ROLLUP_TRACE) console.log('ROLLED', step, shift, end - start);
+    return { buckets: out, stretches: stretchesOf(total, end) };
+  }
+}
