@@ -86,6 +86,11 @@ export function startReadPool(at: Location, o: ReadPoolOptions): ReadPool {
 
   /** Whether the task is quick enough to run here at once. */
   const smallEnough = async (task: ReadTask): Promise<boolean> => {
+    if (task.kind === 'monthly' && task.offset % 60 === 0) {
+      // The reports from the record's local days read a row a day.
+      if (await readings.rollups.ready(task.record, task.range)) return true;
+      readings.prepareRollups(task.record, task.range);
+    }
     if (task.kind !== 'hourly' && task.kind !== 'daily')
       return (await readings.size(task.record)) <= inline;
     // Buckets and stretches are statements: PostgreSQL runs them in its own processes (this thread

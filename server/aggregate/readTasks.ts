@@ -7,7 +7,6 @@ import type { ReadingStore, RecordOf } from '../store/readings';
 import { exportCsv, type YearMonth } from '../routes/monthly';
 import type { Range } from './classify';
 import type { OffsetMinutes } from './localTime';
-import { monthlyReports } from './monthly';
 import { chartAnswer, chartStep, type ChartKind } from './series';
 
 export type ReadTask =
@@ -40,7 +39,7 @@ export async function runReadTask(readings: ReadingStore, task: ReadTask): Promi
       );
     }
     case 'monthly':
-      return monthlyReports(await readings.all(task.record), task.range, task.offset);
+      return readings.monthlyReports(task.record, task.range, task.offset);
     case 'exportCsv':
       return exportCsv(
         task.months,

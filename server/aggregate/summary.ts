@@ -1,5 +1,5 @@
 import type { Bucket } from '../store/readings';
-import { LAST_COVER_SECONDS, MAX_COVER_SECONDS, type Range } from './classify';
+import { LAST_COVER_SECONDS, MAX_COVER_SECONDS, type LevelTotals, type Range } from './classify';
 import { sideOf, type Side, type StretchSeconds } from './stretches';
 
 /**
@@ -127,16 +127,7 @@ export function absorb(a: Summary, b: Summary): void {
 
 export const copyOf = (s: Summary): Summary => ({ ...s, hum: { ...s.hum }, temp: { ...s.temp } });
 
-/** Times of one quantity once the last reading's cover is in. */
-export interface LevelSeconds {
-  contiHigh: number;
-  contiLow: number;
-  good: number;
-  high: number;
-  low: number;
-}
-
-function finishShape(s: Shape, cover: number): LevelSeconds {
+function finishShape(s: Shape, cover: number): LevelTotals {
   const run = s.tail + cover;
   const high = s.last === 1 && run > s.high ? run : s.high;
   const low = s.last === -1 && run > s.low ? run : s.low;
@@ -150,10 +141,7 @@ function finishShape(s: Shape, cover: number): LevelSeconds {
 }
 
 /** Both quantities' times of a whole window ending at `until` (the last reading's cover cut there). */
-export function finishSummary(
-  s: Summary,
-  until: number,
-): { hum: LevelSeconds; temp: LevelSeconds } {
+export function finishSummary(s: Summary, until: number): { hum: LevelTotals; temp: LevelTotals } {
   const left = until - s.last_ts;
   const cover = LAST_COVER_SECONDS <= left ? LAST_COVER_SECONDS : left > 0 ? left : 0;
   return { hum: finishShape(s.hum, cover), temp: finishShape(s.temp, cover) };

@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { coverOf, levelTotals, minutes, type Range } from '../aggregate/classify';
 import { dayStart, hourStart } from '../aggregate/localTime';
+import { monthlyReports } from '../aggregate/monthly';
 import { runReadTask } from '../aggregate/readTasks';
 import { scratchDatabase, type Service } from '../testing/services';
 import { openDb } from './db';
@@ -221,6 +222,14 @@ describe('hourly and daily answers from the database', () => {
             abnormal: referenceAbnormal(inWindow, checkRange, end),
           });
         }
+      // The month list, to the byte: its members in the same order.
+      const months = await runReadTask(readings, {
+        kind: 'monthly',
+        record,
+        range: checkRange,
+        offset,
+      });
+      expect(JSON.stringify(months)).toBe(JSON.stringify(monthlyReports(kept, checkRange, offset)));
     };
     const add = async (part: Reading[]) => {
       await readings.add(record, part);

@@ -1,5 +1,6 @@
 import type { Range } from '../aggregate/classify';
 import { BucketRows, feedRows } from '../aggregate/bucketRows';
+import { monthlyReports, type MonthlyReport } from '../aggregate/monthly';
 import { StretchTracker, type Side, type StretchSeconds } from '../aggregate/stretches';
 import type { AccountId, Pid } from './accounts';
 import type { Db } from './db';
@@ -449,6 +450,20 @@ export class ReadingStore {
     if ((await this.size(record)) > REMAKE_AT_ONCE) return undefined;
     await this.rollups.remake(record, range);
     return this.rollups.chart(record, start, end, step, shift, range);
+  }
+
+  /** The record's monthly reports, newest first, from its aggregates where they give them. */
+  async monthlyReports(record: RecordOf, range: Range, offset: number): Promise<MonthlyReport[]> {
+    const rolled = await this.rollups.months(record, range, offset);
+    if (rolled) return rolled;
+    if (this.writable && !(await this.rollups.ready(record, range))) {
+      if ((await this.size(record)) <= REMAKE_AT_ONCE) {
+        await this.rollups.remake(record, range);
+        const made = await this.rollups.months(record, range, offset);
+        if (made) return made;
+      } else this.prepareRollups(record, range);
+    }
+    return monthlyReports(await this.all(record), range, offset);
   }
 
   /** Makes the record's aggregates against `range` once, when they are not; one at a time. */

@@ -1,5 +1,6 @@
 import type { Range } from '../aggregate/classify';
 import { floorTo } from '../aggregate/localTime';
+import { monthlyReportsOfDays, type MonthlyReport } from '../aggregate/monthly';
 import {
   absorb,
   copyOf,
@@ -385,6 +386,28 @@ export class Rollups {
   }
 
   /**
+   * The record's monthly reports in the zone of `offset` minutes from its local days; undefined
+   * when the aggregates cannot give them (see `chart`).
+   */
+  async months(
+    record: RecordOf,
+    range: Range,
+    offset: number,
+  ): Promise<MonthlyReport[] | undefined> {
+    if (offset % 60 !== 0) return undefined;
+    const state = await this.state(record);
+    if (!state || !sameRange(state, range)) return undefined;
+    if (!zonesOf(state).includes(offset) && !(await this.keepZone(record, offset)))
+      return undefined;
+    const rows = await this.db.all<SummaryRow>(
+      `SELECT start, ${SUMMARY_COLUMNS} FROM rollup_days
+       WHERE device_id = ? AND account_id = ? AND zone = ? ORDER BY start`,
+      [record.device, record.account, offset],
+    );
+    return monthlyReportsOfDays(rows.map(summaryOfRow), offset);
+  }
+
+  /**
    * A chart of the record from its aggregates: buckets of `step` seconds (an hour or a day)
    * `shift` seconds east of UTC over start ≤ t < end; undefined when they cannot give it (the
    * aggregates are not made against this range, or the zone is not a whole number of hours), and
@@ -458,7 +481,6 @@ export class Rollups {
         temp_min,
       }),
     );
-    if (process.env.ROLLUP_TRACE) console.log('ROLLED', step, shift, end - start);
     return { buckets: out, stretches: stretchesOf(total, end) };
   }
 }
