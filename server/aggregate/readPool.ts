@@ -4,7 +4,7 @@ import type { ServerLog } from '../log';
 import type { Db } from '../store/db';
 import type { Location } from '../store/sql';
 import { ReadingStore } from '../store/readings';
-import { runReadTask, type ReadTask } from './readTasks';
+import { rolledAnswer, runReadTask, type ReadTask } from './readTasks';
 
 /**
  * Reads over up to this many readings (a chart's window, or a whole record for the monthly reports
@@ -97,10 +97,7 @@ export function startReadPool(at: Location, o: ReadPoolOptions): ReadPool {
     // reads one number a reading), SQLite on the calling thread, as long as the window's rows take.
     if (db.engine === 'postgres') return true;
     const { record, start, end, range } = task;
-    // A chart from the record's aggregates reads a few hundred rows.
-    if (await readings.rollups.ready(record, range)) {
-      if (task.offset % 60 === 0) return true;
-    } else readings.prepareRollups(record, range);
+    if (!(await readings.rollups.ready(record, range))) readings.prepareRollups(record, range);
     return (await readings.countUpTo(record, start, end, inline + 1)) <= inline;
   };
 
@@ -114,6 +111,9 @@ export function startReadPool(at: Location, o: ReadPoolOptions): ReadPool {
   return {
     async run<T>(task: ReadTask) {
       if (closed) throw new Error('read pool closed');
+      // A chart from the record's aggregates reads a few hundred rows: at once, here.
+      const rolled = await rolledAnswer(readings, task);
+      if (rolled) return rolled as T;
       if (await smallEnough(task)) return (await runReadTask(readings, task)) as T;
       const slot = pick();
       const id = nextId++;

@@ -27,6 +27,15 @@ export type ReadTask =
       name: string;
     };
 
+/** A chart's answer from the record's aggregates as they are; undefined when they cannot give it. */
+export async function rolledAnswer(readings: ReadingStore, task: ReadTask): Promise<unknown> {
+  if (task.kind !== 'hourly' && task.kind !== 'daily') return undefined;
+  const { record, start, end, range, offset } = task;
+  const step = chartStep(task.kind);
+  const found = await readings.rollups.chart(record, start, end, step, offset * 60, range);
+  return found && chartAnswer(task.kind, found);
+}
+
 export async function runReadTask(readings: ReadingStore, task: ReadTask): Promise<unknown> {
   switch (task.kind) {
     case 'hourly':

@@ -110,6 +110,46 @@ function joinShape(a: Shape, b: Shape, gap: number): void {
   a.last = b.last;
 }
 
+/** `a` followed by one reading on `side`, `gap` seconds after its last: `joinShape` for one. */
+function joinReading(a: Shape, side: Side, gap: number): void {
+  const joined = gap <= MAX_COVER_SECONDS;
+  const cover = joined ? gap : LAST_COVER_SECONDS;
+  const last = a.last;
+  if (last === 1) a.above += cover;
+  else if (last === -1) a.below += cover;
+  else a.within += cover;
+  const ended = a.tail + cover;
+  note(a, last, ended);
+  if (a.whole) a.head = ended;
+  if (joined && last === side) a.tail = ended;
+  else {
+    a.tail = 0;
+    a.whole = false;
+  }
+  a.last = side;
+}
+
+/** Adds a later reading to `a`: `absorb` of its `readingSummary`, without making one. */
+export function absorbReading(
+  a: Summary,
+  ts: number,
+  hum: number,
+  temp: number,
+  range: Range,
+): void {
+  const gap = ts - a.last_ts;
+  joinReading(a.hum, sideOf(hum, range.hum_min, range.hum_max), gap);
+  joinReading(a.temp, sideOf(temp, range.temp_min, range.temp_max), gap);
+  a.n++;
+  a.hum_sum += hum;
+  a.temp_sum += temp;
+  if (hum > a.hum_max) a.hum_max = hum;
+  if (hum < a.hum_min) a.hum_min = hum;
+  if (temp > a.temp_max) a.temp_max = temp;
+  if (temp < a.temp_min) a.temp_min = temp;
+  a.last_ts = ts;
+}
+
 /** Adds a later span `b` to `a` (whose bucket start stays). */
 export function absorb(a: Summary, b: Summary): void {
   const gap = b.first_ts - a.last_ts;
@@ -165,19 +205,65 @@ export function shapeText({ hum, temp }: Pick<Summary, 'hum' | 'temp'>): string 
   return `${one(hum)},${one(temp)}`;
 }
 
+const shapeAt = (v: ArrayLike<number>, k: number): Shape => ({
+  first: v[k] as Side,
+  last: v[k + 1] as Side,
+  whole: v[k + 2] === 1,
+  head: v[k + 3],
+  tail: v[k + 4],
+  high: v[k + 5],
+  low: v[k + 6],
+  within: v[k + 7],
+  above: v[k + 8],
+  below: v[k + 9],
+});
+
+/** Reads `shapeText` back. */
 export function parseShapes(text: string): Pick<Summary, 'hum' | 'temp'> {
   const v = text.split(',').map(Number);
-  const one = (at: number): Shape => ({
-    first: v[at] as Side,
-    last: v[at + 1] as Side,
-    whole: v[at + 2] === 1,
-    head: v[at + 3],
-    tail: v[at + 4],
-    high: v[at + 5],
-    low: v[at + 6],
-    within: v[at + 7],
-    above: v[at + 8],
-    below: v[at + 9],
-  });
-  return { hum: one(0), temp: one(10) };
+  return { hum: shapeAt(v, 0), temp: shapeAt(v, 10) };
+}
+
+/**
+ * Reads a text of spans in time order, parted by ';': a stored span as its ten totals
+ * (`SUMMARY_FIELDS`) and its `shapeText`, or a single reading as "ts,hum,temp".
+ */
+export function summariesOfText(text: string, range: Range): Summary[] {
+  const out: Summary[] = [];
+  const v = new Float64Array(30);
+  let at = 0;
+  let x = 0;
+  let negative = false;
+  const n = text.length;
+  for (let i = 0; i <= n; i++) {
+    const c = i < n ? text.charCodeAt(i) : 59;
+    if (c >= 48 && c <= 57) x = x * 10 + c - 48;
+    else if (c === 45) negative = true;
+    else {
+      if (at < 30) v[at] = negative ? -x : x;
+      at++;
+      x = 0;
+      negative = false;
+      if (c === 59) {
+        if (at === 3) out.push(readingSummary(v[0], v[0], v[1], v[2], range));
+        else if (at === 30)
+          out.push({
+            start: v[0],
+            n: v[1],
+            hum_sum: v[2],
+            temp_sum: v[3],
+            hum_max: v[4],
+            hum_min: v[5],
+            temp_max: v[6],
+            temp_min: v[7],
+            first_ts: v[8],
+            last_ts: v[9],
+            hum: shapeAt(v, 10),
+            temp: shapeAt(v, 20),
+          });
+        at = 0;
+      }
+    }
+  }
+  return out;
 }

@@ -3,14 +3,16 @@ import { floorTo } from '../aggregate/localTime';
 import { monthlyReportsOfDays, type MonthlyReport } from '../aggregate/monthly';
 import {
   absorb,
+  absorbReading,
   copyOf,
-  parseShapes,
+  summariesOfText,
   readingSummary,
   shapeText,
   stretchesOf,
   type Summary,
 } from '../aggregate/summary';
 import type { Db } from './db';
+import type { SqlValue } from './sql';
 import type { Bucket, ChartReadings, PackedReadings, Reading, RecordOf } from './readings';
 
 const HOUR = 3600;
@@ -25,12 +27,6 @@ const ROWS_PER_STATEMENT = 100;
 const SUMMARY_COLUMNS =
   'n, hum_sum, temp_sum, hum_max, hum_min, temp_max, temp_min, first_ts, last_ts, shape';
 
-interface SummaryRow extends Bucket {
-  first_ts: number;
-  last_ts: number;
-  shape: string | null;
-}
-
 interface StateRow {
   hum_min: number;
   hum_max: number;
@@ -39,6 +35,22 @@ interface StateRow {
   zones: string;
 }
 
+/** A stored span as one line of `summariesOfText`. */
+const SUMMARY_LINE = SUMMARY_COLUMNS.split(', ')
+  .map((c) => (c === 'shape' ? c : `CAST(${c} AS TEXT)`))
+  .reduce((line, c) => `${line} || ',' || ${c}`, 'CAST(start AS TEXT)');
+
+const HOUR_LINES = `SELECT start, ${SUMMARY_LINE} AS line FROM rollup_hours
+  WHERE device_id = ? AND account_id = ?`;
+const DAY_LINES = `SELECT start, ${SUMMARY_LINE} AS line FROM rollup_days
+  WHERE device_id = ? AND account_id = ? AND zone = ?`;
+const RAW_LINES = `SELECT ts AS start,
+  CAST(ts AS TEXT) || ',' || CAST(hum AS TEXT) || ',' || CAST(temp AS TEXT) AS line
+  FROM readings WHERE device_id = ? AND account_id = ?`;
+
+/** Stored spans carry their own shapes: no range is needed to read them. */
+const NO_RANGE: Range = { hum_min: 0, hum_max: 0, temp_min: 0, temp_max: 0 };
+
 const sameRange = (a: Range, b: Range) =>
   a.hum_min === b.hum_min &&
   a.hum_max === b.hum_max &&
@@ -46,20 +58,6 @@ const sameRange = (a: Range, b: Range) =>
   a.temp_max === b.temp_max;
 
 const zonesOf = (state: StateRow) => (state.zones === '' ? [] : state.zones.split(',').map(Number));
-
-const summaryOfRow = (r: SummaryRow): Summary => ({
-  start: r.start,
-  n: r.n,
-  hum_sum: r.hum_sum,
-  temp_sum: r.temp_sum,
-  hum_max: r.hum_max,
-  hum_min: r.hum_min,
-  temp_max: r.temp_max,
-  temp_min: r.temp_min,
-  first_ts: r.first_ts,
-  last_ts: r.last_ts,
-  ...parseShapes(r.shape!),
-});
 
 /**
  * Spans fed in time order, combined into local buckets of `step` seconds (`shift` seconds east of
@@ -72,6 +70,14 @@ class Buckets {
     private readonly step: number,
     private readonly shift: number,
   ) {}
+
+  /** A reading after those added so far. */
+  addReading(ts: number, hum: number, temp: number, range: Range): void {
+    const start = Math.floor((ts + this.shift) / this.step) * this.step - this.shift;
+    const last = this.out[this.out.length - 1];
+    if (last?.start === start) absorbReading(last, ts, hum, temp, range);
+    else this.out.push(readingSummary(start, ts, hum, temp, range));
+  }
 
   add(s: Summary, owned = false): void {
     const start = Math.floor((s.start + this.shift) / this.step) * this.step - this.shift;
@@ -88,7 +94,7 @@ class Buckets {
 /** The readings in time order as summaries of their UTC hours. */
 function hoursOf(readings: Iterable<Reading>, range: Range): Summary[] {
   const hours = new Buckets(HOUR, 0);
-  for (const r of readings) hours.add(readingSummary(r.ts, r.ts, r.hum, r.temp, range), true);
+  for (const r of readings) hours.addReading(r.ts, r.hum, r.temp, range);
   return hours.out;
 }
 
@@ -108,6 +114,14 @@ function runsOf(starts: number[], step: number): [number, number][] {
     else out.push([s, s + step]);
   }
   return out;
+}
+
+/** Indices of the readings in time order, equal times in the order given. */
+function timeOrder(readings: PackedReadings): number[] {
+  const order = Array.from({ length: readings.length }, (_, i) => i);
+  let sorted = true;
+  for (let i = 1; i < readings.length && sorted; i++) sorted = readings.ts(i - 1) <= readings.ts(i);
+  return sorted ? order : order.sort((a, b) => readings.ts(a) - readings.ts(b) || a - b);
 }
 
 const ceilTo = (t: number, step: number, shift: number) => -floorTo(-t, step, -shift / 60);
@@ -198,28 +212,67 @@ export class Rollups {
     );
   }
 
-  private async hourRows(record: RecordOf, start: number, end: number): Promise<Summary[]> {
-    const rows = await this.db.all<SummaryRow>(
-      `SELECT start, ${SUMMARY_COLUMNS} FROM rollup_hours
-       WHERE device_id = ? AND account_id = ? AND start >= ? AND start < ? ORDER BY start`,
-      [record.device, record.account, start, end],
-    );
-    return rows.map(summaryOfRow);
+  /** The spans the statement's rows give as `line`, ordered by `start`, read as one text. */
+  private async spans(rows: string, values: SqlValue[], range: Range): Promise<Summary[]> {
+    const text =
+      this.db.engine === 'sqlite'
+        ? // Each part comes in its key's order, the parts one after the other; the order is
+          // checked below all the same.
+          `SELECT group_concat(line, ';') AS text FROM (${rows}) AS spans`
+        : `SELECT string_agg(line, ';' ORDER BY start) AS text FROM (${rows}) AS spans`;
+    const row = await this.db.get<{ text: string | null }>(text, values);
+    const out = row?.text ? summariesOfText(row.text, range) : [];
+    for (let i = 1; i < out.length; i++)
+      if (out[i].start <= out[i - 1].start) return out.sort((a, b) => a.start - b.start);
+    return out;
   }
 
-  /** Makes the local days of `zone` that hold any of the hours starting at `hours` again. */
-  private async remakeDays(record: RecordOf, zone: number, hours: number[]): Promise<void> {
-    const days = [...new Set(hours.map((h) => floorTo(h, DAY, zone)))].sort((a, b) => a - b);
+  private hourRows(record: RecordOf, start: number, end: number): Promise<Summary[]> {
+    return this.spans(
+      `${HOUR_LINES} AND start >= ? AND start < ?`,
+      [record.device, record.account, start, end],
+      NO_RANGE,
+    );
+  }
+
+  /**
+   * Makes the local days of `zone` that hold any of the hours in `made` again, from those and the
+   * stored hours of the same days; `known` is every stored hour start from `low` to `high` (made
+   * or not), so only hours outside them, or stored and not made, are read back.
+   */
+  private async remakeDays(
+    record: RecordOf,
+    zone: number,
+    made: Map<number, Summary>,
+    known: { low: number; high: number; stored: Set<number> },
+  ): Promise<void> {
+    const starts = [...made.keys()].sort((a, b) => a - b);
+    const days = [...new Set(starts.map((h) => floorTo(h, DAY, zone)))];
+    const { device, account } = record;
     for (const [from, to] of runsOf(days, DAY)) {
-      const made = daysOf(await this.hourRows(record, from, to), zone);
-      const kept = new Set(made.map((d) => d.start));
-      const gone = days.filter((d) => d >= from && d < to && !kept.has(d));
-      for (const d of gone)
-        await this.db.run(
-          'DELETE FROM rollup_days WHERE device_id = ? AND account_id = ? AND zone = ? AND start = ?',
-          [record.device, record.account, zone, d],
-        );
-      await this.upsert('rollup_days', record, zone, made);
+      const hours = new Map<number, Summary>();
+      for (const h of starts) if (h >= from && h < to) hours.set(h, made.get(h)!);
+      const rest = [...known.stored].filter((h) => h >= from && h < to && !made.has(h));
+      const spans: [number, number][] = [
+        [from, Math.min(known.low, to)],
+        [Math.max(known.high + HOUR, from), to],
+        ...runsOf(
+          rest.sort((a, b) => a - b),
+          HOUR,
+        ),
+      ];
+      for (const [a, b] of spans)
+        if (a < b) for (const r of await this.hourRows(record, a, b)) hours.set(r.start, r);
+      const ordered = [...hours.values()].sort((x, y) => x.start - y.start);
+      const kept = daysOf(ordered, zone);
+      const have = new Set(kept.map((d) => d.start));
+      for (const d of days)
+        if (d >= from && d < to && !have.has(d))
+          await this.db.run(
+            'DELETE FROM rollup_days WHERE device_id = ? AND account_id = ? AND zone = ? AND start = ?',
+            [device, account, zone, d],
+          );
+      await this.upsert('rollup_days', record, zone, kept);
     }
   }
 
@@ -259,26 +312,10 @@ export class Rollups {
         ],
       );
     }
-    // The readings in time order, each second once: the first given is the one stored.
-    const order = Array.from({ length: readings.length }, (_, i) => i).sort(
-      (a, b) => readings.ts(a) - readings.ts(b) || a - b,
-    );
-    let low = Infinity;
-    let high = -Infinity;
-    const byHour = new Map<number, Reading[]>();
-    let prev = NaN;
-    for (const i of order) {
-      const ts = readings.ts(i);
-      if (ts === prev) continue;
-      prev = ts;
-      const h = floorTo(ts, HOUR, 0);
-      let list = byHour.get(h);
-      if (!list) byHour.set(h, (list = []));
-      list.push({ ts, temp: readings.temp(i), hum: readings.hum(i) });
-      if (h < low) low = h;
-      if (h > high) high = h;
-    }
-    const existing = new Set(
+    const order = timeOrder(readings);
+    const low = floorTo(readings.ts(order[0]), HOUR, 0);
+    const high = floorTo(readings.ts(order[order.length - 1]), HOUR, 0);
+    const stored = new Set(
       (
         await this.db.all<{ start: number }>(
           `SELECT start FROM rollup_hours
@@ -287,14 +324,27 @@ export class Rollups {
         )
       ).map((r) => r.start),
     );
-    const hours = [...byHour.keys()].sort((a, b) => a - b);
-    const made: Summary[] = [];
-    for (const h of hours) if (!existing.has(h)) made.push(...hoursOf(byHour.get(h)!, state));
-    const stale = hours.filter((h) => existing.has(h));
+    // Hours new to the record from the readings given, each second once (the first given is the
+    // one stored); the others' starts, to be made from the stored readings.
+    const fresh = new Buckets(HOUR, 0);
+    const stale: number[] = [];
+    let prev = NaN;
+    for (const i of order) {
+      const ts = readings.ts(i);
+      if (ts === prev) continue;
+      prev = ts;
+      const h = ts - (((ts % HOUR) + HOUR) % HOUR);
+      if (stored.has(h)) {
+        if (stale[stale.length - 1] !== h) stale.push(h);
+      } else fresh.addReading(ts, readings.hum(i), readings.temp(i), state);
+    }
+    const made = fresh.out;
     for (const [from, to] of runsOf(stale, HOUR))
       made.push(...hoursOf(await this.rawReadings(record, from, to), state));
     await this.upsert('rollup_hours', record, null, made);
-    for (const zone of zonesOf(state)) await this.remakeDays(record, zone, hours);
+    const byStart = new Map(made.map((h) => [h.start, h]));
+    for (const zone of zonesOf(state))
+      await this.remakeDays(record, zone, byStart, { low, high, stored });
   }
 
   /** Called once the record's oldest readings were dropped. */
@@ -313,19 +363,19 @@ export class Rollups {
       'DELETE FROM rollup_hours WHERE device_id = ? AND account_id = ? AND start <= ?',
       [device, account, hour],
     );
-    await this.upsert(
-      'rollup_hours',
-      record,
-      null,
-      hoursOf(await this.rawReadings(record, hour, hour + HOUR), state),
-    );
+    const kept = hoursOf(await this.rawReadings(record, hour, hour + HOUR), state);
+    await this.upsert('rollup_hours', record, null, kept);
     for (const zone of zonesOf(state)) {
       const day = floorTo(oldest, DAY, zone);
       await this.db.run(
         'DELETE FROM rollup_days WHERE device_id = ? AND account_id = ? AND zone = ? AND start < ?',
         [device, account, zone, day],
       );
-      await this.remakeDays(record, zone, [hour]);
+      await this.remakeDays(record, zone, new Map(kept.map((h) => [h.start, h])), {
+        low: hour,
+        high: hour,
+        stored: new Set(kept.map((h) => h.start)),
+      });
     }
   }
 
@@ -399,12 +449,8 @@ export class Rollups {
     if (!state || !sameRange(state, range)) return undefined;
     if (!zonesOf(state).includes(offset) && !(await this.keepZone(record, offset)))
       return undefined;
-    const rows = await this.db.all<SummaryRow>(
-      `SELECT start, ${SUMMARY_COLUMNS} FROM rollup_days
-       WHERE device_id = ? AND account_id = ? AND zone = ? ORDER BY start`,
-      [record.device, record.account, offset],
-    );
-    return monthlyReportsOfDays(rows.map(summaryOfRow), offset);
+    const days = await this.spans(DAY_LINES, [record.device, record.account, offset], range);
+    return monthlyReportsOfDays(days, offset);
   }
 
   /**
@@ -440,16 +486,12 @@ export class Rollups {
       }
     }
     const { device, account } = record;
-    const RAW = `SELECT ts AS start, 1 AS n, hum AS hum_sum, temp AS temp_sum, hum AS hum_max,
-      hum AS hum_min, temp AS temp_max, temp AS temp_min, ts AS first_ts, ts AS last_ts,
-      NULL AS shape FROM readings WHERE device_id = ? AND account_id = ? AND ts >= ? AND ts < ?`;
-    const HOURS = `SELECT start, ${SUMMARY_COLUMNS} FROM rollup_hours
-      WHERE device_id = ? AND account_id = ? AND start >= ? AND start < ?`;
-    const DAYS = `SELECT start, ${SUMMARY_COLUMNS} FROM rollup_days
-      WHERE device_id = ? AND account_id = ? AND zone = ? AND start >= ? AND start < ?`;
-    const rows = await this.db.all<SummaryRow>(
-      `${RAW} UNION ALL ${HOURS} UNION ALL ${DAYS} UNION ALL ${HOURS} UNION ALL ${RAW}
-       ORDER BY start`,
+    const rows = await this.spans(
+      `${RAW_LINES} AND ts >= ? AND ts < ? UNION ALL
+       ${HOUR_LINES} AND start >= ? AND start < ? UNION ALL
+       ${DAY_LINES} AND start >= ? AND start < ? UNION ALL
+       ${HOUR_LINES} AND start >= ? AND start < ? UNION ALL
+       ${RAW_LINES} AND ts >= ? AND ts < ?`,
       [
         ...[device, account, start, h0],
         ...[device, account, h0, d0],
@@ -457,14 +499,11 @@ export class Rollups {
         ...[device, account, d1, h1],
         ...[device, account, h1, end],
       ],
+      range,
     );
     const buckets = new Buckets(step, shift);
     let total: Summary | undefined;
-    for (const row of rows) {
-      const s =
-        row.shape === null
-          ? readingSummary(row.start, row.start, row.hum_sum, row.temp_sum, range)
-          : summaryOfRow(row);
+    for (const s of rows) {
       if (total) absorb(total, s);
       else total = copyOf(s);
       buckets.add(s, true);
