@@ -24,6 +24,9 @@ const MAX_ZONES = 4;
 /** Rows per upsert statement. */
 const ROWS_PER_STATEMENT = 100;
 
+/** The upsert statements by table and rows, made once each. */
+const UPSERTS = new Map<string, string>();
+
 const SUMMARY_COLUMNS =
   'n, hum_sum, temp_sum, hum_max, hum_min, temp_max, temp_min, first_ts, last_ts, shape';
 
@@ -116,12 +119,13 @@ function runsOf(starts: number[], step: number): [number, number][] {
   return out;
 }
 
-/** Indices of the readings in time order, equal times in the order given. */
-function timeOrder(readings: PackedReadings): number[] {
-  const order = Array.from({ length: readings.length }, (_, i) => i);
+/** Indices of the readings in time order, equal times in the order given; none when they are. */
+function timeOrder(readings: PackedReadings): number[] | undefined {
   let sorted = true;
   for (let i = 1; i < readings.length && sorted; i++) sorted = readings.ts(i - 1) <= readings.ts(i);
-  return sorted ? order : order.sort((a, b) => readings.ts(a) - readings.ts(b) || a - b);
+  if (sorted) return undefined;
+  const order = Array.from({ length: readings.length }, (_, i) => i);
+  return order.sort((a, b) => readings.ts(a) - readings.ts(b) || a - b);
 }
 
 const ceilTo = (t: number, step: number, shift: number) => -floorTo(-t, step, -shift / 60);
@@ -191,13 +195,16 @@ export class Rollups {
           shapeText(s),
         );
       }
-      const marks = `(${Array.from({ length: width }, () => '?').join(', ')})`;
-      await this.db.run(
-        `INSERT INTO ${table} (${lead}, start, ${SUMMARY_COLUMNS})
+      const text = `${table}:${part.length}`;
+      let sql = UPSERTS.get(text);
+      if (!sql) {
+        const marks = `(${Array.from({ length: width }, () => '?').join(', ')})`;
+        sql = `INSERT INTO ${table} (${lead}, start, ${SUMMARY_COLUMNS})
          VALUES ${part.map(() => marks).join(', ')}
-         ON CONFLICT ${key} DO UPDATE SET ${set}`,
-        values,
-      );
+         ON CONFLICT ${key} DO UPDATE SET ${set}`;
+        UPSERTS.set(text, sql);
+      }
+      await this.db.run(sql, values);
     }
   }
 
@@ -313,8 +320,9 @@ export class Rollups {
       );
     }
     const order = timeOrder(readings);
-    const low = floorTo(readings.ts(order[0]), HOUR, 0);
-    const high = floorTo(readings.ts(order[order.length - 1]), HOUR, 0);
+    const at = (k: number) => (order ? order[k] : k);
+    const low = floorTo(readings.ts(at(0)), HOUR, 0);
+    const high = floorTo(readings.ts(at(readings.length - 1)), HOUR, 0);
     const stored = new Set(
       (
         await this.db.all<{ start: number }>(
@@ -326,25 +334,38 @@ export class Rollups {
     );
     // Hours new to the record from the readings given, each second once (the first given is the
     // one stored); the others' starts, to be made from the stored readings.
+    // Written as they are made, a statement's worth at a time, and kept only when days are made
+    // from them: a year's upload holds no year of hours.
+    const zones = zonesOf(state);
+    const made: Summary[] = [];
+    const write = async (hours: Summary[]) => {
+      await this.upsert('rollup_hours', record, null, hours);
+      if (zones.length > 0) made.push(...hours);
+    };
     const fresh = new Buckets(HOUR, 0);
     const stale: number[] = [];
     let prev = NaN;
-    for (const i of order) {
+    for (let k = 0; k < readings.length; k++) {
+      const i = at(k);
       const ts = readings.ts(i);
       if (ts === prev) continue;
       prev = ts;
       const h = ts - (((ts % HOUR) + HOUR) % HOUR);
       if (stored.has(h)) {
         if (stale[stale.length - 1] !== h) stale.push(h);
-      } else fresh.addReading(ts, readings.hum(i), readings.temp(i), state);
+      } else {
+        fresh.addReading(ts, readings.hum(i), readings.temp(i), state);
+        // The last hour may still grow.
+        if (fresh.out.length > ROWS_PER_STATEMENT)
+          await write(fresh.out.splice(0, ROWS_PER_STATEMENT));
+      }
     }
-    const made = fresh.out;
+    await write(fresh.out);
     for (const [from, to] of runsOf(stale, HOUR))
-      made.push(...hoursOf(await this.rawReadings(record, from, to), state));
-    await this.upsert('rollup_hours', record, null, made);
+      await write(hoursOf(await this.rawReadings(record, from, to), state));
+    if (zones.length === 0) return;
     const byStart = new Map(made.map((h) => [h.start, h]));
-    for (const zone of zonesOf(state))
-      await this.remakeDays(record, zone, byStart, { low, high, stored });
+    for (const zone of zones) await this.remakeDays(record, zone, byStart, { low, high, stored });
   }
 
   /** Called once the record's oldest readings were dropped. */
