@@ -57,11 +57,11 @@ const one = (r) => new Promise((resolve, reject) => {
 })().catch((e) => parentPort.postMessage({ error: String(e) }));
 `;
 
-export function loadRun(
+function oneThread(
   requests: LoadRequest[],
   atOnce: number,
   total: number,
-): Promise<LoadResult> {
+): Promise<LoadResult & { times?: never }> {
   return new Promise((resolve, reject) => {
     const worker = new Worker(CLIENT, { eval: true, workerData: { requests, atOnce, total } });
     worker.once('message', (m: LoadResult & { error?: string }) => {
@@ -71,4 +71,34 @@ export function loadRun(
     });
     worker.once('error', reject);
   });
+}
+
+/**
+ * `total` requests, `atOnce` in flight, from `threads` client threads side by side (one thread's
+ * client tops out at a few thousand requests a second). The percentiles are the threads' worst.
+ */
+export async function loadRun(
+  requests: LoadRequest[],
+  atOnce: number,
+  total: number,
+  threads = 1,
+): Promise<LoadResult> {
+  const t0 = performance.now();
+  const parts = await Promise.all(
+    Array.from({ length: threads }, (_, i) =>
+      oneThread(
+        requests.filter((_, k) => k % threads === i || requests.length < threads),
+        Math.max(1, Math.round(atOnce / threads)),
+        Math.round(total / threads),
+      ),
+    ),
+  );
+  const seconds = (performance.now() - t0) / 1000;
+  const done = parts.reduce((a, p) => a + p.total, 0);
+  return {
+    perSecond: done / seconds,
+    p50: Math.max(...parts.map((p) => p.p50)),
+    p99: Math.max(...parts.map((p) => p.p99)),
+    total: done,
+  };
 }

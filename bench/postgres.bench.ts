@@ -11,6 +11,7 @@ import pg from 'pg';
 import { CLOUD_NODE_FLAGS } from '../server/settings';
 import { TestPhone, newPhone, startTestCloud } from '../server/testing/harness';
 import { scratchDatabase, startPostgres, type Service } from '../server/testing/services';
+import { loadRun } from './loadClient';
 import type { BenchResult } from './types';
 
 const DAY = 86400;
@@ -120,10 +121,23 @@ async function ingestAndReads(server: Service): Promise<BenchResult[]> {
           [TZ * 60, bucket, device_id, account, end - span, end],
         ),
       );
+      // One indexed aggregate per bucket, in one statement.
+      const first = Math.floor((end - span + TZ * 60) / bucket) * bucket - TZ * 60;
+      const perBucket = await medianMs(60, () =>
+        bare.query(
+          `SELECT k.b, t.* FROM generate_series($1::bigint, $2::bigint - 1, $3::bigint) AS k(b),
+             LATERAL (SELECT COUNT(*), SUM(hum), SUM(temp), MAX(hum), MIN(hum), MAX(temp), MIN(temp)
+               FROM readings WHERE device_id = $4 AND account_id = $5
+               AND ts >= GREATEST(k.b, $6::bigint) AND ts < LEAST(k.b + $3, $2::bigint)) AS t`,
+          [first, end, bucket, device_id, account, end - span],
+        ),
+      );
+      const fastest = Math.min(groupBy, perBucket);
+      const which = groupBy <= perBucket ? 'GROUP BY' : 'one indexed aggregate per bucket';
       out.push({
         name: `cloud on PostgreSQL: read ${name}`,
-        ratio: http / (groupBy + floor),
-        detail: `median ${http.toFixed(2)} ms through HTTP vs ${groupBy.toFixed(2)} ms for a bare GROUP BY plus ${floor.toFixed(2)} ms of HTTP floor, ${span / FIVE_MIN} readings (lower is better)`,
+        ratio: http / (fastest + floor),
+        detail: `median ${http.toFixed(2)} ms through HTTP vs ${fastest.toFixed(2)} ms for the faster bare SQL (${which}) plus ${floor.toFixed(2)} ms of HTTP floor; GROUP BY ${groupBy.toFixed(2)} ms, one indexed aggregate per bucket ${perBucket.toFixed(2)} ms; ${span / FIVE_MIN} readings (lower is better)`,
         target: '<= 1.5',
       });
     }
@@ -180,25 +194,15 @@ async function startNode(databaseUrl: string): Promise<{ url: string; stop(): Pr
   };
 }
 
-/** Requests per second of daily charts over a month, 32 at a time, spread over the nodes. */
+/**
+ * Requests per second of daily charts over a month, 32 at a time, spread over the nodes, from
+ * four client threads (one thread's client tops out below what two nodes answer).
+ */
 async function throughput(phones: TestPhone[], device_id: number, end: number): Promise<number> {
-  const total = 600;
-  let next = 0;
-  const t0 = performance.now();
-  await Promise.all(
-    Array.from({ length: 32 }, async (_, w) => {
-      while (next < total) {
-        next++;
-        const r = await phones[w % phones.length].get('/v1/data/daily', {
-          device_id,
-          start_time: end - 30 * DAY,
-          end_time: end,
-        });
-        if (r.code !== 0) throw new Error(`daily failed: ${r.desc}`);
-      }
-    }),
+  const requests = phones.map((p) =>
+    p.request('/v1/data/daily', { device_id, start_time: end - 30 * DAY, end_time: end }),
   );
-  return total / ((performance.now() - t0) / 1000);
+  return (await loadRun(requests, 32, 4000, 4)).perSecond;
 }
 
 async function twoNodes(server: Service): Promise<BenchResult> {

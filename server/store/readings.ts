@@ -4,7 +4,13 @@ import { monthlyReports, type MonthlyReport } from '../aggregate/monthly';
 import { StretchTracker, type Side, type StretchSeconds } from '../aggregate/stretches';
 import type { AccountId, Pid } from './accounts';
 import type { Db } from './db';
-import { Rollups } from './rollups';
+import {
+  ROLLUP_STATE_COLUMNS,
+  Rollups,
+  rollupStateOf,
+  type RollupState,
+  type RollupStateRow,
+} from './rollups';
 import type { Engine } from './sql';
 import type { DeviceId, UnixSeconds } from './pairs';
 import type { SqlValue } from './sql';
@@ -201,8 +207,10 @@ const PAIR_SOURCE = `SELECT p.device_id AS device, p.account_id AS account,
 /** The asking phone's own pair of a device and its range; none when it holds none. */
 const PAIR_RANGE = `SELECT p.device_id AS device, p.account_id AS account,
   p.monitor_hum_min AS range_hum_min, p.monitor_hum_max AS range_hum_max,
-  p.monitor_temp_min AS range_temp_min, p.monitor_temp_max AS range_temp_max
-  FROM pairs p WHERE p.account_id = (SELECT id FROM accounts WHERE pid = ?) AND p.device_id = ?`;
+  p.monitor_temp_min AS range_temp_min, p.monitor_temp_max AS range_temp_max,
+  ${ROLLUP_STATE_COLUMNS}
+  FROM pairs p LEFT JOIN rollup_state s ON s.device_id = p.device_id AND s.account_id = p.account_id
+  WHERE p.account_id = (SELECT id FROM accounts WHERE pid = ?) AND p.device_id = ?`;
 
 /** Records up to this size have their aggregates made within the request that needs them. */
 const REMAKE_AT_ONCE = 20_000;
@@ -444,8 +452,11 @@ export class ReadingStore {
     step: number,
     shift: number,
     range: Range,
+    state?: RollupState | null,
   ): Promise<ChartReadings | undefined> {
-    const rolled = await this.rollups.chart(record, start, end, step, shift, range);
+    // PostgreSQL reads a short window's rows in one round trip, the aggregates in two.
+    if (this.db.engine === 'postgres' && end - start <= SHORT_WINDOW_SECONDS) return undefined;
+    const rolled = await this.rollups.chart(record, start, end, step, shift, range, state);
     if (rolled || !this.writable || (await this.rollups.ready(record, range))) return rolled;
     if ((await this.size(record)) > REMAKE_AT_ONCE) return undefined;
     await this.rollups.remake(record, range);
@@ -494,7 +505,10 @@ export class ReadingStore {
     step: number,
     shift: number,
   ): Promise<ChartReadings | undefined> {
-    const pair = await this.db.get<SourceRow>(PAIR_RANGE, [phone, device]);
+    const pair =
+      end - start > SHORT_WINDOW_SECONDS
+        ? await this.db.get<SourceRow & RollupStateRow>(PAIR_RANGE, [phone, device])
+        : undefined;
     if (pair) {
       const rolled = await this.rolledChart(
         recordOfRow(pair),
@@ -503,6 +517,7 @@ export class ReadingStore {
         step,
         shift,
         rangeOfRow(pair),
+        rollupStateOf(pair),
       );
       if (rolled) return rolled;
     }

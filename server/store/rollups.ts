@@ -30,6 +30,32 @@ const UPSERTS = new Map<string, string>();
 const SUMMARY_COLUMNS =
   'n, hum_sum, temp_sum, hum_max, hum_min, temp_max, temp_min, first_ts, last_ts, shape';
 
+/** What `ROLLUP_STATE_COLUMNS` gives of a record joined as `s` (nulls: none made). */
+export interface RollupStateRow {
+  state_hum_min: number | null;
+  state_hum_max: number | null;
+  state_temp_min: number | null;
+  state_temp_max: number | null;
+  state_zones: string | null;
+}
+
+/** The columns of a record's `rollup_state` row joined as `s`, for `rollupStateOf`. */
+export const ROLLUP_STATE_COLUMNS = `s.hum_min AS state_hum_min, s.hum_max AS state_hum_max,
+  s.temp_min AS state_temp_min, s.temp_max AS state_temp_max, s.zones AS state_zones`;
+
+export const rollupStateOf = (r: RollupStateRow): RollupState | null =>
+  r.state_zones === null
+    ? null
+    : {
+        hum_min: r.state_hum_min!,
+        hum_max: r.state_hum_max!,
+        temp_min: r.state_temp_min!,
+        temp_max: r.state_temp_max!,
+        zones: r.state_zones,
+      };
+
+export type RollupState = StateRow;
+
 interface StateRow {
   hum_min: number;
   hum_max: number;
@@ -487,13 +513,14 @@ export class Rollups {
     step: number,
     shift: number,
     range: Range,
-    state?: StateRow,
+    /** The record's state when already read (null: none), else read here. */
+    given?: StateRow | null,
   ): Promise<ChartReadings | undefined> {
     if (shift % HOUR !== 0 || (step !== HOUR && step !== DAY)) return undefined;
     const h0 = ceilTo(start, HOUR, 0);
     const h1 = floorTo(end, HOUR, 0);
     if (h1 - h0 < 2 * HOUR) return undefined;
-    state ??= await this.state(record);
+    const state = given === undefined ? await this.state(record) : given;
     if (!state || !sameRange(state, range)) return undefined;
     const zone = shift / 60;
     let d0 = h1;
