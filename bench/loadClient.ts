@@ -17,42 +17,67 @@ export interface LoadResult {
   total: number;
 }
 
+/**
+ * The client: one keep-alive connection per request in flight, each request's bytes made once,
+ * each answer read by its Content-Length (the cloud sends one): a client much lighter than
+ * `http.get`, so that it can load a server faster than itself.
+ */
 const CLIENT = `
 const { parentPort, workerData } = require('node:worker_threads');
-const http = require('node:http');
+const net = require('node:net');
 const { requests, atOnce, total } = workerData;
-const agent = new http.Agent({ keepAlive: true, maxSockets: atOnce });
+const bytes = requests.map((r) => {
+  const u = new URL(r.url);
+  const head = Object.entries(r.headers).map(([k, v]) => k + ': ' + v + '\\r\\n').join('');
+  return { host: u.hostname, port: Number(u.port), data: Buffer.from(
+    'GET ' + u.pathname + u.search + ' HTTP/1.1\\r\\nHost: ' + u.host + '\\r\\n' + head + '\\r\\n') };
+});
 const times = [];
 let next = 0;
-const one = (r) => new Promise((resolve, reject) => {
-  const t0 = performance.now();
-  http.get(r.url, { agent, headers: r.headers }, (res) => {
-    const parts = [];
-    res.on('data', (d) => parts.push(d));
-    res.on('end', () => {
-      const body = Buffer.concat(parts).toString();
-      if (!body.startsWith('{"code":0')) return reject(new Error('answer: ' + body.slice(0, 200)));
+const OK = Buffer.from('{"code":0');
+function connection() {
+  return new Promise((resolve, reject) => {
+    let r = bytes[0];
+    const socket = net.connect(r.port, r.host);
+    socket.setNoDelay(true);
+    let buf = Buffer.alloc(0);
+    let t0 = 0;
+    const send = () => {
+      if (next >= total) { socket.end(); return resolve(); }
+      r = bytes[next++ % bytes.length];
+      t0 = performance.now();
+      socket.write(r.data);
+    };
+    socket.on('connect', send);
+    socket.on('error', reject);
+    socket.on('data', (d) => {
+      buf = buf.length === 0 ? d : Buffer.concat([buf, d]);
+      const end = buf.indexOf('\\r\\n\\r\\n');
+      if (end < 0) return;
+      const head = buf.toString('latin1', 0, end);
+      const m = /content-length: *(\\d+)/i.exec(head);
+      if (!m) return reject(new Error('no content-length: ' + head));
+      const length = Number(m[1]);
+      if (buf.length < end + 4 + length) return;
+      const body = buf.subarray(end + 4, end + 4 + length);
+      if (!body.subarray(0, OK.length).equals(OK))
+        return reject(new Error('answer: ' + body.toString().slice(0, 200)));
       times.push(performance.now() - t0);
-      resolve();
+      buf = buf.subarray(end + 4 + length);
+      send();
     });
-  }).on('error', reject);
-});
+  });
+}
 (async () => {
   const t0 = performance.now();
-  await Promise.all(Array.from({ length: atOnce }, async () => {
-    while (next < total) {
-      const r = requests[next++ % requests.length];
-      await one(r);
-    }
-  }));
+  await Promise.all(Array.from({ length: atOnce }, connection));
   const seconds = (performance.now() - t0) / 1000;
-  agent.destroy();
   times.sort((a, b) => a - b);
   parentPort.postMessage({
-    perSecond: total / seconds,
+    perSecond: times.length / seconds,
     p50: times[Math.floor(times.length / 2)],
     p99: times[Math.min(times.length - 1, Math.floor(times.length * 0.99))],
-    total,
+    total: times.length,
   });
 })().catch((e) => parentPort.postMessage({ error: String(e) }));
 `;

@@ -202,7 +202,7 @@ async function throughput(phones: TestPhone[], device_id: number, end: number): 
   const requests = phones.map((p) =>
     p.request('/v1/data/daily', { device_id, start_time: end - 30 * DAY, end_time: end }),
   );
-  return (await loadRun(requests, 32, 4000, 4)).perSecond;
+  return (await loadRun(requests, 32, 6000, 2)).perSecond;
 }
 
 async function twoNodes(server: Service): Promise<BenchResult> {
@@ -232,7 +232,7 @@ async function twoNodes(server: Service): Promise<BenchResult> {
       name: 'cloud on PostgreSQL: two HTTP nodes',
       ratio: median(two) / median(one),
       detail: `${Math.round(median(two))} daily charts/s over two node processes vs ${Math.round(median(one))}/s over one, 32 requests at a time (higher is better)`,
-      target: '>= 1.6',
+      target: '>= 1.8',
     };
   } finally {
     await Promise.all(nodes.map((n) => n.stop()));

@@ -4,13 +4,7 @@ import { monthlyReports, type MonthlyReport } from '../aggregate/monthly';
 import { StretchTracker, type Side, type StretchSeconds } from '../aggregate/stretches';
 import type { AccountId, Pid } from './accounts';
 import type { Db } from './db';
-import {
-  ROLLUP_STATE_COLUMNS,
-  Rollups,
-  rollupStateOf,
-  type RollupState,
-  type RollupStateRow,
-} from './rollups';
+import { Rollups, type RollupState } from './rollups';
 import type { Engine } from './sql';
 import type { DeviceId, UnixSeconds } from './pairs';
 import type { SqlValue } from './sql';
@@ -203,14 +197,6 @@ const PAIR_SOURCE = `SELECT p.device_id AS device, p.account_id AS account,
   p.monitor_hum_min AS hum_min, p.monitor_hum_max AS hum_max,
   p.monitor_temp_min AS temp_min, p.monitor_temp_max AS temp_max
   FROM pairs p WHERE p.account_id = (SELECT id FROM accounts WHERE pid = ?) AND p.device_id = ?`;
-
-/** The asking phone's own pair of a device and its range; none when it holds none. */
-const PAIR_RANGE = `SELECT p.device_id AS device, p.account_id AS account,
-  p.monitor_hum_min AS range_hum_min, p.monitor_hum_max AS range_hum_max,
-  p.monitor_temp_min AS range_temp_min, p.monitor_temp_max AS range_temp_max,
-  ${ROLLUP_STATE_COLUMNS}
-  FROM pairs p LEFT JOIN rollup_state s ON s.device_id = p.device_id AND s.account_id = p.account_id
-  WHERE p.account_id = (SELECT id FROM accounts WHERE pid = ?) AND p.device_id = ?`;
 
 /** Records up to this size have their aggregates made within the request that needs them. */
 const REMAKE_AT_ONCE = 20_000;
@@ -505,21 +491,14 @@ export class ReadingStore {
     step: number,
     shift: number,
   ): Promise<ChartReadings | undefined> {
-    const pair =
-      end - start > SHORT_WINDOW_SECONDS
-        ? await this.db.get<SourceRow & RollupStateRow>(PAIR_RANGE, [phone, device])
-        : undefined;
-    if (pair) {
-      const rolled = await this.rolledChart(
-        recordOfRow(pair),
-        start,
-        end,
-        step,
-        shift,
-        rangeOfRow(pair),
-        rollupStateOf(pair),
-      );
-      if (rolled) return rolled;
+    if (end - start > SHORT_WINDOW_SECONDS) {
+      const found = await this.rollups.pairChart(phone, device, start, end, step, shift);
+      if (found?.chart) return found.chart;
+      if (found) {
+        const { record, range, state } = found;
+        const rolled = await this.rolledChart(record, start, end, step, shift, range, state);
+        if (rolled) return rolled;
+      }
     }
     return this.sourceChart(PAIR_SOURCE, (from, to) => [from, to, phone, device], {
       start,

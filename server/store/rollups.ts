@@ -516,23 +516,14 @@ export class Rollups {
     /** The record's state when already read (null: none), else read here. */
     given?: StateRow | null,
   ): Promise<ChartReadings | undefined> {
-    if (shift % HOUR !== 0 || (step !== HOUR && step !== DAY)) return undefined;
-    const h0 = ceilTo(start, HOUR, 0);
-    const h1 = floorTo(end, HOUR, 0);
-    if (h1 - h0 < 2 * HOUR) return undefined;
+    const plan = planOf(start, end, step, shift);
+    if (!plan) return undefined;
     const state = given === undefined ? await this.state(record) : given;
     if (!state || !sameRange(state, range)) return undefined;
-    const zone = shift / 60;
-    let d0 = h1;
-    let d1 = h1;
-    if (step === DAY) {
-      const from = ceilTo(h0, DAY, shift);
-      const to = floorTo(h1, DAY, zone);
-      if (from < to && (zonesOf(state).includes(zone) || (await this.keepZone(record, zone)))) {
-        d0 = from;
-        d1 = to;
-      }
-    }
+    const { h0, h1, zone } = plan;
+    let { d0, d1 } = plan;
+    if (d0 < d1 && !zonesOf(state).includes(zone) && !(await this.keepZone(record, zone)))
+      d0 = d1 = h1;
     const { device, account } = record;
     const rows = await this.spans(
       `${RAW_LINES} AND ts >= ? AND ts < ? UNION ALL
@@ -549,25 +540,129 @@ export class Rollups {
       ],
       range,
     );
-    const buckets = new Buckets(step, shift);
-    let total: Summary | undefined;
-    for (const s of rows) {
-      if (total) absorb(total, s);
-      else total = copyOf(s);
-      buckets.add(s, true);
-    }
-    const out: Bucket[] = buckets.out.map(
-      ({ start: at, n, hum_sum, temp_sum, hum_max, hum_min, temp_max, temp_min }) => ({
-        start: at,
-        n,
-        hum_sum,
-        temp_sum,
-        hum_max,
-        hum_min,
-        temp_max,
-        temp_min,
-      }),
-    );
-    return { buckets: out, stretches: stretchesOf(total, end) };
+    return chartOf(rows, step, shift, end);
+  }
+
+  /**
+   * PostgreSQL: the asking phone's own pair of the device, its range, its aggregates' state and,
+   * when that can give it, the chart, in one round trip; undefined when the phone holds no pair
+   * of it (or the window is not one the aggregates give), `chart` undefined when they cannot.
+   */
+  async pairChart(
+    phone: string,
+    device: number,
+    start: number,
+    end: number,
+    step: number,
+    shift: number,
+  ): Promise<
+    { record: RecordOf; range: Range; state: StateRow | null; chart?: ChartReadings } | undefined
+  > {
+    const plan = planOf(start, end, step, shift);
+    if (!plan) return undefined;
+    const { h0, h1, d0, d1, zone } = plan;
+    const row = await this.db.get<PairSpansRow>(PAIR_SPANS, [
+      ...[`%,${zone},%`, phone, device],
+      ...[start, h0],
+      ...[h0, d0, h1],
+      ...[d1, h1, h1],
+      ...[zone, d0, d1],
+      ...[h1, end],
+    ]);
+    if (!row) return undefined;
+    const record = { device: row.device, account: row.account };
+    const range = {
+      hum_min: row.range_hum_min,
+      hum_max: row.range_hum_max,
+      temp_min: row.range_temp_min,
+      temp_max: row.range_temp_max,
+    };
+    const state = rollupStateOf(row);
+    if (!state || !sameRange(state, range)) return { record, range, state };
+    const chart = chartOf(row.text ? summariesOfText(row.text, range) : [], step, shift, end);
+    // Read from the hours this time; the zone's days are made for the next.
+    if (d0 < d1 && !row.kept) await this.keepZone(record, zone);
+    return { record, range, state, chart };
   }
 }
+
+/** How a window is read: its whole UTC hours h0–h1, of which the local days d0–d1 of `zone`. */
+function planOf(start: number, end: number, step: number, shift: number) {
+  if (shift % HOUR !== 0 || (step !== HOUR && step !== DAY)) return undefined;
+  const h0 = ceilTo(start, HOUR, 0);
+  const h1 = floorTo(end, HOUR, 0);
+  if (h1 - h0 < 2 * HOUR) return undefined;
+  const zone = shift / 60;
+  let d0 = h1;
+  let d1 = h1;
+  if (step === DAY) {
+    const from = ceilTo(h0, DAY, shift);
+    const to = floorTo(h1, DAY, zone);
+    if (from < to) {
+      d0 = from;
+      d1 = to;
+    }
+  }
+  return { h0, h1, d0, d1, zone };
+}
+
+/** A chart from its spans in time order. */
+function chartOf(rows: Summary[], step: number, shift: number, end: number): ChartReadings {
+  const buckets = new Buckets(step, shift);
+  let total: Summary | undefined;
+  for (const s of rows) {
+    if (total) absorb(total, s);
+    else total = copyOf(s);
+    buckets.add(s, true);
+  }
+  const out: Bucket[] = buckets.out.map(
+    ({ start: at, n, hum_sum, temp_sum, hum_max, hum_min, temp_max, temp_min }) => ({
+      start: at,
+      n,
+      hum_sum,
+      temp_sum,
+      hum_max,
+      hum_min,
+      temp_max,
+      temp_min,
+    }),
+  );
+  return { buckets: out, stretches: stretchesOf(total, end) };
+}
+
+interface PairSpansRow extends RollupStateRow {
+  device: number;
+  account: number;
+  range_hum_min: number;
+  range_hum_max: number;
+  range_temp_min: number;
+  range_temp_max: number;
+  kept: boolean | null;
+  text: string | null;
+}
+
+const HOUR_SPANS = `SELECT start, ${SUMMARY_LINE} AS line FROM rollup_hours
+  WHERE device_id = p.device AND account_id = p.account`;
+const DAY_SPANS = `SELECT start, ${SUMMARY_LINE} AS line FROM rollup_days
+  WHERE device_id = p.device AND account_id = p.account`;
+const RAW_SPANS = `SELECT ts AS start,
+  CAST(ts AS TEXT) || ',' || CAST(hum AS TEXT) || ',' || CAST(temp AS TEXT) AS line
+  FROM readings WHERE device_id = p.device AND account_id = p.account`;
+
+/**
+ * `Rollups.pairChart`'s statement: the pair found by the phone's pid, and the window's spans as
+ * one text; the local days only when the zone's are kept (else its hours all the way).
+ */
+const PAIR_SPANS = `WITH p AS MATERIALIZED (SELECT p.device_id AS device, p.account_id AS account,
+    p.monitor_hum_min AS range_hum_min, p.monitor_hum_max AS range_hum_max,
+    p.monitor_temp_min AS range_temp_min, p.monitor_temp_max AS range_temp_max,
+    ${ROLLUP_STATE_COLUMNS}, COALESCE((',' || s.zones || ',') LIKE CAST(? AS TEXT), FALSE) AS kept
+  FROM pairs p LEFT JOIN rollup_state s ON s.device_id = p.device_id AND s.account_id = p.account_id
+  WHERE p.account_id = (SELECT id FROM accounts WHERE pid = ?) AND p.device_id = ?)
+SELECT p.*, (SELECT string_agg(line, ';' ORDER BY start) FROM (
+    ${RAW_SPANS} AND ts >= ? AND ts < ?
+    UNION ALL ${HOUR_SPANS} AND start >= ? AND start < CASE WHEN p.kept THEN CAST(? AS BIGINT) ELSE CAST(? AS BIGINT) END
+    UNION ALL ${HOUR_SPANS} AND start >= CASE WHEN p.kept THEN CAST(? AS BIGINT) ELSE CAST(? AS BIGINT) END AND start < ?
+    UNION ALL ${DAY_SPANS} AND p.kept AND zone = ? AND start >= ? AND start < ?
+    UNION ALL ${RAW_SPANS} AND ts >= ? AND ts < ?) AS spans) AS text
+  FROM p`;
