@@ -25,7 +25,8 @@ export interface LoadResult {
 const CLIENT = `
 const { parentPort, workerData } = require('node:worker_threads');
 const net = require('node:net');
-const { requests, atOnce, total } = workerData;
+const { requests, atOnce, total, seconds } = workerData;
+const until = seconds ? performance.now() + seconds * 1000 : Infinity;
 const bytes = requests.map((r) => {
   const u = new URL(r.url);
   const head = Object.entries(r.headers).map(([k, v]) => k + ': ' + v + '\\r\\n').join('');
@@ -43,7 +44,7 @@ function connection() {
     let buf = Buffer.alloc(0);
     let t0 = 0;
     const send = () => {
-      if (next >= total) { socket.end(); return resolve(); }
+      if (next >= total || performance.now() >= until) { socket.end(); return resolve(); }
       r = bytes[next++ % bytes.length];
       t0 = performance.now();
       socket.write(r.data);
@@ -86,9 +87,13 @@ function oneThread(
   requests: LoadRequest[],
   atOnce: number,
   total: number,
-): Promise<LoadResult & { times?: never }> {
+  seconds?: number,
+): Promise<LoadResult> {
   return new Promise((resolve, reject) => {
-    const worker = new Worker(CLIENT, { eval: true, workerData: { requests, atOnce, total } });
+    const worker = new Worker(CLIENT, {
+      eval: true,
+      workerData: { requests, atOnce, total, seconds },
+    });
     worker.once('message', (m: LoadResult & { error?: string }) => {
       void worker.terminate();
       if (m.error) reject(new Error(m.error));
@@ -107,6 +112,8 @@ export async function loadRun(
   atOnce: number,
   total: number,
   threads = 1,
+  /** Stop after this long instead (with `total` Infinity). */
+  seconds?: number,
 ): Promise<LoadResult> {
   const t0 = performance.now();
   const parts = await Promise.all(
@@ -114,14 +121,15 @@ export async function loadRun(
       oneThread(
         requests.filter((_, k) => k % threads === i || requests.length < threads),
         Math.max(1, Math.round(atOnce / threads)),
-        Math.round(total / threads),
+        total === Infinity ? Infinity : Math.round(total / threads),
+        seconds,
       ),
     ),
   );
-  const seconds = (performance.now() - t0) / 1000;
+  const took = (performance.now() - t0) / 1000;
   const done = parts.reduce((a, p) => a + p.total, 0);
   return {
-    perSecond: done / seconds,
+    perSecond: done / took,
     p50: Math.max(...parts.map((p) => p.p50)),
     p99: Math.max(...parts.map((p) => p.p99)),
     total: done,

@@ -3,15 +3,11 @@
  * server, and the throughput of two HTTP nodes (two processes) against one. Each baseline is a bare
  * `pg` call or the same program, measured in this run; skipped when PostgreSQL is not installed.
  */
-import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import path from 'node:path';
 import pg from 'pg';
-import { CLOUD_NODE_FLAGS } from '../server/settings';
 import { TestPhone, newPhone, startTestCloud } from '../server/testing/harness';
 import { scratchDatabase, startPostgres, type Service } from '../server/testing/services';
 import { loadRun } from './loadClient';
+import { startNode as startCloudNode } from './cloudNode';
 import type { BenchResult } from './types';
 
 const DAY = 86400;
@@ -149,50 +145,7 @@ async function ingestAndReads(server: Service): Promise<BenchResult[]> {
   }
 }
 
-/** A cloud node in a process of its own, as `npm run server` starts it. */
-async function startNode(databaseUrl: string): Promise<{ url: string; stop(): Promise<void> }> {
-  const dataDir = mkdtempSync(path.join(tmpdir(), 'vantelo-node-'));
-  const child: ChildProcess = spawn(
-    process.execPath,
-    [
-      ...CLOUD_NODE_FLAGS,
-      require.resolve('tsx/cli'),
-      path.join(__dirname, '..', 'server', 'index.ts'),
-    ],
-    {
-      env: {
-        ...process.env,
-        PORT: '0',
-        MQTT_PORT: '0',
-        HOST: '127.0.0.1',
-        DATA_DIR: dataDir,
-        DATABASE_URL: databaseUrl,
-      },
-      stdio: ['ignore', 'pipe', 'inherit'],
-    },
-  );
-  const url = await new Promise<string>((resolve, reject) => {
-    let out = '';
-    child.stdout!.on('data', (b: Buffer) => {
-      out += b.toString();
-      const m = /API on (http:\/\/\S+),/.exec(out);
-      if (m) resolve(m[1]);
-    });
-    child.once('exit', () => reject(new Error(`node stopped before it answered: ${out}`)));
-  });
-  child.stdout!.resume();
-  return {
-    url,
-    stop: () =>
-      new Promise<void>((resolve) => {
-        child.once('exit', () => {
-          rmSync(dataDir, { recursive: true, force: true });
-          resolve();
-        });
-        child.kill('SIGTERM');
-      }),
-  };
-}
+const startNode = (databaseUrl: string) => startCloudNode({ DATABASE_URL: databaseUrl });
 
 /**
  * Requests per second of daily charts over a month, 32 at a time, spread over the nodes, from
