@@ -210,6 +210,7 @@ describe('hourly and daily answers from the database', () => {
         [NOV_2026 - 20 * DAY, NOV_2026 + 10 * DAY],
         [NOV_2026 - 7 * DAY + 3 * HOUR, NOV_2026 + 5 * HOUR],
         [NOV_2026 - 3 * DAY + 1234, NOV_2026 - DAY + 77],
+        [NOV_2026 + 55 * DAY, NOV_2026 + 80 * DAY],
       ];
       for (const [start, end] of windows)
         for (const kind of ['hourly', 'daily'] as const) {
@@ -243,6 +244,8 @@ describe('hourly and daily answers from the database', () => {
     await add(all.filter((_, i) => i % 3 === 0).reverse());
     await add(all.slice(2000, 2100).map((r) => ({ ...r, hum: 9000 })));
     for (const r of tricky(12, NOV_2026 + 2 * DAY, 40)) await add([r]);
+    // Past the newest reading: each one extends its hour and day.
+    for (const r of tricky(14, NOV_2026 + 62 * DAY, 60)) await add([r]);
     await chartsAgree(range);
     await add(tricky(13, NOV_2026 - 5 * DAY + 17, 300));
     await chartsAgree(range);

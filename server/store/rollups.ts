@@ -278,9 +278,13 @@ export class Rollups {
     zone: number,
     made: Map<number, Summary>,
     known: { low: number; high: number; stored: Set<number> },
+    /** Only these days, when given. */
+    only?: Set<number>,
   ): Promise<void> {
     const starts = [...made.keys()].sort((a, b) => a - b);
-    const days = [...new Set(starts.map((h) => floorTo(h, DAY, zone)))];
+    const days = [...new Set(starts.map((h) => floorTo(h, DAY, zone)))].filter(
+      (d) => !only || only.has(d),
+    );
     const { device, account } = record;
     for (const [from, to] of runsOf(days, DAY)) {
       const hours = new Map<number, Summary>();
@@ -349,26 +353,46 @@ export class Rollups {
     const at = (k: number) => (order ? order[k] : k);
     const low = floorTo(readings.ts(at(0)), HOUR, 0);
     const high = floorTo(readings.ts(at(readings.length - 1)), HOUR, 0);
-    const stored = new Set(
+    const { device, account } = record;
+    const storedHours = new Map(
       (
-        await this.db.all<{ start: number }>(
-          `SELECT start FROM rollup_hours
-           WHERE device_id = ? AND account_id = ? AND start >= ? AND start <= ?`,
-          [record.device, record.account, low, high],
+        await this.spans(
+          `${HOUR_LINES} AND start >= ? AND start <= ?`,
+          [device, account, low, high],
+          NO_RANGE,
         )
-      ).map((r) => r.start),
+      ).map((h) => [h.start, h]),
     );
-    // Hours new to the record from the readings given, each second once (the first given is the
-    // one stored); the others' starts, to be made from the stored readings.
-    // Written as they are made, a statement's worth at a time, and kept only when days are made
-    // from them: a year's upload holds no year of hours.
-    const zones = zonesOf(state);
+    // Each kept zone's days, made the same way as the hours below.
+    const zones = await Promise.all(
+      zonesOf(state).map(async (zone) => ({
+        zone,
+        stored: new Map(
+          (
+            await this.spans(
+              `${DAY_LINES} AND start >= ? AND start <= ?`,
+              [device, account, zone, floorTo(low, DAY, zone), floorTo(high, DAY, zone)],
+              NO_RANGE,
+            )
+          ).map((d) => [d.start, d]),
+        ),
+        fresh: new Buckets(DAY, zone * 60),
+        appended: new Set<number>(),
+        slow: new Set<number>(),
+      })),
+    );
+    // An hour (or day) new to the record is made from the readings given, each second once (the
+    // first given is the one stored); one that held readings only before these takes them on
+    // its summary; any other is made again from the stored readings (a late or repeated upload).
+    // New hours are written as they are made, a statement's worth at a time, and kept only when
+    // days are made from them: a year's upload holds no year of hours.
     const made: Summary[] = [];
     const write = async (hours: Summary[]) => {
       await this.upsert('rollup_hours', record, null, hours);
       if (zones.length > 0) made.push(...hours);
     };
     const fresh = new Buckets(HOUR, 0);
+    const appended = new Set<number>();
     const stale: number[] = [];
     let prev = NaN;
     for (let k = 0; k < readings.length; k++) {
@@ -376,22 +400,42 @@ export class Rollups {
       const ts = readings.ts(i);
       if (ts === prev) continue;
       prev = ts;
+      const hum = readings.hum(i);
+      const temp = readings.temp(i);
       const h = ts - (((ts % HOUR) + HOUR) % HOUR);
-      if (stored.has(h)) {
-        if (stale[stale.length - 1] !== h) stale.push(h);
-      } else {
-        fresh.addReading(ts, readings.hum(i), readings.temp(i), state);
+      const old = storedHours.get(h);
+      if (!old) {
+        fresh.addReading(ts, hum, temp, state);
         // The last hour may still grow.
         if (fresh.out.length > ROWS_PER_STATEMENT)
           await write(fresh.out.splice(0, ROWS_PER_STATEMENT));
+      } else if (appended.has(h) || (stale[stale.length - 1] !== h && ts > old.last_ts)) {
+        appended.add(h);
+        absorbReading(old, ts, hum, temp, state);
+      } else if (stale[stale.length - 1] !== h) stale.push(h);
+      for (const z of zones) {
+        const d = floorTo(ts, DAY, z.zone);
+        const day = z.stored.get(d);
+        if (!day) z.fresh.addReading(ts, hum, temp, state);
+        else if (z.slow.has(d)) continue;
+        else if (z.appended.has(d) || ts > day.last_ts) {
+          z.appended.add(d);
+          absorbReading(day, ts, hum, temp, state);
+        } else z.slow.add(d);
       }
     }
     await write(fresh.out);
+    await write([...appended].map((h) => storedHours.get(h)!));
     for (const [from, to] of runsOf(stale, HOUR))
       await write(hoursOf(await this.rawReadings(record, from, to), state));
     if (zones.length === 0) return;
     const byStart = new Map(made.map((h) => [h.start, h]));
-    for (const zone of zones) await this.remakeDays(record, zone, byStart, { low, high, stored });
+    const known = { low, high, stored: new Set(storedHours.keys()) };
+    for (const z of zones) {
+      const days = [...z.fresh.out, ...[...z.appended].map((d) => z.stored.get(d)!)];
+      await this.upsert('rollup_days', record, z.zone, days);
+      if (z.slow.size > 0) await this.remakeDays(record, z.zone, byStart, known, z.slow);
+    }
   }
 
   /** Called once the record's oldest readings were dropped. */
