@@ -198,12 +198,15 @@ export function stretchesOf(s: Summary | undefined, until: number): StretchSecon
   };
 }
 
-/** The shapes as stored: twenty whole numbers. */
-export function shapeText({ hum, temp }: Pick<Summary, 'hum' | 'temp'>): string {
-  const one = (s: Shape) =>
-    `${s.first},${s.last},${s.whole ? 1 : 0},${s.head},${s.tail},${s.high},${s.low},${s.within},${s.above},${s.below}`;
-  return `${one(hum)},${one(temp)}`;
-}
+const shapeText = (s: Shape) =>
+  `${s.first},${s.last},${s.whole ? 1 : 0},${s.head},${s.tail},${s.high},${s.low},${s.within},${s.above},${s.below}`;
+
+/**
+ * A span as stored: thirty whole numbers, its start, count, sums, extremes, first and last
+ * reading's times, then the shapes of humidity and temperature; `summariesOfText` reads it back.
+ */
+export const summaryText = (s: Summary): string =>
+  `${s.start},${s.n},${s.hum_sum},${s.temp_sum},${s.hum_max},${s.hum_min},${s.temp_max},${s.temp_min},${s.first_ts},${s.last_ts},${shapeText(s.hum)},${shapeText(s.temp)}`;
 
 const shapeAt = (v: ArrayLike<number>, k: number): Shape => ({
   first: v[k] as Side,
@@ -218,15 +221,9 @@ const shapeAt = (v: ArrayLike<number>, k: number): Shape => ({
   below: v[k + 9],
 });
 
-/** Reads `shapeText` back. */
-export function parseShapes(text: string): Pick<Summary, 'hum' | 'temp'> {
-  const v = text.split(',').map(Number);
-  return { hum: shapeAt(v, 0), temp: shapeAt(v, 10) };
-}
-
 /**
- * Reads a text of spans in time order, parted by ';': a stored span as its ten totals
- * (`SUMMARY_FIELDS`) and its `shapeText`, or a single reading as "ts,hum,temp".
+ * Reads a text of spans in time order, parted by ';': a stored span as `summaryText` writes it,
+ * or a single reading as "ts,hum,temp".
  */
 export function summariesOfText(text: string, range: Range): Summary[] {
   const out: Summary[] = [];

@@ -159,16 +159,7 @@ CREATE TABLE IF NOT EXISTS rollup_hours (
   device_id BIGINT NOT NULL,
   account_id BIGINT NOT NULL,
   start BIGINT NOT NULL,
-  n BIGINT NOT NULL,
-  hum_sum BIGINT NOT NULL,
-  temp_sum BIGINT NOT NULL,
-  hum_max BIGINT NOT NULL,
-  hum_min BIGINT NOT NULL,
-  temp_max BIGINT NOT NULL,
-  temp_min BIGINT NOT NULL,
-  first_ts BIGINT NOT NULL,
-  last_ts BIGINT NOT NULL,
-  shape TEXT NOT NULL,
+  line TEXT NOT NULL,
   PRIMARY KEY (device_id, account_id, start)
 ) {{compact}};
 CREATE TABLE IF NOT EXISTS rollup_days (
@@ -176,16 +167,7 @@ CREATE TABLE IF NOT EXISTS rollup_days (
   account_id BIGINT NOT NULL,
   zone BIGINT NOT NULL,
   start BIGINT NOT NULL,
-  n BIGINT NOT NULL,
-  hum_sum BIGINT NOT NULL,
-  temp_sum BIGINT NOT NULL,
-  hum_max BIGINT NOT NULL,
-  hum_min BIGINT NOT NULL,
-  temp_max BIGINT NOT NULL,
-  temp_min BIGINT NOT NULL,
-  first_ts BIGINT NOT NULL,
-  last_ts BIGINT NOT NULL,
-  shape TEXT NOT NULL,
+  line TEXT NOT NULL,
   PRIMARY KEY (device_id, account_id, zone, start)
 ) {{compact}};
 CREATE TABLE IF NOT EXISTS fast_drop_state (

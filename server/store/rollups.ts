@@ -7,7 +7,7 @@ import {
   copyOf,
   summariesOfText,
   readingSummary,
-  shapeText,
+  summaryText,
   stretchesOf,
   type Summary,
 } from '../aggregate/summary';
@@ -26,9 +26,6 @@ const ROWS_PER_STATEMENT = 100;
 
 /** The upsert statements by table and rows, made once each. */
 const UPSERTS = new Map<string, string>();
-
-const SUMMARY_COLUMNS =
-  'n, hum_sum, temp_sum, hum_max, hum_min, temp_max, temp_min, first_ts, last_ts, shape';
 
 /** What `ROLLUP_STATE_COLUMNS` gives of a record joined as `s` (nulls: none made). */
 export interface RollupStateRow {
@@ -64,14 +61,9 @@ interface StateRow {
   zones: string;
 }
 
-/** A stored span as one line of `summariesOfText`. */
-const SUMMARY_LINE = SUMMARY_COLUMNS.split(', ')
-  .map((c) => (c === 'shape' ? c : `CAST(${c} AS TEXT)`))
-  .reduce((line, c) => `${line} || ',' || ${c}`, 'CAST(start AS TEXT)');
-
-const HOUR_LINES = `SELECT start, ${SUMMARY_LINE} AS line FROM rollup_hours
+const HOUR_LINES = `SELECT start, line FROM rollup_hours
   WHERE device_id = ? AND account_id = ?`;
-const DAY_LINES = `SELECT start, ${SUMMARY_LINE} AS line FROM rollup_days
+const DAY_LINES = `SELECT start, line FROM rollup_days
   WHERE device_id = ? AND account_id = ? AND zone = ?`;
 const RAW_LINES = `SELECT ts AS start,
   CAST(ts AS TEXT) || ',' || CAST(hum AS TEXT) || ',' || CAST(temp AS TEXT) AS line
@@ -197,37 +189,22 @@ export class Rollups {
     const lead = zone === null ? 'device_id, account_id' : 'device_id, account_id, zone';
     const key =
       zone === null ? '(device_id, account_id, start)' : '(device_id, account_id, zone, start)';
-    const width = (zone === null ? 2 : 3) + 11;
-    const set = SUMMARY_COLUMNS.split(', ')
-      .map((c) => `${c} = excluded.${c}`)
-      .join(', ');
+    const width = (zone === null ? 2 : 3) + 2;
     for (let i = 0; i < rows.length; i += ROWS_PER_STATEMENT) {
       const part = rows.slice(i, i + ROWS_PER_STATEMENT);
       const values: (number | string)[] = [];
       for (const s of part) {
         values.push(device, account);
         if (zone !== null) values.push(zone);
-        values.push(
-          s.start,
-          s.n,
-          s.hum_sum,
-          s.temp_sum,
-          s.hum_max,
-          s.hum_min,
-          s.temp_max,
-          s.temp_min,
-          s.first_ts,
-          s.last_ts,
-          shapeText(s),
-        );
+        values.push(s.start, summaryText(s));
       }
       const text = `${table}:${part.length}`;
       let sql = UPSERTS.get(text);
       if (!sql) {
         const marks = `(${Array.from({ length: width }, () => '?').join(', ')})`;
-        sql = `INSERT INTO ${table} (${lead}, start, ${SUMMARY_COLUMNS})
+        sql = `INSERT INTO ${table} (${lead}, start, line)
          VALUES ${part.map(() => marks).join(', ')}
-         ON CONFLICT ${key} DO UPDATE SET ${set}`;
+         ON CONFLICT ${key} DO UPDATE SET line = excluded.line`;
         UPSERTS.set(text, sql);
       }
       await this.db.run(sql, values);
@@ -685,9 +662,9 @@ interface PairSpansRow extends RollupStateRow {
   text: string | null;
 }
 
-const HOUR_SPANS = `SELECT start, ${SUMMARY_LINE} AS line FROM rollup_hours
+const HOUR_SPANS = `SELECT start, line FROM rollup_hours
   WHERE device_id = p.device AND account_id = p.account`;
-const DAY_SPANS = `SELECT start, ${SUMMARY_LINE} AS line FROM rollup_days
+const DAY_SPANS = `SELECT start, line FROM rollup_days
   WHERE device_id = p.device AND account_id = p.account`;
 const RAW_SPANS = `SELECT ts AS start,
   CAST(ts AS TEXT) || ',' || CAST(hum AS TEXT) || ',' || CAST(temp AS TEXT) AS line
