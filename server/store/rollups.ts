@@ -174,6 +174,16 @@ export class Rollups {
     );
   }
 
+  /** Starts the record's aggregates against `range`, keeping the days of `zones`. */
+  private async start({ device, account }: RecordOf, range: Range, zones: number[]): Promise<void> {
+    const { hum_min, hum_max, temp_min, temp_max } = range;
+    await this.db.run(
+      `INSERT INTO rollup_state (device_id, account_id, hum_min, hum_max, temp_min, temp_max, zones)
+       VALUES (?, ?, ?, ?, ?, ?, ?) ON CONFLICT (device_id, account_id) DO NOTHING`,
+      [device, account, hum_min, hum_max, temp_min, temp_max, zones.join(',')],
+    );
+  }
+
   /** Whether the record's aggregates are made against this range. */
   async ready(record: RecordOf, range: Range): Promise<boolean> {
     const state = await this.state(record);
@@ -313,18 +323,7 @@ export class Rollups {
       );
       if (!range) return;
       state = { ...range, zones: '' };
-      await this.db.run(
-        `INSERT INTO rollup_state (device_id, account_id, hum_min, hum_max, temp_min, temp_max, zones)
-         VALUES (?, ?, ?, ?, ?, ?, '') ON CONFLICT (device_id, account_id) DO NOTHING`,
-        [
-          record.device,
-          record.account,
-          range.hum_min,
-          range.hum_max,
-          range.temp_min,
-          range.temp_max,
-        ],
-      );
+      await this.start(record, range, []);
     }
     const order = timeOrder(readings);
     const at = (k: number) => (order ? order[k] : k);
@@ -462,19 +461,7 @@ export class Rollups {
       const old = await this.state(record, true);
       const zones = old ? zonesOf(old) : [];
       await this.forget(record);
-      await this.db.run(
-        `INSERT INTO rollup_state (device_id, account_id, hum_min, hum_max, temp_min, temp_max, zones)
-         VALUES (?, ?, ?, ?, ?, ?, ?)`,
-        [
-          record.device,
-          record.account,
-          range.hum_min,
-          range.hum_max,
-          range.temp_min,
-          range.temp_max,
-          zones.join(','),
-        ],
-      );
+      await this.start(record, range, zones);
       const hours = hoursOf(
         await this.rawReadings(record, Number.MIN_SAFE_INTEGER, Number.MAX_SAFE_INTEGER),
         range,
