@@ -184,6 +184,19 @@ export class Rollups {
     );
   }
 
+  /**
+   * PostgreSQL: waits for any transaction storing readings of the record (each holds its size
+   * row from before its aggregates are made) and holds others off, so that what is made from the
+   * stored readings or hours misses none of theirs. SQLite has one writer at a time anyway.
+   */
+  private async lockRecord({ device, account }: RecordOf): Promise<void> {
+    if (this.db.engine === 'postgres')
+      await this.db.get(
+        'SELECT n FROM record_sizes WHERE device_id = ? AND account_id = ? FOR UPDATE',
+        [device, account],
+      );
+  }
+
   /** Whether the record's aggregates are made against this range. */
   async ready(record: RecordOf, range: Range): Promise<boolean> {
     const state = await this.state(record);
@@ -458,10 +471,23 @@ export class Rollups {
   /** Makes the record's aggregates from its readings against `range`, keeping its zones. */
   async remake(record: RecordOf, range: Range): Promise<void> {
     await this.db.transaction(async () => {
+      await this.lockRecord(record);
       const old = await this.state(record, true);
       const zones = old ? zonesOf(old) : [];
-      await this.forget(record);
-      await this.start(record, range, zones);
+      const { device, account } = record;
+      for (const table of ['rollup_hours', 'rollup_days'])
+        await this.db.run(`DELETE FROM ${table} WHERE device_id = ? AND account_id = ?`, [
+          device,
+          account,
+        ]);
+      // The state row stays (a concurrent writer waiting for it would otherwise find none).
+      if (old)
+        await this.db.run(
+          `UPDATE rollup_state SET hum_min = ?, hum_max = ?, temp_min = ?, temp_max = ?
+           WHERE device_id = ? AND account_id = ?`,
+          [range.hum_min, range.hum_max, range.temp_min, range.temp_max, device, account],
+        );
+      else await this.start(record, range, zones);
       const hours = hoursOf(
         await this.rawReadings(record, Number.MIN_SAFE_INTEGER, Number.MAX_SAFE_INTEGER),
         range,
@@ -475,6 +501,7 @@ export class Rollups {
   private async keepZone(record: RecordOf, zone: number): Promise<boolean> {
     if (!this.writable) return false;
     return this.db.transaction(async () => {
+      await this.lockRecord(record);
       const state = await this.state(record, true);
       if (!state) return false;
       const zones = zonesOf(state);
