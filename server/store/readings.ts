@@ -440,7 +440,8 @@ export class ReadingStore {
     range: Range,
     state?: RollupState | null,
   ): Promise<ChartReadings | undefined> {
-    // PostgreSQL reads a short window's rows in one round trip, the aggregates in two.
+    // PostgreSQL reads a short window's rows in one round trip, the aggregates here in two
+    // (`pairChart` reads them in one).
     if (this.db.engine === 'postgres' && end - start <= SHORT_WINDOW_SECONDS) return undefined;
     const rolled = await this.rollups.chart(record, start, end, step, shift, range, state);
     if (rolled || !this.writable || (await this.rollups.ready(record, range))) return rolled;
@@ -491,14 +492,12 @@ export class ReadingStore {
     step: number,
     shift: number,
   ): Promise<ChartReadings | undefined> {
-    if (end - start > SHORT_WINDOW_SECONDS) {
-      const found = await this.rollups.pairChart(phone, device, start, end, step, shift);
-      if (found?.chart) return found.chart;
-      if (found) {
-        const { record, range, state } = found;
-        const rolled = await this.rolledChart(record, start, end, step, shift, range, state);
-        if (rolled) return rolled;
-      }
+    const found = await this.rollups.pairChart(phone, device, start, end, step, shift);
+    if (found?.chart) return found.chart;
+    if (found) {
+      const { record, range, state } = found;
+      const rolled = await this.rolledChart(record, start, end, step, shift, range, state);
+      if (rolled) return rolled;
     }
     return this.sourceChart(PAIR_SOURCE, (from, to) => [from, to, phone, device], {
       start,
