@@ -250,4 +250,34 @@ describe('hourly and daily answers from the database', () => {
     await add(tricky(13, NOV_2026 - 5 * DAY + 17, 300));
     await chartsAgree(range);
   });
+
+  it('charts a record moved into another and one cleared from what is left, not from old rollups', async () => {
+    const readings = new ReadingStore(db);
+    const from = { device: 1, account: 2 };
+    const to = { device: 1, account: 3 };
+    const mine = tricky(21, NOV_2026 - 10 * DAY, 1500);
+    const theirs = tricky(22, NOV_2026 - 12 * DAY, 1500);
+    await readings.add(from, mine);
+    await readings.add(to, theirs);
+    const [start, end] = [NOV_2026 - 15 * DAY, NOV_2026 + 40 * DAY];
+    const chart = (r: typeof from) =>
+      runReadTask(readings, { kind: 'daily', record: r, start, end, range: STRICT, offset: 480 });
+    const expected = (rows: Reading[]) => ({
+      day: referenceSeries(rows, (t) => dayStart(t, 480), true),
+      abnormal: referenceAbnormal(rows, STRICT, end),
+    });
+    await chart(from);
+    await chart(to);
+    await readings.moveRecord(1, 2, 3);
+    // A second both hold stays as the receiving record has it.
+    const merged = new Map(mine.map((r) => [r.ts, r]));
+    for (const r of theirs) merged.set(r.ts, r);
+    const rows = [...merged.values()]
+      .filter((r) => r.ts >= start && r.ts < end)
+      .sort((a, b) => a.ts - b.ts);
+    expect(await chart(to)).toEqual(expected(rows));
+    expect(await chart(from)).toEqual(expected([]));
+    await readings.clear(to);
+    expect(await chart(to)).toEqual(expected([]));
+  });
 });
