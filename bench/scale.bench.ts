@@ -24,7 +24,7 @@ const GATEWAYS = Number(process.env.SCALE_GATEWAYS ?? 2000);
 const PER_GATEWAY = Number(process.env.SCALE_DEVICES_PER_GATEWAY ?? 5);
 const STEP_SECONDS = 8;
 /** How many times faster than real time the simulated clock runs, step by step. */
-const COMPRESSIONS = [5, 10, 20, 30, 60, 120, 240, 480, 960, 1920, 3840, 7680];
+const COMPRESSIONS = [1, 2, 5, 10, 20, 30, 60, 120, 240, 480, 960, 1920, 3840, 7680];
 const RECORD_SECONDS = 300;
 const GATEWAY_THREADS = 4;
 /** Messages a gateway keeps in flight before it holds the next ones back. */
