@@ -6,9 +6,10 @@
  *   and 500 rows a statement) into a fresh database with the same settings (ratio = endpoint ÷
  *   bare insert in readings/s, higher is better);
  * - reads: `/v1/data/hourly` (a day) and `/v1/data/daily` (30 and 365 days) over a year of readings,
- *   against the HTTP floor (an authenticated call that reads one row) plus SQL `GROUP BY` of the
- *   same buckets; the fastest SQL for the buckets (one indexed aggregate per bucket) and the
- *   plain SELECT of the rows are printed beside it (ratio = endpoint ÷ baseline, lower is better);
+ *   against the HTTP floor (an authenticated call that reads one row) plus the faster of SQL
+ *   `GROUP BY` and one indexed aggregate per bucket, measured side by side; the plain SELECT of
+ *   the rows is printed beside it (ratio = endpoint ÷ baseline, lower is better); and year charts
+ *   16 at once, the cloud's time per chart against the same bare SQL;
  * - memory: a cloud process of its own, idle, during 10 concurrent one-year uploads, and after.
  */
 import { spawn } from 'node:child_process';
@@ -20,6 +21,8 @@ import { freePort } from '../scripts/freePort';
 import { CLOUD_NODE_FLAGS } from '../server/settings';
 import { openDb } from '../server/store/db';
 import { newPhone, startTestCloud, TestPhone } from '../server/testing/harness';
+import { bareBuckets } from './bareBuckets';
+import { loadRun } from './loadClient';
 import type { BenchResult } from './types';
 
 const FIVE_MIN = 300;
@@ -175,19 +178,7 @@ async function reads(): Promise<BenchResult[]> {
     const select = db.prepare(
       'SELECT ts, temp, hum FROM readings WHERE device_id = ? AND account_id = ? AND ts >= ? AND ts < ? ORDER BY ts',
     );
-    // The library binds every number as REAL: the shift is made an integer, or each row would be
-    // a bucket of its own.
-    const groupBy = (step: number) =>
-      db.prepare(
-        `SELECT (ts + CAST(@shift AS INTEGER)) / ${step} AS bucket, COUNT(*) AS n, SUM(hum), SUM(temp),
-           MAX(hum), MIN(hum), MAX(temp), MIN(temp)
-         FROM readings WHERE device_id = @device AND account_id = @account AND ts >= @start AND ts < @end
-         GROUP BY bucket ORDER BY bucket`,
-      );
-    const bucket = db.prepare(
-      `SELECT COUNT(*), SUM(hum), SUM(temp), MAX(hum), MIN(hum), MAX(temp), MIN(temp)
-       FROM readings WHERE device_id = ? AND account_id = ? AND ts >= ? AND ts < ?`,
-    );
+    const bare = bareBuckets(db);
     // The phone's offset of 480 minutes, as the test phone sends it.
     const shift = 480 * 60;
     const floor = await medianMs(60, () => phone.get('/v1/data/now'));
@@ -203,25 +194,35 @@ async function reads(): Promise<BenchResult[]> {
         const r = await phone.get(name, params);
         if (r.code !== 0) throw new Error(`${name} failed: ${r.desc}`);
       });
-      const grouped = groupBy(step);
-      const sqlGroup = await medianMs(30, () =>
-        grouped.all({ shift, device: device_id, account: account_id, start, end }),
-      );
-      const sqlBuckets = await medianMs(30, () => {
-        const first = Math.floor((start + shift) / step) * step - shift;
-        for (let s = first; s < end; s += step)
-          bucket.get(device_id, account_id, Math.max(s, start), Math.min(s + step, end));
-      });
+      const w = { device: device_id, account: account_id, start, end, step, shift };
+      const sqlGroup = await medianMs(30, () => bare.groupBy(w));
+      const sqlBuckets = await medianMs(30, () => bare.perBucket(w));
       const rows = await medianMs(30, () => select.all(device_id, account_id, start, end));
-      const base = floor + sqlGroup;
+      const fastest = Math.min(sqlGroup, sqlBuckets);
+      const bareName = sqlGroup <= sqlBuckets ? 'GROUP BY' : 'one indexed aggregate per bucket';
+      const base = floor + fastest;
       out.push({
         name: `cloud read ${name}, ${window / DAY} day(s)`,
         ratio: api / base,
         detail:
-          `median ${api.toFixed(2)} ms through HTTP vs ${base.toFixed(2)} ms = HTTP floor ${floor.toFixed(2)} ms + GROUP BY ${sqlGroup.toFixed(2)} ms; ` +
-          `one indexed aggregate per bucket ${sqlBuckets.toFixed(2)} ms, SELECT of the ${window / FIVE_MIN} rows ${rows.toFixed(2)} ms; lower is better`,
+          `median ${api.toFixed(2)} ms through HTTP vs ${base.toFixed(2)} ms = HTTP floor ${floor.toFixed(2)} ms + the faster bare SQL (${bareName}) ${fastest.toFixed(2)} ms; ` +
+          `GROUP BY ${sqlGroup.toFixed(2)} ms, one indexed aggregate per bucket ${sqlBuckets.toFixed(2)} ms, SELECT of the ${window / FIVE_MIN} rows ${rows.toFixed(2)} ms; lower is better`,
         target: '<= 1.5',
       });
+      if (window === 365 * DAY) {
+        // Year charts 16 at once from a client thread of its own: the time each takes of the
+        // cloud's (charts/s inverted) against the faster bare SQL of its buckets, one at a time.
+        const request = phone.request(name, params);
+        await loadRun([request], 16, 500);
+        const load = await loadRun([request], 16, 4000);
+        const each = 1000 / load.perSecond;
+        out.push({
+          name: 'cloud read /v1/data/daily, 365 days, 16 at once',
+          ratio: each / fastest,
+          detail: `${Math.round(load.perSecond)} charts/s (p50 ${load.p50.toFixed(1)} ms, p99 ${load.p99.toFixed(1)} ms), ${each.toFixed(2)} ms of the cloud each vs ${fastest.toFixed(2)} ms for the faster bare SQL (${bareName}); goal >= 1000/s; lower is better`,
+          target: '<= 1.5',
+        });
+      }
     }
     db.close();
     return out;

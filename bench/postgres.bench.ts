@@ -3,14 +3,11 @@
  * server (fsync on), and the throughput of two HTTP nodes (two processes) against one. Each baseline is a bare
  * `pg` call or the same program, measured in this run; skipped when PostgreSQL is not installed.
  */
-import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import path from 'node:path';
 import pg from 'pg';
-import { CLOUD_NODE_FLAGS } from '../server/settings';
 import { TestPhone, newPhone, startTestCloud } from '../server/testing/harness';
 import { scratchDatabase, startPostgres, type Service } from '../server/testing/services';
+import { loadRun } from './loadClient';
+import { startNode as startCloudNode } from './cloudNode';
 import type { BenchResult } from './types';
 
 const DAY = 86400;
@@ -122,10 +119,23 @@ async function ingestAndReads(server: Service): Promise<BenchResult[]> {
           [TZ * 60, bucket, device_id, account, end - span, end],
         ),
       );
+      // One indexed aggregate per bucket, in one statement.
+      const first = Math.floor((end - span + TZ * 60) / bucket) * bucket - TZ * 60;
+      const perBucket = await medianMs(60, () =>
+        bare.query(
+          `SELECT k.b, t.* FROM generate_series($1::bigint, $2::bigint - 1, $3::bigint) AS k(b),
+             LATERAL (SELECT COUNT(*), SUM(hum), SUM(temp), MAX(hum), MIN(hum), MAX(temp), MIN(temp)
+               FROM readings WHERE device_id = $4 AND account_id = $5
+               AND ts >= GREATEST(k.b, $6::bigint) AND ts < LEAST(k.b + $3, $2::bigint)) AS t`,
+          [first, end, bucket, device_id, account, end - span],
+        ),
+      );
+      const fastest = Math.min(groupBy, perBucket);
+      const which = groupBy <= perBucket ? 'GROUP BY' : 'one indexed aggregate per bucket';
       out.push({
         name: `cloud on PostgreSQL: read ${name}`,
-        ratio: http / (groupBy + floor),
-        detail: `median ${http.toFixed(2)} ms through HTTP vs ${groupBy.toFixed(2)} ms for a bare GROUP BY plus ${floor.toFixed(2)} ms of HTTP floor, ${span / FIVE_MIN} readings (lower is better)`,
+        ratio: http / (fastest + floor),
+        detail: `median ${http.toFixed(2)} ms through HTTP vs ${fastest.toFixed(2)} ms for the faster bare SQL (${which}) plus ${floor.toFixed(2)} ms of HTTP floor; GROUP BY ${groupBy.toFixed(2)} ms, one indexed aggregate per bucket ${perBucket.toFixed(2)} ms; ${span / FIVE_MIN} readings (lower is better)`,
         target: '<= 1.5',
       });
     }
@@ -137,70 +147,17 @@ async function ingestAndReads(server: Service): Promise<BenchResult[]> {
   }
 }
 
-/** A cloud node in a process of its own, as `npm run server` starts it. */
-async function startNode(databaseUrl: string): Promise<{ url: string; stop(): Promise<void> }> {
-  const dataDir = mkdtempSync(path.join(tmpdir(), 'vantelo-node-'));
-  const child: ChildProcess = spawn(
-    process.execPath,
-    [
-      ...CLOUD_NODE_FLAGS,
-      require.resolve('tsx/cli'),
-      path.join(__dirname, '..', 'server', 'index.ts'),
-    ],
-    {
-      env: {
-        ...process.env,
-        PORT: '0',
-        MQTT_PORT: '0',
-        HOST: '127.0.0.1',
-        DATA_DIR: dataDir,
-        DATABASE_URL: databaseUrl,
-      },
-      stdio: ['ignore', 'pipe', 'inherit'],
-    },
-  );
-  const url = await new Promise<string>((resolve, reject) => {
-    let out = '';
-    child.stdout!.on('data', (b: Buffer) => {
-      out += b.toString();
-      const m = /API on (http:\/\/\S+),/.exec(out);
-      if (m) resolve(m[1]);
-    });
-    child.once('exit', () => reject(new Error(`node stopped before it answered: ${out}`)));
-  });
-  child.stdout!.resume();
-  return {
-    url,
-    stop: () =>
-      new Promise<void>((resolve) => {
-        child.once('exit', () => {
-          rmSync(dataDir, { recursive: true, force: true });
-          resolve();
-        });
-        child.kill('SIGTERM');
-      }),
-  };
-}
+const startNode = (databaseUrl: string) => startCloudNode({ DATABASE_URL: databaseUrl });
 
-/** Requests per second of daily charts over a month, 32 at a time, spread over the nodes. */
+/**
+ * Requests per second of daily charts over a month, 32 at a time, spread over the nodes, from
+ * four client threads (one thread's client tops out below what two nodes answer).
+ */
 async function throughput(phones: TestPhone[], device_id: number, end: number): Promise<number> {
-  const total = 600;
-  let next = 0;
-  const t0 = performance.now();
-  await Promise.all(
-    Array.from({ length: 32 }, async (_, w) => {
-      while (next < total) {
-        next++;
-        const r = await phones[w % phones.length].get('/v1/data/daily', {
-          device_id,
-          start_time: end - 30 * DAY,
-          end_time: end,
-        });
-        if (r.code !== 0) throw new Error(`daily failed: ${r.desc}`);
-      }
-    }),
+  const requests = phones.map((p) =>
+    p.request('/v1/data/daily', { device_id, start_time: end - 30 * DAY, end_time: end }),
   );
-  return total / ((performance.now() - t0) / 1000);
+  return (await loadRun(requests, 32, 6000, 2)).perSecond;
 }
 
 async function twoNodes(server: Service): Promise<BenchResult> {
@@ -230,7 +187,7 @@ async function twoNodes(server: Service): Promise<BenchResult> {
       name: 'cloud on PostgreSQL: two HTTP nodes',
       ratio: median(two) / median(one),
       detail: `${Math.round(median(two))} daily charts/s over two node processes vs ${Math.round(median(one))}/s over one, 32 requests at a time (higher is better)`,
-      target: '>= 1.6',
+      target: '>= 1.8',
     };
   } finally {
     await Promise.all(nodes.map((n) => n.stop()));

@@ -3,8 +3,9 @@
  * ten minutes) in the reference cloud.
  *
  * Cloud: median time of the two answers the month's page asks for (the month's daily values and
- * its first day's hourly values over loopback HTTP) against a bare SELECT of the same rows from
- * the same database (ratio = HTTP ÷ SELECT, lower is better).
+ * its first day's hourly values over loopback HTTP) against the bare SQL of what they hold (each
+ * answer's buckets in the faster of `GROUP BY` and one indexed aggregate per bucket) plus the HTTP
+ * floor of two requests (ratio = HTTP ÷ that, lower is better).
  *
  * Drawing: from the month's daily answer (its text) to the first chart's drawing (series, scales,
  * line paths, labels of both charts), against the same for the detail page's 30-day chart from its
@@ -28,6 +29,7 @@ import { range30d } from '../src/screens/device/logic/timeRanges';
 import { monthSpan, type ZoneOffset } from '../src/screens/report/logic/dayWindow';
 import { ReportDetailModel } from '../src/screens/report/logic/reportDetail';
 import { newPhone, startTestCloud } from '../server/testing/harness';
+import { bareBuckets } from './bareBuckets';
 import type { BenchResult } from './types';
 
 const TEN_MIN = 600;
@@ -98,9 +100,51 @@ export async function run(): Promise<BenchResult[]> {
         if (r.code !== 0) throw new Error(`${p} failed: ${r.desc}`);
       }
     };
+    const { account_id } = db
+      .prepare('SELECT account_id FROM pairs WHERE device_id = ?')
+      .get(device_id) as { account_id: number };
+    // The bare SQL of what the two answers hold: the month's daily and the first day's hourly
+    // buckets, each in the faster of its two forms (chosen by a first measurement), plus the
+    // HTTP floor of two requests.
+    const shift = OFFSET_MIN * 60;
+    const monthWindow = {
+      device: device_id,
+      account: account_id,
+      start: span.min,
+      end: span.max,
+      step: DAY,
+      shift,
+    };
+    const dayWindow = {
+      device: device_id,
+      account: account_id,
+      start: firstDay.min,
+      end: firstDay.max,
+      step: 3600,
+      shift,
+    };
+    const bare = bareBuckets(db);
+    const timed = (f: () => unknown) => {
+      const t0 = performance.now();
+      for (let i = 0; i < 20; i++) f();
+      return performance.now() - t0;
+    };
+    const faster = (w: typeof monthWindow) =>
+      timed(() => bare.groupBy(w)) <= timed(() => bare.perBucket(w))
+        ? bare.groupBy
+        : bare.perBucket;
+    const monthForm = faster(monthWindow);
+    const dayForm = faster(dayWindow);
+    const floors: number[] = [];
+    for (let i = 0; i < 40; i++) {
+      const t0 = performance.now();
+      await phone.get('/v1/data/now');
+      floors.push(performance.now() - t0);
+    }
+    const floor = median(floors.slice(5));
     const selectSame = () => {
-      select.all(device_id, span.min, span.max);
-      select.all(device_id, firstDay.min, firstDay.max);
+      monthForm(monthWindow);
+      dayForm(dayWindow);
     };
     // Interleaved rounds, so that a busy moment of the machine falls on both alike.
     const apiTimes: number[] = [];
@@ -114,7 +158,16 @@ export async function run(): Promise<BenchResult[]> {
       apiTimes.push(t1 - t0);
     }
     const api = median(apiTimes.slice(5));
-    const base = median(baseTimes.slice(5));
+    const bareSql = median(baseTimes.slice(5));
+    const base = bareSql + 2 * floor;
+    const selectTimes: number[] = [];
+    for (let i = 0; i < 20; i++) {
+      const t0 = performance.now();
+      select.all(device_id, span.min, span.max);
+      select.all(device_id, firstDay.min, firstDay.max);
+      selectTimes.push(performance.now() - t0);
+    }
+    const selectRows = median(selectTimes);
     const rows = select.all(device_id, span.min, span.max).length;
     db.close();
 
@@ -163,8 +216,8 @@ export async function run(): Promise<BenchResult[]> {
       {
         name: 'report month: cloud answers',
         ratio: api / base,
-        detail: `median ${api.toFixed(2)} ms for the month's daily and first day's hourly answers over HTTP vs ${base.toFixed(3)} ms for the SELECT of the same rows (${rows} readings of ${count} in the cloud; lower is better)`,
-        target: '<= 3',
+        detail: `median ${api.toFixed(2)} ms for the month's daily and first day's hourly answers over HTTP vs ${base.toFixed(3)} ms = their buckets' bare SQL ${bareSql.toFixed(3)} ms (${monthForm === bare.groupBy ? 'GROUP BY' : 'one aggregate per bucket'} for the month, ${dayForm === bare.groupBy ? 'GROUP BY' : 'one aggregate per bucket'} for the day) + two HTTP floors of ${floor.toFixed(2)} ms; the SELECT of their ${rows} rows (of ${count}) ${selectRows.toFixed(3)} ms; lower is better`,
+        target: '<= 1.5',
       },
       {
         name: 'report month: answer to first chart',

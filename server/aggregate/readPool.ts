@@ -4,7 +4,7 @@ import type { ServerLog } from '../log';
 import type { Db } from '../store/db';
 import type { Location } from '../store/sql';
 import { ReadingStore } from '../store/readings';
-import { runReadTask, type ReadTask } from './readTasks';
+import { rolledAnswer, runReadTask, type ReadTask } from './readTasks';
 
 /**
  * Reads over up to this many readings (a chart's window, or a whole record for the monthly reports
@@ -86,12 +86,18 @@ export function startReadPool(at: Location, o: ReadPoolOptions): ReadPool {
 
   /** Whether the task is quick enough to run here at once. */
   const smallEnough = async (task: ReadTask): Promise<boolean> => {
+    if (task.kind === 'monthly' && task.offset % 60 === 0) {
+      // The reports from the record's local days read a row a day.
+      if (await readings.rollups.ready(task.record, task.range)) return true;
+      readings.prepareRollups(task.record, task.range);
+    }
     if (task.kind !== 'hourly' && task.kind !== 'daily')
       return (await readings.size(task.record)) <= inline;
     // Buckets and stretches are statements: PostgreSQL runs them in its own processes (this thread
     // reads one number a reading), SQLite on the calling thread, as long as the window's rows take.
     if (db.engine === 'postgres') return true;
-    const { record, start, end } = task;
+    const { record, start, end, range } = task;
+    if (!(await readings.rollups.ready(record, range))) readings.prepareRollups(record, range);
     return (await readings.countUpTo(record, start, end, inline + 1)) <= inline;
   };
 
@@ -105,6 +111,9 @@ export function startReadPool(at: Location, o: ReadPoolOptions): ReadPool {
   return {
     async run<T>(task: ReadTask) {
       if (closed) throw new Error('read pool closed');
+      // A chart from the record's aggregates reads a few hundred rows: at once, here.
+      const rolled = await rolledAnswer(readings, task);
+      if (rolled) return rolled as T;
       if (await smallEnough(task)) return (await runReadTask(readings, task)) as T;
       const slot = pick();
       const id = nextId++;

@@ -7,7 +7,6 @@ import type { ReadingStore, RecordOf } from '../store/readings';
 import { exportCsv, type YearMonth } from '../routes/monthly';
 import type { Range } from './classify';
 import type { OffsetMinutes } from './localTime';
-import { monthlyReports } from './monthly';
 import { chartAnswer, chartStep, type ChartKind } from './series';
 
 export type ReadTask =
@@ -28,6 +27,15 @@ export type ReadTask =
       name: string;
     };
 
+/** A chart's answer from the record's aggregates as they are; undefined when they cannot give it. */
+export async function rolledAnswer(readings: ReadingStore, task: ReadTask): Promise<unknown> {
+  if (task.kind !== 'hourly' && task.kind !== 'daily') return undefined;
+  const { record, start, end, range, offset } = task;
+  const step = chartStep(task.kind);
+  const found = await readings.rollups.chart(record, start, end, step, offset * 60, range);
+  return found && chartAnswer(task.kind, found);
+}
+
 export async function runReadTask(readings: ReadingStore, task: ReadTask): Promise<unknown> {
   switch (task.kind) {
     case 'hourly':
@@ -40,7 +48,7 @@ export async function runReadTask(readings: ReadingStore, task: ReadTask): Promi
       );
     }
     case 'monthly':
-      return monthlyReports(await readings.all(task.record), task.range, task.offset);
+      return readings.monthlyReports(task.record, task.range, task.offset);
     case 'exportCsv':
       return exportCsv(task.months, (s, e) => readings.range(task.record, s, e), task.offset);
   }

@@ -5,7 +5,7 @@ import { openSql, type Location } from '../store/sql';
 import { runReadTask, type ReadTask } from './readTasks';
 
 const db = openSql((workerData as { at: Location }).at, { readonly: true, connections: 2 });
-const readings = new ReadingStore(db);
+const readings = new ReadingStore(db, undefined, false);
 
 parentPort?.on('message', ({ id, task }: { id: number; task: ReadTask }) => {
   runReadTask(readings, task).then(

@@ -9,7 +9,7 @@ import {
 /** -1 below the range, 0 within, 1 above; a value equal to a bound is within. */
 export type Side = -1 | 0 | 1;
 
-const sideOf = (value: number, min: number, max: number): Side => {
+export const sideOf = (value: number, min: number, max: number): Side => {
   const v = value / 100;
   if (v > max) return 1;
   if (v < min) return -1;

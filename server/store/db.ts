@@ -145,6 +145,31 @@ CREATE TABLE IF NOT EXISTS push_outbox (
   created_at BIGINT NOT NULL
 );
 CREATE INDEX IF NOT EXISTS push_outbox_by_account ON push_outbox (account_id, id);
+CREATE TABLE IF NOT EXISTS rollup_state (
+  device_id BIGINT NOT NULL,
+  account_id BIGINT NOT NULL,
+  hum_min DOUBLE PRECISION NOT NULL,
+  hum_max DOUBLE PRECISION NOT NULL,
+  temp_min DOUBLE PRECISION NOT NULL,
+  temp_max DOUBLE PRECISION NOT NULL,
+  zones TEXT NOT NULL DEFAULT '',
+  PRIMARY KEY (device_id, account_id)
+);
+CREATE TABLE IF NOT EXISTS rollup_hours (
+  device_id BIGINT NOT NULL,
+  account_id BIGINT NOT NULL,
+  start BIGINT NOT NULL,
+  line TEXT NOT NULL,
+  PRIMARY KEY (device_id, account_id, start)
+) {{compact}};
+CREATE TABLE IF NOT EXISTS rollup_days (
+  device_id BIGINT NOT NULL,
+  account_id BIGINT NOT NULL,
+  zone BIGINT NOT NULL,
+  start BIGINT NOT NULL,
+  line TEXT NOT NULL,
+  PRIMARY KEY (device_id, account_id, zone, start)
+) {{compact}};
 CREATE TABLE IF NOT EXISTS fast_drop_state (
   pair_id BIGINT PRIMARY KEY,
   handled_until BIGINT NOT NULL

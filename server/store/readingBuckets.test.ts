@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { coverOf, levelTotals, minutes, type Range } from '../aggregate/classify';
 import { dayStart, hourStart } from '../aggregate/localTime';
+import { monthlyReports } from '../aggregate/monthly';
 import { runReadTask } from '../aggregate/readTasks';
 import { scratchDatabase, type Service } from '../testing/services';
 import { openDb } from './db';
@@ -191,5 +192,92 @@ describe('hourly and daily answers from the database', () => {
         abnormal: referenceAbnormal(inWindow, range, end),
       });
     }
+  });
+
+  // Charts read from the aggregates once they are made; these come in after that, in the order a
+  // phone and a gateway bring them: late, out of order, twice, into hours and days already made.
+  it.each([
+    ['whole-hour zones, late uploads into made days', 480, STRICT, 500_000],
+    ['a zone west of UTC after the range changed', -300, HALVES, 500_000],
+    ['the oldest readings dropped past the cap', 60, STRICT, 1_500],
+  ])('%s', async (_name, offset, range, cap) => {
+    const readings = new ReadingStore(db, cap);
+    const all = tricky(11, NOV_2026 - 20 * DAY, 6000);
+    const stored = new Map<number, Reading>();
+    const chartsAgree = async (checkRange: Range) => {
+      const kept = [...stored.values()].sort((a, b) => a.ts - b.ts).slice(-cap);
+      const windows = [
+        [NOV_2026 - 20 * DAY, NOV_2026 + 10 * DAY],
+        [NOV_2026 - 7 * DAY + 3 * HOUR, NOV_2026 + 5 * HOUR],
+        [NOV_2026 - 3 * DAY + 1234, NOV_2026 - DAY + 77],
+        [NOV_2026 + 55 * DAY, NOV_2026 + 80 * DAY],
+      ];
+      for (const [start, end] of windows)
+        for (const kind of ['hourly', 'daily'] as const) {
+          const inWindow = kept.filter((r) => r.ts >= start && r.ts < end);
+          const cut = (t: number) =>
+            kind === 'hourly' ? hourStart(t, offset) : dayStart(t, offset);
+          const task = { kind, record, start, end, range: checkRange, offset };
+          expect(await runReadTask(readings, task)).toEqual({
+            day: referenceSeries(inWindow, cut, kind === 'daily'),
+            abnormal: referenceAbnormal(inWindow, checkRange, end),
+          });
+        }
+      // The month list, to the byte: its members in the same order.
+      const months = await runReadTask(readings, {
+        kind: 'monthly',
+        record,
+        range: checkRange,
+        offset,
+      });
+      expect(JSON.stringify(months)).toBe(JSON.stringify(monthlyReports(kept, checkRange, offset)));
+    };
+    const add = async (part: Reading[]) => {
+      await readings.add(record, part);
+      for (const r of part) if (!stored.has(r.ts)) stored.set(r.ts, r);
+    };
+    await add(all.filter((_, i) => i % 3 !== 0));
+    await chartsAgree(STRICT);
+    expect(await readings.rollups.ready(record, STRICT)).toBe(true);
+    // Every third reading late, newest first; then a stretch again with changed values (kept as
+    // first stored), then one reading at a time as a gateway brings them.
+    await add(all.filter((_, i) => i % 3 === 0).reverse());
+    await add(all.slice(2000, 2100).map((r) => ({ ...r, hum: 9000 })));
+    for (const r of tricky(12, NOV_2026 + 2 * DAY, 40)) await add([r]);
+    // Past the newest reading: each one extends its hour and day.
+    for (const r of tricky(14, NOV_2026 + 62 * DAY, 60)) await add([r]);
+    await chartsAgree(range);
+    await add(tricky(13, NOV_2026 - 5 * DAY + 17, 300));
+    await chartsAgree(range);
+  });
+
+  it('charts a record moved into another and one cleared from what is left, not from old rollups', async () => {
+    const readings = new ReadingStore(db);
+    const from = { device: 1, account: 2 };
+    const to = { device: 1, account: 3 };
+    const mine = tricky(21, NOV_2026 - 10 * DAY, 1500);
+    const theirs = tricky(22, NOV_2026 - 12 * DAY, 1500);
+    await readings.add(from, mine);
+    await readings.add(to, theirs);
+    const [start, end] = [NOV_2026 - 15 * DAY, NOV_2026 + 40 * DAY];
+    const chart = (r: typeof from) =>
+      runReadTask(readings, { kind: 'daily', record: r, start, end, range: STRICT, offset: 480 });
+    const expected = (rows: Reading[]) => ({
+      day: referenceSeries(rows, (t) => dayStart(t, 480), true),
+      abnormal: referenceAbnormal(rows, STRICT, end),
+    });
+    await chart(from);
+    await chart(to);
+    await readings.moveRecord(1, 2, 3);
+    // A second both hold stays as the receiving record has it.
+    const merged = new Map(mine.map((r) => [r.ts, r]));
+    for (const r of theirs) merged.set(r.ts, r);
+    const rows = [...merged.values()]
+      .filter((r) => r.ts >= start && r.ts < end)
+      .sort((a, b) => a.ts - b.ts);
+    expect(await chart(to)).toEqual(expected(rows));
+    expect(await chart(from)).toEqual(expected([]));
+    await readings.clear(to);
+    expect(await chart(to)).toEqual(expected([]));
   });
 });

@@ -1,8 +1,11 @@
 import type { Range } from '../aggregate/classify';
 import { BucketRows, feedRows } from '../aggregate/bucketRows';
+import { monthlyReports, type MonthlyReport } from '../aggregate/monthly';
 import { StretchTracker, type Side, type StretchSeconds } from '../aggregate/stretches';
 import type { AccountId, Pid } from './accounts';
 import type { Db } from './db';
+import { Rollups, type RollupState } from './rollups';
+import type { Engine } from './sql';
 import type { DeviceId, UnixSeconds } from './pairs';
 import type { SqlValue } from './sql';
 
@@ -215,6 +218,9 @@ const PAIR_SOURCE = `SELECT p.device_id AS device, p.account_id AS account,
   p.monitor_temp_min AS temp_min, p.monitor_temp_max AS temp_max
   FROM pairs p WHERE p.account_id = (SELECT id FROM accounts WHERE pid = ?) AND p.device_id = ?`;
 
+/** Records up to this size have their aggregates made within the request that needs them. */
+const REMAKE_AT_ONCE = 20_000;
+
 /**
  * PostgreSQL, for short windows: `source`'s record and range, and the window's readings in time
  * order as one text, "ts hum temp" each with ts counted from the window's start. A few hundred rows
@@ -302,10 +308,17 @@ export interface RecordOf {
  * message through two broker nodes, stores each reading once.
  */
 export class ReadingStore {
+  /** The records' hourly and daily aggregates, which the charts read. */
+  readonly rollups: Rollups;
+
   constructor(
     private readonly db: Db,
     private readonly cap = MAX_READINGS_PER_RECORD,
-  ) {}
+    /** Whether this connection may write (the read workers' may not). */
+    private readonly writable = true,
+  ) {
+    this.rollups = new Rollups(db, writable);
+  }
 
   /**
    * Stores the readings in one transaction and moves the record's latest reading forward. Answers
@@ -336,6 +349,7 @@ export class ReadingStore {
       ]);
       if (added > 0) {
         await this.db.run(SIZE_ADD, [device, account, added]);
+        await this.rollups.added({ device, account }, readings, added);
         await this.trim({ device, account });
       }
       return added;
@@ -413,6 +427,7 @@ export class ReadingStore {
       device,
       account,
     ]);
+    if (dropped > 0) await this.rollups.droppedBefore(record);
   }
 
   /** How many readings the record holds with start ≤ ts < end. */
@@ -440,6 +455,8 @@ export class ReadingStore {
     shift: number,
     range: Range,
   ): Promise<ChartReadings> {
+    const rolled = await this.rolledChart(record, start, end, step, shift, range);
+    if (rolled) return rolled;
     if (this.db.engine === 'postgres') {
       const { device, account } = record;
       const { hum_min, hum_max, temp_min, temp_max } = range;
@@ -460,10 +477,64 @@ export class ReadingStore {
   }
 
   /**
+   * The chart from the record's aggregates, made first from its readings when they are not made
+   * against this range and the record is small enough to do it now (larger ones are made by
+   * `prepareRollups` apart from any request); undefined when the readings are read instead.
+   */
+  private async rolledChart(
+    record: RecordOf,
+    start: UnixSeconds,
+    end: UnixSeconds,
+    step: number,
+    shift: number,
+    range: Range,
+    state?: RollupState | null,
+  ): Promise<ChartReadings | undefined> {
+    // PostgreSQL reads a short window's rows in one round trip, the aggregates here in two
+    // (`pairChart` reads them in one).
+    if (this.db.engine === 'postgres' && end - start <= SHORT_WINDOW_SECONDS) return undefined;
+    const rolled = await this.rollups.chart(record, start, end, step, shift, range, state);
+    if (rolled || !this.writable || (await this.rollups.ready(record, range))) return rolled;
+    if ((await this.size(record)) > REMAKE_AT_ONCE) return undefined;
+    await this.rollups.remake(record, range);
+    return this.rollups.chart(record, start, end, step, shift, range);
+  }
+
+  /** The record's monthly reports, newest first, from its aggregates where they give them. */
+  async monthlyReports(record: RecordOf, range: Range, offset: number): Promise<MonthlyReport[]> {
+    const rolled = await this.rollups.months(record, range, offset);
+    if (rolled) return rolled;
+    if (this.writable && !(await this.rollups.ready(record, range))) {
+      if ((await this.size(record)) <= REMAKE_AT_ONCE) {
+        await this.rollups.remake(record, range);
+        const made = await this.rollups.months(record, range, offset);
+        if (made) return made;
+      } else this.prepareRollups(record, range);
+    }
+    return monthlyReports(await this.all(record), range, offset);
+  }
+
+  /** Makes the record's aggregates against `range` once, when they are not; one at a time. */
+  prepareRollups(record: RecordOf, range: Range): void {
+    const key = `${record.device}:${record.account}`;
+    if (this.preparing.has(key)) return;
+    this.preparing.add(key);
+    void (async () => {
+      try {
+        if (!(await this.rollups.ready(record, range))) await this.rollups.remake(record, range);
+      } finally {
+        this.preparing.delete(key);
+      }
+    })().catch(() => undefined);
+  }
+
+  private readonly preparing = new Set<string>();
+
+  /**
    * PostgreSQL only: the chart of the asking phone's own pair of the device, found and read in
    * one round trip; undefined when the phone is unknown or its account holds no pair of it.
    */
-  pairChart(
+  async pairChart(
     phone: Pid,
     device: DeviceId,
     start: UnixSeconds,
@@ -471,6 +542,13 @@ export class ReadingStore {
     step: number,
     shift: number,
   ): Promise<ChartReadings | undefined> {
+    const found = await this.rollups.pairChart(phone, device, start, end, step, shift);
+    if (found?.chart) return found.chart;
+    if (found) {
+      const { record, range, state } = found;
+      const rolled = await this.rolledChart(record, start, end, step, shift, range, state);
+      if (rolled) return rolled;
+    }
     return this.sourceChart(PAIR_SOURCE, (from, to) => [from, to, phone, device], {
       start,
       end,
@@ -667,6 +745,8 @@ export class ReadingStore {
         from,
         to,
       ]);
+      await this.rollups.forget({ device, account: from });
+      await this.rollups.forget({ device, account: to });
       const n = await this.count({ device, account: to });
       if (n > 0) await this.db.run(SIZE_ADD, [device, to, n]);
       await this.trim({ device, account: to });
@@ -680,6 +760,7 @@ export class ReadingStore {
       await this.db.run(`DELETE FROM readings ${where}`, [device, account]);
       await this.db.run(`DELETE FROM latest ${where}`, [device, account]);
       await this.db.run(`DELETE FROM record_sizes ${where}`, [device, account]);
+      await this.rollups.forget({ device, account });
     });
   }
 }

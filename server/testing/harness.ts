@@ -111,6 +111,16 @@ export class TestPhone {
   }
 
   async get(pathName: string, params: Record<string, string | number> = {}): Promise<Envelope> {
+    const { url, headers } = this.request(pathName, params);
+    const res = await fetch(url, { headers });
+    return (await res.json()) as Envelope;
+  }
+
+  /** The address and headers of a GET as the app sends it (for load generators of benchmarks). */
+  request(
+    pathName: string,
+    params: Record<string, string | number> = {},
+  ): { url: string; headers: Record<string, string> } {
     const all = { ...params, ...this.common() };
     const query = Object.keys(all)
       .sort()
@@ -118,8 +128,7 @@ export class TestPhone {
         (k) => `${encodeURIComponent(k)}=${encodeURIComponent(String(all[k as keyof typeof all]))}`,
       )
       .join('&');
-    const res = await fetch(`${this.baseUrl}${pathName}?${query}`, { headers: this.headers() });
-    return (await res.json()) as Envelope;
+    return { url: `${this.baseUrl}${pathName}?${query}`, headers: this.headers() };
   }
 
   private form(params: Params): FormData {

@@ -1,0 +1,355 @@
+/**
+ * The cloud past one machine, in simulation: a population of households, each a phone, a gateway
+ * and the thermo-hygrometers it hears, against two HTTP nodes (the phones), two broker nodes (the
+ * gateways), one PostgreSQL and one Redis, all on this machine. The clock is compressed: a device
+ * records every 5 minutes of simulated time, and each step makes simulated time run faster, until
+ * the acknowledged readings fall behind what the gateways send. Each step prints the readings/s
+ * sent and acknowledged, the gateways' acknowledgement p99, the phones' p99 (30-day charts and
+ * the latest readings, 8 at a time) and the cores each part used, which shows where it saturates.
+ *
+ * The figure is the phones' p99 at the last step the cloud kept up with, against their p99 with
+ * no gateway traffic (lower is better). `SCALE_GATEWAYS` (default 2,000) and
+ * `SCALE_DEVICES_PER_GATEWAY` (5) set the population; skipped without PostgreSQL or Redis.
+ */
+import { readFileSync, readdirSync } from 'node:fs';
+import { Worker } from 'node:worker_threads';
+import { uplinkTopic } from '../server/mqtt/uplinkFormat';
+import { TestPhone } from '../server/testing/harness';
+import { redisAvailable, startPostgres, startRedis } from '../server/testing/services';
+import { startNode, type CloudNode } from './cloudNode';
+import { loadRun, type LoadRequest } from './loadClient';
+import type { BenchResult } from './types';
+
+const GATEWAYS = Number(process.env.SCALE_GATEWAYS ?? 2000);
+const PER_GATEWAY = Number(process.env.SCALE_DEVICES_PER_GATEWAY ?? 5);
+const STEP_SECONDS = 8;
+/** How many times faster than real time the simulated clock runs, step by step. */
+const COMPRESSIONS = [1, 2, 5, 10, 20, 30, 60, 120, 240, 480, 960, 1920, 3840, 7680];
+const RECORD_SECONDS = 300;
+const GATEWAY_THREADS = 4;
+/** Messages a gateway keeps in flight before it holds the next ones back. */
+const GATEWAY_WINDOW = 10;
+const DAY = 86400;
+
+const macOf = (prefix: string, i: number) =>
+  prefix + i.toString(16).toUpperCase().padStart(10, '0');
+
+interface Household {
+  phone: TestPhone;
+  gateway: { mac: string; account: string; password: string };
+  devices: { mac: string; device_id: number }[];
+}
+
+/** Runs `work` over `items`, `atOnce` at a time. */
+async function pool<T, R>(items: T[], atOnce: number, work: (t: T) => Promise<R>): Promise<R[]> {
+  const out: R[] = new Array<R>(items.length);
+  let next = 0;
+  await Promise.all(
+    Array.from({ length: atOnce }, async () => {
+      while (next < items.length) {
+        const i = next++;
+        out[i] = await work(items[i]);
+      }
+    }),
+  );
+  return out;
+}
+
+/** The gateways of one client thread: connect, then publish at the rate they are told. */
+const GATEWAY_CODE = `
+const { parentPort, workerData } = require('node:worker_threads');
+const mqtt = require(workerData.mqtt);
+const { gateways, simStart, inFlight } = workerData;
+let rate = 0;
+let acked = 0, sent = 0, held = 0, failed = 0;
+const latencies = [];
+const all = gateways.map((g) => ({ g, k: 0, due: 0, inflight: 0, client: null }));
+const connectAll = () => Promise.all(all.map((c) => new Promise((resolve) => {
+  c.client = mqtt.connect({ host: '127.0.0.1', port: c.g.port, username: c.g.account,
+    password: c.g.password, clientId: 'gw-' + c.g.mac, reconnectPeriod: 1000,
+    connectTimeout: 60000, keepalive: 120 });
+  c.client.once('connect', resolve);
+  c.client.on('error', () => {});
+})));
+function publish(c) {
+  const ts = simStart + c.k * 300 + c.g.offset;
+  c.k++;
+  const readings = c.g.devices.map((mac, j) => ({ mac, timestamp: ts,
+    temp: 2000 + ((c.k * 37 + j * 11) % 900) - 300, hum: 5000 + ((c.k * 53 + j * 7) % 1700) - 600,
+    battery: 90, rssi: -60 }));
+  const t0 = performance.now();
+  sent += readings.length;
+  c.inflight++;
+  c.client.publish(c.g.topic, JSON.stringify({ ssid: 'HomeNet', readings }), { qos: 1 }, (e) => {
+    c.inflight--;
+    if (e) failed += readings.length;
+    else { acked += readings.length; latencies.push(performance.now() - t0); }
+  });
+}
+setInterval(() => {
+  if (rate === 0) return;
+  const now = performance.now();
+  const period = (300 * 1000) / rate;
+  for (const c of all) {
+    if (c.due === 0) c.due = now + Math.random() * period;
+    while (c.due <= now) {
+      if (c.inflight < inFlight) publish(c);
+      else held += c.g.devices.length;
+      c.due += period;
+    }
+  }
+}, 20);
+parentPort.on('message', (m) => {
+  if (m.rate !== undefined) { rate = m.rate; for (const c of all) c.due = 0; }
+  if (m.report) {
+    latencies.sort((a, b) => a - b);
+    parentPort.postMessage({ acked, sent, held, failed,
+      p99: latencies.length ? latencies[Math.floor(latencies.length * 0.99)] : 0 });
+    acked = 0; sent = 0; held = 0; failed = 0; latencies.length = 0;
+  }
+  if (m.stop) { rate = 0; for (const c of all) c.client.end(true); parentPort.postMessage({ stopped: true }); }
+});
+connectAll().then(() => parentPort.postMessage({ ready: true }));
+`;
+
+interface Tally {
+  acked: number;
+  sent: number;
+  held: number;
+  failed: number;
+  p99: number;
+}
+
+/** CPU seconds of a process and all its descendants. */
+function treeCpuSeconds(root: number): number {
+  const parent = new Map<number, number>();
+  const cpu = new Map<number, number>();
+  for (const name of readdirSync('/proc')) {
+    if (!/^\d+$/.test(name)) continue;
+    try {
+      const stat = readFileSync(`/proc/${name}/stat`, 'utf8');
+      const f = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
+      parent.set(Number(name), Number(f[1]));
+      cpu.set(Number(name), (Number(f[11]) + Number(f[12])) / 100);
+    } catch {
+      // The process ended meanwhile.
+    }
+  }
+  let total = 0;
+  for (const pid of cpu.keys()) {
+    let p: number | undefined = pid;
+    while (p !== undefined && p > 1 && p !== root) p = parent.get(p);
+    if (p === root) total += cpu.get(pid)!;
+  }
+  return total;
+}
+
+/** The process whose command line holds every one of `parts` (the servers started here). */
+function processWith(parts: string[]): number | undefined {
+  for (const name of readdirSync('/proc')) {
+    if (!/^\d+$/.test(name)) continue;
+    try {
+      const cmd = readFileSync(`/proc/${name}/cmdline`, 'utf8').replace(/\0/g, ' ');
+      if (parts.every((p) => cmd.includes(p))) return Number(name);
+    } catch {
+      // The process ended meanwhile.
+    }
+  }
+  return undefined;
+}
+
+const ms = (v: number) => `${v.toFixed(1)} ms`;
+
+export async function run(): Promise<BenchResult[]> {
+  if (!redisAvailable()) {
+    console.log('cloud at scale: skipped, Redis is not installed');
+    return [];
+  }
+  const postgres = await startPostgres();
+  if (!postgres) {
+    console.log('cloud at scale: skipped, PostgreSQL is not installed');
+    return [];
+  }
+  const redis = (await startRedis())!;
+  const nodes: CloudNode[] = [];
+  const workers: Worker[] = [];
+  try {
+    const env = { DATABASE_URL: postgres.url, REDIS_URL: redis.url };
+    for (let i = 0; i < 4; i++) nodes.push(await startNode(env));
+    const [http, brokers] = [nodes.slice(0, 2), nodes.slice(2)];
+
+    // The households, bound through the HTTP nodes by turns.
+    const t0 = performance.now();
+    const households = await pool(
+      Array.from({ length: GATEWAYS }, (_, i) => i),
+      32,
+      async (i): Promise<Household> => {
+        const phone = new TestPhone(http[i % 2].url, { timezoneOffset: 480 });
+        await phone.register();
+        const mac = macOf('B0', i);
+        const login = (await phone.bind(mac, 'Dorvast')).mqtt!;
+        const devices = [];
+        for (let j = 0; j < PER_GATEWAY; j++) {
+          const device = macOf('C0', i * PER_GATEWAY + j);
+          devices.push({ mac: device, device_id: (await phone.bind(device)).device_id });
+        }
+        return {
+          phone,
+          gateway: { mac, account: login.account, password: login.password },
+          devices,
+        };
+      },
+    );
+    const setupSeconds = (performance.now() - t0) / 1000;
+    const devices = GATEWAYS * PER_GATEWAY;
+
+    // The gateways on client threads, each on one of the broker nodes.
+    const simStart = Math.floor(Date.now() / 1000) - 2 * DAY;
+    const mqttPath = require.resolve('mqtt');
+    const gateways = households.map((h, i) => ({
+      mac: h.gateway.mac,
+      topic: uplinkTopic(h.gateway.mac),
+      account: h.gateway.account,
+      password: h.gateway.password,
+      port: brokers[i % 2].mqttPort,
+      offset: i % RECORD_SECONDS,
+      devices: h.devices.map((d) => d.mac),
+    }));
+    const t1 = performance.now();
+    await Promise.all(
+      Array.from({ length: GATEWAY_THREADS }, (_, w) => {
+        const worker = new Worker(GATEWAY_CODE, {
+          eval: true,
+          workerData: {
+            mqtt: mqttPath,
+            gateways: gateways.filter((_, i) => i % GATEWAY_THREADS === w),
+            simStart,
+            inFlight: GATEWAY_WINDOW,
+          },
+        });
+        workers.push(worker);
+        return new Promise<void>((resolve, reject) => {
+          worker.once('message', () => resolve());
+          worker.once('error', reject);
+        });
+      }),
+    );
+    const connectSeconds = (performance.now() - t1) / 1000;
+    const tally = async (): Promise<Tally> => {
+      const parts = await Promise.all(
+        workers.map(
+          (w) =>
+            new Promise<Tally>((resolve) => {
+              w.once('message', resolve);
+              w.postMessage({ report: true });
+            }),
+        ),
+      );
+      return {
+        acked: parts.reduce((a, p) => a + p.acked, 0),
+        sent: parts.reduce((a, p) => a + p.sent, 0),
+        held: parts.reduce((a, p) => a + p.held, 0),
+        failed: parts.reduce((a, p) => a + p.failed, 0),
+        p99: Math.max(...parts.map((p) => p.p99)),
+      };
+    };
+
+    // Phones asking for a 30-day chart or the latest readings, 8 at a time.
+    const end = Math.floor(Date.now() / 1000 / 3600) * 3600 + 3600;
+    const phones: LoadRequest[] = households.slice(0, 400).flatMap((h) => [
+      h.phone.request('/v1/data/daily', {
+        device_id: h.devices[0].device_id,
+        start_time: end - 30 * DAY,
+        end_time: end,
+      }),
+      h.phone.request('/v1/data/now'),
+    ]);
+    const idle = await loadRun(phones, 8, Infinity, 1, 4);
+
+    const pg = processWith(['postgres', `-p ${new URL(postgres.url).port}`]);
+    const redisPid = processWith(['redis-server', `:${new URL(redis.url).port}`]);
+    const cpuOf = () => ({
+      http: http.reduce((a, n) => a + treeCpuSeconds(n.pid), 0),
+      brokers: brokers.reduce((a, n) => a + treeCpuSeconds(n.pid), 0),
+      postgres: pg ? treeCpuSeconds(pg) : NaN,
+      redis: redisPid ? treeCpuSeconds(redisPid) : NaN,
+      bench: process.cpuUsage().user / 1e6 + process.cpuUsage().system / 1e6,
+    });
+
+    console.log(
+      `cloud at scale: ${GATEWAYS} gateways, ${devices} devices, ${GATEWAYS} phones; bound in ${setupSeconds.toFixed(1)} s, connected in ${connectSeconds.toFixed(1)} s; phones alone: p50 ${ms(idle.p50)}, p99 ${ms(idle.p99)}, ${Math.round(idle.perSecond)}/s`,
+    );
+    interface Step {
+      compression: number;
+      offered: number;
+      acked: number;
+      ackP99: number;
+      phoneP99: number;
+      phones: number;
+      cores: Record<string, number>;
+      kept: boolean;
+    }
+    const steps: Step[] = [];
+    for (const compression of COMPRESSIONS) {
+      for (const w of workers) w.postMessage({ rate: compression });
+      await new Promise((r) => setTimeout(r, 2000));
+      await tally();
+      const before = cpuOf();
+      const t = performance.now();
+      const phoneLoad = await loadRun(phones, 8, Infinity, 1, STEP_SECONDS);
+      const got = await tally();
+      const seconds = (performance.now() - t) / 1000;
+      const after = cpuOf();
+      const cores = Object.fromEntries(
+        Object.keys(after).map((k) => [
+          k,
+          (after[k as keyof typeof after] - before[k as keyof typeof before]) / seconds,
+        ]),
+      );
+      const offered = (devices * compression) / RECORD_SECONDS;
+      const acked = got.acked / seconds;
+      // Kept up: what was sent in the step is acknowledged in it, none held back, within 2 s.
+      const kept = got.acked >= 0.95 * got.sent && got.held === 0 && got.p99 < 2000;
+      steps.push({
+        compression,
+        offered,
+        acked,
+        ackP99: got.p99,
+        phoneP99: phoneLoad.p99,
+        phones: phoneLoad.perSecond,
+        cores,
+        kept,
+      });
+      console.log(
+        `  ×${compression}: ${Math.round(offered)} readings/s sent, ${Math.round(acked)}/s acknowledged (p99 ${ms(got.p99)}${got.held > 0 ? `, ${got.held} held back at the gateways` : ''}); phones p99 ${ms(phoneLoad.p99)} at ${Math.round(phoneLoad.perSecond)}/s; cores: ${Object.entries(
+          cores,
+        )
+          .map(([k, v]) => `${k} ${v.toFixed(2)}`)
+          .join(', ')}`,
+      );
+      if (!kept) break;
+    }
+    for (const w of workers) w.postMessage({ stop: true });
+    await new Promise((r) => setTimeout(r, 500));
+    const top = [...steps].reverse().find((s) => s.kept) ?? steps[0];
+    const over = steps.find((s) => !s.kept);
+    const busiest = over ? Object.entries(over.cores).sort((a, b) => b[1] - a[1])[0] : undefined;
+    return [
+      {
+        name: 'cloud at scale: phones p99 under the most gateway traffic kept up with',
+        ratio: top.phoneP99 / idle.p99,
+        detail:
+          `${Math.round(top.acked)} readings/s sustained (×${top.compression}, ${GATEWAYS} gateways, ${devices} devices), phones p99 ${ms(top.phoneP99)} against ${ms(idle.p99)} alone; ` +
+          (over
+            ? `saturates at ×${over.compression}: ${Math.round(over.acked)} of ${Math.round(over.offered)} readings/s acknowledged, the busiest part ${busiest![0]} at ${busiest![1].toFixed(2)} cores`
+            : `not saturated at ×${top.compression}`) +
+          '; lower is better',
+      },
+    ];
+  } finally {
+    await Promise.all(workers.map((w) => w.terminate()));
+    await Promise.all(nodes.map((n) => n.stop()));
+    await redis.stop();
+    await postgres.stop();
+  }
+}
