@@ -5,7 +5,6 @@ import { StretchTracker, type Side, type StretchSeconds } from '../aggregate/str
 import type { AccountId, Pid } from './accounts';
 import type { Db } from './db';
 import { Rollups, type RollupState } from './rollups';
-import type { Engine } from './sql';
 import type { DeviceId, UnixSeconds } from './pairs';
 import type { SqlValue } from './sql';
 
