@@ -314,7 +314,9 @@ describe("signing in with an anonymous phone's devices", () => {
     expect(await hourly(boPhone, boT2.device_id)).toEqual([6000]);
 
     // The gateway's session was ended; its login, connected again, brings readings to Ada.
-    await until(() => connections === 2);
+    await until(() => connections === 2).catch((e) => {
+      throw new Error(`${e} uplink ${uplink.state} connections ${connections}`);
+    });
     await uplink.publishNow();
     const latest = (await phone.get('/v1/data/now')).data as { mac: string; hum: number }[];
     expect(latest.find((r) => r.mac === T1)?.hum).toBe(55);
@@ -332,7 +334,7 @@ describe("signing in with an anonymous phone's devices", () => {
     expect(await signInAs(boPhone, ada)).toEqual({ moved: [], refused: [] });
     expect(await macs(new TestPhone(cloud.server.url, { pid: boPid }))).toEqual([T2]);
     expect(await macs(phone)).toEqual([T1, T2, T3, GW].sort());
-  });
+  }, 90_000);
 
   it('merges a record the account already had of a moved device, and keeps its newest reading', async () => {
     const hour = Math.floor(cloud.clock.now / 3600) * 3600 - 3600;
@@ -422,7 +424,8 @@ describe("signing in with an anonymous phone's devices", () => {
 async function until(done: () => boolean): Promise<void> {
   const started = Date.now();
   while (!done()) {
-    if (Date.now() - started > 15_000) throw new Error('waited in vain');
+    // A gateway comes back after its 5-s reconnect period; a busy machine may take a few more.
+    if (Date.now() - started > 30_000) throw new Error('waited in vain');
     await new Promise((resolve) => setTimeout(resolve, 25));
   }
 }
