@@ -14,6 +14,7 @@ import { isRecord } from './schema';
 import { createLogger } from '../platform/logFile/logger';
 import { secureStore } from '../platform/secureStore';
 import { kvStore } from '../platform/store';
+import { cloudApi } from '../contract/api';
 
 const logger = createLogger('secrets');
 
@@ -25,11 +26,9 @@ const LINK_TOKEN = 'link_token';
 const ENCODED = 'enc.';
 /**
  * The cloud client keeps its answers under their request's path (`cacheKey`), so the cached pair
- * list's keys start with the pair list's path. The store sits below the cloud client and names the
- * path itself; the secret-storage tests build their keys from the client's endpoint table, so the
- * two cannot drift apart unnoticed.
+ * list's keys start with the pair list's path.
  */
-const PAIR_LIST_PATH = '/v1/pair/list';
+const PAIR_LIST_PATH = cloudApi.pairList.path;
 /** The cached pair list of earlier versions, under its plain-store key. */
 const PLAIN_PAIR_LIST_KEY = PAIR_LIST_PATH;
 /** Secrets that earlier versions kept in the plain store under the same key. */
