@@ -231,6 +231,10 @@ describe('device detail', () => {
         expect(await text(page, 'gateway.wifi')).toContain('Music Room Wi-Fi');
       }, 40_000);
       await page.getByTestId(`gateway.nearby.${mine}`).waitFor();
+      // What the gateway heard of my device, which the phone itself never heard.
+      await eventually(async () => {
+        expect(await text(page, `gateway.nearby.${mine}.readings`)).toContain('61%');
+      }, 20_000);
       expect(await text(page, 'gateway.nearby.unpaired')).toContain(
         'The gateway hears 3 devices nearby that you have not added.',
       );

@@ -59,6 +59,29 @@ describe('DorvastDetail', () => {
     });
   });
 
+  it('shows what the gateway heard of a device the phone has not heard, and keeps a newer reading', async () => {
+    const now = Math.floor(Date.now() / 1000);
+    answer = {
+      info: { WiFiName: 'Studio', last_seen: now },
+      devices: {
+        [KNOWN]: { mac: KNOWN, timestamp: now - 60, temp: 25, hum: 60 },
+        [UNKNOWN]: { mac: UNKNOWN, timestamp: now - 60, temp: 19.5, hum: 52.25 },
+      },
+    };
+    await openPage();
+    expect(readings(UNKNOWN)).toBe('Humid.：52.25% Temp.：19.5°C');
+    expect(readings(KNOWN)).toBe('Humid.：60% Temp.：25°C');
+    // An older report does not overwrite what the phone heard since.
+    answer = {
+      info: { WiFiName: 'Studio', last_seen: now },
+      devices: { [UNKNOWN]: { mac: UNKNOWN, timestamp: now - 600, temp: 30, hum: 30 } },
+    };
+    await act(async () => {
+      await jest.advanceTimersByTimeAsync(GATEWAY_INFO_POLL_MS + 50);
+    });
+    expect(readings(UNKNOWN)).toBe('Humid.：52.25% Temp.：19.5°C');
+  });
+
   it.each([
     ['an empty answer', { info: { WiFiName: '' }, devices: {} }],
     ['a failed request with nothing stored', 'fail'],

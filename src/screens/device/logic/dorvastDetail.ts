@@ -7,7 +7,8 @@
  */
 import type { Mac } from '../../../core/store';
 import { Api, get } from '../../../cloud';
-import { getDeviceState, syncDeviceState } from '../../../data/deviceStateCache';
+import { getDeviceState, syncDeviceData, syncDeviceState } from '../../../data/deviceStateCache';
+import type { CloudReading } from '../../../cloud/records';
 import { createLogger } from '../../../platform/logFile/logger';
 import { DeviceDetail } from './deviceDetail';
 import { gatewayInfoSchema } from '../../../cloud/records';
@@ -98,6 +99,11 @@ export class DorvastDetailModel extends DeviceDetail {
           const r = checked(gatewayInfoSchema, result, {}, 'gateway info', logger);
           this.ssid = r.info?.WiFiName;
           this.devices = Object.keys(r.devices ?? {});
+          // The cloud lists only the caller's own devices, with what the gateway last heard of
+          // them: a device out of the phone's reach still shows its readings here. The merge takes
+          // a reading only when it is newer than the one held and skips an unreadable one.
+          for (const heard of Object.values(r.devices ?? {}))
+            if (typeof heard === 'object' && heard !== null) syncDeviceData(heard as CloudReading);
           this.awaitingFirstReport = r.info?.last_seen === 0;
           this.unpairedNearby = Math.max(0, Math.floor(r.unpaired_nearby ?? 0));
           this.changed();
