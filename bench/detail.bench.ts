@@ -10,7 +10,7 @@ import { BLE_STOPPED, post } from '../src/core/eventBus';
 import { resetMemoryForTests } from '../src/core/persist';
 import { setPhoneId } from '../src/core/store';
 import { setBleCentral } from '../src/platform/ble';
-import { resetBleRegistry } from '../src/ble/registry';
+import { resetDeviceLinks } from '../src/ble/linkRegistry';
 import { setHttpHost } from '../src/cloud';
 import type { PairedDevice } from '../src/cloud/records';
 import { syncDeviceState } from '../src/data/deviceStateCache';
@@ -43,7 +43,7 @@ const DAY = 86_400;
 async function syncOnce(cloud: TestCloud, run: number, link: LinkModel) {
   storeSlot.set(new MemoryStore());
   resetMemoryForTests();
-  resetBleRegistry();
+  resetDeviceLinks();
   const world = new LabWorld();
   const central = new VirtualCentral(world, { flavour: 'android', link });
   setBleCentral(central);

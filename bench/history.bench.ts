@@ -1,12 +1,15 @@
 /**
- * History download against its protocol minimum: `getLeakedDataLogs` downloading 30 days from a
+ * History download against its protocol minimum: `downloadBlocks` downloading 30 days from a
  * virtual thermo-hygrometer over each of the lab's link models, divided by the least the link
  * needs for the list and each of the device's blocks once (`linkMinimum.ts`). Run as on Android,
  * where the download asks for high priority, and as on iOS, where the link stays balanced. A
  * ratio near 1 means the app adds no waiting of its own.
  */
 import { setBleCentral } from '../src/platform/ble';
-import { TarvinBle } from '../src/ble/tarvinBle';
+import { downloadBlocks } from '../src/ble/blocks';
+import { Link } from '../src/ble/link';
+import { THERMO_HYGROMETER } from '../src/ble/models';
+import { verifyLink } from '../src/ble/session';
 import { deviceInfoSlot } from '../src/platform/deviceInfo';
 import { FakeDeviceInfo } from '../src/platform/deviceInfo/memory';
 import { logFileSlot } from '../src/platform/logFile';
@@ -21,10 +24,10 @@ import type { BenchResult } from './types';
 const MAC = 'A4C1381D2E3F';
 const ID = 'A4:C1:38:1D:2E:3F';
 
-async function connect(ble: TarvinBle): Promise<void> {
-  await new Promise<void>((resolve, reject) =>
-    ble.connectAndVerify(ID, null, (ok) => (ok ? resolve() : reject(new Error('verify failed')))),
-  );
+async function connect(): Promise<Link> {
+  const link = await Link.open(ID, { services: [...THERMO_HYGROMETER.services] });
+  await verifyLink(link, THERMO_HYGROMETER, null);
+  return link;
 }
 
 async function downloadOnce(
@@ -41,22 +44,17 @@ async function downloadOnce(
   const device = world.add(new VirtualTarvin({ mac: MAC }));
   device.recordSince(world.clock.now() - 30 * 86_400);
   const deviceBlocks = device.blocks().length;
-  const ble = new TarvinBle();
-  await connect(ble);
+  const open = await connect();
 
   const start = performance.now();
   let records = 0;
-  const blocks = await new Promise<number>((resolve) =>
-    ble.getLeakedDataLogs(
-      ID,
-      { indexOf: () => -1 },
-      (_ts, list) => (records += list.length),
-      15,
-      resolve,
-    ),
+  const blocks = await downloadBlocks(
+    open,
+    { indexOf: () => -1 },
+    (_ts, list) => (records += list.length),
   );
   const ms = performance.now() - start;
-  ble.release();
+  await open.end();
   central.dispose();
   if (blocks !== deviceBlocks) throw new Error(`downloaded ${blocks} of ${deviceBlocks} blocks`);
   const rates = ratesAt(link, os === 'android' ? HIGH : BALANCED);

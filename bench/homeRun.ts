@@ -11,7 +11,7 @@ import { flushPersist, resetMemoryForTests } from '../src/core/persist';
 import { KEYS, type DeviceState } from '../src/core/store';
 import { getAdvertisingByte, parseAdvertisingBytes } from '../src/ble/advertising';
 import { setBleCentral } from '../src/platform/ble';
-import { resetBleRegistry } from '../src/ble/registry';
+import { resetDeviceLinks } from '../src/ble/linkRegistry';
 import { blePermissionSlot } from '../src/platform/blePermission';
 import { FakeLocationPermission } from '../src/platform/blePermission/memory';
 import { deviceInfoSlot } from '../src/platform/deviceInfo';
@@ -212,7 +212,7 @@ async function home(count: number, stage: Stage = 'home'): Promise<ModeFigures> 
   const store = new CountingStore();
   storeSlot.set(store);
   resetMemoryForTests();
-  resetBleRegistry();
+  resetDeviceLinks();
   const records: DeviceState[] = devices.map((d, i) => ({
     mac: d.mac,
     model: 'Tarvin',
@@ -299,7 +299,7 @@ async function home(count: number, stage: Stage = 'home'): Promise<ModeFigures> 
   controller.destroy();
   idle.dispose();
   stopHearing.forEach((stop) => stop());
-  resetBleRegistry();
+  resetDeviceLinks();
   central.dispose();
   return {
     mode: 'home',

@@ -15,7 +15,7 @@ import { BLE_STOPPED, post } from '../src/core/eventBus';
 import { resetMemoryForTests } from '../src/core/persist';
 import { getDeviceStates, setPhoneId } from '../src/core/store';
 import { setBleCentral } from '../src/platform/ble';
-import { resetBleRegistry } from '../src/ble/registry';
+import { resetDeviceLinks } from '../src/ble/linkRegistry';
 import { getAsync, setHttpHost } from '../src/cloud';
 import { deviceInfoSlot } from '../src/platform/deviceInfo';
 import { FakeDeviceInfo } from '../src/platform/deviceInfo/memory';
@@ -40,7 +40,7 @@ const pause = (ms: number) => new Promise((r) => setTimeout(r, ms));
 async function addOnce(cloud: TestCloud, run: number): Promise<number> {
   storeSlot.set(new MemoryStore());
   resetMemoryForTests();
-  resetBleRegistry();
+  resetDeviceLinks();
   const link = linkModel();
   const world = new LabWorld();
   const central = new VirtualCentral(world, { flavour: 'android', link });

@@ -118,3 +118,26 @@ export async function clearRecords(link: Link): Promise<void> {
   const type = THERMO_COMMAND.clearRecords;
   await link.request({ channel, command: type, frame: readCommand(type) });
 }
+
+/** A link's history as the sync uses it: whether the link is down, and the download. */
+export interface HistorySource {
+  readonly ended: boolean;
+  download(reported: ReportedTest, onBlock: BlockHandler): Promise<number>;
+}
+
+const sources = new WeakMap<Link, HistorySource>();
+
+/** The history source of a link: the same one for every call with that link. */
+export function historyOf(link: Link): HistorySource {
+  let source = sources.get(link);
+  if (!source) {
+    source = {
+      get ended() {
+        return link.ended;
+      },
+      download: (reported, onBlock) => downloadBlocks(link, reported, onBlock),
+    };
+    sources.set(link, source);
+  }
+  return source;
+}

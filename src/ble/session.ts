@@ -7,10 +7,13 @@ import { buildUTF8Str, reversedBytesFromInt, type Bytes } from './bytes';
 import { COMMON_COMMAND } from './commands';
 import { valueCommand } from './frame';
 import { VERSION_CHAR } from './gatt';
-import { COMMON_CHANNEL, LinkFailure, type Link } from './link';
+import { COMMON_CHANNEL, isLinkFailure, LinkFailure, type Link } from './link';
 import { defaultLinkToken, drawLinkToken, linkTokenFromHex } from './linkToken';
 import type { DeviceModel } from './models';
 import { INFO_SERVICE } from './gatt';
+import { createLogger } from '../platform/logFile/logger';
+
+const logger = createLogger('session');
 
 /** Waits around the token write and before a presentation, which the device needs. */
 export const TOKEN_WRITE_DELAY_MS = 1000;
@@ -69,4 +72,26 @@ export async function readVersion(link: Link): Promise<string> {
   const text = Array.isArray(bytes) ? buildUTF8Str(bytes) : undefined;
   if (!text) throw new LinkFailure('malformed', 'unreadable version');
   return text;
+}
+
+/**
+ * Makes a link to a bound device ready for use: presents its stored token (the default one when
+ * it has none), sets the clock and opens the model channel. A refused token rejects; a failed
+ * clock command does not stop it.
+ */
+export async function verifyLink(
+  link: Link,
+  model: DeviceModel,
+  tokenText: string | null | undefined,
+): Promise<void> {
+  if (tokenText && !linkTokenFromHex(tokenText))
+    logger.warn('stored link token is malformed; presenting the default');
+  await presentToken(link, storedToken(tokenText));
+  try {
+    await setClock(link, model);
+  } catch (e) {
+    if (isLinkFailure(e, 'linkLost')) throw e;
+    logger.warn('the clock was not set:', e);
+  }
+  await openModelChannel(link, model);
 }

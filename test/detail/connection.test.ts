@@ -1,11 +1,13 @@
 /**
  * The detail page's connection against a lab device and the reference cloud: connecting on each
- * "BleStopped", replacing or keeping the device object, the version report, the disconnect
- * report and the page's release.
+ * "BleStopped", replacing or keeping the link, the version report, the disconnect report and the
+ * page's release.
  */
 import { BLE_STOPPED, EventTypes, on, off, post } from '../../src/core/eventBus';
 import { getDeviceStates } from '../../src/core/store';
-import { retrieveBleDeviceByCache } from '../../src/ble/registry';
+import { heldLink } from '../../src/ble/linkRegistry';
+import { THERMO_HYGROMETER } from '../../src/ble/models';
+import { VirtualTarvin } from '../../lab/core/virtualTarvin';
 import type { TarvinDetailModel } from '../../src/screens/device/logic/tarvinDetail';
 import { startTestCloud, type TestCloud } from '../../server/testing/harness';
 import { allLogLines } from '../ble/labHarness';
@@ -76,32 +78,32 @@ describe('detail page connection', () => {
     expect(versionReports()).toHaveLength(1);
   });
 
-  it('while covered keeps its device object: a connected one syncs again, without a new link', async () => {
+  it('while covered keeps its link: a connected one syncs again, without a new link', async () => {
     env = await pairedThermoHygrometer(cloud, 1);
     const page = open();
     await syncOnce(page);
-    const ble = page.ble;
+    const link = page.link;
     page.onBlur();
     const trail = badgeTrail(page);
     const previous = page.currentSync;
     post(BLE_STOPPED);
     await syncOnce(page, previous);
-    expect(page.ble).toBe(ble);
-    expect(retrieveBleDeviceByCache(env.paired.mac)).toBe(ble);
+    expect(page.link).toBe(link);
+    expect(heldLink(env.paired.mac, THERMO_HYGROMETER)).toBe(link);
     expect(trail[0]).toBe('connected/-');
     expect(trail).not.toContain('connecting/connecting');
   });
 
-  it('while visible replaces its device object, releasing the old one', async () => {
+  it('while visible replaces its link, ending the old one', async () => {
     env = await pairedThermoHygrometer(cloud, 1);
     const page = open();
     await syncOnce(page);
-    const old = page.ble!;
+    const old = page.link!;
     await backOnHome(500);
     const previous = page.currentSync;
     post(BLE_STOPPED);
-    expect(page.ble).not.toBe(old);
-    expect(old.isReleased).toBe(true);
+    expect(page.link).not.toBe(old);
+    expect(old.ended).toBe(true);
     const end = await syncOnce(page, previous);
     expect(end.kind).not.toBe('nothing');
     expect(page.iconState).toBe('connected');
@@ -111,27 +113,32 @@ describe('detail page connection', () => {
     env = await pairedThermoHygrometer(cloud, 1);
     const page = open();
     await pump(() => page.iconState === 'connected', 'the connection');
-    page.observer.onBleDisconnected?.({ deviceId: 'AA:BB:CC:DD:EE:FF' });
+    const other = env.lab.world.add(new VirtualTarvin({ mac: 'AABBCCDDEEFF' }));
+    await settle(env.lab.central.connect('AA:BB:CC:DD:EE:FF'), 'the other link');
+    expect(other.isConnected).toBe(true);
+    env.lab.central.dropLink('AA:BB:CC:DD:EE:FF');
+    await backOnHome(200);
     expect(page.iconState).toBe('connected');
     env.lab.central.dropLink(env.peripheral);
     await pump(() => page.iconState === 'unconnected', 'the disconnect');
     expect(page.textState).toBe('free_connect');
   });
 
-  it('on leaving releases the device object, stops listening and asks Home to refresh', async () => {
+  it('on leaving ends the link, stops listening and asks Home to refresh', async () => {
     env = await pairedThermoHygrometer(cloud, 1);
     const page = open();
     await pump(() => page.iconState === 'connected', 'the connection');
-    const ble = page.ble!;
+    const link = page.link!;
     let cardUpdates = 0;
     const sub = on(EventTypes.CARD_UPDATE, () => (cardUpdates += 1));
     page.destroy();
     off(sub);
     expect(cardUpdates).toBe(1);
-    expect(ble.isReleased).toBe(true);
-    expect(retrieveBleDeviceByCache(env.paired.mac)).toBeUndefined();
+    expect(link.ended).toBe(true);
+    expect(heldLink(env.paired.mac, THERMO_HYGROMETER)).toBeUndefined();
     post(BLE_STOPPED);
-    expect(retrieveBleDeviceByCache(env.paired.mac)).toBeUndefined();
+    await backOnHome(200);
+    expect(heldLink(env.paired.mac, THERMO_HYGROMETER)).toBeUndefined();
     await pump(() => env.lab.central.connectedIds().length === 0, 'the link to close');
   });
 });

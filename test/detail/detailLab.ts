@@ -6,7 +6,7 @@
 import { BLE_STOPPED, post } from '../../src/core/eventBus';
 import { resetMemoryForTests } from '../../src/core/persist';
 import { setPhoneId } from '../../src/core/store';
-import { resetBleRegistry } from '../../src/ble/registry';
+import { resetDeviceLinks } from '../../src/ble/linkRegistry';
 import { setHttpHost } from '../../src/cloud';
 import type { PairedDevice } from '../../src/cloud/records';
 import { syncDeviceState } from '../../src/data/deviceStateCache';
@@ -44,7 +44,7 @@ export async function pairedThermoHygrometer(
   storeSlot.set(new MemoryStore());
   historyDbSlot.set(new MemoryHistoryDb());
   resetMemoryForTests();
-  resetBleRegistry();
+  resetDeviceLinks();
   setHttpHost(cloud.server.url);
   const phone = await newPhone(cloud);
   setPhoneId(String(phone.options.pid));

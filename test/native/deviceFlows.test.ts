@@ -25,7 +25,7 @@ import {
   type MonitorUpdate,
 } from '../../src/ble/advertisementMonitor';
 import type { WifiNetwork } from '../../src/ble/wifi';
-import { resetBleRegistry } from '../../src/ble/registry';
+import { resetDeviceLinks } from '../../src/ble/linkRegistry';
 import { TarvinBle } from '../../src/ble/tarvinBle';
 import { LabDfuService } from '../../lab/core/labDfu';
 import { VirtualDorvast } from '../../lab/core/virtualDorvast';
@@ -52,7 +52,7 @@ describe.each<NativePlatform>(['android', 'ios'])('on %s', (os) => {
     try {
       expectScanQuotaKept(lab.native);
     } finally {
-      resetBleRegistry();
+      resetDeviceLinks();
       lab.dispose();
       jest.useRealTimers();
     }
@@ -266,7 +266,7 @@ describe('iOS cold start', () => {
   let lab: NativeLab;
   beforeEach(() => jest.useFakeTimers());
   afterEach(() => {
-    resetBleRegistry();
+    resetDeviceLinks();
     lab.dispose();
     jest.useRealTimers();
   });

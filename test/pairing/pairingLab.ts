@@ -7,7 +7,7 @@
 import { BLE_STOPPED, post } from '../../src/core/eventBus';
 import { resetMemoryForTests } from '../../src/core/persist';
 import { setPhoneId } from '../../src/core/store';
-import { resetBleRegistry } from '../../src/ble/registry';
+import { resetDeviceLinks } from '../../src/ble/linkRegistry';
 import { setHttpHost } from '../../src/cloud';
 import { storeSlot } from '../../src/platform/store';
 import { MemoryStore } from '../../src/platform/store/memory';
@@ -51,7 +51,7 @@ export async function pairingLab(cloud: TestCloud): Promise<PairingLab> {
   const lab = setupLab({ link });
   storeSlot.set(new MemoryStore());
   resetMemoryForTests();
-  resetBleRegistry();
+  resetDeviceLinks();
   setHttpHost(cloud.server.url);
   const phone = await newPhone(cloud);
   setPhoneId(String(phone.options.pid));

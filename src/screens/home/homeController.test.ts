@@ -35,7 +35,7 @@ import { homeMonitor } from './homeMonitor';
 import { subscribeDeviceState } from '../../data/deviceStateCache';
 import { handleOpenedNotification } from './notifications';
 import { setBleCentral } from '../../platform/ble';
-import { resetBleRegistry } from '../../ble/registry';
+import { resetDeviceLinks } from '../../ble/linkRegistry';
 import { deviceInfoSlot } from '../../platform/deviceInfo';
 import { FakeDeviceInfo } from '../../platform/deviceInfo/memory';
 import { blePermissionSlot } from '../../platform/blePermission';
@@ -307,7 +307,7 @@ describe('Home', () => {
       expect(getDeviceStates().A4C1381D0051.humidity).toBe(58.5);
     } finally {
       home?.destroy();
-      resetBleRegistry();
+      resetDeviceLinks();
       central.dispose();
     }
   });

@@ -1,9 +1,9 @@
 /**
  * `DeviceDetail`: what both device detail pages share, kept out of React so it can be driven in
- * plain tests. It holds the device record of the device its route names and its state record, owns the page's device
- * object (connecting whenever the home monitor announces "BleStopped"), turns connection state
+ * plain tests. It holds the device record of the device its route names and its state record, owns the page's link
+ * (connecting whenever the home monitor announces "BleStopped"), turns connection state
  * texts into the Bluetooth badge, reports a changed firmware version, shares the page as an image
- * (`PageShare`) and releases everything when the page goes. Subclasses say which device class they talk to and
+ * (`PageShare`) and ends everything when the page goes. Subclasses say which model they talk to and
  * what happens once the device is connected.
  */
 import {
@@ -16,10 +16,13 @@ import {
 } from '../../../core/eventBus';
 import type { StringKey } from '../../../core/i18n';
 import type { DeviceState } from '../../../core/store';
-import type { PeripheralId } from '../../../platform/ble';
-import type { BleObserver, DiscoveredTarget, StateText } from '../../../ble/observer';
-import type { OrvaneBle } from '../../../ble/orvaneBle';
-import { releaseBleDevice, retrieveBleDevice } from '../../../ble/registry';
+import type { PeripheralId, Subscription } from '../../../platform/ble';
+import { isLinkFailure, type Link } from '../../../ble/link';
+import { releaseLink } from '../../../ble/linkRegistry';
+import type { DeviceModel } from '../../../ble/models';
+import { readVersion } from '../../../ble/session';
+import type { FoundTarget } from '../../../ble/targetScan';
+import { connectVerified } from '../../../ble/verifiedConnect';
 import { Api, post as cloudPost } from '../../../cloud';
 import type { PairedDevice } from '../../../cloud/records';
 import { getDeviceState, hasGateway, syncDeviceState } from '../../../data/deviceStateCache';
@@ -32,10 +35,7 @@ import { isRecord } from '../../../core/schema';
 const logger = createLogger('DeviceDetail');
 
 export const VERSION_TO_SYNC_MS = 1000;
-/** How long a new device object waits at most for the link of the one it replaced to close. */
-export const LINK_CLOSE_WAIT_MS = 2000;
 
-export type DeviceClass = new () => OrvaneBle;
 export type PageStatus = 'didFocus' | 'didBlur';
 
 /** What the page needs of the React screen around it. */
@@ -59,11 +59,12 @@ const noHost: DetailHost = {
 export class DeviceDetail {
   device: PairedDevice;
   deviceData: DeviceState;
-  bleState: StateText = '';
+  bleState = '';
   textState?: StringKey | '';
   iconState?: IconState;
   pageStatus: PageStatus = 'didFocus';
-  ble?: OrvaneBle;
+  /** The page's link, while it is up. */
+  link?: Link;
   deviceId?: PeripheralId;
   beginTime?: UnixMillis;
   endTime?: UnixMillis;
@@ -82,9 +83,9 @@ export class DeviceDetail {
     changed: () => this.changed(),
     later: (ms, fn) => this.later(ms, fn),
   });
-  /** Links of a replaced device object that are still closing, and what waits for them. */
-  private closingLinks = new Set<PeripheralId>();
-  private afterLinkClosed: (() => void) | null = null;
+  /** Bumped by every connection attempt: an older one that comes back late changes nothing. */
+  private attempt = 0;
+  private linkEnd: Subscription | null = null;
 
   constructor(device: PairedDevice) {
     this.device = device;
@@ -92,7 +93,7 @@ export class DeviceDetail {
   }
 
   // Filled in by the subclasses.
-  getDeviceBleImpl(): DeviceClass | undefined {
+  deviceModel(): DeviceModel | undefined {
     return undefined;
   }
   bleDeviceDidConnected(): void {}
@@ -145,7 +146,6 @@ export class DeviceDetail {
   }
 
   onFocus(): void {
-    this.ble?.setBleObserver(this.observer);
     this.pageStatus = 'didFocus';
   }
 
@@ -168,46 +168,73 @@ export class DeviceDetail {
     this.host.refreshTitle();
   }
 
-  ensureBleConnection(): void {
-    const DeviceClass = this.getDeviceBleImpl();
-    if (!DeviceClass) return;
-    // The replaced object's link closes a moment after its release; connecting over it meanwhile
-    // would lose the new connection when the close lands.
-    this.closingLinks = new Set(this.ble?.connectedDeviceIds ?? []);
-    this.afterLinkClosed = null;
-    const ble = retrieveBleDevice(DeviceClass, this.deviceData.mac);
-    if (!ble) {
-      this.ble = undefined;
-      return;
-    }
-    ble.alertBlePower = !hasGateway();
-    ble.setBleObserver(this.observer);
-    this.ble = ble;
-  }
-
+  /**
+   * While the page is in front, every call connects afresh: the link held for the device is ended
+   * first (and waited for, so its close cannot cut the new one). While it is covered, a link that
+   * is up syncs again, and one that is down is connected again, sharing one another page made.
+   */
   tryConnecting(): void {
     if (this.destroyed) return;
     writeLog('BleStopped........and tryConnecting');
-    // A released object never talks again (the firmware page's "Done" releases it under this
-    // page): a covered page takes a new one too.
-    if (this.pageStatus === 'didFocus' || this.ble?.isReleased) this.ensureBleConnection();
-    const ble = this.ble;
-    if (!ble) return;
-    // The screen that covered this page has given the object back: the connection's reports are
-    // this page's again.
-    if (!ble.isObserved) ble.setBleObserver(this.observer);
-    if (ble.connectedDeviceIds.length === 0) {
-      logger.info('need reconnecting');
-      this.beginTime = currentMsecTimestemp();
-      ble.tryConnecting({ ...this.deviceData, mac: this.deviceData.mac });
-    } else {
+    const model = this.deviceModel();
+    if (!model) return;
+    const fresh = this.pageStatus === 'didFocus';
+    if (!fresh && this.link && !this.link.ended) {
       logger.info('already connected');
       this.onStateUpdate('connected');
       this.bleDeviceDidConnected();
+      return;
     }
+    logger.info('need reconnecting');
+    void this.connect(model, fresh);
   }
 
-  onStateUpdate(text: StateText): void {
+  private async connect(model: DeviceModel, fresh: boolean): Promise<void> {
+    const attempt = ++this.attempt;
+    const current = () => !this.destroyed && attempt === this.attempt;
+    this.forgetLink();
+    this.beginTime = currentMsecTimestemp();
+    if (fresh) await releaseLink(this.deviceData.mac);
+    if (!current()) return;
+    this.onStateUpdate('connecting');
+    let link: Link;
+    let advertisement: FoundTarget | undefined;
+    try {
+      ({ link, advertisement } = await connectVerified(
+        { ...this.device, mac: this.deviceData.mac },
+        model,
+        { showAlert: !hasGateway() },
+      ));
+    } catch (e) {
+      if (!current()) return;
+      logger.warn('connection failed:', e);
+      this.onStateUpdate(isLinkFailure(e, 'timeout') ? 'not_found' : 'connect_error');
+      return;
+    }
+    if (this.destroyed) {
+      void releaseLink(this.deviceData.mac);
+      return;
+    }
+    if (!current()) return;
+    if (advertisement) this.heard(advertisement);
+    this.deviceId = link.id;
+    this.link = link;
+    this.linkEnd = link.onEnd(() => {
+      if (this.link !== link) return;
+      this.forgetLink();
+      this.onStateUpdate('disconnected');
+    });
+    await this.connected(link);
+  }
+
+  /** The page no longer follows its link (it is replaced, or went down). */
+  private forgetLink(): void {
+    this.linkEnd?.remove();
+    this.linkEnd = null;
+    this.link = undefined;
+  }
+
+  onStateUpdate(text: string): void {
     logger.info('onStateUpdate', text);
     if (this.destroyed) return;
     this.bleState = text;
@@ -217,52 +244,27 @@ export class DeviceDetail {
     this.changed();
   }
 
-  protected onTargetDeviceDiscovered(record: DiscoveredTarget): void {
-    if (this.destroyed || !this.ble) return;
-    const events = 'eventsData' in record && isRecord(record.eventsData) ? record.eventsData : null;
-    if (events) {
-      this.deviceData = { ...this.deviceData, ...events, lastUpdate: Date.now() / 1000 };
-      syncDeviceState(this.deviceData);
-      this.changed();
-    }
-    const id = record.deviceId;
-    if (typeof id !== 'string' || id === '') {
-      logger.warn('discovered target without a peripheral id');
-      return;
-    }
-    this.deviceId = id;
-    const ble = this.ble;
-    const verify = () => {
-      this.afterLinkClosed = null;
-      if (!this.destroyed && this.ble === ble) ble.connectAndVerify(id, this.device.link_token);
-    };
-    if (this.closingLinks.has(id)) {
-      logger.info('waiting for the replaced link to close');
-      this.afterLinkClosed = verify;
-      this.later(LINK_CLOSE_WAIT_MS, () => this.linkClosed(id));
-      return;
-    }
-    verify();
+  /** The target scan's advertisement carries the device's current readings. */
+  private heard(record: FoundTarget): void {
+    const events = isRecord(record.eventsData) ? record.eventsData : null;
+    if (!events) return;
+    this.deviceData = { ...this.deviceData, ...events, lastUpdate: Date.now() / 1000 };
+    syncDeviceState(this.deviceData);
+    this.changed();
   }
 
-  private linkClosed(id: PeripheralId): void {
-    if (!this.closingLinks.delete(id)) return;
-    this.afterLinkClosed?.();
-  }
-
-  protected onBleConnectSuccess(): void {
-    const ble = this.ble;
-    const id = this.deviceId;
-    if (this.destroyed || !ble || !id) return;
+  private async connected(link: Link): Promise<void> {
     this.endTime = currentMsecTimestemp();
     const took = this.endTime - (this.beginTime ?? this.endTime);
     writeLog('连接耗时：', took, '毫秒,合：', took / 1000);
     this.onStateUpdate('connected');
-    ble.readFirmVersion(id, (ok, version) => {
-      if (this.destroyed) return;
-      if (ok && typeof version === 'string' && version !== '') this.reportVersion(version);
-      this.later(VERSION_TO_SYNC_MS, () => this.bleDeviceDidConnected());
+    const version = await readVersion(link).catch((e: unknown) => {
+      logger.warn('device version not read:', e);
+      return null;
     });
+    if (this.destroyed || this.link !== link) return;
+    if (version) this.reportVersion(version);
+    this.later(VERSION_TO_SYNC_MS, () => this.bleDeviceDidConnected());
   }
 
   private reportVersion(version: string): void {
@@ -275,32 +277,14 @@ export class DeviceDetail {
     void cloudPost(Api.pairVersion, { version, device_id: this.device.device_id });
   }
 
-  /** The callbacks the page hands to its device object. */
-  readonly observer: BleObserver = {
-    onStateUpdate: (text) => this.onStateUpdate(text),
-    onTargetDeviceDiscovered: (record) => this.onTargetDeviceDiscovered(record),
-    onBleConnectBegin: () => undefined,
-    onBleConnectSuccess: () => this.onBleConnectSuccess(),
-    onBleConnectFailed: () => this.onStateUpdate('connect_error'),
-    onBleMetaReadError: () => undefined,
-    onBleDisconnected: (record) => {
-      const id = record?.deviceId;
-      if (id && this.closingLinks.has(id)) {
-        this.linkClosed(id);
-        return;
-      }
-      if (id === this.deviceId) this.onStateUpdate('disconnected');
-    },
-    onBleScanningStopped: () => undefined,
-  };
-
   destroy(): void {
     if (this.destroyed) return;
     this.destroyed = true;
     for (const timer of this.timers) clearTimeout(timer);
     this.timers.clear();
-    releaseBleDevice(this.deviceData.mac);
-    this.ble = undefined;
+    this.attempt += 1;
+    this.forgetLink();
+    void releaseLink(this.deviceData.mac);
     for (const id of this.subscriptions) off(id);
     this.subscriptions = [];
     this.listeners.clear();

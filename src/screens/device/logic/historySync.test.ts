@@ -1,12 +1,8 @@
 import type { HistoryRecord } from '../../../ble/history';
-import type { BlockHandler, ReportedTest } from '../../../ble/blocks';
+import type { HistorySource, ReportedTest } from '../../../ble/blocks';
+import { LinkFailure } from '../../../ble/link';
 import type { Outcome } from '../../../cloud';
-import {
-  SYNC_STALL_MS,
-  syncHistory,
-  type HistoryDevice,
-  type HistorySyncDeps,
-} from './historySync';
+import { SYNC_STALL_MS, syncHistory, type HistorySyncDeps } from './historySync';
 
 interface FakeBlock {
   ts: number;
@@ -14,24 +10,32 @@ interface FakeBlock {
   records: HistoryRecord[];
   /** The link drops right before this block is handed over. */
   dropBefore?: boolean;
+  /** The link is lost while this block is read: the download rejects here. */
+  lostAt?: boolean;
 }
 
 const rec = (timestamp: number): HistoryRecord => ({ timestamp, temp: 2100, hum: 4500 });
 
-/** A device object that hands over the given blocks at once, in order. */
+/** A link's history that hands over the given blocks at once, in order. */
 function fakeDevice(blocks: FakeBlock[]) {
-  let connected = true;
-  const device: HistoryDevice & { asked: ReportedTest[] } = {
+  let ended = false;
+  const device: HistorySource & { asked: ReportedTest[] } = {
     asked: [],
-    isConnected: () => connected,
-    getLeakedDataLogs(_id, reported, onBlock: BlockHandler, _pid, onFinished) {
+    get ended() {
+      return ended;
+    },
+    async download(reported, onBlock) {
       this.asked.push(reported);
       const kept = blocks.filter((b) => reported.indexOf(b.ts) < 0);
-      kept.forEach((b, i) => {
-        if (b.dropBefore) connected = false;
+      for (const [i, b] of kept.entries()) {
+        if (b.dropBefore) ended = true;
+        if (b.lostAt) {
+          ended = true;
+          throw new LinkFailure('linkLost', 'the link went down');
+        }
         onBlock(b.ts, b.records, i + 1, kept.length);
-      });
-      onFinished?.(kept.length);
+      }
+      return kept.length;
     },
   };
   return device;
@@ -59,7 +63,7 @@ function deps(outcome: Outcome = { ok: true, data: null }) {
   return { d, calls };
 }
 
-const target = { peripheralId: 'P', deviceId: 'dev-1', productId: 15 };
+const target = { deviceId: 'dev-1' };
 
 describe('history sync', () => {
   // The stall watch is a timer; a sync the fakes leave hanging must not keep it running.
@@ -104,6 +108,18 @@ describe('history sync', () => {
         { ts: 200, records: [rec(200)] },
         { ts: 300, records: [], dropBefore: true },
         { ts: 400, records: [] },
+      ],
+      [100, 200],
+      [rec(100), rec(200)],
+      ['syncing', 'syncing'],
+    ],
+    [
+      'the link is lost while the third block is read',
+      [
+        { ts: 100, records: [rec(100)] },
+        { ts: 200, records: [rec(200)] },
+        { ts: 300, records: [rec(300)], lostAt: true },
+        { ts: 400, records: [rec(400)] },
       ],
       [100, 200],
       [rec(100), rec(200)],
@@ -169,7 +185,7 @@ describe('history sync', () => {
   });
 
   it('refuses a second sync on the same device object while one runs', () => {
-    const device: HistoryDevice = { isConnected: () => true, getLeakedDataLogs: () => undefined };
+    const device: HistorySource = { ended: false, download: () => new Promise(() => undefined) };
     const { d } = deps();
     expect(syncHistory(device, target, d)).not.toBeNull();
     expect(syncHistory(device, target, d)).toBeNull();
@@ -213,11 +229,12 @@ describe('history sync', () => {
     /** Hands over the first blocks at once; the rest only when the test says so. */
     function stallingDevice(first: number[], all: number) {
       let later: (() => void) | null = null;
-      const device: HistoryDevice = {
-        isConnected: () => true,
-        getLeakedDataLogs(_id, _reported, onBlock) {
+      const device: HistorySource = {
+        ended: false,
+        download(_reported, onBlock) {
           first.forEach((ts, i) => onBlock(ts, [rec(ts)], i + 1, all));
           later = () => onBlock(999, [rec(999)], first.length + 1, all);
+          return new Promise(() => undefined);
         },
       };
       return { device, lateBlock: () => later?.() };

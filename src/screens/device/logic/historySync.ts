@@ -16,10 +16,8 @@
  * the stalled download are ignored.
  */
 import type { DeviceId } from '../../../core/store';
-import type { PeripheralId } from '../../../platform/ble';
 import type { HistoryRecord, UnixSeconds } from '../../../ble/history';
-import type { StateText } from '../../../ble/observer';
-import type { BlockHandler, ReportedTest } from '../../../ble/blocks';
+import type { BlockHandler, HistorySource, ReportedTest } from '../../../ble/blocks';
 import type { FailureRecord, Outcome } from '../../../cloud';
 import { createLogger } from '../../../platform/logFile/logger';
 
@@ -27,24 +25,12 @@ const logger = createLogger('historySync');
 
 export const SYNC_STALL_MS = 30_000;
 
-/** What the sync needs of the thermo-hygrometer's device object. */
-export interface HistoryDevice {
-  getLeakedDataLogs(
-    id: PeripheralId,
-    reported: ReportedTest,
-    onBlock: BlockHandler,
-    productId?: number,
-    onFinished?: (blocks: number) => void,
-  ): void;
-  isConnected(id: PeripheralId): boolean;
-}
-
 export interface HistorySyncDeps {
   reportedTest(deviceId: DeviceId): ReportedTest;
   markReported(deviceId: DeviceId, latest: UnixSeconds, earliest: UnixSeconds): void;
   upload(deviceId: DeviceId, records: HistoryRecord[]): Promise<Outcome>;
   /** Connection state texts: "syncing", "synced", "connected". */
-  onState(text: StateText): void;
+  onState(text: string): void;
   onUploaded(): void;
   onUploadFailed(failure: FailureRecord): void;
   /** The phone's copy of a block's readings. */
@@ -56,9 +42,7 @@ export interface HistorySyncDeps {
 }
 
 export interface SyncTarget {
-  peripheralId: PeripheralId;
   deviceId: DeviceId;
-  productId?: number;
 }
 
 export type SyncEnd =
@@ -69,19 +53,19 @@ export type SyncEnd =
   | { kind: 'stalled'; records: number; uploaded: boolean };
 
 export interface SyncRun {
-  /** Resolves once the sync has ended (a released device object never ends it). */
+  /** Resolves once the sync has ended. */
   readonly done: Promise<SyncEnd>;
   /** The page is gone: nothing more is shown, but an upload under way still marks its span. */
   cancel(): void;
 }
 
-const running = new WeakSet<HistoryDevice>();
+const running = new WeakSet<HistorySource>();
 
-/** True while a sync runs on that device object; a second one would take the first's answers. */
-export const isSyncing = (device: HistoryDevice): boolean => running.has(device);
+/** True while a sync runs over that link; a second one would take the first's answers. */
+export const isSyncing = (device: HistorySource): boolean => running.has(device);
 
 export function syncHistory(
-  device: HistoryDevice,
+  device: HistorySource,
   target: SyncTarget,
   deps: HistorySyncDeps,
 ): SyncRun | null {
@@ -108,9 +92,9 @@ export function syncHistory(
     };
   });
 
-  const linkUp = () => device.isConnected(target.peripheralId);
+  const linkUp = () => !device.ended;
   // Once the link is gone the page already shows it; sync texts would paint it connected again.
-  const show = (text: StateText) => {
+  const show = (text: string) => {
     if (!cancelled && linkUp()) deps.onState(text);
   };
 
@@ -186,6 +170,11 @@ export function syncHistory(
       watch();
       return;
     }
+    complete();
+  };
+
+  /** The download is over: everything read is uploaded at once. */
+  const complete = () => {
     clearTimeout(stallTimer);
     ended = true;
     show('synced');
@@ -205,20 +194,27 @@ export function syncHistory(
   };
 
   watch();
+  let downloading: Promise<number>;
   try {
-    device.getLeakedDataLogs(
-      target.peripheralId,
-      deps.reportedTest(target.deviceId),
-      onBlock,
-      target.productId ?? 0,
-      (blocks) => {
-        if (blocks === 0 && !ended) finish({ kind: 'nothing' });
-      },
-    );
+    downloading = device.download(deps.reportedTest(target.deviceId), onBlock);
   } catch (e) {
     logger.error('history download could not start:', e);
     finish({ kind: 'nothing' });
+    return { done, cancel: () => undefined };
   }
+  downloading.then(
+    (blocks) => {
+      if (blocks === 0 && !ended) finish({ kind: 'nothing' });
+    },
+    (e: unknown) => {
+      // The link went down mid-download: the blocks not read are read at the next connection,
+      // and what was read is uploaded now.
+      logger.warn('history download ended early:', e);
+      if (ended) return;
+      runBroken = true;
+      complete();
+    },
+  );
 
   return {
     done,

@@ -8,13 +8,14 @@ import { forgetConcerns } from '../../../useCases/history/forgetReadings';
 import { t } from '../../../core/i18n';
 import { getReportedHistoryRanger, setReportedHistoryRange } from '../../../core/store';
 import { failureToast } from '../../../ui/toast/failureToast';
-import { TarvinBle } from '../../../ble/tarvinBle';
+import { historyOf } from '../../../ble/blocks';
+import { THERMO_HYGROMETER, type DeviceModel } from '../../../ble/models';
 import { Api, postAsync, type FailureRecord } from '../../../cloud';
 import { historyKeeper, readHistoryRows, type HistoryKeeper } from '../../../data/phoneHistory';
 import type { PairedDevice } from '../../../cloud/records';
 import { hasGateway } from '../../../data/deviceStateCache';
 import { createLogger } from '../../../platform/logFile/logger';
-import { DeviceDetail, type DeviceClass } from './deviceDetail';
+import { DeviceDetail } from './deviceDetail';
 import { syncHistory, type HistorySyncDeps, type SyncRun } from './historySync';
 import type { DataType } from '../../../domain/levelLines';
 import type { ExportRange } from './csvExport';
@@ -85,8 +86,8 @@ export class TarvinDetailModel extends DeviceDetail {
     this.hasGateway = hasGateway();
   }
 
-  override getDeviceBleImpl(): DeviceClass {
-    return TarvinBle;
+  override deviceModel(): DeviceModel {
+    return THERMO_HYGROMETER;
   }
 
   override deviceDataKeys(): string[] {
@@ -112,14 +113,12 @@ export class TarvinDetailModel extends DeviceDetail {
   }
 
   override bleDeviceDidConnected(): void {
-    const ble = this.ble as TarvinBle | undefined;
-    const peripheralId = ble?.connectedDeviceIds[0];
+    const link = this.link;
     const deviceId = this.device.device_id;
-    if (!ble || !peripheralId || !deviceId) {
-      logger.warn('history sync skipped: no connected device object or no device id');
+    if (!link || link.ended || !deviceId) {
+      logger.warn('history sync skipped: no link or no device id');
       return;
     }
-    const productId = Number(this.deviceData.productId) || 0;
     const mac = this.device.mac;
     const keep = historyKeeper();
     const deps: HistorySyncDeps = {
@@ -145,7 +144,7 @@ export class TarvinDetailModel extends DeviceDetail {
         this.changed();
       },
     };
-    const run = syncHistory(ble, { peripheralId, deviceId, productId }, deps);
+    const run = syncHistory(historyOf(link), { deviceId }, deps);
     if (!run) return;
     this.syncRun = run;
     this.syncStalled = false;
@@ -162,9 +161,9 @@ export class TarvinDetailModel extends DeviceDetail {
   }
 
   /**
-   * "Try again" after a stalled download. It connects afresh with a new device object, as coming
-   * back to the page does: the stalled object is released with its unanswered requests, so two
-   * downloads never talk to the device at once. The blocks already uploaded are not read again.
+   * "Try again" after a stalled download. It connects afresh, as coming back to the page does:
+   * the stalled link is ended with its unanswered requests, so two downloads never talk to the
+   * device at once. The blocks already uploaded are not read again.
    */
   retrySync(): void {
     if (this.destroyed) return;
