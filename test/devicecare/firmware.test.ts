@@ -7,7 +7,8 @@ import { md5 } from 'js-md5';
 import { VirtualDorvast } from '../../lab/core/virtualDorvast';
 import { BOOT_LOADER_IDLE_MS } from '../../lab/core/virtualTarvin';
 import { LabDfuService } from '../../lab/core/labDfu';
-import { retrieveBleDeviceByCache } from '../../src/ble/registry';
+import { hasLink, heldLink } from '../../src/ble/linkRegistry';
+import { THERMO_HYGROMETER } from '../../src/ble/models';
 import { syncDeviceState } from '../../src/data/deviceStateCache';
 import { resetBleDeviceIds } from '../../src/data/peripheralIds';
 import type { PairedDevice } from '../../src/cloud/records';
@@ -248,18 +249,14 @@ describe('after a thermo-hygrometer upgrade', () => {
     leaveBy(p);
     p.leave();
     // Device Settings, shown again, offers what needs the link.
-    await pump(
-      () => (retrieveBleDeviceByCache(env.paired.mac)?.connectedDeviceIds.length ?? 0) > 0,
-      'the device object to be connected again',
-      30_000,
-    );
+    await pump(() => hasLink(env.paired.mac), 'the link to be up again', 30_000);
     detail.onFocus();
     await pump(
       () => connected() && detail!.deviceData.version === '1.2.0',
       `the detail page to read the new version over a new link (now ${detail.iconState})`,
       30_000,
     );
-    expect(retrieveBleDeviceByCache(env.paired.mac)).toBe(detail.ble);
+    expect(heldLink(env.paired.mac, THERMO_HYGROMETER)).toBe(detail.link);
   });
 });
 

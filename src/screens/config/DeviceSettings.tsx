@@ -13,7 +13,7 @@ import { Scroll, usePageNavigation } from '../../ui/page';
 import { themedStyles } from '../../ui/theme';
 import { groupStyle, renderRoundedSettingGroups } from '../../ui/settings';
 import { hide, showLoading, toast } from '../../ui/toast';
-import { retrieveBleDeviceByCache } from '../../ble/registry';
+import { hasLink } from '../../ble/linkRegistry';
 import { peekDeviceState } from '../../data/deviceStateCache';
 import { isRecord, readNumber } from '../../core/schema';
 import { dialogs } from '../../platform/dialog';
@@ -54,7 +54,7 @@ export function DeviceSettings() {
 
   const spec = settingsLayoutFor(device.model, tagDisplay);
   const builder = buildDeviceSettings(device.mac ? device : undefined, spec, {
-    isConnected: () => (retrieveBleDeviceByCache(device.mac)?.connectedDeviceIds.length ?? 0) > 0,
+    isConnected: () => hasLink(device.mac),
     flags,
     showDisconnected: () => toast(t('free_connect')),
   });

@@ -3,8 +3,11 @@ import { stubCloud, type CloudStub } from '../../../test/cloudStub';
 import { renderOverStart } from '../../../test/renderStack';
 import { pairedParams } from '../../../test/pairedDevice';
 import { resetMemoryForTests } from '../../core/persist';
-import { TarvinBle } from '../../ble/tarvinBle';
-import { resetBleRegistry, retrieveBleDevice } from '../../ble/registry';
+import { ScriptedCentral } from '../../../test/ble/scriptedCentral';
+import { Link } from '../../ble/link';
+import { holdLink, resetDeviceLinks } from '../../ble/linkRegistry';
+import { THERMO_HYGROMETER } from '../../ble/models';
+import { setBleCentral } from '../../platform/ble';
 import type { PairedDevice } from '../../cloud/records';
 import { peekDeviceState, syncDeviceState } from '../../data/deviceStateCache';
 import { dialogSlot } from '../../platform/dialog';
@@ -14,22 +17,16 @@ import { TarvinReset } from './TarvinReset';
 const MAC = 'A4C1381D2E3F';
 const device: PairedDevice = { device_id: 11, pair_id: 7, mac: MAC, model: 'Tarvin' };
 
-/** A connected device object whose clear command answers as the test says. */
-class ClearingTarvin extends TarvinBle {
-  static answers: boolean[] = [];
-  cleared = 0;
-  override clearRecords(_id: string, done: (ok: boolean) => void): void {
-    this.cleared += 1;
-    done(ClearingTarvin.answers.shift() ?? true);
-  }
-}
+/** The clear command (0x01, 0x0a) on the model channel, and its success status. */
+const CLEAR = [0x01, 0x0a];
+const CLEARED = [0x03, 0xff, 0x0a, 0x00];
 
 let cloud: CloudStub;
 let dialogs: ScriptedDialogs;
 beforeEach(() => {
   jest.useFakeTimers();
   resetMemoryForTests();
-  resetBleRegistry();
+  resetDeviceLinks();
   cloud = stubCloud();
   dialogs = new ScriptedDialogs();
   dialogSlot.set(dialogs);
@@ -37,10 +34,27 @@ beforeEach(() => {
 });
 afterEach(() => jest.useRealTimers());
 
-function connected(): ClearingTarvin {
-  const ble = retrieveBleDevice(ClearingTarvin, MAC)!;
-  ble.connectedDeviceIds = ['peripheral-1'];
-  return ble;
+/** A link held for the device, whose clear commands are counted and answered with success. */
+async function connected(): Promise<{ readonly cleared: number }> {
+  const central = new ScriptedCentral((w) =>
+    w.characteristic.startsWith('00000003') && w.frame.join() === CLEAR.join()
+      ? { notify: [{ characteristic: '0004', bytes: CLEARED }] }
+      : undefined,
+  );
+  setBleCentral(central);
+  let link: Link | undefined;
+  void Link.open('peripheral-1', { services: [...THERMO_HYGROMETER.services] }).then(
+    (l) => (link = l),
+  );
+  await act(async () => {
+    await jest.advanceTimersByTimeAsync(10);
+  });
+  holdLink(MAC, THERMO_HYGROMETER, link!);
+  return {
+    get cleared() {
+      return central.framesOn('0003').filter((f) => f.join() === CLEAR.join()).length;
+    },
+  };
 }
 
 async function answer(title: string, button: 'Cancel' | 'Yes' | 'OK') {
@@ -48,7 +62,7 @@ async function answer(title: string, button: 'Cancel' | 'Yes' | 'OK') {
   expect(alert?.title).toBe(title);
   await act(async () => {
     alert?.buttons?.find((b) => b.text === button)?.onPress?.();
-    await jest.advanceTimersByTimeAsync(10);
+    await jest.advanceTimersByTimeAsync(100);
   });
 }
 
@@ -67,7 +81,7 @@ describe('TarvinReset', () => {
   it.each([[[FIRST, 'Cancel']], [[FIRST, 'Yes', SECOND, 'Cancel']]] as const)(
     'answers %j send nothing',
     async (steps) => {
-      const ble = connected();
+      const ble = await connected();
       await start();
       for (let i = 0; i < steps.length; i += 2) await answer(steps[i], steps[i + 1] as 'Yes');
       expect(ble.cleared).toBe(0);
@@ -77,7 +91,7 @@ describe('TarvinReset', () => {
   );
 
   it('clears the device, the phone and the cloud, then OK goes back', async () => {
-    const ble = connected();
+    const ble = await connected();
     await start();
     await answer(FIRST, 'Yes');
     await answer(SECOND, 'Yes');
@@ -95,14 +109,14 @@ describe('TarvinReset', () => {
     await answer(FIRST, 'Yes');
     await answer(SECOND, 'Yes');
     expect(cloud.sent).toEqual([]);
-    const ble = connected();
+    const ble = await connected();
     await answer(AGAIN, 'Yes');
     expect(ble.cleared).toBe(1);
     expect(dialogs.shown.at(-1)?.title).toBe('Reset completed!');
   });
 
   it('offers a retry when the cloud fails, and the retry clears the device again', async () => {
-    const ble = connected();
+    const ble = await connected();
     cloud.answers.push('offline');
     await start();
     await answer(FIRST, 'Yes');

@@ -1,13 +1,13 @@
 /**
  * Removing a device from the account: the cloud unbinds the pair first; only then does the phone
  * forget everything it kept of that MAC (state record with its link token, its readings wherever
- * they were kept, the reported history range, the iOS peripheral identifier, the device object on the shared central, and the copy of
+ * they were kept, the reported history range, the iOS peripheral identifier, the link held for it, and the copy of
  * the pair list that Home shows before the fresh one arrives). A refused unbind forgets nothing.
  */
 import { EventTypes, post } from '../../../core/eventBus';
 import { asyncGet, asyncSet } from '../../../core/store';
 import { forgetDeviceReadings } from '../../../useCases/history/forgetReadings';
-import { releaseBleDevice } from '../../../ble/registry';
+import { releaseLink } from '../../../ble/linkRegistry';
 import { Api } from '../../../cloud/endpoints';
 import type { Outcome } from '../../../cloud/envelope';
 import { getAsync } from '../../../cloud/http';
@@ -32,7 +32,7 @@ export async function unbindDevice(device: PairedDevice): Promise<Outcome> {
 }
 
 export async function forgetDevice(device: PairedDevice): Promise<void> {
-  releaseBleDevice(device.mac);
+  void releaseLink(device.mac);
   deleteDevice(device.mac);
   removeBleDeviceId(device.mac);
   await forgetDeviceReadings(device);

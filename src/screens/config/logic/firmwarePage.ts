@@ -11,10 +11,12 @@
  */
 import { EventTypes, post } from '../../../core/eventBus';
 import { t } from '../../../core/i18n';
-import type { AdvertisementRecord } from '../../../ble/advertising';
-import type { DorvastBle } from '../../../ble/dorvastBle';
-import type { BleObserver, DiscoveredTarget } from '../../../ble/observer';
-import type { OrvaneBle } from '../../../ble/orvaneBle';
+import { switchToBootLoader } from '../../../ble/bootLoader';
+import { switchFirmware } from '../../../ble/gatewaySetup';
+import type { Link } from '../../../ble/link';
+import { THERMO_HYGROMETER } from '../../../ble/models';
+import { readVersion } from '../../../ble/session';
+import type { FoundTarget } from '../../../ble/targetScan';
 import type { FailureRecord, Outcome } from '../../../cloud/envelope';
 import type { Params } from '../../../cloud/params';
 import type { PairedDevice } from '../../../cloud/records';
@@ -56,9 +58,15 @@ export const VERSION_REPORT_DELAY_MS = 1000;
 export const BOOT_SCAN_S = 20;
 
 export interface FirmwarePageDeps {
-  /** The device object of the MAC, shared with the screen under this one. */
-  retrieve(variant: OtaVariant, mac: string): OrvaneBle | undefined;
+  /** The verified link held for the MAC, shared with the screen under this one; none when down. */
+  heldLink(variant: OtaVariant, mac: string): Link | undefined;
+  /** A verified link to the device: the held one, or a new one held from then on. */
+  connect(variant: OtaVariant, device: PairedDevice): Promise<Link>;
   release(mac: string): void;
+  /** The device's boot-loader advertisement, or none within the time. */
+  findBootLoader(device: PairedDevice, seconds: number): Promise<FoundTarget | null>;
+  /** A link to the device in its boot loader, its DFU service discovered. */
+  openBootLoader(id: PeripheralId): Promise<Link>;
   monitorStop(): void;
   checkUpdate(params: Params): Promise<Outcome<unknown>>;
   reportVersion(version: string, deviceId: PairedDevice['device_id']): Promise<Outcome>;
@@ -94,10 +102,7 @@ export class FirmwarePageModel {
 
   private version = 0;
   private readonly listeners = new Set<() => void>();
-  private ble: OrvaneBle | undefined;
-  private peripheral: PeripheralId | undefined;
-  private waitingForDisconnect = false;
-  private awaitingBootLoader = false;
+  private link: Link | undefined;
   /** The device was sent to its boot loader: its application link is gone for the screens below. */
   private leftApplication = false;
   private dfuSubscriptions: { remove(): void }[] = [];
@@ -140,69 +145,55 @@ export class FirmwarePageModel {
   // ---- opening and connecting ----------------------------------------------------------------
 
   open(): void {
-    this.ble = this.deps.retrieve(this.variant, this.device.mac);
-    this.peripheral = this.ble?.connectedDeviceIds[0];
-    if (this.peripheral) {
+    this.link = this.deps.heldLink(this.variant, this.device.mac);
+    if (this.link) {
       this.set('checking');
       void this.checkVersion();
     } else {
-      this.connect();
+      void this.connect();
     }
   }
 
-  connect(): void {
+  async connect(): Promise<void> {
     this.set('bleConnecting');
-    const ble = this.deps.retrieve(this.variant, this.device.mac);
-    this.ble = ble;
     this.deps.monitorStop();
-    if (!ble) {
+    const held = this.deps.heldLink(this.variant, this.device.mac);
+    if (held) {
+      this.link = held;
+      this.set('checking');
+      void this.checkVersion();
+      return;
+    }
+    let link: Link;
+    try {
+      link = await this.deps.connect(this.variant, { ...this.device });
+    } catch (e) {
+      logger.warn('connection failed:', e);
       this.set('bleConnectedFailed');
       return;
     }
-    ble.setBleObserver(this.connectObserver);
-    const id = ble.connectedDeviceIds[0];
-    if (id) {
-      this.peripheral = id;
-      this.set('checking');
+    if (this.left) return;
+    this.link = link;
+    await this.connected(link);
+  }
+
+  private async connected(link: Link): Promise<void> {
+    const version = await readVersion(link).catch((e: unknown) => {
+      logger.warn('device version not read:', e);
+      return null;
+    });
+    if (this.left) return;
+    const state = getDeviceState(this.device.mac);
+    this.set('checking');
+    if (version === null || (version === this.device.version && version === state.version)) {
       void this.checkVersion();
       return;
     }
-    ble.tryConnecting({ ...this.device });
-  }
-
-  private readonly connectObserver: BleObserver = {
-    onStateUpdate: (text) => {
-      if (text === 'not_found' || text === 'connect_error') this.set('bleConnectedFailed');
-    },
-    onTargetDeviceDiscovered: (record) => {
-      const id = record.deviceId;
-      if (!id || !this.ble) return;
-      this.peripheral = id;
-      this.ble.connectAndVerify(id, this.device.link_token);
-    },
-    onBleConnectFailed: () => this.set('bleConnectedFailed'),
-    onBleConnectSuccess: () => this.connected(),
-  };
-
-  private connected(): void {
-    const ble = this.ble;
-    const id = this.peripheral;
-    if (!ble || !id || this.left) return;
-    ble.readFirmVersion(id, (ok, read) => {
-      if (this.left) return;
-      const version = ok && typeof read === 'string' && read !== '' ? read : null;
-      const state = getDeviceState(this.device.mac);
-      this.set('checking');
-      if (version === null || (version === this.device.version && version === state.version)) {
-        void this.checkVersion();
-        return;
-      }
-      this.device.version = version;
-      syncDeviceState({ mac: this.device.mac, version });
-      void this.checkVersion();
-      this.later(VERSION_REPORT_DELAY_MS, () => {
-        void this.deps.reportVersion(version, this.device.device_id);
-      });
+    this.device.version = version;
+    syncDeviceState({ mac: this.device.mac, version });
+    void this.checkVersion();
+    this.later(VERSION_REPORT_DELAY_MS, () => {
+      void this.deps.reportVersion(version, this.device.device_id);
     });
   }
 
@@ -264,82 +255,66 @@ export class FirmwarePageModel {
     if (!release) return;
     this.percent = 0;
     this.set('upgrading');
-    const ble = this.deps.retrieve(this.variant, this.device.mac);
-    this.ble = ble;
-    const id = ble?.connectedDeviceIds[0];
-    if (!ble || !id) {
+    const link = this.deps.heldLink(this.variant, this.device.mac);
+    this.link = link;
+    if (!link) {
       this.deps.errorToast(t('dfu_device_not_near_by'));
       this.set('upgradeFailed');
       return;
     }
-    if (this.variant === 'dorvast') this.upgradeGateway(ble as DorvastBle, id, release);
-    else this.switchToBootLoader(ble, id);
+    if (this.variant === 'dorvast') void this.upgradeGateway(link, release);
+    else void this.upgradeThroughBootLoader(link);
   }
 
   private failed(why: unknown): void {
     logger.warn('upgrade failed:', why);
-    this.waitingForDisconnect = false;
-    this.awaitingBootLoader = false;
     if (this.step === 'upgrading') this.set('upgradeFailed');
   }
 
-  private upgradeGateway(ble: DorvastBle, id: PeripheralId, release: Release): void {
-    ble.startFirmUpgrade(id, release.url, (status, value) => {
-      if (this.step !== 'upgrading') return;
-      if (status === 'progress') {
-        this.percent = Math.floor(value ?? 0);
+  private get upgrading(): boolean {
+    return !this.left && this.step === 'upgrading';
+  }
+
+  private async upgradeGateway(link: Link, release: Release): Promise<void> {
+    try {
+      await switchFirmware(link, release.url, (percent) => {
+        if (!this.upgrading) return;
+        this.percent = Math.floor(percent);
         this.changed();
-      } else if (status === 'success') {
-        ble.clearExpectOptions();
-        void this.upgraded();
-      } else {
-        ble.clearExpectOptions();
-        this.failed('the gateway reported a failure or went silent');
-      }
-    });
+      });
+    } catch (e) {
+      this.failed(e);
+      return;
+    }
+    if (this.upgrading) void this.upgraded();
   }
 
-  private switchToBootLoader(ble: OrvaneBle, id: PeripheralId): void {
+  /**
+   * Switches the device into its boot loader, waits for it to drop the link, finds it again by
+   * its boot-loader advertisement and connects to it there for the transfer.
+   */
+  private async upgradeThroughBootLoader(link: Link): Promise<void> {
     this.leftApplication = true;
-    ble.setBleObserver(this.dfuObserver);
-    // The device may drop the link before the switch's completion arrives.
-    this.waitingForDisconnect = true;
-    ble.preparingNordicDfu(id, (ok, error) => {
-      if (!ok && this.waitingForDisconnect) this.failed(error);
-    });
-  }
-
-  private readonly dfuObserver: BleObserver = {
-    onBleDisconnected: () => {
-      if (!this.waitingForDisconnect || !this.ble) return;
-      this.waitingForDisconnect = false;
-      this.awaitingBootLoader = true;
-      this.ble.scanBootingDevice({ ...this.device }, BOOT_SCAN_S);
-    },
-    onTargetDeviceDiscovered: (record) => this.bootLoaderFound(record),
-    onStateUpdate: (text) => {
-      logger.info('upgrade state', text);
-      if (text === 'not_found' && this.awaitingBootLoader) this.failed('no boot loader in 20 s');
-    },
-    onBleConnectFailed: (reason) => this.deps.errorToast(reason),
-    onBleMetaReadError: (reason) => this.deps.errorToast(reason),
-  };
-
-  private bootLoaderFound(record: DiscoveredTarget): void {
-    const ble = this.ble;
-    const advert = record as Partial<AdvertisementRecord>;
-    if (!this.awaitingBootLoader || !ble || !advert.frameControl?.isBooting) return;
-    if (advert.mac !== this.device.mac.toUpperCase()) return;
-    const id = record.deviceId;
-    if (!id) return;
-    this.awaitingBootLoader = false;
-    ble.connectForNordicDfu(id, (ok, error) => {
-      if (!ok) {
-        this.failed(error);
-        return;
-      }
-      void this.transfer(id, advert.name);
-    });
+    try {
+      await switchToBootLoader(link, THERMO_HYGROMETER);
+    } catch (e) {
+      this.failed(e);
+      return;
+    }
+    if (!this.upgrading) return;
+    const found = await this.deps.findBootLoader({ ...this.device }, BOOT_SCAN_S);
+    if (!this.upgrading) return;
+    if (!found) {
+      this.failed(`no boot loader in ${BOOT_SCAN_S} s`);
+      return;
+    }
+    try {
+      await this.deps.openBootLoader(found.deviceId);
+    } catch (e) {
+      this.failed(e);
+      return;
+    }
+    if (this.upgrading) await this.transfer(found.deviceId, found.name);
   }
 
   private async transfer(id: PeripheralId, name: string | undefined): Promise<void> {
@@ -396,12 +371,6 @@ export class FirmwarePageModel {
     for (const timer of this.timers) clearTimeout(timer);
     this.timers.clear();
     if (this.variant === 'dorvast') this.deps.release(this.device.mac);
-    else if (
-      this.ble?.bleObserver === this.dfuObserver ||
-      this.ble?.bleObserver === this.connectObserver
-    ) {
-      this.ble.setBleObserver(null);
-    }
     if (this.leftApplication) {
       // The device restarted (or gave up on its boot loader) behind the detail page, which still
       // waits for its old link: announce the stop as Home does, so that page connects anew.
