@@ -1,7 +1,7 @@
 /**
  * Home's advertisement monitor: while Home is in front, it keeps a scan for the account's devices
  * going through the scanner and hands every accepted advertisement on as an update at once. It
- * never connects and is no device object: it is one of the scanner's listeners.
+ * never connects and holds no link: it is one of the scanner's listeners.
  */
 import {
   advertisedPayload,
@@ -19,7 +19,7 @@ import {
   type ScanRequest,
   type Subscription,
 } from '../platform/ble';
-import { normalMac } from './connection';
+import { normalMac } from './targetScan';
 import { isIOS } from './platformFlag';
 import { scannerFor, type ScanHandle } from './scanner';
 import { BLE_STOPPED, post } from '../core/eventBus';

@@ -1,4 +1,4 @@
-/** Product ids, model names and the codes of the bind steps a device object reports. */
+/** Product ids, model names and the codes of the bind steps a pairing reports. */
 export { parseAdvertisingBytes } from './advertising';
 
 export type ProductId = number;

@@ -14,24 +14,3 @@ export const DFU_INTO = '8ec90003-f315-4f60-9fb8-838830daea50';
 
 /** The two advertisement service UUIDs an iOS scan filters on. */
 export const ADVERTISING_SERVICES = ['fdcd', 'fff9'].map(wrappedUUID);
-
-/** Per-class channel and discovery constants. */
-export interface ModelConstants {
-  SERVICE: string;
-  MY_WRITE?: string;
-  MY_READ?: string;
-  INFO_SERVICE: string;
-  DFU_SERVICE: string;
-  DFU_POINT: string;
-  DFU_PACKET: string;
-  DFU_INTO: string;
-}
-
-export const BASE_CONSTANTS: ModelConstants = {
-  SERVICE: SERVICE_UUID,
-  INFO_SERVICE,
-  DFU_SERVICE,
-  DFU_POINT,
-  DFU_PACKET,
-  DFU_INTO,
-};

@@ -15,6 +15,22 @@ interface Held {
 }
 
 const held = new Map<Mac, Held>();
+/** Links ended and still closing: a new link to the peripheral waits, or the close would cut it. */
+const closing = new Map<Mac, Promise<void>>();
+
+function close(key: Mac, link: Link): Promise<void> {
+  const closed = link.end();
+  closing.set(key, closed);
+  void closed.finally(() => {
+    if (closing.get(key) === closed) closing.delete(key);
+  });
+  return closed;
+}
+
+/** Resolves once no link ended for the MAC is still closing. */
+export function linkClosed(mac: Mac | null | undefined): Promise<void> {
+  return closing.get(normalMac(mac)) ?? Promise.resolve();
+}
 
 /** The live link held for the MAC, when it was verified as that model. */
 export function heldLink(mac: Mac | null | undefined, model: DeviceModel): Link | undefined {
@@ -33,7 +49,7 @@ export function hasLink(mac: Mac | null | undefined): boolean {
 export function holdLink(mac: Mac, model: DeviceModel, link: Link): void {
   const key = normalMac(mac);
   const before = held.get(key);
-  if (before && before.link !== link) void before.link.end();
+  if (before && before.link !== link) void close(key, before.link);
   held.set(key, { model, link });
   link.onEnd(() => {
     if (held.get(key)?.link === link) held.delete(key);
@@ -46,12 +62,13 @@ export async function releaseLink(mac: Mac | null | undefined): Promise<void> {
   const entry = held.get(key);
   if (!entry) return;
   held.delete(key);
-  await entry.link.end();
+  await close(key, entry.link);
 }
 
 /** Ends every link and the monitor (tests, sign-out). */
 export function resetDeviceLinks(): void {
-  for (const entry of held.values()) void entry.link.end();
+  for (const [key, entry] of held) void close(key, entry.link);
   held.clear();
+  closing.clear();
   resetBleMonitor();
 }

@@ -1,5 +1,5 @@
 /**
- * The one place where scans begin. Every device object and the monitor share one central, and
+ * The one place where scans begin. Every search, connect and the monitor share one central, and
  * Android allows an app at most 5 scan starts in any 30 s: a sixth start is accepted and then
  * silently delivers nothing. So every start goes through here and is counted. A start that would
  * exceed the allowance waits until the window lets it through; while it waits, a later request

@@ -14,7 +14,6 @@ import { bleCentral, type BleCentral, type PeripheralId } from '../platform/ble'
 import { createLogger } from '../platform/logFile/logger';
 
 export const IOS_TARGET_SCAN_MS = 20_000;
-export const BOOT_SCAN_SECONDS = 20;
 
 const logger = createLogger('targetScan');
 

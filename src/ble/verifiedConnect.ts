@@ -5,7 +5,7 @@
  * comes while the MAC's link is held, or is being made, gets that one: one link per peripheral.
  */
 import { Link, LinkFailure } from './link';
-import { heldLink, holdLink } from './linkRegistry';
+import { heldLink, holdLink, linkClosed, releaseLink } from './linkRegistry';
 import type { DeviceModel } from './models';
 import { isIOS } from './platformFlag';
 import { verifyLink } from './session';
@@ -66,6 +66,10 @@ async function open(
   options: ConnectOptions,
 ): Promise<VerifiedLink> {
   const { id, advertisement } = await peripheralOf(device, model, options);
+  // A link held for the MAC here is another model's: the peripheral has one link, so it goes, and
+  // a link still closing is waited for, or its close would cut the new one.
+  await releaseLink(device.mac);
+  await linkClosed(device.mac);
   logger.info('verify', id);
   const link = await Link.open(id, { services: [...model.services] });
   try {

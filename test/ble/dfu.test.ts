@@ -1,8 +1,12 @@
-import type { AdvertisementRecord } from '../../src/ble/advertising';
-import { TarvinBle } from '../../src/ble/tarvinBle';
+import { openBootLoaderLink, switchToBootLoader } from '../../src/ble/bootLoader';
+import type { Link } from '../../src/ble/link';
+import { hasLink, resetDeviceLinks } from '../../src/ble/linkRegistry';
+import { THERMO_HYGROMETER } from '../../src/ble/models';
+import { findTarget, type FoundTarget } from '../../src/ble/targetScan';
+import { connectVerified } from '../../src/ble/verifiedConnect';
 import { LabDfuService } from '../../lab/core/labDfu';
 import { VirtualTarvin } from '../../lab/core/virtualTarvin';
-import { advance, recorder, setupLab, type Lab } from './labHarness';
+import { advance, setupLab, type Lab } from './labHarness';
 
 const MAC = 'A4C1381D2E3F';
 const ID = 'A4:C1:38:1D:2E:3F';
@@ -13,43 +17,58 @@ beforeEach(() => {
   lab = setupLab();
 });
 afterEach(() => {
+  resetDeviceLinks();
   lab.central.dispose();
   jest.useRealTimers();
 });
 
 async function verifiedTarvin() {
   const device = lab.world.add(new VirtualTarvin({ mac: MAC }));
-  const ble = new TarvinBle();
-  const observer = recorder();
-  ble.setBleObserver(observer);
-  let ok = false;
-  ble.connectAndVerify(ID, null, (v) => (ok = v));
+  let link: Link | null = null;
+  void connectVerified({ mac: MAC }, THERMO_HYGROMETER).then((v) => (link = v.link));
   await advance(3_000);
-  expect(ok).toBe(true);
-  return { device, ble, observer };
+  expect(link).not.toBeNull();
+  return { device, link: link! };
+}
+
+/** A boot-loader search; its one answer lands in the returned list. */
+function bootSearch(seconds = 20) {
+  const found: (FoundTarget | null)[] = [];
+  void findTarget({
+    mac: MAC,
+    recordModel: 'Tarvin',
+    model: THERMO_HYGROMETER,
+    booting: true,
+    seconds,
+  }).then((f) => found.push(f));
+  return found;
 }
 
 describe('firmware upgrade, device side', () => {
   it('switches into the boot loader, finds it by its own advertisement, connects and upgrades', async () => {
-    const { device, ble, observer } = await verifiedTarvin();
-    const prepared: boolean[] = [];
-    ble.preparingNordicDfu(ID, (ok) => prepared.push(ok));
+    const { device, link } = await verifiedTarvin();
+    const prepared: string[] = [];
+    void switchToBootLoader(link, THERMO_HYGROMETER).then(
+      () => prepared.push('left'),
+      (e: Error) => prepared.push(e.message),
+    );
     await advance(1_000);
-    expect(prepared).toEqual([true]);
+    expect(prepared).toEqual(['left']);
     expect(device.isBooting).toBe(true);
-    expect(observer.named('onBleDisconnected')).toContainEqual([{ deviceId: ID }]);
-    expect(ble.connectedDeviceIds).toEqual([]);
+    expect(link.ended).toBe(true);
+    expect(hasLink(MAC)).toBe(false);
 
-    ble.scanBootingDevice({ mac: MAC, model: 'Tarvin' });
+    const searched = bootSearch();
     await advance(1_000);
-    const [[found]] = observer.named('onTargetDeviceDiscovered') as [AdvertisementRecord][];
+    const [found] = searched as FoundTarget[];
     expect(found.frameControl.isBooting).toBe(true);
     expect(found.mac).toBe(MAC);
 
-    const connected: [boolean, unknown][] = [];
-    ble.connectForNordicDfu(found.deviceId!, (ok, e) => connected.push([ok, e]));
+    let boot: Link | null = null;
+    void openBootLoaderLink(found.deviceId, THERMO_HYGROMETER).then((l) => (boot = l));
     await advance(1_000);
-    expect(connected).toEqual([[true, undefined]]);
+    expect(boot).not.toBeNull();
+    expect(boot!.ended).toBe(false);
 
     const dfu = new LabDfuService(lab.world, lab.central);
     const states: string[] = [];
@@ -57,7 +76,7 @@ describe('firmware upgrade, device side', () => {
     dfu.onState((e) => states.push(e.state));
     dfu.onProgress((e) => percents.push(e.percent));
     await dfu.start({
-      address: found.deviceId!.toUpperCase(),
+      address: found.deviceId.toUpperCase(),
       name: found.name,
       filePath: '/cache/tarvin-1.0.6.zip',
     });
@@ -68,27 +87,24 @@ describe('firmware upgrade, device side', () => {
     expect(device.firmwareVersion).toBe('1.0.6');
   });
 
-  it('a boot-loader scan ignores the ordinary advertisements of the same device', async () => {
+  it('a boot-loader search ignores the ordinary advertisements of the same device', async () => {
     const device = lab.world.add(new VirtualTarvin({ mac: MAC }));
-    const ble = new TarvinBle();
-    const observer = recorder();
-    ble.setBleObserver(observer);
-    ble.scanBootingDevice({ mac: MAC, model: 'Tarvin' });
+    const found = bootSearch();
     await advance(5_000);
-    expect(observer.named('onTargetDeviceDiscovered')).toEqual([]);
+    expect(found).toEqual([]);
     device.enterBootLoader();
     await advance(1_000);
-    expect(observer.named('onTargetDeviceDiscovered')).toHaveLength(1);
+    expect(found).toHaveLength(1);
+    expect(found[0]?.frameControl.isBooting).toBe(true);
   });
 
-  it('reports not_found when no boot loader shows up in 20 s', async () => {
+  it('answers none when no boot loader shows up in 20 s', async () => {
     lab.world.add(new VirtualTarvin({ mac: MAC }));
-    const ble = new TarvinBle();
-    const observer = recorder();
-    ble.setBleObserver(observer);
-    ble.scanBootingDevice({ mac: MAC });
-    await advance(20_000);
-    expect(observer.states()).toContain('not_found');
+    const found = bootSearch();
+    await advance(19_900);
+    expect(found).toEqual([]);
+    await advance(100);
+    expect(found).toEqual([null]);
   });
 
   it('refuses a DFU start without address or file', async () => {

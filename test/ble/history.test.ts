@@ -1,12 +1,15 @@
+import { clearRecords, downloadBlocks, type ReportedTest } from '../../src/ble/blocks';
 import type { HistoryRecord } from '../../src/ble/history';
-import { TarvinBle } from '../../src/ble/tarvinBle';
+import type { Link } from '../../src/ble/link';
+import { resetDeviceLinks } from '../../src/ble/linkRegistry';
+import { THERMO_HYGROMETER } from '../../src/ble/models';
+import { connectVerified } from '../../src/ble/verifiedConnect';
 import { linkModel } from '../../lab/core/linkModel';
 import type { WireHabits } from '../../lab/core/virtualPeripheral';
 import { RECORD_INTERVAL_S, VirtualTarvin } from '../../lab/core/virtualTarvin';
-import { advance, recorder, setupLab, type Lab } from './labHarness';
+import { advance, setupLab, type Lab } from './labHarness';
 
 const MAC = 'A4C1381D2E3F';
-const ID = 'A4:C1:38:1D:2E:3F';
 const DAY = 86_400;
 let lab: Lab;
 
@@ -17,6 +20,7 @@ beforeEach(() => {
   jest.setSystemTime(Math.ceil(Date.now() / 600_000) * 600_000 + 5_000);
 });
 afterEach(() => {
+  resetDeviceLinks();
   lab.central.dispose();
   jest.useRealTimers();
 });
@@ -32,14 +36,12 @@ function thirtyDayDevice(habits: Partial<WireHabits> = {}) {
   return device;
 }
 
-async function verified(): Promise<TarvinBle> {
-  const ble = new TarvinBle();
-  ble.setBleObserver(recorder());
-  let ok = false;
-  ble.connectAndVerify(ID, null, (v) => (ok = v));
+async function verified(): Promise<Link> {
+  let link: Link | null = null;
+  void connectVerified({ mac: MAC }, THERMO_HYGROMETER).then((v) => (link = v.link));
   await advance(3_000);
-  expect(ok).toBe(true);
-  return ble;
+  expect(link).not.toBeNull();
+  return link!;
 }
 
 interface Handed {
@@ -49,16 +51,16 @@ interface Handed {
   count: number;
 }
 
-function download(ble: TarvinBle, reported: (ts: number) => boolean = () => false) {
+function download(
+  link: Link,
+  reported: (ts: number) => boolean = () => false,
+  test: ReportedTest = { indexOf: (ts) => (reported(ts) ? 0 : -1) },
+) {
   const handed: Handed[] = [];
   let finished: number | null = null;
-  ble.getLeakedDataLogs(
-    ID,
-    { indexOf: (ts) => (reported(ts) ? 0 : -1) },
-    (timestamp, records, number, count) => handed.push({ timestamp, records, number, count }),
-    15,
-    (n) => (finished = n),
-  );
+  void downloadBlocks(link, test, (timestamp, records, number, count) =>
+    handed.push({ timestamp, records, number, count }),
+  ).then((n) => (finished = n));
   return { handed, finished: () => finished };
 }
 
@@ -100,8 +102,8 @@ describe('history download', () => {
   ])('downloads 30 days in ascending order, block by block, %s', async (_n, habits) => {
     lab = setupLab();
     const device = thirtyDayDevice(habits);
-    const ble = await verified();
-    const { handed, finished } = download(ble);
+    const link = await verified();
+    const { handed, finished } = download(link);
     await advance(60_000);
 
     const blocks = device.blocks();
@@ -120,9 +122,9 @@ describe('history download', () => {
   it('skips the blocks already reported, and asks only for the list when all are', async () => {
     lab = setupLab();
     const device = thirtyDayDevice();
-    const ble = await verified();
+    const link = await verified();
     const blocks = device.blocks().map((b) => b.timestamp);
-    const first = download(ble, (ts) => ts < blocks[48]);
+    const first = download(link, (ts) => ts < blocks[48]);
     await advance(10_000);
     expect(first.handed.map((h) => [h.timestamp, h.number, h.count])).toEqual([
       [blocks[48], 1, 3],
@@ -131,7 +133,7 @@ describe('history download', () => {
     ]);
 
     const before = device.received.length;
-    const second = download(ble, () => true);
+    const second = download(link, () => true);
     await advance(10_000);
     expect(second.handed).toEqual([]);
     expect(second.finished()).toBe(0);
@@ -141,12 +143,12 @@ describe('history download', () => {
   it('hands a block that fails three times over empty and still fetches the next', async () => {
     lab = setupLab();
     const device = thirtyDayDevice();
-    const ble = await verified();
+    const link = await verified();
     const blocks = device.blocks().map((b) => b.timestamp);
     const bad = blocks[49];
     const original = device.blockBytes.bind(device);
     device.blockBytes = (ts) => (ts === bad ? undefined : original(ts));
-    const { handed } = download(ble, (ts) => ts < blocks[48]);
+    const { handed } = download(link, (ts) => ts < blocks[48]);
     await advance(60_000);
     expect(handed.map((h) => [h.timestamp, h.records.length > 0])).toEqual([
       [blocks[48], true],
@@ -164,17 +166,17 @@ describe('history download', () => {
     const device = thirtyDayDevice();
     // Retries take minutes; the device records nothing new meanwhile.
     lab.world.clock.setSpeed(0);
-    const ble = await verified();
-    // The list first, on a clean link; then the faults for the blocks.
+    const link = await verified();
+    // The list first, on a clean link; then the faults for the blocks. The reported-test is
+    // asked once the list is in, before the first block.
     let listed = false;
-    const original = ble.getHistoryTimestamps.bind(ble);
-    ble.getHistoryTimestamps = (id, done) =>
-      original(id, (list) => {
+    const { handed, finished } = download(link, undefined, {
+      indexOf: () => {
+        if (!listed) lab.central.link = linkModel({}, { notificationLoss: 0.05 });
         listed = true;
-        lab.central.link = linkModel({}, { notificationLoss: 0.05 });
-        done(list);
-      });
-    const { handed, finished } = download(ble);
+        return -1;
+      },
+    });
     await advance(30 * 60_000);
     expect(listed).toBe(true);
     expect(finished()).toBe(51);
@@ -212,9 +214,9 @@ describe('history download', () => {
   it('clears the records on the device', async () => {
     lab = setupLab();
     const device = thirtyDayDevice();
-    const ble = await verified();
-    let cleared: boolean | null = null;
-    ble.clearRecords(ID, (ok) => (cleared = ok));
+    const link = await verified();
+    let cleared = false;
+    void clearRecords(link).then(() => (cleared = true));
     await advance(1_000);
     expect(cleared).toBe(true);
     expect(device.blocks()).toEqual([]);

@@ -1,6 +1,5 @@
 /** One lab per test: a world, a virtual central installed as the app's, and quiet doubles. */
 import { setBleCentral } from '../../src/platform/ble';
-import type { BleObserver } from '../../src/ble/observer';
 import { resetBleDeviceIds } from '../../src/data/peripheralIds';
 import { blePermissionSlot } from '../../src/platform/blePermission';
 import { FakeLocationPermission } from '../../src/platform/blePermission/memory';
@@ -37,45 +36,6 @@ export function setupLab(
   logFileSlot.set(log);
   resetBleDeviceIds();
   return { world, central, log, permission };
-}
-
-export type Call = [string, ...unknown[]];
-
-/** An observer that records every callback, in order. */
-export function recorder(overrides: Partial<BleObserver> = {}): BleObserver & {
-  calls: Call[];
-  states(): string[];
-  steps(): [number, number][];
-  named(name: string): unknown[][];
-} {
-  const calls: Call[] = [];
-  const names = [
-    'onStateUpdate',
-    'onTargetDeviceDiscovered',
-    'onBleConnectBegin',
-    'onBleConnectSuccess',
-    'onBleConnectFailed',
-    'onBleMetaReadError',
-    'onBleDisconnected',
-    'onBleScanningStopped',
-    'onUpdateBleStepAndState',
-  ] as const;
-  const observer: Record<string, unknown> = {};
-  for (const name of names) {
-    observer[name] = (...args: unknown[]) => {
-      calls.push([name, ...args]);
-      (overrides[name] as ((...a: unknown[]) => void) | undefined)?.(...args);
-    };
-  }
-  return Object.assign(observer as BleObserver, {
-    calls,
-    states: () => calls.filter((c) => c[0] === 'onStateUpdate').map((c) => c[1] as string),
-    steps: () =>
-      calls
-        .filter((c) => c[0] === 'onUpdateBleStepAndState')
-        .map((c) => [c[1], c[2]] as [number, number]),
-    named: (name: string) => calls.filter((c) => c[0] === name).map((c) => c.slice(1)),
-  });
 }
 
 export const advance = (ms: number): Promise<void> => jest.advanceTimersByTimeAsync(ms);

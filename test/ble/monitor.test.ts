@@ -7,14 +7,16 @@ import {
   currentBleMonitor,
   type MonitorUpdate,
 } from '../../src/ble/advertisementMonitor';
+import { Link } from '../../src/ble/link';
 import {
-  releaseBleDevice,
-  resetBleRegistry,
-  retrieveBleDevice,
-  retrieveBleDeviceByCache,
-} from '../../src/ble/registry';
-import { DorvastBle } from '../../src/ble/dorvastBle';
-import { TarvinBle } from '../../src/ble/tarvinBle';
+  hasLink,
+  heldLink,
+  holdLink,
+  releaseLink,
+  resetDeviceLinks,
+} from '../../src/ble/linkRegistry';
+import { GATEWAY, THERMO_HYGROMETER } from '../../src/ble/models';
+import { connectVerified } from '../../src/ble/verifiedConnect';
 import { getBleDeviceId } from '../../src/data/peripheralIds';
 import { VirtualTarvin } from '../../lab/core/virtualTarvin';
 import { advance, setupLab, type Lab } from './labHarness';
@@ -32,7 +34,7 @@ beforeEach(() => {
 });
 afterEach(() => {
   off(subscription);
-  resetBleRegistry();
+  resetDeviceLinks();
   lab.central.dispose();
   jest.useRealTimers();
 });
@@ -146,47 +148,76 @@ describe('advertisement monitor', () => {
   });
 });
 
-describe('device registry', () => {
-  it('replaces an object for a MAC by releasing the old one, and reuses on request', async () => {
+describe('link registry', () => {
+  const ID = 'A4:C1:38:1D:2E:3F';
+  /** A verified connect; its link, or null when it failed, lands in the returned list. */
+  function connect(mac = MAC) {
+    const out: (Link | null)[] = [];
+    connectVerified({ mac }, THERMO_HYGROMETER).then(
+      (v) => out.push(v.link),
+      () => out.push(null),
+    );
+    return out;
+  }
+
+  it('holds one link per MAC, ends the one it replaces, and forgets a released one', async () => {
     lab = setupLab();
     const device = lab.world.add(new VirtualTarvin({ mac: MAC }));
-    const first = retrieveBleDevice(TarvinBle, MAC)!;
-    first.connectAndVerify('A4:C1:38:1D:2E:3F', null);
+    const first = connect();
     await advance(3_000);
     expect(device.isConnected).toBe(true);
+    // Any spelling of the MAC finds the same link.
+    expect(heldLink('a4:c1:38:1d:2e:3f', THERMO_HYGROMETER)).toBe(first[0]);
 
-    expect(retrieveBleDevice(TarvinBle, MAC, true)).toBe(first);
-    const second = retrieveBleDevice(TarvinBle, 'a4:c1:38:1d:2e:3f')!;
+    let second: Link | null = null;
+    void Link.open(ID, { services: [...THERMO_HYGROMETER.services] }).then((l) => (second = l));
     await advance(500);
-    expect(second).not.toBe(first);
-    expect(first.isReleased).toBe(true);
-    expect(device.isConnected).toBe(false);
-    expect(retrieveBleDeviceByCache(MAC)).toBe(second);
+    holdLink(MAC, THERMO_HYGROMETER, second!);
+    expect(first[0]!.ended).toBe(true);
+    expect(heldLink(MAC, THERMO_HYGROMETER)).toBe(second);
 
-    releaseBleDevice(MAC);
-    expect(second.isReleased).toBe(true);
-    expect(retrieveBleDeviceByCache(MAC)).toBeUndefined();
-    expect(retrieveBleDevice(TarvinBle, '')).toBeUndefined();
+    void releaseLink(MAC);
+    expect(second!.ended).toBe(true);
+    expect(heldLink(MAC, THERMO_HYGROMETER)).toBeUndefined();
+    expect(heldLink('', THERMO_HYGROMETER)).toBeUndefined();
+    await advance(500);
+    expect(device.isConnected).toBe(false);
   });
 
-  it('never reuses an object that released itself', async () => {
+  it('never hands out a link that is down, nor one whose token was refused', async () => {
     lab = setupLab();
     lab.world.add(
       new VirtualTarvin({ mac: MAC, linkTokenHex: 'ffeeddccbbaa99887766554433221100' }),
     );
-    const first = retrieveBleDevice(TarvinBle, MAC)!;
-    first.connectAndVerify('A4:C1:38:1D:2E:3F', null);
+    const refused = connect();
     await advance(3_000);
-    expect(first.isReleased).toBe(true);
-    expect(retrieveBleDevice(TarvinBle, MAC, true)).not.toBe(first);
+    expect(refused).toEqual([null]);
+    expect(hasLink(MAC)).toBe(false);
+
+    lab.world.add(new VirtualTarvin({ mac: OTHER }));
+    const up = connect(OTHER);
+    await advance(3_000);
+    lab.world.setInRange(OTHER, false);
+    await advance(10);
+    expect(up[0]!.ended).toBe(true);
+    expect(heldLink(OTHER, THERMO_HYGROMETER)).toBeUndefined();
   });
 
-  it('never hands out an object of another class for a MAC, even on reuse', () => {
+  it('never hands out a link of another model for a MAC', async () => {
     lab = setupLab();
-    const gateway = retrieveBleDevice(DorvastBle, MAC)!;
-    const thermo = retrieveBleDevice(TarvinBle, MAC, true);
-    expect(thermo).toBeInstanceOf(TarvinBle);
-    expect(gateway.isReleased).toBe(true);
-    expect(retrieveBleDevice(TarvinBle, MAC, true)).toBe(thermo);
+    lab.world.add(new VirtualTarvin({ mac: MAC }));
+    let gateway: Link | null = null;
+    void Link.open(ID, { services: [...GATEWAY.services] }).then((l) => (gateway = l));
+    await advance(500);
+    holdLink(MAC, GATEWAY, gateway!);
+    expect(heldLink(MAC, THERMO_HYGROMETER)).toBeUndefined();
+    expect(heldLink(MAC, GATEWAY)).toBe(gateway);
+
+    // A connect as the other model makes a link of its own, and the first is ended.
+    const thermo = connect();
+    await advance(3_000);
+    expect(thermo[0]).not.toBe(gateway);
+    expect(gateway!.ended).toBe(true);
+    expect(heldLink(MAC, THERMO_HYGROMETER)).toBe(thermo[0]);
   });
 });

@@ -1,7 +1,10 @@
-import { TarvinBle } from '../../src/ble/tarvinBle';
+import { LinkFailure, type Link } from '../../src/ble/link';
+import { hasLink, heldLink, releaseLink, resetDeviceLinks } from '../../src/ble/linkRegistry';
+import { GATEWAY, THERMO_HYGROMETER } from '../../src/ble/models';
+import { connectVerified } from '../../src/ble/verifiedConnect';
 import { VirtualTarvin } from '../../lab/core/virtualTarvin';
 import { STATUS, type ReceivedFrame } from '../../lab/core/virtualPeripheral';
-import { advance, allLogLines, recorder, setupLab, type Lab } from './labHarness';
+import { advance, allLogLines, setupLab, type Lab } from './labHarness';
 
 const MAC = 'A4C1381D2E3F';
 const ID = 'A4:C1:38:1D:2E:3F';
@@ -13,6 +16,7 @@ beforeEach(() => {
   lab = setupLab();
 });
 afterEach(() => {
+  resetDeviceLinks();
   lab.central.dispose();
   jest.useRealTimers();
 });
@@ -24,13 +28,14 @@ class ClockRefusingTarvin extends VirtualTarvin {
   }
 }
 
+/** Starts a verified connect; its one outcome lands in the returned list. */
 function verify(token: string | null) {
-  const ble = new TarvinBle();
-  const observer = recorder();
-  ble.setBleObserver(observer);
-  const done: boolean[] = [];
-  ble.connectAndVerify(ID, token, (ok) => done.push(ok));
-  return { ble, observer, done };
+  const outcome: (Link | LinkFailure)[] = [];
+  connectVerified({ mac: MAC, model: 'Tarvin', link_token: token }, THERMO_HYGROMETER).then(
+    (v) => outcome.push(v.link),
+    (e: LinkFailure) => outcome.push(e),
+  );
+  return outcome;
 }
 
 const presented = (frames: ReceivedFrame[]) =>
@@ -42,64 +47,98 @@ describe('verify', () => {
     ['no token: the default one', null, undefined],
   ])('with %s', async (_n, token, deviceToken) => {
     const device = lab.world.add(new VirtualTarvin({ mac: MAC, linkTokenHex: deviceToken }));
-    const { ble, observer, done } = verify(token);
+    const outcome = verify(token);
     await advance(3_000);
-    expect(done).toEqual([true]);
+    const [link] = outcome as Link[];
+    expect(link.id).toBe(ID);
+    expect(link.ended).toBe(false);
     expect(presented(device.received)).toEqual([device.linkTokenHex]);
     expect(device.received.map((f) => f.type)).toEqual([2, 9]);
-    expect(observer.named('onBleConnectSuccess')).toEqual([[]]);
-    expect(observer.states()).toEqual(expect.arrayContaining(['connect_verified']));
-    expect(ble.connectedDeviceIds).toEqual([ID]);
+    // The model channel is open, and the link is held for the MAC as the model it was verified as.
+    expect(lab.central.air).toContainEqual(
+      expect.objectContaining({
+        op: 'notifyEnable',
+        characteristic: expect.stringMatching(/^00000004/i),
+      }),
+    );
+    expect(heldLink(MAC, THERMO_HYGROMETER)).toBe(link);
+    expect(heldLink(MAC, GATEWAY)).toBeUndefined();
     // The device clock now follows the phone's.
     expect(Math.abs(device.deviceNow() - Date.now() / 1000)).toBeLessThan(2);
     for (const line of allLogLines(lab.log)) expect(line).not.toContain(device.linkTokenHex);
   });
 
-  it('with a wrong token: released, disconnected and silent afterwards', async () => {
+  it('with a wrong token: refused, disconnected, nothing held and silent afterwards', async () => {
     const device = lab.world.add(new VirtualTarvin({ mac: MAC, linkTokenHex: STORED }));
-    const { ble, observer, done } = verify('00000000000000000000000000000000');
+    const outcome = verify('00000000000000000000000000000000');
     await advance(3_000);
-    expect(done).toEqual([false]);
-    expect(observer.named('onBleConnectFailed')).toEqual([['connect_failure']]);
-    expect(observer.states()).toContain('connect_error');
-    expect(ble.connectedDeviceIds).toEqual([]);
+    expect(outcome).toHaveLength(1);
+    expect((outcome[0] as LinkFailure).kind).toBe('refused');
+    expect(hasLink(MAC)).toBe(false);
     expect(device.isConnected).toBe(false);
     expect(lab.central.listenerCount()).toBe(0);
 
-    const before = observer.calls.length;
+    const before = lab.central.air.length;
     lab.central.setAdapterState('off');
     lab.central.setAdapterState('on');
     await advance(30_000);
-    expect(observer.calls.length).toBe(before);
+    expect(lab.central.air.slice(before).filter((r) => r.op !== 'drop')).toEqual([]);
   });
 
   it('goes on when the clock command fails', async () => {
-    lab.world.add(new ClockRefusingTarvin({ mac: MAC }));
-    const { observer, done } = verify(null);
+    const device = lab.world.add(new ClockRefusingTarvin({ mac: MAC }));
+    const outcome = verify(null);
     await advance(3_000);
-    expect(done).toEqual([true]);
-    expect(observer.steps()).toContainEqual([700, 1]);
+    expect(device.received.map((f) => f.type)).toEqual([2, 9]);
+    expect(heldLink(MAC, THERMO_HYGROMETER)).toBe(outcome[0]);
   });
 
-  it('fails and releases when the token write itself fails', async () => {
-    lab.world.add(new VirtualTarvin({ mac: MAC }));
-    const { ble, observer, done } = verify(null);
+  it('fails and disconnects when the token write itself fails', async () => {
+    const device = lab.world.add(new VirtualTarvin({ mac: MAC }));
+    const outcome = verify(null);
     await advance(500);
     lab.central.link.faults.writeErrors = 1;
     await advance(3_000);
-    expect(done).toEqual([false]);
-    expect(observer.named('onBleConnectFailed')).toEqual([['connect_failure']]);
-    expect(ble.connectedDeviceIds).toEqual([]);
+    expect(outcome[0]).toBeInstanceOf(LinkFailure);
+    expect(hasLink(MAC)).toBe(false);
+    expect(device.isConnected).toBe(false);
   });
 
-  it('reports connect_error, and nothing else of the sequence, when the link never comes up', async () => {
+  it('fails as a lost link, sending nothing, when the link never comes up', async () => {
     lab.central.link.faults.status133Connects = 1;
-    lab.world.add(new VirtualTarvin({ mac: MAC }));
-    const { observer, done } = verify(null);
+    const device = lab.world.add(new VirtualTarvin({ mac: MAC }));
+    const outcome = verify(null);
     await advance(3_000);
-    expect(done).toEqual([]);
-    expect(observer.states()).toEqual(['connecting', 'connect_error']);
-    expect(observer.named('onBleConnectFailed')).toEqual([]);
-    expect(observer.named('onBleDisconnected')).toEqual([[{ deviceId: ID }]]);
+    expect((outcome[0] as LinkFailure).kind).toBe('linkLost');
+    expect(device.received).toEqual([]);
+    expect(hasLink(MAC)).toBe(false);
+  });
+});
+
+describe('one link per peripheral', () => {
+  it('a second connect while the first is made, or once it is held, gets the same link', async () => {
+    const device = lab.world.add(new VirtualTarvin({ mac: MAC }));
+    const first = verify(null);
+    const second = verify(null);
+    await advance(3_000);
+    expect(second[0]).toBe(first[0]);
+    expect(verify(null)).toEqual([]);
+    await advance(10);
+    expect(lab.central.air.filter((r) => r.op === 'connect')).toHaveLength(1);
+    expect(presented(device.received)).toHaveLength(1);
+  });
+
+  it('a released link is ended, and the next connect makes a new one', async () => {
+    lab.world.add(new VirtualTarvin({ mac: MAC }));
+    const outcome = verify(null);
+    await advance(3_000);
+    const first = outcome[0] as Link;
+    void releaseLink(MAC);
+    expect(first.ended).toBe(true);
+    expect(heldLink(MAC, THERMO_HYGROMETER)).toBeUndefined();
+    const again = verify(null);
+    await advance(3_000);
+    expect(again[0]).not.toBe(first);
+    expect(heldLink(MAC, THERMO_HYGROMETER)).toBe(again[0]);
   });
 });

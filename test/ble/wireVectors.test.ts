@@ -1,7 +1,7 @@
 /**
  * The device layer against byte vectors written from the protocol's own description, through a
  * bare central (no virtual device), so nothing here agrees with the app by construction: the
- * device objects' commands and the procedures over a link, on the same vectors.
+ * procedures over a link.
  */
 import { clearRecords, readBlock as readLinkBlock } from '../../src/ble/blocks';
 import { Link, type LinkFailure } from '../../src/ble/link';
@@ -9,10 +9,9 @@ import { THERMO_HYGROMETER } from '../../src/ble/models';
 import { setClock } from '../../src/ble/session';
 import { setBleCentral } from '../../src/platform/ble';
 import type { HistoryRecord } from '../../src/ble/history';
-import { TarvinBle } from '../../src/ble/tarvinBle';
 import { logFileSlot } from '../../src/platform/logFile';
 import { MemoryLog } from '../../src/platform/logFile/memory';
-import { advance, allLogLines, recorder } from './labHarness';
+import { advance, allLogLines } from './labHarness';
 import { ScriptedCentral, type Script } from './scriptedCentral';
 
 const ID = 'A4:C1:38:1D:2E:3F';
@@ -49,20 +48,6 @@ const LEADS: [string, (k: number) => number][] = [
 let log: MemoryLog;
 let central: ScriptedCentral;
 
-function install(script: Script): TarvinBle {
-  central = new ScriptedCentral(script);
-  setBleCentral(central);
-  const ble = new TarvinBle();
-  ble.setBleObserver(recorder());
-  return ble;
-}
-
-function readBlock(ble: TarvinBle, timestamp = 3600) {
-  const handed: HistoryRecord[][] = [];
-  ble.getHistoryDataByTimestamp(ID, timestamp, (records) => handed.push(records));
-  return handed;
-}
-
 beforeEach(() => {
   jest.useFakeTimers();
   log = new MemoryLog();
@@ -70,63 +55,7 @@ beforeEach(() => {
 });
 afterEach(() => jest.useRealTimers());
 
-describe('history block as a device sends it', () => {
-  it.each(LEADS)('byte 0 %s: the block is decoded with one command', async (_n, lead) => {
-    const ble = install(() => ({ notify: notifications(lead) }));
-    const handed = readBlock(ble);
-    await advance(1_000);
-    expect(handed).toEqual([BLOCK_RECORDS]);
-    expect(central.framesOn('0003')).toEqual([READ_3600]);
-  });
-
-  it('a lost piece shows as a timeout and the block is asked again', async () => {
-    let attempt = 0;
-    const ble = install(() => {
-      attempt += 1;
-      const all = notifications((k) => k + 1);
-      return { notify: attempt === 1 ? [...all.slice(0, 6), ...all.slice(7)] : all };
-    });
-    const obs = recorder();
-    ble.setBleObserver(obs);
-    const handed = readBlock(ble);
-    await advance(9_000);
-    expect(handed).toEqual([]);
-    await advance(2_000);
-    expect(obs.states()).toEqual(['Timeout for command:16']);
-    await advance(1_000);
-    expect(handed).toEqual([BLOCK_RECORDS]);
-    expect(central.framesOn('0003')).toEqual([READ_3600, READ_3600]);
-  });
-
-  it('a block whose header differs from the one asked is decoded, not emptied, and logged', async () => {
-    const ble = install(() => ({ notify: notifications(() => 0) }));
-    const handed = readBlock(ble, 3700);
-    await advance(1_000);
-    expect(handed).toEqual([BLOCK_RECORDS]);
-    expect(central.framesOn('0003')).toHaveLength(1);
-    expect(allLogLines(log).some((l) => l.includes('3700') && l.includes('3600'))).toBe(true);
-  });
-});
-
-describe('every command ends once', () => {
-  it('a write that fails after the command timed out is not a second completion', async () => {
-    const ble = install(() => ({ error: new Error('GATT write failed'), afterMs: 12_000 }));
-    const done: boolean[] = [];
-    ble.syncTimestamp(ID, (ok) => done.push(ok));
-    await advance(20_000);
-    expect(done).toEqual([false]);
-  });
-
-  it('a write that fails in time fails the command with the error, once', async () => {
-    const ble = install(() => ({ error: new Error('GATT write failed'), afterMs: 100 }));
-    const done: [boolean, unknown][] = [];
-    ble.clearRecords(ID, (ok, v) => done.push([ok, v]));
-    await advance(20_000);
-    expect(done).toEqual([[false, new Error('GATT write failed')]]);
-  });
-});
-
-describe('the same vectors through a link', () => {
+describe('history block as a device sends it, and every command ending once', () => {
   async function linkOver(script: Script): Promise<Link> {
     central = new ScriptedCentral(script);
     setBleCentral(central);

@@ -5,9 +5,11 @@
  * a firmware upgrade through the boot loader, and Home's advertisement monitor. Every flow must
  * also keep Android's scan quota: a phone that starts more than 5 scans in 30 s finds nothing.
  */
-import type { AdvertisementRecord } from '../../src/ble/advertising';
 import { BindingSearch, type FoundDevice } from '../../src/ble/bindingSearch';
+import { downloadBlocks } from '../../src/ble/blocks';
+import { openBootLoaderLink, switchToBootLoader } from '../../src/ble/bootLoader';
 import { setBroker } from '../../src/ble/gatewaySetup';
+import type { Link } from '../../src/ble/link';
 import { GATEWAY, THERMO_HYGROMETER, type DeviceModel } from '../../src/ble/models';
 import {
   GATEWAY_PAIRING,
@@ -26,11 +28,12 @@ import {
 } from '../../src/ble/advertisementMonitor';
 import type { WifiNetwork } from '../../src/ble/wifi';
 import { resetDeviceLinks } from '../../src/ble/linkRegistry';
-import { TarvinBle } from '../../src/ble/tarvinBle';
+import { findTarget, type FoundTarget } from '../../src/ble/targetScan';
+import { connectVerified } from '../../src/ble/verifiedConnect';
 import { LabDfuService } from '../../lab/core/labDfu';
 import { VirtualDorvast } from '../../lab/core/virtualDorvast';
 import { RECORD_INTERVAL_S, VirtualTarvin } from '../../lab/core/virtualTarvin';
-import { advance, recorder } from '../ble/labHarness';
+import { advance } from '../ble/labHarness';
 import { expectScanQuotaKept, setupNativeLab, type NativeLab } from './nativeLab';
 import type { NativePlatform } from './fakeBleManagerNative';
 
@@ -59,22 +62,14 @@ describe.each<NativePlatform>(['android', 'ios'])('on %s', (os) => {
   });
 
   /** Finds the device as the app does on this platform, then connects and verifies its token. */
-  async function verifiedTarvin(device: VirtualTarvin): Promise<{ ble: TarvinBle; id: string }> {
-    const ble = new TarvinBle();
-    let id = '';
-    let ok = false;
-    ble.setBleObserver(
-      recorder({
-        onTargetDeviceDiscovered: (r) => {
-          id = r.deviceId!;
-          ble.connectAndVerify(id, null, (v) => (ok = v));
-        },
-      }),
+  async function verifiedTarvin(device: VirtualTarvin): Promise<Link> {
+    let link: Link | null = null;
+    void connectVerified({ mac: device.mac, model: 'Tarvin' }, THERMO_HYGROMETER).then(
+      (v) => (link = v.link),
     );
-    ble.tryConnecting({ mac: device.mac, model: 'Tarvin' });
     await advance(5_000);
-    expect(ok).toBe(true);
-    return { ble, id };
+    expect(link).not.toBeNull();
+    return link!;
   }
 
   /** A binding search that runs those pairing steps on the first device it finds. */
@@ -128,17 +123,13 @@ describe.each<NativePlatform>(['android', 'ios'])('on %s', (os) => {
       humidity: ((t / 600) % 900) / 10,
     });
     device.recordSince(Date.now() / 1000 - 30 * DAY);
-    const { ble, id } = await verifiedTarvin(device);
+    const link = await verifiedTarvin(device);
 
     const handed: { timestamp: number; records: HistoryRecord[] }[] = [];
     let finished: number | null = null;
-    ble.getLeakedDataLogs(
-      id,
-      { indexOf: () => -1 },
-      (timestamp, records) => handed.push({ timestamp, records }),
-      15,
-      (n) => (finished = n),
-    );
+    void downloadBlocks(link, { indexOf: () => -1 }, (timestamp, records) =>
+      handed.push({ timestamp, records }),
+    ).then((n) => (finished = n));
     await advance(60_000);
     const blocks = device.blocks();
     expect(finished).toBe(blocks.length);
@@ -212,30 +203,38 @@ describe.each<NativePlatform>(['android', 'ios'])('on %s', (os) => {
 
   it('switches a thermo-hygrometer into its boot loader, finds it there and upgrades it', async () => {
     const device = lab.world.add(new VirtualTarvin({ mac: MAC }));
-    const { ble, id } = await verifiedTarvin(device);
-    const observer = recorder();
-    ble.setBleObserver(observer);
-    const prepared: boolean[] = [];
-    ble.preparingNordicDfu(id, (ok) => prepared.push(ok));
+    const link = await verifiedTarvin(device);
+    const prepared: string[] = [];
+    void switchToBootLoader(link, THERMO_HYGROMETER).then(
+      () => prepared.push('left'),
+      (e: Error) => prepared.push(e.message),
+    );
     await advance(1_000);
-    expect(prepared).toEqual([true]);
+    expect(prepared).toEqual(['left']);
     expect(device.isBooting).toBe(true);
 
-    ble.scanBootingDevice({ mac: MAC, model: 'Tarvin' });
+    const searched: (FoundTarget | null)[] = [];
+    void findTarget({
+      mac: MAC,
+      recordModel: 'Tarvin',
+      model: THERMO_HYGROMETER,
+      booting: true,
+      seconds: 20,
+    }).then((f) => searched.push(f));
     await advance(2_000);
-    const [[found]] = observer.named('onTargetDeviceDiscovered') as [AdvertisementRecord][];
+    const [found] = searched as FoundTarget[];
     expect(found.frameControl.isBooting).toBe(true);
 
-    const connected: [boolean, unknown][] = [];
-    ble.connectForNordicDfu(found.deviceId!, (ok, e) => connected.push([ok, e]));
+    let boot: Link | null = null;
+    void openBootLoaderLink(found.deviceId, THERMO_HYGROMETER).then((l) => (boot = l));
     await advance(1_000);
-    expect(connected).toEqual([[true, undefined]]);
+    expect(boot!.ended).toBe(false);
 
     const dfu = new LabDfuService(lab.world, lab.central);
     const states: string[] = [];
     dfu.onState((e) => states.push(e.state));
     await dfu.start({
-      address: found.deviceId!.toUpperCase(),
+      address: found.deviceId.toUpperCase(),
       name: found.name,
       filePath: '/cache/tarvin-1.0.6.zip',
     });

@@ -1,5 +1,5 @@
 /**
- * The one central of the app. Every device object and the monitor reach it through here; start-up
+ * The one central of the app. Every link, scan and the monitor reach it through here; start-up
  * installs the platform's, tests and the lab install a `VirtualCentral`.
  */
 import { slot } from '../slot';

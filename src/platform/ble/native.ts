@@ -228,7 +228,7 @@ export function createNativeCentral(env: NativeCentralEnv = defaultEnv()): BleCe
 
   const subscribe = (sub: { remove(): void }): Subscription => ({ remove: () => sub.remove() });
 
-  // The library's central is made once per app; every device object asks for it, so later
+  // The library's central is made once per app; every link and scan asks for it, so later
   // requests share the first start (a failed one may be tried again).
   let started: Promise<void> | null = null;
   const startOptions = (options: StartOptions | undefined) => {

@@ -184,7 +184,7 @@ describe('history sync', () => {
     expect(syncHistory(device, target, d)).not.toBeNull();
   });
 
-  it('refuses a second sync on the same device object while one runs', () => {
+  it('refuses a second sync over the same link while one runs', () => {
     const device: HistorySource = { ended: false, download: () => new Promise(() => undefined) };
     const { d } = deps();
     expect(syncHistory(device, target, d)).not.toBeNull();

@@ -7,7 +7,10 @@ import { VirtualCentral } from '../../lab/core/virtualCentral';
 import { VirtualTarvin } from '../../lab/core/virtualTarvin';
 import { LabWorld } from '../../lab/core/world';
 import { setBleCentral } from '../platform/ble';
-import { TarvinBle } from './tarvinBle';
+import { downloadBlocks } from './blocks';
+import { Link } from './link';
+import { THERMO_HYGROMETER } from './models';
+import { verifyLink } from './session';
 
 const MAC = 'A4C1381D2E3F';
 const ID = 'A4:C1:38:1D:2E:3F';
@@ -26,18 +29,16 @@ async function download(os: 'android' | 'ios', days: number) {
   setBleCentral(central);
   const device = world.add(new VirtualTarvin({ mac: MAC }));
   if (days > 0) device.recordSince(world.clock.now() - days * 86_400);
-  const ble = new TarvinBle();
-  let verified = false;
-  ble.connectAndVerify(ID, null, (ok) => (verified = ok));
+  let link: Link | null = null;
+  void Link.open(ID, { services: [...THERMO_HYGROMETER.services] }).then(async (l) => {
+    await verifyLink(l, THERMO_HYGROMETER, null);
+    link = l;
+  });
   await jest.advanceTimersByTimeAsync(5_000);
-  expect(verified).toBe(true);
+  expect(link).not.toBeNull();
   let blocks = -1;
   let records = 0;
-  ble.getLeakedDataLogs(
-    ID,
-    { indexOf: () => -1 },
-    (_t, list) => (records += list.length),
-    15,
+  void downloadBlocks(link!, { indexOf: () => -1 }, (_t, list) => (records += list.length)).then(
     (n) => (blocks = n),
   );
   await jest.advanceTimersByTimeAsync(60_000);
@@ -50,7 +51,7 @@ async function download(os: 'android' | 'ios', days: number) {
     );
   const last = central.air.filter((r) => r.op === 'notification').at(-1)!.at;
   const balancedAt = central.air.find((r) => r.op === 'priority' && r.priority === 0)?.at;
-  ble.release();
+  void link!.end();
   central.dispose();
   return { blocks, expected: device.blocks().length, records, ops, last, balancedAt };
 }
