@@ -8,6 +8,7 @@ import { setPhoneId } from '../../src/core/store';
 import { Api, setHttpHost } from '../../src/cloud';
 import { historyDb } from '../../src/platform/historyDb';
 import { kvStore, storeSlot } from '../../src/platform/store';
+import { hasLink } from '../../src/ble/linkRegistry';
 import { forgetDevice } from '../../src/screens/config/logic/deleteDevice';
 import { MemoryStore } from '../../src/platform/store/memory';
 import type { TarvinDetailModel } from '../../src/screens/device/logic/tarvinDetail';
@@ -105,9 +106,12 @@ describe('history kept on the phone', () => {
     expect(merged.length).toBeGreaterThanOrEqual(points.length);
 
     // A removed device takes every copy of its readings along: the kept rows, the cached chart
-    // answers, and what the open page draws.
+    // answers, and what the open page draws; and its link goes.
     expect((await kvStore().getAllKeys()).some((k) => k.startsWith(Api.dataHourly))).toBe(true);
+    await pump(() => hasLink(env.paired.mac), 'the page to connect');
     await settle(forgetDevice(env.paired), 'the removal');
+    expect(hasLink(env.paired.mac)).toBe(false);
+    await pump(() => !env.device.isConnected, 'the link to close');
     expect(await historyDb().count()).toBe(0);
     expect((await kvStore().getAllKeys()).filter((k) => k.startsWith('/v1/data/'))).toEqual([]);
     expect(offline.charts.linesOf('humidity')).toEqual([[]]);
