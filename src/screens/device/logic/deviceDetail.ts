@@ -6,6 +6,7 @@
  * (`PageShare`) and releases everything when the page goes. Subclasses say which device class they talk to and
  * what happens once the device is connected.
  */
+import { isShared } from '../../../useCases/sharing/sharedDevice';
 import {
   BLE_STOPPED,
   EventTypes,
@@ -89,6 +90,10 @@ export class DeviceDetail {
   constructor(device: PairedDevice) {
     this.device = device;
     this.deviceData = getDeviceState(device.mac);
+    if (isShared(device)) {
+      this.iconState = 'unconnected';
+      this.textState = 'share_read_only';
+    }
   }
 
   // Filled in by the subclasses.
@@ -169,6 +174,8 @@ export class DeviceDetail {
   }
 
   ensureBleConnection(): void {
+    // A shared device is never connected: its broadcasts still reach the card and this page.
+    if (isShared(this.device)) return;
     const DeviceClass = this.getDeviceBleImpl();
     if (!DeviceClass) return;
     // The replaced object's link closes a moment after its release; connecting over it meanwhile
@@ -186,7 +193,7 @@ export class DeviceDetail {
   }
 
   tryConnecting(): void {
-    if (this.destroyed) return;
+    if (this.destroyed || isShared(this.device)) return;
     writeLog('BleStopped........and tryConnecting');
     // A released object never talks again (the firmware page's "Done" releases it under this
     // page): a covered page takes a new one too.
