@@ -73,6 +73,7 @@ describe('sharing a device with another account', () => {
       `/JoinShared?code=${code.replace('-', '')}`,
     );
     expect(await text(owner, 'sharing.expires')).toMatch(/^Valid once, until /);
+    await ownerPhone.snap('invite');
 
     // The other account types the code on its own phone.
     const member = await memberPhone.open();
@@ -85,6 +86,7 @@ describe('sharing a device with another account', () => {
     await member.getByTestId(card).waitFor();
     expect(await text(member, `${card}.shared`)).toBe('Shared by another account');
     await eventually(async () => expect(await text(member, `${card}.humidity`)).toBe('47'));
+    await memberPhone.snap('shared card');
 
     // The same code a second time is refused, with the reason (the cloud answers it 404).
     memberPhone.allowConsoleError(/\/v1\/share\/redeem/);
@@ -103,6 +105,7 @@ describe('sharing a device with another account', () => {
     await member.getByTestId('detail').waitFor();
     await member.getByTestId('detail.settings').tap();
     await member.getByTestId('deviceSettings.leave').waitFor();
+    await memberPhone.snap('member settings');
     const changing = ['TarvinSetPicture', 'TarvinTag', 'TarvinMonitorMode', 'NoNotification'];
     for (const row of [...changing, 'NotificationSettings', 'TarvinReset', 'DeviceSharing'])
       expect(await member.getByTestId(`settings.row.${row}`).count()).toBe(0);

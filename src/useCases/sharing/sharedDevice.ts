@@ -14,11 +14,13 @@ export function isShared(device: Rec): boolean {
   return mark === 1 || mark === '1' || mark === true;
 }
 
-/** "Shared by Anna K.", or by "another account" when the owner has no name. */
-export function sharedByText(device: Rec): string {
+/** The owner's name as the cloud masked it, or "another account" when the owner has none. */
+export function ownerName(device: Rec): string {
   const owner = device?.[OWNER_NAME_FIELD];
-  return t(
-    'share_shared_by',
-    typeof owner === 'string' && owner.trim() ? owner : t('share_another_account'),
-  );
+  return typeof owner === 'string' && owner.trim() ? owner : t('share_another_account');
+}
+
+/** "Shared by Anna K.", or by "another account". */
+export function sharedByText(device: Rec): string {
+  return t('share_shared_by', ownerName(device));
 }

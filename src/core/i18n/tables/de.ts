@@ -376,4 +376,5 @@ export const de: StringTable = {
   share_join: 'Beitreten',
   share_joined: '{0} wird jetzt mit Ihnen geteilt',
   share_failed: 'Die Cloud ist nicht erreichbar. Versuchen Sie es später erneut.',
+  share_owner: 'Besitzer',
 };

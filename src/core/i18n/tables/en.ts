@@ -373,6 +373,7 @@ export const en = {
   share_join: 'Join',
   share_joined: '{0} is shared with you now',
   share_failed: 'The cloud could not be reached. Try again later.',
+  share_owner: 'Owner',
 } satisfies Record<string, string | readonly string[]>;
 
 export type StringKey = keyof typeof en;

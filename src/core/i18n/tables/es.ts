@@ -374,4 +374,5 @@ export const es: StringTable = {
   share_join: 'Unirse',
   share_joined: 'Ahora se comparte contigo {0}',
   share_failed: 'No se pudo contactar con la nube. Inténtalo más tarde.',
+  share_owner: 'Propietario',
 };

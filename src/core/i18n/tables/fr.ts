@@ -373,4 +373,5 @@ export const fr: StringTable = {
   share_join: 'Rejoindre',
   share_joined: '{0} est désormais partagé avec vous',
   share_failed: 'Le cloud est injoignable. Réessayez plus tard.',
+  share_owner: 'Propriétaire',
 };

@@ -371,4 +371,5 @@ export const ja: StringTable = {
   share_join: '参加',
   share_joined: '{0}が共有されました',
   share_failed: 'クラウドに接続できません。後でもう一度お試しください。',
+  share_owner: '所有者',
 };

@@ -362,4 +362,5 @@ export const zh: StringTable = {
   share_join: '加入',
   share_joined: '{0}已与你共享',
   share_failed: '无法连接云端，请稍后再试。',
+  share_owner: '所有者',
 };

@@ -362,4 +362,5 @@ export const zhHant: StringTable = {
   share_join: '加入',
   share_joined: '{0}已與你共享',
   share_failed: '無法連線雲端，請稍後再試。',
+  share_owner: '擁有者',
 };

@@ -12,7 +12,7 @@ import { otaPathOfModel } from '../../../shell/routes';
 import { SettingsBuilder, type SettingActionParams } from '../../../ui/settings/SettingsBuilder';
 import type { PairedDevice } from '../../../cloud/records';
 import { isRecord } from '../../../core/schema';
-import { sharedByText } from '../../../useCases/sharing/sharedDevice';
+import { ownerName } from '../../../useCases/sharing/sharedDevice';
 
 const PREDEFINED: readonly PredefinedKey[] = [
   'name',
@@ -148,8 +148,8 @@ export function buildMemberSettings(device: PairedDevice | undefined): SettingsB
   group
     .addEntry()
     .setId('sharedBy')
-    .setLabel(t('share_title'))
-    .setValue(sharedByText(device))
+    .setLabel(t('share_owner'))
+    .setValue(ownerName(device))
     .setArrow(false);
   group
     .addEntry()
