@@ -10,9 +10,9 @@ import {
   agreeToPrivacy,
   cloudAs,
   eventually,
-  freshMac,
   homeReady,
   labControl,
+  pairFreshTarvin,
   pidOf,
   usePhone,
 } from './harness';
@@ -25,28 +25,17 @@ const text = (page: Page, id: string) => page.getByTestId(id).innerText();
 
 /** The owner's phone with a lab thermo-hygrometer of its own paired and a reading in the cloud. */
 async function ownerWithDevice(): Promise<{ page: Page; mac: string }> {
-  const mac = freshMac('A4C139');
-  // Out of the lab's range of the member's phone: what it shows comes from the cloud.
-  await lab.addDevice({ model: 'Tarvin', mac, temperature: 22.4, humidity: 47, battery: 92 });
   const page = await ownerPhone.open();
-  await agreeToPrivacy(page);
-  const cloud = cloudAs(await pidOf(page));
-  const bound = await cloud.post('/v1/pair/bind', {
-    name: 'Guitar room',
-    mac,
-    sn: mac,
-    imei: mac,
-    model: 'Tarvin',
-    version: '1.0.0',
-    link_token: DEFAULT_CONFIG.defaultLinkToken,
-    timezone: 'UTC8',
-  });
-  expect(bound.code).toBe(0);
-  const { device_id } = bound.data as { device_id: number };
+  const { mac, deviceId } = await pairFreshTarvin(
+    page,
+    lab,
+    'A4C139',
+    DEFAULT_CONFIG.defaultLinkToken,
+  );
   const now = Math.floor(Date.now() / 1000);
-  const report = await cloud.post('/v1/data/report', {
-    device_id,
-    datas: JSON.stringify([{ timestamp: now - 120, temp: 2240, hum: 4700 }]),
+  const report = await cloudAs(await pidOf(page)).post('/v1/data/report', {
+    device_id: deviceId,
+    datas: JSON.stringify([{ timestamp: now - 120, temp: 2150, hum: 4800 }]),
   });
   expect(report.code).toBe(0);
   await page.reload();
@@ -85,7 +74,7 @@ describe('sharing a device with another account', () => {
     const card = `home.card.${mac}`;
     await member.getByTestId(card).waitFor();
     expect(await text(member, `${card}.shared`)).toBe('Shared by another account');
-    await eventually(async () => expect(await text(member, `${card}.humidity`)).toBe('47'));
+    await eventually(async () => expect(await text(member, `${card}.humidity`)).toBe('48'));
     await memberPhone.snap('shared card');
 
     // The same code a second time is refused, with the reason (the cloud answers it 404).

@@ -15,12 +15,30 @@ export const MEMBER_REFUSED = 'This device is shared with you; only its owner ca
 /** A pair as a read sees it: the owner's record, and whether the caller is only a member. */
 export type VisiblePair = PairRow & { member: boolean };
 
+/** The owner's pair, or why there is none for the caller: a member hears it may not change it. */
+async function ownOrRefused(
+  own: PairRow | undefined,
+  shared: () => Promise<PairRow | undefined>,
+): Promise<PairRow> {
+  if (own) return own;
+  throw notFound((await shared()) ? MEMBER_REFUSED : NOT_YOURS);
+}
+
+async function ownOrShared(
+  own: PairRow | undefined,
+  shared: () => Promise<PairRow | undefined>,
+): Promise<VisiblePair> {
+  if (own) return { ...own, member: false };
+  const found = await shared();
+  if (found) return { ...found, member: true };
+  throw notFound(NOT_YOURS);
+}
+
 /** The caller's own pair named by `pair_id`: for every change to a pair. */
 export async function ownedPair(ctx: CloudContext, call: ApiCall): Promise<PairRow> {
   const id = int(call.input, 'pair_id', ID_RULE);
-  const pair = await ctx.pairs.owned(call.account.id, id);
-  if (pair) return pair;
-  throw notFound((await ctx.shares.shared(call.account.id, id)) ? MEMBER_REFUSED : NOT_YOURS);
+  const account = call.account.id;
+  return ownOrRefused(await ctx.pairs.owned(account, id), () => ctx.shares.shared(account, id));
 }
 
 /** The caller's own pair of the device named by `device_id` (or `name`): for every change. */
@@ -30,19 +48,17 @@ export async function ownedDevice(
   name = 'device_id',
 ): Promise<PairRow> {
   const id = int(call.input, name, ID_RULE);
-  const pair = await ctx.pairs.ownedDevice(call.account.id, id);
-  if (pair) return pair;
-  throw notFound((await ctx.shares.sharedDevice(call.account.id, id)) ? MEMBER_REFUSED : NOT_YOURS);
+  const account = call.account.id;
+  return ownOrRefused(await ctx.pairs.ownedDevice(account, id), () =>
+    ctx.shares.sharedDevice(account, id),
+  );
 }
 
 /** The pair named by `pair_id` when the caller owns it or it was shared with the caller. */
 export async function visiblePair(ctx: CloudContext, call: ApiCall): Promise<VisiblePair> {
   const id = int(call.input, 'pair_id', ID_RULE);
-  const own = await ctx.pairs.owned(call.account.id, id);
-  if (own) return { ...own, member: false };
-  const shared = await ctx.shares.shared(call.account.id, id);
-  if (shared) return { ...shared, member: true };
-  throw notFound(NOT_YOURS);
+  const account = call.account.id;
+  return ownOrShared(await ctx.pairs.owned(account, id), () => ctx.shares.shared(account, id));
 }
 
 /** The same by `device_id`: the reads of a device's readings (charts, reports, exports). */
@@ -52,9 +68,8 @@ export async function visibleDevice(
   name = 'device_id',
 ): Promise<VisiblePair> {
   const id = int(call.input, name, ID_RULE);
-  const own = await ctx.pairs.ownedDevice(call.account.id, id);
-  if (own) return { ...own, member: false };
-  const shared = await ctx.shares.sharedDevice(call.account.id, id);
-  if (shared) return { ...shared, member: true };
-  throw notFound(NOT_YOURS);
+  const account = call.account.id;
+  return ownOrShared(await ctx.pairs.ownedDevice(account, id), () =>
+    ctx.shares.sharedDevice(account, id),
+  );
 }

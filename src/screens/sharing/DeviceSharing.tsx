@@ -9,6 +9,7 @@ import { t } from '../../core/i18n';
 import { clipboard } from '../../platform/clipboard';
 import { dialogs } from '../../platform/dialog';
 import { Scroll, useRouteDevice } from '../../ui/page';
+import { useSharingStyles } from './sharingStyles';
 import { themedStyles } from '../../ui/theme';
 import { hide, showLoading, toast } from '../../ui/toast';
 import {
@@ -21,7 +22,7 @@ import {
 import { appOrigin, dayAndTime, groupedCode, inviteLink } from './inviteText';
 
 export function DeviceSharing() {
-  const styles = useStyles();
+  const styles = { ...useSharingStyles(), ...useStyles() };
   const device = useRouteDevice('DeviceSharing');
   const [invite, setInvite] = useState<Invite | null>(null);
   const [members, setMembers] = useState<PairMember[] | null>(null);
@@ -148,8 +149,6 @@ export function DeviceSharing() {
 export default DeviceSharing;
 
 const useStyles = themedStyles((p) => ({
-  content: { paddingHorizontal: 20, paddingTop: 10, paddingBottom: 40 },
-  text: { fontSize: 15, lineHeight: 22, color: p.inkStrong },
   small: { fontSize: 13, color: p.inkMuted, marginTop: 4 },
   invite: {
     marginTop: 20,
@@ -161,18 +160,6 @@ const useStyles = themedStyles((p) => ({
   code: { fontSize: 30, fontWeight: '600', letterSpacing: 3, color: p.ink },
   link: { fontSize: 13, color: p.brand, marginTop: 8, textAlign: 'center' },
   action: { color: p.brand, fontSize: 15, marginTop: 10 },
-  button: {
-    marginTop: 20,
-    height: 50,
-    borderRadius: 25,
-    borderWidth: 1,
-    borderColor: p.brand,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  pressed: { backgroundColor: p.pressedGrey },
-  buttonText: { color: p.brand, fontSize: 17 },
-  problem: { color: p.danger, fontSize: 14, marginTop: 12 },
   heading: { fontSize: 17, fontWeight: '600', color: p.ink, marginTop: 30 },
   member: {
     flexDirection: 'row',

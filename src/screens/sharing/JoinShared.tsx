@@ -8,12 +8,13 @@ import { Pressable, Text, View } from 'react-native';
 import { t } from '../../core/i18n';
 import { Page, usePageNavigation, usePassedParam } from '../../ui/page';
 import { FieldBox, TextField } from '../../ui/TextField';
+import { useSharingStyles } from './sharingStyles';
 import { themedStyles, usePalette } from '../../ui/theme';
 import { hide, showLoading, toast } from '../../ui/toast';
 import { redeemInvite } from '../../useCases/sharing/sharingCloud';
 
 export function JoinShared() {
-  const styles = useStyles();
+  const styles = { ...useSharingStyles(), ...useStyles() };
   const palette = usePalette();
   const navigation = usePageNavigation<'JoinShared'>();
   const given = usePassedParam('JoinShared', 'code');
@@ -79,8 +80,6 @@ export function JoinShared() {
 export default JoinShared;
 
 const useStyles = themedStyles((p) => ({
-  content: { paddingHorizontal: 20, paddingTop: 10 },
-  text: { fontSize: 15, lineHeight: 22, color: p.inkStrong },
   box: {
     marginTop: 20,
     height: 50,
@@ -89,16 +88,4 @@ const useStyles = themedStyles((p) => ({
     justifyContent: 'center',
   },
   field: { fontSize: 22, letterSpacing: 2, paddingHorizontal: 14, color: p.ink },
-  problem: { color: p.danger, fontSize: 14, marginTop: 12 },
-  button: {
-    marginTop: 30,
-    height: 50,
-    borderRadius: 25,
-    borderWidth: 1,
-    borderColor: p.brand,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  pressed: { backgroundColor: p.pressedGrey },
-  buttonText: { color: p.brand, fontSize: 17 },
 }));
