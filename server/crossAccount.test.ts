@@ -390,6 +390,15 @@ describe('invites', () => {
     expect((await redeem(await newPhone(cloud), good)).code).toBe(0);
   });
 
+  it('keeps at most 20 invites of a device open', async () => {
+    for (let i = 0; i < 20; i++) await invite();
+    const r = await owner.post('/v1/share/invite', { pair_id: tarvin.pair_id });
+    expect(r.code).toBe(1009);
+    // Once they expire, there is room again.
+    cloud.clock.now += 48 * 3600;
+    expect((await owner.post('/v1/share/invite', { pair_id: tarvin.pair_id })).code).toBe(0);
+  });
+
   it('ends with the pair: an unbound device takes its members and open invites along', async () => {
     const member = await newPhone(cloud);
     expect((await redeem(member, await invite())).code).toBe(0);

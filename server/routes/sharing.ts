@@ -16,6 +16,8 @@ import { pairRecord } from './pairRecord';
 /** Codes an address, or an account, may try per window: enough for typos, far too few to guess. */
 export const REDEEMS_PER_WINDOW = 10;
 export const REDEEM_WINDOW_SECONDS = 600;
+/** Invites of one pair that may be open at once. */
+export const OPEN_INVITES_PER_PAIR = 20;
 
 const NO_SUCH_INVITE = 'No invite has this code. Check it, or ask for a new one.';
 const USED = 'This invite has been used already. Ask for a new one.';
@@ -59,7 +61,15 @@ export function sharingRoutes(app: FastifyInstance, ctx: CloudContext): void {
     const code = newInviteCode();
     const now = ctx.now();
     const expires = now + INVITE_VALID_SECONDS;
-    await ctx.shares.addInvite(pair.pair_id, await inviteDigest(code), now, expires);
+    const digest = await inviteDigest(code);
+    const added = await ctx.db.transaction(() =>
+      ctx.shares.addInvite(pair.pair_id, digest, now, expires, OPEN_INVITES_PER_PAIR),
+    );
+    if (!added)
+      throw new ApiError(
+        ErrorCode.tooMany,
+        'This device has many open invites; wait until one is used or expires.',
+      );
     ctx.log.info('invite made for pair', pair.pair_id);
     return { code, expires_at: expires };
   });

@@ -41,11 +41,28 @@ export class ShareStore {
     return this.db.get<PairRow>(`${PAIR_SELECT} WHERE p.id = ?`, [pair]);
   }
 
-  async addInvite(pair: PairId, digest: string, at: UnixSeconds, expires: UnixSeconds) {
+  /**
+   * Records an invite of the pair, unless `most` of its invites are still open; the pair's
+   * expired ones go meanwhile. Answers whether it was recorded.
+   */
+  async addInvite(
+    pair: PairId,
+    digest: string,
+    at: UnixSeconds,
+    expires: UnixSeconds,
+    most: number,
+  ): Promise<boolean> {
+    await this.db.run('DELETE FROM pair_invites WHERE pair_id = ? AND expires_at <= ?', [pair, at]);
+    const open = await this.db.get<{ n: number }>(
+      'SELECT COUNT(*) AS n FROM pair_invites WHERE pair_id = ? AND used_at IS NULL',
+      [pair],
+    );
+    if (Number(open?.n ?? 0) >= most) return false;
     await this.db.run(
       'INSERT INTO pair_invites (pair_id, code_hash, created_at, expires_at) VALUES (?, ?, ?, ?)',
       [pair, digest, at, expires],
     );
+    return true;
   }
 
   invite(digest: string): Promise<InviteRow | undefined> {
