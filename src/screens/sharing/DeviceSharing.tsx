@@ -8,7 +8,7 @@ import { Pressable, Text, View } from 'react-native';
 import { t } from '../../core/i18n';
 import { clipboard } from '../../platform/clipboard';
 import { dialogs } from '../../platform/dialog';
-import { Scroll, useRouteDevice } from '../../ui/page';
+import { Scroll, usePageNavigation, useRouteDevice } from '../../ui/page';
 import { useSharingStyles } from './sharingStyles';
 import { themedStyles } from '../../ui/theme';
 import { hide, showLoading, toast } from '../../ui/toast';
@@ -34,9 +34,12 @@ export function DeviceSharing() {
     else setProblem(result.message);
   }, [device]);
 
+  // Coming back to the page asks again: someone may have joined meanwhile.
+  const navigation = usePageNavigation<'DeviceSharing'>();
   useEffect(() => {
     void load();
-  }, [load]);
+    return navigation.addListener('focus', () => void load());
+  }, [load, navigation]);
 
   const newInvite = async () => {
     showLoading();
