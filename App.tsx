@@ -117,6 +117,8 @@ const SCREENS: ScreenTable = {
   FontSize: lazyScreen(() => import('./src/screens/settings/FontSize'), 'FontSize'),
   DeviceSettings: lazyScreen(() => import('./src/screens/config/DeviceSettings'), 'DeviceSettings'),
   TarvinReset: lazyScreen(() => import('./src/screens/config/TarvinReset'), 'TarvinReset'),
+  DeviceSharing: lazyScreen(() => import('./src/screens/sharing/DeviceSharing'), 'DeviceSharing'),
+  JoinShared: lazyScreen(() => import('./src/screens/sharing/JoinShared'), 'JoinShared'),
   TarvinOta: lazyScreen(firmwarePage, 'TarvinOta'),
   DorvastOta: lazyScreen(firmwarePage, 'DorvastOta'),
   NotificationSettings: lazyScreen(

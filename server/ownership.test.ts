@@ -190,4 +190,27 @@ describe('a device bound by another account that learnt its MAC', () => {
     expect(await ownerView()).toEqual(before);
     expect(((await attacker.get('/v1/data/now')).data as { temp: number }[])[0]?.temp).toBe(85);
   });
+
+  it("gives a member who binds the shared device itself a pair of its own, not the owner's", async () => {
+    const before = await ownerView();
+    const invite = await owner.post('/v1/share/invite', { pair_id: tarvin.pair_id });
+    const code = (invite.data as { code: string }).code;
+    expect((await attacker.post('/v1/share/redeem', { code })).code).toBe(0);
+    const shared = (await attacker.get('/v1/data/now')).data as { hum: number }[];
+    expect(shared.map((r) => r.hum)).toEqual([44.44]);
+
+    // Pressing the device's button and binding it makes it the member's own, with its own record.
+    const own = await attacker.bind(TARVIN);
+    const list = (await attacker.get('/v1/pair/list')).data as Record<string, unknown>[];
+    expect(list.map((p) => [p.pair_id, p.shared ?? 0])).toEqual([[own.pair_id, 0]]);
+    expect((await attacker.get('/v1/data/now')).data).toEqual([]);
+    const window = { device_id: tarvin.device_id, start_time: 1, end_time: 30_000_000 };
+    expect((await attacker.get('/v1/data/daily', window)).data).toMatchObject({ day: [] });
+    expect((await attacker.get('/v1/gateway/info', { mac: GATEWAY })).code).toBe(1004);
+    // The owner's pair and everything it shows stay as they were, its member list included.
+    expect(await ownerView()).toEqual(before);
+    expect((await owner.get('/v1/share/members', { pair_id: tarvin.pair_id })).data).toHaveLength(
+      1,
+    );
+  });
 });

@@ -37,6 +37,8 @@ import { monthlyRoutes } from './routes/monthly';
 import { pairRoutes } from './routes/pair';
 import { settingRoutes } from './routes/setting';
 import { userRoutes } from './routes/user';
+import { sharingRoutes } from './routes/sharing';
+import { ShareStore } from './store/sharing';
 import { AccountStore } from './store/accounts';
 import { openDb, type DbOptions } from './store/db';
 import { locationOf, type Location } from './store/sql';
@@ -162,6 +164,7 @@ export async function startServer(o: ServerOptions): Promise<RunningServer> {
       limits.registrationWindowSeconds * 1000,
     ),
     answerFailure: failureAnswerer(log),
+    shares: new ShareStore(db),
   };
 
   const app = Fastify({
@@ -219,6 +222,7 @@ export async function startServer(o: ServerOptions): Promise<RunningServer> {
   fastDropRoutes(app, ctx);
   pageRoutes(app, ctx);
   pushRoutes(app, ctx);
+  sharingRoutes(app, ctx);
 
   try {
     // The broker, and the storing of what gateways send, run on a thread of their own.

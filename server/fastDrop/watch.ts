@@ -15,6 +15,7 @@ import {
 } from '../../src/domain/fastDrop';
 import { decideFastDropPush, localHourAt } from './decide';
 import { FastDropTail } from './tail';
+import { sendToReaders } from '../push/notifier';
 
 export const FAST_DROP_PUSH = 'fast_drop';
 
@@ -191,23 +192,11 @@ export class FastDropWatch {
   }
 
   private async send(pair: PairRow, episode: FastDropEpisode, now: number): Promise<void> {
-    const tokens = await this.db.all(
-      'SELECT push_token, type FROM push_tokens WHERE account_id = ?',
-      [pair.account_id],
-    );
-    await this.db.run(
-      `INSERT INTO push_outbox (account_id, pair_id, device_id, kind, title, body, tokens, created_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-      [
-        pair.account_id,
-        pair.pair_id,
-        pair.device_id,
-        FAST_DROP_PUSH,
-        pair.name || 'Vantelo',
-        fastDropText(episode),
-        JSON.stringify(tokens),
-        now,
-      ],
+    await sendToReaders(
+      this.db,
+      pair,
+      { kind: FAST_DROP_PUSH, title: pair.name || 'Vantelo', body: fastDropText(episode) },
+      now,
     );
     this.log.info('push', FAST_DROP_PUSH, 'pair', pair.pair_id);
   }

@@ -19,6 +19,8 @@ export interface ApiCall {
   offset: OffsetMinutes;
   /** The phone's time-zone name, when it sent one the cloud knows. */
   zone?: string;
+  /** The client's address, for the limits of guessable input. */
+  address?: string;
 }
 
 /**
@@ -173,6 +175,7 @@ export function pidRoute<E extends Endpoint>(
           account: () => accountOf(ctx, pid),
           offset: parseOffset(req.headers.timezoneoffset),
           zone: parseZoneName(req.headers.timezone),
+          address: req.ip,
         });
       }),
   });

@@ -72,6 +72,41 @@ export interface HeardReading {
   battery: number | null;
 }
 
+/**
+ * Writes one push of a pair into the outbox for each account that reads the pair: its owner and
+ * every account it is shared with, each with its own push tokens at the time.
+ */
+export async function sendToReaders(
+  db: Db,
+  pair: { pair_id: number; account_id: number; device_id: number },
+  push: { kind: string; title: string; body: string },
+  now: number,
+): Promise<void> {
+  const members = await db.all<{ account_id: number }>(
+    'SELECT account_id FROM pair_members WHERE pair_id = ? ORDER BY id',
+    [pair.pair_id],
+  );
+  for (const account of [pair.account_id, ...members.map((m) => m.account_id)]) {
+    const tokens = await db.all('SELECT push_token, type FROM push_tokens WHERE account_id = ?', [
+      account,
+    ]);
+    await db.run(
+      `INSERT INTO push_outbox (account_id, pair_id, device_id, kind, title, body, tokens, created_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+      [
+        account,
+        pair.pair_id,
+        pair.device_id,
+        push.kind,
+        push.title,
+        push.body,
+        JSON.stringify(tokens),
+        now,
+      ],
+    );
+  }
+}
+
 export class PushNotifier {
   constructor(
     private readonly db: Db,
@@ -151,25 +186,8 @@ export class PushNotifier {
   }
 
   private async send(pair: PairPushRow, kind: PushKind, now: number): Promise<void> {
-    const tokens = await this.db.all(
-      'SELECT push_token, type FROM push_tokens WHERE account_id = ?',
-      [pair.account_id],
-    );
     const { title, body } = texts(kind, pair.name);
-    await this.db.run(
-      `INSERT INTO push_outbox (account_id, pair_id, device_id, kind, title, body, tokens, created_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-      [
-        pair.account_id,
-        pair.pair_id,
-        pair.device_id,
-        kind,
-        title,
-        body,
-        JSON.stringify(tokens),
-        now,
-      ],
-    );
+    await sendToReaders(this.db, pair, { kind, title, body }, now);
     this.log.info('push', kind, 'pair', pair.pair_id);
   }
 

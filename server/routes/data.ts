@@ -10,7 +10,8 @@ import { chartAnswer, chartStep, type ChartKind } from '../aggregate/series';
 import type { PairRow } from '../store/pairs';
 import { recordOf } from '../store/readings';
 import { parseHistory } from './history';
-import { ownedDevice } from './owned';
+import { ownedDevice, visibleDevice } from './owned';
+import { sharedPairsOf } from './sharing';
 
 /** Longest window one chart request may ask for. */
 export const MAX_WINDOW_SECONDS = 400 * 86400;
@@ -84,7 +85,9 @@ export function dataRoutes(app: FastifyInstance, ctx: CloudContext): void {
   // humidity of 1 % or less, which the app would read as whole percent.
   endpoint(app, ctx, cloudApi.dataNow, async ({ account }) => {
     const out = [];
-    for (const p of await ctx.pairs.list(account.id)) {
+    const own = await ctx.pairs.list(account.id);
+    const shared = await sharedPairsOf(ctx, account.id, own);
+    for (const p of [...own, ...shared]) {
       if (p.model === 'Dorvast') continue;
       const r = await ctx.readings.latest(recordOf(p));
       if (!r) continue;
@@ -102,7 +105,7 @@ export function dataRoutes(app: FastifyInstance, ctx: CloudContext): void {
 
   // Series grow with the window; on SQLite the larger windows are computed on the read workers.
   const chart = async (kind: ChartKind, call: ApiCall) => {
-    const pair = await ownedDevice(ctx, call);
+    const pair = await visibleDevice(ctx, call);
     const { start, end } = windowOf(call);
     return ctx.reads.run<AnswerOf<typeof cloudApi.dataHourly>>({
       kind,

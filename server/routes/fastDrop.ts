@@ -5,7 +5,7 @@ import { endpoint } from '../http/api';
 import { int } from '../http/params';
 import { FAST_DROP_LIMITS } from '../../src/domain/fastDrop';
 import { fastDropFields } from './pairRecord';
-import { ownedPair } from './owned';
+import { ownedPair, visiblePair } from './owned';
 
 /**
  * A pair's fast-drop thresholds: GET answers them, POST with `points` and `hours` changes both
@@ -13,7 +13,7 @@ import { ownedPair } from './owned';
  */
 export function fastDropRoutes(app: FastifyInstance, ctx: CloudContext): void {
   endpoint(app, ctx, cloudApi.fastDrop, async (call) =>
-    fastDropFields(await ctx.fastDrop.ruleOf((await ownedPair(ctx, call)).pair_id)),
+    fastDropFields(await ctx.fastDrop.ruleOf((await visiblePair(ctx, call)).pair_id)),
   );
 
   endpoint(app, ctx, cloudApi.setFastDrop, async (call) => {

@@ -45,6 +45,7 @@ export async function joinAccount(
         await ctx.gateways.handOver(pair.pair_id, held.pair_id);
         joined.gateways.push(pair.pair_id, held.pair_id);
       }
+      await ctx.shares.movePair(pair.pair_id, held.pair_id);
       await ctx.pairs.unbind(pair);
       await ctx.fastDrop.forget(pair.pair_id);
       await ctx.push.forget(pair.pair_id);
@@ -64,6 +65,8 @@ export async function joinAccount(
     joined.moved.push({ mac, name });
     if (pair.model === 'Dorvast') joined.gateways.push(pair.pair_id);
   }
+  // Devices shared with the phone are shared with the account now; one the account owns is its own.
+  await ctx.shares.moveMember(phone.id, account.id);
   await ctx.accounts.movePushTokens(phone.id, account.id);
   return joined;
 }

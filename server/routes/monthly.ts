@@ -9,7 +9,7 @@ import { text } from '../http/params';
 import { EARLIEST_READING } from '../readingLimits';
 import { recordOf, type Reading } from '../store/readings';
 import { rangeOf } from './data';
-import { ownedDevice } from './owned';
+import { visibleDevice } from './owned';
 
 export const MAX_EXPORT_MONTHS = 24;
 /** Readings one export mails at most: 23 months of 5-minute records, a CSV of about 8 MB. */
@@ -134,7 +134,7 @@ async function checkExportRate(ctx: CloudContext, account: number): Promise<void
 
 export function monthlyRoutes(app: FastifyInstance, ctx: CloudContext, mailFrom: string): void {
   endpoint(app, ctx, cloudApi.monthlyList, async (call) => {
-    const pair = await ownedDevice(ctx, call);
+    const pair = await visibleDevice(ctx, call);
     return ctx.reads.run({
       kind: 'monthly',
       record: recordOf(pair),
@@ -144,7 +144,7 @@ export function monthlyRoutes(app: FastifyInstance, ctx: CloudContext, mailFrom:
   });
 
   endpoint(app, ctx, cloudApi.monthlyExport, async (call) => {
-    const pair = await ownedDevice(ctx, call);
+    const pair = await visibleDevice(ctx, call);
     const months = parseMonths(text(call.input, 'months', { max: 400, allowEmpty: false }));
     const email = text(call.input, 'email', { max: 254, allowEmpty: false }).trim();
     if (!EMAIL.test(email)) throw badParameter('Parameter email is not an e-mail address');

@@ -7,6 +7,7 @@ import { mac, optionalText, text } from '../http/params';
 import { MODELS, type Model } from '../store/pairs';
 import { ownedDevice, ownedPair } from './owned';
 import { pairRecord } from './pairRecord';
+import { sharedPairsOf, sharedRecord } from './sharing';
 import { dropPicture } from './setting';
 
 const NAME = { max: 64 };
@@ -63,14 +64,21 @@ export function pairRoutes(app: FastifyInstance, ctx: CloudContext): void {
     return { device_id: pair.p.device_id, pair_id: pair.p.pair_id, mqtt };
   });
 
-  endpoint(app, ctx, cloudApi.pairList, async ({ account }) =>
-    (await ctx.pairs.list(account.id)).map((p) => pairRecord(ctx, p)),
-  );
+  endpoint(app, ctx, cloudApi.pairList, async ({ account }) => {
+    const own = await ctx.pairs.list(account.id);
+    return [
+      ...own.map((p) => pairRecord(ctx, p)),
+      ...(await sharedPairsOf(ctx, account.id, own)).map((p, i) =>
+        sharedRecord(ctx, p, own.length + i + 1),
+      ),
+    ];
+  });
 
   endpoint(app, ctx, cloudApi.pairUnbind, async (call) => {
     const pair = await ownedPair(ctx, call);
     await ctx.db.transaction(async () => {
       await ctx.pairs.unbind(pair);
+      await ctx.shares.forgetPair(pair.pair_id);
       await ctx.fastDrop.forget(pair.pair_id);
       await ctx.push.forget(pair.pair_id);
       if (pair.model === 'Dorvast') await ctx.gateways.revokeLogin(pair.pair_id);
@@ -92,10 +100,15 @@ export function pairRoutes(app: FastifyInstance, ctx: CloudContext): void {
     const order = ids.map(Number);
     if (new Set(order).size !== order.length)
       throw badParameter('Parameter pair_ids names a device twice');
+    // Devices shared with the account follow its own in the order it joined them: their place
+    // in the list is not the member's to keep in the owner's record.
+    const owned = [];
     for (const id of order) {
-      if (!(await ctx.pairs.owned(account.id, id))) throw notFound('No such device among yours');
+      if (await ctx.pairs.owned(account.id, id)) owned.push(id);
+      else if (!(await ctx.shares.shared(account.id, id)))
+        throw notFound('No such device among yours');
     }
-    await ctx.pairs.sort(account.id, order);
+    await ctx.pairs.sort(account.id, owned);
     return null;
   });
 

@@ -174,6 +174,23 @@ CREATE TABLE IF NOT EXISTS fast_drop_state (
   pair_id BIGINT PRIMARY KEY,
   handled_until BIGINT NOT NULL
 );
+CREATE TABLE IF NOT EXISTS pair_members (
+  id {{id}},
+  pair_id BIGINT NOT NULL,
+  account_id BIGINT NOT NULL,
+  joined_at BIGINT NOT NULL,
+  UNIQUE (pair_id, account_id)
+);
+CREATE INDEX IF NOT EXISTS pair_members_by_account ON pair_members (account_id);
+CREATE TABLE IF NOT EXISTS pair_invites (
+  id {{id}},
+  pair_id BIGINT NOT NULL,
+  code_hash TEXT NOT NULL UNIQUE,
+  created_at BIGINT NOT NULL,
+  expires_at BIGINT NOT NULL,
+  used_at BIGINT,
+  used_by BIGINT
+);
 `;
 
 const WORDS: Record<Engine, Record<string, string>> = {

@@ -82,7 +82,8 @@ export interface BindRequest {
   linkToken: string;
 }
 
-const PAIR_SELECT = `SELECT p.id AS pair_id, p.device_id, p.account_id, d.mac, d.model, p.version, p.name,
+/** Every column of a pair record; the sharing store reads the same records. */
+export const PAIR_SELECT = `SELECT p.id AS pair_id, p.device_id, p.account_id, d.mac, d.model, p.version, p.name,
   p.rank, p.link_token, p.monitor_type, p.monitor_hum_min, p.monitor_hum_max, p.monitor_temp_min,
   p.monitor_temp_max, p.monitor_time_long, p.push_abnormal, p.push_monthly_report, p.push_battery,
   p.push_disturb, p.pic, p.guitar_model, p.remark, p.mark, p.fast_drop_points, p.fast_drop_hours,

@@ -8,6 +8,7 @@
 import { requestForUrl, type NavigateRequest } from './router';
 import { pathOf, type RouteName } from './routes';
 import type { DeviceState } from '../core/storedValues';
+import { isShared } from '../useCases/sharing/sharedDevice';
 
 /** The routes whose address ends in the device's MAC. */
 export const DEVICE_ROUTES = [
@@ -24,6 +25,23 @@ export const DEVICE_ROUTES = [
   'DorvastOta',
   'TarvinReset',
   'TarvinSeeInfo',
+  'DeviceSharing',
+] as const satisfies readonly RouteName[];
+
+/**
+ * The pages that change a device: an address of one of them for a device shared with this
+ * account (which its owner alone may change) lands on Home, as its settings do not list them.
+ */
+export const OWNER_ROUTES = [
+  'TarvinTag',
+  'TarvinMonitorMode',
+  'NotificationSettings',
+  'TarvinSetPicture',
+  'TarvinOta',
+  'DorvastOta',
+  'TarvinReset',
+  'TarvinSeeInfo',
+  'DeviceSharing',
 ] as const satisfies readonly RouteName[];
 
 /**
@@ -46,6 +64,7 @@ export const ADDRESS_PARAMS: Partial<Record<RouteName, readonly string[]>> = {
   ExportedResult: ['deviceId', 'months', 'email', 'request'],
   SettingsPrivacy: ['uri'],
   TarvinAdd: ['step', 'mac'],
+  JoinShared: ['code'],
 };
 
 export const isDeviceRoute = (name: string): boolean =>
@@ -114,5 +133,6 @@ export function requestForLink(
   if (!isDeviceRoute(name)) return requestForUrl(pathOf(name), query);
   const device = pairedWith(devices, target.mac);
   if (!device) return null;
+  if (isShared(device) && (OWNER_ROUTES as readonly string[]).includes(name)) return null;
   return requestForUrl(pathOf(name), { ...query, mac: device.mac });
 }

@@ -144,6 +144,9 @@ export interface RouteParamList {
   TarvinSeeInfo: DeviceParams;
   TarvinPrivacy: None;
   PrivacyDetail: { uri: string };
+  DeviceSharing: DeviceParams;
+  /** `code`: an invite's code, as its link carries it. */
+  JoinShared: { code?: string };
 }
 
 export type RouteName = keyof RouteParamList;
@@ -249,4 +252,6 @@ export const ROUTE_PARAM_SCHEMAS = {
   TarvinSeeInfo: device,
   TarvinPrivacy: none,
   PrivacyDetail: page,
+  DeviceSharing: device,
+  JoinShared: params({ code: optional(v.pipe(v.string(), v.maxLength(32))) }),
 } satisfies Record<RouteName, v.GenericSchema>;

@@ -46,6 +46,8 @@ export const MAIN_ROUTES = [
   'TarvinReset',
   'SettingsPrivacy',
   'LogContent',
+  'DeviceSharing',
+  'JoinShared',
 ] as const satisfies readonly RouteName[];
 
 export type MainRoute = (typeof MAIN_ROUTES)[number];

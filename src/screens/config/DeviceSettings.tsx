@@ -19,7 +19,9 @@ import { isRecord, readNumber } from '../../core/schema';
 import { dialogs } from '../../platform/dialog';
 import { useDeviceParam } from './deviceParam';
 import { unbindDevice } from './logic/deleteDevice';
-import { buildDeviceSettings } from './logic/deviceSettingsList';
+import { buildDeviceSettings, buildMemberSettings } from './logic/deviceSettingsList';
+import { isShared } from '../../useCases/sharing/sharedDevice';
+import { leaveShared } from '../../useCases/sharing/sharingCloud';
 
 /** The tag's value: "None", or a dot in the tag's colour. */
 const tagDisplay = (mark: unknown) => (
@@ -52,12 +54,15 @@ export function DeviceSettings() {
     };
   }, [navigation]);
 
+  const member = isShared(device);
   const spec = settingsLayoutFor(device.model, tagDisplay);
-  const builder = buildDeviceSettings(device.mac ? device : undefined, spec, {
-    isConnected: () => hasLink(device.mac),
-    flags,
-    showDisconnected: () => toast(t('free_connect')),
-  });
+  const builder = member
+    ? buildMemberSettings(device.mac ? device : undefined)
+    : buildDeviceSettings(device.mac ? device : undefined, spec, {
+        isConnected: () => hasLink(device.mac),
+        flags,
+        showDisconnected: () => toast(t('free_connect')),
+      });
 
   const remove = async () => {
     showLoading();
@@ -66,11 +71,24 @@ export function DeviceSettings() {
     if (outcome.ok) navigation.popToTop();
   };
 
+  const leave = async () => {
+    showLoading();
+    const result = await leaveShared(device);
+    hide();
+    if (result.ok) navigation.popToTop();
+    else toast(result.message);
+  };
+
   const askDelete = () =>
-    dialogs().alert(t('ds_del_alert_title'), undefined, [
-      { text: t('cancel'), style: 'cancel' },
-      { text: t('delete'), style: 'destructive', onPress: () => void remove() },
-    ]);
+    member
+      ? dialogs().alert(t('share_leave_confirm'), undefined, [
+          { text: t('cancel'), style: 'cancel' },
+          { text: t('share_leave'), style: 'destructive', onPress: () => void leave() },
+        ])
+      : dialogs().alert(t('ds_del_alert_title'), undefined, [
+          { text: t('cancel'), style: 'cancel' },
+          { text: t('delete'), style: 'destructive', onPress: () => void remove() },
+        ]);
 
   return (
     <Scroll
@@ -80,12 +98,12 @@ export function DeviceSettings() {
         <View style={styles.content}>
           {renderRoundedSettingGroups(builder.settingGroups)}
           <Pressable
-            testID="deviceSettings.delete"
+            testID={member ? 'deviceSettings.leave' : 'deviceSettings.delete'}
             accessibilityRole="button"
             onPress={askDelete}
             style={({ pressed }) => [groupStyle, styles.delete, pressed && styles.pressed]}
           >
-            <Text style={styles.deleteText}>{t('device_delete')}</Text>
+            <Text style={styles.deleteText}>{t(member ? 'share_leave' : 'device_delete')}</Text>
           </Pressable>
         </View>
       )}

@@ -2,10 +2,11 @@ import type { ReactNode } from 'react';
 import { Platform, Pressable, Text, View } from 'react-native';
 import { t } from '../../core/i18n';
 import { AddDorvastIcon, AddTarvinIcon } from '../../ui/device/icons';
+import { PlusIcon } from '../../ui/icons';
 import { themedStyles, usePalette } from '../../ui/theme';
 import { BottomSheet } from '../../ui/sheet';
 
-export type AddRoute = '/TarvinAdd' | '/DorvastAdd';
+export type AddRoute = '/TarvinAdd' | '/DorvastAdd' | '/JoinShared';
 
 interface Entry {
   route: AddRoute;
@@ -36,6 +37,12 @@ export function AddDeviceMenu({ visible, onClose, onChoose }: AddDeviceMenuProps
       icon: <AddDorvastIcon size={35} />,
       text: t('home_add_device_dorvast'),
       testID: 'home.menu.dorvast',
+    },
+    {
+      route: '/JoinShared',
+      icon: <PlusIcon size={32} />,
+      text: t('share_join_menu'),
+      testID: 'home.menu.joinShared',
     },
   ];
   return (

@@ -24,6 +24,7 @@ import { ErrorIcon } from '../../ui/icons';
 import { t } from '../../core/i18n';
 import { localNumber } from '../../core/i18n/localeFormat';
 import { MAX_FONT_SCALE } from '../../ui/fontScale';
+import { isShared, sharedByText } from '../../useCases/sharing/sharedDevice';
 
 export interface CardProps {
   index: number;
@@ -138,6 +139,11 @@ function TarvinCardView({
           {guitarModel ? (
             <Text style={styles.guitar} numberOfLines={1}>
               {guitarModel}
+            </Text>
+          ) : null}
+          {isShared(device) ? (
+            <Text style={styles.guitar} numberOfLines={1} testID={`${id}.shared`}>
+              {sharedByText(device)}
             </Text>
           ) : null}
           {ageText ? (

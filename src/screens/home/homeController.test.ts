@@ -6,7 +6,9 @@ import { post as postEvent, EventTypes } from '../../core/eventBus';
 import { flushPersist, resetMemoryForTests } from '../../core/persist';
 import { setTopLevelNavigator, type NavigateRequest } from '../../shell/router';
 import { getDeviceStates, getNextOpenDeviceId, KEYS, type DeviceState } from '../../core/store';
-import { setHttpHost } from '../../cloud';
+import { Api, getWithCache, setHttpHost } from '../../cloud';
+import { keepHistoryRows } from '../../data/phoneHistory';
+import { historyDb } from '../../platform/historyDb';
 import { logFileSlot } from '../../platform/logFile';
 import { MemoryLog } from '../../platform/logFile/memory';
 import { pushSlot } from '../../platform/push';
@@ -360,5 +362,58 @@ describe('Home', () => {
     await h.create();
     run(h);
     expect([monitor.starts, monitor.stops]).toEqual(counts);
+  });
+});
+
+describe('a device shared with this phone', () => {
+  it('shows it marked shared without a link token, and once revoked forgets every copy', async () => {
+    const owner = await newPhone(cloud);
+    const { device_id, pair_id } = await owner.bind('A4C1381D0077');
+    const now = Math.floor(Date.now() / 1000) - 60;
+    await owner.post('/v1/data/report', {
+      device_id,
+      datas: JSON.stringify([{ timestamp: now, temp: 2150, hum: 5520 }]),
+    });
+    const phone = await pairedPhone();
+    const { code } = (await owner.post('/v1/share/invite', { pair_id })).data as { code: string };
+    expect((await phone.post('/v1/share/redeem', { code })).code).toBe(0);
+
+    const h = startHome();
+    await h.create();
+    h.firstAppear();
+    await until(() => macsOf(h).includes('A4C1381D0077'), 'the shared card');
+    expect(getDeviceStates().A4C1381D0077).toMatchObject({ shared: 1, link_token: '' });
+
+    // Copies of its readings: a chart answer in the cache, and rows kept on the phone.
+    const window = { device_id, start_time: now - 3600, end_time: now + 60 };
+    await new Promise<void>(
+      (done) =>
+        void getWithCache(
+          Api.dataHourly,
+          window,
+          () => done(),
+          () => done(),
+        ),
+    );
+    const row = { device: 'A4C1381D0077', time: now, temp: 2150, hum: 5520 };
+    await keepHistoryRows([{ ...row, kind: 'reading', tempMin: null, humMin: null }]);
+    const kept = () => historyDb().range('A4C1381D0077', 'reading', 0, now + 60);
+    expect(await kept()).toHaveLength(1);
+    const cachedCopies = async () =>
+      (await kv.getAllKeys()).filter((k) => k.startsWith(Api.dataHourly)).length;
+    expect(await cachedCopies()).toBeGreaterThan(0);
+
+    const [member] = (await owner.get('/v1/share/members', { pair_id })).data as {
+      share_id: number;
+    }[];
+    await owner.post('/v1/share/revoke', { pair_id, share_id: member.share_id });
+    postEvent(EventTypes.CARD_UPDATE);
+    await until(() => !macsOf(h).includes('A4C1381D0077'), 'the card to go');
+    expect(getDeviceStates().A4C1381D0077).toBeUndefined();
+    // The forget runs after the list is drawn; its copies go within a few turns.
+    for (let i = 0; i < 100 && ((await cachedCopies()) > 0 || (await kept()).length > 0); i++)
+      await new Promise((r) => setTimeout(r, 10));
+    expect(await cachedCopies()).toBe(0);
+    expect(await kept()).toEqual([]);
   });
 });

@@ -10,6 +10,7 @@ import { openPath } from '../../shell/router';
 import {
   getNextOpenDeviceId,
   getPhoneId,
+  getDeviceStates,
   getPrefLanguage,
   setNextOpenDeviceId,
   setup,
@@ -36,6 +37,7 @@ import {
 import { appActivity, type AppActivity, type AppActivityState } from '../../platform/appActivity';
 import { createLogger } from '../../platform/logFile/logger';
 import { afterFirstFrame } from './afterFirstFrame';
+import { forgetEndedShares } from '../../useCases/sharing/endedShares';
 
 const logger = createLogger('home');
 
@@ -298,7 +300,12 @@ export class HomeController {
       return;
     }
     const list: DeviceState[] = readPairList(data, logger);
+    const before = getDeviceStates();
     this.updatePage(PageState.cards, list);
+    // A share that ended takes every copy of its device off the phone, not only its card.
+    void forgetEndedShares(before, list as PairedDevice[]).then((ended) => {
+      if (ended.length > 0) logger.info('shares ended:', ended.length);
+    });
     if (list.length > 0) this.feedMonitor(list);
   }
 

@@ -4,6 +4,8 @@ import { createRootSwitch } from './rootSwitch';
 
 const MAC = 'A4C1381D2E3F';
 const tarvin: DeviceState = { mac: MAC, device_id: '123', model: 'Tarvin', name: 'Martin D-28' };
+const SHARED = 'A4C1381D2E40';
+const shared: DeviceState = { mac: SHARED, device_id: '124', model: 'Tarvin', shared: 1 };
 
 /** The focused route's name and parameters, innermost. */
 function shown(state: LinkState): { names: string[]; params?: object } {
@@ -68,8 +70,16 @@ describe('addresses of screens', () => {
     [`/Feedback?mac=${MAC}&type=1`, 'Feedback', { mac: MAC, type: '1' }],
     ['/Feedback?mac=C0FFEE000001&type=1', 'Home', null],
     ['/Settings?junk=1', 'Settings', {}],
+    // An invite's link fills the code; a shared device opens its pages that read, not those that change it.
+    ['/JoinShared?code=84AKYKE6', 'JoinShared', { code: '84AKYKE6' }],
+    [`/TarvinDetail/${SHARED}`, 'TarvinDetail', { mac: SHARED }],
+    [`/DeviceSettings/${SHARED}`, 'DeviceSettings', { mac: SHARED }],
+    [`/TarvinMonitorMode/${SHARED}`, 'Home', null],
+    [`/DeviceSharing/${SHARED}`, 'Home', null],
+    [`/TarvinReset/${SHARED}`, 'Home', null],
+    [`/DeviceSharing/${MAC}`, 'DeviceSharing', { mac: MAC }],
   ])('%s rebuilds %s', (path, name, params) => {
-    const { state, opened } = stateForPath(path, [tarvin]);
+    const { state, opened } = stateForPath(path, [tarvin, shared]);
     const screen = shown(state);
     expect(screen.names.at(-1)).toBe(name);
     expect(opened).toBe(params !== null);

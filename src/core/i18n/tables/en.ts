@@ -348,6 +348,32 @@ export const en = {
   a11y_bluetooth_off: 'Bluetooth not connected',
   a11y_chart: 'Chart of {0}: {1}',
   a11y_chart_range: 'from {0} to {1}, latest {2}',
+  // sharing a device with another account
+  share_title: 'Share with family',
+  share_desc:
+    'Family members you invite see this device, its readings, history, reports and alerts. They cannot change anything. An invite works once, within 48 hours.',
+  share_invite: 'Make an invite',
+  share_valid_until: 'Valid once, until {0}',
+  share_copy: 'Copy',
+  share_copied: 'Copied',
+  share_members: 'Who has access',
+  share_members_none: 'Nobody else yet.',
+  share_joined_at: 'Since {0}',
+  share_revoke: 'Remove access',
+  share_revoke_confirm: 'Remove the access of {0}? The device disappears from their phone.',
+  share_another_account: 'another account',
+  share_shared_by: 'Shared by {0}',
+  share_read_only: 'Shared · read-only',
+  share_leave: 'Leave shared device',
+  share_leave_confirm: 'Leave this shared device? Its readings disappear from this phone.',
+  share_join_menu: 'Join a shared device',
+  share_join_title: 'Join a shared device',
+  share_join_desc: 'Type the code the owner of the device gave you.',
+  share_join_code: 'Invite code',
+  share_join: 'Join',
+  share_joined: '{0} is shared with you now',
+  share_failed: 'The cloud could not be reached. Try again later.',
+  share_owner: 'Owner',
 } satisfies Record<string, string | readonly string[]>;
 
 export type StringKey = keyof typeof en;

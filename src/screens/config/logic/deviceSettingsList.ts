@@ -12,6 +12,7 @@ import { otaPathOfModel } from '../../../shell/routes';
 import { SettingsBuilder, type SettingActionParams } from '../../../ui/settings/SettingsBuilder';
 import type { PairedDevice } from '../../../cloud/records';
 import { isRecord } from '../../../core/schema';
+import { ownerName } from '../../../useCases/sharing/sharedDevice';
 
 const PREDEFINED: readonly PredefinedKey[] = [
   'name',
@@ -127,5 +128,34 @@ export function buildDeviceSettings(
       }
     }
   }
+  return builder;
+}
+
+/**
+ * The rows a member of a shared device sees: what the device is and whose it is, nothing that
+ * opens a page to change it (the cloud would refuse every change).
+ */
+export function buildMemberSettings(device: PairedDevice | undefined): SettingsBuilder {
+  const builder = new SettingsBuilder();
+  if (!device) return builder;
+  const group = builder.addGroup();
+  group
+    .addEntry()
+    .setId('name')
+    .setLabel(t('name'))
+    .setValue(shownText(device.name))
+    .setArrow(false);
+  group
+    .addEntry()
+    .setId('sharedBy')
+    .setLabel(t('share_owner'))
+    .setValue(ownerName(device))
+    .setArrow(false);
+  group
+    .addEntry()
+    .setId('sn')
+    .setLabel(t('device_sn'))
+    .setValue(macPairs(device.mac))
+    .setArrow(false);
   return builder;
 }

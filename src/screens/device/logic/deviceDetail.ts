@@ -6,6 +6,7 @@
  * (`PageShare`) and ends everything when the page goes. Subclasses say which model they talk to and
  * what happens once the device is connected.
  */
+import { isShared } from '../../../useCases/sharing/sharedDevice';
 import {
   BLE_STOPPED,
   EventTypes,
@@ -90,6 +91,10 @@ export class DeviceDetail {
   constructor(device: PairedDevice) {
     this.device = device;
     this.deviceData = getDeviceState(device.mac);
+    if (isShared(device)) {
+      this.iconState = 'unconnected';
+      this.textState = 'share_read_only';
+    }
   }
 
   // Filled in by the subclasses.
@@ -174,7 +179,7 @@ export class DeviceDetail {
    * is up syncs again, and one that is down is connected again, sharing one another page made.
    */
   tryConnecting(): void {
-    if (this.destroyed) return;
+    if (this.destroyed || isShared(this.device)) return;
     writeLog('BleStopped........and tryConnecting');
     const model = this.deviceModel();
     if (!model) return;

@@ -1,0 +1,120 @@
+/**
+ * Sharing a device between two accounts, each in a browser of its own, against the lab and the
+ * reference cloud: the owner makes an invite, the other account types its code, sees the
+ * device's readings with nothing to change, and the device leaves its screen once the owner
+ * takes the access back.
+ */
+import type { Page } from 'playwright-core';
+import { DEFAULT_CONFIG } from '../src/config';
+import {
+  agreeToPrivacy,
+  cloudAs,
+  eventually,
+  homeReady,
+  labControl,
+  pairFreshTarvin,
+  pidOf,
+  usePhone,
+} from './harness';
+
+const ownerPhone = usePhone();
+const memberPhone = usePhone();
+const lab = labControl();
+
+const text = (page: Page, id: string) => page.getByTestId(id).innerText();
+
+/** The owner's phone with a lab thermo-hygrometer of its own paired and a reading in the cloud. */
+async function ownerWithDevice(): Promise<{ page: Page; mac: string }> {
+  const page = await ownerPhone.open();
+  const { mac, deviceId } = await pairFreshTarvin(
+    page,
+    lab,
+    'A4C139',
+    DEFAULT_CONFIG.defaultLinkToken,
+  );
+  const now = Math.floor(Date.now() / 1000);
+  const report = await cloudAs(await pidOf(page)).post('/v1/data/report', {
+    device_id: deviceId,
+    datas: JSON.stringify([{ timestamp: now - 120, temp: 2150, hum: 4800 }]),
+  });
+  expect(report.code).toBe(0);
+  await page.reload();
+  await homeReady(page);
+  return { page, mac };
+}
+
+async function openSharing(page: Page, mac: string): Promise<void> {
+  await page.getByTestId(`home.card.${mac}`).tap();
+  await page.getByTestId('detail.settings').tap();
+  await page.getByTestId('settings.row.DeviceSharing').tap();
+  await page.getByTestId('sharing').waitFor();
+}
+
+describe('sharing a device with another account', () => {
+  it('invites, joins by code, shows it read-only, and takes it back', async () => {
+    const { page: owner, mac } = await ownerWithDevice();
+    await openSharing(owner, mac);
+    await owner.getByTestId('sharing.noMembers').waitFor();
+    await owner.getByTestId('sharing.invite').tap();
+    const code = await text(owner, 'sharing.code');
+    expect(code).toMatch(/^[2-9A-HJKMNP-Z]{4}-[2-9A-HJKMNP-Z]{4}$/);
+    expect(await text(owner, 'sharing.link')).toContain(
+      `/JoinShared?code=${code.replace('-', '')}`,
+    );
+    expect(await text(owner, 'sharing.expires')).toMatch(/^Valid once, until /);
+    await ownerPhone.snap('invite');
+
+    // The other account types the code on its own phone.
+    const member = await memberPhone.open();
+    await agreeToPrivacy(member);
+    await member.getByTestId('home.addDevice').tap();
+    await member.getByTestId('home.menu.joinShared').tap();
+    await member.getByTestId('joinShared.code').fill(code.toLowerCase());
+    await member.getByTestId('joinShared.submit').tap();
+    const card = `home.card.${mac}`;
+    await member.getByTestId(card).waitFor();
+    expect(await text(member, `${card}.shared`)).toBe('Shared by another account');
+    await eventually(async () => expect(await text(member, `${card}.humidity`)).toBe('48'));
+    await memberPhone.snap('shared card');
+
+    // The same code a second time is refused, with the reason (the cloud answers it 404).
+    memberPhone.allowConsoleError(/\/v1\/share\/redeem/);
+    await member.getByTestId('home.addDevice').tap();
+    await member.getByTestId('home.menu.joinShared').tap();
+    await member.getByTestId('joinShared.code').fill(code);
+    await member.getByTestId('joinShared.submit').tap();
+    expect(await text(member, 'joinShared.problem')).toBe(
+      'This invite has been used already. Ask for a new one.',
+    );
+    await member.goBack();
+    await homeReady(member);
+
+    // Read-only: the detail says so, its settings offer nothing to change, only to leave.
+    await member.getByTestId(card).tap();
+    await member.getByTestId('detail').waitFor();
+    await member.getByTestId('detail.settings').tap();
+    await member.getByTestId('deviceSettings.leave').waitFor();
+    await memberPhone.snap('member settings');
+    const changing = ['TarvinSetPicture', 'TarvinTag', 'TarvinMonitorMode', 'NoNotification'];
+    for (const row of [...changing, 'NotificationSettings', 'TarvinReset', 'DeviceSharing'])
+      expect(await member.getByTestId(`settings.row.${row}`).count()).toBe(0);
+    expect(await member.getByTestId('deviceSettings.delete').count()).toBe(0);
+    // An address of a page that changes the device lands on Home.
+    await member.goto(`${new URL(member.url()).origin}/TarvinMonitorMode/${mac}`);
+    await homeReady(member);
+
+    // The owner sees who has access and takes it back.
+    await owner.reload();
+    await owner.getByTestId('sharing').waitFor();
+    const row = owner.locator('[data-testid^="sharing.member."][data-testid$=".revoke"]');
+    await row.waitFor();
+    await row.tap();
+    await owner.getByTestId('dialog.button.1').tap();
+    await owner.getByTestId('sharing.noMembers').waitFor();
+
+    // On its next refresh the member's phone no longer shows the device.
+    await member.reload();
+    await homeReady(member);
+    await eventually(async () => expect(await member.getByTestId(card).count()).toBe(0));
+  });
+});

@@ -1,0 +1,22 @@
+/**
+ * How an invite is shown and passed on: the code in two groups of four ("ABCD-2345"), easy to
+ * read aloud, and the app's own address of the page that redeems it, where the app runs at an
+ * address (the browser build). A phone shows and copies the code.
+ */
+import { dateAndMonth, hour24AndMinutes } from '../../core/time';
+
+export const groupedCode = (code: string): string => `${code.slice(0, 4)}-${code.slice(4)}`;
+
+export function inviteLink(code: string, origin: string | undefined): string | undefined {
+  if (!origin || !/^https?:\/\//.test(origin)) return undefined;
+  return `${origin.replace(/\/+$/, '')}/JoinShared?code=${encodeURIComponent(code)}`;
+}
+
+/** The address the browser build runs at; none on a phone. */
+export function appOrigin(): string | undefined {
+  const location = (globalThis as { location?: { origin?: unknown } }).location;
+  return typeof location?.origin === 'string' ? location.origin : undefined;
+}
+
+/** "3/7 14:05", the day and time an invite ends, or a member joined. */
+export const dayAndTime = (at: number): string => `${dateAndMonth(at)} ${hour24AndMinutes(at)}`;
