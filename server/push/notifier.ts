@@ -6,6 +6,7 @@
  */
 import type { Db } from '../store/db';
 import type { ServerLog } from '../log';
+import type { NotHeardPush } from '../notHeard/decide';
 import {
   afterReading,
   due,
@@ -20,8 +21,8 @@ export type OutboxPush = {
   id: number;
   pair_id: number;
   device_id: number;
-  /** The fast-drop warning writes its own pushes into the same outbox. */
-  kind: PushKind | 'fast_drop';
+  /** The fast-drop warning writes its own pushes into the same outbox, so does "not heard". */
+  kind: PushKind | 'fast_drop' | NotHeardPush;
   title: string;
   body: string;
   created_at: number;
@@ -151,11 +152,20 @@ export class PushNotifier {
   }
 
   private async send(pair: PairPushRow, kind: PushKind, now: number): Promise<void> {
+    await this.enqueue(pair, kind, texts(kind, pair.name), now);
+  }
+
+  /** Records one push for the pair's account, with the account's push tokens at this time. */
+  async enqueue(
+    pair: { pair_id: number; account_id: number; device_id: number },
+    kind: OutboxPush['kind'],
+    { title, body }: { title: string; body: string },
+    now: number,
+  ): Promise<void> {
     const tokens = await this.db.all(
       'SELECT push_token, type FROM push_tokens WHERE account_id = ?',
       [pair.account_id],
     );
-    const { title, body } = texts(kind, pair.name);
     await this.db.run(
       `INSERT INTO push_outbox (account_id, pair_id, device_id, kind, title, body, tokens, created_at)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,

@@ -174,6 +174,17 @@ CREATE TABLE IF NOT EXISTS fast_drop_state (
   pair_id BIGINT PRIMARY KEY,
   handled_until BIGINT NOT NULL
 );
+CREATE TABLE IF NOT EXISTS not_heard_settings (
+  pair_id BIGINT PRIMARY KEY,
+  hours BIGINT NOT NULL
+);
+CREATE TABLE IF NOT EXISTS not_heard_state (
+  pair_id BIGINT PRIMARY KEY,
+  sent_for BIGINT NOT NULL
+);
+CREATE INDEX IF NOT EXISTS latest_by_ts ON latest (ts);
+CREATE INDEX IF NOT EXISTS gateway_state_by_seen ON gateway_state (last_seen);
+CREATE INDEX IF NOT EXISTS gateway_heard_by_mac ON gateway_heard (mac);
 `;
 
 const WORDS: Record<Engine, Record<string, string>> = {

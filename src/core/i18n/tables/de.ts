@@ -350,4 +350,10 @@ export const de: StringTable = {
   a11y_bluetooth_off: 'Bluetooth nicht verbunden',
   a11y_chart: 'Diagramm {0}: {1}',
   a11y_chart_range: 'von {0} bis {1}, zuletzt {2}',
+  // "not heard" alerts and the detail page's silence line
+  not_heard_title: 'Warnung bei Funkstille',
+  not_heard_desc:
+    'Wird einmal gesendet, wenn so lange nichts von ihm empfangen wurde, und wieder, wenn es zurück ist',
+  not_heard_after: 'Nach {0} Stunde(n)',
+  not_heard_since: 'Nicht empfangen seit {0}',
 };

@@ -348,6 +348,12 @@ export const en = {
   a11y_bluetooth_off: 'Bluetooth not connected',
   a11y_chart: 'Chart of {0}: {1}',
   a11y_chart_range: 'from {0} to {1}, latest {2}',
+  // "not heard" alerts and the detail page's silence line
+  not_heard_title: 'Not Heard Alert',
+  not_heard_desc:
+    'Sends once when nothing has been heard from it for the chosen time, and again when it is back',
+  not_heard_after: 'After {0} hour(s)',
+  not_heard_since: 'Not heard since {0}',
 } satisfies Record<string, string | readonly string[]>;
 
 export type StringKey = keyof typeof en;

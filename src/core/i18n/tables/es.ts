@@ -348,4 +348,10 @@ export const es: StringTable = {
   a11y_bluetooth_off: 'Bluetooth no conectado',
   a11y_chart: 'Gráfico de {0}: {1}',
   a11y_chart_range: 'de {0} a {1}, último {2}',
+  // "not heard" alerts and the detail page's silence line
+  not_heard_title: 'Alerta sin señal',
+  not_heard_desc:
+    'Se envía una vez cuando no se recibe nada durante el tiempo elegido, y otra cuando vuelve',
+  not_heard_after: 'Tras {0} hora(s)',
+  not_heard_since: 'Sin señal desde {0}',
 };

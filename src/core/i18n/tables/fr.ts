@@ -348,4 +348,10 @@ export const fr: StringTable = {
   a11y_bluetooth_off: 'Bluetooth non connecté',
   a11y_chart: 'Graphique {0} : {1}',
   a11y_chart_range: 'de {0} à {1}, dernière valeur {2}',
+  // "not heard" alerts and the detail page's silence line
+  not_heard_title: 'Alerte sans nouvelles',
+  not_heard_desc:
+    'Envoyée une fois quand rien n’a été reçu pendant la durée choisie, puis à son retour',
+  not_heard_after: 'Après {0} heure(s)',
+  not_heard_since: 'Aucune nouvelle depuis {0}',
 };

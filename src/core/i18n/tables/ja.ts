@@ -346,4 +346,9 @@ export const ja: StringTable = {
   a11y_bluetooth_off: 'Bluetooth 未接続',
   a11y_chart: '{0}のグラフ：{1}',
   a11y_chart_range: '{0} から {1}、最新 {2}',
+  // "not heard" alerts and the detail page's silence line
+  not_heard_title: '通信途絶アラート',
+  not_heard_desc: '選んだ時間何も受信しないと一度通知し、復帰したときにも通知します',
+  not_heard_after: '{0}時間後',
+  not_heard_since: '{0}から受信なし',
 };

@@ -337,4 +337,9 @@ export const zh: StringTable = {
   a11y_bluetooth_off: '蓝牙未连接',
   a11y_chart: '{0}图表：{1}',
   a11y_chart_range: '从 {0} 到 {1}，最新 {2}',
+  // "not heard" alerts and the detail page's silence line
+  not_heard_title: '失联提醒',
+  not_heard_desc: '在所选时间内未收到任何数据时发送一次，恢复时再发送',
+  not_heard_after: '{0} 小时后',
+  not_heard_since: '自 {0} 起未收到数据',
 };

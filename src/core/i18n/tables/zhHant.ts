@@ -337,4 +337,9 @@ export const zhHant: StringTable = {
   a11y_bluetooth_off: '藍牙未連線',
   a11y_chart: '{0}圖表：{1}',
   a11y_chart_range: '從 {0} 到 {1}，最新 {2}',
+  // "not heard" alerts and the detail page's silence line
+  not_heard_title: '失聯提醒',
+  not_heard_desc: '在所選時間內未收到任何資料時傳送一次，恢復時再傳送',
+  not_heard_after: '{0} 小時後',
+  not_heard_since: '自 {0} 起未收到資料',
 };
