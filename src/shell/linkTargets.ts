@@ -24,6 +24,7 @@ export const DEVICE_ROUTES = [
   'DorvastOta',
   'TarvinReset',
   'TarvinSeeInfo',
+  'NotHeardSettings',
 ] as const satisfies readonly RouteName[];
 
 /**
