@@ -108,13 +108,23 @@ describe('not heard alerts', () => {
     const page = await phone.open();
     await agreeToPrivacy(page);
     const gateway = freshMac('A4C13F');
-    await cloudAs(await pidOf(page)).bind(gateway, 'Dorvast');
+    const cloud = cloudAs(await pidOf(page));
+    await cloud.bind(gateway, 'Dorvast');
     await page.reload();
     await homeReady(page);
     await page.getByTestId(`home.card.${gateway}`).tap();
     await page.getByTestId('detail.settings').tap();
     await page.getByTestId('settings.row.NotHeardSettings').tap();
     await page.getByText('After 1 hour(s)').waitFor();
+    // Its quiet hours, which hold these pushes through the night, are switched here too.
+    await page.getByTestId('notHeard.disturb').tap();
+    await eventually(async () => {
+      const pairs = (await cloud.get('/v1/pair/list')).data as {
+        mac: string;
+        push_disturb: number;
+      }[];
+      expect(pairs.find((p) => p.mac === gateway)?.push_disturb).toBe(1);
+    });
     await phone.snap('gateway');
   });
 });

@@ -25,10 +25,10 @@ const settle = () =>
   });
 const value = () => screen.getByTestId('notify.notHeard.value');
 
-async function open() {
+async function open(model = 'Tarvin') {
   renderOverStart(
     NotHeardSettings,
-    pairedParams({ device_id: 11, pair_id: 7, mac: 'A4C1381D2E3F' }),
+    pairedParams({ device_id: 11, pair_id: 7, mac: 'A4C1381D2E3F', model, push_disturb: 0 }),
   );
   await settle();
 }
@@ -56,5 +56,19 @@ describe('NotHeardSettings', () => {
     await settle();
     expect(cloud.sent[1].fields).toMatchObject({ status: '1' });
     expect(value()).toHaveTextContent('OFF');
+  });
+
+  it("a gateway's page also holds its do-not-disturb switch, a device's does not", async () => {
+    cloud.answers.push(answer(1), { code: 0, data: null });
+    await open('Dorvast');
+    expect(value()).toHaveTextContent('After 1 hour(s)');
+    fireEvent(screen.getByTestId('notHeard.disturb'), 'valueChange', true);
+    await settle();
+    expect(cloud.sent[1].fields).toMatchObject({ pair_id: '7', status: '1', push_type: 'disturb' });
+    expect(screen.getByTestId('notHeard.disturb').props.value).toBe(true);
+    screen.unmount();
+    cloud.answers.push(answer(-1));
+    await open();
+    expect(screen.queryByTestId('notHeard.disturb')).toBeNull();
   });
 });
