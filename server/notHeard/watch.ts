@@ -5,9 +5,11 @@
  * it reaches the account's record (a phone's upload, a gateway's forward: the record's `latest`
  * row), a gateway when it reports (`gateway_state.last_seen`).
  *
- * The check runs on the push timer. One tick asks the database, by indexed heard times, only for
- * the pairs that have something to say: silent past their time and not yet told, or told and
- * heard since. Each of those is judged in a transaction of its own that holds the pair, so two
+ * The check runs on the push timer. One tick asks the database only for the pairs that have
+ * something to say: silent past their time and not yet told, or told and heard since. It reads the
+ * pairs whose alert is on (the owner's choices; the gateways' lists by the time they last
+ * forwarded a device; the gateways by their last report, each by index) and the silences told,
+ * never the readings, nor the devices that only phones hear and whose alert is off. Each of those is judged in a transaction of its own that holds the pair, so two
  * nodes checking at once send a push once.
  */
 import type { Db } from '../store/db';
@@ -19,9 +21,6 @@ import {
   NOT_HEARD_OFF,
 } from '../../src/domain/notHeard';
 import { decideNotHeard, type NotHeardPush } from './decide';
-
-/** The shortest time offered: nothing heard more recently than this can be due. */
-const SHORTEST_S = 3600;
 
 /** The pair's time when its owner never chose (`p` the pair, `d` its device). */
 const DEFAULT_HOURS = `CASE WHEN d.model = 'Dorvast' THEN ${NOT_HEARD_GATEWAY_HOURS}
@@ -44,14 +43,29 @@ const PAIR = `SELECT p.id AS pair_id, p.account_id, p.device_id, p.name, p.push_
   LEFT JOIN not_heard_settings ns ON ns.pair_id = p.id
   WHERE p.id = ?`;
 
-/** Devices silent past their time whose silence was not pushed. */
-const SILENT_DEVICES = `SELECT p.id AS pair_id FROM latest l
-  JOIN pairs p ON p.device_id = l.device_id AND p.account_id = l.account_id
+/** Devices whose owner turned the alert on, silent past their time and not yet told. */
+const SILENT_CHOSEN = `SELECT p.id AS pair_id FROM not_heard_settings ns
+  JOIN pairs p ON p.id = ns.pair_id
   JOIN devices d ON d.id = p.device_id
+  JOIN latest l ON l.device_id = p.device_id AND l.account_id = p.account_id
+  LEFT JOIN not_heard_state s ON s.pair_id = p.id
+  WHERE ns.hours > 0 AND d.model <> 'Dorvast' AND l.ts <= ? - ns.hours * 3600
+    AND (s.sent_for IS NULL OR s.sent_for <> l.ts)`;
+
+/**
+ * Devices on by default (a gateway of the account forwards them), silent past the default time
+ * and not yet told. What a gateway forwards also reaches the record, so a device silent that long
+ * was last forwarded at least that long ago: the gateways' lists are read from there on.
+ */
+const SILENT_FORWARDED = `SELECT p.id AS pair_id FROM gateway_heard h
+  JOIN pairs gp ON gp.id = h.pair_id
+  JOIN devices d ON d.mac = h.mac
+  JOIN pairs p ON p.device_id = d.id AND p.account_id = gp.account_id
+  JOIN latest l ON l.device_id = p.device_id AND l.account_id = p.account_id
   LEFT JOIN not_heard_settings ns ON ns.pair_id = p.id
   LEFT JOIN not_heard_state s ON s.pair_id = p.id
-  WHERE l.ts <= ? AND d.model <> 'Dorvast' AND (s.sent_for IS NULL OR s.sent_for <> l.ts)
-    AND ${HOURS} > 0 AND l.ts <= ? - ${HOURS} * 3600`;
+  WHERE h.ts <= ? AND ns.pair_id IS NULL AND l.ts <= ?
+    AND (s.sent_for IS NULL OR s.sent_for <> l.ts)`;
 
 /** Gateways silent past their time whose silence was not pushed. */
 const SILENT_GATEWAYS = `SELECT p.id AS pair_id FROM gateway_state g
@@ -60,7 +74,8 @@ const SILENT_GATEWAYS = `SELECT p.id AS pair_id FROM gateway_state g
   LEFT JOIN not_heard_settings ns ON ns.pair_id = p.id
   LEFT JOIN not_heard_state s ON s.pair_id = p.id
   WHERE g.last_seen <= ? AND (s.sent_for IS NULL OR s.sent_for <> g.last_seen)
-    AND ${HOURS} > 0 AND g.last_seen <= ? - ${HOURS} * 3600`;
+    AND COALESCE(ns.hours, ${NOT_HEARD_GATEWAY_HOURS}) > 0
+    AND g.last_seen <= ? - COALESCE(ns.hours, ${NOT_HEARD_GATEWAY_HOURS}) * 3600`;
 
 /** Pushed silences the device has broken since. */
 const HEARD_AGAIN = `SELECT s.pair_id FROM not_heard_state s
@@ -138,11 +153,15 @@ export class NotHeardWatch {
   /** Sends what is due now: silences past their time, and the end of those pushed. */
   async tick(): Promise<void> {
     const now = this.now();
-    const cut = [now - SHORTEST_S, now];
+    const forwardedCut = now - NOT_HEARD_FORWARDED_HOURS * 3600;
     const due = new Set<number>();
     for (const rows of [
-      await this.db.all<{ pair_id: number }>(SILENT_DEVICES, cut),
-      await this.db.all<{ pair_id: number }>(SILENT_GATEWAYS, cut),
+      await this.db.all<{ pair_id: number }>(SILENT_CHOSEN, [now]),
+      await this.db.all<{ pair_id: number }>(SILENT_FORWARDED, [forwardedCut, forwardedCut]),
+      await this.db.all<{ pair_id: number }>(SILENT_GATEWAYS, [
+        now - NOT_HEARD_GATEWAY_HOURS * 3600,
+        now,
+      ]),
       await this.db.all<{ pair_id: number }>(HEARD_AGAIN),
     ])
       for (const r of rows) due.add(Number(r.pair_id));
