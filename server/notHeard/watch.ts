@@ -172,8 +172,13 @@ export class NotHeardWatch {
   /** Judges one pair afresh inside a transaction that holds it. */
   private judge(pairId: number): Promise<void> {
     return this.db.transaction(async () => {
+      // The pair may have no state row yet to lock: a lock of its own number holds it (pairs
+      // beyond the lock's range share locks, which only makes one wait for the other).
       if (this.db.engine === 'postgres')
-        await this.db.get('SELECT pg_advisory_xact_lock(7407, ?)', [pairId]);
+        await this.db.get(
+          'SELECT pg_advisory_xact_lock(7407, CAST(CAST(? AS BIGINT) % 2147483647 AS INTEGER))',
+          [pairId],
+        );
       const pair = await this.db.get<PairRow>(PAIR, [pairId]);
       if (!pair) return;
       const now = this.now();
