@@ -8,7 +8,7 @@ import { getAsync, postAsync } from '../../cloud/http';
 import type { PairedDevice } from '../../cloud/records';
 import { t } from '../../core/i18n';
 import { isRecord, readNumber } from '../../core/schema';
-import { NOT_HEARD_CHOICES, NOT_HEARD_OFF } from '../../domain/notHeard';
+import { NOT_HEARD_CHOICES } from '../../domain/notHeard';
 
 export { NOT_HEARD_CHOICES };
 
@@ -32,6 +32,3 @@ export async function saveNotHeard(device: PairedDevice, hours: number): Promise
   const outcome = await postAsync(Api.setNotHeard, { pair_id: device.pair_id, status: hours });
   return outcome.ok && hoursOf(outcome.data) === hours;
 }
-
-export const notHeardIsOff = (hours: number | undefined): boolean =>
-  hours === undefined || hours === NOT_HEARD_OFF;
