@@ -126,6 +126,10 @@ const SCREENS: ScreenTable = {
     'NotificationSettings',
   ),
   NoNotification: lazyScreen(() => import('./src/screens/config/NoNotification'), 'NoNotification'),
+  NotHeardSettings: lazyScreen(
+    () => import('./src/screens/config/NotHeardSettings'),
+    'NotHeardSettings',
+  ),
 };
 
 export default function App(props: { httpHost?: string }) {

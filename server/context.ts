@@ -12,6 +12,7 @@ import type { ProofVerifier } from './auth/signInProof';
 import type { ReadPool } from './aggregate/readPool';
 import type { FastDropWatch } from './fastDrop/watch';
 import type { PushNotifier } from './push/notifier';
+import type { NotHeardWatch } from './notHeard/watch';
 import type { FailureAnswer } from './http/failure';
 import type { HttpLimits } from './http/limits';
 import type { RateByAddress } from './rateByAddress';
@@ -32,6 +33,8 @@ export interface CloudContext {
   /** Fast humidity drops of the readings gateways forward, and their pushes. */
   fastDrop: FastDropWatch;
   push: PushNotifier;
+  /** Devices and gateways not heard for their pair's chosen time, and their pushes. */
+  notHeard: NotHeardWatch;
   log: ServerLog;
   accessToken: string;
   accessKey: string;

@@ -105,6 +105,8 @@ const requests: Record<EndpointName, () => Params> = {
   settingPush: () => ({ pair_id: ids.pair, push_type: 'battery', status: 1 }),
   fastDrop: () => ({ pair_id: ids.pair }),
   setFastDrop: () => ({ pair_id: ids.pair, points: 12, hours: 4 }),
+  notHeard: () => ({ pair_id: ids.pair }),
+  setNotHeard: () => ({ pair_id: ids.pair, status: 6 }),
   dataReport: () => ({
     device_id: ids.device,
     datas: JSON.stringify(

@@ -69,6 +69,8 @@ const ENDPOINTS: [string, 'GET' | 'POST', string, (ids: Ids) => Record<string, s
       (i) => ({ device_id: i.device_id, version: '0.0.1', type: 'Tarvin' }),
     ],
     ['feedback', 'POST', '/v1/feedback', (i) => ({ device_id: i.device_id, content: 'hi' })],
+    ['not heard', 'GET', '/v1/seting/not_heard', (i) => ({ pair_id: i.pair_id })],
+    ['set not heard', 'POST', '/v1/seting/not_heard', (i) => ({ pair_id: i.pair_id, status: 1 })],
   ];
 
 describe("another account's devices", () => {

@@ -12,6 +12,8 @@ import { UPLOAD_LIMITS } from './http/formBody';
 import { FastDropWatch } from './fastDrop/watch';
 import { PushNotifier } from './push/notifier';
 import { pushRoutes } from './routes/push';
+import { NotHeardWatch } from './notHeard/watch';
+import { notHeardRoutes } from './routes/notHeard';
 import { ErrorCode, badParameter, fail } from './http/envelope';
 import { failureAnswerer } from './http/failure';
 import {
@@ -105,6 +107,8 @@ export interface RunningServer {
   dataDir: string;
   /** Where the data is kept: the SQLite file or the PostgreSQL database. */
   database: Location;
+  /** Runs the checks of the push timer at once (tests move the clock, then call it). */
+  timedChecks(): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -124,6 +128,7 @@ export async function startServer(o: ServerOptions): Promise<RunningServer> {
   let httpPort = o.port;
   let broker: GatewayBroker | undefined;
   const readings = new ReadingStore(db, o.readingsCap);
+  const push = new PushNotifier(db, log, now);
   const limits: HttpLimits = { ...HTTP_LIMITS, ...o.httpLimits };
   const ctx: CloudContext = {
     db,
@@ -140,7 +145,8 @@ export async function startServer(o: ServerOptions): Promise<RunningServer> {
     firmware: new FirmwareCatalogue(o.firmwareDir ?? path.join(__dirname, 'firmware'), log),
     mailer: createMailer(o.dataDir, o.smtp, log),
     fastDrop: new FastDropWatch(db, readings, log, now),
-    push: new PushNotifier(db, log, now),
+    push,
+    notHeard: new NotHeardWatch(db, push, now),
     log,
     accessToken: o.accessToken,
     accessKey: o.accessKey,
@@ -223,6 +229,7 @@ export async function startServer(o: ServerOptions): Promise<RunningServer> {
   pageRoutes(app, ctx);
   pushRoutes(app, ctx);
   sharingRoutes(app, ctx);
+  notHeardRoutes(app, ctx);
 
   try {
     // The broker, and the storing of what gateways send, run on a thread of their own.
@@ -265,10 +272,14 @@ export async function startServer(o: ServerOptions): Promise<RunningServer> {
     throw e;
   }
   httpPort = (app.server.address() as AddressInfo).port;
-  // Quiet hours end and months begin without a reading to notice them.
-  const pushTick = setInterval(() => {
-    ctx.push.tick().catch((e: unknown) => log.error('push tick failed:', String(e)));
-  }, PUSH_TICK_MS);
+  // Quiet hours end, months begin and devices fall silent without a reading to notice them.
+  const timedChecks = async () => {
+    await ctx.push.tick().catch((e: unknown) => log.error('push tick failed:', String(e)));
+    await ctx.notHeard
+      .tick()
+      .catch((e: unknown) => log.error('not-heard check failed:', String(e)));
+  };
+  const pushTick = setInterval(() => void timedChecks(), PUSH_TICK_MS);
   pushTick.unref();
   let closed = false;
   return {
@@ -279,6 +290,7 @@ export async function startServer(o: ServerOptions): Promise<RunningServer> {
     mqttWsUrl: `ws://${urlHost}:${httpPort}/mqtt`,
     dataDir: o.dataDir,
     database: at,
+    timedChecks,
     async close() {
       if (closed) return;
       closed = true;

@@ -6,6 +6,7 @@
  */
 import type { Db } from '../store/db';
 import type { ServerLog } from '../log';
+import type { NotHeardPush } from '../notHeard/decide';
 import {
   afterReading,
   due,
@@ -20,8 +21,8 @@ export type OutboxPush = {
   id: number;
   pair_id: number;
   device_id: number;
-  /** The fast-drop warning writes its own pushes into the same outbox. */
-  kind: PushKind | 'fast_drop';
+  /** The fast-drop warning writes its own pushes into the same outbox, so does "not heard". */
+  kind: PushKind | 'fast_drop' | NotHeardPush;
   title: string;
   body: string;
   created_at: number;
@@ -186,8 +187,17 @@ export class PushNotifier {
   }
 
   private async send(pair: PairPushRow, kind: PushKind, now: number): Promise<void> {
-    const { title, body } = texts(kind, pair.name);
-    await sendToReaders(this.db, pair, { kind, title, body }, now);
+    await this.enqueue(pair, kind, texts(kind, pair.name), now);
+  }
+
+  /** Records one push for the pair's readers (its owner and the accounts it is shared with). */
+  async enqueue(
+    pair: { pair_id: number; account_id: number; device_id: number },
+    kind: OutboxPush['kind'],
+    push: { title: string; body: string },
+    now: number,
+  ): Promise<void> {
+    await sendToReaders(this.db, pair, { kind, ...push }, now);
     this.log.info('push', kind, 'pair', pair.pair_id);
   }
 

@@ -81,6 +81,7 @@ export function pairRoutes(app: FastifyInstance, ctx: CloudContext): void {
       await ctx.shares.forgetPair(pair.pair_id);
       await ctx.fastDrop.forget(pair.pair_id);
       await ctx.push.forget(pair.pair_id);
+      await ctx.notHeard.forget(pair.pair_id);
       if (pair.model === 'Dorvast') await ctx.gateways.revokeLogin(pair.pair_id);
     });
     await dropPicture(ctx, pair.pic);

@@ -191,6 +191,17 @@ CREATE TABLE IF NOT EXISTS pair_invites (
   used_at BIGINT,
   used_by BIGINT
 );
+CREATE TABLE IF NOT EXISTS not_heard_settings (
+  pair_id BIGINT PRIMARY KEY,
+  hours BIGINT NOT NULL
+);
+CREATE TABLE IF NOT EXISTS not_heard_state (
+  pair_id BIGINT PRIMARY KEY,
+  sent_for BIGINT NOT NULL
+);
+CREATE INDEX IF NOT EXISTS gateway_state_by_seen ON gateway_state (last_seen);
+CREATE INDEX IF NOT EXISTS gateway_heard_by_mac ON gateway_heard (mac);
+CREATE INDEX IF NOT EXISTS gateway_heard_by_ts ON gateway_heard (ts);
 `;
 
 const WORDS: Record<Engine, Record<string, string>> = {

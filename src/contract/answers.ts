@@ -163,3 +163,13 @@ export const outboxPushSchema = v.looseObject({
   title: v.optional(v.string()),
   body: v.string(),
 });
+
+/**
+ * A pair's "not heard" alert: `status` the hours of silence before the push (negative: off),
+ * `chosen` 0 while it is the default, `heard_at` when the cloud last heard the device (0: never).
+ */
+export const notHeardAnswerSchema = v.looseObject({
+  status: numberLike,
+  chosen: numberLike,
+  heard_at: numberLike,
+});

@@ -13,6 +13,7 @@ import {
   historyAnswerSchema,
   monthlyReportSchema,
   noAnswerSchema,
+  notHeardAnswerSchema,
   outboxPushSchema,
   pairedDeviceSchema,
   pictureAnswerSchema,
@@ -262,6 +263,19 @@ export const cloudApi = {
     path: '/v1/push/outbox',
     request: v.object({ after: opt(int) }),
     answer: v.array(outboxPushSchema),
+  },
+  notHeard: {
+    method: 'GET',
+    path: '/v1/seting/not_heard',
+    request: v.object(pair),
+    answer: notHeardAnswerSchema,
+  },
+  /** `status`: hours of silence before the push, one of the times offered, or -1 for off. */
+  setNotHeard: {
+    method: 'POST',
+    path: '/v1/seting/not_heard',
+    request: v.object({ ...pair, status: int }),
+    answer: notHeardAnswerSchema,
   },
 } as const satisfies Record<string, Endpoint>;
 

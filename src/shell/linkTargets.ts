@@ -26,6 +26,7 @@ export const DEVICE_ROUTES = [
   'TarvinReset',
   'TarvinSeeInfo',
   'DeviceSharing',
+  'NotHeardSettings',
 ] as const satisfies readonly RouteName[];
 
 /**
@@ -42,6 +43,7 @@ export const OWNER_ROUTES = [
   'TarvinReset',
   'TarvinSeeInfo',
   'DeviceSharing',
+  'NotHeardSettings',
 ] as const satisfies readonly RouteName[];
 
 /**

@@ -114,6 +114,7 @@ export interface RouteParamList {
   TarvinMonitorCustomValue: MonitorCustomValueParams;
   NotificationSettings: DeviceParams;
   NoNotification: None;
+  NotHeardSettings: DeviceParams;
   TarvinSetPicture: DeviceParams;
   SettingsUnit: None;
   SettingsLanguage: None;
@@ -213,6 +214,7 @@ export const ROUTE_PARAM_SCHEMAS = {
   }),
   NotificationSettings: device,
   NoNotification: none,
+  NotHeardSettings: device,
   TarvinSetPicture: device,
   SettingsUnit: none,
   SettingsLanguage: none,

@@ -48,6 +48,7 @@ export const MAIN_ROUTES = [
   'LogContent',
   'DeviceSharing',
   'JoinShared',
+  'NotHeardSettings',
 ] as const satisfies readonly RouteName[];
 
 export type MainRoute = (typeof MAIN_ROUTES)[number];

@@ -14,7 +14,8 @@ type ConfigRoute =
   | 'NotificationSettings'
   | 'TarvinReset'
   | 'TarvinOta'
-  | 'DorvastOta';
+  | 'DorvastOta'
+  | 'NotHeardSettings';
 
 /** The same object on every render; a MAC that names no paired device gives an empty record. */
 export function useDeviceParam(route: ConfigRoute): PairedDevice {

@@ -161,6 +161,19 @@ describe('TarvinDetail', () => {
     expect(screen.getByTestId('detail.readings.humidity').props.accessibilityLabel).toBe(spoken);
   });
 
+  it.each([
+    [2 * 3600, /^Not heard since (12:37|12:37 PM)$/],
+    [40 * 60, null],
+  ])(
+    'the newest reading the phone knows, %i s old, says since when it is silent',
+    async (age, text) => {
+      await openPage({ humidity: 47, temperature: 21.3, lastUpdate: NOW - age });
+      const line = screen.queryByTestId('detail.readings.notHeard');
+      if (text === null) expect(line).toBeNull();
+      else expect(line?.props.children).toMatch(text);
+    },
+  );
+
   it('shows "--" for a missing value and an empty battery as 60', async () => {
     await openPage({ temperature: 21.3, battery: 0, lastUpdate: NOW });
     expect(shown('detail.readings.humidity.value')).toBe('--');

@@ -14,14 +14,21 @@ describe('the settings layout of a model', () => {
   ])('gives a %s every row, the notification row by gateway (%s)', (model, gateway, notify) => {
     expect(routesOf(settingsLayoutFor(model, () => null, gateway))).toEqual([
       ['/TarvinSetPicture', 'name', 'model', '/TarvinTag', 'note'],
-      ['/TarvinMonitorMode', notify, '/DeviceSharing'],
+      ['/TarvinMonitorMode', notify, '/DeviceSharing', '/NotHeardSettings'],
       ['firmware', 'sn', 'feedback', '/TarvinReset'],
     ]);
     const reset = settingsLayoutFor(model, () => null, gateway)[2] as unknown[];
     expect(reset[3]).toMatchObject({ needBle: true });
   });
 
-  it.each(['Dorvast', 'Pelko', undefined])('gives %s the default group', (model) => {
+  it.each(['Pelko', undefined])('gives %s the default group', (model) => {
     expect(settingsLayoutFor(model, () => null, false)).toBe(DEFAULT_SPEC);
+  });
+
+  it('gives a gateway the default group and its "not heard" alert', () => {
+    expect(routesOf(settingsLayoutFor('Dorvast', () => null, true))).toEqual([
+      ...routesOf(DEFAULT_SPEC),
+      ['/NotHeardSettings'],
+    ]);
   });
 });

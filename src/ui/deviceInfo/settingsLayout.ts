@@ -38,6 +38,7 @@ export function tarvinSettingsSpec({ hasGateway, tagDisplay }: TarvinSpecOptions
       { title: t('monitor_title'), route: '/TarvinMonitorMode' },
       { title: t('notify'), route: hasGateway ? '/NotificationSettings' : '/NoNotification' },
       { title: t('share_title'), route: '/DeviceSharing' },
+      NOT_HEARD_ITEM(),
     ],
     [
       'firmware',
@@ -48,6 +49,12 @@ export function tarvinSettingsSpec({ hasGateway, tagDisplay }: TarvinSpecOptions
   ];
 }
 
+/** The "not heard" alert: any device the cloud hears, with or without a gateway. */
+const NOT_HEARD_ITEM = () => ({ title: t('not_heard_title'), route: '/NotHeardSettings' }) as const;
+
+/** A gateway's rows: the default ones and its "not heard" alert. */
+const gatewaySpec = (): SettingSpec => [...DEFAULT_SPEC, [NOT_HEARD_ITEM()]];
+
 /** Thermo-hygrometers of every variant get their own rows; gateways and others the default. */
 const TARVIN_MODELS: readonly string[] = [MODEL.tarvin, MODEL.tarvinG];
 
@@ -57,6 +64,7 @@ export function settingsLayoutFor(
   tagDisplay: TarvinSpecOptions['tagDisplay'],
   gateway: boolean = hasGateway(),
 ): SettingSpec {
+  if (model === MODEL.dorvast) return gatewaySpec();
   return typeof model === 'string' && TARVIN_MODELS.includes(model)
     ? tarvinSettingsSpec({ hasGateway: gateway, tagDisplay })
     : DEFAULT_SPEC;

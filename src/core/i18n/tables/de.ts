@@ -377,4 +377,10 @@ export const de: StringTable = {
   share_joined: '{0} wird jetzt mit Ihnen geteilt',
   share_failed: 'Die Cloud ist nicht erreichbar. Versuchen Sie es später erneut.',
   share_owner: 'Besitzer',
+  // "not heard" alerts and the detail page's silence line
+  not_heard_title: 'Warnung bei Funkstille',
+  not_heard_desc:
+    'Wird einmal gesendet, wenn so lange nichts von ihm empfangen wurde, und wieder, wenn es zurück ist',
+  not_heard_after: 'Nach {0} Stunde(n)',
+  not_heard_since: 'Nicht empfangen seit {0}',
 };

@@ -374,6 +374,12 @@ export const en = {
   share_joined: '{0} is shared with you now',
   share_failed: 'The cloud could not be reached. Try again later.',
   share_owner: 'Owner',
+  // "not heard" alerts and the detail page's silence line
+  not_heard_title: 'Not Heard Alert',
+  not_heard_desc:
+    'Sends once when nothing has been heard from it for the chosen time, and again when it is back',
+  not_heard_after: 'After {0} hour(s)',
+  not_heard_since: 'Not heard since {0}',
 } satisfies Record<string, string | readonly string[]>;
 
 export type StringKey = keyof typeof en;

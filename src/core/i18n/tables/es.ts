@@ -375,4 +375,10 @@ export const es: StringTable = {
   share_joined: 'Ahora se comparte contigo {0}',
   share_failed: 'No se pudo contactar con la nube. Inténtalo más tarde.',
   share_owner: 'Propietario',
+  // "not heard" alerts and the detail page's silence line
+  not_heard_title: 'Alerta sin señal',
+  not_heard_desc:
+    'Se envía una vez cuando no se recibe nada durante el tiempo elegido, y otra cuando vuelve',
+  not_heard_after: 'Tras {0} hora(s)',
+  not_heard_since: 'Sin señal desde {0}',
 };

@@ -374,4 +374,10 @@ export const fr: StringTable = {
   share_joined: '{0} est désormais partagé avec vous',
   share_failed: 'Le cloud est injoignable. Réessayez plus tard.',
   share_owner: 'Propriétaire',
+  // "not heard" alerts and the detail page's silence line
+  not_heard_title: 'Alerte sans nouvelles',
+  not_heard_desc:
+    'Envoyée une fois quand rien n’a été reçu pendant la durée choisie, puis à son retour',
+  not_heard_after: 'Après {0} heure(s)',
+  not_heard_since: 'Aucune nouvelle depuis {0}',
 };

@@ -372,4 +372,9 @@ export const ja: StringTable = {
   share_joined: '{0}が共有されました',
   share_failed: 'クラウドに接続できません。後でもう一度お試しください。',
   share_owner: '所有者',
+  // "not heard" alerts and the detail page's silence line
+  not_heard_title: '通信途絶アラート',
+  not_heard_desc: '選んだ時間何も受信しないと一度通知し、復帰したときにも通知します',
+  not_heard_after: '{0}時間後',
+  not_heard_since: '{0}から受信なし',
 };

@@ -363,4 +363,9 @@ export const zh: StringTable = {
   share_joined: '{0}已与你共享',
   share_failed: '无法连接云端，请稍后再试。',
   share_owner: '所有者',
+  // "not heard" alerts and the detail page's silence line
+  not_heard_title: '失联提醒',
+  not_heard_desc: '在所选时间内未收到任何数据时发送一次，恢复时再发送',
+  not_heard_after: '{0} 小时后',
+  not_heard_since: '自 {0} 起未收到数据',
 };

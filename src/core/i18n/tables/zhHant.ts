@@ -363,4 +363,9 @@ export const zhHant: StringTable = {
   share_joined: '{0}已與你共享',
   share_failed: '無法連線雲端，請稍後再試。',
   share_owner: '擁有者',
+  // "not heard" alerts and the detail page's silence line
+  not_heard_title: '失聯提醒',
+  not_heard_desc: '在所選時間內未收到任何資料時傳送一次，恢復時再傳送',
+  not_heard_after: '{0} 小時後',
+  not_heard_since: '自 {0} 起未收到資料',
 };

@@ -1,7 +1,7 @@
 import { setLanguage } from '../../../core/i18n';
 import { deviceInfoSlot } from '../../../platform/deviceInfo';
 import { FakeDeviceInfo } from '../../../platform/deviceInfo/memory';
-import { isStale, readingTimeText, shareDataFormat } from './readingTime';
+import { isStale, notHeardSinceText, readingTimeText, shareDataFormat } from './readingTime';
 
 const NOW = Date.parse('2026-03-10T14:37:00+09:00') / 1000;
 
@@ -45,5 +45,27 @@ describe('reading time', () => {
     expect(readingTimeText(justAfter - 1800, justAfter)).toBe('30 minutes ago');
     expect(readingTimeText(0, NOW)).toBe('');
     expect(readingTimeText(undefined, NOW)).toBe('');
+  });
+});
+
+describe('since when a device is not heard', () => {
+  it.each([
+    // clock24, language, reading, text
+    [false, 'en', '2026-03-10T13:38:00+09:00', ''],
+    [false, 'en', '2026-03-10T13:37:00+09:00', 'Not heard since 01:37 PM'],
+    [true, 'de', '2026-03-10T09:05:00+09:00', 'Nicht empfangen seit 09:05'],
+    [true, 'de', '2026-03-07T22:15:00+09:00', 'Nicht empfangen seit 07.03. 22:15'],
+    [false, 'en', '2026-03-09T23:50:00+09:00', 'Not heard since 03/09 11:50 PM'],
+    [true, 'fr', '2026-02-28T08:00:00+09:00', 'Aucune nouvelle depuis 28/02 08:00'],
+    [true, 'ja', '2026-03-10T06:00:00+09:00', '06:00から受信なし'],
+  ])('clock24 %p in %s, heard %s: %p', (clock24, lang, heard, text) => {
+    phone(clock24, lang);
+    expect(notHeardSinceText(Date.parse(heard) / 1000, NOW)).toBe(text);
+  });
+
+  it('says nothing without a reading', () => {
+    phone(true);
+    expect(notHeardSinceText(undefined, NOW)).toBe('');
+    expect(notHeardSinceText(0, NOW)).toBe('');
   });
 });

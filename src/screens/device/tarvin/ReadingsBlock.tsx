@@ -17,7 +17,7 @@ import { currentTimestamp } from '../../../core/time';
 import { LevelIcon } from '../../../ui/device/icons';
 import { getValueLevelInfo } from '../../../domain/valueLevel';
 import { readNumber } from '../../../core/schema';
-import { isStale, readingTimeText } from '../logic/readingTime';
+import { isStale, notHeardSinceText, readingTimeText } from '../logic/readingTime';
 import { CardShadow } from '../parts/icons';
 import { themedStyles } from '../../../ui/theme';
 import { spokenHumidity, spokenTemperature } from '../../../domain/spokenReading';
@@ -55,6 +55,7 @@ export function ReadingsBlock({
   const styles = useStyles();
   const now = useNow();
   const stale = isStale(deviceData.lastUpdate, Math.max(now, currentTimestamp()));
+  const silence = notHeardSinceText(deviceData.lastUpdate, currentTimestamp());
   const humidity = readNumber(deviceData.humidity);
   const temperature = readNumber(deviceData.temperature);
   const unit = getPrefTemperatureUnit() === UNITS.F ? UNITS.F : UNITS.C;
@@ -75,7 +76,11 @@ export function ReadingsBlock({
         <View style={[styles.firstLine, styles.wraps]}>
           {stale ? (
             <Text style={styles.time} testID="detail.readings.time">
-              {readingTimeText(deviceData.lastUpdate, currentTimestamp())}
+              {silence ? (
+                <Text testID="detail.readings.notHeard">{silence}</Text>
+              ) : (
+                readingTimeText(deviceData.lastUpdate, currentTimestamp())
+              )}
             </Text>
           ) : (
             entries.map((entry) => (
