@@ -174,6 +174,13 @@ CREATE TABLE IF NOT EXISTS fast_drop_state (
   pair_id BIGINT PRIMARY KEY,
   handled_until BIGINT NOT NULL
 );
+CREATE TABLE IF NOT EXISTS feed_logins (
+  account_id BIGINT PRIMARY KEY,
+  feed_id TEXT NOT NULL UNIQUE,
+  username TEXT NOT NULL UNIQUE,
+  password_hash TEXT NOT NULL,
+  created_at BIGINT NOT NULL
+);
 `;
 
 const WORDS: Record<Engine, Record<string, string>> = {
