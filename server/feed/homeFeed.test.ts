@@ -3,69 +3,16 @@
  * hub would read it: the discovery messages and readings of the account's own devices only, no
  * subscription outside the feed's topics, no publishing, and nothing left once it is switched off.
  */
-import { spawn } from 'node:child_process';
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import path from 'node:path';
 import { brokerSettingsText, parseBrokerSettings } from '../../lab/uplink/brokerSettings';
 import { startUplink, type GatewayUplink } from '../../lab/uplink/gatewayUplink';
 import { cloudApi } from '../../src/contract/api';
 import { eventually } from '../testing/eventually';
 import { newPhone, startTestCloud, type TestCloud, type TestPhone } from '../testing/harness';
+import { mosquitto, mosquittoDone, type FeedSettings } from '../testing/mosquitto';
 
 const GATEWAY = 'A4C1381D2E40';
 const TARVIN = 'A4C1381D2E3F';
 const NEIGHBOUR = 'B0B0B0B0B0B0';
-
-interface FeedSettings {
-  host: string;
-  port: number;
-  username: string;
-  password: string;
-}
-
-interface Heard {
-  /** `topic payload` lines, as `mosquitto_sub -v` prints them. */
-  messages: Map<string, string>;
-  code: number | null;
-  errors: string;
-}
-
-const scratch = mkdtempSync(path.join(tmpdir(), 'vantelo-feed-'));
-let calls = 0;
-
-/**
- * Runs a mosquitto client with the feed's login. The login goes in the client's own options file,
- * so the password never shows in the process list.
- */
-function mosquitto(
-  program: 'mosquitto_sub' | 'mosquitto_pub',
-  login: FeedSettings,
-  args: string[],
-): Promise<Heard> {
-  const home = path.join(scratch, String(++calls));
-  mkdirSync(home, { mode: 0o700 });
-  const options = [`-h ${login.host}`, `-p ${login.port}`, `-u ${login.username}`];
-  writeFileSync(path.join(home, program), [...options, `-P ${login.password}`, ''].join('\n'), {
-    mode: 0o600,
-  });
-  return new Promise((resolve, reject) => {
-    const child = spawn(program, args, { env: { ...process.env, XDG_CONFIG_HOME: home } });
-    let out = '';
-    let errors = '';
-    child.stdout.on('data', (b: Buffer) => (out += b.toString('utf8')));
-    child.stderr.on('data', (b: Buffer) => (errors += b.toString('utf8')));
-    child.on('error', reject);
-    child.on('close', (code) => {
-      const messages = new Map<string, string>();
-      for (const line of out.split('\n').filter(Boolean)) {
-        const cut = line.indexOf(' ');
-        messages.set(cut < 0 ? line : line.slice(0, cut), cut < 0 ? '' : line.slice(cut + 1));
-      }
-      resolve({ messages, code, errors });
-    });
-  });
-}
 
 /** What is retained for the login under the topics: read until a second passes with no more. */
 const retained = (login: FeedSettings, topics = ['homeassistant/#', 'vantelo/#']) =>
@@ -121,7 +68,7 @@ describe('home-automation feed', () => {
   afterAll(async () => {
     await uplink?.close();
     await cloud?.stop();
-    rmSync(scratch, { recursive: true, force: true });
+    mosquittoDone();
   });
 
   it('gives a login of its own, whose password the cloud answers once', async () => {
