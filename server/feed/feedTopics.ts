@@ -18,9 +18,12 @@ const VISIBLE_ROOTS: ReadonlySet<string> = new Set(['homeassistant', 'vantelo'])
 /** Home Assistant's discovery prefix, as the hub sees it. */
 export const DISCOVERY_PREFIX = 'homeassistant';
 
+/** Under which every feed's topics are kept on the broker. */
+export const FEEDS_ROOT = 'feeds/';
+
 /** Where a feed's topics are kept on the broker. */
 export function feedNamespace(feed: string): string {
-  return `feeds/${feed}/`;
+  return `${FEEDS_ROOT}${feed}/`;
 }
 
 /** A topic of the feed as the hub sees it, filed under the feed's namespace. */

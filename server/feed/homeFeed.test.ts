@@ -183,6 +183,18 @@ describe('home-automation feed', () => {
     }
   });
 
+  it("cannot take a gateway's client id, nor knock the gateway offline", async () => {
+    const states: string[] = [];
+    const seen = setInterval(() => states.push(uplink.state), 50);
+    const h = await mosquitto('mosquitto_sub', feed, [
+      ...['-i', `dorvast-${GATEWAY}`, '-t', 'vantelo/#', '-v', '-W', '1'],
+    ]);
+    clearInterval(seen);
+    expect(h.messages.size).toBe(1);
+    expect(new Set(states)).toEqual(new Set(['connected']));
+    await uplink.publishNow();
+  });
+
   it('refuses a wrong password, and a new password ends the old one', async () => {
     const wrong = await retained({ ...feed, password: '0'.repeat(32) });
     expect(wrong.errors).toMatch(/refused/i);

@@ -4,7 +4,13 @@ import type { AddressInfo } from 'node:net';
 import type { AuthenticateError, Client } from 'aedes';
 import type { ServerLog } from '../log';
 import type { FeedBroker, FeedNote } from '../feed/feedPublisher';
-import { feedSubscription, toFeedLogin, type FeedLogin } from '../feed/feedTopics';
+import {
+  FEEDS_ROOT,
+  feedSubscription,
+  inFeed,
+  toFeedLogin,
+  type FeedLogin,
+} from '../feed/feedTopics';
 import type { GatewayIdentity, GatewayStore } from '../store/gateways';
 import type { PairId } from '../store/pairs';
 import { CLIENT_LEASE_MS, redisClientLeases } from './clientLease';
@@ -217,13 +223,13 @@ export async function startBroker(o: BrokerOptions): Promise<FeedSide> {
         typeof username !== 'string' || !secret
           ? Promise.resolve(undefined)
           : feed?.names(username)
-            ? feed.check(username, secret).then(
-                (f) =>
-                  f && {
-                    holder: feedHolder(f.account),
-                    identify: () => feedLogins.set(client, f),
-                  },
-              )
+            ? feed.check(username, secret).then((f) => {
+                if (!f) return undefined;
+                // A hub's client id is its own within its feed: it can neither take a gateway's
+                // nor another feed's, nor find a session another login left.
+                client.id = inFeed(f.feed, client.id);
+                return { holder: feedHolder(f.account), identify: () => feedLogins.set(client, f) };
+              })
             : o.gateways
                 .check(username, secret)
                 .then((g) => g && { holder: g.pair_id, identify: () => identities.set(client, g) });
@@ -237,7 +243,8 @@ export async function startBroker(o: BrokerOptions): Promise<FeedSide> {
     },
     authorizePublish(client, packet, callback) {
       if (!client) {
-        callback(null);
+        // A will left by a connection gone: never into a feed, where only the cloud publishes.
+        callback(packet.topic.startsWith(FEEDS_ROOT) ? new Error('Not authorised') : null);
         return;
       }
       if (feedLogins.has(client)) {
