@@ -68,7 +68,28 @@ export class FeedPublisher {
     private readonly log: ServerLog,
   ) {}
 
-  async note(n: FeedNote): Promise<void> {
+  /** The notes being handled, one after the other in the order they came. */
+  private handling: Promise<void> = Promise.resolve();
+
+  /** Handles a note after those before it; settles once it is done, and never rejects. */
+  note(n: FeedNote): Promise<void> {
+    this.handling = this.handling.then(() => this.handle(n));
+    return this.handling;
+  }
+
+  /**
+   * Handles no more notes and settles once the one being handled is done: the broker closes after.
+   * What it skips is published again with the device's next reading.
+   */
+  stop(): Promise<void> {
+    this.stopped = true;
+    return this.handling;
+  }
+
+  private stopped = false;
+
+  private async handle(n: FeedNote): Promise<void> {
+    if (this.stopped) return;
     try {
       if ('on' in n) {
         if (n.renewed) this.broker.dropFeed(n.on);
@@ -88,7 +109,7 @@ export class FeedPublisher {
   }
 
   /** Publishes the new readings of records whose account has its feed on. */
-  async heard(records: readonly FeedRecord[]): Promise<void> {
+  private async heard(records: readonly FeedRecord[]): Promise<void> {
     if (records.length === 0) return;
     const feeds = await this.logins.ofAccounts([...new Set(records.map((r) => r.account))]);
     for (const r of records) {

@@ -96,6 +96,7 @@ port.on('message', (m: ToBroker) => {
 
 async function close(): Promise<void> {
   try {
+    await feeds?.stop();
     await broker?.close();
   } finally {
     await db.close();
@@ -111,8 +112,9 @@ startBroker({
     await readClock();
     const stored = await ingestUplinks(ctx, messages);
     await checkStoredUplinks(ctx, stored);
-    // The feeds publish what was stored; a fault there is logged and never fails the batch.
-    await feeds?.note({ heard: stored.records.map((r) => r.record) });
+    // The feeds publish what was stored, in their own time: a fault there is logged, and neither
+    // fails the batch nor holds its acknowledgement back.
+    void feeds?.note({ heard: stored.records.map((r) => r.record) });
   },
   feed: {
     names: isFeedName,
