@@ -8,6 +8,7 @@ import { startUplink, type GatewayUplink } from '../../lab/uplink/gatewayUplink'
 import { cloudApi } from '../../src/contract/api';
 import { eventually } from '../testing/eventually';
 import { newPhone, startTestCloud, type TestCloud, type TestPhone } from '../testing/harness';
+import { redisAvailable, scratchDatabase, startRedis, type Service } from '../testing/services';
 import { mosquitto, mosquittoDone, type FeedSettings } from '../testing/mosquitto';
 
 const GATEWAY = 'A4C1381D2E40';
@@ -230,5 +231,71 @@ describe('home-automation feed', () => {
     const [pair] = (await neighbour.get(cloudApi.pairList.path)).data as { pair_id: number }[];
     await neighbour.get(cloudApi.pairUnbind.path, { pair_id: pair!.pair_id });
     await eventually(async () => expect((await retained(neighbourFeed)).messages.size).toBe(0));
+  });
+});
+
+// Two nodes over one PostgreSQL database and one Redis, in the suite's PostgreSQL run.
+const postgres = process.env.TEST_DATABASE_URL;
+const describeNodes = postgres && redisAvailable() ? describe : describe.skip;
+
+describeNodes('home-automation feed over two cloud nodes', () => {
+  let database: Service;
+  let redis: Service;
+  let a: TestCloud;
+  let b: TestCloud;
+
+  beforeAll(async () => {
+    database = await scratchDatabase(postgres!);
+    redis = (await startRedis())!;
+    const shared = { databaseUrl: database.url, redisUrl: redis.url };
+    a = await startTestCloud(shared);
+    b = await startTestCloud(shared);
+  });
+  afterAll(async () => {
+    await b?.stop();
+    await a?.stop();
+    await redis?.stop();
+    await database?.stop();
+    mosquittoDone();
+  });
+
+  it('reaches a hub on the other node, and switched off there, ends it there too', async () => {
+    const phone = await newPhone(a);
+    const { device_id } = await phone.bind(TARVIN);
+    const on = (await phone.post(cloudApi.feedOn.path)).data as FeedSettings;
+    const onB = { ...on, port: b.server.mqttPort };
+    const listening = mosquitto('mosquitto_sub', onB, [
+      ...['-t', 'vantelo/#', '-v', '-R', '-C', '1', '-W', '10'],
+    ]);
+    await new Promise((r) => setTimeout(r, 500));
+    await phone.post(cloudApi.dataReport.path, {
+      device_id,
+      datas: JSON.stringify([{ timestamp: a.clock.now - 5, temp: 2200, hum: 5100 }]),
+    });
+    const heard = await listening;
+    expect(JSON.parse(heard.messages.get('vantelo/a4c1381d2e3f/state')!)).toMatchObject({
+      temperature: 22,
+      humidity: 51,
+    });
+
+    const held = mosquitto('mosquitto_sub', onB, ['-t', 'vantelo/#', '-v', '-R', '-W', '10']);
+    await new Promise((r) => setTimeout(r, 500));
+    const started = Date.now();
+    await phone.post(cloudApi.feedOff.path);
+    const ended = await held;
+    // Let go by its node long before its own time runs out, the state topic cleared first.
+    expect(Date.now() - started).toBeLessThan(8000);
+    expect(ended.messages.get('vantelo/a4c1381d2e3f/state')).toBe('(null)');
+    expect((await mosquitto('mosquitto_sub', onB, ['-t', 'vantelo/#', '-W', '1'])).errors).toMatch(
+      /refused/i,
+    );
+    // Nothing of the feed is left in the shared store of retained messages.
+    const again = (await phone.post(cloudApi.feedOn.path)).data as FeedSettings;
+    const fresh = await mosquitto('mosquitto_sub', { ...again, port: b.server.mqttPort }, [
+      ...['-t', 'vantelo/#', '-v', '-W', '1'],
+    ]);
+    expect(JSON.parse(fresh.messages.get('vantelo/a4c1381d2e3f/state')!)).toMatchObject({
+      humidity: 51,
+    });
   });
 });
