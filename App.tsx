@@ -115,6 +115,7 @@ const SCREENS: ScreenTable = {
   Feedback: lazyScreen(() => import('./src/screens/settings/Feedback'), 'Feedback'),
   LogContent: lazyScreen(() => import('./src/screens/settings/LogContent'), 'LogContent'),
   FontSize: lazyScreen(() => import('./src/screens/settings/FontSize'), 'FontSize'),
+  HomeFeed: lazyScreen(() => import('./src/screens/homeFeed/HomeFeed'), 'HomeFeed'),
   DeviceSettings: lazyScreen(() => import('./src/screens/config/DeviceSettings'), 'DeviceSettings'),
   TarvinReset: lazyScreen(() => import('./src/screens/config/TarvinReset'), 'TarvinReset'),
   DeviceSharing: lazyScreen(() => import('./src/screens/sharing/DeviceSharing'), 'DeviceSharing'),

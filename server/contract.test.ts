@@ -127,6 +127,9 @@ const requests: Record<EndpointName, () => Params> = {
   }),
   checkUpdate: () => ({ device_id: ids.device, version: '1.0.0', type: 'Tarvin' }),
   pushOutbox: () => ({ after: 0 }),
+  feedOn: () => ({}),
+  feedInfo: () => ({}),
+  feedOff: () => ({}),
   dataClear: () => ({ device_id: ids.device }),
   pairUnbind: () => ({ pair_id: ids.sparePair }),
 };

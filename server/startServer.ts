@@ -33,6 +33,7 @@ import { pageRoutes } from './pages/pages';
 import { dataRoutes } from './routes/data';
 import { fastDropRoutes } from './routes/fastDrop';
 import { feedbackRoutes } from './routes/feedback';
+import { feedRoutes } from './routes/feed';
 import { firmwareRoutes } from './routes/firmware';
 import { gatewayRoutes } from './routes/gateway';
 import { monthlyRoutes } from './routes/monthly';
@@ -230,6 +231,7 @@ export async function startServer(o: ServerOptions): Promise<RunningServer> {
   pushRoutes(app, ctx);
   sharingRoutes(app, ctx);
   notHeardRoutes(app, ctx);
+  feedRoutes(app, ctx);
 
   try {
     // The broker, and the storing of what gateways send, run on a thread of their own.

@@ -3,6 +3,14 @@ import type { Duplex } from 'node:stream';
 import type { AddressInfo } from 'node:net';
 import type { AuthenticateError, Client } from 'aedes';
 import type { ServerLog } from '../log';
+import type { FeedBroker, FeedNote } from '../feed/feedPublisher';
+import {
+  FEEDS_ROOT,
+  feedSubscription,
+  inFeed,
+  toFeedLogin,
+  type FeedLogin,
+} from '../feed/feedTopics';
 import type { GatewayIdentity, GatewayStore } from '../store/gateways';
 import type { PairId } from '../store/pairs';
 import { CLIENT_LEASE_MS, redisClientLeases } from './clientLease';
@@ -60,6 +68,16 @@ export interface BrokerOptions {
   limits?: Partial<BrokerLimits>;
   /** redis:// address shared by the broker nodes; without it the broker runs alone in memory. */
   redisUrl?: string;
+  /** The home-automation feeds' logins, and what to do with news of them. */
+  feed?: FeedHooks;
+}
+
+/** How the broker lets in the accounts' home-automation feeds (see `server/feed`). */
+export interface FeedHooks {
+  /** Whether a user name is a feed login's rather than a gateway's. */
+  names(username: string): boolean;
+  check(username: string, password: string): Promise<FeedLogin | undefined>;
+  note(note: FeedNote): void;
 }
 
 export interface GatewayBroker {
@@ -70,6 +88,8 @@ export interface GatewayBroker {
   attach(stream: Duplex, address: string | undefined): void;
   /** Drops the connections made with a pair's login, once that login is replaced or withdrawn. */
   disconnect(login: PairId): void;
+  /** Tells the broker's side a feed was switched on or off, or has news to publish. */
+  feed(note: FeedNote): void;
   close(): Promise<void>;
 }
 
@@ -85,13 +105,29 @@ function refusal(message: string, returnCode: number): AuthenticateError {
   });
 }
 
+/** The number a feed login holds its client id under: never a pair id, which is positive. */
+const feedHolder = (account: number) => -account;
+
+/** Where a feed login's publishes go: nowhere (a `$SYS` topic nobody can subscribe to). */
+const VOID_TOPIC = '$SYS/vantelo/void';
+
+/** The broker's own side of it, for the feeds' publisher on its thread. */
+export type FeedSide = GatewayBroker & FeedBroker;
+
 /**
  * The MQTT broker gateways publish to. A gateway logs in with the account and password of its bind
- * answer and may publish only on its own topic; nobody may subscribe.
+ * answer and may publish only on its own topic; no gateway may subscribe. A home-automation feed
+ * logs in with its own login, may subscribe only within its own namespace and publishes nothing.
  */
-export async function startBroker(o: BrokerOptions): Promise<GatewayBroker> {
+export async function startBroker(o: BrokerOptions): Promise<FeedSide> {
   const limits = { ...BROKER_LIMITS, ...o.limits };
   const identities = new WeakMap<Client, GatewayIdentity>();
+  const feedLogins = new WeakMap<Client, FeedLogin>();
+  /** Who holds a connection's client id: its pair's id, or its feed's number. */
+  const holderOf = (c: Client) => {
+    const feed = feedLogins.get(c);
+    return feed ? feedHolder(feed.account) : identities.get(c)?.pair_id;
+  };
   const connected = new Set<Client>();
   /** Connections per address that have not logged in yet. */
   const pending = new Map<string, number>();
@@ -108,8 +144,12 @@ export async function startBroker(o: BrokerOptions): Promise<GatewayBroker> {
   });
   type Done = (error: AuthenticateError | null, success: boolean | null) => void;
   /** Lets a client in under the login's identity, or refuses it. */
-  const admit = (client: Client, gateway: GatewayIdentity | undefined, done: Done) => {
-    if (!gateway) {
+  const admit = (
+    client: Client,
+    login: { holder: number; identify(): void } | undefined,
+    done: Done,
+  ) => {
+    if (!login) {
       o.log.warn('broker login refused');
       done(refusal('Bad user name or password', BAD_LOGIN), false);
       return;
@@ -117,14 +157,14 @@ export async function startBroker(o: BrokerOptions): Promise<GatewayBroker> {
     // A client id belongs to the login that holds it: another login cannot take it over and so
     // knock that gateway offline. The same login coming back replaces its old connection.
     for (const c of connected) {
-      if (c.id === client.id && identities.get(c)?.pair_id !== gateway.pair_id) {
+      if (c.id === client.id && holderOf(c) !== login.holder) {
         o.log.warn('broker login refused: client id held by another login');
         done(refusal('Client id held by another login', NOT_AUTHORISED), false);
         return;
       }
     }
     const accept = () => {
-      identities.set(client, gateway);
+      login.identify();
       loggedIn.get(client)?.();
       done(null, true);
     };
@@ -139,7 +179,7 @@ export async function startBroker(o: BrokerOptions): Promise<GatewayBroker> {
       return;
     }
     // Across the nodes, the client id's lease in Redis decides.
-    leases.take(client.id, gateway.pair_id).then(
+    leases.take(client.id, login.holder).then(
       (taken) => {
         if (taken) acceptLeased();
         else {
@@ -160,9 +200,9 @@ export async function startBroker(o: BrokerOptions): Promise<GatewayBroker> {
   /** A connection is gone: its lease goes with it unless another one here holds it too. */
   const letGo = (client: Client) => {
     const holders = leased.get(client.id);
-    const login = identities.get(client)?.pair_id;
+    const login = holderOf(client);
     if (!leases || !holders?.delete(client) || login === undefined) return;
-    for (const other of holders) if (identities.get(other)?.pair_id === login) return;
+    for (const other of holders) if (holderOf(other) === login) return;
     if (holders.size === 0) leased.delete(client.id);
     leases
       .release(client.id, login)
@@ -177,12 +217,24 @@ export async function startBroker(o: BrokerOptions): Promise<GatewayBroker> {
         done(refusal('Too many logins; try again later', SERVER_UNAVAILABLE), false);
         return;
       }
+      const secret = password?.toString('utf8');
+      const feed = o.feed;
       const checked =
-        typeof username === 'string' && password
-          ? o.gateways.check(username, password.toString('utf8'))
-          : Promise.resolve(undefined);
+        typeof username !== 'string' || !secret
+          ? Promise.resolve(undefined)
+          : feed?.names(username)
+            ? feed.check(username, secret).then((f) => {
+                if (!f) return undefined;
+                // A hub's client id is its own within its feed: it can neither take a gateway's
+                // nor another feed's, nor find a session another login left.
+                client.id = inFeed(f.feed, client.id);
+                return { holder: feedHolder(f.account), identify: () => feedLogins.set(client, f) };
+              })
+            : o.gateways
+                .check(username, secret)
+                .then((g) => g && { holder: g.pair_id, identify: () => identities.set(client, g) });
       checked.then(
-        (gateway) => admit(client, gateway, done),
+        (login) => admit(client, login, done),
         (e: unknown) => {
           o.log.error('broker login not checked', e);
           done(refusal('Server unavailable', SERVER_UNAVAILABLE), false);
@@ -191,6 +243,16 @@ export async function startBroker(o: BrokerOptions): Promise<GatewayBroker> {
     },
     authorizePublish(client, packet, callback) {
       if (!client) {
+        // A will left by a connection gone: never into a feed, where only the cloud publishes.
+        callback(packet.topic.startsWith(FEEDS_ROOT) ? new Error('Not authorised') : null);
+        return;
+      }
+      if (feedLogins.has(client)) {
+        // A hub announces itself (Home Assistant's birth message) on connecting; refusing with an
+        // error would end its connection, so what a feed login publishes goes nowhere instead.
+        o.log.warn('feed login publish dropped');
+        packet.topic = VOID_TOPIC;
+        packet.retain = false;
         callback(null);
         return;
       }
@@ -213,15 +275,27 @@ export async function startBroker(o: BrokerOptions): Promise<GatewayBroker> {
       // the gateway sends it again when it is back.
       queue.push({ gateway, message }, (e) => callback(e ? new Error('Not stored') : null));
     },
-    authorizeSubscribe(_client, _subscription, callback) {
-      callback(new Error('Not authorised'));
+    authorizeSubscribe(client, subscription, callback) {
+      const feed = client ? feedLogins.get(client) : undefined;
+      if (!feed) {
+        callback(new Error('Not authorised'));
+        return;
+      }
+      const filed = feedSubscription(feed, subscription);
+      if (!filed) o.log.warn('feed subscription refused outside its topics');
+      callback(null, filed);
+    },
+    authorizeForward(client, packet) {
+      // Only feed logins subscribe, and each sees its own namespace only.
+      const feed = feedLogins.get(client);
+      return feed ? toFeedLogin(feed, packet) : null;
     },
   });
   // The emitter the broker carries messages on: its own in memory, or the one shared over Redis.
   const mq = (broker as unknown as { mq: SharedBackends['mq'] }).mq;
   const dropLogin = (login: PairId) => {
     for (const c of connected) {
-      if (identities.get(c)?.pair_id === login) c.close();
+      if (holderOf(c) === login) c.close();
     }
   };
   mq.on(DROP_LOGIN_TOPIC, (packet, done) => {
@@ -239,7 +313,7 @@ export async function startBroker(o: BrokerOptions): Promise<GatewayBroker> {
   const renew = leases
     ? setInterval(() => {
         for (const c of connected) {
-          const login = identities.get(c)?.pair_id;
+          const login = holderOf(c);
           if (login === undefined) continue;
           leases.take(c.id, login).then(
             (held) => {
@@ -297,16 +371,42 @@ export async function startBroker(o: BrokerOptions): Promise<GatewayBroker> {
     server.listen(o.port, o.host, () => resolve());
   });
   const port = (server.address() as AddressInfo).port;
+  const dropEverywhere = (login: number) => {
+    dropLogin(login);
+    // The gateway may be connected to another node: every node drops the login's connections.
+    mq.emit({ topic: DROP_LOGIN_TOPIC, payload: String(login) });
+  };
+  // The retained messages, in memory or in Redis.
+  const retained = (
+    broker as unknown as {
+      persistence: { createRetainedStream(pattern: string): AsyncIterable<{ topic: string }> };
+    }
+  ).persistence;
   return {
     port,
     limits,
     attach(stream, address) {
       serve(stream, address);
     },
-    disconnect(login) {
-      dropLogin(login);
-      // The gateway may be connected to another node: every node drops the login's connections.
-      mq.emit({ topic: DROP_LOGIN_TOPIC, payload: String(login) });
+    disconnect: dropEverywhere,
+    feed(note) {
+      o.feed?.note(note);
+    },
+    dropFeed(account) {
+      dropEverywhere(feedHolder(account));
+    },
+    publish(topic, payload, retain) {
+      return new Promise<void>((resolve, reject) =>
+        broker.publish(
+          { cmd: 'publish', topic, payload: Buffer.from(payload), qos: 0, retain, dup: false },
+          (e) => (e ? reject(e) : resolve()),
+        ),
+      );
+    },
+    async retainedTopics(pattern) {
+      const topics: string[] = [];
+      for await (const p of retained.createRetainedStream(pattern)) topics.push(p.topic);
+      return topics;
     },
     async close() {
       await queue.drain();

@@ -1,6 +1,7 @@
 import path from 'node:path';
 import type { Duplex } from 'node:stream';
 import { Worker } from 'node:worker_threads';
+import type { FeedNote } from '../feed/feedPublisher';
 import type { ServerLog } from '../log';
 import type { Location, OpenOptions } from '../store/sql';
 import { BROKER_LIMITS, type BrokerLimits, type GatewayBroker } from './broker';
@@ -35,6 +36,7 @@ export type ToBroker =
   | { end: number }
   | { destroy: number }
   | { disconnect: number }
+  | { feed: FeedNote }
   | { close: true };
 
 /** The worker loads the TypeScript sources through tsx, as the server itself does. */
@@ -156,6 +158,9 @@ export async function startBrokerThread(
     },
     disconnect(login) {
       current.send({ disconnect: login });
+    },
+    feed(note) {
+      current.send({ feed: note });
     },
     async close() {
       if (closing) return current.exited;

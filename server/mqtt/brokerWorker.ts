@@ -6,6 +6,8 @@
 import { Duplex } from 'node:stream';
 import { parentPort, workerData } from 'node:worker_threads';
 import { FastDropWatch } from '../fastDrop/watch';
+import { FeedLoginStore, isFeedName } from '../feed/feedLogins';
+import { FeedPublisher } from '../feed/feedPublisher';
 import { createServerLog } from '../log';
 import { PushNotifier } from '../push/notifier';
 import { GatewayStore } from '../store/gateways';
@@ -70,6 +72,9 @@ function relay(id: number): Duplex {
 }
 
 let broker: GatewayBroker | undefined;
+const feedLogins = new FeedLoginStore(db);
+/** Publishes the accounts' home-automation feeds once the broker is up. */
+let feeds: FeedPublisher | undefined;
 
 port.on('message', (m: ToBroker) => {
   if ('now' in m) {
@@ -85,11 +90,13 @@ port.on('message', (m: ToBroker) => {
     relayed.delete(m.destroy);
     s?.destroy();
   } else if ('disconnect' in m) broker?.disconnect(m.disconnect);
+  else if ('feed' in m) broker?.feed(m.feed);
   else if ('close' in m) void close();
 });
 
 async function close(): Promise<void> {
   try {
+    await feeds?.stop();
     await broker?.close();
   } finally {
     await db.close();
@@ -105,6 +112,14 @@ startBroker({
     await readClock();
     const stored = await ingestUplinks(ctx, messages);
     await checkStoredUplinks(ctx, stored);
+    // The feeds publish what was stored, in their own time: a fault there is logged, and neither
+    // fails the batch nor holds its acknowledgement back.
+    void feeds?.note({ heard: stored.records.map((r) => r.record) });
+  },
+  feed: {
+    names: isFeedName,
+    check: (username, password) => feedLogins.check(username, password),
+    note: (note) => void feeds?.note(note),
   },
   ...(data.limits ? { limits: data.limits } : {}),
   ...(data.redisUrl ? { redisUrl: data.redisUrl } : {}),
@@ -112,6 +127,7 @@ startBroker({
 }).then(
   (started) => {
     broker = started;
+    feeds = new FeedPublisher(db, feedLogins, started, log);
     send({ ready: started.port });
   },
   (e: unknown) => {

@@ -1,3 +1,4 @@
+import { Readable } from 'node:stream';
 import { nodeRequire } from './loadAedes';
 
 /** What aedes shares between broker nodes: the emitter that carries messages, and the sessions. */
@@ -36,5 +37,13 @@ export function redisBackends(url: string): SharedBackends {
   // The emitter tells patterns from plain topics by these; without them it never confirms that a
   // pattern was let go, and a closing broker waits for ever.
   const mq = mqemitterRedis({ ...options, wildcardOne: '+', wildcardSome: '#', separator: '/' });
-  return { mq, persistence: new PersistenceRedis(options) };
+  const persistence = new PersistenceRedis(options);
+  // aedes pipes the retained messages a new subscription gets, as from the in-memory persistence's
+  // stream; this one answers an async iterable, which has no pipe: it becomes a stream here.
+  const retained = persistence as unknown as {
+    createRetainedStreamCombi(patterns: string[]): AsyncIterable<unknown> | Readable;
+  };
+  const combi = retained.createRetainedStreamCombi.bind(persistence);
+  retained.createRetainedStreamCombi = (patterns) => Readable.from(combi(patterns));
+  return { mq, persistence };
 }

@@ -75,6 +75,7 @@ export function dataRoutes(app: FastifyInstance, ctx: CloudContext): void {
         ctx.now(),
       );
       await ctx.readings.add(recordOf(pair), readings);
+      if (readings.length > 0) ctx.broker()?.feed({ heard: [recordOf(pair)] });
       if (skipped > 0) ctx.log.warn('history records skipped:', skipped, 'device', pair.device_id);
       return { stored: readings.length, skipped };
     },
@@ -136,6 +137,7 @@ export function dataRoutes(app: FastifyInstance, ctx: CloudContext): void {
   endpoint(app, ctx, cloudApi.dataClear, async (call) => {
     const pair = await ownedDevice(ctx, call);
     await ctx.readings.clear(recordOf(pair));
+    ctx.broker()?.feed({ forget: recordOf(pair), device: false });
     ctx.log.info('readings cleared, device', pair.device_id);
     return null;
   });

@@ -86,6 +86,11 @@ export function pairRoutes(app: FastifyInstance, ctx: CloudContext): void {
     });
     await dropPicture(ctx, pair.pic);
     if (pair.model === 'Dorvast') ctx.broker()?.disconnect(pair.pair_id);
+    else
+      ctx.broker()?.feed({
+        forget: { device: pair.device_id, account: pair.account_id },
+        device: true,
+      });
     ctx.log.info('unbound pair', pair.pair_id);
     return null;
   });

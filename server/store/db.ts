@@ -202,6 +202,13 @@ CREATE TABLE IF NOT EXISTS not_heard_state (
 CREATE INDEX IF NOT EXISTS gateway_state_by_seen ON gateway_state (last_seen);
 CREATE INDEX IF NOT EXISTS gateway_heard_by_mac ON gateway_heard (mac);
 CREATE INDEX IF NOT EXISTS gateway_heard_by_ts ON gateway_heard (ts);
+CREATE TABLE IF NOT EXISTS feed_logins (
+  account_id BIGINT PRIMARY KEY,
+  feed_id TEXT NOT NULL UNIQUE,
+  username TEXT NOT NULL UNIQUE,
+  password_hash TEXT NOT NULL,
+  created_at BIGINT NOT NULL
+);
 `;
 
 const WORDS: Record<Engine, Record<string, string>> = {

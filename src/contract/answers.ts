@@ -173,3 +173,15 @@ export const notHeardAnswerSchema = v.looseObject({
   chosen: numberLike,
   heard_at: numberLike,
 });
+
+/**
+ * The account's home-automation feed: whether it is on and, when it is, where a hub logs in to the
+ * broker and under which user name; `password` only in the answer that made it, shown once.
+ */
+export const feedAnswerSchema = v.looseObject({
+  on: v.boolean(),
+  host: v.optional(v.string()),
+  port: v.optional(numberLike),
+  username: v.optional(v.string()),
+  password: v.optional(v.string()),
+});

@@ -9,6 +9,7 @@ import {
   bindAnswerSchema,
   cloudReadingSchema,
   fastDropAnswerSchema,
+  feedAnswerSchema,
   gatewayInfoSchema,
   historyAnswerSchema,
   monthlyReportSchema,
@@ -276,6 +277,27 @@ export const cloudApi = {
     path: '/v1/seting/not_heard',
     request: v.object({ ...pair, status: int }),
     answer: notHeardAnswerSchema,
+  },
+  /** The account's home-automation feed, without its password. */
+  feedInfo: {
+    method: 'GET',
+    path: '/v1/feed/info',
+    request: v.object({}),
+    answer: feedAnswerSchema,
+  },
+  /** Switches the feed on, or gives it a new password; the answer carries the password once. */
+  feedOn: {
+    method: 'POST',
+    path: '/v1/feed/on',
+    request: v.object({}),
+    answer: feedAnswerSchema,
+  },
+  /** Switches the feed off: its login and what the broker keeps for it go. */
+  feedOff: {
+    method: 'POST',
+    path: '/v1/feed/off',
+    request: v.object({}),
+    answer: feedAnswerSchema,
   },
 } as const satisfies Record<string, Endpoint>;
 

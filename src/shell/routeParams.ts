@@ -122,6 +122,7 @@ export interface RouteParamList {
   TarvinDetail: DeviceDetailParams;
   DorvastDetail: DeviceDetailParams;
   FontSize: None;
+  HomeFeed: None;
   DeviceSettings: DeviceParams;
   InputPage: InputRequest;
   MonthReport: DeviceParams & { exporting?: boolean };
@@ -222,6 +223,7 @@ export const ROUTE_PARAM_SCHEMAS = {
   TarvinDetail: detail,
   DorvastDetail: detail,
   FontSize: none,
+  HomeFeed: none,
   DeviceSettings: device,
   InputPage: params({
     edit: v.picklist(['name', 'model', 'note', 'localNote', 'exportEmail']),

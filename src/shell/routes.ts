@@ -49,6 +49,7 @@ export const MAIN_ROUTES = [
   'DeviceSharing',
   'JoinShared',
   'NotHeardSettings',
+  'HomeFeed',
 ] as const satisfies readonly RouteName[];
 
 export type MainRoute = (typeof MAIN_ROUTES)[number];

@@ -15,6 +15,7 @@ import { makeSurePid, updatePushId } from '../../src/cloud/registration';
 import { cloudApi, commonFields, type Endpoint } from '../../src/contract/api';
 import { issuesText } from '../../src/core/schema';
 import { sendFeedback } from '../../src/screens/settings/logic/sendFeedback';
+import { switchFeedOff, switchFeedOn } from '../../src/useCases/homeFeed/homeFeed';
 import { envelope, type RecordedRequest } from './recordingServer';
 import { startPhone, type Phone } from './helpers';
 
@@ -81,6 +82,8 @@ it('sends what the contract names, from every use case that writes to the cloud'
   const log = phone.logs.currentFile();
   phone.files.put((await phone.logs.uriOf(log))!, await phone.logs.read(log));
   await sendFeedback({ content: 'Fine.', contact: '', deviceId: '7' });
+  await switchFeedOn();
+  await switchFeedOff();
 
   const paths = phone.server.requests.map((r) => r.path);
   expect(paths).toEqual(
@@ -93,6 +96,8 @@ it('sends what the contract names, from every use case that writes to the cloud'
       cloudApi.settingPic,
       cloudApi.settingPush,
       cloudApi.feedback,
+      cloudApi.feedOn,
+      cloudApi.feedOff,
     ].map((e) => e.path),
   );
   expect(phone.server.requests.flatMap(disagreement)).toEqual([]);

@@ -174,6 +174,7 @@ export function SettingsScreen() {
     .setLabel(t('setting_account'))
     .setValue(getUserInfo().type > 0 ? (getUserInfo().name ?? '') : '')
     .setAction(() => openAccountSheet(redraw, p, styles));
+  account.addEntry().setId('homeFeed').setLabel(t('home_feed')).setAction('/HomeFeed');
   account
     .addEntry()
     .setId('privacy')

@@ -383,4 +383,29 @@ export const de: StringTable = {
     'Wird einmal gesendet, wenn so lange nichts von ihm empfangen wurde, und wieder, wenn es zurück ist',
   not_heard_after: 'Nach {0} Stunde(n)',
   not_heard_since: 'Nicht empfangen seit {0}',
+  // home-automation feed
+  home_feed: 'Hausautomation',
+  home_feed_hint:
+    'Zeigen Sie Ihre Geräte in einer Hausautomations-Zentrale wie Home Assistant. Eingeschaltet erhält die Zentrale eine eigene Anmeldung am MQTT-Broker der Cloud, und Ihre Geräte erscheinen dort von selbst mit Temperatur, Luftfeuchtigkeit und Batterie. Es werden nur Ihre eigenen Geräte gezeigt.',
+  home_feed_switch_on: 'Einschalten',
+  home_feed_switch_off: 'Ausschalten',
+  home_feed_switch_off_confirm:
+    'Den Feed ausschalten? Die Anmeldung der Zentrale wird gelöscht und Ihre Geräte verschwinden aus der Zentrale.',
+  home_feed_settings:
+    'Geben Sie diese drei Einstellungen in die MQTT-Integration der Zentrale ein:',
+  home_feed_broker: 'Broker',
+  home_feed_host: 'Host',
+  home_feed_port: 'Port',
+  home_feed_username: 'Benutzername',
+  home_feed_password: 'Passwort',
+  home_feed_password_once: 'Nur jetzt sichtbar: Kopieren Sie es in die Zentrale.',
+  home_feed_password_hidden:
+    'Das Passwort wird nur einmal gezeigt. Ein neues ersetzt es; die Zentrale braucht dann das neue.',
+  home_feed_new_password: 'Neues Passwort',
+  home_feed_new_password_confirm:
+    'Ein neues Passwort erstellen? Das alte funktioniert sofort nicht mehr.',
+  home_feed_copy: 'Kopieren',
+  home_feed_prefix: 'Lassen Sie das Discovery-Präfix unverändert (homeassistant).',
+  home_feed_failed: 'Der Feed war nicht erreichbar. Bitte versuchen Sie es erneut.',
+  home_feed_retry: 'Erneut versuchen',
 };

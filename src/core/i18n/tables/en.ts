@@ -380,6 +380,29 @@ export const en = {
     'Sends once when nothing has been heard from it for the chosen time, and again when it is back',
   not_heard_after: 'After {0} hour(s)',
   not_heard_since: 'Not heard since {0}',
+  // home-automation feed
+  home_feed: 'Home automation',
+  home_feed_hint:
+    "Show your devices in a home-automation hub such as Home Assistant. Switched on, the hub gets a login of its own to the cloud's MQTT broker, and your devices appear in it by themselves with their temperature, humidity and battery. Only your own devices are shown.",
+  home_feed_switch_on: 'Switch on',
+  home_feed_switch_off: 'Switch off',
+  home_feed_switch_off_confirm:
+    "Switch the feed off? The hub's login is deleted and your devices disappear from the hub.",
+  home_feed_settings: "Type these three settings into the hub's MQTT integration:",
+  home_feed_broker: 'Broker',
+  home_feed_host: 'Host',
+  home_feed_port: 'Port',
+  home_feed_username: 'Username',
+  home_feed_password: 'Password',
+  home_feed_password_once: 'Shown only now: copy it into the hub.',
+  home_feed_password_hidden:
+    'The password is shown only once. A new one replaces it; the hub then needs the new one.',
+  home_feed_new_password: 'New password',
+  home_feed_new_password_confirm: 'Make a new password? The old one stops working at once.',
+  home_feed_copy: 'Copy',
+  home_feed_prefix: 'Leave the discovery prefix as it is (homeassistant).',
+  home_feed_failed: 'The feed could not be reached. Please try again.',
+  home_feed_retry: 'Try again',
 } satisfies Record<string, string | readonly string[]>;
 
 export type StringKey = keyof typeof en;

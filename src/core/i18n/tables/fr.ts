@@ -380,4 +380,28 @@ export const fr: StringTable = {
     'Envoyée une fois quand rien n’a été reçu pendant la durée choisie, puis à son retour',
   not_heard_after: 'Après {0} heure(s)',
   not_heard_since: 'Aucune nouvelle depuis {0}',
+  // home-automation feed
+  home_feed: 'Domotique',
+  home_feed_hint:
+    'Affichez vos appareils dans une box domotique comme Home Assistant. Une fois activé, la box reçoit son propre identifiant pour le broker MQTT du cloud, et vos appareils y apparaissent d’eux-mêmes avec leur température, leur humidité et leur batterie. Seuls vos propres appareils sont affichés.',
+  home_feed_switch_on: 'Activer',
+  home_feed_switch_off: 'Désactiver',
+  home_feed_switch_off_confirm:
+    'Désactiver le flux ? L’identifiant de la box est supprimé et vos appareils disparaissent de la box.',
+  home_feed_settings: 'Saisissez ces trois réglages dans l’intégration MQTT de la box :',
+  home_feed_broker: 'Broker',
+  home_feed_host: 'Hôte',
+  home_feed_port: 'Port',
+  home_feed_username: 'Nom d’utilisateur',
+  home_feed_password: 'Mot de passe',
+  home_feed_password_once: 'Affiché seulement maintenant : copiez-le dans la box.',
+  home_feed_password_hidden:
+    'Le mot de passe n’est affiché qu’une fois. Un nouveau le remplace ; la box a alors besoin du nouveau.',
+  home_feed_new_password: 'Nouveau mot de passe',
+  home_feed_new_password_confirm:
+    'Créer un nouveau mot de passe ? L’ancien cesse aussitôt de fonctionner.',
+  home_feed_copy: 'Copier',
+  home_feed_prefix: 'Laissez le préfixe de découverte tel quel (homeassistant).',
+  home_feed_failed: 'Le flux est injoignable. Veuillez réessayer.',
+  home_feed_retry: 'Réessayer',
 };

@@ -377,4 +377,28 @@ export const ja: StringTable = {
   not_heard_desc: '選んだ時間何も受信しないと一度通知し、復帰したときにも通知します',
   not_heard_after: '{0}時間後',
   not_heard_since: '{0}から受信なし',
+  // home-automation feed
+  home_feed: 'ホームオートメーション',
+  home_feed_hint:
+    'Home Assistant などのホームオートメーションハブにデバイスを表示します。オンにすると、ハブにクラウドの MQTT ブローカーへの専用ログインが発行され、デバイスが温度・湿度・電池残量とともに自動で表示されます。表示されるのはご自身のデバイスだけです。',
+  home_feed_switch_on: 'オンにする',
+  home_feed_switch_off: 'オフにする',
+  home_feed_switch_off_confirm:
+    'フィードをオフにしますか？ハブのログインが削除され、デバイスはハブから消えます。',
+  home_feed_settings: 'ハブの MQTT 統合に次の 3 つの設定を入力してください：',
+  home_feed_broker: 'ブローカー',
+  home_feed_host: 'ホスト',
+  home_feed_port: 'ポート',
+  home_feed_username: 'ユーザー名',
+  home_feed_password: 'パスワード',
+  home_feed_password_once: '表示されるのは今だけです。ハブにコピーしてください。',
+  home_feed_password_hidden:
+    'パスワードは一度だけ表示されます。新しいパスワードを作ると置き換わり、ハブには新しいものが必要です。',
+  home_feed_new_password: '新しいパスワード',
+  home_feed_new_password_confirm:
+    '新しいパスワードを作りますか？古いパスワードはすぐに使えなくなります。',
+  home_feed_copy: 'コピー',
+  home_feed_prefix: 'ディスカバリープレフィックスはそのまま（homeassistant）にしてください。',
+  home_feed_failed: 'フィードに接続できませんでした。もう一度お試しください。',
+  home_feed_retry: '再試行',
 };
