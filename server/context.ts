@@ -15,6 +15,7 @@ import type { PushNotifier } from './push/notifier';
 import type { FailureAnswer } from './http/failure';
 import type { HttpLimits } from './http/limits';
 import type { RateByAddress } from './rateByAddress';
+import type { CalibrationStore } from './store/calibrations';
 
 /** Everything a route needs, made once per running server. */
 export interface CloudContext {
@@ -52,6 +53,8 @@ export interface CloudContext {
   registrations: RateByAddress;
   /** The status and envelope of a request that failed (logged as fits). */
   answerFailure: FailureAnswer;
+  /** Each pair's offset calibration, applied to every answer made from its readings. */
+  calibrations: CalibrationStore;
 }
 
 export interface PairingPolicy {

@@ -105,6 +105,8 @@ const requests: Record<EndpointName, () => Params> = {
   settingPush: () => ({ pair_id: ids.pair, push_type: 'battery', status: 1 }),
   fastDrop: () => ({ pair_id: ids.pair }),
   setFastDrop: () => ({ pair_id: ids.pair, points: 12, hours: 4 }),
+  calibration: () => ({ pair_id: ids.pair }),
+  setCalibration: () => ({ pair_id: ids.pair, temp_offset: -0.5, hum_offset: 2 }),
   dataReport: () => ({
     device_id: ids.device,
     datas: JSON.stringify(

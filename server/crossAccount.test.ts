@@ -69,6 +69,13 @@ const ENDPOINTS: [string, 'GET' | 'POST', string, (ids: Ids) => Record<string, s
       (i) => ({ device_id: i.device_id, version: '0.0.1', type: 'Tarvin' }),
     ],
     ['feedback', 'POST', '/v1/feedback', (i) => ({ device_id: i.device_id, content: 'hi' })],
+    ['calibration', 'GET', '/v1/seting/calibration', (i) => ({ pair_id: i.pair_id })],
+    [
+      'calibrate',
+      'POST',
+      '/v1/seting/calibration',
+      (i) => ({ pair_id: i.pair_id, temp_offset: 5, hum_offset: -10 }),
+    ],
   ];
 
 describe("another account's devices", () => {

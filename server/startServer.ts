@@ -37,7 +37,9 @@ import { monthlyRoutes } from './routes/monthly';
 import { pairRoutes } from './routes/pair';
 import { settingRoutes } from './routes/setting';
 import { userRoutes } from './routes/user';
+import { calibrationRoutes } from './routes/calibration';
 import { AccountStore } from './store/accounts';
+import { CalibrationStore } from './store/calibrations';
 import { openDb, type DbOptions } from './store/db';
 import { locationOf, type Location } from './store/sql';
 import { startReadPool } from './aggregate/readPool';
@@ -138,6 +140,7 @@ export async function startServer(o: ServerOptions): Promise<RunningServer> {
     firmware: new FirmwareCatalogue(o.firmwareDir ?? path.join(__dirname, 'firmware'), log),
     mailer: createMailer(o.dataDir, o.smtp, log),
     fastDrop: new FastDropWatch(db, readings, log, now),
+    calibrations: new CalibrationStore(db),
     push: new PushNotifier(db, log, now),
     log,
     accessToken: o.accessToken,
@@ -217,6 +220,7 @@ export async function startServer(o: ServerOptions): Promise<RunningServer> {
   firmwareRoutes(app, ctx);
   feedbackRoutes(app, ctx);
   fastDropRoutes(app, ctx);
+  calibrationRoutes(app, ctx);
   pageRoutes(app, ctx);
   pushRoutes(app, ctx);
 

@@ -7,6 +7,8 @@ import { mac, optionalText, text } from '../http/params';
 import { MODELS, type Model } from '../store/pairs';
 import { ownedDevice, ownedPair } from './owned';
 import { pairRecord } from './pairRecord';
+import { calibrationFields } from './calibration';
+import { NO_CALIBRATION } from '../../src/domain/calibration';
 import { dropPicture } from './setting';
 
 const NAME = { max: 64 };
@@ -63,15 +65,20 @@ export function pairRoutes(app: FastifyInstance, ctx: CloudContext): void {
     return { device_id: pair.p.device_id, pair_id: pair.p.pair_id, mqtt };
   });
 
-  endpoint(app, ctx, cloudApi.pairList, async ({ account }) =>
-    (await ctx.pairs.list(account.id)).map((p) => pairRecord(ctx, p)),
-  );
+  endpoint(app, ctx, cloudApi.pairList, async ({ account }) => {
+    const calibrated = await ctx.calibrations.ofAccount(account.id);
+    return (await ctx.pairs.list(account.id)).map((p) => ({
+      ...pairRecord(ctx, p),
+      ...calibrationFields(calibrated.get(Number(p.pair_id)) ?? NO_CALIBRATION),
+    }));
+  });
 
   endpoint(app, ctx, cloudApi.pairUnbind, async (call) => {
     const pair = await ownedPair(ctx, call);
     await ctx.db.transaction(async () => {
       await ctx.pairs.unbind(pair);
       await ctx.fastDrop.forget(pair.pair_id);
+      await ctx.calibrations.forget(pair.pair_id);
       await ctx.push.forget(pair.pair_id);
       if (pair.model === 'Dorvast') await ctx.gateways.revokeLogin(pair.pair_id);
     });

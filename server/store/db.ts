@@ -174,6 +174,11 @@ CREATE TABLE IF NOT EXISTS fast_drop_state (
   pair_id BIGINT PRIMARY KEY,
   handled_until BIGINT NOT NULL
 );
+CREATE TABLE IF NOT EXISTS calibrations (
+  pair_id BIGINT PRIMARY KEY,
+  temp_offset BIGINT NOT NULL DEFAULT 0,
+  hum_offset BIGINT NOT NULL DEFAULT 0
+);
 `;
 
 const WORDS: Record<Engine, Record<string, string>> = {
