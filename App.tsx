@@ -124,6 +124,10 @@ const SCREENS: ScreenTable = {
     'NotificationSettings',
   ),
   NoNotification: lazyScreen(() => import('./src/screens/config/NoNotification'), 'NoNotification'),
+  TarvinCalibration: lazyScreen(
+    () => import('./src/screens/calibration/TarvinCalibration'),
+    'TarvinCalibration',
+  ),
 };
 
 export default function App(props: { httpHost?: string }) {

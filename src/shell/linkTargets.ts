@@ -24,6 +24,7 @@ export const DEVICE_ROUTES = [
   'DorvastOta',
   'TarvinReset',
   'TarvinSeeInfo',
+  'TarvinCalibration',
 ] as const satisfies readonly RouteName[];
 
 /**

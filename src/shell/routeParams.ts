@@ -144,6 +144,7 @@ export interface RouteParamList {
   TarvinSeeInfo: DeviceParams;
   TarvinPrivacy: None;
   PrivacyDetail: { uri: string };
+  TarvinCalibration: DeviceParams;
 }
 
 export type RouteName = keyof RouteParamList;
@@ -249,4 +250,5 @@ export const ROUTE_PARAM_SCHEMAS = {
   TarvinSeeInfo: device,
   TarvinPrivacy: none,
   PrivacyDetail: page,
+  TarvinCalibration: device,
 } satisfies Record<RouteName, v.GenericSchema>;

@@ -46,6 +46,7 @@ export const MAIN_ROUTES = [
   'TarvinReset',
   'SettingsPrivacy',
   'LogContent',
+  'TarvinCalibration',
 ] as const satisfies readonly RouteName[];
 
 export type MainRoute = (typeof MAIN_ROUTES)[number];

@@ -350,4 +350,18 @@ export const de: StringTable = {
   a11y_bluetooth_off: 'Bluetooth nicht verbunden',
   a11y_chart: 'Diagramm {0}: {1}',
   a11y_chart_range: 'von {0} bis {1}, zuletzt {2}',
+  calibration_title: 'Kalibrierung',
+  calibration_intro:
+    'Zeigt dieser Sensor falsch an, tippen Sie ein, was er anzeigen sollte, zum Beispiel 75 % nach einem Tag neben einem Salztest. Der Versatz wird überall in der App zum Messwert addiert, auch in Diagrammen, Berichten, Warnungen und Exporten, rückwirkend. Das Display des Geräts zeigt weiter den Messwert.',
+  calibration_measured: 'Jetzt gemessen: {0}',
+  calibration_target: 'Soll anzeigen',
+  calibration_offset: 'Versatz: {0}',
+  calibration_remove: 'Kalibrierung entfernen',
+  calibration_saved: 'Kalibrierung gespeichert',
+  calibration_too_far_temp:
+    'Ein Versatz von mehr als ±10 °C (±18 °F) wird nicht übernommen. Ein so weit abweichender Sensor sollte geprüft werden.',
+  calibration_too_far_hum:
+    'Ein Versatz von mehr als ±20 % wird nicht übernommen. Ein so weit abweichender Sensor sollte geprüft werden.',
+  calibration_no_reading:
+    'Noch kein Messwert: Der Sollwert lässt sich eintippen, sobald das Gerät gehört wurde.',
 };

@@ -348,4 +348,18 @@ export const es: StringTable = {
   a11y_bluetooth_off: 'Bluetooth no conectado',
   a11y_chart: 'Gráfico de {0}: {1}',
   a11y_chart_range: 'de {0} a {1}, último {2}',
+  calibration_title: 'Calibración',
+  calibration_intro:
+    'Si este sensor se desvía, escriba lo que debería indicar, por ejemplo 75 % tras un día junto a una prueba de sal. El desfase se suma a lo medido en toda la app, también en gráficos, informes, alertas y exportaciones, incluido el pasado. La pantalla del dispositivo sigue mostrando lo que mide.',
+  calibration_measured: 'Medido ahora: {0}',
+  calibration_target: 'Debería indicar',
+  calibration_offset: 'Desfase: {0}',
+  calibration_remove: 'Quitar calibración',
+  calibration_saved: 'Calibración guardada',
+  calibration_too_far_temp:
+    'No se acepta un desfase de más de ±10 °C (±18 °F). Un sensor tan desviado necesita una revisión.',
+  calibration_too_far_hum:
+    'No se acepta un desfase de más de ±20 %. Un sensor tan desviado necesita una revisión.',
+  calibration_no_reading:
+    'Aún no hay lectura: el objetivo se podrá escribir cuando se haya oído al dispositivo.',
 };

@@ -337,4 +337,15 @@ export const zh: StringTable = {
   a11y_bluetooth_off: '蓝牙未连接',
   a11y_chart: '{0}图表：{1}',
   a11y_chart_range: '从 {0} 到 {1}，最新 {2}',
+  calibration_title: '校准',
+  calibration_intro:
+    '如果此传感器读数有偏差，请输入它应显示的值，例如在盐测试旁放置一天后的 75 %。偏移量会在应用的所有地方加到测量值上，包括图表、报告、提醒和导出，也包括过去的数据。设备自身的屏幕仍显示测量值。',
+  calibration_measured: '当前测量值：{0}',
+  calibration_target: '应显示',
+  calibration_offset: '偏移量：{0}',
+  calibration_remove: '取消校准',
+  calibration_saved: '校准已保存',
+  calibration_too_far_temp: '偏移量不能超过 ±10 °C（±18 °F）。偏差这么大的传感器需要检查。',
+  calibration_too_far_hum: '偏移量不能超过 ±20 %。偏差这么大的传感器需要检查。',
+  calibration_no_reading: '尚无读数：收到设备数据后即可输入目标值。',
 };
