@@ -51,6 +51,16 @@ describe('offset calibration', () => {
     expect(await stored()).toEqual({ temp_offset: -1.25, hum_offset: 4.5 });
     expect((await calibrate(-10, 20)).code).toBe(0);
 
+    // Another account, even one holding a pair of the same device, neither reads nor changes them.
+    const stranger = await newPhone(cloud);
+    await stranger.bind(TARVIN);
+    const theirs = { pair_id: ids.pair_id, temp_offset: 1, hum_offset: 1 };
+    expect((await stranger.post('/v1/seting/calibration', theirs)).code).toBe(1004);
+    expect((await stranger.get('/v1/seting/calibration', { pair_id: ids.pair_id })).code).toBe(
+      1004,
+    );
+    expect(await stored()).toEqual({ temp_offset: -10, hum_offset: 20 });
+
     // Unpaired and paired again, the device starts without offsets.
     await phone.get('/v1/pair/unbind', { pair_id: ids.pair_id });
     ids = await phone.bind(TARVIN);
