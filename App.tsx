@@ -131,6 +131,10 @@ const SCREENS: ScreenTable = {
     () => import('./src/screens/config/NotHeardSettings'),
     'NotHeardSettings',
   ),
+  TarvinCalibration: lazyScreen(
+    () => import('./src/screens/calibration/TarvinCalibration'),
+    'TarvinCalibration',
+  ),
 };
 
 export default function App(props: { httpHost?: string }) {

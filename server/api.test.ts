@@ -139,6 +139,8 @@ describe('cloud API', () => {
       push_disturb: 0,
       fast_drop_points: 10,
       fast_drop_hours: 6,
+      temp_offset: 0,
+      hum_offset: 0,
     });
     expect(list.map((p) => [p.model, p.rank])).toEqual([
       ['Tarvin', 1],

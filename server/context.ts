@@ -17,6 +17,7 @@ import type { FailureAnswer } from './http/failure';
 import type { HttpLimits } from './http/limits';
 import type { RateByAddress } from './rateByAddress';
 import type { ShareStore } from './store/sharing';
+import type { CalibrationStore } from './store/calibrations';
 
 /** Everything a route needs, made once per running server. */
 export interface CloudContext {
@@ -58,6 +59,8 @@ export interface CloudContext {
   answerFailure: FailureAnswer;
   /** The accounts a pair is shared with, and the invites that share it. */
   shares: ShareStore;
+  /** Each pair's offset calibration, applied to every answer made from its readings. */
+  calibrations: CalibrationStore;
 }
 
 export interface PairingPolicy {

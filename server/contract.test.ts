@@ -107,6 +107,8 @@ const requests: Record<EndpointName, () => Params> = {
   setFastDrop: () => ({ pair_id: ids.pair, points: 12, hours: 4 }),
   notHeard: () => ({ pair_id: ids.pair }),
   setNotHeard: () => ({ pair_id: ids.pair, status: 6 }),
+  calibration: () => ({ pair_id: ids.pair }),
+  setCalibration: () => ({ pair_id: ids.pair, temp_offset: -0.5, hum_offset: 2 }),
   dataReport: () => ({
     device_id: ids.device,
     datas: JSON.stringify(

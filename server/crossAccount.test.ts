@@ -71,6 +71,13 @@ const ENDPOINTS: [string, 'GET' | 'POST', string, (ids: Ids) => Record<string, s
     ['feedback', 'POST', '/v1/feedback', (i) => ({ device_id: i.device_id, content: 'hi' })],
     ['not heard', 'GET', '/v1/seting/not_heard', (i) => ({ pair_id: i.pair_id })],
     ['set not heard', 'POST', '/v1/seting/not_heard', (i) => ({ pair_id: i.pair_id, status: 1 })],
+    ['calibration', 'GET', '/v1/seting/calibration', (i) => ({ pair_id: i.pair_id })],
+    [
+      'calibrate',
+      'POST',
+      '/v1/seting/calibration',
+      (i) => ({ pair_id: i.pair_id, temp_offset: 5, hum_offset: -10 }),
+    ],
   ];
 
 describe("another account's devices", () => {
@@ -182,6 +189,8 @@ const MEMBER_MAY: Record<string, number> = {
   export: 0,
   // A member's order of its devices leaves the owner's alone.
   sort: 0,
+  // The offsets the owner set, which the member's charts carry too.
+  calibration: 0,
 };
 const MEMBER_REFUSED = 'This device is shared with you; only its owner can change it';
 

@@ -76,6 +76,32 @@ describe('pushes from gateway readings', () => {
     await eventually(async () => expect(await sent()).toEqual(['abnormal:true']));
   });
 
+  it("judges the readings with the pair's offsets", async () => {
+    at(10);
+    await set('abnormal', 0);
+    await phone.post('/v1/seting/monitor', {
+      pair_id: pairId,
+      monitor_type: 2,
+      hum_min: 40,
+      hum_max: 60,
+      temp_min: 15,
+      temp_max: 30,
+      time_long: 0,
+    });
+    await hear(58);
+    cloud.clock.now += 600;
+    expect(await sent()).toEqual([]);
+    const r = await phone.post('/v1/seting/calibration', {
+      pair_id: pairId,
+      temp_offset: 0,
+      hum_offset: 5,
+    });
+    expect(r.code).toBe(0);
+    // Measured 58 %, shown 63 %: above the range.
+    await hear(58);
+    await eventually(async () => expect(await sent()).toEqual(['abnormal:true']));
+  });
+
   it('holds the alert through quiet hours and sends it once after them', async () => {
     at(23, 30);
     await set('abnormal', 0);

@@ -42,7 +42,9 @@ import { settingRoutes } from './routes/setting';
 import { userRoutes } from './routes/user';
 import { sharingRoutes } from './routes/sharing';
 import { ShareStore } from './store/sharing';
+import { calibrationRoutes } from './routes/calibration';
 import { AccountStore } from './store/accounts';
+import { CalibrationStore } from './store/calibrations';
 import { openDb, type DbOptions } from './store/db';
 import { locationOf, type Location } from './store/sql';
 import { startReadPool } from './aggregate/readPool';
@@ -148,6 +150,7 @@ export async function startServer(o: ServerOptions): Promise<RunningServer> {
     fastDrop: new FastDropWatch(db, readings, log, now),
     push,
     notHeard: new NotHeardWatch(db, push, now),
+    calibrations: new CalibrationStore(db),
     log,
     accessToken: o.accessToken,
     accessKey: o.accessKey,
@@ -227,6 +230,7 @@ export async function startServer(o: ServerOptions): Promise<RunningServer> {
   firmwareRoutes(app, ctx);
   feedbackRoutes(app, ctx);
   fastDropRoutes(app, ctx);
+  calibrationRoutes(app, ctx);
   pageRoutes(app, ctx);
   pushRoutes(app, ctx);
   sharingRoutes(app, ctx);

@@ -8,6 +8,7 @@ import { exportCsv, type YearMonth } from '../routes/monthly';
 import type { Range } from './classify';
 import type { OffsetMinutes } from './localTime';
 import { chartAnswer, chartStep, type ChartKind } from './series';
+import type { Calibration } from '../../src/domain/calibration';
 
 export type ReadTask =
   | {
@@ -25,6 +26,8 @@ export type ReadTask =
       months: YearMonth[];
       offset: OffsetMinutes;
       name: string;
+      /** The pair's offsets, applied to every row. */
+      calibration?: Calibration;
     };
 
 /** A chart's answer from the record's aggregates as they are; undefined when they cannot give it. */
@@ -50,6 +53,11 @@ export async function runReadTask(readings: ReadingStore, task: ReadTask): Promi
     case 'monthly':
       return readings.monthlyReports(task.record, task.range, task.offset);
     case 'exportCsv':
-      return exportCsv(task.months, (s, e) => readings.range(task.record, s, e), task.offset);
+      return exportCsv(
+        task.months,
+        (s, e) => readings.range(task.record, s, e),
+        task.offset,
+        task.calibration,
+      );
   }
 }

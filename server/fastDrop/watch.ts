@@ -14,6 +14,7 @@ import {
   type FastDropRule,
 } from '../../src/domain/fastDrop';
 import { decideFastDropPush, localHourAt } from './decide';
+import { calibratedHumHundredths, readCalibration } from '../../src/domain/calibration';
 import { FastDropTail } from './tail';
 import { sendToReaders } from '../push/notifier';
 
@@ -59,10 +60,13 @@ interface PairRow {
   push_disturb: number;
   fast_drop_points: number;
   fast_drop_hours: number;
+  /** Hundredths of a percent; none without a row. */
+  hum_offset: number | null;
 }
 
 const PAIR_OF_RECORD = `SELECT p.id AS pair_id, p.account_id, p.device_id, p.name, d.timezone, p.push_abnormal,
     p.push_disturb, p.fast_drop_points, p.fast_drop_hours,
+    (SELECT c.hum_offset FROM calibrations c WHERE c.pair_id = p.id) AS hum_offset,
     (SELECT n FROM record_sizes s WHERE s.device_id = p.device_id AND s.account_id = p.account_id)
       AS size
   FROM pairs p JOIN devices d ON d.id = p.device_id
@@ -161,9 +165,11 @@ export class FastDropWatch {
     const latest = await this.readings.latest(record);
     if (!latest) return;
     const since = latest.ts - LOOKBACK_WINDOWS * rule.hours * 3600;
+    // Judged on humidity as the owner sees it: the clamp at 0 and 100 % can shorten a fall.
+    const c = readCalibration(0, Number(pair.hum_offset ?? 0) / 100);
     const points = (await this.readings.range(record, since, latest.ts + 1)).map((r) => ({
       x: r.ts,
-      y: r.hum / 100,
+      y: calibratedHumHundredths(r.hum, c) / 100,
     }));
     const newest = points.length > 0 ? points[points.length - 1].x : latest.ts;
     await this.db.transaction(async () => {

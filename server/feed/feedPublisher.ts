@@ -2,6 +2,11 @@ import type { ServerLog } from '../log';
 import type { Db } from '../store/db';
 import type { FeedLoginStore } from './feedLogins';
 import {
+  calibratedHumHundredths,
+  calibratedTempHundredths,
+  readCalibration,
+} from '../../src/domain/calibration';
+import {
   discoveryMessages,
   feedNamespace,
   inFeed,
@@ -35,10 +40,15 @@ export interface FeedBroker {
   dropFeed(account: number): void;
 }
 
-/** An account's devices (gateways aside) with their latest readings; one device when named. */
-const DEVICES = `SELECT d.id AS device, d.mac, d.model, p.name, l.ts, l.temp, l.hum, l.battery
+/**
+ * An account's devices (gateways aside) with their latest readings and the pair's offsets (in
+ * hundredths, as kept); one device when named.
+ */
+const DEVICES = `SELECT d.id AS device, d.mac, d.model, p.name, l.ts, l.temp, l.hum, l.battery,
+    c.temp_offset, c.hum_offset
   FROM pairs p JOIN devices d ON d.id = p.device_id
   LEFT JOIN latest l ON l.device_id = p.device_id AND l.account_id = p.account_id
+  LEFT JOIN calibrations c ON c.pair_id = p.id
   WHERE p.account_id = ? AND d.model <> 'Dorvast'`;
 
 interface DeviceRow {
@@ -50,6 +60,8 @@ interface DeviceRow {
   temp: number | null;
   hum: number | null;
   battery: number | null;
+  temp_offset: number | null;
+  hum_offset: number | null;
 }
 
 /**
@@ -137,10 +149,15 @@ export class FeedPublisher {
       this.announced.set(key, said);
     }
     if (row.ts === null || row.temp === null || row.hum === null) return;
+    // The hub is given what the app shows: the readings with the owner's offsets.
+    const calibration = readCalibration(
+      Number(row.temp_offset ?? 0) / 100,
+      Number(row.hum_offset ?? 0) / 100,
+    );
     const state: StoredState = {
       ts: Number(row.ts),
-      temp: Number(row.temp),
-      hum: Number(row.hum),
+      temp: calibratedTempHundredths(Number(row.temp), calibration),
+      hum: calibratedHumHundredths(Number(row.hum), calibration),
       battery: row.battery === null ? null : Number(row.battery),
     };
     await this.broker.publish(inFeed(feed, stateTopic(row.mac)), statePayload(state), true);

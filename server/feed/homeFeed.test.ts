@@ -162,6 +162,33 @@ describe('home-automation feed', () => {
     });
   });
 
+  it("gives the hub the readings with the owner's offsets, from what was measured", async () => {
+    const [pair] = (await phone.get(cloudApi.pairList.path)).data as { pair_id: number }[];
+    const calibrate = (temp_offset: number, hum_offset: number) =>
+      phone.post(cloudApi.setCalibration.path, { pair_id: pair!.pair_id, temp_offset, hum_offset });
+    try {
+      for (const [temp, hum, shown] of [
+        [-1.5, 4, { temperature: 22.5, humidity: 54 }],
+        // A second offset replaces the first; it never adds to it.
+        [0.5, 60 - 50, { temperature: 24.5, humidity: 60 }],
+      ] as const) {
+        expect((await calibrate(temp, hum)).code).toBe(0);
+        const listening = mosquitto('mosquitto_sub', feed, [
+          ...['-t', 'vantelo/#', '-v', '-R', '-C', '1', '-W', '10'],
+        ]);
+        await new Promise((r) => setTimeout(r, 500));
+        await phone.post(cloudApi.dataReport.path, {
+          device_id: deviceId,
+          datas: JSON.stringify([{ timestamp: cloud.clock.now - 4, temp: 2400, hum: 5000 }]),
+        });
+        const heard = await listening;
+        expect(JSON.parse(heard.messages.get('vantelo/a4c1381d2e3f/state')!)).toMatchObject(shown);
+      }
+    } finally {
+      await calibrate(0, 0);
+    }
+  });
+
   it('refuses subscriptions outside its topics, and what it publishes goes nowhere', async () => {
     for (const topic of ['#', '+/sensor/#', 'feeds/#', '$SYS/#', `gw/${GATEWAY}`]) {
       const refused = await mosquitto('mosquitto_sub', feed, ['-t', topic, '-v', '-W', '2']);

@@ -8,6 +8,11 @@ import type { Db } from '../store/db';
 import type { ServerLog } from '../log';
 import type { NotHeardPush } from '../notHeard/decide';
 import {
+  calibratedHumHundredths,
+  calibratedTempHundredths,
+  readCalibration,
+} from '../../src/domain/calibration';
+import {
   afterReading,
   due,
   FRESH_STATE,
@@ -29,6 +34,8 @@ export type OutboxPush = {
 };
 
 interface PairPushRow extends PushSettings {
+  temp_offset: number | null;
+  hum_offset: number | null;
   pair_id: number;
   account_id: number;
   device_id: number;
@@ -36,10 +43,13 @@ interface PairPushRow extends PushSettings {
   timezone: string;
 }
 
+/** Each pair's settings and offsets (hundredths, none without a row). */
 const PAIR_PUSH_SELECT = `SELECT p.id AS pair_id, p.account_id, p.device_id, p.name, d.timezone,
   p.push_abnormal, p.push_monthly_report, p.push_battery, p.push_disturb,
-  p.monitor_hum_min, p.monitor_hum_max, p.monitor_temp_min, p.monitor_temp_max
-  FROM pairs p JOIN devices d ON d.id = p.device_id WHERE d.model <> 'Dorvast'`;
+  p.monitor_hum_min, p.monitor_hum_max, p.monitor_temp_min, p.monitor_temp_max,
+  c.temp_offset, c.hum_offset
+  FROM pairs p JOIN devices d ON d.id = p.device_id LEFT JOIN calibrations c ON c.pair_id = p.id
+  WHERE d.model <> 'Dorvast'`;
 
 function texts(kind: PushKind, name: string): { title: string; body: string } {
   const device = name || 'Vantelo';
@@ -130,17 +140,23 @@ export class PushNotifier {
             `${PAIR_PUSH_SELECT} AND p.device_id = ? AND p.account_id = ?`,
             [deviceId, account],
           );
-    const readings = given.map((r) => ({
-      ts: r.ts,
-      temp: r.temp / 100,
-      hum: r.hum / 100,
-      battery: r.battery,
-    }));
-    for (const pair of pairs)
+    // Each pair judges the readings with its own offsets, as its owner sees them.
+    for (const pair of pairs) {
+      const c = readCalibration(
+        Number(pair.temp_offset ?? 0) / 100,
+        Number(pair.hum_offset ?? 0) / 100,
+      );
+      const readings = given.map((r) => ({
+        ts: r.ts,
+        temp: calibratedTempHundredths(r.temp, c) / 100,
+        hum: calibratedHumHundredths(r.hum, c) / 100,
+        battery: r.battery,
+      }));
       await this.evaluate(
         pair,
         readings.map((reading) => (state: PushState) => afterReading(state, pair, reading)),
       );
+    }
   }
 
   /** Sends what came due with time alone: the end of quiet hours, a new month. */

@@ -12,6 +12,8 @@ import { recordOf } from '../store/readings';
 import { parseHistory } from './history';
 import { ownedDevice, visibleDevice } from './owned';
 import { sharedPairsOf } from './sharing';
+import { NO_CALIBRATION, measuredRange } from '../../src/domain/calibration';
+import { calibratedChart } from './calibratedAnswers';
 
 /** Longest window one chart request may ask for. */
 export const MAX_WINDOW_SECONDS = 400 * 86400;
@@ -59,7 +61,8 @@ async function quickChart(ctx: CloudContext, kind: ChartKind, call: PidCall) {
     chartStep(kind),
     call.offset * 60,
   );
-  return found && chartAnswer(kind, found);
+  // The quick way reads only pairs without offsets (see `PAIR_SOURCE`).
+  return found && calibratedChart(chartAnswer(kind, found), NO_CALIBRATION);
 }
 
 export function dataRoutes(app: FastifyInstance, ctx: CloudContext): void {
@@ -83,7 +86,9 @@ export function dataRoutes(app: FastifyInstance, ctx: CloudContext): void {
   );
 
   // Readings are answered in °C and % (two decimals): hundredths would be ambiguous for a
-  // humidity of 1 % or less, which the app would read as whole percent.
+  // humidity of 1 % or less, which the app would read as whole percent. They are the latest
+  // readings as the device measured them, as its own screen and the phone's live readings are:
+  // the phone applies the pair's offsets (from the pair list) to all three alike.
   endpoint(app, ctx, cloudApi.dataNow, async ({ account }) => {
     const out = [];
     const own = await ctx.pairs.list(account.id);
@@ -105,17 +110,21 @@ export function dataRoutes(app: FastifyInstance, ctx: CloudContext): void {
   });
 
   // Series grow with the window; on SQLite the larger windows are computed on the read workers.
+  // Judged and answered with the pair's offsets: the measured readings against the range moved
+  // by them, and the values moved by them.
   const chart = async (kind: ChartKind, call: ApiCall) => {
     const pair = await visibleDevice(ctx, call);
     const { start, end } = windowOf(call);
-    return ctx.reads.run<AnswerOf<typeof cloudApi.dataHourly>>({
+    const calibration = await ctx.calibrations.of(pair.pair_id);
+    const answer = await ctx.reads.run<ReturnType<typeof chartAnswer>>({
       kind,
       record: recordOf(pair),
       start,
       end,
-      range: rangeOf(pair),
+      range: measuredRange(rangeOf(pair), calibration),
       offset: call.offset,
     });
+    return calibratedChart(answer, calibration) satisfies AnswerOf<typeof cloudApi.dataHourly>;
   };
   const charts = [
     ['hourly', cloudApi.dataHourly],

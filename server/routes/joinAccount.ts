@@ -50,6 +50,7 @@ export async function joinAccount(
       await ctx.fastDrop.forget(pair.pair_id);
       await ctx.push.forget(pair.pair_id);
       await ctx.notHeard.forget(pair.pair_id);
+      await ctx.calibrations.forget(pair.pair_id);
       if (pair.pic) joined.pictures.push(pair.pic);
       joined.moved.push({ mac, name });
       continue;

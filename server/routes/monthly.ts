@@ -10,6 +10,18 @@ import { EARLIEST_READING } from '../readingLimits';
 import { recordOf, type Reading } from '../store/readings';
 import { rangeOf } from './data';
 import { visibleDevice } from './owned';
+import { calibratedReports } from './calibratedAnswers';
+import {
+  NO_CALIBRATION,
+  calibratedHumHundredths,
+  calibratedTempHundredths,
+  isCalibrated,
+  measuredRange,
+  type Calibration,
+} from '../../src/domain/calibration';
+
+const signed = (v: number) => (v > 0 ? `+${v}` : String(v));
+import type { MonthlyReport } from '../aggregate/monthly';
 
 export const MAX_EXPORT_MONTHS = 24;
 /** Readings one export mails at most: 23 months of 5-minute records, a CSV of about 8 MB. */
@@ -84,6 +96,7 @@ export async function exportCsv(
   months: YearMonth[],
   readingsOf: (start: number, end: number) => Promise<Reading[]>,
   offset: OffsetMinutes,
+  calibration: Calibration = NO_CALIBRATION,
 ): Promise<ExportFile> {
   const lines: string[] = [];
   const counted: MonthExport[] = [];
@@ -93,7 +106,11 @@ export async function exportCsv(
     const rows = await readingsOf(start, end);
     for (const r of rows) {
       lines.push(
-        csvRow({ time: isoStamp(r.ts, offset), tempHundredths: r.temp, humHundredths: r.hum }),
+        csvRow({
+          time: isoStamp(r.ts, offset),
+          tempHundredths: calibratedTempHundredths(r.temp, calibration),
+          humHundredths: calibratedHumHundredths(r.hum, calibration),
+        }),
       );
     }
     counted.push({ key: monthKey({ year, month }), readings: rows.length });
@@ -109,12 +126,18 @@ export function exportText(
   file: ExportFile,
   offset: OffsetMinutes,
   zone: string | undefined,
+  calibration: Calibration = NO_CALIBRATION,
 ): string {
   const where = zone ? `${zone} (UTC${offsetText(offset)})` : `UTC${offsetText(offset)}`;
   const lines = [
     `Attached are the readings of ${deviceName}, one row per reading.`,
     `Times are local times of the time zone ${where}, each written with its offset.`,
     'Temperatures are in °C and humidity in %, with a dot as the decimal mark.',
+    ...(isCalibrated(calibration)
+      ? [
+          `The device's offsets are applied: ${signed(calibration.temp)} °C and ${signed(calibration.hum)} % to what it measured.`,
+        ]
+      : []),
     '',
     ...file.months.map((m) =>
       m.readings > 0 ? `${m.key}: ${m.readings} readings` : `${m.key}: no readings in this month`,
@@ -133,19 +156,23 @@ async function checkExportRate(ctx: CloudContext, account: number): Promise<void
 }
 
 export function monthlyRoutes(app: FastifyInstance, ctx: CloudContext, mailFrom: string): void {
+  // Judged against the range moved onto the measured readings, values moved by the offsets.
   endpoint(app, ctx, cloudApi.monthlyList, async (call) => {
     const pair = await visibleDevice(ctx, call);
-    return ctx.reads.run({
+    const calibration = await ctx.calibrations.of(pair.pair_id);
+    const reports = await ctx.reads.run<MonthlyReport[]>({
       kind: 'monthly',
       record: recordOf(pair),
-      range: rangeOf(pair),
+      range: measuredRange(rangeOf(pair), calibration),
       offset: call.offset,
     });
+    return calibratedReports(reports, calibration).map((r) => ({ ...r }));
   });
 
   endpoint(app, ctx, cloudApi.monthlyExport, async (call) => {
     const pair = await visibleDevice(ctx, call);
     const months = parseMonths(text(call.input, 'months', { max: 400, allowEmpty: false }));
+    const calibration = await ctx.calibrations.of(pair.pair_id);
     const email = text(call.input, 'email', { max: 254, allowEmpty: false }).trim();
     if (!EMAIL.test(email)) throw badParameter('Parameter email is not an e-mail address');
     await checkExportRate(ctx, call.account.id);
@@ -163,6 +190,7 @@ export function monthlyRoutes(app: FastifyInstance, ctx: CloudContext, mailFrom:
       months,
       offset: call.offset,
       name: pair.name,
+      calibration,
     });
     // Asked again: other exports of the account may have gone out while the file was made.
     await checkExportRate(ctx, call.account.id);
@@ -171,7 +199,7 @@ export function monthlyRoutes(app: FastifyInstance, ctx: CloudContext, mailFrom:
       from: mailFrom,
       to: email,
       subject: `Vantelo: readings of ${pair.name} (${label})`,
-      text: exportText(pair.name, file, call.offset, call.zone),
+      text: exportText(pair.name, file, call.offset, call.zone, calibration),
       attachments: [
         {
           fileName: `vantelo-${pair.mac}-${label.replace(/, /g, '_')}.csv`,

@@ -8,6 +8,8 @@ import { MODELS, type Model } from '../store/pairs';
 import { ownedDevice, ownedPair } from './owned';
 import { pairRecord } from './pairRecord';
 import { sharedPairsOf, sharedRecord } from './sharing';
+import { calibrationFields } from './calibration';
+import { NO_CALIBRATION } from '../../src/domain/calibration';
 import { dropPicture } from './setting';
 
 const NAME = { max: 64 };
@@ -66,11 +68,20 @@ export function pairRoutes(app: FastifyInstance, ctx: CloudContext): void {
 
   endpoint(app, ctx, cloudApi.pairList, async ({ account }) => {
     const own = await ctx.pairs.list(account.id);
+    const calibrated = await ctx.calibrations.ofAccount(account.id);
+    const shared = await sharedPairsOf(ctx, account.id, own);
     return [
-      ...own.map((p) => pairRecord(ctx, p)),
-      ...(await sharedPairsOf(ctx, account.id, own)).map((p, i) =>
-        sharedRecord(ctx, p, own.length + i + 1),
-      ),
+      ...own.map((p) => ({
+        ...pairRecord(ctx, p),
+        ...calibrationFields(calibrated.get(Number(p.pair_id)) ?? NO_CALIBRATION),
+      })),
+      // A member sees the readings as the owner calibrated them.
+      ...(await Promise.all(
+        shared.map(async (p, i) => ({
+          ...sharedRecord(ctx, p, own.length + i + 1),
+          ...calibrationFields(await ctx.calibrations.of(Number(p.pair_id))),
+        })),
+      )),
     ];
   });
 
@@ -80,6 +91,7 @@ export function pairRoutes(app: FastifyInstance, ctx: CloudContext): void {
       await ctx.pairs.unbind(pair);
       await ctx.shares.forgetPair(pair.pair_id);
       await ctx.fastDrop.forget(pair.pair_id);
+      await ctx.calibrations.forget(pair.pair_id);
       await ctx.push.forget(pair.pair_id);
       await ctx.notHeard.forget(pair.pair_id);
       if (pair.model === 'Dorvast') await ctx.gateways.revokeLogin(pair.pair_id);

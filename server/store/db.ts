@@ -209,6 +209,11 @@ CREATE TABLE IF NOT EXISTS feed_logins (
   password_hash TEXT NOT NULL,
   created_at BIGINT NOT NULL
 );
+CREATE TABLE IF NOT EXISTS calibrations (
+  pair_id BIGINT PRIMARY KEY,
+  temp_offset BIGINT NOT NULL DEFAULT 0,
+  hum_offset BIGINT NOT NULL DEFAULT 0
+);
 `;
 
 const WORDS: Record<Engine, Record<string, string>> = {

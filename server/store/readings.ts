@@ -210,12 +210,17 @@ const GIVEN_SOURCE = `SELECT CAST(? AS BIGINT) AS device, CAST(? AS BIGINT) AS a
   CAST(? AS DOUBLE PRECISION) AS hum_min, CAST(? AS DOUBLE PRECISION) AS hum_max,
   CAST(? AS DOUBLE PRECISION) AS temp_min, CAST(? AS DOUBLE PRECISION) AS temp_max`;
 
-/** The asking phone's own pair of a device and its range, for `chartSql`; none when it holds none. */
+/**
+ * The asking phone's own pair of a device and its range, for `chartSql`; none when it holds none,
+ * or when the pair has offsets (its chart takes the usual way, which applies them).
+ */
 const PAIR_SOURCE = `SELECT p.device_id AS device, p.account_id AS account,
   CAST(? AS BIGINT) AS from_ts, CAST(? AS BIGINT) AS to_ts,
   p.monitor_hum_min AS hum_min, p.monitor_hum_max AS hum_max,
   p.monitor_temp_min AS temp_min, p.monitor_temp_max AS temp_max
-  FROM pairs p WHERE p.account_id = (SELECT id FROM accounts WHERE pid = ?) AND p.device_id = ?`;
+  FROM pairs p WHERE p.account_id = (SELECT id FROM accounts WHERE pid = ?) AND p.device_id = ?
+    AND NOT EXISTS (SELECT 1 FROM calibrations c WHERE c.pair_id = p.id
+      AND (c.temp_offset <> 0 OR c.hum_offset <> 0))`;
 
 /** Records up to this size have their aggregates made within the request that needs them. */
 const REMAKE_AT_ONCE = 20_000;

@@ -686,14 +686,17 @@ const RAW_SPANS = `SELECT ts AS start,
 
 /**
  * `Rollups.pairChart`'s statement: the pair found by the phone's pid, and the window's spans as
- * one text; the local days only when the zone's are kept (else its hours all the way).
+ * one text; the local days only when the zone's are kept (else its hours all the way). A pair
+ * with offsets is not found: its chart takes the way that applies them.
  */
 const PAIR_SPANS = `WITH p AS MATERIALIZED (SELECT p.device_id AS device, p.account_id AS account,
     p.monitor_hum_min AS range_hum_min, p.monitor_hum_max AS range_hum_max,
     p.monitor_temp_min AS range_temp_min, p.monitor_temp_max AS range_temp_max,
     ${ROLLUP_STATE_COLUMNS}, COALESCE((',' || s.zones || ',') LIKE CAST(? AS TEXT), FALSE) AS kept
   FROM pairs p LEFT JOIN rollup_state s ON s.device_id = p.device_id AND s.account_id = p.account_id
-  WHERE p.account_id = (SELECT id FROM accounts WHERE pid = ?) AND p.device_id = ?)
+  WHERE p.account_id = (SELECT id FROM accounts WHERE pid = ?) AND p.device_id = ?
+    AND NOT EXISTS (SELECT 1 FROM calibrations c WHERE c.pair_id = p.id
+      AND (c.temp_offset <> 0 OR c.hum_offset <> 0)))
 SELECT p.*, (SELECT string_agg(line, ';' ORDER BY start) FROM (
     ${RAW_SPANS} AND ts >= ? AND ts < ?
     UNION ALL ${HOUR_SPANS} AND start >= ? AND start < CASE WHEN p.kept THEN CAST(? AS BIGINT) ELSE CAST(? AS BIGINT) END

@@ -59,6 +59,9 @@ export interface PairedDevice {
   /** The fast humidity drop this pair is warned of: a fall of `fast_drop_points` % within `fast_drop_hours`. */
   fast_drop_points?: number;
   fast_drop_hours?: number;
+  /** Offset calibration: °C and % RH added to what the device measures (see domain/calibration). */
+  temp_offset?: number;
+  hum_offset?: number;
   [field: string]: unknown;
 }
 

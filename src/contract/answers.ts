@@ -49,6 +49,9 @@ export const pairedDeviceSchema = v.looseObject({
   push_disturb: pushSwitch,
   fast_drop_points: num,
   fast_drop_hours: num,
+  /** The pair's offset calibration, °C and % RH added to what the device measures. */
+  temp_offset: num,
+  hum_offset: num,
 });
 
 /** One element of the latest readings; hundredths when `hum` is above 100. */
@@ -184,4 +187,10 @@ export const feedAnswerSchema = v.looseObject({
   port: v.optional(numberLike),
   username: v.optional(v.string()),
   password: v.optional(v.string()),
+});
+
+/** A pair's offset calibration: °C and % RH added to what the device measures. */
+export const calibrationAnswerSchema = v.looseObject({
+  temp_offset: numberLike,
+  hum_offset: numberLike,
 });

@@ -7,6 +7,7 @@
 import * as v from 'valibot';
 import {
   bindAnswerSchema,
+  calibrationAnswerSchema,
   cloudReadingSchema,
   fastDropAnswerSchema,
   feedAnswerSchema,
@@ -298,6 +299,20 @@ export const cloudApi = {
     path: '/v1/feed/off',
     request: v.object({}),
     answer: feedAnswerSchema,
+  },
+  /** The pair's offsets, °C and % RH added to what the device measures. */
+  calibration: {
+    method: 'GET',
+    path: '/v1/seting/calibration',
+    request: v.object(pair),
+    answer: calibrationAnswerSchema,
+  },
+  /** Sets both offsets (the owner only); at most ±10 °C and ±20 %. Answers what is stored. */
+  setCalibration: {
+    method: 'POST',
+    path: '/v1/seting/calibration',
+    request: v.object({ ...pair, temp_offset: decimal, hum_offset: decimal }),
+    answer: calibrationAnswerSchema,
   },
 } as const satisfies Record<string, Endpoint>;
 

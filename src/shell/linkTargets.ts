@@ -27,6 +27,7 @@ export const DEVICE_ROUTES = [
   'TarvinSeeInfo',
   'DeviceSharing',
   'NotHeardSettings',
+  'TarvinCalibration',
 ] as const satisfies readonly RouteName[];
 
 /**
@@ -44,6 +45,7 @@ export const OWNER_ROUTES = [
   'TarvinSeeInfo',
   'DeviceSharing',
   'NotHeardSettings',
+  'TarvinCalibration',
 ] as const satisfies readonly RouteName[];
 
 /**

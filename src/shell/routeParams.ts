@@ -149,6 +149,7 @@ export interface RouteParamList {
   DeviceSharing: DeviceParams;
   /** `code`: an invite's code, as its link carries it. */
   JoinShared: { code?: string };
+  TarvinCalibration: DeviceParams;
 }
 
 export type RouteName = keyof RouteParamList;
@@ -258,4 +259,5 @@ export const ROUTE_PARAM_SCHEMAS = {
   PrivacyDetail: page,
   DeviceSharing: device,
   JoinShared: params({ code: optional(v.pipe(v.string(), v.maxLength(32))) }),
+  TarvinCalibration: device,
 } satisfies Record<RouteName, v.GenericSchema>;

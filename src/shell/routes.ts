@@ -50,6 +50,7 @@ export const MAIN_ROUTES = [
   'JoinShared',
   'NotHeardSettings',
   'HomeFeed',
+  'TarvinCalibration',
 ] as const satisfies readonly RouteName[];
 
 export type MainRoute = (typeof MAIN_ROUTES)[number];

@@ -12,6 +12,7 @@ import { WifiLabel } from '../../ui/device/WifiLabel';
 import { DeviceDetailPage, useDetailModel } from './DeviceDetailPage';
 import { DorvastDetailModel } from './logic/dorvastDetail';
 import { themedStyles } from '../../ui/theme';
+import { calibratedLive, deviceCalibration } from '../../useCases/calibration/deviceCalibration';
 
 export function DorvastDetail() {
   const styles = useStyles();
@@ -118,8 +119,11 @@ function NearbyDevices({
             const state = getDeviceState(mac);
             const pic =
               typeof state.pic_url === 'string' && state.pic_url !== '' ? state.pic_url : '';
-            const humidity = readNumber(state.humidity);
-            const temperature = readNumber(state.temperature);
+            const { humidity, temperature } = calibratedLive(
+              readNumber(state.temperature),
+              readNumber(state.humidity),
+              deviceCalibration(state),
+            );
             const temp = temperature === undefined ? undefined : valueFunc(temperature);
             return (
               <View key={mac} testID={`gateway.nearby.${mac}`}>

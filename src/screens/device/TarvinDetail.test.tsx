@@ -173,6 +173,30 @@ describe('TarvinDetail', () => {
       else expect(line?.props.children).toMatch(text);
     },
   );
+  it("draws readings and charts with the device's offsets, and again at once with new ones", async () => {
+    // The cloud's answer came with the offsets it applied, here +1 °C; the phone keeps it as measured.
+    const calibrated = {
+      ...hourly,
+      day: hourly.day.map((e) => ({ ...e, temp: e.temp + 100 })),
+      calibration: { temp_offset: 1, hum_offset: 0 },
+    };
+    cloud({ '/v1/data/hourly': calibrated, '/v1/data/daily': daily });
+    await openPage({ humidity: 47, temperature: 21.3, lastUpdate: NOW - 30, temp_offset: 1 });
+    expect(textOf('detail.readings.temperature')).toBe('22.3 °C');
+    expect(textOf('detail.readings.humidity')).toBe('47 %');
+    expect(textOf('detail.chart.temperature.view.value')).toBe('24.5 °C');
+
+    // What the calibration page does once the cloud took new offsets.
+    await act(async () => {
+      applyDeviceChange(pairedDevice(MAC)!, { temp_offset: -1, hum_offset: 5 });
+      await jest.advanceTimersByTimeAsync(50);
+    });
+    expect(textOf('detail.readings.temperature')).toBe('20.3 °C');
+    expect(textOf('detail.readings.humidity')).toBe('52 %');
+    // From what was measured, not from what the old offset showed.
+    expect(textOf('detail.chart.temperature.view.value')).toBe('22.5 °C');
+    expect(textOf('detail.chart.humidity.view.value')).toBe('50.4 %');
+  });
 
   it('shows "--" for a missing value and an empty battery as 60', async () => {
     await openPage({ temperature: 21.3, battery: 0, lastUpdate: NOW });

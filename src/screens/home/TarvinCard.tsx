@@ -25,6 +25,7 @@ import { t } from '../../core/i18n';
 import { localNumber } from '../../core/i18n/localeFormat';
 import { MAX_FONT_SCALE } from '../../ui/fontScale';
 import { isShared, sharedByText } from '../../useCases/sharing/sharedDevice';
+import { calibratedLive, deviceCalibration } from '../../useCases/calibration/deviceCalibration';
 
 export interface CardProps {
   index: number;
@@ -215,11 +216,17 @@ export const TarvinCard = memo(function TarvinCard(props: CardProps) {
   const state = useDeviceState(props.device.mac);
   // Only the age in words reaches the card: a later reception time alone draws nothing.
   const age = readingAge(state.lastUpdate, useMinuteClock());
+  // The state keeps what the device measured; the card shows it with the device's offsets.
+  const shown = calibratedLive(
+    readNumber(state.temperature),
+    readNumber(state.humidity),
+    deviceCalibration(state),
+  );
   return (
     <TarvinCardBody
       {...props}
-      humidity={readNumber(state.humidity)}
-      temperature={readNumber(state.temperature)}
+      humidity={shown.humidity}
+      temperature={shown.temperature}
       battery={state.battery}
       ageText={age.text}
       stale={age.stale}

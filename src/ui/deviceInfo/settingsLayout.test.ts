@@ -14,7 +14,7 @@ describe('the settings layout of a model', () => {
   ])('gives a %s every row, the notification row by gateway (%s)', (model, gateway, notify) => {
     expect(routesOf(settingsLayoutFor(model, () => null, gateway))).toEqual([
       ['/TarvinSetPicture', 'name', 'model', '/TarvinTag', 'note'],
-      ['/TarvinMonitorMode', notify, '/DeviceSharing', '/NotHeardSettings'],
+      ['/TarvinMonitorMode', notify, '/TarvinCalibration', '/DeviceSharing', '/NotHeardSettings'],
       ['firmware', 'sn', 'feedback', '/TarvinReset'],
     ]);
     const reset = settingsLayoutFor(model, () => null, gateway)[2] as unknown[];

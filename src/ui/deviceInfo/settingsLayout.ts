@@ -37,6 +37,7 @@ export function tarvinSettingsSpec({ hasGateway, tagDisplay }: TarvinSpecOptions
     [
       { title: t('monitor_title'), route: '/TarvinMonitorMode' },
       { title: t('notify'), route: hasGateway ? '/NotificationSettings' : '/NoNotification' },
+      { title: t('calibration_title'), route: '/TarvinCalibration' },
       { title: t('share_title'), route: '/DeviceSharing' },
       NOT_HEARD_ITEM(),
     ],

@@ -17,6 +17,7 @@ import {
   mergeAnswers,
   type HistoryAnswer,
 } from './localHistory';
+import { measuredHistoryAnswer } from '../calibration/deviceCalibration';
 
 /** Both ends included. */
 export interface KeptSpan {
@@ -55,12 +56,17 @@ export class PhoneFirstAnswer {
    * Takes the cloud's answer, and keeps its entries on the phone for the next time by `keep`, made
    * when the answer was asked for.
    */
-  takeCloud(mac: string, answer: unknown, keep: HistoryKeeper): void {
+  takeCloud(mac: string, given: unknown, keep: HistoryKeeper): void {
+    // Kept and merged as measured, as the phone's own rows are; the chart applies the offsets.
+    const answer = measuredHistoryAnswer(given);
     this.cloud = answer;
     void keep(this.resolution === 'hourly' ? hourRowsOf(mac, answer) : dayRowsOf(mac, answer));
   }
 
-  /** What the chart draws: the cloud's answer with the phone's entries at the times it lacks. */
+  /**
+   * What the chart draws, as measured: the cloud's answer with the phone's entries at the times it
+   * lacks.
+   */
   merged(): unknown {
     return mergeAnswers(this.phone, this.cloud);
   }

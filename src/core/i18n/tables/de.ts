@@ -408,4 +408,18 @@ export const de: StringTable = {
   home_feed_prefix: 'Lassen Sie das Discovery-Präfix unverändert (homeassistant).',
   home_feed_failed: 'Der Feed war nicht erreichbar. Bitte versuchen Sie es erneut.',
   home_feed_retry: 'Erneut versuchen',
+  calibration_title: 'Kalibrierung',
+  calibration_intro:
+    'Zeigt dieser Sensor falsch an, tippen Sie ein, was er anzeigen sollte, zum Beispiel 75 % nach einem Tag neben einem Salztest. Der Versatz wird überall in der App zum Messwert addiert, auch in Diagrammen, Berichten, Warnungen und Exporten, rückwirkend. Das Display des Geräts zeigt weiter den Messwert.',
+  calibration_measured: 'Jetzt gemessen: {0}',
+  calibration_target: 'Soll anzeigen',
+  calibration_offset: 'Versatz: {0}',
+  calibration_remove: 'Kalibrierung entfernen',
+  calibration_saved: 'Kalibrierung gespeichert',
+  calibration_too_far_temp:
+    'Ein Versatz von mehr als ±10 °C (±18 °F) wird nicht übernommen. Ein so weit abweichender Sensor sollte geprüft werden.',
+  calibration_too_far_hum:
+    'Ein Versatz von mehr als ±20 % wird nicht übernommen. Ein so weit abweichender Sensor sollte geprüft werden.',
+  calibration_no_reading:
+    'Noch kein Messwert: Der Sollwert lässt sich eintippen, sobald das Gerät gehört wurde.',
 };

@@ -403,6 +403,19 @@ export const en = {
   home_feed_prefix: 'Leave the discovery prefix as it is (homeassistant).',
   home_feed_failed: 'The feed could not be reached. Please try again.',
   home_feed_retry: 'Try again',
+  calibration_title: 'Calibration',
+  calibration_intro:
+    'If this sensor reads off, type what it should read, for example 75 % after a day beside a salt test. The offset is added to what it measures everywhere in the app, in charts, reports, alerts and exports too, the past included. The device’s own screen keeps showing what it measures.',
+  calibration_measured: 'Measured now: {0}',
+  calibration_target: 'Should read',
+  calibration_offset: 'Offset: {0}',
+  calibration_remove: 'Remove Calibration',
+  calibration_saved: 'Calibration saved',
+  calibration_too_far_temp:
+    'An offset of more than ±10 °C (±18 °F) is not taken. A sensor that far off needs a check.',
+  calibration_too_far_hum:
+    'An offset of more than ±20 % is not taken. A sensor that far off needs a check.',
+  calibration_no_reading: 'No reading yet: the target can be typed once the device has been heard.',
 } satisfies Record<string, string | readonly string[]>;
 
 export type StringKey = keyof typeof en;

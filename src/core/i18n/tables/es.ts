@@ -405,4 +405,18 @@ export const es: StringTable = {
   home_feed_prefix: 'Deje el prefijo de descubrimiento como está (homeassistant).',
   home_feed_failed: 'No se pudo acceder al feed. Inténtelo de nuevo.',
   home_feed_retry: 'Reintentar',
+  calibration_title: 'Calibración',
+  calibration_intro:
+    'Si este sensor se desvía, escriba lo que debería indicar, por ejemplo 75 % tras un día junto a una prueba de sal. El desfase se suma a lo medido en toda la app, también en gráficos, informes, alertas y exportaciones, incluido el pasado. La pantalla del dispositivo sigue mostrando lo que mide.',
+  calibration_measured: 'Medido ahora: {0}',
+  calibration_target: 'Debería indicar',
+  calibration_offset: 'Desfase: {0}',
+  calibration_remove: 'Quitar calibración',
+  calibration_saved: 'Calibración guardada',
+  calibration_too_far_temp:
+    'No se acepta un desfase de más de ±10 °C (±18 °F). Un sensor tan desviado necesita una revisión.',
+  calibration_too_far_hum:
+    'No se acepta un desfase de más de ±20 %. Un sensor tan desviado necesita una revisión.',
+  calibration_no_reading:
+    'Aún no hay lectura: el objetivo se podrá escribir cuando se haya oído al dispositivo.',
 };

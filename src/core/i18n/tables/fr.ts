@@ -404,4 +404,18 @@ export const fr: StringTable = {
   home_feed_prefix: 'Laissez le préfixe de découverte tel quel (homeassistant).',
   home_feed_failed: 'Le flux est injoignable. Veuillez réessayer.',
   home_feed_retry: 'Réessayer',
+  calibration_title: 'Étalonnage',
+  calibration_intro:
+    'Si ce capteur se trompe, saisissez ce qu’il devrait indiquer, par exemple 75 % après une journée à côté d’un test au sel. Le décalage s’ajoute à la mesure partout dans l’app, y compris graphiques, rapports, alertes et exports, passé compris. L’écran de l’appareil continue d’afficher la mesure.',
+  calibration_measured: 'Mesuré maintenant : {0}',
+  calibration_target: 'Devrait indiquer',
+  calibration_offset: 'Décalage : {0}',
+  calibration_remove: 'Supprimer l’étalonnage',
+  calibration_saved: 'Étalonnage enregistré',
+  calibration_too_far_temp:
+    'Un décalage de plus de ±10 °C (±18 °F) n’est pas accepté. Un capteur aussi loin doit être vérifié.',
+  calibration_too_far_hum:
+    'Un décalage de plus de ±20 % n’est pas accepté. Un capteur aussi loin doit être vérifié.',
+  calibration_no_reading:
+    'Pas encore de mesure : la cible pourra être saisie dès que l’appareil aura été entendu.',
 };

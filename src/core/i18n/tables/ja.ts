@@ -401,4 +401,17 @@ export const ja: StringTable = {
   home_feed_prefix: 'ディスカバリープレフィックスはそのまま（homeassistant）にしてください。',
   home_feed_failed: 'フィードに接続できませんでした。もう一度お試しください。',
   home_feed_retry: '再試行',
+  calibration_title: 'キャリブレーション',
+  calibration_intro:
+    'センサーの表示がずれている場合は、本来の値を入力してください（例：塩テストの横に1日置いた後の75 %）。オフセットはアプリ内のすべての表示、グラフ、レポート、アラート、エクスポートで測定値に加算され、過去の値にも適用されます。デバイス本体の画面は測定値のままです。',
+  calibration_measured: '現在の測定値：{0}',
+  calibration_target: '本来の値',
+  calibration_offset: 'オフセット：{0}',
+  calibration_remove: 'キャリブレーションを解除',
+  calibration_saved: 'キャリブレーションを保存しました',
+  calibration_too_far_temp:
+    '±10 °C（±18 °F）を超えるオフセットは設定できません。これほどずれたセンサーは点検が必要です。',
+  calibration_too_far_hum:
+    '±20 %を超えるオフセットは設定できません。これほどずれたセンサーは点検が必要です。',
+  calibration_no_reading: 'まだ測定値がありません。デバイスの受信後に本来の値を入力できます。',
 };

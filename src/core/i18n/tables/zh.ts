@@ -389,4 +389,15 @@ export const zh: StringTable = {
   home_feed_prefix: '发现前缀保持不变（homeassistant）。',
   home_feed_failed: '无法连接数据推送，请重试。',
   home_feed_retry: '重试',
+  calibration_title: '校准',
+  calibration_intro:
+    '如果此传感器读数有偏差，请输入它应显示的值，例如在盐测试旁放置一天后的 75 %。偏移量会在应用的所有地方加到测量值上，包括图表、报告、提醒和导出，也包括过去的数据。设备自身的屏幕仍显示测量值。',
+  calibration_measured: '当前测量值：{0}',
+  calibration_target: '应显示',
+  calibration_offset: '偏移量：{0}',
+  calibration_remove: '取消校准',
+  calibration_saved: '校准已保存',
+  calibration_too_far_temp: '偏移量不能超过 ±10 °C（±18 °F）。偏差这么大的传感器需要检查。',
+  calibration_too_far_hum: '偏移量不能超过 ±20 %。偏差这么大的传感器需要检查。',
+  calibration_no_reading: '尚无读数：收到设备数据后即可输入目标值。',
 };

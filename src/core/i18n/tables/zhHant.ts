@@ -389,4 +389,15 @@ export const zhHant: StringTable = {
   home_feed_prefix: '探索前綴保持不變（homeassistant）。',
   home_feed_failed: '無法連線資料推送，請重試。',
   home_feed_retry: '重試',
+  calibration_title: '校準',
+  calibration_intro:
+    '如果此感測器讀數有偏差，請輸入它應顯示的值，例如在鹽測試旁放置一天後的 75 %。偏移量會在應用程式的所有地方加到測量值上，包括圖表、報告、提醒和匯出，也包括過去的資料。裝置本身的螢幕仍顯示測量值。',
+  calibration_measured: '目前測量值：{0}',
+  calibration_target: '應顯示',
+  calibration_offset: '偏移量：{0}',
+  calibration_remove: '取消校準',
+  calibration_saved: '校準已儲存',
+  calibration_too_far_temp: '偏移量不能超過 ±10 °C（±18 °F）。偏差這麼大的感測器需要檢查。',
+  calibration_too_far_hum: '偏移量不能超過 ±20 %。偏差這麼大的感測器需要檢查。',
+  calibration_no_reading: '尚無讀數：收到裝置資料後即可輸入目標值。',
 };

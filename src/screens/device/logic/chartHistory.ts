@@ -23,6 +23,10 @@ import {
 import { fastDropLinesOf, type DataType, type LevelLine } from '../../../domain/levelLines';
 import { cloudUnreachable, PhoneFirstAnswer } from '../../../useCases/history/phoneFirst';
 import { range24h, range30d, windowEnd } from './timeRanges';
+import {
+  calibratedHistoryAnswer,
+  deviceCalibration,
+} from '../../../useCases/calibration/deviceCalibration';
 
 const logger = createLogger('TarvinDetail');
 
@@ -130,7 +134,10 @@ export class ChartHistory {
 
   /** Draws one history from the phone's copy merged with the cloud's answers; its level lines. */
   private draw(kind: HistoryKind): PerType<{ levels: LevelLine[] }> {
-    const merged = this.answers[kind].merged();
+    const merged = calibratedHistoryAnswer(
+      this.answers[kind].merged(),
+      deviceCalibration(this.page.device()),
+    );
     return kind === 'hourly'
       ? (this.hourLine = hourlyLinesOf(merged))
       : (this.dailyLines = dailyLinesOf(merged));
@@ -178,6 +185,18 @@ export class ChartHistory {
         completion?.();
       },
     );
+  }
+
+  /**
+   * The device's offsets changed: what is held is drawn again with them at once, and asked for
+   * again, since the times out of range the cloud judged were judged with the old ones.
+   */
+  recalibrated(): void {
+    if (this.page.isGone()) return;
+    if (this.hourLine) this.draw('hourly');
+    if (this.dailyLines) this.draw('daily');
+    this.page.changed();
+    this.refreshBoth();
   }
 
   /** Both histories, the daily one after the hourly one. */

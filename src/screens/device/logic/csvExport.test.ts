@@ -25,6 +25,17 @@ describe('readings as CSV', () => {
     ]);
   });
 
+  it("writes the kept readings with the device's offsets, a missing value still missing", () => {
+    const lines = readingsCsv([...rows, row(1773102000, 2000, 9800)], { temp: -0.5, hum: 5 })
+      .slice(1)
+      .split('\r\n');
+    expect(lines.slice(1, 4)).toEqual([
+      '2026-03-10T09:00:00+09:00,21.1,70.0,50.4',
+      '2026-03-10T09:10:00+09:00,-12.8,9.0,',
+      '2026-03-10T09:20:00+09:00,19.5,67.1,100.0',
+    ]);
+  });
+
   it('is only the header when there is nothing to export', () => {
     expect(readingsCsv([])).toBe('\ufefftime,temperature (°C),temperature (°F),humidity (%)\r\n');
   });

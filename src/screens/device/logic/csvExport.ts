@@ -8,6 +8,12 @@
  */
 import dayjs from 'dayjs';
 import { csvRow, readingsCsvText } from '../../../domain/readingsCsv';
+import {
+  NO_CALIBRATION,
+  calibratedHumHundredths,
+  calibratedTempHundredths,
+  type Calibration,
+} from '../../../domain/calibration';
 import type { StringKey } from '../../../core/i18n';
 import type { HistoryRow } from '../../../data/phoneHistory';
 import type { UnixSeconds } from '../../../core/time';
@@ -48,10 +54,18 @@ export function exportWindow(range: ExportRange, now: Date): ExportWindow {
 export const isoWithOffset = (time: UnixSeconds): string =>
   dayjs.unix(time).format('YYYY-MM-DDTHH:mm:ssZ');
 
-export function readingsCsv(rows: readonly HistoryRow[]): string {
+/** The rows (as measured) with the device's offsets. */
+export function readingsCsv(
+  rows: readonly HistoryRow[],
+  calibration: Calibration = NO_CALIBRATION,
+): string {
   return readingsCsvText(
     rows.map((r) =>
-      csvRow({ time: isoWithOffset(r.time), tempHundredths: r.temp, humHundredths: r.hum }),
+      csvRow({
+        time: isoWithOffset(r.time),
+        tempHundredths: r.temp === null ? null : calibratedTempHundredths(r.temp, calibration),
+        humHundredths: r.hum === null ? null : calibratedHumHundredths(r.hum, calibration),
+      }),
     ),
   );
 }

@@ -1,12 +1,14 @@
 /**
  * The CSV export of a device's kept readings: the rows of the chosen range (the hourly values
  * where no single readings are kept), written as a file and offered to the phone's share sheet.
+ * The rows are kept as measured and written with the device's offsets of now.
  */
 import { t } from '../../../core/i18n';
 import { readHistoryRows } from '../../../data/phoneHistory';
 import { exportFiles } from '../../../platform/exportFile';
 import { createLogger } from '../../../platform/logFile/logger';
 import { social } from '../../../platform/social';
+import { NO_CALIBRATION, type Calibration } from '../../../domain/calibration';
 import { csvFileName, exportWindow, readingsCsv, type ExportRange } from './csvExport';
 
 const logger = createLogger('TarvinDetail');
@@ -15,12 +17,16 @@ const logger = createLogger('TarvinDetail');
 export type ExportEnd = 'shared' | 'empty' | 'failed';
 
 /** Writes the kept readings of a range as CSV and offers the file. */
-export async function exportReadingsCsv(mac: string, range: ExportRange): Promise<ExportEnd> {
+export async function exportReadingsCsv(
+  mac: string,
+  range: ExportRange,
+  calibration: Calibration = NO_CALIBRATION,
+): Promise<ExportEnd> {
   const { from, to } = exportWindow(range, new Date());
   let rows = await readHistoryRows(mac, 'reading', from, to);
   if (rows.length === 0) rows = await readHistoryRows(mac, 'hour', from, to);
   if (rows.length === 0) return 'empty';
-  const text = readingsCsv(rows);
+  const text = readingsCsv(rows, calibration);
   const name = csvFileName(range, new Date());
   try {
     const uri = await exportFiles().write(name, text, 'text/csv');

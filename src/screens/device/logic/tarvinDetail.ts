@@ -24,6 +24,7 @@ import { aggregateRowsOf, bucketOf, readingRowsOf } from '../../../useCases/hist
 import { setHistorySyncing } from '../../../useCases/history/syncState';
 import { ChartHistory } from './chartHistory';
 import { exportReadingsCsv, type ExportEnd } from './readingsExport';
+import { deviceCalibration } from '../../../useCases/calibration/deviceCalibration';
 
 const logger = createLogger('TarvinDetail');
 
@@ -92,6 +93,14 @@ export class TarvinDetailModel extends DeviceDetail {
 
   override deviceDataKeys(): string[] {
     return ['humidity', 'temperature'];
+  }
+
+  /** New offsets redraw the charts with them. */
+  protected override onSettingsUpdate(changed?: unknown): void {
+    const before = deviceCalibration(this.device);
+    super.onSettingsUpdate(changed);
+    const after = deviceCalibration(this.device);
+    if (before.temp !== after.temp || before.hum !== after.hum) this.charts.recalibrated();
   }
 
   override pageMounted(): void {
@@ -174,7 +183,7 @@ export class TarvinDetailModel extends DeviceDetail {
 
   /** Writes the kept readings of a range as CSV and offers the file. */
   exportCsv(range: ExportRange): Promise<ExportEnd> {
-    return exportReadingsCsv(this.device.mac, range);
+    return exportReadingsCsv(this.device.mac, range, deviceCalibration(this.device));
   }
 
   /** The readings block's top relative to the bar. */

@@ -23,6 +23,7 @@ import { themedStyles } from '../../../ui/theme';
 import { spokenHumidity, spokenTemperature } from '../../../domain/spokenReading';
 import { spokenGroup } from '../../../ui/spokenGroup';
 import { MAX_FONT_SCALE } from '../../../ui/fontScale';
+import { calibratedLive, deviceCalibration } from '../../../useCases/calibration/deviceCalibration';
 
 export interface ReadingsBlockProps {
   device: PairedDevice;
@@ -56,8 +57,12 @@ export function ReadingsBlock({
   const now = useNow();
   const stale = isStale(deviceData.lastUpdate, Math.max(now, currentTimestamp()));
   const silence = notHeardSinceText(deviceData.lastUpdate, currentTimestamp());
-  const humidity = readNumber(deviceData.humidity);
-  const temperature = readNumber(deviceData.temperature);
+  // The state keeps what the device measured; the page shows it with the device's offsets.
+  const { humidity, temperature } = calibratedLive(
+    readNumber(deviceData.temperature),
+    readNumber(deviceData.humidity),
+    deviceCalibration({ ...deviceData, ...device }),
+  );
   const unit = getPrefTemperatureUnit() === UNITS.F ? UNITS.F : UNITS.C;
   const shownTemperature =
     temperature === undefined ? undefined : getTemperatureValueFunction()(temperature);

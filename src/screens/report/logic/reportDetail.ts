@@ -29,6 +29,10 @@ import { calendarDateOf, firstDayWithData, noDataDays, type CalendarDate } from 
 import { daySpan, monthSpan, phoneZone, type TimeSpan, type ZoneOffset } from './dayWindow';
 import type { MonthReportRecord } from './monthRows';
 import type { StatisticsView } from './statRows';
+import {
+  calibratedHistoryAnswer,
+  deviceCalibration,
+} from '../../../useCases/calibration/deviceCalibration';
 
 const logger = createLogger('MonthReportDetail');
 
@@ -93,7 +97,7 @@ export class ReportDetailModel {
   private destroyed = false;
 
   constructor(
-    readonly device: Pick<PairedDevice, 'device_id' | 'mac'>,
+    readonly device: Pick<PairedDevice, 'device_id' | 'mac' | 'temp_offset' | 'hum_offset'>,
     readonly report: MonthReportRecord,
     deps: Partial<ReportDetailDeps> = {},
   ) {
@@ -115,6 +119,11 @@ export class ReportDetailModel {
 
   getVersion = (): number => this.version;
 
+  /** A measured answer with the device's offsets: the page draws what the report judged. */
+  private calibrated(answer: unknown): unknown {
+    return calibratedHistoryAnswer(answer, deviceCalibration(this.device));
+  }
+
   private changed(): void {
     this.version++;
     for (const l of [...this.listeners]) l();
@@ -126,7 +135,7 @@ export class ReportDetailModel {
     this.askingMonth = true;
     if (await this.month.readPhone(this.device.mac, keptSpanOf(this.monthRange))) {
       if (this.destroyed) return;
-      this.dailyLines = dailyLinesOf(this.month.merged());
+      this.dailyLines = dailyLinesOf(this.calibrated(this.month.merged()));
       this.changed();
     }
     const keep = historyKeeper();
@@ -137,7 +146,7 @@ export class ReportDetailModel {
         if (this.destroyed) return;
         this.month.takeCloud(this.device.mac, answer, keep);
         this.monthAnswered = true;
-        this.dailyLines = dailyLinesOf(this.month.merged());
+        this.dailyLines = dailyLinesOf(this.calibrated(this.month.merged()));
         this.cloudReached(true);
       },
       (f) => {
@@ -172,7 +181,7 @@ export class ReportDetailModel {
     const answer = new PhoneFirstAnswer('hourly');
     this.days.set(day, answer);
     if (await answer.readPhone(this.device.mac, keptSpanOf(this.daySpanOf(day)))) {
-      this.dayLines.set(day, hourlyLinesOf(answer.merged()));
+      this.dayLines.set(day, hourlyLinesOf(this.calibrated(answer.merged())));
       if (!this.destroyed) this.changed();
     }
     return answer;
@@ -197,7 +206,7 @@ export class ReportDetailModel {
         if (this.destroyed) return;
         dayAnswer.takeCloud(this.device.mac, data, keep);
         this.answeredDays.add(day);
-        this.dayLines.set(day, hourlyLinesOf(dayAnswer.merged()));
+        this.dayLines.set(day, hourlyLinesOf(this.calibrated(dayAnswer.merged())));
         done();
         this.cloudReached(true);
       },
