@@ -98,6 +98,15 @@ describe('device settings rows', () => {
     expect(disconnectedShown).toBe(toasts);
   });
 
+  it('the reset row asks for the link when pressed, not when the page was drawn', () => {
+    let connected = false;
+    const row = find(build(tarvinSpec, { isConnected: () => connected }), 'TarvinReset');
+    connected = true;
+    press(row);
+    expect(opened.map((r) => r.name)).toEqual(['TarvinReset']);
+    expect(disconnectedShown).toBe(0);
+  });
+
   it.each([
     ['Tarvin', ['TarvinOta']],
     ['Dorvast', ['DorvastOta']],

@@ -81,11 +81,12 @@ export function buildDeviceSettings(
         const entry = group.addEntry().setLabel(item.title).setId(item.route.slice(1));
         const params = item.params as SettingActionParams | undefined;
         entry.setValue(item.value ? device[item.value] : undefined);
-        if (item.needBle && !context.isConnected()) {
-          entry.setAction(() => context.showDisconnected(), params);
-        } else {
-          entry.setAction(() => openPath(item.route, { mac: device.mac }), params);
-        }
+        // The link is asked about when the row is pressed: it may have come or gone since the
+        // page was drawn.
+        entry.setAction(() => {
+          if (item.needBle && !context.isConnected()) context.showDisconnected();
+          else openPath(item.route, { mac: device.mac });
+        }, params);
         continue;
       }
       const entry = group.addEntry().setId(item);
