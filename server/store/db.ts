@@ -214,6 +214,11 @@ CREATE TABLE IF NOT EXISTS calibrations (
   temp_offset BIGINT NOT NULL DEFAULT 0,
   hum_offset BIGINT NOT NULL DEFAULT 0
 );
+CREATE TABLE IF NOT EXISTS gateway_forwarded (
+  pair_id BIGINT PRIMARY KEY,
+  ts BIGINT NOT NULL
+);
+CREATE INDEX IF NOT EXISTS gateway_forwarded_by_ts ON gateway_forwarded (ts);
 `;
 
 const WORDS: Record<Engine, Record<string, string>> = {
