@@ -265,6 +265,8 @@ const ADDED_COLUMNS: readonly { table: string; column: string; definition: strin
     definition: 'DOUBLE PRECISION NOT NULL DEFAULT 10',
   },
   { table: 'pairs', column: 'fast_drop_hours', definition: 'DOUBLE PRECISION NOT NULL DEFAULT 6' },
+  // The last characters of an invite's code, so its owner can tell the open invites apart.
+  { table: 'pair_invites', column: 'code_tail', definition: "TEXT NOT NULL DEFAULT ''" },
 ];
 
 async function addMissingColumns(db: Sql): Promise<void> {
