@@ -1,6 +1,7 @@
 /**
  * `/DeviceSharing`: the owner shares the device. An invite gives a code (and, in the browser, a
- * link) that works once within 48 hours; below, who has access now, each with a way to end it.
+ * link) that works once within 48 hours; below, who has access now, each with a way to end it,
+ * and the invites not used yet (the code's last characters, the time left), each withdrawable.
  * The member's phone forgets the device at its next refresh once access ends.
  */
 import { useCallback, useEffect, useState } from 'react';
@@ -15,23 +16,29 @@ import { hide, showLoading, toast } from '../../ui/toast';
 import {
   makeInvite,
   membersOf,
+  openInvitesOf,
   revokeMember,
+  withdrawInvite,
   type Invite,
+  type OpenInvite,
   type PairMember,
 } from '../../useCases/sharing/sharingCloud';
-import { appOrigin, dayAndTime, groupedCode, inviteLink } from './inviteText';
+import { currentTimestamp } from '../../core/time';
+import { appOrigin, dayAndTime, groupedCode, inviteLink, maskedCode, timeLeft } from './inviteText';
 
 export function DeviceSharing() {
   const styles = { ...useSharingStyles(), ...useStyles() };
   const device = useRouteDevice('DeviceSharing');
   const [invite, setInvite] = useState<Invite | null>(null);
   const [members, setMembers] = useState<PairMember[] | null>(null);
+  const [invites, setInvites] = useState<OpenInvite[]>([]);
   const [problem, setProblem] = useState('');
 
   const load = useCallback(async () => {
-    const result = await membersOf(device);
+    const [result, open] = await Promise.all([membersOf(device), openInvitesOf(device)]);
     if (result.ok) setMembers(result.value);
     else setProblem(result.message);
+    if (open.ok) setInvites(open.value);
   }, [device]);
 
   // Coming back to the page asks again: someone may have joined meanwhile.
@@ -48,8 +55,29 @@ export function DeviceSharing() {
     if (result.ok) {
       setInvite(result.value);
       setProblem('');
+      await load();
     } else setProblem(result.message);
   };
+
+  const withdraw = async (open: OpenInvite) => {
+    showLoading();
+    const result = await withdrawInvite(device, open);
+    hide();
+    if (!result.ok) toast(result.message);
+    else if (invite?.code.endsWith(open.code_tail ?? '') && invite.expires_at === open.expires_at)
+      setInvite(null);
+    await load();
+  };
+
+  const askWithdraw = (open: OpenInvite) =>
+    dialogs().alert(t('share_invite_withdraw_confirm', maskedCode(open.code_tail)), undefined, [
+      { text: t('cancel'), style: 'cancel' },
+      {
+        text: t('share_invite_withdraw'),
+        style: 'destructive',
+        onPress: () => void withdraw(open),
+      },
+    ]);
 
   const revoke = async (member: PairMember) => {
     showLoading();
@@ -143,6 +171,30 @@ export function DeviceSharing() {
               </Pressable>
             </View>
           ))}
+          {invites.length > 0 ? <Text style={styles.subheading}>{t('share_invites')}</Text> : null}
+          {invites.map((i) => (
+            <View
+              key={String(i.invite_id)}
+              style={styles.member}
+              testID={`sharing.invite.${i.invite_id}`}
+            >
+              <View style={styles.memberText}>
+                <Text style={styles.text} testID={`sharing.invite.${i.invite_id}.code`}>
+                  {maskedCode(i.code_tail)}
+                </Text>
+                <Text style={styles.small} testID={`sharing.invite.${i.invite_id}.left`}>
+                  {timeLeft(Number(i.expires_at), currentTimestamp())}
+                </Text>
+              </View>
+              <Pressable
+                testID={`sharing.invite.${i.invite_id}.withdraw`}
+                accessibilityRole="button"
+                onPress={() => askWithdraw(i)}
+              >
+                <Text style={styles.danger}>{t('share_invite_withdraw')}</Text>
+              </Pressable>
+            </View>
+          ))}
         </View>
       )}
     />
@@ -164,6 +216,7 @@ const useStyles = themedStyles((p) => ({
   link: { fontSize: 13, color: p.brand, marginTop: 8, textAlign: 'center' },
   action: { color: p.brand, fontSize: 15, marginTop: 10 },
   heading: { fontSize: 17, fontWeight: '600', color: p.ink, marginTop: 30 },
+  subheading: { fontSize: 15, fontWeight: '600', color: p.inkMuted, marginTop: 20 },
   member: {
     flexDirection: 'row',
     alignItems: 'center',

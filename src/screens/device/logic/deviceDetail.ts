@@ -164,6 +164,9 @@ export class DeviceDetail {
 
   onFocus(): void {
     this.pageStatus = 'didFocus';
+    // A share may have ended since Home last asked: the list is asked for again, and a share that
+    // ended closes the page.
+    if (isShared(this.device)) post(EventTypes.CARD_UPDATE);
   }
 
   onBlur(): void {
