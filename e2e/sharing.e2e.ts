@@ -63,10 +63,10 @@ describe('sharing a device with another account', () => {
     );
     expect(await text(owner, 'sharing.expires')).toMatch(/^Valid once, until /);
     // The open invite is listed with only its last two characters and the time left.
-    const openInvite = owner.locator('[data-testid^="sharing.invite."][data-testid$=".code"]');
+    const openInvite = owner.locator('[data-testid^="sharing.invite."][data-testid$=".title"]');
     expect(await openInvite.innerText()).toBe(`••••-••${code.slice(-2)}`);
     expect(
-      await owner.locator('[data-testid^="sharing.invite."][data-testid$=".left"]').innerText(),
+      await owner.locator('[data-testid^="sharing.invite."][data-testid$=".detail"]').innerText(),
     ).toMatch(/^4[78] h left$/);
     await ownerPhone.snap('invite');
 

@@ -153,47 +153,27 @@ export function DeviceSharing() {
             </Text>
           ) : null}
           {(members ?? []).map((m) => (
-            <View
+            <AccessRow
               key={String(m.share_id)}
-              style={styles.member}
-              testID={`sharing.member.${m.share_id}`}
-            >
-              <View style={styles.memberText}>
-                <Text style={styles.text}>{m.name || t('share_another_account')}</Text>
-                <Text style={styles.small}>{t('share_joined_at', dayAndTime(m.joined_at))}</Text>
-              </View>
-              <Pressable
-                testID={`sharing.member.${m.share_id}.revoke`}
-                accessibilityRole="button"
-                onPress={() => askRevoke(m)}
-              >
-                <Text style={styles.danger}>{t('share_revoke')}</Text>
-              </Pressable>
-            </View>
+              id={`sharing.member.${m.share_id}`}
+              title={m.name || t('share_another_account')}
+              detail={t('share_joined_at', dayAndTime(m.joined_at))}
+              action={{ id: 'revoke', text: t('share_revoke'), onPress: () => askRevoke(m) }}
+            />
           ))}
           {invites.length > 0 ? <Text style={styles.subheading}>{t('share_invites')}</Text> : null}
           {invites.map((i) => (
-            <View
+            <AccessRow
               key={String(i.invite_id)}
-              style={styles.member}
-              testID={`sharing.invite.${i.invite_id}`}
-            >
-              <View style={styles.memberText}>
-                <Text style={styles.text} testID={`sharing.invite.${i.invite_id}.code`}>
-                  {maskedCode(i.code_tail)}
-                </Text>
-                <Text style={styles.small} testID={`sharing.invite.${i.invite_id}.left`}>
-                  {timeLeft(Number(i.expires_at), currentTimestamp())}
-                </Text>
-              </View>
-              <Pressable
-                testID={`sharing.invite.${i.invite_id}.withdraw`}
-                accessibilityRole="button"
-                onPress={() => askWithdraw(i)}
-              >
-                <Text style={styles.danger}>{t('share_invite_withdraw')}</Text>
-              </Pressable>
-            </View>
+              id={`sharing.invite.${i.invite_id}`}
+              title={maskedCode(i.code_tail)}
+              detail={timeLeft(Number(i.expires_at), currentTimestamp())}
+              action={{
+                id: 'withdraw',
+                text: t('share_invite_withdraw'),
+                onPress: () => askWithdraw(i),
+              }}
+            />
           ))}
         </View>
       )}
@@ -202,6 +182,35 @@ export function DeviceSharing() {
 }
 
 export default DeviceSharing;
+
+/** A member, or an open invite: what it is, a line below, and the way to end it. */
+function AccessRow(props: {
+  id: string;
+  title: string;
+  detail: string;
+  action: { id: string; text: string; onPress: () => void };
+}) {
+  const styles = { ...useSharingStyles(), ...useStyles() };
+  return (
+    <View style={styles.member} testID={props.id}>
+      <View style={styles.memberText}>
+        <Text style={styles.text} testID={`${props.id}.title`}>
+          {props.title}
+        </Text>
+        <Text style={styles.small} testID={`${props.id}.detail`}>
+          {props.detail}
+        </Text>
+      </View>
+      <Pressable
+        testID={`${props.id}.${props.action.id}`}
+        accessibilityRole="button"
+        onPress={props.action.onPress}
+      >
+        <Text style={styles.danger}>{props.action.text}</Text>
+      </Pressable>
+    </View>
+  );
+}
 
 const useStyles = themedStyles((p) => ({
   small: { fontSize: 13, color: p.inkMuted, marginTop: 4 },
