@@ -62,6 +62,12 @@ describe('sharing a device with another account', () => {
       `/JoinShared?code=${code.replace('-', '')}`,
     );
     expect(await text(owner, 'sharing.expires')).toMatch(/^Valid once, until /);
+    // The open invite is listed with only its last two characters and the time left.
+    const openInvite = owner.locator('[data-testid^="sharing.invite."][data-testid$=".title"]');
+    expect(await openInvite.innerText()).toBe(`••••-••${code.slice(-2)}`);
+    expect(
+      await owner.locator('[data-testid^="sharing.invite."][data-testid$=".detail"]').innerText(),
+    ).toMatch(/^4[78] h left$/);
     await ownerPhone.snap('invite');
 
     // The other account types the code on its own phone.
@@ -103,17 +109,35 @@ describe('sharing a device with another account', () => {
     await member.goto(`${new URL(member.url()).origin}/TarvinMonitorMode/${mac}`);
     await homeReady(member);
 
-    // The owner sees who has access and takes it back.
+    // The member keeps the device's page open meanwhile.
+    await member.getByTestId(card).tap();
+    await member.getByTestId('detail').waitFor();
+
+    // The owner sees who has access and takes it back; the used invite is no longer listed.
     await owner.reload();
     await owner.getByTestId('sharing').waitFor();
     const row = owner.locator('[data-testid^="sharing.member."][data-testid$=".revoke"]');
     await row.waitFor();
+    expect(await openInvite.count()).toBe(0);
+    // An invite made and withdrawn before anyone used it.
+    await owner.getByTestId('sharing.invite').tap();
+    await openInvite.waitFor();
+    await ownerPhone.snap('open invite');
+    await owner.locator('[data-testid^="sharing.invite."][data-testid$=".withdraw"]').tap();
+    await owner.getByTestId('dialog.button.1').tap();
+    await eventually(async () => expect(await openInvite.count()).toBe(0));
+    expect(await owner.getByTestId('sharing.code').count()).toBe(0);
     await row.tap();
     await owner.getByTestId('dialog.button.1').tap();
     await owner.getByTestId('sharing.noMembers').waitFor();
 
-    // On its next refresh the member's phone no longer shows the device.
-    await member.reload();
+    // The member's page, back in view, finds the share ended: it says so and leaves for Home.
+    await member.getByTestId('detail.settings').tap();
+    await member.getByTestId('deviceSettings.leave').waitFor();
+    await member.goBack();
+    await eventually(async () =>
+      expect(await text(member, 'toast.text')).toMatch(/ is no longer shared with you$/),
+    );
     await homeReady(member);
     await eventually(async () => expect(await member.getByTestId(card).count()).toBe(0));
   });

@@ -200,10 +200,19 @@ const SHARING: [string, 'GET' | 'POST', string, (ids: Ids) => Record<string, str
   ['members', 'GET', '/v1/share/members', (i) => ({ pair_id: i.pair_id })],
   ['revoke', 'POST', '/v1/share/revoke', (i) => ({ pair_id: i.pair_id, share_id: shares.of })],
   ['leave', 'POST', '/v1/share/leave', (i) => ({ pair_id: i.pair_id })],
+  ['invites', 'GET', '/v1/share/invites', (i) => ({ pair_id: i.pair_id })],
+  [
+    'withdraw',
+    'POST',
+    '/v1/share/withdraw',
+    (i) => ({ pair_id: i.pair_id, invite_id: invites.of }),
+  ],
 ];
 
 /** The share revoked by the table: the member's, asked by others; a gone one, asked by the owner. */
 const shares = { of: 0 };
+/** The invite withdrawn by the table: an open one, asked by others; a used one, by the owner. */
+const invites = { of: 0 };
 
 describe('a device shared with another account', () => {
   let cloud: TestCloud;
@@ -214,6 +223,14 @@ describe('a device shared with another account', () => {
   let before: { list: unknown; monthly: unknown };
   let memberShare = 0;
   let revokedShare = 0;
+  let openInvite = 0;
+  let usedInvite = 0;
+  const openInvites = async () =>
+    (
+      (await owner.get('/v1/share/invites', { pair_id: tarvin.pair_id })).data as {
+        invite_id: number;
+      }[]
+    ).map((i) => Number(i.invite_id));
 
   async function invite(): Promise<string> {
     const r = await owner.post('/v1/share/invite', { pair_id: tarvin.pair_id });
@@ -222,7 +239,9 @@ describe('a device shared with another account', () => {
   }
 
   async function join(phone: TestPhone): Promise<void> {
-    expect((await phone.post('/v1/share/redeem', { code: await invite() })).code).toBe(0);
+    const code = await invite();
+    usedInvite = Math.max(...(await openInvites()));
+    expect((await phone.post('/v1/share/redeem', { code })).code).toBe(0);
   }
 
   beforeAll(async () => {
@@ -247,6 +266,10 @@ describe('a device shared with another account', () => {
     revokedShare = members[1].share_id;
     expect((await owner.post('/v1/share/revoke', revoke)).code).toBe(0);
     expect((await roles.left.post('/v1/share/leave', { pair_id: tarvin.pair_id })).code).toBe(0);
+    await invite();
+    openInvite = Math.max(...(await openInvites()));
+    await invite();
+    openInvite = Math.max(...(await openInvites()));
     before = {
       list: (await owner.get('/v1/pair/list')).data,
       monthly: (await owner.get('/v1/monthly/list', { device_id: tarvin.device_id })).data,
@@ -317,7 +340,9 @@ describe('a device shared with another account', () => {
         SHARING.map(([name, method, path, params]) => {
           const code =
             role === 'owner'
-              ? { invite: 0, members: 0, revoke: 1004, leave: 1003 }[name]
+              ? { invite: 0, members: 0, revoke: 1004, leave: 1003, invites: 0, withdraw: 1004 }[
+                  name
+                ]
               : role === 'member' && name === 'leave'
                 ? undefined // left last, below
                 : 1004;
@@ -329,7 +354,9 @@ describe('a device shared with another account', () => {
     const by = role === 'owner' ? owner : roles[role];
     // Revoking the member's share from another account must not end it.
     shares.of = role === 'owner' ? revokedShare : memberShare;
+    invites.of = role === 'owner' ? usedInvite : openInvite;
     expect((await send(by, method, path, params(tarvin))).code).toBe(code);
+    expect(await openInvites()).toContain(openInvite);
     const list = (await roles.member.get('/v1/pair/list')).data as { mac: string }[];
     expect(list.map((p) => p.mac)).toContain('A4C1381D2E3F');
   });

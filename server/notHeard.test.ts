@@ -114,6 +114,29 @@ describe('not heard pushes', () => {
     expect(await fresh()).toEqual(['not_heard:gateway', 'not_heard:tarvin']);
   });
 
+  it('keeps a long-silent forwarded device on once the gateway list it was heard in gave it up', async () => {
+    await gatewayHears();
+    // Past the default time the gateway, still reporting, fills its list with neighbours: the
+    // stale entry of the Tarvin makes room for them.
+    cloud.clock.now += 3 * H + 60;
+    for (let batch = 0; batch < 3; batch++) {
+      heard = Array.from({ length: 199 }, (_, i) => ({
+        mac: `C0${(batch * 1000 + i).toString(16).toUpperCase().padStart(10, '0')}`,
+        timestamp: cloud.clock.now - 1,
+        temp: 2000,
+        hum: 5000,
+      }));
+      await uplink.publishNow();
+    }
+    const listed = (await phone.get('/v1/gateway/info', { mac: GATEWAY })).data as {
+      devices: object;
+    };
+    expect(Object.keys(listed.devices)).toEqual([]);
+    expect((await setting(phone, pairs.tarvin)).data).toMatchObject({ status: 3, chosen: 0 });
+    await later(0);
+    expect(await fresh()).toEqual(['not_heard:tarvin']);
+  });
+
   it('holds the push through quiet hours and sends it after them if still silent', async () => {
     at(21, 30);
     await phone.post(cloudApi.settingPush.path, {

@@ -107,3 +107,52 @@ describe('a share and a sign-in', () => {
     expect((await account.get('/v1/share/members', { pair_id: pair })).data).toEqual([]);
   });
 });
+
+describe("an owner's open invites", () => {
+  let cloud: TestCloud;
+  beforeAll(async () => {
+    cloud = await startTestCloud();
+    cloud.clock.now = NOON;
+  });
+  afterAll(() => cloud.stop());
+
+  it('lists those not used nor expired with their last characters, and a withdrawn one no longer works', async () => {
+    const owner = await newPhone(cloud);
+    const member = await newPhone(cloud);
+    const pair = (await owner.bind(TARVIN)).pair_id;
+    const invite = async () =>
+      (await owner.post('/v1/share/invite', { pair_id: pair })).data as {
+        code: string;
+        expires_at: number;
+      };
+    const open = async () =>
+      (await owner.get('/v1/share/invites', { pair_id: pair })).data as {
+        invite_id: number;
+        code_tail: string;
+        expires_at: number;
+      }[];
+    await invite();
+    cloud.clock.now += 47 * 3600;
+    const used = await invite();
+    const kept = await invite();
+    const withdrawn = await invite();
+    expect((await member.post('/v1/share/redeem', { code: used.code })).code).toBe(0);
+    cloud.clock.now += 3600;
+    // The first has expired, the second was used: the newest first, nothing more of a code.
+    const listed = await open();
+    expect(listed.map((i) => [i.code_tail, i.expires_at])).toEqual(
+      [withdrawn, kept].map((i) => [i.code.slice(-2), i.expires_at]),
+    );
+    expect(JSON.stringify(listed)).not.toContain(kept.code.slice(0, 6));
+
+    const withdraw = (invite_id: number) =>
+      owner.post('/v1/share/withdraw', { pair_id: pair, invite_id });
+    expect((await withdraw(listed[0]!.invite_id)).code).toBe(0);
+    expect((await withdraw(listed[0]!.invite_id)).code).toBe(1004);
+    expect((await open()).map((i) => i.code_tail)).toEqual([kept.code.slice(-2)]);
+    const other = await newPhone(cloud);
+    expect((await other.post('/v1/share/redeem', { code: withdrawn.code })).code).toBe(1004);
+    expect((await other.post('/v1/share/redeem', { code: kept.code })).code).toBe(0);
+    expect(await open()).toEqual([]);
+  });
+});

@@ -27,7 +27,10 @@ export type FeedNote =
   | { on: number; renewed: boolean }
   /** A feed was switched off: its connections go and so do its retained messages. */
   | { off: number; feed: string }
-  /** New readings of records (phone uploads; gateways' go straight from the ingest). */
+  /**
+   * New readings of records (phone uploads; gateways' go straight from the ingest), or a change in
+   * how a record is shown (a rename, new offsets).
+   */
   | { heard: FeedRecord[] }
   /** A device left the account, or its readings were cleared: what the feed keeps of it goes. */
   | { forget: FeedRecord; device: boolean };

@@ -189,6 +189,44 @@ describe('home-automation feed', () => {
     }
   });
 
+  it('tells a hub listening of a rename and of new offsets as they are made', async () => {
+    const [pair] = (await phone.get(cloudApi.pairList.path)).data as { pair_id: number }[];
+    const pair_id = pair!.pair_id;
+    const config = 'homeassistant/sensor/vantelo_a4c1381d2e3f_temperature/config';
+    const state = 'vantelo/a4c1381d2e3f/state';
+    try {
+      // No reading comes in between: the change alone reaches the hub.
+      for (const [topic, change, shown] of [
+        [config, () => phone.post(cloudApi.changeName.path, { pair_id, name: 'Cellar' }), 'Cellar'],
+        [
+          state,
+          () =>
+            phone.post(cloudApi.setCalibration.path, { pair_id, temp_offset: -2, hum_offset: 3 }),
+          { temperature: 22, humidity: 53 },
+        ],
+      ] as const) {
+        const listening = mosquitto('mosquitto_sub', feed, [
+          '-t',
+          topic,
+          '-v',
+          '-R',
+          '-C',
+          '1',
+          '-W',
+          '10',
+        ]);
+        await new Promise((r) => setTimeout(r, 500));
+        expect((await change()).code).toBe(0);
+        const payload = JSON.parse((await listening).messages.get(topic) ?? '{}');
+        if (typeof shown === 'string') expect(payload.device.name).toBe(shown);
+        else expect(payload).toMatchObject(shown);
+      }
+    } finally {
+      await phone.post(cloudApi.setCalibration.path, { pair_id, temp_offset: 0, hum_offset: 0 });
+      await phone.post(cloudApi.changeName.path, { pair_id, name: 'Living room' });
+    }
+  });
+
   it('refuses subscriptions outside its topics, and what it publishes goes nowhere', async () => {
     for (const topic of ['#', '+/sensor/#', 'feeds/#', '$SYS/#', `gw/${GATEWAY}`]) {
       const refused = await mosquitto('mosquitto_sub', feed, ['-t', topic, '-v', '-W', '2']);

@@ -13,7 +13,7 @@ export type IngestContext = Pick<
 >;
 
 /** The account's paired thermo-hygrometer of a MAC. */
-const PAIRED_BY_ACCOUNT = `SELECT d.id FROM devices d JOIN pairs p ON p.device_id = d.id
+const PAIRED_BY_ACCOUNT = `SELECT d.id, p.id AS pair_id FROM devices d JOIN pairs p ON p.device_id = d.id
   WHERE d.mac = ? AND d.model <> 'Dorvast' AND p.account_id = ?`;
 
 /** One record's readings of a batch, in the order heard. */
@@ -46,6 +46,9 @@ export async function ingestUplinks(
   const heard = new Map<string, { pair: number; device: HeardDevice }>();
   /** The devices each account has paired, by MAC, as looked up. */
   const paired = new Map<string, number | undefined>();
+  /** Those devices' pairs, by the same key, and the newest reading forwarded of each pair. */
+  const pairOf = new Map<string, number>();
+  const forwarded = new Map<number, number>();
   const records = new Map<string, RecordReadings>();
   await ctx.db.transaction(async () => {
     for (const { gateway, message: m } of messages) {
@@ -74,14 +77,17 @@ export async function ingestUplinks(
         }
         const pairedKey = `${gateway.account_id} ${r.mac}`;
         if (!paired.has(pairedKey)) {
-          const row = await ctx.db.get<{ id: number }>(PAIRED_BY_ACCOUNT, [
+          const row = await ctx.db.get<{ id: number; pair_id: number }>(PAIRED_BY_ACCOUNT, [
             r.mac,
             gateway.account_id,
           ]);
           paired.set(pairedKey, row?.id);
+          if (row) pairOf.set(pairedKey, Number(row.pair_id));
         }
         const device = paired.get(pairedKey);
         if (device === undefined) continue;
+        const pair = pairOf.get(pairedKey)!;
+        if (r.timestamp > (forwarded.get(pair) ?? 0)) forwarded.set(pair, r.timestamp);
         const recordKey = `${device} ${gateway.account_id}`;
         let held = records.get(recordKey);
         if (!held) {
@@ -108,6 +114,7 @@ export async function ingestUplinks(
     }
     for (const [pair, devices] of heardByPair)
       await ctx.gateways.heard(pair, devices, now - HEARD_WINDOW_SECONDS);
+    await ctx.gateways.forwarded(forwarded);
     for (const held of records.values()) {
       const packed = new PackedReadings(held.readings.length);
       for (const r of held.readings) packed.push(r.ts, r.temp, r.hum);

@@ -8,7 +8,7 @@
  * The check runs on the push timer. One tick asks the database only for the pairs that have
  * something to say: silent past their time and not yet told, or told and heard since. It reads the
  * pairs whose alert is on (the owner's choices; the gateways' lists by the time they last
- * forwarded a device; the gateways by their last report, each by index) and the silences told,
+ * forwarded a device and the account's notes of the devices its gateways forwarded; the gateways by their last report, each by index) and the silences told,
  * never the readings, nor the devices that only phones hear and whose alert is off. Each of those is judged in a transaction of its own that holds the pair, so two
  * nodes checking at once send a push once.
  */
@@ -24,6 +24,8 @@ import { decideNotHeard, type NotHeardPush } from './decide';
 
 /** The pair's time when its owner never chose (`p` the pair, `d` its device). */
 const DEFAULT_HOURS = `CASE WHEN d.model = 'Dorvast' THEN ${NOT_HEARD_GATEWAY_HOURS}
+  WHEN EXISTS (SELECT 1 FROM gateway_forwarded f WHERE f.pair_id = p.id)
+    THEN ${NOT_HEARD_FORWARDED_HOURS}
   WHEN EXISTS (SELECT 1 FROM gateway_heard h JOIN pairs gp ON gp.id = h.pair_id
     WHERE h.mac = d.mac AND gp.account_id = p.account_id) THEN ${NOT_HEARD_FORWARDED_HOURS}
   ELSE ${NOT_HEARD_OFF} END`;
@@ -65,6 +67,18 @@ const SILENT_FORWARDED = `SELECT p.id AS pair_id FROM gateway_heard h
   LEFT JOIN not_heard_settings ns ON ns.pair_id = p.id
   LEFT JOIN not_heard_state s ON s.pair_id = p.id
   WHERE h.ts <= ? AND ns.pair_id IS NULL AND l.ts <= ?
+    AND (s.sent_for IS NULL OR s.sent_for <> l.ts)`;
+
+/**
+ * The same, from the account's note that a gateway forwarded the pair's device (kept however long
+ * the device is silent, where a gateway's full list gives up its old entries), by its last forward.
+ */
+const SILENT_FORWARDED_NOTED = `SELECT p.id AS pair_id FROM gateway_forwarded f
+  JOIN pairs p ON p.id = f.pair_id
+  JOIN latest l ON l.device_id = p.device_id AND l.account_id = p.account_id
+  LEFT JOIN not_heard_settings ns ON ns.pair_id = p.id
+  LEFT JOIN not_heard_state s ON s.pair_id = p.id
+  WHERE f.ts <= ? AND ns.pair_id IS NULL AND l.ts <= ?
     AND (s.sent_for IS NULL OR s.sent_for <> l.ts)`;
 
 /** Gateways silent past their time whose silence was not pushed. */
@@ -158,6 +172,7 @@ export class NotHeardWatch {
     for (const rows of [
       await this.db.all<{ pair_id: number }>(SILENT_CHOSEN, [now]),
       await this.db.all<{ pair_id: number }>(SILENT_FORWARDED, [forwardedCut, forwardedCut]),
+      await this.db.all<{ pair_id: number }>(SILENT_FORWARDED_NOTED, [forwardedCut, forwardedCut]),
       await this.db.all<{ pair_id: number }>(SILENT_GATEWAYS, [
         now - NOT_HEARD_GATEWAY_HOURS * 3600,
         now,
@@ -204,9 +219,10 @@ export class NotHeardWatch {
     });
   }
 
-  /** Forgets the setting and the silence of a pair that is gone. */
+  /** Forgets the setting, the silence and the gateways' forwarding of a pair that is gone. */
   async forget(pairId: number): Promise<void> {
     await this.db.run('DELETE FROM not_heard_settings WHERE pair_id = ?', [pairId]);
     await this.db.run('DELETE FROM not_heard_state WHERE pair_id = ?', [pairId]);
+    await this.db.run('DELETE FROM gateway_forwarded WHERE pair_id = ?', [pairId]);
   }
 }

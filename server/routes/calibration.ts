@@ -5,6 +5,7 @@ import type { CloudContext } from '../context';
 import { endpoint, type ApiCall } from '../http/api';
 import { badParameter } from '../http/envelope';
 import { num } from '../http/params';
+import { recordOf } from '../store/readings';
 import { ownedPair, visiblePair } from './owned';
 
 /** Offsets as the answers carry them: °C and % RH. */
@@ -42,6 +43,8 @@ export function calibrationRoutes(app: FastifyInstance, ctx: CloudContext): void
     const offsets = offsetsOf(call);
     await ctx.calibrations.set(pair.pair_id, offsets);
     ctx.log.info('calibration set, pair', pair.pair_id);
+    // A hub's reading takes the new offsets now, not with the next reading.
+    ctx.broker()?.feed({ heard: [recordOf(pair)] });
     return calibrationFields(await ctx.calibrations.of(pair.pair_id));
   });
 }

@@ -9,6 +9,7 @@ import type { RequestInput } from '../http/input';
 import { int, num, optionalText, text } from '../http/params';
 import { randomId } from '../store/ids';
 import type { InfoField, MonitorSetting, PushType } from '../store/pairs';
+import { recordOf } from '../store/readings';
 import { imageKind } from './imageKind';
 import { ownedPair } from './owned';
 
@@ -70,6 +71,8 @@ export function settingRoutes(app: FastifyInstance, ctx: CloudContext): void {
     const pair = await ownedPair(ctx, call);
     const name = text(call.input, 'name', { max: INFO_LIMITS.name, allowEmpty: false });
     await ctx.pairs.setInfo(pair.pair_id, { name });
+    // A hub shows the new name now, not with the next reading.
+    ctx.broker()?.feed({ heard: [recordOf(pair)] });
     return null;
   });
 

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { INVITE_VALID_SECONDS, sharingApi } from '../../src/contract/sharing';
+import { INVITE_TAIL_LENGTH, INVITE_VALID_SECONDS, sharingApi } from '../../src/contract/sharing';
 import type { CloudContext } from '../context';
 import { endpoint } from '../http/api';
 import { ApiError, ErrorCode, badParameter, notFound } from '../http/envelope';
@@ -63,7 +63,14 @@ export function sharingRoutes(app: FastifyInstance, ctx: CloudContext): void {
     const expires = now + INVITE_VALID_SECONDS;
     const digest = await inviteDigest(code);
     const added = await ctx.db.transaction(() =>
-      ctx.shares.addInvite(pair.pair_id, digest, now, expires, OPEN_INVITES_PER_PAIR),
+      ctx.shares.addInvite(
+        pair.pair_id,
+        digest,
+        now,
+        expires,
+        OPEN_INVITES_PER_PAIR,
+        code.slice(-INVITE_TAIL_LENGTH),
+      ),
     );
     if (!added)
       throw new ApiError(
@@ -118,6 +125,24 @@ export function sharingRoutes(app: FastifyInstance, ctx: CloudContext): void {
     if (!(await ctx.shares.removeShare(pair.pair_id, share)))
       throw notFound('No such member of this device');
     ctx.log.info('share', share, 'of pair', pair.pair_id, 'revoked');
+    return null;
+  });
+
+  endpoint(app, ctx, sharingApi.shareInvites, async (call) => {
+    const pair = await ownedPair(ctx, call);
+    return (await ctx.shares.openInvites(pair.pair_id, ctx.now())).map((i) => ({
+      invite_id: Number(i.invite_id),
+      code_tail: i.code_tail,
+      expires_at: Number(i.expires_at),
+    }));
+  });
+
+  endpoint(app, ctx, sharingApi.shareWithdraw, async (call) => {
+    const pair = await ownedPair(ctx, call);
+    const invite = int(call.input, 'invite_id', ID_RULE);
+    if (!(await ctx.shares.withdrawInvite(pair.pair_id, invite)))
+      throw notFound('No open invite of this device has this number');
+    ctx.log.info('invite', invite, 'of pair', pair.pair_id, 'withdrawn');
     return null;
   });
 

@@ -214,6 +214,11 @@ CREATE TABLE IF NOT EXISTS calibrations (
   temp_offset BIGINT NOT NULL DEFAULT 0,
   hum_offset BIGINT NOT NULL DEFAULT 0
 );
+CREATE TABLE IF NOT EXISTS gateway_forwarded (
+  pair_id BIGINT PRIMARY KEY,
+  ts BIGINT NOT NULL
+);
+CREATE INDEX IF NOT EXISTS gateway_forwarded_by_ts ON gateway_forwarded (ts);
 `;
 
 const WORDS: Record<Engine, Record<string, string>> = {
@@ -260,6 +265,8 @@ const ADDED_COLUMNS: readonly { table: string; column: string; definition: strin
     definition: 'DOUBLE PRECISION NOT NULL DEFAULT 10',
   },
   { table: 'pairs', column: 'fast_drop_hours', definition: 'DOUBLE PRECISION NOT NULL DEFAULT 6' },
+  // The last characters of an invite's code, so its owner can tell the open invites apart.
+  { table: 'pair_invites', column: 'code_tail', definition: "TEXT NOT NULL DEFAULT ''" },
 ];
 
 async function addMissingColumns(db: Sql): Promise<void> {

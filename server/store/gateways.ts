@@ -154,6 +154,20 @@ export class GatewayStore {
   }
 
   /**
+   * Notes, per pair of a thermo-hygrometer, that a gateway of its account forwarded its readings,
+   * up to the newest reading's time: one statement for a batch's pairs. Unlike a gateway's list of
+   * what it hears, this is never cut short, so a device long silent is still known to be forwarded.
+   */
+  async forwarded(newest: ReadonlyMap<PairId, UnixSeconds>): Promise<void> {
+    if (newest.size === 0) return;
+    await this.db.run(
+      `INSERT INTO gateway_forwarded (pair_id, ts) VALUES ${[...newest.keys()].map(() => '(?, ?)').join(', ')}
+       ON CONFLICT (pair_id) DO UPDATE SET ts = excluded.ts WHERE excluded.ts > gateway_forwarded.ts`,
+      [...newest].flat(),
+    );
+  }
+
+  /**
    * Devices heard over the pair's login since the given time that the account has paired itself
    * (a gateway also hears the neighbours'), newest first.
    */

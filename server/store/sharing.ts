@@ -16,6 +16,13 @@ export interface PairMember {
   joined_at: UnixSeconds;
 }
 
+/** An invite not used yet, as its owner's list shows it. */
+export interface OpenInvite {
+  invite_id: number;
+  code_tail: string;
+  expires_at: UnixSeconds;
+}
+
 export interface InviteRow {
   id: number;
   pair_id: PairId;
@@ -51,6 +58,7 @@ export class ShareStore {
     at: UnixSeconds,
     expires: UnixSeconds,
     most: number,
+    tail = '',
   ): Promise<boolean> {
     await this.db.run('DELETE FROM pair_invites WHERE pair_id = ? AND expires_at <= ?', [pair, at]);
     const open = await this.db.get<{ n: number }>(
@@ -59,10 +67,28 @@ export class ShareStore {
     );
     if (Number(open?.n ?? 0) >= most) return false;
     await this.db.run(
-      'INSERT INTO pair_invites (pair_id, code_hash, created_at, expires_at) VALUES (?, ?, ?, ?)',
-      [pair, digest, at, expires],
+      'INSERT INTO pair_invites (pair_id, code_hash, created_at, expires_at, code_tail) VALUES (?, ?, ?, ?, ?)',
+      [pair, digest, at, expires, tail],
     );
     return true;
+  }
+
+  /** The pair's invites that can still be redeemed, the newest first. */
+  openInvites(pair: PairId, at: UnixSeconds): Promise<OpenInvite[]> {
+    return this.db.all<OpenInvite>(
+      `SELECT id AS invite_id, code_tail, expires_at FROM pair_invites
+       WHERE pair_id = ? AND used_at IS NULL AND expires_at > ? ORDER BY id DESC`,
+      [pair, at],
+    );
+  }
+
+  /** Withdraws one of the pair's unused invites; answers whether there was one. */
+  async withdrawInvite(pair: PairId, invite: number): Promise<boolean> {
+    const gone = await this.db.run(
+      'DELETE FROM pair_invites WHERE pair_id = ? AND id = ? AND used_at IS NULL',
+      [pair, invite],
+    );
+    return gone > 0;
   }
 
   invite(digest: string): Promise<InviteRow | undefined> {

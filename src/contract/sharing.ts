@@ -33,6 +33,16 @@ export const pairMemberSchema = v.looseObject({
   joined_at: numberLike,
 });
 
+/**
+ * An invite not used yet, as its owner's list shows it: the code's last characters only (the
+ * cloud keeps no more of it) and until when it can be redeemed.
+ */
+export const openInviteSchema = v.looseObject({
+  invite_id: idSchema,
+  code_tail: lenient(v.string()),
+  expires_at: numberLike,
+});
+
 export const sharingApi = {
   /** Owner only. A gateway is not shared: the devices it forwards are. */
   shareInvite: {
@@ -62,6 +72,20 @@ export const sharingApi = {
     request: v.object({ pair_id: id, share_id: id }),
     answer: noAnswerSchema,
   },
+  /** Owner only: the invites that can still be redeemed. */
+  shareInvites: {
+    method: 'GET',
+    path: '/v1/share/invites',
+    request: v.object({ pair_id: id }),
+    answer: v.array(openInviteSchema),
+  },
+  /** Owner only: withdraws an invite not used yet; its code no longer works. */
+  shareWithdraw: {
+    method: 'POST',
+    path: '/v1/share/withdraw',
+    request: v.object({ pair_id: id, invite_id: id }),
+    answer: noAnswerSchema,
+  },
   /** Member only: gives up access to a pair shared with the account. */
   shareLeave: {
     method: 'POST',
@@ -75,3 +99,5 @@ export const sharingApi = {
 export const INVITE_VALID_SECONDS = 48 * 3600;
 export const SHARED_FIELD = 'shared';
 export const OWNER_NAME_FIELD = 'owner_name';
+/** How many of an invite's last characters its owner's list shows. */
+export const INVITE_TAIL_LENGTH = 2;

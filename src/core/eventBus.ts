@@ -63,6 +63,16 @@ export interface RangeAnswer {
   range: [number, number];
 }
 
+/**
+ * Posted with `{ mac }` once the phone has forgotten a device shared with it whose share ended (the
+ * owner took the access back, or removed the device), so a page still showing it can close.
+ */
+export const SHARE_ENDED = 'ShareEnded';
+
+export interface ShareEnded {
+  mac: Mac;
+}
+
 /** What each event carries. Handlers still check what they read: a payload is a promise, not a proof. */
 export interface EventPayloads {
   /** A device was added, removed or changed on a card: the cards are drawn afresh. */
@@ -77,6 +87,7 @@ export interface EventPayloads {
   [HISTORY_SYNC]: HistorySyncChange;
   [INPUT_ANSWER]: InputAnswer;
   [RANGE_ANSWER]: RangeAnswer;
+  [SHARE_ENDED]: ShareEnded;
 }
 
 export type EventType = keyof EventPayloads;

@@ -65,6 +65,7 @@ export function useDetailModel<M extends DeviceDetail>(
       },
       captureTarget: () => capturable.current,
       toast,
+      leave: () => openUrl('/'),
     };
     const shareImageEnable = routeParams.current.shareImageEnable !== false;
     setBarButtons(navigation, [

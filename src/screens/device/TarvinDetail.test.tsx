@@ -7,7 +7,14 @@ import { pairedDevice } from '../../data/deviceStateCache';
 import { BLE_STOPPED, post } from '../../core/eventBus';
 import { resetMemoryForTests } from '../../core/persist';
 import { setTopLevelNavigator, type NavigateRequest } from '../../shell/router';
-import { setDeviceStates, setPrefTemperatureUnit, type DeviceState } from '../../core/store';
+import {
+  getDeviceStates,
+  setDeviceStates,
+  setPrefTemperatureUnit,
+  type DeviceState,
+} from '../../core/store';
+import type { PairedDevice } from '../../cloud/records';
+import { forgetEndedShares } from '../../useCases/sharing/endedShares';
 import { captureSlot } from '../../platform/capture';
 import { MemoryCapture } from '../../platform/capture/memory';
 import { historyDbSlot } from '../../platform/historyDb';
@@ -355,6 +362,21 @@ describe('TarvinDetail', () => {
       expect(share.shared).toEqual([]);
       expect(currentOverlay()?.text).toBe('This phone keeps no readings of that time.');
     });
+  });
+
+  it('leaves for Home with a word when the share of the device shown ends, not of another', async () => {
+    const other = { ...device, mac: 'A4C1381D2E40', device_id: '8', shared: 1 };
+    await openPage({ shared: 1, owner_name: 'Anna K.' });
+    const before = getDeviceStates();
+    await act(async () => {
+      await forgetEndedShares({ ...before, [other.mac]: other }, [before[MAC] as PairedDevice]);
+    });
+    expect(opened).toEqual([]);
+    await act(async () => {
+      await forgetEndedShares(before, []);
+    });
+    expect(opened.map((r) => r.name)).toEqual(['Home']);
+    expect(currentOverlay()?.text).toBe('Martin D-28 is no longer shared with you');
   });
 
   it('shows the photo set on the information page it opened, after its own copy of the record', async () => {

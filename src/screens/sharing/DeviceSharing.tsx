@@ -1,6 +1,7 @@
 /**
  * `/DeviceSharing`: the owner shares the device. An invite gives a code (and, in the browser, a
- * link) that works once within 48 hours; below, who has access now, each with a way to end it.
+ * link) that works once within 48 hours; below, who has access now, each with a way to end it,
+ * and the invites not used yet (the code's last characters, the time left), each withdrawable.
  * The member's phone forgets the device at its next refresh once access ends.
  */
 import { useCallback, useEffect, useState } from 'react';
@@ -15,23 +16,29 @@ import { hide, showLoading, toast } from '../../ui/toast';
 import {
   makeInvite,
   membersOf,
+  openInvitesOf,
   revokeMember,
+  withdrawInvite,
   type Invite,
+  type OpenInvite,
   type PairMember,
 } from '../../useCases/sharing/sharingCloud';
-import { appOrigin, dayAndTime, groupedCode, inviteLink } from './inviteText';
+import { currentTimestamp } from '../../core/time';
+import { appOrigin, dayAndTime, groupedCode, inviteLink, maskedCode, timeLeft } from './inviteText';
 
 export function DeviceSharing() {
   const styles = { ...useSharingStyles(), ...useStyles() };
   const device = useRouteDevice('DeviceSharing');
   const [invite, setInvite] = useState<Invite | null>(null);
   const [members, setMembers] = useState<PairMember[] | null>(null);
+  const [invites, setInvites] = useState<OpenInvite[]>([]);
   const [problem, setProblem] = useState('');
 
   const load = useCallback(async () => {
-    const result = await membersOf(device);
+    const [result, open] = await Promise.all([membersOf(device), openInvitesOf(device)]);
     if (result.ok) setMembers(result.value);
     else setProblem(result.message);
+    if (open.ok) setInvites(open.value);
   }, [device]);
 
   // Coming back to the page asks again: someone may have joined meanwhile.
@@ -48,8 +55,29 @@ export function DeviceSharing() {
     if (result.ok) {
       setInvite(result.value);
       setProblem('');
+      await load();
     } else setProblem(result.message);
   };
+
+  const withdraw = async (open: OpenInvite) => {
+    showLoading();
+    const result = await withdrawInvite(device, open);
+    hide();
+    if (!result.ok) toast(result.message);
+    else if (invite?.code.endsWith(open.code_tail ?? '') && invite.expires_at === open.expires_at)
+      setInvite(null);
+    await load();
+  };
+
+  const askWithdraw = (open: OpenInvite) =>
+    dialogs().alert(t('share_invite_withdraw_confirm', maskedCode(open.code_tail)), undefined, [
+      { text: t('cancel'), style: 'cancel' },
+      {
+        text: t('share_invite_withdraw'),
+        style: 'destructive',
+        onPress: () => void withdraw(open),
+      },
+    ]);
 
   const revoke = async (member: PairMember) => {
     showLoading();
@@ -125,23 +153,27 @@ export function DeviceSharing() {
             </Text>
           ) : null}
           {(members ?? []).map((m) => (
-            <View
+            <AccessRow
               key={String(m.share_id)}
-              style={styles.member}
-              testID={`sharing.member.${m.share_id}`}
-            >
-              <View style={styles.memberText}>
-                <Text style={styles.text}>{m.name || t('share_another_account')}</Text>
-                <Text style={styles.small}>{t('share_joined_at', dayAndTime(m.joined_at))}</Text>
-              </View>
-              <Pressable
-                testID={`sharing.member.${m.share_id}.revoke`}
-                accessibilityRole="button"
-                onPress={() => askRevoke(m)}
-              >
-                <Text style={styles.danger}>{t('share_revoke')}</Text>
-              </Pressable>
-            </View>
+              id={`sharing.member.${m.share_id}`}
+              title={m.name || t('share_another_account')}
+              detail={t('share_joined_at', dayAndTime(m.joined_at))}
+              action={{ id: 'revoke', text: t('share_revoke'), onPress: () => askRevoke(m) }}
+            />
+          ))}
+          {invites.length > 0 ? <Text style={styles.subheading}>{t('share_invites')}</Text> : null}
+          {invites.map((i) => (
+            <AccessRow
+              key={String(i.invite_id)}
+              id={`sharing.invite.${i.invite_id}`}
+              title={maskedCode(i.code_tail)}
+              detail={timeLeft(Number(i.expires_at), currentTimestamp())}
+              action={{
+                id: 'withdraw',
+                text: t('share_invite_withdraw'),
+                onPress: () => askWithdraw(i),
+              }}
+            />
           ))}
         </View>
       )}
@@ -150,6 +182,35 @@ export function DeviceSharing() {
 }
 
 export default DeviceSharing;
+
+/** A member, or an open invite: what it is, a line below, and the way to end it. */
+function AccessRow(props: {
+  id: string;
+  title: string;
+  detail: string;
+  action: { id: string; text: string; onPress: () => void };
+}) {
+  const styles = { ...useSharingStyles(), ...useStyles() };
+  return (
+    <View style={styles.member} testID={props.id}>
+      <View style={styles.memberText}>
+        <Text style={styles.text} testID={`${props.id}.title`}>
+          {props.title}
+        </Text>
+        <Text style={styles.small} testID={`${props.id}.detail`}>
+          {props.detail}
+        </Text>
+      </View>
+      <Pressable
+        testID={`${props.id}.${props.action.id}`}
+        accessibilityRole="button"
+        onPress={props.action.onPress}
+      >
+        <Text style={styles.danger}>{props.action.text}</Text>
+      </Pressable>
+    </View>
+  );
+}
 
 const useStyles = themedStyles((p) => ({
   small: { fontSize: 13, color: p.inkMuted, marginTop: 4 },
@@ -164,6 +225,7 @@ const useStyles = themedStyles((p) => ({
   link: { fontSize: 13, color: p.brand, marginTop: 8, textAlign: 'center' },
   action: { color: p.brand, fontSize: 15, marginTop: 10 },
   heading: { fontSize: 17, fontWeight: '600', color: p.ink, marginTop: 30 },
+  subheading: { fontSize: 15, fontWeight: '600', color: p.inkMuted, marginTop: 20 },
   member: {
     flexDirection: 'row',
     alignItems: 'center',

@@ -3,7 +3,11 @@
  * read aloud, and the app's own address of the page that redeems it, where the app runs at an
  * address (the browser build). A phone shows and copies the code.
  */
+import { t } from '../../core/i18n';
 import { dateAndMonth, hour24AndMinutes } from '../../core/time';
+
+/** Characters of a code (dashes aside). */
+const CODE_LENGTH = 8;
 
 export const groupedCode = (code: string): string => `${code.slice(0, 4)}-${code.slice(4)}`;
 
@@ -20,3 +24,15 @@ export function appOrigin(): string | undefined {
 
 /** "3/7 14:05", the day and time an invite ends, or a member joined. */
 export const dayAndTime = (at: number): string => `${dateAndMonth(at)} ${hour24AndMinutes(at)}`;
+
+/** An open invite as its owner's list shows it: all but the last characters hidden ("••••-••YC"). */
+export const maskedCode = (tail = ''): string =>
+  groupedCode('•'.repeat(Math.max(0, CODE_LENGTH - tail.length)) + tail.slice(-CODE_LENGTH));
+
+/** How long an invite still works: whole hours, and in its last hour the minutes (at least 1). */
+export function timeLeft(expiresAt: number, now: number): string {
+  const seconds = Math.max(0, expiresAt - now);
+  return seconds >= 3600
+    ? t('share_invite_hours_left', Math.floor(seconds / 3600))
+    : t('share_invite_minutes_left', Math.max(1, Math.ceil(seconds / 60)));
+}

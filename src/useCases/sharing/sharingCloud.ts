@@ -7,6 +7,7 @@ import * as v from 'valibot';
 import { getAsync, postAsync, type Outcome } from '../../cloud';
 import {
   inviteAnswerSchema,
+  openInviteSchema,
   pairMemberSchema,
   redeemAnswerSchema,
   sharingApi,
@@ -20,6 +21,7 @@ export type Result<T> = { ok: true; value: T } | { ok: false; message: string };
 
 export type Invite = v.InferOutput<typeof inviteAnswerSchema>;
 export type PairMember = v.InferOutput<typeof pairMemberSchema>;
+export type OpenInvite = v.InferOutput<typeof openInviteSchema>;
 export type Redeemed = v.InferOutput<typeof redeemAnswerSchema>;
 
 function read<T>(outcome: Outcome<unknown>, schema: v.GenericSchema<unknown, T>): Result<T> {
@@ -44,6 +46,28 @@ export async function membersOf(device: PairedDevice): Promise<Result<PairMember
   return read(
     await getAsync(sharingApi.shareMembers.path, { pair_id: device.pair_id ?? '' }),
     v.array(pairMemberSchema),
+  );
+}
+
+/** The owner's invites not used yet. */
+export async function openInvitesOf(device: PairedDevice): Promise<Result<OpenInvite[]>> {
+  return read(
+    await getAsync(sharingApi.shareInvites.path, { pair_id: device.pair_id ?? '' }),
+    v.array(openInviteSchema),
+  );
+}
+
+/** Withdraws an invite not used yet: its code no longer works. */
+export async function withdrawInvite(
+  device: PairedDevice,
+  invite: OpenInvite,
+): Promise<Result<null>> {
+  return read(
+    await postAsync(sharingApi.shareWithdraw.path, {
+      pair_id: device.pair_id ?? '',
+      invite_id: invite.invite_id,
+    }),
+    v.null(),
   );
 }
 

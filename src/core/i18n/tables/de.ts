@@ -377,6 +377,12 @@ export const de: StringTable = {
   share_joined: '{0} wird jetzt mit Ihnen geteilt',
   share_failed: 'Die Cloud ist nicht erreichbar. Versuchen Sie es später erneut.',
   share_owner: 'Besitzer',
+  share_ended: '{0} wird nicht mehr mit Ihnen geteilt',
+  share_invites: 'Offene Einladungen',
+  share_invite_hours_left: 'Noch {0} Std.',
+  share_invite_minutes_left: 'Noch {0} Min.',
+  share_invite_withdraw: 'Zurückziehen',
+  share_invite_withdraw_confirm: 'Einladung {0} zurückziehen? Ihr Code gilt dann nicht mehr.',
   // "not heard" alerts and the detail page's silence line
   not_heard_title: 'Warnung bei Funkstille',
   not_heard_desc:

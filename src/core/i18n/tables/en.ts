@@ -374,6 +374,12 @@ export const en = {
   share_joined: '{0} is shared with you now',
   share_failed: 'The cloud could not be reached. Try again later.',
   share_owner: 'Owner',
+  share_ended: '{0} is no longer shared with you',
+  share_invites: 'Open invites',
+  share_invite_hours_left: '{0} h left',
+  share_invite_minutes_left: '{0} min left',
+  share_invite_withdraw: 'Withdraw',
+  share_invite_withdraw_confirm: 'Withdraw the invite {0}? Its code no longer works.',
   // "not heard" alerts and the detail page's silence line
   not_heard_title: 'Not Heard Alert',
   not_heard_desc:

@@ -375,6 +375,12 @@ export const es: StringTable = {
   share_joined: 'Ahora se comparte contigo {0}',
   share_failed: 'No se pudo contactar con la nube. Inténtalo más tarde.',
   share_owner: 'Propietario',
+  share_ended: 'Ya no se comparte contigo {0}',
+  share_invites: 'Invitaciones abiertas',
+  share_invite_hours_left: 'Quedan {0} h',
+  share_invite_minutes_left: 'Quedan {0} min',
+  share_invite_withdraw: 'Retirar',
+  share_invite_withdraw_confirm: '¿Retirar la invitación {0}? Su código dejará de funcionar.',
   // "not heard" alerts and the detail page's silence line
   not_heard_title: 'Alerta sin señal',
   not_heard_desc:

@@ -374,6 +374,12 @@ export const fr: StringTable = {
   share_joined: '{0} est désormais partagé avec vous',
   share_failed: 'Le cloud est injoignable. Réessayez plus tard.',
   share_owner: 'Propriétaire',
+  share_ended: '{0} n’est plus partagé avec vous',
+  share_invites: 'Invitations en cours',
+  share_invite_hours_left: 'Encore {0} h',
+  share_invite_minutes_left: 'Encore {0} min',
+  share_invite_withdraw: 'Retirer',
+  share_invite_withdraw_confirm: 'Retirer l’invitation {0} ? Son code ne fonctionnera plus.',
   // "not heard" alerts and the detail page's silence line
   not_heard_title: 'Alerte sans nouvelles',
   not_heard_desc:

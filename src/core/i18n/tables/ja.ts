@@ -372,6 +372,12 @@ export const ja: StringTable = {
   share_joined: '{0}が共有されました',
   share_failed: 'クラウドに接続できません。後でもう一度お試しください。',
   share_owner: '所有者',
+  share_ended: '{0}の共有は終了しました',
+  share_invites: '未使用の招待',
+  share_invite_hours_left: '残り{0}時間',
+  share_invite_minutes_left: '残り{0}分',
+  share_invite_withdraw: '取り消す',
+  share_invite_withdraw_confirm: '招待{0}を取り消しますか？コードは使えなくなります。',
   // "not heard" alerts and the detail page's silence line
   not_heard_title: '通信途絶アラート',
   not_heard_desc: '選んだ時間何も受信しないと一度通知し、復帰したときにも通知します',

@@ -363,6 +363,12 @@ export const zh: StringTable = {
   share_joined: '{0}已与你共享',
   share_failed: '无法连接云端，请稍后再试。',
   share_owner: '所有者',
+  share_ended: '{0}已不再与你共享',
+  share_invites: '未使用的邀请',
+  share_invite_hours_left: '剩余{0}小时',
+  share_invite_minutes_left: '剩余{0}分钟',
+  share_invite_withdraw: '撤回',
+  share_invite_withdraw_confirm: '撤回邀请{0}？该邀请码将失效。',
   // "not heard" alerts and the detail page's silence line
   not_heard_title: '失联提醒',
   not_heard_desc: '在所选时间内未收到任何数据时发送一次，恢复时再发送',

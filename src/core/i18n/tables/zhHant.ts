@@ -363,6 +363,12 @@ export const zhHant: StringTable = {
   share_joined: '{0}已與你共享',
   share_failed: '無法連線雲端，請稍後再試。',
   share_owner: '擁有者',
+  share_ended: '{0}已不再與你共享',
+  share_invites: '未使用的邀請',
+  share_invite_hours_left: '剩餘{0}小時',
+  share_invite_minutes_left: '剩餘{0}分鐘',
+  share_invite_withdraw: '撤回',
+  share_invite_withdraw_confirm: '撤回邀請{0}？該邀請碼將失效。',
   // "not heard" alerts and the detail page's silence line
   not_heard_title: '失聯提醒',
   not_heard_desc: '在所選時間內未收到任何資料時傳送一次，恢復時再傳送',

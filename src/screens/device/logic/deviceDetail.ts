@@ -13,9 +13,10 @@ import {
   off,
   on,
   post,
+  SHARE_ENDED,
   type SubscriptionId,
 } from '../../../core/eventBus';
-import type { StringKey } from '../../../core/i18n';
+import { t, type StringKey } from '../../../core/i18n';
 import type { DeviceState } from '../../../core/store';
 import type { PeripheralId, Subscription } from '../../../platform/ble';
 import { isLinkFailure, type Link } from '../../../ble/link';
@@ -48,6 +49,8 @@ export interface DetailHost {
   /** The mounted capturable view. */
   captureTarget(): unknown;
   toast(text: string): void;
+  /** Closes the page for Home. */
+  leave(): void;
 }
 
 const noHost: DetailHost = {
@@ -55,6 +58,7 @@ const noHost: DetailHost = {
   refreshTitle: () => undefined,
   captureTarget: () => null,
   toast: () => undefined,
+  leave: () => undefined,
 };
 
 export class DeviceDetail {
@@ -147,11 +151,22 @@ export class DeviceDetail {
     this.subscriptions.push(
       on(BLE_STOPPED, () => this.tryConnecting()),
       on(EventTypes.SETTINGS_UPDATE, (changed) => this.onSettingsUpdate(changed)),
+      on(SHARE_ENDED, ({ mac }) => this.shareEnded(mac)),
     );
+  }
+
+  /** The device's share ended while the page shows it: nothing is left to show, so it closes. */
+  private shareEnded(mac: unknown): void {
+    if (this.destroyed || mac !== this.device.mac) return;
+    this.host.toast(t('share_ended', this.pageTitle()));
+    this.host.leave();
   }
 
   onFocus(): void {
     this.pageStatus = 'didFocus';
+    // A share may have ended since Home last asked: the list is asked for again, and a share that
+    // ended closes the page.
+    if (isShared(this.device)) post(EventTypes.CARD_UPDATE);
   }
 
   onBlur(): void {
