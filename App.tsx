@@ -62,7 +62,7 @@ if (Platform.OS === 'web') {
 /** Where the navigators start once their code is here, and a page of the consent stack to open. */
 interface Opening {
   start: RootChild;
-  then?: NavigateRequest;
+  page?: NavigateRequest;
 }
 
 /**
@@ -91,7 +91,7 @@ function Start({ httpHost }: { httpHost?: string }) {
     };
     const navigation: PrivacyGateProps['navigation'] = {
       navigate: (name, params) =>
-        open({ start: 'InitStack', then: { name, params: { ...params } } }),
+        open({ start: 'InitStack', page: { name, params: { ...params } } }),
     };
     return { rootSwitch, navigation };
   });
@@ -102,7 +102,7 @@ function Start({ httpHost }: { httpHost?: string }) {
         screens={SCREENS}
         httpHost={httpHost}
         start={opened.opening.start}
-        then={opened.opening.then}
+        opening={opened.opening.page}
       />
     );
   }

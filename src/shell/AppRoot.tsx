@@ -71,7 +71,7 @@ export interface AppRootProps {
   /** Where the root switch starts (tests open the app stack directly). */
   start?: RootChild;
   /** A page sent for once the navigators are ready (the browser's gate drawn alone opens one). */
-  then?: NavigateRequest;
+  opening?: NavigateRequest;
 }
 
 function startRun(httpHost: string | undefined): void {
@@ -81,7 +81,7 @@ function startRun(httpHost: string | undefined): void {
   startCloud(httpHost);
 }
 
-export function AppRoot({ screens, httpHost, start = 'InitStack', then }: AppRootProps) {
+export function AppRoot({ screens, httpHost, start = 'InitStack', opening }: AppRootProps) {
   const scheme = useScheme();
   const palette = usePalette();
   const navTheme = useMemo(() => navigationTheme(scheme, palette), [scheme, palette]);
@@ -152,7 +152,7 @@ export function AppRoot({ screens, httpHost, start = 'InitStack', then }: AppRoo
 
   const [onReady] = useState(() => () => {
     navigator.flushPending();
-    if (then) navigator.dispatch(then);
+    if (opening) navigator.dispatch(opening);
   });
 
   useEffect(() => {
