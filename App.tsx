@@ -8,6 +8,8 @@ import type { NavigateRequest } from './src/shell/router';
 import type { RootChild, RootSwitch } from './src/shell/navigation/rootSwitch';
 import { RootSwitchContext } from './src/shell/navigation/RootSwitchContext';
 import { AppFrame } from './src/ui/frame';
+import { removeAppShell } from './src/ui/appShell';
+import { LoadFailed } from './src/shell/navigation/LoadFailed';
 import { createLogger } from './src/platform/logFile/logger';
 import { gatePasses } from './src/screens/privacy/consent';
 import { PrivacyGate, type PrivacyGateProps } from './src/screens/privacy/PrivacyGate';
@@ -76,13 +78,20 @@ function Start({ httpHost }: { httpHost?: string }) {
     const code = loadedAppCode();
     return code ? { code, opening: { start: 'InitStack' } } : null;
   });
+  // What could not be opened for want of its code (a cut link): the page says so, with a retry.
+  const [failed, setFailed] = useState<Opening | null>(null);
   const [gate] = useState(() => {
     const open = (opening: Opening) => {
+      setFailed(null);
       loadAppCode()
         .then((code) => (opening.start === 'AppStack' ? code.preloadHome().then(() => code) : code))
         .then(
           (code) => setOpened({ code, opening }),
-          (e: unknown) => logger.warn('the app could not be loaded:', e),
+          (e: unknown) => {
+            logger.warn('the app could not be loaded:', e);
+            removeAppShell();
+            setFailed(opening);
+          },
         );
     };
     const rootSwitch: RootSwitch = {
@@ -94,7 +103,7 @@ function Start({ httpHost }: { httpHost?: string }) {
       navigate: (name, params) =>
         open({ start: 'InitStack', page: { name, params: { ...params } } }),
     };
-    return { rootSwitch, navigation };
+    return { open, rootSwitch, navigation };
   });
   if (opened) {
     const { AppRoot, SCREENS } = opened.code;
@@ -105,6 +114,13 @@ function Start({ httpHost }: { httpHost?: string }) {
         start={opened.opening.start}
         opening={opened.opening.page}
       />
+    );
+  }
+  if (failed) {
+    return (
+      <AppFrame>
+        <LoadFailed onRetry={() => gate.open(failed)} />
+      </AppFrame>
     );
   }
   return (
