@@ -1,17 +1,4 @@
-import type { BleCentral, Subscription } from './types';
-
-const METHODS = [
-  'start',
-  'scan',
-  'stopScan',
-  'connect',
-  'disconnect',
-  'retrieveServices',
-  'startNotification',
-  'write',
-  'read',
-  'requestConnectionPriority',
-] as const satisfies readonly (keyof BleCentral)[];
+import { CENTRAL_OPERATIONS, type BleCentral, type Subscription } from './types';
 
 const LISTENERS = [
   'onDidUpdateState',
@@ -40,7 +27,7 @@ export function lazyCentral(load: () => Promise<BleCentral>): BleCentral {
       throw cause;
     }));
   const central: Record<string, unknown> = {};
-  for (const name of METHODS) {
+  for (const name of CENTRAL_OPERATIONS) {
     central[name] = (...args: unknown[]) =>
       real().then((c) => (c[name] as Method | undefined)?.apply(c, args));
   }
