@@ -1,25 +1,26 @@
 import { useEffect, useState, type ReactNode } from 'react';
 import { Platform } from 'react-native';
 import { boot } from './src/shell/boot';
-import {
-  allTablesLoaded,
-  getLanguage,
-  loadAllTables,
-  loadTables,
-  setLanguage,
-  tables,
-} from './src/core/i18n';
-import { asyncGet, KEYS } from './src/core/store';
-import { AppRoot } from './src/shell/AppRoot';
-import { lazyScreen } from './src/shell/navigation/lazyScreen';
-import type { ScreenTable } from './src/shell/navigation/screenTable';
-import { setDraggableListSource } from './src/ui/page/draggableList';
+import { allTablesLoaded, getLanguage, loadTables, setLanguage, tables } from './src/core/i18n';
+import { asyncGet } from './src/core/persist';
+import { KEYS } from './src/core/storeKeys';
+import type { NavigateRequest } from './src/shell/router';
+import type { RootChild, RootSwitch } from './src/shell/navigation/rootSwitch';
+import { RootSwitchContext } from './src/shell/navigation/RootSwitchContext';
+import { AppFrame } from './src/ui/frame';
+import { removeAppShell } from './src/ui/appShell';
+import { LoadFailed } from './src/shell/navigation/LoadFailed';
+import { createLogger } from './src/platform/logFile/logger';
 import { gatePasses } from './src/screens/privacy/consent';
-import { PrivacyGate } from './src/screens/privacy/PrivacyGate';
+import { PrivacyGate, type PrivacyGateProps } from './src/screens/privacy/PrivacyGate';
 import { readStartAnswer } from './src/screens/privacy/startAnswer';
 import { deviceInfo } from './src/platform/deviceInfo';
+import { loadAppCode, loadedAppCode, type AppCode } from './appCode';
+import { homeCode } from './homeCode';
 
 boot();
+
+const logger = createLogger('app');
 
 /**
  * The browser build fetches the texts of the languages a run may start in, the phone's and the one
@@ -47,100 +48,94 @@ function WithStartLanguages({ children }: { children: ReactNode }) {
   return ready ? children : null;
 }
 
-// The consent gate is what a run draws first; every other screen is fetched when it is first opened
-// (see lazyScreen), Home as soon as the gate lets the user in. Screens built on the same large
-// libraries come in one module.
-const motionScreens = () => import('./src/screens/groups/motion');
-const chartScreens = () => import('./src/screens/groups/charts');
-setDraggableListSource(() => motionScreens().then((m) => m.DraggableListWithRoot));
-const homeScreen = lazyScreen(() => import('./src/screens/home/HomeScreen'), 'HomeScreen');
 // The browser reads the consent answer while the first frame is made, so the gate knows it at its
-// first draw; when the gate will let the user in, Home's code is fetched meanwhile (phones have it
-// already). A failure is the gate's to meet again when it asks for the code.
+// first draw; when the gate will let the user in, the navigators' code and Home's are fetched
+// meanwhile, side by side (phones have them already). A failure is the gate's to meet again when
+// it asks for the code.
 if (Platform.OS === 'web') {
   void readStartAnswer().then((stored) => {
-    if (gatePasses(deviceInfo().os, stored)) homeScreen.preload().catch(() => undefined);
+    if (!gatePasses(deviceInfo().os, stored)) return;
+    homeCode().catch(() => undefined);
+    loadAppCode()
+      .then((code) => code.preloadHome())
+      .catch(() => undefined);
   });
 }
-const privacyPage = lazyScreen(() => import('./src/screens/privacy/PrivacyPage'), 'PrivacyPage');
-const firmwarePage = () => import('./src/screens/config/FirmwarePage');
+
+/** Where the navigators start once their code is here, and a page of the consent stack to open. */
+interface Opening {
+  start: RootChild;
+  page?: NavigateRequest;
+}
 
 /**
- * The screens the app draws, by route name. A route enters the navigators and the URL router only
- * once its screen is listed here.
+ * The navigators, once their code is here. Until then (a browser's first visit) the consent gate
+ * is drawn on its own in the app's frame: letting the user in, or opening the policy, fetches the
+ * code, and the gate stays until the page it leads to can be drawn.
  */
-const SCREENS: ScreenTable = {
-  TarvinPrivacy: { component: PrivacyGate, headerShown: false },
-  PrivacyDetail: privacyPage,
-  Home: { component: homeScreen, headerShown: false },
-  TarvinDetail: lazyScreen(chartScreens, 'TarvinDetail'),
-  DorvastDetail: lazyScreen(() => import('./src/screens/device/DorvastDetail'), 'DorvastDetail'),
-  WhatisGateway: lazyScreen(() => import('./src/screens/help/WhatisGateway'), 'WhatisGateway'),
-  WhyDisconnected: lazyScreen(
-    () => import('./src/screens/help/WhyDisconnected'),
-    'WhyDisconnected',
-  ),
-  WhatisTag: lazyScreen(() => import('./src/screens/help/WhatisTag'), 'WhatisTag'),
-  SettingsPrivacy: privacyPage,
-  TarvinAdd: lazyScreen(motionScreens, 'TarvinAdd'),
-  DorvastAdd: lazyScreen(motionScreens, 'DorvastAdd'),
-  InputPage: lazyScreen(() => import('./src/screens/config/InputPage'), 'InputPage'),
-  TarvinTag: lazyScreen(() => import('./src/screens/config/TarvinTag'), 'TarvinTag'),
-  TarvinSetPicture: lazyScreen(
-    () => import('./src/screens/config/TarvinSetPicture'),
-    'TarvinSetPicture',
-  ),
-  TarvinMonitorMode: lazyScreen(
-    () => import('./src/screens/config/TarvinMonitorMode'),
-    'TarvinMonitorMode',
-  ),
-  TarvinMonitorCustomValue: lazyScreen(motionScreens, 'TarvinMonitorCustomValue'),
-  TarvinSeeInfo: {
-    component: lazyScreen(() => import('./src/screens/config/TarvinSeeInfo'), 'TarvinSeeInfo'),
-    headerShown: false,
-  },
-  MonthReport: lazyScreen(() => import('./src/screens/report/MonthReport'), 'MonthReport'),
-  MonthReportDetail: lazyScreen(chartScreens, 'MonthReportDetail'),
-  ExportedResult: lazyScreen(() => import('./src/screens/report/ExportedResult'), 'ExportedResult'),
-  Settings: lazyScreen(() => import('./src/screens/settings/SettingsScreen'), 'SettingsScreen'),
-  SettingsUnit: lazyScreen(() => import('./src/screens/settings/SettingsUnit'), 'SettingsUnit'),
-  SettingsLanguage: lazyScreen(
-    () =>
-      Promise.all([import('./src/screens/settings/SettingsLanguage'), loadAllTables()]).then(
-        ([m]) => m,
-      ),
-    'SettingsLanguage',
-  ),
-  DeviceManager: lazyScreen(() => import('./src/screens/settings/DeviceManager'), 'DeviceManager'),
-  Feedback: lazyScreen(() => import('./src/screens/settings/Feedback'), 'Feedback'),
-  LogContent: lazyScreen(() => import('./src/screens/settings/LogContent'), 'LogContent'),
-  FontSize: lazyScreen(() => import('./src/screens/settings/FontSize'), 'FontSize'),
-  HomeFeed: lazyScreen(() => import('./src/screens/homeFeed/HomeFeed'), 'HomeFeed'),
-  DeviceSettings: lazyScreen(() => import('./src/screens/config/DeviceSettings'), 'DeviceSettings'),
-  TarvinReset: lazyScreen(() => import('./src/screens/config/TarvinReset'), 'TarvinReset'),
-  DeviceSharing: lazyScreen(() => import('./src/screens/sharing/DeviceSharing'), 'DeviceSharing'),
-  JoinShared: lazyScreen(() => import('./src/screens/sharing/JoinShared'), 'JoinShared'),
-  TarvinOta: lazyScreen(firmwarePage, 'TarvinOta'),
-  DorvastOta: lazyScreen(firmwarePage, 'DorvastOta'),
-  NotificationSettings: lazyScreen(
-    () => import('./src/screens/config/NotificationSettings'),
-    'NotificationSettings',
-  ),
-  NoNotification: lazyScreen(() => import('./src/screens/config/NoNotification'), 'NoNotification'),
-  NotHeardSettings: lazyScreen(
-    () => import('./src/screens/config/NotHeardSettings'),
-    'NotHeardSettings',
-  ),
-  TarvinCalibration: lazyScreen(
-    () => import('./src/screens/calibration/TarvinCalibration'),
-    'TarvinCalibration',
-  ),
-};
+function Start({ httpHost }: { httpHost?: string }) {
+  const [opened, setOpened] = useState<{ code: AppCode; opening: Opening } | null>(() => {
+    const code = loadedAppCode();
+    return code ? { code, opening: { start: 'InitStack' } } : null;
+  });
+  // What could not be opened for want of its code (a cut link): the page says so, with a retry.
+  const [failed, setFailed] = useState<Opening | null>(null);
+  const [gate] = useState(() => {
+    const open = (opening: Opening) => {
+      setFailed(null);
+      loadAppCode()
+        .then((code) => (opening.start === 'AppStack' ? code.preloadHome().then(() => code) : code))
+        .then(
+          (code) => setOpened({ code, opening }),
+          (e: unknown) => {
+            logger.warn('the app could not be loaded:', e);
+            removeAppShell();
+            setFailed(opening);
+          },
+        );
+    };
+    const rootSwitch: RootSwitch = {
+      current: () => 'InitStack',
+      enterApp: () => open({ start: 'AppStack' }),
+      subscribe: () => () => undefined,
+    };
+    const navigation: PrivacyGateProps['navigation'] = {
+      navigate: (name, params) =>
+        open({ start: 'InitStack', page: { name, params: { ...params } } }),
+    };
+    return { open, rootSwitch, navigation };
+  });
+  if (opened) {
+    const { AppRoot, SCREENS } = opened.code;
+    return (
+      <AppRoot
+        screens={SCREENS}
+        httpHost={httpHost}
+        start={opened.opening.start}
+        opening={opened.opening.page}
+      />
+    );
+  }
+  if (failed) {
+    return (
+      <AppFrame>
+        <LoadFailed onRetry={() => gate.open(failed)} />
+      </AppFrame>
+    );
+  }
+  return (
+    <AppFrame>
+      <RootSwitchContext.Provider value={gate.rootSwitch}>
+        <PrivacyGate navigation={gate.navigation} />
+      </RootSwitchContext.Provider>
+    </AppFrame>
+  );
+}
 
 export default function App(props: { httpHost?: string }) {
   return (
     <WithStartLanguages>
-      <AppRoot screens={SCREENS} httpHost={props.httpHost} />
+      <Start httpHost={props.httpHost} />
     </WithStartLanguages>
   );
 }

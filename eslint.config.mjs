@@ -89,7 +89,15 @@ export default tseslint.config(
   // kit; the shell; the screens on top. The app never depends on the lab, which the browser build
   // reaches only through the bridge (tests may use the lab as their world).
   {
-    files: ['src/**/*.{ts,tsx}', 'lab/**/*.ts', 'server/**/*.ts', 'App.tsx'],
+    files: [
+      'src/**/*.{ts,tsx}',
+      'lab/**/*.ts',
+      'server/**/*.ts',
+      'App.tsx',
+      'appScreens.tsx',
+      'appCode*.ts',
+      'homeCode.ts',
+    ],
     plugins: { import: importPlugin },
     settings: {
       'import/resolver': { node: { extensions: ['.ts', '.tsx', '.js', '.json'] } },
@@ -139,7 +147,7 @@ export default tseslint.config(
             // The cloud contract sits between the app and the cloud, which both import it.
             {
               target: './src/contract',
-              from: ['./src', './server', './lab', './App.tsx'],
+              from: ['./src', './server', './lab', './App.tsx', './appScreens.tsx'],
               except: ['./contract'],
               message:
                 'The cloud contract is shared by the app and the cloud: it imports neither of them.',

@@ -61,6 +61,26 @@ describe('the consent gate', () => {
     );
   });
 
+  it('asks without the navigators’ code, and when a cut link keeps it away after Agree says so and opens Home on retry', async () => {
+    const fetched: string[] = [];
+    const page = await phone.open({
+      beforeLoad: (p) => p.on('request', (r) => fetched.push(new URL(r.url()).pathname)),
+    });
+    await page.getByTestId('privacy.dialog').waitFor();
+    const navigators = /\/appScreens-[0-9a-f]+\.js$/;
+    expect(fetched.filter((path) => navigators.test(path))).toEqual([]);
+
+    phone.allowConsoleError(/Failed to load resource: net::ERR_CONNECTION_REFUSED .*appScreens-/);
+    await page.route(navigators, (route) => route.abort('connectionrefused'));
+    await page.getByTestId('privacy.agree').tap();
+    await page.getByTestId('screen.loadFailed').waitFor();
+    expect(await page.getByTestId('screen.loadFailed').innerText()).toContain('Network Error');
+
+    await page.unroute(navigators);
+    await page.getByTestId('screen.retry').tap();
+    await homeReady(page);
+  });
+
   it('on Disagree says the app needs the consent, stores nothing, and goes back to the dialog', async () => {
     const page = await phone.open();
     await page.getByTestId('privacy.disagree').tap();

@@ -4,7 +4,7 @@
  * `app.config.ts` bakes them into the build from environment variables, the cloud and the lab read
  * the same defaults, and the app replaces them at start-up with what the build carries.
  */
-import { isRecord } from './core/schema';
+import { isRecord } from './core/record';
 
 export interface ShopLinks {
   /** Tried in turn for every language but Japanese: the shop's app, a second shop app, the web page. */

@@ -23,6 +23,7 @@ import {
   releaseAnswerSchema,
   reportAnswerSchema,
 } from './answers';
+import { PAIR_LIST_PATH } from './paths';
 
 /** Every answer is an envelope: `code` 0 with `data`, or one of these codes and a plain `desc`. */
 export const SUCCESS_CODE = 0;
@@ -109,7 +110,7 @@ export const cloudApi = {
   },
   pairList: {
     method: 'GET',
-    path: '/v1/pair/list',
+    path: PAIR_LIST_PATH,
     request: v.object({}),
     answer: v.array(pairedDeviceSchema),
   },

@@ -8,12 +8,9 @@ import * as v from 'valibot';
 
 export { v };
 
-export type UnknownRecord = Record<string, unknown>;
+import { isRecord } from './record';
 
-/** A plain record: an object that is not a list and not null. */
-export function isRecord(value: unknown): value is UnknownRecord {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
+export { isRecord, type UnknownRecord } from './record';
 
 // The single-value readers are the cloud contract's, shared with the cloud itself.
 export { lenient, numberLike, readNumber } from '../contract/values';

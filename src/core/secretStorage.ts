@@ -10,11 +10,11 @@
  * was read: a new phone id issued while the keychain did not answer must not replace the one the
  * account lives on.
  */
-import { isRecord } from './schema';
+import { isRecord } from './record';
 import { createLogger } from '../platform/logFile/logger';
 import { secureStore } from '../platform/secureStore';
 import { kvStore } from '../platform/store';
-import { cloudApi } from '../contract/api';
+import { PAIR_LIST_PATH } from '../contract/paths';
 
 const logger = createLogger('secrets');
 
@@ -26,10 +26,9 @@ const LINK_TOKEN = 'link_token';
 const ENCODED = 'enc.';
 /**
  * The cloud client keeps its answers under their request's path (`cacheKey`), so the cached pair
- * list's keys start with the pair list's path.
+ * list's keys start with the pair list's path; earlier versions kept it in the plain store under
+ * that key.
  */
-const PAIR_LIST_PATH = cloudApi.pairList.path;
-/** The cached pair list of earlier versions, under its plain-store key. */
 const PLAIN_PAIR_LIST_KEY = PAIR_LIST_PATH;
 /** Secrets that earlier versions kept in the plain store under the same key. */
 const MOVED_KEYS: readonly string[] = [PHONE_ID_KEY, PLAIN_PAIR_LIST_KEY];

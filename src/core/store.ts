@@ -21,12 +21,12 @@ import {
   type DeviceStates,
   type KeySpec,
   type ReportedRange,
-  type StoreKey,
   type TemperatureUnit,
   type UserInfo,
 } from './storedValues';
 import { createLogger, hideInLog } from '../platform/logFile/logger';
 import { readNumber } from './schema';
+import { KEYS } from './storeKeys';
 
 export { asyncGet, asyncRemove, asyncSet, getByKey, setByKeyValue } from './persist';
 
@@ -47,19 +47,7 @@ export {
 
 export const AndroidPushChannelId = 'data_notification';
 
-export const KEYS = {
-  phoneId: '_phoneId',
-  userInfo: '_userInfo',
-  prefLanguage: '_prefLanguage',
-  prefTemperatureUnit: '_prefTemperatureUnit',
-  prefShowHomeAdvice: '_prefShowHomeAdvice',
-  mac2DeviceState: '_mac2DeviceState',
-  exportDataEmail: '_exportDataEmail',
-  nextOpenDeviceId: '_nextOpenDeviceId',
-  reportedHistoryRange: '_reportedHistoryRange',
-  appleName: '_appleName',
-  pendingInput: '_pendingInput',
-} as const satisfies Record<string, StoreKey>;
+export { KEYS } from './storeKeys';
 
 const LOADED = Object.keys(LOADED_KEYS) as (keyof typeof LOADED_KEYS)[];
 

@@ -2,7 +2,6 @@ import { bleCentralSlot } from './ble';
 import { blePermissionSlot } from './blePermission';
 import { locationNotNeeded } from './blePermission/notNeeded';
 import { secureRandomSlot, globalSecureRandom } from './random';
-import { createBridgeCentral } from './ble/bridge';
 import { lazyCentral } from './ble/lazyCentral';
 import { captureSlot } from './capture';
 import { webCapture } from './capture/web';
@@ -67,8 +66,11 @@ export function installPlatform(): void {
   webPageSlot.set(IframeWebPage);
   socialSlot.set(webSocial);
   // The browser's Bluetooth is the lab's radio, reached through its bridge; the bridge's client
-  // loads once the device layer first uses it, after the first page is drawn.
-  bleCentralSlot.set(lazyCentral(() => createBridgeCentral()));
+  // (and the message checks it reads the lab with) is fetched once the device layer first uses it,
+  // after the first page is drawn.
+  bleCentralSlot.set(
+    lazyCentral(() => import('./ble/bridge').then((m) => m.createBridgeCentral())),
+  );
   blePermissionSlot.set(locationNotNeeded);
   secureRandomSlot.set(globalSecureRandom);
   dfuSlot.set(webDfu);

@@ -17,7 +17,13 @@ import { GestureRoot } from '../ui/gestureRoot';
 import { logFacility } from '../platform/logFile';
 import { rootBackground } from '../platform/rootBackground';
 import { createLogger } from '../platform/logFile/logger';
-import { createUrlRouter, openPath, setTopLevelNavigator, setUrlRouter } from './router';
+import {
+  createUrlRouter,
+  openPath,
+  setTopLevelNavigator,
+  setUrlRouter,
+  type NavigateRequest,
+} from './router';
 import { asyncGetDeviceStates, getDeviceStates } from '../core/store';
 import { DialogHost } from '../ui/dialog/DialogHost';
 import { AppFrame } from '../ui/frame';
@@ -64,6 +70,8 @@ export interface AppRootProps {
   httpHost?: string;
   /** Where the root switch starts (tests open the app stack directly). */
   start?: RootChild;
+  /** A page sent for once the navigators are ready (the browser's gate drawn alone opens one). */
+  opening?: NavigateRequest;
 }
 
 function startRun(httpHost: string | undefined): void {
@@ -73,7 +81,7 @@ function startRun(httpHost: string | undefined): void {
   startCloud(httpHost);
 }
 
-export function AppRoot({ screens, httpHost, start = 'InitStack' }: AppRootProps) {
+export function AppRoot({ screens, httpHost, start = 'InitStack', opening }: AppRootProps) {
   const scheme = useScheme();
   const palette = usePalette();
   const navTheme = useMemo(() => navigationTheme(scheme, palette), [scheme, palette]);
@@ -142,6 +150,11 @@ export function AppRoot({ screens, httpHost, start = 'InitStack' }: AppRootProps
       .catch((e) => logger.warn('reopening', path, 'failed:', e));
   }, [navigator, container]);
 
+  const [onReady] = useState(() => () => {
+    navigator.flushPending();
+    if (opening) navigator.dispatch(opening);
+  });
+
   useEffect(() => {
     setTopLevelNavigator(navigator);
     // The browser build has no system links into the app; this console handle lets a tester (and the
@@ -162,7 +175,7 @@ export function AppRoot({ screens, httpHost, start = 'InitStack' }: AppRootProps
             linking={Platform.OS === 'web' ? linking : undefined}
             // The browser tab names the page; a page without a title in its bar is the app's.
             documentTitle={{ formatter: (options) => options?.title || t('app_name') }}
-            onReady={navigator.flushPending}
+            onReady={onReady}
           >
             <RootNavigator rootSwitch={rootSwitch} onAppStackShown={onAppStackShown} />
           </NavigationContainer>

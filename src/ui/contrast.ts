@@ -90,6 +90,12 @@ function toHex({ r, g, b, a }: Rgba): string {
   return `#${two(r)}${two(g)}${two(b)}${a < 1 ? two(a * 255) : ''}`.toUpperCase();
 }
 
+/** The colour as `toHex` writes it and `parseColor` reads that back: whole channels, alpha in 255ths. */
+function asWritten({ r, g, b, a }: Rgba): Rgba {
+  const whole = (v: number) => Math.round(Math.min(255, Math.max(0, v)));
+  return { r: whole(r), g: whole(g), b: whole(b), a: a < 1 ? whole(a * 255) / 255 : 1 };
+}
+
 function toHsl({ r, g, b }: Rgba): [h: number, s: number, l: number] {
   const [R, G, B] = [r / 255, g / 255, b / 255];
   const max = Math.max(R, G, B);
@@ -135,7 +141,21 @@ export function readableShade(
   grounds: readonly string[],
   min: number = TEXT_CONTRAST,
 ): string {
-  const reads = (c: Rgba) => grounds.every((g) => contrastRatio(toHex(c), g) >= min);
+  // The grounds are opaque: each is parsed, and its luminance taken, once for the whole search.
+  const surfaces = grounds.map((g) => {
+    const ground = over(parsed(g), { r: 0, g: 0, b: 0, a: 0 });
+    return { ground, luminance: relativeLuminance(ground) };
+  });
+  // As text in hex, which is what the search hands back: each candidate is judged in whole
+  // channels (the contrast of its hex text), as `contrastRatio` would judge that text.
+  const reads = (c: Rgba) => {
+    const ink = asWritten(c);
+    return surfaces.every(({ ground, luminance }) => {
+      const lum = relativeLuminance(over(ink, ground));
+      const [hi, lo] = lum > luminance ? [lum, luminance] : [luminance, lum];
+      return (hi + 0.05) / (lo + 0.05) >= min;
+    });
+  };
   let start = parsed(colour);
   if (reads(start)) return colour;
   if (start.a < 1) {
@@ -157,7 +177,7 @@ export function readableShade(
   }
   // Rounding to whole channels may cost a hair of contrast: step down until the hex reads.
   let shade = fromHsl(h, s, dark, 1);
-  for (let i = 0; i < 20 && !reads(parsed(toHex(shade))); i++)
+  for (let i = 0; i < 20 && !reads(shade); i++)
     shade = fromHsl(h, s, Math.max(0, dark - 0.002 * (i + 1)), 1);
   return toHex(shade);
 }

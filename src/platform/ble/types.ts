@@ -118,6 +118,20 @@ export interface BleCentral {
 }
 
 /** Android peripheral identifier of a MAC: a4c1381d2e3f gives A4:C1:38:1D:2E:3F. */
+/** The central's operations, each answered by a promise, as the bridge also names them. */
+export const CENTRAL_OPERATIONS = [
+  'start',
+  'scan',
+  'stopScan',
+  'connect',
+  'disconnect',
+  'retrieveServices',
+  'startNotification',
+  'write',
+  'read',
+  'requestConnectionPriority',
+] as const satisfies readonly (keyof BleCentral)[];
+
 export function peripheralIdFromMac(mac: string): PeripheralId {
   if (mac.includes(':')) return mac;
   const pairs = mac.match(/.{1,2}/g) ?? [];

@@ -1,4 +1,3 @@
-import { md5 } from 'js-md5';
 import type { DownloadedFile, FileDownloads } from './types';
 
 /** Serves the files the test put in `files` by URL, and keeps what it "downloaded" by path. */
@@ -12,6 +11,8 @@ export class MemoryDownloads implements FileDownloads {
     if (!bytes) throw new Error(`no file at ${url}`);
     const path = `/cache/download-${this.next++}.${extension}`;
     this.saved.set(path, bytes);
+    // The digest's library is fetched when first needed, as in the browser's adapter.
+    const { md5 } = await import('js-md5');
     return { path, size: bytes.length, md5: md5(bytes) };
   }
 }

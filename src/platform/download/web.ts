@@ -1,4 +1,3 @@
-import { md5 } from 'js-md5';
 import type { DownloadedFile, FileDownloads } from './types';
 
 /**
@@ -23,6 +22,8 @@ export const webDownloads = {
     const path = `/web-cache/download-${next++}.${extension}`;
     kept.set(path, bytes);
     for (const old of [...kept.keys()].slice(0, Math.max(0, kept.size - KEEP))) kept.delete(old);
+    // The digest's library is fetched with the first download, not at start.
+    const { md5 } = await import('js-md5');
     return { path, size: bytes.length, md5: md5(bytes) };
   },
 } satisfies FileDownloads;

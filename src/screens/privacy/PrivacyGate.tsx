@@ -10,7 +10,7 @@ import { asyncGet, asyncSet } from '../../core/persist';
 import { useAppShellRemoved } from '../../ui/appShell';
 import { useRootSwitch } from '../../shell/navigation/RootSwitchContext';
 import { screenCode } from '../../shell/navigation/screenCode';
-import { usePageNavigation } from '../../ui/page';
+import type { ScreenParams } from '../../shell/routeParams';
 import { AGREED, gatePasses, PRIVACY_KEY } from './consent';
 import { takeStartAnswer } from './startAnswer';
 import { statementFor } from './statements';
@@ -29,10 +29,17 @@ function enterWhenHomeReady(enterApp: () => void): void {
   else enterApp();
 }
 
-export function PrivacyGate() {
+/**
+ * The gate is drawn as the consent stack's screen, and in the browser also on its own before the
+ * navigators' code is here: either way it is handed what opens the policy.
+ */
+export interface PrivacyGateProps {
+  navigation: { navigate(name: 'PrivacyDetail', params: ScreenParams<'PrivacyDetail'>): void };
+}
+
+export function PrivacyGate({ navigation }: PrivacyGateProps) {
   const styles = useStyles();
   const rootSwitch = useRootSwitch();
-  const navigation = usePageNavigation();
   const { width, height } = useFrameSize();
   // The answer read as the app started, when it is here already: the gate then asks, or lets the
   // user in, from its first draw.

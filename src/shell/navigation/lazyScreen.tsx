@@ -27,10 +27,9 @@ import {
   type ComponentType,
   type ReactNode,
 } from 'react';
-import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Platform, StyleSheet, View } from 'react-native';
 import { createLogger } from '../../platform/logFile/logger';
-import { t } from '../../core/i18n';
-import { themedStyles } from '../../ui/theme';
+import { LoadFailed } from './LoadFailed';
 
 const logger = createLogger('navigation');
 
@@ -197,29 +196,4 @@ class LoadFailure extends Component<
   }
 }
 
-function LoadFailed({ onRetry }: { onRetry: () => void }) {
-  const styles = useStyles();
-  return (
-    <View style={styles.failed} testID="screen.loadFailed">
-      <Text style={styles.text}>{t('network_error')}</Text>
-      <Pressable
-        testID="screen.retry"
-        accessibilityRole="button"
-        onPress={onRetry}
-        style={({ pressed }) => [styles.button, pressed && styles.pressed]}
-      >
-        <Text style={styles.buttonText}>{t('retry')}</Text>
-      </Pressable>
-    </View>
-  );
-}
-
 const layout = StyleSheet.create({ fill: { flex: 1 } });
-
-const useStyles = themedStyles((palette) => ({
-  failed: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
-  text: { fontSize: 16, color: palette.inkStrong, textAlign: 'center', marginBottom: 16 },
-  button: { paddingHorizontal: 24, paddingVertical: 10, borderRadius: 20 },
-  pressed: { opacity: 0.6 },
-  buttonText: { fontSize: 16, color: palette.brand },
-}));

@@ -5,23 +5,17 @@
  * checked where it enters, on both ends: a message that does not fit is reported and skipped.
  */
 import * as v from 'valibot';
-import type { DisconnectedEvent, DiscoveredPeripheral, ValueChangedEvent } from '../types';
+import {
+  CENTRAL_OPERATIONS,
+  type DisconnectedEvent,
+  type DiscoveredPeripheral,
+  type ValueChangedEvent,
+} from '../types';
 
 /** Where the bridge listens, on the same port as the web app. */
 export const BRIDGE_PATH = '/bridge';
 
-export const OPERATIONS = [
-  'start',
-  'scan',
-  'stopScan',
-  'connect',
-  'disconnect',
-  'retrieveServices',
-  'startNotification',
-  'write',
-  'read',
-  'requestConnectionPriority',
-] as const;
+export const OPERATIONS = CENTRAL_OPERATIONS;
 export type OperationName = (typeof OPERATIONS)[number];
 
 export const EVENTS = ['state', 'discover', 'value', 'connect', 'disconnect', 'stopScan'] as const;
