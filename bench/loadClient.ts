@@ -105,7 +105,8 @@ function oneThread(
 
 /**
  * `total` requests, `atOnce` in flight, from `threads` client threads side by side (one thread's
- * client tops out at a few thousand requests a second). The percentiles are the threads' worst.
+ * client tops out at a few thousand requests a second). The rate is the threads' rates summed,
+ * the percentiles the threads' worst.
  */
 export async function loadRun(
   requests: LoadRequest[],
@@ -115,7 +116,6 @@ export async function loadRun(
   /** Stop after this long instead (with `total` Infinity). */
   seconds?: number,
 ): Promise<LoadResult> {
-  const t0 = performance.now();
   const parts = await Promise.all(
     Array.from({ length: threads }, (_, i) =>
       oneThread(
@@ -126,10 +126,11 @@ export async function loadRun(
       ),
     ),
   );
-  const took = (performance.now() - t0) / 1000;
   const done = parts.reduce((a, p) => a + p.total, 0);
   return {
-    perSecond: done / took,
+    // Each thread's own rate, from its first request to its last answer: the time a thread takes
+    // to start is no part of what the server answers (and would weigh more on a shorter run).
+    perSecond: parts.reduce((a, p) => a + p.perSecond, 0),
     p50: Math.max(...parts.map((p) => p.p50)),
     p99: Math.max(...parts.map((p) => p.p99)),
     total: done,

@@ -64,10 +64,15 @@ let rate = 0;
 let acked = 0, sent = 0, held = 0, failed = 0;
 const latencies = [];
 const all = gateways.map((g) => ({ g, k: 0, due: 0, inflight: 0, client: null }));
+const net = require('node:net');
+// Each household's gateway comes from an address of its own (a loopback address of the
+// 127.0.0.0/8 block), as from homes behind their own routers: the broker's limits per address
+// hold for each home, not for the whole population at once.
 const connectAll = () => Promise.all(all.map((c) => new Promise((resolve) => {
-  c.client = mqtt.connect({ host: '127.0.0.1', port: c.g.port, username: c.g.account,
-    password: c.g.password, clientId: 'gw-' + c.g.mac, reconnectPeriod: 1000,
-    connectTimeout: 60000, keepalive: 120 });
+  const stream = () => net.createConnection({ host: '127.0.0.1', port: c.g.port,
+    localAddress: c.g.address });
+  c.client = new mqtt.MqttClient(stream, { username: c.g.account, password: c.g.password,
+    clientId: 'gw-' + c.g.mac, reconnectPeriod: 1000, connectTimeout: 60000, keepalive: 120 });
   c.client.once('connect', resolve);
   c.client.on('error', () => {});
 })));
@@ -174,7 +179,14 @@ export async function run(): Promise<BenchResult[]> {
   const nodes: CloudNode[] = [];
   const workers: Worker[] = [];
   try {
-    const env = { DATABASE_URL: postgres.url, REDIS_URL: redis.url };
+    // The phones all come from this machine's one address: the HTTP caps per address are set as
+    // for a cloud behind a proxy, which sees one address for all.
+    const env = {
+      DATABASE_URL: postgres.url,
+      REDIS_URL: redis.url,
+      CONNECTIONS_PER_ADDRESS: '100000',
+      REGISTRATIONS_PER_ADDRESS: '1000000',
+    };
     for (let i = 0; i < 4; i++) nodes.push(await startNode(env));
     const [http, brokers] = [nodes.slice(0, 2), nodes.slice(2)];
 
@@ -212,6 +224,7 @@ export async function run(): Promise<BenchResult[]> {
       account: h.gateway.account,
       password: h.gateway.password,
       port: brokers[i % 2].mqttPort,
+      address: `127.${1 + Math.floor(i / 62500)}.${Math.floor(i / 250) % 250}.${1 + (i % 250)}`,
       offset: i % RECORD_SECONDS,
       devices: h.devices.map((d) => d.mac),
     }));
