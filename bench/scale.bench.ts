@@ -29,6 +29,8 @@ const RECORD_SECONDS = 300;
 const GATEWAY_THREADS = 4;
 /** Messages a gateway keeps in flight before it holds the next ones back. */
 const GATEWAY_WINDOW = 10;
+/** The gateways' logins are waited for until none more came in for this long. */
+const LOGIN_STALL_MS = 30_000;
 const DAY = 86400;
 
 const macOf = (prefix: string, i: number) =>
@@ -61,21 +63,20 @@ const { parentPort, workerData } = require('node:worker_threads');
 const mqtt = require(workerData.mqtt);
 const { gateways, simStart, inFlight } = workerData;
 let rate = 0;
-let acked = 0, sent = 0, held = 0, failed = 0;
+let acked = 0, sent = 0, held = 0, failed = 0, skipped = 0;
 const latencies = [];
 const all = gateways.map((g) => ({ g, k: 0, due: 0, inflight: 0, client: null }));
 const net = require('node:net');
 // Each household's gateway comes from an address of its own (a loopback address of the
 // 127.0.0.0/8 block), as from homes behind their own routers: the broker's limits per address
 // hold for each home, not for the whole population at once.
-const connectAll = () => Promise.all(all.map((c) => new Promise((resolve) => {
+const connectAll = () => all.forEach((c) => {
   const stream = () => net.createConnection({ host: '127.0.0.1', port: c.g.port,
     localAddress: c.g.address });
   c.client = new mqtt.MqttClient(stream, { username: c.g.account, password: c.g.password,
     clientId: 'gw-' + c.g.mac, reconnectPeriod: 1000, connectTimeout: 60000, keepalive: 120 });
-  c.client.once('connect', resolve);
   c.client.on('error', () => {});
-})));
+});
 function publish(c) {
   const ts = simStart + c.k * 300 + c.g.offset;
   c.k++;
@@ -98,23 +99,27 @@ setInterval(() => {
   for (const c of all) {
     if (c.due === 0) c.due = now + Math.random() * period;
     while (c.due <= now) {
-      if (c.inflight < inFlight) publish(c);
+      // A gateway not logged in (yet, or again) sends nothing: it would only queue (the rate
+      // offered is counted over the gateways logged in).
+      if (!c.client.connected) skipped += c.g.devices.length;
+      else if (c.inflight < inFlight) publish(c);
       else held += c.g.devices.length;
       c.due += period;
     }
   }
 }, 20);
 parentPort.on('message', (m) => {
+  if (m.count) parentPort.postMessage({ connected: all.filter((c) => c.client.connected).length });
   if (m.rate !== undefined) { rate = m.rate; for (const c of all) c.due = 0; }
   if (m.report) {
     latencies.sort((a, b) => a - b);
-    parentPort.postMessage({ acked, sent, held, failed,
+    parentPort.postMessage({ acked, sent, held, failed, skipped,
       p99: latencies.length ? latencies[Math.floor(latencies.length * 0.99)] : 0 });
-    acked = 0; sent = 0; held = 0; failed = 0; latencies.length = 0;
+    acked = 0; sent = 0; held = 0; failed = 0; skipped = 0; latencies.length = 0;
   }
   if (m.stop) { rate = 0; for (const c of all) c.client.end(true); parentPort.postMessage({ stopped: true }); }
 });
-connectAll().then(() => parentPort.postMessage({ ready: true }));
+connectAll();
 `;
 
 interface Tally {
@@ -122,6 +127,7 @@ interface Tally {
   sent: number;
   held: number;
   failed: number;
+  skipped: number;
   p99: number;
 }
 
@@ -241,27 +247,34 @@ export async function run(): Promise<BenchResult[]> {
           },
         });
         workers.push(worker);
-        return new Promise<void>((resolve, reject) => {
-          worker.once('message', () => resolve());
-          worker.once('error', reject);
-        });
+        worker.once('error', (e) => console.error('cloud at scale: a gateway thread failed', e));
       }),
     );
+    const ask = <T>(w: Worker, m: object) =>
+      new Promise<T>((resolve) => {
+        w.once('message', resolve);
+        w.postMessage(m);
+      });
+    // Logged in: all of them, or as many as came in until none more did for `LOGIN_STALL_MS`.
+    let connected = 0;
+    for (let last = performance.now(); performance.now() - last < LOGIN_STALL_MS;) {
+      await new Promise((r) => setTimeout(r, 1000));
+      const parts = await Promise.all(
+        workers.map((w) => ask<{ connected: number }>(w, { count: true })),
+      );
+      const now = parts.reduce((a, p) => a + p.connected, 0);
+      if (now > connected) last = performance.now();
+      connected = now;
+      if (connected === GATEWAYS) break;
+    }
     const connectSeconds = (performance.now() - t1) / 1000;
     const tally = async (): Promise<Tally> => {
-      const parts = await Promise.all(
-        workers.map(
-          (w) =>
-            new Promise<Tally>((resolve) => {
-              w.once('message', resolve);
-              w.postMessage({ report: true });
-            }),
-        ),
-      );
+      const parts = await Promise.all(workers.map((w) => ask<Tally>(w, { report: true })));
       return {
         acked: parts.reduce((a, p) => a + p.acked, 0),
         sent: parts.reduce((a, p) => a + p.sent, 0),
         held: parts.reduce((a, p) => a + p.held, 0),
+        skipped: parts.reduce((a, p) => a + p.skipped, 0),
         failed: parts.reduce((a, p) => a + p.failed, 0),
         p99: Math.max(...parts.map((p) => p.p99)),
       };
@@ -290,7 +303,7 @@ export async function run(): Promise<BenchResult[]> {
     });
 
     console.log(
-      `cloud at scale: ${GATEWAYS} gateways, ${devices} devices, ${GATEWAYS} phones; bound in ${setupSeconds.toFixed(1)} s, connected in ${connectSeconds.toFixed(1)} s; phones alone: p50 ${ms(idle.p50)}, p99 ${ms(idle.p99)}, ${Math.round(idle.perSecond)}/s`,
+      `cloud at scale: ${GATEWAYS} gateways, ${devices} devices, ${GATEWAYS} phones; bound in ${setupSeconds.toFixed(1)} s, ${connected} gateways logged in after ${connectSeconds.toFixed(1)} s; phones alone: p50 ${ms(idle.p50)}, p99 ${ms(idle.p99)}, ${Math.round(idle.perSecond)}/s`,
     );
     interface Step {
       compression: number;
@@ -319,7 +332,7 @@ export async function run(): Promise<BenchResult[]> {
           (after[k as keyof typeof after] - before[k as keyof typeof before]) / seconds,
         ]),
       );
-      const offered = (devices * compression) / RECORD_SECONDS;
+      const offered = (connected * PER_GATEWAY * compression) / RECORD_SECONDS;
       const acked = got.acked / seconds;
       // Kept up: what was sent in the step is acknowledged in it, none held back, within 2 s.
       const kept = got.acked >= 0.95 * got.sent && got.held === 0 && got.p99 < 2000;
@@ -334,7 +347,7 @@ export async function run(): Promise<BenchResult[]> {
         kept,
       });
       console.log(
-        `  ×${compression}: ${Math.round(offered)} readings/s sent, ${Math.round(acked)}/s acknowledged (p99 ${ms(got.p99)}${got.held > 0 ? `, ${got.held} held back at the gateways` : ''}); phones p99 ${ms(phoneLoad.p99)} at ${Math.round(phoneLoad.perSecond)}/s; cores: ${Object.entries(
+        `  ×${compression}: ${Math.round(offered)} readings/s sent, ${Math.round(acked)}/s acknowledged (p99 ${ms(got.p99)}${got.held > 0 ? `, ${got.held} held back at the gateways` : ''}${got.skipped > 0 ? `, ${got.skipped} not sent by gateways logged out` : ''}); phones p99 ${ms(phoneLoad.p99)} at ${Math.round(phoneLoad.perSecond)}/s; cores: ${Object.entries(
           cores,
         )
           .map(([k, v]) => `${k} ${v.toFixed(2)}`)
@@ -352,7 +365,7 @@ export async function run(): Promise<BenchResult[]> {
         name: 'cloud at scale: phones p99 under the most gateway traffic kept up with',
         ratio: top.phoneP99 / idle.p99,
         detail:
-          `${Math.round(top.acked)} readings/s sustained (×${top.compression}, ${GATEWAYS} gateways, ${devices} devices), phones p99 ${ms(top.phoneP99)} against ${ms(idle.p99)} alone; ` +
+          `${Math.round(top.acked)} readings/s sustained (×${top.compression}, ${connected} of ${GATEWAYS} gateways logged in, ${devices} devices), phones p99 ${ms(top.phoneP99)} against ${ms(idle.p99)} alone; ` +
           (over
             ? `saturates at ×${over.compression}: ${Math.round(over.acked)} of ${Math.round(over.offered)} readings/s acknowledged, the busiest part ${busiest![0]} at ${busiest![1].toFixed(2)} cores`
             : `not saturated at ×${top.compression}`) +

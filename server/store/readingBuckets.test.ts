@@ -106,6 +106,33 @@ function onTheBounds(seed: number, from: number, count: number, range: Range): R
   }));
 }
 
+/**
+ * Hourly and daily charts of each window `[start, end, offset]` equal the reference over `kept`
+ * (the record's readings in time order), and so does the month list in the zone of `months`
+ * minutes (the last window's offset when not given), to the byte.
+ */
+async function expectCharts(
+  readings: ReadingStore,
+  record: { device: number; account: number },
+  kept: Reading[],
+  windows: [number, number, number][],
+  range: Range,
+  months = windows[windows.length - 1][2],
+): Promise<void> {
+  for (const [start, end, offset] of windows)
+    for (const kind of ['hourly', 'daily'] as const) {
+      const inWindow = kept.filter((r) => r.ts >= start && r.ts < end);
+      const cut = (t: number) => (kind === 'hourly' ? hourStart(t, offset) : dayStart(t, offset));
+      const task = { kind, record, start, end, range, offset };
+      expect(await runReadTask(readings, task)).toEqual({
+        day: referenceSeries(inWindow, cut, kind === 'daily'),
+        abnormal: referenceAbnormal(inWindow, range, end),
+      });
+    }
+  const list = await runReadTask(readings, { kind: 'monthly', record, range, offset: months });
+  expect(JSON.stringify(list)).toBe(JSON.stringify(monthlyReports(kept, range, months)));
+}
+
 const STRICT: Range = { hum_min: 45, hum_max: 60, temp_min: 18, temp_max: 28 };
 const HALVES: Range = { hum_min: 45.5, hum_max: 55.25, temp_min: -0.5, temp_max: 19.99 };
 /** Bounds whose hundredfold is not exact in binary (0.57 · 100 = 56.99999999999999). */
@@ -213,25 +240,13 @@ describe('hourly and daily answers from the database', () => {
         [NOV_2026 - 3 * DAY + 1234, NOV_2026 - DAY + 77],
         [NOV_2026 + 55 * DAY, NOV_2026 + 80 * DAY],
       ];
-      for (const [start, end] of windows)
-        for (const kind of ['hourly', 'daily'] as const) {
-          const inWindow = kept.filter((r) => r.ts >= start && r.ts < end);
-          const cut = (t: number) =>
-            kind === 'hourly' ? hourStart(t, offset) : dayStart(t, offset);
-          const task = { kind, record, start, end, range: checkRange, offset };
-          expect(await runReadTask(readings, task)).toEqual({
-            day: referenceSeries(inWindow, cut, kind === 'daily'),
-            abnormal: referenceAbnormal(inWindow, checkRange, end),
-          });
-        }
-      // The month list, to the byte: its members in the same order.
-      const months = await runReadTask(readings, {
-        kind: 'monthly',
+      await expectCharts(
+        readings,
         record,
-        range: checkRange,
-        offset,
-      });
-      expect(JSON.stringify(months)).toBe(JSON.stringify(monthlyReports(kept, checkRange, offset)));
+        kept,
+        windows.map(([start, end]) => [start, end, offset]),
+        checkRange,
+      );
     };
     const add = async (part: Reading[]) => {
       await readings.add(record, part);
@@ -276,26 +291,8 @@ describe('hourly and daily answers from the database', () => {
       [OCT_2026 + 20 * DAY + 1234, NOV_2026 + 10 * DAY, 480],
       [SEP_2026, now, 0],
     ];
-    const chartsAgree = async (record: typeof mine, kept: Reading[]) => {
-      for (const [start, end, offset] of windows)
-        for (const kind of ['hourly', 'daily'] as const) {
-          const inWindow = kept.filter((r) => r.ts >= start && r.ts < end);
-          const cut = (t: number) =>
-            kind === 'hourly' ? hourStart(t, offset) : dayStart(t, offset);
-          const task = { kind, record, start, end, range: STRICT, offset };
-          expect(await runReadTask(readings, task)).toEqual({
-            day: referenceSeries(inWindow, cut, kind === 'daily'),
-            abnormal: referenceAbnormal(inWindow, STRICT, end),
-          });
-        }
-      const months = await runReadTask(readings, {
-        kind: 'monthly',
-        record,
-        range: STRICT,
-        offset: 480,
-      });
-      expect(JSON.stringify(months)).toBe(JSON.stringify(monthlyReports(kept, STRICT, 480)));
-    };
+    const chartsAgree = (record: typeof mine, kept: Reading[]) =>
+      expectCharts(readings, record, kept, windows, STRICT, 480);
     // Read once first, so that the aggregates (with the local days of each zone) exist.
     await chartsAgree(mine, [...early, ...all]);
     const postgres = db.engine === 'postgres';
