@@ -12,7 +12,7 @@
  * `SCALE_DEVICES_PER_GATEWAY` (5) set the population; skipped without PostgreSQL or Redis.
  */
 import { readFileSync, readdirSync } from 'node:fs';
-import { Worker } from 'node:worker_threads';
+import { spawn, type ChildProcess } from 'node:child_process';
 import { uplinkTopic } from '../server/mqtt/uplinkFormat';
 import { TestPhone } from '../server/testing/harness';
 import { redisAvailable, startPostgres, startRedis } from '../server/testing/services';
@@ -26,7 +26,7 @@ const STEP_SECONDS = 8;
 /** How many times faster than real time the simulated clock runs, step by step. */
 const COMPRESSIONS = [1, 2, 5, 10, 20, 30, 60, 120, 240, 480, 960, 1920, 3840, 7680];
 const RECORD_SECONDS = 300;
-const GATEWAY_THREADS = 4;
+const GATEWAY_PROCESSES = 4;
 /** Messages a gateway keeps in flight before it holds the next ones back. */
 const GATEWAY_WINDOW = 10;
 /** The gateways' logins are waited for until none more came in for this long. */
@@ -57,9 +57,11 @@ async function pool<T, R>(items: T[], atOnce: number, work: (t: T) => Promise<R>
   return out;
 }
 
-/** The gateways of one client thread: connect, then publish at the rate they are told. */
+/** The gateways of one client process: connect, then publish at the rate they are told. */
 const GATEWAY_CODE = `
-const { parentPort, workerData } = require('node:worker_threads');
+const parentPort = { on: (e, f) => process.on(e, f), postMessage: (m) => process.send(m) };
+parentPort.on('message', (m) => { if (m.start) start(m.start); });
+function start(workerData) {
 const mqtt = require(workerData.mqtt);
 const { gateways, simStart, inFlight } = workerData;
 let rate = 0;
@@ -120,6 +122,7 @@ parentPort.on('message', (m) => {
   if (m.stop) { rate = 0; for (const c of all) c.client.end(true); parentPort.postMessage({ stopped: true }); }
 });
 connectAll();
+}
 `;
 
 interface Tally {
@@ -183,7 +186,7 @@ export async function run(): Promise<BenchResult[]> {
   }
   const redis = (await startRedis())!;
   const nodes: CloudNode[] = [];
-  const workers: Worker[] = [];
+  const workers: ChildProcess[] = [];
   try {
     // The phones all come from this machine's one address: the HTTP caps per address are set as
     // for a cloud behind a proxy, which sees one address for all.
@@ -221,7 +224,7 @@ export async function run(): Promise<BenchResult[]> {
     const setupSeconds = (performance.now() - t0) / 1000;
     const devices = GATEWAYS * PER_GATEWAY;
 
-    // The gateways on client threads, each on one of the broker nodes.
+    // The gateways in client processes, each on one of the broker nodes.
     const simStart = Math.floor(Date.now() / 1000) - 2 * DAY;
     const mqttPath = require.resolve('mqtt');
     const gateways = households.map((h, i) => ({
@@ -235,25 +238,25 @@ export async function run(): Promise<BenchResult[]> {
       devices: h.devices.map((d) => d.mac),
     }));
     const t1 = performance.now();
-    await Promise.all(
-      Array.from({ length: GATEWAY_THREADS }, (_, w) => {
-        const worker = new Worker(GATEWAY_CODE, {
-          eval: true,
-          workerData: {
-            mqtt: mqttPath,
-            gateways: gateways.filter((_, i) => i % GATEWAY_THREADS === w),
-            simStart,
-            inFlight: GATEWAY_WINDOW,
-          },
-        });
-        workers.push(worker);
-        worker.once('error', (e) => console.error('cloud at scale: a gateway thread failed', e));
-      }),
-    );
-    const ask = <T>(w: Worker, m: object) =>
+    // Processes, not threads: each holds its gateways' sockets under its own limit of open files.
+    for (let w = 0; w < GATEWAY_PROCESSES; w++) {
+      const child = spawn(process.execPath, ['-e', GATEWAY_CODE], {
+        stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
+      });
+      workers.push(child);
+      child.send({
+        start: {
+          mqtt: mqttPath,
+          gateways: gateways.filter((_, i) => i % GATEWAY_PROCESSES === w),
+          simStart,
+          inFlight: GATEWAY_WINDOW,
+        },
+      });
+    }
+    const ask = <T>(w: ChildProcess, m: object) =>
       new Promise<T>((resolve) => {
-        w.once('message', resolve);
-        w.postMessage(m);
+        w.once('message', (answer) => resolve(answer as T));
+        w.send(m);
       });
     // Logged in: all of them, or as many as came in until none more did for `LOGIN_STALL_MS`.
     let connected = 0;
@@ -317,7 +320,7 @@ export async function run(): Promise<BenchResult[]> {
     }
     const steps: Step[] = [];
     for (const compression of COMPRESSIONS) {
-      for (const w of workers) w.postMessage({ rate: compression });
+      for (const w of workers) w.send({ rate: compression });
       await new Promise((r) => setTimeout(r, 2000));
       await tally();
       const before = cpuOf();
@@ -355,7 +358,7 @@ export async function run(): Promise<BenchResult[]> {
       );
       if (!kept) break;
     }
-    for (const w of workers) w.postMessage({ stop: true });
+    for (const w of workers) w.send({ stop: true });
     await new Promise((r) => setTimeout(r, 500));
     const top = [...steps].reverse().find((s) => s.kept) ?? steps[0];
     const over = steps.find((s) => !s.kept);
@@ -373,7 +376,7 @@ export async function run(): Promise<BenchResult[]> {
       },
     ];
   } finally {
-    await Promise.all(workers.map((w) => w.terminate()));
+    for (const w of workers) w.kill();
     await Promise.all(nodes.map((n) => n.stop()));
     await redis.stop();
     await postgres.stop();
