@@ -33,19 +33,33 @@ const bytes = requests.map((r) => {
   return { host: u.hostname, port: Number(u.port), data: Buffer.from(
     'GET ' + u.pathname + u.search + ' HTTP/1.1\\r\\nHost: ' + u.host + '\\r\\n' + head + '\\r\\n') };
 });
+// Each connection goes to one server and sends only that server's requests, the connections
+// spread over the servers in turn.
+const byServer = new Map();
+for (const b of bytes) {
+  const key = b.host + ':' + b.port;
+  if (!byServer.has(key)) byServer.set(key, []);
+  byServer.get(key).push(b);
+}
+const servers = [...byServer.values()];
 const times = [];
 let next = 0;
+let opened = 0;
 const OK = Buffer.from('{"code":0');
 function connection() {
   return new Promise((resolve, reject) => {
-    let r = bytes[0];
+    const mine = servers[opened++ % servers.length];
+    // Each connection starts at a request of its own in the list.
+    let sent = opened;
+    let r = mine[0];
     const socket = net.connect(r.port, r.host);
     socket.setNoDelay(true);
     let buf = Buffer.alloc(0);
     let t0 = 0;
     const send = () => {
       if (next >= total || performance.now() >= until) { socket.end(); return resolve(); }
-      r = bytes[next++ % bytes.length];
+      next++;
+      r = mine[sent++ % mine.length];
       t0 = performance.now();
       socket.write(r.data);
     };
