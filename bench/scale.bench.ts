@@ -134,7 +134,7 @@ interface Tally {
   p99: number;
 }
 
-/** CPU seconds of a process and all its descendants. */
+/** CPU seconds of a process and all its descendants, those that ended included. */
 function treeCpuSeconds(root: number): number {
   const parent = new Map<number, number>();
   const cpu = new Map<number, number>();
@@ -144,7 +144,9 @@ function treeCpuSeconds(root: number): number {
       const stat = readFileSync(`/proc/${name}/stat`, 'utf8');
       const f = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
       parent.set(Number(name), Number(f[1]));
-      cpu.set(Number(name), (Number(f[11]) + Number(f[12])) / 100);
+      // Its own time and that of its children it has reaped: PostgreSQL's backends end when
+      // their connection does, and their time would otherwise leave the sum.
+      cpu.set(Number(name), (Number(f[11]) + Number(f[12]) + Number(f[13]) + Number(f[14])) / 100);
     } catch {
       // The process ended meanwhile.
     }
