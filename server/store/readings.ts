@@ -762,8 +762,9 @@ export class ReadingStore {
    * Nodes running it at once take turns.
    */
   async keepMonths(now: UnixSeconds, retention?: number): Promise<number> {
-    if (!this.writable) return 0;
     const cutoff = retention === undefined ? undefined : monthStart(now, -retention);
+    // SQLite keeps no months: without a retention there is nothing to do.
+    if (!this.writable || (this.db.engine === 'sqlite' && cutoff === undefined)) return 0;
     return this.db.transaction(async () => {
       let lost: DroppedCounts = new Map();
       if (this.db.engine === 'postgres') {
