@@ -769,8 +769,9 @@ export class ReadingStore {
       let lost: DroppedCounts = new Map();
       if (this.db.engine === 'postgres') {
         await this.db.get('SELECT pg_advisory_xact_lock(7407)');
-        // Never stall the cloud behind a long transaction: a later turn tries again.
-        await this.db.exec("SET LOCAL lock_timeout = '10s'");
+        // A drop waiting for the table's lock holds every query of the readings behind it, so
+        // it waits at most a second behind a long transaction; a later turn tries again.
+        await this.db.exec("SET LOCAL lock_timeout = '1s'");
         const starts = [];
         for (let k = -(retention ?? 1); k <= 2; k++) starts.push(monthStart(now, k));
         await makeMonths(this.db, starts);
