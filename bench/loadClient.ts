@@ -33,19 +33,33 @@ const bytes = requests.map((r) => {
   return { host: u.hostname, port: Number(u.port), data: Buffer.from(
     'GET ' + u.pathname + u.search + ' HTTP/1.1\\r\\nHost: ' + u.host + '\\r\\n' + head + '\\r\\n') };
 });
+// Each connection goes to one server and sends only that server's requests, the connections
+// spread over the servers in turn.
+const byServer = new Map();
+for (const b of bytes) {
+  const key = b.host + ':' + b.port;
+  if (!byServer.has(key)) byServer.set(key, []);
+  byServer.get(key).push(b);
+}
+const servers = [...byServer.values()];
 const times = [];
 let next = 0;
+let opened = 0;
 const OK = Buffer.from('{"code":0');
 function connection() {
   return new Promise((resolve, reject) => {
-    let r = bytes[0];
+    const mine = servers[opened++ % servers.length];
+    // Each connection starts at a request of its own in the list.
+    let sent = opened;
+    let r = mine[0];
     const socket = net.connect(r.port, r.host);
     socket.setNoDelay(true);
     let buf = Buffer.alloc(0);
     let t0 = 0;
     const send = () => {
       if (next >= total || performance.now() >= until) { socket.end(); return resolve(); }
-      r = bytes[next++ % bytes.length];
+      next++;
+      r = mine[sent++ % mine.length];
       t0 = performance.now();
       socket.write(r.data);
     };
@@ -105,7 +119,8 @@ function oneThread(
 
 /**
  * `total` requests, `atOnce` in flight, from `threads` client threads side by side (one thread's
- * client tops out at a few thousand requests a second). The percentiles are the threads' worst.
+ * client tops out at a few thousand requests a second). The rate is the threads' rates summed,
+ * the percentiles the threads' worst.
  */
 export async function loadRun(
   requests: LoadRequest[],
@@ -115,7 +130,6 @@ export async function loadRun(
   /** Stop after this long instead (with `total` Infinity). */
   seconds?: number,
 ): Promise<LoadResult> {
-  const t0 = performance.now();
   const parts = await Promise.all(
     Array.from({ length: threads }, (_, i) =>
       oneThread(
@@ -126,10 +140,11 @@ export async function loadRun(
       ),
     ),
   );
-  const took = (performance.now() - t0) / 1000;
   const done = parts.reduce((a, p) => a + p.total, 0);
   return {
-    perSecond: done / took,
+    // Each thread's own rate, from its first request to its last answer: the time a thread takes
+    // to start is no part of what the server answers (and would weigh more on a shorter run).
+    perSecond: parts.reduce((a, p) => a + p.perSecond, 0),
     p50: Math.max(...parts.map((p) => p.p50)),
     p99: Math.max(...parts.map((p) => p.p99)),
     total: done,

@@ -150,15 +150,20 @@ async function ingestAndReads(server: Service): Promise<BenchResult[]> {
 const startNode = (databaseUrl: string) => startCloudNode({ DATABASE_URL: databaseUrl });
 
 /**
- * Requests per second of daily charts over a month, 32 at a time, spread over the nodes, from
- * four client threads (one thread's client tops out below what two nodes answer).
+ * Requests per second of daily charts over a month, 32 at a time on each node (what one node
+ * needs to be kept busy; 32 spread over two left each half as busy), from four client threads
+ * (one thread's client tops out below what two nodes answer), for `THROUGHPUT_SECONDS` each time:
+ * a fixed count of requests made two nodes' runs half as long as one's, and the shorter run the
+ * noisier.
  */
 async function throughput(phones: TestPhone[], device_id: number, end: number): Promise<number> {
   const requests = phones.map((p) =>
     p.request('/v1/data/daily', { device_id, start_time: end - 30 * DAY, end_time: end }),
   );
-  return (await loadRun(requests, 32, 6000, 2)).perSecond;
+  return (await loadRun(requests, 32 * phones.length, Infinity, 4, THROUGHPUT_SECONDS)).perSecond;
 }
+
+const THROUGHPUT_SECONDS = 3;
 
 async function twoNodes(server: Service): Promise<BenchResult> {
   const database = await scratchDatabase(server.url);
@@ -179,14 +184,14 @@ async function twoNodes(server: Service): Promise<BenchResult> {
     await throughput([first, second], device_id, end);
     const one: number[] = [];
     const two: number[] = [];
-    for (let i = 0; i < 3; i++) {
+    for (let i = 0; i < 5; i++) {
       one.push(await throughput([first], device_id, end));
       two.push(await throughput([first, second], device_id, end));
     }
     return {
       name: 'cloud on PostgreSQL: two HTTP nodes',
       ratio: median(two) / median(one),
-      detail: `${Math.round(median(two))} daily charts/s over two node processes vs ${Math.round(median(one))}/s over one, 32 requests at a time (higher is better)`,
+      detail: `${Math.round(median(two))} daily charts/s over two node processes vs ${Math.round(median(one))}/s over one, 32 requests at a time on each node (rounds: one ${one.map(Math.round).join(', ')}; two ${two.map(Math.round).join(', ')}; higher is better)`,
       target: '>= 1.8',
     };
   } finally {

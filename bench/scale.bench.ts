@@ -12,7 +12,7 @@
  * `SCALE_DEVICES_PER_GATEWAY` (5) set the population; skipped without PostgreSQL or Redis.
  */
 import { readFileSync, readdirSync } from 'node:fs';
-import { Worker } from 'node:worker_threads';
+import { spawn, type ChildProcess } from 'node:child_process';
 import { uplinkTopic } from '../server/mqtt/uplinkFormat';
 import { TestPhone } from '../server/testing/harness';
 import { redisAvailable, startPostgres, startRedis } from '../server/testing/services';
@@ -26,9 +26,11 @@ const STEP_SECONDS = 8;
 /** How many times faster than real time the simulated clock runs, step by step. */
 const COMPRESSIONS = [1, 2, 5, 10, 20, 30, 60, 120, 240, 480, 960, 1920, 3840, 7680];
 const RECORD_SECONDS = 300;
-const GATEWAY_THREADS = 4;
+const GATEWAY_PROCESSES = 4;
 /** Messages a gateway keeps in flight before it holds the next ones back. */
 const GATEWAY_WINDOW = 10;
+/** The gateways' logins are waited for until none more came in for this long. */
+const LOGIN_STALL_MS = 30_000;
 const DAY = 86400;
 
 const macOf = (prefix: string, i: number) =>
@@ -55,22 +57,28 @@ async function pool<T, R>(items: T[], atOnce: number, work: (t: T) => Promise<R>
   return out;
 }
 
-/** The gateways of one client thread: connect, then publish at the rate they are told. */
+/** The gateways of one client process: connect, then publish at the rate they are told. */
 const GATEWAY_CODE = `
-const { parentPort, workerData } = require('node:worker_threads');
+const parentPort = { on: (e, f) => process.on(e, f), postMessage: (m) => process.send(m) };
+parentPort.on('message', (m) => { if (m.start) start(m.start); });
+function start(workerData) {
 const mqtt = require(workerData.mqtt);
 const { gateways, simStart, inFlight } = workerData;
 let rate = 0;
-let acked = 0, sent = 0, held = 0, failed = 0;
+let acked = 0, sent = 0, held = 0, failed = 0, skipped = 0;
 const latencies = [];
 const all = gateways.map((g) => ({ g, k: 0, due: 0, inflight: 0, client: null }));
-const connectAll = () => Promise.all(all.map((c) => new Promise((resolve) => {
-  c.client = mqtt.connect({ host: '127.0.0.1', port: c.g.port, username: c.g.account,
-    password: c.g.password, clientId: 'gw-' + c.g.mac, reconnectPeriod: 1000,
-    connectTimeout: 60000, keepalive: 120 });
-  c.client.once('connect', resolve);
+const net = require('node:net');
+// Each household's gateway comes from an address of its own (a loopback address of the
+// 127.0.0.0/8 block), as from homes behind their own routers: the broker's limits per address
+// hold for each home, not for the whole population at once.
+const connectAll = () => all.forEach((c) => {
+  const stream = () => net.createConnection({ host: '127.0.0.1', port: c.g.port,
+    localAddress: c.g.address });
+  c.client = new mqtt.MqttClient(stream, { username: c.g.account, password: c.g.password,
+    clientId: 'gw-' + c.g.mac, reconnectPeriod: 1000, connectTimeout: 60000, keepalive: 120 });
   c.client.on('error', () => {});
-})));
+});
 function publish(c) {
   const ts = simStart + c.k * 300 + c.g.offset;
   c.k++;
@@ -93,23 +101,28 @@ setInterval(() => {
   for (const c of all) {
     if (c.due === 0) c.due = now + Math.random() * period;
     while (c.due <= now) {
-      if (c.inflight < inFlight) publish(c);
+      // A gateway not logged in (yet, or again) sends nothing: it would only queue (the rate
+      // offered is counted over the gateways logged in).
+      if (!c.client.connected) skipped += c.g.devices.length;
+      else if (c.inflight < inFlight) publish(c);
       else held += c.g.devices.length;
       c.due += period;
     }
   }
 }, 20);
 parentPort.on('message', (m) => {
+  if (m.count) parentPort.postMessage({ connected: all.filter((c) => c.client.connected).length });
   if (m.rate !== undefined) { rate = m.rate; for (const c of all) c.due = 0; }
   if (m.report) {
     latencies.sort((a, b) => a - b);
-    parentPort.postMessage({ acked, sent, held, failed,
+    parentPort.postMessage({ acked, sent, held, failed, skipped,
       p99: latencies.length ? latencies[Math.floor(latencies.length * 0.99)] : 0 });
-    acked = 0; sent = 0; held = 0; failed = 0; latencies.length = 0;
+    acked = 0; sent = 0; held = 0; failed = 0; skipped = 0; latencies.length = 0;
   }
   if (m.stop) { rate = 0; for (const c of all) c.client.end(true); parentPort.postMessage({ stopped: true }); }
 });
-connectAll().then(() => parentPort.postMessage({ ready: true }));
+connectAll();
+}
 `;
 
 interface Tally {
@@ -117,10 +130,11 @@ interface Tally {
   sent: number;
   held: number;
   failed: number;
+  skipped: number;
   p99: number;
 }
 
-/** CPU seconds of a process and all its descendants. */
+/** CPU seconds of a process and all its descendants, those that ended included. */
 function treeCpuSeconds(root: number): number {
   const parent = new Map<number, number>();
   const cpu = new Map<number, number>();
@@ -130,7 +144,9 @@ function treeCpuSeconds(root: number): number {
       const stat = readFileSync(`/proc/${name}/stat`, 'utf8');
       const f = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
       parent.set(Number(name), Number(f[1]));
-      cpu.set(Number(name), (Number(f[11]) + Number(f[12])) / 100);
+      // Its own time and that of its children it has reaped: PostgreSQL's backends end when
+      // their connection does, and their time would otherwise leave the sum.
+      cpu.set(Number(name), (Number(f[11]) + Number(f[12]) + Number(f[13]) + Number(f[14])) / 100);
     } catch {
       // The process ended meanwhile.
     }
@@ -172,9 +188,16 @@ export async function run(): Promise<BenchResult[]> {
   }
   const redis = (await startRedis())!;
   const nodes: CloudNode[] = [];
-  const workers: Worker[] = [];
+  const workers: ChildProcess[] = [];
   try {
-    const env = { DATABASE_URL: postgres.url, REDIS_URL: redis.url };
+    // The phones all come from this machine's one address: the HTTP caps per address are set as
+    // for a cloud behind a proxy, which sees one address for all.
+    const env = {
+      DATABASE_URL: postgres.url,
+      REDIS_URL: redis.url,
+      CONNECTIONS_PER_ADDRESS: '100000',
+      REGISTRATIONS_PER_ADDRESS: '1000000',
+    };
     for (let i = 0; i < 4; i++) nodes.push(await startNode(env));
     const [http, brokers] = [nodes.slice(0, 2), nodes.slice(2)];
 
@@ -203,7 +226,7 @@ export async function run(): Promise<BenchResult[]> {
     const setupSeconds = (performance.now() - t0) / 1000;
     const devices = GATEWAYS * PER_GATEWAY;
 
-    // The gateways on client threads, each on one of the broker nodes.
+    // The gateways in client processes, each on one of the broker nodes.
     const simStart = Math.floor(Date.now() / 1000) - 2 * DAY;
     const mqttPath = require.resolve('mqtt');
     const gateways = households.map((h, i) => ({
@@ -212,43 +235,51 @@ export async function run(): Promise<BenchResult[]> {
       account: h.gateway.account,
       password: h.gateway.password,
       port: brokers[i % 2].mqttPort,
+      address: `127.${1 + Math.floor(i / 62500)}.${Math.floor(i / 250) % 250}.${1 + (i % 250)}`,
       offset: i % RECORD_SECONDS,
       devices: h.devices.map((d) => d.mac),
     }));
     const t1 = performance.now();
-    await Promise.all(
-      Array.from({ length: GATEWAY_THREADS }, (_, w) => {
-        const worker = new Worker(GATEWAY_CODE, {
-          eval: true,
-          workerData: {
-            mqtt: mqttPath,
-            gateways: gateways.filter((_, i) => i % GATEWAY_THREADS === w),
-            simStart,
-            inFlight: GATEWAY_WINDOW,
-          },
-        });
-        workers.push(worker);
-        return new Promise<void>((resolve, reject) => {
-          worker.once('message', () => resolve());
-          worker.once('error', reject);
-        });
-      }),
-    );
+    // Processes, not threads: each holds its gateways' sockets under its own limit of open files.
+    for (let w = 0; w < GATEWAY_PROCESSES; w++) {
+      const child = spawn(process.execPath, ['-e', GATEWAY_CODE], {
+        stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
+      });
+      workers.push(child);
+      child.send({
+        start: {
+          mqtt: mqttPath,
+          gateways: gateways.filter((_, i) => i % GATEWAY_PROCESSES === w),
+          simStart,
+          inFlight: GATEWAY_WINDOW,
+        },
+      });
+    }
+    const ask = <T>(w: ChildProcess, m: object) =>
+      new Promise<T>((resolve) => {
+        w.once('message', (answer) => resolve(answer as T));
+        w.send(m);
+      });
+    // Logged in: all of them, or as many as came in until none more did for `LOGIN_STALL_MS`.
+    let connected = 0;
+    for (let last = performance.now(); performance.now() - last < LOGIN_STALL_MS;) {
+      await new Promise((r) => setTimeout(r, 1000));
+      const parts = await Promise.all(
+        workers.map((w) => ask<{ connected: number }>(w, { count: true })),
+      );
+      const now = parts.reduce((a, p) => a + p.connected, 0);
+      if (now > connected) last = performance.now();
+      connected = now;
+      if (connected === GATEWAYS) break;
+    }
     const connectSeconds = (performance.now() - t1) / 1000;
     const tally = async (): Promise<Tally> => {
-      const parts = await Promise.all(
-        workers.map(
-          (w) =>
-            new Promise<Tally>((resolve) => {
-              w.once('message', resolve);
-              w.postMessage({ report: true });
-            }),
-        ),
-      );
+      const parts = await Promise.all(workers.map((w) => ask<Tally>(w, { report: true })));
       return {
         acked: parts.reduce((a, p) => a + p.acked, 0),
         sent: parts.reduce((a, p) => a + p.sent, 0),
         held: parts.reduce((a, p) => a + p.held, 0),
+        skipped: parts.reduce((a, p) => a + p.skipped, 0),
         failed: parts.reduce((a, p) => a + p.failed, 0),
         p99: Math.max(...parts.map((p) => p.p99)),
       };
@@ -277,7 +308,7 @@ export async function run(): Promise<BenchResult[]> {
     });
 
     console.log(
-      `cloud at scale: ${GATEWAYS} gateways, ${devices} devices, ${GATEWAYS} phones; bound in ${setupSeconds.toFixed(1)} s, connected in ${connectSeconds.toFixed(1)} s; phones alone: p50 ${ms(idle.p50)}, p99 ${ms(idle.p99)}, ${Math.round(idle.perSecond)}/s`,
+      `cloud at scale: ${GATEWAYS} gateways, ${devices} devices, ${GATEWAYS} phones; bound in ${setupSeconds.toFixed(1)} s, ${connected} gateways logged in after ${connectSeconds.toFixed(1)} s; phones alone: p50 ${ms(idle.p50)}, p99 ${ms(idle.p99)}, ${Math.round(idle.perSecond)}/s`,
     );
     interface Step {
       compression: number;
@@ -291,7 +322,7 @@ export async function run(): Promise<BenchResult[]> {
     }
     const steps: Step[] = [];
     for (const compression of COMPRESSIONS) {
-      for (const w of workers) w.postMessage({ rate: compression });
+      for (const w of workers) w.send({ rate: compression });
       await new Promise((r) => setTimeout(r, 2000));
       await tally();
       const before = cpuOf();
@@ -306,7 +337,7 @@ export async function run(): Promise<BenchResult[]> {
           (after[k as keyof typeof after] - before[k as keyof typeof before]) / seconds,
         ]),
       );
-      const offered = (devices * compression) / RECORD_SECONDS;
+      const offered = (connected * PER_GATEWAY * compression) / RECORD_SECONDS;
       const acked = got.acked / seconds;
       // Kept up: what was sent in the step is acknowledged in it, none held back, within 2 s.
       const kept = got.acked >= 0.95 * got.sent && got.held === 0 && got.p99 < 2000;
@@ -321,7 +352,7 @@ export async function run(): Promise<BenchResult[]> {
         kept,
       });
       console.log(
-        `  ×${compression}: ${Math.round(offered)} readings/s sent, ${Math.round(acked)}/s acknowledged (p99 ${ms(got.p99)}${got.held > 0 ? `, ${got.held} held back at the gateways` : ''}); phones p99 ${ms(phoneLoad.p99)} at ${Math.round(phoneLoad.perSecond)}/s; cores: ${Object.entries(
+        `  ×${compression}: ${Math.round(offered)} readings/s sent, ${Math.round(acked)}/s acknowledged (p99 ${ms(got.p99)}${got.held > 0 ? `, ${got.held} held back at the gateways` : ''}${got.skipped > 0 ? `, ${got.skipped} not sent by gateways logged out` : ''}); phones p99 ${ms(phoneLoad.p99)} at ${Math.round(phoneLoad.perSecond)}/s; cores: ${Object.entries(
           cores,
         )
           .map(([k, v]) => `${k} ${v.toFixed(2)}`)
@@ -329,7 +360,7 @@ export async function run(): Promise<BenchResult[]> {
       );
       if (!kept) break;
     }
-    for (const w of workers) w.postMessage({ stop: true });
+    for (const w of workers) w.send({ stop: true });
     await new Promise((r) => setTimeout(r, 500));
     const top = [...steps].reverse().find((s) => s.kept) ?? steps[0];
     const over = steps.find((s) => !s.kept);
@@ -339,7 +370,7 @@ export async function run(): Promise<BenchResult[]> {
         name: 'cloud at scale: phones p99 under the most gateway traffic kept up with',
         ratio: top.phoneP99 / idle.p99,
         detail:
-          `${Math.round(top.acked)} readings/s sustained (×${top.compression}, ${GATEWAYS} gateways, ${devices} devices), phones p99 ${ms(top.phoneP99)} against ${ms(idle.p99)} alone; ` +
+          `${Math.round(top.acked)} readings/s sustained (×${top.compression}, ${connected} of ${GATEWAYS} gateways logged in, ${devices} devices), phones p99 ${ms(top.phoneP99)} against ${ms(idle.p99)} alone; ` +
           (over
             ? `saturates at ×${over.compression}: ${Math.round(over.acked)} of ${Math.round(over.offered)} readings/s acknowledged, the busiest part ${busiest![0]} at ${busiest![1].toFixed(2)} cores`
             : `not saturated at ×${top.compression}`) +
@@ -347,7 +378,7 @@ export async function run(): Promise<BenchResult[]> {
       },
     ];
   } finally {
-    await Promise.all(workers.map((w) => w.terminate()));
+    for (const w of workers) w.kill();
     await Promise.all(nodes.map((n) => n.stop()));
     await redis.stop();
     await postgres.stop();

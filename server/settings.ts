@@ -101,6 +101,9 @@ export function serverOptionsFromEnv(env: Env, cwd = process.cwd()): ServerOptio
     ...(env.DATABASE_URL ? { databaseUrl: env.DATABASE_URL } : {}),
     ...(env.REDIS_URL ? { redisUrl: env.REDIS_URL } : {}),
     httpLimits: httpLimitsFromEnv(env),
+    ...(env.READINGS_RETENTION_MONTHS
+      ? { retentionMonths: positive(env.READINGS_RETENTION_MONTHS, 'READINGS_RETENTION_MONTHS') }
+      : {}),
   };
 }
 
@@ -136,5 +139,6 @@ export function describeSettings(o: ServerOptions, fromEnv: Env): string[] {
     `BROKER_SETTINGS_IN_PARTS=${o.pairing?.brokerInParts ? 1 : 0}`,
     `CONNECTIONS_PER_ADDRESS=${o.httpLimits?.connectionsPerAddress ?? HTTP_LIMITS.connectionsPerAddress}`,
     `REGISTRATIONS_PER_ADDRESS=${o.httpLimits?.registrationsPerAddress ?? HTTP_LIMITS.registrationsPerAddress}`,
+    `READINGS_RETENTION_MONTHS: ${o.retentionMonths ?? 'none (every month kept, up to the per-record cap)'}`,
   ];
 }

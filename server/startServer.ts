@@ -54,6 +54,7 @@ import { PictureStore } from './store/pictures';
 import { ReadingStore } from './store/readings';
 
 const PUSH_TICK_MS = 60_000;
+const MONTH_TICK_MS = 3_600_000;
 
 export interface ServerOptions {
   /** HTTP port; 0 picks a free one. */
@@ -82,6 +83,11 @@ export interface ServerOptions {
   inlineReadings?: number;
   /** Readings kept per device and account, when not the default (tests). */
   readingsCap?: number;
+  /**
+   * Whole UTC months of readings kept before the current one; older ones go (on PostgreSQL by
+   * dropping their month partitions). Without it every month is kept, up to the per-record cap.
+   */
+  retentionMonths?: number;
   /** Limits of the gateways' broker other than the defaults (tests). */
   brokerLimits?: Partial<BrokerLimits>;
   /** PostgreSQL address (postgres://…) holding the data instead of the SQLite file in dataDir. */
@@ -287,6 +293,14 @@ export async function startServer(o: ServerOptions): Promise<RunningServer> {
   };
   const pushTick = setInterval(() => void timedChecks(), PUSH_TICK_MS);
   pushTick.unref();
+  // The months ahead are made, and those past retention dropped, once at start and every hour.
+  const keepMonths = () =>
+    readings
+      .keepMonths(now(), o.retentionMonths)
+      .catch((e: unknown) => log.error('keeping the months of readings failed:', String(e)));
+  await keepMonths();
+  const monthTick = setInterval(() => void keepMonths(), MONTH_TICK_MS);
+  monthTick.unref();
   let closed = false;
   return {
     url: `http://${urlHost}:${httpPort}`,
@@ -301,6 +315,7 @@ export async function startServer(o: ServerOptions): Promise<RunningServer> {
       if (closed) return;
       closed = true;
       clearInterval(pushTick);
+      clearInterval(monthTick);
       await broker?.close();
       await app.close();
       await ctx.reads.close();

@@ -129,6 +129,19 @@ export async function startBroker(o: BrokerOptions): Promise<FeedSide> {
     return feed ? feedHolder(feed.account) : identities.get(c)?.pair_id;
   };
   const connected = new Set<Client>();
+  /** The same connections by client id: a login looks up its own id, not every connection. */
+  const connectedById = new Map<string, Set<Client>>();
+  const addConnected = (c: Client) => {
+    connected.add(c);
+    let same = connectedById.get(c.id);
+    if (!same) connectedById.set(c.id, (same = new Set()));
+    same.add(c);
+  };
+  const dropConnected = (c: Client) => {
+    connected.delete(c);
+    const same = connectedById.get(c.id);
+    if (same?.delete(c) && same.size === 0) connectedById.delete(c.id);
+  };
   /** Connections per address that have not logged in yet. */
   const pending = new Map<string, number>();
   const loggedIn = new WeakMap<Client, () => void>();
@@ -156,8 +169,8 @@ export async function startBroker(o: BrokerOptions): Promise<FeedSide> {
     }
     // A client id belongs to the login that holds it: another login cannot take it over and so
     // knock that gateway offline. The same login coming back replaces its old connection.
-    for (const c of connected) {
-      if (c.id === client.id && holderOf(c) !== login.holder) {
+    for (const c of connectedById.get(client.id) ?? []) {
+      if (holderOf(c) !== login.holder) {
         o.log.warn('broker login refused: client id held by another login');
         done(refusal('Client id held by another login', NOT_AUTHORISED), false);
         return;
@@ -305,9 +318,9 @@ export async function startBroker(o: BrokerOptions): Promise<FeedSide> {
   /** Connections whose stream has closed: one that closed before it got ready never counts. */
   const gone = new WeakSet<Client>();
   broker.on('clientReady', (c) => {
-    if (!gone.has(c)) connected.add(c);
+    if (!gone.has(c)) addConnected(c);
   });
-  broker.on('clientDisconnect', (c) => connected.delete(c));
+  broker.on('clientDisconnect', (c) => dropConnected(c));
   // The leases of the connections held here are renewed well before they run out; one another
   // login took meanwhile (Redis was away longer than a lease) ends its connection here.
   const renew = leases
@@ -357,7 +370,7 @@ export async function startBroker(o: BrokerOptions): Promise<FeedSide> {
     // or, by its lease, on the other nodes).
     guarded.once('close', () => {
       gone.add(client);
-      connected.delete(client);
+      dropConnected(client);
       letGo(client);
     });
     loggedIn.set(client, () => {

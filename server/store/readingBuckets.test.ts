@@ -7,6 +7,7 @@ import { monthlyReports } from '../aggregate/monthly';
 import { runReadTask } from '../aggregate/readTasks';
 import { scratchDatabase, type Service } from '../testing/services';
 import { openDb } from './db';
+import { monthPartitions, monthStart } from './monthPartitions';
 import { ReadingStore, type Reading } from './readings';
 import type { Location, Sql } from './sql';
 
@@ -103,6 +104,33 @@ function onTheBounds(seed: number, from: number, count: number, range: Range): R
     temp: temps[next(temps.length)],
     hum: hums[next(hums.length)],
   }));
+}
+
+/**
+ * Hourly and daily charts of each window `[start, end, offset]` equal the reference over `kept`
+ * (the record's readings in time order), and so does the month list in the zone of `months`
+ * minutes (the last window's offset when not given), to the byte.
+ */
+async function expectCharts(
+  readings: ReadingStore,
+  record: { device: number; account: number },
+  kept: Reading[],
+  windows: [number, number, number][],
+  range: Range,
+  months = windows[windows.length - 1][2],
+): Promise<void> {
+  for (const [start, end, offset] of windows)
+    for (const kind of ['hourly', 'daily'] as const) {
+      const inWindow = kept.filter((r) => r.ts >= start && r.ts < end);
+      const cut = (t: number) => (kind === 'hourly' ? hourStart(t, offset) : dayStart(t, offset));
+      const task = { kind, record, start, end, range, offset };
+      expect(await runReadTask(readings, task)).toEqual({
+        day: referenceSeries(inWindow, cut, kind === 'daily'),
+        abnormal: referenceAbnormal(inWindow, range, end),
+      });
+    }
+  const list = await runReadTask(readings, { kind: 'monthly', record, range, offset: months });
+  expect(JSON.stringify(list)).toBe(JSON.stringify(monthlyReports(kept, range, months)));
 }
 
 const STRICT: Range = { hum_min: 45, hum_max: 60, temp_min: 18, temp_max: 28 };
@@ -212,25 +240,13 @@ describe('hourly and daily answers from the database', () => {
         [NOV_2026 - 3 * DAY + 1234, NOV_2026 - DAY + 77],
         [NOV_2026 + 55 * DAY, NOV_2026 + 80 * DAY],
       ];
-      for (const [start, end] of windows)
-        for (const kind of ['hourly', 'daily'] as const) {
-          const inWindow = kept.filter((r) => r.ts >= start && r.ts < end);
-          const cut = (t: number) =>
-            kind === 'hourly' ? hourStart(t, offset) : dayStart(t, offset);
-          const task = { kind, record, start, end, range: checkRange, offset };
-          expect(await runReadTask(readings, task)).toEqual({
-            day: referenceSeries(inWindow, cut, kind === 'daily'),
-            abnormal: referenceAbnormal(inWindow, checkRange, end),
-          });
-        }
-      // The month list, to the byte: its members in the same order.
-      const months = await runReadTask(readings, {
-        kind: 'monthly',
+      await expectCharts(
+        readings,
         record,
-        range: checkRange,
-        offset,
-      });
-      expect(JSON.stringify(months)).toBe(JSON.stringify(monthlyReports(kept, checkRange, offset)));
+        kept,
+        windows.map(([start, end]) => [start, end, offset]),
+        checkRange,
+      );
     };
     const add = async (part: Reading[]) => {
       await readings.add(record, part);
@@ -249,6 +265,72 @@ describe('hourly and daily answers from the database', () => {
     await chartsAgree(range);
     await add(tricky(13, NOV_2026 - 5 * DAY + 17, 300));
     await chartsAgree(range);
+  });
+
+  it('drops a month past retention whole, leaves the others untouched and charts across month edges exactly', async () => {
+    const readings = new ReadingStore(db);
+    const SEP_2026 = monthStart(NOV_2026, -2);
+    const OCT_2026 = monthStart(NOV_2026, -1);
+    const now = NOV_2026 + 45 * DAY;
+    const mine = { device: 1, account: 1 };
+    const other = { device: 2, account: 2 };
+    const all = tricky(31, SEP_2026 + 20 * DAY, 7000);
+    // Months from September on are made; January's stamps land in the default partition.
+    expect(await readings.keepMonths(now, 3)).toBe(0);
+    const early = [0, 300, 600].map((d) => ({
+      ts: SEP_2026 - 240 * DAY + d,
+      temp: 2000,
+      hum: 5000,
+    }));
+    await readings.add(mine, [...early, ...all]);
+    const theirs = tricky(32, NOV_2026 + 3 * DAY, 500);
+    await readings.add(other, theirs);
+    const windows: [number, number, number][] = [
+      [SEP_2026 + 25 * DAY, OCT_2026 + 20 * DAY, 480],
+      [OCT_2026 - 4 * HOUR, OCT_2026 + 6 * HOUR, -300],
+      [OCT_2026 + 20 * DAY + 1234, NOV_2026 + 10 * DAY, 480],
+      [SEP_2026, now, 0],
+    ];
+    const chartsAgree = (record: typeof mine, kept: Reading[]) =>
+      expectCharts(readings, record, kept, windows, STRICT, 480);
+    // Read once first, so that the aggregates (with the local days of each zone) exist.
+    await chartsAgree(mine, [...early, ...all]);
+    const postgres = db.engine === 'postgres';
+    const rowsFrom = (t: number) =>
+      db.all(
+        'SELECT ts, xmin::text AS x, ctid::text AS c FROM readings WHERE ts >= ? ORDER BY device_id, ts',
+        [t],
+      );
+    const untouched = postgres ? await rowsFrom(OCT_2026) : [];
+    expect(postgres ? await monthPartitions(db) : []).toEqual(
+      postgres ? [0, 1, 2, 3, 4, 5].map((k) => monthStart(SEP_2026, k)) : [],
+    );
+
+    const september = all.filter((r) => r.ts < OCT_2026);
+    expect(september.length).toBeGreaterThan(500);
+    expect(await readings.keepMonths(now, 2)).toBe(september.length + early.length);
+
+    const kept = all.filter((r) => r.ts >= OCT_2026);
+    if (postgres) {
+      expect(await monthPartitions(db)).toEqual(
+        [1, 2, 3, 4, 5].map((k) => monthStart(SEP_2026, k)),
+      );
+      expect(await rowsFrom(OCT_2026)).toEqual(untouched);
+    }
+    expect(await readings.size(mine)).toBe(kept.length);
+    expect(await readings.size(other)).toBe(theirs.length);
+    expect((await readings.latest(mine))?.ts).toBe(all[all.length - 1].ts);
+    await chartsAgree(mine, kept);
+    await chartsAgree(other, theirs);
+    // Readings come in across the new edge, late, into hours and days already made.
+    const late = tricky(33, OCT_2026 - DAY, 600);
+    await readings.add(mine, late);
+    const merged = new Map(kept.map((r) => [r.ts, r]));
+    for (const r of late) if (!merged.has(r.ts)) merged.set(r.ts, r);
+    await chartsAgree(
+      mine,
+      [...merged.values()].sort((a, b) => a.ts - b.ts),
+    );
   });
 
   it('charts a record moved into another and one cleared from what is left, not from old rollups', async () => {

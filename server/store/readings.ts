@@ -4,6 +4,7 @@ import { monthlyReports, type MonthlyReport } from '../aggregate/monthly';
 import { StretchTracker, type Side, type StretchSeconds } from '../aggregate/stretches';
 import type { AccountId, Pid } from './accounts';
 import type { Db } from './db';
+import { dropMonthsBefore, makeMonths, monthStart, type DroppedCounts } from './monthPartitions';
 import { Rollups, type RollupState } from './rollups';
 import type { DeviceId, UnixSeconds } from './pairs';
 import type { SqlValue } from './sql';
@@ -754,6 +755,59 @@ export class ReadingStore {
       const n = await this.count({ device, account: to });
       if (n > 0) await this.db.run(SIZE_ADD, [device, to, n]);
       await this.trim({ device, account: to });
+    });
+  }
+
+  /**
+   * Brings the stored months in line with the clock. On PostgreSQL the months from `retention`
+   * back (else from the last) to two ahead get their partitions. With a retention of `months`,
+   * readings before the start of the UTC month that many months before the current one go (on
+   * PostgreSQL by dropping whole month partitions), and with them each record's latest reading
+   * when as old, its size and its aggregates of those months. Answers how many readings went.
+   * Nodes running it at once take turns.
+   */
+  async keepMonths(now: UnixSeconds, retention?: number): Promise<number> {
+    const cutoff = retention === undefined ? undefined : monthStart(now, -retention);
+    // SQLite keeps no months: without a retention there is nothing to do.
+    if (!this.writable || (this.db.engine === 'sqlite' && cutoff === undefined)) return 0;
+    return this.db.transaction(async () => {
+      let lost: DroppedCounts = new Map();
+      if (this.db.engine === 'postgres') {
+        await this.db.get('SELECT pg_advisory_xact_lock(7407)');
+        // A drop waiting for the table's lock holds every query of the readings behind it, so
+        // it waits at most a second behind a long transaction; a later turn tries again.
+        await this.db.exec("SET LOCAL lock_timeout = '1s'");
+        const starts = [];
+        for (let k = -(retention ?? 1); k <= 2; k++) starts.push(monthStart(now, k));
+        await makeMonths(this.db, starts);
+        if (cutoff !== undefined) lost = await dropMonthsBefore(this.db, cutoff);
+      } else if (cutoff !== undefined) {
+        const records = await this.db.all<{ device: DeviceId; account: AccountId }>(
+          'SELECT device_id AS device, account_id AS account FROM record_sizes',
+        );
+        for (const { device, account } of records) {
+          const n = await this.db.run(
+            'DELETE FROM readings WHERE device_id = ? AND account_id = ? AND ts < ?',
+            [device, account, cutoff],
+          );
+          if (n > 0) lost.set(`${device},${account}`, { device, account, n });
+        }
+      }
+      let total = 0;
+      for (const { device, account, n } of lost.values()) {
+        total += n;
+        await this.db.run(
+          'UPDATE record_sizes SET n = n - ? WHERE device_id = ? AND account_id = ?',
+          [n, device, account],
+        );
+        await this.db.run('DELETE FROM latest WHERE device_id = ? AND account_id = ? AND ts < ?', [
+          device,
+          account,
+          cutoff!,
+        ]);
+        await this.rollups.droppedBefore({ device, account });
+      }
+      return total;
     });
   }
 
