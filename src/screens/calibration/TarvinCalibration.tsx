@@ -112,7 +112,7 @@ export function TarvinCalibration() {
         />
       </FieldBox>
       <Text style={styles.line} testID={`calibration.${id}.offset`}>
-        {t('calibration_offset', `${localNumber(signedOffset(q.offset))} ${unitText}`)}
+        {t('calibration_offset', `${signedOffset(q.offset)} ${unitText}`)}
       </Text>
     </View>
   );
