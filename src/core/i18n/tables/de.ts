@@ -362,9 +362,9 @@ export const de: StringTable = {
   share_members_none: 'Noch niemand sonst.',
   share_joined_at: 'Seit {0}',
   share_revoke: 'Zugriff entfernen',
-  share_revoke_confirm: 'Zugriff von {0} entfernen? Das Gerät verschwindet von deren Telefon.',
+  share_revoke_confirm: 'Zugriff für {0} entfernen? Das Gerät verschwindet dort vom Telefon.',
   share_another_account: 'ein anderes Konto',
-  share_shared_by: 'Geteilt von {0}',
+  share_shared_by: 'Geteilt von: {0}',
   share_read_only: 'Geteilt · nur lesen',
   share_leave: 'Geteiltes Gerät verlassen',
   share_leave_confirm:

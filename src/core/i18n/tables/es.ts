@@ -360,7 +360,7 @@ export const es: StringTable = {
   share_members_none: 'Nadie más por ahora.',
   share_joined_at: 'Desde {0}',
   share_revoke: 'Quitar acceso',
-  share_revoke_confirm: '¿Quitar el acceso de {0}? El dispositivo desaparecerá de su teléfono.',
+  share_revoke_confirm: '¿Quitar el acceso a {0}? El dispositivo desaparecerá de su teléfono.',
   share_another_account: 'otra cuenta',
   share_shared_by: 'Compartido por {0}',
   share_read_only: 'Compartido · solo lectura',

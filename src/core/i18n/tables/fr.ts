@@ -360,7 +360,7 @@ export const fr: StringTable = {
   share_members_none: 'Personne d’autre pour l’instant.',
   share_joined_at: 'Depuis le {0}',
   share_revoke: 'Retirer l’accès',
-  share_revoke_confirm: 'Retirer l’accès de {0} ? L’appareil disparaîtra de son téléphone.',
+  share_revoke_confirm: 'Retirer l’accès à {0} ? L’appareil disparaîtra de son téléphone.',
   share_another_account: 'un autre compte',
   share_shared_by: 'Partagé par {0}',
   share_read_only: 'Partagé · lecture seule',
