@@ -6,6 +6,7 @@
  */
 import type { Page } from 'playwright-core';
 import { DEFAULT_CONFIG } from '../src/config';
+import { contrastRatio } from '../src/ui/contrast';
 import {
   agreeToPrivacy,
   cloudAs,
@@ -43,6 +44,20 @@ async function ownerWithDevice(): Promise<{ page: Page; mac: string }> {
   return { page, mac };
 }
 
+/** The menu entry's icon stands out from the sheet it is drawn on. */
+async function iconContrast(page: Page, id: string): Promise<number> {
+  const { stroke, ground } = await page.getByTestId(id).evaluate((el) => {
+    let node: Element | null = el;
+    let colour = 'rgba(0, 0, 0, 0)';
+    while (node && colour === 'rgba(0, 0, 0, 0)') {
+      colour = getComputedStyle(node).backgroundColor;
+      node = node.parentElement;
+    }
+    return { stroke: el.querySelector('path')?.getAttribute('stroke') ?? '', ground: colour };
+  });
+  return contrastRatio(stroke, ground, '#FFFFFF');
+}
+
 async function openSharing(page: Page, mac: string): Promise<void> {
   await page.getByTestId(`home.card.${mac}`).tap();
   await page.getByTestId('detail.settings').tap();
@@ -68,6 +83,8 @@ describe('sharing a device with another account', () => {
     const member = await memberPhone.open();
     await agreeToPrivacy(member);
     await member.getByTestId('home.addDevice').tap();
+    await member.getByTestId('home.menu.joinShared').waitFor();
+    expect(await iconContrast(member, 'home.menu.joinShared')).toBeGreaterThanOrEqual(3);
     await member.getByTestId('home.menu.joinShared').tap();
     await member.getByTestId('joinShared.code').fill(code.toLowerCase());
     await member.getByTestId('joinShared.submit').tap();
@@ -116,5 +133,18 @@ describe('sharing a device with another account', () => {
     await member.reload();
     await homeReady(member);
     await eventually(async () => expect(await member.getByTestId(card).count()).toBe(0));
+  });
+
+  it("says why a code is refused in the phone's language", async () => {
+    const member = await memberPhone.open({ locale: 'de-DE' });
+    await agreeToPrivacy(member);
+    memberPhone.allowConsoleError(/\/v1\/share\/redeem/);
+    await member.getByTestId('home.addDevice').tap();
+    await member.getByTestId('home.menu.joinShared').tap();
+    await member.getByTestId('joinShared.code').fill('ABCD-EFGH');
+    await member.getByTestId('joinShared.submit').tap();
+    expect(await text(member, 'joinShared.problem')).toBe(
+      'Keine Einladung hat diesen Code. Prüfen Sie ihn oder bitten Sie um eine neue.',
+    );
   });
 });
