@@ -377,6 +377,15 @@ export const de: StringTable = {
   share_joined: '{0} wird jetzt mit Ihnen geteilt',
   share_failed: 'Die Cloud ist nicht erreichbar. Versuchen Sie es später erneut.',
   share_owner: 'Besitzer',
+  share_refused_no_invite:
+    'Keine Einladung hat diesen Code. Prüfen Sie ihn oder bitten Sie um eine neue.',
+  share_refused_used: 'Diese Einladung wurde schon verwendet. Bitten Sie um eine neue.',
+  share_refused_expired: 'Diese Einladung ist abgelaufen. Bitten Sie um eine neue.',
+  share_refused_own: 'Das ist Ihr eigenes Gerät: Eine Einladung ist für jemand anderen.',
+  share_refused_yours: 'Dieses Gerät gehört schon zu Ihren Geräten.',
+  share_refused_shared: 'Dieses Gerät wird schon mit Ihnen geteilt.',
+  share_refused_bad_code: 'Ein Einladungscode hat 8 Buchstaben und Ziffern.',
+  share_refused_too_many: 'Zu viele Einladungscodes versucht; versuchen Sie es später erneut.',
   // "not heard" alerts and the detail page's silence line
   not_heard_title: 'Warnung bei Funkstille',
   not_heard_desc:

@@ -374,6 +374,14 @@ export const en = {
   share_joined: '{0} is shared with you now',
   share_failed: 'The cloud could not be reached. Try again later.',
   share_owner: 'Owner',
+  share_refused_no_invite: 'No invite has this code. Check it, or ask for a new one.',
+  share_refused_used: 'This invite has been used already. Ask for a new one.',
+  share_refused_expired: 'This invite has expired. Ask for a new one.',
+  share_refused_own: 'This is your own device: an invite is for someone else.',
+  share_refused_yours: 'This device is among yours already.',
+  share_refused_shared: 'This device is shared with you already.',
+  share_refused_bad_code: 'An invite code has 8 letters and digits.',
+  share_refused_too_many: 'Too many invite codes tried; try again later.',
   // "not heard" alerts and the detail page's silence line
   not_heard_title: 'Not Heard Alert',
   not_heard_desc:

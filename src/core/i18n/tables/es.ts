@@ -375,6 +375,14 @@ export const es: StringTable = {
   share_joined: 'Ahora se comparte contigo {0}',
   share_failed: 'No se pudo contactar con la nube. Inténtalo más tarde.',
   share_owner: 'Propietario',
+  share_refused_no_invite: 'Ninguna invitación tiene este código. Compruébalo o pide una nueva.',
+  share_refused_used: 'Esta invitación ya se ha usado. Pide una nueva.',
+  share_refused_expired: 'Esta invitación ha caducado. Pide una nueva.',
+  share_refused_own: 'Este es tu propio dispositivo: una invitación es para otra persona.',
+  share_refused_yours: 'Este dispositivo ya está entre los tuyos.',
+  share_refused_shared: 'Este dispositivo ya se comparte contigo.',
+  share_refused_bad_code: 'Un código de invitación tiene 8 letras y cifras.',
+  share_refused_too_many: 'Demasiados códigos de invitación probados; inténtalo más tarde.',
   // "not heard" alerts and the detail page's silence line
   not_heard_title: 'Alerta sin señal',
   not_heard_desc:

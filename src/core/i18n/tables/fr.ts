@@ -374,6 +374,16 @@ export const fr: StringTable = {
   share_joined: '{0} est désormais partagé avec vous',
   share_failed: 'Le cloud est injoignable. Réessayez plus tard.',
   share_owner: 'Propriétaire',
+  share_refused_no_invite:
+    'Aucune invitation n’a ce code. Vérifiez-le ou demandez-en une nouvelle.',
+  share_refused_used: 'Cette invitation a déjà été utilisée. Demandez-en une nouvelle.',
+  share_refused_expired: 'Cette invitation a expiré. Demandez-en une nouvelle.',
+  share_refused_own:
+    'C’est votre propre appareil : une invitation est destinée à quelqu’un d’autre.',
+  share_refused_yours: 'Cet appareil fait déjà partie des vôtres.',
+  share_refused_shared: 'Cet appareil est déjà partagé avec vous.',
+  share_refused_bad_code: 'Un code d’invitation compte 8 lettres et chiffres.',
+  share_refused_too_many: 'Trop de codes d’invitation essayés ; réessayez plus tard.',
   // "not heard" alerts and the detail page's silence line
   not_heard_title: 'Alerte sans nouvelles',
   not_heard_desc:

@@ -372,6 +372,16 @@ export const ja: StringTable = {
   share_joined: '{0}が共有されました',
   share_failed: 'クラウドに接続できません。後でもう一度お試しください。',
   share_owner: '所有者',
+  share_refused_no_invite:
+    'このコードの招待はありません。コードを確認するか、新しい招待を依頼してください。',
+  share_refused_used: 'この招待はすでに使われています。新しい招待を依頼してください。',
+  share_refused_expired: 'この招待は期限切れです。新しい招待を依頼してください。',
+  share_refused_own: 'これはご自身のデバイスです。招待はほかの人のためのものです。',
+  share_refused_yours: 'このデバイスはすでにあなたのデバイスに含まれています。',
+  share_refused_shared: 'このデバイスはすでにあなたと共有されています。',
+  share_refused_bad_code: '招待コードは8文字の英数字です。',
+  share_refused_too_many:
+    '招待コードの試行回数が多すぎます。しばらくしてからもう一度お試しください。',
   // "not heard" alerts and the detail page's silence line
   not_heard_title: '通信途絶アラート',
   not_heard_desc: '選んだ時間何も受信しないと一度通知し、復帰したときにも通知します',
