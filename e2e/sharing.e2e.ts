@@ -109,6 +109,9 @@ describe('sharing a device with another account', () => {
     // Read-only: the detail says so, its settings offer nothing to change, only to leave.
     await member.getByTestId(card).tap();
     await member.getByTestId('detail').waitFor();
+    // It never connects, so it offers no Bluetooth state to tap.
+    expect(await text(member, 'detail.bleText')).toBe('Shared · read-only');
+    expect(await member.getByTestId('detail.ble').count()).toBe(0);
     await member.getByTestId('detail.settings').tap();
     await member.getByTestId('deviceSettings.leave').waitFor();
     await memberPhone.snap('member settings');
