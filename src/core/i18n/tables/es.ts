@@ -392,30 +392,30 @@ export const es: StringTable = {
   // home-automation feed
   home_feed: 'Domótica',
   home_feed_hint:
-    'Muestre sus dispositivos en una central domótica como Home Assistant. Al activarlo, la central obtiene un acceso propio al bróker MQTT de la nube y sus dispositivos aparecen en ella por sí solos, con su temperatura, humedad y batería. Solo se muestran sus propios dispositivos.',
+    'Muestra tus dispositivos en una central domótica como Home Assistant. Al activarlo, la central obtiene un acceso propio al bróker MQTT de la nube y tus dispositivos aparecen en ella por sí solos, con su temperatura, humedad y batería. Solo se muestran tus propios dispositivos.',
   home_feed_switch_on: 'Activar',
   home_feed_switch_off: 'Desactivar',
   home_feed_switch_off_confirm:
-    '¿Desactivar el feed? Se elimina el acceso de la central y sus dispositivos desaparecen de ella.',
-  home_feed_settings: 'Introduzca estos tres ajustes en la integración MQTT de la central:',
+    '¿Desactivar el feed? Se elimina el acceso de la central y tus dispositivos desaparecen de ella.',
+  home_feed_settings: 'Introduce estos tres ajustes en la integración MQTT de la central:',
   home_feed_broker: 'Bróker',
   home_feed_host: 'Host',
   home_feed_port: 'Puerto',
   home_feed_username: 'Usuario',
   home_feed_password: 'Contraseña',
-  home_feed_password_once: 'Solo se muestra ahora: cópiela en la central.',
+  home_feed_password_once: 'Solo se muestra ahora: cópiala en la central.',
   home_feed_password_hidden:
     'La contraseña solo se muestra una vez. Una nueva la sustituye; la central necesitará entonces la nueva.',
   home_feed_new_password: 'Nueva contraseña',
   home_feed_new_password_confirm:
     '¿Crear una nueva contraseña? La anterior deja de funcionar de inmediato.',
   home_feed_copy: 'Copiar',
-  home_feed_prefix: 'Deje el prefijo de descubrimiento como está (homeassistant).',
-  home_feed_failed: 'No se pudo acceder al feed. Inténtelo de nuevo.',
+  home_feed_prefix: 'Deja el prefijo de descubrimiento como está (homeassistant).',
+  home_feed_failed: 'No se pudo acceder al feed. Inténtalo de nuevo.',
   home_feed_retry: 'Reintentar',
   calibration_title: 'Calibración',
   calibration_intro:
-    'Si este sensor se desvía, escriba lo que debería indicar, por ejemplo 75 % tras un día junto a una prueba de sal. El desfase se suma a lo medido en toda la app, también en gráficos, informes, alertas y exportaciones, incluido el pasado. La pantalla del dispositivo sigue mostrando lo que mide.',
+    'Si este sensor se desvía, escribe lo que debería indicar, por ejemplo 75 % tras un día junto a una prueba de sal. El desfase se suma a lo medido en toda la app, también en gráficos, informes, alertas y exportaciones, incluido el pasado. La pantalla del dispositivo sigue mostrando lo que mide.',
   calibration_measured: 'Medido ahora: {0}',
   calibration_target: 'Debería indicar',
   calibration_offset: 'Desfase: {0}',
