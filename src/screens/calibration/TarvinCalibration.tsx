@@ -105,7 +105,7 @@ export function TarvinCalibration() {
           editable={q.measured !== undefined}
           cursorColor={p.brand}
           selectionColor={p.brand}
-          placeholder={`${t('calibration_target')}: ${shown(q.reads)} ${unitText}`}
+          placeholder={t('calibration_target_now', `${shown(q.reads)} ${unitText}`)}
           placeholderTextColor={p.placeholder}
           value={targets[id]}
           onChangeText={(text) => setTargets((old) => ({ ...old, [id]: text }))}

@@ -422,6 +422,7 @@ export const de: StringTable = {
     'Zeigt dieser Sensor falsch an, tippen Sie ein, was er anzeigen sollte, zum Beispiel 75 % nach einem Tag neben einem Salztest. Der Versatz wird überall in der App zum Messwert addiert, auch in Diagrammen, Berichten, Warnungen und Exporten, rückwirkend. Das Display des Geräts zeigt weiter den Messwert.',
   calibration_measured: 'Jetzt gemessen: {0}',
   calibration_target: 'Soll anzeigen',
+  calibration_target_now: 'Soll anzeigen: {0}',
   calibration_offset: 'Versatz: {0}',
   calibration_remove: 'Kalibrierung entfernen',
   calibration_saved: 'Kalibrierung gespeichert',

@@ -416,6 +416,7 @@ export const en = {
     'If this sensor reads off, type what it should read, for example 75 % after a day beside a salt test. The offset is added to what it measures everywhere in the app, in charts, reports, alerts and exports too, the past included. The device’s own screen keeps showing what it measures.',
   calibration_measured: 'Measured now: {0}',
   calibration_target: 'Should read',
+  calibration_target_now: 'Should read: {0}',
   calibration_offset: 'Offset: {0}',
   calibration_remove: 'Remove Calibration',
   calibration_saved: 'Calibration saved',

@@ -418,6 +418,7 @@ export const es: StringTable = {
     'Si este sensor se desvía, escribe lo que debería indicar, por ejemplo 75 % tras un día junto a una prueba de sal. El desfase se suma a lo medido en toda la app, también en gráficos, informes, alertas y exportaciones, incluido el pasado. La pantalla del dispositivo sigue mostrando lo que mide.',
   calibration_measured: 'Medido ahora: {0}',
   calibration_target: 'Debería indicar',
+  calibration_target_now: 'Debería indicar: {0}',
   calibration_offset: 'Desfase: {0}',
   calibration_remove: 'Quitar calibración',
   calibration_saved: 'Calibración guardada',

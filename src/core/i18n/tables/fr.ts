@@ -419,6 +419,7 @@ export const fr: StringTable = {
     'Si ce capteur se trompe, saisissez ce qu’il devrait indiquer, par exemple 75 % après une journée à côté d’un test au sel. Le décalage s’ajoute à la mesure partout dans l’app, y compris graphiques, rapports, alertes et exports, passé compris. L’écran de l’appareil continue d’afficher la mesure.',
   calibration_measured: 'Mesuré maintenant : {0}',
   calibration_target: 'Devrait indiquer',
+  calibration_target_now: 'Devrait indiquer : {0}',
   calibration_offset: 'Décalage : {0}',
   calibration_remove: 'Supprimer l’étalonnage',
   calibration_saved: 'Étalonnage enregistré',

@@ -416,6 +416,7 @@ export const ja: StringTable = {
     'センサーの表示がずれている場合は、本来の値を入力してください（例：塩テストの横に1日置いた後の75 %）。オフセットはアプリ内のすべての表示、グラフ、レポート、アラート、エクスポートで測定値に加算され、過去の値にも適用されます。デバイス本体の画面は測定値のままです。',
   calibration_measured: '現在の測定値：{0}',
   calibration_target: '本来の値',
+  calibration_target_now: '本来の値：{0}',
   calibration_offset: 'オフセット：{0}',
   calibration_remove: 'キャリブレーションを解除',
   calibration_saved: 'キャリブレーションを保存しました',

@@ -402,6 +402,7 @@ export const zh: StringTable = {
     '如果此传感器读数有偏差，请输入它应显示的值，例如在盐测试旁放置一天后的 75 %。偏移量会在应用的所有地方加到测量值上，包括图表、报告、提醒和导出，也包括过去的数据。设备自身的屏幕仍显示测量值。',
   calibration_measured: '当前测量值：{0}',
   calibration_target: '应显示',
+  calibration_target_now: '应显示：{0}',
   calibration_offset: '偏移量：{0}',
   calibration_remove: '取消校准',
   calibration_saved: '校准已保存',

@@ -402,6 +402,7 @@ export const zhHant: StringTable = {
     '如果此感測器讀數有偏差，請輸入它應顯示的值，例如在鹽測試旁放置一天後的 75 %。偏移量會在應用程式的所有地方加到測量值上，包括圖表、報告、提醒和匯出，也包括過去的資料。裝置本身的螢幕仍顯示測量值。',
   calibration_measured: '目前測量值：{0}',
   calibration_target: '應顯示',
+  calibration_target_now: '應顯示：{0}',
   calibration_offset: '偏移量：{0}',
   calibration_remove: '取消校準',
   calibration_saved: '校準已儲存',
