@@ -128,6 +128,9 @@ describe('sharing a device with another account', () => {
     await owner.getByTestId('sharing').waitFor();
     const row = owner.locator('[data-testid^="sharing.member."][data-testid$=".revoke"]');
     await row.waitFor();
+    // The day it joined, as a date that reads inside the sentence (not "Since Today").
+    const since = owner.locator('[data-testid^="sharing.member."][data-testid$=".since"]');
+    expect(await since.innerText()).toMatch(/^Since \d{1,2}\/\d{1,2} \d{1,2}:\d{2}$/);
     await row.tap();
     await owner.getByTestId('dialog.button.1').tap();
     await owner.getByTestId('sharing.noMembers').waitFor();

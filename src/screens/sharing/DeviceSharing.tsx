@@ -132,7 +132,9 @@ export function DeviceSharing() {
             >
               <View style={styles.memberText}>
                 <Text style={styles.text}>{m.name || t('share_another_account')}</Text>
-                <Text style={styles.small}>{t('share_joined_at', dayAndTime(m.joined_at))}</Text>
+                <Text style={styles.small} testID={`sharing.member.${m.share_id}.since`}>
+                  {t('share_joined_at', dayAndTime(m.joined_at))}
+                </Text>
               </View>
               <Pressable
                 testID={`sharing.member.${m.share_id}.revoke`}

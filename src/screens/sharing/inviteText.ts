@@ -3,7 +3,8 @@
  * read aloud, and the app's own address of the page that redeems it, where the app runs at an
  * address (the browser build). A phone shows and copies the code.
  */
-import { dateAndMonth, hour24AndMinutes } from '../../core/time';
+import { localDayMonth } from '../../core/i18n/localeFormat';
+import { hour24AndMinutes } from '../../core/time';
 
 export const groupedCode = (code: string): string => `${code.slice(0, 4)}-${code.slice(4)}`;
 
@@ -18,5 +19,11 @@ export function appOrigin(): string | undefined {
   return typeof location?.origin === 'string' ? location.origin : undefined;
 }
 
-/** "3/7 14:05", the day and time an invite ends, or a member joined. */
-export const dayAndTime = (at: number): string => `${dateAndMonth(at)} ${hour24AndMinutes(at)}`;
+/**
+ * "3/7 14:05", the day and time an invite ends, or a member joined. Always the date, never
+ * "Today": the text stands inside a sentence ("Since …", "until …") in every language.
+ */
+export function dayAndTime(at: number): string {
+  const d = new Date(at * 1000);
+  return `${localDayMonth(d.getDate(), d.getMonth() + 1)} ${hour24AndMinutes(at)}`;
+}
