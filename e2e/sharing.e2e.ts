@@ -153,4 +153,35 @@ describe('sharing a device with another account', () => {
       'Keine Einladung hat diesen Code. Prüfen Sie ihn oder bitten Sie um eine neue.',
     );
   });
+
+  it('leaves a device whose share the owner has ended meanwhile', async () => {
+    const { page: owner, mac } = await ownerWithDevice();
+    const ownerCloud = cloudAs(await pidOf(owner));
+    const pairId = ((await ownerCloud.get('/v1/pair/list')).data as { pair_id: number }[])[0]
+      .pair_id;
+    const invite = await ownerCloud.post('/v1/share/invite', { pair_id: pairId });
+    const member = await memberPhone.open();
+    await agreeToPrivacy(member);
+    const memberCloud = cloudAs(await pidOf(member));
+    const code = (invite.data as { code: string }).code;
+    expect((await memberCloud.post('/v1/share/redeem', { code })).code).toBe(0);
+    await member.reload();
+    await homeReady(member);
+    const card = `home.card.${mac}`;
+    await member.getByTestId(card).tap();
+    await member.getByTestId('detail.settings').tap();
+    await member.getByTestId('deviceSettings.leave').waitFor();
+
+    // The owner takes the access back while the member's page is open.
+    const members = (await ownerCloud.get('/v1/share/members', { pair_id: pairId })).data as {
+      share_id: number;
+    }[];
+    await ownerCloud.post('/v1/share/revoke', { pair_id: pairId, share_id: members[0].share_id });
+
+    memberPhone.allowConsoleError(/\/v1\/share\/leave/);
+    await member.getByTestId('deviceSettings.leave').tap();
+    await member.getByTestId('dialog.button.1').tap();
+    await homeReady(member);
+    expect(await member.getByTestId(card).count()).toBe(0);
+  });
 });

@@ -6,6 +6,7 @@
  */
 import * as v from 'valibot';
 import { getAsync, postAsync, type Outcome } from '../../cloud';
+import { failureCodes } from '../../contract/api';
 import {
   inviteAnswerSchema,
   pairMemberSchema,
@@ -93,12 +94,14 @@ export async function redeemInvite(code: string): Promise<Result<Redeemed>> {
   return result;
 }
 
-/** Gives up a shared device; then the phone forgets every copy of it, as after a removal. */
+/**
+ * Gives up a shared device; then the phone forgets every copy of it, as after a removal. A share
+ * the owner has ended meanwhile is one the cloud no longer knows: the phone forgets it all the same.
+ */
 export async function leaveShared(device: PairedDevice): Promise<Result<null>> {
-  const result = read(
-    await postAsync(sharingApi.shareLeave.path, { pair_id: device.pair_id ?? '' }),
-    v.null(),
-  );
+  const outcome = await postAsync(sharingApi.shareLeave.path, { pair_id: device.pair_id ?? '' });
+  const ended = !outcome.ok && outcome.failure.code === failureCodes.notFound;
+  const result: Result<null> = ended ? { ok: true, value: null } : read(outcome, v.null());
   if (!result.ok) return result;
   await forgetDevice(device);
   post(EventTypes.CARD_UPDATE);
