@@ -15,6 +15,7 @@ import {
   pidOf,
   usePhone,
 } from './harness';
+import { contrastRatio } from '../src/ui/contrast';
 
 const phone = usePhone();
 const lab = labControl();
@@ -46,6 +47,15 @@ describe('offset calibration', () => {
     await page.getByTestId('deviceSettings').waitFor();
     await page.getByTestId('settings.row.TarvinCalibration').tap();
     await page.getByTestId('calibration').waitFor();
+    // The target fields show as fields on their white cards before one is touched.
+    const outline = await page.getByTestId('calibration.humidity.target').evaluate((el) => ({
+      width: parseFloat(getComputedStyle(el.parentElement as Element).borderTopWidth),
+      border: getComputedStyle(el.parentElement as Element).borderTopColor,
+      card: getComputedStyle(el.closest('[data-testid="calibration.humidity"]') as Element)
+        .backgroundColor,
+    }));
+    expect(outline.width).toBeGreaterThanOrEqual(1);
+    expect(contrastRatio(outline.border, outline.card)).toBeGreaterThanOrEqual(3);
     expect(compact(await text(page, 'calibration.humidity.measured'))).toBe('Measurednow:47%');
     expect(compact(await text(page, 'calibration.temperature.measured'))).toBe(
       'Measurednow:22.4°C',

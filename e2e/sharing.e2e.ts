@@ -6,6 +6,7 @@
  */
 import type { Page } from 'playwright-core';
 import { DEFAULT_CONFIG } from '../src/config';
+import { contrastRatio } from '../src/ui/contrast';
 import {
   agreeToPrivacy,
   cloudAs,
@@ -43,6 +44,20 @@ async function ownerWithDevice(): Promise<{ page: Page; mac: string }> {
   return { page, mac };
 }
 
+/** The menu entry's icon stands out from the sheet it is drawn on. */
+async function iconContrast(page: Page, id: string): Promise<number> {
+  const { stroke, ground } = await page.getByTestId(id).evaluate((el) => {
+    let node: Element | null = el;
+    let colour = 'rgba(0, 0, 0, 0)';
+    while (node && colour === 'rgba(0, 0, 0, 0)') {
+      colour = getComputedStyle(node).backgroundColor;
+      node = node.parentElement;
+    }
+    return { stroke: el.querySelector('path')?.getAttribute('stroke') ?? '', ground: colour };
+  });
+  return contrastRatio(stroke, ground, '#FFFFFF');
+}
+
 async function openSharing(page: Page, mac: string): Promise<void> {
   await page.getByTestId(`home.card.${mac}`).tap();
   await page.getByTestId('detail.settings').tap();
@@ -74,6 +89,8 @@ describe('sharing a device with another account', () => {
     const member = await memberPhone.open();
     await agreeToPrivacy(member);
     await member.getByTestId('home.addDevice').tap();
+    await member.getByTestId('home.menu.joinShared').waitFor();
+    expect(await iconContrast(member, 'home.menu.joinShared')).toBeGreaterThanOrEqual(3);
     await member.getByTestId('home.menu.joinShared').tap();
     await member.getByTestId('joinShared.code').fill(code.toLowerCase());
     await member.getByTestId('joinShared.submit').tap();
@@ -98,6 +115,9 @@ describe('sharing a device with another account', () => {
     // Read-only: the detail says so, its settings offer nothing to change, only to leave.
     await member.getByTestId(card).tap();
     await member.getByTestId('detail').waitFor();
+    // It never connects, so it offers no Bluetooth state to tap.
+    expect(await text(member, 'detail.bleText')).toBe('Shared · read-only');
+    expect(await member.getByTestId('detail.ble').count()).toBe(0);
     await member.getByTestId('detail.settings').tap();
     await member.getByTestId('deviceSettings.leave').waitFor();
     await memberPhone.snap('member settings');
@@ -118,6 +138,9 @@ describe('sharing a device with another account', () => {
     await owner.getByTestId('sharing').waitFor();
     const row = owner.locator('[data-testid^="sharing.member."][data-testid$=".revoke"]');
     await row.waitFor();
+    // The day it joined, as a date that reads inside the sentence (not "Since Today").
+    const since = owner.locator('[data-testid^="sharing.member."][data-testid$=".detail"]');
+    expect(await since.innerText()).toMatch(/^Since \d{1,2}\/\d{1,2} \d{1,2}:\d{2}$/);
     expect(await openInvite.count()).toBe(0);
     // An invite made and withdrawn before anyone used it.
     await owner.getByTestId('sharing.invite').tap();
@@ -140,5 +163,49 @@ describe('sharing a device with another account', () => {
     );
     await homeReady(member);
     await eventually(async () => expect(await member.getByTestId(card).count()).toBe(0));
+  });
+
+  it("says why a code is refused in the phone's language", async () => {
+    const member = await memberPhone.open({ locale: 'de-DE' });
+    await agreeToPrivacy(member);
+    memberPhone.allowConsoleError(/\/v1\/share\/redeem/);
+    await member.getByTestId('home.addDevice').tap();
+    await member.getByTestId('home.menu.joinShared').tap();
+    await member.getByTestId('joinShared.code').fill('ABCD-EFGH');
+    await member.getByTestId('joinShared.submit').tap();
+    expect(await text(member, 'joinShared.problem')).toBe(
+      'Keine Einladung hat diesen Code. Prüfen Sie ihn oder bitten Sie um eine neue.',
+    );
+  });
+
+  it('leaves a device whose share the owner has ended meanwhile', async () => {
+    const { page: owner, mac } = await ownerWithDevice();
+    const ownerCloud = cloudAs(await pidOf(owner));
+    const pairId = ((await ownerCloud.get('/v1/pair/list')).data as { pair_id: number }[])[0]
+      .pair_id;
+    const invite = await ownerCloud.post('/v1/share/invite', { pair_id: pairId });
+    const member = await memberPhone.open();
+    await agreeToPrivacy(member);
+    const memberCloud = cloudAs(await pidOf(member));
+    const code = (invite.data as { code: string }).code;
+    expect((await memberCloud.post('/v1/share/redeem', { code })).code).toBe(0);
+    await member.reload();
+    await homeReady(member);
+    const card = `home.card.${mac}`;
+    await member.getByTestId(card).tap();
+    await member.getByTestId('detail.settings').tap();
+    await member.getByTestId('deviceSettings.leave').waitFor();
+
+    // The owner takes the access back while the member's page is open.
+    const members = (await ownerCloud.get('/v1/share/members', { pair_id: pairId })).data as {
+      share_id: number;
+    }[];
+    await ownerCloud.post('/v1/share/revoke', { pair_id: pairId, share_id: members[0].share_id });
+
+    memberPhone.allowConsoleError(/\/v1\/share\/leave/);
+    await member.getByTestId('deviceSettings.leave').tap();
+    await member.getByTestId('dialog.button.1').tap();
+    await homeReady(member);
+    expect(await member.getByTestId(card).count()).toBe(0);
   });
 });

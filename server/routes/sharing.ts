@@ -1,5 +1,10 @@
 import type { FastifyInstance } from 'fastify';
-import { INVITE_TAIL_LENGTH, INVITE_VALID_SECONDS, sharingApi } from '../../src/contract/sharing';
+import {
+  INVITE_TAIL_LENGTH,
+  INVITE_VALID_SECONDS,
+  REDEEM_REFUSALS,
+  sharingApi,
+} from '../../src/contract/sharing';
 import type { CloudContext } from '../context';
 import { endpoint } from '../http/api';
 import { ApiError, ErrorCode, badParameter, notFound } from '../http/envelope';
@@ -19,10 +24,7 @@ export const REDEEM_WINDOW_SECONDS = 600;
 /** Invites of one pair that may be open at once. */
 export const OPEN_INVITES_PER_PAIR = 20;
 
-const NO_SUCH_INVITE = 'No invite has this code. Check it, or ask for a new one.';
-const USED = 'This invite has been used already. Ask for a new one.';
-const EXPIRED = 'This invite has expired. Ask for a new one.';
-const OWN = 'This is your own device: an invite is for someone else.';
+const { noSuchInvite: NO_SUCH_INVITE, used: USED, expired: EXPIRED, own: OWN } = REDEEM_REFUSALS;
 
 /** The pairs shared with the account, but not those of devices it holds a pair of itself. */
 export async function sharedPairsOf(
@@ -85,10 +87,9 @@ export function sharingRoutes(app: FastifyInstance, ctx: CloudContext): void {
     const account = call.account.id;
     // Both counted: many accounts from one address, or one account from many.
     const allowed = byAddress.take(call.address) && byAccount.take(String(account));
-    if (!allowed)
-      throw new ApiError(ErrorCode.tooMany, 'Too many invite codes tried; try again later.');
+    if (!allowed) throw new ApiError(ErrorCode.tooMany, REDEEM_REFUSALS.tooMany);
     const code = normalInviteCode(text(call.input, 'code', { max: 64 }));
-    if (!code) throw badParameter('An invite code has 8 letters and digits.');
+    if (!code) throw badParameter(REDEEM_REFUSALS.badCode);
     const digest = await inviteDigest(code);
     const pair = await ctx.db.transaction(async () => {
       const invite = await ctx.shares.invite(digest);
@@ -99,9 +100,9 @@ export function sharingRoutes(app: FastifyInstance, ctx: CloudContext): void {
       if (!pair) throw notFound(NO_SUCH_INVITE);
       if (pair.account_id === account) throw notFound(OWN);
       if (await ctx.pairs.ownedDevice(account, pair.device_id))
-        throw notFound('This device is among yours already.');
+        throw notFound(REDEEM_REFUSALS.alreadyYours);
       if (await ctx.shares.shared(account, pair.pair_id))
-        throw notFound('This device is shared with you already.');
+        throw notFound(REDEEM_REFUSALS.alreadyShared);
       if (!(await ctx.shares.useInvite(invite.id, account, ctx.now()))) throw notFound(USED);
       await ctx.shares.addMember(pair.pair_id, account, ctx.now());
       return pair;

@@ -101,3 +101,19 @@ export const SHARED_FIELD = 'shared';
 export const OWNER_NAME_FIELD = 'owner_name';
 /** How many of an invite's last characters its owner's list shows. */
 export const INVITE_TAIL_LENGTH = 2;
+
+/**
+ * Why the cloud refuses an invite code, as its answer's `desc` says it. The phone recognises these
+ * texts to say the same in the user's language.
+ */
+export const REDEEM_REFUSALS = {
+  noSuchInvite: 'No invite has this code. Check it, or ask for a new one.',
+  used: 'This invite has been used already. Ask for a new one.',
+  expired: 'This invite has expired. Ask for a new one.',
+  own: 'This is your own device: an invite is for someone else.',
+  alreadyYours: 'This device is among yours already.',
+  alreadyShared: 'This device is shared with you already.',
+  badCode: 'An invite code has 8 letters and digits.',
+  tooMany: 'Too many invite codes tried; try again later.',
+} as const;
+export type RedeemRefusal = keyof typeof REDEEM_REFUSALS;

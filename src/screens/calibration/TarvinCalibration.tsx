@@ -105,14 +105,14 @@ export function TarvinCalibration() {
           editable={q.measured !== undefined}
           cursorColor={p.brand}
           selectionColor={p.brand}
-          placeholder={`${t('calibration_target')}: ${shown(q.reads)} ${unitText}`}
+          placeholder={t('calibration_target_now', `${shown(q.reads)} ${unitText}`)}
           placeholderTextColor={p.placeholder}
           value={targets[id]}
           onChangeText={(text) => setTargets((old) => ({ ...old, [id]: text }))}
         />
       </FieldBox>
       <Text style={styles.line} testID={`calibration.${id}.offset`}>
-        {t('calibration_offset', `${localNumber(signedOffset(q.offset))} ${unitText}`)}
+        {t('calibration_offset', `${signedOffset(q.offset)} ${unitText}`)}
       </Text>
     </View>
   );
@@ -160,7 +160,14 @@ const useStyles = themedStyles((p, c) => ({
   group: { backgroundColor: c.white, borderRadius: 15, padding: 15, marginBottom: 15 },
   label: { color: p.ink, fontSize: 17, fontWeight: '600', marginBottom: 6 },
   line: { color: p.ink, fontSize: 15, marginVertical: 4 },
-  box: { borderRadius: 10, paddingHorizontal: 10, marginVertical: 6 },
+  // Outlined: the field sits on the white card, where a white box would not show.
+  box: {
+    borderRadius: 10,
+    borderWidth: 1,
+    borderColor: p.inkMuted,
+    paddingHorizontal: 10,
+    marginVertical: 6,
+  },
   field: { height: 44, fontSize: 16, color: p.ink },
   refused: { color: p.danger, fontSize: 15, marginBottom: 15 },
   remove: {

@@ -40,7 +40,8 @@ export function AddDeviceMenu({ visible, onClose, onChoose }: AddDeviceMenuProps
     },
     {
       route: '/JoinShared',
-      icon: <PlusIcon size={32} />,
+      // Drawn in the brand colour: the icon's own white would vanish on the sheet.
+      icon: <PlusIcon size={32} color={p.brand} />,
       text: t('share_join_menu'),
       testID: 'home.menu.joinShared',
     },

@@ -11,7 +11,7 @@ import { dialogs } from '../../platform/dialog';
 import { createLogger } from '../../platform/logFile/logger';
 import { Scroll } from '../../ui/page';
 import { themedStyles, usePalette } from '../../ui/theme';
-import { toast } from '../../ui/toast';
+import { hide, showLoading, toast } from '../../ui/toast';
 import {
   readFeed,
   switchFeedOff,
@@ -48,22 +48,28 @@ export function HomeFeed() {
     }
   }, []);
 
+  /** Asks the cloud; what the user pressed shows the waiting indicator until the answer. */
   const run = useCallback(
-    async (ask: () => Promise<FeedOutcome>) => {
+    async (ask: () => Promise<FeedOutcome>, pressed = true) => {
       if (busy.current) return;
       busy.current = true;
+      if (pressed) showLoading();
+      let outcome: FeedOutcome;
       try {
-        take(await ask());
+        outcome = await ask();
       } finally {
         busy.current = false;
+        if (pressed) hide();
       }
+      take(outcome);
     },
     [take],
   );
 
   useEffect(() => {
     mounted.current = true;
-    void run(readFeed);
+    // The page's own indicator shows while it opens.
+    void run(readFeed, false);
     return () => {
       mounted.current = false;
     };

@@ -97,7 +97,10 @@ describe('home-automation feed page', () => {
     await openFeed();
     expect(screen.getByText(/home-automation hub such as Home Assistant/)).toBeTruthy();
     fireEvent.press(screen.getByTestId('homeFeed.switchOn'));
+    // The press shows that the cloud is being asked, until it answers.
+    expect(screen.getByTestId('toast.loading')).toBeTruthy();
     await flush();
+    expect(screen.queryByTestId('toast.loading')).toBeNull();
     expect(value('host')).toHaveTextContent('cloud.example');
     expect(value('port')).toHaveTextContent('1883');
     expect(value('username')).toHaveTextContent(FEED.username);

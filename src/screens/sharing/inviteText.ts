@@ -4,7 +4,8 @@
  * address (the browser build). A phone shows and copies the code.
  */
 import { t } from '../../core/i18n';
-import { dateAndMonth, hour24AndMinutes } from '../../core/time';
+import { localDayMonth } from '../../core/i18n/localeFormat';
+import { hour24AndMinutes } from '../../core/time';
 
 /** Characters of a code (dashes aside). */
 const CODE_LENGTH = 8;
@@ -22,8 +23,14 @@ export function appOrigin(): string | undefined {
   return typeof location?.origin === 'string' ? location.origin : undefined;
 }
 
-/** "3/7 14:05", the day and time an invite ends, or a member joined. */
-export const dayAndTime = (at: number): string => `${dateAndMonth(at)} ${hour24AndMinutes(at)}`;
+/**
+ * "3/7 14:05", the day and time an invite ends, or a member joined. Always the date, never
+ * "Today": the text stands inside a sentence ("Since …", "until …") in every language.
+ */
+export function dayAndTime(at: number): string {
+  const d = new Date(at * 1000);
+  return `${localDayMonth(d.getDate(), d.getMonth() + 1)} ${hour24AndMinutes(at)}`;
+}
 
 /** An open invite as its owner's list shows it: all but the last characters hidden ("••••-••YC"). */
 export const maskedCode = (tail = ''): string =>

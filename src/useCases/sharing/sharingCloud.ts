@@ -1,19 +1,23 @@
 /**
  * The sharing calls as the screens make them: each answers a result to show, never throws. A
  * failure carries the cloud's own text ("This invite has expired. Ask for a new one."), which is
- * what the user needs to hear; without one it says the cloud could not be reached.
+ * what the user needs to hear, in the user's language where the phone knows the reason; without
+ * one it says the cloud could not be reached.
  */
 import * as v from 'valibot';
 import { getAsync, postAsync, type Outcome } from '../../cloud';
+import { failureCodes } from '../../contract/api';
 import {
   inviteAnswerSchema,
   openInviteSchema,
   pairMemberSchema,
+  REDEEM_REFUSALS,
   redeemAnswerSchema,
   sharingApi,
+  type RedeemRefusal,
 } from '../../contract/sharing';
 import { EventTypes, post } from '../../core/eventBus';
-import { t } from '../../core/i18n';
+import { t, type StringKey } from '../../core/i18n';
 import type { PairedDevice } from '../../cloud/records';
 import { forgetDevice } from '../forgetDevice';
 
@@ -85,21 +89,43 @@ export async function revokeMember(
 }
 
 /** Redeems a code; the Home list picks the device up at its next refresh, which this asks for. */
+const REFUSAL_TEXTS: Record<RedeemRefusal, StringKey> = {
+  noSuchInvite: 'share_refused_no_invite',
+  used: 'share_refused_used',
+  expired: 'share_refused_expired',
+  own: 'share_refused_own',
+  alreadyYours: 'share_refused_yours',
+  alreadyShared: 'share_refused_shared',
+  badCode: 'share_refused_bad_code',
+  tooMany: 'share_refused_too_many',
+};
+
+/** The cloud's reason for refusing a code, in the user's language when it is one it gives. */
+function refusalText(message: string): string {
+  const known = (Object.keys(REDEEM_REFUSALS) as RedeemRefusal[]).find(
+    (k) => REDEEM_REFUSALS[k] === message,
+  );
+  return known ? t(REFUSAL_TEXTS[known]) : message;
+}
+
 export async function redeemInvite(code: string): Promise<Result<Redeemed>> {
   const result = read(
     await postAsync(sharingApi.shareRedeem.path, { code: code.trim() }),
     redeemAnswerSchema,
   );
-  if (result.ok) post(EventTypes.CARD_UPDATE);
+  if (!result.ok) return { ok: false, message: refusalText(result.message) };
+  post(EventTypes.CARD_UPDATE);
   return result;
 }
 
-/** Gives up a shared device; then the phone forgets every copy of it, as after a removal. */
+/**
+ * Gives up a shared device; then the phone forgets every copy of it, as after a removal. A share
+ * the owner has ended meanwhile is one the cloud no longer knows: the phone forgets it all the same.
+ */
 export async function leaveShared(device: PairedDevice): Promise<Result<null>> {
-  const result = read(
-    await postAsync(sharingApi.shareLeave.path, { pair_id: device.pair_id ?? '' }),
-    v.null(),
-  );
+  const outcome = await postAsync(sharingApi.shareLeave.path, { pair_id: device.pair_id ?? '' });
+  const ended = !outcome.ok && outcome.failure.code === failureCodes.notFound;
+  const result: Result<null> = ended ? { ok: true, value: null } : read(outcome, v.null());
   if (!result.ok) return result;
   await forgetDevice(device);
   post(EventTypes.CARD_UPDATE);

@@ -362,9 +362,9 @@ export const de: StringTable = {
   share_members_none: 'Noch niemand sonst.',
   share_joined_at: 'Seit {0}',
   share_revoke: 'Zugriff entfernen',
-  share_revoke_confirm: 'Zugriff von {0} entfernen? Das Gerät verschwindet von deren Telefon.',
+  share_revoke_confirm: 'Zugriff für {0} entfernen? Das Gerät verschwindet dort vom Telefon.',
   share_another_account: 'ein anderes Konto',
-  share_shared_by: 'Geteilt von {0}',
+  share_shared_by: 'Geteilt von: {0}',
   share_read_only: 'Geteilt · nur lesen',
   share_leave: 'Geteiltes Gerät verlassen',
   share_leave_confirm:
@@ -383,6 +383,15 @@ export const de: StringTable = {
   share_invite_minutes_left: 'Noch {0} Min.',
   share_invite_withdraw: 'Zurückziehen',
   share_invite_withdraw_confirm: 'Einladung {0} zurückziehen? Ihr Code gilt dann nicht mehr.',
+  share_refused_no_invite:
+    'Keine Einladung hat diesen Code. Prüfen Sie ihn oder bitten Sie um eine neue.',
+  share_refused_used: 'Diese Einladung wurde schon verwendet. Bitten Sie um eine neue.',
+  share_refused_expired: 'Diese Einladung ist abgelaufen. Bitten Sie um eine neue.',
+  share_refused_own: 'Das ist Ihr eigenes Gerät: Eine Einladung ist für jemand anderen.',
+  share_refused_yours: 'Dieses Gerät gehört schon zu Ihren Geräten.',
+  share_refused_shared: 'Dieses Gerät wird schon mit Ihnen geteilt.',
+  share_refused_bad_code: 'Ein Einladungscode hat 8 Buchstaben und Ziffern.',
+  share_refused_too_many: 'Zu viele Einladungscodes versucht; versuchen Sie es später erneut.',
   // "not heard" alerts and the detail page's silence line
   not_heard_title: 'Warnung bei Funkstille',
   not_heard_desc:
@@ -419,6 +428,7 @@ export const de: StringTable = {
     'Zeigt dieser Sensor falsch an, tippen Sie ein, was er anzeigen sollte, zum Beispiel 75 % nach einem Tag neben einem Salztest. Der Versatz wird überall in der App zum Messwert addiert, auch in Diagrammen, Berichten, Warnungen und Exporten, rückwirkend. Das Display des Geräts zeigt weiter den Messwert.',
   calibration_measured: 'Jetzt gemessen: {0}',
   calibration_target: 'Soll anzeigen',
+  calibration_target_now: 'Soll anzeigen: {0}',
   calibration_offset: 'Versatz: {0}',
   calibration_remove: 'Kalibrierung entfernen',
   calibration_saved: 'Kalibrierung gespeichert',

@@ -380,6 +380,14 @@ export const en = {
   share_invite_minutes_left: '{0} min left',
   share_invite_withdraw: 'Withdraw',
   share_invite_withdraw_confirm: 'Withdraw the invite {0}? Its code no longer works.',
+  share_refused_no_invite: 'No invite has this code. Check it, or ask for a new one.',
+  share_refused_used: 'This invite has been used already. Ask for a new one.',
+  share_refused_expired: 'This invite has expired. Ask for a new one.',
+  share_refused_own: 'This is your own device: an invite is for someone else.',
+  share_refused_yours: 'This device is among yours already.',
+  share_refused_shared: 'This device is shared with you already.',
+  share_refused_bad_code: 'An invite code has 8 letters and digits.',
+  share_refused_too_many: 'Too many invite codes tried; try again later.',
   // "not heard" alerts and the detail page's silence line
   not_heard_title: 'Not Heard Alert',
   not_heard_desc:
@@ -414,6 +422,7 @@ export const en = {
     'If this sensor reads off, type what it should read, for example 75 % after a day beside a salt test. The offset is added to what it measures everywhere in the app, in charts, reports, alerts and exports too, the past included. The device’s own screen keeps showing what it measures.',
   calibration_measured: 'Measured now: {0}',
   calibration_target: 'Should read',
+  calibration_target_now: 'Should read: {0}',
   calibration_offset: 'Offset: {0}',
   calibration_remove: 'Remove Calibration',
   calibration_saved: 'Calibration saved',

@@ -360,7 +360,7 @@ export const fr: StringTable = {
   share_members_none: 'Personne d’autre pour l’instant.',
   share_joined_at: 'Depuis le {0}',
   share_revoke: 'Retirer l’accès',
-  share_revoke_confirm: 'Retirer l’accès de {0} ? L’appareil disparaîtra de son téléphone.',
+  share_revoke_confirm: 'Retirer l’accès à {0} ? L’appareil disparaîtra de son téléphone.',
   share_another_account: 'un autre compte',
   share_shared_by: 'Partagé par {0}',
   share_read_only: 'Partagé · lecture seule',
@@ -380,6 +380,16 @@ export const fr: StringTable = {
   share_invite_minutes_left: 'Encore {0} min',
   share_invite_withdraw: 'Retirer',
   share_invite_withdraw_confirm: 'Retirer l’invitation {0} ? Son code ne fonctionnera plus.',
+  share_refused_no_invite:
+    'Aucune invitation n’a ce code. Vérifiez-le ou demandez-en une nouvelle.',
+  share_refused_used: 'Cette invitation a déjà été utilisée. Demandez-en une nouvelle.',
+  share_refused_expired: 'Cette invitation a expiré. Demandez-en une nouvelle.',
+  share_refused_own:
+    'C’est votre propre appareil : une invitation est destinée à quelqu’un d’autre.',
+  share_refused_yours: 'Cet appareil fait déjà partie des vôtres.',
+  share_refused_shared: 'Cet appareil est déjà partagé avec vous.',
+  share_refused_bad_code: 'Un code d’invitation compte 8 lettres et chiffres.',
+  share_refused_too_many: 'Trop de codes d’invitation essayés ; réessayez plus tard.',
   // "not heard" alerts and the detail page's silence line
   not_heard_title: 'Alerte sans nouvelles',
   not_heard_desc:
@@ -415,6 +425,7 @@ export const fr: StringTable = {
     'Si ce capteur se trompe, saisissez ce qu’il devrait indiquer, par exemple 75 % après une journée à côté d’un test au sel. Le décalage s’ajoute à la mesure partout dans l’app, y compris graphiques, rapports, alertes et exports, passé compris. L’écran de l’appareil continue d’afficher la mesure.',
   calibration_measured: 'Mesuré maintenant : {0}',
   calibration_target: 'Devrait indiquer',
+  calibration_target_now: 'Devrait indiquer : {0}',
   calibration_offset: 'Décalage : {0}',
   calibration_remove: 'Supprimer l’étalonnage',
   calibration_saved: 'Étalonnage enregistré',

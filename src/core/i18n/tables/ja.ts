@@ -378,6 +378,16 @@ export const ja: StringTable = {
   share_invite_minutes_left: '残り{0}分',
   share_invite_withdraw: '取り消す',
   share_invite_withdraw_confirm: '招待{0}を取り消しますか？コードは使えなくなります。',
+  share_refused_no_invite:
+    'このコードの招待はありません。コードを確認するか、新しい招待を依頼してください。',
+  share_refused_used: 'この招待はすでに使われています。新しい招待を依頼してください。',
+  share_refused_expired: 'この招待は期限切れです。新しい招待を依頼してください。',
+  share_refused_own: 'これはご自身のデバイスです。招待はほかの人のためのものです。',
+  share_refused_yours: 'このデバイスはすでにあなたのデバイスに含まれています。',
+  share_refused_shared: 'このデバイスはすでにあなたと共有されています。',
+  share_refused_bad_code: '招待コードは8文字の英数字です。',
+  share_refused_too_many:
+    '招待コードの試行回数が多すぎます。しばらくしてからもう一度お試しください。',
   // "not heard" alerts and the detail page's silence line
   not_heard_title: '通信途絶アラート',
   not_heard_desc: '選んだ時間何も受信しないと一度通知し、復帰したときにも通知します',
@@ -412,6 +422,7 @@ export const ja: StringTable = {
     'センサーの表示がずれている場合は、本来の値を入力してください（例：塩テストの横に1日置いた後の75 %）。オフセットはアプリ内のすべての表示、グラフ、レポート、アラート、エクスポートで測定値に加算され、過去の値にも適用されます。デバイス本体の画面は測定値のままです。',
   calibration_measured: '現在の測定値：{0}',
   calibration_target: '本来の値',
+  calibration_target_now: '本来の値：{0}',
   calibration_offset: 'オフセット：{0}',
   calibration_remove: 'キャリブレーションを解除',
   calibration_saved: 'キャリブレーションを保存しました',

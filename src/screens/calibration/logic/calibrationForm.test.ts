@@ -58,5 +58,7 @@ describe('the calibration form', () => {
       [75.5, -3, undefined, undefined],
     );
     expect([signedOffset(2.7), signedOffset(-0.9), signedOffset(0)]).toEqual(['+2.7', '−0.9', '0']);
+    // The sign stays in front of the language's decimal comma.
+    expect([signedOffset(-0.5, 'de'), signedOffset(17.6, 'fr')]).toEqual(['−0,5', '+17,6']);
   });
 });

@@ -12,6 +12,7 @@ import {
   type Calibration,
   type CalibrationRefusal,
 } from '../../../domain/calibration';
+import { localNumber } from '../../../core/i18n/localeFormat';
 import { hundredthsToOneDecimal } from '../../../domain/hundredths';
 
 export type TemperatureUnit = '°C' | '°F';
@@ -105,8 +106,9 @@ export function calibrationView({
   };
 }
 
-/** An offset as the page writes it: its sign always, up to two decimals. */
-export const signedOffset = (v: number): string => {
+/** An offset as the page writes it: its sign always, up to two decimals, in the language's way. */
+export const signedOffset = (v: number, lang?: string): string => {
   const r = Math.round(v * 100) / 100;
-  return r > 0 ? `+${r}` : r < 0 ? `−${-r}` : '0';
+  const size = localNumber(Math.abs(r), lang);
+  return r > 0 ? `+${size}` : r < 0 ? `−${size}` : '0';
 };

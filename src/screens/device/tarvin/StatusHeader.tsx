@@ -14,6 +14,7 @@ import type { IconState } from '../logic/connectionBadge';
 import { shareDataFormat } from '../logic/readingTime';
 import type { StringKey } from '../../../core/i18n';
 import { themedStyles } from '../../../ui/theme';
+import { isShared } from '../../../useCases/sharing/sharedDevice';
 
 export interface StatusHeaderProps {
   device: PairedDevice;
@@ -88,7 +89,12 @@ export function StatusHeader({
           ) : (
             <>
               <BatteryView level={shownBattery(deviceData.battery)} testID="detail.battery" />
-              {hasGateway ? null : (
+              {hasGateway ? null : isShared(device) ? (
+                // The phone never connects to a shared device: no link state, nothing to press.
+                <Text style={styles.statusText} testID="detail.bleText">
+                  {t('share_read_only')}
+                </Text>
+              ) : (
                 <>
                   <View style={styles.badge}>
                     <BluetoothBadge state={iconState} testID="detail.ble" />
