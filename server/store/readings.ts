@@ -130,6 +130,9 @@ const LATEST_UPSERT = `INSERT INTO latest (device_id, account_id, ts, temp, hum,
 const SIZE_ADD = `INSERT INTO record_sizes (device_id, account_id, n) VALUES (?, ?, ?)
   ON CONFLICT (device_id, account_id) DO UPDATE SET n = record_sizes.n + excluded.n`;
 
+/** `SIZE_ADD`, answering the record's size after it. */
+const SIZE_ADDED = `${SIZE_ADD} RETURNING n`;
+
 /** One local hour or day of a record: its readings' count, sums and extremes, in hundredths. */
 export interface Bucket {
   /** The bucket's first second. */
@@ -353,9 +356,10 @@ export class ReadingStore {
         battery,
       ]);
       if (added > 0) {
-        await this.db.run(SIZE_ADD, [device, account, added]);
-        await this.rollups.added({ device, account }, readings, added);
-        await this.trim({ device, account });
+        const size = await this.db.get<{ n: number }>(SIZE_ADDED, [device, account, added]);
+        const n = Number(size!.n);
+        await this.rollups.added({ device, account }, readings, added, n);
+        await this.trim({ device, account }, n);
       }
       return added;
     });
@@ -417,9 +421,9 @@ export class ReadingStore {
     return row?.n ?? 0;
   }
 
-  /** Drops the oldest readings of a record past the cap. */
-  private async trim(record: RecordOf): Promise<void> {
-    const n = await this.size(record);
+  /** Drops the oldest readings of a record past the cap; `size` is its size when known. */
+  private async trim(record: RecordOf, size?: number): Promise<void> {
+    const n = size ?? (await this.size(record));
     if (n <= this.cap) return;
     const { device, account } = record;
     const dropped = await this.db.run(

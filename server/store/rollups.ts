@@ -318,16 +318,18 @@ export class Rollups {
    * and the days of each kept zone, are made again. Hours that held nothing before are made from
    * the readings given; hours that did, from the stored readings (a late or repeated upload).
    */
-  async added(record: RecordOf, readings: PackedReadings, added: number): Promise<void> {
+  async added(
+    record: RecordOf,
+    readings: PackedReadings,
+    added: number,
+    /** The record's size with them. */
+    size: number,
+  ): Promise<void> {
     if (added === 0 || !this.writable) return;
     let state = await this.state(record, true);
     if (!state) {
       // A record's first readings start its aggregates; an older record's are made when read.
-      const size = await this.db.get<{ n: number }>(
-        'SELECT n FROM record_sizes WHERE device_id = ? AND account_id = ?',
-        [record.device, record.account],
-      );
-      if (size?.n !== added) return;
+      if (size !== added) return;
       const range = await this.db.get<Range>(
         `SELECT monitor_hum_min AS hum_min, monitor_hum_max AS hum_max,
            monitor_temp_min AS temp_min, monitor_temp_max AS temp_max
