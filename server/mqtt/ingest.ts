@@ -139,11 +139,15 @@ export async function ingestUplinks(
     for (const [pair, devices] of heardByPair)
       await ctx.gateways.heard(pair, devices, now - HEARD_WINDOW_SECONDS);
     await ctx.gateways.forwarded(forwarded);
-    for (const held of records.values()) {
-      const packed = new PackedReadings(held.readings.length);
-      for (const r of held.readings) packed.push(r.ts, r.temp, r.hum);
-      held.added = await ctx.readings.add(held.record, packed, batteryOf(held.readings));
-    }
+    const held = [...records.values()];
+    const added = await ctx.readings.addMany(
+      held.map(({ record, readings }) => {
+        const packed = new PackedReadings(readings.length);
+        for (const r of readings) packed.push(r.ts, r.temp, r.hum);
+        return { record, readings: packed, battery: batteryOf(readings) };
+      }),
+    );
+    held.forEach((h, i) => (h.added = added[i]));
   });
   return { records: [...records.values()] };
 }
