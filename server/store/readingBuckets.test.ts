@@ -372,19 +372,22 @@ describe('hourly and daily answers from the database', () => {
     const windows: [number, number, number][] = [[NOV_2026 - 4 * DAY, NOV_2026 + 3 * DAY, 480]];
     await expectCharts(readings, a, old, windows, STRICT);
     const later = tricky(32, NOV_2026 - DAY, 400);
-    // Late and repeated seconds for the first record (one twice within the batch), a new one.
+    // Late and repeated seconds for the first record (one twice within the batch); the second
+    // goes on from within an hour it holds; a third brings nothing.
     const more = [...old.slice(100, 110), ...later, later[0]];
     const fresh = tricky(33, NOV_2026 - 2 * DAY, 300);
+    await readings.add(b, fresh.slice(0, 50));
+    await expectCharts(readings, b, fresh.slice(0, 50), windows, STRICT);
     const added = await readings.addMany([
       { record: a, readings: PackedReadings.of(more), battery: 80 },
-      { record: b, readings: PackedReadings.of(fresh), battery: null },
+      { record: b, readings: PackedReadings.of(fresh.slice(45)), battery: null },
       { record: { device: 3, account: 1 }, readings: new PackedReadings(), battery: 5 },
     ]);
     // A second already held, or given twice, keeps the first reading of it.
     const firsts = new Map<number, Reading>();
     for (const r of [...old, ...more]) if (!firsts.has(r.ts)) firsts.set(r.ts, r);
     const kept = [...firsts.values()].sort((x, y) => x.ts - y.ts);
-    expect(added).toEqual([kept.length - old.length, fresh.length, 0]);
+    expect(added).toEqual([kept.length - old.length, fresh.length - 50, 0]);
     expect(await readings.size(a)).toBe(kept.length);
     expect(await readings.size(b)).toBe(fresh.length);
     const newest = kept[kept.length - 1];

@@ -406,8 +406,8 @@ export class ReadingStore {
   /**
    * Stores several records' readings in one transaction, as `add` of each would, with one
    * statement for all records' readings, one for their latest readings and one for their sizes
-   * (per `MANY_ROWS`), so that a batch's statements do not grow with its records; the aggregates'
-   * upkeep is per record. Answers the rows each added, in the order given.
+   * (per `MANY_ROWS`), and the aggregates' upkeep likewise (`Rollups.addedMany`), so that a
+   * batch's statements do not grow with its records. Answers the rows each added, in the order given.
    */
   async addMany(batches: readonly RecordBatch[]): Promise<number[]> {
     const keys = batches.map((b) => keyOf(b.record.device, b.record.account));
@@ -454,12 +454,12 @@ export class ReadingStore {
         );
         for (const r of rows) sizes.set(keyOf(r.device_id, r.account_id), Number(r.n));
       }
-      for (const { record, readings } of grown) {
+      const kept = grown.map(({ record, readings }) => {
         const key = keyOf(record.device, record.account);
-        const n = sizes.get(key)!;
-        await this.rollups.added(record, readings, added.get(key)!, n);
-        await this.trim(record, n);
-      }
+        return { record, readings, added: added.get(key)!, size: sizes.get(key)! };
+      });
+      await this.rollups.addedMany(kept);
+      for (const { record, size } of kept) await this.trim(record, size);
       return keys.map((k) => added.get(k) ?? 0);
     });
   }
