@@ -128,7 +128,7 @@ export async function ingestUplinks(
       if (skipped > 0)
         ctx.log.warn('gateway readings skipped:', skipped, 'gateway', gateway.device_id);
     }
-    for (const [pair, ssid] of seen) await ctx.gateways.seen(pair, ssid, now);
+    await ctx.gateways.seenMany(seen, now);
     // Each login's list is written at once, so its bound is checked once per login and batch.
     const heardByPair = new Map<number, HeardDevice[]>();
     for (const { pair, device } of heard.values()) {
@@ -136,8 +136,7 @@ export async function ingestUplinks(
       list.push(device);
       heardByPair.set(pair, list);
     }
-    for (const [pair, devices] of heardByPair)
-      await ctx.gateways.heard(pair, devices, now - HEARD_WINDOW_SECONDS);
+    await ctx.gateways.heardMany(heardByPair, now - HEARD_WINDOW_SECONDS);
     await ctx.gateways.forwarded(forwarded);
     const held = [...records.values()];
     const added = await ctx.readings.addMany(
