@@ -87,11 +87,14 @@ describe('a batch of gateway messages', () => {
       wifi_name: 'HomeNet',
       last_seen: cloud.clock.now,
     });
-    const heard = await ctx.db.all<{ mac: string; ts: number; hum: number }>(
-      'SELECT mac, ts, hum FROM gateway_heard WHERE pair_id = ? ORDER BY ts DESC',
-      [gateway.pair_id],
-    );
-    expect(heard.map((h) => [h.mac, h.ts, h.hum])).toEqual([
+    const heard = async () =>
+      (
+        await ctx.db.all<{ mac: string; ts: number; hum: number }>(
+          'SELECT mac, ts, hum FROM gateway_heard WHERE pair_id = ? ORDER BY ts DESC',
+          [gateway.pair_id],
+        )
+      ).map((h) => [h.mac, h.ts, h.hum]);
+    expect(await heard()).toEqual([
       [TARVIN, t + 60, 4000],
       [STRANGER, t + 30, 4500],
     ]);
@@ -109,11 +112,7 @@ describe('a batch of gateway messages', () => {
     expect((await ctx.gateways.state(gateway.pair_id))?.wifi_name).toBe('HomeNet');
     await ingestUplinks(ctx, [{ gateway, message: { ssid: 'Attic', readings: [], skipped: 0 } }]);
     expect((await ctx.gateways.state(gateway.pair_id))?.wifi_name).toBe('Attic');
-    const later = await ctx.db.all<{ mac: string; ts: number; hum: number }>(
-      'SELECT mac, ts, hum FROM gateway_heard WHERE pair_id = ? ORDER BY ts DESC',
-      [gateway.pair_id],
-    );
-    expect(later.map((h) => [h.mac, h.ts, h.hum])).toEqual([
+    expect(await heard()).toEqual([
       [TARVIN, t + 120, 4200],
       [STRANGER, t + 30, 4500],
     ]);
