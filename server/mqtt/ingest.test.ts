@@ -87,12 +87,33 @@ describe('a batch of gateway messages', () => {
       wifi_name: 'HomeNet',
       last_seen: cloud.clock.now,
     });
-    const heard = await ctx.db.all<{ mac: string; ts: number; hum: number }>(
-      'SELECT mac, ts, hum FROM gateway_heard WHERE pair_id = ? ORDER BY ts DESC',
-      [gateway.pair_id],
-    );
-    expect(heard.map((h) => [h.mac, h.ts, h.hum])).toEqual([
+    const heard = async () =>
+      (
+        await ctx.db.all<{ mac: string; ts: number; hum: number }>(
+          'SELECT mac, ts, hum FROM gateway_heard WHERE pair_id = ? ORDER BY ts DESC',
+          [gateway.pair_id],
+        )
+      ).map((h) => [h.mac, h.ts, h.hum]);
+    expect(await heard()).toEqual([
       [TARVIN, t + 60, 4000],
+      [STRANGER, t + 30, 4500],
+    ]);
+    // Devices already listed move on to a newer reading and keep theirs against an older one; a
+    // message without a Wi-Fi name keeps the stored one, a later name replaces it.
+    await ingestUplinks(ctx, [
+      {
+        gateway,
+        message: {
+          readings: [reading(TARVIN, t + 120, 4200), reading(STRANGER, t + 10, 1000)],
+          skipped: 0,
+        },
+      },
+    ]);
+    expect((await ctx.gateways.state(gateway.pair_id))?.wifi_name).toBe('HomeNet');
+    await ingestUplinks(ctx, [{ gateway, message: { ssid: 'Attic', readings: [], skipped: 0 } }]);
+    expect((await ctx.gateways.state(gateway.pair_id))?.wifi_name).toBe('Attic');
+    expect(await heard()).toEqual([
+      [TARVIN, t + 120, 4200],
       [STRANGER, t + 30, 4500],
     ]);
   });

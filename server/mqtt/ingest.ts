@@ -12,9 +12,43 @@ export type IngestContext = Pick<
   'db' | 'gateways' | 'readings' | 'fastDrop' | 'push' | 'log' | 'now'
 >;
 
-/** The account's paired thermo-hygrometer of a MAC. */
-const PAIRED_BY_ACCOUNT = `SELECT d.id, p.id AS pair_id FROM devices d JOIN pairs p ON p.device_id = d.id
-  WHERE d.mac = ? AND d.model <> 'Dorvast' AND p.account_id = ?`;
+/** Each account's paired thermo-hygrometer of a MAC, for `keys` (MAC, account) pairs at once. */
+const pairedByAccount = (keys: number) => `SELECT k.column1 AS mac, k.column2 AS account,
+    d.id, p.id AS pair_id
+  FROM (VALUES ${Array.from({ length: keys }, () => '(?, CAST(? AS BIGINT))').join(', ')}) AS k
+  JOIN devices d ON d.mac = k.column1 AND d.model <> 'Dorvast'
+  JOIN pairs p ON p.device_id = d.id AND p.account_id = k.column2`;
+
+/** (MAC, account) pairs looked up per statement. */
+const KEYS_PER_LOOKUP = 500;
+
+/**
+ * The paired device and pair of each (account, MAC) the messages name, keyed "account MAC", in one
+ * statement per `KEYS_PER_LOOKUP` of them; a key without a pair is missing.
+ */
+async function pairedDevices(
+  ctx: IngestContext,
+  messages: readonly GatewayMessage[],
+): Promise<Map<string, { device: number; pair: number }>> {
+  const keys = new Map<string, [string, number]>();
+  for (const { gateway, message } of messages)
+    for (const r of message.readings)
+      keys.set(`${gateway.account_id} ${r.mac}`, [r.mac, gateway.account_id]);
+  const out = new Map<string, { device: number; pair: number }>();
+  const all = [...keys.values()];
+  for (let i = 0; i < all.length; i += KEYS_PER_LOOKUP) {
+    const part = all.slice(i, i + KEYS_PER_LOOKUP);
+    const rows = await ctx.db.all<{ mac: string; account: number; id: number; pair_id: number }>(
+      pairedByAccount(part.length),
+      part.flat(),
+    );
+    for (const row of rows) {
+      const key = `${Number(row.account)} ${row.mac}`;
+      if (!out.has(key)) out.set(key, { device: Number(row.id), pair: Number(row.pair_id) });
+    }
+  }
+  return out;
+}
 
 /** One record's readings of a batch, in the order heard. */
 interface RecordReadings extends StoredNews {
@@ -44,13 +78,12 @@ export async function ingestUplinks(
   const seen = new Map<number, string | undefined>();
   /** The newest reading of each device each login heard; a later one of the same second wins. */
   const heard = new Map<string, { pair: number; device: HeardDevice }>();
-  /** The devices each account has paired, by MAC, as looked up. */
-  const paired = new Map<string, number | undefined>();
-  /** Those devices' pairs, by the same key, and the newest reading forwarded of each pair. */
-  const pairOf = new Map<string, number>();
+  /** The newest reading forwarded of each pair. */
   const forwarded = new Map<number, number>();
   const records = new Map<string, RecordReadings>();
   await ctx.db.transaction(async () => {
+    /** The devices each account has paired and their pairs, by account and MAC. */
+    const paired = await pairedDevices(ctx, messages);
     for (const { gateway, message: m } of messages) {
       if (!seen.has(gateway.pair_id) || m.ssid !== undefined) seen.set(gateway.pair_id, m.ssid);
       let skipped = m.skipped;
@@ -75,18 +108,9 @@ export async function ingestUplinks(
             },
           });
         }
-        const pairedKey = `${gateway.account_id} ${r.mac}`;
-        if (!paired.has(pairedKey)) {
-          const row = await ctx.db.get<{ id: number; pair_id: number }>(PAIRED_BY_ACCOUNT, [
-            r.mac,
-            gateway.account_id,
-          ]);
-          paired.set(pairedKey, row?.id);
-          if (row) pairOf.set(pairedKey, Number(row.pair_id));
-        }
-        const device = paired.get(pairedKey);
-        if (device === undefined) continue;
-        const pair = pairOf.get(pairedKey)!;
+        const found = paired.get(`${gateway.account_id} ${r.mac}`);
+        if (!found) continue;
+        const { device, pair } = found;
         if (r.timestamp > (forwarded.get(pair) ?? 0)) forwarded.set(pair, r.timestamp);
         const recordKey = `${device} ${gateway.account_id}`;
         let held = records.get(recordKey);
@@ -104,7 +128,7 @@ export async function ingestUplinks(
       if (skipped > 0)
         ctx.log.warn('gateway readings skipped:', skipped, 'gateway', gateway.device_id);
     }
-    for (const [pair, ssid] of seen) await ctx.gateways.seen(pair, ssid, now);
+    await ctx.gateways.seenMany(seen, now);
     // Each login's list is written at once, so its bound is checked once per login and batch.
     const heardByPair = new Map<number, HeardDevice[]>();
     for (const { pair, device } of heard.values()) {
@@ -112,14 +136,17 @@ export async function ingestUplinks(
       list.push(device);
       heardByPair.set(pair, list);
     }
-    for (const [pair, devices] of heardByPair)
-      await ctx.gateways.heard(pair, devices, now - HEARD_WINDOW_SECONDS);
+    await ctx.gateways.heardMany(heardByPair, now - HEARD_WINDOW_SECONDS);
     await ctx.gateways.forwarded(forwarded);
-    for (const held of records.values()) {
-      const packed = new PackedReadings(held.readings.length);
-      for (const r of held.readings) packed.push(r.ts, r.temp, r.hum);
-      held.added = await ctx.readings.add(held.record, packed, batteryOf(held.readings));
-    }
+    const held = [...records.values()];
+    const added = await ctx.readings.addMany(
+      held.map(({ record, readings }) => {
+        const packed = new PackedReadings(readings.length);
+        for (const r of readings) packed.push(r.ts, r.temp, r.hum);
+        return { record, readings: packed, battery: batteryOf(readings) };
+      }),
+    );
+    held.forEach((h, i) => (h.added = added[i]));
   });
   return { records: [...records.values()] };
 }

@@ -13,6 +13,13 @@ const INSERT_HEARD = `INSERT INTO gateway_heard (pair_id, mac, ts, temp, hum, ba
 const UPDATE_HEARD = `UPDATE gateway_heard SET ts = ?, temp = ?, hum = ?, battery = ?, rssi = ?
   WHERE pair_id = ? AND mac = ? AND ts <= ?`;
 
+/** One row of `heardMany`'s update: pair, MAC, ts, temp, hum, battery, rssi. */
+const HEARD_VALUES = `(CAST(? AS BIGINT), CAST(? AS TEXT), CAST(? AS BIGINT), CAST(? AS BIGINT),
+  CAST(? AS BIGINT), CAST(? AS BIGINT), CAST(? AS BIGINT))`;
+
+/** Rows per statement of the batch writes. */
+const ROWS_PER_STATEMENT = 200;
+
 /** What a gateway forwarded last about one thermo-hygrometer it hears. */
 export interface HeardDevice {
   mac: Mac;
@@ -114,6 +121,34 @@ export class GatewayStore {
     );
   }
 
+  /**
+   * `seen` of several logins at once: one statement for those that gave a Wi-Fi name and one for
+   * those that did not (which keep the stored one).
+   */
+  async seenMany(logins: ReadonlyMap<PairId, string | undefined>, now: UnixSeconds): Promise<void> {
+    const named = [...logins].filter(([, name]) => name !== undefined);
+    const unnamed = [...logins.keys()].filter((pair) => logins.get(pair) === undefined);
+    for (let i = 0; i < named.length; i += ROWS_PER_STATEMENT) {
+      const part = named.slice(i, i + ROWS_PER_STATEMENT);
+      await this.db.run(
+        `INSERT INTO gateway_state (pair_id, wifi_name, last_seen)
+         VALUES ${part.map(() => '(?, ?, ?)').join(', ')}
+         ON CONFLICT (pair_id) DO UPDATE SET last_seen = excluded.last_seen,
+           wifi_name = excluded.wifi_name`,
+        part.flatMap(([pair, name]) => [pair, name!, now]),
+      );
+    }
+    for (let i = 0; i < unnamed.length; i += ROWS_PER_STATEMENT) {
+      const part = unnamed.slice(i, i + ROWS_PER_STATEMENT);
+      await this.db.run(
+        `INSERT INTO gateway_state (pair_id, wifi_name, last_seen)
+         VALUES ${part.map(() => "(?, '', ?)").join(', ')}
+         ON CONFLICT (pair_id) DO UPDATE SET last_seen = excluded.last_seen`,
+        part.flatMap((pair) => [pair, now]),
+      );
+    }
+  }
+
   state(pair: PairId): Promise<{ wifi_name: string; last_seen: UnixSeconds } | undefined> {
     return this.db.get<{ wifi_name: string; last_seen: UnixSeconds }>(
       'SELECT wifi_name, last_seen FROM gateway_state WHERE pair_id = ?',
@@ -150,6 +185,38 @@ export class GatewayStore {
         }
       }
       if (listed < this.heardPerGateway) listed += await this.db.run(INSERT_HEARD, values);
+    }
+  }
+
+  /**
+   * `heard` of several logins' devices at once: the devices already listed are updated by one
+   * statement for all of them; only the logins with a device not listed take `heard`'s way for
+   * those.
+   */
+  async heardMany(
+    lists: ReadonlyMap<PairId, readonly HeardDevice[]>,
+    since: UnixSeconds,
+  ): Promise<void> {
+    const rows = [...lists].flatMap(([pair, devices]) =>
+      devices.filter((d) => d.ts >= since).map((d) => ({ pair, d })),
+    );
+    const updated = new Set<string>();
+    for (let i = 0; i < rows.length; i += ROWS_PER_STATEMENT) {
+      const part = rows.slice(i, i + ROWS_PER_STATEMENT);
+      const changed = await this.db.all<{ pair_id: number; mac: string }>(
+        `UPDATE gateway_heard SET ts = v.column3, temp = v.column4, hum = v.column5,
+           battery = v.column6, rssi = v.column7
+         FROM (VALUES ${part.map(() => HEARD_VALUES).join(', ')}) AS v
+         WHERE gateway_heard.pair_id = v.column1 AND gateway_heard.mac = v.column2
+           AND gateway_heard.ts <= v.column3
+         RETURNING gateway_heard.pair_id, gateway_heard.mac`,
+        part.flatMap(({ pair, d }) => [pair, d.mac, d.ts, d.temp, d.hum, d.battery, d.rssi]),
+      );
+      for (const c of changed) updated.add(`${Number(c.pair_id)} ${c.mac}`);
+    }
+    for (const [pair, devices] of lists) {
+      const rest = devices.filter((d) => d.ts >= since && !updated.has(`${pair} ${d.mac}`));
+      if (rest.length > 0) await this.heard(pair, rest, since);
     }
   }
 

@@ -8,7 +8,7 @@ import { runReadTask } from '../aggregate/readTasks';
 import { scratchDatabase, type Service } from '../testing/services';
 import { openDb } from './db';
 import { monthPartitions, monthStart } from './monthPartitions';
-import { ReadingStore, type Reading } from './readings';
+import { PackedReadings, ReadingStore, type Reading } from './readings';
 import type { Location, Sql } from './sql';
 
 /** 2026-11-01 00:00 UTC. */
@@ -361,5 +361,45 @@ describe('hourly and daily answers from the database', () => {
     expect(await chart(from)).toEqual(expected([]));
     await readings.clear(to);
     expect(await chart(to)).toEqual(expected([]));
+  });
+  it('stores several records at once as one at a time would: counts, sizes, latest, charts', async () => {
+    const readings = new ReadingStore(db);
+    const a = { device: 1, account: 1 };
+    const b = { device: 2, account: 1 };
+    const old = tricky(31, NOV_2026 - 3 * DAY, 600);
+    await readings.add(a, old);
+    // The aggregates are made by the first chart; what comes after is kept up in them.
+    const windows: [number, number, number][] = [[NOV_2026 - 4 * DAY, NOV_2026 + 3 * DAY, 480]];
+    await expectCharts(readings, a, old, windows, STRICT);
+    const later = tricky(32, NOV_2026 - DAY, 400);
+    // Late and repeated seconds for the first record (one twice within the batch); the second
+    // goes on from within an hour it holds; a third brings nothing.
+    const more = [...old.slice(100, 110), ...later, later[0]];
+    const fresh = tricky(33, NOV_2026 - 2 * DAY, 300);
+    await readings.add(b, fresh.slice(0, 50));
+    await expectCharts(readings, b, fresh.slice(0, 50), windows, STRICT);
+    const added = await readings.addMany([
+      { record: a, readings: PackedReadings.of(more), battery: 80 },
+      { record: b, readings: PackedReadings.of(fresh.slice(45)), battery: null },
+      { record: { device: 3, account: 1 }, readings: new PackedReadings(), battery: 5 },
+    ]);
+    // A second already held, or given twice, keeps the first reading of it.
+    const firsts = new Map<number, Reading>();
+    for (const r of [...old, ...more]) if (!firsts.has(r.ts)) firsts.set(r.ts, r);
+    const kept = [...firsts.values()].sort((x, y) => x.ts - y.ts);
+    expect(added).toEqual([kept.length - old.length, fresh.length - 50, 0]);
+    expect(await readings.size(a)).toBe(kept.length);
+    expect(await readings.size(b)).toBe(fresh.length);
+    const newest = kept[kept.length - 1];
+    expect(await readings.latest(a)).toEqual({ ...newest, battery: 80 });
+    await expectCharts(readings, a, kept, windows, STRICT);
+    await expectCharts(readings, b, fresh, windows, STRICT);
+    // The same record twice in one call: one after the other, the second adding nothing new.
+    expect(
+      await readings.addMany([
+        { record: b, readings: PackedReadings.of(fresh.slice(0, 3)), battery: null },
+        { record: b, readings: PackedReadings.of(fresh.slice(0, 3)), battery: null },
+      ]),
+    ).toEqual([0, 0]);
   });
 });

@@ -130,6 +130,47 @@ const LATEST_UPSERT = `INSERT INTO latest (device_id, account_id, ts, temp, hum,
 const SIZE_ADD = `INSERT INTO record_sizes (device_id, account_id, n) VALUES (?, ?, ?)
   ON CONFLICT (device_id, account_id) DO UPDATE SET n = record_sizes.n + excluded.n`;
 
+/** `SIZE_ADD`, answering the record's size after it. */
+const SIZE_ADDED = `${SIZE_ADD} RETURNING n`;
+
+/** Rows per statement when several records' readings, latest readings or sizes go at once. */
+const MANY_ROWS = 200;
+
+/** `rows` rows of `width` values each, for a multi-row VALUES. */
+const marks = (rows: number, width: number) => {
+  const one = `(${Array.from({ length: width }, () => '?').join(', ')})`;
+  return Array.from({ length: rows }, () => one).join(', ');
+};
+
+/** SQLite: readings of several records, answering the key of each row added. */
+const insertManySql = (rows: number) => `INSERT INTO readings (device_id, account_id, ts, temp, hum)
+  VALUES ${marks(rows, 5)} ON CONFLICT (device_id, account_id, ts) DO NOTHING
+  RETURNING device_id, account_id`;
+
+/** PostgreSQL: readings of several records as five arrays, answering the rows added per record. */
+const UNNEST_MANY_SQL = `WITH added AS (INSERT INTO readings (device_id, account_id, ts, temp, hum)
+    SELECT * FROM unnest(CAST(? AS BIGINT[]), CAST(? AS BIGINT[]), CAST(? AS BIGINT[]),
+      CAST(? AS BIGINT[]), CAST(? AS BIGINT[]))
+    ON CONFLICT (device_id, account_id, ts) DO NOTHING RETURNING device_id, account_id)
+  SELECT device_id, account_id, COUNT(*) AS n FROM added GROUP BY device_id, account_id`;
+
+/** `LATEST_UPSERT` of `rows` records. */
+const latestManySql = (rows: number) =>
+  LATEST_UPSERT.replace('VALUES (?, ?, ?, ?, ?, ?)', `VALUES ${marks(rows, 6)}`);
+
+/** `SIZE_ADD` of `rows` records, answering each one's size after it. */
+const sizeManySql = (rows: number) =>
+  `${SIZE_ADD.replace('VALUES (?, ?, ?)', `VALUES ${marks(rows, 3)}`)} RETURNING device_id, account_id, n`;
+
+/** One record's readings for `ReadingStore.addMany`. */
+export interface RecordBatch {
+  record: RecordOf;
+  readings: PackedReadings;
+  battery: number | null;
+}
+
+const keyOf = (device: number, account: number) => `${Number(device)} ${Number(account)}`;
+
 /** One local hour or day of a record: its readings' count, sums and extremes, in hundredths. */
 export interface Bucket {
   /** The bucket's first second. */
@@ -353,12 +394,132 @@ export class ReadingStore {
         battery,
       ]);
       if (added > 0) {
-        await this.db.run(SIZE_ADD, [device, account, added]);
-        await this.rollups.added({ device, account }, readings, added);
-        await this.trim({ device, account });
+        const size = await this.db.get<{ n: number }>(SIZE_ADDED, [device, account, added]);
+        const n = Number(size!.n);
+        await this.rollups.added({ device, account }, readings, added, n);
+        await this.trim({ device, account }, n);
       }
       return added;
     });
+  }
+
+  /**
+   * Stores several records' readings in one transaction, as `add` of each would, with one
+   * statement for all records' readings, one for their latest readings and one for their sizes
+   * (per `MANY_ROWS`), and the aggregates' upkeep likewise (`Rollups.addedMany`), so that a
+   * batch's statements do not grow with its records. Answers the rows each added, in the order given.
+   */
+  async addMany(batches: readonly RecordBatch[]): Promise<number[]> {
+    const keys = batches.map((b) => keyOf(b.record.device, b.record.account));
+    // A record given twice is stored one batch after the other.
+    if (new Set(keys).size !== keys.length) {
+      return this.db.transaction(async () => {
+        const out: number[] = [];
+        for (const b of batches) out.push(await this.add(b.record, b.readings, b.battery));
+        return out;
+      });
+    }
+    // The same order on every node, so that nodes storing the same records lock them alike.
+    const live = batches
+      .filter((b) => b.readings.length > 0)
+      .sort((a, b) => a.record.device - b.record.device || a.record.account - b.record.account);
+    if (live.length === 0) return batches.map(() => 0);
+    return this.db.transaction(async () => {
+      const added = await this.insertMany(live);
+      const latest: SqlValue[] = [];
+      for (const { record, readings, battery } of live) {
+        let newest = 0;
+        for (let i = 1; i < readings.length; i++)
+          if (readings.ts(i) > readings.ts(newest)) newest = i;
+        latest.push(record.device, record.account, readings.ts(newest));
+        latest.push(readings.temp(newest), readings.hum(newest), battery);
+      }
+      await this.runRows(latestManySql, latest, 6);
+      const grown = live.filter(
+        (b) => (added.get(keyOf(b.record.device, b.record.account)) ?? 0) > 0,
+      );
+      const sizes = new Map<string, number>();
+      const values: SqlValue[] = [];
+      for (const { record } of grown)
+        values.push(
+          record.device,
+          record.account,
+          added.get(keyOf(record.device, record.account))!,
+        );
+      for (let i = 0; i < values.length; i += MANY_ROWS * 3) {
+        const part = values.slice(i, i + MANY_ROWS * 3);
+        const rows = await this.db.all<{ device_id: number; account_id: number; n: number }>(
+          sizeManySql(part.length / 3),
+          part,
+        );
+        for (const r of rows) sizes.set(keyOf(r.device_id, r.account_id), Number(r.n));
+      }
+      const kept = grown.map(({ record, readings }) => {
+        const key = keyOf(record.device, record.account);
+        return { record, readings, added: added.get(key)!, size: sizes.get(key)! };
+      });
+      await this.rollups.addedMany(kept);
+      for (const { record, size } of kept) await this.trim(record, size);
+      return keys.map((k) => added.get(k) ?? 0);
+    });
+  }
+
+  /** Runs `text(rows)` over `values`, `width` a row, `MANY_ROWS` rows a statement. */
+  private async runRows(text: (rows: number) => string, values: SqlValue[], width: number) {
+    for (let i = 0; i < values.length; i += MANY_ROWS * width) {
+      const part = values.slice(i, i + MANY_ROWS * width);
+      await this.db.run(text(part.length / width), part);
+    }
+  }
+
+  /** The readings of several records at once; answers the rows added by record key. */
+  private async insertMany(batches: readonly RecordBatch[]): Promise<Map<string, number>> {
+    const added = new Map<string, number>();
+    if (this.db.engine === 'postgres') {
+      const columns: number[][] = [[], [], [], [], []];
+      for (const { record, readings } of batches)
+        for (let i = 0; i < readings.length; i++) {
+          columns[0].push(record.device);
+          columns[1].push(record.account);
+          columns[2].push(readings.ts(i));
+          columns[3].push(readings.temp(i));
+          columns[4].push(readings.hum(i));
+        }
+      for (let i = 0; i < columns[0].length; i += UNNEST_ROWS) {
+        const to = Math.min(columns[0].length, i + UNNEST_ROWS);
+        const rows = await this.db.all<{ device_id: number; account_id: number; n: number }>(
+          UNNEST_MANY_SQL,
+          columns.map((c) => arrayText(c, i, to, 1)),
+        );
+        for (const r of rows) {
+          const key = keyOf(r.device_id, r.account_id);
+          added.set(key, (added.get(key) ?? 0) + Number(r.n));
+        }
+      }
+      return added;
+    }
+    const values: number[] = [];
+    for (const { record, readings } of batches)
+      for (let i = 0; i < readings.length; i++)
+        values.push(
+          record.device,
+          record.account,
+          readings.ts(i),
+          readings.temp(i),
+          readings.hum(i),
+        );
+    for (let i = 0; i < values.length; i += MANY_ROWS * 5) {
+      const part = values.slice(i, i + MANY_ROWS * 5);
+      const rows = await this.db.all<{ device_id: number; account_id: number }>(
+        insertManySql(part.length / 5),
+        part,
+      );
+      for (const r of rows) {
+        const key = keyOf(r.device_id, r.account_id);
+        added.set(key, (added.get(key) ?? 0) + 1);
+      }
+    }
+    return added;
   }
 
   /** PostgreSQL: the readings by `UNNEST_SQL`; answers the rows added. */
@@ -417,9 +578,9 @@ export class ReadingStore {
     return row?.n ?? 0;
   }
 
-  /** Drops the oldest readings of a record past the cap. */
-  private async trim(record: RecordOf): Promise<void> {
-    const n = await this.size(record);
+  /** Drops the oldest readings of a record past the cap; `size` is its size when known. */
+  private async trim(record: RecordOf, size?: number): Promise<void> {
+    const n = size ?? (await this.size(record));
     if (n <= this.cap) return;
     const { device, account } = record;
     const dropped = await this.db.run(

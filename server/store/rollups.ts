@@ -146,6 +146,63 @@ function timeOrder(readings: PackedReadings): number[] | undefined {
   return order.sort((a, b) => readings.ts(a) - readings.ts(b) || a - b);
 }
 
+/** One record's stored readings, for `Rollups.addedMany`. */
+export interface AddedReadings {
+  record: RecordOf;
+  readings: PackedReadings;
+  /** How many of them were new. */
+  added: number;
+  /** The record's size with them. */
+  size: number;
+}
+
+/** A span to write, with its record and (for days) zone. */
+interface SpanRow {
+  record: RecordOf;
+  zone: number | null;
+  span: Summary;
+}
+
+/** Records (or windows) looked up per statement. */
+const KEYS_PER_STATEMENT = 200;
+
+/** A record's key, with its zone for days. */
+const keyOf = ({ device, account }: RecordOf, zone: number | null = null) =>
+  `${Number(device)} ${Number(account)} ${zone ?? ''}`;
+
+/** `rows` rows of `width` whole numbers, for a VALUES joined by its columns. */
+const keyMarks = (rows: number, width: number) => {
+  const one = `(${Array.from({ length: width }, () => 'CAST(? AS BIGINT)').join(', ')})`;
+  return Array.from({ length: rows }, () => one).join(', ');
+};
+
+/**
+ * Spans to write gathered across records, written a statement's worth at a time, so that a
+ * batch's records share statements and a large upload still holds no more than one.
+ */
+class RowWrites {
+  private pending = new Map<'rollup_hours' | 'rollup_days', SpanRow[]>();
+
+  constructor(private readonly to: Rollups) {}
+
+  async add(
+    table: 'rollup_hours' | 'rollup_days',
+    record: RecordOf,
+    zone: number | null,
+    spans: Summary[],
+  ): Promise<void> {
+    let rows = this.pending.get(table);
+    if (!rows) this.pending.set(table, (rows = []));
+    for (const span of spans) rows.push({ record, zone, span });
+    while (rows.length >= ROWS_PER_STATEMENT)
+      await this.to.upsertRows(table, rows.splice(0, ROWS_PER_STATEMENT));
+  }
+
+  async flush(): Promise<void> {
+    for (const [table, rows] of this.pending) await this.to.upsertRows(table, rows.splice(0));
+  }
+}
+
 const ceilTo = (t: number, step: number, shift: number) => -floorTo(-t, step, -shift / 60);
 
 /**
@@ -205,33 +262,14 @@ export class Rollups {
 
   private async upsert(
     table: 'rollup_hours' | 'rollup_days',
-    { device, account }: RecordOf,
+    record: RecordOf,
     zone: number | null,
     rows: Summary[],
   ): Promise<void> {
-    const lead = zone === null ? 'device_id, account_id' : 'device_id, account_id, zone';
-    const key =
-      zone === null ? '(device_id, account_id, start)' : '(device_id, account_id, zone, start)';
-    const width = (zone === null ? 2 : 3) + 2;
-    for (let i = 0; i < rows.length; i += ROWS_PER_STATEMENT) {
-      const part = rows.slice(i, i + ROWS_PER_STATEMENT);
-      const values: (number | string)[] = [];
-      for (const s of part) {
-        values.push(device, account);
-        if (zone !== null) values.push(zone);
-        values.push(s.start, summaryText(s));
-      }
-      const text = `${table}:${part.length}`;
-      let sql = UPSERTS.get(text);
-      if (!sql) {
-        const marks = `(${Array.from({ length: width }, () => '?').join(', ')})`;
-        sql = `INSERT INTO ${table} (${lead}, start, line)
-         VALUES ${part.map(() => marks).join(', ')}
-         ON CONFLICT ${key} DO UPDATE SET line = excluded.line`;
-        UPSERTS.set(text, sql);
-      }
-      await this.db.run(sql, values);
-    }
+    await this.upsertRows(
+      table,
+      rows.map((span) => ({ record, zone, span })),
+    );
   }
 
   private async rawReadings(
@@ -318,58 +356,83 @@ export class Rollups {
    * and the days of each kept zone, are made again. Hours that held nothing before are made from
    * the readings given; hours that did, from the stored readings (a late or repeated upload).
    */
-  async added(record: RecordOf, readings: PackedReadings, added: number): Promise<void> {
-    if (added === 0 || !this.writable) return;
-    let state = await this.state(record, true);
-    if (!state) {
-      // A record's first readings start its aggregates; an older record's are made when read.
-      const size = await this.db.get<{ n: number }>(
-        'SELECT n FROM record_sizes WHERE device_id = ? AND account_id = ?',
-        [record.device, record.account],
-      );
-      if (size?.n !== added) return;
-      const range = await this.db.get<Range>(
-        `SELECT monitor_hum_min AS hum_min, monitor_hum_max AS hum_max,
-           monitor_temp_min AS temp_min, monitor_temp_max AS temp_max
-         FROM pairs WHERE device_id = ? AND account_id = ?`,
-        [record.device, record.account],
-      );
-      if (!range) return;
-      state = { ...range, zones: '' };
-      await this.start(record, range, []);
+  async added(
+    record: RecordOf,
+    readings: PackedReadings,
+    added: number,
+    /** The record's size with them. */
+    size: number,
+  ): Promise<void> {
+    await this.addedMany([{ record, readings, added, size }]);
+  }
+
+  /**
+   * `added` of several records stored in one transaction (each record once): their states, stored
+   * hours and kept days are read in one statement each for all of them, and the hours and days
+   * made are written together, a statement's worth at a time.
+   */
+  async addedMany(batches: readonly AddedReadings[]): Promise<void> {
+    if (!this.writable) return;
+    const live = batches.filter((b) => b.added > 0 && b.readings.length > 0);
+    if (live.length === 0) return;
+    const states = await this.statesOf(live.map((b) => b.record));
+    // A record's first readings start its aggregates; an older record's are made when read.
+    const starting = live.filter((b) => !states.has(keyOf(b.record)) && b.size === b.added);
+    if (starting.length > 0) {
+      const ranges = await this.rangesOf(starting.map((b) => b.record));
+      for (const { record } of starting) {
+        const range = ranges.get(keyOf(record));
+        if (!range) continue;
+        states.set(keyOf(record), { ...range, zones: '' });
+        await this.start(record, range, []);
+      }
     }
-    const order = timeOrder(readings);
-    const at = (k: number) => (order ? order[k] : k);
-    const low = floorTo(readings.ts(at(0)), HOUR, 0);
-    const high = floorTo(readings.ts(at(readings.length - 1)), HOUR, 0);
-    const { device, account } = record;
-    const storedHours = new Map(
-      (
-        await this.spans(
-          `${HOUR_LINES} AND start >= ? AND start <= ?`,
-          [device, account, low, high],
-          NO_RANGE,
-        )
-      ).map((h) => [h.start, h]),
+    const work = live.flatMap((b) => {
+      const state = states.get(keyOf(b.record));
+      if (!state) return [];
+      const order = timeOrder(b.readings);
+      const at = (k: number) => (order ? order[k] : k);
+      const low = floorTo(b.readings.ts(at(0)), HOUR, 0);
+      const high = floorTo(b.readings.ts(at(b.readings.length - 1)), HOUR, 0);
+      return [{ ...b, state, at, low, high }];
+    });
+    const storedHours = await this.storedSpans(
+      'rollup_hours',
+      work.map((w) => ({ record: w.record, zone: null, from: w.low, to: w.high })),
     );
+    const storedDays = await this.storedSpans(
+      'rollup_days',
+      work.flatMap((w) =>
+        zonesOf(w.state).map((zone) => ({
+          record: w.record,
+          zone,
+          from: floorTo(w.low, DAY, zone),
+          to: floorTo(w.high, DAY, zone),
+        })),
+      ),
+    );
+    const writes = new RowWrites(this);
+    for (const w of work) await this.keepUp(w, storedHours, storedDays, writes);
+    await writes.flush();
+  }
+
+  /** `addedMany`'s work for one record, its stored spans read; writes go through `writes`. */
+  private async keepUp(
+    w: AddedReadings & { state: StateRow; at: (k: number) => number; low: number; high: number },
+    storedSpans: Map<string, Map<number, Summary>>,
+    storedDays: Map<string, Map<number, Summary>>,
+    writes: RowWrites,
+  ): Promise<void> {
+    const { record, readings, state, at, low, high } = w;
+    const storedHours = storedSpans.get(keyOf(record)) ?? new Map<number, Summary>();
     // Each kept zone's days, made the same way as the hours below.
-    const zones = await Promise.all(
-      zonesOf(state).map(async (zone) => ({
-        zone,
-        stored: new Map(
-          (
-            await this.spans(
-              `${DAY_LINES} AND start >= ? AND start <= ?`,
-              [device, account, zone, floorTo(low, DAY, zone), floorTo(high, DAY, zone)],
-              NO_RANGE,
-            )
-          ).map((d) => [d.start, d]),
-        ),
-        fresh: new Buckets(DAY, zone * 60),
-        appended: new Set<number>(),
-        slow: new Set<number>(),
-      })),
-    );
+    const zones = zonesOf(state).map((zone) => ({
+      zone,
+      stored: storedDays.get(keyOf(record, zone)) ?? new Map<number, Summary>(),
+      fresh: new Buckets(DAY, zone * 60),
+      appended: new Set<number>(),
+      slow: new Set<number>(),
+    }));
     // An hour (or day) new to the record is made from the readings given, each second once (the
     // first given is the one stored); one that held readings only before these takes them on
     // its summary; any other is made again from the stored readings (a late or repeated upload).
@@ -377,7 +440,7 @@ export class Rollups {
     // days are made from them: a year's upload holds no year of hours.
     const made: Summary[] = [];
     const write = async (hours: Summary[]) => {
-      await this.upsert('rollup_hours', record, null, hours);
+      await writes.add('rollup_hours', record, null, hours);
       if (zones.length > 0) made.push(...hours);
     };
     const fresh = new Buckets(HOUR, 0);
@@ -422,8 +485,119 @@ export class Rollups {
     const known = { low, high, stored: new Set(storedHours.keys()) };
     for (const z of zones) {
       const days = [...z.fresh.out, ...[...z.appended].map((d) => z.stored.get(d)!)];
-      await this.upsert('rollup_days', record, z.zone, days);
-      if (z.slow.size > 0) await this.remakeDays(record, z.zone, byStart, known, z.slow);
+      await writes.add('rollup_days', record, z.zone, days);
+      if (z.slow.size > 0) {
+        // What is made again reads the stored hours and days: all written first.
+        await writes.flush();
+        await this.remakeDays(record, z.zone, byStart, known, z.slow);
+      }
+    }
+  }
+
+  /** The states of the records, by `keyOf`; PostgreSQL locks them. */
+  private async statesOf(records: readonly RecordOf[]): Promise<Map<string, StateRow>> {
+    const out = new Map<string, StateRow>();
+    const forUpdate = this.db.engine === 'postgres' ? ' FOR UPDATE OF s' : '';
+    for (let i = 0; i < records.length; i += KEYS_PER_STATEMENT) {
+      const part = records.slice(i, i + KEYS_PER_STATEMENT);
+      const rows = await this.db.all<StateRow & { device_id: number; account_id: number }>(
+        `SELECT s.device_id, s.account_id, s.hum_min, s.hum_max, s.temp_min, s.temp_max, s.zones
+         FROM (VALUES ${keyMarks(part.length, 2)}) AS k
+         JOIN rollup_state s ON s.device_id = k.column1 AND s.account_id = k.column2${forUpdate}`,
+        part.flatMap((r) => [r.device, r.account]),
+      );
+      for (const { device_id, account_id, ...state } of rows)
+        out.set(keyOf({ device: device_id, account: account_id }), state);
+    }
+    return out;
+  }
+
+  /** The ranges of the records' pairs, by `keyOf`; a record without a pair has none. */
+  private async rangesOf(records: readonly RecordOf[]): Promise<Map<string, Range>> {
+    const out = new Map<string, Range>();
+    for (let i = 0; i < records.length; i += KEYS_PER_STATEMENT) {
+      const part = records.slice(i, i + KEYS_PER_STATEMENT);
+      const rows = await this.db.all<Range & { device_id: number; account_id: number }>(
+        `SELECT p.device_id, p.account_id, p.monitor_hum_min AS hum_min,
+           p.monitor_hum_max AS hum_max, p.monitor_temp_min AS temp_min,
+           p.monitor_temp_max AS temp_max
+         FROM (VALUES ${keyMarks(part.length, 2)}) AS k
+         JOIN pairs p ON p.device_id = k.column1 AND p.account_id = k.column2`,
+        part.flatMap((r) => [r.device, r.account]),
+      );
+      for (const { device_id, account_id, ...range } of rows) {
+        const key = keyOf({ device: device_id, account: account_id });
+        if (!out.has(key)) out.set(key, range);
+      }
+    }
+    return out;
+  }
+
+  /**
+   * The stored spans of `table` from `from` to `to` (both included) of each record (and zone, for
+   * days), by `keyOf` and start.
+   */
+  private async storedSpans(
+    table: 'rollup_hours' | 'rollup_days',
+    windows: readonly { record: RecordOf; zone: number | null; from: number; to: number }[],
+  ): Promise<Map<string, Map<number, Summary>>> {
+    const out = new Map<string, Map<number, Summary>>();
+    const days = table === 'rollup_days';
+    const width = days ? 5 : 4;
+    for (let i = 0; i < windows.length; i += KEYS_PER_STATEMENT) {
+      const part = windows.slice(i, i + KEYS_PER_STATEMENT);
+      const rows = await this.db.all<{
+        device_id: number;
+        account_id: number;
+        zone?: number;
+        line: string;
+      }>(
+        `SELECT r.device_id, r.account_id${days ? ', r.zone' : ''}, r.line
+         FROM (VALUES ${keyMarks(part.length, width)}) AS k
+         JOIN ${table} r ON r.device_id = k.column1 AND r.account_id = k.column2
+           ${days ? 'AND r.zone = k.column5' : ''} AND r.start >= k.column3 AND r.start <= k.column4`,
+        part.flatMap((w) => [
+          w.record.device,
+          w.record.account,
+          w.from,
+          w.to,
+          ...(days ? [w.zone!] : []),
+        ]),
+      );
+      for (const row of rows) {
+        const key = keyOf({ device: row.device_id, account: row.account_id }, row.zone ?? null);
+        let spans = out.get(key);
+        if (!spans) out.set(key, (spans = new Map()));
+        for (const s of summariesOfText(row.line, NO_RANGE)) spans.set(s.start, s);
+      }
+    }
+    return out;
+  }
+
+  /** Upserts rows of any records: `rows` of `table`, each with its record and zone. */
+  async upsertRows(table: 'rollup_hours' | 'rollup_days', rows: readonly SpanRow[]): Promise<void> {
+    const days = table === 'rollup_days';
+    const lead = days ? 'device_id, account_id, zone' : 'device_id, account_id';
+    const key = days ? '(device_id, account_id, zone, start)' : '(device_id, account_id, start)';
+    const width = (days ? 3 : 2) + 2;
+    for (let i = 0; i < rows.length; i += ROWS_PER_STATEMENT) {
+      const part = rows.slice(i, i + ROWS_PER_STATEMENT);
+      const values: (number | string)[] = [];
+      for (const { record, zone, span } of part) {
+        values.push(record.device, record.account);
+        if (days) values.push(zone!);
+        values.push(span.start, summaryText(span));
+      }
+      const text = `${table}:${part.length}`;
+      let sql = UPSERTS.get(text);
+      if (!sql) {
+        const marks = `(${Array.from({ length: width }, () => '?').join(', ')})`;
+        sql = `INSERT INTO ${table} (${lead}, start, line)
+         VALUES ${part.map(() => marks).join(', ')}
+         ON CONFLICT ${key} DO UPDATE SET line = excluded.line`;
+        UPSERTS.set(text, sql);
+      }
+      await this.db.run(sql, values);
     }
   }
 

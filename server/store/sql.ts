@@ -110,18 +110,23 @@ function sqliteSql(file: string, o: OpenOptions): Sql {
    * off the thread, in short sleeps, instead of in SQLite's own busy wait, which would hold this
    * thread's event loop for as long.
    */
+  // Made once: `db.pragma` would prepare its statement at every call.
+  const noWait = db.prepare('PRAGMA busy_timeout = 0');
+  const wait = db.prepare(`PRAGMA busy_timeout = ${WRITE_WAIT_MS}`);
+  const begin = db.prepare('BEGIN IMMEDIATE');
+  const commit = db.prepare('COMMIT');
   const beginWrite = async () => {
     const started = Date.now();
     for (let pause = 1; ; pause = Math.min(pause * 2, MAX_WRITE_PAUSE_MS)) {
-      db.pragma('busy_timeout = 0');
+      noWait.run();
       try {
-        db.exec('BEGIN IMMEDIATE');
+        begin.run();
         return;
       } catch (e) {
         const busy = (e as { code?: string }).code === 'SQLITE_BUSY';
         if (!busy || Date.now() - started > WRITE_WAIT_MS) throw e;
       } finally {
-        db.pragma(`busy_timeout = ${WRITE_WAIT_MS}`);
+        wait.run();
       }
       await new Promise((r) => setTimeout(r, pause));
     }
@@ -154,13 +159,17 @@ function sqliteSql(file: string, o: OpenOptions): Sql {
         await beginWrite();
         try {
           const result = await inTransaction.run(true, work);
-          db.exec('COMMIT');
+          commit.run();
           return result;
         } catch (e) {
           if (db.inTransaction) db.exec('ROLLBACK');
           throw e;
         }
       } finally {
+        // One transaction at a time: none is open now. While the store is enabled, every promise
+        // the thread makes (HTTP, the form, anything) carries it, which costs about a millisecond
+        // an upload; disabled, it is enabled again by the next transaction's `run`.
+        inTransaction.disable();
         release();
       }
     },
