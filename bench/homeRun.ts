@@ -8,7 +8,8 @@
  * Usage: tsx bench/homeRun.ts <lab|decode|home> <devices> [monitor|merge|store|home]
  */
 import { flushPersist, resetMemoryForTests } from '../src/core/persist';
-import { KEYS, type DeviceState } from '../src/core/store';
+import { type DeviceState } from '../src/core/store';
+import { deviceStateKey } from '../src/core/deviceStatesStorage';
 import { getAdvertisingByte, parseAdvertisingBytes } from '../src/ble/advertising';
 import { setBleCentral } from '../src/platform/ble';
 import { resetBleRegistry } from '../src/ble/registry';
@@ -43,6 +44,11 @@ class CountingStore extends MemoryStore {
     this.bytes += key.length + value.length;
     this.writes += 1;
     return super.setItem(key, value);
+  }
+  override async multiSet(pairs: readonly (readonly [string, string])[]): Promise<void> {
+    for (const [key, value] of pairs) this.bytes += key.length + value.length;
+    this.writes += 1;
+    return super.multiSet(pairs);
   }
 }
 
@@ -286,7 +292,9 @@ async function home(count: number, stage: Stage = 'home'): Promise<ModeFigures> 
   // Every device's last advertised reading must be what the store holds at the end.
   controller.blur();
   await flushPersist();
-  const stored = JSON.parse((await store.getItem(KEYS.mac2DeviceState)) ?? '{}');
+  const stored: Record<string, DeviceState> = {};
+  for (const d of devices)
+    stored[d.mac] = JSON.parse(store.data.get(deviceStateKey(d.mac)) ?? '{}');
   let lost = 0;
   for (const d of devices) {
     const s = stored[d.mac];

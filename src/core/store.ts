@@ -12,6 +12,7 @@ import {
   setByKeyValue,
 } from './persist';
 import { migrateSecrets } from './secretStorage';
+import { holdReceptionTimes, migrateDeviceStates } from './deviceStatesStorage';
 import {
   LOADED_KEYS,
   readDeviceStates,
@@ -99,11 +100,13 @@ export const isStoreLoaded = (): boolean => loaded;
 
 /**
  * Loads every key of the store from the phone, then calls `done`. Secrets that an earlier version
- * kept in the plain store move to the secure store first.
+ * kept in the plain store move to the secure store first, and its one device map to a record per
+ * device.
  */
 export async function setup(done?: () => void): Promise<void> {
   await flushPersist();
   await migrateSecrets();
+  await migrateDeviceStates();
   let stored: (string | null)[] | null = null;
   try {
     stored = await multiGetStored(LOADED);
@@ -209,7 +212,15 @@ export function getDeviceStates(): DeviceStates {
   return getByKey(KEYS.mac2DeviceState) ?? {};
 }
 
-export function setDeviceStates(states: DeviceStates): void {
+/**
+ * Puts the map in place and writes it through. With `receptionTimes: false` a record whose only
+ * change is its reception time is left for a later write (see `holdReceptionTimes`).
+ */
+export function setDeviceStates(
+  states: DeviceStates,
+  options: { receptionTimes?: boolean } = {},
+): void {
+  holdReceptionTimes(options.receptionTimes === false);
   setByKeyValue(KEYS.mac2DeviceState, states);
 }
 

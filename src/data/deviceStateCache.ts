@@ -37,8 +37,10 @@ function macOf(record: unknown): Mac | null {
 type Listener = () => void;
 
 const listeners = new Map<Mac, Set<Listener>>();
-/** True while the in-memory map holds reception times that the phone's store does not have yet. */
+/** True while the in-memory map holds changes that the phone's store does not have yet. */
 let memoryAhead = false;
+/** True while some record's reception time in memory is later than the one stored. */
+let timesAhead = false;
 
 /**
  * A record whose only change is a later reception time is told to its readers at most this
@@ -55,29 +57,43 @@ const toldAt = new Map<Mac, number>();
 /**
  * Puts the map in place and tells the readers of every MAC whose record changed. Writers give an
  * unchanged device its old record object, so identity says what changed; `changes` tells, where a
- * batch knows it, which records changed in nothing but their reception time.
+ * batch knows it, which records changed and which in nothing but their reception time (only
+ * their readers are visited then). With `receptionTimes` false the phone's store is not given the
+ * records whose only change is a later reception time; memory stays ahead with them.
  */
-function write(states: DeviceStates, persist = true, changes?: ReadonlyMap<Mac, Change>): void {
+function write(
+  states: DeviceStates,
+  persist = true,
+  changes?: ReadonlyMap<Mac, Change>,
+  receptionTimes = true,
+): void {
   const previous = getDeviceStates();
   if (persist) {
-    setDeviceStates(states);
-    memoryAhead = false;
+    setDeviceStates(states, { receptionTimes });
+    if (receptionTimes) timesAhead = false;
+    memoryAhead = timesAhead;
   } else {
     primeKeyValue(KEYS.mac2DeviceState, states);
     memoryAhead = true;
   }
   const now = Date.now();
-  for (const [mac, readers] of listeners) {
-    if (previous[mac] === states[mac]) continue;
-    const timeOnly = changes?.get(mac) === 'time';
-    if (timeOnly && now - (toldAt.get(mac) ?? -Infinity) < TIME_ONLY_TOLD_MS) continue;
-    toldAt.set(mac, now);
-    for (const listener of [...readers]) {
-      try {
-        listener();
-      } catch (e) {
-        logger.error('device state listener failed:', e);
-      }
+  if (changes) {
+    for (const [mac, change] of changes) tell(mac, change === 'time', now);
+    return;
+  }
+  for (const mac of listeners.keys()) if (previous[mac] !== states[mac]) tell(mac, false, now);
+}
+
+function tell(mac: Mac, timeOnly: boolean, now: number): void {
+  const readers = listeners.get(mac);
+  if (readers === undefined) return;
+  if (timeOnly && now - (toldAt.get(mac) ?? -Infinity) < TIME_ONLY_TOLD_MS) return;
+  toldAt.set(mac, now);
+  for (const listener of readers.size === 1 ? readers : [...readers]) {
+    try {
+      listener();
+    } catch (e) {
+      logger.error('device state listener failed:', e);
     }
   }
 }
@@ -193,6 +209,7 @@ export function syncDeviceStates(
     next ??= { ...states };
     next[mac] = { ...before, ...update, mac };
     if (recordChange === 'data') persist = true;
+    else timesAhead = true;
     // Two updates of one device in a batch: a change of data in either is one of data.
     changes ??= new Map();
     changes.set(mac, changes.get(mac) === 'data' ? 'data' : recordChange);
@@ -203,9 +220,14 @@ export function syncDeviceStates(
   return change;
 }
 
-/** Writes the map through when memory holds changes the phone's store lacks. */
-export function persistDeviceStates(): void {
-  if (memoryAhead) write(getDeviceStates());
+/**
+ * Writes the map through when memory holds changes the phone's store lacks; with
+ * `receptionTimes: false` records whose only change is a later reception time stay in memory.
+ * Answers whether memory still holds reception times the store lacks.
+ */
+export function persistDeviceStates(options: { receptionTimes?: boolean } = {}): boolean {
+  if (memoryAhead) write(getDeviceStates(), true, undefined, options.receptionTimes !== false);
+  return timesAhead;
 }
 
 /** Applies a cloud reading when it is newer than the record's last reading and not in the future. */
