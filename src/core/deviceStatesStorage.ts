@@ -45,28 +45,22 @@ let tokensDirty = true;
 let tokensMoved = true;
 /** Set once the earlier versions' map is moved in this run. */
 let legacyMoved = false;
-/** The next write leaves out records whose only change is their reception time. */
-let holdTimes = false;
+/**
+ * The records the next write need look at: the MACs every write asked since the last one named
+ * (`noteChangedRecords`), or all when one of them did not name them (undefined: none asked).
+ */
+let nextWrite: Set<string> | 'all' | undefined;
 
 /**
- * Whether the next write of the map leaves out a record whose only change since it was written is
- * its reception time (`lastUpdate`): readings that repeat themselves need not reach the phone's
- * store at every write; a later write with the times carries them.
+ * Names the only records whose change the next write of the map must store (null: any may have
+ * changed). A writer that knows, such as a batch of readings, spares the write a look at every
+ * other device; a record left out keeps what it changed (a later reception time) for a write
+ * that looks at it.
  */
-export function holdReceptionTimes(hold: boolean): void {
-  holdTimes = hold;
-}
-
-/** The records differ in nothing but their reception time. */
-function onlyTimeMoved(before: unknown, after: unknown): boolean {
-  if (!isRecord(before) || !isRecord(after)) return false;
-  let keys = 0;
-  for (const key in after) {
-    keys += 1;
-    if (key !== 'lastUpdate' && !Object.is(before[key], after[key])) return false;
-  }
-  for (const _key in before) keys -= 1;
-  return keys === 0;
+export function noteChangedRecords(macs: Iterable<string> | null): void {
+  if (macs === null) nextWrite = 'all';
+  else if (nextWrite === undefined) nextWrite = new Set(macs);
+  else if (nextWrite !== 'all') for (const mac of macs) nextWrite.add(mac);
 }
 
 function parsed(text: string | null): unknown {
@@ -120,16 +114,20 @@ export async function writeDeviceStates(value: unknown): Promise<void> {
   const movable = tokensMovable();
   const sets: [string, string][] = [];
   const written: [string, unknown][] = [];
-  const hold = holdTimes;
-  for (const mac in states) {
+  const only = nextWrite instanceof Set ? nextWrite : null;
+  nextWrite = undefined;
+  const look = (mac: string): void => {
     const record = states[mac];
-    const before = known.get(mac);
-    if (before === record || (hold && onlyTimeMoved(before, record))) continue;
+    if (record === undefined || known.get(mac) === record) return;
     sets.push([deviceStateKey(mac), recordText(mac, record, movable)]);
     written.push([mac, record]);
-  }
+  };
   const removed: string[] = [];
-  for (const mac of known.keys()) if (!(mac in states)) removed.push(mac);
+  if (only) only.forEach(look);
+  else {
+    Object.keys(states).forEach(look);
+    for (const mac of known.keys()) if (!(mac in states)) removed.push(mac);
+  }
   for (const mac of removed) if (tokens.delete(mac)) tokensDirty = true;
   if (movable && tokensDirty) {
     await writeSecret(LINK_TOKENS_KEY, tokensText());
@@ -247,4 +245,5 @@ export function forgetStoredDeviceStates(): void {
   tokensDirty = true;
   tokensMoved = true;
   legacyMoved = false;
+  nextWrite = undefined;
 }

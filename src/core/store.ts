@@ -12,7 +12,7 @@ import {
   setByKeyValue,
 } from './persist';
 import { migrateSecrets } from './secretStorage';
-import { holdReceptionTimes, migrateDeviceStates } from './deviceStatesStorage';
+import { migrateDeviceStates, noteChangedRecords } from './deviceStatesStorage';
 import {
   LOADED_KEYS,
   readDeviceStates,
@@ -22,6 +22,7 @@ import {
   type DeviceStates,
   type KeySpec,
   type ReportedRange,
+  type Mac,
   type StoreKey,
   type TemperatureUnit,
   type UserInfo,
@@ -213,14 +214,14 @@ export function getDeviceStates(): DeviceStates {
 }
 
 /**
- * Puts the map in place and writes it through. With `receptionTimes: false` a record whose only
- * change is its reception time is left for a later write (see `holdReceptionTimes`).
+ * Puts the map in place and writes it through. `changed` names the only records that changed
+ * since the last write, when the caller knows (see `noteChangedRecords`).
  */
 export function setDeviceStates(
   states: DeviceStates,
-  options: { receptionTimes?: boolean } = {},
+  options: { changed?: Iterable<Mac> } = {},
 ): void {
-  holdReceptionTimes(options.receptionTimes === false);
+  noteChangedRecords(options.changed ?? null);
   setByKeyValue(KEYS.mac2DeviceState, states);
 }
 

@@ -1,13 +1,14 @@
 /**
  * Advertisements arrive many times a second per device, and every merge into the state cache
  * replaces the device map. So updates are merged here per MAC, field by field in arrival order,
- * and handed to the cache as one batch at most every 250 ms: the cache ends in the state that
- * merging each update at once would give, at a few map changes a second. The cache keeps each
- * batch in memory; the phone's store gets the records whose readings changed at most once a
- * second, the records whose only change is a later reception time within a minute, and
- * everything at once on `flush`.
- */
-import type { Mac } from '../core/store';
+ * and handed to the cache as one batch at most once a second: the cache ends in the state that
+ * merging each update at once would give, and a card redraws at most once a second, which a
+ * reading's tenths need no faster (a crowd of devices costs a batch, not an advertisement). The
+ * cache keeps each batch in memory; the phone's store gets the records whose readings changed at
+ * once and then at most every five seconds (the store serves the next start's first frame, the
+ * screens read memory), the records whose only change is a later reception time within a minute,
+ * and everything at once on `flush` (Home leaving the front, the app going to the background).
+ */ import type { Mac } from '../core/store';
 import {
   persistDeviceStates,
   syncDeviceStates,
@@ -15,8 +16,8 @@ import {
   type DeviceStateUpdate,
 } from './deviceStateCache';
 
-export const UPDATE_FLUSH_MS = 250;
-export const DATA_PERSIST_MS = 1000;
+export const UPDATE_FLUSH_MS = 1000;
+export const DATA_PERSIST_MS = 5000;
 export const TIMES_PERSIST_MS = 60000;
 
 export interface MergeTarget {
