@@ -35,6 +35,14 @@ const DRIFT_MS = 250;
 const WARM_MS = 1500;
 const RUN_MS = 5000;
 const STEADY_MS = 3000;
+/**
+ * The store's figure is counted from just after a write, over this long: two whole turns of a
+ * store that writes changed readings every five seconds (one a second fits it too), so that the
+ * window holds the writes of the changes made in it and no others.
+ */
+const STORE_MS = 10_000;
+/** Past the readings' last change, time for a write of them still due. */
+const SETTLE_MS = 6000;
 
 /** A store that counts what reaches it. */
 class CountingStore extends MemoryStore {
@@ -271,7 +279,7 @@ async function home(count: number, stage: Stage = 'home'): Promise<ModeFigures> 
 
   // Readings hold still: only reception times change, and they may reach the store rarely.
   readings.stop();
-  await sleep(1000);
+  await sleep(SETTLE_MS);
   await flushPersist();
   const steadyBefore = store.writes;
   await sleep(STEADY_MS);
@@ -281,10 +289,14 @@ async function home(count: number, stage: Stage = 'home'): Promise<ModeFigures> 
   const room = drift(devices, TENTH_A_SECOND);
   await sleep(1000);
   await flushPersist();
+  const lastWrite = store.writes;
+  while (store.writes === lastWrite) await sleep(10);
+  await flushPersist();
   const bytesBefore = store.bytes;
   const writesBefore = store.writes;
   const changed = room.count();
-  await sleep(RUN_MS);
+  await sleep(STORE_MS + 100);
+  await flushPersist();
   const storeBytes = store.bytes - bytesBefore;
   const writes = store.writes - writesBefore;
   room.stop();
@@ -314,9 +326,9 @@ async function home(count: number, stage: Stage = 'home'): Promise<ModeFigures> 
     devices: count,
     usPerAd: (ms * 1000) / Math.max(1, counted),
     ads: counted,
-    storeBytesPerSecond: storeBytes / seconds,
-    changedBytesPerSecond: changedBytes / seconds,
-    writesPerSecond: writes / seconds,
+    storeBytesPerSecond: storeBytes / (STORE_MS / 1000),
+    changedBytesPerSecond: changedBytes / (STORE_MS / 1000),
+    writesPerSecond: writes / (STORE_MS / 1000),
     steadyWritesPerSecond: steadyWrites / (STEADY_MS / 1000),
     redrawsPerSecond: countedRedraws / seconds,
     lost,
