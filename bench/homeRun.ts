@@ -289,8 +289,10 @@ async function home(count: number, stage: Stage = 'home'): Promise<ModeFigures> 
   const room = drift(devices, TENTH_A_SECOND);
   await sleep(1000);
   await flushPersist();
+  // The stages short of the store write nothing: they wait no longer than a write's turn.
   const lastWrite = store.writes;
-  while (store.writes === lastWrite) await sleep(10);
+  for (let waited = 0; store.writes === lastWrite && waited < SETTLE_MS; waited += 10)
+    await sleep(10);
   await flushPersist();
   const bytesBefore = store.bytes;
   const writesBefore = store.writes;
