@@ -78,8 +78,13 @@ const tokensMovable = (): boolean => tokensMoved && !isUnreadable(LINK_TOKENS_KE
 async function listStored(): Promise<Map<string, unknown>> {
   const keys = await kvStore().getAllKeys();
   const found = new Map<string, unknown>();
-  for (const key of keys)
-    if (key.startsWith(DEVICE_STATE_PREFIX)) found.set(key.slice(DEVICE_STATE_PREFIX.length), null);
+  // A record this run wrote is still known by its object: a read does not make the next write
+  // store every record again.
+  for (const key of keys) {
+    if (!key.startsWith(DEVICE_STATE_PREFIX)) continue;
+    const mac = key.slice(DEVICE_STATE_PREFIX.length);
+    found.set(mac, stored?.get(mac) ?? null);
+  }
   stored = found;
   return found;
 }
