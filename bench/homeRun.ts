@@ -8,7 +8,8 @@
  * Usage: tsx bench/homeRun.ts <lab|decode|home> <devices> [monitor|merge|store|home]
  */
 import { flushPersist, resetMemoryForTests } from '../src/core/persist';
-import { KEYS, type DeviceState } from '../src/core/store';
+import { type DeviceState } from '../src/core/store';
+import { deviceStateKey } from '../src/core/deviceStatesStorage';
 import { getAdvertisingByte, parseAdvertisingBytes } from '../src/ble/advertising';
 import { setBleCentral } from '../src/platform/ble';
 import { resetDeviceLinks } from '../src/ble/linkRegistry';
@@ -34,6 +35,14 @@ const DRIFT_MS = 250;
 const WARM_MS = 1500;
 const RUN_MS = 5000;
 const STEADY_MS = 3000;
+/**
+ * The store's figure is counted from just after a write, over this long: two whole turns of a
+ * store that writes changed readings every five seconds (one a second fits it too), so that the
+ * window holds the writes of the changes made in it and no others.
+ */
+const STORE_MS = 10_000;
+/** Past the readings' last change, time for a write of them still due. */
+const SETTLE_MS = 6000;
 
 /** A store that counts what reaches it. */
 class CountingStore extends MemoryStore {
@@ -43,6 +52,11 @@ class CountingStore extends MemoryStore {
     this.bytes += key.length + value.length;
     this.writes += 1;
     return super.setItem(key, value);
+  }
+  override async multiSet(pairs: readonly (readonly [string, string])[]): Promise<void> {
+    for (const [key, value] of pairs) this.bytes += key.length + value.length;
+    this.writes += 1;
+    return super.multiSet(pairs);
   }
 }
 
@@ -265,7 +279,7 @@ async function home(count: number, stage: Stage = 'home'): Promise<ModeFigures> 
 
   // Readings hold still: only reception times change, and they may reach the store rarely.
   readings.stop();
-  await sleep(1000);
+  await sleep(SETTLE_MS);
   await flushPersist();
   const steadyBefore = store.writes;
   await sleep(STEADY_MS);
@@ -275,10 +289,16 @@ async function home(count: number, stage: Stage = 'home'): Promise<ModeFigures> 
   const room = drift(devices, TENTH_A_SECOND);
   await sleep(1000);
   await flushPersist();
+  // The stages short of the store write nothing: they wait no longer than a write's turn.
+  const lastWrite = store.writes;
+  for (let waited = 0; store.writes === lastWrite && waited < SETTLE_MS; waited += 10)
+    await sleep(10);
+  await flushPersist();
   const bytesBefore = store.bytes;
   const writesBefore = store.writes;
   const changed = room.count();
-  await sleep(RUN_MS);
+  await sleep(STORE_MS + 100);
+  await flushPersist();
   const storeBytes = store.bytes - bytesBefore;
   const writes = store.writes - writesBefore;
   room.stop();
@@ -286,7 +306,9 @@ async function home(count: number, stage: Stage = 'home'): Promise<ModeFigures> 
   // Every device's last advertised reading must be what the store holds at the end.
   controller.blur();
   await flushPersist();
-  const stored = JSON.parse((await store.getItem(KEYS.mac2DeviceState)) ?? '{}');
+  const stored: Record<string, DeviceState> = {};
+  for (const d of devices)
+    stored[d.mac] = JSON.parse(store.data.get(deviceStateKey(d.mac)) ?? '{}');
   let lost = 0;
   for (const d of devices) {
     const s = stored[d.mac];
@@ -306,9 +328,9 @@ async function home(count: number, stage: Stage = 'home'): Promise<ModeFigures> 
     devices: count,
     usPerAd: (ms * 1000) / Math.max(1, counted),
     ads: counted,
-    storeBytesPerSecond: storeBytes / seconds,
-    changedBytesPerSecond: changedBytes / seconds,
-    writesPerSecond: writes / seconds,
+    storeBytesPerSecond: storeBytes / (STORE_MS / 1000),
+    changedBytesPerSecond: changedBytes / (STORE_MS / 1000),
+    writesPerSecond: writes / (STORE_MS / 1000),
     steadyWritesPerSecond: steadyWrites / (STEADY_MS / 1000),
     redrawsPerSecond: countedRedraws / seconds,
     lost,

@@ -5,16 +5,24 @@
  * calls that set them. So a device record that changes many times a second costs one write of the
  * map per store round trip, not one per change, and the store never sees an older value last.
  * Secrets (the phone id, link tokens, the cached pair list) are written to and read from the
- * secure store instead (`secretStorage`).
+ * secure store instead (`secretStorage`); the device map is stored one record per device
+ * (`deviceStatesStorage`).
  */
 import { createLogger } from '../platform/logFile/logger';
 import {
   allStoredKeys,
+  clearStored as clearStoredValues,
   readStored,
   readStoredMany,
   resetSecretsForTests,
   writeStored,
 } from './secretStorage';
+import {
+  DEVICE_STATES_KEY,
+  forgetStoredDeviceStates,
+  readStoredDeviceStates,
+  writeDeviceStates,
+} from './deviceStatesStorage';
 import type { StoreValues } from './storedValues';
 
 const logger = createLogger('persist');
@@ -68,17 +76,9 @@ async function flushLoop(): Promise<void> {
     const batch = pending;
     pending = new Map();
     for (const [key, write] of batch) {
-      // Encoded only when the store asks: the device map is written in a form of its own.
-      const text = (): string | null => {
-        try {
-          return persistedForm(write.value);
-        } catch (e) {
-          logger.warn('value of', key, 'cannot be stored:', e);
-          return null;
-        }
-      };
       try {
-        await writeStored(key, text, write.value);
+        if (key === DEVICE_STATES_KEY) await writeDeviceStates(write.value);
+        else await writeStored(key, storedText(key, write.value));
       } catch (e) {
         // The in-memory value stays and serves the rest of the run.
         logger.warn('write of', key, 'failed:', e);
@@ -88,6 +88,19 @@ async function flushLoop(): Promise<void> {
   }
   flushing = null;
 }
+
+function storedText(key: string, value: Persistable): string | null {
+  try {
+    return persistedForm(value);
+  } catch (e) {
+    logger.warn('value of', key, 'cannot be stored:', e);
+    return null;
+  }
+}
+
+/** Stored texts of keys, the device map assembled from its records. Rejects on a plain read error. */
+const storedTextOf = (key: string): Promise<string | null> =>
+  key === DEVICE_STATES_KEY ? readStoredDeviceStates() : readStored(key);
 
 function safeCall(cb: () => void): void {
   try {
@@ -143,7 +156,7 @@ export async function asyncGet(
   await flushPersist();
   let value: Persistable;
   try {
-    value = decodeStored(await readStored(key));
+    value = decodeStored(await storedTextOf(key));
   } catch (e) {
     logger.warn('read of', key, 'failed:', e);
     value = undefined;
@@ -169,7 +182,14 @@ export function asyncRemove(key: string, completion?: Completion): Promise<void>
 /** Several stored texts in one read; null where nothing is stored. Rejects on a read error. */
 export async function multiGetStored(keys: readonly string[]): Promise<(string | null)[]> {
   await flushPersist();
-  return readStoredMany(keys);
+  const others = keys.filter((key) => key !== DEVICE_STATES_KEY);
+  const texts = await readStoredMany(others);
+  const byKey = new Map(others.map((key, i) => [key, texts[i]]));
+  return Promise.all(
+    keys.map((key) =>
+      key === DEVICE_STATES_KEY ? readStoredDeviceStates() : (byKey.get(key) ?? null),
+    ),
+  );
 }
 
 /** Every key the store holds, after the writes already asked for; none on a read error. */
@@ -183,8 +203,16 @@ export async function storedKeys(): Promise<readonly string[]> {
   }
 }
 
+/** Everything stored, plain and secure, goes (the diagnostic reset). */
+export async function clearStored(): Promise<void> {
+  await flushPersist();
+  await clearStoredValues();
+  forgetStoredDeviceStates();
+}
+
 /** Forgets the in-memory table (a new run, in tests). */
 export function resetMemoryForTests(): void {
   memory.clear();
   resetSecretsForTests();
+  forgetStoredDeviceStates();
 }

@@ -4,8 +4,9 @@ import { secureStoreSlot } from '../platform/secureStore';
 import { MemorySecureStore } from '../platform/secureStore/memory';
 import { storeSlot } from '../platform/store';
 import { MemoryStore } from '../platform/store/memory';
-import { asyncGet, asyncSet, flushPersist, resetMemoryForTests } from './persist';
-import { clearStored, secureKeyOf } from './secretStorage';
+import { asyncGet, asyncSet, clearStored, flushPersist, resetMemoryForTests } from './persist';
+import { secureKeyOf } from './secretStorage';
+import { storedDevices } from '../../test/storedDevices';
 import * as store from './store';
 
 const PID = 'a81f3c9e5d2b47c0';
@@ -98,8 +99,8 @@ describe('secrets on the phone', () => {
     await asyncSet(PAIR_LIST_KEY, pairListEnvelope);
     await flushPersist();
     expectNoSecretInPlainStore();
-    // The device map itself stays plain, for the cards drawn at once at start.
-    expect(JSON.parse(kv.data.get('_mac2DeviceState')!)[MAC_1]).toMatchObject({ name: 'Case 0' });
+    // The device records themselves stay plain, for the cards drawn at once at start.
+    expect(storedDevices(kv)[MAC_1]).toMatchObject({ name: 'Case 0' });
 
     await start();
     expect(await secretsSeen()).toEqual(allSecrets);
@@ -155,9 +156,11 @@ describe('moving the secrets of an earlier version', () => {
     expectNoSecretInPlainStore();
     expect(await secretsSeen()).toEqual(allSecrets);
     expect(store.getPrefTemperatureUnit()).toBe('°F');
-    expect(JSON.parse(kv.data.get('_mac2DeviceState')!)[MAC_2]).toMatchObject({ humidity: 52 });
+    expect(storedDevices(kv)[MAC_2]).toMatchObject({ humidity: 52 });
+    expect(kv.data.has('_mac2DeviceState')).toBe(false);
 
-    const writes = () => [...kv.calls, ...secure.calls].filter((c) => !/^(get|multiGet) /.test(c));
+    const writes = () =>
+      [...kv.calls, ...secure.calls].filter((c) => !/^(get|multiGet|getAllKeys)\b/.test(c));
     const before = writes().length;
     await start();
     expect(writes().length).toBe(before);
@@ -179,7 +182,10 @@ describe('moving the secrets of an earlier version', () => {
     install(plain);
     fault(secure);
     await start();
-    expect(Object.fromEntries(kv.data)).toEqual(plain);
+    // The device map is now a record per device, each with its token still in it.
+    const { _mac2DeviceState: map, ...others } = plain;
+    expect(storedDevices(kv)).toEqual(JSON.parse(map));
+    expect(Object.fromEntries(kv.data)).toMatchObject(others);
     expect(store.getPhoneId()).toBe(PID);
     expect(store.getDeviceStates()[MAC_1].link_token).toBe(TOKEN_1);
 
@@ -187,7 +193,7 @@ describe('moving the secrets of an earlier version', () => {
     store.setDeviceStates({ ...store.getDeviceStates() });
     store.setPhoneId('issued-while-broken');
     await flushPersist();
-    expect(JSON.parse(kv.data.get('_mac2DeviceState')!)[MAC_1].link_token).toBe(TOKEN_1);
+    expect(storedDevices(kv)[MAC_1].link_token).toBe(TOKEN_1);
 
     secure.failWrites = false;
     secure.failReads = false;

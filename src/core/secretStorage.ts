@@ -2,15 +2,15 @@
  * Where each stored value lives. The phone id (the account's only credential), the paired devices'
  * link tokens and the cloud's pair list (whose records carry the tokens) are kept in the
  * platform's secure store, never in the plain key-value store. A device state record holds its
- * link token in memory like any other field; the stored map leaves the tokens out, and the tokens
- * of every device are stored together as one secure value beside it.
+ * link token in memory like any other field; the stored records leave the tokens out, and the
+ * tokens of every device are stored together as one secure value beside them
+ * (`deviceStatesStorage`).
  *
- * A secure value is rewritten only when it changed (the device map is written at every reading,
- * its tokens hardly ever). A secret whose read failed in this run is not written over until it
+ * A secure value is rewritten only when it changed (the device records are written at every
+ * reading, their tokens hardly ever). A secret whose read failed in this run is not written over until it
  * was read: a new phone id issued while the keychain did not answer must not replace the one the
  * account lives on.
  */
-import { isRecord } from './record';
 import { createLogger } from '../platform/logFile/logger';
 import { secureStore } from '../platform/secureStore';
 import { kvStore } from '../platform/store';
@@ -19,10 +19,8 @@ import { PAIR_LIST_PATH } from '../contract/paths';
 const logger = createLogger('secrets');
 
 export const PHONE_ID_KEY = '_phoneId';
-export const DEVICE_STATES_KEY = '_mac2DeviceState';
 /** The link tokens of the device state map, MAC → token. */
 export const LINK_TOKENS_KEY = '_linkTokens';
-const LINK_TOKEN = 'link_token';
 const ENCODED = 'enc.';
 /**
  * The cloud client keeps its answers under their request's path (`cacheKey`), so the cached pair
@@ -48,47 +46,6 @@ export function secureKeyOf(key: string): string {
   return ENCODED + key.replace(/[^A-Za-z0-9]/g, (c) => `_${c.charCodeAt(0).toString(16)}_`);
 }
 
-type Records = Record<string, unknown>;
-
-/** The map without its link tokens, and the tokens by MAC. */
-export function splitLinkTokens(states: Records): {
-  states: Records;
-  tokens: Record<string, string>;
-} {
-  const tokens: Record<string, string> = {};
-  const rest: Records = {};
-  for (const [mac, record] of Object.entries(states)) {
-    if (!isRecord(record) || !(LINK_TOKEN in record)) {
-      rest[mac] = record;
-      continue;
-    }
-    const { [LINK_TOKEN]: token, ...others } = record;
-    if (typeof token === 'string' && token !== '') tokens[mac] = token;
-    rest[mac] = others;
-  }
-  return { states: rest, tokens };
-}
-
-/** The map with each record's stored token put back (a stored token is newer than one in the map). */
-function joinLinkTokens(states: Records, tokens: Record<string, unknown>): Records {
-  const out: Records = { ...states };
-  for (const [mac, token] of Object.entries(tokens)) {
-    const record = out[mac];
-    if (typeof token === 'string' && isRecord(record))
-      out[mac] = { ...record, [LINK_TOKEN]: token };
-  }
-  return out;
-}
-
-function parsed(text: string | null): unknown {
-  if (text === null) return undefined;
-  try {
-    return JSON.parse(text);
-  } catch {
-    return text;
-  }
-}
-
 /** The last text each secure key is known to hold (null: nothing); absent when not known. */
 const known = new Map<string, string | null>();
 /** Secure keys whose read failed in this run. */
@@ -96,7 +53,7 @@ const unreadable = new Set<string>();
 /** Keys whose move out of the plain store failed at this start. */
 const unmoved = new Set<string>();
 
-async function readSecret(key: string): Promise<string | null> {
+export async function readSecret(key: string): Promise<string | null> {
   const name = secureKeyOf(key);
   try {
     const text = await secureStore().getItem(name);
@@ -115,7 +72,7 @@ async function readSecret(key: string): Promise<string | null> {
  * Rejects on a failed write; a write that cannot change anything is not made. Answers whether the
  * secure store holds the text afterwards.
  */
-async function writeSecret(key: string, text: string | null): Promise<boolean> {
+export async function writeSecret(key: string, text: string | null): Promise<boolean> {
   const name = secureKeyOf(key);
   if (unreadable.has(name)) {
     logger.warn('secure value of', key, 'was not readable in this run; kept as it is');
@@ -129,33 +86,11 @@ async function writeSecret(key: string, text: string | null): Promise<boolean> {
   return true;
 }
 
-const tokensText = (tokens: Record<string, string>): string | null =>
-  Object.keys(tokens).length > 0 ? JSON.stringify(tokens) : null;
+/** Whether that secret's read failed in this run (it is not written over until read). */
+export const isUnreadable = (key: string): boolean => unreadable.has(secureKeyOf(key));
 
-/**
- * Writes one key's value where it belongs: its persisted text (`encode`, asked at most once; null
- * removes the key), or for the device map the map without its link tokens. Rejects on a failed
- * write.
- */
-export async function writeStored(
-  key: string,
-  encode: () => string | null,
-  value: unknown,
-): Promise<void> {
-  // The device map's own text is never made when the map is written without its tokens.
-  if (key !== DEVICE_STATES_KEY || !isRecord(value) || !tokensMovable())
-    return writeText(key, encode());
-  const split = splitLinkTokens(value);
-  await writeSecret(LINK_TOKENS_KEY, tokensText(split.tokens));
-  await kvStore().setItem(key, JSON.stringify(split.states));
-}
-
-/** Until the tokens have moved (the move or the token read failed), the map keeps them as before. */
-function tokensMovable(): boolean {
-  return !unmoved.has(DEVICE_STATES_KEY) && !unreadable.has(secureKeyOf(LINK_TOKENS_KEY));
-}
-
-async function writeText(key: string, text: string | null): Promise<void> {
+/** Writes one key's persisted text where it belongs (null removes the key). Rejects on a failed write. */
+export async function writeStored(key: string, text: string | null): Promise<void> {
   if (isSecretKey(key)) {
     // Once the secure store holds the value, the copy that failed to move is out of date.
     if ((await writeSecret(key, text)) && unmoved.delete(key)) await kvStore().removeItem(key);
@@ -165,7 +100,6 @@ async function writeText(key: string, text: string | null): Promise<void> {
   }
   if (text === null) await kvStore().removeItem(key);
   else await kvStore().setItem(key, text);
-  if (key === DEVICE_STATES_KEY && text === null) await writeSecret(LINK_TOKENS_KEY, null);
 }
 
 /**
@@ -178,23 +112,13 @@ async function readSecretOrPlain(key: string): Promise<string | null> {
   return kvStore().getItem(key);
 }
 
-/** The device map's text with its stored tokens put back. */
-async function withStoredTokens(text: string | null): Promise<string | null> {
-  if (text === null) return text;
-  const tokens = parsed(await readSecret(LINK_TOKENS_KEY));
-  const states = parsed(text);
-  if (!isRecord(tokens) || !isRecord(states)) return text;
-  return JSON.stringify(joinLinkTokens(states, tokens));
-}
-
 /**
- * One key's stored text, from where it lives; the device map with its tokens. A failed plain read
- * rejects; a failed secure read is logged and reads as nothing.
+ * One key's stored text, from where it lives. A failed plain read rejects; a failed secure read
+ * is logged and reads as nothing.
  */
 export async function readStored(key: string): Promise<string | null> {
   if (isSecretKey(key)) return readSecretOrPlain(key);
-  const text = await kvStore().getItem(key);
-  return key === DEVICE_STATES_KEY ? withStoredTokens(text) : text;
+  return kvStore().getItem(key);
 }
 
 /** Several keys' texts: the plain ones in one batch, as `readStored` gives each. */
@@ -205,8 +129,7 @@ export async function readStoredMany(keys: readonly string[]): Promise<(string |
   return Promise.all(
     keys.map((k) => {
       if (isSecretKey(k)) return readSecretOrPlain(k);
-      const text = byKey.get(k) ?? null;
-      return k === DEVICE_STATES_KEY ? withStoredTokens(text) : text;
+      return Promise.resolve(byKey.get(k) ?? null);
     }),
   );
 }
@@ -222,41 +145,20 @@ async function moveToSecure(key: string): Promise<void> {
   await kvStore().removeItem(key);
 }
 
-/** Moves the tokens out of the stored device map into the secure token map. */
-async function moveLinkTokens(): Promise<void> {
-  const text = await kvStore().getItem(DEVICE_STATES_KEY);
-  const states = parsed(text);
-  // A damaged map stays for the loader, which reports it.
-  if (!isRecord(states)) return;
-  const split = splitLinkTokens(states);
-  if (Object.keys(split.states).every((mac) => split.states[mac] === states[mac])) return;
-  const name = secureKeyOf(LINK_TOKENS_KEY);
-  const stored = parsed(await secureStore().getItem(name));
-  const merged = { ...split.tokens, ...(isRecord(stored) ? stored : {}) };
-  const mergedText = tokensText(merged as Record<string, string>);
-  if (mergedText !== null) await secureStore().setItem(name, mergedText);
-  known.delete(name);
-  await kvStore().setItem(DEVICE_STATES_KEY, JSON.stringify(split.states));
-}
-
 /**
- * Moves what earlier versions kept in the plain store (phone id, cached pair list, the tokens in
- * the device map) into the secure store and then removes it from the plain one. A value leaves
+ * Moves what earlier versions kept in the plain store (the phone id, the cached pair list) into
+ * the secure store and then removes it from the plain one. A value leaves
  * the plain store only after the secure store took it, so a failure at any step loses nothing
  * and the next start tries again; once moved, there is nothing left to move.
  */
 export async function migrateSecrets(): Promise<void> {
-  const steps: [string, () => Promise<void>][] = [
-    ...MOVED_KEYS.map((key): [string, () => Promise<void>] => [key, () => moveToSecure(key)]),
-    [DEVICE_STATES_KEY, moveLinkTokens],
-  ];
-  for (const [what, step] of steps) {
+  for (const key of MOVED_KEYS) {
     try {
-      await step();
-      unmoved.delete(what);
+      await moveToSecure(key);
+      unmoved.delete(key);
     } catch (e) {
-      unmoved.add(what);
-      logger.warn('moving the', what, 'to the secure store failed; tried again at next start:', e);
+      unmoved.add(key);
+      logger.warn('moving the', key, 'to the secure store failed; tried again at next start:', e);
     }
   }
 }

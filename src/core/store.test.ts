@@ -123,8 +123,8 @@ describe('write-through', () => {
       if (i % 10 === 0) await Promise.resolve();
     }
     await flushPersist();
-    expect(JSON.parse(kv.data.get('_mac2DeviceState')!).A4C1381D2E3F.humidity).toBe(49);
-    expect(kv.calls.filter((c) => c === 'set _mac2DeviceState').length).toBeLessThan(50);
+    expect(JSON.parse(kv.data.get('_deviceState.A4C1381D2E3F')!).humidity).toBe(49);
+    expect(kv.calls.filter((c) => c.startsWith('multiSet ')).length).toBeLessThan(50);
   });
 
   it('keeps the in-memory value when the write fails', async () => {

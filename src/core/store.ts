@@ -12,6 +12,7 @@ import {
   setByKeyValue,
 } from './persist';
 import { migrateSecrets } from './secretStorage';
+import { migrateDeviceStates, noteChangedRecords } from './deviceStatesStorage';
 import {
   LOADED_KEYS,
   readDeviceStates,
@@ -21,6 +22,7 @@ import {
   type DeviceStates,
   type KeySpec,
   type ReportedRange,
+  type Mac,
   type TemperatureUnit,
   type UserInfo,
 } from './storedValues';
@@ -87,11 +89,13 @@ export const isStoreLoaded = (): boolean => loaded;
 
 /**
  * Loads every key of the store from the phone, then calls `done`. Secrets that an earlier version
- * kept in the plain store move to the secure store first.
+ * kept in the plain store move to the secure store first, and its one device map to a record per
+ * device.
  */
 export async function setup(done?: () => void): Promise<void> {
   await flushPersist();
   await migrateSecrets();
+  await migrateDeviceStates();
   let stored: (string | null)[] | null = null;
   try {
     stored = await multiGetStored(LOADED);
@@ -197,7 +201,15 @@ export function getDeviceStates(): DeviceStates {
   return getByKey(KEYS.mac2DeviceState) ?? {};
 }
 
-export function setDeviceStates(states: DeviceStates): void {
+/**
+ * Puts the map in place and writes it through. `changed` names the only records that changed
+ * since the last write, when the caller knows (see `noteChangedRecords`).
+ */
+export function setDeviceStates(
+  states: DeviceStates,
+  options: { changed?: Iterable<Mac> } = {},
+): void {
+  noteChangedRecords(options.changed ?? null);
   setByKeyValue(KEYS.mac2DeviceState, states);
 }
 

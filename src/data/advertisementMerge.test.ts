@@ -13,13 +13,20 @@ const B = 'A4C1381D2E40';
 class RecordingTarget implements MergeTarget {
   batches: DeviceStateUpdate[][] = [];
   persists = 0;
+  /** Whether each persist carried the reception times. */
+  withTimes: boolean[] = [];
+  /** Reception times still held after a persist without them. */
+  timesLeft = false;
   answer: Change | undefined = undefined;
   apply(updates: readonly DeviceStateUpdate[]) {
     this.batches.push([...updates]);
     return this.answer;
   }
-  persist() {
+  persist(receptionTimes: boolean) {
     this.persists += 1;
+    this.withTimes.push(receptionTimes);
+    if (receptionTimes) this.timesLeft = false;
+    return this.timesLeft;
   }
 }
 
@@ -34,7 +41,7 @@ beforeEach(() => {
 afterEach(() => jest.useRealTimers());
 
 describe('advertisement merge', () => {
-  it('hands the updates over per MAC, merged field by field in arrival order, once per 250 ms', () => {
+  it('hands the updates over per MAC, merged field by field in arrival order, once per batch time', () => {
     merge.queue({ mac: A, humidity: 47, temperature: 21, lastUpdate: 1 });
     merge.queue({ mac: B, humidity: 60, lastUpdate: 1 });
     merge.queue({ mac: A, humidity: 48, battery: 90, lastUpdate: 2 });
@@ -75,25 +82,41 @@ describe('advertisement merge', () => {
     expect(target.persists).toBe(1);
   });
 
-  it('writes changed readings at once, then at most once a second while they keep changing', () => {
+  it('writes changed readings at once, then at most every five seconds while they keep changing', () => {
     target.answer = 'data';
     const persistsAt: number[] = [];
     const start = Date.now();
     const persist = target.persist.bind(target);
-    target.persist = () => {
+    target.persist = (receptionTimes) => {
       persistsAt.push(Date.now() - start);
-      persist();
+      return persist(receptionTimes);
     };
-    for (let step = 0; step < 10; step++) {
+    for (let step = 0; step < 16; step++) {
       merge.queue({ mac: A, humidity: 40 + step });
       jest.advanceTimersByTime(UPDATE_FLUSH_MS);
     }
     jest.advanceTimersByTime(DATA_PERSIST_MS);
     expect(persistsAt[0]).toBeLessThan(UPDATE_FLUSH_MS);
-    expect(persistsAt.slice(1).map((t, i) => t - persistsAt[i])).toEqual([1000, 1000, 1000]);
+    expect(persistsAt.slice(1).map((t, i) => t - persistsAt[i])).toEqual([5000, 5000, 5000]);
     // Nothing changes any more: no further writes.
     jest.advanceTimersByTime(TIMES_PERSIST_MS);
     expect(persistsAt).toHaveLength(4);
+  });
+
+  it('writes reception times left behind by a write of readings within a minute', () => {
+    target.answer = 'data';
+    target.timesLeft = true;
+    merge.queue({ mac: A, humidity: 50, lastUpdate: 1 });
+    jest.advanceTimersByTime(UPDATE_FLUSH_MS);
+    expect(target.withTimes).toEqual([false]);
+    // Readings keep changing: their writes do not push the times' write back.
+    for (let step = 0; step * UPDATE_FLUSH_MS < TIMES_PERSIST_MS; step++) {
+      target.timesLeft = true;
+      merge.queue({ mac: A, humidity: 51 + step, lastUpdate: 2 + step });
+      jest.advanceTimersByTime(UPDATE_FLUSH_MS);
+    }
+    expect(target.withTimes).toContain(true);
+    expect(target.withTimes.indexOf(true) * DATA_PERSIST_MS).toBeLessThanOrEqual(TIMES_PERSIST_MS);
   });
 
   it('on flush hands over and writes at once; after dispose it takes nothing', () => {

@@ -1,12 +1,14 @@
 /**
  * Advertisements arrive many times a second per device, and every merge into the state cache
  * replaces the device map. So updates are merged here per MAC, field by field in arrival order,
- * and handed to the cache as one batch at most every 250 ms: the cache ends in the state that
- * merging each update at once would give, at a few map changes a second. The cache keeps each
- * batch in memory; the phone's store gets the whole map at most once a second while readings
- * change, and within a minute when only reception times moved, or at once on `flush`.
- */
-import type { Mac } from '../core/store';
+ * and handed to the cache as one batch at most once a second: the cache ends in the state that
+ * merging each update at once would give, and a card redraws at most once a second, which a
+ * reading's tenths need no faster (a crowd of devices costs a batch, not an advertisement). The
+ * cache keeps each batch in memory; the phone's store gets the records whose readings changed at
+ * once and then at most every five seconds (the store serves the next start's first frame, the
+ * screens read memory), the records whose only change is a later reception time within a minute,
+ * and everything at once on `flush` (Home leaving the front, the app going to the background).
+ */ import type { Mac } from '../core/store';
 import {
   persistDeviceStates,
   syncDeviceStates,
@@ -14,20 +16,23 @@ import {
   type DeviceStateUpdate,
 } from './deviceStateCache';
 
-export const UPDATE_FLUSH_MS = 250;
-export const DATA_PERSIST_MS = 1000;
+export const UPDATE_FLUSH_MS = 1000;
+export const DATA_PERSIST_MS = 5000;
 export const TIMES_PERSIST_MS = 60000;
 
 export interface MergeTarget {
   /** Merges the batch in memory; answers what it changed (nothing said: reception times). */
   apply(updates: readonly DeviceStateUpdate[]): Change | void;
-  /** Writes what memory holds ahead of the phone's store. */
-  persist(): void;
+  /**
+   * Writes what memory holds ahead of the phone's store; without `receptionTimes`, records whose
+   * only change is a later reception time stay behind. Answers whether such records remain.
+   */
+  persist(receptionTimes: boolean): boolean | void;
 }
 
 const stateCache: MergeTarget = {
   apply: (updates) => syncDeviceStates(updates, { deferWrite: true }),
-  persist: persistDeviceStates,
+  persist: (receptionTimes) => persistDeviceStates({ receptionTimes }),
 };
 
 export class AdvertisementMerge {
@@ -35,6 +40,8 @@ export class AdvertisementMerge {
   private batchTimer: ReturnType<typeof setTimeout> | null = null;
   private persistTimer: ReturnType<typeof setTimeout> | null = null;
   private persistDueAt = 0;
+  /** When the held reception times are due at the phone's store (none held: Infinity). */
+  private timesDueAt = Infinity;
   private lastPersistAt = 0;
   private lastBatchAt = 0;
   private disposed = false;
@@ -60,7 +67,7 @@ export class AdvertisementMerge {
   flush(): void {
     this.handOver();
     this.clearPersistTimer();
-    this.persistNow();
+    this.persistNow(true);
   }
 
   /** Flushes, then takes no more updates. */
@@ -79,22 +86,32 @@ export class AdvertisementMerge {
     this.lastBatchAt = now;
     const change = this.target.apply(updates) ?? 'time';
     if (change === 'none') return;
-    const due =
-      change === 'data'
-        ? Math.max(now, this.lastPersistAt + DATA_PERSIST_MS)
-        : now + TIMES_PERSIST_MS;
+    if (change === 'time') this.timesDueAt = Math.min(this.timesDueAt, now + TIMES_PERSIST_MS);
+    this.schedulePersist(
+      change === 'data' ? Math.max(now, this.lastPersistAt + DATA_PERSIST_MS) : this.timesDueAt,
+    );
+  }
+
+  private schedulePersist(due: number): void {
     if (this.persistTimer && this.persistDueAt <= due) return;
     this.clearPersistTimer();
     this.persistDueAt = due;
     this.persistTimer = setTimeout(() => {
       this.persistTimer = null;
-      this.persistNow();
-    }, due - now);
+      this.persistNow(Date.now() >= this.timesDueAt);
+    }, due - Date.now());
   }
 
-  private persistNow(): void {
-    this.lastPersistAt = Date.now();
-    this.target.persist();
+  private persistNow(receptionTimes: boolean): void {
+    const now = Date.now();
+    this.lastPersistAt = now;
+    if (receptionTimes) this.timesDueAt = Infinity;
+    const timesLeft = this.target.persist(receptionTimes) === true;
+    // Reception times left behind reach the store within a minute.
+    if (timesLeft && this.timesDueAt === Infinity) this.timesDueAt = now + TIMES_PERSIST_MS;
+    if (this.timesDueAt !== Infinity && !this.persistTimer && !this.disposed) {
+      this.schedulePersist(this.timesDueAt);
+    }
   }
 
   private clearPersistTimer(): void {

@@ -19,6 +19,7 @@ import {
   TIME_ONLY_TOLD_MS,
 } from './deviceStateCache';
 import type { CloudReading, PairedDevice } from '../cloud/records';
+import { storedDevices } from '../../test/storedDevices';
 
 const A = 'A4C1381D2E3F';
 const B = 'A4C1381D2E40';
@@ -39,10 +40,6 @@ function reading(fields: Partial<CloudReading>): CloudReading {
 
 function pair(mac: string, fields: Partial<PairedDevice> = {}): PairedDevice {
   return { device_id: `d-${mac}`, pair_id: `p-${mac}`, mac, model: 'Tarvin', rank: 1, ...fields };
-}
-
-function persisted(): Record<string, unknown> {
-  return JSON.parse(kv.data.get('_mac2DeviceState') ?? 'null');
 }
 
 beforeEach(async () => {
@@ -164,7 +161,7 @@ describe('the map', () => {
     syncDeviceState({ mac: A, humidity: 50, lastUpdate: NOW });
     await store.setup();
     expect(Object.keys(store.getDeviceStates()).sort()).toEqual([A, B]);
-    expect(Object.keys(persisted()).sort()).toEqual([A, B]);
+    expect(Object.keys(storedDevices(kv)).sort()).toEqual([A, B]);
     expect(getDeviceState(A).humidity).toBe(50);
   });
 });
@@ -281,7 +278,7 @@ describe('writes to the phone', () => {
     await flushPersist();
   });
 
-  const stored = () => (persisted() as Record<string, Record<string, unknown>>)[A];
+  const stored = () => storedDevices(kv)[A];
 
   it('keeps a batch that only moves reception times in memory until a change or a persist', async () => {
     const callsBefore = kv.calls.length;

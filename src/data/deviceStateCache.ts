@@ -37,8 +37,12 @@ function macOf(record: unknown): Mac | null {
 type Listener = () => void;
 
 const listeners = new Map<Mac, Set<Listener>>();
-/** True while the in-memory map holds reception times that the phone's store does not have yet. */
+/** True while the in-memory map holds changes that the phone's store does not have yet. */
 let memoryAhead = false;
+/** True while some record's reception time in memory is later than the one stored. */
+let timesAhead = false;
+/** Records whose data (more than their reception time) changed since the store was last given them. */
+const dataAhead = new Set<Mac>();
 
 /**
  * A record whose only change is a later reception time is told to its readers at most this
@@ -53,31 +57,43 @@ export const TIME_ONLY_TOLD_MS = 10_000;
 const toldAt = new Map<Mac, number>();
 
 /**
- * Puts the map in place and tells the readers of every MAC whose record changed. Writers give an
- * unchanged device its old record object, so identity says what changed; `changes` tells, where a
- * batch knows it, which records changed in nothing but their reception time.
+ * Puts the map in place, and writes it through unless `persist` is false. With `receptionTimes`
+ * false the phone's store is given only the records whose data changed; those whose only change
+ * is a later reception time stay ahead in memory.
  */
-function write(states: DeviceStates, persist = true, changes?: ReadonlyMap<Mac, Change>): void {
-  const previous = getDeviceStates();
-  if (persist) {
-    setDeviceStates(states);
-    memoryAhead = false;
-  } else {
+function put(states: DeviceStates, persist: boolean, receptionTimes = true): void {
+  if (!persist) {
     primeKeyValue(KEYS.mac2DeviceState, states);
     memoryAhead = true;
+    return;
   }
+  setDeviceStates(states, receptionTimes ? {} : { changed: dataAhead });
+  if (receptionTimes) timesAhead = false;
+  dataAhead.clear();
+  memoryAhead = timesAhead;
+}
+
+/**
+ * Puts the map in place and tells the readers of every MAC whose record changed. Writers give an
+ * unchanged device its old record object, so identity says what changed.
+ */
+function write(states: DeviceStates, persist = true, receptionTimes = true): void {
+  const previous = getDeviceStates();
+  put(states, persist, receptionTimes);
   const now = Date.now();
-  for (const [mac, readers] of listeners) {
-    if (previous[mac] === states[mac]) continue;
-    const timeOnly = changes?.get(mac) === 'time';
-    if (timeOnly && now - (toldAt.get(mac) ?? -Infinity) < TIME_ONLY_TOLD_MS) continue;
-    toldAt.set(mac, now);
-    for (const listener of [...readers]) {
-      try {
-        listener();
-      } catch (e) {
-        logger.error('device state listener failed:', e);
-      }
+  for (const mac of listeners.keys()) if (previous[mac] !== states[mac]) tell(mac, false, now);
+}
+
+function tell(mac: Mac, timeOnly: boolean, now: number): void {
+  const readers = listeners.get(mac);
+  if (readers === undefined) return;
+  if (timeOnly && now - (toldAt.get(mac) ?? -Infinity) < TIME_ONLY_TOLD_MS) return;
+  toldAt.set(mac, now);
+  for (const listener of readers.size === 1 ? readers : [...readers]) {
+    try {
+      listener();
+    } catch (e) {
+      logger.error('device state listener failed:', e);
     }
   }
 }
@@ -172,40 +188,71 @@ export function syncDeviceStates(
   updates: readonly DeviceStateUpdate[],
   options: { deferWrite?: boolean } = {},
 ): Change {
-  const states = getDeviceStates();
-  let next: DeviceStates | null = null;
-  let changes: Map<Mac, Change> | undefined;
-  let persist = false;
-  let change: Change = 'none';
-  for (const update of updates) {
+  const batch = new Batch(getDeviceStates());
+  updates.forEach(batch.merge, batch);
+  if (!batch.next || !batch.changes) return 'none';
+  put(batch.next, batch.data && options.deferWrite !== true);
+  batch.now = Date.now();
+  batch.changes.forEach(batch.tell, batch);
+  return batch.data ? 'data' : 'time';
+}
+
+/**
+ * One batch of `syncDeviceStates`. With Home in front it runs every second over every
+ * device in range: each update is one call of a small method handed to the list's own `forEach`,
+ * which the engine makes fast within the first batches, where a long loop of its own would wait
+ * for many more.
+ */
+class Batch {
+  next: DeviceStates | null = null;
+  /** What changed in each record the batch touched. */
+  changes: Map<Mac, Change> | null = null;
+  /** A record's data changed, not only its reception time. */
+  data = false;
+  now = 0;
+
+  constructor(private readonly states: DeviceStates) {}
+
+  merge(update: DeviceStateUpdate): void {
     const mac = macOf(update);
     if (mac === null) {
       logger.warn('device state without a MAC skipped');
-      continue;
+      return;
     }
-    const before = (next ?? states)[mac];
+    const before = (this.next ?? this.states)[mac];
     // Advertisements refresh the devices the map holds; one of a device removed meanwhile (its
     // update was still on its way) must not bring the device back.
-    if (before === undefined) continue;
+    if (before === undefined) return;
     // The merged record keeps every field of `before`, so the update's fields say the change.
-    const recordChange = fieldsChange(before, update);
-    if (recordChange === 'none') continue;
-    next ??= { ...states };
-    next[mac] = { ...before, ...update, mac };
-    if (recordChange === 'data') persist = true;
+    const change = fieldsChange(before, update);
+    if (change === 'none') return;
+    this.next ??= { ...this.states };
+    this.next[mac] = { ...before, ...update, mac };
+    this.changes ??= new Map();
     // Two updates of one device in a batch: a change of data in either is one of data.
-    changes ??= new Map();
-    changes.set(mac, changes.get(mac) === 'data' ? 'data' : recordChange);
+    if (change === 'data') {
+      this.data = true;
+      dataAhead.add(mac);
+      this.changes.set(mac, change);
+    } else {
+      timesAhead = true;
+      if (this.changes.get(mac) !== 'data') this.changes.set(mac, change);
+    }
   }
-  if (!next) return change;
-  change = persist ? 'data' : 'time';
-  write(next, persist && options.deferWrite !== true, changes);
-  return change;
+
+  tell(change: Change, mac: Mac): void {
+    tell(mac, change === 'time', this.now);
+  }
 }
 
-/** Writes the map through when memory holds changes the phone's store lacks. */
-export function persistDeviceStates(): void {
-  if (memoryAhead) write(getDeviceStates());
+/**
+ * Writes the map through when memory holds changes the phone's store lacks; with
+ * `receptionTimes: false` records whose only change is a later reception time stay in memory.
+ * Answers whether memory still holds reception times the store lacks.
+ */
+export function persistDeviceStates(options: { receptionTimes?: boolean } = {}): boolean {
+  if (memoryAhead) put(getDeviceStates(), true, options.receptionTimes !== false);
+  return timesAhead;
 }
 
 /** Applies a cloud reading when it is newer than the record's last reading and not in the future. */

@@ -10,6 +10,8 @@ export const asyncStorageStore = {
     const pairs = await AsyncStorage.multiGet(keys as string[]);
     return pairs.map(([, v]) => v ?? null);
   },
+  multiSet: (pairs) => AsyncStorage.multiSet(pairs),
+  multiRemove: (keys) => AsyncStorage.multiRemove(keys),
   getAllKeys: () => AsyncStorage.getAllKeys(),
   clear: () => AsyncStorage.clear(),
 } satisfies KeyValueStore;

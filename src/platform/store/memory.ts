@@ -36,6 +36,18 @@ export class MemoryStore implements KeyValueStore {
     return keys.map((k) => this.data.get(k) ?? null);
   }
 
+  async multiSet(pairs: readonly (readonly [string, string])[]): Promise<void> {
+    this.calls.push(`multiSet ${pairs.map(([k]) => k).join(',')}`);
+    if (this.failWrites) throw new Error('write failed');
+    for (const [k, v] of pairs) this.data.set(k, v);
+  }
+
+  async multiRemove(keys: readonly string[]): Promise<void> {
+    this.calls.push(`multiRemove ${keys.join(',')}`);
+    if (this.failWrites) throw new Error('write failed');
+    for (const k of keys) this.data.delete(k);
+  }
+
   async getAllKeys(): Promise<readonly string[]> {
     this.calls.push('getAllKeys');
     if (this.failReads) throw new Error('read failed');

@@ -6,7 +6,17 @@ import { advance } from '../../../test/render';
 import { setTopLevelNavigator, type NavigateRequest } from '../../shell/router';
 import { setDeviceStates, type DeviceState } from '../../core/store';
 import { BatteryView } from '../../ui/device/BatteryView';
-import { syncDeviceState, type DeviceStateUpdate } from '../../data/deviceStateCache';
+import {
+  deleteAll,
+  deleteDevice,
+  syncAllDeviceState,
+  syncDeviceState,
+  type DeviceStateUpdate,
+} from '../../data/deviceStateCache';
+import { flushPersist, resetMemoryForTests } from '../../core/persist';
+import { storeSlot } from '../../platform/store';
+import { MemoryStore } from '../../platform/store/memory';
+import type { PairedDevice } from '../../cloud/records';
 import type { FailureHandler, SuccessHandler } from '../../cloud';
 import { defaultHomeDeps, noMonitor, type HomeDeps } from './homeController';
 import { HomeScreen } from './HomeScreen';
@@ -174,5 +184,39 @@ describe('Home screen', () => {
     if (update.humidity !== undefined) {
       expect(screen.getByTestId(`home.card.${update.mac}.humidity`)).toHaveTextContent('40.5');
     }
+  });
+
+  it('draws no card of a removed device, nor any after a sign-out, at the next start', async () => {
+    storeSlot.set(new MemoryStore());
+    resetMemoryForTests();
+    syncAllDeviceState([record(1), record(2), record(3)] as PairedDevice[]);
+    await flushPersist();
+    /** A new run on the same phone, the cloud not answering yet: Home draws what is stored. */
+    const restart = async () => {
+      screen.unmount();
+      resetMemoryForTests();
+      await show({
+        ...deps([], []),
+        loadAll: defaultHomeDeps(noMonitor).loadAll,
+        getWithCache: (async () => undefined) as HomeDeps['getWithCache'],
+      });
+      // The stored records are read through the store's promises.
+      for (let i = 0; i < 5; i++) await advance(10);
+    };
+    await show(deps([], 'fail'));
+
+    act(() => deleteDevice(record(2).mac));
+    await act(() => flushPersist());
+    await restart();
+    expect(screen.getAllByText(/^Guitar \d$/).map((n) => n.props.children)).toEqual([
+      'Guitar 1',
+      'Guitar 3',
+    ]);
+
+    act(() => deleteAll());
+    await act(() => flushPersist());
+    await restart();
+    expect(screen.queryByText(/^Guitar \d$/)).toBeNull();
+    expect(screen.getByTestId('home.empty')).toBeTruthy();
   });
 });

@@ -3,7 +3,7 @@ import { useEffect, useReducer, useRef, useState } from 'react';
 import { Pressable, Text, View } from 'react-native';
 import { DIAGNOSTIC_FLAGS, EventTypes, off, on, post as postEvent } from '../../core/eventBus';
 import { t } from '../../core/i18n';
-import { flushPersist } from '../../core/persist';
+import { clearStored, flushPersist } from '../../core/persist';
 import { openUrl } from '../../shell/router';
 import {
   getDeviceStates,
@@ -23,7 +23,6 @@ import { alertError, toast } from '../../ui/toast';
 import { getConfig } from '../../config';
 import { deviceInfo } from '../../platform/deviceInfo';
 import { dialogs } from '../../platform/dialog';
-import { clearStored } from '../../core/secretStorage';
 import { signIn, signOut } from './logic/account';
 import type { DiagnosticFlag } from './logic/diagnosticFlag';
 import { createTapCounter } from './logic/tapCounter';
