@@ -31,8 +31,27 @@ let model: DorvastAddModel;
 let gateway: VirtualDorvast;
 let cloudLines: string[];
 
+/** The phone's side runs on fake time; the cloud's real I/O and worker threads do not. */
+const FAKE_TIMERS: Parameters<typeof jest.useFakeTimers>[0] = {
+  doNotFake: ['setImmediate', 'nextTick'],
+};
+
+/**
+ * Starts the cloud on real time: its worker threads take what real time they need, which a fake
+ * clock racing ahead would take for a cloud that never came up. The phone's side then goes on
+ * under fake time.
+ */
+async function startCloud(options: Parameters<typeof startTestCloud>[0] = {}): Promise<TestCloud> {
+  jest.useRealTimers();
+  try {
+    return await startTestCloud(options);
+  } finally {
+    jest.useFakeTimers(FAKE_TIMERS);
+  }
+}
+
 async function setUp(pairing: { brokerInParts?: boolean } = {}) {
-  cloud = await settle(startTestCloud({ pairing, quiet: false }), 'the cloud');
+  cloud = await startCloud({ pairing, quiet: false });
   env = await settle(pairingLab(cloud), 'the phone to register');
   gateway = env.lab.world.add(new VirtualDorvast({ mac: freshMac() }));
   new WifiEnvironment().attach(env.lab.world);
@@ -42,15 +61,15 @@ async function setUp(pairing: { brokerInParts?: boolean } = {}) {
 }
 
 beforeEach(() => {
-  jest.useFakeTimers({ doNotFake: ['setImmediate', 'nextTick'] });
+  jest.useFakeTimers(FAKE_TIMERS);
   cloudLines = [];
   const keep = (...parts: unknown[]) => void cloudLines.push(parts.join(' '));
   jest.spyOn(console, 'log').mockImplementation(keep);
   jest.spyOn(console, 'error').mockImplementation(keep);
 });
 afterEach(async () => {
-  model.release();
-  env.lab.central.dispose();
+  model?.release();
+  env?.lab.central.dispose();
   jest.useRealTimers();
   await cloud.stop();
   jest.restoreAllMocks();
@@ -142,7 +161,7 @@ describe('adding a gateway', () => {
   });
 
   it('goes back to the search when the gateway sees no network', async () => {
-    cloud = await settle(startTestCloud(), 'the cloud');
+    cloud = await startCloud();
     env = await settle(pairingLab(cloud), 'the phone to register');
     gateway = env.lab.world.add(new VirtualDorvast({ mac: freshMac(), networks: [] }));
     gateway.pressButton();
